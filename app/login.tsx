@@ -1,0 +1,3 @@
+import { LoginPage } from '@/features/auth/ui/login_page';
+
+export default LoginPage;

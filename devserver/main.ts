@@ -1,0 +1,31 @@
+import { resolve } from 'node:path';
+import { DEMO_USER_EMAIL, DEMO_USER_PASSWORD } from './seed/demo';
+import { startDevServer } from './server';
+
+function arg(name: string): string | undefined {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+async function main(): Promise<void> {
+  const port = Number(arg('--port') ?? process.env.PORT ?? 8080);
+  const staticArg = arg('--static');
+  const server = await startDevServer({
+    port,
+    host: arg('--host') ?? '127.0.0.1',
+    testControl: process.argv.includes('--test-control'),
+    staticDir: process.argv.includes('--no-static') ? null : resolve(staticArg ?? 'dist'),
+  });
+  console.log(`Kavri Chat development service on ${server.url}`);
+  console.log(`Demo account: ${DEMO_USER_EMAIL} / ${DEMO_USER_PASSWORD}`);
+  const stop = () => {
+    server.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,7 @@
+import type { DevApi } from '../server';
+import { registerAccount } from './account';
+
+/** Every area of the API; each area registers its own endpoints. */
+export function registerAll(api: DevApi): void {
+  registerAccount(api);
+}

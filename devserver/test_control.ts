@@ -1,0 +1,157 @@
+import { bodyObj, HttpError, num, str, type Ctx, type JsonObj } from './http';
+import type { Router } from './router';
+import type { DevApi } from './server';
+import { DEMO_SEED, type Seed } from './seed/demo';
+
+export interface ReceivedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string | string[] | undefined>;
+  body: unknown;
+  at: number;
+}
+
+export class RequestLog {
+  private _items: ReceivedRequest[] = [];
+
+  add(ctx: Ctx): void {
+    this._items.push({
+      method: ctx.method,
+      path: ctx.path,
+      query: Object.fromEntries(ctx.query),
+      headers: { ...ctx.headers },
+      body: ctx.body ?? (ctx.raw.length ? `<${ctx.raw.length} bytes>` : undefined),
+      at: Date.now(),
+    });
+    if (this._items.length > 5000) this._items.splice(0, 1000);
+  }
+
+  all(filter?: { method?: string; path?: string }): ReceivedRequest[] {
+    return this._items.filter(
+      (r) => (!filter?.method || r.method === filter.method.toUpperCase()) && (!filter?.path || r.path === filter.path),
+    );
+  }
+
+  clear(): void {
+    this._items = [];
+  }
+}
+
+/**
+ * A scripted answer for the next matching request(s): a status with a JSON or text body
+ * and headers, a delay, or a dropped connection.
+ */
+export interface InjectionSpec {
+  method?: string;
+  /** Exact path, or a prefix when it ends with "*". */
+  path: string;
+  status?: number;
+  headers?: Record<string, string | string[]>;
+  json?: unknown;
+  text?: string;
+  delayMs?: number;
+  /** Close the connection without an answer. */
+  drop?: boolean;
+  /** Delay, then let the real handler answer. */
+  passThrough?: boolean;
+  times?: number;
+}
+
+export class Injection {
+  remaining: number;
+  constructor(readonly spec: InjectionSpec) {
+    this.remaining = spec.times ?? 1;
+  }
+
+  matches(method: string, path: string): boolean {
+    const s = this.spec;
+    if (s.method && s.method.toUpperCase() !== method) return false;
+    return s.path.endsWith('*') ? path.startsWith(s.path.slice(0, -1)) : path === s.path;
+  }
+
+  /** True when the answer was given here. */
+  async apply(ctx: Ctx): Promise<boolean> {
+    const s = this.spec;
+    if (s.delayMs) await new Promise((r) => setTimeout(r, s.delayMs));
+    if (s.drop) {
+      ctx.req.socket.destroy();
+      return true;
+    }
+    if (s.passThrough) return false;
+    const status = s.status ?? 200;
+    const headers: Record<string, string | string[]> = { ...s.headers };
+    let payload: string | undefined;
+    if (s.json !== undefined) {
+      payload = JSON.stringify(s.json);
+      headers['Content-Type'] ??= 'application/json';
+    } else if (s.text !== undefined) {
+      payload = s.text;
+      headers['Content-Type'] ??= 'text/plain; charset=utf-8';
+    }
+    ctx.res.writeHead(status, headers);
+    ctx.res.end(status === 204 || status === 304 ? undefined : payload);
+    return true;
+  }
+}
+
+export class Injections {
+  private _list: Injection[] = [];
+
+  add(spec: InjectionSpec): void {
+    this._list.push(new Injection(spec));
+  }
+
+  take(method: string, path: string): Injection | null {
+    const i = this._list.findIndex((x) => x.matches(method, path));
+    if (i < 0) return null;
+    const inj = this._list[i]!;
+    if (--inj.remaining <= 0) this._list.splice(i, 1);
+    return inj;
+  }
+
+  clear(): void {
+    this._list = [];
+  }
+}
+
+/** "/__test/…": only mounted with --test-control. */
+export function registerTestControl(router: Router, api: DevApi, injections: Injections, requests: RequestLog): void {
+  const { state } = api;
+  router.post('/__test/reset', (ctx) => {
+    const b = bodyObj(ctx);
+    state.reset((b['seed'] as Seed | undefined) ?? DEMO_SEED);
+    injections.clear();
+    requests.clear();
+    return { ok: true };
+  });
+  router.post('/__test/inject', (ctx) => {
+    const b = bodyObj(ctx);
+    const path = str(b, 'path');
+    if (!path) throw new HttpError(400, 'invalid_input', { field: 'path' });
+    injections.add(b as unknown as InjectionSpec);
+    return { ok: true };
+  });
+  router.get('/__test/requests', (ctx) => ({
+    ok: true,
+    items: requests.all({ method: ctx.query.get('method') ?? undefined, path: ctx.query.get('path') ?? undefined }),
+  }));
+  router.delete('/__test/requests', () => {
+    requests.clear();
+    return { ok: true };
+  });
+  router.post('/__test/session', (ctx) => {
+    const b: JsonObj = bodyObj(ctx);
+    const userId = num(b, 'user_id') ?? 1;
+    if (!state.users.has(userId)) throw new HttpError(404, 'not_found');
+    return { ok: true, token: state.createSession(userId, str(b, 'device_id') ?? null) };
+  });
+  router.post('/__test/emit', (ctx) => {
+    const b = bodyObj(ctx);
+    const userId = num(b, 'user_id') ?? 1;
+    const event = str(b, 'event');
+    if (!event) throw new HttpError(400, 'invalid_input', { field: 'event' });
+    state.emit(userId, event, b['data'] ?? {});
+    return { ok: true };
+  });
+}

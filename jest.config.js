@@ -1,0 +1,21 @@
+// Two projects: `core` runs in Node (real fetch, better-sqlite3, strict TextDecoder);
+// `ui` renders views under the jest-expo preset.
+module.exports = {
+  projects: [
+    {
+      displayName: 'core',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/src', '<rootDir>/devserver', '<rootDir>/scripts'],
+      testMatch: ['**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: ['/node_modules/(?!(expo/virtual|drizzle-orm|eventsource-parser)/)'],
+      setupFiles: ['<rootDir>/jest.setup.core.js'],
+    },
+    {
+      displayName: 'ui',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.test.tsx'],
+    },
+  ],
+};

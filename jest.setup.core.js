@@ -1,0 +1,3 @@
+/* global jest */
+// Node 20 lacks nothing the app core needs; keep tests quiet about debug lines.
+jest.spyOn(console, 'debug').mockImplementation(() => {});

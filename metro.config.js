@@ -1,0 +1,12 @@
+// Metro: SQLite on the web ships as a WASM asset; folders that are not app code stay out.
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+config.resolver.assetExts.push('wasm');
+const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+config.resolver.blockList = ['devserver', 'e2e', 'bench', 'dist', 'scripts'].map(
+  (dir) => new RegExp('^' + escape(path.join(__dirname, dir)) + '\\/'),
+);
+
+module.exports = config;

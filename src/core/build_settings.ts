@@ -1,0 +1,28 @@
+// Settings of the build. EXPO_PUBLIC_* values are inlined by the bundler at build time;
+// in Node they are read from the environment.
+
+const DEFAULT_SERVICE_ORIGIN = 'https://chat.kavri.vn';
+const DEFAULT_MANIFEST_ORIGIN = 'https://kavri.vn';
+
+function webOrigin(): string | null {
+  const loc = (globalThis as { location?: { origin?: string } }).location;
+  return loc?.origin && loc.origin !== 'null' ? loc.origin : null;
+}
+
+function stripSlash(s: string): string {
+  return s.replace(/\/+$/, '');
+}
+
+export const BuildSettings = {
+  /** The service origin: https without a path. The web build defaults to the page's own origin. */
+  get serviceOrigin(): string {
+    const v = process.env.EXPO_PUBLIC_SERVICE_ORIGIN;
+    if (v) return stripSlash(v);
+    return webOrigin() ?? DEFAULT_SERVICE_ORIGIN;
+  },
+  /** The origin of the maker's web site that serves the release manifest. */
+  get manifestOrigin(): string {
+    const v = process.env.EXPO_PUBLIC_MANIFEST_ORIGIN;
+    return v ? stripSlash(v) : DEFAULT_MANIFEST_ORIGIN;
+  },
+};

@@ -1,0 +1,56 @@
+import { overrideWith, provider, ProviderContainer } from './providers';
+
+describe('ProviderContainer', () => {
+  it('creates on first read, once', () => {
+    const create = jest.fn(() => ({ n: 1 }));
+    const p = provider('p', create);
+    const c = new ProviderContainer();
+    expect(create).not.toHaveBeenCalled();
+    expect(c.read(p)).toBe(c.read(p));
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+
+  it('answers overrides without creating', () => {
+    const create = jest.fn(() => 'made');
+    const p = provider('p', create);
+    const c = new ProviderContainer([overrideWith(p, 'given')]);
+    expect(c.read(p)).toBe('given');
+    expect(create).not.toHaveBeenCalled();
+  });
+
+  it('invalidates dependents and runs disposal, newest first', () => {
+    const log: string[] = [];
+    const a = provider('a', (ref) => {
+      ref.onDispose(() => log.push('a'));
+      return { v: Math.random() };
+    });
+    const b = provider('b', (ref) => {
+      const av = ref.watch(a);
+      ref.onDispose(() => log.push('b'));
+      return { av };
+    });
+    const c = new ProviderContainer();
+    const b1 = c.read(b);
+    const listener = jest.fn();
+    c.listen(b, listener);
+    c.invalidate(a);
+    expect(log).toEqual(['b', 'a']);
+    expect(listener).toHaveBeenCalledTimes(1);
+    const b2 = c.read(b);
+    expect(b2).not.toBe(b1);
+    expect(b2.av).toBe(c.read(a));
+  });
+
+  it('disposes everything and refuses reads afterwards', () => {
+    const d = jest.fn();
+    const p = provider('p', (ref) => {
+      ref.onDispose(d);
+      return 1;
+    });
+    const c = new ProviderContainer();
+    c.read(p);
+    c.dispose();
+    expect(d).toHaveBeenCalledTimes(1);
+    expect(() => c.read(p)).toThrow();
+  });
+});

@@ -1,0 +1,154 @@
+import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from 'react';
+
+/**
+ * A small typed provider container: values are created on first read, can be
+ * overridden when the container is made, and are disposed when invalidated.
+ * A provider that read another through `ref.watch` is invalidated with it.
+ */
+export interface ProviderRef {
+  /** Reads another provider and invalidates this one when that one is invalidated. */
+  watch<T>(p: Provider<T>): T;
+  /** Reads another provider without depending on it. */
+  read<T>(p: Provider<T>): T;
+  /** Runs when this provider's value is disposed. */
+  onDispose(fn: () => void): void;
+  readonly container: ProviderContainer;
+}
+
+export interface Provider<T> {
+  readonly name: string;
+  readonly create: (ref: ProviderRef) => T;
+}
+
+export function provider<T>(name: string, create: (ref: ProviderRef) => T): Provider<T> {
+  return { name, create };
+}
+
+export interface Override<T = unknown> {
+  readonly provider: Provider<T>;
+  readonly value: T;
+}
+
+export function overrideWith<T>(p: Provider<T>, value: T): Override<T> {
+  return { provider: p, value };
+}
+
+interface Entry {
+  value: unknown;
+  disposers: (() => void)[];
+  dependents: Set<Provider<unknown>>;
+}
+
+export class ProviderContainer {
+  private readonly _entries = new Map<Provider<unknown>, Entry>();
+  private readonly _overrides = new Map<Provider<unknown>, unknown>();
+  private readonly _listeners = new Map<Provider<unknown>, Set<() => void>>();
+  private readonly _creating = new Set<Provider<unknown>>();
+  private _disposed = false;
+
+  constructor(overrides: readonly Override<any>[] = []) {
+    for (const o of overrides) this._overrides.set(o.provider, o.value);
+  }
+
+  read<T>(p: Provider<T>): T {
+    if (this._disposed) throw new Error(`container disposed (read of ${p.name})`);
+    const existing = this._entries.get(p as Provider<unknown>);
+    if (existing) return existing.value as T;
+    if (this._overrides.has(p as Provider<unknown>)) {
+      const value = this._overrides.get(p as Provider<unknown>) as T;
+      this._entries.set(p as Provider<unknown>, { value, disposers: [], dependents: new Set() });
+      return value;
+    }
+    if (this._creating.has(p as Provider<unknown>)) throw new Error(`provider cycle at ${p.name}`);
+    this._creating.add(p as Provider<unknown>);
+    const disposers: (() => void)[] = [];
+    const watched: Provider<unknown>[] = [];
+    const ref: ProviderRef = {
+      container: this,
+      watch: (dep) => {
+        const v = this.read(dep);
+        watched.push(dep as Provider<unknown>);
+        return v;
+      },
+      read: (dep) => this.read(dep),
+      onDispose: (fn) => {
+        disposers.push(fn);
+      },
+    };
+    try {
+      const value = p.create(ref);
+      this._entries.set(p as Provider<unknown>, { value, disposers, dependents: new Set() });
+      for (const dep of watched) this._entries.get(dep)?.dependents.add(p as Provider<unknown>);
+      return value;
+    } finally {
+      this._creating.delete(p as Provider<unknown>);
+    }
+  }
+
+  exists(p: Provider<unknown>): boolean {
+    return this._entries.has(p);
+  }
+
+  /** Disposes the current value (and those of its dependents); the next read creates a new one. */
+  invalidate(p: Provider<unknown>): void {
+    const entry = this._entries.get(p);
+    if (!entry) return;
+    this._entries.delete(p);
+    for (const dep of [...entry.dependents]) this.invalidate(dep);
+    runDisposers(entry.disposers, p.name);
+    const ls = this._listeners.get(p);
+    if (ls) for (const l of [...ls]) l();
+  }
+
+  /** Called when the provider's value is invalidated (so a view can read it again). */
+  listen(p: Provider<unknown>, listener: () => void): () => void {
+    let set = this._listeners.get(p);
+    if (!set) {
+      set = new Set();
+      this._listeners.set(p, set);
+    }
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+    };
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    for (const p of [...this._entries.keys()].reverse()) this.invalidate(p);
+    this._disposed = true;
+    this._listeners.clear();
+  }
+}
+
+function runDisposers(disposers: (() => void)[], name: string): void {
+  for (const d of disposers.reverse()) {
+    try {
+      d();
+    } catch (e) {
+      console.warn(`[providers] dispose of ${name} failed`, e);
+    }
+  }
+}
+
+const ContainerContext = createContext<ProviderContainer | null>(null);
+
+export function ProviderScope(props: { container: ProviderContainer; children: ReactNode }) {
+  return createElement(ContainerContext.Provider, { value: props.container }, props.children);
+}
+
+export function useContainer(): ProviderContainer {
+  const c = useContext(ContainerContext);
+  if (!c) throw new Error('useContainer outside ProviderScope');
+  return c;
+}
+
+/** Reads a provider and re-renders with the new value after it is invalidated. */
+export function useProvider<T>(p: Provider<T>): T {
+  const c = useContainer();
+  return useSyncExternalStore(
+    (cb) => c.listen(p as Provider<unknown>, cb),
+    () => c.read(p),
+    () => c.read(p),
+  );
+}
