@@ -12,6 +12,8 @@ module.exports = defineConfig([
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+      // Bundled assets (text tables, icons, fonts) are required by path, as the bundler expects.
+      '@typescript-eslint/no-require-imports': 'off',
     },
   },
 ]);

@@ -1,0 +1,114 @@
+import { readAssetBytes, type AssetRef } from '../../platform/asset_reader';
+import { ChangeNotifier } from '../notifier';
+
+export type TextTable = Record<string, string>;
+export type TableFetch = () => Promise<TextTable | null | undefined>;
+
+/** The built-in tables, one Application Resource Bundle (JSON) file per language. */
+const ASSET_FILES: Record<string, AssetRef> = {
+  vi: require('../../../assets/i18n/app_vi.arb'),
+  en: require('../../../assets/i18n/app_en.arb'),
+};
+
+/** Parses an .arb file: "@" keys are metadata, only text values are entries. Strict UTF-8. */
+export function parseArb(bytes: Uint8Array): TextTable {
+  const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  const obj: unknown = JSON.parse(text);
+  if (typeof obj !== 'object' || obj === null || Array.isArray(obj)) throw new Error('text table is not a JSON object');
+  const out: TextTable = {};
+  for (const [k, v] of Object.entries(obj)) if (!k.startsWith('@') && typeof v === 'string') out[k] = v;
+  return out;
+}
+
+/** The interface-text tables and the current language; notifies on every switch. */
+export class Strings extends ChangeNotifier {
+  private static _instance: Strings | null = null;
+  static get instance(): Strings {
+    return (Strings._instance ??= new Strings());
+  }
+
+  /** Replaces the process-wide instance (tests). */
+  static resetInstance(next: Strings | null = null): void {
+    Strings._instance = next;
+  }
+
+  assetTables = new Map<string, TextTable>();
+  fetchedTables = new Map<string, TextTable>();
+  current = 'vi';
+  generation = 0;
+
+  constructor(private readonly _files: Record<string, AssetRef> = ASSET_FILES) {
+    super();
+  }
+
+  static tableCode(code: string): string {
+    return code.trim().toLowerCase().split(/[-_]/, 1)[0]!;
+  }
+
+  get(key: string): string {
+    return (
+      this.assetTables.get(this.current)?.[key] ?? this.fetchedTables.get(this.current)?.[key] ?? this.assetTables.get('en')?.[key] ?? key
+    );
+  }
+
+  async load(code: string): Promise<void> {
+    for (const lang of ['vi', 'en']) {
+      if (this.assetTables.has(lang)) continue;
+      const ref = this._files[lang];
+      if (ref === undefined) throw new Error(`no text table for ${lang}`);
+      this.assetTables.set(lang, parseArb(await readAssetBytes(ref)));
+    }
+    this.setLocale(code);
+  }
+
+  setLocale(code: string): void {
+    const c = Strings.tableCode(code);
+    this.generation += 1;
+    this._dropFetchedExcept(c);
+    if (c !== this.current) {
+      this.current = c;
+      this.notifyListeners();
+    }
+  }
+
+  async switchTo(code: string, fetch: TableFetch): Promise<void> {
+    const c = Strings.tableCode(code);
+    const mine = ++this.generation;
+    if (this.assetTables.has(c) || c === 'vi' || c === 'en') this._apply(c, null);
+    let table: TextTable | null | undefined = null;
+    try {
+      table = await fetch();
+    } catch {
+      table = null;
+    }
+    if (this.generation !== mine) return;
+    this._apply(c, table ?? null);
+  }
+
+  private _apply(code: string, table: TextTable | null): void {
+    this._dropFetchedExcept(code);
+    if (table) {
+      const clean: TextTable = {};
+      for (const [k, v] of Object.entries(table)) if (typeof v === 'string' && v.trim() !== '') clean[k] = v;
+      this.fetchedTables.set(code, clean);
+    }
+    this.current = code;
+    this.notifyListeners();
+  }
+
+  private _dropFetchedExcept(code: string): void {
+    for (const k of [...this.fetchedTables.keys()]) if (k !== code) this.fetchedTables.delete(k);
+  }
+}
+
+/** The text for a key in the current language. */
+export function t(key: string): string {
+  return Strings.instance.get(key);
+}
+
+/** Fills "{name}" placeholders: tf("n_members", { n: 3 }). */
+export function tf(key: string, values: Record<string, string | number>): string {
+  let s = t(key);
+  for (const [k, v] of Object.entries(values)) s = s.split(`{${k}}`).join(String(v));
+  return s;
+}
