@@ -5,7 +5,7 @@ const reactHooks = require('eslint-plugin-react-hooks');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'test-results/*', 'playwright-report/*', 'assets/icons/*', '.expo/*'],
+    ignores: ['dist/*', 'dist-test/*', 'node_modules/*', 'test-results/*', 'playwright-report/*', 'assets/icons/*', '.expo/*'],
   },
   {
     plugins: { 'react-hooks': reactHooks },

@@ -5,7 +5,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm', 'arb');
 const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-config.resolver.blockList = ['devserver', 'e2e', 'bench', 'dist', 'scripts'].map(
+config.resolver.blockList = ['devserver', 'e2e', 'bench', 'dist', 'dist-test', 'scripts'].map(
   (dir) => new RegExp('^' + escape(path.join(__dirname, dir)) + '\\/'),
 );
 

@@ -39,7 +39,7 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: `node node_modules/tsx/dist/cli.mjs devserver/main.ts --port ${PORT} --static dist --test-control`,
+    command: `node node_modules/tsx/dist/cli.mjs devserver/main.ts --port ${PORT} --static dist-test --test-control`,
     url: `http://127.0.0.1:${PORT}/u/chat/api/app/i18n/langs`,
     reuseExistingServer: false,
     timeout: 30_000,

@@ -42,3 +42,8 @@ test('the device id survives a reload and is not stored in the clear', async ({ 
   });
   for (const text of [stored.local, ...stored.values]) expect(text).not.toContain(ids[0]!);
 });
+
+test('the test build reaches its test-only pages', async ({ page }) => {
+  await page.goto('/testkit/ping');
+  await expect(page.getByTestId('test-ping')).toHaveText('pong');
+});

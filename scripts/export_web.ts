@@ -1,32 +1,34 @@
-// Builds the web export into dist/ when it is missing or older than its sources.
+// Builds the web export when it is missing or older than its sources:
+// dist/ for `npm start`, dist-test/ (with the test-only pages) for the end-to-end tests.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { sourceStamp } from './build_stamp';
 
 const root = resolve(__dirname, '..');
-const stampFile = join(root, 'dist', '.source-stamp');
 
-export function exportWebIfStale(force = false): void {
-  const stamp = sourceStamp(root);
+export function exportWebIfStale(opts: { test?: boolean; force?: boolean } = {}): string {
+  const outDir = opts.test ? 'dist-test' : 'dist';
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+  if (opts.test) env.EXPO_PUBLIC_TEST_ROUTES = '1';
+  else delete env.EXPO_PUBLIC_TEST_ROUTES;
+  const stampFile = join(root, outDir, '.source-stamp');
+  const stamp = sourceStamp(root, env);
   const current = existsSync(stampFile) ? readFileSync(stampFile, 'utf8') : '';
-  if (!force && current === stamp && existsSync(join(root, 'dist', 'index.html'))) {
-    console.log('web export is up to date');
-    return;
+  if (!opts.force && current === stamp && existsSync(join(root, outDir, 'index.html'))) {
+    console.log(`web export ${outDir}/ is up to date`);
+    return outDir;
   }
-  console.log('building the web export…');
-  const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-  });
+  console.log(`building the web export into ${outDir}/…`);
+  const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], { cwd: root, stdio: 'inherit', env });
   if (r.status !== 0) throw new Error(`expo export failed (${r.status ?? r.signal})`);
   writeFileSync(stampFile, stamp);
+  return outDir;
 }
 
 if (require.main === module) {
   try {
-    exportWebIfStale(process.argv.includes('--force'));
+    exportWebIfStale({ test: process.argv.includes('--test'), force: process.argv.includes('--force') });
   } catch (e) {
     console.error(String(e));
     process.exit(1);

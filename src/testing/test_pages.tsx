@@ -1,0 +1,10 @@
+// Test-only pages, by name: /testkit/<name>. Only builds with EXPO_PUBLIC_TEST_ROUTES=1 include them.
+import { Text } from 'react-native';
+
+function Ping() {
+  return <Text testID="test-ping">pong</Text>;
+}
+
+export const testPages: Record<string, () => React.ReactNode> = {
+  ping: Ping,
+};
