@@ -2,6 +2,7 @@ import { Slot } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { appContainer } from '@/core/app/container';
 import { ProviderScope } from '@/core/providers';
+import { KitHost } from '@/core/ui/root_host';
 
 export default function RootLayout() {
   const app = appContainer();
@@ -16,7 +17,10 @@ export default function RootLayout() {
   if (!ready) return null;
   return (
     <ProviderScope container={app.container}>
-      <Slot />
+      {/* Design kit: the root host for toasts, snack bars, modals, sheets and pages opened from code. */}
+      <KitHost>
+        <Slot />
+      </KitHost>
     </ProviderScope>
   );
 }
