@@ -41,8 +41,8 @@ export const ICON_SOURCES: [string, string, Recipe][] = [
   ['smile_plus', 'smile-plus', 'sclclc'],
   ['sticker', 'sticker', 'scccc'],
   ['mic', 'mic', 'lls'],
-  ['send', 'send-horizontal', 'sc'],
-  ['thumb', 'thumbs-up', 'cs'],
+  ['send', 'send-horizontal', 'cs'],
+  ['thumb', 'thumbs-up', 'sc'],
   ['pin', 'pin', 'ls'],
   ['circle_check', 'circle-check', 'sc'],
   ['pin_off', 'pin-off', 'bold'],
@@ -140,7 +140,7 @@ export const ICON_SOURCES: [string, string, Recipe][] = [
   ['mail', 'mail', 'cs'],
   ['eye', 'eye', 'sd'],
   ['eye_off', 'eye-off', 'bold'],
-  ['briefcase', 'briefcase', 'cs'],
+  ['briefcase', 'briefcase', 'ls'],
   ['building', 'building', 'ccccccccccs'],
   ['building_2', 'building-2', 'cccss'],
   ['languages', 'languages', 'bold'],
@@ -162,7 +162,7 @@ function parseDrawing(svg: string, name: string): Element[] {
   const re = /<(path|circle|rect|line|polyline|polygon|ellipse)\b([^>]*?)\/>/g;
   for (const m of body.matchAll(re)) {
     const attrs: [string, string][] = [];
-    for (const a of m[2]!.matchAll(/([a-zA-Z-]+)="([^"]*)"/g)) attrs.push([a[1]!, a[2]!]);
+    for (const a of m[2]!.matchAll(/([a-zA-Z0-9:-]+)="([^"]*)"/g)) attrs.push([a[1]!, a[2]!]);
     out.push({ tag: m[1]!, attrs });
   }
   if (out.length === 0) throw new Error(`${name}: no elements`);
