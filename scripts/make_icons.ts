@@ -187,7 +187,11 @@ export function lineVariant(els: Element[]): string {
 }
 
 export function filledVariant(els: Element[], recipe: string, name: string): string {
-  if (recipe === 'bold') return document(els.map((e) => write(e, {})), BOLD_STROKE);
+  if (recipe === 'bold')
+    return document(
+      els.map((e) => write(e, {})),
+      BOLD_STROKE,
+    );
   if (recipe.length !== els.length) throw new Error(`${name}: recipe "${recipe}" for ${els.length} elements`);
   const solid: string[] = [];
   const line: string[] = [];

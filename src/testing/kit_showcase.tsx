@@ -238,7 +238,12 @@ function KitPageBody() {
 
       <Section title="Sheets and notices">
         <View style={styles.wrapRow}>
-          <KvcButton testID="open-modal" label="Mở hộp thoại" primary onTap={() => void openDemoModal(ctx).then((r) => setResult(r ?? 'dismissed'))} />
+          <KvcButton
+            testID="open-modal"
+            label="Mở hộp thoại"
+            primary
+            onTap={() => void openDemoModal(ctx).then((r) => setResult(r ?? 'dismissed'))}
+          />
           <KvcButton
             testID="open-confirm"
             label="Xác nhận"
@@ -317,7 +322,13 @@ function SplitList() {
         </Pressable>
       </View>
       {ITEMS.map((name, i) => (
-        <KavModalRow key={name} testID={`item-${i}`} title={name} subtitle="3 thành viên" onTap={() => void openSplitDetail(ctx, () => <DetailPage name={name} />)} />
+        <KavModalRow
+          key={name}
+          testID={`item-${i}`}
+          title={name}
+          subtitle="3 thành viên"
+          onTap={() => void openSplitDetail(ctx, () => <DetailPage name={name} />)}
+        />
       ))}
     </ScrollView>
   );

@@ -8,7 +8,12 @@ import { openLayer } from './root_host';
 import type { UiContext } from './ui_context';
 
 /** Asks to confirm a destructive or final action in a bottom sheet: true when confirmed, false otherwise. */
-export async function confirmSheet(ctx: UiContext, confirmLabel: string, title: string, opts: { body?: string | null } = {}): Promise<boolean> {
+export async function confirmSheet(
+  ctx: UiContext,
+  confirmLabel: string,
+  title: string,
+  opts: { body?: string | null } = {},
+): Promise<boolean> {
   const r = await openLayer<boolean>(ctx, {
     kind: 'sheet',
     testID: 'confirm-sheet',
@@ -23,9 +28,7 @@ function ConfirmSheetBody(props: { confirmLabel: string; title: string; body: st
   return (
     <View style={styles.column}>
       <Text style={[styles.title, { color: c.text, fontFamily: appFont('600') }]}>{props.title}</Text>
-      {props.body !== '' ? (
-        <Text style={[styles.body, { color: c.textSecondary, fontFamily: appFont('400') }]}>{props.body}</Text>
-      ) : null}
+      {props.body !== '' ? <Text style={[styles.body, { color: c.textSecondary, fontFamily: appFont('400') }]}>{props.body}</Text> : null}
       <Pressable
         testID="confirm-ok"
         accessibilityRole="button"
@@ -42,7 +45,9 @@ function ConfirmSheetBody(props: { confirmLabel: string; title: string; body: st
 }
 
 const ANIMATED: ViewStyle =
-  Platform.OS === 'web' ? ({ transitionProperty: 'background-color, border-color, opacity', transitionDuration: '200ms' } as ViewStyle) : {};
+  Platform.OS === 'web'
+    ? ({ transitionProperty: 'background-color, border-color, opacity', transitionDuration: '200ms' } as ViewStyle)
+    : {};
 
 /** The app's pill button: filled when primary, faded to 35 % and inert without `onTap`. */
 export function KvcButton(props: {

@@ -114,7 +114,9 @@ export function KavModal(props: KavModalProps) {
 }
 
 const ANIMATED_COLORS: ViewStyle =
-  Platform.OS === 'web' ? ({ transitionProperty: 'background-color, border-color, opacity', transitionDuration: '200ms' } as ViewStyle) : {};
+  Platform.OS === 'web'
+    ? ({ transitionProperty: 'background-color, border-color, opacity', transitionDuration: '200ms' } as ViewStyle)
+    : {};
 
 /** A footer button: filled when primary; faded and inert without `onTap`; inert while busy. */
 export function KavModalButton(props: { label: string; onTap?: () => void; primary?: boolean; busy?: boolean; testID?: string }) {

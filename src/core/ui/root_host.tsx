@@ -313,7 +313,11 @@ function NoticeView(props: { text: string }) {
   const metrics = useScreenMetrics();
   return (
     <View style={[styles.noticeRow, { bottom: 16 + metrics.insets.bottom }]} pointerEvents="box-none">
-      <Animated.View style={[styles.notice, { backgroundColor: c.ink, opacity: fade }]} testID="app-notice" accessibilityLiveRegion="polite">
+      <Animated.View
+        style={[styles.notice, { backgroundColor: c.ink, opacity: fade }]}
+        testID="app-notice"
+        accessibilityLiveRegion="polite"
+      >
         <Text style={[styles.noticeText, { color: c.onInk, fontFamily: appFont('500') }]}>{props.text}</Text>
       </Animated.View>
     </View>

@@ -98,7 +98,10 @@ export function SplitPane(props: { list: ReactNode; empty: ReactNode }) {
   const scope = useMemo<SplitScopeValue>(() => ({ detailKey, wide }), [wide]);
   return (
     <SplitScopeContext.Provider value={scope}>
-      <SplitRow list={props.list} detail={wide ? <PageStack first={props.empty} handleRef={detailKey} testID="split-detail-stack" /> : null} />
+      <SplitRow
+        list={props.list}
+        detail={wide ? <PageStack first={props.empty} handleRef={detailKey} testID="split-detail-stack" /> : null}
+      />
     </SplitScopeContext.Provider>
   );
 }

@@ -47,9 +47,7 @@ export function groupByLetter<P extends Groupable>(people: readonly P[], query: 
       ? [...people]
       : people.filter(
           (p) =>
-            foldVi(p.displayName).includes(q) ||
-            (p.handle ?? '').toLowerCase().includes(q) ||
-            (p.email ?? '').toLowerCase().includes(q),
+            foldVi(p.displayName).includes(q) || (p.handle ?? '').toLowerCase().includes(q) || (p.email ?? '').toLowerCase().includes(q),
         );
   const keyed = kept.map((p) => ({ p, key: foldVi(p.displayName) }));
   keyed.sort((a, b) => byCodeUnits(a.key, b.key));

@@ -73,10 +73,7 @@ export function PersonAvatar(props: PersonAvatarProps) {
   const url = props.url ? props.url : null;
   const initialBox = (
     <View style={[styles.center, { width: S, height: S, backgroundColor: props.background ?? c.border }]}>
-      <Text
-        numberOfLines={1}
-        style={[{ color: c.textSecondary, fontSize: 0.4 * S, fontFamily: appFont('600') }, props.textStyle ?? null]}
-      >
+      <Text numberOfLines={1} style={[{ color: c.textSecondary, fontSize: 0.4 * S, fontFamily: appFont('600') }, props.textStyle ?? null]}>
         {avatarInitial(props.name)}
       </Text>
     </View>
@@ -160,7 +157,11 @@ export function OutlinePill(props: { label: string; onPressed?: (() => void) | n
       accessibilityState={{ disabled: !props.onPressed }}
       disabled={!props.onPressed}
       onPress={props.onPressed ?? undefined}
-      style={[styles.pill, props.compact ? PILL_COMPACT : PILL_REGULAR, { borderWidth: 1, borderColor: c.border, backgroundColor: 'transparent' }]}
+      style={[
+        styles.pill,
+        props.compact ? PILL_COMPACT : PILL_REGULAR,
+        { borderWidth: 1, borderColor: c.border, backgroundColor: 'transparent' },
+      ]}
     >
       <Text numberOfLines={1} style={[{ color: c.text, fontSize: props.compact ? 12 : 14, fontFamily: appFont('600') }]}>
         {props.label}
@@ -224,7 +225,9 @@ export function FilterChipText(props: { label: string; selected: boolean; onTap:
       onPress={props.onTap}
       style={[styles.filterChip, { backgroundColor: props.selected ? c.border : 'transparent' }]}
     >
-      <Text style={[styles.filterText, { color: props.selected ? c.text : c.textMuted, fontFamily: appFont(props.selected ? '600' : '500') }]}>
+      <Text
+        style={[styles.filterText, { color: props.selected ? c.text : c.textMuted, fontFamily: appFont(props.selected ? '600' : '500') }]}
+      >
         {props.label}
       </Text>
     </Pressable>
