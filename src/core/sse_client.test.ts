@@ -45,7 +45,7 @@ describe('Utf8LineSplitter', () => {
   function split(chunks: (string | Uint8Array)[]): string[] {
     const s = new Utf8LineSplitter();
     const out: string[] = [];
-    for (const c of chunks) s.push(typeof c === 'string' ? new TextEncoder().encode(c) : c, (l) => out.push(l));
+    for (const c of chunks) s.push(typeof c === 'string' ? new TextEncoder().encode(c) : c, (t, a, b) => out.push(t.slice(a, b)));
     s.end();
     return out;
   }
@@ -54,6 +54,8 @@ describe('Utf8LineSplitter', () => {
     expect(split(['a\nb\rc\r\nd\n'])).toEqual(['a', 'b', 'c', 'd']);
     expect(split(['a\r', '\nb\r', 'c\n'])).toEqual(['a', 'b', 'c']);
     expect(split(['par', 'tial\n\n'])).toEqual(['partial', '']);
+    expect(split(['ab', 'c\r', '\nd\r\ne', 'f\n'])).toEqual(['abc', 'd', 'ef']);
+    expect(split(['x\r\r\n', '\r'])).toEqual(['x', '', '']);
   });
 
   it('joins a character split between chunks and refuses malformed bytes', () => {

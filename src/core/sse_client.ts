@@ -1,7 +1,7 @@
 import { ApiClient, type TransportAnswer } from './api_client';
 import { ApiException } from './api_exception';
 import { Emitter } from './emitter';
-import { isJsonMap, tryDecodeJson, type JsonMap } from './json';
+import type { JsonMap } from './json';
 
 /** One server-sent event: a name and its decoded data. */
 export class SseEvent {
@@ -29,25 +29,27 @@ export class SseParser {
   dataBuffer = '';
   hasData = false;
 
-  addLine(raw: string): SseEvent | null {
-    const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
-    if (line === '') return this._dispatch();
-    if (line.charCodeAt(0) === 58 /* : */) return null;
-    const colon = line.indexOf(':');
-    let field: string;
-    let value: string;
-    if (colon < 0) {
-      field = line;
-      value = '';
-    } else {
-      field = line.slice(0, colon);
-      value = line.charCodeAt(colon + 1) === 32 ? line.slice(colon + 2) : line.slice(colon + 1);
-    }
-    if (field === 'data') {
+  addLine(line: string): SseEvent | null {
+    return this.addLineRange(line, 0, line.length);
+  }
+
+  /** Feeds `text[start, end)` as one line, without copying more of it than the value. */
+  addLineRange(text: string, start: number, end: number): SseEvent | null {
+    if (end > start && text.charCodeAt(end - 1) === 13) end--;
+    if (end === start) return this._dispatch();
+    if (text.charCodeAt(start) === 58 /* : */) return null;
+    let colon = text.indexOf(':', start);
+    if (colon >= end) colon = -1;
+    const nameLen = (colon < 0 ? end : colon) - start;
+    if (nameLen !== 4 && nameLen !== 5) return null;
+    let vStart = colon < 0 ? end : colon + 1;
+    if (colon >= 0 && vStart < end && text.charCodeAt(vStart) === 32) vStart++;
+    if (nameLen === 4 && isData(text, start)) {
+      const value = text.slice(vStart, end);
       this.dataBuffer = this.hasData ? this.dataBuffer + '\n' + value : value;
       this.hasData = true;
-    } else if (field === 'event') {
-      this.eventName = value;
+    } else if (nameLen === 5 && isEvent(text, start)) {
+      this.eventName = text.slice(vStart, end);
     }
     return null;
   }
@@ -56,19 +58,41 @@ export class SseParser {
     if (!this.hasData && this.eventName === '') return null;
     const name = this.eventName === '' ? 'message' : this.eventName;
     const text = this.dataBuffer;
-    let data: JsonMap;
-    if (text === '') data = {};
-    else {
-      const v = tryDecodeJson(text);
-      if (v === undefined) data = { raw: text };
-      else data = isJsonMap(v) ? v : { value: v };
-    }
     this.eventName = '';
     this.dataBuffer = '';
     this.hasData = false;
-    return new SseEvent(name, data);
+    return new SseEvent(name, decodeData(text));
   }
 }
+
+function decodeData(text: string): JsonMap {
+  if (text === '') return {};
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return { raw: text };
+  }
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as JsonMap) : { value: v };
+}
+
+// "data" and "event" compared by character codes, in place.
+function isData(t: string, i: number): boolean {
+  return t.charCodeAt(i) === 100 && t.charCodeAt(i + 1) === 97 && t.charCodeAt(i + 2) === 116 && t.charCodeAt(i + 3) === 97;
+}
+
+function isEvent(t: string, i: number): boolean {
+  return (
+    t.charCodeAt(i) === 101 &&
+    t.charCodeAt(i + 1) === 118 &&
+    t.charCodeAt(i + 2) === 101 &&
+    t.charCodeAt(i + 3) === 110 &&
+    t.charCodeAt(i + 4) === 116
+  );
+}
+
+/** Receives one line as `text[start, end)`. */
+export type LineSink = (text: string, start: number, end: number) => void;
 
 /**
  * Strict UTF-8 decoding and line splitting of a byte stream, as it arrives.
@@ -80,32 +104,57 @@ export class Utf8LineSplitter {
   private _pendingCr = false;
 
   /** Throws TypeError on a malformed sequence. */
-  push(bytes: Uint8Array, onLine: (line: string) => void): void {
+  push(bytes: Uint8Array, onLine: LineSink): void {
     this.pushText(this._decoder.decode(bytes, { stream: true }), onLine);
   }
 
-  pushText(chunk: string, onLine: (line: string) => void): void {
+  pushText(chunk: string, onLine: LineSink): void {
     let text = chunk;
     if (this._pendingCr) {
       this._pendingCr = false;
       if (text.charCodeAt(0) === 10) text = text.slice(1);
     }
-    let start = 0;
     const n = text.length;
-    for (let i = 0; i < n; i++) {
-      const c = text.charCodeAt(i);
-      if (c !== 10 && c !== 13) continue;
-      const line = this._rest === '' ? text.slice(start, i) : this._rest + text.slice(start, i);
+    let start = 0;
+    // Searching with indexOf is much faster than testing every character.
+    let lf = text.indexOf('\n');
+    let cr = text.indexOf('\r');
+    // A line begun in an earlier chunk ends first.
+    if (this._rest !== '' && (lf >= 0 || cr >= 0)) {
+      const end = cr < 0 || (lf >= 0 && lf < cr) ? lf : cr;
+      const line = this._rest + text.slice(0, end);
       this._rest = '';
-      if (c === 13) {
-        if (i + 1 < n) {
-          if (text.charCodeAt(i + 1) === 10) i++;
-        } else this._pendingCr = true;
+      start = this._after(text, end, n);
+      if (cr >= 0 && cr < start) cr = text.indexOf('\r', start);
+      if (lf >= 0 && lf < start) lf = text.indexOf('\n', start);
+      onLine(line, 0, line.length);
+    }
+    if (cr < 0) {
+      // The common case: LF line ends only.
+      while (lf >= 0) {
+        onLine(text, start, lf);
+        start = lf + 1;
+        lf = text.indexOf('\n', start);
       }
-      start = i + 1;
-      onLine(line);
+    } else {
+      while (lf >= 0 || cr >= 0) {
+        const end = cr < 0 || (lf >= 0 && lf < cr) ? lf : cr;
+        const next = this._after(text, end, n);
+        if (cr >= 0 && cr < next) cr = text.indexOf('\r', next);
+        if (lf >= 0 && lf < next) lf = text.indexOf('\n', next);
+        onLine(text, start, end);
+        start = next;
+      }
     }
     if (start < n) this._rest += text.slice(start);
+  }
+
+  /** Where the next line starts after the line end at `end`. */
+  private _after(text: string, end: number, n: number): number {
+    if (text.charCodeAt(end) !== 13) return end + 1;
+    if (end + 1 < n) return text.charCodeAt(end + 1) === 10 ? end + 2 : end + 1;
+    this._pendingCr = true;
+    return end + 1;
   }
 
   /** The end of the body: a malformed tail throws. */
@@ -249,17 +298,21 @@ export class SseClient {
     const reader = body.getReader();
     const splitter = new Utf8LineSplitter();
     let outcome: AttemptEnd | null = null;
-    const onLine = (line: string) => {
+    let sawLine = false;
+    const onLine: LineSink = (text, start, end) => {
+      sawLine = true;
       if (outcome !== null) return;
-      this._kick();
-      const ev = parser.addLine(line);
+      const ev = parser.addLineRange(text, start, end);
       if (ev) outcome = this._handle(ev);
     };
     try {
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
+        sawLine = false;
         splitter.push(value, onLine);
+        // Lines of one chunk arrive together: one restart of the watchdog serves them all.
+        if (sawLine) this._kick();
         if (outcome !== null) break;
       }
       if (outcome === null) splitter.end();
