@@ -1,3 +1,4 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { main, type AppBoot } from '@/core/app/main';
@@ -5,6 +6,7 @@ import { pageLayout } from '@/core/app/page_frame';
 import { RedirectGate } from '@/core/app/redirect_gate';
 import { t, useStringsRevision } from '@/core/i18n/strings';
 import { ProviderScope } from '@/core/providers';
+import { queryClientProvider } from '@/core/session_query';
 
 /** The root view: start-up, then the routed pages inside the app's provider container. */
 export default function KavriChatApp() {
@@ -23,9 +25,11 @@ export default function KavriChatApp() {
   if (!app) return null;
   return (
     <ProviderScope container={app.container}>
-      <RedirectGate>
-        <Stack screenLayout={pageLayout} screenOptions={{ headerShown: false, title: t('app_name') }} />
-      </RedirectGate>
+      <QueryClientProvider client={app.container.read(queryClientProvider)}>
+        <RedirectGate>
+          <Stack screenLayout={pageLayout} screenOptions={{ headerShown: false, title: t('app_name') }} />
+        </RedirectGate>
+      </QueryClientProvider>
     </ProviderScope>
   );
 }
