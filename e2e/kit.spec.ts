@@ -170,10 +170,10 @@ test.describe('design kit', () => {
     // From inside the pane a page stacks on the detail page, and back returns to it.
     await page.getByTestId('open-deeper').click();
     await expect(page.getByTestId('detail-Gia đình ›')).toBeVisible();
-    await page.getByTestId('detail-Gia đình ›').getByRole('button', { name: 'Quay lại' }).click();
+    await page.getByTestId('detail-Gia đình ›').getByTestId('page-back').click();
     await expect(page.getByTestId('detail-Gia đình ›')).toHaveCount(0);
     await expect(page.getByTestId('detail-Gia đình')).toBeVisible();
-    await page.getByTestId('detail-Gia đình').getByRole('button', { name: 'Quay lại' }).click();
+    await page.getByTestId('detail-Gia đình').getByTestId('page-back').click();
     await expect(page.getByTestId('split-empty')).toBeVisible();
 
     // Turning the tablet to a narrow layout keeps the list as it was.
@@ -193,7 +193,7 @@ test.describe('design kit', () => {
     await expect.poll(async () => Math.round((await detail.boundingBox())!.x)).toBe(0);
     expect(Math.round((await detail.boundingBox())!.width)).toBe(390);
     await page.screenshot({ path: 'test-results/kit-split-phone-detail.png' });
-    await detail.getByRole('button', { name: 'Quay lại' }).click();
+    await detail.getByTestId('page-back').click();
     await expect(detail).toHaveCount(0);
     await expect(page.getByTestId('split-list-page')).toBeVisible();
   });

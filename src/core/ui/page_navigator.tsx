@@ -166,7 +166,14 @@ export function BackButton(props: { color?: string; onPress?: () => void }) {
     else if (router.canGoBack()) router.back();
   };
   return (
-    <Pressable testID={key} accessibilityRole="button" accessibilityLabel={t('action_back')} onPress={back} style={styles.back} hitSlop={4}>
+    <Pressable
+      testID={key ?? 'page-back'}
+      accessibilityRole="button"
+      accessibilityLabel={t('action_back')}
+      onPress={back}
+      style={styles.back}
+      hitSlop={4}
+    >
       <KavriIcon icon="chevron_left" size={24} color={props.color ?? c.icon} />
     </Pressable>
   );
