@@ -139,10 +139,12 @@ function infoOf(table: AppTable): TableInfo {
 
 type InsertMode = 'insert' | 'replace' | 'upsert';
 
-function insertSql(info: TableInfo, mode: InsertMode, present: readonly ColumnInfo[], shape: string): string {
-  const cacheKey = mode + shape;
+/** The statement for the columns whose bits are set in `shape` (bit i: column i is present). */
+function insertSql(info: TableInfo, mode: InsertMode, shape: number): string {
+  const cacheKey = `${mode}:${shape}`;
   let sql = info.insertSql.get(cacheKey);
   if (sql) return sql;
+  const present = info.columns.filter((_, i) => shape & (1 << i));
   const verb = mode === 'replace' ? 'INSERT OR REPLACE INTO' : 'INSERT INTO';
   if (present.length === 0) {
     // No key given, so no conflict is possible: the upsert is a plain insert.
@@ -270,24 +272,20 @@ abstract class DbQueries implements DbWriter {
     const list = (Array.isArray(rows) ? rows : [rows]) as readonly Record<string, unknown>[];
     // Everything is checked and converted before the first statement, so a refused row writes nothing.
     const groups: { sql: string; params: SqlValue[][] }[] = [];
-    let lastShape = '';
+    const columns = info.columns;
+    let lastShape = -1;
     for (const row of list) {
       checkIntegrity(table, row, 'insert');
-      const present: ColumnInfo[] = [];
       const values: SqlValue[] = [];
-      let shape = '';
-      for (const c of info.columns) {
-        const v = row[c.member];
-        if (v === undefined) {
-          shape += '0';
-          continue;
-        }
-        shape += '1';
-        present.push(c);
-        values.push(toSqlValue(c.column, v));
+      let shape = 0;
+      for (let i = 0; i < columns.length; i++) {
+        const v = row[columns[i].member];
+        if (v === undefined) continue;
+        shape |= 1 << i;
+        values.push(toSqlValue(columns[i].column, v));
       }
       if (shape === lastShape) groups[groups.length - 1].params.push(values);
-      else groups.push({ sql: insertSql(info, mode, present, shape), params: [values] });
+      else groups.push({ sql: insertSql(info, mode, shape), params: [values] });
       lastShape = shape;
     }
     const change = changeOf(info.name, opts);
