@@ -13,7 +13,7 @@
 // Pitfall: inside `transaction(async (tx) => …)` use `tx` only. A statement on the database itself
 // waits for the transaction to end, and the transaction waits for it.
 import { getTableColumns, notLike, eq, type SQL } from 'drizzle-orm';
-import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
+import type { SQLiteColumn, SQLiteUpdateSetSource } from 'drizzle-orm/sqlite-core';
 import { supportDirectory } from '../../platform/app_dirs';
 import { provider } from '../providers';
 import { dialect, makeOrm, type Orm } from './drizzle_session';
@@ -210,8 +210,11 @@ export interface DbWriter extends DbReader {
   replace<T extends AppTable>(table: T, rows: Companion<T> | readonly Companion<T>[], opts?: WriteOptions): Promise<WriteResult>;
   /** Upsert on the key: inserts, or writes the present slots into the existing row and keeps the rest. */
   upsert<T extends AppTable>(table: T, rows: Companion<T> | readonly Companion<T>[], opts?: WriteOptions): Promise<WriteResult>;
-  /** Sets the present slots of `set` in the rows matching `where`; gives the number of rows changed. */
-  update<T extends AppTable>(table: T, set: Partial<Companion<T>>, where: SQL, opts?: WriteOptions): Promise<number>;
+  /**
+   * Sets the present slots of `set` (values, or SQL such as `sql\`${Conversations.unreadCount} + 1\``)
+   * in the rows matching `where`; gives the number of rows changed.
+   */
+  update<T extends AppTable>(table: T, set: SQLiteUpdateSetSource<T>, where: SQL, opts?: WriteOptions): Promise<number>;
   delete(table: AppTable, where: SQL, opts?: WriteOptions): Promise<number>;
   deleteAll(table: AppTable): Promise<number>;
   /**
@@ -305,13 +308,13 @@ abstract class DbQueries implements DbWriter {
     }, list.length > 1);
   }
 
-  async update<T extends AppTable>(table: T, set: Partial<Companion<T>>, where: SQL, opts?: WriteOptions): Promise<number> {
+  async update<T extends AppTable>(table: T, set: SQLiteUpdateSetSource<T>, where: SQL, opts?: WriteOptions): Promise<number> {
     requireWhere(where, 'update');
     checkIntegrity(table, set, 'update');
     if (!Object.values(set).some((v) => v !== undefined)) return 0;
     const q = builder
       .update(table as typeof Messages)
-      .set(set as Partial<typeof Messages.$inferInsert>)
+      .set(set as SQLiteUpdateSetSource<typeof Messages>)
       .where(where)
       .toSQL();
     return this._write(infoOf(table).name, q.sql, q.params as SqlValue[], opts);

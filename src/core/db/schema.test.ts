@@ -1,4 +1,4 @@
-import { eq, getTableColumns } from 'drizzle-orm';
+import { eq, getTableColumns, sql } from 'drizzle-orm';
 import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import { memoryDatabase } from '../../testing/test_db';
 import type { AppDatabase } from './app_database';
@@ -164,6 +164,8 @@ describe('schema', () => {
     expect(changed).toBe(1);
     const [row] = await db.select().from(Conversations);
     expect(row).toMatchObject({ pid: 'c1', title: 'T', unreadCount: 4, createdAt: created, settingsJson: '{"a":1}' });
+    await db.update(Conversations, { unreadCount: sql`${Conversations.unreadCount} + 1` }, eq(Conversations.pid, 'c1'));
+    expect((await db.select().from(Conversations))[0]).toMatchObject({ unreadCount: 5, settingsJson: '{"a":1}' });
   });
 
   it('replaces whole rows, upserts present slots, and fails a plain insert of an existing key', async () => {
