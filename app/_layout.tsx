@@ -1,22 +1,35 @@
-import { Slot } from 'expo-router';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { Stack } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { appContainer } from '@/core/app/container';
+import { main, type AppBoot } from '@/core/app/main';
+import { pageLayout } from '@/core/app/page_frame';
+import { RedirectGate } from '@/core/app/redirect_gate';
+import { t, useStringsRevision } from '@/core/i18n/strings';
 import { ProviderScope } from '@/core/providers';
+import { queryClientProvider } from '@/core/session_query';
 
-export default function RootLayout() {
-  const app = appContainer();
-  const [ready, setReady] = useState(app.tokens.loaded);
+/** The root view: start-up, then the routed pages inside the app's provider container. */
+export default function KavriChatApp() {
+  const [app, setApp] = useState<AppBoot | null>(null);
   useEffect(() => {
     let live = true;
-    app.ready.then(() => live && setReady(true));
+    main().then((booted) => {
+      if (process.env.EXPO_PUBLIC_TEST_ROUTES === '1') require('@/testing/test_hooks').installTestHooks(booted);
+      if (live) setApp(booted);
+    });
     return () => {
       live = false;
     };
-  }, [app]);
-  if (!ready) return null;
+  }, []);
+  useStringsRevision();
+  if (!app) return null;
   return (
     <ProviderScope container={app.container}>
-      <Slot />
+      <QueryClientProvider client={app.container.read(queryClientProvider)}>
+        <RedirectGate>
+          <Stack screenLayout={pageLayout} screenOptions={{ headerShown: false, title: t('app_name') }} />
+        </RedirectGate>
+      </QueryClientProvider>
     </ProviderScope>
   );
 }

@@ -1,8 +1,4 @@
-import { Redirect } from 'expo-router';
-import { useProvider } from '@/core/providers';
-import { tokenStoreProvider } from '@/core/token_store';
-
+// "/" is sent on by the redirect (to the chat list, or to sign-in).
 export default function Index() {
-  const tokens = useProvider(tokenStoreProvider);
-  return <Redirect href={tokens.isLoggedIn ? '/chats' : '/login'} />;
+  return null;
 }

@@ -33,3 +33,17 @@ export function watchPageErrors(page: Page): string[] {
   page.on('pageerror', (e) => errors.push(String(e)));
   return errors;
 }
+
+/** Signs in within the running page, as the sign-in flow does (no reload). */
+export async function signInInPage(page: Page, control: Control, userId = 1): Promise<void> {
+  const token = await control.session(userId);
+  await page.waitForFunction(() => !!(globalThis as { __kvcTest?: unknown }).__kvcTest);
+  await page.evaluate((t) => (globalThis as unknown as { __kvcTest: { signIn(t: string): Promise<void> } }).__kvcTest.signIn(t), token);
+}
+
+/** Opens the app signed in as `userId`; it lands on the chat list. */
+export async function signIn(page: Page, control: Control, userId = 1): Promise<void> {
+  await page.goto('/login');
+  await signInInPage(page, control, userId);
+  await expect(page).toHaveURL(/\/chats$/);
+}

@@ -1,7 +1,11 @@
 import type { DevApi } from '../server';
 import { registerAccount } from './account';
+import { registerEvents } from './events';
+import { registerSettings } from './settings';
 
 /** Every area of the API; each area registers its own endpoints. */
 export function registerAll(api: DevApi): void {
   registerAccount(api);
+  registerEvents(api);
+  registerSettings(api);
 }

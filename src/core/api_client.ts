@@ -1,3 +1,4 @@
+import { platformFetch } from '../platform/http_fetch';
 import { httpPlatform as defaultHttpPlatform } from '../platform/platform_kind';
 import type { HttpPlatform } from '../platform/types';
 import { ApiException } from './api_exception';
@@ -104,7 +105,7 @@ export class Transport {
   constructor(opts: TransportOptions) {
     this.baseUrl = opts.baseUrl.replace(/\/+$/, '');
     this._tokenStore = opts.tokenStore;
-    this._fetch = opts.fetch ?? ((input, init) => fetch(input, init));
+    this._fetch = opts.fetch ?? platformFetch;
     this._platform = opts.platform ?? defaultHttpPlatform;
     this._connectMs = opts.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
     this._receiveMs = opts.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;

@@ -1,3 +1,4 @@
+import { deferred } from '../../testing/wait';
 import { parseArb, Strings, type TextTable } from './strings';
 
 function loaded(): Strings {
@@ -5,16 +6,6 @@ function loaded(): Strings {
   s.assetTables.set('vi', { hello: 'Xin chào', only_vi: 'Chỉ có tiếng Việt' });
   s.assetTables.set('en', { hello: 'Hello', only_en: 'English only', blank_fetch: 'Kept' });
   return s;
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 describe('Strings', () => {

@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import { readAssetBytes, type AssetRef } from '../../platform/asset_reader';
 import { ChangeNotifier } from '../notifier';
 
@@ -36,6 +37,8 @@ export class Strings extends ChangeNotifier {
   fetchedTables = new Map<string, TextTable>();
   current = 'vi';
   generation = 0;
+  /** Counts notifications, so views can tell that the texts changed. */
+  revision = 0;
 
   constructor(private readonly _files: Record<string, AssetRef> = ASSET_FILES) {
     super();
@@ -67,7 +70,7 @@ export class Strings extends ChangeNotifier {
     this._dropFetchedExcept(c);
     if (c !== this.current) {
       this.current = c;
-      this.notifyListeners();
+      this._changed();
     }
   }
 
@@ -93,6 +96,11 @@ export class Strings extends ChangeNotifier {
       this.fetchedTables.set(code, clean);
     }
     this.current = code;
+    this._changed();
+  }
+
+  private _changed(): void {
+    this.revision += 1;
     this.notifyListeners();
   }
 
@@ -111,4 +119,14 @@ export function tf(key: string, values: Record<string, string | number>): string
   let s = t(key);
   for (const [k, v] of Object.entries(values)) s = s.split(`{${k}}`).join(String(v));
   return s;
+}
+
+/** Re-renders the caller whenever the texts change; returns the revision. */
+export function useStringsRevision(): number {
+  const s = Strings.instance;
+  return useSyncExternalStore(
+    s.subscribe,
+    () => s.revision,
+    () => s.revision,
+  );
 }

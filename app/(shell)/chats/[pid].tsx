@@ -1,0 +1,8 @@
+import { useLocalSearchParams } from 'expo-router';
+import { callQuery } from '@/core/deep_links';
+import { ThreadPage } from '@/features/thread/ui/thread_page';
+
+export default function ChatThreadRoute() {
+  const q = useLocalSearchParams<{ pid: string; call?: string; m?: string }>();
+  return <ThreadPage pid={q.pid} call={callQuery(q.call)} m={q.m ?? null} />;
+}

@@ -1,0 +1,118 @@
+import type { ServerResponse } from 'node:http';
+import { bodyObj, HttpError, num, str } from '../http';
+import type { DevApi } from '../server';
+
+interface Stream {
+  userId: number;
+  deviceId: string | null;
+  res: ServerResponse;
+}
+
+/** The open event streams, and the controls tests use to misbehave on them. */
+export class StreamHub {
+  readonly streams = new Set<Stream>();
+  /** Keep-alive comment interval; 0 turns them off. */
+  keepAliveMs = 15_000;
+  /** While set, nothing at all is written (a stalled connection). */
+  silent = false;
+  private _timer: ReturnType<typeof setInterval> | null = null;
+
+  private write(s: Stream, text: string | Buffer): void {
+    if (this.silent) return;
+    s.res.write(text);
+  }
+
+  send(userId: number, event: string, data: unknown): void {
+    const text = `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
+    for (const s of this.streams) if (s.userId === userId) this.write(s, text);
+  }
+
+  /** Raw bytes onto every stream (of one user when given): malformed input for tests. */
+  raw(bytes: Buffer, userId?: number): void {
+    for (const s of this.streams) if (userId === undefined || s.userId === userId) s.res.write(bytes);
+  }
+
+  /** Ends streams cleanly (the body ends). */
+  end(userId?: number): void {
+    for (const s of [...this.streams]) {
+      if (userId !== undefined && s.userId !== userId) continue;
+      this.streams.delete(s);
+      s.res.end();
+    }
+  }
+
+  count(userId?: number): number {
+    let n = 0;
+    for (const s of this.streams) if (userId === undefined || s.userId === userId) n++;
+    return n;
+  }
+
+  add(s: Stream): void {
+    this.streams.add(s);
+    s.res.on('close', () => this.streams.delete(s));
+    this.ensureTimer();
+  }
+
+  private ensureTimer(): void {
+    if (this._timer || this.keepAliveMs <= 0) return;
+    this._timer = setInterval(() => {
+      for (const s of this.streams) this.write(s, ': keep-alive\n\n');
+    }, this.keepAliveMs);
+    this._timer.unref?.();
+  }
+
+  close(): void {
+    if (this._timer) clearInterval(this._timer);
+    this._timer = null;
+    this.end();
+  }
+}
+
+export function streamsOf(api: DevApi): StreamHub {
+  return api.extras['streams'] as StreamHub;
+}
+
+export function registerEvents(api: DevApi): void {
+  const hub = new StreamHub();
+  api.extras['streams'] = hub;
+  api.onClose(() => hub.close());
+  api.state.onEvent((e) => hub.send(e.userId, e.event, e.data));
+
+  api.router.get('/u/chat/events', (ctx) => {
+    const user = api.user(ctx);
+    const res = ctx.res;
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    });
+    res.flushHeaders();
+    const stream: Stream = { userId: user.id, deviceId: ctx.query.get('device_id'), res };
+    hub.add(stream);
+    res.write(`event: hello\ndata: ${JSON.stringify({ server_time: new Date().toISOString(), user_id: user.id })}\n\n`);
+    return undefined;
+  });
+
+  if (!api.testControl) return;
+  api.router.post('/__test/stream/end', (ctx) => {
+    hub.end(num(bodyObj(ctx), 'user_id'));
+    return { ok: true };
+  });
+  api.router.post('/__test/stream/silent', (ctx) => {
+    const b = bodyObj(ctx);
+    hub.silent = b['silent'] !== false;
+    return { ok: true };
+  });
+  api.router.post('/__test/stream/raw', (ctx) => {
+    const b = bodyObj(ctx);
+    const base64 = str(b, 'base64');
+    if (base64 === undefined) throw new HttpError(400, 'invalid_input', { field: 'base64' });
+    hub.raw(Buffer.from(base64, 'base64'), num(b, 'user_id'));
+    return { ok: true };
+  });
+  api.router.get('/__test/stream/count', (ctx) => {
+    const u = ctx.query.get('user_id');
+    return { ok: true, count: hub.count(u ? Number(u) : undefined) };
+  });
+}

@@ -1,0 +1,27 @@
+import { startTestService, testSession, type DevServer } from '../../src/testing/dev_service';
+import { deepMerge } from './settings';
+
+describe('settings document', () => {
+  let server: DevServer;
+  beforeAll(async () => {
+    server = await startTestService();
+  });
+  afterAll(() => server.close());
+
+  it('merges objects key by key and replaces the rest', () => {
+    const doc = { prefs: { device_sync: { filter: 'all', filter_order: ['a'] }, notify: { call_on: true } }, privacy: 'private' };
+    deepMerge(doc, { prefs: { device_sync: { filter_order: ['b', 'c'] } }, privacy: 'public', ok: true });
+    expect(doc).toEqual({
+      prefs: { device_sync: { filter: 'all', filter_order: ['b', 'c'] }, notify: { call_on: true } },
+      privacy: 'public',
+    });
+  });
+
+  it('a partial PUT never wipes sibling keys', async () => {
+    const s = await testSession(server, 1);
+    await s.api.put('/u/chat/settings', { prefs: { device_sync: { filter: 'unread' } } });
+    await s.api.put('/u/chat/settings', { prefs: { device_sync: { filter_order: ['all'] } } });
+    const doc = await s.api.get('/u/chat/settings');
+    expect(doc['prefs']).toEqual({ device_sync: { filter: 'unread', filter_order: ['all'] } });
+  });
+});

@@ -1,0 +1,63 @@
+import { apiClientProvider, type ApiClient } from '../api_client';
+import { AppConfig } from '../config';
+import { Strings, type TextTable } from '../i18n/strings';
+import { isJsonMap, tryDecodeJson } from '../json';
+import { provider } from '../providers';
+import { SecureKeys, secureStoreProvider, type SecureStore } from '../secure_store';
+import { tokenStoreProvider, type TokenStore } from '../token_store';
+
+/** The sign-in repository: session, profile cache and the interface language. */
+export class AuthRepo {
+  constructor(
+    readonly api: ApiClient,
+    readonly tokens: TokenStore,
+    readonly secure: SecureStore,
+  ) {}
+
+  static get deviceLabel(): string {
+    return AppConfig.deviceLabelFor(AppConfig.model, AppConfig.devicePlatform);
+  }
+
+  /** The saved user's id: an integer of at least 1, or null for anything else. */
+  static userIdFromJson(text: string | null | undefined): number | null {
+    if (!text) return null;
+    const v = tryDecodeJson(text);
+    if (!isJsonMap(v)) return null;
+    const id = v['id'];
+    if (typeof id !== 'number' || !Number.isFinite(id)) return null;
+    const n = Math.trunc(id);
+    return n >= 1 ? n : null;
+  }
+
+  /** The service's text table for a language: text values only; null when it has none. */
+  static async fetchStrings(api: ApiClient, code: string): Promise<TextTable | null> {
+    const answer = await api.get('/u/chat/api/app/i18n', { query: { lang: code } });
+    const strings = answer['strings'];
+    if (!isJsonMap(strings)) return null;
+    const out: TextTable = {};
+    for (const [k, v] of Object.entries(strings)) if (typeof v === 'string') out[k] = v;
+    return out;
+  }
+
+  private async _safeRead(key: string): Promise<string | null> {
+    try {
+      return await this.secure.read(key);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Re-applies the language the user chose, fetching its table from the service. */
+  async applySavedLanguage(): Promise<void> {
+    const code = await this._safeRead(SecureKeys.uiLang);
+    if (!code) return;
+    const s = Strings.instance;
+    if (Strings.tableCode(code) === s.current) return;
+    await s.switchTo(code, () => AuthRepo.fetchStrings(this.api, code));
+  }
+}
+
+export const authRepoProvider = provider<AuthRepo>(
+  'authRepo',
+  (ref) => new AuthRepo(ref.watch(apiClientProvider), ref.watch(tokenStoreProvider), ref.watch(secureStoreProvider)),
+);

@@ -1,0 +1,92 @@
+import { MemorySecureKeyValue } from '../platform/secure_kv';
+import { AppRouter, openThread, type ThreadOpenContext } from './router';
+import { Routes } from './routes';
+import { PlatformSecureStore } from './secure_store';
+import { TokenStore } from './token_store';
+
+describe('Routes', () => {
+  it.each([
+    [Routes.thread('abcd', { call: '', m: 'm1234' }), '/chats/abcd?m=m1234'],
+    [Routes.thread('abcd'), '/chats/abcd'],
+    [Routes.thread('abcd', { call: 'c 1', m: 'm1234' }), '/chats/abcd?call=c%201&m=m1234'],
+    [Routes.call('c1', null, true, { incoming: true }), '/calls/c1?incoming=1&video=1'],
+    [Routes.call('c1', 'abcd', false), '/calls/c1?pid=abcd'],
+    [Routes.call('c1', '', false), '/calls/c1'],
+    [Routes.threadOver('abcd'), '/thread/abcd'],
+    [Routes.join('Ab12Cd'), '/join/Ab12Cd'],
+    [Routes.chatsPair('123456', ''), '/chats?pair=123456'],
+    [Routes.chatsPair('', 'tok'), '/chats?t=tok'],
+  ])('%s', (built, expected) => {
+    expect(built).toBe(expected);
+  });
+});
+
+describe('AppRouter.redirect', () => {
+  function router() {
+    const tokens = new TokenStore(new PlatformSecureStore(new MemorySecureKeyValue()));
+    return { tokens, r: new AppRouter(() => tokens.isLoggedIn, tokens) };
+  }
+
+  it('keeps a signed-out user on the sign-in pages', () => {
+    const { r } = router();
+    expect(r.redirect('/chats')).toBe('/login');
+    expect(r.redirect('/')).toBe('/login');
+    expect(r.redirect('/otp?email=a%40b.c')).toBeNull();
+    expect(r.redirect('/register')).toBeNull();
+  });
+
+  it('leaves the sign-in pages once signed in', async () => {
+    const { r, tokens } = router();
+    await tokens.saveToken('t');
+    expect(r.redirect('/login')).toBe('/chats');
+    expect(r.redirect('/')).toBe('/chats');
+    expect(r.redirect('/chats/abcd')).toBeNull();
+    expect(r.redirect('kavrichat://c/abcd')).toBe('/chats/abcd');
+  });
+
+  it('follows a join link that arrived while signed out, once', async () => {
+    const { r, tokens } = router();
+    expect(r.redirect('https://chat.kavri.vn/g/Ab12Cd')).toBe('/login');
+    expect(r.redirect('/login')).toBeNull();
+    await tokens.saveToken('t');
+    expect(r.redirect('/login')).toBe('/join/Ab12Cd');
+    expect(r.redirect('/join/Ab12Cd')).toBeNull();
+    await tokens.clearToken();
+    expect(r.redirect('/login')).toBeNull();
+    await tokens.saveToken('t2');
+    expect(r.redirect('/login')).toBe('/chats');
+  });
+
+  it('a newer pending link replaces an older one', async () => {
+    const { r, tokens } = router();
+    r.redirect('kavrichat://join/Ab12Cd');
+    r.redirect('kavrichat://sync?code=111222');
+    await tokens.saveToken('t');
+    expect(r.redirect('/login')).toBe('/chats?pair=111222');
+  });
+});
+
+describe('openThread', () => {
+  function ctx(over: Partial<ThreadOpenContext>) {
+    const calls: string[] = [];
+    const c: ThreadOpenContext = {
+      wide: false,
+      inRoutedPage: true,
+      pathname: '/chats',
+      nav: { push: (h) => void calls.push(`push ${h}`), navigate: (h) => void calls.push(`go ${h}`) },
+      ...over,
+    };
+    return { c, calls };
+  }
+
+  it.each<[string, Partial<ThreadOpenContext>, string]>([
+    ['from the chat list on a phone', {}, 'push /chats/abcd'],
+    ['from a dialog over the chat list on a phone', { inRoutedPage: false }, 'push /thread/abcd'],
+    ['from another tab on a phone', { pathname: '/contacts' }, 'push /thread/abcd'],
+    ['on a tablet', { wide: true, pathname: '/contacts' }, 'go /chats/abcd'],
+  ])('%s', async (_, over, expected) => {
+    const { c, calls } = ctx(over);
+    await openThread(c, 'abcd');
+    expect(calls).toEqual([expected]);
+  });
+});

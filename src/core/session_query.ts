@@ -1,0 +1,51 @@
+import { QueryClient, useQuery, type UseQueryResult } from '@tanstack/react-query';
+import { provider, useContainer, type ProviderContainer } from './providers';
+
+/** The query cache of per-session asynchronous values; the session reset clears its "session" keys. */
+export const queryClientProvider = provider<QueryClient>('queryClient', (ref) => {
+  const client = new QueryClient({
+    defaultOptions: { queries: { retry: false, staleTime: Infinity, refetchOnWindowFocus: false, refetchOnReconnect: false } },
+  });
+  ref.onDispose(() => client.clear());
+  return client;
+});
+
+export const SESSION_KEY = 'session';
+
+/**
+ * An asynchronous value that belongs to the signed-in user (profile, wallet balance,
+ * devices…): one query under ["session", name]. Read it from React with `use()`, from
+ * code with `fetch()`; the session reset drops every such value at once.
+ */
+export interface SessionQuery<T> {
+  readonly name: string;
+  readonly key: readonly [typeof SESSION_KEY, string];
+  fetch(container: ProviderContainer): Promise<T>;
+  /** The value held now, if any. */
+  peek(container: ProviderContainer): T | undefined;
+  invalidate(container: ProviderContainer): Promise<void>;
+  set(container: ProviderContainer, value: T): void;
+  use(): UseQueryResult<T>;
+}
+
+export function sessionQuery<T>(name: string, load: (container: ProviderContainer) => Promise<T>): SessionQuery<T> {
+  const key = [SESSION_KEY, name] as const;
+  return {
+    name,
+    key,
+    fetch: (c) => c.read(queryClientProvider).fetchQuery({ queryKey: key, queryFn: () => load(c) }),
+    peek: (c) => c.read(queryClientProvider).getQueryData<T>(key),
+    invalidate: (c) => c.read(queryClientProvider).invalidateQueries({ queryKey: key }),
+    set: (c, value) => c.read(queryClientProvider).setQueryData(key, value),
+    use() {
+      const c = useContainer();
+      return useQuery({ queryKey: key, queryFn: () => load(c) }, c.read(queryClientProvider));
+    },
+  };
+}
+
+/** Drops every per-session value (sign-in and sign-out). */
+export function clearSessionQueries(container: ProviderContainer): void {
+  if (!container.exists(queryClientProvider)) return;
+  container.read(queryClientProvider).removeQueries({ queryKey: [SESSION_KEY] });
+}

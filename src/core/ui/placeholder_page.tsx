@@ -1,0 +1,18 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { t } from '../i18n/strings';
+
+/** A page whose screen is not built yet: its title and what it was opened with. */
+export function PlaceholderPage({ titleKey, testID, children }: { titleKey: string; testID: string; children?: ReactNode }) {
+  return (
+    <View style={styles.page} testID={testID}>
+      <Text style={styles.title}>{t(titleKey)}</Text>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
+  title: { fontSize: 20, fontWeight: '600' },
+});

@@ -1,0 +1,11 @@
+import { AppState, type AppStateStatus } from 'react-native';
+import type { LifecycleFactory } from './app_lifecycle';
+
+export const listenAppLifecycle: LifecycleFactory = (onResume) => {
+  let last: AppStateStatus = AppState.currentState;
+  const sub = AppState.addEventListener('change', (next) => {
+    if (next === 'active' && last !== 'active') onResume();
+    last = next;
+  });
+  return { dispose: () => sub.remove() };
+};

@@ -1,0 +1,3 @@
+import type { FetchFn } from '../core/api_client';
+
+export const platformFetch: FetchFn = (input, init) => fetch(input, init);

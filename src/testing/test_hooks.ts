@@ -1,0 +1,18 @@
+// Test builds only: lets end-to-end tests act on the running app in-page (no reload),
+// as the user's own actions would.
+import type { AppBoot } from '@/core/app/main';
+
+export interface TestHooks {
+  signIn(token: string): Promise<void>;
+  signOut(): Promise<void>;
+  boot: AppBoot;
+}
+
+export function installTestHooks(boot: AppBoot): void {
+  const hooks: TestHooks = {
+    boot,
+    signIn: (token) => boot.tokens.saveToken(token),
+    signOut: () => boot.tokens.clearToken(),
+  };
+  (globalThis as { __kvcTest?: TestHooks }).__kvcTest = hooks;
+}
