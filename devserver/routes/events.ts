@@ -58,7 +58,8 @@ export class StreamHub {
     this._timer = setInterval(() => {
       for (const s of this.streams) this.write(s, ': keep-alive\n\n');
     }, this.keepAliveMs);
-    this._timer.unref?.();
+    // A Node timer; its type reads as a number wherever the DOM timer types win the overload.
+    (this._timer as { unref?: () => void }).unref?.();
   }
 
   close(): void {

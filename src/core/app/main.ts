@@ -1,4 +1,5 @@
 import { deviceLanguageCode } from '../../platform/locale';
+import { appDbProvider } from '../db/app_database';
 import { Strings } from '../i18n/strings';
 import { overrideWith, ProviderContainer, type Override } from '../providers';
 import { authRepoProvider } from '../repos/auth_repo';
@@ -69,6 +70,8 @@ export async function boot(opts: BootOptions = {}): Promise<AppBoot> {
     ...(opts.overrides ?? []),
   ]);
   opts.attach?.(container);
+  // Creates the database object; its file opens at the first query.
+  container.read(appDbProvider);
   container.read(secureStoreProvider);
   await settleWithin(container.read(authRepoProvider).applySavedLanguage(), 800);
   return { container, tokens };

@@ -1,0 +1,369 @@
+import Database from 'better-sqlite3';
+import { eq } from 'drizzle-orm';
+import { ProviderContainer } from '../providers';
+import { openTestDatabase, tempDbPath } from '../../testing/test_db';
+import { AppDatabase, appDbProvider, mergeChanges, type TableChange } from './app_database';
+import { CloudFiles, Contacts, Conversations, createTableSql, Messages, Prefs, Users, appIndexes } from './schema';
+import type { SqlDriver, SqlDriverOpener } from './sql_driver';
+import { openSqlDriver } from './sqlite_driver';
+
+const tmps: { remove(): void }[] = [];
+afterEach(() => tmps.splice(0).forEach((t) => t.remove()));
+function tmpPath(): string {
+  const t = tempDbPath();
+  tmps.push(t);
+  return t.path;
+}
+
+/** The real driver, with every statement logged and an optional failure on one of them. */
+function recordingOpener(opts: { failOn?: (sql: string) => boolean } = {}) {
+  const log: string[] = [];
+  let opens = 0;
+  const open: SqlDriverOpener = async (path) => {
+    opens++;
+    const real = await openSqlDriver(path);
+    const check = (sql: string) => {
+      log.push(sql);
+      if (opts.failOn?.(sql)) throw new Error(`injected failure at: ${sql}`);
+    };
+    const driver: SqlDriver = {
+      run: async (sql, p) => (check(sql), real.run(sql, p)),
+      runMany: async (sql, p) => (check(sql), real.runMany(sql, p)),
+      query: async (sql, p) => (check(sql), real.query(sql, p)),
+      close: () => real.close(),
+    };
+    return driver;
+  };
+  return { open, log, opens: () => opens };
+}
+
+function inspect(path: string) {
+  const raw = new Database(path, { readonly: true });
+  try {
+    const names = (type: string) =>
+      (
+        raw.prepare(`SELECT name FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%' ORDER BY name`).all(type) as {
+          name: string;
+        }[]
+      ).map((r) => r.name);
+    return {
+      version: raw.pragma('user_version', { simple: true }) as number,
+      tables: names('table'),
+      indexes: names('index'),
+      schema: raw.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY name').all(),
+    };
+  } finally {
+    raw.close();
+  }
+}
+
+const SIX_TABLES = ['cloud_files', 'contacts', 'conversations', 'messages', 'prefs', 'users'];
+const FOUR_INDEXES = ['idx_cloud_created', 'idx_conv_last_at', 'idx_msg_client_id', 'idx_msg_conv_time'];
+
+/** A file as an install of the given schema version left it, with one row in each of its tables. */
+function writeFixture(path: string, version: 1 | 2 | 3) {
+  const raw = new Database(path);
+  for (const [name, ddl] of Object.entries(createTableSql)) if (version > 1 || name !== 'cloud_files') raw.exec(ddl);
+  for (const i of appIndexes) if (version > 1 || i.table !== 'cloud_files') raw.exec(i.createSql);
+  if (version === 3) raw.exec('CREATE TABLE "later_things" ("id" TEXT NOT NULL, PRIMARY KEY ("id"))');
+  raw.exec(`INSERT INTO conversations (pid, title, unread_count, last_message_at) VALUES ('c1', 'Nhóm', 3, 1700000000)`);
+  raw.exec(`INSERT INTO messages (pid, conversation_pid, body, created_at) VALUES ('m1', 'c1', 'xin chào', 1700000000)`);
+  raw.exec(`INSERT INTO contacts (contact_user_id, status) VALUES (5, 'accepted')`);
+  raw.exec(`INSERT INTO users (user_id, name) VALUES (5, 'Lan')`);
+  raw.exec(`INSERT INTO prefs (key, value) VALUES ('me.user_id', '9')`);
+  raw.pragma(`user_version = ${version}`);
+  raw.close();
+}
+
+describe('opening', () => {
+  it('creates the schema in a new file, stamps version 2 and turns foreign keys on', async () => {
+    const path = tmpPath();
+    const db = AppDatabase.open({ path });
+    expect(await db.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
+    await db.close();
+    const file = inspect(path);
+    expect(file.tables).toEqual(SIX_TABLES);
+    expect(file.indexes).toEqual(FOUR_INDEXES);
+    expect(file.version).toBe(2);
+  });
+
+  it('upgrades a version 1 file: adds cloud_files and keeps every row', async () => {
+    const path = tmpPath();
+    writeFixture(path, 1);
+    const rec = recordingOpener();
+    const db = AppDatabase.open({ path, openDriver: rec.open });
+    expect(
+      await db.select({ pid: Conversations.pid, title: Conversations.title, unread: Conversations.unreadCount }).from(Conversations),
+    ).toEqual([{ pid: 'c1', title: 'Nhóm', unread: 3 }]);
+    expect((await db.select().from(Messages))[0]).toMatchObject({ pid: 'm1', body: 'xin chào', createdAt: new Date(1700000000_000) });
+    expect(await db.pref('me.user_id')).toBe('9');
+    await db.insert(CloudFiles, { id: 'f1' });
+    await db.close();
+    expect(rec.log.filter((s) => s.startsWith('CREATE'))).toEqual([createTableSql.cloud_files]);
+    const file = inspect(path);
+    expect(file.version).toBe(2);
+    expect(file.tables).toEqual(SIX_TABLES);
+  });
+
+  it('opens a version 2 file without creation or upgrade steps, but with foreign keys on', async () => {
+    const path = tmpPath();
+    writeFixture(path, 2);
+    const before = inspect(path);
+    const rec = recordingOpener();
+    const db = AppDatabase.open({ path, openDriver: rec.open });
+    expect(await db.pref('me.user_id')).toBe('9');
+    expect(await db.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
+    await db.close();
+    expect(rec.log.slice(0, 2)).toEqual(['PRAGMA user_version', 'PRAGMA foreign_keys = ON']);
+    expect(rec.log.some((s) => /^(CREATE|ALTER|BEGIN)|user_version =/.test(s))).toBe(false);
+    expect(inspect(path)).toEqual(before);
+  });
+
+  it('leaves a file from a newer build at its version and opens it with the tables it has', async () => {
+    const path = tmpPath();
+    writeFixture(path, 3);
+    const before = inspect(path);
+    const db = AppDatabase.open({ path });
+    expect(await db.select({ name: Users.name }).from(Users)).toEqual([{ name: 'Lan' }]);
+    await db.close();
+    expect(inspect(path)).toEqual(before);
+    expect(before.version).toBe(3);
+  });
+
+  it('runs one opening for statements issued before the file is open', async () => {
+    const rec = recordingOpener();
+    const db = AppDatabase.open({ path: tmpPath(), openDriver: rec.open });
+    expect(rec.opens()).toBe(0);
+    const [a, b] = await Promise.all([db.pref('x'), db.setPref('y', '1')]);
+    expect(a).toBeNull();
+    expect(b).toBeUndefined();
+    expect(rec.opens()).toBe(1);
+    expect(rec.log.filter((s) => s === 'PRAGMA user_version')).toHaveLength(1);
+    await db.close();
+  });
+
+  it('undoes an opening that fails half-way, fails every statement with that error, and opens cleanly next time', async () => {
+    const path = tmpPath();
+    const rec = recordingOpener({ failOn: (sql) => sql.includes('idx_msg_client_id') });
+    const db = AppDatabase.open({ path, openDriver: rec.open });
+    const first = await db.pref('a').catch((e: Error) => e);
+    const second = await db.setPref('a', '1').catch((e: Error) => e);
+    expect(first).toBeInstanceOf(Error);
+    expect((first as Error).message).toMatch(/injected failure/);
+    expect(second).toBe(first);
+    expect(rec.opens()).toBe(1);
+    await db.close();
+    expect(inspect(path)).toMatchObject({ version: 0, tables: [], indexes: [] });
+
+    const again = AppDatabase.open({ path });
+    await again.setPref('a', '1');
+    await again.close();
+    expect(inspect(path)).toMatchObject({ version: 2, tables: SIX_TABLES, indexes: FOUR_INDEXES });
+  });
+
+  it('finishes a file that an older build left half-created at version 0', async () => {
+    const path = tmpPath();
+    const raw = new Database(path);
+    raw.exec(createTableSql.conversations);
+    raw.exec(createTableSql.messages);
+    raw.exec(appIndexes[0].createSql.replace(' IF NOT EXISTS', ''));
+    raw.close();
+    const db = AppDatabase.open({ path });
+    await db.insert(Conversations, { pid: 'c1' });
+    await db.close();
+    expect(inspect(path)).toMatchObject({ version: 2, tables: SIX_TABLES, indexes: FOUR_INDEXES });
+  });
+
+  it('fails every statement after closing', async () => {
+    const { db, close } = openTestDatabase();
+    await db.setPref('a', '1');
+    await close();
+    await expect(db.pref('a')).rejects.toThrow('database closed');
+    await expect(db.transaction(async () => 1)).rejects.toThrow('database closed');
+  });
+
+  it('is made by appDbProvider without touching any file, and closed when the container goes', async () => {
+    const container = new ProviderContainer();
+    const db = container.read(appDbProvider);
+    expect(db).toBeInstanceOf(AppDatabase);
+    expect(container.read(appDbProvider)).toBe(db);
+    container.dispose();
+    await expect(db.pref('a')).rejects.toThrow('database closed');
+  });
+});
+
+describe('preferences and the wipe', () => {
+  let t: ReturnType<typeof openTestDatabase>;
+  beforeEach(() => {
+    t = openTestDatabase();
+  });
+  afterEach(() => t.close());
+
+  it('gives null for a key never stored, and replaces a stored value in place', async () => {
+    const { db } = t;
+    expect(await db.pref('ui.chat_filter')).toBeNull();
+    await db.setPref('ui.chat_filter', 'all');
+    await db.setPref('ui.chat_filter', 'unread');
+    expect(await db.pref('ui.chat_filter')).toBe('unread');
+    expect(await db.select().from(Prefs)).toEqual([{ key: 'ui.chat_filter', value: 'unread' }]);
+    expect(await db.pref('UI.CHAT_FILTER')).toBeNull();
+  });
+
+  async function fill() {
+    const { db } = t;
+    await db.insert(Conversations, { pid: 'c1' });
+    await db.insert(Messages, { pid: 'm1', conversationPid: 'c1', createdAt: new Date() });
+    await db.insert(Contacts, { contactUserId: 5, status: 'accepted' });
+    await db.insert(Users, { userId: 5 });
+    await db.insert(CloudFiles, { id: 'f1' });
+    const keys = [
+      'ui.chat_theme',
+      'ui.filter_order',
+      'ui.chat_filter',
+      'ui.chat_wall_manifest',
+      'ui.ai_tab',
+      'ui.ai_tab_order',
+      'UI.Legacy',
+      'me.user_id',
+      'sticker_recent',
+      'uix',
+    ];
+    for (const k of keys) await db.setPref(k, `v:${k}`);
+  }
+
+  it('wipes the user rows and the preferences outside "ui.", reporting each table that lost rows', async () => {
+    const { db } = t;
+    await fill();
+    await db.deleteAll(CloudFiles);
+    const reports: TableChange[][] = [];
+    db.onChange((c) => reports.push([...c]));
+    await db.clearUserData();
+    for (const table of [Messages, Conversations, Contacts, Users, CloudFiles]) expect(await db.select().from(table)).toEqual([]);
+    expect((await db.select({ key: Prefs.key }).from(Prefs)).map((r) => r.key).sort()).toEqual([
+      'UI.Legacy',
+      'ui.ai_tab',
+      'ui.ai_tab_order',
+      'ui.chat_filter',
+      'ui.chat_theme',
+      'ui.chat_wall_manifest',
+      'ui.filter_order',
+    ]);
+    expect(await db.pref('ui.chat_theme')).toBe('v:ui.chat_theme');
+    expect(reports).toEqual([
+      [{ table: 'messages' }, { table: 'conversations' }, { table: 'contacts' }, { table: 'users' }, { table: 'prefs' }],
+    ]);
+  });
+
+  it('rolls the whole wipe back when its fourth statement fails', async () => {
+    const { db } = t;
+    await fill();
+    await db.run(`CREATE TEMP TRIGGER keep_users BEFORE DELETE ON users BEGIN SELECT RAISE(ABORT, 'users are kept'); END`);
+    const reports: TableChange[][] = [];
+    db.onChange((c) => reports.push([...c]));
+    await expect(db.clearUserData()).rejects.toThrow('users are kept');
+    for (const table of [Messages, Conversations, Contacts, Users, CloudFiles]) expect(await db.select().from(table)).toHaveLength(1);
+    expect(await db.pref('me.user_id')).toBe('v:me.user_id');
+    expect(reports).toEqual([]);
+  });
+});
+
+describe('queue, transactions and change reports', () => {
+  let t: ReturnType<typeof openTestDatabase>;
+  beforeEach(() => {
+    t = openTestDatabase();
+  });
+  afterEach(() => t.close());
+
+  it('runs statements one at a time in arrival order; a transaction holds the queue until it commits', async () => {
+    const { db } = t;
+    const order: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const tx = db.transaction(async (q) => {
+      order.push('tx start');
+      await q.setPref('k', 'tx');
+      await gate;
+      order.push('tx end');
+    });
+    const outside = db.pref('k').then((v) => order.push(`outside read ${v}`));
+    const write = db.setPref('k', 'later').then(() => order.push('outside write'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(order).toEqual(['tx start']);
+    release();
+    await Promise.all([tx, outside, write]);
+    expect(order).toEqual(['tx start', 'tx end', 'outside read tx', 'outside write']);
+  });
+
+  it('reports after commit only, and nothing for a rollback or for writes that changed no row', async () => {
+    const { db } = t;
+    const reports: TableChange[][] = [];
+    db.onChange((c) => reports.push([...c]));
+    await db.transaction(async (tx) => {
+      await tx.insert(Conversations, { pid: 'c1' });
+      await tx.update(Conversations, { title: 'x' }, eq(Conversations.pid, 'c1'));
+      await tx.insert(Messages, { pid: 'm1', conversationPid: 'c1', createdAt: new Date() }, { keys: ['c1'] });
+      expect(reports).toEqual([]);
+    });
+    expect(reports).toEqual([[{ table: 'conversations' }, { table: 'messages', keys: ['c1'] }]]);
+    reports.length = 0;
+
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.insert(Conversations, { pid: 'c2' });
+        throw new Error('changed my mind');
+      }),
+    ).rejects.toThrow('changed my mind');
+    expect(await db.select({ pid: Conversations.pid }).from(Conversations)).toEqual([{ pid: 'c1' }]);
+
+    expect(await db.update(Conversations, { title: 'y' }, eq(Conversations.pid, 'nope'))).toBe(0);
+    expect(await db.delete(Messages, eq(Messages.pid, 'nope'))).toBe(0);
+    expect(reports).toEqual([]);
+
+    await db.delete(Messages, eq(Messages.pid, 'm1'), { keys: ['c1'] });
+    expect(reports).toEqual([[{ table: 'messages', keys: ['c1'] }]]);
+  });
+
+  it('reports tables as changed without writing, after the commit inside a transaction', async () => {
+    const { db } = t;
+    const reports: TableChange[][] = [];
+    db.onChange((c) => reports.push([...c]), [Conversations]);
+    await db.markChanged(Conversations, Users);
+    expect(reports).toEqual([[{ table: 'conversations' }]]);
+    await db.transaction(async (tx) => {
+      await tx.markChanged({ table: Conversations, keys: ['c9'] });
+      expect(reports).toHaveLength(1);
+    });
+    expect(reports[1]).toEqual([{ table: 'conversations', keys: ['c9'] }]);
+  });
+
+  it('runs a batch as one unit: a failing row leaves none of the batch', async () => {
+    const { db } = t;
+    await db.insert(Conversations, { pid: 'c2' });
+    await expect(db.insert(Conversations, [{ pid: 'c1' }, { pid: 'c2' }, { pid: 'c3' }])).rejects.toThrow(/UNIQUE/);
+    expect(await db.select({ pid: Conversations.pid }).from(Conversations)).toEqual([{ pid: 'c2' }]);
+    const r = await db.insert(Conversations, [{ pid: 'c1' }, { pid: 'c3', title: 't' }, { pid: 'c4', title: 'u' }]);
+    expect(r.changes).toBe(3);
+  });
+
+  it('refuses a statement on a finished transaction and an update without a condition', async () => {
+    const { db } = t;
+    let leaked: Parameters<Parameters<typeof db.transaction>[0]>[0] | null = null;
+    await db.transaction(async (tx) => {
+      leaked = tx;
+    });
+    await expect(leaked!.setPref('a', 'b')).rejects.toThrow('transaction already finished');
+    await expect(db.update(Conversations, { title: 'x' }, undefined as never)).rejects.toThrow(/without a condition/);
+  });
+
+  it('merges reports per table: keys united, one broad report makes the table broad', () => {
+    expect(
+      mergeChanges([
+        { table: 'messages', keys: ['a'] },
+        { table: 'conversations' },
+        { table: 'messages', keys: ['b', 'a'] },
+        { table: 'users', keys: ['1'] },
+        { table: 'users' },
+      ]),
+    ).toEqual([{ table: 'messages', keys: ['a', 'b'] }, { table: 'conversations' }, { table: 'users' }]);
+  });
+});

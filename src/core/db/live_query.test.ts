@@ -1,0 +1,142 @@
+import { asc, eq } from 'drizzle-orm';
+import { openTestDatabase } from '../../testing/test_db';
+import type { DbReader } from './app_database';
+import type { LiveQuery, LiveState } from './live_query';
+import { Conversations, Messages, Prefs, type MessagesCompanion } from './schema';
+
+let t: ReturnType<typeof openTestDatabase>;
+beforeEach(() => {
+  t = openTestDatabase();
+});
+afterEach(() => t.close());
+
+const msg = (pid: string, conv = 'c1'): MessagesCompanion => ({ pid, conversationPid: conv, createdAt: new Date(1_700_000_000_000) });
+
+/** Follows a live query; `settled` waits until the database and the query have gone quiet. */
+function follow<T>(live: LiveQuery<T>) {
+  const states: LiveState<T>[] = [];
+  const stop = live.listen((s) => states.push(s));
+  const values = () => states.filter((s) => s.status === 'ready').map((s) => (s as { value: T }).value);
+  const settled = async () => {
+    for (let quiet = 0; quiet < 3; ) {
+      const before = states.length;
+      await t.db.pref('settle');
+      await new Promise((r) => setTimeout(r, 5));
+      quiet = states.length === before ? quiet + 1 : 0;
+    }
+  };
+  return { states, values, stop, settled };
+}
+
+const threadOf = (conv: string) => (q: DbReader) =>
+  q
+    .select({ pid: Messages.pid })
+    .from(Messages)
+    .where(eq(Messages.conversationPid, conv))
+    .orderBy(asc(Messages.pid))
+    .then((rows) => rows.map((r) => r.pid));
+
+describe('live queries', () => {
+  it('delivers the first result, then again after each change of its table', async () => {
+    const { db } = t;
+    const f = follow(db.watch(threadOf('c1'), [Messages]));
+    await f.settled();
+    expect(f.values()).toEqual([[]]);
+    await db.insert(Messages, msg('m1'));
+    await f.settled();
+    await db.insert(Conversations, { pid: 'c1' });
+    await f.settled();
+    expect(f.values()).toEqual([[], ['m1']]);
+    f.stop();
+  });
+
+  it('runs once more, not ten times, for ten writes in a burst during a run', async () => {
+    const { db } = t;
+    const f = follow(db.watch(threadOf('c1'), [Messages]));
+    // The first run is queued now; the writes queue behind it.
+    await Promise.all(Array.from({ length: 10 }, (_, i) => db.insert(Messages, msg(`m${i}`))));
+    await f.settled();
+    expect(f.values()).toHaveLength(2);
+    expect(f.values()[1]).toHaveLength(10);
+    f.stop();
+  });
+
+  it('runs once more for a burst of reports that arrive while its statement runs', async () => {
+    const { db } = t;
+    let reads = 0;
+    const live = db.watch(
+      async (q) => {
+        reads++;
+        const rows = await q.select().from(Prefs);
+        // Reports that come after the read has started must give one more run.
+        if (reads === 1) for (let i = 0; i < 10; i++) void db.markChanged(Prefs);
+        return rows.length;
+      },
+      [Prefs],
+    );
+    const f = follow(live);
+    await f.settled();
+    expect(reads).toBe(2);
+    f.stop();
+  });
+
+  it('runs only for reports of its own keys, or reports without keys', async () => {
+    const { db } = t;
+    const f = follow(db.watch(threadOf('c1'), [{ table: Messages, keys: ['c1'] }]));
+    await f.settled();
+    await db.insert(Messages, msg('x1', 'c2'), { keys: ['c2'] });
+    await f.settled();
+    expect(f.values()).toEqual([[]]);
+    await db.insert(Messages, msg('m1', 'c1'), { keys: ['c1', 'c3'] });
+    await f.settled();
+    await db.delete(Messages, eq(Messages.pid, 'x1'));
+    await f.settled();
+    expect(f.values()).toEqual([[], ['m1'], ['m1']]);
+    f.stop();
+  });
+
+  it('stops with its last subscriber and starts again with a new one', async () => {
+    const { db } = t;
+    const live = db.watch(threadOf('c1'), [Messages]);
+    const f = follow(live);
+    await f.settled();
+    f.stop();
+    await db.insert(Messages, msg('m1'));
+    await f.settled();
+    expect(f.values()).toEqual([[]]);
+    const g = follow(live);
+    await g.settled();
+    expect(g.values()).toEqual([['m1']]);
+    g.stop();
+  });
+
+  it('shows a failing run as an error and recovers on the next change', async () => {
+    const { db } = t;
+    const live = db.watch(
+      async (q) => {
+        const v = await q.pref('ui.mode');
+        if (v === 'bad') throw new Error('unreadable');
+        return v;
+      },
+      [Prefs],
+    );
+    const f = follow(live);
+    await db.setPref('ui.mode', 'bad');
+    await f.settled();
+    expect(live.value).toMatchObject({ status: 'error', error: new Error('unreadable') });
+    await db.setPref('ui.mode', 'dark');
+    await f.settled();
+    expect(live.value).toEqual({ status: 'ready', value: 'dark' });
+    f.stop();
+  });
+
+  it('takes a drizzle select built on the database as the query', async () => {
+    const { db } = t;
+    const f = follow(db.watch(db.select({ key: Prefs.key }).from(Prefs), [Prefs]));
+    await f.settled();
+    await db.setPref('ui.a', '1');
+    await f.settled();
+    expect(f.values()).toEqual([[], [{ key: 'ui.a' }]]);
+    f.stop();
+  });
+});

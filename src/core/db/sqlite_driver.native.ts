@@ -1,0 +1,1 @@
+export { openExpoSqliteDriver as openSqlDriver } from './expo_sqlite_driver';

@@ -1,0 +1,45 @@
+// Test helpers: an AppDatabase on a real SQLite file (better-sqlite3), or in memory.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { AppDatabase, appDbProvider, type AppDatabaseOptions } from '../core/db/app_database';
+import { DATABASE_FILE_NAME } from '../core/db/schema';
+import { overrideWith } from '../core/providers';
+
+export interface TestDatabase {
+  readonly db: AppDatabase;
+  /** The file, in a fresh temporary folder of its own. */
+  readonly path: string;
+  /** Closes the database and removes its folder. */
+  close(): Promise<void>;
+}
+
+/** A fresh temporary folder; `path` names the database file inside it. */
+export function tempDbPath(): { dir: string; path: string; remove(): void } {
+  const dir = mkdtempSync(join(tmpdir(), 'kvc-db-'));
+  return { dir, path: join(dir, DATABASE_FILE_NAME), remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** `const { db, close } = openTestDatabase();` — the file opens at the first statement. */
+export function openTestDatabase(options: Omit<AppDatabaseOptions, 'path'> = {}): TestDatabase {
+  const tmp = tempDbPath();
+  const db = AppDatabase.open({ ...options, path: tmp.path });
+  return {
+    db,
+    path: tmp.path,
+    close: async () => {
+      await db.close();
+      tmp.remove();
+    },
+  };
+}
+
+/** An AppDatabase in memory: for tests that never reopen the file. */
+export function memoryDatabase(): AppDatabase {
+  return AppDatabase.open({ path: ':memory:' });
+}
+
+/** Puts `db` in a provider container in place of the app's file. */
+export function testDbOverride(db: AppDatabase) {
+  return overrideWith(appDbProvider, db);
+}
