@@ -7,6 +7,7 @@ import { RedirectGate } from '@/core/app/redirect_gate';
 import { t, useStringsRevision } from '@/core/i18n/strings';
 import { ProviderScope } from '@/core/providers';
 import { queryClientProvider } from '@/core/session_query';
+import { KitHost } from '@/core/ui/root_host';
 
 /** The root view: start-up, then the routed pages inside the app's provider container. */
 export default function KavriChatApp() {
@@ -26,9 +27,12 @@ export default function KavriChatApp() {
   return (
     <ProviderScope container={app.container}>
       <QueryClientProvider client={app.container.read(queryClientProvider)}>
-        <RedirectGate>
-          <Stack screenLayout={pageLayout} screenOptions={{ headerShown: false, title: t('app_name') }} />
-        </RedirectGate>
+        {/* Design kit: the root host for toasts, snack bars, modals, sheets and pages opened from code. */}
+        <KitHost>
+          <RedirectGate>
+            <Stack screenLayout={pageLayout} screenOptions={{ headerShown: false, title: t('app_name') }} />
+          </RedirectGate>
+        </KitHost>
       </QueryClientProvider>
     </ProviderScope>
   );

@@ -1,17 +1,15 @@
-import { createContext, useContext, type ReactNode } from 'react';
-import { useColorScheme } from 'react-native';
+import type { ReactNode } from 'react';
+import { AppThemeProvider, buildTheme, useAppTheme, type Brightness } from '../theme/app_theme';
+import { useThemeBrightness } from '../theme/theme_mode';
 
-export type Brightness = 'light' | 'dark';
+export type { Brightness };
 
-const BrightnessContext = createContext<Brightness>('light');
-
-/** The light or dark theme the user chose, applied to the page below. */
+/** The light or dark theme the user chose (or the device's, in system mode), applied to the page below. */
 export function AppThemeScope({ children }: { children: ReactNode }) {
-  const system = useColorScheme();
-  const brightness: Brightness = system === 'dark' ? 'dark' : 'light';
-  return <BrightnessContext.Provider value={brightness}>{children}</BrightnessContext.Provider>;
+  const brightness = useThemeBrightness();
+  return <AppThemeProvider theme={buildTheme(brightness)}>{children}</AppThemeProvider>;
 }
 
 export function useBrightness(): Brightness {
-  return useContext(BrightnessContext);
+  return useAppTheme().brightness;
 }

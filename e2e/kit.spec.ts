@@ -1,0 +1,216 @@
+import { expect, test, type Page } from '@playwright/test';
+import { AppColors, COLOR_TOKENS } from '../src/core/theme/app_colors';
+import { parseColor } from '../src/core/theme/color';
+import { watchPageErrors } from './support';
+
+const PHONE = { width: 390, height: 844 };
+const TABLET = { width: 1024, height: 768 };
+
+async function swatchColors(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(
+    (tokens) => {
+      const out: Record<string, string> = {};
+      for (const k of tokens) {
+        const el = document.querySelector(`[data-testid="token-${k}"]`);
+        out[k] = el ? getComputedStyle(el).backgroundColor : 'missing';
+      }
+      return out;
+    },
+    [...COLOR_TOKENS],
+  );
+}
+
+function sameColor(css: string, expected: string): boolean {
+  const m = /rgba?\(([\d.]+), ([\d.]+), ([\d.]+)(?:, ([\d.]+))?\)/.exec(css);
+  if (!m) return false;
+  const e = parseColor(expected);
+  const a = m[4] === undefined ? 1 : Number(m[4]);
+  return Number(m[1]) === e.r && Number(m[2]) === e.g && Number(m[3]) === e.b && Math.abs(a - e.a) < 0.01;
+}
+
+async function expectTokens(page: Page, set: AppColors): Promise<void> {
+  await expect
+    .poll(async () => {
+      const got = await swatchColors(page);
+      return COLOR_TOKENS.filter((k) => !sameColor(got[k]!, set[k]));
+    })
+    .toEqual([]);
+}
+
+async function openKit(page: Page): Promise<void> {
+  await page.goto('/testkit/kit');
+  await expect(page.getByTestId('kit-page')).toBeVisible();
+  // Every icon of the set is drawn (the page shows the line and filled variants).
+  await expect(page.getByTestId('icon-languages').locator('svg')).toHaveCount(1);
+}
+
+test.describe('design kit', () => {
+  test('a modal resolves its result, and closes on Escape, on a tap outside and on its close button', async ({ page }) => {
+    const errors = watchPageErrors(page);
+    await page.setViewportSize(PHONE);
+    await openKit(page);
+
+    await page.getByTestId('open-modal').click();
+    const modal = page.getByTestId('demo-modal');
+    await expect(modal).toBeVisible();
+    await expect(page.getByTestId('modal-hint')).toHaveText('Đã chọn 1');
+    await page.getByTestId('row-1').click();
+    await page.getByTestId('chip-recent').click();
+    await expect(page.getByTestId('modal-hint')).toHaveText('Đã chọn 2');
+    await page.getByTestId('modal-ok').click();
+    await expect(modal).toHaveCount(0);
+    await expect(page.getByTestId('modal-result')).toHaveText('recent:2,1');
+
+    await page.getByTestId('open-modal').click();
+    await expect(modal).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(modal).toHaveCount(0);
+    await expect(page.getByTestId('modal-result')).toHaveText('dismissed');
+
+    await page.getByTestId('open-modal').click();
+    await expect(modal).toBeVisible();
+    // 366 wide with 12 px margins on a phone: the barrier shows left of it.
+    await expect.poll(async () => Math.round((await modal.boundingBox())!.width)).toBe(366);
+    const box = (await modal.boundingBox())!;
+    await page.mouse.click(5, box.y + box.height / 2);
+    await expect(modal).toHaveCount(0);
+
+    await page.getByTestId('open-modal').click();
+    await page.getByTestId('modal-close').click();
+    await expect(modal).toHaveCount(0);
+    await expect(page.getByTestId('modal-result')).toHaveText('dismissed');
+    expect(errors).toEqual([]);
+  });
+
+  test('a notice shown over an open modal sits above it, and a second one replaces the first', async ({ page }) => {
+    await page.setViewportSize(PHONE);
+    await openKit(page);
+    await page.getByTestId('open-modal').click();
+    await page.getByTestId('modal-toast-1').click();
+    const notice = page.getByTestId('app-notice');
+    await expect(notice).toHaveText('Thông báo thứ nhất');
+    const b = (await notice.boundingBox())!;
+    const onTop = await page.evaluate(
+      ([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('[data-testid="app-notice"]'),
+      [b.x + b.width / 2, b.y + b.height / 2],
+    );
+    expect(onTop).toBe(true);
+    await page.getByTestId('modal-toast-2').click();
+    await expect(notice).toHaveCount(1);
+    await expect(notice).toHaveText('Thông báo thứ hai');
+    await expect(page.getByTestId('demo-modal')).toBeVisible();
+    await page.screenshot({ path: 'test-results/kit-modal-toast-light.png' });
+  });
+
+  test('light and dark mode switch every colour token, and the choice survives a reload', async ({ page }) => {
+    await page.setViewportSize(PHONE);
+    await openKit(page);
+    await page.getByTestId('mode-light').click();
+    await expectTokens(page, AppColors.light);
+    await page.screenshot({ path: 'test-results/kit-phone-light.png' });
+    await page.getByTestId('mode-dark').click();
+    await expectTokens(page, AppColors.dark);
+    await page.screenshot({ path: 'test-results/kit-phone-dark.png' });
+    await page.reload();
+    await expect(page.getByTestId('kit-page')).toBeVisible();
+    await expectTokens(page, AppColors.dark);
+    await page.getByTestId('open-modal').click();
+    await expect(page.getByTestId('demo-modal')).toBeVisible();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'test-results/kit-modal-dark.png' });
+    await page.keyboard.press('Escape');
+    await page.getByTestId('open-confirm').click();
+    await expect(page.getByTestId('confirm-sheet')).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'test-results/kit-confirm-dark.png' });
+  });
+
+  test('the confirm sheet answers true on confirm and false when dismissed', async ({ page }) => {
+    await page.setViewportSize(PHONE);
+    await openKit(page);
+    await page.getByTestId('mode-light').click();
+    await page.getByTestId('open-confirm').click();
+    await expect(page.getByTestId('confirm-sheet')).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'test-results/kit-confirm-light.png' });
+    await page.getByTestId('confirm-ok').click();
+    await expect(page.getByTestId('confirm-result')).toHaveText('true');
+    await page.getByTestId('open-confirm').click();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('confirm-sheet')).toHaveCount(0);
+    await expect(page.getByTestId('confirm-result')).toHaveText('false');
+    await page.getByTestId('open-confirm').click();
+    await page.getByTestId('confirm-cancel').click();
+    await expect(page.getByTestId('confirm-result')).toHaveText('false');
+  });
+
+  test('at 1024 by 768 the split view shows list and detail side by side', async ({ page }) => {
+    await page.setViewportSize(TABLET);
+    await page.goto('/testkit/split');
+    const list = page.getByTestId('split-list-page');
+    await expect(list).toBeVisible();
+    await expect(page.getByTestId('split-empty')).toBeVisible();
+    const lb = (await page.getByTestId('split-list').boundingBox())!;
+    const db = (await page.getByTestId('split-detail').boundingBox())!;
+    expect(lb.width).toBe(336);
+    expect(db.x).toBeGreaterThanOrEqual(lb.x + lb.width);
+    expect(Math.round(db.width)).toBe(1024 - 336 - 1);
+    await page.screenshot({ path: 'test-results/kit-split-tablet-empty.png' });
+
+    await page.getByTestId('list-counter').click();
+    await page.getByTestId('item-0').click();
+    await expect(page.getByTestId('detail-Thiết kế')).toBeVisible();
+    await page.getByTestId('item-1').click();
+    await expect(page.getByTestId('detail-Gia đình')).toBeVisible();
+    // Opening from the list replaces the detail page instead of stacking it.
+    await expect(page.getByTestId('detail-Thiết kế')).toHaveCount(0);
+    await expect(list).toBeVisible();
+    await page.screenshot({ path: 'test-results/kit-split-tablet-detail.png' });
+
+    // From inside the pane a page stacks on the detail page, and back returns to it.
+    await page.getByTestId('open-deeper').click();
+    await expect(page.getByTestId('detail-Gia đình ›')).toBeVisible();
+    await page.getByTestId('detail-Gia đình ›').getByTestId('page-back').click();
+    await expect(page.getByTestId('detail-Gia đình ›')).toHaveCount(0);
+    await expect(page.getByTestId('detail-Gia đình')).toBeVisible();
+    await page.getByTestId('detail-Gia đình').getByTestId('page-back').click();
+    await expect(page.getByTestId('split-empty')).toBeVisible();
+
+    // Turning the tablet to a narrow layout keeps the list as it was.
+    await page.setViewportSize(PHONE);
+    await expect(page.getByTestId('split-empty')).toHaveCount(0);
+    await expect(page.getByTestId('list-counter')).toHaveText('1');
+  });
+
+  test('at 390 by 844 the split view shows one page at a time', async ({ page }) => {
+    await page.setViewportSize(PHONE);
+    await page.goto('/testkit/split');
+    await expect(page.getByTestId('split-list-page')).toBeVisible();
+    await expect(page.getByTestId('split-empty')).toHaveCount(0);
+    await page.getByTestId('item-2').click();
+    const detail = page.getByTestId('detail-Công việc');
+    await expect(detail).toBeVisible();
+    await expect.poll(async () => Math.round((await detail.boundingBox())!.x)).toBe(0);
+    expect(Math.round((await detail.boundingBox())!.width)).toBe(390);
+    await page.screenshot({ path: 'test-results/kit-split-phone-detail.png' });
+    await detail.getByTestId('page-back').click();
+    await expect(detail).toHaveCount(0);
+    await expect(page.getByTestId('split-list-page')).toBeVisible();
+  });
+
+  test('screenshots of the kit on a tablet in both modes', async ({ page }) => {
+    await page.setViewportSize(TABLET);
+    await openKit(page);
+    await page.getByTestId('mode-light').click();
+    await expectTokens(page, AppColors.light);
+    await page.screenshot({ path: 'test-results/kit-tablet-light.png' });
+    await page.getByTestId('open-modal').click();
+    await expect(page.getByTestId('demo-modal')).toBeVisible();
+    await expect.poll(async () => Math.round((await page.getByTestId('demo-modal').boundingBox())!.width)).toBe(480);
+    await page.screenshot({ path: 'test-results/kit-tablet-modal-light.png' });
+    await page.keyboard.press('Escape');
+    await page.getByTestId('mode-dark').click();
+    await expectTokens(page, AppColors.dark);
+    await page.screenshot({ path: 'test-results/kit-tablet-dark.png' });
+  });
+});

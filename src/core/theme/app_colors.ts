@@ -1,0 +1,126 @@
+import { lerpColor, withAlpha } from './color';
+
+/** The 22 colour tokens, in their fixed order. */
+export const COLOR_TOKENS = [
+  'ink',
+  'onInk',
+  'fill',
+  'focus',
+  'background',
+  'surface',
+  'text',
+  'textSecondary',
+  'textMuted',
+  'border',
+  'borderSoft',
+  'borderStrong',
+  'danger',
+  'icon',
+  'tabBar',
+  'tabBarBorder',
+  'tabItem',
+  'tabItemActive',
+  'badge',
+  'onBadge',
+  'bubbleIn',
+  'onBubbleIn',
+] as const;
+
+export type ColorToken = (typeof COLOR_TOKENS)[number];
+export type ColorSet = Record<ColorToken, string>;
+
+/** The colour tokens of one brightness. Views read them through `useAppColors()` and never hard-code the palette. */
+export class AppColors implements ColorSet {
+  readonly ink!: string;
+  readonly onInk!: string;
+  readonly fill!: string;
+  readonly focus!: string;
+  readonly background!: string;
+  readonly surface!: string;
+  readonly text!: string;
+  readonly textSecondary!: string;
+  readonly textMuted!: string;
+  readonly border!: string;
+  readonly borderSoft!: string;
+  readonly borderStrong!: string;
+  readonly danger!: string;
+  readonly icon!: string;
+  readonly tabBar!: string;
+  readonly tabBarBorder!: string;
+  readonly tabItem!: string;
+  readonly tabItemActive!: string;
+  readonly badge!: string;
+  readonly onBadge!: string;
+  readonly bubbleIn!: string;
+  readonly onBubbleIn!: string;
+
+  constructor(values: ColorSet) {
+    for (const k of COLOR_TOKENS) (this as Record<ColorToken, string>)[k] = values[k];
+    Object.freeze(this);
+  }
+
+  static readonly light = new AppColors({
+    ink: '#111111',
+    onInk: '#FFFFFF',
+    fill: withAlpha('#111111', 0.06),
+    focus: withAlpha('#111111', 0.35),
+    background: '#F4F6FA',
+    surface: '#FFFFFF',
+    text: '#0A0A0A',
+    textSecondary: withAlpha('#111111', 0.7),
+    textMuted: withAlpha('#111111', 0.55),
+    border: '#ECEEF2',
+    borderSoft: '#F0F1F4',
+    borderStrong: '#D9DDE4',
+    danger: '#B42318',
+    icon: '#111111',
+    tabBar: '#FFFFFF',
+    tabBarBorder: '#ECEEF2',
+    tabItem: '#111111',
+    tabItemActive: '#111111',
+    badge: '#111111',
+    onBadge: '#FFFFFF',
+    bubbleIn: '#FFFFFF',
+    onBubbleIn: '#0A0A0A',
+  });
+
+  static readonly dark = new AppColors({
+    ink: '#F2F3F5',
+    onInk: '#111111',
+    fill: withAlpha('#FFFFFF', 0.08),
+    focus: withAlpha('#FFFFFF', 0.35),
+    background: '#15171B',
+    surface: '#1C1F25',
+    text: '#F2F3F5',
+    textSecondary: withAlpha('#FFFFFF', 0.7),
+    textMuted: withAlpha('#FFFFFF', 0.55),
+    border: '#2A2E36',
+    borderSoft: '#232730',
+    borderStrong: '#3A3F4A',
+    danger: '#B42318',
+    icon: '#F2F3F5',
+    tabBar: '#1C1F25',
+    tabBarBorder: '#2A2E36',
+    tabItem: '#F2F3F5',
+    tabItemActive: '#FFFFFF',
+    badge: '#FFFFFF',
+    onBadge: '#111111',
+    bubbleIn: '#1C1F25',
+    onBubbleIn: '#F2F3F5',
+  });
+
+  /** A copy in which the given tokens replace the current ones. */
+  copyWith(changes: Partial<ColorSet>): AppColors {
+    const next = {} as ColorSet;
+    for (const k of COLOR_TOKENS) next[k] = changes[k] ?? this[k];
+    return new AppColors(next);
+  }
+
+  /** Token-by-token interpolation towards `other`; anything that is not a token set leaves this one as it is. */
+  lerp(other: unknown, t: number): AppColors {
+    if (!(other instanceof AppColors)) return this;
+    const next = {} as ColorSet;
+    for (const k of COLOR_TOKENS) next[k] = lerpColor(this[k], other[k], t);
+    return new AppColors(next);
+  }
+}

@@ -1,0 +1,346 @@
+import { useState, type ReactElement, type ReactNode } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
+import { PersonAvatar } from '../../features/contacts/ui/contact_widgets';
+import { t } from '../i18n/strings';
+import { KavriIcon } from '../icons/kavri_icon';
+import { useAppColors } from '../theme/app_theme';
+import { appFont } from '../theme/app_fonts';
+import { withAlpha } from '../theme/color';
+import { KvcText } from '../theme/kvc_text';
+import { usePageRoute } from './page_navigator';
+import { openLayer, MODAL_BARRIER } from './root_host';
+import type { UiContext } from './ui_context';
+
+/** The modal's own context: where it stands, and how to close it with a result. */
+export interface ModalScope<T> extends UiContext {
+  close(result?: T): void;
+}
+
+/** Shows a modal dialog over a dimmed barrier; settles with the value it is closed with, nothing when dismissed. */
+export function showKavModal<T>(ctx: UiContext, builder: (modal: ModalScope<T>) => ReactNode): Promise<T | undefined> {
+  return openLayer<T>(ctx, {
+    kind: 'dialog',
+    barrierColor: MODAL_BARRIER,
+    builder: (inner) => builder({ ...inner, close: (r?: T) => inner.route?.pop(r) }),
+  });
+}
+
+/** The body height that list sheets pass as `bodyHeight`: 0.86 × height − 240, within 120..420. */
+export function kavModalBodyHeight(screen: { width?: number; height: number }): number {
+  return Math.min(420, Math.max(120, screen.height * 0.86 - 240));
+}
+
+export interface KavModalLayout {
+  compact: boolean;
+  margin: number;
+  width: number;
+  /** The outer height limit (the exact height without `bodyHeight`). */
+  maxHeight: number;
+}
+
+/** The frame's size on a screen of W × H. */
+export function kavModalLayout(
+  screen: { width: number; height: number },
+  opts: { maxWidth: number; height?: number; compactBelow?: number; compactInset?: number; wideInset?: number },
+): KavModalLayout {
+  const compact = screen.width <= (opts.compactBelow ?? 600);
+  const margin = compact ? (opts.compactInset ?? 12) : (opts.wideInset ?? 16);
+  let width = Math.max(0, screen.width - 2 * margin);
+  if (!compact) width = Math.min(width, opts.maxWidth);
+  const maxHeight = opts.height ?? Math.min(680, screen.height * (compact ? 0.88 : 0.86));
+  return { compact, margin, width, maxHeight };
+}
+
+export interface KavModalProps {
+  testID: string;
+  title: string;
+  body: ReactNode;
+  toolbar?: ReactNode;
+  hint?: string;
+  hintStrong?: boolean;
+  actions?: ReactElement[];
+  maxWidth: number;
+  height?: number;
+  bodyHeight?: number;
+  compactBelow?: number;
+  compactInset?: number;
+  wideInset?: number;
+}
+
+/** The frame of every modal: title bar with a close button, optional toolbar, body, footer with hint and buttons. */
+export function KavModal(props: KavModalProps) {
+  const c = useAppColors();
+  const route = usePageRoute();
+  const screen = useWindowDimensions();
+  const { hint = '', actions = [] } = props;
+  const layout = kavModalLayout(screen, props);
+  // The dialog keeps 24 px free above and below.
+  const limit = Math.max(0, Math.min(layout.maxHeight, screen.height - 48));
+  const hug = props.bodyHeight !== undefined;
+  const frame: ViewStyle = hug ? { width: layout.width, maxHeight: limit } : { width: layout.width, height: limit };
+  const showFooter = hint !== '' || actions.length > 0;
+  return (
+    <View
+      testID={props.testID}
+      accessibilityViewIsModal
+      style={[styles.dialog, frame, { backgroundColor: c.surface, borderColor: c.border }]}
+    >
+      <View style={[styles.titleBar, { borderBottomColor: c.border }]}>
+        <Text numberOfLines={1} style={[styles.title, { color: c.text, fontFamily: appFont('600') }]}>
+          {props.title}
+        </Text>
+        <KavIconButton testID="modal-close" icon="x" size={36} iconSize={22} label={t('action_close')} onTap={() => route?.pop()} />
+      </View>
+      {props.toolbar ? <View style={[styles.toolbar, { borderBottomColor: c.border }]}>{props.toolbar}</View> : null}
+      <View style={hug ? { height: props.bodyHeight, flexShrink: 1 } : styles.bodyFill}>{props.body}</View>
+      {showFooter ? (
+        <View style={[styles.footer, { backgroundColor: c.surface, borderTopColor: c.border }]}>
+          <Text
+            testID="modal-hint"
+            numberOfLines={1}
+            style={[
+              KvcText.num({ fontSize: 12 }),
+              styles.hint,
+              props.hintStrong ? { color: c.text, fontWeight: '600' } : { color: c.textMuted, fontWeight: '400' },
+            ]}
+          >
+            {hint}
+          </Text>
+          <View style={styles.actions}>{actions}</View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const ANIMATED_COLORS: ViewStyle =
+  Platform.OS === 'web'
+    ? ({ transitionProperty: 'background-color, border-color, opacity', transitionDuration: '200ms' } as ViewStyle)
+    : {};
+
+/** A footer button: filled when primary; faded and inert without `onTap`; inert while busy. */
+export function KavModalButton(props: { label: string; onTap?: () => void; primary?: boolean; busy?: boolean; testID?: string }) {
+  const c = useAppColors();
+  const enabled = props.onTap !== undefined && !props.busy;
+  const primary = props.primary ?? false;
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !enabled, busy: props.busy ?? false }}
+      disabled={!enabled}
+      onPress={props.onTap}
+      style={[
+        styles.button,
+        ANIMATED_COLORS,
+        {
+          backgroundColor: primary ? c.ink : c.surface,
+          borderColor: primary ? c.ink : c.borderStrong,
+          opacity: props.onTap ? 1 : 0.45,
+        },
+      ]}
+    >
+      <Text numberOfLines={1} style={[styles.buttonLabel, { color: primary ? c.onInk : c.text, fontFamily: appFont('600') }]}>
+        {props.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+export interface KavChipItem {
+  value: string;
+  label: string;
+  testID?: string;
+}
+
+/** A scrolling row of choice chips. */
+export function KavModalChips(props: { items: KavChipItem[]; value: string; onChanged: (value: string) => void; bleed?: boolean }) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={props.bleed ? styles.bleed : undefined}
+      contentContainerStyle={styles.chips}
+    >
+      {props.items.map((it) => (
+        <KavChip key={it.value} item={it} selected={it.value === props.value} onTap={() => props.onChanged(it.value)} />
+      ))}
+    </ScrollView>
+  );
+}
+
+function KavChip(props: { item: KavChipItem; selected: boolean; onTap: () => void }) {
+  const c = useAppColors();
+  const { selected } = props;
+  return (
+    <Pressable
+      testID={props.item.testID}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      onPress={props.onTap}
+      style={[styles.chip, { backgroundColor: selected ? c.fill : 'transparent' }]}
+    >
+      {/* The semibold copy holds the chip at its widest, so selecting does not move its neighbours. */}
+      <Text style={[styles.chipLabel, styles.invisible, { fontFamily: appFont('600') }]} aria-hidden>
+        {props.item.label}
+      </Text>
+      <View style={styles.chipOver}>
+        <Text
+          numberOfLines={1}
+          style={[styles.chipLabel, { color: selected ? c.text : c.textMuted, fontFamily: appFont(selected ? '600' : '500') }]}
+        >
+          {props.item.label}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/** A person row: avatar, name with an optional tag, an optional subtitle, and a check circle when checkable. */
+export function KavModalRow(props: {
+  title: string;
+  subtitle?: string;
+  avatar?: string | null;
+  tag?: string | null;
+  selected?: boolean;
+  checkable?: boolean;
+  onTap?: () => void;
+  testID?: string;
+}) {
+  const c = useAppColors();
+  const selected = props.selected ?? false;
+  const hasImage = !!props.avatar;
+  const tag = props.tag ?? '';
+  const subtitle = props.subtitle ?? '';
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      onPress={props.onTap}
+      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+        styles.row,
+        { backgroundColor: selected ? c.fill : pressed || hovered ? withAlpha(c.text, 0.04) : 'transparent' },
+      ]}
+    >
+      <View>
+        <PersonAvatar
+          name={props.title}
+          url={hasImage ? props.avatar : null}
+          size={40}
+          background={c.surface}
+          textStyle={{ color: c.textSecondary, fontSize: 15, fontFamily: appFont('600') }}
+        />
+        {!hasImage ? <View pointerEvents="none" style={[styles.avatarRing, { borderColor: c.border }]} /> : null}
+      </View>
+      <View style={styles.rowTexts}>
+        <View style={styles.rowTitleLine}>
+          <Text numberOfLines={1} style={[styles.rowTitle, { color: c.text, fontFamily: appFont('600') }]}>
+            {props.title}
+          </Text>
+          {tag !== '' ? (
+            <Text numberOfLines={1} style={[styles.rowTag, { color: c.textMuted, fontFamily: appFont('400') }]}>
+              {tag}
+            </Text>
+          ) : null}
+        </View>
+        {subtitle !== '' ? (
+          <Text numberOfLines={1} style={[styles.rowSub, { color: c.textMuted, fontFamily: appFont('400') }]}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      {props.checkable ? <KavCheckCircle checked={selected} /> : null}
+    </Pressable>
+  );
+}
+
+function KavCheckCircle(props: { checked: boolean }) {
+  const c = useAppColors();
+  return (
+    <View
+      testID={props.checked ? 'check-on' : 'check-off'}
+      style={[
+        styles.check,
+        props.checked ? { backgroundColor: c.ink, borderColor: c.ink } : { backgroundColor: 'transparent', borderColor: c.borderStrong },
+      ]}
+    >
+      {props.checked ? <KavriIcon icon="check" size={13} color={c.onInk} surface={c.ink} /> : null}
+    </View>
+  );
+}
+
+export function KavModalSectionHead(props: { text: string; testID?: string }) {
+  const c = useAppColors();
+  return (
+    <Text testID={props.testID} style={[styles.sectionHead, { color: c.textMuted, fontFamily: appFont('600') }]}>
+      {props.text.toUpperCase()}
+    </Text>
+  );
+}
+
+export function KavModalNote(props: { text: string; testID?: string }) {
+  const c = useAppColors();
+  return (
+    <Text testID={props.testID} style={[styles.note, { color: c.textMuted, fontFamily: appFont('400') }]}>
+      {props.text}
+    </Text>
+  );
+}
+
+/** A square icon button that shows the filled icon in the text colour while pressed. */
+export function KavIconButton(props: { icon: string; size: number; iconSize: number; label: string; onTap?: () => void; testID?: string }) {
+  const c = useAppColors();
+  const [pressed, setPressed] = useState(false);
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPressIn={() => setPressed(true)}
+      onPressOut={() => setPressed(false)}
+      onPress={props.onTap}
+      style={[styles.iconButton, { width: props.size, height: props.size }]}
+    >
+      <KavriIcon icon={props.icon} on={pressed} size={props.iconSize} color={pressed ? c.text : c.textMuted} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { marginVertical: 24, borderRadius: 16, borderWidth: 1, overflow: 'hidden' },
+  titleBar: { height: 60, paddingLeft: 20, paddingRight: 15, borderBottomWidth: 1, flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1, fontSize: 16 },
+  toolbar: { paddingHorizontal: 20, paddingVertical: 12, borderBottomWidth: 1 },
+  bodyFill: { flex: 1 },
+  footer: { height: 64, paddingHorizontal: 20, borderTopWidth: 1, flexDirection: 'row', alignItems: 'center' },
+  hint: { flex: 1, marginRight: 8 },
+  actions: { flexDirection: 'row', gap: 8 },
+  button: { height: 36, paddingHorizontal: 14, borderRadius: 10, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  buttonLabel: { fontSize: 13, textAlign: 'center' },
+  bleed: { marginLeft: -10 },
+  chips: { flexDirection: 'row', gap: 4 },
+  chip: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 14 },
+  chipLabel: { fontSize: 13, lineHeight: 20 },
+  invisible: { opacity: 0 },
+  chipOver: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    minHeight: 60,
+    gap: 12,
+    borderRadius: 10,
+  },
+  avatarRing: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, borderRadius: 20, borderWidth: 1 },
+  rowTexts: { flex: 1, minWidth: 0 },
+  rowTitleLine: { flexDirection: 'row', alignItems: 'center', height: 20, gap: 6 },
+  rowTitle: { fontSize: 14, lineHeight: 20, flexShrink: 1 },
+  rowTag: { fontSize: 12, lineHeight: 16, flexShrink: 0 },
+  rowSub: { fontSize: 12, lineHeight: 16, marginTop: 2 },
+  check: { width: 22, height: 22, borderRadius: 11, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
+  sectionHead: { fontSize: 11, letterSpacing: 0.66, lineHeight: 11, paddingHorizontal: 12, paddingTop: 10, paddingBottom: 6 },
+  note: { fontSize: 13, textAlign: 'center', paddingHorizontal: 12, paddingVertical: 24 },
+  iconButton: { alignItems: 'center', justifyContent: 'center' },
+});

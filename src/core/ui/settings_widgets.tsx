@@ -1,0 +1,239 @@
+import { Children, Fragment, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { ApiException } from '../api_exception';
+import { t } from '../i18n/strings';
+import { KavriIcon } from '../icons/kavri_icon';
+import { useAppColors } from '../theme/app_theme';
+import { appFont } from '../theme/app_fonts';
+import { BackKeyContext } from './page_navigator';
+import { showHostNotice } from './root_host';
+import { openSplitDetail } from './split_view';
+import type { UiContext } from './ui_context';
+
+/** A short notice at the bottom; a second one replaces the first; nothing happens without the root host. */
+export function showToast(ctx: UiContext | null, message: string): void {
+  showHostNotice(ctx, message);
+}
+
+const CODE_KEYS: Record<string, string> = {
+  network_error: 'error_network',
+  unauthorized: 'error_unauthorized',
+  out_of_quota: 'error_out_of_quota',
+  rate_limited: 'error_rate_limited',
+  device_revoked: 'error_device_revoked',
+  too_large: 'error_too_large',
+  bad_image: 'error_bad_image',
+  current_device: 'devices_cannot_revoke_current',
+  server_error: 'error_server',
+};
+
+/** The settings pages' sentence for a failure: by the service's error code only. */
+export function errorText(error: unknown): string {
+  if (!(error instanceof ApiException)) return t('error_unknown');
+  const key = Object.prototype.hasOwnProperty.call(CODE_KEYS, error.code) ? CODE_KEYS[error.code]! : null;
+  if (key) return t(key);
+  if (error.code.startsWith('invalid_')) return t('error_invalid_input');
+  return t('error_unknown');
+}
+
+/** An asynchronous value as the query layer gives it. */
+export interface AsyncValue<T> {
+  status: 'pending' | 'error' | 'success';
+  data?: T;
+  error?: unknown;
+}
+
+/** Loading, error with a retry button, or the view of the value. */
+export function asyncView<T>(value: AsyncValue<T>, data: (v: T) => ReactNode, onRetry: () => void): ReactNode {
+  if (value.status === 'success') return data(value.data as T);
+  if (value.status === 'error') return <AsyncError error={value.error} onRetry={onRetry} />;
+  return (
+    <View style={styles.centerFill} testID="async-loading">
+      <AsyncSpinner />
+    </View>
+  );
+}
+
+function AsyncSpinner() {
+  const c = useAppColors();
+  return <ActivityIndicator color={c.ink} />;
+}
+
+function AsyncError(props: { error: unknown; onRetry: () => void }) {
+  const c = useAppColors();
+  return (
+    <View style={styles.centerFill} testID="async-error">
+      <View style={styles.errorColumn}>
+        <Text style={[styles.errorText, { color: c.textSecondary, fontFamily: appFont('400') }]}>{errorText(props.error)}</Text>
+        <Pressable
+          testID="async-retry"
+          accessibilityRole="button"
+          onPress={props.onRetry}
+          style={[styles.retry, { backgroundColor: c.ink }]}
+        >
+          <Text style={[styles.retryLabel, { color: c.onInk, fontFamily: appFont('600') }]}>{t('action_retry')}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/** Rows on the surface with indented dividers between them, under an optional header. */
+export function SettingsGroup(props: { children: ReactNode; header?: string | null; testID?: string }) {
+  const c = useAppColors();
+  const rows = Children.toArray(props.children);
+  return (
+    <View style={styles.group} testID={props.testID}>
+      {props.header ? (
+        <Text style={[styles.groupHeader, { color: c.textSecondary, fontFamily: appFont('600') }]}>{props.header}</Text>
+      ) : null}
+      <View style={{ backgroundColor: c.surface }}>
+        {rows.map((row, i) => (
+          <Fragment key={i}>
+            {i > 0 ? <View style={[styles.groupDivider, { backgroundColor: c.border }]} testID="settings-divider" /> : null}
+            {row}
+          </Fragment>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/** One line of a settings list: icon, title with badge, value, trailing view or chevron. */
+export function SettingsRow(props: {
+  title: string;
+  icon?: string | null;
+  value?: string | null;
+  trailing?: ReactNode;
+  onTap?: (() => void) | null;
+  destructive?: boolean;
+  chevron?: boolean;
+  badge?: string | null;
+  testID?: string;
+}) {
+  const c = useAppColors();
+  const { destructive = false, chevron = true } = props;
+  const color = destructive ? c.danger : c.text;
+  const showChevron = !props.trailing && chevron && !!props.onTap && !destructive;
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole={props.onTap ? 'button' : undefined}
+      disabled={!props.onTap}
+      onPress={props.onTap ?? undefined}
+      style={({ pressed }) => [styles.row, pressed && props.onTap ? { backgroundColor: c.borderSoft } : null]}
+    >
+      {props.icon ? (
+        <View style={styles.rowIcon}>
+          <KavriIcon icon={props.icon} size={22} color={color} />
+        </View>
+      ) : null}
+      <View style={styles.rowTitleBox}>
+        <Text numberOfLines={1} style={[styles.rowTitle, { color, fontFamily: appFont('400') }]}>
+          {props.title}
+        </Text>
+        {props.badge ? (
+          <View style={styles.badgeGap}>
+            <NewBadge label={props.badge} />
+          </View>
+        ) : null}
+      </View>
+      {props.value ? (
+        <Text numberOfLines={1} style={[styles.rowValue, { color: c.textSecondary, fontFamily: appFont('400') }]}>
+          {props.value}
+        </Text>
+      ) : null}
+      {props.trailing ? <View style={styles.gap8}>{props.trailing}</View> : null}
+      {showChevron ? (
+        <View style={styles.chevron} testID="row-chevron">
+          <KavriIcon icon="chevron_right" size={18} color={c.textSecondary} />
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+/** A labelled switch; a tap anywhere on the line flips it. */
+export function ChatSwitchRow(props: { label: string; value: boolean; onChanged: (v: boolean) => void; testID?: string }) {
+  const c = useAppColors();
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="switch"
+      accessibilityLabel={props.label}
+      accessibilityState={{ checked: props.value }}
+      onPress={() => props.onChanged(!props.value)}
+      style={[styles.switchRow, { borderBottomColor: c.border }]}
+    >
+      <Text style={[styles.switchLabel, { color: c.text, fontFamily: appFont('400') }]}>{props.label}</Text>
+      <Switch
+        value={props.value}
+        onValueChange={props.onChanged}
+        trackColor={{ true: c.ink, false: c.borderStrong }}
+        thumbColor={c.surface}
+        {...({ activeThumbColor: c.onInk } as object)}
+        importantForAccessibility="no-hide-descendants"
+      />
+    </Pressable>
+  );
+}
+
+export function PaneHeading(props: { text: string }) {
+  const c = useAppColors();
+  return (
+    <Text accessibilityRole="header" style={[styles.pane, { color: c.textMuted, fontFamily: appFont('600') }]}>
+      {props.text.toUpperCase()}
+    </Text>
+  );
+}
+
+export function NewBadge(props: { label: string }) {
+  const c = useAppColors();
+  return (
+    <View style={[styles.badge, { backgroundColor: c.danger }]}>
+      <Text style={[styles.badgeText, { fontFamily: appFont('700') }]}>{props.label}</Text>
+    </View>
+  );
+}
+
+/** Back buttons below carry the key "set-back". */
+export function SetBackKey(props: { children: ReactNode }) {
+  return <BackKeyContext.Provider value="set-back">{props.children}</BackKeyContext.Provider>;
+}
+
+/** Opens a settings page beside the list on wide screens, as a full page otherwise. */
+export function pushSettingsPage(ctx: UiContext, page: ReactNode): Promise<void> {
+  return openSplitDetail<unknown>(ctx, () => <SetBackKey>{page}</SetBackKey>).then(() => undefined);
+}
+
+const styles = StyleSheet.create({
+  centerFill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  errorColumn: { alignItems: 'center', paddingHorizontal: 24 },
+  errorText: { fontSize: 15, lineHeight: 20, textAlign: 'center' },
+  retry: {
+    marginTop: 12,
+    minHeight: 44,
+    minWidth: 44,
+    borderRadius: 12,
+    paddingHorizontal: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  retryLabel: { fontSize: 15 },
+  group: { marginTop: 8, alignSelf: 'stretch' },
+  groupHeader: { fontSize: 13, lineHeight: 18, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 8 },
+  groupDivider: { height: 1, marginLeft: 52 },
+  row: { minHeight: 52, paddingHorizontal: 16, flexDirection: 'row', alignItems: 'center' },
+  rowIcon: { marginRight: 14 },
+  rowTitleBox: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
+  rowTitle: { fontSize: 16, flexShrink: 1 },
+  badgeGap: { marginLeft: 8 },
+  rowValue: { marginLeft: 8, fontSize: 15, maxWidth: 180 },
+  gap8: { marginLeft: 8 },
+  chevron: { marginLeft: 6 },
+  switchRow: { minHeight: 48, flexDirection: 'row', alignItems: 'center', borderBottomWidth: StyleSheet.hairlineWidth },
+  switchLabel: { flex: 1, fontSize: 14, marginRight: 12 },
+  pane: { fontSize: 12, letterSpacing: 0.48 },
+  badge: { borderRadius: 999, paddingHorizontal: 6, paddingVertical: 1 },
+  badgeText: { color: '#FFFFFF', fontSize: 11 },
+});

@@ -1,0 +1,63 @@
+/** The accented lower-case Vietnamese letters and, position by position, their base letters. */
+const FOLD_FROM = 'àáạảãâầấậẩẫăằắặẳẵèéẹẻẽêềếệểễìíịỉĩòóọỏõôồốộổỗơờớợởỡùúụủũưừứựửữỳýỵỷỹđ';
+const FOLD_TO = 'aaaaaaaaaaaaaaaaaeeeeeeeeeeeiiiiiooooooooooooooooouuuuuuuuuuuyyyyyd';
+
+const FOLD = new Map<string, string>();
+{
+  const from = Array.from(FOLD_FROM);
+  for (let i = 0; i < from.length; i++) FOLD.set(from[i]!, FOLD_TO[i]!);
+}
+
+/** Lower-cases and folds the Vietnamese letters with marks (and "đ") to their base letters; nothing else changes. */
+export function foldVi(text: string): string {
+  let out = '';
+  for (const ch of text.toLowerCase()) out += FOLD.get(ch) ?? ch;
+  return out;
+}
+
+/** The heading letter of a name: "A" to "Z" by its folded first letter, else "#". */
+export function letterOf(name: string): string {
+  const f = foldVi(name.trim());
+  if (f === '') return '#';
+  const first = f.charAt(0).toUpperCase();
+  return /^[A-Z]$/.test(first) ? first : '#';
+}
+
+/** What grouping reads of a person. */
+export interface Groupable {
+  readonly displayName: string;
+  readonly handle?: string | null;
+  readonly email?: string | null;
+}
+
+export interface LetterGroup<P extends Groupable = Groupable> {
+  readonly letter: string;
+  readonly people: readonly P[];
+}
+
+function byCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** People matching the query (folded name, handle or e-mail), sorted by folded name and filed A to Z, "#" last. */
+export function groupByLetter<P extends Groupable>(people: readonly P[], query: string): LetterGroup<P>[] {
+  const q = foldVi(query.trim());
+  const kept =
+    q === ''
+      ? [...people]
+      : people.filter(
+          (p) =>
+            foldVi(p.displayName).includes(q) || (p.handle ?? '').toLowerCase().includes(q) || (p.email ?? '').toLowerCase().includes(q),
+        );
+  const keyed = kept.map((p) => ({ p, key: foldVi(p.displayName) }));
+  keyed.sort((a, b) => byCodeUnits(a.key, b.key));
+  const groups = new Map<string, P[]>();
+  for (const { p } of keyed) {
+    const letter = letterOf(p.displayName);
+    let list = groups.get(letter);
+    if (!list) groups.set(letter, (list = []));
+    list.push(p);
+  }
+  const letters = [...groups.keys()].sort((a, b) => (a === '#' ? 1 : b === '#' ? -1 : byCodeUnits(a, b)));
+  return letters.map((letter) => ({ letter, people: groups.get(letter)! }));
+}

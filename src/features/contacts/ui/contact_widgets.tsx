@@ -1,0 +1,247 @@
+import { Image } from 'expo-image';
+import { useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { ApiException } from '@/core/api_exception';
+import { Strings, t } from '@/core/i18n/strings';
+import type { Relation } from '@/core/repos/contacts_repo';
+import { useAppColors } from '@/core/theme/app_theme';
+import { appFont } from '@/core/theme/app_fonts';
+import { withAlpha } from '@/core/theme/color';
+import { imageSource } from '@/core/ui/net_image';
+import { showHostNotice } from '@/core/ui/root_host';
+import type { UiContext } from '@/core/ui/ui_context';
+import { letterOf } from '../logic/grouping';
+
+/** Any caught error as one interface sentence. */
+export function errorText(error: unknown): string {
+  return t(errorKey(error));
+}
+
+function errorKey(e: unknown): string {
+  if (!(e instanceof ApiException)) return 'error_unknown';
+  if (e.code === 'network_error') return 'error_network';
+  if (e.status === 401 || e.code === 'unauthorized') return 'error_unauthorized';
+  if (e.status === 402 || e.code === 'out_of_quota') return 'error_out_of_quota';
+  if (e.status === 429 || e.code === 'rate_limited' || e.code === 'too_many') return 'error_rate_limited';
+  if (e.status >= 500) return 'error_server';
+  return 'error_unknown';
+}
+
+/** One short notice at the bottom of the screen; a second one replaces the first. */
+export function showSnack(ctx: UiContext | null, text: string): void {
+  showHostNotice(ctx, text);
+}
+
+/** A table text, or the built-in sentence of the interface language when no table knows the key. */
+function _pend(key: string, vi: string, en: string): string {
+  const text = t(key);
+  if (text !== key) return text;
+  return Strings.instance.current === 'vi' ? vi : en;
+}
+
+export function deletedAccountName(): string {
+  return _pend('user_deleted_name', 'Tài khoản đã xoá', 'Deleted account');
+}
+
+/** The initial an avatar shows: the heading letter, else the first character of the name, else "?". */
+export function avatarInitial(name: string): string {
+  const letter = letterOf(name);
+  if (letter !== '#') return letter;
+  // A whole code point, so a name that starts with an emoji never shows half of one.
+  const first = Array.from(name.trim())[0];
+  return (first ?? '?').toUpperCase();
+}
+
+export interface PersonAvatarProps {
+  name: string;
+  url?: string | null;
+  size: number;
+  ring?: number | null;
+  frameUrl?: string | null;
+  online?: boolean | null;
+  background?: string | null;
+  textStyle?: TextStyle | null;
+  /** Request headers for the images; credentials reach only the service origin over https. */
+  headers?: Record<string, string> | null;
+}
+
+/** The round avatar of a person: picture or initial, with an optional frame, presence dot and ring. */
+export function PersonAvatar(props: PersonAvatarProps) {
+  const c = useAppColors();
+  const S = props.size;
+  const [failed, setFailed] = useState<string | null>(null);
+  const url = props.url ? props.url : null;
+  const initialBox = (
+    <View style={[styles.center, { width: S, height: S, backgroundColor: props.background ?? c.border }]}>
+      <Text numberOfLines={1} style={[{ color: c.textSecondary, fontSize: 0.4 * S, fontFamily: appFont('600') }, props.textStyle ?? null]}>
+        {avatarInitial(props.name)}
+      </Text>
+    </View>
+  );
+  const face = (
+    <View style={{ width: S, height: S, borderRadius: S / 2, overflow: 'hidden' }} testID="avatar-face">
+      {initialBox}
+      {url && failed !== url ? (
+        <Image
+          source={imageSource(url, props.headers)}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          transition={0}
+          onError={() => setFailed(url)}
+          testID="avatar-image"
+        />
+      ) : null}
+    </View>
+  );
+  const withFrame = props.frameUrl && S > 20 ? props.frameUrl : null;
+  let out: ReactNode = face;
+  if (withFrame || (props.online !== undefined && props.online !== null)) {
+    out = (
+      <View style={{ width: S, height: S }}>
+        {face}
+        {withFrame ? (
+          <Image
+            testID="avatar-frame"
+            source={imageSource(withFrame, props.headers)}
+            pointerEvents="none"
+            contentFit="fill"
+            transition={0}
+            style={{ position: 'absolute', left: -0.14 * S, top: -0.14 * S, width: 1.28 * S, height: 1.28 * S }}
+          />
+        ) : null}
+        {props.online !== undefined && props.online !== null ? (
+          <View
+            testID={`avatar-dot-${props.online ? 'on' : 'off'}`}
+            style={[styles.dot, { backgroundColor: props.online ? '#22C55E' : '#D1D5DB', borderColor: c.surface }]}
+          />
+        ) : null}
+      </View>
+    );
+  }
+  if (props.ring !== undefined && props.ring !== null) {
+    out = <View style={{ padding: props.ring, borderRadius: S / 2 + props.ring, backgroundColor: c.surface }}>{out}</View>;
+  }
+  return <>{out}</>;
+}
+
+const PILL_REGULAR: ViewStyle = { minHeight: 36, paddingHorizontal: 16, borderRadius: 18 };
+const PILL_COMPACT: ViewStyle = { maxHeight: 30, height: 30, paddingHorizontal: 12, borderRadius: 15 };
+
+/** The filled pill button; busy, it shows the disabled look and takes no taps. */
+export function PrimaryPill(props: { label: string; onPressed?: (() => void) | null; busy?: boolean; compact?: boolean; testID?: string }) {
+  const c = useAppColors();
+  const enabled = !!props.onPressed && !props.busy;
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !enabled, busy: props.busy ?? false }}
+      disabled={!enabled}
+      onPress={props.onPressed ?? undefined}
+      style={[styles.pill, props.compact ? PILL_COMPACT : PILL_REGULAR, { backgroundColor: enabled ? c.ink : withAlpha(c.ink, 0.45) }]}
+    >
+      <Text numberOfLines={1} style={[{ color: c.onInk, fontSize: props.compact ? 12 : 14, fontFamily: appFont('600') }]}>
+        {props.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The outlined pill button; its label keeps the text colour also when disabled. */
+export function OutlinePill(props: { label: string; onPressed?: (() => void) | null; compact?: boolean; testID?: string }) {
+  const c = useAppColors();
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !props.onPressed }}
+      disabled={!props.onPressed}
+      onPress={props.onPressed ?? undefined}
+      style={[
+        styles.pill,
+        props.compact ? PILL_COMPACT : PILL_REGULAR,
+        { borderWidth: 1, borderColor: c.border, backgroundColor: 'transparent' },
+      ]}
+    >
+      <Text numberOfLines={1} style={[{ color: c.text, fontSize: props.compact ? 12 : 14, fontFamily: appFont('600') }]}>
+        {props.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The action a person's relation offers: message, request sent, accept or add; nothing for oneself or the blocked. */
+export function RelationButton(props: {
+  relation: Relation;
+  onAdd?: (() => void) | null;
+  onAccept?: (() => void) | null;
+  onMessage?: (() => void) | null;
+  busy?: boolean;
+}) {
+  switch (props.relation) {
+    case 'contact':
+      return <OutlinePill testID="rel-message" label={t('action_message')} onPressed={props.onMessage} />;
+    case 'pendingOut':
+      return (
+        <View style={styles.faded} pointerEvents="none">
+          <OutlinePill testID="rel-sent" label={t('action_request_sent')} onPressed={() => {}} />
+        </View>
+      );
+    case 'pendingIn':
+      return <PrimaryPill testID="rel-accept" label={t('action_accept')} onPressed={props.onAccept} busy={props.busy} />;
+    case 'none':
+    case 'colleague':
+      return <PrimaryPill testID="rel-add" label={t('action_add_friend')} onPressed={props.onAdd} busy={props.busy} />;
+    default:
+      return null;
+  }
+}
+
+export function SectionLabel(props: { text: string }) {
+  const c = useAppColors();
+  return <Text style={[styles.sectionLabel, { color: c.textMuted, fontFamily: appFont('600') }]}>{props.text.toUpperCase()}</Text>;
+}
+
+/** A contact's group name beside the name. */
+export function ContactTagChip(props: { tag: string }) {
+  const c = useAppColors();
+  return (
+    <View style={[styles.tagChip, { backgroundColor: c.fill }]}>
+      <Text numberOfLines={1} style={[styles.tagText, { color: c.textSecondary, fontFamily: appFont('500') }]}>
+        {props.tag}
+      </Text>
+    </View>
+  );
+}
+
+/** A tab or filter chip as wide as its label. */
+export function FilterChipText(props: { label: string; selected: boolean; onTap: () => void; testID?: string }) {
+  const c = useAppColors();
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityState={{ selected: props.selected }}
+      onPress={props.onTap}
+      style={[styles.filterChip, { backgroundColor: props.selected ? c.border : 'transparent' }]}
+    >
+      <Text
+        style={[styles.filterText, { color: props.selected ? c.text : c.textMuted, fontFamily: appFont(props.selected ? '600' : '500') }]}
+      >
+        {props.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { alignItems: 'center', justifyContent: 'center' },
+  dot: { position: 'absolute', right: -2.4, bottom: -2.4, width: 16, height: 16, borderRadius: 8, borderWidth: 2 },
+  pill: { alignItems: 'center', justifyContent: 'center', alignSelf: 'flex-start' },
+  faded: { opacity: 0.45 },
+  sectionLabel: { fontSize: 12, letterSpacing: 0.4 },
+  tagChip: { maxWidth: 96, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
+  tagText: { fontSize: 11, lineHeight: 15 },
+  filterChip: { alignSelf: 'flex-start', borderRadius: 14, paddingHorizontal: 12, paddingVertical: 6 },
+  filterText: { fontSize: 13, lineHeight: 18 },
+});

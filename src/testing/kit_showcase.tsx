@@ -1,0 +1,367 @@
+// Test-only pages that show the design kit: every token, icon and control, a modal, a confirm
+// sheet, notices and the split view. The end-to-end tests drive them; screenshots are taken of them.
+import { useEffect, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Strings } from '@/core/i18n/strings';
+import { useChangeNotifier } from '@/core/notifier';
+import { useProvider } from '@/core/providers';
+import { ICON_NAMES } from '@/core/icons/app_icons';
+import { BrandMark } from '@/core/icons/brand_mark';
+import { KavriIcon } from '@/core/icons/kavri_icon';
+import { COLOR_TOKENS } from '@/core/theme/app_colors';
+import { AppThemeProvider, buildTheme, useAppColors } from '@/core/theme/app_theme';
+import { appFont } from '@/core/theme/app_fonts';
+import { KvcText } from '@/core/theme/kvc_text';
+import { themeModeProvider, useThemeBrightness, useThemeMode } from '@/core/theme/theme_mode';
+import { confirmSheet, KvcButton } from '@/core/ui/confirm_sheet';
+import {
+  KavIconButton,
+  KavModal,
+  KavModalButton,
+  KavModalChips,
+  KavModalNote,
+  KavModalRow,
+  KavModalSectionHead,
+  kavModalBodyHeight,
+  showKavModal,
+} from '@/core/ui/kav_modal';
+import { BackButton } from '@/core/ui/page_navigator';
+import { ChatSwitchRow, NewBadge, PaneHeading, SettingsGroup, SettingsRow, showToast } from '@/core/ui/settings_widgets';
+import { SplitEmpty, SplitPane, openSplitDetail } from '@/core/ui/split_view';
+import { useUiContext, type UiContext } from '@/core/ui/ui_context';
+import {
+  ContactTagChip,
+  FilterChipText,
+  OutlinePill,
+  PersonAvatar,
+  PrimaryPill,
+  RelationButton,
+  SectionLabel,
+  showSnack,
+} from '@/features/contacts/ui/contact_widgets';
+
+/** The page follows the saved theme mode (the app's own theme scope does the same above the routes). */
+function Themed(props: { children: ReactNode }) {
+  const brightness = useThemeBrightness();
+  // The app's start-up loads the text tables; these pages may be opened straight away.
+  useChangeNotifier(Strings.instance, (s) => s.current);
+  const [, setTables] = useState(Strings.instance.assetTables.size);
+  useEffect(() => {
+    if (Strings.instance.assetTables.size === 0) void Strings.instance.load('vi').then(() => setTables(Strings.instance.assetTables.size));
+  }, []);
+  return <AppThemeProvider theme={buildTheme(brightness)}>{props.children}</AppThemeProvider>;
+}
+
+function Section(props: { title: string; children: ReactNode }) {
+  const c = useAppColors();
+  return (
+    <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}>
+      <Text style={[styles.cardTitle, { color: c.text, fontFamily: appFont('600') }]}>{props.title}</Text>
+      {props.children}
+    </View>
+  );
+}
+
+function ModeSwitch() {
+  const controller = useProvider(themeModeProvider);
+  const mode = useThemeMode();
+  return (
+    <View style={styles.wrapRow}>
+      {(['system', 'light', 'dark'] as const).map((m) => (
+        <FilterChipText key={m} testID={`mode-${m}`} label={m} selected={mode === m} onTap={() => void controller.set(m)} />
+      ))}
+    </View>
+  );
+}
+
+const PEOPLE = [
+  { id: 1, name: 'An Nguyễn', sub: 'an@kavri.test', tag: 'Team' },
+  { id: 2, name: 'Bình Trần', sub: 'binh@kavri.test', tag: '' },
+  { id: 3, name: 'Đức Lê', sub: '', tag: 'Family' },
+  { id: 4, name: 'Ánh Phạm', sub: 'anh@kavri.test', tag: '' },
+];
+
+function openDemoModal(ctx: UiContext): Promise<string | undefined> {
+  return showKavModal<string>(ctx, (modal) => <DemoModal close={modal.close} ctx={modal} />);
+}
+
+function DemoModal(props: { close: (r?: string) => void; ctx: UiContext }) {
+  const [chip, setChip] = useState('all');
+  const [picked, setPicked] = useState<number[]>([2]);
+  const toggle = (id: number) => setPicked((p) => (p.includes(id) ? p.filter((x) => x !== id) : [...p, id]));
+  return (
+    <KavModal
+      testID="demo-modal"
+      title="Thêm thành viên"
+      maxWidth={480}
+      bodyHeight={kavModalBodyHeight(props.ctx.metrics)}
+      toolbar={
+        <KavModalChips
+          bleed
+          value={chip}
+          onChanged={setChip}
+          items={[
+            { value: 'all', label: 'Tất cả', testID: 'chip-all' },
+            { value: 'recent', label: 'Gần đây', testID: 'chip-recent' },
+            { value: 'groups', label: 'Nhóm', testID: 'chip-groups' },
+          ]}
+        />
+      }
+      hint={`Đã chọn ${picked.length}`}
+      hintStrong={picked.length > 0}
+      body={
+        <ScrollView contentContainerStyle={styles.modalBody}>
+          <KavModalSectionHead text="Gợi ý" />
+          {PEOPLE.map((p) => (
+            <KavModalRow
+              key={p.id}
+              testID={`row-${p.id}`}
+              title={p.name}
+              subtitle={p.sub}
+              tag={p.tag}
+              checkable
+              selected={picked.includes(p.id)}
+              onTap={() => toggle(p.id)}
+            />
+          ))}
+          <KavModalNote text="Không còn ai khác để thêm" />
+          <View style={styles.wrapRow}>
+            <KvcButton testID="modal-toast-1" label="Toast 1" onTap={() => showToast(props.ctx, 'Thông báo thứ nhất')} />
+            <KvcButton testID="modal-toast-2" label="Toast 2" onTap={() => showToast(props.ctx, 'Thông báo thứ hai')} />
+          </View>
+        </ScrollView>
+      }
+      actions={[
+        <KavModalButton key="cancel" testID="modal-cancel" label="Huỷ" onTap={() => props.close()} />,
+        <KavModalButton key="ok" testID="modal-ok" label="Thêm" primary onTap={() => props.close(`${chip}:${picked.join(',')}`)} />,
+      ]}
+    />
+  );
+}
+
+function KitPageBody() {
+  const c = useAppColors();
+  const ctx = useUiContext();
+  const [result, setResult] = useState('none');
+  const [confirm, setConfirm] = useState('none');
+  const [switchOn, setSwitchOn] = useState(true);
+  const [filter, setFilter] = useState('all');
+  return (
+    <ScrollView style={{ backgroundColor: c.background }} contentContainerStyle={styles.page} testID="kit-page">
+      <View style={styles.header}>
+        <BrandMark size={30} />
+        <Text style={[styles.brand, { color: c.text, fontFamily: appFont('800') }]}>Kavri Chat</Text>
+      </View>
+      <ModeSwitch />
+
+      <Section title="Colour tokens">
+        <View style={styles.wrapRow}>
+          {COLOR_TOKENS.map((k) => (
+            <View key={k} style={styles.swatchBox}>
+              <View testID={`token-${k}`} style={[styles.swatch, { backgroundColor: c[k], borderColor: c.border }]} />
+              <Text numberOfLines={1} style={[styles.swatchLabel, { color: c.textMuted, fontFamily: appFont('500') }]}>
+                {k}
+              </Text>
+            </View>
+          ))}
+        </View>
+      </Section>
+
+      <Section title="Type">
+        <Text style={{ color: c.text, fontSize: 17, fontFamily: appFont('600') }}>Tiêu đề trang · Page title</Text>
+        <Text style={{ color: c.textSecondary, fontSize: 15, lineHeight: 20, fontFamily: appFont('400') }}>
+          Nội dung phụ, chữ Việt có dấu: Đức, Ánh, Ưng, Ỷ Lan.
+        </Text>
+        <Text style={{ color: c.textMuted, fontSize: 13, fontFamily: appFont('400') }}>
+          Gọi lúc {KvcText.numSpan('10:30, +84 1,234.5')}
+        </Text>
+        <Text testID="num-text" style={[KvcText.num({ fontSize: 22, color: c.text })]}>
+          1,234,567.89
+        </Text>
+      </Section>
+
+      <Section title="Icons">
+        <View style={styles.iconGrid}>
+          {ICON_NAMES.map((n) => (
+            <View key={n} style={styles.iconCell}>
+              <KavriIcon icon={n} size={22} color={c.icon} testID={`icon-${n}`} />
+              <KavriIcon icon={n} on size={22} color={c.icon} />
+            </View>
+          ))}
+          <View style={styles.iconCell}>
+            <KavriIcon icon="unlink" size={22} color={c.icon} testID="icon-unlink" />
+            <KavriIcon icon="no_such_icon" size={22} color={c.icon} testID="icon-unknown" />
+          </View>
+        </View>
+      </Section>
+
+      <Section title="Buttons and chips">
+        <View style={styles.wrapRow}>
+          <KavModalButton label="Huỷ" onTap={() => {}} />
+          <KavModalButton label="Lưu" primary onTap={() => {}} />
+          <KavModalButton label="Tắt" />
+          <KvcButton label="Đồng bộ" icon="refresh" onTap={() => {}} />
+          <KvcButton label="Ghép nối" icon="devices" primary onTap={() => {}} />
+          <KavIconButton icon="more" size={36} iconSize={22} label="more" />
+        </View>
+        <View style={styles.wrapRow}>
+          <PrimaryPill label="Kết bạn" onPressed={() => {}} />
+          <OutlinePill label="Nhắn tin" onPressed={() => {}} />
+          <PrimaryPill label="Đang gửi" busy onPressed={() => {}} />
+          <PrimaryPill label="Nhỏ" compact onPressed={() => {}} />
+        </View>
+        <View style={styles.wrapRow}>
+          <RelationButton relation="contact" onMessage={() => {}} />
+          <RelationButton relation="pendingOut" />
+          <RelationButton relation="pendingIn" onAccept={() => {}} />
+          <RelationButton relation="none" onAdd={() => {}} />
+        </View>
+        <View style={styles.wrapRow}>
+          {['all', 'personal', 'work'].map((k) => (
+            <FilterChipText key={k} label={k} selected={filter === k} onTap={() => setFilter(k)} />
+          ))}
+          <ContactTagChip tag="Gia đình thân thiết" />
+          <NewBadge label="Mới" />
+        </View>
+      </Section>
+
+      <Section title="People">
+        <View style={styles.wrapRow}>
+          <PersonAvatar name="An Nguyễn" size={52} online />
+          <PersonAvatar name="Đức" size={52} online={false} />
+          <PersonAvatar name="  " size={40} />
+          <PersonAvatar name="123" size={40} ring={2} />
+          <PersonAvatar name="Ánh" size={24} />
+        </View>
+        <SectionLabel text="Bạn bè" />
+      </Section>
+
+      <Section title="Sheets and notices">
+        <View style={styles.wrapRow}>
+          <KvcButton
+            testID="open-modal"
+            label="Mở hộp thoại"
+            primary
+            onTap={() => void openDemoModal(ctx).then((r) => setResult(r ?? 'dismissed'))}
+          />
+          <KvcButton
+            testID="open-confirm"
+            label="Xác nhận"
+            onTap={() =>
+              void confirmSheet(ctx, 'Đăng xuất', 'Đăng xuất thiết bị này?', { body: 'Bạn sẽ cần đăng nhập lại.' }).then((r) =>
+                setConfirm(String(r)),
+              )
+            }
+          />
+          <KvcButton testID="toast-a" label="Toast A" onTap={() => showToast(ctx, 'Đã lưu')} />
+          <KvcButton testID="snack-b" label="Snack B" onTap={() => showSnack(ctx, 'Đã gửi lời mời')} />
+        </View>
+        <Text testID="modal-result" style={{ color: c.textSecondary, fontFamily: appFont('400') }}>
+          {result}
+        </Text>
+        <Text testID="confirm-result" style={{ color: c.textSecondary, fontFamily: appFont('400') }}>
+          {confirm}
+        </Text>
+      </Section>
+
+      <PaneHeading text="Cài đặt" />
+      <SettingsGroup header="Tài khoản">
+        <SettingsRow title="Hồ sơ" icon="user" onTap={() => {}} />
+        <SettingsRow title="Ngôn ngữ" icon="languages" value="Tiếng Việt" onTap={() => {}} badge="Mới" />
+        <SettingsRow title="Thiết bị" icon="devices" trailing={<NewBadge label="2" />} onTap={() => {}} />
+        <SettingsRow title="Đăng xuất" icon="leave" destructive onTap={() => {}} />
+      </SettingsGroup>
+      <View style={[styles.switchBox, { backgroundColor: c.surface }]}>
+        <ChatSwitchRow testID="switch-row" label="Hiện trạng thái trực tuyến" value={switchOn} onChanged={setSwitchOn} />
+      </View>
+    </ScrollView>
+  );
+}
+
+function KitPage() {
+  return (
+    <Themed>
+      <KitPageBody />
+    </Themed>
+  );
+}
+
+const ITEMS = ['Thiết kế', 'Gia đình', 'Công việc', 'Bạn học', 'Dự án Kavri'];
+
+function DetailPage(props: { name: string }) {
+  const c = useAppColors();
+  const ctx = useUiContext();
+  return (
+    <View style={[styles.detail, { backgroundColor: c.background }]} testID={`detail-${props.name}`}>
+      <View style={[styles.appBar, { backgroundColor: c.surface, borderBottomColor: c.border }]}>
+        <BackButton />
+        <Text style={[styles.appBarTitle, { color: c.text, fontFamily: appFont('600') }]}>{props.name}</Text>
+      </View>
+      <View style={styles.page}>
+        <Text style={{ color: c.textSecondary, fontFamily: appFont('400') }}>Chi tiết của {props.name}</Text>
+        <KvcButton
+          testID="open-deeper"
+          label="Mở tiếp"
+          onTap={() => void openSplitDetail(ctx, () => <DetailPage name={`${props.name} ›`} />)}
+        />
+      </View>
+    </View>
+  );
+}
+
+function SplitList() {
+  const c = useAppColors();
+  const ctx = useUiContext();
+  const [count, setCount] = useState(0);
+  return (
+    <ScrollView style={{ backgroundColor: c.surface }} testID="split-list-page">
+      <View style={[styles.appBar, { backgroundColor: c.surface, borderBottomColor: c.border }]}>
+        <Text style={[styles.appBarTitle, { color: c.text, fontFamily: appFont('600') }]}>Danh sách</Text>
+        <Pressable testID="list-counter" onPress={() => setCount(count + 1)}>
+          <Text style={{ color: c.textMuted, fontFamily: appFont('500') }}>{count}</Text>
+        </Pressable>
+      </View>
+      {ITEMS.map((name, i) => (
+        <KavModalRow
+          key={name}
+          testID={`item-${i}`}
+          title={name}
+          subtitle="3 thành viên"
+          onTap={() => void openSplitDetail(ctx, () => <DetailPage name={name} />)}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+function SplitPage() {
+  return (
+    <Themed>
+      <SplitPane list={<SplitList />} empty={<SplitEmpty icon="contact_card" hint="split_pick_contact" />} />
+    </Themed>
+  );
+}
+
+export const kitTestPages: Record<string, () => ReactNode> = {
+  kit: KitPage,
+  split: SplitPage,
+};
+
+const styles = StyleSheet.create({
+  page: { padding: 16, gap: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  brand: { fontSize: 22, letterSpacing: -0.2 },
+  card: { borderWidth: 1, borderRadius: 12, padding: 16, gap: 12 },
+  cardTitle: { fontSize: 15 },
+  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center' },
+  swatchBox: { width: 72, alignItems: 'center', gap: 4 },
+  swatch: { width: 40, height: 40, borderRadius: 10, borderWidth: 1 },
+  swatchLabel: { fontSize: 10 },
+  iconGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  iconCell: { flexDirection: 'row', gap: 4, padding: 6 },
+  modalBody: { paddingHorizontal: 8, paddingBottom: 8 },
+  switchBox: { paddingHorizontal: 16 },
+  detail: { flex: 1 },
+  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, gap: 4, borderBottomWidth: 1 },
+  appBarTitle: { fontSize: 17, flex: 1, paddingHorizontal: 8 },
+});
