@@ -79,7 +79,7 @@ export class ConversationStore {
   }
 
   load(seed: readonly SeedConversation[], online: readonly number[] = []): void {
-    const base = Date.now();
+    const base = this.now();
     for (const c of seed) {
       const at = c.last ? base - c.last.minutes_ago * 60_000 : base - 30 * 86_400_000;
       const conv = this.add({
@@ -88,6 +88,7 @@ export class ConversationStore {
         title: c.title ?? null,
         members: c.members.map((m) => ({ userId: m.user_id, role: m.role ?? 'member' })),
         createdAt: at,
+        updatedAt: base,
         joinRequests: c.join_requests ?? 0,
       });
       if (c.last) {
@@ -125,6 +126,7 @@ export class ConversationStore {
     title?: string | null;
     members: { userId: number; role: SeedRole }[];
     createdAt?: number;
+    updatedAt?: number;
     joinRequests?: number;
   }): DevConversation {
     this._seq++;
@@ -137,7 +139,7 @@ export class ConversationStore {
       members: c.members,
       lastMessage: null,
       createdAt: at,
-      updatedAt: this.now(),
+      updatedAt: c.updatedAt ?? this.now(),
       joinRequests: c.joinRequests ?? 0,
       settings: {
         invite_link_enabled: true,
@@ -350,7 +352,7 @@ export class ConversationStore {
         avatar: i % 3 === 0 ? `/static/chat/avatars/${id}.png` : null,
       });
     }
-    const base = Date.now();
+    const base = this.now();
     const pids: string[] = [];
     for (let i = 0; i < count; i++) {
       const pid = `${prefix}${String(i).padStart(6, '0')}`;
@@ -376,6 +378,7 @@ export class ConversationStore {
         title: group ? `Nhóm số ${i}` : null,
         members: unique,
         createdAt: at - 86_400_000,
+        updatedAt: base,
       });
       const sender = i % 3 === 0 ? userId : unique[1]!.userId;
       conv.lastMessage = {
@@ -463,7 +466,8 @@ export function registerConversations(api: DevApi): void {
       until = Infinity;
     } else {
       const minutes = num(body, 'minutes');
-      if (minutes === undefined || !Number.isInteger(minutes) || minutes < 0) throw new HttpError(400, 'invalid_input', { field: 'minutes' });
+      if (minutes === undefined || !Number.isInteger(minutes) || minutes < 0)
+        throw new HttpError(400, 'invalid_input', { field: 'minutes' });
       until = minutes === 0 ? null : Date.now() + minutes * 60_000;
     }
     s.setMuted(conv, user.id, until);

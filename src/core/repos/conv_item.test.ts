@@ -51,12 +51,18 @@ describe('parseServerTime', () => {
     expect(parseServerTime(text)?.toISOString()).toBe(expected);
   });
 
-  it.each([[''], ['yesterday'], [' 2024-03-01T10:20:30Z'], ['2024-02-30T00:00:00Z'], ['2024-13-01'], ['2024-03-01T25:00:00Z'], [42], [null]])(
-    '%j gives nothing',
-    (v) => {
-      expect(parseServerTime(v)).toBeNull();
-    },
-  );
+  it.each([
+    [''],
+    ['yesterday'],
+    [' 2024-03-01T10:20:30Z'],
+    ['2024-02-30T00:00:00Z'],
+    ['2024-13-01'],
+    ['2024-03-01T25:00:00Z'],
+    [42],
+    [null],
+  ])('%j gives nothing', (v) => {
+    expect(parseServerTime(v)).toBeNull();
+  });
 
   it('reads back what toISOString wrote, for any instant', () => {
     fc.assert(
@@ -70,7 +76,16 @@ describe('parseServerTime', () => {
 
 describe('ConvMember', () => {
   it('reads a member object leniently and writes the compact form', () => {
-    const m = ConvMember.fromJson({ user_id: 7.9, name: 'Ann', email: '', avatar_url: '', role: '', online: true, handle: 'ann', frame: 'f1' });
+    const m = ConvMember.fromJson({
+      user_id: 7.9,
+      name: 'Ann',
+      email: '',
+      avatar_url: '',
+      role: '',
+      online: true,
+      handle: 'ann',
+      frame: 'f1',
+    });
     expect(m).toEqual(new ConvMember(7, 'Ann', '', null, 'member', true, false));
     expect(m!.toJson()).toEqual({ user_id: 7, name: 'Ann', role: 'member', online: true });
     expect(Object.keys(new ConvMember(1, 'B', 'b@x', '/a.png', 'owner', false, true).toJson())).toEqual([
@@ -88,7 +103,9 @@ describe('ConvMember', () => {
   });
 
   it('reads wrongly typed texts as empty', () => {
-    expect(ConvMember.fromJson({ user_id: 3, name: 12, email: false, role: 5 })).toEqual(new ConvMember(3, '', '', null, 'member', false, false));
+    expect(ConvMember.fromJson({ user_id: 3, name: 12, email: false, role: 5 })).toEqual(
+      new ConvMember(3, '', '', null, 'member', false, false),
+    );
   });
 });
 
@@ -174,7 +191,14 @@ describe('row to ConvItem', () => {
   });
 
   it('takes the later role when the own id is listed twice, and the group flags with their defaults', () => {
-    const item = map({ members: [{ user_id: 1, role: 'owner' }, { user_id: 1, role: 'member' }], invite_url: 'https://x/j', members_can_invite: 'yes' });
+    const item = map({
+      members: [
+        { user_id: 1, role: 'owner' },
+        { user_id: 1, role: 'member' },
+      ],
+      invite_url: 'https://x/j',
+      members_can_invite: 'yes',
+    });
     expect(item).toMatchObject({
       myRole: 'member',
       canManage: false,

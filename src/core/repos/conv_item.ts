@@ -24,8 +24,7 @@ function boolOr(v: unknown, fallback: boolean): boolean {
 
 const ZONE_AT_END = /(Z|[+-]\d\d:?\d\d)$/;
 // A date, optionally a time (space or T; minutes, seconds and fractions optional) and a zone.
-const ISO_TIME =
-  /^([+-]?\d{4,6})-(\d\d)-(\d\d)(?:[T ](\d\d)(?::(\d\d)(?::(\d\d)(?:[.,](\d+))?)?)?)?(?:(Z)|([+-])(\d\d):?(\d\d))$/;
+const ISO_TIME = /^([+-]?\d{4,6})-(\d\d)-(\d\d)(?:[T ](\d\d)(?::(\d\d)(?::(\d\d)(?:[.,](\d+))?)?)?)?(?:(Z)|([+-])(\d\d):?(\d\d))$/;
 
 /**
  * A service time text as an instant, or null. A text without a zone is UTC. Accepts a space for
@@ -43,12 +42,7 @@ export function parseServerTime(value: unknown): Date | null {
   const minute = m[5] === undefined ? 0 : Number(m[5]);
   const second = m[6] === undefined ? 0 : Number(m[6]);
   const ms = m[7] === undefined ? 0 : Math.trunc(Number(`0.${m[7]}`) * 1000);
-  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
-  const base = new Date(0);
-  base.setUTCFullYear(year, month - 1, day);
-  base.setUTCHours(hour, minute, second, ms);
-  // A day past the month's end (31 April) rolls over: refuse it.
-  if (base.getUTCMonth() !== month - 1 || base.getUTCDate() !== day) return null;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) return null;
   let offsetMin = 0;
   if (m[8] === undefined) {
     const oh = Number(m[10]);
@@ -56,8 +50,16 @@ export function parseServerTime(value: unknown): Date | null {
     if (oh > 23 || om > 59) return null;
     offsetMin = (m[9] === '-' ? -1 : 1) * (oh * 60 + om);
   }
-  const at = base.getTime() - offsetMin * 60_000;
+  let utc = Date.UTC(year, month - 1, day, hour, minute, second, ms);
+  // Date.UTC reads the years 0 to 99 as 1900 to 1999.
+  if (year >= 0 && year < 100) utc = new Date(utc).setUTCFullYear(year);
+  const at = utc - offsetMin * 60_000;
   return Number.isFinite(at) ? new Date(at) : null;
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
 export type MemberRole = 'owner' | 'admin' | 'member' | string;

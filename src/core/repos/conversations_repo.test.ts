@@ -46,7 +46,11 @@ describe('full refresh', () => {
 
     // Pinned conversations get descending pin times in the service's order.
     const pinned = rows.filter((r) => r.pinnedAt !== null).sort((a, b) => b.pinnedAt!.getTime() - a.pinnedAt!.getTime());
-    expect(pinned.map((r) => r.pinnedAt!.toISOString())).toEqual(['2009-12-29T00:00:00.000Z', '2009-12-28T00:00:00.000Z', '2009-12-27T00:00:00.000Z']);
+    expect(pinned.map((r) => r.pinnedAt!.toISOString())).toEqual([
+      '2009-12-29T00:00:00.000Z',
+      '2009-12-28T00:00:00.000Z',
+      '2009-12-27T00:00:00.000Z',
+    ]);
     expect(pinned.map((r) => r.pid)).toEqual([pids[0], pids[97], pids[194]]);
   });
 
@@ -117,7 +121,16 @@ describe('full refresh', () => {
       json: {
         ok: true,
         items: [
-          { pid: 'odd00001', kind: 7, title: 42, unread_count: '5', muted: 'yes', updated_at: 3, members: 'x', last_message: { pid: 1, body: 2 } },
+          {
+            pid: 'odd00001',
+            kind: 7,
+            title: 42,
+            unread_count: '5',
+            muted: 'yes',
+            updated_at: 3,
+            members: 'x',
+            last_message: { pid: 1, body: 2 },
+          },
           { pid: 'fine0001', kind: 'group', title: 'Nhóm', unread_count: 2, members: [{ user_id: 2, name: 'Lan' }, { user_id: '3' }] },
           { pid: 5 },
           'junk',
@@ -126,7 +139,15 @@ describe('full refresh', () => {
     });
     await h.repo.refresh();
     const [fine, odd] = await h.rows();
-    expect(odd).toMatchObject({ pid: 'odd00001', kind: 'direct', title: null, unreadCount: 0, mutedUntil: null, lastMessagePid: null, lastPreview: null });
+    expect(odd).toMatchObject({
+      pid: 'odd00001',
+      kind: 'direct',
+      title: null,
+      unreadCount: 0,
+      mutedUntil: null,
+      lastMessagePid: null,
+      lastPreview: null,
+    });
     expect(fine).toMatchObject({ pid: 'fine0001', unreadCount: 2 });
     expect(JSON.parse(fine!.settingsJson!).members).toEqual([{ user_id: 2, name: 'Lan', role: 'member' }]);
     const items = await h.repo._loadRows(false).then((rows) => rows.map((r) => h.repo._toItem(r)));

@@ -355,9 +355,8 @@ export class ConversationsRepo {
     const answer = await this.api.get('/u/chat/conversations', { query: { archived: 0, ...query } });
     const items = answer['items'];
     if (!Array.isArray(items)) throw new ApiException(answerStatus(answer), 'bad_response', {}, 'conversation list without items');
-    const out: JsonMap[] = [];
-    for (const item of items) if (isJsonMap(item) && typeof item['pid'] === 'string') out.push({ ...item });
-    return out;
+    // The answer was decoded for this call alone, so its objects need no copying.
+    return items.filter((item): item is JsonMap => isJsonMap(item) && typeof item['pid'] === 'string');
   }
 
   private _removeMissing(pids: ReadonlySet<string>): Promise<void> {
@@ -367,7 +366,7 @@ export class ConversationsRepo {
   /** Deletes, in one transaction, the rows matching `where` whose pid is not in `keep`. */
   private async _deleteWhere(where: SQL, keep: ReadonlySet<string>): Promise<void> {
     const gone = await this.db.transaction(async (tx) => {
-      const rows = await tx.select({ pid: Conversations.pid }).from(Conversations).where(where);
+      const rows = await tx.query<{ pid: string }>(sql`SELECT ${Conversations.pid} AS pid FROM ${Conversations} WHERE ${where}`);
       const missing = rows.map((r) => r.pid).filter((pid) => !keep.has(pid));
       for (const part of chunks(missing)) await tx.delete(Conversations, and(where, inArray(Conversations.pid, part))!, { keys: part });
       return missing;
@@ -389,13 +388,10 @@ export class ConversationsRepo {
     const now = new Date();
     const written: [string, string, JsonMap][] = [];
     await this.db.transaction(async (tx) => {
-      const stored = new Map<string, ConversationRow>();
-      for (const part of chunks([...new Set(pids)])) {
-        for (const row of await tx.select().from(Conversations).where(inArray(Conversations.pid, part))) stored.set(row.pid, row);
-      }
+      const stored = await storedState(tx, pids);
       const rows: ConversationsCompanion[] = [];
       // One row per user, the last one met winning, as writing each in turn would leave it.
-      const users = new Map<number, UsersCompanion>();
+      const members = new Map<number, JsonMap>();
       let k = 0;
       for (const item of list) {
         const pid = item['pid'] as string;
@@ -408,10 +404,14 @@ export class ConversationsRepo {
         const { row, json } = this._companion(item, old?.archivedAt ?? null, now, old ? this._json(old) : null, pin);
         rows.push(row);
         written.push([pid, row.settingsJson as string, json]);
-        collectUsers(item, now, users);
+        collectMembers(item, members);
       }
       await tx.replace(Conversations, rows, { keys: pids });
-      if (users.size > 0) await tx.replace(Users, [...users.values()]);
+      if (members.size > 0)
+        await tx.replace(
+          Users,
+          Array.from(members, ([id, m]) => userRow(id, m, now)),
+        );
     });
     // What was just encoded needs no decoding when the live lists map these rows.
     for (const [pid, text, map] of written) this.jsonCache.set(pid, { text, map });
@@ -529,11 +529,14 @@ export class ConversationsRepo {
   }
 
   _watchRows(archived: boolean): LiveQuery<ConvItem[]> {
-    return this.db.watch(async (q) => {
-      const rows = await this._loadRows(archived, q);
-      const now = new Date();
-      return rows.map((row) => this._toItem(row, now));
-    }, [Conversations]);
+    return this.db.watch(
+      async (q) => {
+        const rows = await this._loadRows(archived, q);
+        const now = new Date();
+        return rows.map((row) => this._toItem(row, now));
+      },
+      [Conversations],
+    );
   }
 
   _loadRows(archived: boolean, q: DbReader = this.db): Promise<ConversationRow[]> {
@@ -780,7 +783,13 @@ export class ConversationsRepo {
     const json = decodeJsonMap(row.settingsJson);
     edit(json);
     const text = JSON.stringify(json);
-    const { role: _role, lastReadMessagePid: _lastRead, pid: _pid, settingsJson: _settings, ...set } = columns as Partial<ConversationsCompanion>;
+    const {
+      role: _role,
+      lastReadMessagePid: _lastRead,
+      pid: _pid,
+      settingsJson: _settings,
+      ...set
+    } = columns as Partial<ConversationsCompanion>;
     await this.db.update(Conversations, { ...set, settingsJson: text }, eq(Conversations.pid, row.pid), { keys: [row.pid] });
     this.jsonCache.set(row.pid, { text, map: json });
   }
@@ -966,30 +975,55 @@ export class ConversationsRepo {
   }
 }
 
-/** The users rows of an object's members (later entries of the same user replace earlier ones). */
-function collectUsers(o: JsonMap, now: Date, into: Map<number, UsersCompanion>): void {
+interface StoredState {
+  readonly pid: string;
+  readonly settingsJson: string | null;
+  readonly archivedAt: Date | null;
+  readonly pinnedAt: Date | null;
+}
+
+/** What an upsert keeps of the stored rows of these pids: one plain statement per chunk, no row mapping. */
+async function storedState(q: DbReader, pids: readonly string[]): Promise<Map<string, StoredState>> {
+  const out = new Map<string, StoredState>();
+  const toDate = (v: unknown) => (typeof v === 'number' ? new Date(v * 1000) : null);
+  for (const part of chunks([...new Set(pids)])) {
+    const rows = await q.query<{ pid: string; settings_json: string | null; archived_at: number | null; pinned_at: number | null }>(
+      `SELECT pid, settings_json, archived_at, pinned_at FROM conversations WHERE pid IN (${part.map(() => '?').join(', ')})`,
+      part,
+    );
+    for (const r of rows) {
+      out.set(r.pid, { pid: r.pid, settingsJson: r.settings_json, archivedAt: toDate(r.archived_at), pinnedAt: toDate(r.pinned_at) });
+    }
+  }
+  return out;
+}
+
+/** The member objects with a numeric "user_id" of a list, by user; a later entry replaces an earlier one. */
+function collectMembers(o: JsonMap, into: Map<number, JsonMap>): void {
   const members = o['members'];
   if (!Array.isArray(members)) return;
   for (const m of members) {
     if (!isJsonMap(m)) continue;
     const userId = intOrNull(m['user_id']);
-    if (userId === null) continue;
-    const email = m['email'];
-    into.delete(userId);
-    into.set(userId, {
-      userId,
-      name: textOrNull(m['name']) ?? '',
-      handle: textOrNull(m['handle']),
-      email: typeof email === 'string' && email !== '' ? email : null,
-      avatarUrl: textOrNull(m['avatar_url']),
-      frame: textOrNull(m['frame']),
-      cover: textOrNull(m['cover']),
-      frameUrl: textOrNull(m['frame_url']),
-      coverUrl: textOrNull(m['cover_url']),
-      deleted: false,
-      updatedAt: now,
-    });
+    if (userId !== null) into.set(userId, m);
   }
+}
+
+function userRow(userId: number, m: JsonMap, now: Date): UsersCompanion {
+  const email = m['email'];
+  return {
+    userId,
+    name: textOrNull(m['name']) ?? '',
+    handle: textOrNull(m['handle']),
+    email: typeof email === 'string' && email !== '' ? email : null,
+    avatarUrl: textOrNull(m['avatar_url']),
+    frame: textOrNull(m['frame']),
+    cover: textOrNull(m['cover']),
+    frameUrl: textOrNull(m['frame_url']),
+    coverUrl: textOrNull(m['cover_url']),
+    deleted: false,
+    updatedAt: now,
+  };
 }
 
 function parseDecimal(text: string): number | null {
