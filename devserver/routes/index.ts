@@ -1,6 +1,8 @@
 import type { DevApi } from '../server';
 import { registerAccount } from './account';
 import { registerEvents } from './events';
+import { registerPush } from './push';
+import { registerRelease } from './release';
 import { registerSettings } from './settings';
 
 /** Every area of the API; each area registers its own endpoints. */
@@ -8,4 +10,6 @@ export function registerAll(api: DevApi): void {
   registerAccount(api);
   registerEvents(api);
   registerSettings(api);
+  registerPush(api);
+  registerRelease(api);
 }
