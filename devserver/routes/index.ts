@@ -2,6 +2,8 @@ import type { DevApi } from '../server';
 import { registerAccount } from './account';
 import { registerConversations } from './conversations';
 import { registerEvents } from './events';
+import { registerPush } from './push';
+import { registerRelease } from './release';
 import { registerSettings } from './settings';
 
 /** Every area of the API; each area registers its own endpoints. */
@@ -10,4 +12,6 @@ export function registerAll(api: DevApi): void {
   registerConversations(api);
   registerEvents(api);
   registerSettings(api);
+  registerPush(api);
+  registerRelease(api);
 }
