@@ -1,5 +1,6 @@
 import type { DevApi } from '../server';
 import { registerAccount } from './account';
+import { registerConversations } from './conversations';
 import { registerEvents } from './events';
 import { registerPush } from './push';
 import { registerRelease } from './release';
@@ -8,6 +9,7 @@ import { registerSettings } from './settings';
 /** Every area of the API; each area registers its own endpoints. */
 export function registerAll(api: DevApi): void {
   registerAccount(api);
+  registerConversations(api);
   registerEvents(api);
   registerSettings(api);
   registerPush(api);
