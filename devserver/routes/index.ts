@@ -1,11 +1,23 @@
 import type { DevApi } from '../server';
 import { registerAccount } from './account';
+import { registerDevices } from './devices';
 import { registerEvents } from './events';
+import { registerProfile } from './profile';
+import { registerRelay } from './relay';
+import { registerReminders } from './reminders';
 import { registerSettings } from './settings';
+import { registerTranslate } from './translate';
+import { registerWallet } from './wallet';
 
 /** Every area of the API; each area registers its own endpoints. */
 export function registerAll(api: DevApi): void {
   registerAccount(api);
+  registerDevices(api);
   registerEvents(api);
+  registerProfile(api);
+  registerRelay(api);
+  registerReminders(api);
   registerSettings(api);
+  registerTranslate(api);
+  registerWallet(api);
 }
