@@ -3,7 +3,9 @@ import { registerAccount } from './account';
 import { registerDevices } from './devices';
 import { registerEvents } from './events';
 import { registerProfile } from './profile';
+import { registerPush } from './push';
 import { registerRelay } from './relay';
+import { registerRelease } from './release';
 import { registerReminders } from './reminders';
 import { registerSettings } from './settings';
 import { registerTranslate } from './translate';
@@ -18,6 +20,8 @@ export function registerAll(api: DevApi): void {
   registerRelay(api);
   registerReminders(api);
   registerSettings(api);
+  registerPush(api);
+  registerRelease(api);
   registerTranslate(api);
   registerWallet(api);
 }

@@ -1,5 +1,6 @@
 import { deviceLanguageCode } from '../../platform/locale';
 import { appDbProvider } from '../db/app_database';
+import { AppIcons } from '../icons/app_icons';
 import { Strings } from '../i18n/strings';
 import { overrideWith, ProviderContainer, type Override } from '../providers';
 import { authRepoProvider } from '../repos/auth_repo';
@@ -81,5 +82,5 @@ let started: Promise<AppBoot> | null = null;
 
 /** The process's one start-up. */
 export function main(): Promise<AppBoot> {
-  return (started ??= boot());
+  return (started ??= boot({ preloadIcons: () => AppIcons.preload() }));
 }

@@ -60,7 +60,7 @@ function strokeText(w: number): string {
 /** The process-wide icon cache: SVG texts by file name, filled at start-up and on demand; entries are never removed. */
 export class AppIcons {
   private static _svg: Map<string, string> | null = null;
-  private static _dangNap = new Map<string, Promise<string | null>>();
+  private static _loading = new Map<string, Promise<string | null>>();
   private static _listeners = new Set<() => void>();
   static reader: IconReader = readBundled;
 
@@ -77,8 +77,8 @@ export class AppIcons {
     const names = opts.names ?? ICON_NAMES;
     const loads: Promise<string | null>[] = [];
     for (const name of names) {
-      loads.push(AppIcons._napTep(`${name}.svg`));
-      if (FILLED_NAMES.has(name)) loads.push(AppIcons._napTep(`${name}_fill.svg`));
+      loads.push(AppIcons._readFile(`${name}.svg`));
+      if (FILLED_NAMES.has(name)) loads.push(AppIcons._readFile(`${name}_fill.svg`));
     }
     await Promise.all(loads);
   }
@@ -118,14 +118,14 @@ export class AppIcons {
   /** Forgets everything but the built-in icon (tests). */
   static resetForTests(reader: IconReader = readBundled): void {
     AppIcons._svg = null;
-    AppIcons._dangNap = new Map();
+    AppIcons._loading = new Map();
     AppIcons.reader = reader;
   }
 
-  private static _napTep(file: string): Promise<string | null> {
+  private static _readFile(file: string): Promise<string | null> {
     const cached = AppIcons.svg.get(file);
     if (cached !== undefined) return Promise.resolve(cached);
-    const pending = AppIcons._dangNap.get(file);
+    const pending = AppIcons._loading.get(file);
     if (pending) return pending;
     const load = (async () => {
       // Let the registration below happen before anything can settle.
@@ -138,10 +138,10 @@ export class AppIcons {
       } catch {
         return null;
       } finally {
-        AppIcons._dangNap.delete(file);
+        AppIcons._loading.delete(file);
       }
     })();
-    AppIcons._dangNap.set(file, load);
+    AppIcons._loading.set(file, load);
     return load;
   }
 }
