@@ -47,6 +47,21 @@ export class AuthRepo {
     }
   }
 
+  private async _safeWrite(key: string, value: string): Promise<void> {
+    try {
+      await this.secure.write(key, value);
+    } catch {
+      // The choice still applies for this run.
+    }
+  }
+
+  /** Switches the interface language and remembers the choice. */
+  async applyLanguage(code: string, name: string): Promise<void> {
+    await Strings.instance.switchTo(code, () => AuthRepo.fetchStrings(this.api, code));
+    await this._safeWrite(SecureKeys.uiLang, code);
+    if (name) await this._safeWrite(SecureKeys.uiLangName, name);
+  }
+
   /** Re-applies the language the user chose, fetching its table from the service. */
   async applySavedLanguage(): Promise<void> {
     const code = await this._safeRead(SecureKeys.uiLang);
