@@ -3,6 +3,7 @@ import { registerAccount } from './account';
 import { registerConversations } from './conversations';
 import { registerDevices } from './devices';
 import { registerEvents } from './events';
+import { registerMessages } from './messages';
 import { registerProfile } from './profile';
 import { registerPush } from './push';
 import { registerRelay } from './relay';
@@ -18,6 +19,7 @@ export function registerAll(api: DevApi): void {
   registerConversations(api);
   registerDevices(api);
   registerEvents(api);
+  registerMessages(api);
   registerProfile(api);
   registerRelay(api);
   registerReminders(api);
