@@ -123,6 +123,23 @@ function voicePathOf(s: StoredMsg): string | null {
   return s.kind === 'voice' && nonEmptyText(p) ? p : null;
 }
 
+/**
+ * A service message with what this device added to the stored row of its pid carried over: the
+ * receipt state, and a recorded voice file unless the message is now deleted (that file is then
+ * the one to delete).
+ */
+function carryOver(json: JsonMap, stored: StoredMsg | null): { json: JsonMap; drop: string | null } {
+  const n: JsonMap = { ...json };
+  if (!stored) return { json: n, drop: null };
+  const status = mergedStatus(stored.json['status'], json['status']);
+  if (status !== undefined && status !== null) n['status'] = status;
+  const voice = voicePathOf(stored);
+  if (voice === null) return { json: n, drop: null };
+  if (json['deleted'] === true) return { json: n, drop: voice };
+  n['local_path'] = voice;
+  return { json: n, drop: null };
+}
+
 /** The last segment of a path or URI, decoded when it is percent-encoded. */
 function lastSegment(path: string): string {
   const seg =
@@ -325,11 +342,7 @@ export class MessagesRepo {
     }
   }
 
-  /**
-   * Writes a message of the service under its pid, keeping what this device added to the stored
-   * row of that pid: the receipt state, a recorded voice file (unless the message is now
-   * deleted) and the client id. Gives the voice file to delete, if any.
-   */
+  /** Writes a message of the service under its pid (see `carryOver`), keeping the stored client id. */
   async _write(
     tx: DbWriter,
     conversationPid: string,
@@ -337,17 +350,7 @@ export class MessagesRepo {
     stored: StoredMsg | null,
     clientId?: string | null,
   ): Promise<string | null> {
-    const n: JsonMap = { ...json };
-    let drop: string | null = null;
-    if (stored) {
-      const status = mergedStatus(stored.json['status'], json['status']);
-      if (status !== undefined && status !== null) n['status'] = status;
-      const voice = voicePathOf(stored);
-      if (voice !== null) {
-        if (json['deleted'] === true) drop = voice;
-        else n['local_path'] = voice;
-      }
-    }
+    const { json: n, drop } = carryOver(json, stored);
     const keys = stored ? uniq([conversationPid, stored.conversationPid]) : [conversationPid];
     await tx.replace(Messages, this._companion(conversationPid, n, clientId ?? stored?.clientId ?? null), { keys });
     return drop;
@@ -384,17 +387,9 @@ export class MessagesRepo {
       for (const item of list) {
         const pid = item['pid'] as string;
         const s = stored.get(pid) ?? null;
-        const n: JsonMap = { ...item };
-        if (s) {
-          keys.add(s.conversationPid);
-          const status = mergedStatus(s.json['status'], item['status']);
-          if (status !== undefined && status !== null) n['status'] = status;
-          const voice = voicePathOf(s);
-          if (voice !== null) {
-            if (item['deleted'] === true) files.push(voice);
-            else n['local_path'] = voice;
-          }
-        }
+        if (s) keys.add(s.conversationPid);
+        const { json: n, drop } = carryOver(item, s);
+        if (drop !== null) files.push(drop);
         const row = this._companion(conversationPid, n, s?.clientId ?? null);
         const at = seen.get(pid);
         if (at === undefined) {
@@ -1227,12 +1222,13 @@ export class MessagesRepo {
 
 export const messagesRepoProvider = provider<MessagesRepo>('messagesRepo', (ref) => {
   const conversations = ref.watch(conversationsRepoProvider);
-  const repo = new MessagesRepo(
-    ref.watch(apiClientProvider),
-    ref.watch(sseBusProvider),
-    ref.watch(appDbProvider),
-    () => conversations.me.value,
-  );
-  ref.onDispose(() => void repo.dispose());
+  const db = ref.watch(appDbProvider);
+  const repo = new MessagesRepo(ref.watch(apiClientProvider), ref.watch(sseBusProvider), db, () => conversations.me.value);
+  // Which reactions are the user's own depends on the own id: a new one maps every thread again.
+  const stopMe = conversations.me.subscribe(() => void db.markChanged(Messages).catch(() => {}));
+  ref.onDispose(() => {
+    stopMe();
+    void repo.dispose();
+  });
   return repo;
 });

@@ -8,7 +8,14 @@ import { waitFor } from '../../testing/wait';
 import { Conversations } from '../db/schema';
 import type { JsonMap } from '../json';
 import { SseEvent } from '../sse_client';
-import type { ThreadMsg } from './messages_repo';
+import { apiClientProvider } from '../api_client';
+import { overrideWith, ProviderContainer } from '../providers';
+import { secureStoreProvider } from '../secure_store';
+import { sseBusProvider } from '../sse_bus';
+import { tokenStoreProvider } from '../token_store';
+import { testDbOverride } from '../../testing/test_db';
+import { conversationsRepoProvider } from './conversations_repo';
+import { messagesRepoProvider, type ThreadMsg } from './messages_repo';
 
 let server: DevServer;
 beforeAll(async () => {
@@ -266,5 +273,37 @@ describe('notes', () => {
     await expect(h.msgs.noteContent('note0001', 'gone01')).rejects.toMatchObject({ status: 404, code: 'not_found' });
     server.injections.add({ method: 'GET', path: '/u/chat/notes/odd01', json: { ok: true, note: 'text' } });
     expect(await h.msgs.noteContent('x', 'odd01')).toBeNull();
+  });
+});
+
+describe('the provider', () => {
+  it('makes one repository that reads the own id of the conversation repository and maps threads again when it changes', async () => {
+    await harness();
+    const c = new ProviderContainer([
+      overrideWith(apiClientProvider, h.session.api),
+      overrideWith(tokenStoreProvider, h.session.tokens),
+      overrideWith(secureStoreProvider, h.session.secure),
+      overrideWith(sseBusProvider, h.bus),
+      testDbOverride(h.db),
+    ]);
+    try {
+      const repo = c.read(messagesRepoProvider);
+      expect(c.read(messagesRepoProvider)).toBe(repo);
+      const conversations = c.read(conversationsRepoProvider);
+      expect(repo.me).toBeNull();
+      await repo.upsertAll(C, [
+        { pid: 'r0000001', sender: { user_id: 2 }, reactions: [{ emoji: '👍', user_ids: [1] }], created_at: new Date().toISOString() },
+      ]);
+      const list = follow(h.db, repo.watch(C));
+      await list.settled();
+      expect(list.last()[0]!.reactions[0]!.mine).toBe(false);
+      conversations.me.value = 1;
+      expect(repo.me).toBe(1);
+      await list.settled();
+      expect(list.last()[0]!.reactions[0]!.mine).toBe(true);
+      list.stop();
+    } finally {
+      c.dispose();
+    }
   });
 });
