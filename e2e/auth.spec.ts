@@ -107,6 +107,19 @@ test('resend waits for its countdown; a refused resend restarts it, a granted on
   await expect(page).toHaveURL(/\/chats$/);
 });
 
+test('without "stay signed in" the code page shows no stay line and the login says so', async ({ page, request }) => {
+  await page.goto('/login');
+  await page.getByTestId('login-email').fill(DEMO_USER_EMAIL);
+  await page.getByTestId('login-password').fill(DEMO_USER_PASSWORD);
+  await page.getByTestId('login-remember').click();
+  await expect(page.getByTestId('login-remember')).toHaveAttribute('aria-checked', 'false');
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('otp-page')).toBeVisible();
+  await expect(page.getByTestId('otp-stay')).toHaveCount(0);
+  const [login] = await new Control(request).requests('/u/chat/api/app/auth/login');
+  expect(login!.body).toMatchObject({ remember: false });
+});
+
 test('change e-mail returns to the login form with the address used', async ({ page }) => {
   await toCodePage(page);
   await page.getByTestId('otp-change-email').click();

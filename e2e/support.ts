@@ -17,7 +17,7 @@ export class Control {
     return (await r.json()).code;
   }
 
-  async requests(path?: string): Promise<{ method: string; path: string; headers: Record<string, string> }[]> {
+  async requests(path?: string): Promise<{ method: string; path: string; headers: Record<string, string>; body: unknown }[]> {
     const r = await this.request.get('/__test/requests' + (path ? `?path=${encodeURIComponent(path)}` : ''));
     return (await r.json()).items;
   }
