@@ -8,6 +8,7 @@ export class Control {
   /** Back to the demo data (or to `seed`), with no sessions, scripted answers or logged requests. */
   async reset(seed?: Seed): Promise<void> {
     expect((await this.request.post('/__test/reset', { data: seed ? { seed } : {} })).ok()).toBe(true);
+    await this.manifest();
   }
 
   /** The one-time code the service mailed last to `email` (it prints it instead of mailing it). */
@@ -29,6 +30,12 @@ export class Control {
 
   async inject(spec: Record<string, unknown>): Promise<void> {
     expect((await this.request.post('/__test/inject', { data: spec })).ok()).toBe(true);
+  }
+
+  /** Replaces the release manifest (no argument: the default one, which blocks nothing). */
+  async manifest(json?: unknown, status = 200): Promise<void> {
+    const data = json === undefined ? { status } : { json, status };
+    expect((await this.request.post('/__test/manifest', { data })).ok()).toBe(true);
   }
 
   async emit(event: string, data: unknown, userId = 1): Promise<void> {

@@ -43,8 +43,7 @@ import { usePageRoute } from '@/core/ui/page_navigator';
 import { openLayer } from '@/core/ui/root_host';
 import { showToast } from '@/core/ui/settings_widgets';
 import { useScreenMetrics, useUiContext, type UiContext } from '@/core/ui/ui_context';
-import { copyText } from '@/platform/clipboard';
-import { openInAppBrowser } from '@/platform/url_opener';
+import { externalLinks } from '@/platform/external_links';
 
 export { BrandMark };
 
@@ -129,15 +128,21 @@ export type LinkOpener = (ctx: UiContext, address: string) => Promise<void>;
 export async function _openInAppBrowser(ctx: UiContext, address: string): Promise<void> {
   let opened = false;
   try {
-    opened = await openInAppBrowser(address);
+    opened = await externalLinks.open(address);
   } catch {
     opened = false;
   }
   if (!opened) await _copyLinkFallback(ctx, address);
 }
 
+/** Puts the address on the clipboard; the notice shows only when it got there. */
 export async function _copyLinkFallback(ctx: UiContext, address: string): Promise<void> {
-  if (await copyText(address)) showToast(ctx, t('auth_link_copied'));
+  try {
+    await externalLinks.copy(address);
+  } catch {
+    return;
+  }
+  showToast(ctx, t('auth_link_copied'));
 }
 
 /** How the legal links and the consent sentence open their pages; one override changes both. */

@@ -1,0 +1,149 @@
+// The demo conversations among the demo users (user 1 is the demo account): every kind, with
+// last messages, unread counts, a pinned, a muted and an archived one. Times are minutes before
+// the moment the service's data is created, so the demo always looks recent.
+
+export type SeedRole = 'owner' | 'admin' | 'member';
+
+export interface SeedUserState {
+  unread?: number;
+  pinned?: boolean;
+  archived?: boolean;
+  /** Minutes from now, or "forever". */
+  muted?: number | 'forever';
+  label?: string;
+  mentioned?: boolean;
+}
+
+export interface SeedLastMessage {
+  sender_id: number;
+  body: string;
+  kind?: string;
+  minutes_ago: number;
+  meta?: Record<string, unknown>;
+  /** The sender's view of the delivery state. */
+  status?: 'sent' | 'delivered' | 'seen';
+}
+
+export interface SeedConversation {
+  pid: string;
+  kind: 'direct' | 'group' | 'self';
+  title?: string | null;
+  members: { user_id: number; role?: SeedRole }[];
+  last?: SeedLastMessage;
+  /** Per member: the member's own view (unread count, pin, archive, mute, tag). */
+  per_user?: Record<number, SeedUserState>;
+  join_requests?: number;
+}
+
+export const DEMO_CONVERSATIONS: SeedConversation[] = [
+  {
+    pid: 'self_0001',
+    kind: 'self',
+    members: [{ user_id: 1 }],
+    last: { sender_id: 1, body: 'Ghi nhớ: mua quà sinh nhật cho Lan', minutes_ago: 300 },
+  },
+  {
+    pid: 'dm_0001_0002',
+    kind: 'direct',
+    members: [{ user_id: 1 }, { user_id: 2 }],
+    last: { sender_id: 2, body: 'Tối nay đi ăn phở không?', minutes_ago: 3 },
+    per_user: { 1: { unread: 2, pinned: true } },
+  },
+  {
+    pid: 'dm_0001_0003',
+    kind: 'direct',
+    members: [{ user_id: 1 }, { user_id: 3 }],
+    last: { sender_id: 1, body: 'Ok, mai mình gửi file nhé', minutes_ago: 45, status: 'seen' },
+  },
+  {
+    pid: 'dm_0001_0004',
+    kind: 'direct',
+    members: [{ user_id: 1 }, { user_id: 4 }],
+    last: { sender_id: 4, body: 'Ảnh hôm qua đẹp quá!', minutes_ago: 95 },
+    per_user: { 1: { unread: 1, muted: 'forever' } },
+  },
+  {
+    pid: 'dm_0001_0005',
+    kind: 'direct',
+    members: [{ user_id: 1 }, { user_id: 5 }],
+    last: { sender_id: 5, body: '', kind: 'sticker', minutes_ago: 2 * 1440 },
+    per_user: { 1: { archived: true } },
+  },
+  {
+    pid: 'grp_team',
+    kind: 'group',
+    title: 'Nhóm dự án Kavri',
+    members: [{ user_id: 1, role: 'owner' }, { user_id: 2, role: 'admin' }, { user_id: 3 }, { user_id: 4 }, { user_id: 5 }],
+    last: { sender_id: 3, body: '@Minh Anh mình đã đẩy bản mới lên rồi', minutes_ago: 10 },
+    per_user: { 1: { unread: 5, pinned: true, mentioned: true, label: 'work' }, 2: { unread: 1 } },
+    join_requests: 1,
+  },
+  {
+    pid: 'grp_family',
+    kind: 'group',
+    title: 'Gia đình',
+    members: [{ user_id: 4, role: 'owner' }, { user_id: 1 }],
+    last: { sender_id: 4, body: 'Cuối tuần về nhà ăn cơm nhé', minutes_ago: 120 },
+    per_user: { 1: { label: 'family' } },
+  },
+  {
+    pid: 'grp_untitled',
+    kind: 'group',
+    title: null,
+    members: [{ user_id: 2, role: 'owner' }, { user_id: 1 }, { user_id: 5 }],
+    last: { sender_id: 2, body: 'Chào cả nhà', minutes_ago: 1440 },
+  },
+  {
+    pid: 'grp_football',
+    kind: 'group',
+    title: 'Bóng đá thứ Bảy',
+    members: [{ user_id: 3, role: 'owner' }, { user_id: 1 }, { user_id: 5 }],
+    last: { sender_id: 5, body: '', kind: 'call', minutes_ago: 300, meta: { status: 'missed' } },
+    per_user: { 1: { unread: 1, muted: 480 } },
+  },
+  {
+    pid: 'grp_books',
+    kind: 'group',
+    title: 'Câu lạc bộ sách',
+    members: [{ user_id: 2, role: 'owner' }, { user_id: 1, role: 'admin' }, { user_id: 3 }, { user_id: 4 }],
+    last: { sender_id: 2, body: '', kind: 'note', minutes_ago: 3 * 1440, meta: { title: 'Sách đọc tháng 6' } },
+    join_requests: 2,
+  },
+  {
+    pid: 'grp_dalat',
+    kind: 'group',
+    title: 'Du lịch Đà Lạt',
+    members: [{ user_id: 1, role: 'owner' }, { user_id: 2 }, { user_id: 3 }, { user_id: 4 }, { user_id: 5 }],
+    last: { sender_id: 1, body: 'Mình đặt phòng xong rồi nhé', minutes_ago: 360, status: 'delivered' },
+  },
+  {
+    pid: 'grp_design',
+    kind: 'group',
+    title: 'Phòng thiết kế',
+    members: [{ user_id: 4, role: 'owner' }, { user_id: 1 }, { user_id: 5 }],
+    last: { sender_id: 5, body: 'Bản vẽ cuối cùng đây', minutes_ago: 10 * 1440 },
+    per_user: { 1: { archived: true } },
+  },
+  {
+    pid: 'grp_english',
+    kind: 'group',
+    title: 'Học tiếng Anh',
+    members: [{ user_id: 3, role: 'owner' }, { user_id: 2 }, { user_id: 1 }],
+    last: { sender_id: 3, body: 'Lê Quang đã thêm Minh Anh vào nhóm', kind: 'system', minutes_ago: 7 * 1440 },
+  },
+  {
+    pid: 'dm_0002_0003',
+    kind: 'direct',
+    members: [{ user_id: 2 }, { user_id: 3 }],
+    last: { sender_id: 3, body: 'Gặp nhau ở quán cũ nhé', minutes_ago: 60 },
+    per_user: { 2: { unread: 1 } },
+  },
+  {
+    pid: 'self_0002',
+    kind: 'self',
+    members: [{ user_id: 2 }],
+  },
+];
+
+/** Users shown as online at the start. */
+export const DEMO_ONLINE = [2, 4];

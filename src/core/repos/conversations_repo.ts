@@ -1,0 +1,1044 @@
+// The conversation list: the local table `conversations` (and `users` for the members met there)
+// kept in step with the service by full and delta syncs and by the event stream, the live lists
+// the screens watch, the signed-in user's own id, and the user's mute, archive and chip-order
+// choices.
+//
+// Late results: `generation` rises at every reset; long operations remember it, compare it after
+// each wait and drop what they got when it changed.
+import { and, asc, desc, eq, inArray, isNotNull, isNull, like, sql, type SQL } from 'drizzle-orm';
+import { apiClientProvider, type ApiClient, type Query } from '../api_client';
+import { ApiException } from '../api_exception';
+import { apiPath } from '../api_path';
+import { appDbProvider, type AppDatabase, type DbReader } from '../db/app_database';
+import type { LiveQuery } from '../db/live_query';
+import { Conversations, Users, type ConversationRow, type ConversationsCompanion, type UsersCompanion } from '../db/schema';
+import { decodeJsonMap, isJsonMap, type JsonMap } from '../json';
+import { Notifier } from '../notifier';
+import { provider } from '../providers';
+import { SecureKeys, secureStoreProvider, type SecureStore } from '../secure_store';
+import { sseBusProvider, type SseBus } from '../sse_bus';
+import type { SseEvent } from '../sse_client';
+import { AuthRepo } from './auth_repo';
+import { ConvMember, convItemFromRow, intOrNull, parseServerTime, textOrNull, type ConvItem } from './conv_item';
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/** Columns an event or an operation may change on an existing row. */
+export type ConversationPatch = Omit<Partial<ConversationsCompanion>, 'pid' | 'role' | 'lastReadMessagePid' | 'settingsJson'>;
+
+const FIRST_PAGE = 100;
+/** "Everything": the service takes a limit, so the complete list asks for more than can exist. */
+const ALL = 1073741824;
+/** Bound values per IN list, well under every SQLite build's limit. */
+const IN_CHUNK = 500;
+const DAY_MS = 86_400_000;
+const PIN_BASE_MS = Date.UTC(2000, 0, 1);
+const TYPING_MS = 6000;
+const ME_PREF = 'me.user_id';
+const FILTER_ORDER_PREF = 'ui.filter_order';
+const ORDER_MAX_KEYS = 200;
+const ORDER_MAX_BYTES = 2000;
+
+// The list order: own conversation, pinned (latest pin first), latest activity, pid.
+const LIST_ORDER = [
+  desc(sql`${Conversations.kind} = 'self'`),
+  asc(sql`${Conversations.pinnedAt} IS NULL`),
+  desc(Conversations.pinnedAt),
+  desc(sql`COALESCE(${Conversations.lastMessageAt}, ${Conversations.createdAt})`),
+  desc(Conversations.pid),
+];
+
+function chunks<T>(list: readonly T[], size = IN_CHUNK): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
+  return out;
+}
+
+function utf8Length(s: string): number {
+  let n = 0;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < s.length) {
+      n += 4;
+      i++;
+    } else n += 3;
+  }
+  return n;
+}
+
+/** The status of an answer the client could not read as JSON, else 200. */
+function answerStatus(answer: JsonMap): number {
+  return typeof answer['raw'] === 'string' && typeof answer['status'] === 'number' ? answer['status'] : 200;
+}
+
+export class ConversationsRepo {
+  /** A mute without end. */
+  static readonly _muteForever = new Date(Date.UTC(9999, 0, 1));
+
+  readonly offline = new Notifier<boolean>(false);
+  readonly me = new Notifier<number | null>(null);
+  meConfirmed = false;
+  readonly typingNames = new Notifier<ReadonlyMap<string, string>>(new Map());
+  readonly filterOrderNotifier = new Notifier<readonly string[]>(Object.freeze([]));
+  readonly typingTimers = new Map<string, Timer>();
+  readonly jsonCache = new Map<string, { readonly text: string; readonly map: JsonMap }>();
+  eventSubscription: (() => void) | null = null;
+  fullRefreshInFlight: Promise<void> | null = null;
+  archivedRefreshInFlight: Promise<void> | null = null;
+  filterOrderPending = false;
+  started = false;
+  disposed = false;
+  loaded = false;
+  retryTimer: Timer | null = null;
+  retryAttempts = 0;
+  generation = 0;
+
+  constructor(
+    readonly api: ApiClient,
+    readonly bus: SseBus,
+    readonly db: AppDatabase,
+    readonly secureStore: SecureStore | null,
+  ) {}
+
+  // -------------------------------------------------------------------------------------------
+  // Lifecycle and own identity
+
+  /** Subscribes to the events, learns the own id, starts the stream and a first sync in the background. */
+  async start(): Promise<void> {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    const g = this.generation;
+    this.eventSubscription = this.bus.events.listen((e) => {
+      this.handleEvent(e).catch((err: unknown) => console.debug(`[conv] sự kiện ${e.name} lỗi: ${String(err)}`));
+    });
+    const saved = await this._meFromSavedProfile();
+    if (g !== this.generation || this.disposed) return;
+    if (!saved) {
+      try {
+        const id = parseDecimal((await this.db.pref(ME_PREF)) ?? '');
+        if (id !== null && id >= 1 && this.me.value === null && g === this.generation && !this.disposed) this.me.value = id;
+      } catch {
+        // The id stays unknown until the service or a list tells it.
+      }
+    }
+    this.bus.start().catch(() => {});
+    void (async () => {
+      if (!saved) await this._meFromServer(g);
+      if (g === this.generation && !this.disposed) await this.refresh();
+    })().catch(() => {});
+  }
+
+  /** The sign-out reset: drops every session state; rows are the session reset's business. */
+  reset(): void {
+    if (this.disposed) return;
+    this.generation++;
+    this.eventSubscription?.();
+    this.eventSubscription = null;
+    this.fullRefreshInFlight = null;
+    this._cancelRetry();
+    this.retryAttempts = 0;
+    this.loaded = false;
+    this.started = false;
+    this._cancelTypingTimers();
+    this.jsonCache.clear();
+    this.archivedRefreshInFlight = null;
+    this.filterOrderPending = false;
+    this.filterOrderNotifier.value = Object.freeze([]);
+    this.meConfirmed = false;
+    this.me.value = null;
+    this.typingNames.value = new Map();
+    this.offline.value = false;
+  }
+
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    this._cancelRetry();
+    this.eventSubscription?.();
+    this.eventSubscription = null;
+    this._cancelTypingTimers();
+  }
+
+  private _cancelRetry(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  private _cancelTypingTimers(): void {
+    for (const timer of this.typingTimers.values()) clearTimeout(timer);
+    this.typingTimers.clear();
+  }
+
+  private _setOffline(v: boolean): void {
+    if (!this.disposed) this.offline.value = v;
+  }
+
+  async _meFromSavedProfile(): Promise<boolean> {
+    if (!this.secureStore) return false;
+    try {
+      const id = AuthRepo.userIdFromJson(await this.secureStore.read(SecureKeys.user));
+      if (id === null) return false;
+      await this._setMe(id);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** A confirmed own id; a change makes every live list map its rows again. */
+  async _setMe(id: number): Promise<void> {
+    if (this.disposed || !(id > 0)) return;
+    const changed = this.me.value !== id;
+    this.meConfirmed = true;
+    this.me.value = id;
+    try {
+      await this.db.setPref(ME_PREF, String(id));
+    } catch {
+      // Only a later start misses it.
+    }
+    if (changed) await this.db.markChanged(Conversations).catch(() => {});
+  }
+
+  async _meFromServer(g: number): Promise<void> {
+    try {
+      const answer = await this.api.get('/u/chat/api/app/me');
+      if (g !== this.generation || this.disposed) return;
+      const user = answer['user'];
+      const id = isJsonMap(user) ? intOrNull(user['id']) : null;
+      if (id !== null && id > 0) await this._setMe(id);
+    } catch {
+      // The own id stays provisional.
+    }
+  }
+
+  /** Guesses the own id from a list about to be stored, while none is known. */
+  _inferMe(items: readonly JsonMap[]): void {
+    if (this.meConfirmed || this.me.value !== null || items.length === 0) return;
+    let candidate: number | null = null;
+    let found = false;
+    for (const item of items) {
+      const members = item['members'];
+      if (item['kind'] === 'self' && Array.isArray(members) && members.length === 1 && isJsonMap(members[0])) {
+        candidate = intOrNull(members[0]['user_id']);
+        found = true;
+      }
+    }
+    if (!found && items.length >= 2) {
+      let common: Set<number> | null = null;
+      for (const item of items) {
+        const ids = new Set<number>();
+        const members = item['members'];
+        if (Array.isArray(members))
+          for (const m of members) {
+            const id = isJsonMap(m) ? intOrNull(m['user_id']) : null;
+            if (id !== null) ids.add(id);
+          }
+        const before: Set<number> | null = common;
+        common = before === null ? ids : new Set([...before].filter((id: number) => ids.has(id)));
+        if (common.size === 0) break;
+      }
+      if (common !== null && common.size === 1) candidate = [...common][0]!;
+    }
+    if (candidate === null || this.disposed) return;
+    this.me.value = candidate;
+    this.db.setPref(ME_PREF, String(candidate)).catch(() => {});
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Sync
+
+  /** With `after`, the delta since then; without, the full refresh, shared while one runs. */
+  refresh(opts: { after?: string } = {}): Promise<void> {
+    if (opts.after !== undefined) return this._delta(opts.after);
+    if (this.fullRefreshInFlight) return this.fullRefreshInFlight;
+    const p: Promise<void> = this._fullRefresh().finally(() => {
+      if (this.fullRefreshInFlight === p) this.fullRefreshInFlight = null;
+    });
+    this.fullRefreshInFlight = p;
+    return p;
+  }
+
+  refreshArchived(): Promise<void> {
+    if (this.archivedRefreshInFlight) return this.archivedRefreshInFlight;
+    const p: Promise<void> = this._archivedRefresh().finally(() => {
+      if (this.archivedRefreshInFlight === p) this.archivedRefreshInFlight = null;
+    });
+    this.archivedRefreshInFlight = p;
+    return p;
+  }
+
+  /** Fetches one conversation; a refusal (403, 404) deletes it here. Service errors are dropped. */
+  async fetchOne(pid: string): Promise<void> {
+    const g = this.generation;
+    let answer: JsonMap;
+    try {
+      answer = await this.api.get(apiPath`/u/chat/conversations/${pid}`);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if ((e.status === 403 || e.status === 404) && g === this.generation) await this._deleteRow(pid);
+      return;
+    }
+    if (g !== this.generation) return;
+    const conv = answer['conversation'];
+    if (isJsonMap(conv)) await this._upsertAll([{ ...conv }], false);
+  }
+
+  private async _fullRefresh(): Promise<void> {
+    const g = this.generation;
+    try {
+      let page = await this._list({ limit: FIRST_PAGE });
+      if (g !== this.generation) return;
+      await this._upsertAll(page, true);
+      if (page.length >= FIRST_PAGE) {
+        page = await this._list({ limit: ALL });
+        if (g !== this.generation) return;
+        await this._upsertAll(page, true);
+      }
+      if (g !== this.generation) return;
+      await this._removeMissing(new Set(page.map((item) => item['pid'] as string)));
+      this._setOffline(false);
+      this.loaded = true;
+      this.retryAttempts = 0;
+      this._cancelRetry();
+    } catch (e) {
+      if (e instanceof ApiException) {
+        if (e.status === 0) this._setOffline(true);
+        if (g === this.generation && (e.status === 0 || e.status >= 500)) this._scheduleRetry();
+      }
+      throw e;
+    }
+  }
+
+  private async _delta(after: string): Promise<void> {
+    const g = this.generation;
+    try {
+      const items = await this._list({ after, limit: ALL });
+      if (g !== this.generation) return;
+      await this._upsertAll(items, false);
+      this._setOffline(false);
+    } catch (e) {
+      if (e instanceof ApiException) {
+        if (e.status === 0) this._setOffline(true);
+        // The service no longer knows that point in time: start over.
+        if (e.code === 'invalid_input') {
+          if (g !== this.generation) return;
+          return this.refresh();
+        }
+      }
+      throw e;
+    }
+  }
+
+  private async _archivedRefresh(): Promise<void> {
+    const g = this.generation;
+    try {
+      const items = await this._list({ archived: 1, limit: ALL });
+      if (g !== this.generation) return;
+      for (const item of items) item['archived'] = true;
+      await this._upsertAll(items, true);
+      if (g !== this.generation) return;
+      const keep = new Set(items.map((item) => item['pid'] as string));
+      await this._deleteWhere(isNotNull(Conversations.archivedAt), keep);
+      this._setOffline(false);
+    } catch (e) {
+      if (e instanceof ApiException && e.status === 0) this._setOffline(true);
+      throw e;
+    }
+  }
+
+  /**
+   * One list request; "archived" comes first, 0 unless the query says otherwise. An answer
+   * without an "items" list (a proxy's page, a changed service) is a failure, never an empty list.
+   */
+  async _list(query: Query): Promise<JsonMap[]> {
+    const answer = await this.api.get('/u/chat/conversations', { query: { archived: 0, ...query } });
+    const items = answer['items'];
+    if (!Array.isArray(items)) throw new ApiException(answerStatus(answer), 'bad_response', {}, 'conversation list without items');
+    // The answer was decoded for this call alone, so its objects need no copying.
+    return items.filter((item): item is JsonMap => isJsonMap(item) && typeof item['pid'] === 'string');
+  }
+
+  private _removeMissing(pids: ReadonlySet<string>): Promise<void> {
+    return this._deleteWhere(isNull(Conversations.archivedAt), pids);
+  }
+
+  /** Deletes, in one transaction, the rows matching `where` whose pid is not in `keep`. */
+  private async _deleteWhere(where: SQL, keep: ReadonlySet<string>): Promise<void> {
+    const gone = await this.db.transaction(async (tx) => {
+      const rows = await tx.query<{ pid: string }>(sql`SELECT ${Conversations.pid} AS pid FROM ${Conversations} WHERE ${where}`);
+      const missing = rows.map((r) => r.pid).filter((pid) => !keep.has(pid));
+      for (const part of chunks(missing)) await tx.delete(Conversations, and(where, inArray(Conversations.pid, part))!, { keys: part });
+      return missing;
+    });
+    for (const pid of gone) this.jsonCache.delete(pid);
+  }
+
+  private async _deleteRow(pid: string): Promise<void> {
+    await this.db.delete(Conversations, eq(Conversations.pid, pid), { keys: [pid] });
+    this.jsonCache.delete(pid);
+  }
+
+  /** Stores conversation objects and their members in one transaction. */
+  async _upsertAll(items: readonly JsonMap[], full: boolean): Promise<void> {
+    const list = items.filter((item) => typeof item['pid'] === 'string');
+    if (list.length === 0) return;
+    this._inferMe(list);
+    const pids = list.map((item) => item['pid'] as string);
+    const now = new Date();
+    const written: [string, string, JsonMap][] = [];
+    await this.db.transaction(async (tx) => {
+      const stored = await storedState(tx, pids);
+      const rows: ConversationsCompanion[] = [];
+      // One row per user, the last one met winning, as writing each in turn would leave it.
+      const members = new Map<number, JsonMap>();
+      let k = 0;
+      for (const item of list) {
+        const pid = item['pid'] as string;
+        const old = stored.get(pid);
+        let pin: Date | null = null;
+        if (item['pinned'] === true) {
+          pin = full ? new Date(PIN_BASE_MS + (3650 - k) * DAY_MS) : (old?.pinnedAt ?? now);
+          if (full) k++;
+        }
+        const { row, json } = this._companion(item, old?.archivedAt ?? null, now, old ? this._json(old) : null, pin);
+        rows.push(row);
+        written.push([pid, row.settingsJson as string, json]);
+        collectMembers(item, members);
+      }
+      await tx.replace(Conversations, rows, { keys: pids });
+      if (members.size > 0)
+        await tx.replace(
+          Users,
+          Array.from(members, ([id, m]) => userRow(id, m, now)),
+        );
+    });
+    // What was just encoded needs no decoding when the live lists map these rows.
+    for (const [pid, text, map] of written) this.jsonCache.set(pid, { text, map });
+  }
+
+  /** The row of one service conversation object, and the JSON stored in it. */
+  _companion(
+    o: JsonMap,
+    storedArchivedAt: Date | null,
+    now: Date,
+    storedJson: Readonly<JsonMap> | null,
+    pin: Date | null,
+  ): { row: ConversationsCompanion; json: JsonMap } {
+    const me = this.me.value;
+    const rawKind = o['kind'];
+    const kind = typeof rawKind === 'string' ? rawKind : 'direct';
+    const last = isJsonMap(o['last_message']) ? { ...o['last_message'] } : null;
+    const at = (last ? parseServerTime(last['created_at']) : null) ?? parseServerTime(o['updated_at']);
+    const members = Array.isArray(o['members']) ? o['members'].filter(isJsonMap) : [];
+
+    let peer: number | null = null;
+    let online = false;
+    const names: JsonMap = {};
+    const compact: JsonMap[] = [];
+    for (const m of members) {
+      const id = intOrNull(m['user_id']);
+      if (id !== null) {
+        if (rawKind === 'direct' && id !== me) {
+          peer = id;
+          if (m['online'] === true) online = true;
+        }
+        names[String(id)] = textOrNull(m['name']) ?? '';
+      }
+      const member = ConvMember.fromJson(m);
+      if (member) compact.push(member.toJson());
+    }
+
+    const { members: _members, ...json } = o;
+    json['online'] = online;
+    json['member_names'] = names;
+    json['members'] = compact;
+    if ('join_requests' in o) {
+      json['can_manage'] = true;
+    } else if (storedJson && storedJson['can_manage'] === true && rawKind === 'group') {
+      json['can_manage'] = true;
+      if (typeof storedJson['join_requests'] === 'number') json['join_requests'] = storedJson['join_requests'];
+    }
+    if (storedJson && typeof storedJson['invite_url'] === 'string' && o['invite_link_enabled'] !== false) {
+      json['invite_url'] = storedJson['invite_url'];
+    }
+    if (last) json['last_message'] = last;
+
+    const avatar = o['avatar_url'];
+    const workspace = o['workspace'];
+    const row: ConversationsCompanion = {
+      pid: o['pid'] as string,
+      kind,
+      title: textOrNull(o['title']),
+      avatarUrl: typeof avatar === 'string' && avatar !== '' ? avatar : null,
+      workspaceId: isJsonMap(workspace) ? intOrNull(workspace['id']) : null,
+      peerUserId: peer,
+      lastMessagePid: last ? textOrNull(last['pid']) : null,
+      lastMessageAt: at,
+      lastPreview: last ? textOrNull(last['body']) : null,
+      unreadCount: intOrNull(o['unread_count']) ?? 0,
+      label: textOrNull(o['label']),
+      pinnedAt: pin,
+      archivedAt: o['archived'] === true ? (storedArchivedAt ?? now) : null,
+      mutedUntil: o['muted'] === true ? (parseServerTime(o['muted_until']) ?? ConversationsRepo._muteForever) : null,
+      settingsJson: JSON.stringify(json),
+      createdAt: at,
+      updatedAt: parseServerTime(o['updated_at']) ?? now,
+    };
+    return { row, json };
+  }
+
+  /** The decoded stored JSON of a row, decoded once per distinct text. Callers must not change it. */
+  _json(row: Pick<ConversationRow, 'pid' | 'settingsJson'>): Readonly<JsonMap> {
+    const text = row.settingsJson ?? '';
+    const cached = this.jsonCache.get(row.pid);
+    if (cached && cached.text === text) return cached.map;
+    const map = decodeJsonMap(text);
+    this.jsonCache.set(row.pid, { text, map });
+    return map;
+  }
+
+  _scheduleRetry(): void {
+    if (this.disposed || !this.started || this.retryTimer !== null) return;
+    this.retryAttempts++;
+    const g = this.generation;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (this.disposed || !this.started) return;
+      if (g === this.generation) this.refresh().catch(() => {});
+    }, ConversationsRepo.retryBackoff(this.retryAttempts));
+  }
+
+  /** The wait before retry `attempt`, in milliseconds: 2, 4, 8, 16, then 30 s. */
+  static retryBackoff(attempt: number): number {
+    if (attempt <= 1) return 2000;
+    return Math.min(30, 2 * 2 ** Math.min(attempt - 1, 4)) * 1000;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Queries
+
+  /** The unarchived conversations in list order, live. */
+  watch(): LiveQuery<ConvItem[]> {
+    return this._watchRows(false);
+  }
+
+  /** The archived conversations in list order, live. */
+  watchArchived(): LiveQuery<ConvItem[]> {
+    return this._watchRows(true);
+  }
+
+  _watchRows(archived: boolean): LiveQuery<ConvItem[]> {
+    return this.db.watch(
+      async (q) => {
+        const rows = await this._loadRows(archived, q);
+        const now = new Date();
+        return rows.map((row) => this._toItem(row, now));
+      },
+      [Conversations],
+    );
+  }
+
+  _loadRows(archived: boolean, q: DbReader = this.db): Promise<ConversationRow[]> {
+    return q
+      .select()
+      .from(Conversations)
+      .where(archived ? isNotNull(Conversations.archivedAt) : isNull(Conversations.archivedAt))
+      .orderBy(...LIST_ORDER);
+  }
+
+  /** One conversation, live; null while there is no row. */
+  watchOne(pid: string): LiveQuery<ConvItem | null> {
+    return this.db.watch(
+      async (q) => {
+        const row = await this._row(pid, q);
+        return row ? this._toItem(row) : null;
+      },
+      [{ table: Conversations, keys: [pid] }],
+    );
+  }
+
+  async itemByPid(pid: string): Promise<ConvItem | null> {
+    const row = await this._row(pid);
+    return row ? this._toItem(row) : null;
+  }
+
+  async _row(pid: string, q: DbReader = this.db): Promise<ConversationRow | null> {
+    return (await q.select().from(Conversations).where(eq(Conversations.pid, pid)).get()) ?? null;
+  }
+
+  _toItem(row: ConversationRow, now: Date = new Date()): ConvItem {
+    return convItemFromRow(row, this._json(row), this.me.value, now);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Events
+
+  /** Applies one event of the stream to the rows and notifiers; other names are ignored. */
+  async handleEvent(event: SseEvent): Promise<void> {
+    const d = event.data;
+    switch (event.name) {
+      case 'message':
+        return this._onMessage(d);
+      case 'conversation':
+        return this._onConversation(d);
+      case 'conv.archived':
+        return this._onArchived(d);
+      case 'read':
+        return this._onRead(d);
+      case 'delivered':
+        return this._onDelivered(d);
+      case 'typing':
+        return this._onTyping(d);
+      case 'catch_up': {
+        this._setOffline(false);
+        const after = d['after'];
+        return typeof after === 'string' && after !== '' ? this.refresh({ after }) : this.refresh();
+      }
+      case 'hello':
+        this._setOffline(false);
+        if (this.loaded) return;
+        this._cancelRetry();
+        return this.refresh();
+      case 'join_request': {
+        const pid = d['pid'];
+        const count = intOrNull(d['count']);
+        if (typeof pid === 'string' && count !== null) await this._setJoinCount(pid, count);
+        return;
+      }
+      case 'presence':
+        return this._onPresence(d);
+      case 'prefs.changed':
+        return this._onPrefsChanged(d);
+      default:
+        return;
+    }
+  }
+
+  private async _onMessage(d: JsonMap): Promise<void> {
+    const pid = d['pid'];
+    const msg = d['message'];
+    if (typeof pid !== 'string' || !isJsonMap(msg)) return;
+    const row = await this._row(pid);
+    if (!row) return this.fetchOne(pid);
+
+    const msgPid = textOrNull(msg['pid']);
+    const createdText = textOrNull(msg['created_at']);
+    const time = parseServerTime(createdText) ?? new Date();
+    const senderId = intOrNull(msg['sender_id']);
+    const kind = textOrNull(msg['kind']);
+    const deleted = msg['deleted'] === true || (msg['deleted_at'] !== undefined && msg['deleted_at'] !== null);
+    const rawBody = msg['body'];
+    const body = deleted || kind === 'sticker' || typeof rawBody !== 'string' ? '' : rawBody;
+
+    const me = this.me.value;
+    const mine = senderId !== null && senderId === me;
+    const same = msgPid !== null && msgPid === row.lastMessagePid;
+    const newer = row.lastMessageAt === null || time.getTime() >= row.lastMessageAt.getTime();
+    if (!same && !newer) return;
+    const meta = isJsonMap(msg['meta']) ? msg['meta'] : null;
+    // Notes and thread-only messages stay out of the list unless they are the last message already.
+    if ((kind === 'note' || meta?.['thread_only'] === true) && !same) return;
+
+    let unread = row.unreadCount;
+    if (!same) {
+      if (mine) unread = 0;
+      else if (senderId !== null && kind !== 'system') unread += 1;
+    }
+    const oldLast = this._json(row)['last_message'];
+    const last: JsonMap = { pid: msgPid, kind, body, sender_id: senderId, created_at: createdText };
+    if (meta && meta['status'] !== undefined && meta['status'] !== null) last['call_status'] = meta['status'];
+    if (meta && meta['title'] !== undefined && meta['title'] !== null) last['meta'] = { title: meta['title'] };
+    last['status'] = !mine ? null : same ? ((isJsonMap(oldLast) ? textOrNull(oldLast['status']) : null) ?? 'sent') : 'sent';
+    const sender = msg['sender'];
+    const senderName = isJsonMap(sender) ? sender['name'] : msg['sender_name'];
+
+    await this._patchJson(
+      row,
+      {
+        lastMessagePid: msgPid,
+        lastMessageAt: same ? row.lastMessageAt : time,
+        lastPreview: body,
+        unreadCount: unread,
+        archivedAt: same ? row.archivedAt : null,
+      },
+      (j) => {
+        j['last_message'] = last;
+        j['unread_count'] = unread;
+        if (senderId !== null && typeof senderName === 'string' && senderName !== '') {
+          j['member_names'] = { ...(isJsonMap(j['member_names']) ? j['member_names'] : {}), [String(senderId)]: senderName };
+        }
+      },
+    );
+    if (senderId !== null && !mine) this._clearTyping(pid);
+  }
+
+  private async _onConversation(d: JsonMap): Promise<void> {
+    const pid = d['pid'];
+    if (typeof pid !== 'string') return;
+    if (d['removed'] === true || d['dissolved'] === true) return this._deleteRow(pid);
+    return this.fetchOne(pid);
+  }
+
+  private async _onArchived(d: JsonMap): Promise<void> {
+    const pid = d['pid'];
+    if (typeof pid !== 'string') return;
+    const row = await this._row(pid);
+    if (!row) return this.fetchOne(pid);
+    const now = new Date();
+    const archived = d['archived'] === true;
+    await this._updateRow(pid, {
+      archivedAt: archived ? (row.archivedAt ?? now) : null,
+      pinnedAt: d['pinned'] === true ? (row.pinnedAt ?? now) : null,
+    });
+    if (!archived && row.archivedAt !== null) await this.fetchOne(pid);
+  }
+
+  private async _onRead(d: JsonMap): Promise<void> {
+    const pid = d['pid'];
+    if (typeof pid !== 'string') return;
+    const row = await this._row(pid);
+    if (!row) return;
+    const reader = intOrNull(d['user_id']);
+    if (reader !== null && reader === this.me.value) {
+      await this._patchJson(row, { unreadCount: 0 }, (j) => {
+        j['unread_count'] = 0;
+      });
+      return;
+    }
+    const lastPid = d['last_message_pid'];
+    if (typeof lastPid === 'string' && lastPid === row.lastMessagePid) await this._setStatus(row, 'seen');
+  }
+
+  private async _onDelivered(d: JsonMap): Promise<void> {
+    const pid = d['pid'];
+    if (typeof pid !== 'string') return;
+    const row = await this._row(pid);
+    if (!row) return;
+    const id = d['message_id'];
+    const last = this._json(row)['last_message'];
+    if (typeof id === 'string' && id === row.lastMessagePid && isJsonMap(last) && last['status'] === 'sent') {
+      await this._setStatus(row, 'delivered');
+    }
+  }
+
+  private _onTyping(d: JsonMap): void {
+    const pid = d['pid'];
+    const rawUser = d['user_id'];
+    if (typeof pid !== 'string' || this.disposed) return;
+    if (rawUser !== undefined && rawUser !== null && typeof rawUser !== 'number') return;
+    const user = intOrNull(rawUser);
+    if (user !== null && user === this.me.value) return;
+    const name = typeof d['name'] === 'string' ? d['name'] : '';
+    const next = new Map(this.typingNames.value);
+    next.set(pid, name);
+    this.typingNames.value = next;
+    const old = this.typingTimers.get(pid);
+    if (old !== undefined) clearTimeout(old);
+    this.typingTimers.set(
+      pid,
+      setTimeout(() => this._clearTyping(pid), TYPING_MS),
+    );
+  }
+
+  private async _onPresence(d: JsonMap): Promise<void> {
+    const user = intOrNull(d['user_id']);
+    const online = d['online'];
+    if (user === null || typeof online !== 'boolean' || user === this.me.value) return;
+    // The pattern also finds ids that merely begin with these digits; the loop compares exactly.
+    const rows = await this.db
+      .select()
+      .from(Conversations)
+      .where(like(Conversations.settingsJson, `%"user_id":${user}%`));
+    for (const row of rows) {
+      const members = this._json(row)['members'];
+      if (!Array.isArray(members) || !members.some((m) => isJsonMap(m) && intOrNull(m['user_id']) === user)) continue;
+      await this._patchJson(row, {}, (j) => {
+        const list = Array.isArray(j['members']) ? (j['members'] as unknown[]) : [];
+        j['members'] = list.map((m) => {
+          if (!isJsonMap(m) || intOrNull(m['user_id']) !== user) return m;
+          const { online: _online, ...rest } = m;
+          return online ? { ...rest, online: true } : rest;
+        });
+        if (row.kind === 'direct' && row.peerUserId === user) j['online'] = online;
+      });
+    }
+  }
+
+  private async _onPrefsChanged(d: JsonMap): Promise<void> {
+    const prefs = d['prefs'];
+    if (!isJsonMap(prefs)) return;
+    const sync = prefs['device_sync'];
+    if (!isJsonMap(sync) || !('filter_order' in sync) || this.filterOrderPending) return;
+    const order = sync['filter_order'];
+    await this._storeFilterOrder(Array.isArray(order) ? ConversationsRepo._cleanOrder(order) : []);
+  }
+
+  /**
+   * Rewrites a row's JSON through `edit` (on a copy of the JSON as the row was read) together
+   * with the given columns, in one update.
+   */
+  async _patchJson(row: ConversationRow, columns: ConversationPatch, edit: (json: JsonMap) => void): Promise<void> {
+    // A fresh decode is a deep copy: the cached map stays untouched whatever `edit` does.
+    const json = decodeJsonMap(row.settingsJson);
+    edit(json);
+    const text = JSON.stringify(json);
+    const {
+      role: _role,
+      lastReadMessagePid: _lastRead,
+      pid: _pid,
+      settingsJson: _settings,
+      ...set
+    } = columns as Partial<ConversationsCompanion>;
+    await this.db.update(Conversations, { ...set, settingsJson: text }, eq(Conversations.pid, row.pid), { keys: [row.pid] });
+    this.jsonCache.set(row.pid, { text, map: json });
+  }
+
+  /** Sets the delivery state of the own last message. */
+  async _setStatus(row: ConversationRow, status: string): Promise<void> {
+    const last = this._json(row)['last_message'];
+    if (!isJsonMap(last)) return;
+    const sender = intOrNull(last['sender_id']);
+    if (sender === null || sender !== this.me.value) return;
+    await this._patchJson(row, {}, (j) => {
+      j['last_message'] = { ...(j['last_message'] as JsonMap), status };
+    });
+  }
+
+  _clearTyping(pid: string): void {
+    const timer = this.typingTimers.get(pid);
+    if (timer !== undefined) clearTimeout(timer);
+    this.typingTimers.delete(pid);
+    if (this.disposed || !this.typingNames.value.has(pid)) return;
+    const next = new Map(this.typingNames.value);
+    next.delete(pid);
+    this.typingNames.value = next;
+  }
+
+  async _setJoinCount(pid: string, count: number): Promise<void> {
+    const row = await this._row(pid);
+    if (!row) return;
+    await this._patchJson(row, {}, (j) => {
+      j['join_requests'] = Math.max(0, count);
+      j['can_manage'] = true;
+    });
+  }
+
+  private async _updateRow(pid: string, columns: ConversationPatch): Promise<void> {
+    await this.db.update(Conversations, columns, eq(Conversations.pid, pid), { keys: [pid] });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Mute, archive and the chip order
+
+  /** Archives or unarchives at once, then asks the service; a failure restores the row and is rethrown. */
+  async setArchived(pid: string, archived: boolean): Promise<void> {
+    const row = await this._row(pid);
+    if (!row) return;
+    const now = new Date();
+    const archivedAt = (a: boolean) => (a ? (row.archivedAt ?? now) : null);
+    await this._updateRow(pid, { archivedAt: archivedAt(archived), pinnedAt: archived ? null : row.pinnedAt });
+    try {
+      const answer = await this.api.post(apiPath`/u/chat/conversations/${pid}/archive`, { body: { archived } });
+      const confirmed = typeof answer['archived'] === 'boolean' ? answer['archived'] : archived;
+      const columns: ConversationPatch = { archivedAt: archivedAt(confirmed) };
+      const pinned = answer['pinned'];
+      if (typeof pinned === 'boolean') columns.pinnedAt = pinned ? (row.pinnedAt ?? now) : null;
+      await this._updateRow(pid, columns);
+    } catch (e) {
+      await this._updateRow(pid, { archivedAt: row.archivedAt, pinnedAt: row.pinnedAt }).catch(() => {});
+      throw e;
+    }
+  }
+
+  unarchive(pid: string): Promise<void> {
+    return this.setArchived(pid, false);
+  }
+
+  async toggleMute(pid: string): Promise<void> {
+    const row = await this._row(pid);
+    if (!row) return;
+    if (row.mutedUntil !== null && row.mutedUntil.getTime() > Date.now()) return this.unmute(pid);
+    return this.mute(pid, { forever: true });
+  }
+
+  /** Mutes for the whole minutes of `minutes`; forever when asked, or when that is under one minute. */
+  mute(pid: string, opts: { forever?: boolean; minutes?: number } = {}): Promise<void> {
+    const n = opts.minutes !== undefined && Number.isFinite(opts.minutes) ? Math.trunc(opts.minutes) : 0;
+    if (!opts.forever && n > 0) return this._setMute(pid, { minutes: n }, new Date(Date.now() + n * 60_000));
+    return this._setMute(pid, { forever: true }, ConversationsRepo._muteForever);
+  }
+
+  unmute(pid: string): Promise<void> {
+    return this._setMute(pid, { minutes: 0 }, null);
+  }
+
+  async _setMute(pid: string, body: JsonMap, localUntil: Date | null): Promise<void> {
+    const row = await this._row(pid);
+    if (row) await this._updateRow(pid, { mutedUntil: localUntil });
+    try {
+      const answer = await this.api.post(apiPath`/u/chat/conversations/${pid}/mute`, { body });
+      const muted = answer['muted'];
+      if (typeof muted === 'boolean' && row) {
+        await this._updateRow(pid, {
+          mutedUntil: muted ? (parseServerTime(answer['muted_until']) ?? ConversationsRepo._muteForever) : null,
+        });
+      }
+    } catch (e) {
+      if (row) await this._updateRow(pid, { mutedUntil: row.mutedUntil }).catch(() => {});
+      throw e;
+    }
+  }
+
+  /** The chip order: the local copy at once, then the service's (which wins unless a local one is pending). */
+  async filterOrder(): Promise<readonly string[]> {
+    const g = this.generation;
+    const local = await this._localFilterOrder();
+    if (!this.disposed) this.filterOrderNotifier.value = Object.freeze([...local]);
+    if (this.filterOrderPending) {
+      await this._pushFilterOrder(local);
+      return local;
+    }
+    try {
+      const answer = await this.api.get('/u/chat/settings');
+      if (g !== this.generation) return local;
+      const prefs = answer['prefs'];
+      const sync = isJsonMap(prefs) ? prefs['device_sync'] : null;
+      const order = isJsonMap(sync) ? sync['filter_order'] : null;
+      if (Array.isArray(order)) {
+        const list = ConversationsRepo._cleanOrder(order);
+        if (this.filterOrderPending) return local;
+        await this._storeFilterOrder(list);
+        return list;
+      }
+      if (local.length > 0) await this._pushFilterOrder(local);
+      return local;
+    } catch {
+      return local;
+    }
+  }
+
+  /** Stores and sends the chip order; chips the caller did not show keep their places at the end. */
+  async saveFilterOrder(keys: readonly string[]): Promise<void> {
+    const list = ConversationsRepo._cleanOrder(keys);
+    const have = new Set(list);
+    for (const k of await this._localFilterOrder()) if (!have.has(k)) list.push(k);
+    const fitted = ConversationsRepo._fitOrder(list.slice(0, ORDER_MAX_KEYS));
+    this.filterOrderPending = true;
+    await this._storeFilterOrder(fitted);
+    await this._pushFilterOrder(fitted);
+  }
+
+  async _localFilterOrder(): Promise<string[]> {
+    try {
+      const text = await this.db.pref(FILTER_ORDER_PREF);
+      if (!text) return [];
+      const v: unknown = JSON.parse(text);
+      return Array.isArray(v) ? ConversationsRepo._cleanOrder(v) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  async _storeFilterOrder(list: readonly string[]): Promise<void> {
+    await this.db.setPref(FILTER_ORDER_PREF, JSON.stringify(list));
+    if (!this.disposed) this.filterOrderNotifier.value = Object.freeze([...list]);
+  }
+
+  async _pushFilterOrder(list: readonly string[]): Promise<void> {
+    const g = this.generation;
+    this.filterOrderPending = true;
+    try {
+      await this.api.put('/u/chat/settings', { prefs: { device_sync: { filter_order: ConversationsRepo._fitOrder(list) } } });
+      if (g === this.generation) this.filterOrderPending = false;
+    } catch {
+      // Stays pending: the next filterOrder pushes again.
+    }
+  }
+
+  /** Non-empty texts, each once (the first wins), at most 200. */
+  static _cleanOrder(list: readonly unknown[]): string[] {
+    const seen = new Set<string>();
+    for (const v of list) {
+      if (typeof v !== 'string' || v === '' || seen.has(v)) continue;
+      seen.add(v);
+      if (seen.size === ORDER_MAX_KEYS) break;
+    }
+    return [...seen];
+  }
+
+  /** Drops keys from the end until the JSON text fits in 2000 UTF-8 bytes. */
+  static _fitOrder(list: readonly string[]): string[] {
+    const out = [...list];
+    while (out.length > 0 && utf8Length(JSON.stringify(out)) > ORDER_MAX_BYTES) out.pop();
+    return out;
+  }
+}
+
+interface StoredState {
+  readonly pid: string;
+  readonly settingsJson: string | null;
+  readonly archivedAt: Date | null;
+  readonly pinnedAt: Date | null;
+}
+
+/** What an upsert keeps of the stored rows of these pids: one plain statement per chunk, no row mapping. */
+async function storedState(q: DbReader, pids: readonly string[]): Promise<Map<string, StoredState>> {
+  const out = new Map<string, StoredState>();
+  const toDate = (v: unknown) => (typeof v === 'number' ? new Date(v * 1000) : null);
+  for (const part of chunks([...new Set(pids)])) {
+    const rows = await q.query<{ pid: string; settings_json: string | null; archived_at: number | null; pinned_at: number | null }>(
+      `SELECT pid, settings_json, archived_at, pinned_at FROM conversations WHERE pid IN (${part.map(() => '?').join(', ')})`,
+      part,
+    );
+    for (const r of rows) {
+      out.set(r.pid, { pid: r.pid, settingsJson: r.settings_json, archivedAt: toDate(r.archived_at), pinnedAt: toDate(r.pinned_at) });
+    }
+  }
+  return out;
+}
+
+/** The member objects with a numeric "user_id" of a list, by user; a later entry replaces an earlier one. */
+function collectMembers(o: JsonMap, into: Map<number, JsonMap>): void {
+  const members = o['members'];
+  if (!Array.isArray(members)) return;
+  for (const m of members) {
+    if (!isJsonMap(m)) continue;
+    const userId = intOrNull(m['user_id']);
+    if (userId !== null) into.set(userId, m);
+  }
+}
+
+function userRow(userId: number, m: JsonMap, now: Date): UsersCompanion {
+  const email = m['email'];
+  return {
+    userId,
+    name: textOrNull(m['name']) ?? '',
+    handle: textOrNull(m['handle']),
+    email: typeof email === 'string' && email !== '' ? email : null,
+    avatarUrl: textOrNull(m['avatar_url']),
+    frame: textOrNull(m['frame']),
+    cover: textOrNull(m['cover']),
+    frameUrl: textOrNull(m['frame_url']),
+    coverUrl: textOrNull(m['cover_url']),
+    deleted: false,
+    updatedAt: now,
+  };
+}
+
+function parseDecimal(text: string): number | null {
+  if (!/^[+-]?\d+$/.test(text)) return null;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+export const conversationsRepoProvider = provider<ConversationsRepo>('conversationsRepo', (ref) => {
+  const repo = new ConversationsRepo(
+    ref.watch(apiClientProvider),
+    ref.watch(sseBusProvider),
+    ref.watch(appDbProvider),
+    ref.watch(secureStoreProvider),
+  );
+  ref.onDispose(() => void repo.dispose());
+  return repo;
+});
