@@ -2,18 +2,30 @@ import type { DevApi } from '../server';
 import { registerAccount } from './account';
 import { registerAuth } from './auth';
 import { registerConversations } from './conversations';
+import { registerDevices } from './devices';
 import { registerEvents } from './events';
+import { registerProfile } from './profile';
 import { registerPush } from './push';
+import { registerRelay } from './relay';
 import { registerRelease } from './release';
+import { registerReminders } from './reminders';
 import { registerSettings } from './settings';
+import { registerTranslate } from './translate';
+import { registerWallet } from './wallet';
 
 /** Every area of the API; each area registers its own endpoints. */
 export function registerAll(api: DevApi): void {
   registerAccount(api);
   registerAuth(api);
   registerConversations(api);
+  registerDevices(api);
   registerEvents(api);
+  registerProfile(api);
+  registerRelay(api);
+  registerReminders(api);
   registerSettings(api);
   registerPush(api);
   registerRelease(api);
+  registerTranslate(api);
+  registerWallet(api);
 }

@@ -5,6 +5,7 @@ import { ApiException } from './api_exception';
 import { BuildSettings } from './build_settings';
 import { AppConfig } from './config';
 import { isJsonMap, tryDecodeJson, type JsonMap } from './json';
+import { MultipartForm } from './multipart';
 import { provider } from './providers';
 import { TokenStore, tokenStoreProvider } from './token_store';
 
@@ -14,7 +15,7 @@ const RECEIVE_TIMEOUT_MS = 30_000;
 
 export type QueryValue = string | number | boolean | null | undefined | readonly (string | number | boolean)[];
 export type Query = Record<string, QueryValue>;
-export type RequestBody = JsonMap | FormData | Uint8Array | Blob | string | null | undefined;
+export type RequestBody = JsonMap | FormData | MultipartForm | Uint8Array | Blob | string | null | undefined;
 
 export interface TransportRequest {
   method: string;
@@ -26,6 +27,8 @@ export interface TransportRequest {
   signal?: AbortSignal;
   /** Time allowed for the answer to arrive and between chunks of its body; null: none (streams). */
   receiveTimeoutMs?: number | null;
+  /** Redirects are handed back unless a caller asks for them to be followed. */
+  redirect?: 'manual' | 'follow';
 }
 
 export interface TransportAnswer {
@@ -37,6 +40,8 @@ export interface TransportAnswer {
   readonly body: ReadableStream<Uint8Array> | null;
   /** Set when the platform hid a redirect (the browser's "manual" mode). */
   readonly opaqueRedirect: boolean;
+  /** Set when a redirect was followed; `url` then names the last page. */
+  readonly redirected: boolean;
   text(): Promise<string>;
   bytes(): Promise<Uint8Array>;
   /** Cancels the body (closes the connection of a stream). */
@@ -134,7 +139,11 @@ export class Transport {
     const b = req.body;
     if (b !== undefined && b !== null) {
       if (typeof FormData !== 'undefined' && b instanceof FormData) body = b;
-      else if (b instanceof Uint8Array) body = b as unknown as BodyInit;
+      else if (b instanceof MultipartForm) {
+        const encoded = b.encode();
+        body = encoded.bytes as unknown as BodyInit;
+        headers['Content-Type'] = encoded.contentType;
+      } else if (b instanceof Uint8Array) body = b as unknown as BodyInit;
       else if (typeof Blob !== 'undefined' && b instanceof Blob) body = b;
       else if (typeof b === 'string') body = b;
       else {
@@ -158,7 +167,7 @@ export class Transport {
     }, headerMs);
     let res: Response;
     try {
-      res = await this._fetch(url, { method: req.method, headers, body, signal: ctrl.signal, redirect: 'manual' });
+      res = await this._fetch(url, { method: req.method, headers, body, signal: ctrl.signal, redirect: req.redirect ?? 'manual' });
     } catch (e) {
       clearTimeout(timer);
       req.signal?.removeEventListener('abort', onOuterAbort);
@@ -253,6 +262,7 @@ function wrapAnswer(res: Response, ctrl: AbortController, receiveMs: number | nu
     url: res.url,
     body: res.body,
     opaqueRedirect,
+    redirected: res.redirected === true,
     bytes: readAll,
     text: async () => new TextDecoder().decode(await readAll()),
     cancel: () => {
@@ -283,7 +293,7 @@ export class ApiClient {
 
   post(
     path: string,
-    opts: { body?: JsonMap | FormData; query?: Query; signal?: AbortSignal; receiveTimeoutMs?: number } = {},
+    opts: { body?: JsonMap | FormData | MultipartForm; query?: Query; signal?: AbortSignal; receiveTimeoutMs?: number } = {},
   ): Promise<JsonMap> {
     return this._send({ method: 'POST', path, ...opts });
   }

@@ -49,3 +49,10 @@ export function clearSessionQueries(container: ProviderContainer): void {
   if (!container.exists(queryClientProvider)) return;
   container.read(queryClientProvider).removeQueries({ queryKey: [SESSION_KEY] });
 }
+
+/** Drops some per-session values, so that their next read loads them again (a rebuilt repository). */
+export function removeSessionQueries(container: ProviderContainer, queries: readonly SessionQuery<unknown>[]): void {
+  if (!container.exists(queryClientProvider)) return;
+  const client = container.read(queryClientProvider);
+  for (const q of queries) client.removeQueries({ queryKey: q.key });
+}

@@ -1,6 +1,7 @@
 // Test-only pages, by name: /testkit/<name>. Only builds with EXPO_PUBLIC_TEST_ROUTES=1 include them.
 import { Text } from 'react-native';
 import { ConversationsProbePage } from './conversations_probe_page';
+import { AccountProbePage } from './account_probe_page';
 import { DbProbePage } from './db_probe_page';
 import { kitTestPages } from './kit_showcase';
 
@@ -12,5 +13,6 @@ export const testPages: Record<string, () => React.ReactNode> = {
   ping: Ping,
   db: DbProbePage,
   conversations: ConversationsProbePage,
+  account: AccountProbePage,
   ...kitTestPages,
 };

@@ -1,0 +1,88 @@
+import { randomBytes } from 'node:crypto';
+import { HttpError, parseMultipart, type Ctx } from '../http';
+import type { DevApi } from '../server';
+import type { DevState } from '../state';
+
+// The service's file relay: uploads under a purpose, fetched back by id by the user's devices.
+
+const MAX_RELAY = 50 * 1024 * 1024;
+const SYNC_TTL_MS = 24 * 3600 * 1000;
+const DEFAULT_TTL_MS = 30 * 24 * 3600 * 1000;
+
+export interface RelayItem {
+  id: string;
+  userId: number;
+  purpose: string;
+  name: string;
+  mime: string;
+  data: Buffer;
+  createdAt: number;
+  expiresAt: number;
+  ackedBy: Set<string>;
+}
+
+export function relayItems(state: DevState): Map<string, RelayItem> {
+  return state.slice('relay', () => new Map<string, RelayItem>());
+}
+
+/** The user's own item; anyone else's is "not found", as the service never tells them apart. */
+export function ownRelayItem(state: DevState, userId: number, id: string): RelayItem {
+  const item = relayItems(state).get(id);
+  if (!item || item.userId !== userId) throw new HttpError(404, 'not_found');
+  return item;
+}
+
+function safeName(name: string): string {
+  const s = name.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').trim();
+  return s === '' ? 'file' : s.slice(0, 200);
+}
+
+export function registerRelay(api: DevApi): void {
+  const { router, state } = api;
+
+  router.post('/u/chat/relay', (ctx) => {
+    const user = api.user(ctx);
+    const parts = parseMultipart(ctx);
+    const purposePart = parts.find((p) => p.name === 'purpose' && p.filename === undefined);
+    const purpose = purposePart ? purposePart.data.toString('utf8').trim() : 'chat';
+    if (!/^[a-z_]{1,24}$/.test(purpose)) throw new HttpError(400, 'invalid_purpose');
+    const file = parts.find((p) => p.name === 'file' && p.filename !== undefined);
+    if (!file || file.data.length === 0) throw new HttpError(400, 'missing_file');
+    if (file.data.length > MAX_RELAY) throw new HttpError(413, 'too_large');
+    const now = Date.now();
+    const item: RelayItem = {
+      id: 'r' + randomBytes(10).toString('hex'),
+      userId: user.id,
+      purpose,
+      name: safeName(file.filename ?? ''),
+      mime: file.contentType ?? 'application/octet-stream',
+      data: file.data,
+      createdAt: now,
+      expiresAt: now + (purpose === 'sync' ? SYNC_TTL_MS : DEFAULT_TTL_MS),
+      ackedBy: new Set(),
+    };
+    relayItems(state).set(item.id, item);
+    return { ok: true, relay_id: item.id, name: item.name, size: item.data.length, mime: item.mime };
+  });
+
+  router.get('/u/chat/relay/:id', (ctx: Ctx) => {
+    const user = api.user(ctx);
+    const item = ownRelayItem(state, user.id, ctx.params['id']!);
+    if (Date.now() >= item.expiresAt) throw new HttpError(410, 'expired');
+    const headers: Record<string, string> = { 'Content-Type': item.mime, 'Content-Length': String(item.data.length) };
+    if (ctx.query.get('download') === '1') headers['Content-Disposition'] = `attachment; filename="${encodeURIComponent(item.name)}"`;
+    ctx.res.writeHead(200, headers);
+    ctx.res.end(item.data);
+    return undefined;
+  });
+
+  router.post('/u/chat/relay/:id/ack', (ctx) => {
+    const user = api.user(ctx);
+    const item = ownRelayItem(state, user.id, ctx.params['id']!);
+    const device = ctx.headers['x-device-id'];
+    item.ackedBy.add(typeof device === 'string' ? device : '');
+    // A sync copy has reached the device that asked for it: the relay lets it go.
+    if (item.purpose === 'sync') relayItems(state).delete(item.id);
+    return { ok: true };
+  });
+}
