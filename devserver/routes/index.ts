@@ -1,11 +1,13 @@
 import type { DevApi } from '../server';
 import { registerAccount } from './account';
+import { registerCloud } from './cloud';
 import { registerEvents } from './events';
 import { registerSettings } from './settings';
 
 /** Every area of the API; each area registers its own endpoints. */
 export function registerAll(api: DevApi): void {
   registerAccount(api);
+  registerCloud(api);
   registerEvents(api);
   registerSettings(api);
 }
