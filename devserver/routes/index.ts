@@ -1,5 +1,6 @@
 import type { DevApi } from '../server';
 import { registerAccount } from './account';
+import { registerCalls } from './calls';
 import { registerCloud } from './cloud';
 import { registerEvents } from './events';
 import { registerSettings } from './settings';
@@ -7,6 +8,7 @@ import { registerSettings } from './settings';
 /** Every area of the API; each area registers its own endpoints. */
 export function registerAll(api: DevApi): void {
   registerAccount(api);
+  registerCalls(api);
   registerCloud(api);
   registerEvents(api);
   registerSettings(api);
