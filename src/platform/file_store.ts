@@ -59,7 +59,7 @@ export class NodeFileStore implements FileStore {
     return path;
   }
 
-  async saveForUser(): Promise<boolean> {
+  async saveForUser(_path: string, _fileName: string): Promise<boolean> {
     return false;
   }
 }
