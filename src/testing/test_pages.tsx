@@ -1,6 +1,7 @@
 // Test-only pages, by name: /testkit/<name>. Only builds with EXPO_PUBLIC_TEST_ROUTES=1 include them.
 import { Text } from 'react-native';
 import { DbProbePage } from './db_probe_page';
+import { FilesProbePage } from './files_probe_page';
 import { kitTestPages } from './kit_showcase';
 
 function Ping() {
@@ -10,5 +11,6 @@ function Ping() {
 export const testPages: Record<string, () => React.ReactNode> = {
   ping: Ping,
   db: DbProbePage,
+  files: FilesProbePage,
   ...kitTestPages,
 };
