@@ -1,13 +1,18 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { main, type AppBoot } from '@/core/app/main';
 import { pageLayout } from '@/core/app/page_frame';
 import { RedirectGate } from '@/core/app/redirect_gate';
 import { t, useStringsRevision } from '@/core/i18n/strings';
 import { ProviderScope } from '@/core/providers';
+import { pushServiceProvider } from '@/core/push/push_service';
 import { queryClientProvider } from '@/core/session_query';
 import { KitHost } from '@/core/ui/root_host';
+import { UpdateGate } from '@/core/update_gate';
+import { AppThemeScope } from '@/core/app/app_theme_scope';
+
+const UPDATE_CHECK_INTERVAL_MS = 1800 * 1000;
 
 /** The root view: start-up, then the routed pages inside the app's provider container. */
 export default function KavriChatApp() {
@@ -22,17 +27,24 @@ export default function KavriChatApp() {
       live = false;
     };
   }, []);
+  useEffect(() => {
+    // Last step of start-up: push handling, whose tapped notifications go to their route.
+    if (app) app.container.read(pushServiceProvider).start((route) => router.replace(route as never));
+  }, [app]);
   useStringsRevision();
   if (!app) return null;
   return (
     <ProviderScope container={app.container}>
       <QueryClientProvider client={app.container.read(queryClientProvider)}>
-        {/* Design kit: the root host for toasts, snack bars, modals, sheets and pages opened from code. */}
-        <KitHost>
-          <RedirectGate>
-            <Stack screenLayout={pageLayout} screenOptions={{ headerShown: false, title: t('app_name') }} />
-          </RedirectGate>
-        </KitHost>
+        <AppThemeScope>
+          <UpdateGate intervalMs={UPDATE_CHECK_INTERVAL_MS}>
+            <KitHost>
+              <RedirectGate>
+                <Stack screenLayout={pageLayout} screenOptions={{ headerShown: false, title: t('app_name') }} />
+              </RedirectGate>
+            </KitHost>
+          </UpdateGate>
+        </AppThemeScope>
       </QueryClientProvider>
     </ProviderScope>
   );

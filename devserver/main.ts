@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { DEMO_USER_EMAIL, DEMO_USER_PASSWORD } from './seed/demo';
+import { releaseSiteOf } from './routes/release';
 import { startDevServer } from './server';
 
 function arg(name: string): string | undefined {
@@ -15,9 +16,11 @@ async function main(): Promise<void> {
     host: arg('--host') ?? '127.0.0.1',
     testControl: process.argv.includes('--test-control'),
     staticDir: process.argv.includes('--no-static') ? null : resolve(staticArg ?? 'dist'),
+    manifestPort: Number(arg('--manifest-port') ?? port + 1),
   });
   console.log(`Kavri Chat development service on ${server.url}`);
   console.log(`Demo account: ${DEMO_USER_EMAIL} / ${DEMO_USER_PASSWORD}`);
+  console.log(`Release manifest on ${releaseSiteOf(server.api).url}`);
   const stop = () => {
     server.close().then(() => process.exit(0));
   };

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { HttpError, readBody, sendJson, type Ctx } from './http';
 import { Router } from './router';
 import { registerAll } from './routes';
+import { releaseSiteOf } from './routes/release';
 import { DevState, type DevUser } from './state';
 import { serveStatic } from './static';
 import { registerTestControl, Injections, RequestLog } from './test_control';
@@ -15,6 +16,8 @@ export interface DevServerOptions {
   /** Folder of the web export to serve; none: API only. */
   staticDir?: string | null;
   state?: DevState;
+  /** The release manifest's own site: a port (0: any free one); none: not served. */
+  manifestPort?: number | null;
   /** Prints one-time codes and other notices here. */
   log?: (line: string) => void;
 }
@@ -142,6 +145,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   });
   const port = (server.address() as AddressInfo).port;
   const host = opts.host ?? '127.0.0.1';
+  if (opts.manifestPort !== undefined && opts.manifestPort !== null) await releaseSiteOf(api).listen(host, opts.manifestPort);
   return {
     url: `http://${host}:${port}`,
     port,

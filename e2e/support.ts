@@ -6,6 +6,7 @@ export class Control {
 
   async reset(): Promise<void> {
     expect((await this.request.post('/__test/reset', { data: {} })).ok()).toBe(true);
+    await this.manifest();
   }
 
   async requests(path?: string): Promise<{ method: string; path: string; headers: Record<string, string> }[]> {
@@ -20,6 +21,12 @@ export class Control {
 
   async inject(spec: Record<string, unknown>): Promise<void> {
     expect((await this.request.post('/__test/inject', { data: spec })).ok()).toBe(true);
+  }
+
+  /** Replaces the release manifest (no argument: the default one, which blocks nothing). */
+  async manifest(json?: unknown, status = 200): Promise<void> {
+    const data = json === undefined ? { status } : { json, status };
+    expect((await this.request.post('/__test/manifest', { data })).ok()).toBe(true);
   }
 
   async emit(event: string, data: unknown, userId = 1): Promise<void> {

@@ -12,6 +12,9 @@ export function exportWebIfStale(opts: { test?: boolean; force?: boolean } = {})
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
   if (opts.test) env.EXPO_PUBLIC_TEST_ROUTES = '1';
   else delete env.EXPO_PUBLIC_TEST_ROUTES;
+  // The development service serves the release manifest on the port after its own.
+  const port = Number((opts.test ? process.env.E2E_PORT : process.env.PORT) ?? (opts.test ? 8099 : 8080));
+  env.EXPO_PUBLIC_MANIFEST_ORIGIN ??= `http://127.0.0.1:${port + 1}`;
   const stampFile = join(root, outDir, '.source-stamp');
   const stamp = sourceStamp(root, env);
   const current = existsSync(stampFile) ? readFileSync(stampFile, 'utf8') : '';

@@ -5,6 +5,8 @@ import { registerAiStyles } from './ai_styles';
 import { registerCalls } from './calls';
 import { registerCloud } from './cloud';
 import { registerEvents } from './events';
+import { registerPush } from './push';
+import { registerRelease } from './release';
 import { registerSettings } from './settings';
 
 /** Every area of the API; each area registers its own endpoints. */
@@ -16,4 +18,6 @@ export function registerAll(api: DevApi): void {
   registerCloud(api);
   registerEvents(api);
   registerSettings(api);
+  registerPush(api);
+  registerRelease(api);
 }

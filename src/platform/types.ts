@@ -24,6 +24,42 @@ export interface HttpPlatform {
 
 export type PlatformKind = 'android' | 'web' | 'node';
 
+/** A push message: its data map and the optional visible part. */
+export interface PushMessage {
+  data: Record<string, unknown>;
+  notification: { title: string; body: string } | null;
+}
+
+export type PushAuthorization = 'authorized' | 'provisional' | 'denied' | 'notDetermined';
+
+/** The device's push platform (the raw messaging token, messages, taps, permission). */
+export interface PushPlatform {
+  /** Throws when the platform cannot be initialised (no configuration, no platform). */
+  initialize(): Promise<void>;
+  isInitialized(): boolean;
+  onForegroundMessage(cb: (m: PushMessage) => void): void;
+  onMessageOpened(cb: (m: PushMessage) => void): void;
+  onTokenRefresh(cb: (token: string) => void): void;
+  launchMessage(): Promise<PushMessage | null>;
+  getToken(): Promise<string | null>;
+  authorization(): Promise<PushAuthorization>;
+  requestPermission(): Promise<PushAuthorization>;
+  openSystemSettings(): Promise<void>;
+}
+
+/** The installed package's version text and build number, as the platform reports them. */
+export interface PackageInfo {
+  version: string | null;
+  buildNumber: string | null;
+}
+
+/** Opens URLs in another app and copies text, for links the app hands to the system. */
+export interface ExternalLinks {
+  /** True when the platform says it opened the URL. */
+  open(url: string): Promise<boolean>;
+  copy(text: string): Promise<void>;
+}
+
 /** The folders the app writes files into. */
 export type FileRoot = 'documents' | 'cache' | 'temp';
 

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, BackHandler, Easing, PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { setNoticeSink } from '../notices';
 import { Notifier, useNotifier } from '../notifier';
 import { CapturedTheme, useAppColors } from '../theme/app_theme';
 import { appFont, loadAppFonts } from '../theme/app_fonts';
@@ -39,6 +40,9 @@ interface Layer {
 interface Notice {
   id: number;
   text: string;
+  /** A bold first line (a message notice). */
+  title?: string;
+  onTap?: () => void;
   themeStore: UiContext['themeStore'];
 }
 
@@ -121,10 +125,10 @@ export function pushRootPage<T>(ctx: UiContext | null, builder: PageBuilder): Pr
 }
 
 /** Shows a short notice at the bottom, replacing the one shown; nothing happens without a host. */
-export function showHostNotice(ctx: UiContext | null, text: string): void {
+export function showHostNotice(ctx: UiContext | null, text: string, opts: { title?: string; onTap?: () => void } = {}): void {
   if (!isHostMounted()) return;
   if (_noticeTimer) clearTimeout(_noticeTimer);
-  const notice: Notice = { id: ++_ids, text, themeStore: ctx?.themeStore ?? null };
+  const notice: Notice = { id: ++_ids, text, title: opts.title, onTap: opts.onTap, themeStore: ctx?.themeStore ?? null };
   host.value = { ...host.value, notice };
   _noticeTimer = setTimeout(() => {
     _noticeTimer = null;
@@ -137,6 +141,8 @@ export function hideHostNotice(): void {
   _noticeTimer = null;
   if (host.value.notice) host.value = { ...host.value, notice: null };
 }
+
+setNoticeSink({ show: (text, opts) => showHostNotice(null, text, opts), hide: hideHostNotice });
 
 /** Mount once, around the app's screens. */
 export function KitHost(props: { children: ReactNode }) {
@@ -182,7 +188,7 @@ export function KitHost(props: { children: ReactNode }) {
       ))}
       {state.notice ? (
         <CapturedTheme store={state.notice.themeStore}>
-          <NoticeView key={state.notice.id} text={state.notice.text} />
+          <NoticeView key={state.notice.id} notice={state.notice} />
         </CapturedTheme>
       ) : null}
     </View>
@@ -307,10 +313,27 @@ function SheetFrame(props: { layer: Layer; children: ReactNode }) {
   );
 }
 
-function NoticeView(props: { text: string }) {
+function NoticeView({ notice }: { notice: Notice }) {
   const c = useAppColors();
   const fade = useFadeIn(150);
   const metrics = useScreenMetrics();
+  const body = (
+    <>
+      {notice.title ? (
+        <Text numberOfLines={1} style={[styles.noticeText, { color: c.onInk, fontFamily: appFont('600') }]}>
+          {notice.title}
+        </Text>
+      ) : null}
+      {notice.text ? (
+        <Text
+          numberOfLines={notice.title !== undefined ? 2 : undefined}
+          style={[styles.noticeText, { color: c.onInk, fontFamily: appFont('500') }]}
+        >
+          {notice.text}
+        </Text>
+      ) : null}
+    </>
+  );
   return (
     <View style={[styles.noticeRow, { bottom: 16 + metrics.insets.bottom }]} pointerEvents="box-none">
       <Animated.View
@@ -318,7 +341,19 @@ function NoticeView(props: { text: string }) {
         testID="app-notice"
         accessibilityLiveRegion="polite"
       >
-        <Text style={[styles.noticeText, { color: c.onInk, fontFamily: appFont('500') }]}>{props.text}</Text>
+        {notice.onTap ? (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => {
+              hideHostNotice();
+              notice.onTap?.();
+            }}
+          >
+            {body}
+          </Pressable>
+        ) : (
+          body
+        )}
       </Animated.View>
     </View>
   );
