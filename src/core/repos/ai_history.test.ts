@@ -272,6 +272,8 @@ describe('hostile pages', () => {
   const bot = '<div class="ch-msg bot" id="chm-1">';
   it.each([
     ['images without a closing ">"', `${bot}<div class="ch-bubble">${'<img '.repeat(N)}`],
+    ['images each closed at once', `${bot}<div class="ch-bubble">${'<img >'.repeat(N)}`],
+    ['images with blank addresses', `${bot}<div class="ch-bubble">${'<img src="" src="">'.repeat(N / 2)}`],
     ['images whose src never closes', `${bot}<div class="ch-bubble">${'<img src="x '.repeat(N)}>`],
     ['file names whose title never closes', `${bot}<div class="ch-bubble"><span class="ch-file">${'<span title="a>b<'.repeat(N)}`],
     ['file names without an end', `${bot}<div class="ch-bubble"><span class="ch-file">${'<span>abc'.repeat(N)}`],

@@ -237,23 +237,23 @@ function images(part: string): string[] {
   const out: string[] = [];
   const img = new Finder(part, '<img');
   const gtFind = new Finder(part, '>');
+  const srcFind = new Finder(part, 'src="');
+  const quote = new Finder(part, '"');
   let pos = 0;
   while (pos < part.length) {
     const p = img.next(pos);
     if (p < 0) break;
     const g = gtFind.next(p + 4);
     const limit = g < 0 ? part.length : g;
-    // [^>]* is greedy: the match uses the last usable src=" before the first ">".
+    // [^>]* is greedy: the match uses the last usable ` src="…"` that starts before the first ">".
     let v = -1;
     let q = -1;
-    for (let t = part.lastIndexOf('src="', limit); t >= p + 5; t = part.lastIndexOf('src="', t - 1)) {
+    for (let t = srcFind.next(p + 5); t >= 0 && t <= limit; t = srcFind.next(t + 1)) {
       if (!isSpace(part.charCodeAt(t - 1))) continue;
-      const start = t + 5;
-      const close = part.indexOf('"', start);
-      if (close > start) {
-        v = start;
+      const close = quote.next(t + 5);
+      if (close > t + 5) {
+        v = t + 5;
         q = close;
-        break;
       }
     }
     if (v < 0) {
@@ -263,7 +263,7 @@ function images(part: string): string[] {
       continue;
     }
     if (!part.slice(p, q + 1).includes('ch-bav')) out.push(_unescapeHtml(part.slice(v, q)));
-    pos = g < 0 ? Math.max(q + 1, part.length) : Math.max(q + 1, g);
+    pos = g < 0 ? part.length : Math.max(q + 1, g);
   }
   return out;
 }
