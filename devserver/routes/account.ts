@@ -1,8 +1,16 @@
 import type { DevApi } from '../server';
 import type { DevUser } from '../state';
+import { personalWorkspaceSlug } from './ai';
 
 export function userJson(u: DevUser) {
-  return { id: u.id, email: u.email, name: u.name, handle: u.handle, avatar_url: u.avatar };
+  return {
+    id: u.id,
+    email: u.email,
+    name: u.name,
+    handle: u.handle,
+    avatar_url: u.avatar,
+    personal_workspace_slug: personalWorkspaceSlug(u),
+  };
 }
 
 const LANGS = [

@@ -1,7 +1,7 @@
 import { apiClientProvider, type ApiClient } from '../api_client';
 import { AppConfig } from '../config';
 import { Strings, type TextTable } from '../i18n/strings';
-import { isJsonMap, tryDecodeJson } from '../json';
+import { decodeJsonMap, isJsonMap, tryDecodeJson, type JsonMap } from '../json';
 import { provider } from '../providers';
 import { SecureKeys, secureStoreProvider, type SecureStore } from '../secure_store';
 import { tokenStoreProvider, type TokenStore } from '../token_store';
@@ -62,6 +62,19 @@ export class AuthRepo {
     if (name) await this._safeWrite(SecureKeys.uiLangName, name);
   }
 
+  /**
+   * The user's personal workspace slug: the saved user's, unless `refresh` asks the service (or
+   * none is saved); null when the user has none.
+   */
+  async personalWorkspaceSlug(opts: { refresh?: boolean } = {}): Promise<string | null> {
+    if (!opts.refresh) {
+      const saved = slugOf(decodeJsonMap(await this._safeRead(SecureKeys.user)));
+      if (saved) return saved;
+    }
+    const user = (await this.api.get('/u/chat/api/app/me'))['user'];
+    return isJsonMap(user) ? slugOf(user) : null;
+  }
+
   /** Re-applies the language the user chose, fetching its table from the service. */
   async applySavedLanguage(): Promise<void> {
     const code = await this._safeRead(SecureKeys.uiLang);
@@ -70,6 +83,12 @@ export class AuthRepo {
     if (Strings.tableCode(code) === s.current) return;
     await s.switchTo(code, () => AuthRepo.fetchStrings(this.api, code));
   }
+}
+
+function slugOf(user: JsonMap): string | null {
+  const v = user['personal_workspace_slug'];
+  const slug = v === null || v === undefined ? '' : String(v).trim();
+  return slug === '' ? null : slug;
 }
 
 export const authRepoProvider = provider<AuthRepo>(
