@@ -4,17 +4,17 @@
 import { ApiException } from './api_exception';
 import { isJsonMap, type JsonMap } from './json';
 
-/** The error of an answer that holds a non-number where a number is read. */
-export function badResponse(what: string): ApiException {
-  return new ApiException(200, 'bad_response', {}, `not a number: ${what}`);
+/** The error of an answer that does not have the shape the app reads (a name, or the answer, for the log). */
+export function badResponse(detail?: string | JsonMap): ApiException {
+  if (typeof detail === 'string') return new ApiException(200, 'bad_response', {}, `not a number: ${detail}`);
+  return new ApiException(200, 'bad_response', detail ?? {});
 }
 
-/** A value as text: texts unchanged, numbers and booleans in their usual form, null and absent as "". */
+/** The value's text: texts as they are, numbers and booleans written out, anything else "". */
 export function textOf(v: unknown): string {
-  if (v === null || v === undefined) return '';
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  return JSON.stringify(v);
+  return '';
 }
 
 /** A value as text, or null when it is absent or null. */
@@ -41,12 +41,33 @@ export function intOrNull(v: unknown, what = 'value'): number | null {
   return intOf(v, 0, what);
 }
 
-/** A map field; an empty map when the value is not a map. */
+/** A string-keyed copy of an object; anything else reads as an empty map. */
 export function mapOf(v: unknown): JsonMap {
-  return isJsonMap(v) ? v : {};
+  return isJsonMap(v) ? { ...v } : {};
 }
 
-/** The elements of a list field that are maps, in order; none when the value is not a list. */
+/** Copies of the objects of a list, in order; other items are skipped, a non-list gives none. */
 export function mapsOf(v: unknown): JsonMap[] {
-  return Array.isArray(v) ? v.filter(isJsonMap) : [];
+  if (!Array.isArray(v)) return [];
+  const out: JsonMap[] = [];
+  for (const item of v) if (isJsonMap(item)) out.push({ ...item });
+  return out;
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A text read as a decimal number; none when it is not one. */
+export function parseNumber(text: string): number | null {
+  const s = text.trim();
+  if (!DECIMAL.test(s)) return null;
+  const n = Number(s);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** A text read as a whole number; none when it is not one. */
+export function parseInteger(text: string): number | null {
+  const s = text.trim();
+  if (!/^[+-]?\d+$/.test(s)) return null;
+  const n = Number(s);
+  return Number.isSafeInteger(n) ? n : null;
 }

@@ -12,6 +12,7 @@ import { DownloadFailure, downloadToFile } from '../file_download';
 import { intOf, intOrNull, mapsOf, textOf } from '../json_read';
 import { childPath, cleanNamePart, fileStoreProvider, safeFileName } from '../local_files';
 import { provider } from '../providers';
+import { parseIsoInstant, withUtcDefault } from '../time';
 import { mayCarryCredentials } from '../ui/net_image';
 
 const DOWNLOAD_RECEIVE_MS = 600_000;
@@ -256,33 +257,10 @@ export function formatBytes(bytes: number): string {
   return `${frac ? `${grouped}.${frac}` : grouped} ${unit}`;
 }
 
-const ZONE_AT_END = /(Z|[+-]\d\d:?\d\d)$/;
-const ISO_TIME = /^(\d{4})-(\d\d)-(\d\d)[T ](\d\d):(\d\d)(?::(\d\d)(?:[.,](\d+))?)?(Z|([+-])(\d\d):?(\d\d))$/;
-
 /** A service time text as an instant: a time without a zone is UTC; null when it is none or no time. */
 export function parseServerTime(value: unknown): Date | null {
   if (value === null || value === undefined) return null;
-  let text = textOf(value).trim();
+  const text = textOf(value).trim();
   if (text === '') return null;
-  if (!ZONE_AT_END.test(text)) text += 'Z';
-  const m = ISO_TIME.exec(text);
-  if (!m) return null;
-  const [year, month, day, hour, minute] = [m[1], m[2], m[3], m[4], m[5]].map(Number);
-  const second = m[6] ? Number(m[6]) : 0;
-  const ms = m[7] ? Number((m[7] + '00').slice(0, 3)) : 0;
-  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
-  const d = new Date(0);
-  d.setUTCFullYear(year, month - 1, day);
-  d.setUTCHours(hour, minute, second, ms);
-  // 31 February rolls over into March: such a date is not a date.
-  if (d.getUTCDate() !== day) return null;
-  const t = d.getTime();
-  let offsetMin = 0;
-  if (m[8] !== 'Z') {
-    const oh = Number(m[10]);
-    const om = Number(m[11]);
-    if (oh > 23 || om > 59) return null;
-    offsetMin = (m[9] === '-' ? -1 : 1) * (oh * 60 + om);
-  }
-  return new Date(t - offsetMin * 60_000);
+  return parseIsoInstant(withUtcDefault(text), { requireTime: true });
 }
