@@ -1,10 +1,6 @@
 import type { DevApi } from '../server';
 import type { DevUser } from '../state';
-
-/** The user's personal workspace: one per user, named after the handle. */
-export function personalWorkspaceSlug(u: DevUser): string {
-  return `ws-${u.handle || u.id}`;
-}
+import { personalWorkspaceSlug } from './ai';
 
 export function userJson(u: DevUser) {
   return {

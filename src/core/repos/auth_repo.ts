@@ -7,34 +7,24 @@ import { Strings, type TextTable } from '../i18n/strings';
 import { isJsonMap, tryDecodeJson, type JsonMap } from '../json';
 import { provider } from '../providers';
 import { SecureKeys, secureStoreProvider, type SecureStore } from '../secure_store';
+import { textOf, textOrNull, trimmedOrNull } from '../json_read';
 import { sessionQuery } from '../session_query';
 import { wipeIfOtherUser } from '../session_reset';
+import { parseIsoInstant, withUtcDefault } from '../time';
 import { tokenStoreProvider, type TokenStore } from '../token_store';
 
 const SIGN_IN_BASE = '/u/chat/api/app/';
 const DEFAULT_OTP_LIFE_S = 600;
 
-/** The text form of a loosely typed JSON value; "" for none. */
-function textOf(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
-}
-
-function optText(v: unknown): string | null {
-  return v === undefined || v === null ? null : textOf(v);
-}
-
-function intOf(v: unknown): number | null {
+/** A number truncated to an integer; null for anything else (the caller's default applies). */
+function intOrDefault(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
 }
 
-/** An ISO-8601 date and time; null for anything else. */
+/** A date and time the service sent; a text without a zone is UTC, anything unreadable none. */
 function parseTime(v: unknown): Date | null {
-  if (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2}/.test(v.trim())) return null;
-  const d = new Date(v.trim());
-  return Number.isNaN(d.getTime()) ? null : d;
+  if (typeof v !== 'string' || v.trim() === '') return null;
+  return parseIsoInstant(withUtcDefault(v.trim()));
 }
 
 function normEmail(email: string): string {
@@ -93,16 +83,16 @@ export class AuthUser {
   static fromJson(j: JsonMap): AuthUser {
     const rawId = j['id'];
     if (rawId !== undefined && rawId !== null && (typeof rawId !== 'number' || !Number.isFinite(rawId))) {
-      throw new TypeError(`user id is not a number: ${textOf(rawId)}`);
+      // Not a service refusal: the sign-in pages read it as an unknown error.
+      throw new TypeError('user id is not a number');
     }
-    const slug = optText(j['personal_workspace_slug'])?.trim() ?? '';
     return new AuthUser(
       typeof rawId === 'number' ? Math.trunc(rawId) : 0,
       textOf(j['email']),
       textOf(j['name']),
-      optText(j['handle']),
-      optText(j['avatar_url']),
-      slug === '' ? null : slug,
+      textOrNull(j['handle']),
+      textOrNull(j['avatar_url']),
+      trimmedOrNull(j['personal_workspace_slug']),
     );
   }
 
@@ -205,7 +195,7 @@ export class AuthRepo {
   async resend(challenge: OtpChallenge): Promise<OtpChallenge> {
     const answer = await this._post('auth/resend', { otp_token: challenge.otpToken });
     const token = textOf(answer['otp_token']);
-    return challenge.withToken(token !== '' ? token : challenge.otpToken, intOf(answer['expires_in']) ?? challenge.expiresIn);
+    return challenge.withToken(token !== '' ? token : challenge.otpToken, intOrDefault(answer['expires_in']) ?? challenge.expiresIn);
   }
 
   async forgot(email: string): Promise<void> {
@@ -336,7 +326,7 @@ export class AuthRepo {
     return new OtpChallenge(
       token,
       sentTo !== undefined && sentTo !== null ? textOf(sentTo) : email,
-      intOf(answer['expires_in']) ?? DEFAULT_OTP_LIFE_S,
+      intOrDefault(answer['expires_in']) ?? DEFAULT_OTP_LIFE_S,
       kind,
       remember,
     );
