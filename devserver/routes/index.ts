@@ -1,5 +1,6 @@
 import type { DevApi } from '../server';
 import { registerAccount } from './account';
+import { registerAuth } from './auth';
 import { registerConversations } from './conversations';
 import { registerDevices } from './devices';
 import { registerAi } from './ai';
@@ -19,6 +20,7 @@ import { registerWallet } from './wallet';
 /** Every area of the API; each area registers its own endpoints. */
 export function registerAll(api: DevApi): void {
   registerAccount(api);
+  registerAuth(api);
   registerConversations(api);
   registerDevices(api);
   registerAi(api);
