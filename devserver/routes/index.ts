@@ -1,7 +1,12 @@
 import type { DevApi } from '../server';
 import { registerAccount } from './account';
+import { registerAuth } from './auth';
 import { registerConversations } from './conversations';
 import { registerDevices } from './devices';
+import { registerAi } from './ai';
+import { registerAiStyles } from './ai_styles';
+import { registerCalls } from './calls';
+import { registerCloud } from './cloud';
 import { registerEvents } from './events';
 import { registerMessages } from './messages';
 import { registerProfile } from './profile';
@@ -16,8 +21,13 @@ import { registerWallet } from './wallet';
 /** Every area of the API; each area registers its own endpoints. */
 export function registerAll(api: DevApi): void {
   registerAccount(api);
+  registerAuth(api);
   registerConversations(api);
   registerDevices(api);
+  registerAi(api);
+  registerAiStyles(api);
+  registerCalls(api);
+  registerCloud(api);
   registerEvents(api);
   registerMessages(api);
   registerProfile(api);

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 import { ConversationsProbePage } from './conversations_probe_page';
 import { AccountProbePage } from './account_probe_page';
 import { DbProbePage } from './db_probe_page';
+import { FilesProbePage } from './files_probe_page';
 import { kitTestPages } from './kit_showcase';
 
 function Ping() {
@@ -14,5 +15,6 @@ export const testPages: Record<string, () => React.ReactNode> = {
   db: DbProbePage,
   conversations: ConversationsProbePage,
   account: AccountProbePage,
+  files: FilesProbePage,
   ...kitTestPages,
 };
