@@ -13,8 +13,7 @@
 // Late results: `generation` rises at every reset; long operations remember it and drop what
 // they got when it changed (the rows were wiped with the session).
 import { and, asc, desc, eq, inArray, lte, notInArray, sql, type SQL } from 'drizzle-orm';
-import { readLocalFile } from '../../platform/file_bytes';
-import { deleteLocalFile, localFileSize } from '../../platform/local_files';
+import { deleteLocalFile, localFileSize, readLocalFile } from '../../platform/file_bytes';
 import { uuidV4 } from '../../platform/uuid';
 import { apiClientProvider, type ApiClient, type Query } from '../api_client';
 import { ApiException } from '../api_exception';
