@@ -114,6 +114,14 @@ describe('sending', () => {
 });
 
 describe('test controls', () => {
+  it('take into the history a message the conversations area posted', async () => {
+    const s = await testSession(server, 1);
+    await s.api.get(page('dm_0001_0003'));
+    const posted = conversationsOf(server.state).postMessage('dm_0001_0003', 3, { body: 'từ danh sách' });
+    const [last] = (await s.api.get(page('dm_0001_0003'), { query: { limit: 1 } }))['items'] as Item[];
+    expect(last).toMatchObject({ pid: posted.pid, body: 'từ danh sách', sender: { user_id: 3 } });
+  });
+
   it('adds history before the oldest message and sends an incoming message to the members', async () => {
     const before = messagesOf(server.state).list('dm_0001_0003').length;
     const { pids } = await control('history', { pid: 'dm_0001_0003', count: 30 });

@@ -134,21 +134,15 @@ export class MessageStore {
   /** A conversation's messages, oldest first; made from its last message and history at first use. */
   list(pid: string): DevMessage[] {
     const have = this._byConv.get(pid);
-    if (have) return have;
+    if (have) {
+      this._adoptLast(pid, have);
+      return have;
+    }
     const list: DevMessage[] = [];
     this._byConv.set(pid, list);
     const conv = this.convs.byPid.get(pid);
-    const last = conv?.lastMessage;
-    if (!conv || !last) return list;
-    const at = Date.parse(last.created_at);
-    const m = this._add(conv, {
-      pid: last.pid,
-      kind: last.kind,
-      body: last.body,
-      senderId: last.sender_id,
-      meta: last.meta,
-      createdAt: at,
-    });
+    const m = this._adoptLast(pid, list);
+    if (!conv || !m) return list;
     if (m.kind === 'note')
       this._attachNote(m, this._demo && pid === DEMO_NOTE.conversation ? DEMO_NOTE : { title: '', body_html: '', preview: '' });
     this.addHistory(pid, this._history[pid] ?? this._historyDefault);
@@ -203,11 +197,25 @@ export class MessageStore {
   }
 
   /** Appends a message (the newest) and indexes it. */
-  private _add(conv: DevConversation, f: Parameters<MessageStore['_make']>[1]): DevMessage {
+  private _add(conv: DevConversation, list: DevMessage[], f: Parameters<MessageStore['_make']>[1]): DevMessage {
     const m = this._make(conv, f);
-    this.list(conv.pid).push(m);
+    list.push(m);
     this.byPid.set(m.pid, m);
     return m;
+  }
+
+  /** The conversation's last message joins its history when the conversations area posted it by itself. */
+  private _adoptLast(pid: string, list: DevMessage[]): DevMessage | null {
+    const last = this.convs.byPid.get(pid)?.lastMessage;
+    if (!last || this.byPid.has(last.pid)) return null;
+    return this._add(this.convs.byPid.get(pid)!, list, {
+      pid: last.pid,
+      kind: last.kind,
+      body: last.body,
+      senderId: last.sender_id,
+      meta: last.meta,
+      createdAt: Date.parse(last.created_at),
+    });
   }
 
   private _attachNote(m: DevMessage, n: { title: string; body_html: string; preview: string }): DevNote {
@@ -352,7 +360,14 @@ export class MessageStore {
     this.list(pid);
     const at = this.convs.now();
     const kind = f.kind ?? 'text';
-    const m = this._add(conv, { pid: this.messagePid(at), kind, body: f.body ?? '', senderId, meta: f.meta, createdAt: at });
+    const m = this._add(conv, this.list(pid), {
+      pid: this.messagePid(at),
+      kind,
+      body: f.body ?? '',
+      senderId,
+      meta: f.meta,
+      createdAt: at,
+    });
     m.poll = f.poll ?? null;
     if (f.replyTo) {
       const name = f.replyTo.senderId === null ? '' : (this._state.users.get(f.replyTo.senderId)?.name ?? '');
