@@ -8,6 +8,7 @@ import { registerAiStyles } from './ai_styles';
 import { registerCalls } from './calls';
 import { registerCloud } from './cloud';
 import { registerEvents } from './events';
+import { registerMessages } from './messages';
 import { registerProfile } from './profile';
 import { registerPush } from './push';
 import { registerRelay } from './relay';
@@ -28,6 +29,7 @@ export function registerAll(api: DevApi): void {
   registerCalls(api);
   registerCloud(api);
   registerEvents(api);
+  registerMessages(api);
   registerProfile(api);
   registerRelay(api);
   registerReminders(api);
