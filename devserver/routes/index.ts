@@ -1,8 +1,11 @@
 import type { DevApi } from '../server';
 import { registerAccount } from './account';
+import { registerContacts } from './contacts';
 import { registerConversations } from './conversations';
 import { registerDevices } from './devices';
 import { registerEvents } from './events';
+import { registerGroups } from './groups';
+import { registerLabels } from './labels';
 import { registerProfile } from './profile';
 import { registerPush } from './push';
 import { registerRelay } from './relay';
@@ -16,6 +19,9 @@ import { registerWallet } from './wallet';
 export function registerAll(api: DevApi): void {
   registerAccount(api);
   registerConversations(api);
+  registerContacts(api);
+  registerGroups(api);
+  registerLabels(api);
   registerDevices(api);
   registerEvents(api);
   registerProfile(api);
