@@ -161,7 +161,7 @@ export class ContactsStore {
       handle: u.handle,
       email: u.email,
       avatar_url: u.avatar,
-      frame: 'f0',
+      frame: typeof u['frame'] === 'string' ? u['frame'] : 'f0',
       cover: null,
       deleted: u['deleted'] === true,
       online: conversationsOf(this._state).online.has(u.id),

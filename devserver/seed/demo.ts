@@ -14,7 +14,7 @@ export const DEMO_SEED: Seed = {
     { id: 1, email: DEMO_USER_EMAIL, password: DEMO_USER_PASSWORD, name: 'Minh Anh', handle: 'minhanh', avatar: null },
     { id: 2, email: 'lan@kavri.test', password: 'lan-pass-2026', name: 'Trần Lan', handle: 'tranlan', avatar: null },
     { id: 3, email: 'quang@kavri.test', password: 'quang-pass-2026', name: 'Lê Quang', handle: 'lequang', avatar: null },
-    { id: 4, email: 'hoa@kavri.test', password: 'hoa-pass-2026', name: 'Phạm Hoa', handle: 'phamhoa', avatar: null },
+    { id: 4, email: 'hoa@kavri.test', password: 'hoa-pass-2026', name: 'Phạm Hoa', handle: 'phamhoa', avatar: null, frame: 'f5' },
     { id: 5, email: 'bao@kavri.test', password: 'bao-pass-2026', name: 'Ngô Bảo', handle: 'ngobao', avatar: null },
     { id: 6, email: 'thao@kavri.test', password: 'thao-pass-2026', name: 'Vũ Thảo', handle: 'vuthao', avatar: null },
     { id: 7, email: 'khoa@kavri.test', password: 'khoa-pass-2026', name: 'Đặng Khoa', handle: 'dangkhoa', avatar: null },
