@@ -1,5 +1,3 @@
-import { PlaceholderPage } from '@/core/ui/placeholder_page';
+import { ForgotPage } from '@/features/auth/ui/forgot_page';
 
-export default function ForgotRoute() {
-  return <PlaceholderPage titleKey="page_forgot" testID="forgot-page" />;
-}
+export default ForgotPage;

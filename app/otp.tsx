@@ -1,5 +1,3 @@
-import { PlaceholderPage } from '@/core/ui/placeholder_page';
+import { OtpPage } from '@/features/auth/ui/otp_page';
 
-export default function OtpRoute() {
-  return <PlaceholderPage titleKey="page_otp" testID="otp-page" />;
-}
+export default OtpPage;

@@ -1,5 +1,3 @@
-import { PlaceholderPage } from '@/core/ui/placeholder_page';
+import { RegisterPage } from '@/features/auth/ui/register_page';
 
-export default function RegisterRoute() {
-  return <PlaceholderPage titleKey="page_register" testID="register-page" />;
-}
+export default RegisterPage;

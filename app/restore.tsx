@@ -1,5 +1,3 @@
-import { PlaceholderPage } from '@/core/ui/placeholder_page';
+import { RestorePage } from '@/features/auth/ui/restore_page';
 
-export default function RestoreRoute() {
-  return <PlaceholderPage titleKey="page_restore" testID="restore-page" />;
-}
+export default RestorePage;

@@ -13,7 +13,14 @@ export class Router {
   private readonly _routes: Route[] = [];
 
   add(method: string, pattern: string, handler: Handler): this {
-    this._routes.push({ method: method.toUpperCase(), parts: pattern.split('/').filter(Boolean), handler });
+    const m = method.toUpperCase();
+    const parts = pattern.split('/').filter(Boolean);
+    // Two areas answering one path would leave one of them silently unreachable.
+    const shape = parts.map((p) => (p.startsWith(':') ? ':' : p)).join('/');
+    if (this._routes.some((r) => r.method === m && r.parts.map((p) => (p.startsWith(':') ? ':' : p)).join('/') === shape)) {
+      throw new Error(`route registered twice: ${m} ${pattern}`);
+    }
+    this._routes.push({ method: m, parts, handler });
     return this;
   }
 

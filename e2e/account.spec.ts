@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { Control, signInInPage, watchPageErrors } from './support';
+import { Control, signIn, watchPageErrors } from './support';
 
 // In the browser fetch follows the avatar form's redirect and hides its "location": the verdict
 // has to come from the address the answer was finally loaded from.
@@ -7,8 +7,8 @@ test('the avatar form verdicts reach the app through the browser', async ({ page
   const control = new Control(request);
   await control.reset();
   const errors = watchPageErrors(page);
+  await signIn(page, control, 1);
   await page.goto('/testkit/account');
-  await signInInPage(page, control, 1);
   const result = page.getByTestId('probe-result');
 
   await page.getByTestId('me').click();

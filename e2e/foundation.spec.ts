@@ -10,7 +10,9 @@ test('a signed-out visitor lands on /login and the page talks to the service wit
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByTestId('login-page')).toBeVisible();
-  await expect(page.getByText('Tiếng Việt · English')).toBeVisible();
+  // The language sheet asks the service for its languages.
+  await page.getByTestId('auth-lang').click();
+  await expect(page.getByTestId('lang-vi')).toHaveText('Tiếng Việt');
   const reqs = await new Control(request).requests('/u/chat/api/app/i18n/langs');
   expect(reqs.length).toBeGreaterThan(0);
   expect(reqs[0]!.headers['x-device-id']).toMatch(/^app[0-9a-f]{32}$/);
@@ -19,9 +21,11 @@ test('a signed-out visitor lands on /login and the page talks to the service wit
 
 test('the device id survives a reload and is not stored in the clear', async ({ page, request }) => {
   await page.goto('/login');
-  await expect(page.getByText('Tiếng Việt · English')).toBeVisible();
+  await page.getByTestId('auth-lang').click();
+  await expect(page.getByTestId('lang-en')).toBeVisible();
   await page.reload();
-  await expect(page.getByText('Tiếng Việt · English')).toBeVisible();
+  await page.getByTestId('auth-lang').click();
+  await expect(page.getByTestId('lang-en')).toBeVisible();
   const ids = (await new Control(request).requests('/u/chat/api/app/i18n/langs')).map((r) => r.headers['x-device-id']);
   expect(ids.length).toBeGreaterThanOrEqual(2);
   expect(new Set(ids).size).toBe(1);

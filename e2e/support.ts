@@ -1,15 +1,24 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { DEMO_SEED, type Seed } from '../devserver/seed/demo';
 
 /** The development service's test controls (mounted with --test-control). */
 export class Control {
   constructor(private readonly request: APIRequestContext) {}
 
-  async reset(): Promise<void> {
-    expect((await this.request.post('/__test/reset', { data: {} })).ok()).toBe(true);
+  /** Back to the demo data (or to `seed`), with no sessions, scripted answers or logged requests. */
+  async reset(seed?: Seed): Promise<void> {
+    expect((await this.request.post('/__test/reset', { data: seed ? { seed } : {} })).ok()).toBe(true);
     await this.manifest();
   }
 
-  async requests(path?: string): Promise<{ method: string; path: string; headers: Record<string, string> }[]> {
+  /** The one-time code the service mailed last to `email` (it prints it instead of mailing it). */
+  async lastCode(email: string): Promise<string> {
+    const r = await this.request.get(`/__test/otp?email=${encodeURIComponent(email)}`);
+    expect(r.ok()).toBe(true);
+    return (await r.json()).code;
+  }
+
+  async requests(path?: string): Promise<{ method: string; path: string; headers: Record<string, string>; body: unknown }[]> {
     const r = await this.request.get('/__test/requests' + (path ? `?path=${encodeURIComponent(path)}` : ''));
     return (await r.json()).items;
   }
@@ -41,11 +50,26 @@ export function watchPageErrors(page: Page): string[] {
   return errors;
 }
 
-/** Signs in within the running page, as the sign-in flow does (no reload). */
+/** The e-mail and password of a seeded user. */
+export function credentialsOf(userId: number, seed: Seed = DEMO_SEED): { email: string; password: string } {
+  const u = seed.users.find((x) => x.id === userId);
+  if (!u) throw new Error(`no seeded user ${userId}`);
+  return { email: u.email, password: u.password };
+}
+
+/**
+ * Signs in through the sign-in pages of the running page (no reload), as a user does:
+ * the login form, then the code the service mailed. The page must be on the login page.
+ */
 export async function signInInPage(page: Page, control: Control, userId = 1): Promise<void> {
-  const token = await control.session(userId);
-  await page.waitForFunction(() => !!(globalThis as { __kvcTest?: unknown }).__kvcTest);
-  await page.evaluate((t) => (globalThis as unknown as { __kvcTest: { signIn(t: string): Promise<void> } }).__kvcTest.signIn(t), token);
+  const { email, password } = credentialsOf(userId);
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('otp-page')).toBeVisible();
+  await page.getByTestId('otp-input').fill(await control.lastCode(email));
+  await expect(page.getByTestId('otp-page')).toBeHidden();
 }
 
 /** Opens the app signed in as `userId`; it lands on the chat list. */

@@ -1,8 +1,16 @@
 import type { DevApi } from '../server';
 import type { DevUser } from '../state';
+import { personalWorkspaceSlug } from './ai';
 
 export function userJson(u: DevUser) {
-  return { id: u.id, email: u.email, name: u.name, handle: u.handle, avatar_url: u.avatar };
+  return {
+    id: u.id,
+    email: u.email,
+    name: u.name,
+    handle: u.handle,
+    avatar_url: u.avatar,
+    personal_workspace_slug: personalWorkspaceSlug(u),
+  };
 }
 
 const LANGS = [
@@ -13,7 +21,24 @@ const LANGS = [
 
 // Tables the service serves for languages the app does not ship.
 const FETCHED_TABLES: Record<string, Record<string, string>> = {
-  fr: { app_name: 'Kavri Chat', tab_chats: 'Discussions', tab_contacts: 'Contacts', tab_me: 'Moi' },
+  fr: {
+    app_name: 'Kavri Chat',
+    tab_chats: 'Discussions',
+    tab_contacts: 'Contacts',
+    tab_me: 'Moi',
+    'auth.field.email': 'E-mail',
+    'auth.field.password': 'Mot de passe',
+    'auth.login.forgot': 'Mot de passe oublié ?',
+    'auth.login.heading': 'Connexion',
+    'auth.login.no_account': 'Pas encore de compte ?',
+    'auth.login.register_link': 'Créer un compte',
+    'auth.login.remember': 'Rester connecté sur cet appareil',
+    chat_tagline: 'Discussions, appels et IA au même endroit',
+    'chat.legal.privacy': 'Confidentialité',
+    'chat.legal.terms': 'Conditions',
+    'chat.login.continue': 'Continuer',
+    'chat.login.subtitle': 'Saisissez votre e-mail et votre mot de passe. Nous vous enverrons un code à six chiffres.',
+  },
 };
 
 export function registerAccount(api: DevApi): void {

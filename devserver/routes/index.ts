@@ -1,8 +1,13 @@
 import type { DevApi } from '../server';
 import { registerAccount } from './account';
+import { registerAuth } from './auth';
 import { registerContacts } from './contacts';
 import { registerConversations } from './conversations';
 import { registerDevices } from './devices';
+import { registerAi } from './ai';
+import { registerAiStyles } from './ai_styles';
+import { registerCalls } from './calls';
+import { registerCloud } from './cloud';
 import { registerEvents } from './events';
 import { registerGroups } from './groups';
 import { registerLabels } from './labels';
@@ -18,11 +23,16 @@ import { registerWallet } from './wallet';
 /** Every area of the API; each area registers its own endpoints. */
 export function registerAll(api: DevApi): void {
   registerAccount(api);
+  registerAuth(api);
   registerConversations(api);
   registerContacts(api);
   registerGroups(api);
   registerLabels(api);
   registerDevices(api);
+  registerAi(api);
+  registerAiStyles(api);
+  registerCalls(api);
+  registerCloud(api);
   registerEvents(api);
   registerProfile(api);
   registerRelay(api);

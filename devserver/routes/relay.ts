@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { HttpError, parseMultipart, type Ctx } from '../http';
 import type { DevApi } from '../server';
 import type { DevState } from '../state';
+import { serveCloudFile } from './cloud';
 
 // The service's file relay: uploads under a purpose, fetched back by id by the user's devices.
 
@@ -67,7 +68,10 @@ export function registerRelay(api: DevApi): void {
 
   router.get('/u/chat/relay/:id', (ctx: Ctx) => {
     const user = api.user(ctx);
-    const item = ownRelayItem(state, user.id, ctx.params['id']!);
+    const id = ctx.params['id']!;
+    // Cloud files live behind the relay too.
+    if (!relayItems(state).has(id)) return serveCloudFile(state, user.id, id, ctx);
+    const item = ownRelayItem(state, user.id, id);
     if (Date.now() >= item.expiresAt) throw new HttpError(410, 'expired');
     const headers: Record<string, string> = { 'Content-Type': item.mime, 'Content-Length': String(item.data.length) };
     if (ctx.query.get('download') === '1') headers['Content-Disposition'] = `attachment; filename="${encodeURIComponent(item.name)}"`;

@@ -48,7 +48,8 @@ const PRODUCTS: Product[] = [
   { product_id: 'kvc.business.month', pack_id: 21, active: true, consumable: false },
 ];
 
-const FREE_CLOUD_MB = 1024;
+// The cloud space every account has without a purchase.
+const FREE_CLOUD_MB = 5 * 1024;
 
 interface Purchase {
   txnId: string;
@@ -176,19 +177,6 @@ export function registerWallet(api: DevApi): void {
 
   router.get('/u/chat/wallet', (ctx) => ({ ok: true, balance: walletOf(state, api.user(ctx).id).balance }));
 
-  router.get('/u/chat/cloud/usage', (ctx) => {
-    const w = walletOf(state, api.user(ctx).id);
-    const limitMb = typeof w.entitlements['cloud_mb'] === 'number' ? (w.entitlements['cloud_mb'] as number) : FREE_CLOUD_MB;
-    return {
-      ok: true,
-      used_bytes: 0,
-      limit_bytes: limitMb * 1024 * 1024,
-      by_kind: {},
-      limit_mb: limitMb,
-      expires_at: w.entitlements['cloud_expires_at'] ?? null,
-    };
-  });
-
   router.get('/u/chat/topup/data', (ctx) => {
     const user = api.user(ctx);
     const w = walletOf(state, user.id);
@@ -243,4 +231,11 @@ export function registerWallet(api: DevApi): void {
     p.consumed = true;
     return { ok: true };
   });
+}
+
+/** The user's cloud space as the wallet's purchases set it (the cloud area answers usage with it). */
+export function cloudEntitlement(state: DevState, userId: number) {
+  const w = walletOf(state, userId);
+  const limitMb = typeof w.entitlements['cloud_mb'] === 'number' ? (w.entitlements['cloud_mb'] as number) : FREE_CLOUD_MB;
+  return { limit_bytes: limitMb * 1024 * 1024, limit_mb: limitMb, expires_at: w.entitlements['cloud_expires_at'] ?? null };
 }

@@ -29,6 +29,13 @@ export interface TransportRequest {
   receiveTimeoutMs?: number | null;
   /** Redirects are handed back unless a caller asks for them to be followed. */
   redirect?: 'manual' | 'follow';
+  /**
+   * false: neither the device id nor the session goes with the request, the browser sends none of
+   * its cookies, and a session cookie in the answer is ignored (for addresses outside the service).
+   */
+  credentials?: boolean;
+  /** false: not even the app's default headers (a plain request, as any other client would make it). */
+  appHeaders?: boolean;
 }
 
 export interface TransportAnswer {
@@ -134,7 +141,12 @@ export class Transport {
   }
 
   async send(req: TransportRequest): Promise<TransportAnswer> {
-    const headers: Record<string, string> = { ...this.defaultHeaders(), ...(await this.credentialHeaders()), ...req.headers };
+    const withCredentials = req.credentials !== false;
+    const headers: Record<string, string> = {
+      ...(req.appHeaders === false ? {} : this.defaultHeaders()),
+      ...(withCredentials ? await this.credentialHeaders() : {}),
+      ...req.headers,
+    };
     let body: BodyInit | undefined;
     const b = req.body;
     if (b !== undefined && b !== null) {
@@ -167,7 +179,9 @@ export class Transport {
     }, headerMs);
     let res: Response;
     try {
-      res = await this._fetch(url, { method: req.method, headers, body, signal: ctrl.signal, redirect: req.redirect ?? 'manual' });
+      const init: RequestInit = { method: req.method, headers, body, signal: ctrl.signal, redirect: req.redirect ?? 'manual' };
+      if (!withCredentials) init.credentials = 'omit';
+      res = await this._fetch(url, init);
     } catch (e) {
       clearTimeout(timer);
       req.signal?.removeEventListener('abort', onOuterAbort);
@@ -177,7 +191,7 @@ export class Transport {
     clearTimeout(timer);
     timer = undefined;
     const answer = wrapAnswer(res, ctrl, receiveMs, () => req.signal?.removeEventListener('abort', onOuterAbort));
-    await this.captureSessionCookie(answer.headers);
+    if (withCredentials) await this.captureSessionCookie(answer.headers);
     return answer;
   }
 

@@ -21,6 +21,17 @@ export const BuildSettings = {
     if (v) return stripSlash(v);
     return webOrigin() ?? DEFAULT_SERVICE_ORIGIN;
   },
+  /**
+   * Further origins trusted with the session besides the service's own: caption services of calls
+   * that run elsewhere. A comma-separated list of origins; none by default.
+   */
+  get captionOrigins(): string[] {
+    const v = process.env.EXPO_PUBLIC_CAPTION_ORIGINS ?? '';
+    return v
+      .split(',')
+      .map((o) => stripSlash(o.trim()))
+      .filter((o) => o !== '');
+  },
   /** The origin of the maker's web site that serves the release manifest. */
   get manifestOrigin(): string {
     const v = process.env.EXPO_PUBLIC_MANIFEST_ORIGIN;

@@ -78,7 +78,8 @@ export class AppConfig {
   }
 }
 
-function errorTypeName(e: unknown): string {
+/** The type name of a failure, for the debug lines that name it. */
+export function errorTypeName(e: unknown): string {
   if (e instanceof Error) return e.constructor.name || e.name;
   return typeof e;
 }

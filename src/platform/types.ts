@@ -59,3 +59,36 @@ export interface ExternalLinks {
   open(url: string): Promise<boolean>;
   copy(text: string): Promise<void>;
 }
+
+/** The folders the app writes files into. */
+export type FileRoot = 'documents' | 'cache' | 'temp';
+
+/** What a file is written from: its bytes, or chunks as they arrive. */
+export type FileSource = Uint8Array | AsyncIterable<Uint8Array>;
+
+/**
+ * The app's files. Paths are "/"-separated; `root` gives a folder's path, and paths below it are
+ * built with `childPath` (src/core/local_files.ts), which keeps names from outside inside their folder.
+ */
+export interface FileStore {
+  /** The path of one of the app's folders (created when missing). */
+  root(kind: FileRoot): Promise<string>;
+  /** Creates a folder with its parents; an existing folder is fine. */
+  makeDir(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /**
+   * Writes a file through "<path>.part", renamed to `path` once complete (replacing a file there).
+   * On failure the partial file is removed and the error thrown.
+   */
+  writeFile(path: string, source: FileSource): Promise<void>;
+  readFile(path: string): Promise<Uint8Array>;
+  /** Removes a file; a missing one is no error. */
+  delete(path: string): Promise<void>;
+  /** An address to show or open the file with: a file URI, a blob URL, or (Node) the path itself. */
+  uri(path: string): Promise<string>;
+  /**
+   * Hands the file to the user where the platform keeps app files out of their reach (the browser's
+   * download). False where the platform has no such step.
+   */
+  saveForUser(path: string, fileName: string): Promise<boolean>;
+}

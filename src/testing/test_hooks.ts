@@ -3,7 +3,6 @@
 import type { AppBoot } from '@/core/app/main';
 
 export interface TestHooks {
-  signIn(token: string): Promise<void>;
   signOut(): Promise<void>;
   boot: AppBoot;
 }
@@ -11,7 +10,6 @@ export interface TestHooks {
 export function installTestHooks(boot: AppBoot): void {
   const hooks: TestHooks = {
     boot,
-    signIn: (token) => boot.tokens.saveToken(token),
     signOut: () => boot.tokens.clearToken(),
   };
   (globalThis as { __kvcTest?: TestHooks }).__kvcTest = hooks;

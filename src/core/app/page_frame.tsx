@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactElement } from 'react';
 import { useStringsRevision } from '../i18n/strings';
+import { SIGN_IN_PATHS } from '../routes';
 import { AppThemeScope } from './app_theme_scope';
 
 const RoutedPageContext = createContext(false);
@@ -9,17 +10,24 @@ export function useInRoutedPage(): boolean {
   return useContext(RoutedPageContext);
 }
 
+/** Pages that redraw themselves on a language switch and must keep what the user typed (and their timers). */
+const KEEPS_STATE: ReadonlySet<string> = new Set([...SIGN_IN_PATHS].map((p) => p.slice(1)));
+
 /**
  * Wraps every routed page: its theme scope, and a rebuild when the interface language
- * changes (the page is drawn again from scratch in the new language).
+ * changes (the page is drawn again from scratch in the new language). Sign-in pages are
+ * only redrawn: a switch made from their language button must not lose the form.
  */
-export function PageFrame({ children }: { children: ReactElement }) {
+export function PageFrame({ children, routeName }: { children: ReactElement; routeName?: string }) {
   const revision = useStringsRevision();
+  const keep = routeName !== undefined && KEEPS_STATE.has(routeName);
   return (
     <RoutedPageContext.Provider value={true}>
-      <AppThemeScope key={revision}>{children}</AppThemeScope>
+      <AppThemeScope key={keep ? 'kept' : revision}>{children}</AppThemeScope>
     </RoutedPageContext.Provider>
   );
 }
 
-export const pageLayout = ({ children }: { children: ReactElement }) => <PageFrame>{children}</PageFrame>;
+export const pageLayout = ({ children, route }: { children: ReactElement; route?: { name: string } }) => (
+  <PageFrame routeName={route?.name}>{children}</PageFrame>
+);

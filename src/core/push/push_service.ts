@@ -1,7 +1,7 @@
 import { createPushPlatform } from '../../platform/push_platform';
 import type { PushAuthorization, PushMessage, PushPlatform } from '../../platform/types';
 import { apiClientProvider, SESSION_COOKIE, type ApiClient } from '../api_client';
-import { APP_VERSION, AppConfig } from '../config';
+import { APP_VERSION, AppConfig, errorTypeName } from '../config';
 import { Emitter } from '../emitter';
 import { notices } from '../notices';
 import { provider } from '../providers';
@@ -24,10 +24,6 @@ export interface PushPermissions {
 }
 
 const PUSH_TOKEN_PATH = '/u/chat/push/token';
-
-function typeName(e: unknown): string {
-  return e instanceof Error ? e.constructor.name || e.name : typeof e;
-}
 
 /** Keeps the device's push token registered while signed in and turns taps into routes. */
 export class PushService implements PushPermissions {
@@ -89,7 +85,7 @@ export class PushService implements PushPermissions {
     try {
       return PushService.fromAuthorization(await this.platform.authorization());
     } catch (e) {
-      this._log(`push: đọc quyền thông báo lỗi (${typeName(e)})`);
+      this._log(`push: đọc quyền thông báo lỗi (${errorTypeName(e)})`);
       return PushPermission.unknown;
     }
   }
@@ -101,7 +97,7 @@ export class PushService implements PushPermissions {
       const a = await this.platform.requestPermission();
       return a === 'authorized' || a === 'provisional';
     } catch (e) {
-      this._log(`push: xin quyền thông báo lỗi (${typeName(e)})`);
+      this._log(`push: xin quyền thông báo lỗi (${errorTypeName(e)})`);
       return false;
     }
   }
@@ -110,7 +106,7 @@ export class PushService implements PushPermissions {
     try {
       await this.platform.openSystemSettings();
     } catch (e) {
-      this._log(`push: mở Cài đặt máy lỗi (${typeName(e)})`);
+      this._log(`push: mở Cài đặt máy lỗi (${errorTypeName(e)})`);
     }
   }
 
@@ -120,7 +116,7 @@ export class PushService implements PushPermissions {
     try {
       await this.platform.initialize();
     } catch (e) {
-      this._log(`push: chưa có google-services.json — bỏ qua push Android (${typeName(e)})`);
+      this._log(`push: chưa có google-services.json — bỏ qua push Android (${errorTypeName(e)})`);
       return;
     }
     this.firebaseReady = true;
@@ -133,7 +129,7 @@ export class PushService implements PushPermissions {
       this._setToken('alert', await this.platform.getToken());
       if (this._signedIn) await this._requestPermission();
     } catch (e) {
-      this._log(`push: FCM lỗi khởi tạo (${typeName(e)})`);
+      this._log(`push: FCM lỗi khởi tạo (${errorTypeName(e)})`);
     }
   }
 
@@ -160,7 +156,7 @@ export class PushService implements PushPermissions {
       });
       this.registered.set(kind, token);
     } catch (e) {
-      this._log(`push: đăng ký token ${kind} lỗi (${typeName(e)})`);
+      this._log(`push: đăng ký token ${kind} lỗi (${errorTypeName(e)})`);
     }
   }
 
@@ -174,7 +170,7 @@ export class PushService implements PushPermissions {
     try {
       await this.platform.requestPermission();
     } catch (e) {
-      this._log(`push: xin quyền thông báo lỗi (${typeName(e)})`);
+      this._log(`push: xin quyền thông báo lỗi (${errorTypeName(e)})`);
     }
   }
 
@@ -223,7 +219,7 @@ export class PushService implements PushPermissions {
         answer.cancel();
         if (answer.status >= 400) throw new Error(`HTTP ${answer.status}`);
       } catch (e) {
-        this._log(`push: xoá token ${kind} lỗi (${typeName(e)})`);
+        this._log(`push: xoá token ${kind} lỗi (${errorTypeName(e)})`);
       }
     }
   }
@@ -240,7 +236,7 @@ export class PushService implements PushPermissions {
     try {
       this.onRoute?.(route);
     } catch (e) {
-      this._log(`push: điều hướng lỗi (${typeName(e)})`);
+      this._log(`push: điều hướng lỗi (${errorTypeName(e)})`);
     }
   }
 

@@ -16,7 +16,7 @@ import { Contacts, Users, type ContactsCompanion, type UsersCompanion } from '..
 import { isJsonMap, type JsonMap } from '../json';
 import { provider } from '../providers';
 import { mayCarryCredentials } from '../ui/net_image';
-import { intOf, textOf } from './json_read';
+import { intOf, textOf } from '../json_read';
 
 // ---------------------------------------------------------------------------------------------
 // Relation
@@ -181,7 +181,7 @@ export class Person implements PersonFields {
    * nor null fails the read. A given relation wins over what the object says.
    */
   static fromJson(json: JsonMap, opts: { relation?: Relation; origin?: string } = {}): Person {
-    const userId = intOf(json['user_id'], 0);
+    const userId = intOf(json['user_id'], 0, 'user_id');
     const status = trimmedText(json['status']);
     let relation: Relation;
     if (opts.relation !== undefined) relation = opts.relation;
@@ -268,7 +268,7 @@ export class ContactGroup {
       if (!isJsonMap(e) || typeof e['tag'] !== 'string') continue;
       const tag = e['tag'].trim();
       if (tag === '') continue;
-      out.push(new ContactGroup(tag, intOf(e['n'], 0)));
+      out.push(new ContactGroup(tag, intOf(e['n'], 0, 'n')));
     }
     return out;
   }

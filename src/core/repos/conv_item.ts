@@ -1,6 +1,7 @@
 // The conversation as the screens see it, computed from a conversations row and the service's
 // conversation object stored in its settings_json. Values of the wrong type read as absent (or
 // the default): one odd field from the service must not take the whole list down.
+import { parseIsoInstant, withUtcDefault } from '../time';
 import type { ConversationRow } from '../db/schema';
 import { t } from '../i18n/strings';
 import { isJsonMap, type JsonMap } from '../json';
@@ -22,44 +23,13 @@ function boolOr(v: unknown, fallback: boolean): boolean {
   return typeof v === 'boolean' ? v : fallback;
 }
 
-const ZONE_AT_END = /(Z|[+-]\d\d:?\d\d)$/;
-// A date, optionally a time (space or T; minutes, seconds and fractions optional) and a zone.
-const ISO_TIME = /^([+-]?\d{4,6})-(\d\d)-(\d\d)(?:[T ](\d\d)(?::(\d\d)(?::(\d\d)(?:[.,](\d+))?)?)?)?(?:(Z)|([+-])(\d\d):?(\d\d))$/;
-
 /**
  * A service time text as an instant, or null. A text without a zone is UTC. Accepts a space for
  * the T, fractional seconds and a date alone; refuses values out of range.
  */
 export function parseServerTime(value: unknown): Date | null {
   if (typeof value !== 'string' || value === '') return null;
-  const text = ZONE_AT_END.test(value) ? value : value + 'Z';
-  const m = ISO_TIME.exec(text);
-  if (!m) return null;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  const hour = m[4] === undefined ? 0 : Number(m[4]);
-  const minute = m[5] === undefined ? 0 : Number(m[5]);
-  const second = m[6] === undefined ? 0 : Number(m[6]);
-  const ms = m[7] === undefined ? 0 : Math.trunc(Number(`0.${m[7]}`) * 1000);
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) return null;
-  let offsetMin = 0;
-  if (m[8] === undefined) {
-    const oh = Number(m[10]);
-    const om = Number(m[11]);
-    if (oh > 23 || om > 59) return null;
-    offsetMin = (m[9] === '-' ? -1 : 1) * (oh * 60 + om);
-  }
-  let utc = Date.UTC(year, month - 1, day, hour, minute, second, ms);
-  // Date.UTC reads the years 0 to 99 as 1900 to 1999.
-  if (year >= 0 && year < 100) utc = new Date(utc).setUTCFullYear(year);
-  const at = utc - offsetMin * 60_000;
-  return Number.isFinite(at) ? new Date(at) : null;
-}
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+  return parseIsoInstant(withUtcDefault(value));
 }
 
 export type MemberRole = 'owner' | 'admin' | 'member' | string;

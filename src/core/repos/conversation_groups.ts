@@ -13,7 +13,7 @@ import { Conversations } from '../db/schema';
 import { decodeJsonMap, isJsonMap, type JsonMap } from '../json';
 import { ConvMember, intOrNull, parseServerTime, textOrNull } from './conv_item';
 import type { ConversationsRepo } from './conversations_repo';
-import { textOf } from './json_read';
+import { textOf } from '../json_read';
 
 /** The boolean group settings `setGroupSetting` accepts. */
 export const GROUP_SETTING_KEYS = [

@@ -8,7 +8,7 @@ import { apiPath } from '../api_path';
 import { isJsonMap, type JsonMap } from '../json';
 import { provider } from '../providers';
 import { removeSessionQueries, sessionQuery, type SessionQuery } from '../session_query';
-import { intOf, textOf } from './json_read';
+import { intOf, textOf } from '../json_read';
 
 /** The colours offered for a new label when the service offers none. */
 export const DEFAULT_LABEL_COLORS: readonly string[] = Object.freeze([
@@ -39,7 +39,12 @@ export class ChatLabel {
 
   /** "id" and "position" must be numbers when present; anything else fails the read. */
   static fromJson(json: JsonMap): ChatLabel {
-    return new ChatLabel(intOf(json['id'], 0), textOf(json['name'] ?? ''), textOf(json['color'] ?? ''), intOf(json['position'], 0));
+    return new ChatLabel(
+      intOf(json['id'], 0, 'id'),
+      textOf(json['name'] ?? ''),
+      textOf(json['color'] ?? ''),
+      intOf(json['position'], 0, 'position'),
+    );
   }
 
   get key(): string {

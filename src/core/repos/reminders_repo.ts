@@ -2,7 +2,8 @@ import { apiClientProvider, type ApiClient } from '../api_client';
 import { apiPath } from '../api_path';
 import { isJsonMap, type JsonMap } from '../json';
 import { provider } from '../providers';
-import { badResponse, intOf, mapOf, mapsOf, parseIsoInstant, textOf } from './json_read';
+import { badResponse, intOf, mapOf, mapsOf, textOf } from '../json_read';
+import { parseIsoInstant, withUtcDefault } from '../time';
 
 export type ReminderRepeat = 'none' | 'daily' | 'weekdays' | 'weekly' | 'monthly';
 const REPEATS: readonly string[] = ['none', 'daily', 'weekdays', 'weekly', 'monthly'];
@@ -24,10 +25,9 @@ export function reminderIsoUtc(time: Date): string {
 
 /** A service time; one without a zone is UTC. None for an empty or unreadable value. */
 export function reminderParseIso(value: unknown): Date | null {
-  let s = (value === undefined || value === null ? '' : textOf(value)).trim();
+  const s = (value === undefined || value === null ? '' : textOf(value)).trim();
   if (s === '') return null;
-  if (!/([zZ]|[+-]\d{2}:?\d{2})$/.test(s)) s += 'Z';
-  return parseIsoInstant(s);
+  return parseIsoInstant(withUtcDefault(s, /([zZ]|[+-]\d{2}:?\d{2})$/), { requireTime: true });
 }
 
 /** One of the five repeat values; anything else is "none". */

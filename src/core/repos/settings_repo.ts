@@ -8,7 +8,7 @@ import { MultipartForm } from '../multipart';
 import { provider } from '../providers';
 import { removeSessionQueries, sessionQuery, type SessionQuery } from '../session_query';
 import { AuthRepo, authRepoProvider } from './auth_repo';
-import { badResponse, intOf, mapOf, mapsOf, parseNumber, textOf } from './json_read';
+import { badResponse, intOf, mapOf, mapsOf, parseNumber, textOf } from '../json_read';
 
 // ---------------------------------------------------------------------------------------------
 // The settings document

@@ -4,7 +4,7 @@ import { ApiException } from '../api_exception';
 import type { JsonMap } from '../json';
 import { MultipartForm } from '../multipart';
 import { provider } from '../providers';
-import { intOrNullOf, textOf } from './json_read';
+import { intOrNull, textOf } from '../json_read';
 
 /** Speech to text for a recorded clip. */
 export interface TranscribeSource {
@@ -28,7 +28,7 @@ export class TranscribeResult {
     const reason = json['reason'];
     return new TranscribeResult(
       textOf(json['text']),
-      intOrNullOf(json['quota_spent']),
+      intOrNull(json['quota_spent']),
       reason === undefined || reason === null ? null : textOf(reason),
     );
   }

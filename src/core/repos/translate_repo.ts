@@ -4,7 +4,7 @@ import { AsyncNotifier } from '../async_notifier';
 import type { JsonMap } from '../json';
 import { provider } from '../providers';
 import { parseServerTime } from './cloud_repo';
-import { mapOf, mapsOf, textOf } from './json_read';
+import { mapOf, mapsOf, textOf } from '../json_read';
 import { langPairsOf, settingsRepoProvider, TranslateDefault, type LangItem, type SettingsRepo } from './settings_repo';
 
 /** The most messages one translate request carries. */

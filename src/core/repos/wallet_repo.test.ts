@@ -101,7 +101,7 @@ describe('WalletRepo against the service', () => {
   it('reads cloud quota, top-up data and the store catalogue', async () => {
     const { repo } = await wallet();
     const quota = await repo.cloudUsage();
-    expect(quota.usage.limitBytes).toBe(1024 * 1024 * 1024);
+    expect(quota.usage.limitBytes).toBe(5 * 1024 * 1024 * 1024);
     server.injections.add({ path: '/u/chat/cloud/usage', json: { ok: true, used_bytes: '12', by_kind: { image: null } } });
     await expect(repo.cloudUsage()).rejects.toMatchObject({ status: 200, code: 'bad_response' });
     const data = await repo.topupData();

@@ -4,7 +4,7 @@ import type { JsonMap } from '../json';
 import { provider } from '../providers';
 import { removeSessionQueries, sessionQuery, type SessionQuery } from '../session_query';
 import { CloudUsage, parseServerTime } from './cloud_repo';
-import { badResponse, mapOf, mapsOf, parseInteger, parseNumber, textOf } from './json_read';
+import { badResponse, mapOf, mapsOf, parseInteger, parseNumber, textOf } from '../json_read';
 
 // Reading rules of the wallet's loosely typed answers: numbers may come as texts. A value
 // that is neither (an object, a list, a boolean) is a bad answer, not a silent zero.

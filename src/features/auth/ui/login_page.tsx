@@ -1,34 +1,143 @@
-import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { apiClientProvider } from '@/core/api_client';
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, Platform, StyleSheet, type TextInput } from 'react-native';
+import { t, useStringsRevision } from '@/core/i18n/strings';
 import { useProvider } from '@/core/providers';
+import { authRepoProvider } from '@/core/repos/auth_repo';
+import { Routes } from '@/core/routes';
+import { authErrorText, authFlowProvider, emailPattern } from '../logic/auth_flow';
+import {
+  AuthCheck,
+  AuthErrorLine,
+  AuthField,
+  AuthFoot,
+  AuthHeading,
+  AuthLink,
+  AuthPasswordField,
+  AuthPrimaryButton,
+  AuthScaffold,
+  useAuthNav,
+  useMounted,
+} from './auth_widgets';
 
-/** The sign-in page (placeholder: shows the interface languages the service offers). */
+/** "/login": e-mail and password; the service then mails a code and the code page follows. */
 export function LoginPage() {
-  const api = useProvider(apiClientProvider);
-  const [langs, setLangs] = useState<string[]>([]);
+  useStringsRevision();
+  const flow = useProvider(authFlowProvider);
+  const repo = useProvider(authRepoProvider);
+  const nav = useAuthNav();
+  const mounted = useMounted();
+  const [email, setEmail] = useState(() => flow.value.email ?? '');
+  const [password, setPassword] = useState('');
+  const passwordRef = useRef<TextInput>(null);
+  const [remember, setRemember] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const [error, setError] = useState<string | null>(null);
+
   useEffect(() => {
-    let live = true;
-    api
-      .get('/u/chat/api/app/i18n/langs')
-      .then((a) => {
-        const items = Array.isArray(a['items']) ? a['items'] : [];
-        if (live) setLangs(items.map((i) => String((i as { name?: unknown }).name ?? '')));
-      })
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, [api]);
+    // A language chosen earlier comes back whenever the login page shows.
+    repo.applySavedLanguage().catch(() => {});
+  }, [repo]);
+
+  const ready = email.trim() !== '' && password !== '';
+
+  const submit = async () => {
+    if (running.current || !ready) return;
+    const address = email.trim();
+    if (!emailPattern.test(address)) {
+      setError(t('auth.register.err.email_invalid'));
+      return;
+    }
+    Keyboard.dismiss();
+    running.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      const challenge = await repo.login(address, password, remember);
+      if (!mounted.current) return;
+      flow.startOtp(challenge);
+      setPassword('');
+      nav.go(Routes.otp);
+    } catch (e) {
+      if (mounted.current) setError(authErrorText(e));
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const edit = (set: (v: string) => void) => (v: string) => {
+    set(v);
+    setError(null);
+  };
+
   return (
-    <View style={styles.page} testID="login-page">
-      <Text style={styles.title}>Kavri Chat</Text>
-      <Text>{langs.join(' · ')}</Text>
-    </View>
+    <AuthScaffold testID="login-page">
+      <AuthHeading title={t('auth.login.heading')} subtitle={t('chat.login.subtitle')} />
+      <AuthField
+        label={t('auth.field.email')}
+        value={email}
+        onChangeText={edit(setEmail)}
+        testID="login-email"
+        hint={t('auth.field.email_placeholder')}
+        keyboardType="email-address"
+        returnKeyType="next"
+        autoComplete={Platform.OS === 'web' ? 'username' : 'email'}
+        textContentType="username"
+        autoCapitalize="none"
+        onSubmitEditing={() => passwordRef.current?.focus()}
+        enabled={!busy}
+        error={error !== null}
+      />
+      <AuthPasswordField
+        label={t('auth.field.password')}
+        value={password}
+        onChangeText={edit(setPassword)}
+        testID="login-password"
+        hint="••••••••"
+        returnKeyType="done"
+        autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
+        textContentType="password"
+        ref={passwordRef}
+        onSubmitEditing={() => void submit()}
+        enabled={!busy}
+        error={error !== null}
+        labelLink={
+          <AuthLink
+            text={t('auth.login.forgot')}
+            fontSize={12.5}
+            testID="login-forgot"
+            style={styles.forgot}
+            onTap={busy ? null : () => nav.push(Routes.forgot)}
+          />
+        }
+      />
+      <AuthCheck
+        testID="login-remember"
+        value={remember}
+        onChanged={setRemember}
+        label={t('auth.login.remember')}
+        style={styles.pulledUp}
+      />
+      {error !== null ? <AuthErrorLine text={error} /> : null}
+      <AuthPrimaryButton
+        label={t('chat.login.continue')}
+        testID="login-submit"
+        busy={busy}
+        onPressed={ready ? () => void submit() : null}
+      />
+      <AuthFoot
+        prompt={t('auth.login.no_account')}
+        linkText={t('auth.login.register_link')}
+        testID="login-register"
+        onTap={() => nav.push(Routes.register)}
+      />
+    </AuthScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  title: { fontSize: 24, fontWeight: '600' },
+  // The label row keeps its own height; the link's 44-point tap area reaches above and below it.
+  forgot: { marginVertical: -13 },
+  pulledUp: { marginTop: -6, marginBottom: 4 },
 });

@@ -1,0 +1,252 @@
+// Calls: start, the media-room ticket, state, end, decline and the summary; and the per-call caption
+// service, which the ticket names by its base address. No media server runs here: the ticket's
+// media address and room token are placeholders.
+import { bodyObj, HttpError, sendJson, str, type Ctx, type JsonObj } from '../http';
+import type { DevApi } from '../server';
+import type { DevState } from '../state';
+
+interface Call {
+  id: string;
+  conversationPid: string;
+  kind: 'audio' | 'video';
+  status: 'ringing' | 'active' | 'ended' | 'declined';
+  callerId: number;
+  reason: string | null;
+  summary: JsonObj | null;
+}
+
+interface Speaker {
+  lang: string;
+  speakLang: string;
+  dub: boolean;
+}
+
+interface CaptionCall {
+  on: boolean;
+  sourceLang: string;
+  speakers: Map<string, Speaker>;
+  speechSeconds: number;
+  transcript: string[];
+  interp: {
+    on: boolean;
+    langs: string[];
+    voice: string;
+    by_user_id: number | null;
+    by_name: string;
+    caption_on: boolean | null;
+    updated: number;
+  };
+}
+
+export interface CallsData {
+  calls: Map<string, Call>;
+  nextId: number;
+  /** Where tickets send the caption service: null for this server's own "/u/cc/<call>" prefix. */
+  captionOrigin: string | null;
+  captions: Map<string, CaptionCall>;
+  /** Seconds of synthesised speech left; 0 answers 402. */
+  ttsQuota: number;
+}
+
+const PID = /^[A-Za-z0-9_-]{4,64}$/;
+const LANGS = [
+  { code: 'vi', label: 'Tiếng Việt' },
+  { code: 'en', label: 'English' },
+  { code: 'ja', label: '日本語' },
+  { code: 'ko', label: '한국어' },
+];
+const LANG_CODES = new Set(LANGS.map((l) => l.code));
+const VOICES = ['an', 'binh', 'chi'];
+
+export function callsData(state: DevState): CallsData {
+  return state.slice<CallsData>('calls', () => ({ calls: new Map(), nextId: 1, captionOrigin: null, captions: new Map(), ttsQuota: 600 }));
+}
+
+function callOf(data: CallsData, id: string): Call {
+  const c = data.calls.get(id);
+  if (!c) throw new HttpError(404, 'not_found');
+  return c;
+}
+
+function isOver(c: Call): boolean {
+  return c.status === 'ended' || c.status === 'declined';
+}
+
+/** The caption base this server names for a call. */
+function captionBase(data: CallsData, ctx: Ctx, id: string): string {
+  const origin = data.captionOrigin ?? `http://${ctx.headers.host ?? '127.0.0.1'}`;
+  return `${origin}/u/cc/${encodeURIComponent(id)}`;
+}
+
+function captionCall(data: CallsData, id: string): CaptionCall {
+  let c = data.captions.get(id);
+  if (!c) {
+    c = {
+      on: false,
+      sourceLang: 'vi',
+      speakers: new Map(),
+      speechSeconds: 0,
+      transcript: [],
+      interp: { on: false, langs: [], voice: '', by_user_id: null, by_name: '', caption_on: null, updated: 0 },
+    };
+    data.captions.set(id, c);
+  }
+  return c;
+}
+
+function form(ctx: Ctx): URLSearchParams {
+  const ct = String(ctx.headers['content-type'] ?? '');
+  if (!/^application\/x-www-form-urlencoded/i.test(ct)) throw new HttpError(415, 'form_expected');
+  return new URLSearchParams(ctx.raw.toString('utf8'));
+}
+
+function interpJson(c: CaptionCall) {
+  return { ok: true, ...c.interp, voices: VOICES, default_voice: VOICES[0] };
+}
+
+function registerCaptionService(api: DevApi): void {
+  const { router, state } = api;
+  const base = '/u/cc/:call/captions';
+  const cc = (ctx: Ctx) => captionCall(callsData(state), ctx.params['call']!);
+
+  router.get(`${base}/state`, (ctx) => {
+    const c = cc(ctx);
+    const identity = (ctx.query.get('identity') ?? '').trim();
+    if (!identity) throw new HttpError(400, 'missing_identity');
+    const me = c.speakers.get(identity);
+    return {
+      ok: true,
+      on: c.on,
+      source_lang: c.sourceLang,
+      speak_lang: me?.speakLang ?? '',
+      speech_seconds: c.speechSeconds,
+      langs: LANGS,
+    };
+  });
+
+  router.post(`${base}/lang`, (ctx) => {
+    const c = cc(ctx);
+    const f = form(ctx);
+    const identity = (f.get('identity') ?? '').trim();
+    if (!identity) throw new HttpError(400, 'missing_identity');
+    const me = c.speakers.get(identity) ?? { lang: c.sourceLang, speakLang: c.sourceLang, dub: false };
+    for (const key of ['lang', 'speak_lang'] as const) {
+      const v = f.get(key);
+      if (v !== null && !LANG_CODES.has(v)) throw new HttpError(400, 'invalid_lang', { field: key });
+    }
+    if (f.has('lang')) me.lang = f.get('lang')!;
+    if (f.has('speak_lang')) me.speakLang = f.get('speak_lang')!;
+    if (f.has('dub')) me.dub = f.get('dub') === '1';
+    c.speakers.set(identity, me);
+    return { ok: true };
+  });
+
+  router.post(`${base}/start`, (ctx) => {
+    const c = cc(ctx);
+    const lang = form(ctx).get('source_lang') ?? '';
+    if (!LANG_CODES.has(lang)) throw new HttpError(400, 'invalid_lang', { detail: 'Unsupported source language' });
+    c.on = true;
+    c.sourceLang = lang;
+    return { ok: true, on: true, source_lang: lang };
+  });
+
+  router.post(`${base}/stop`, (ctx) => {
+    const c = cc(ctx);
+    form(ctx);
+    c.on = false;
+    return { ok: true, kept: c.transcript.join('\n'), on: false };
+  });
+
+  router.get(`${base}/interp`, (ctx) => interpJson(cc(ctx)));
+
+  router.post(`${base}/interp`, (ctx) => {
+    const c = cc(ctx);
+    const b = bodyObj(ctx);
+    const langs = b['langs'];
+    if (!Array.isArray(langs) || !langs.every((l) => typeof l === 'string' && LANG_CODES.has(l))) {
+      return { ok: false, error: 'invalid_langs' };
+    }
+    const voice = str(b, 'voice') ?? '';
+    if (voice && !VOICES.includes(voice)) return { ok: false, error: 'invalid_voice' };
+    c.interp = { ...c.interp, on: b['on'] === true, langs: langs as string[], voice, updated: Math.floor(Date.now() / 1000) };
+    return interpJson(c);
+  });
+
+  router.post(`${base}/tts`, (ctx) => {
+    const data = callsData(state);
+    const b = bodyObj(ctx);
+    const text = (str(b, 'text') ?? '').trim();
+    if (!text) return sendJson(ctx.res, 400, { ok: false, err: 'empty_text' });
+    if (!LANG_CODES.has(str(b, 'lang') ?? '')) return sendJson(ctx.res, 400, { ok: false, err: 'invalid_lang' });
+    if (data.ttsQuota <= 0) return sendJson(ctx.res, 402, { ok: false, error: 'out_of_quota' });
+    data.ttsQuota -= 1;
+    // Not real audio: an ID3 header and the text, enough for a client that only carries bytes.
+    const audio = Buffer.concat([Buffer.from([0x49, 0x44, 0x33, 0x04, 0, 0, 0, 0, 0, 0]), Buffer.from(text, 'utf8')]);
+    ctx.res.writeHead(200, { 'Content-Type': 'audio/mpeg', 'Content-Length': String(audio.length) });
+    ctx.res.end(audio);
+  });
+}
+
+export function registerCalls(api: DevApi): void {
+  const { router, state } = api;
+
+  router.post('/u/chat/calls', (ctx) => {
+    const u = api.user(ctx);
+    const b = bodyObj(ctx);
+    const pid = str(b, 'conversation_pid') ?? '';
+    const kind = str(b, 'kind');
+    if (!PID.test(pid)) throw new HttpError(400, 'invalid_input', { field: 'conversation_pid' });
+    if (kind !== 'audio' && kind !== 'video') throw new HttpError(400, 'invalid_input', { field: 'kind' });
+    const data = callsData(state);
+    const running = [...data.calls.values()].find((c) => c.conversationPid === pid && !isOver(c));
+    if (running) throw new HttpError(409, 'call_in_progress', { call_id: running.id });
+    const id = `call${data.nextId++}`;
+    data.calls.set(id, { id, conversationPid: pid, kind, status: 'ringing', callerId: u.id, reason: null, summary: null });
+    return { ok: true, call_id: id };
+  });
+
+  router.post('/u/chat/calls/:id/token', (ctx) => {
+    api.user(ctx);
+    const data = callsData(state);
+    const c = callOf(data, ctx.params['id']!);
+    if (isOver(c)) throw new HttpError(410, 'expired');
+    if (c.status === 'ringing') c.status = 'active';
+    return {
+      ok: true,
+      url: 'wss://media.kavri.test',
+      token: `lk.${Buffer.from(c.id).toString('base64url')}.${Date.now().toString(36)}`,
+      caption_base: captionBase(data, ctx, c.id),
+      code: c.id,
+    };
+  });
+
+  router.get('/u/chat/calls/:id', (ctx) => {
+    api.user(ctx);
+    const c = callOf(callsData(state), ctx.params['id']!);
+    return { ok: true, call: { id: c.id, status: c.status, conversation_pid: c.conversationPid, kind: c.kind } };
+  });
+
+  const finish = (status: 'ended' | 'declined') => (ctx: Ctx) => {
+    api.user(ctx);
+    const c = callOf(callsData(state), ctx.params['id']!);
+    if (isOver(c)) throw new HttpError(410, 'expired');
+    c.status = status;
+    c.reason = status === 'ended' ? (str(bodyObj(ctx), 'reason') ?? 'hangup') : null;
+    return { ok: true };
+  };
+  router.post('/u/chat/calls/:id/end', finish('ended'));
+  router.post('/u/chat/calls/:id/decline', finish('declined'));
+
+  router.post('/u/chat/calls/:id/summary', (ctx) => {
+    api.user(ctx);
+    const c = callOf(callsData(state), ctx.params['id']!);
+    const b = bodyObj(ctx);
+    const lines = b['lines'];
+    if (!Array.isArray(lines)) throw new HttpError(400, 'invalid_input', { field: 'lines' });
+    if (lines.length < 3) return { ok: true, skipped: 'too_short' };
+    c.summary = b;
+    return { ok: true, summary: `Tóm tắt ${lines.length} dòng phụ đề.` };
+  });
+
+  registerCaptionService(api);
+}

@@ -1,0 +1,144 @@
+// Demo data of the AI area: assistants, one shared assistant with a pending invitation, sessions
+// with a few turns, style templates and models.
+
+export interface SeedBot {
+  id: number;
+  name: string;
+  avatar: string;
+  model: string;
+  owner_id: number;
+  /** Users the owner shared the assistant with (who accepted). */
+  shared_with: number[];
+}
+
+export interface SeedTurn {
+  user: boolean;
+  text: string;
+  images?: string[];
+  files?: { name: string; id: string }[];
+  links?: { href: string; label: string }[];
+  model_label?: string;
+  notice?: string;
+}
+
+export interface SeedSession {
+  id: number;
+  user_id: number;
+  name: string;
+  bot_id: number | null;
+  /** Seconds since the epoch. */
+  ts: number;
+  turns: SeedTurn[];
+}
+
+export interface SeedInvite {
+  id: number;
+  bot_id: number;
+  user_id: number;
+  invited_by: number;
+}
+
+export interface SeedAiFile {
+  id: string;
+  owner_id: number;
+  name: string;
+  mime: string;
+  text: string;
+}
+
+export interface AiSeed {
+  bots: SeedBot[];
+  sessions: SeedSession[];
+  invites: SeedInvite[];
+  files: SeedAiFile[];
+}
+
+const DAY = 86_400;
+const T0 = 1_767_225_600; // 2026-01-01T00:00:00Z
+
+export const DEMO_AI: AiSeed = {
+  bots: [
+    { id: 11, name: 'Trợ lý viết', avatar: 'img:7', model: 'auto', owner_id: 1, shared_with: [] },
+    { id: 12, name: 'Dịch thuật', avatar: 'img:12', model: 'kavri-pro', owner_id: 1, shared_with: [2] },
+    { id: 13, name: 'Kế toán nhỏ', avatar: 'url:/static/chat/ai-avatars/custom-13.png', model: 'auto', owner_id: 2, shared_with: [] },
+  ],
+  sessions: [
+    {
+      id: 101,
+      user_id: 1,
+      name: 'Thư mời họp',
+      bot_id: 11,
+      ts: T0 + 3 * DAY,
+      turns: [
+        { user: true, text: 'Viết giúp tôi thư mời họp **thứ Hai**.' },
+        {
+          user: false,
+          text: 'Kính gửi anh chị,\n\nXin mời anh chị dự họp vào *thứ Hai* lúc 9:00.',
+          model_label: 'Kavri Mini',
+          files: [{ name: 'thu-moi.txt', id: 'f101' }],
+          links: [{ href: 'https://kavri.vn/help/meeting', label: 'Mẫu thư <b>khác</b>' }],
+        },
+      ],
+    },
+    {
+      id: 102,
+      user_id: 1,
+      name: 'Dịch hợp đồng',
+      bot_id: 12,
+      ts: T0 + 2 * DAY,
+      turns: [
+        { user: true, text: 'Dịch đoạn này sang tiếng Anh: "Bên A & Bên B"' },
+        { user: false, text: 'Party A & Party B', model_label: 'Kavri Mini', notice: 'Mô hình Kavri Pro đang bận; đã dùng Kavri Mini.' },
+      ],
+    },
+    { id: 103, user_id: 1, name: 'Ý tưởng quà tặng', bot_id: null, ts: T0 + DAY, turns: [] },
+  ],
+  invites: [{ id: 31, bot_id: 13, user_id: 1, invited_by: 2 }],
+  files: [
+    { id: 'f101', owner_id: 1, name: 'thu-moi.txt', mime: 'text/plain; charset=utf-8', text: 'Kính gửi anh chị,\nXin mời dự họp.\n' },
+  ],
+};
+
+export const STYLE_TEMPLATES = [
+  {
+    id: 'professional',
+    name: 'Chuyên nghiệp',
+    description: 'Lịch sự, rõ ràng, đúng mực',
+    style: { tone: 'professional', target_lang: 'keep', keep_emoji: true, instructions: '', model: 'auto' },
+  },
+  {
+    id: 'friendly',
+    name: 'Thân thiện',
+    description: 'Gần gũi, ấm áp',
+    style: { tone: 'friendly', target_lang: 'keep', keep_emoji: true, instructions: '', model: 'auto' },
+  },
+  {
+    id: 'concise',
+    name: 'Ngắn gọn',
+    description: 'Bỏ chữ thừa',
+    style: { tone: 'concise', target_lang: 'keep', keep_emoji: false, instructions: 'Tối đa hai câu.', model: 'auto' },
+  },
+];
+
+export const TARGET_LANGS: [string, string][] = [
+  ['keep', 'Giữ nguyên'],
+  ['vi', 'Tiếng Việt'],
+  ['en', 'English'],
+  ['ja', '日本語'],
+];
+
+export const AI_MODELS = {
+  providers: [
+    {
+      id: 'kavri',
+      label: 'Kavri',
+      ok: true,
+      models: [
+        { id: 'auto', label: 'Tự động' },
+        { id: 'kavri-mini', label: 'Kavri Mini' },
+        { id: 'kavri-pro', label: 'Kavri Pro', ok: true },
+      ],
+    },
+    { id: 'partner', label: 'Đối tác', ok: false, models: [{ id: 'partner-large', label: 'Partner Large', ok: false }] },
+  ],
+};

@@ -1,0 +1,611 @@
+// The client of the service's AI features, all in the user's personal workspace: assistants,
+// sessions, invitations, the history page, sending to an assistant, and the files its answers
+// name. The writing-style operations come from AiStyleOps.
+import type { FileStore } from '../../platform/types';
+import { apiClientProvider, TransportError, type ApiClient, type TransportAnswer } from '../api_client';
+import { ApiException } from '../api_exception';
+import { apiPath } from '../api_path';
+import { appDbProvider, type AppDatabase } from '../db/app_database';
+import { DownloadFailure, downloadToFile } from '../file_download';
+import { isJsonMap, tryDecodeJson, type JsonMap } from '../json';
+import { intOf, intOrNull, mapOf, mapsOf, textOf, textOrNull, trimmedOrNull } from '../json_read';
+import { childPath, fileStoreProvider, safeFileName } from '../local_files';
+import { mimeTypeOf } from '../mime_types';
+import { MultipartForm } from '../multipart';
+import { provider } from '../providers';
+import { mayCarryCredentials } from '../ui/net_image';
+import { parseAiHistoryHtml } from './ai_history';
+import { AiStyleOps, type AiStyleApi } from './ai_styles_repo';
+import { authRepoProvider } from './auth_repo';
+import { sessionHeaders } from './cloud_repo';
+
+const LONG_REQUEST_MS = 300_000;
+const DOWNLOAD_RECEIVE_MS = 600_000;
+
+/** The user has no personal workspace. */
+export class NoPersonalWorkspaceException extends Error {
+  constructor() {
+    super('NoPersonalWorkspaceException');
+    this.name = 'NoPersonalWorkspaceException';
+  }
+
+  override toString(): string {
+    return 'NoPersonalWorkspaceException';
+  }
+}
+
+export class AiBot {
+  readonly id: number;
+  readonly name: string;
+  readonly avatar: string;
+  readonly model: string;
+  readonly ownerId: number | null;
+  readonly canEdit: boolean;
+  readonly shared: boolean;
+
+  constructor(f: { id: number; name: string; avatar: string; model: string; ownerId: number | null; canEdit: boolean; shared: boolean }) {
+    this.id = f.id;
+    this.name = f.name;
+    this.avatar = f.avatar;
+    this.model = f.model;
+    this.ownerId = f.ownerId;
+    this.canEdit = f.canEdit;
+    this.shared = f.shared;
+  }
+
+  static fromJson(j: JsonMap): AiBot {
+    return new AiBot({
+      id: intOf(j['id'], 0, 'id'),
+      name: textOf(j['name']),
+      avatar: textOf(j['avatar']),
+      model: textOf(j['model']),
+      ownerId: intOrNull(j['owner_id'], 'owner_id'),
+      canEdit: j['can_edit'] === true,
+      shared: j['shared_from'] !== undefined && j['shared_from'] !== null,
+    });
+  }
+}
+
+export class AiSession {
+  readonly id: number;
+  readonly name: string;
+  readonly botId: number | null;
+  readonly botName: string | null;
+  readonly botAvatar: string | null;
+  readonly model: string | null;
+  readonly count: number;
+  readonly ts: Date | null;
+
+  constructor(f: {
+    id: number;
+    name: string;
+    botId: number | null;
+    botName: string | null;
+    botAvatar: string | null;
+    model: string | null;
+    count: number;
+    ts: Date | null;
+  }) {
+    this.id = f.id;
+    this.name = f.name;
+    this.botId = f.botId;
+    this.botName = f.botName;
+    this.botAvatar = f.botAvatar;
+    this.model = f.model;
+    this.count = f.count;
+    this.ts = f.ts;
+  }
+
+  static fromJson(j: JsonMap): AiSession {
+    const ts = j['ts'];
+    return new AiSession({
+      id: intOf(j['id'], 0, 'id'),
+      name: textOf(j['name']),
+      botId: intOrNull(j['bot_id'], 'bot_id'),
+      botName: textOrNull(j['bot_name']),
+      botAvatar: textOrNull(j['bot_avatar']),
+      model: textOrNull(j['model']),
+      count: intOf(j['count'], 0, 'count'),
+      // Above 100000000000 the service counts milliseconds, else seconds.
+      ts: typeof ts === 'number' && Number.isFinite(ts) ? new Date(ts > 100_000_000_000 ? ts : ts * 1000) : null,
+    });
+  }
+}
+
+export class AiBotInvite {
+  constructor(
+    readonly id: number,
+    readonly bot: AiBot,
+    readonly invitedById: number | null,
+    readonly invitedByName: string,
+  ) {}
+
+  static fromJson(j: JsonMap): AiBotInvite {
+    const by = mapOf(j['invited_by']);
+    return new AiBotInvite(
+      intOf(j['id'], 0, 'id'),
+      AiBot.fromJson(mapOf(j['bot'])),
+      intOrNull(by['id'], 'invited_by.id'),
+      textOf(by['name']),
+    );
+  }
+}
+
+/** A photo the user sends to an assistant. */
+export class AiAttachment {
+  constructor(
+    readonly name: string,
+    readonly bytes: Uint8Array,
+  ) {}
+}
+
+export class AiLink {
+  constructor(
+    readonly href: string,
+    readonly label: string,
+  ) {}
+
+  static fromJson(v: unknown): AiLink | null {
+    if (!isJsonMap(v)) return null;
+    const href = textOf(v['href']).trim();
+    if (href === '') return null;
+    const label = v['label'];
+    return new AiLink(href, label === null || label === undefined ? href : textOf(label));
+  }
+}
+
+export class AiFile {
+  constructor(
+    readonly name: string,
+    readonly url: string | null,
+  ) {}
+}
+
+function imageList(v: unknown): string[] {
+  if (!Array.isArray(v)) return [];
+  const out: string[] = [];
+  for (const e of v) {
+    if (typeof e === 'string') {
+      if (e.trim() !== '') out.push(e.trim());
+    } else if (isJsonMap(e)) {
+      const url = textOf(e['url']);
+      if (url !== '') out.push(url);
+    }
+  }
+  return out;
+}
+
+function fileList(v: unknown): AiFile[] {
+  const out: AiFile[] = [];
+  for (const e of mapsOf(v)) {
+    const hasName = e['name'] !== undefined && e['name'] !== null;
+    const key = textOf(hasName ? e['name'] : e['url']).trim();
+    if (key === '') continue;
+    const url = textOf(e['url']).trim();
+    let name = textOf(e['name']).trim();
+    if (name === '') {
+      const noQuery = textOf(e['url']).split('?', 1)[0]!;
+      name = noQuery.slice(noQuery.lastIndexOf('/') + 1);
+    }
+    out.push(new AiFile(name, url === '' ? null : url));
+  }
+  return out;
+}
+
+export interface AiTurnFields {
+  id: number | null;
+  isUser: boolean;
+  text: string;
+  images: readonly string[];
+  files: readonly AiFile[];
+  links: readonly AiLink[];
+  modelLabel: string | null;
+  botName: string | null;
+  notice: string | null;
+  noticeText: string | null;
+  modelWanted: string | null;
+  error: string | null;
+  photos: readonly Uint8Array[];
+}
+
+/** One turn of an assistant conversation, as the AI thread page shows it. */
+export class AiTurn implements AiTurnFields {
+  readonly id: number | null;
+  readonly isUser: boolean;
+  readonly text: string;
+  readonly images: readonly string[];
+  readonly files: readonly AiFile[];
+  readonly links: readonly AiLink[];
+  readonly modelLabel: string | null;
+  readonly botName: string | null;
+  readonly notice: string | null;
+  readonly noticeText: string | null;
+  readonly modelWanted: string | null;
+  readonly error: string | null;
+  readonly photos: readonly Uint8Array[];
+
+  constructor(f: AiTurnFields) {
+    this.id = f.id;
+    this.isUser = f.isUser;
+    this.text = f.text;
+    this.images = f.images;
+    this.files = f.files;
+    this.links = f.links;
+    this.modelLabel = f.modelLabel;
+    this.botName = f.botName;
+    this.notice = f.notice;
+    this.noticeText = f.noticeText;
+    this.modelWanted = f.modelWanted;
+    this.error = f.error;
+    this.photos = f.photos;
+  }
+}
+
+/** The answer to one message sent to an assistant. */
+export class AiReply {
+  readonly sid: number | null;
+  readonly text: string;
+  readonly links: readonly AiLink[];
+  readonly images: readonly string[];
+  readonly files: readonly AiFile[];
+  readonly modelLabel: string | null;
+  readonly botName: string | null;
+  readonly notice: string | null;
+  readonly modelWanted: string | null;
+  readonly rejected: number;
+
+  constructor(f: {
+    sid: number | null;
+    text: string;
+    links: readonly AiLink[];
+    images: readonly string[];
+    files: readonly AiFile[];
+    modelLabel: string | null;
+    botName: string | null;
+    notice: string | null;
+    modelWanted: string | null;
+    rejected: number;
+  }) {
+    this.sid = f.sid;
+    this.text = f.text;
+    this.links = f.links;
+    this.images = f.images;
+    this.files = f.files;
+    this.modelLabel = f.modelLabel;
+    this.botName = f.botName;
+    this.notice = f.notice;
+    this.modelWanted = f.modelWanted;
+    this.rejected = f.rejected;
+  }
+
+  static fromJson(j: JsonMap, sid: number | null): AiReply {
+    const meta = mapOf(j['reply_meta']);
+    const links: AiLink[] = [];
+    if (Array.isArray(j['links'])) {
+      for (const e of j['links']) {
+        const link = AiLink.fromJson(e);
+        if (link) links.push(link);
+      }
+    }
+    return new AiReply({
+      sid,
+      text: textOf(j['text']),
+      links,
+      images: imageList(meta['images']),
+      files: fileList(meta['files']),
+      modelLabel: trimmedOrNull(j['model_label']),
+      botName: trimmedOrNull(j['bot_name']),
+      notice: trimmedOrNull(j['notice']),
+      modelWanted: trimmedOrNull(j['model_wanted']),
+      rejected: intOf(j['rejected'], 0, 'rejected'),
+    });
+  }
+
+  toTurn(): AiTurn {
+    return new AiTurn({
+      id: null,
+      isUser: false,
+      text: this.text,
+      images: this.images,
+      files: this.files,
+      links: this.links,
+      modelLabel: this.modelLabel,
+      botName: this.botName,
+      notice: this.notice,
+      noticeText: null,
+      modelWanted: this.modelWanted,
+      error: null,
+      photos: [],
+    });
+  }
+}
+
+/** What the AI thread page uses. */
+export interface AiThreadSource {
+  assistantHistory(sessionId: number): Promise<AiTurn[]>;
+  sendToAssistant(attachments: readonly AiAttachment[], botId: number | null, sessionId: number | null, text: string): Promise<AiReply>;
+  downloadFile(url: string, name: string): Promise<string>;
+  readonly authHeaders: Record<string, string>;
+  /** The headers for loading `url`: the session only goes to the service's own origin over https. */
+  authHeadersFor(url: string): Record<string, string>;
+}
+
+/** What the composer and the AI style page use. */
+export type AiStyleSource = AiStyleApi;
+
+/** What the AI home and the assistant editor use; it carries the other two as well. */
+export interface AiSource extends AiThreadSource, AiStyleSource {
+  meId(): Promise<number | null>;
+  bots(): Promise<AiBot[]>;
+  sessions(limit: number, search: string | null, opts?: { offset?: number }): Promise<AiSession[]>;
+  botInvites(): Promise<AiBotInvite[]>;
+  createSession(botId: number | null): Promise<number>;
+  renameSession(id: number, name: string): Promise<void>;
+  deleteSession(id: number): Promise<void>;
+  acceptBotInvite(id: number): Promise<void>;
+  declineBotInvite(id: number): Promise<void>;
+  readonly baseUrl: string;
+}
+
+/** Gives the personal workspace slug, or null when there is none. */
+export type SlugFetcher = (opts: { refresh: boolean }) => Promise<string | null>;
+
+export interface AiRepoOptions {
+  api: ApiClient;
+  db: AppDatabase;
+  slugFetcher: SlugFetcher;
+  files: FileStore;
+}
+
+export class AiRepo extends AiStyleOps implements AiSource {
+  readonly db: AppDatabase;
+  private readonly _fetchSlug: SlugFetcher;
+  private readonly _files: FileStore;
+  private readonly _downloads = new Map<string, string>();
+  private _slug: string | null = null;
+  private _slugInFlight: Promise<string> | null = null;
+  private _lastFolderMicros = 0;
+
+  constructor(opts: AiRepoOptions) {
+    super(opts.api);
+    this.db = opts.db;
+    this._fetchSlug = opts.slugFetcher;
+    this._files = opts.files;
+  }
+
+  /** The slug, fetched once; callers that ask while it is on its way share that one request. */
+  private _slugOrThrow(): Promise<string> {
+    if (this._slug !== null) return Promise.resolve(this._slug);
+    if (this._slugInFlight) return this._slugInFlight;
+    const request = (async () => {
+      try {
+        const slug = ((await this._fetchSlug({ refresh: false })) ?? '').trim();
+        if (slug === '') throw new NoPersonalWorkspaceException();
+        this._slug = slug;
+        return slug;
+      } finally {
+        this._slugInFlight = null;
+      }
+    })();
+    this._slugInFlight = request;
+    return request;
+  }
+
+  async meId(): Promise<number | null> {
+    try {
+      const v = (await this.db.pref('me.user_id'))?.trim() ?? '';
+      if (!/^[+-]?\d+$/.test(v)) return null;
+      const n = Number(v);
+      return Number.isSafeInteger(n) ? n : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async bots(): Promise<AiBot[]> {
+    const slug = await this._slugOrThrow();
+    const answer = await this.api.get('/u/chat/bots', { query: { workspace: slug } });
+    return mapsOf(answer['items']).map(AiBot.fromJson);
+  }
+
+  async sessions(limit: number, search: string | null, opts: { offset?: number } = {}): Promise<AiSession[]> {
+    const slug = await this._slugOrThrow();
+    const q = search?.trim() ?? '';
+    const answer = await this.api.get('/u/chat/ai/sessions', {
+      query: { workspace: slug, offset: opts.offset ?? 0, limit, q: q === '' ? undefined : q },
+    });
+    return mapsOf(answer['items']).map(AiSession.fromJson);
+  }
+
+  async botInvites(): Promise<AiBotInvite[]> {
+    const slug = await this._slugOrThrow();
+    const answer = await this.api.get('/u/chat/ai/invites', { query: { workspace: slug } });
+    return mapsOf(answer['items'])
+      .filter((m) => m['id'] !== undefined && m['id'] !== null)
+      .map(AiBotInvite.fromJson);
+  }
+
+  async createSession(botId: number | null): Promise<number> {
+    const slug = await this._slugOrThrow();
+    const body: JsonMap = { workspace: slug };
+    if (botId !== null) body['bot_id'] = botId;
+    const answer = await this.api.post('/u/chat/ai/sessions', { body });
+    const id = intOrNull(answer['id'], 'id');
+    if (id === null) throw new ApiException(500, 'server_error');
+    return id;
+  }
+
+  async renameSession(id: number, name: string): Promise<void> {
+    const slug = await this._slugOrThrow();
+    await this.api.put(apiPath`/u/chat/ai/sessions/${id}`, { workspace: slug, name: name.trim() });
+  }
+
+  async deleteSession(id: number): Promise<void> {
+    const slug = await this._slugOrThrow();
+    await this.api.delete(apiPath`/u/chat/ai/sessions/${id}` + '?' + new URLSearchParams({ workspace: slug }).toString());
+  }
+
+  acceptBotInvite(id: number): Promise<void> {
+    return this._respond(id, true);
+  }
+
+  declineBotInvite(id: number): Promise<void> {
+    return this._respond(id, false);
+  }
+
+  private async _respond(id: number, accept: boolean): Promise<void> {
+    const slug = await this._slugOrThrow();
+    await this.api.post(apiPath`/u/chat/ai/invites/${id}/respond`, { body: { workspace: slug, accept } });
+  }
+
+  get baseUrl(): string {
+    return this.api.baseUrl;
+  }
+
+  /** The session's turns, read from the workspace's AI chat page. */
+  async assistantHistory(sessionId: number): Promise<AiTurn[]> {
+    const slug = await this._slugOrThrow();
+    const answer = await this.api.get(apiPath`/u/workspaces/${slug}/chat/ai`, { query: { s: sessionId } });
+    // A redirect (to the sign-in page) is not followed: the page is not the user's to see.
+    if (answer['ok'] === false) {
+      const status = answer['status'];
+      throw new ApiException(typeof status === 'number' ? Math.trunc(status) : 0, 'unauthorized');
+    }
+    const raw = answer['raw'];
+    return typeof raw === 'string' ? parseAiHistoryHtml(raw, sessionId) : [];
+  }
+
+  /** Sends one message (with photos) to the assistant, creating the session first when there is none. */
+  async sendToAssistant(
+    attachments: readonly AiAttachment[],
+    botId: number | null,
+    sessionId: number | null,
+    text: string,
+  ): Promise<AiReply> {
+    const slug = await this._slugOrThrow();
+    const sid = sessionId ?? (await this.createSession(botId));
+    const form = new MultipartForm().field('text', text).field('sid', String(sid)).field('mode', 'ai');
+    for (const a of attachments) form.file('photos', a.bytes, a.name, mimeTypeOf(a.name) ?? 'application/octet-stream');
+    const encoded = form.encode();
+    const answer = await this._postLong(apiPath`/u/workspaces/${slug}/chat/send`, encoded.bytes, encoded.contentType);
+    return AiReply.fromJson(answer, sid);
+  }
+
+  /** A POST allowed 300 s, with its own reading of the answer. */
+  private async _postLong(path: string, body: Uint8Array, contentType: string): Promise<JsonMap> {
+    let answer: TransportAnswer;
+    let text: string;
+    try {
+      answer = await this.api.transport.send({
+        method: 'POST',
+        path,
+        body,
+        headers: { 'Content-Type': contentType },
+        receiveTimeoutMs: LONG_REQUEST_MS,
+      });
+      text = await answer.text();
+    } catch (e) {
+      if (e instanceof TransportError) throw new ApiException(0, 'network_error', {}, e.message);
+      throw e;
+    }
+    const status = answer.status || 0;
+    if (status > 399) {
+      const e = ApiException.fromResponse(status, text);
+      if (e.isUnauthorized || e.code === 'device_revoked') await this.api.tokenStore.clearToken();
+      throw e;
+    }
+    const data = text === '' ? undefined : tryDecodeJson(text);
+    if (isJsonMap(data)) {
+      if (data['ok'] === false) throw ApiException.fromResponse(400, data);
+      return data;
+    }
+    throw new ApiException(status, status < 300 ? 'server_error' : 'unauthorized');
+  }
+
+  /**
+   * A file an answer points to, downloaded into a folder of its own under the temporary directory;
+   * an earlier download of the same URL is reused while its file exists.
+   */
+  async downloadFile(url: string, name: string): Promise<string> {
+    const cached = this._downloads.get(url);
+    if (cached !== undefined && (await this._files.exists(cached))) return cached;
+    const relative = url.startsWith('/') && !url.startsWith('//');
+    if (!relative && !isHttpsUrl(url)) throw new ApiException(400, 'bad_url');
+    // The session goes along only to the service's own origin; any other host gets a plain request.
+    const trusted = relative || mayCarryCredentials(url, this.api.baseUrl);
+    const folder = childPath(await this._files.root('temp'), 'ai_files', String(this._folderMicros()));
+    await this._files.makeDir(folder);
+    const target = childPath(folder, safeFileName(name));
+    try {
+      await downloadToFile(
+        this.api.transport,
+        trusted ? { path: url } : { path: url, credentials: false, appHeaders: false },
+        this._files,
+        target,
+        DOWNLOAD_RECEIVE_MS,
+      );
+    } catch (e) {
+      if (!(e instanceof DownloadFailure)) throw e;
+      if (e.status !== null) throw ApiException.fromResponse(e.status, e.data);
+      throw new ApiException(0, 'network_error', {}, e.message);
+    }
+    this._downloads.set(url, target);
+    return target;
+  }
+
+  // Microseconds since the epoch, never twice the same, so each download has a folder of its own.
+  private _folderMicros(): number {
+    const now = Date.now() * 1000;
+    this._lastFolderMicros = Math.max(now, this._lastFolderMicros + 1);
+    return this._lastFolderMicros;
+  }
+
+  get authHeaders(): Record<string, string> {
+    return sessionHeaders(this.api, this.api.baseUrl);
+  }
+
+  authHeadersFor(url: string): Record<string, string> {
+    const relative = url.startsWith('/') && !url.startsWith('//');
+    return sessionHeaders(this.api, relative ? this.api.baseUrl + url : url);
+  }
+}
+
+function isHttpsUrl(url: string): boolean {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'https:' && u.host !== '';
+  } catch {
+    return false;
+  }
+}
+
+const AVATAR_IMG = /^img:(\d{1,3})$/;
+
+/** The address of an assistant's avatar reference ("img:7", "url:/x.png", an address or a path), or null. */
+export function aiAvatarUrl(ref: string, base: string): string | null {
+  const r = ref.trim();
+  if (r === '') return null;
+  const m = AVATAR_IMG.exec(r);
+  if (m) return `${base}/static/chat/ai-avatars/aa-v1-${m[1]!.padStart(3, '0')}-160.webp`;
+  if (r.startsWith('url:')) {
+    const rest = r.slice(4);
+    return rest.startsWith('http') ? rest : base + rest;
+  }
+  if (r.startsWith('http')) return r;
+  if (r.startsWith('/')) return base + r;
+  return null;
+}
+
+export const aiSourceProvider = provider<AiSource>('aiSource', (ref) => {
+  const auth = ref.watch(authRepoProvider);
+  return new AiRepo({
+    api: ref.watch(apiClientProvider),
+    db: ref.watch(appDbProvider),
+    slugFetcher: (opts) => auth.personalWorkspaceSlug(opts),
+    files: ref.watch(fileStoreProvider),
+  });
+});
+
+export const aiThreadSourceProvider = provider<AiThreadSource>('aiThreadSource', (ref) => ref.watch(aiSourceProvider));
+
+export const aiStyleSourceProvider = provider<AiStyleSource>('aiStyleSource', (ref) => ref.watch(aiSourceProvider));

@@ -1,0 +1,104 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Strings, t, useStringsRevision } from '@/core/i18n/strings';
+import { useProvider } from '@/core/providers';
+import { authRepoProvider, type RestoreChallenge } from '@/core/repos/auth_repo';
+import { Routes } from '@/core/routes';
+import { authErrorText, authFlowProvider } from '../logic/auth_flow';
+import {
+  AuthErrorLine,
+  AuthHeading,
+  AuthPrimaryButton,
+  AuthScaffold,
+  AuthSecondaryButton,
+  LeavingPage,
+  useAuthNav,
+  useMounted,
+} from './auth_widgets';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The day of the final deletion in local time: 05/03/2031 in Vietnamese, 2031-03-05 otherwise. */
+export function purgeDateText(at: Date | null, lang: string): string {
+  if (!at) return '';
+  const d = two(at.getDate());
+  const m = two(at.getMonth() + 1);
+  const y = String(at.getFullYear());
+  return lang === 'vi' ? `${d}/${m}/${y}` : `${y}-${m}-${d}`;
+}
+
+/** "/restore": an account waiting for deletion is restored (and signed in) or left to its deletion. */
+export function RestorePage() {
+  const flow = useProvider(authFlowProvider);
+  const [opened] = useState(() => flow.value.restore);
+  if (!opened) return <LeavingPage to={Routes.login} testID="restore-page-empty" />;
+  return <RestoreForm challenge={opened} />;
+}
+
+function RestoreForm({ challenge }: { challenge: RestoreChallenge }) {
+  useStringsRevision();
+  const flow = useProvider(authFlowProvider);
+  const repo = useProvider(authRepoProvider);
+  const nav = useAuthNav();
+  const mounted = useMounted();
+  const [action, setAction] = useState<'restore' | 'cancel' | null>(null);
+  const running = useRef(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const restore = async () => {
+    if (running.current) return;
+    running.current = true;
+    setAction('restore');
+    setError(null);
+    try {
+      await repo.restore(challenge.restoreToken);
+      // The saved token takes the app away from the sign-in pages.
+      flow.reset();
+    } catch (e) {
+      if (mounted.current) setError(authErrorText(e));
+    } finally {
+      running.current = false;
+      if (mounted.current) setAction(null);
+    }
+  };
+
+  const keepDeletion = async () => {
+    if (running.current) return;
+    running.current = true;
+    setAction('cancel');
+    setError(null);
+    try {
+      await repo.cancelRestore(challenge.restoreToken);
+    } catch {
+      // The account keeps waiting for its purge date either way.
+    }
+    if (!mounted.current) return;
+    flow.reset();
+    nav.go(Routes.login);
+  };
+
+  const body = t('chat.account.restore.body').split('{date}').join(purgeDateText(challenge.purgeAt, Strings.instance.current));
+  return (
+    <AuthScaffold testID="restore-page">
+      <AuthHeading title={t('chat.account.restore.title')} subtitle={body} testID="restore-heading" />
+      {error !== null ? <AuthErrorLine text={error} /> : null}
+      <AuthPrimaryButton
+        label={t('chat.account.restore.yes')}
+        testID="restore-yes"
+        busy={action === 'restore'}
+        onPressed={action === null ? () => void restore() : null}
+      />
+      <View style={styles.gap10} />
+      <AuthSecondaryButton
+        label={t('chat.account.restore.no')}
+        testID="restore-no"
+        busy={action === 'cancel'}
+        onPressed={action === null ? () => void keepDeletion() : null}
+      />
+    </AuthScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap10: { height: 10 },
+});
