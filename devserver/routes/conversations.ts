@@ -251,14 +251,21 @@ export class ConversationStore {
     return view;
   }
 
-  /** A new message: the last message, unread counts, un-archived for everyone, "message" to each member. */
-  postMessage(pid: string, senderId: number, opts: { body?: string; kind?: string; meta?: JsonObj } = {}): DevLastMessage {
+  /**
+   * A new message: the last message, unread counts, un-archived for everyone, "message" to each
+   * member. The messages area gives its own pid and time, and announces the message itself (silent).
+   */
+  postMessage(
+    pid: string,
+    senderId: number,
+    opts: { body?: string; kind?: string; meta?: JsonObj; messagePid?: string; at?: number; silent?: boolean } = {},
+  ): DevLastMessage {
     const conv = this.byPid.get(pid);
     if (!conv) throw new HttpError(404, 'not_found');
     if (!conv.views.has(senderId)) throw new HttpError(403, 'forbidden');
-    const at = this.now();
+    const at = opts.at ?? this.now();
     const msg: DevLastMessage = {
-      pid: this.messagePid(),
+      pid: opts.messagePid ?? this.messagePid(),
       kind: opts.kind ?? 'text',
       body: opts.body ?? '',
       sender_id: senderId,
@@ -282,12 +289,12 @@ export class ConversationStore {
         kind: msg.kind,
         body: msg.body,
         sender_id: senderId,
-        sender: { id: senderId, name: sender?.name ?? '' },
+        sender: { id: senderId, user_id: senderId, name: sender?.name ?? '' },
         created_at: msg.created_at,
         ...(msg.meta ? { meta: msg.meta } : {}),
       },
     };
-    for (const id of conv.views.keys()) this._state.emit(id, 'message', event);
+    if (!opts.silent) for (const id of conv.views.keys()) this._state.emit(id, 'message', event);
     return msg;
   }
 

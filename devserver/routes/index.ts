@@ -11,6 +11,7 @@ import { registerCloud } from './cloud';
 import { registerEvents } from './events';
 import { registerGroups } from './groups';
 import { registerLabels } from './labels';
+import { registerMessages } from './messages';
 import { registerProfile } from './profile';
 import { registerPush } from './push';
 import { registerRelay } from './relay';
@@ -34,6 +35,7 @@ export function registerAll(api: DevApi): void {
   registerCalls(api);
   registerCloud(api);
   registerEvents(api);
+  registerMessages(api);
   registerProfile(api);
   registerRelay(api);
   registerReminders(api);

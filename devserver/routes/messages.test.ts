@@ -1,0 +1,135 @@
+import { ApiException } from '../../src/core/api_exception';
+import { startTestService, testSession, type DevServer } from '../../src/testing/dev_service';
+import type { SentEvent } from '../state';
+import { conversationsOf } from './conversations';
+import { messagesOf } from './messages';
+
+let server: DevServer;
+beforeAll(async () => {
+  server = await startTestService();
+});
+afterAll(() => server.close());
+
+let events: SentEvent[];
+let stopEvents: () => void;
+beforeEach(() => {
+  server.state.reset();
+  events = [];
+  stopEvents = server.state.onEvent((e) => events.push(e));
+});
+afterEach(() => stopEvents());
+
+type Item = Record<string, unknown>;
+const page = (pid: string) => `/u/chat/conversations/${pid}/messages`;
+
+async function control(path: string, body: Item) {
+  const res = await fetch(`${server.url}/__test/messages/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(res.status).toBe(200);
+  return (await res.json()) as Item;
+}
+
+describe('the demo history', () => {
+  it('ends with each conversation’s last message and pages back several pages in the long ones', async () => {
+    const s = await testSession(server, 1);
+    const latest = await s.api.get(page('grp_team'));
+    const items = latest['items'] as Item[];
+    expect(items).toHaveLength(50);
+    expect(latest['has_more']).toBe(true);
+    const conv = conversationsOf(server.state).byPid.get('grp_team')!;
+    expect(items.at(-1)).toMatchObject({ pid: conv.lastMessage!.pid, body: conv.lastMessage!.body, sender: { user_id: 3 } });
+    expect(messagesOf(server.state).list('grp_team').length).toBeGreaterThan(200);
+    expect(items.some((m) => m['kind'] === 'poll')).toBe(true);
+    const times = items.map((m) => Date.parse(m['created_at'] as string));
+    expect([...times].sort((a, b) => a - b)).toEqual(times);
+    const older = await s.api.get(page('grp_team'), { query: { before: items[0]!['pid'] as string, limit: 200 } });
+    expect((older['items'] as Item[]).length).toBe(191);
+  });
+
+  it('answers an unknown cursor with "bad_cursor" and a stranger with 403', async () => {
+    const s = await testSession(server, 1);
+    await expect(s.api.get(page('grp_team'), { query: { after: 'mnope0000' } })).rejects.toMatchObject({ status: 400, code: 'bad_cursor' });
+    await expect(s.api.get(page('dm_0002_0003'))).rejects.toMatchObject({ status: 403, code: 'forbidden' });
+  });
+
+  it('gives the note of the book club’s last message to its members only', async () => {
+    const s = await testSession(server, 1);
+    const [last] = (await s.api.get(page('grp_books'), { query: { limit: 1 } }))['items'] as Item[];
+    const id = (last!['meta'] as Item)['note_id'] as string;
+    expect((await s.api.get(`/u/chat/notes/${id}`))['note']).toMatchObject({ title: 'Sách đọc tháng 6' });
+    const stranger = await testSession(server, 5);
+    await expect(stranger.api.get(`/u/chat/notes/${id}`)).rejects.toMatchObject({ status: 403 });
+  });
+});
+
+describe('sending', () => {
+  it('stores the message, keeps the conversation list in step and tells every member', async () => {
+    const s = await testSession(server, 1);
+    const answer = await s.api.post(page('dm_0001_0003'), { body: { text: '  Chào Quang  ' } });
+    const m = answer['message'] as Item;
+    expect(m).toMatchObject({ kind: 'text', body: 'Chào Quang', sender_id: 1, sender: { user_id: 1, name: 'Minh Anh' } });
+    const conv = conversationsOf(server.state).byPid.get('dm_0001_0003')!;
+    expect(conv.lastMessage).toMatchObject({ pid: m['pid'], body: 'Chào Quang' });
+    expect(conv.views.get(3)!.unread).toBe(1);
+    expect(events.filter((e) => e.event === 'message').map((e) => e.userId)).toEqual([1, 3]);
+  });
+
+  it.each<[string, Item, string]>([
+    ['blank text', { text: '  ' }, 'empty_message'],
+    ['a reply to another conversation', { text: 'x', reply_to: 'mnope0000' }, 'invalid_input'],
+    ['a relay item of nobody', { media: ['r0000'] }, 'not_found'],
+    ['a voice note without a file', { kind: 'voice' }, 'invalid_input'],
+    ['a malformed sticker', { kind: 'sticker', sticker_id: '../x' }, 'invalid_input'],
+    ['an unknown kind', { kind: 'html', text: 'x' }, 'invalid_input'],
+  ])('refuses %s', async (_what, body, code) => {
+    const s = await testSession(server, 1);
+    const e = await s.api.post(page('dm_0001_0003'), { body }).catch((err: unknown) => err);
+    expect(e).toBeInstanceOf(ApiException);
+    expect(e).toMatchObject({ code });
+    expect(events.filter((x) => x.event === 'message')).toEqual([]);
+  });
+
+  it('announces the message after the answer when told to', async () => {
+    await control('echo', { order: 'after', hold_ms: 50 });
+    const s = await testSession(server, 1);
+    await s.api.post(page('dm_0001_0003'), { body: { text: 'sau' } });
+    expect(events.filter((e) => e.event === 'message')).toEqual([]);
+    await new Promise((r) => setTimeout(r, 120));
+    expect(events.filter((e) => e.event === 'message')).toHaveLength(2);
+  });
+
+  it('holds the answer after the announcement when told to', async () => {
+    await control('echo', { order: 'before', hold_ms: 80 });
+    const s = await testSession(server, 1);
+    const t0 = Date.now();
+    const sending = s.api.post(page('dm_0001_0003'), { body: { text: 'trước' } });
+    await new Promise((r) => setTimeout(r, 40));
+    expect(events.filter((e) => e.event === 'message')).toHaveLength(2);
+    await sending;
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(75);
+  });
+});
+
+describe('test controls', () => {
+  it('take into the history a message the conversations area posted', async () => {
+    const s = await testSession(server, 1);
+    await s.api.get(page('dm_0001_0003'));
+    const posted = conversationsOf(server.state).postMessage('dm_0001_0003', 3, { body: 'từ danh sách' });
+    const [last] = (await s.api.get(page('dm_0001_0003'), { query: { limit: 1 } }))['items'] as Item[];
+    expect(last).toMatchObject({ pid: posted.pid, body: 'từ danh sách', sender: { user_id: 3 } });
+  });
+
+  it('adds history before the oldest message and sends an incoming message to the members', async () => {
+    const before = messagesOf(server.state).list('dm_0001_0003').length;
+    const { pids } = await control('history', { pid: 'dm_0001_0003', count: 30 });
+    const list = messagesOf(server.state).list('dm_0001_0003');
+    expect(list).toHaveLength(before + 30);
+    expect(list.slice(0, 30).map((m) => m.pid)).toEqual(pids);
+    const { message } = await control('incoming', { pid: 'dm_0001_0003', sender_id: 3, body: 'tới rồi' });
+    expect(message).toMatchObject({ body: 'tới rồi', sender_id: 3 });
+    expect(events.filter((e) => e.event === 'message').map((e) => e.userId)).toEqual([1, 3]);
+  });
+});

@@ -1,0 +1,761 @@
+// Messages: the pages of a conversation ("limit" with "before" or "after"), the window around a
+// message, the pinned messages, sending (text, files and voice notes through the relay, stickers),
+// editing, read marks, typing, reactions, pins, poll votes, closing and options, and notes. Every
+// new or changed message reaches the members' streams as the service sends it; the conversation
+// list follows through the conversations area. Histories are made at a conversation's first use:
+// the seed's counts (or the demo's) of older messages before its last message.
+import { randomBytes } from 'node:crypto';
+import { bodyObj, HttpError, intParam, num, str, type Ctx, type JsonObj } from '../http';
+import type { DevApi } from '../server';
+import { DEMO_HISTORY, DEMO_HISTORY_DEFAULT, DEMO_NOTE, DEMO_POLL, HISTORY_PHRASES, HISTORY_STEP_MINUTES } from '../seed/messages';
+import type { DevState } from '../state';
+import { conversationsOf, type ConversationStore, type DevConversation } from './conversations';
+import { ownRelayItem } from './relay';
+
+const PID = /^[A-Za-z0-9_-]{4,64}$/;
+const NOTE_ID = /^[A-Za-z0-9_-]{1,64}$/;
+const STICKER_ID = /^[A-Za-z0-9_-]{1,64}:[A-Za-z0-9_.-]{1,128}$/;
+const MAX_PAGE = 200;
+const EDIT_WINDOW_MS = 15 * 60_000;
+const MAX_POLL_OPTIONS = 10;
+const MAX_OPTION_TEXT = 100;
+const MAX_EMOJI = 32;
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+export interface DevPoll {
+  question: string;
+  options: { id: string; text: string }[];
+  multiple: boolean;
+  anonymous: boolean;
+  allowAdd: boolean;
+  closed: boolean;
+  closesAt: number | null;
+  creatorId: number | null;
+  /** Each voter's option ids. */
+  votes: Map<number, string[]>;
+  nextOption: number;
+}
+
+export interface DevMessage {
+  pid: string;
+  conversationPid: string;
+  kind: string;
+  body: string;
+  senderId: number | null;
+  /** Kind-specific data as sent (files, sticker, note); polls keep theirs in `poll`. */
+  meta: unknown;
+  poll: DevPoll | null;
+  replyTo: { pid: string; body: string; sender_name: string } | null;
+  /** Emoji to the users who reacted with it, in order. */
+  reactions: Map<string, number[]>;
+  pinnedAt: number | null;
+  deleted: boolean;
+  editedAt: number | null;
+  createdAt: number;
+}
+
+export interface DevNote {
+  id: string;
+  conversationPid: string;
+  title: string;
+  body_html: string;
+  preview: string;
+  createdAt: number;
+  updatedAt: number;
+}
+
+/** When the service's own "message" event for a sent message goes out, relative to the answer. */
+export interface EchoControl {
+  order: 'before' | 'after';
+  /** Before: the answer waits this long after the event. After: the event waits this long after the answer. */
+  holdMs: number;
+}
+
+export interface NewMessage {
+  kind?: string;
+  body?: string;
+  meta?: unknown;
+  poll?: DevPoll | null;
+  replyTo?: DevMessage | null;
+}
+
+function pollFrom(meta: JsonObj, creatorId: number | null): DevPoll {
+  const list = Array.isArray(meta['options']) ? meta['options'] : [];
+  const options = list.map((o, i) => {
+    const text = typeof o === 'string' ? o : typeof o === 'object' && o !== null ? String((o as JsonObj)['text'] ?? '') : String(o);
+    const id = typeof o === 'object' && o !== null && (o as JsonObj)['id'] !== undefined ? String((o as JsonObj)['id']) : `o${i + 1}`;
+    return { id, text };
+  });
+  const closes = typeof meta['closes_at'] === 'string' ? Date.parse(meta['closes_at']) : NaN;
+  return {
+    question: typeof meta['question'] === 'string' ? meta['question'] : '',
+    options,
+    multiple: meta['multiple'] === true,
+    anonymous: meta['anonymous'] === true,
+    allowAdd: meta['allow_add'] === true,
+    closed: meta['closed'] === true,
+    closesAt: Number.isFinite(closes) ? closes : null,
+    creatorId,
+    votes: new Map(),
+    nextOption: options.length + 1,
+  };
+}
+
+export class MessageStore {
+  private readonly _byConv = new Map<string, DevMessage[]>();
+  readonly byPid = new Map<string, DevMessage>();
+  /** Per conversation and member: the time of the newest message they read. */
+  readonly readUpTo = new Map<string, Map<number, number>>();
+  readonly notes = new Map<string, DevNote>();
+  echo: EchoControl = { order: 'before', holdMs: 0 };
+
+  constructor(
+    private readonly _state: DevState,
+    private readonly _history: Readonly<Record<string, number>>,
+    private readonly _historyDefault: number,
+    private readonly _demo: boolean,
+  ) {}
+
+  get convs(): ConversationStore {
+    return conversationsOf(this._state);
+  }
+
+  private _seq = 0;
+
+  /** Ids that sort as the messages were made, as the service's do: times share whole seconds. */
+  messagePid(at: number): string {
+    const seq = (this._seq = (this._seq + 1) % 0x10000);
+    return (
+      'm' + Math.max(0, Math.floor(at)).toString(16).padStart(12, '0') + seq.toString(16).padStart(4, '0') + randomBytes(2).toString('hex')
+    );
+  }
+
+  /** A conversation's messages, oldest first; made from its last message and history at first use. */
+  list(pid: string): DevMessage[] {
+    const have = this._byConv.get(pid);
+    if (have) {
+      this._adoptLast(pid, have);
+      return have;
+    }
+    const list: DevMessage[] = [];
+    this._byConv.set(pid, list);
+    const conv = this.convs.byPid.get(pid);
+    const m = this._adoptLast(pid, list);
+    if (!conv || !m) return list;
+    if (m.kind === 'note')
+      this._attachNote(m, this._demo && pid === DEMO_NOTE.conversation ? DEMO_NOTE : { title: '', body_html: '', preview: '' });
+    this.addHistory(pid, this._history[pid] ?? this._historyDefault);
+    if (this._demo) this._demoExtras(conv);
+    return list;
+  }
+
+  /** `count` older messages before the oldest one, `stepMs` apart, from the members in turn. */
+  addHistory(pid: string, count: number, opts: { stepMs?: number; senders?: number[] } = {}): DevMessage[] {
+    const conv = this.convs.byPid.get(pid);
+    if (!conv || count <= 0) return [];
+    const list = this.list(pid);
+    const step = opts.stepMs ?? HISTORY_STEP_MINUTES * 60_000;
+    const senders = opts.senders ?? conv.members.map((m) => m.userId);
+    const start = (list[0]?.createdAt ?? this.convs.now()) - count * step;
+    const made: DevMessage[] = [];
+    for (let i = 0; i < count; i++) {
+      made.push(
+        this._make(conv, {
+          pid: this.messagePid(start + i * step),
+          kind: 'text',
+          body: `${HISTORY_PHRASES[i % HISTORY_PHRASES.length]} (${i + 1})`,
+          senderId: senders[i % senders.length] ?? null,
+          createdAt: start + i * step,
+        }),
+      );
+    }
+    list.unshift(...made);
+    for (const m of made) this.byPid.set(m.pid, m);
+    return made;
+  }
+
+  private _make(
+    conv: DevConversation,
+    f: { pid: string; kind: string; body: string; senderId: number | null; meta?: unknown; createdAt: number },
+  ): DevMessage {
+    return {
+      pid: f.pid,
+      conversationPid: conv.pid,
+      kind: f.kind,
+      body: f.body,
+      senderId: f.senderId,
+      meta: f.meta,
+      poll: null,
+      replyTo: null,
+      reactions: new Map(),
+      pinnedAt: null,
+      deleted: false,
+      editedAt: null,
+      createdAt: f.createdAt,
+    };
+  }
+
+  /** Appends a message (the newest) and indexes it. */
+  private _add(conv: DevConversation, list: DevMessage[], f: Parameters<MessageStore['_make']>[1]): DevMessage {
+    const m = this._make(conv, f);
+    list.push(m);
+    this.byPid.set(m.pid, m);
+    return m;
+  }
+
+  /** The conversation's last message joins its history when the conversations area posted it by itself. */
+  private _adoptLast(pid: string, list: DevMessage[]): DevMessage | null {
+    const last = this.convs.byPid.get(pid)?.lastMessage;
+    if (!last || this.byPid.has(last.pid)) return null;
+    return this._add(this.convs.byPid.get(pid)!, list, {
+      pid: last.pid,
+      kind: last.kind,
+      body: last.body,
+      senderId: last.sender_id,
+      meta: last.meta,
+      createdAt: Date.parse(last.created_at),
+    });
+  }
+
+  private _attachNote(m: DevMessage, n: { title: string; body_html: string; preview: string }): DevNote {
+    const note: DevNote = {
+      id: 'n' + randomBytes(6).toString('hex'),
+      conversationPid: m.conversationPid,
+      ...n,
+      createdAt: m.createdAt,
+      updatedAt: m.createdAt,
+    };
+    this.notes.set(note.id, note);
+    const meta = typeof m.meta === 'object' && m.meta !== null && !Array.isArray(m.meta) ? (m.meta as JsonObj) : {};
+    m.meta = { ...meta, note_id: note.id, title: meta['title'] ?? n.title };
+    return note;
+  }
+
+  private _demoExtras(conv: DevConversation): void {
+    const list = this.list(conv.pid);
+    if (conv.pid === DEMO_POLL.conversation && list.length > 3) {
+      const m = list[list.length - 3]!;
+      m.kind = 'poll';
+      m.body = DEMO_POLL.question;
+      m.senderId = DEMO_POLL.sender_id;
+      m.poll = pollFrom({ question: DEMO_POLL.question, options: DEMO_POLL.options }, DEMO_POLL.sender_id);
+      for (const [user, picks] of Object.entries(DEMO_POLL.votes))
+        m.poll.votes.set(
+          Number(user),
+          picks.map((i) => m.poll!.options[i]!.id),
+        );
+    }
+    if (list.length > 2) {
+      const m = list[list.length - 2]!;
+      const others = conv.members.map((x) => x.userId).filter((id) => id !== m.senderId);
+      if (others.length > 0) m.reactions.set('👍', others.slice(0, 2));
+    }
+  }
+
+  /** A message of the conversation, or 404. */
+  messageIn(conv: DevConversation, pid: string): DevMessage {
+    const m = this.byPid.get(pid);
+    if (!m || m.conversationPid !== conv.pid) throw new HttpError(404, 'not_found');
+    return m;
+  }
+
+  /** A message the user may see: 400 for a malformed pid, 404 when unknown, 403 when not a member. */
+  visibleMessage(pid: string, userId: number): { conv: DevConversation; msg: DevMessage } {
+    if (!PID.test(pid)) throw new HttpError(400, 'invalid_input', { field: 'pid' });
+    let m = this.byPid.get(pid);
+    if (!m) {
+      // Histories are made lazily: make them all before saying it does not exist.
+      for (const c of this.convs.byPid.keys()) this.list(c);
+      m = this.byPid.get(pid);
+    }
+    if (!m) throw new HttpError(404, 'not_found');
+    return { conv: this.convs.visible(m.conversationPid, userId), msg: m };
+  }
+
+  pollMeta(p: DevPoll, viewer: number): JsonObj {
+    const counts: Record<string, number> = {};
+    const voters: Record<string, JsonObj[]> = {};
+    for (const o of p.options) {
+      counts[o.id] = 0;
+      voters[o.id] = [];
+    }
+    let total = 0;
+    for (const [user, picks] of p.votes) {
+      if (picks.length > 0) total++;
+      for (const id of picks) {
+        counts[id] = (counts[id] ?? 0) + 1;
+        (voters[id] ??= []).push({ user_id: user, name: this._state.users.get(user)?.name ?? '' });
+      }
+    }
+    const out: JsonObj = {
+      question: p.question,
+      options: p.options.map((o) => ({ ...o })),
+      votes_count: counts,
+      my_votes: [...(p.votes.get(viewer) ?? [])],
+      multiple: p.multiple,
+      anonymous: p.anonymous,
+      allow_add: p.allowAdd,
+      closed: p.closed,
+      closes_at: p.closesAt === null ? null : iso(p.closesAt),
+      total_voters: total,
+      creator_id: p.creatorId,
+    };
+    if (!p.anonymous) out['voters'] = voters;
+    return out;
+  }
+
+  reactionsJson(m: DevMessage): JsonObj[] {
+    return [...m.reactions].filter(([, ids]) => ids.length > 0).map(([emoji, ids]) => ({ emoji, count: ids.length, user_ids: [...ids] }));
+  }
+
+  /** The service's message object as one member sees it. */
+  toJson(m: DevMessage, viewer: number): JsonObj {
+    const sender = m.senderId === null ? undefined : this._state.users.get(m.senderId);
+    const out: JsonObj = {
+      pid: m.pid,
+      conversation_pid: m.conversationPid,
+      kind: m.kind,
+      body: m.deleted ? '' : m.body,
+      sender_id: m.senderId,
+      sender: m.senderId === null ? null : { user_id: m.senderId, name: sender?.name ?? '', avatar_url: sender?.avatar ?? null },
+      created_at: iso(m.createdAt),
+      pinned: m.pinnedAt !== null,
+      deleted: m.deleted,
+      reactions: this.reactionsJson(m),
+    };
+    if (!m.deleted) {
+      if (m.poll) out['meta'] = this.pollMeta(m.poll, viewer);
+      else if (m.meta !== undefined) out['meta'] = m.meta;
+    }
+    if (m.replyTo) out['reply_to'] = { ...m.replyTo };
+    if (m.editedAt !== null) out['edited_at'] = iso(m.editedAt);
+    if (viewer === m.senderId && this._seenByOthers(m)) out['status'] = 'seen';
+    return out;
+  }
+
+  private _seenByOthers(m: DevMessage): boolean {
+    const marks = this.readUpTo.get(m.conversationPid);
+    if (!marks) return false;
+    for (const [user, at] of marks) if (user !== m.senderId && at >= m.createdAt) return true;
+    return false;
+  }
+
+  /** Sends an event to every member, each with their own data. */
+  tellMembers(conv: DevConversation, event: string, data: (viewer: number) => unknown): void {
+    for (const id of conv.views.keys()) this._state.emit(id, event, data(id));
+  }
+
+  /** The "message" event of a new or changed message, to every member. */
+  announce(m: DevMessage): void {
+    const conv = this.convs.byPid.get(m.conversationPid);
+    if (conv) this.tellMembers(conv, 'message', (viewer) => ({ pid: conv.pid, message: this.toJson(m, viewer) }));
+  }
+
+  /** A new message of `senderId`, stored and in the conversation list; announced unless `silent`. */
+  post(pid: string, senderId: number, f: NewMessage, opts: { silent?: boolean } = {}): DevMessage {
+    const conv = this.convs.byPid.get(pid);
+    if (!conv) throw new HttpError(404, 'not_found');
+    if (!conv.views.has(senderId)) throw new HttpError(403, 'forbidden');
+    this.list(pid);
+    const at = this.convs.now();
+    const kind = f.kind ?? 'text';
+    const m = this._add(conv, this.list(pid), {
+      pid: this.messagePid(at),
+      kind,
+      body: f.body ?? '',
+      senderId,
+      meta: f.meta,
+      createdAt: at,
+    });
+    m.poll = f.poll ?? null;
+    if (f.replyTo) {
+      const name = f.replyTo.senderId === null ? '' : (this._state.users.get(f.replyTo.senderId)?.name ?? '');
+      m.replyTo = { pid: f.replyTo.pid, body: f.replyTo.deleted ? '' : f.replyTo.body, sender_name: name };
+    }
+    const listMeta =
+      kind !== 'poll' && typeof f.meta === 'object' && f.meta !== null && !Array.isArray(f.meta) ? (f.meta as JsonObj) : undefined;
+    this.convs.postMessage(pid, senderId, { body: m.body, kind, meta: listMeta, messagePid: m.pid, at, silent: true });
+    if (!opts.silent) this.announce(m);
+    return m;
+  }
+
+  /** A message from someone else, as a test drives it: a poll's meta becomes its poll. */
+  incoming(pid: string, senderId: number, f: { kind?: string; body?: string; meta?: unknown }): DevMessage {
+    const isPoll = f.kind === 'poll' && typeof f.meta === 'object' && f.meta !== null && !Array.isArray(f.meta);
+    return this.post(pid, senderId, {
+      kind: f.kind,
+      body: f.body,
+      meta: isPoll ? undefined : f.meta,
+      poll: isPoll ? pollFrom(f.meta as JsonObj, senderId) : null,
+    });
+  }
+
+  /** A note shared in a conversation: the note and its message. */
+  postNote(
+    pid: string,
+    senderId: number,
+    n: { title: string; body_html: string; preview: string },
+  ): { note: DevNote; message: DevMessage } {
+    const m = this.post(pid, senderId, { kind: 'note', body: '', meta: { title: n.title } }, { silent: true });
+    const note = this._attachNote(m, n);
+    this.announce(m);
+    return { note, message: m };
+  }
+
+  /** Recalled: its body and meta are gone for everyone. */
+  recall(pid: string): DevMessage {
+    const m = this.byPid.get(pid);
+    if (!m) throw new HttpError(404, 'not_found');
+    m.deleted = true;
+    this._touchLast(m);
+    this.announce(m);
+    return m;
+  }
+
+  /** Keeps the conversation list's last message in step with a changed message. */
+  _touchLast(m: DevMessage): void {
+    const conv = this.convs.byPid.get(m.conversationPid);
+    if (!conv || conv.lastMessage?.pid !== m.pid) return;
+    conv.lastMessage.body = m.deleted ? '' : m.body;
+    conv.updatedAt = this.convs.now();
+  }
+
+  /** A member read up to `m`: their mark moves on and the conversations area tells everyone. */
+  markRead(conv: DevConversation, userId: number, m: DevMessage): void {
+    let marks = this.readUpTo.get(conv.pid);
+    if (!marks) this.readUpTo.set(conv.pid, (marks = new Map()));
+    marks.set(userId, Math.max(marks.get(userId) ?? 0, m.createdAt));
+    this.convs.markRead(conv.pid, userId);
+  }
+
+  /** The message a request posts: validated against the conversation, the relay and the rules. */
+  fromRequest(conv: DevConversation, userId: number, b: JsonObj): NewMessage {
+    const role = conv.members.find((m) => m.userId === userId)?.role;
+    if (conv.settings.only_admins_post && role !== 'owner' && role !== 'admin') throw new HttpError(403, 'forbidden');
+    const text = b['text'];
+    if (text !== undefined && typeof text !== 'string') throw new HttpError(400, 'invalid_input', { field: 'text' });
+    const body = (text ?? '').trim();
+    const kindIn = b['kind'];
+    if (kindIn !== undefined && kindIn !== 'text' && kindIn !== 'voice' && kindIn !== 'sticker' && kindIn !== 'media') {
+      throw new HttpError(400, 'invalid_input', { field: 'kind' });
+    }
+    let replyTo: DevMessage | null = null;
+    if (b['reply_to'] !== undefined && b['reply_to'] !== null) {
+      const r = b['reply_to'];
+      if (typeof r !== 'string' || !PID.test(r)) throw new HttpError(400, 'invalid_input', { field: 'reply_to' });
+      replyTo = this.byPid.get(r) ?? null;
+      if (!replyTo || replyTo.conversationPid !== conv.pid) throw new HttpError(400, 'invalid_input', { field: 'reply_to' });
+    }
+    const mediaIn = b['media'];
+    if (mediaIn !== undefined && (!Array.isArray(mediaIn) || !mediaIn.every((x) => typeof x === 'string'))) {
+      throw new HttpError(400, 'invalid_input', { field: 'media' });
+    }
+    const files = ((mediaIn as string[] | undefined) ?? []).map((id) => {
+      const item = ownRelayItem(this._state, userId, id);
+      return { relay_id: item.id, name: item.name, mime: item.mime, size: item.data.length, url: `/u/chat/relay/${item.id}` };
+    });
+    if (kindIn === 'sticker') {
+      const id = b['sticker_id'];
+      if (typeof id !== 'string' || !STICKER_ID.test(id)) throw new HttpError(400, 'invalid_input', { field: 'sticker_id' });
+      const [pack, sid] = [id.slice(0, id.indexOf(':')), id.slice(id.indexOf(':') + 1)];
+      return {
+        kind: 'sticker',
+        body: '',
+        meta: pack === 'u' ? { sticker_id: id, url: `/u/chat/ustk/${sid}` } : { sticker_id: id, file: sid },
+        replyTo,
+      };
+    }
+    if (kindIn === 'voice') {
+      if (files.length !== 1) throw new HttpError(400, 'invalid_input', { field: 'media' });
+      return { kind: 'voice', body: '', meta: files, replyTo };
+    }
+    if (files.length > 0) return { kind: 'media', body, meta: files, replyTo };
+    if (kindIn === 'media') throw new HttpError(400, 'invalid_input', { field: 'media' });
+    if (body === '') throw new HttpError(400, 'empty_message');
+    return { kind: 'text', body, replyTo };
+  }
+}
+
+/** The service's messages (histories per the seed's "messages" counts, else the demo's). */
+export function messagesOf(state: DevState): MessageStore {
+  return state.slice('messages', (s) => {
+    const counts = s.seed['messages'];
+    if (typeof counts === 'object' && counts !== null && !Array.isArray(counts)) {
+      return new MessageStore(s, counts as Record<string, number>, 0, false);
+    }
+    // A seed with conversations of its own (tests) starts each with its last message alone.
+    if (Array.isArray(s.seed['conversations'])) return new MessageStore(s, {}, 0, false);
+    return new MessageStore(s, DEMO_HISTORY, DEMO_HISTORY_DEFAULT, true);
+  });
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export function registerMessages(api: DevApi): void {
+  const { router } = api;
+  const store = () => messagesOf(api.state);
+  const convOf = (ctx: Ctx, userId: number) => conversationsOf(api.state).visible(ctx.params['pid']!, userId);
+
+  router.get('/u/chat/conversations/:pid/messages', (ctx) => {
+    const user = api.user(ctx);
+    const conv = convOf(ctx, user.id);
+    const s = store();
+    const list = s.list(conv.pid);
+    const limit = intParam(ctx.query, 'limit', 50, 1, MAX_PAGE);
+    const before = ctx.query.get('before');
+    const after = ctx.query.get('after');
+    const at = (cursor: string) => {
+      const i = list.findIndex((m) => m.pid === cursor);
+      if (i < 0) throw new HttpError(400, 'bad_cursor');
+      return i;
+    };
+    let page: DevMessage[];
+    let hasMore: boolean;
+    if (before) {
+      const i = at(before);
+      page = list.slice(Math.max(0, i - limit), i);
+      hasMore = i - limit > 0;
+    } else if (after) {
+      const i = at(after);
+      page = list.slice(i + 1, i + 1 + limit);
+      hasMore = i + 1 + limit < list.length;
+    } else {
+      page = list.slice(Math.max(0, list.length - limit));
+      hasMore = list.length > limit;
+    }
+    return { ok: true, items: page.map((m) => s.toJson(m, user.id)), has_more: hasMore };
+  });
+
+  router.get('/u/chat/conversations/:pid/messages/around/:mid', (ctx) => {
+    const user = api.user(ctx);
+    const conv = convOf(ctx, user.id);
+    const s = store();
+    const list = s.list(conv.pid);
+    const mid = ctx.params['mid']!;
+    if (!PID.test(mid)) throw new HttpError(400, 'invalid_input', { field: 'message_pid' });
+    const i = list.findIndex((m) => m.pid === mid);
+    if (i < 0) throw new HttpError(404, 'not_found');
+    const n = intParam(ctx.query, 'n', 20, 1, 100);
+    const older = Math.floor(n / 2);
+    const start = Math.max(0, i - older);
+    const end = Math.min(list.length, i + (n - older));
+    return {
+      ok: true,
+      messages: list.slice(start, end).map((m) => s.toJson(m, user.id)),
+      anchor: mid,
+      has_older: start > 0,
+      has_newer: end < list.length,
+    };
+  });
+
+  router.get('/u/chat/conversations/:pid/pinned', (ctx) => {
+    const user = api.user(ctx);
+    const conv = convOf(ctx, user.id);
+    const s = store();
+    const pinned = s
+      .list(conv.pid)
+      .filter((m) => m.pinnedAt !== null)
+      .sort((a, b) => b.pinnedAt! - a.pinnedAt!);
+    return { ok: true, items: pinned.map((m) => s.toJson(m, user.id)) };
+  });
+
+  router.post('/u/chat/conversations/:pid/messages', async (ctx) => {
+    const user = api.user(ctx);
+    const conv = convOf(ctx, user.id);
+    const s = store();
+    s.list(conv.pid);
+    const m = s.post(conv.pid, user.id, s.fromRequest(conv, user.id, bodyObj(ctx)), { silent: true });
+    const answer = { ok: true, message: s.toJson(m, user.id) };
+    const { order, holdMs } = s.echo;
+    if (order === 'after') {
+      ctx.res.once('finish', () => setTimeout(() => s.announce(m), holdMs));
+      return answer;
+    }
+    s.announce(m);
+    if (holdMs > 0) await sleep(holdMs);
+    return answer;
+  });
+
+  router.post('/u/chat/conversations/:pid/read', (ctx) => {
+    const user = api.user(ctx);
+    const conv = convOf(ctx, user.id);
+    const s = store();
+    s.list(conv.pid);
+    const last = bodyObj(ctx)['last_message_pid'];
+    if (typeof last !== 'string' || !PID.test(last)) throw new HttpError(400, 'invalid_input', { field: 'last_message_pid' });
+    s.markRead(conv, user.id, s.messageIn(conv, last));
+    return { ok: true };
+  });
+
+  router.post('/u/chat/conversations/:pid/typing', (ctx) => {
+    const user = api.user(ctx);
+    const conv = convOf(ctx, user.id);
+    for (const id of conv.views.keys())
+      if (id !== user.id) api.state.emit(id, 'typing', { pid: conv.pid, user_id: user.id, name: user.name });
+    return { ok: true };
+  });
+
+  router.patch('/u/chat/messages/:mid', (ctx) => {
+    const user = api.user(ctx);
+    const s = store();
+    const { msg } = s.visibleMessage(ctx.params['mid']!, user.id);
+    const text = bodyObj(ctx)['text'];
+    if (msg.senderId !== user.id) throw new HttpError(403, 'forbidden');
+    if (msg.deleted) throw new HttpError(400, 'message_deleted');
+    if (msg.kind !== 'text') throw new HttpError(400, 'not_editable');
+    if (Date.now() - msg.createdAt > EDIT_WINDOW_MS) throw new HttpError(400, 'edit_window_expired');
+    if (typeof text !== 'string') throw new HttpError(400, 'invalid_input', { field: 'text' });
+    if (text.trim() === '') throw new HttpError(400, 'empty_message');
+    msg.body = text.trim();
+    msg.editedAt = Date.now();
+    s._touchLast(msg);
+    s.announce(msg);
+    return { ok: true, message: s.toJson(msg, user.id) };
+  });
+
+  router.post('/u/chat/messages/:mid/react', (ctx) => {
+    const user = api.user(ctx);
+    const s = store();
+    const { conv, msg } = s.visibleMessage(ctx.params['mid']!, user.id);
+    const b = bodyObj(ctx);
+    const emoji = b['emoji'];
+    if (typeof emoji !== 'string' || emoji.trim() === '' || emoji.length > MAX_EMOJI)
+      throw new HttpError(400, 'invalid_input', { field: 'emoji' });
+    if (b['mode'] !== undefined && b['mode'] !== 'toggle') throw new HttpError(400, 'invalid_input', { field: 'mode' });
+    if (msg.deleted) throw new HttpError(400, 'message_deleted');
+    const ids = msg.reactions.get(emoji) ?? [];
+    const next = ids.includes(user.id) ? ids.filter((id) => id !== user.id) : [...ids, user.id];
+    if (next.length > 0) msg.reactions.set(emoji, next);
+    else msg.reactions.delete(emoji);
+    const reactions = s.reactionsJson(msg);
+    s.tellMembers(conv, 'reaction', () => ({ pid: conv.pid, message_pid: msg.pid, reactions }));
+    return { ok: true, reactions };
+  });
+
+  router.post('/u/chat/messages/:mid/pin', (ctx) => {
+    const user = api.user(ctx);
+    const s = store();
+    const { conv, msg } = s.visibleMessage(ctx.params['mid']!, user.id);
+    if (msg.deleted) throw new HttpError(400, 'message_deleted');
+    msg.pinnedAt = msg.pinnedAt === null ? conversationsOf(api.state).now() : null;
+    const change = msg.pinnedAt === null ? 'message_unpinned' : 'message_pinned';
+    s.tellMembers(conv, 'conversation', (viewer) => ({ pid: conv.pid, change, message: s.toJson(msg, viewer) }));
+    return { ok: true, pinned: msg.pinnedAt !== null, message: s.toJson(msg, user.id) };
+  });
+
+  const pollOf = (msg: DevMessage): DevPoll => {
+    if (!msg.poll || msg.deleted) throw new HttpError(400, 'invalid_input', { field: 'message_pid' });
+    const p = msg.poll;
+    if (p.closed || (p.closesAt !== null && Date.now() >= p.closesAt)) throw new HttpError(400, 'poll_closed');
+    return p;
+  };
+
+  router.post('/u/chat/messages/:mid/vote', (ctx) => {
+    const user = api.user(ctx);
+    const s = store();
+    const { conv, msg } = s.visibleMessage(ctx.params['mid']!, user.id);
+    const p = pollOf(msg);
+    const raw = bodyObj(ctx)['option_ids'];
+    if (!Array.isArray(raw) || !raw.every((x) => typeof x === 'string' || typeof x === 'number')) {
+      throw new HttpError(400, 'invalid_input', { field: 'option_ids' });
+    }
+    const ids = [...new Set(raw.map(String))];
+    if (!ids.every((id) => p.options.some((o) => o.id === id)) || (!p.multiple && ids.length > 1)) {
+      throw new HttpError(400, 'invalid_input', { field: 'option_ids' });
+    }
+    if (ids.length === 0) p.votes.delete(user.id);
+    else p.votes.set(user.id, ids);
+    const total = [...p.votes.values()].filter((v) => v.length > 0).length;
+    s.tellMembers(conv, 'poll_vote', () => ({ pid: conv.pid, message_pid: msg.pid, votes_total: total }));
+    return { ok: true, message: s.toJson(msg, user.id) };
+  });
+
+  router.post('/u/chat/messages/:mid/poll/close', (ctx) => {
+    const user = api.user(ctx);
+    const s = store();
+    const { msg } = s.visibleMessage(ctx.params['mid']!, user.id);
+    const p = pollOf(msg);
+    if (p.creatorId !== user.id) throw new HttpError(403, 'forbidden');
+    p.closed = true;
+    s.announce(msg);
+    return { ok: true, message: s.toJson(msg, user.id) };
+  });
+
+  router.post('/u/chat/messages/:mid/poll/options', (ctx) => {
+    const user = api.user(ctx);
+    const s = store();
+    const { msg } = s.visibleMessage(ctx.params['mid']!, user.id);
+    const p = pollOf(msg);
+    if (!p.allowAdd && p.creatorId !== user.id) throw new HttpError(403, 'forbidden');
+    const raw = bodyObj(ctx)['text'];
+    const text = typeof raw === 'string' ? raw.trim() : '';
+    if (text === '') throw new HttpError(400, 'invalid_input', { field: 'text' });
+    if (text.length > MAX_OPTION_TEXT) throw new HttpError(400, 'bad_options');
+    if (p.options.some((o) => o.text.trim().toLowerCase() === text.toLowerCase())) throw new HttpError(400, 'duplicate_options');
+    if (p.options.length >= MAX_POLL_OPTIONS) throw new HttpError(400, 'too_many_options');
+    p.options.push({ id: `o${p.nextOption++}`, text });
+    s.announce(msg);
+    return { ok: true, message: s.toJson(msg, user.id) };
+  });
+
+  router.get('/u/chat/notes/:id', (ctx) => {
+    const user = api.user(ctx);
+    const s = store();
+    const id = ctx.params['id']!;
+    if (!NOTE_ID.test(id)) throw new HttpError(400, 'invalid_input', { field: 'id' });
+    // Notes of conversations not yet opened are made with their histories.
+    if (!s.notes.has(id)) for (const c of s.convs.byPid.keys()) s.list(c);
+    const note = s.notes.get(id);
+    if (!note) throw new HttpError(404, 'not_found');
+    s.convs.visible(note.conversationPid, user.id);
+    return {
+      ok: true,
+      note: {
+        id: note.id,
+        title: note.title,
+        body_html: note.body_html,
+        preview: note.preview,
+        created_at: iso(note.createdAt),
+        updated_at: iso(note.updatedAt),
+      },
+    };
+  });
+
+  if (!api.testControl) return;
+  const pidOf = (b: JsonObj) => {
+    const pid = str(b, 'pid');
+    if (!pid) throw new HttpError(400, 'invalid_input', { field: 'pid' });
+    return pid;
+  };
+  router.post('/__test/messages/echo', (ctx) => {
+    const b = bodyObj(ctx);
+    const order = b['order'] ?? 'before';
+    if (order !== 'before' && order !== 'after') throw new HttpError(400, 'invalid_input', { field: 'order' });
+    store().echo = { order, holdMs: Math.max(0, num(b, 'hold_ms') ?? 0) };
+    return { ok: true };
+  });
+  router.post('/__test/messages/incoming', (ctx) => {
+    const b = bodyObj(ctx);
+    const s = store();
+    const m = s.incoming(pidOf(b), num(b, 'sender_id') ?? 2, { kind: str(b, 'kind'), body: str(b, 'body'), meta: b['meta'] });
+    return { ok: true, message: s.toJson(m, m.senderId ?? 0) };
+  });
+  router.post('/__test/messages/history', (ctx) => {
+    const b = bodyObj(ctx);
+    const count = num(b, 'count');
+    if (count === undefined || !Number.isInteger(count) || count < 0 || count > 100_000)
+      throw new HttpError(400, 'invalid_input', { field: 'count' });
+    return {
+      ok: true,
+      pids: store()
+        .addHistory(pidOf(b), count)
+        .map((m) => m.pid),
+    };
+  });
+  router.post('/__test/messages/recall', (ctx) => {
+    const b = bodyObj(ctx);
+    store().recall(pidOf(b));
+    return { ok: true };
+  });
+}

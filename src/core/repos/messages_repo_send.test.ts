@@ -1,0 +1,404 @@
+// The send pipeline with its local echo, against the development service and a real SQLite file.
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { follow, seedConv } from '../../testing/conversations_harness';
+import { startTestService, type DevServer } from '../../testing/dev_service';
+import { msgHarness, type MsgHarness } from '../../testing/messages_harness';
+import { waitFor } from '../../testing/wait';
+import { relayItems } from '../../../devserver/routes/relay';
+import type { JsonMap } from '../json';
+import { SseEvent } from '../sse_client';
+import { MessagesRepo, type ThreadMsg } from './messages_repo';
+
+let server: DevServer;
+beforeAll(async () => {
+  server = await startTestService();
+});
+afterAll(() => server.close());
+
+let h: MsgHarness;
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'kvc-send-'));
+});
+afterEach(async () => {
+  await h?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const C = 'conv0001';
+const POST = `/u/chat/conversations/${C}/messages`;
+const posts = () => server.requests.all({ method: 'POST', path: POST });
+
+async function harness(opts: Parameters<typeof msgHarness>[1] = {}): Promise<MsgHarness> {
+  h = await msgHarness(server, { conversations: [seedConv(C, { last: { minutes_ago: 30 } })], history: { [C]: 3 }, ...opts });
+  await h.msgs.open(C);
+  return h;
+}
+
+const local = async () => (await h.msgRows(C)).filter((r) => r.pid.startsWith('local:'));
+const file = (name: string, text = 'nội dung') => {
+  const path = join(dir, name);
+  writeFileSync(path, text);
+  return path;
+};
+
+describe('sending text', () => {
+  it('shows the local row at once and replaces it with the service’s row, keeping the client id', async () => {
+    await harness();
+    const list = follow(h.db, h.msgs.watch(C));
+    await list.settled();
+    server.injections.add({ method: 'POST', path: POST, delayMs: 200, passThrough: true });
+    const sending = h.msgs.sendText(C, '  Chào bạn!  ');
+    await waitFor(() => list.values().some((l) => l.some((m) => m.isLocal)), 'local echo');
+    const echo = list.last().find((m) => m.isLocal)!;
+    expect(echo).toMatchObject({ body: 'Chào bạn!', kind: 'text', sendState: 1, status: 'sending', senderId: 1, senderName: '' });
+    expect(echo.pid).toMatch(/^local:[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+
+    await sending;
+    await list.settled();
+    const served = h.served(C).at(-1)!;
+    expect(posts().map((r) => r.body)).toEqual([{ text: 'Chào bạn!' }]);
+    const rows = await h.msgRows(C);
+    expect(rows.filter((r) => r.pid.startsWith('local:'))).toEqual([]);
+    expect(rows.at(-1)).toMatchObject({ pid: served.pid, body: 'Chào bạn!', sendState: 0, clientId: echo.pid.slice(6) });
+    // No run of the live list showed both rows, or neither.
+    for (const l of list.values()) expect(l.filter((m) => m.isLocal || m.pid === served.pid)).toHaveLength(l === list.values()[0] ? 0 : 1);
+    list.stop();
+  });
+
+  it('sends nothing for a text of blanks', async () => {
+    await harness();
+    await h.msgs.sendText(C, ' \n\t ');
+    expect(posts()).toEqual([]);
+    expect(await local()).toEqual([]);
+  });
+
+  it('writes no sender before the own id is known', async () => {
+    await harness({ me: null });
+    server.injections.add({ method: 'POST', path: POST, status: 500, json: { ok: false, error: 'server_error' } });
+    await h.msgs.sendText(C, 'ai gửi?');
+    const [row] = await local();
+    expect(row!.senderId).toBeNull();
+    expect(JSON.parse(row!.metaJson!)['sender']).toBeNull();
+  });
+
+  it('quotes the message it replies to', async () => {
+    await harness();
+    const [first] = await h.msgRows(C);
+    const replied = h.msgs.toMsg(first!);
+    await h.msgs.sendText(C, 'trả lời', replied);
+    expect(posts()[0]!.body).toEqual({ text: 'trả lời', reply_to: replied.pid });
+    const row = (await h.msgRows(C)).at(-1)!;
+    expect(row.replyToPid).toBe(replied.pid);
+    expect(h.msgs.toMsg(row).replyTo).toMatchObject({ pid: replied.pid, body: replied.body });
+  });
+});
+
+describe('meeting the event stream', () => {
+  it.each([
+    ['before', 300],
+    ['after', 300],
+  ])('leaves exactly one row when the echo comes %s the answer', async (order, hold) => {
+    await harness({ liveBus: true });
+    h.messages.echo = { order: order as 'before' | 'after', holdMs: hold };
+    const echoes: string[] = [];
+    h.bus.events.listen((e) => {
+      if (e.name === 'message') echoes.push(String((e.data['message'] as JsonMap)['pid']));
+    });
+    await h.msgs.sendText(C, 'một lần thôi');
+    await waitFor(() => echoes.length === 1, 'the echo');
+    await new Promise((r) => setTimeout(r, 50));
+    const rows = (await h.msgRows(C)).filter((r) => r.body === 'một lần thôi');
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ pid: echoes[0], sendState: 0 });
+    expect(rows[0]!.clientId).not.toBeNull();
+  });
+
+  it('brings back as failed a row an identical echo took while its own post failed', async () => {
+    await harness();
+    server.injections.add({ method: 'POST', path: POST, delayMs: 200, status: 502, json: { ok: false, error: 'bad_gateway' } });
+    const sending = h.msgs.sendText(C, 'ok');
+    await waitFor(() => h.msgs._sending.size === 1, 'the send');
+    const [pending] = await local();
+    // The same text sent from the user's other device arrives first and takes the pending row.
+    await h.msgs.handleEvent(
+      new SseEvent('message', {
+        pid: C,
+        message: { pid: 'other001', kind: 'text', body: 'ok', sender: { user_id: 1 }, created_at: new Date().toISOString() },
+      }),
+    );
+    expect(await local()).toEqual([]);
+    await sending;
+    const [back] = await local();
+    expect(back).toMatchObject({ pid: pending!.pid, sendState: 2, body: 'ok', clientId: pending!.clientId });
+    expect(back!.createdAt).toEqual(pending!.createdAt);
+    expect(await h.msgRow('other001')).not.toBeNull();
+  });
+});
+
+describe('failures, retry and discard', () => {
+  it('marks a failed post failed, and a retry sends it', async () => {
+    await harness();
+    server.injections.add({ method: 'POST', path: POST, status: 500, json: { ok: false, error: 'server_error' } });
+    await h.msgs.sendText(C, 'thử lại nhé');
+    const [failed] = await local();
+    expect(failed).toMatchObject({ sendState: 2, body: 'thử lại nhé' });
+    expect(h.msgs.toMsg(failed!).status).toBe('sending');
+
+    await h.msgs.retry(failed!.pid);
+    expect(await local()).toEqual([]);
+    expect((await h.msgRows(C)).at(-1)).toMatchObject({ body: 'thử lại nhé', sendState: 0, clientId: failed!.clientId });
+    expect(posts()).toHaveLength(2);
+  });
+
+  it.each([
+    ['a network failure', { drop: true }],
+    ['an answer without a message', { json: { ok: true } }],
+  ])('ends normally with a failed row on %s', async (_what, spec) => {
+    await harness();
+    server.injections.add({ method: 'POST', path: POST, ...spec });
+    await expect(h.msgs.sendText(C, 'x')).resolves.toBeUndefined();
+    expect((await local())[0]!.sendState).toBe(2);
+  });
+
+  it('posts once for two retries of one message', async () => {
+    await harness();
+    server.injections.add({ method: 'POST', path: POST, status: 500, json: { ok: false, error: 'server_error' } });
+    await h.msgs.sendText(C, 'hai lần bấm');
+    const [failed] = await local();
+    server.injections.add({ method: 'POST', path: POST, delayMs: 100, passThrough: true });
+    await Promise.all([h.msgs.retry(failed!.pid), h.msgs.retry(failed!.pid)]);
+    await h.msgs.retry(failed!.pid);
+    expect(posts()).toHaveLength(2);
+    expect((await h.msgRows(C)).filter((r) => r.body === 'hai lần bấm')).toHaveLength(1);
+  });
+
+  it('turns a send left "sending" by an app that stopped into a failed one when the thread opens', async () => {
+    await harness();
+    const left = await h.msgs._insertLocal(C, { req: { text: 'bị ngắt' } }, 'text', 'bị ngắt');
+    // A new run of the app: a fresh repository over the same file.
+    const next = new MessagesRepo(h.session.api, h.bus, h.db, () => 1);
+    try {
+      expect(h.msgs.toMsg((await h.msgRow(left))!).sendState).toBe(1);
+      await next.open(C);
+      expect((await h.msgRow(left))!.sendState).toBe(2);
+      await next.retry(left);
+      expect(await h.msgRow(left)).toBeNull();
+      expect(posts().map((r) => r.body)).toEqual([{ text: 'bị ngắt' }]);
+    } finally {
+      await next.dispose();
+    }
+  });
+
+  it('leaves a send under way in this run alone when the thread opens again', async () => {
+    await harness();
+    server.injections.add({ method: 'POST', path: POST, delayMs: 150, passThrough: true });
+    const sending = h.msgs.sendText(C, 'đang đi');
+    await waitFor(() => h.msgs._sending.size === 1, 'the send');
+    await h.msgs.open(C);
+    expect((await local())[0]!.sendState).toBe(1);
+    await sending;
+    expect(await local()).toEqual([]);
+  });
+
+  it('retries and discards only failed rows', async () => {
+    await harness();
+    const sending = await h.msgs._insertLocal(C, {}, 'text', 'đang gửi');
+    await h.msgs.retry(sending);
+    await h.msgs.discard(sending);
+    expect((await h.msgRow(sending))!.sendState).toBe(1);
+    expect(posts()).toEqual([]);
+    const [accepted] = await h.msgRows(C);
+    await h.msgs.discard(accepted!.pid);
+    expect(await h.msgRow(accepted!.pid)).not.toBeNull();
+  });
+});
+
+describe('files, voice notes and stickers', () => {
+  it('uploads a file to the relay, posts it with the relay id, and keeps no local path', async () => {
+    await harness();
+    const path = file('Báo cáo.PDF', 'pdf bytes');
+    await h.msgs.sendFile(C, path);
+    const relay = server.requests.all({ method: 'POST', path: '/u/chat/relay' });
+    expect(relay).toHaveLength(1);
+    const [item] = [...relayItems(server.state).values()];
+    expect(item).toMatchObject({ purpose: 'message', name: 'Báo cáo.PDF' });
+    expect(posts()[0]!.body).toEqual({ media: [item!.id] });
+    const row = (await h.msgRows(C)).at(-1)!;
+    expect(row).toMatchObject({ kind: 'media', sendState: 0 });
+    expect(JSON.parse(row.metaJson!)).not.toHaveProperty('local_path');
+    expect(h.msgs.toMsg(row).files).toEqual([expect.objectContaining({ relay_id: item!.id, name: 'Báo cáo.PDF' })]);
+  });
+
+  it('shows the local attachment entry while it is sent', async () => {
+    await harness();
+    const path = file('anh.jpg');
+    server.injections.add({ method: 'POST', path: '/u/chat/relay', status: 500, json: { ok: false, error: 'server_error' } });
+    await h.msgs.sendFile(C, path, 'Ảnh đẹp.JPG');
+    const [row] = await local();
+    const json = JSON.parse(row!.metaJson!);
+    expect(json).toMatchObject({ kind: 'media', body: '', local_path: path, req: {}, status: 'sending' });
+    expect(json['meta']).toEqual([{ name: 'Ảnh đẹp.JPG', mime: 'image/jpeg', size: Buffer.byteLength('nội dung'), relay_id: '' }]);
+  });
+
+  it('posts nothing when the upload fails, and a retry uploads again and posts the new relay id', async () => {
+    await harness();
+    server.injections.add({ method: 'POST', path: '/u/chat/relay', json: { ok: true, relay_id: '' } });
+    await h.msgs.sendFile(C, file('a.txt'));
+    expect(posts()).toEqual([]);
+    const [failed] = await local();
+    expect(failed!.sendState).toBe(2);
+    await h.msgs.retry(failed!.pid);
+    const [item] = [...relayItems(server.state).values()];
+    expect(posts().map((r) => r.body)).toEqual([{ media: [item!.id] }]);
+  });
+
+  it('fails before writing anything for a file that cannot be read', async () => {
+    await harness();
+    await expect(h.msgs.sendFile(C, join(dir, 'không có.txt'))).rejects.toThrow();
+    expect(await local()).toEqual([]);
+  });
+
+  it('lets a file that vanished during the send reach the caller, with a failed row', async () => {
+    await harness();
+    const path = file('bien-mat.txt');
+    server.injections.add({ method: 'POST', path: POST, status: 500, json: { ok: false, error: 'server_error' } });
+    await h.msgs.sendFile(C, path);
+    const [failed] = await local();
+    rmSync(path);
+    await expect(h.msgs.retry(failed!.pid)).rejects.toThrow();
+    expect((await local())[0]).toMatchObject({ pid: failed!.pid, sendState: 2 });
+    expect(posts()).toHaveLength(1);
+  });
+
+  it('sends a voice note with its whole seconds and keeps playing it from the recorded file', async () => {
+    await harness();
+    const path = file('voice-1.m4a', 'âm thanh');
+    await h.msgs.sendVoice(C, path, 2500);
+    const [item] = [...relayItems(server.state).values()];
+    expect(posts()[0]!.body).toEqual({ kind: 'voice', media: [item!.id] });
+    const row = (await h.msgRows(C)).at(-1)!;
+    expect(row).toMatchObject({ kind: 'voice', sendState: 0 });
+    expect(h.msgs.toMsg(row).localPath).toBe(path);
+  });
+
+  it('discards a failed voice note with its recording', async () => {
+    await harness();
+    const path = file('voice-2.m4a');
+    server.injections.add({ method: 'POST', path: '/u/chat/relay', status: 413, json: { ok: false, error: 'too_large' } });
+    await h.msgs.sendVoice(C, path, 400);
+    const [failed] = await local();
+    expect(JSON.parse(failed!.metaJson!)['meta'][0]).toMatchObject({ mime: 'audio/mp4', duration_s: 1 });
+    await h.msgs.discard(failed!.pid);
+    expect(await local()).toEqual([]);
+    expect(existsSync(path)).toBe(false);
+  });
+
+  it('sends a sticker by its id; the sticker’s own "sticker_id" replaces the first one in the meta only', async () => {
+    await harness();
+    server.injections.add({ method: 'POST', path: POST, status: 500, json: { ok: false, error: 'server_error' } });
+    await h.msgs.sendSticker(C, 'cat:01', { sticker_id: 'cat:01b', file: '01.webp' });
+    const [row] = await local();
+    const json = JSON.parse(row!.metaJson!);
+    expect(json['req']).toEqual({ kind: 'sticker', sticker_id: 'cat:01' });
+    expect(json['meta']).toEqual({ sticker_id: 'cat:01b', file: '01.webp' });
+    await h.msgs.retry(row!.pid);
+    expect((await h.msgRows(C)).at(-1)).toMatchObject({ kind: 'sticker', sendState: 0 });
+  });
+});
+
+describe('editing', () => {
+  const mineOf = async (body: string) => {
+    await h.msgs.sendText(C, body);
+    return h.msgs.toMsg((await h.msgRows(C)).at(-1)!);
+  };
+
+  it('edits the user’s own message and refreshes the pinned list of a pinned one', async () => {
+    await harness();
+    const m = await mineOf('lỗi chính tả');
+    await h.msgs.togglePin(m);
+    const pinnedCalls = () => server.requests.all({ path: `/u/chat/conversations/${C}/pinned` }).length;
+    const before = pinnedCalls();
+    await h.msgs.editMessage(m.pid, '  đã sửa  ');
+    expect(server.requests.all({ method: 'PATCH' }).map((r) => r.body)).toEqual([{ text: 'đã sửa' }]);
+    const row = (await h.msgRow(m.pid))!;
+    expect(row).toMatchObject({ body: 'đã sửa' });
+    expect(row.editedAt).not.toBeNull();
+    await waitFor(() => pinnedCalls() === before + 1, 'pinned refresh');
+  });
+
+  it.each([
+    ['an empty text', async () => (await mineOf('a')).pid, ' ', 'empty_message'],
+    ['someone else’s message', async () => h.served(C).find((m) => m.senderId === 2)!.pid, 'x', 'forbidden'],
+    ['an old message', async () => h.served(C).find((m) => m.senderId === 1)!.pid, 'x', 'edit_window_expired'],
+  ])('refuses %s with its code', async (_what, pick, text, code) => {
+    await harness();
+    const pid = await pick();
+    await expect(h.msgs.editMessage(pid, text)).rejects.toMatchObject({ code });
+  });
+
+  it('does nothing for a local message', async () => {
+    await harness();
+    await h.msgs.editMessage('local:1234', 'x');
+    expect(server.requests.all({ method: 'PATCH' })).toEqual([]);
+  });
+});
+
+describe('rules', () => {
+  const at = (ms: number) => new Date(ms);
+  const base = (over: Partial<ThreadMsg>) => ({
+    pid: 'm0000001',
+    kind: 'text',
+    senderId: 1,
+    deleted: false,
+    createdAt: at(1_000_000_000),
+    isLocal: false,
+    ...over,
+  });
+
+  it.each([
+    ['sent 900 s ago', {}, 900_000, true],
+    ['sent 900.001 s ago', {}, 900_001, false],
+    ['a sticker', { kind: 'sticker' }, 0, false],
+    ['a voice note', { kind: 'voice' }, 0, false],
+    ['someone else’s', { senderId: 2 }, 0, false],
+    ['deleted', { deleted: true }, 0, false],
+    ['local', { pid: 'local:x', isLocal: true }, 0, false],
+  ])('canEdit of the user’s text message %s', async (_what, over, age, expected) => {
+    const repo = new MessagesRepo(null as never, null as never, null as never, () => 1, { clock: () => 1_000_000_000 + age });
+    expect(repo.canEdit(base(over) as ThreadMsg)).toBe(expected);
+  });
+
+  it.each([
+    [0.4, 1],
+    [2.5, 3],
+    [1.49, 1],
+    [0, 1],
+    [-3, 1],
+    [Infinity, 1],
+    [NaN, 1],
+  ])('voiceSecsOf(%p) is %p', (n, secs) => {
+    expect(MessagesRepo.voiceSecsOf(n)).toBe(secs);
+  });
+
+  it('voiceSecs takes whole milliseconds', () => {
+    expect(MessagesRepo.voiceSecs(2499.9)).toBe(2);
+    expect(MessagesRepo.voiceSecs(2500)).toBe(3);
+  });
+
+  it.each([
+    ['PHOTO.JPG', 'image/jpeg'],
+    ['a.jpeg', 'image/jpeg'],
+    ['clip.MOV', 'video/quicktime'],
+    ['song.mp3', 'audio/mpeg'],
+    ['voice.m4a', 'audio/mp4'],
+    ['backup.tar.gz', 'application/octet-stream'],
+    ['README', 'application/octet-stream'],
+    ['dir.pdf/notes', 'application/octet-stream'],
+    ['x.zip', 'application/zip'],
+  ])('_guessMime(%s) is %s', (name, mime) => {
+    expect(MessagesRepo._guessMime(name)).toBe(mime);
+  });
+});

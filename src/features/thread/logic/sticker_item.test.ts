@@ -1,0 +1,16 @@
+import { StickerItem } from './sticker_item';
+
+describe('StickerItem', () => {
+  it('names a system sticker by pack and id and gives its file as the message meta', () => {
+    const s = new StickerItem('cat', '01', 'https://x/static/chat/stickers/cat/01.webp', '01.webp');
+    expect([s.stickerId, s.mine]).toEqual(['cat:01', false]);
+    expect(s.meta()).toEqual({ sticker_id: 'cat:01', file: '01.webp' });
+  });
+
+  it('gives the path of one of the user’s own stickers, and a new map each time', () => {
+    const s = new StickerItem('u', '0123456789abcdef', 'https://x/u/chat/ustk/0123456789abcdef', null, '/u/chat/ustk/0123456789abcdef');
+    expect(s.mine).toBe(true);
+    expect(s.meta()).toEqual({ sticker_id: 'u:0123456789abcdef', url: '/u/chat/ustk/0123456789abcdef' });
+    expect(s.meta()).not.toBe(s.meta());
+  });
+});
