@@ -4,6 +4,8 @@ import type { Provider, ProviderContainer } from './providers';
 import { aiSourceProvider } from './repos/ai_repo';
 import { AuthRepo } from './repos/auth_repo';
 import { cloudSourceProvider } from './repos/cloud_repo';
+import { contactsRepoProvider } from './repos/contacts_repo';
+import { labelsRepoProvider } from './repos/labels_repo';
 import { conversationsRepoProvider } from './repos/conversations_repo';
 import { messagesRepoProvider } from './repos/messages_repo';
 import { chatSettingsProvider } from './repos/settings_repo';
@@ -22,6 +24,8 @@ export const sessionScopedProviders: readonly Provider<unknown>[] = [
   chatSettingsProvider,
   aiSourceProvider,
   cloudSourceProvider,
+  contactsRepoProvider,
+  labelsRepoProvider,
   translateDefaultProvider,
 ];
 

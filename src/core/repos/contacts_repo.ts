@@ -779,9 +779,3 @@ export const contactsRepoProvider = provider<ContactsRepo>(
   'contactsRepo',
   (ref) => new ContactsRepo(ref.watch(apiClientProvider), ref.watch(appDbProvider)),
 );
-
-/** The per-user values of this file, for the session reset's list. */
-export const contactsSessionScoped = {
-  providers: [contactsRepoProvider],
-  queries: [],
-} as const;

@@ -150,9 +150,3 @@ export const labelsProvider: SessionQuery<ChatLabel[]> = sessionQuery('labels', 
 
 /** The colours offered for a new label. */
 export const labelColorsProvider: SessionQuery<string[]> = sessionQuery('labelColors', (c) => c.read(labelsRepoProvider).colors());
-
-/** The per-user values of this file, for the session reset's list. */
-export const labelsSessionScoped = {
-  providers: [labelsRepoProvider],
-  queries: [labelsProvider, labelColorsProvider],
-} as const;
