@@ -6,6 +6,7 @@ import { AccountProbePage } from './account_probe_page';
 import { DbProbePage } from './db_probe_page';
 import { FilesProbePage } from './files_probe_page';
 import { kitTestPages } from './kit_showcase';
+import { SessionProbePage } from './session_probe_page';
 
 function Ping() {
   return <Text testID="test-ping">pong</Text>;
@@ -18,5 +19,6 @@ export const testPages: Record<string, () => React.ReactNode> = {
   contacts: ContactsProbePage,
   account: AccountProbePage,
   files: FilesProbePage,
+  session: SessionProbePage,
   ...kitTestPages,
 };

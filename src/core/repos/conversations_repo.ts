@@ -110,13 +110,14 @@ export class ConversationsRepo {
 
   /** Subscribes to the events, learns the own id, starts the stream and a first sync in the background. */
   async start(): Promise<void> {
-    if (this.started || this.disposed) return;
+    // A page that mounts while a sign-out is under way must not bring the old user's id back.
+    if (this.started || this.disposed || !this.api.tokenStore.isLoggedIn) return;
     this.started = true;
     const g = this.generation;
     this.eventSubscription = this.bus.events.listen((e) => {
       this.handleEvent(e).catch((err: unknown) => console.debug(`[conv] sự kiện ${e.name} lỗi: ${String(err)}`));
     });
-    const saved = await this._meFromSavedProfile();
+    const saved = await this._meFromSavedProfile(g);
     if (g !== this.generation || this.disposed) return;
     if (!saved) {
       try {
@@ -177,11 +178,12 @@ export class ConversationsRepo {
     if (!this.disposed) this.offline.value = v;
   }
 
-  async _meFromSavedProfile(): Promise<boolean> {
+  async _meFromSavedProfile(g: number): Promise<boolean> {
     if (!this.secureStore) return false;
     try {
       const id = AuthRepo.userIdFromJson(await this.secureStore.read(SecureKeys.user));
-      if (id === null) return false;
+      // A sign-out that came during the read has wiped what this id would be written beside.
+      if (id === null || g !== this.generation) return false;
       await this._setMe(id);
       return true;
     } catch {

@@ -25,6 +25,29 @@ const ME = '/u/chat/api/app/me';
 const count = (path: string) => server.requests.all({ path }).length;
 
 describe('start, reset and dispose', () => {
+  it('does not start while signed out', async () => {
+    h = await repoHarness(server, { conversations: [seedConv('conv0001', {})] });
+    await h.session.tokens.clearToken();
+    await h.repo.start();
+    expect(h.repo.started).toBe(false);
+    expect(count(LIST)).toBe(0);
+    expect(await h.db.pref('me.user_id')).toBeNull();
+  });
+
+  it('a reset during the read of the saved profile writes no own id', async () => {
+    h = await repoHarness(server, { conversations: [] });
+    const read = deferred<string | null>();
+    const secure = h.session.secure;
+    const original = secure.read.bind(secure);
+    secure.read = (key: string) => (key === 'kvc_user' ? read.promise : original(key));
+    const started = h.repo.start();
+    h.repo.reset();
+    read.resolve(JSON.stringify({ id: 1 }));
+    await started;
+    expect(await h.db.pref('me.user_id')).toBeNull();
+    expect(h.repo.me.value).toBeNull();
+  });
+
   it('starts once, and again after a reset', async () => {
     h = await repoHarness(server, { conversations: [seedConv('conv0001', {})] });
     const busStart = jest.spyOn(h.bus, 'start');
