@@ -4,6 +4,7 @@ import { ConversationsProbePage } from './conversations_probe_page';
 import { AccountProbePage } from './account_probe_page';
 import { DbProbePage } from './db_probe_page';
 import { FilesProbePage } from './files_probe_page';
+import { MediaProbePage } from './media_probe_page';
 import { kitTestPages } from './kit_showcase';
 
 function Ping() {
@@ -16,5 +17,6 @@ export const testPages: Record<string, () => React.ReactNode> = {
   conversations: ConversationsProbePage,
   account: AccountProbePage,
   files: FilesProbePage,
+  media: MediaProbePage,
   ...kitTestPages,
 };
