@@ -226,7 +226,7 @@ export class ConversationStore {
       email: u?.email ?? '',
       avatar_url: u?.avatar ?? null,
       handle: u?.handle ?? null,
-      frame: 'f0',
+      frame: typeof u?.['frame'] === 'string' ? u['frame'] : 'f0',
       role,
       online: this.online.has(userId),
     };

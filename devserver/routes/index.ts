@@ -1,6 +1,7 @@
 import type { DevApi } from '../server';
 import { registerAccount } from './account';
 import { registerAuth } from './auth';
+import { registerContacts } from './contacts';
 import { registerConversations } from './conversations';
 import { registerDevices } from './devices';
 import { registerAi } from './ai';
@@ -8,6 +9,8 @@ import { registerAiStyles } from './ai_styles';
 import { registerCalls } from './calls';
 import { registerCloud } from './cloud';
 import { registerEvents } from './events';
+import { registerGroups } from './groups';
+import { registerLabels } from './labels';
 import { registerMessages } from './messages';
 import { registerProfile } from './profile';
 import { registerPush } from './push';
@@ -23,6 +26,9 @@ export function registerAll(api: DevApi): void {
   registerAccount(api);
   registerAuth(api);
   registerConversations(api);
+  registerContacts(api);
+  registerGroups(api);
+  registerLabels(api);
   registerDevices(api);
   registerAi(api);
   registerAiStyles(api);

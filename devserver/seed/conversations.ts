@@ -75,7 +75,7 @@ export const DEMO_CONVERSATIONS: SeedConversation[] = [
     title: 'Nhóm dự án Kavri',
     members: [{ user_id: 1, role: 'owner' }, { user_id: 2, role: 'admin' }, { user_id: 3 }, { user_id: 4 }, { user_id: 5 }],
     last: { sender_id: 3, body: '@Minh Anh mình đã đẩy bản mới lên rồi', minutes_ago: 10 },
-    per_user: { 1: { unread: 5, pinned: true, mentioned: true, label: 'work' }, 2: { unread: 1 } },
+    per_user: { 1: { unread: 5, pinned: true, mentioned: true, label: 'l:1' }, 2: { unread: 1 } },
     join_requests: 1,
   },
   {
@@ -84,7 +84,7 @@ export const DEMO_CONVERSATIONS: SeedConversation[] = [
     title: 'Gia đình',
     members: [{ user_id: 4, role: 'owner' }, { user_id: 1 }],
     last: { sender_id: 4, body: 'Cuối tuần về nhà ăn cơm nhé', minutes_ago: 120 },
-    per_user: { 1: { label: 'family' } },
+    per_user: { 1: { label: 'l:2' } },
   },
   {
     pid: 'grp_untitled',

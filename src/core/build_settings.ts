@@ -3,6 +3,7 @@
 
 const DEFAULT_SERVICE_ORIGIN = 'https://chat.kavri.vn';
 const DEFAULT_MANIFEST_ORIGIN = 'https://kavri.vn';
+const DEFAULT_WEB_DOMAIN = 'kavri.vn';
 
 function webOrigin(): string | null {
   const loc = (globalThis as { location?: { origin?: string } }).location;
@@ -35,5 +36,10 @@ export const BuildSettings = {
   get manifestOrigin(): string {
     const v = process.env.EXPO_PUBLIC_MANIFEST_ORIGIN;
     return v ? stripSlash(v) : DEFAULT_MANIFEST_ORIGIN;
+  },
+  /** The service's web domain (a host name, no scheme): profile and add-friend links live on it or its sub-domains. */
+  get webDomain(): string {
+    const v = process.env.EXPO_PUBLIC_WEB_DOMAIN;
+    return (v ? v.trim() : DEFAULT_WEB_DOMAIN).toLowerCase();
   },
 };

@@ -1,8 +1,17 @@
 import { MemorySecureKeyValue } from '../platform/secure_kv';
 import { memoryDatabase } from '../testing/test_db';
+import type { AppDatabase } from './db/app_database';
 import { Conversations } from './db/schema';
 import { PlatformSecureStore, SecureKeys } from './secure_store';
-import { storedUserId, wipeIfOtherUser } from './session_reset';
+import { attachSessionReset, storedUserId, wipeIfOtherUser } from './session_reset';
+import { appHarness } from '../testing/app_container';
+import { startTestService, type DevServer } from '../testing/dev_service';
+import { waitFor } from '../testing/wait';
+import { conversationsRepoProvider } from './repos/conversations_repo';
+import { chatSettingsProvider } from './repos/settings_repo';
+import { queryClientProvider, sessionQuery } from './session_query';
+import { sseBusProvider } from './sse_bus';
+import { SseState } from './sse_client';
 
 async function deviceWith(opts: { savedUser?: string; prefUser?: string } = {}) {
   const kv = new MemorySecureKeyValue();
@@ -79,5 +88,110 @@ describe('storedUserId', () => {
     };
     expect(await storedUserId(d.db, d.secure)).toBe(8);
     expect(await storedUserId(null, d.secure)).toBeNull();
+  });
+});
+
+describe('attachSessionReset', () => {
+  let server: DevServer;
+  beforeAll(async () => {
+    server = await startTestService();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.state.reset();
+    server.injections.clear();
+  });
+
+  async function signedInApp() {
+    const app = await appHarness(server, 1);
+    await app.secure.write(SecureKeys.user, JSON.stringify({ id: 1, name: 'Minh Anh' }));
+    await app.secure.write(SecureKeys.tokenExpiresAt, '2031-01-01T00:00:00Z');
+    await app.secure.write(SecureKeys.uiLang, 'vi');
+    const detach = attachSessionReset(app.container);
+    const conversations = app.container.read(conversationsRepoProvider);
+    await conversations.start();
+    await waitFor(() => app.container.read(sseBusProvider).state.value === SseState.open, 'stream open');
+    await app.database.db.setPref('ui.chat_filter', 'unread');
+    return { app, detach, conversations };
+  }
+
+  it('a 401 during use signs out everywhere and wipes the user but not the device', async () => {
+    const { app, detach, conversations } = await signedInApp();
+    const deviceId = await app.tokens.deviceId();
+    const db = app.database.db;
+    expect((await db.select().from(Conversations)).length).toBeGreaterThan(0);
+    await sessionQuery('probe', async () => 'x').fetch(app.container);
+    const settings = app.container.read(chatSettingsProvider);
+    const bus = app.container.read(sseBusProvider);
+
+    server.injections.add({ path: '/u/chat/me', status: 401 });
+    await expect(app.api.get('/u/chat/me')).rejects.toMatchObject({ status: 401 });
+    await waitFor(() => bus.state.value === SseState.stopped, 'stream stopped');
+    await waitFor(() => app.kv.backing.get(SecureKeys.user) === undefined, 'saved user wiped');
+    expect(await db.select().from(Conversations)).toHaveLength(0);
+    expect(await db.pref('ui.chat_filter')).toBe('unread');
+    expect(app.kv.backing.has(SecureKeys.tokenExpiresAt)).toBe(false);
+    expect(app.kv.backing.get(SecureKeys.uiLang)).toBe('vi');
+    expect(await app.tokens.deviceId()).toBe(deviceId);
+    expect(conversations.loaded).toBe(false);
+    expect(conversations.me.value).toBeNull();
+    expect(app.container.read(chatSettingsProvider)).not.toBe(settings);
+    expect(app.container.read(queryClientProvider).getQueryData(['session', 'probe'])).toBeUndefined();
+    detach();
+    await app.close();
+  });
+
+  function slowWipes(db: AppDatabase) {
+    const order: string[] = [];
+    const clear = db.clearUserData.bind(db);
+    db.clearUserData = async () => {
+      order.push('start');
+      await new Promise((r) => setTimeout(r, 30));
+      await clear();
+      order.push('end');
+    };
+    return order;
+  }
+
+  it('sign-out runs never overlap', async () => {
+    const { app, detach } = await signedInApp();
+    const order = slowWipes(app.database.db);
+    await app.tokens.clearToken();
+    await app.tokens.saveToken(server.state.createSession(1));
+    await app.tokens.clearToken();
+    await waitFor(() => order.length === 4, 'two wipes');
+    expect(order).toEqual(['start', 'end', 'start', 'end']);
+    detach();
+    await app.close();
+  });
+
+  it('a sign-in before a queued sign-out run starts makes the run do nothing; a replaced token changes nothing', async () => {
+    const { app, detach } = await signedInApp();
+    const order = slowWipes(app.database.db);
+    app.container.read(chatSettingsProvider);
+    const invalidations = jest.fn();
+    app.container.listen(chatSettingsProvider, invalidations);
+    await app.tokens.saveToken(server.state.createSession(1));
+    expect(invalidations).not.toHaveBeenCalled();
+    await app.tokens.clearToken();
+    await app.tokens.saveToken(server.state.createSession(1));
+    await app.tokens.clearToken();
+    // The second run waits for the first; the user is back before it starts.
+    await app.tokens.saveToken(server.state.createSession(1));
+    await new Promise((r) => setTimeout(r, 150));
+    expect(order).toEqual(['start', 'end']);
+    detach();
+    await app.close();
+  });
+
+  it('a sign-in as another user before the sign-out ran also resets the chat state', async () => {
+    const { app, detach, conversations } = await signedInApp();
+    expect(conversations.me.value).toBe(1);
+    const bus = app.container.read(sseBusProvider);
+    expect(await wipeIfOtherUser(app.database.db, 2, app.secure)).toBe(true);
+    expect(bus.client).toBeNull();
+    expect(conversations.me.value).toBeNull();
+    detach();
+    await app.close();
   });
 });

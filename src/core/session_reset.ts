@@ -1,10 +1,103 @@
-import type { AppDatabase } from './db/app_database';
+import { errorTypeName } from './config';
+import { appDbProvider, type AppDatabase } from './db/app_database';
+import type { Provider, ProviderContainer } from './providers';
+import { aiSourceProvider } from './repos/ai_repo';
 import { AuthRepo } from './repos/auth_repo';
-import { SecureKeys, type SecureStore } from './secure_store';
+import { cloudSourceProvider } from './repos/cloud_repo';
+import { contactsRepoProvider } from './repos/contacts_repo';
+import { labelsRepoProvider } from './repos/labels_repo';
+import { conversationsRepoProvider } from './repos/conversations_repo';
+import { messagesRepoProvider } from './repos/messages_repo';
+import { chatSettingsProvider } from './repos/settings_repo';
+import { translateDefaultProvider } from './repos/translate_repo';
+import { SecureKeys, secureStoreProvider, type SecureStore } from './secure_store';
+import { clearSessionQueries } from './session_query';
+import { sseBusProvider } from './sse_bus';
+import { tokenStoreProvider } from './token_store';
 
-function errorTypeName(e: unknown): string {
-  if (e instanceof Error) return e.constructor.name || e.name;
-  return typeof e;
+/**
+ * The values that belong to one signed-in user. The per-session queries (profile, wallet balance,
+ * devices, personal workspace, wallet data, languages…) live under the "session" query key and
+ * are dropped together with these.
+ */
+export const sessionScopedProviders: readonly Provider<unknown>[] = [
+  chatSettingsProvider,
+  aiSourceProvider,
+  cloudSourceProvider,
+  contactsRepoProvider,
+  labelsRepoProvider,
+  translateDefaultProvider,
+];
+
+/** Drops every per-user value: the next reader builds or fetches it afresh. */
+export function invalidateSessionScoped(container: ProviderContainer): void {
+  for (const p of sessionScopedProviders) container.invalidate(p);
+  clearSessionQueries(container);
+}
+
+/** Stops the event stream and resets both chat repositories; each failure is ignored. */
+async function resetChatState(container: ProviderContainer): Promise<void> {
+  try {
+    await container.read(sseBusProvider).stop();
+  } catch {
+    // The next steps still run.
+  }
+  try {
+    container.read(conversationsRepoProvider).reset();
+    container.read(messagesRepoProvider).reset();
+  } catch {
+    // A failing first reset skips the second; the wipe still runs.
+  }
+}
+
+// What a wipe before a sign-in as another user also clears in memory (set while a reset is attached).
+let otherUserHook: (() => Promise<void>) | null = null;
+
+/**
+ * Keeps memory and disk in step with who is signed in: a sign-in drops the per-user values,
+ * a sign-out stops the stream, resets the chat repositories, drops the values and wipes the
+ * user's rows. Returns the function that detaches it.
+ */
+export function attachSessionReset(container: ProviderContainer): () => void {
+  const tokens = container.read(tokenStoreProvider);
+  let wasLoggedIn = tokens.isLoggedIn;
+  let running: Promise<void> | null = null;
+
+  const signOutRun = async () => {
+    if (tokens.isLoggedIn) return;
+    await resetChatState(container);
+    invalidateSessionScoped(container);
+    try {
+      await wipeLocalUserData(container.read(appDbProvider), container.read(secureStoreProvider));
+    } catch (e) {
+      console.debug(`[session] wipe on logout failed: ${errorTypeName(e)}`);
+    }
+  };
+
+  const listener = () => {
+    const now = tokens.isLoggedIn;
+    if (now === wasLoggedIn) return;
+    wasLoggedIn = now;
+    if (now) {
+      invalidateSessionScoped(container);
+      return;
+    }
+    const run: Promise<void> = (running ?? Promise.resolve()).then(signOutRun, signOutRun).finally(() => {
+      if (running === run) running = null;
+    });
+    running = run;
+  };
+
+  const hook = async () => {
+    await resetChatState(container);
+    invalidateSessionScoped(container);
+  };
+  otherUserHook = hook;
+  tokens.addListener(listener);
+  return () => {
+    tokens.removeListener(listener);
+    if (otherUserHook === hook) otherUserHook = null;
+  };
 }
 
 async function deleteQuietly(secure: SecureStore, key: string): Promise<void> {
@@ -55,9 +148,11 @@ export async function wipeIfOtherUser(db: AppDatabase | null, userId: number, se
   }
   try {
     await wipeLocalUserData(db, secure);
-    return true;
   } catch (e) {
     console.debug(`[session] wipe before login failed: ${errorTypeName(e)}`);
     return false;
   }
+  // Nothing the previous user left in memory (own id, pages, flags, the stream) survives either.
+  await otherUserHook?.();
+  return true;
 }

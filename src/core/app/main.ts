@@ -1,6 +1,7 @@
 import { deviceLanguageCode } from '../../platform/locale';
 import { appDbProvider } from '../db/app_database';
 import { AppIcons } from '../icons/app_icons';
+import { attachSessionReset } from '../session_reset';
 import { Strings } from '../i18n/strings';
 import { overrideWith, ProviderContainer, type Override } from '../providers';
 import { authRepoProvider } from '../repos/auth_repo';
@@ -82,5 +83,6 @@ let started: Promise<AppBoot> | null = null;
 
 /** The process's one start-up. */
 export function main(): Promise<AppBoot> {
-  return (started ??= boot({ preloadIcons: () => AppIcons.preload() }));
+  // The reset stays attached for the life of the process: its detach function is dropped.
+  return (started ??= boot({ preloadIcons: () => AppIcons.preload(), attach: (c) => void attachSessionReset(c) }));
 }

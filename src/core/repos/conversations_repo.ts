@@ -18,7 +18,10 @@ import { provider } from '../providers';
 import { SecureKeys, secureStoreProvider, type SecureStore } from '../secure_store';
 import { sseBusProvider, type SseBus } from '../sse_bus';
 import type { SseEvent } from '../sse_client';
+import type { JoinResult } from '../deep_links';
 import { AuthRepo } from './auth_repo';
+import * as groups from './conversation_groups';
+import type { AddMembersResult, GroupSettingKey, InviteInfo, JoinRequest } from './conversation_groups';
 import { ConvMember, convItemFromRow, intOrNull, parseServerTime, textOrNull, type ConvItem } from './conv_item';
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -972,6 +975,69 @@ export class ConversationsRepo {
     const out = [...list];
     while (out.length > 0 && utf8Length(JSON.stringify(out)) > ORDER_MAX_BYTES) out.pop();
     return out;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Group administration and invitations (conversation_groups.ts)
+
+  renameGroup(pid: string, title: string): Promise<void> {
+    return groups.renameGroup(this, pid, title);
+  }
+
+  setGroupSetting(pid: string, key: GroupSettingKey | string, value: boolean): Promise<void> {
+    return groups.setGroupSetting(this, pid, key, value);
+  }
+
+  addMembers(pid: string, userIds: readonly number[]): Promise<AddMembersResult> {
+    return groups.addMembers(this, pid, userIds);
+  }
+
+  removeMember(pid: string, userId: number): Promise<void> {
+    return groups.removeMember(this, pid, userId);
+  }
+
+  setAdmin(pid: string, userId: number, admin: boolean): Promise<void> {
+    return groups.setAdmin(this, pid, userId, admin);
+  }
+
+  leaveGroup(pid: string, dissolve: boolean, transferTo: number | null = null): Promise<boolean> {
+    return groups.leaveGroup(this, pid, dissolve, transferTo);
+  }
+
+  _editMembers(pid: string, edit: (members: JsonMap[]) => JsonMap[], countDelta = 0): Promise<void> {
+    return groups._editMembers(this, pid, edit, countDelta);
+  }
+
+  _restoreMembers(pid: string, snapshot: JsonMap | null): Promise<void> {
+    return groups._restoreMembers(this, pid, snapshot);
+  }
+
+  static _ids = groups._ids;
+  static inviteToken = groups.inviteToken;
+  static _pidFromUrl = groups._pidFromUrl;
+
+  inviteLink(pid: string): Promise<string> {
+    return groups.inviteLink(this, pid);
+  }
+
+  inviteInfo(linkOrToken: string): Promise<InviteInfo> {
+    return groups.inviteInfo(this, linkOrToken);
+  }
+
+  joinByToken(linkOrToken: string): Promise<JoinResult> {
+    return groups.joinByToken(this, linkOrToken);
+  }
+
+  joinRequests(pid: string): Promise<readonly JoinRequest[]> {
+    return groups.joinRequests(this, pid);
+  }
+
+  approveJoin(pid: string, id: number): Promise<number> {
+    return groups.answerJoin(this, pid, id, true);
+  }
+
+  declineJoin(pid: string, id: number): Promise<number> {
+    return groups.answerJoin(this, pid, id, false);
   }
 }
 

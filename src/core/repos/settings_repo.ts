@@ -1010,9 +1010,3 @@ export const chatSettingsProvider = provider<ChatSettingsController>('chatSettin
   void controller.load().catch(() => undefined);
   return controller;
 });
-
-/** The per-user values of this file, for the session reset's list. */
-export const settingsSessionScoped = {
-  providers: [chatSettingsProvider],
-  queries: [meProvider, walletBalanceProvider, devicesProvider],
-} as const;

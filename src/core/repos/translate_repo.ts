@@ -162,6 +162,3 @@ export const translateDefaultProvider = provider<TranslateDefaultController>('tr
   void controller.load().catch(() => undefined);
   return controller;
 });
-
-/** The per-user values of this file, for the session reset's list. */
-export const translateSessionScoped = { providers: [translateDefaultProvider] } as const;

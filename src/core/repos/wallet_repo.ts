@@ -278,6 +278,3 @@ export const cloudQuotaProvider: SessionQuery<CloudQuota> = sessionQuery('cloudQ
 export const topupDataProvider: SessionQuery<TopupData> = sessionQuery('topupData', (c) => c.read(walletRepoProvider).topupData());
 
 export const iapCatalogProvider: SessionQuery<IapCatalog> = sessionQuery('iapCatalog', (c) => c.read(walletRepoProvider).products());
-
-/** The per-user values of this file, for the session reset's list. */
-export const walletSessionScoped = { queries: [cloudQuotaProvider, topupDataProvider, iapCatalogProvider] } as const;

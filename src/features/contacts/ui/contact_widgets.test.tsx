@@ -1,9 +1,25 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import { ApiException } from '@/core/api_exception';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Strings, parseArb } from '@/core/i18n/strings';
-import { PersonAvatar, RelationButton, avatarInitial, deletedAccountName, errorText } from './contact_widgets';
+import { overrideWith, ProviderContainer, ProviderScope } from '@/core/providers';
+import { Person, type ContactsRepo } from '@/core/repos/contacts_repo';
+import { ChatSettings, ChatSettingsController, chatSettingsProvider, type SettingsRepo } from '@/core/repos/settings_repo';
+import { hideHostNotice, KitHost } from '@/core/ui/root_host';
+import { ContactFrames } from '../logic/contact_frames';
+import {
+  _ContactAvatar,
+  _contactFrameProvider,
+  PersonAvatar,
+  RelationButton,
+  avatarInitial,
+  deletedAccountName,
+  errorText,
+  openDirectChat,
+  type DirectChatContext,
+} from './contact_widgets';
 
 const ROOT = '../../../..';
 
@@ -76,5 +92,122 @@ describe('RelationButton', () => {
     expect(screen.getByTestId('rel-sent')).toBeTruthy();
     rerender(<RelationButton relation="colleague" onAdd={() => {}} busy />);
     expect(screen.getByTestId('rel-add')).toBeDisabled();
+  });
+});
+
+describe('_ContactAvatar', () => {
+  const person = Person.fromJson({ user_id: 4, name: 'Hoa', online: false });
+  let showOnline = true;
+  const controller = () =>
+    new ChatSettingsController({ settings: async () => new ChatSettings({ show_online: showOnline }) } as unknown as SettingsRepo);
+  const view = (container: ProviderContainer) => (
+    <ProviderScope container={container}>
+      <_ContactAvatar person={person} />
+    </ProviderScope>
+  );
+
+  it('shows presence without ever creating the chat settings', () => {
+    const container = new ProviderContainer([overrideWith(_contactFrameProvider, new ContactFrames(null))]);
+    render(view(container));
+    expect(screen.getByTestId('avatar-dot-off')).toBeTruthy();
+    expect(container.exists(chatSettingsProvider)).toBe(false);
+  });
+
+  it('hides presence once the chat settings loaded elsewhere say so, and follows a change', async () => {
+    showOnline = true;
+    const c = controller();
+    const container = new ProviderContainer([
+      overrideWith(_contactFrameProvider, new ContactFrames(null)),
+      overrideWith(chatSettingsProvider, c),
+    ]);
+    container.read(chatSettingsProvider);
+    await act(() => c.load());
+    render(view(container));
+    expect(screen.getByTestId('avatar-dot-off')).toBeTruthy();
+    showOnline = false;
+    await act(() => c.refresh());
+    expect(screen.queryByTestId('avatar-dot-off')).toBeNull();
+  });
+});
+
+describe('openDirectChat', () => {
+  const repo = (answer: () => Promise<string>) => ({ openDirect: jest.fn(answer) }) as unknown as ContactsRepo;
+  const context = (over: Partial<{ wide: boolean; mounted: boolean }> = {}) => {
+    const calls: string[] = [];
+    let mounted = over.mounted ?? true;
+    const ctx: DirectChatContext = {
+      thread: {
+        wide: over.wide ?? false,
+        inRoutedPage: true,
+        pathname: '/contacts',
+        nav: { push: (href) => void calls.push(`push ${href}`), navigate: (href) => void calls.push(`navigate ${href}`) },
+      },
+      ui: null,
+      mounted: () => mounted,
+    };
+    return { ctx, calls, unmount: () => (mounted = false) };
+  };
+
+  it('opens the conversation the service names, on either screen size', async () => {
+    const narrow = context();
+    await openDirectChat(
+      narrow.ctx,
+      repo(async () => 'dm_0001_0004'),
+      4,
+    );
+    const wide = context({ wide: true });
+    await openDirectChat(
+      wide.ctx,
+      repo(async () => 'dm_0001_0004'),
+      4,
+    );
+    expect([...narrow.calls, ...wide.calls]).toEqual(['push /thread/dm_0001_0004', 'navigate /chats/dm_0001_0004']);
+  });
+
+  it('opens nothing for an answer without a pid, or when the screen closed meanwhile', async () => {
+    const empty = context();
+    await openDirectChat(
+      empty.ctx,
+      repo(async () => ''),
+      4,
+    );
+    const closed = context();
+    await openDirectChat(
+      closed.ctx,
+      repo(async () => {
+        closed.unmount();
+        return 'dm_0001_0004';
+      }),
+      4,
+    );
+    expect([...empty.calls, ...closed.calls]).toEqual([]);
+  });
+
+  it('shows a failure as a notice, and nothing once the screen is gone', async () => {
+    render(
+      <KitHost>
+        <Text>page</Text>
+      </KitHost>,
+    );
+    const shown = context();
+    await act(() =>
+      openDirectChat(
+        shown.ctx,
+        repo(() => Promise.reject(new ApiException(0, 'network_error'))),
+        4,
+      ),
+    );
+    expect(screen.getByText(errorText(new ApiException(0, 'network_error')))).toBeTruthy();
+    act(() => hideHostNotice());
+    const gone = context({ mounted: false });
+    await act(() =>
+      openDirectChat(
+        gone.ctx,
+        repo(() => Promise.reject(new ApiException(500, 'server_error'))),
+        4,
+      ),
+    );
+    expect(screen.queryByText(errorText(new ApiException(500, 'server_error')))).toBeNull();
+    expect(shown.calls).toEqual([]);
   });
 });

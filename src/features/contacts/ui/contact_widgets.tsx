@@ -1,15 +1,20 @@
 import { Image } from 'expo-image';
-import { useState, type ReactNode } from 'react';
+import { usePathname, useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { ApiException } from '@/core/api_exception';
 import { Strings, t } from '@/core/i18n/strings';
-import type { Relation } from '@/core/repos/contacts_repo';
+import { provider, useContainer, useProvider } from '@/core/providers';
+import { contactsRepoProvider, type ContactsRepo, type Person, type Relation } from '@/core/repos/contacts_repo';
+import { chatSettingsProvider } from '@/core/repos/settings_repo';
+import { openThread, type ThreadOpenContext } from '@/core/router';
 import { useAppColors } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
 import { withAlpha } from '@/core/theme/color';
 import { imageSource } from '@/core/ui/net_image';
 import { showHostNotice } from '@/core/ui/root_host';
-import type { UiContext } from '@/core/ui/ui_context';
+import { useUiContext, type UiContext } from '@/core/ui/ui_context';
+import { ContactFrames } from '../logic/contact_frames';
 import { letterOf } from '../logic/grouping';
 
 /** Any caught error as one interface sentence. */
@@ -122,6 +127,102 @@ export function PersonAvatar(props: PersonAvatarProps) {
     out = <View style={{ padding: props.ring, borderRadius: S / 2 + props.ring, backgroundColor: c.surface }}>{out}</View>;
   }
   return <>{out}</>;
+}
+
+/** The frame image of a user as the local users table knows it, one live query per watched user. */
+export const _contactFrameProvider = provider<ContactFrames>(
+  'contactFrame',
+  (ref) => new ContactFrames(ref.watch(contactsRepoProvider).db),
+);
+
+/** The frame image URL of `userId`, following its users row; none before the first result. */
+export function useContactFrame(userId: number): string | null {
+  const frames = useProvider(_contactFrameProvider);
+  const stream = useMemo(() => frames.of(userId), [frames, userId]);
+  return useSyncExternalStore(
+    stream.subscribe,
+    () => stream.value,
+    () => stream.value,
+  );
+}
+
+/**
+ * Whether the user chose to hide presence. Read only when the chat settings were loaded
+ * elsewhere: drawing a contact never starts loading them. Keeps the last loaded choice while
+ * they reload or after a failed reload.
+ */
+function usePresenceHidden(): boolean {
+  const container = useContainer();
+  const controller = container.exists(chatSettingsProvider) ? container.read(chatSettingsProvider) : null;
+  const last = useRef(false);
+  const subscribe = useCallback((cb: () => void) => (controller ? controller.subscribe(cb) : () => {}), [controller]);
+  const read = () => {
+    const v = controller?.value;
+    if (v?.status === 'success') last.current = v.data.showOnline === false;
+    return controller ? last.current : false;
+  };
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/** The avatar of an accepted contact in a list: its frame from the local users table, presence unless hidden. */
+function ContactAvatar(props: { person: Person }) {
+  const c = useAppColors();
+  const frameUrl = useContactFrame(props.person.userId);
+  const hidden = usePresenceHidden();
+  return (
+    <PersonAvatar
+      name={props.person.displayName}
+      url={props.person.avatarUrl}
+      size={52}
+      frameUrl={frameUrl}
+      online={hidden ? null : props.person.online}
+      background={c.fill}
+      textStyle={{ color: c.text, fontFamily: appFont('700') }}
+    />
+  );
+}
+
+export { ContactAvatar as _ContactAvatar };
+
+/** Where `openDirectChat` is called from: how to open a thread, where to show a notice, and whether the caller is still shown. */
+export interface DirectChatContext {
+  readonly thread: ThreadOpenContext;
+  readonly ui: UiContext | null;
+  mounted(): boolean;
+}
+
+/** The one way a screen opens the direct conversation with a person; failures become a notice. */
+export async function openDirectChat(ctx: DirectChatContext, repo: ContactsRepo, userId: number): Promise<void> {
+  try {
+    const pid = await repo.openDirect(userId);
+    if (!ctx.mounted() || pid === '') return;
+    await openThread(ctx.thread, pid);
+  } catch (e) {
+    if (ctx.mounted()) showSnack(ctx.ui, errorText(e));
+  }
+}
+
+/** The `openDirectChat` context of the calling view; `inRoutedPage` false from dialogs, sheets and overlays. */
+export function useDirectChatContext(opts: { inRoutedPage?: boolean } = {}): DirectChatContext {
+  const router = useRouter();
+  const pathname = usePathname();
+  const ui = useUiContext();
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const inRoutedPage = opts.inRoutedPage ?? true;
+  return useMemo(
+    () => ({
+      thread: { wide: ui.wide, inRoutedPage, pathname, nav: router },
+      ui,
+      mounted: () => mounted.current,
+    }),
+    [ui, inRoutedPage, pathname, router],
+  );
 }
 
 const PILL_REGULAR: ViewStyle = { minHeight: 36, paddingHorizontal: 16, borderRadius: 18 };
