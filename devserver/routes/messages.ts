@@ -1,6 +1,7 @@
 // Messages: the pages of a conversation ("limit" with "before" or "after"), the window around a
 // message, the pinned messages, sending (text, files and voice notes through the relay, stickers),
-// editing, read marks, typing, reactions, pins, poll votes, closing and options, and notes. Every
+// editing, read marks, typing, reactions, pins, poll votes, closing and options, notes, and the
+// search through all of a user's messages (newest first, limited in rate). Every
 // new or changed message reaches the members' streams as the service sends it; the conversation
 // list follows through the conversations area. Histories are made at a conversation's first use:
 // the seed's counts (or the demo's) of older messages before its last message.
@@ -20,6 +21,9 @@ const EDIT_WINDOW_MS = 15 * 60_000;
 const MAX_POLL_OPTIONS = 10;
 const MAX_OPTION_TEXT = 100;
 const MAX_EMOJI = 32;
+const SEARCH_MAX_PAGE = 50;
+const SEARCH_WINDOW_MS = 10_000;
+const SEARCH_PER_WINDOW = 30;
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -429,6 +433,43 @@ export class MessageStore {
     this.convs.markRead(conv.pid, userId);
   }
 
+  /** The user's visible, not deleted messages whose text (or first file's name) holds `q`, newest first. */
+  search(userId: number, q: string): { msg: DevMessage; conv: DevConversation; at: number }[] {
+    const needle = q.toLowerCase();
+    const hits: { msg: DevMessage; conv: DevConversation; at: number }[] = [];
+    for (const conv of this.convs.byPid.values()) {
+      if (!conv.views.has(userId)) continue;
+      for (const m of this.list(conv.pid)) {
+        if (m.deleted) continue;
+        const at = m.body.toLowerCase().indexOf(needle);
+        if (at >= 0 || (fileOf(m)?.name ?? '').toLowerCase().includes(needle)) hits.push({ msg: m, conv, at });
+      }
+    }
+    return hits.sort((a, b) => newestFirst(a.msg, b.msg));
+  }
+
+  /** A search hit as the service sends it to `viewer`. */
+  hitJson(h: { msg: DevMessage; conv: DevConversation; at: number }, viewer: number, qLen: number): JsonObj {
+    const { msg: m, conv } = h;
+    const sender = m.senderId === null ? undefined : this._state.users.get(m.senderId);
+    const other = conv.members.find((x) => x.userId !== viewer)?.userId ?? viewer;
+    const file = fileOf(m);
+    const out: JsonObj = {
+      conversation_pid: conv.pid,
+      message_pid: m.pid,
+      body: m.body,
+      created_at: iso(m.createdAt),
+      conversation_title: conv.title ?? (conv.kind === 'group' ? '' : (this._state.users.get(other)?.name ?? '')),
+      conversation_kind: conv.kind,
+      sender: m.senderId === null ? null : { user_id: m.senderId, name: sender?.name ?? '', avatar_url: sender?.avatar ?? null },
+      match_start: Math.max(0, h.at),
+      match_len: h.at >= 0 ? qLen : 0,
+      kind: m.kind,
+    };
+    if (file) Object.assign(out, { file_name: file.name, file_mime: file.mime });
+    return out;
+  }
+
   /** The message a request posts: validated against the conversation, the relay and the rules. */
   fromRequest(conv: DevConversation, userId: number, b: JsonObj): NewMessage {
     const role = conv.members.find((m) => m.userId === userId)?.role;
@@ -453,6 +494,7 @@ export class MessageStore {
     }
     const files = ((mediaIn as string[] | undefined) ?? []).map((id) => {
       const item = ownRelayItem(this._state, userId, id);
+      item.sharedIn.add(conv.pid);
       return { relay_id: item.id, name: item.name, mime: item.mime, size: item.data.length, url: `/u/chat/relay/${item.id}` };
     });
     if (kindIn === 'sticker') {
@@ -491,6 +533,20 @@ export function messagesOf(state: DevState): MessageStore {
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The first file a message carries, if any. */
+function fileOf(m: DevMessage): { name: string; mime: string } | null {
+  const f = Array.isArray(m.meta) ? (m.meta[0] as unknown) : undefined;
+  if (typeof f !== 'object' || f === null) return null;
+  const o = f as JsonObj;
+  return typeof o['name'] === 'string' ? { name: o['name'], mime: typeof o['mime'] === 'string' ? o['mime'] : '' } : null;
+}
+
+/** Newest first; pids break ties of one time, as they sort in order of making. */
+function newestFirst(a: DevMessage, b: DevMessage): number {
+  if (a.createdAt !== b.createdAt) return b.createdAt - a.createdAt;
+  return a.pid < b.pid ? 1 : a.pid > b.pid ? -1 : 0;
+}
 
 export function registerMessages(api: DevApi): void {
   const { router } = api;
@@ -697,6 +753,33 @@ export function registerMessages(api: DevApi): void {
     p.options.push({ id: `o${p.nextOption++}`, text });
     s.announce(msg);
     return { ok: true, message: s.toJson(msg, user.id) };
+  });
+
+  router.get('/u/chat/search/messages', (ctx) => {
+    const user = api.user(ctx);
+    const recent = api.state.slice('search_rate', () => new Map<number, number[]>());
+    const now = Date.now();
+    const mine = (recent.get(user.id) ?? []).filter((at) => now - at < SEARCH_WINDOW_MS);
+    if (mine.length >= SEARCH_PER_WINDOW) throw new HttpError(429, 'rate_limited');
+    mine.push(now);
+    recent.set(user.id, mine);
+    const q = (ctx.query.get('q') ?? '').trim();
+    if (q === '') throw new HttpError(400, 'invalid_input', { field: 'q' });
+    const limit = intParam(ctx.query, 'limit', 30, 1, SEARCH_MAX_PAGE);
+    const s = store();
+    let hits = s.search(user.id, q);
+    const before = ctx.query.get('before');
+    if (before) {
+      const cursor = PID.test(before) ? s.byPid.get(before) : undefined;
+      if (!cursor) throw new HttpError(400, 'bad_cursor');
+      hits = hits.filter((h) => newestFirst(cursor, h.msg) < 0);
+    }
+    const page = hits.slice(0, limit);
+    return {
+      ok: true,
+      items: page.map((h) => s.hitJson(h, user.id, q.length)),
+      next_before: hits.length > limit ? page[page.length - 1]!.msg.pid : null,
+    };
   });
 
   router.get('/u/chat/notes/:id', (ctx) => {

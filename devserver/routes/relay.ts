@@ -3,6 +3,7 @@ import { HttpError, parseMultipart, type Ctx } from '../http';
 import type { DevApi } from '../server';
 import type { DevState } from '../state';
 import { serveCloudFile } from './cloud';
+import { conversationsOf } from './conversations';
 
 // The service's file relay: uploads under a purpose, fetched back by id by the user's devices.
 
@@ -20,10 +21,22 @@ export interface RelayItem {
   createdAt: number;
   expiresAt: number;
   ackedBy: Set<string>;
+  /** Conversations whose messages carry the item: their members may fetch it too. */
+  sharedIn: Set<string>;
 }
 
 export function relayItems(state: DevState): Map<string, RelayItem> {
   return state.slice('relay', () => new Map<string, RelayItem>());
+}
+
+/** An item the user may fetch: their own, or one sent in a conversation they belong to. */
+export function readableRelayItem(state: DevState, userId: number, id: string): RelayItem {
+  const item = relayItems(state).get(id);
+  if (item && item.userId !== userId) {
+    const convs = conversationsOf(state);
+    for (const pid of item.sharedIn) if (convs.byPid.get(pid)?.views.has(userId)) return item;
+  }
+  return ownRelayItem(state, userId, id);
 }
 
 /** The user's own item; anyone else's is "not found", as the service never tells them apart. */
@@ -61,6 +74,7 @@ export function registerRelay(api: DevApi): void {
       createdAt: now,
       expiresAt: now + (purpose === 'sync' ? SYNC_TTL_MS : DEFAULT_TTL_MS),
       ackedBy: new Set(),
+      sharedIn: new Set(),
     };
     relayItems(state).set(item.id, item);
     return { ok: true, relay_id: item.id, name: item.name, size: item.data.length, mime: item.mime };
@@ -71,7 +85,7 @@ export function registerRelay(api: DevApi): void {
     const id = ctx.params['id']!;
     // Cloud files live behind the relay too.
     if (!relayItems(state).has(id)) return serveCloudFile(state, user.id, id, ctx);
-    const item = ownRelayItem(state, user.id, id);
+    const item = readableRelayItem(state, user.id, id);
     if (Date.now() >= item.expiresAt) throw new HttpError(410, 'expired');
     const headers: Record<string, string> = { 'Content-Type': item.mime, 'Content-Length': String(item.data.length) };
     if (ctx.query.get('download') === '1') headers['Content-Disposition'] = `attachment; filename="${encodeURIComponent(item.name)}"`;

@@ -1,14 +1,18 @@
-// Downloads of whole files into the file store: only a 200 answer is written, through the ".part"
-// file that the store renames when the body is complete.
+// Downloads of whole files into the file store: only an accepted answer (200 unless the caller
+// says otherwise) is written, through the ".part" file that the store renames when the body is complete.
 import type { FileStore } from '../platform/types';
 import { TransportError, type Transport, type TransportAnswer, type TransportRequest } from './api_client';
 
-/** A download that did not complete: the answer's status and body text, or no status when none came. */
+/**
+ * A download that did not complete: the answer's status and body text, or no status when none came
+ * (then `transportError` is the transport's own error).
+ */
 export class DownloadFailure extends Error {
   constructor(
     readonly status: number | null,
     readonly data: string,
     message: string,
+    readonly transportError: TransportError | null = null,
   ) {
     super(message);
     this.name = 'DownloadFailure';
@@ -51,9 +55,9 @@ async function* timedChunks(answer: TransportAnswer, receiveMs: number): AsyncGe
 }
 
 /**
- * GETs `req` into `target`. Any status but 200, no answer at all, or a body that breaks off is a
- * `DownloadFailure`; a failure of the file store itself passes through. Nothing is left at
- * "<target>.part" afterwards.
+ * GETs `req` into `target`. A status that `accept` refuses (any but 200 by default), no answer at
+ * all, or a body that breaks off is a `DownloadFailure`; a failure of the file store itself passes
+ * through. Nothing is left at "<target>.part" afterwards.
  */
 export async function downloadToFile(
   transport: Transport,
@@ -61,6 +65,7 @@ export async function downloadToFile(
   files: FileStore,
   target: string,
   receiveTimeoutMs: number,
+  accept: (status: number) => boolean = (status) => status === 200,
 ): Promise<void> {
   const part = target + '.part';
   let answer: TransportAnswer;
@@ -68,10 +73,10 @@ export async function downloadToFile(
     answer = await transport.send({ ...req, method: 'GET', receiveTimeoutMs });
   } catch (e) {
     await files.delete(part).catch(() => {});
-    if (e instanceof TransportError) throw new DownloadFailure(null, '', e.message);
+    if (e instanceof TransportError) throw new DownloadFailure(null, '', e.message, e);
     throw e;
   }
-  if (answer.status !== 200) {
+  if (!accept(answer.status)) {
     const data = await answer.text().catch(() => '');
     await files.delete(part).catch(() => {});
     throw new DownloadFailure(answer.status, data, `download answered ${answer.status}`);
@@ -79,7 +84,7 @@ export async function downloadToFile(
   try {
     await files.writeFile(target, timedChunks(answer, receiveTimeoutMs));
   } catch (e) {
-    if (e instanceof TransportError) throw new DownloadFailure(null, '', e.message);
+    if (e instanceof TransportError) throw new DownloadFailure(null, '', e.message, e);
     throw e;
   }
 }

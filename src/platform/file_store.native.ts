@@ -31,6 +31,20 @@ class NativeFileStore implements FileStore {
     return new File(uriOf(path)).exists;
   }
 
+  async size(path: string): Promise<number | null> {
+    const f = new File(uriOf(path));
+    return f.exists ? f.size : null;
+  }
+
+  async list(folder: string): Promise<string[]> {
+    const dir = new Directory(uriOf(folder));
+    if (!dir.exists) return [];
+    return dir
+      .list()
+      .filter((e): e is File => e instanceof File)
+      .map((f) => f.name);
+  }
+
   async writeFile(path: string, source: FileSource): Promise<void> {
     const part = new File(uriOf(path + '.part'));
     try {

@@ -35,6 +35,22 @@ describe('node file store', () => {
     expect(files.list()).toEqual([]);
   });
 
+  it('lists the files directly inside a folder and tells their sizes', async () => {
+    const root = await files.store.root('documents');
+    const folder = join(root, 'thread');
+    expect(await files.store.list(folder)).toEqual([]);
+    await files.store.makeDir(join(folder, 'below'));
+    await files.store.writeFile(join(folder, 'a.txt'), new TextEncoder().encode('chào'));
+    await files.store.writeFile(join(folder, 'rỗng'), new Uint8Array(0));
+    await files.store.writeFile(join(folder, 'below', 'b.txt'), new Uint8Array([1]));
+    expect((await files.store.list(folder)).sort()).toEqual(['a.txt', 'rỗng']);
+    expect(await files.store.size(join(folder, 'a.txt'))).toBe(5);
+    expect(await files.store.size(join(folder, 'rỗng'))).toBe(0);
+    expect(await files.store.size(join(folder, 'below'))).toBeNull();
+    expect(await files.store.size(join(folder, 'none'))).toBeNull();
+    expect(await files.store.list(join(folder, 'a.txt'))).toEqual([]);
+  });
+
   it('deletes quietly, also what is not there', async () => {
     const root = await files.store.root('cache');
     const path = join(root, 'c.txt');

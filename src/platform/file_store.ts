@@ -1,10 +1,13 @@
 // Node (tests and tools): real files under one base folder, each root a folder inside it.
-import { mkdir, open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FileRoot, FileSource, FileStore } from './types';
 
 const ROOT_FOLDERS: Record<FileRoot, string> = { documents: 'documents', cache: 'cache', temp: 'tmp' };
+
+const isMissing = (e: unknown) =>
+  (e as NodeJS.ErrnoException | null)?.code === 'ENOENT' || (e as NodeJS.ErrnoException | null)?.code === 'ENOTDIR';
 
 export class NodeFileStore implements FileStore {
   constructor(readonly baseDir: string) {}
@@ -24,6 +27,25 @@ export class NodeFileStore implements FileStore {
       return (await stat(path)).isFile();
     } catch {
       return false;
+    }
+  }
+
+  async size(path: string): Promise<number | null> {
+    try {
+      const s = await stat(path);
+      return s.isFile() ? s.size : null;
+    } catch (e) {
+      if (isMissing(e)) return null;
+      throw e;
+    }
+  }
+
+  async list(folder: string): Promise<string[]> {
+    try {
+      return (await readdir(folder, { withFileTypes: true })).filter((e) => e.isFile()).map((e) => e.name);
+    } catch (e) {
+      if (isMissing(e)) return [];
+      throw e;
     }
   }
 

@@ -59,6 +59,24 @@ class WebFileStore implements FileStore {
     return key !== undefined;
   }
 
+  async size(path: string): Promise<number | null> {
+    const db = await this.db();
+    const entry = await request<Entry | undefined>(db, 'readonly', (s) => s.get(path));
+    return entry ? entry.blob.size : null;
+  }
+
+  async list(folder: string): Promise<string[]> {
+    const db = await this.db();
+    const prefix = folder.replace(/\/+$/, '') + '/';
+    // Keys sort as strings: the folder's entries lie between the prefix and the prefix followed by
+    // the highest code unit; entries of folders below it hold a further "/".
+    const keys = await request<IDBValidKey[]>(db, 'readonly', (s) => s.getAllKeys(IDBKeyRange.bound(prefix, prefix + '\uffff')));
+    return keys
+      .filter((k): k is string => typeof k === 'string')
+      .map((k) => k.slice(prefix.length))
+      .filter((name) => name !== '' && !name.includes('/'));
+  }
+
   async writeFile(path: string, source: FileSource): Promise<void> {
     const db = await this.db();
     const part = path + '.part';

@@ -76,6 +76,10 @@ export interface FileStore {
   /** Creates a folder with its parents; an existing folder is fine. */
   makeDir(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
+  /** A file's length in bytes; null when there is no file at `path`. */
+  size(path: string): Promise<number | null>;
+  /** The names of the files directly inside a folder, in the platform's listing order; none when the folder is missing. */
+  list(folder: string): Promise<string[]>;
   /**
    * Writes a file through "<path>.part", renamed to `path` once complete (replacing a file there).
    * On failure the partial file is removed and the error thrown.

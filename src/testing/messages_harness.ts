@@ -1,5 +1,5 @@
 // Test helpers for the message repository: a repository of user 1 on a real SQLite file, talking
-// to the development service, with the service's messages at hand.
+// to the development service, with the service's messages at hand and its files in a folder of its own.
 import { asc, eq } from 'drizzle-orm';
 import { messagesOf, type DevMessage, type MessageStore } from '../../devserver/routes/messages';
 import type { SeedConversation } from '../../devserver/seed/conversations';
@@ -9,11 +9,14 @@ import { MessagesRepo, type MessagesRepoOptions } from '../core/repos/messages_r
 import { SseState } from '../core/sse_client';
 import { repoHarness, type RepoHarness } from './conversations_harness';
 import type { DevServer } from './dev_service';
+import { tempFileStore, type TestFiles } from './test_files';
 import { waitFor } from './wait';
 
 export interface MsgHarness extends RepoHarness {
   msgs: MessagesRepo;
   messages: MessageStore;
+  /** The repository's file store, removed when the harness closes. */
+  files: TestFiles;
   /** The signed-in user's id as the repository reads it; tests may change it. */
   me: { value: number | null };
   /** A conversation's stored rows in display order. */
@@ -39,7 +42,8 @@ export async function msgHarness(server: DevServer, opts: MsgHarnessOptions = {}
   const messages = messagesOf(server.state);
   for (const [pid, n] of Object.entries(opts.history ?? {})) messages.addHistory(pid, n);
   const me = { value: opts.me === undefined ? 1 : opts.me };
-  const msgs = new MessagesRepo(h.session.api, h.bus, h.db, () => me.value, opts);
+  const files = tempFileStore();
+  const msgs = new MessagesRepo(h.session.api, h.bus, h.db, () => me.value, { files: files.store, ...opts });
   if (opts.liveBus) {
     await h.bus.start();
     await waitFor(() => h.bus.state.value === SseState.open, 'event stream');
@@ -49,6 +53,7 @@ export async function msgHarness(server: DevServer, opts: MsgHarnessOptions = {}
     ...h,
     msgs,
     messages,
+    files,
     me,
     msgRows: (pid) =>
       h.db.select().from(Messages).where(eq(Messages.conversationPid, pid)).orderBy(asc(Messages.createdAt), asc(Messages.pid)),
@@ -58,6 +63,7 @@ export async function msgHarness(server: DevServer, opts: MsgHarnessOptions = {}
     close: async () => {
       await msgs.dispose();
       await h.close();
+      files.remove();
     },
   };
 }

@@ -1,7 +1,8 @@
 // The messages of every thread: the local table `messages` kept in step with the service by
 // paging (latest page, catch-up, older pages, the window around one message) and by the event
 // stream; the live list of one thread; sending with an immediate local echo that the service's
-// message replaces; read marks, typing, reactions, pins and polls.
+// message replaces; read marks, typing, reactions, pins and polls; relay media files
+// (message_media.ts) and the service's search through all messages (msg_search.ts).
 //
 // Rows. Each row keeps the whole message JSON of the service in meta_json, plus two keys only
 // this device adds: "status" (receipts) and "local_path" (a voice note recorded here). Every writer
@@ -14,6 +15,8 @@
 // they got when it changed (the rows were wiped with the session).
 import { and, asc, desc, eq, inArray, lte, notInArray, sql, type SQL } from 'drizzle-orm';
 import { deleteLocalFile, localFileSize, readLocalFile } from '../../platform/file_bytes';
+import { createPlatformFileStore } from '../../platform/file_store';
+import type { FileStore } from '../../platform/types';
 import { uuidV4 } from '../../platform/uuid';
 import { apiClientProvider, type ApiClient, type Query } from '../api_client';
 import { ApiException } from '../api_exception';
@@ -23,6 +26,7 @@ import type { LiveQuery } from '../db/live_query';
 import { Conversations, Messages, type MessageRow, type MessagesCompanion } from '../db/schema';
 import { Emitter } from '../emitter';
 import { isJsonMap, type JsonMap } from '../json';
+import { fileStoreProvider } from '../local_files';
 import { MultipartForm } from '../multipart';
 import { Notifier } from '../notifier';
 import { provider } from '../providers';
@@ -30,11 +34,14 @@ import { sseBusProvider, type SseBus } from '../sse_bus';
 import type { SseEvent } from '../sse_client';
 import { conversationsRepoProvider } from './conversations_repo';
 import { intOrNull, parseServerTime } from './conv_item';
+import { MessageMedia } from './message_media';
+import { searchMessages, type MsgSearchPage } from './msg_search';
 import { pollIdText, type PollData } from './poll_data';
 import { isLocalPid, LOCAL_PREFIX, NoteContent, rawMessageJson, ThreadMsg, threadMsgFromRow } from './thread_msg';
 
 export { MsgReaction, NoteContent, ThreadMsg } from './thread_msg';
 export { PollData, PollOption, PollVoter } from './poll_data';
+export { MsgSearchHit, MsgSearchPage } from './msg_search';
 
 const FIRST_PAGE = 50;
 const OLDER_PAGE = 50;
@@ -190,6 +197,8 @@ export interface MessagesRepoOptions {
   readonly uuid?: () => string;
   /** The device clock in milliseconds (typing throttle, edit window, poll expiry). */
   readonly clock?: () => number;
+  /** Where downloaded media goes; the platform's file store by default. */
+  readonly files?: FileStore;
 }
 
 export class MessagesRepo {
@@ -207,6 +216,7 @@ export class MessagesRepo {
   generation = 0;
   readonly _uuid: () => string;
   _clock: () => number;
+  readonly _media: MessageMedia;
 
   constructor(
     readonly _api: ApiClient,
@@ -217,6 +227,7 @@ export class MessagesRepo {
   ) {
     this._uuid = opts.uuid ?? uuidV4;
     this._clock = opts.clock ?? Date.now;
+    this._media = new MessageMedia(_api, opts.files ?? createPlatformFileStore());
   }
 
   /** The signed-in user's id, read afresh. */
@@ -597,6 +608,7 @@ export class MessagesRepo {
     this._lastReadPid.clear();
     this._opened.clear();
     this._sending.clear();
+    this._media.reset();
     this.pinnedByConv.value = new Map();
   }
 
@@ -1217,12 +1229,58 @@ export class MessagesRepo {
       (poll.allowAdd || (poll.creatorId !== null && poll.creatorId === me))
     );
   }
+
+  // -------------------------------------------------------------------------------------------
+  // Media files
+
+  /** The address of a relay file, for views that load it directly with `authHeaders`. */
+  relayUrl(relayId: string): string {
+    return this._media.relayUrl(relayId);
+  }
+
+  /** A new map on every read: the User-Agent, and the session cookie only for the service over https. */
+  get authHeaders(): Record<string, string> {
+    return this._media.authHeaders;
+  }
+
+  /** The "voice" folder of the cache directory (`cache`) or the "thread" folder of the documents directory. */
+  mediaDir(cache: boolean): Promise<string> {
+    return this._media.mediaDir(cache);
+  }
+
+  /** The local file of a relay file, downloaded unless an earlier download can serve. */
+  downloadRelay(relayId: string, name: string, opts: { cache?: boolean } = {}): Promise<string> {
+    return this._media.downloadRelay(relayId, name, opts);
+  }
+
+  /** An earlier download of a relay file, or null. */
+  localMediaFile(relayId: string): Promise<string | null> {
+    return this._media.localMediaFile(relayId);
+  }
+
+  static mediaFileName(relayId: string, name: string): string {
+    return MessageMedia.mediaFileName(relayId, name);
+  }
+
+  static _usable(files: FileStore, path: string): Promise<boolean> {
+    return MessageMedia._usable(files, path);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Search
+
+  /** One page of the service's search through all messages; `before` is the previous page's `nextBefore`. */
+  searchGlobal(query: string, before?: string | null): Promise<MsgSearchPage> {
+    return searchMessages(this._api, query, before);
+  }
 }
 
 export const messagesRepoProvider = provider<MessagesRepo>('messagesRepo', (ref) => {
   const conversations = ref.watch(conversationsRepoProvider);
   const db = ref.watch(appDbProvider);
-  const repo = new MessagesRepo(ref.watch(apiClientProvider), ref.watch(sseBusProvider), db, () => conversations.me.value);
+  const repo = new MessagesRepo(ref.watch(apiClientProvider), ref.watch(sseBusProvider), db, () => conversations.me.value, {
+    files: ref.watch(fileStoreProvider),
+  });
   // Which reactions are the user's own depends on the own id: a new one maps every thread again.
   const stopMe = conversations.me.subscribe(() => void db.markChanged(Messages).catch(() => {}));
   ref.onDispose(() => {
