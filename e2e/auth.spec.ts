@@ -267,34 +267,25 @@ test.describe('an account waiting for deletion', () => {
     await expect(page).toHaveURL(/\/chats$/);
   });
 
-  test('a slow cancel and a slow restore each show their own progress, with both buttons held', async ({ page, request }) => {
-    const control = new Control(request);
-    await control.reset(pendingSeed());
-    const user = DEMO_SEED.users[2]!;
-    const yes = page.getByTestId('restore-yes');
-    const no = page.getByTestId('restore-no');
-    await toCodePage(page, user.email, user.password);
-    await page.getByTestId('otp-input').fill(await control.lastCode(user.email));
-    await control.inject({ path: '/u/chat/api/app/auth/restore', delayMs: 1000, passThrough: true });
-    await no.click();
-    await expect(page.getByTestId('restore-no-busy')).toBeVisible();
-    await expect(page.getByTestId('restore-yes-busy')).toHaveCount(0);
-    await expect(yes).toBeDisabled();
-    await expect(no).toBeDisabled();
-    await expect(page).toHaveURL(/\/login$/);
-
-    await page.getByTestId('login-password').fill(user.password);
-    await page.getByTestId('login-submit').click();
-    await expect(page.getByTestId('otp-page')).toBeVisible();
-    await page.getByTestId('otp-input').fill(await control.lastCode(user.email));
-    await control.inject({ path: '/u/chat/api/app/auth/restore', delayMs: 1000, passThrough: true });
-    await yes.click();
-    await expect(page.getByTestId('restore-yes-busy')).toBeVisible();
-    await expect(page.getByTestId('restore-no-busy')).toHaveCount(0);
-    await expect(yes).toBeDisabled();
-    await expect(no).toBeDisabled();
-    await expect(page).toHaveURL(/\/chats$/);
-  });
+  for (const [button, other, lands] of [
+    ['restore-no', 'restore-yes', /\/login$/],
+    ['restore-yes', 'restore-no', /\/chats$/],
+  ] as const) {
+    test(`while ${button} runs, both buttons are held and only it shows progress`, async ({ page, request }) => {
+      const control = new Control(request);
+      await control.reset(pendingSeed());
+      const user = DEMO_SEED.users[2]!;
+      await toCodePage(page, user.email, user.password);
+      await page.getByTestId('otp-input').fill(await control.lastCode(user.email));
+      await control.inject({ path: '/u/chat/api/app/auth/restore', delayMs: 1000, passThrough: true });
+      await page.getByTestId(button).click();
+      await expect(page.getByTestId(`${button}-busy`)).toBeVisible();
+      await expect(page.getByTestId(`${other}-busy`)).toHaveCount(0);
+      await expect(page.getByTestId(button)).toBeDisabled();
+      await expect(page.getByTestId(other)).toBeDisabled();
+      await expect(page).toHaveURL(lands);
+    });
+  }
 
   test('keeping the deletion returns to the login page with the address', async ({ page, request }) => {
     const control = new Control(request);
