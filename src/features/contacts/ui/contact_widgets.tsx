@@ -184,6 +184,14 @@ function ContactAvatar(props: { person: Person }) {
 
 export { ContactAvatar as _ContactAvatar };
 
+/** The avatar of an account that no longer exists: a "?" on a pale grey face. */
+function GoneAvatar() {
+  const c = useAppColors();
+  return <PersonAvatar name="?" size={52} background="#F3F4F6" textStyle={{ color: c.textMuted, fontFamily: appFont('700') }} />;
+}
+
+export { GoneAvatar as _GoneAvatar };
+
 /** Where `openDirectChat` is called from: how to open a thread, where to show a notice, and whether the caller is still shown. */
 export interface DirectChatContext {
   readonly thread: ThreadOpenContext;
@@ -298,6 +306,28 @@ export function RelationButton(props: {
   }
 }
 
+/** The small bordered button of the contact screens; without `onTap` it keeps its look and does nothing (callers fade it). */
+function KvcBtn(props: { label: string; onTap?: (() => void) | null; primary?: boolean; testID?: string }) {
+  const c = useAppColors();
+  const primary = props.primary ?? false;
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !props.onTap }}
+      disabled={!props.onTap}
+      onPress={props.onTap ?? undefined}
+      style={[styles.kvcBtn, { backgroundColor: primary ? c.ink : c.surface, borderColor: primary ? c.ink : c.border }]}
+    >
+      <Text numberOfLines={1} style={[styles.kvcBtnLabel, { color: primary ? c.onInk : c.text, fontFamily: appFont('600') }]}>
+        {props.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+export { KvcBtn as _KvcBtn };
+
 export function SectionLabel(props: { text: string }) {
   const c = useAppColors();
   return <Text style={[styles.sectionLabel, { color: c.textMuted, fontFamily: appFont('600') }]}>{props.text.toUpperCase()}</Text>;
@@ -340,6 +370,8 @@ const styles = StyleSheet.create({
   dot: { position: 'absolute', right: -2.4, bottom: -2.4, width: 16, height: 16, borderRadius: 8, borderWidth: 2 },
   pill: { alignItems: 'center', justifyContent: 'center', alignSelf: 'flex-start' },
   faded: { opacity: 0.45 },
+  kvcBtn: { minHeight: 34, paddingHorizontal: 14, borderRadius: 10, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  kvcBtnLabel: { fontSize: 14, textAlign: 'center' },
   sectionLabel: { fontSize: 12, letterSpacing: 0.4 },
   tagChip: { maxWidth: 96, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
   tagText: { fontSize: 11, lineHeight: 15 },
