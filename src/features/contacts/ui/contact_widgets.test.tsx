@@ -110,6 +110,7 @@ describe('the small views of the contact screens', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
     rerender(<_KvcBtn testID="b" label="Gỡ" primary />);
     expect(screen.getByTestId('b')).toBeDisabled();
+    expect(screen.getByTestId('b')).toHaveStyle({ opacity: 1 });
     expect(screen.getByText('Gỡ')).toBeTruthy();
   });
 });

@@ -11,6 +11,7 @@ import { openThread, type ThreadOpenContext } from '@/core/router';
 import { useAppColors } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
 import { withAlpha } from '@/core/theme/color';
+import { KvcButton } from '@/core/ui/confirm_sheet';
 import { imageSource } from '@/core/ui/net_image';
 import { showHostNotice } from '@/core/ui/root_host';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
@@ -308,22 +309,7 @@ export function RelationButton(props: {
 
 /** The small bordered button of the contact screens; without `onTap` it keeps its look and does nothing (callers fade it). */
 function KvcBtn(props: { label: string; onTap?: (() => void) | null; primary?: boolean; testID?: string }) {
-  const c = useAppColors();
-  const primary = props.primary ?? false;
-  return (
-    <Pressable
-      testID={props.testID}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: !props.onTap }}
-      disabled={!props.onTap}
-      onPress={props.onTap ?? undefined}
-      style={[styles.kvcBtn, { backgroundColor: primary ? c.ink : c.surface, borderColor: primary ? c.ink : c.border }]}
-    >
-      <Text numberOfLines={1} style={[styles.kvcBtnLabel, { color: primary ? c.onInk : c.text, fontFamily: appFont('600') }]}>
-        {props.label}
-      </Text>
-    </Pressable>
-  );
+  return <KvcButton {...props} minHeight={34} radius={10} fontSize={14} keepLook />;
 }
 
 export { KvcBtn as _KvcBtn };
@@ -370,8 +356,6 @@ const styles = StyleSheet.create({
   dot: { position: 'absolute', right: -2.4, bottom: -2.4, width: 16, height: 16, borderRadius: 8, borderWidth: 2 },
   pill: { alignItems: 'center', justifyContent: 'center', alignSelf: 'flex-start' },
   faded: { opacity: 0.45 },
-  kvcBtn: { minHeight: 34, paddingHorizontal: 14, borderRadius: 10, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
-  kvcBtnLabel: { fontSize: 14, textAlign: 'center' },
   sectionLabel: { fontSize: 12, letterSpacing: 0.4 },
   tagChip: { maxWidth: 96, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
   tagText: { fontSize: 11, lineHeight: 15 },
