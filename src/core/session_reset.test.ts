@@ -188,7 +188,16 @@ describe('attachSessionReset', () => {
     const { app, detach, conversations } = await signedInApp();
     expect(conversations.me.value).toBe(1);
     const bus = app.container.read(sseBusProvider);
+    const generation = conversations.generation;
+    // The chat state is reset before the wipe, so that nothing of user 1 lands after it.
+    const atWipe: unknown[] = [];
+    const clear = app.database.db.clearUserData.bind(app.database.db);
+    app.database.db.clearUserData = async () => {
+      atWipe.push(bus.client, conversations.me.value, conversations.generation > generation);
+      await clear();
+    };
     expect(await wipeIfOtherUser(app.database.db, 2, app.secure)).toBe(true);
+    expect(atWipe).toEqual([null, null, true]);
     expect(bus.client).toBeNull();
     expect(conversations.me.value).toBeNull();
     detach();

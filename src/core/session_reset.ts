@@ -146,13 +146,15 @@ export async function wipeIfOtherUser(db: AppDatabase | null, userId: number, se
     await deleteQuietly(secure, SecureKeys.tokenExpiresAt);
     return true;
   }
+  // Nothing the previous user left in memory (own id, pages, flags, the stream) survives either.
+  // It goes first, as at sign-out: a sync still under way then drops its answer instead of
+  // writing the previous user's rows after the wipe.
+  await otherUserHook?.();
   try {
     await wipeLocalUserData(db, secure);
   } catch (e) {
     console.debug(`[session] wipe before login failed: ${errorTypeName(e)}`);
     return false;
   }
-  // Nothing the previous user left in memory (own id, pages, flags, the stream) survives either.
-  await otherUserHook?.();
   return true;
 }
