@@ -10,6 +10,7 @@ import { conversationsRepoProvider } from './repos/conversations_repo';
 import { messagesRepoProvider } from './repos/messages_repo';
 import { chatSettingsProvider } from './repos/settings_repo';
 import { translateDefaultProvider } from './repos/translate_repo';
+import { stickerCatalogProvider } from '../features/thread/logic/sticker_catalog';
 import { SecureKeys, secureStoreProvider, type SecureStore } from './secure_store';
 import { clearSessionQueries } from './session_query';
 import { sseBusProvider } from './sse_bus';
@@ -24,6 +25,7 @@ export const sessionScopedProviders: readonly Provider<unknown>[] = [
   chatSettingsProvider,
   aiSourceProvider,
   cloudSourceProvider,
+  stickerCatalogProvider,
   contactsRepoProvider,
   labelsRepoProvider,
   translateDefaultProvider,
