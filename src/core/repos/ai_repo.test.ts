@@ -126,6 +126,18 @@ describe('the personal workspace slug', () => {
     expect(slugCalls).toBe(2);
   });
 
+  it('tries again after a fetcher that fails at once, before any wait', async () => {
+    let fail = true;
+    repo = makeRepo((() => {
+      if (fail) throw new ApiException(0, 'network_error');
+      return Promise.resolve(SLUG);
+    }) as SlugFetcher);
+    expect((await apiError(repo.bots())).code).toBe('network_error');
+    fail = false;
+    expect(await repo.bots()).toHaveLength(2);
+    expect(slugCalls).toBe(2);
+  });
+
   it('comes from the sign-in repository in the provided repository: the saved user, else the service', async () => {
     const c = new ProviderContainer([
       overrideWith(secureStoreProvider, s.secure),
@@ -365,6 +377,16 @@ describe('downloads', () => {
     expect(again.endsWith('/file')).toBe(true);
     expect(dirname(again)).not.toBe(dirname(path));
     expect(server.requests.all({ path: url })).toHaveLength(2);
+  });
+
+  it('saves a name of dots alone as "file", inside its own folder', async () => {
+    const url = '/u/chat/ai/files/f101/thu-moi.txt';
+    for (const name of ['..', ' . ']) {
+      const path = await repo.downloadFile(`${url}?n=${encodeURIComponent(name)}`, name);
+      expect(path.endsWith('/file')).toBe(true);
+      expect(dirname(dirname(path))).toBe(aiFiles());
+      expect(readFileSync(path, 'utf8')).toBe('Kính gửi anh chị,\nXin mời dự họp.\n');
+    }
   });
 
   it('gives two downloads of the same name folders of their own', async () => {
