@@ -95,6 +95,14 @@ describe('conversation translation settings', () => {
     expect([q.old, q.since, q.inherited, q.lang, q.uiLang]).toEqual([true, null, false, '', '']);
   });
 
+  it('reads since as the conversation data reads service times', () => {
+    expect(TranslatePrefs.fromJson({ since: '2026-03-05T09:07:03+07:00' }).since!.toISOString()).toBe('2026-03-05T02:07:03.000Z');
+    expect(TranslatePrefs.fromJson({ since: '2026-03-05T02:07:03' }).since!.toISOString()).toBe('2026-03-05T02:07:03.000Z');
+    expect(TranslatePrefs.fromJson({ since: 1767225600 }).since).toBeNull();
+    const before = Date.now();
+    expect(TranslatePrefs.fromJson({ since: 'later', old: false }).since!.getTime()).toBeGreaterThanOrEqual(before);
+  });
+
   it('reads language pairs, skipping entries that are not pairs', () => {
     const p = TranslatePrefs.fromJson({ langs: [['fr'], ['de', 'Deutsch'], 'en', [], ['', 'x'], [5, 'five']] });
     expect(p.langs.map((l) => [l.code, l.label])).toEqual([
