@@ -13,6 +13,7 @@ import type { AppDatabase } from '../db/app_database';
 import { fileStoreProvider } from '../local_files';
 import { overrideWith, ProviderContainer } from '../providers';
 import { SecureKeys, secureStoreProvider } from '../secure_store';
+import { invalidateSessionScoped } from '../session_reset';
 import { tokenStoreProvider } from '../token_store';
 import {
   aiAvatarUrl,
@@ -161,6 +162,31 @@ describe('the personal workspace slug', () => {
     expect(server.requests.all({ path: '/u/chat/api/app/me' })).toHaveLength(1);
     c.dispose();
   });
+});
+
+it('the session reset drops the instance with its slug and its downloads', async () => {
+  const c = new ProviderContainer([
+    overrideWith(secureStoreProvider, s.secure),
+    overrideWith(tokenStoreProvider, s.tokens),
+    overrideWith(apiClientProvider, s.api),
+    testDbOverride(db),
+    overrideWith(fileStoreProvider, files.store),
+  ]);
+  await s.secure.write(SecureKeys.user, JSON.stringify({ id: 1, personal_workspace_slug: SLUG }));
+  const url = '/u/chat/ai/files/f101/thu-moi.txt';
+  const ai = c.read(aiSourceProvider);
+  await ai.bots();
+  const first = await ai.downloadFile(url, 'a.txt');
+  invalidateSessionScoped(c);
+  const next = c.read(aiSourceProvider);
+  expect(next).not.toBe(ai);
+  // The new instance asks for the slug again (this workspace is not the signed-in user's, so it is refused).
+  await s.secure.write(SecureKeys.user, JSON.stringify({ id: 1, personal_workspace_slug: 'ws-lan' }));
+  await expect(next.bots()).rejects.toBeInstanceOf(ApiException);
+  expect(server.requests.all({ path: '/u/chat/bots' }).map((r) => r.query['workspace'])).toEqual([SLUG, 'ws-lan']);
+  expect(await next.downloadFile(url, 'a.txt')).not.toBe(first);
+  expect(server.requests.all({ path: url })).toHaveLength(2);
+  c.dispose();
 });
 
 describe('assistants, sessions and invitations', () => {

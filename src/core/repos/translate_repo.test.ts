@@ -1,6 +1,7 @@
 import { apiClientProvider } from '../api_client';
 import { overrideWith, ProviderContainer } from '../providers';
 import { secureStoreProvider } from '../secure_store';
+import { invalidateSessionScoped } from '../session_reset';
 import { tokenStoreProvider } from '../token_store';
 import { startTestService, testSession, type DevServer } from '../../testing/dev_service';
 import { settingsRepoProvider } from './settings_repo';
@@ -175,6 +176,18 @@ describe('translation defaults', () => {
     expect([ctrl.current!.auto, ctrl.current!.old]).toEqual([false, false]);
     const stored = await settings.translateDefault();
     expect([stored.auto, stored.old]).toEqual([false, false]);
+  });
+
+  it('the session reset drops the defaults of the user before', async () => {
+    const { c, settings } = await signedIn();
+    const ctrl = c.read(translateDefaultProvider);
+    await ctrl.load();
+    await settings.putTranslateDefault({ lang: 'fr' });
+    invalidateSessionScoped(c);
+    expect(ctrl.disposed).toBe(true);
+    const next = c.read(translateDefaultProvider);
+    expect(next).not.toBe(ctrl);
+    expect((await next.load()).lang).toBe('fr');
   });
 
   it('does nothing before the defaults are loaded, and belongs to one session', async () => {
