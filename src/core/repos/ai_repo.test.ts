@@ -72,6 +72,17 @@ afterEach(async () => {
   files.remove();
 });
 
+/** A container with this test's session, database and files, as the app builds it. */
+function appContainer(): ProviderContainer {
+  return new ProviderContainer([
+    overrideWith(secureStoreProvider, s.secure),
+    overrideWith(tokenStoreProvider, s.tokens),
+    overrideWith(apiClientProvider, s.api),
+    testDbOverride(db),
+    overrideWith(fileStoreProvider, files.store),
+  ]);
+}
+
 async function failure(p: Promise<unknown>): Promise<unknown> {
   return p.then(
     () => {
@@ -140,13 +151,7 @@ describe('the personal workspace slug', () => {
   });
 
   it('comes from the sign-in repository in the provided repository: the saved user, else the service', async () => {
-    const c = new ProviderContainer([
-      overrideWith(secureStoreProvider, s.secure),
-      overrideWith(tokenStoreProvider, s.tokens),
-      overrideWith(apiClientProvider, s.api),
-      testDbOverride(db),
-      overrideWith(fileStoreProvider, files.store),
-    ]);
+    const c = appContainer();
     const ai = c.read(aiSourceProvider);
     expect(c.read(aiThreadSourceProvider)).toBe(ai);
     expect(c.read(aiStyleSourceProvider)).toBe(ai);
@@ -165,13 +170,7 @@ describe('the personal workspace slug', () => {
 });
 
 it('the session reset drops the instance with its slug and its downloads', async () => {
-  const c = new ProviderContainer([
-    overrideWith(secureStoreProvider, s.secure),
-    overrideWith(tokenStoreProvider, s.tokens),
-    overrideWith(apiClientProvider, s.api),
-    testDbOverride(db),
-    overrideWith(fileStoreProvider, files.store),
-  ]);
+  const c = appContainer();
   await s.secure.write(SecureKeys.user, JSON.stringify({ id: 1, personal_workspace_slug: SLUG }));
   const url = '/u/chat/ai/files/f101/thu-moi.txt';
   const ai = c.read(aiSourceProvider);
