@@ -2,7 +2,8 @@ import { callsData } from '../../../devserver/routes/calls';
 import { startTestService, testSession, type DevServer, type TestSession } from '../../testing/dev_service';
 import { ApiException } from '../api_exception';
 import { CallsRepo } from './calls_repo';
-import { CaptionsException, CaptionsRepo, CaptionState, InterpState, LangItem } from './captions_repo';
+import { LangItem } from './settings_repo';
+import { CaptionsException, CaptionsRepo, CaptionState, InterpState } from './captions_repo';
 
 let server: DevServer;
 /** A caption service on another origin (another port). */
@@ -244,4 +245,8 @@ describe('records', () => {
       expect(read).toThrow(expect.objectContaining({ code: 'bad_response', status: 200 }));
     }
   });
+});
+
+it('caption languages are the language options of the settings repository', () => {
+  expect(CaptionState.fromJson({ langs: [{ code: 'en', label: 'English' }] }).langs[0]).toBeInstanceOf(LangItem);
 });

@@ -1,6 +1,7 @@
 import { apiClientProvider } from '../api_client';
 import { overrideWith, ProviderContainer } from '../providers';
 import { secureStoreProvider } from '../secure_store';
+import { invalidateSessionScoped } from '../session_reset';
 import { tokenStoreProvider } from '../token_store';
 import { startTestService, testSession, type DevServer } from '../../testing/dev_service';
 import { settingsRepoProvider } from './settings_repo';
@@ -95,6 +96,14 @@ describe('conversation translation settings', () => {
     expect([q.old, q.since, q.inherited, q.lang, q.uiLang]).toEqual([true, null, false, '', '']);
   });
 
+  it('reads since as the conversation data reads service times', () => {
+    expect(TranslatePrefs.fromJson({ since: '2026-03-05T09:07:03+07:00' }).since!.toISOString()).toBe('2026-03-05T02:07:03.000Z');
+    expect(TranslatePrefs.fromJson({ since: '2026-03-05T02:07:03' }).since!.toISOString()).toBe('2026-03-05T02:07:03.000Z');
+    expect(TranslatePrefs.fromJson({ since: 1767225600 }).since).toBeNull();
+    const before = Date.now();
+    expect(TranslatePrefs.fromJson({ since: 'later', old: false }).since!.getTime()).toBeGreaterThanOrEqual(before);
+  });
+
   it('reads language pairs, skipping entries that are not pairs', () => {
     const p = TranslatePrefs.fromJson({ langs: [['fr'], ['de', 'Deutsch'], 'en', [], ['', 'x'], [5, 'five']] });
     expect(p.langs.map((l) => [l.code, l.label])).toEqual([
@@ -167,6 +176,18 @@ describe('translation defaults', () => {
     expect([ctrl.current!.auto, ctrl.current!.old]).toEqual([false, false]);
     const stored = await settings.translateDefault();
     expect([stored.auto, stored.old]).toEqual([false, false]);
+  });
+
+  it('the session reset drops the defaults of the user before', async () => {
+    const { c, settings } = await signedIn();
+    const ctrl = c.read(translateDefaultProvider);
+    await ctrl.load();
+    await settings.putTranslateDefault({ lang: 'fr' });
+    invalidateSessionScoped(c);
+    expect(ctrl.disposed).toBe(true);
+    const next = c.read(translateDefaultProvider);
+    expect(next).not.toBe(ctrl);
+    expect((await next.load()).lang).toBe('fr');
   });
 
   it('does nothing before the defaults are loaded, and belongs to one session', async () => {
