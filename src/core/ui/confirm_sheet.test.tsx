@@ -1,5 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { KvcButton } from './confirm_sheet';
+import { buildTheme } from '../theme/app_theme';
+import { parseColor } from '../theme/color';
+import { _softFill, KvcButton } from './confirm_sheet';
 
 describe('KvcButton', () => {
   it('is faded to 35 % and inert without a tap action, and opaque once it has one', () => {
@@ -16,5 +18,13 @@ describe('KvcButton', () => {
   it('keeps a long label on one line', () => {
     render(<KvcButton label={'Nhãn rất dài '.repeat(10)} onTap={() => {}} />);
     expect(screen.getByText(/^Nhãn rất dài/).props.numberOfLines).toBe(1);
+  });
+});
+
+describe('_softFill', () => {
+  it('is #F3F4F6 in the light theme and white at alpha 0x14 in the dark one', () => {
+    expect(parseColor(_softFill(buildTheme('light')))).toEqual(parseColor('#F3F4F6'));
+    const dark = parseColor(_softFill(buildTheme('dark')));
+    expect([dark.r, dark.g, dark.b, Math.round(dark.a * 255)]).toEqual([255, 255, 255, 0x14]);
   });
 });

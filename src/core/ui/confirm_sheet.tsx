@@ -1,11 +1,17 @@
 import { Pressable, StyleSheet, Text, View, Platform, type ViewStyle } from 'react-native';
 import { t } from '../i18n/strings';
 import { KavriIcon } from '../icons/kavri_icon';
-import { useAppColors } from '../theme/app_theme';
+import { useAppColors, type AppTheme } from '../theme/app_theme';
+import { withAlpha } from '../theme/color';
 import { appFont } from '../theme/app_fonts';
 import { usePageRoute } from './page_navigator';
 import { openLayer } from './root_host';
 import type { UiContext } from './ui_context';
+
+/** The soft fill behind small pills: not a token, so it follows the theme's brightness alone. */
+export function _softFill(theme: Pick<AppTheme, 'brightness'>): string {
+  return theme.brightness === 'dark' ? withAlpha('#FFFFFF', 0x14 / 255) : '#F3F4F6';
+}
 
 /** Asks to confirm a destructive or final action in a bottom sheet: true when confirmed, false otherwise. */
 export async function confirmSheet(
