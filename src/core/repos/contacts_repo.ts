@@ -12,11 +12,13 @@ import { ApiException } from '../api_exception';
 import { apiPath } from '../api_path';
 import { BuildSettings } from '../build_settings';
 import { appDbProvider, type AppDatabase, type DbWriter } from '../db/app_database';
+import { chunks } from '../db/chunks';
 import { Contacts, Users, type ContactsCompanion, type UsersCompanion } from '../db/schema';
 import { isJsonMap, type JsonMap } from '../json';
 import { provider } from '../providers';
 import { mayCarryCredentials } from '../ui/net_image';
 import { intOf, textOf } from '../json_read';
+import { utf8Length } from '../utf8';
 
 // ---------------------------------------------------------------------------------------------
 // Relation
@@ -102,27 +104,6 @@ function codePoints(s: string): number {
     n++;
   }
   return n;
-}
-
-function utf8Length(s: string): number {
-  let n = 0;
-  for (let i = 0; i < s.length; i++) {
-    const c = s.charCodeAt(i);
-    if (c < 0x80) n += 1;
-    else if (c < 0x800) n += 2;
-    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < s.length) {
-      n += 4;
-      i++;
-    } else n += 3;
-  }
-  return n;
-}
-
-/** Bound values per IN list, well under every SQLite build's limit. */
-function chunks<T>(list: readonly T[], size = 500): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
-  return out;
 }
 
 function collapseSpaces(s: string): string {

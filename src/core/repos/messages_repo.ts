@@ -22,6 +22,7 @@ import { apiClientProvider, type ApiClient, type Query } from '../api_client';
 import { ApiException } from '../api_exception';
 import { apiPath } from '../api_path';
 import { appDbProvider, type AppDatabase, type DbReader, type DbWriter } from '../db/app_database';
+import { chunks } from '../db/chunks';
 import type { LiveQuery } from '../db/live_query';
 import { Conversations, Messages, type MessageRow, type MessagesCompanion } from '../db/schema';
 import { Emitter } from '../emitter';
@@ -52,7 +53,6 @@ const BACK_MAX_PAGES = 100_000;
 const AROUND_N = 20;
 const TYPING_EVERY_MS = 3000;
 const EDIT_WINDOW_MS = 900_000;
-const IN_CHUNK = 500;
 
 /** The result of `messagesAround`: the thread finds the message through its live list. */
 export class MsgAround {}
@@ -63,12 +63,6 @@ export class PollVoteEvent {}
 /** Not a local echo. GLOB, unlike LIKE, compares case: "LOCAL:" is not our prefix. */
 const notLocal = sql`${Messages.pid} NOT GLOB 'local:*'`;
 const isLocalRow = sql`${Messages.pid} GLOB 'local:*'`;
-
-function chunks<T>(list: readonly T[], size = IN_CHUNK): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
-  return out;
-}
 
 const uniq = <T>(list: readonly T[]) => [...new Set(list)];
 const nonEmptyText = (v: unknown): v is string => typeof v === 'string' && v !== '';
