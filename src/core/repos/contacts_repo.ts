@@ -17,7 +17,7 @@ import { Contacts, Users, type ContactsCompanion, type UsersCompanion } from '..
 import { isJsonMap, type JsonMap } from '../json';
 import { provider } from '../providers';
 import { mayCarryCredentials } from '../ui/net_image';
-import { intOf, textOf } from '../json_read';
+import { answerStatus, intOf, mapsOf, textOf } from '../json_read';
 import { utf8Length } from '../utf8';
 
 // ---------------------------------------------------------------------------------------------
@@ -77,18 +77,13 @@ function idSegment(userId: number): number {
 
 /** Copies of the object entries of the answer's "items"; anything else gives none. */
 function _items(answer: JsonMap): JsonMap[] {
-  const items = answer['items'];
-  if (!Array.isArray(items)) return [];
-  const out: JsonMap[] = [];
-  for (const item of items) if (isJsonMap(item)) out.push({ ...item });
-  return out;
+  return mapsOf(answer['items']);
 }
 
 /** As `_items`, for a list that replaces stored rows: without an "items" list the answer is a failure. */
 function _replacingItems(answer: JsonMap, what: string): JsonMap[] {
   if (!Array.isArray(answer['items'])) {
-    const status = typeof answer['raw'] === 'string' && typeof answer['status'] === 'number' ? answer['status'] : 200;
-    throw new ApiException(status, 'bad_response', {}, `${what} without items`);
+    throw new ApiException(answerStatus(answer), 'bad_response', {}, `${what} without items`);
   }
   return _items(answer);
 }

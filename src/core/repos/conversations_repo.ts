@@ -14,6 +14,7 @@ import { chunks } from '../db/chunks';
 import type { LiveQuery } from '../db/live_query';
 import { Conversations, Users, type ConversationRow, type ConversationsCompanion, type UsersCompanion } from '../db/schema';
 import { decodeJsonMap, isJsonMap, type JsonMap } from '../json';
+import { answerStatus } from '../json_read';
 import { Notifier } from '../notifier';
 import { provider } from '../providers';
 import { SecureKeys, secureStoreProvider, type SecureStore } from '../secure_store';
@@ -51,11 +52,6 @@ const LIST_ORDER = [
   desc(sql`COALESCE(${Conversations.lastMessageAt}, ${Conversations.createdAt})`),
   desc(Conversations.pid),
 ];
-
-/** The status of an answer the client could not read as JSON, else 200. */
-function answerStatus(answer: JsonMap): number {
-  return typeof answer['raw'] === 'string' && typeof answer['status'] === 'number' ? answer['status'] : 200;
-}
 
 export class ConversationsRepo {
   /** A mute without end. */
