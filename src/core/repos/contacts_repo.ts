@@ -11,6 +11,7 @@ import { apiClientProvider, SESSION_COOKIE, type ApiClient, type Query } from '.
 import { ApiException } from '../api_exception';
 import { apiPath } from '../api_path';
 import { BuildSettings } from '../build_settings';
+import { APP_SCHEME, splitLink } from '../deep_links';
 import { appDbProvider, type AppDatabase, type DbWriter } from '../db/app_database';
 import { chunks } from '../db/chunks';
 import { Contacts, Users, type ContactsCompanion, type UsersCompanion } from '../db/schema';
@@ -343,27 +344,13 @@ export class MyQr {
 }
 
 const HANDLE = /^[A-Za-z0-9._-]{3,64}$/;
-const APP_SCHEME = 'kavrichat';
 
 /** Scheme, host and decoded non-empty path segments of a URI; null when it has no scheme or does not decode. */
 function uriParts(text: string): { scheme: string; host: string; segments: string[] } | null {
-  const m = /^([A-Za-z][A-Za-z0-9+.-]*):(.*)$/s.exec(text);
-  if (!m) return null;
-  const scheme = m[1]!.toLowerCase();
-  let rest = m[2]!.replace(/[?#].*$/s, '');
-  let host = '';
-  if (rest.startsWith('//')) {
-    rest = rest.slice(2);
-    const end = rest.indexOf('/');
-    const authority = end < 0 ? rest : rest.slice(0, end);
-    rest = end < 0 ? '' : rest.slice(end);
-    host = authority
-      .replace(/^[^@]*@/, '')
-      .replace(/:\d*$/, '')
-      .toLowerCase();
-  }
+  const { scheme, host, path } = splitLink(text);
+  if (scheme === '') return null;
   const segments: string[] = [];
-  for (const raw of rest.split('/')) {
+  for (const raw of path.split('/')) {
     if (raw === '') continue;
     try {
       segments.push(decodeURIComponent(raw));
