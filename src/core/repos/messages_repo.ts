@@ -1200,28 +1200,23 @@ export class MessagesRepo {
   }
 
   canClosePoll(msg: ThreadMsg): boolean {
-    const poll = msg.poll;
-    const me = this._me();
-    return (
-      poll !== null &&
-      !msg.isLocal &&
-      !msg.deleted &&
-      !poll.isClosed(new Date(this._clock())) &&
-      poll.creatorId !== null &&
-      poll.creatorId === me
-    );
+    const poll = this._openPoll(msg);
+    return poll !== null && this._isPollCreator(poll);
   }
 
   canAddPollOption(msg: ThreadMsg): boolean {
+    const poll = this._openPoll(msg);
+    return poll !== null && (poll.allowAdd || this._isPollCreator(poll));
+  }
+
+  /** The poll of a sent, undeleted message while it is still open; else null. */
+  private _openPoll(msg: ThreadMsg): PollData | null {
     const poll = msg.poll;
-    const me = this._me();
-    return (
-      poll !== null &&
-      !msg.isLocal &&
-      !msg.deleted &&
-      !poll.isClosed(new Date(this._clock())) &&
-      (poll.allowAdd || (poll.creatorId !== null && poll.creatorId === me))
-    );
+    return poll !== null && !msg.isLocal && !msg.deleted && !poll.isClosed(new Date(this._clock())) ? poll : null;
+  }
+
+  private _isPollCreator(poll: PollData): boolean {
+    return poll.creatorId !== null && poll.creatorId === this._me();
   }
 
   // -------------------------------------------------------------------------------------------
