@@ -28,6 +28,7 @@ import { Conversations, Messages, type MessageRow, type MessagesCompanion } from
 import { Emitter } from '../emitter';
 import { isJsonMap, type JsonMap } from '../json';
 import { fileStoreProvider } from '../local_files';
+import { IMAGE_TYPES, typeByExtension } from '../mime_types';
 import { MultipartForm } from '../multipart';
 import { Notifier } from '../notifier';
 import { provider } from '../providers';
@@ -172,12 +173,7 @@ function sameRow(a: MessageRow, b: MessageRow): boolean {
 }
 
 const MIME_BY_EXT: Readonly<Record<string, string>> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  heic: 'image/heic',
+  ...IMAGE_TYPES,
   mp4: 'video/mp4',
   mov: 'video/quicktime',
   m4a: 'audio/mp4',
@@ -1050,9 +1046,8 @@ export class MessagesRepo {
   }
 
   static _guessMime(name: string): string {
-    const seg = name.split('/').pop() ?? '';
-    const dot = seg.lastIndexOf('.');
-    return (dot >= 0 ? MIME_BY_EXT[seg.slice(dot + 1).toLowerCase()] : undefined) ?? 'application/octet-stream';
+    // An extension found before the last "/" holds a "/" and so is in no table.
+    return typeByExtension(name, MIME_BY_EXT);
   }
 
   // -------------------------------------------------------------------------------------------
