@@ -44,6 +44,7 @@ import { openLayer } from '@/core/ui/root_host';
 import { showToast } from '@/core/ui/settings_widgets';
 import { useScreenMetrics, useUiContext, type UiContext } from '@/core/ui/ui_context';
 import { externalLinks } from '@/platform/external_links';
+import { authErrorText } from '../logic/auth_flow';
 
 export { BrandMark };
 
@@ -62,6 +63,43 @@ export function useMounted(): RefObject<boolean> {
     };
   }, []);
   return mounted;
+}
+
+/** One request of a sign-in form at a time, with its busy flag and the text of its failure. */
+export interface AuthSubmit {
+  readonly mounted: RefObject<boolean>;
+  readonly busy: boolean;
+  readonly error: string | null;
+  setError(text: string | null): void;
+  /** True from the start of `run` until its request has ended. */
+  running(): boolean;
+  /** Sends `work`; a failure shows its text (and calls `failed`) unless the page has gone. */
+  run(work: () => Promise<void>, failed?: () => void): Promise<void>;
+}
+
+export function useAuthSubmit(): AuthSubmit {
+  const mounted = useMounted();
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const run = async (work: () => Promise<void>, failed?: () => void) => {
+    Keyboard.dismiss();
+    running.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await work();
+    } catch (e) {
+      if (mounted.current) {
+        setError(authErrorText(e));
+        failed?.();
+      }
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+  return { mounted, busy, error, setError, running: () => running.current, run };
 }
 
 /** How the sign-in pages move between each other. */
