@@ -362,21 +362,25 @@ export function AuthInfoLine(props: { text: string }) {
 // ---------------------------------------------------------------------------------------------
 // Fields
 
-export interface AuthFieldProps {
+/** What both fields take. */
+interface AuthInputProps {
   label: string;
   value: string;
   onChangeText: (text: string) => void;
   testID?: string;
   hint: string;
   error: boolean;
-  keyboardType?: KeyboardTypeOptions;
   returnKeyType?: ReturnKeyTypeOptions;
   autoComplete?: TextInputProps['autoComplete'];
   textContentType?: TextInputProps['textContentType'];
   onSubmitEditing?: () => void;
   ref?: Ref<TextInput>;
-  autoCapitalize?: TextInputProps['autoCapitalize'];
   enabled: boolean;
+}
+
+export interface AuthFieldProps extends AuthInputProps {
+  keyboardType?: KeyboardTypeOptions;
+  autoCapitalize?: TextInputProps['autoCapitalize'];
 }
 
 function useFocusFlag(): [boolean, { onFocus: () => void; onBlur: () => void }] {
@@ -394,7 +398,7 @@ function AuthInputFrame({
   ref,
   ...props
 }: {
-  field: Omit<AuthFieldProps, 'keyboardType' | 'autoCapitalize' | 'ref'>;
+  field: Omit<AuthInputProps, 'ref'>;
   ref?: Ref<TextInput>;
   input: Pick<TextInputProps, 'keyboardType' | 'autoCapitalize' | 'spellCheck' | 'secureTextEntry'>;
   labelLink?: ReactElement | null;
@@ -449,20 +453,8 @@ export function AuthField({ ref, keyboardType, autoCapitalize, ...field }: AuthF
   );
 }
 
-export interface AuthPasswordFieldProps {
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  testID?: string;
-  hint: string;
-  error: boolean;
-  returnKeyType?: ReturnKeyTypeOptions;
-  autoComplete?: TextInputProps['autoComplete'];
-  textContentType?: TextInputProps['textContentType'];
-  onSubmitEditing?: () => void;
+export interface AuthPasswordFieldProps extends AuthInputProps {
   labelLink?: ReactElement | null;
-  ref?: Ref<TextInput>;
-  enabled: boolean;
 }
 
 /** A labelled password field with an eye button that shows or hides the characters. */
