@@ -1,12 +1,9 @@
-import { startTestService, testSession, type DevServer } from '../../src/testing/dev_service';
+import { testSession, withTestService, type DevServer } from '../../src/testing/dev_service';
 import type { SentEvent } from '../state';
 import { conversationsOf } from './conversations';
 
 let server: DevServer;
-beforeAll(async () => {
-  server = await startTestService();
-});
-afterAll(() => server.close());
+withTestService((started) => (server = started));
 
 let events: SentEvent[];
 let stopEvents: () => void;

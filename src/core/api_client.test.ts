@@ -1,19 +1,11 @@
 import { ApiClient, setCookieValues } from './api_client';
 import { ApiException } from './api_exception';
 import { AppConfig } from './config';
-import { startTestService, testSession, type DevServer } from '../testing/dev_service';
+import { startTestService, testSession, withTestService, type DevServer } from '../testing/dev_service';
 
 let server: DevServer;
 
-beforeAll(async () => {
-  server = await startTestService();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.state.reset();
-  server.injections.clear();
-  server.requests.clear();
-});
+withTestService((started) => (server = started), { fresh: true });
 
 const PATH = '/u/chat/probe';
 

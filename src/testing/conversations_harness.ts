@@ -10,7 +10,7 @@ import { Conversations, type ConversationRow } from '../core/db/schema';
 import { ConversationsRepo } from '../core/repos/conversations_repo';
 import { SecureKeys } from '../core/secure_store';
 import { SseBus } from '../core/sse_bus';
-import { testSession, type DevServer, type TestSession } from './dev_service';
+import { freshService, testSession, type DevServer, type TestSession } from './dev_service';
 import { openTestDatabase } from './test_db';
 
 export interface RepoHarness {
@@ -35,9 +35,7 @@ export interface HarnessOptions {
 
 /** A fresh service state, a fresh database and a repository of user 1, not started. */
 export async function repoHarness(server: DevServer, opts: HarnessOptions = {}): Promise<RepoHarness> {
-  server.state.reset({ ...DEMO_SEED, conversations: opts.conversations ?? [] });
-  server.injections.clear();
-  server.requests.clear();
+  freshService(server, { ...DEMO_SEED, conversations: opts.conversations ?? [] });
   const store = conversationsOf(server.state);
   const session = await testSession(server, 1);
   if (opts.savedProfile !== false) await session.secure.write(SecureKeys.user, JSON.stringify({ id: 1, name: 'Minh Anh' }));

@@ -2,18 +2,25 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { parseMultipart, type Ctx } from '../../../devserver/http';
 import { aiData } from '../../../devserver/routes/ai';
-import { startTestService, testSession, type DevServer, type TestSession } from '../../testing/dev_service';
+import {
+  freshService,
+  sessionOverrides,
+  startTestService,
+  testSession,
+  withTestService,
+  type DevServer,
+  type TestSession,
+} from '../../testing/dev_service';
 import { memoryDatabase, testDbOverride } from '../../testing/test_db';
 import { tempFileStore, type TestFiles } from '../../testing/test_files';
 import { deferred } from '../../testing/wait';
-import { ApiClient, apiClientProvider, type FetchFn } from '../api_client';
+import { ApiClient, type FetchFn } from '../api_client';
 import { ApiException } from '../api_exception';
 import { AppConfig } from '../config';
 import type { AppDatabase } from '../db/app_database';
 import { fileStoreProvider } from '../local_files';
 import { overrideWith, ProviderContainer } from '../providers';
-import { SecureKeys, secureStoreProvider } from '../secure_store';
-import { tokenStoreProvider } from '../token_store';
+import { SecureKeys } from '../secure_store';
 import {
   aiAvatarUrl,
   AiAttachment,
@@ -52,14 +59,9 @@ function makeRepo(slugFetcher: SlugFetcher = async () => SLUG, api: ApiClient = 
   });
 }
 
-beforeAll(async () => {
-  server = await startTestService();
-});
-afterAll(() => server.close());
+withTestService((started) => (server = started));
 beforeEach(async () => {
-  server.state.reset();
-  server.injections.clear();
-  server.requests.clear();
+  freshService(server);
   s = await testSession(server, 1);
   db = memoryDatabase();
   files = tempFileStore();
@@ -127,13 +129,7 @@ describe('the personal workspace slug', () => {
   });
 
   it('comes from the sign-in repository in the provided repository: the saved user, else the service', async () => {
-    const c = new ProviderContainer([
-      overrideWith(secureStoreProvider, s.secure),
-      overrideWith(tokenStoreProvider, s.tokens),
-      overrideWith(apiClientProvider, s.api),
-      testDbOverride(db),
-      overrideWith(fileStoreProvider, files.store),
-    ]);
+    const c = new ProviderContainer([...sessionOverrides(s), testDbOverride(db), overrideWith(fileStoreProvider, files.store)]);
     const ai = c.read(aiSourceProvider);
     expect(c.read(aiThreadSourceProvider)).toBe(ai);
     expect(c.read(aiStyleSourceProvider)).toBe(ai);

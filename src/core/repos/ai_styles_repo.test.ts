@@ -1,4 +1,4 @@
-import { startTestService, testSession, type DevServer, type TestSession } from '../../testing/dev_service';
+import { freshService, testSession, withTestService, type DevServer, type TestSession } from '../../testing/dev_service';
 import { ApiException } from '../api_exception';
 import {
   AiEffectiveStyle,
@@ -16,14 +16,9 @@ let server: DevServer;
 let s: TestSession;
 let repo: AiStyleOps;
 
-beforeAll(async () => {
-  server = await startTestService();
-});
-afterAll(() => server.close());
+withTestService((started) => (server = started));
 beforeEach(async () => {
-  server.state.reset();
-  server.injections.clear();
-  server.requests.clear();
+  freshService(server);
   s = await testSession(server, 1);
   repo = new AiStyleOps(s.api);
 });

@@ -1,5 +1,5 @@
 import { callsData } from '../../../devserver/routes/calls';
-import { startTestService, testSession, type DevServer, type TestSession } from '../../testing/dev_service';
+import { freshService, testSession, withTestService, type DevServer, type TestSession } from '../../testing/dev_service';
 import { ApiException } from '../api_exception';
 import { apiClientProvider } from '../api_client';
 import { overrideWith, ProviderContainer } from '../providers';
@@ -9,14 +9,9 @@ let server: DevServer;
 let s: TestSession;
 let repo: CallsRepo;
 
-beforeAll(async () => {
-  server = await startTestService();
-});
-afterAll(() => server.close());
+withTestService((started) => (server = started));
 beforeEach(async () => {
-  server.state.reset();
-  server.injections.clear();
-  server.requests.clear();
+  freshService(server);
   s = await testSession(server, 1);
   repo = new CallsRepo(s.api);
 });

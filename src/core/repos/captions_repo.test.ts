@@ -1,5 +1,5 @@
 import { callsData } from '../../../devserver/routes/calls';
-import { startTestService, testSession, type DevServer, type TestSession } from '../../testing/dev_service';
+import { freshService, startTestService, testSession, type DevServer, type TestSession } from '../../testing/dev_service';
 import { ApiException } from '../api_exception';
 import { CallsRepo } from './calls_repo';
 import { CaptionsException, CaptionsRepo, CaptionState, InterpState, LangItem } from './captions_repo';
@@ -15,11 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => Promise.all([server.close(), other.close()]));
 beforeEach(async () => {
-  for (const x of [server, other]) {
-    x.state.reset();
-    x.injections.clear();
-    x.requests.clear();
-  }
+  for (const x of [server, other]) freshService(x);
   s = await testSession(server, 1);
   repo = new CaptionsRepo(s.api);
 });

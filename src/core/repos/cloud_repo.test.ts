@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { addCloudFile } from '../../../devserver/routes/cloud';
-import { startTestService, testSession, type DevServer, type TestSession } from '../../testing/dev_service';
+import { freshService, testSession, withTestService, type DevServer, type TestSession } from '../../testing/dev_service';
 import { memoryDatabase, testDbOverride } from '../../testing/test_db';
 import { tempFileStore, type TestFiles } from '../../testing/test_files';
 import { ApiClient, apiClientProvider } from '../api_client';
@@ -19,14 +19,9 @@ let db: AppDatabase;
 let files: TestFiles;
 let repo: CloudRepo;
 
-beforeAll(async () => {
-  server = await startTestService();
-});
-afterAll(() => server.close());
+withTestService((started) => (server = started));
 beforeEach(async () => {
-  server.state.reset();
-  server.injections.clear();
-  server.requests.clear();
+  freshService(server);
   s = await testSession(server, 1);
   db = memoryDatabase();
   files = tempFileStore();

@@ -3,7 +3,7 @@ import { mkdtempSync, existsSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { follow, seedConv } from '../../testing/conversations_harness';
-import { startTestService, type DevServer } from '../../testing/dev_service';
+import { withTestService, type DevServer } from '../../testing/dev_service';
 import { msgHarness, type MsgHarness } from '../../testing/messages_harness';
 import { ApiException } from '../api_exception';
 import { Messages } from '../db/schema';
@@ -11,10 +11,7 @@ import type { JsonMap } from '../json';
 import { SseEvent } from '../sse_client';
 
 let server: DevServer;
-beforeAll(async () => {
-  server = await startTestService();
-});
-afterAll(() => server.close());
+withTestService((started) => (server = started));
 
 let h: MsgHarness;
 afterEach(() => h?.close());

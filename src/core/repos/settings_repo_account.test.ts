@@ -1,11 +1,10 @@
-import { ApiClient, apiClientProvider } from '../api_client';
+import { ApiClient } from '../api_client';
 import { ApiException } from '../api_exception';
 import { Strings, t } from '../i18n/strings';
-import { overrideWith, ProviderContainer } from '../providers';
-import { SecureKeys, secureStoreProvider } from '../secure_store';
+import { ProviderContainer } from '../providers';
+import { SecureKeys } from '../secure_store';
 import { clearSessionQueries } from '../session_query';
-import { tokenStoreProvider } from '../token_store';
-import { startTestService, testSession, type DevServer } from '../../testing/dev_service';
+import { sessionOverrides, testSession, withTestService, type DevServer } from '../../testing/dev_service';
 import { waitFor } from '../../testing/wait';
 import { pendingDeleteCode } from '../../../devserver/routes/profile';
 import {
@@ -21,23 +20,11 @@ import {
 
 let server: DevServer;
 
-beforeAll(async () => {
-  server = await startTestService();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.state.reset();
-  server.injections.clear();
-  server.requests.clear();
-});
+withTestService((started) => (server = started), { fresh: true });
 
 async function signedIn(userId = 1) {
   const s = await testSession(server, userId);
-  const c = new ProviderContainer([
-    overrideWith(apiClientProvider, s.api),
-    overrideWith(tokenStoreProvider, s.tokens),
-    overrideWith(secureStoreProvider, s.secure),
-  ]);
+  const c = new ProviderContainer(sessionOverrides(s));
   return { ...s, c, repo: c.read(settingsRepoProvider) };
 }
 
