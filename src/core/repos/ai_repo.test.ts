@@ -12,6 +12,7 @@ import {
   type TestSession,
 } from '../../testing/dev_service';
 import { memoryDatabase, testDbOverride } from '../../testing/test_db';
+import { failure, failureOf } from '../../testing/failures';
 import { tempFileStore, type TestFiles } from '../../testing/test_files';
 import { deferred } from '../../testing/wait';
 import { ApiClient, type FetchFn } from '../api_client';
@@ -73,20 +74,7 @@ afterEach(async () => {
   files.remove();
 });
 
-async function failure(p: Promise<unknown>): Promise<unknown> {
-  return p.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (e: unknown) => e,
-  );
-}
-
-async function apiError(p: Promise<unknown>): Promise<ApiException> {
-  const e = await failure(p);
-  expect(e).toBeInstanceOf(ApiException);
-  return e as ApiException;
-}
+const apiError = (p: Promise<unknown>) => failureOf(p, ApiException);
 
 describe('the personal workspace slug', () => {
   it('is fetched once for callers that start together, and then remembered', async () => {

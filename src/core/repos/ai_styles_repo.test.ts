@@ -1,4 +1,5 @@
 import { freshService, testSession, withTestService, type DevServer, type TestSession } from '../../testing/dev_service';
+import { failure } from '../../testing/failures';
 import { ApiException } from '../api_exception';
 import {
   AiEffectiveStyle,
@@ -31,15 +32,6 @@ const friendly = AiStyle.fromJson({
   model: 'kavri-mini',
   base_template_id: 'friendly',
 });
-
-async function failure(p: Promise<unknown>): Promise<unknown> {
-  return p.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (e: unknown) => e,
-  );
-}
 
 describe('records', () => {
   it('reads a style with its defaults', () => {

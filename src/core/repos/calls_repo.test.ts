@@ -1,5 +1,6 @@
 import { callsData } from '../../../devserver/routes/calls';
 import { freshService, testSession, withTestService, type DevServer, type TestSession } from '../../testing/dev_service';
+import { failureOf } from '../../testing/failures';
 import { ApiException } from '../api_exception';
 import { apiClientProvider } from '../api_client';
 import { overrideWith, ProviderContainer } from '../providers';
@@ -16,14 +17,7 @@ beforeEach(async () => {
   repo = new CallsRepo(s.api);
 });
 
-async function apiError(p: Promise<unknown>): Promise<ApiException> {
-  const e = await p.then(
-    () => null,
-    (x: unknown) => x,
-  );
-  expect(e).toBeInstanceOf(ApiException);
-  return e as ApiException;
-}
+const apiError = (p: Promise<unknown>) => failureOf(p, ApiException);
 
 describe('start, token, get and summary', () => {
   it('runs a call through the service', async () => {

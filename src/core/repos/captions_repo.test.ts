@@ -1,5 +1,6 @@
 import { callsData } from '../../../devserver/routes/calls';
 import { freshService, startTestService, testSession, type DevServer, type TestSession } from '../../testing/dev_service';
+import { failureOf } from '../../testing/failures';
 import { ApiException } from '../api_exception';
 import { CallsRepo } from './calls_repo';
 import { CaptionsException, CaptionsRepo, CaptionState, InterpState, LangItem } from './captions_repo';
@@ -31,14 +32,7 @@ async function callBase(): Promise<{ id: string; base: string }> {
   return { id, base };
 }
 
-async function captionsError(p: Promise<unknown>): Promise<CaptionsException> {
-  const e = await p.then(
-    () => null,
-    (x: unknown) => x,
-  );
-  expect(e).toBeInstanceOf(CaptionsException);
-  return e as CaptionsException;
-}
+const captionsError = (p: Promise<unknown>) => failureOf(p, CaptionsException);
 
 describe('addresses', () => {
   it.each([

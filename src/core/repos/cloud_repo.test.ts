@@ -2,6 +2,7 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { addCloudFile } from '../../../devserver/routes/cloud';
 import { freshService, testSession, withTestService, type DevServer, type TestSession } from '../../testing/dev_service';
+import { failureOf } from '../../testing/failures';
 import { memoryDatabase, testDbOverride } from '../../testing/test_db';
 import { tempFileStore, type TestFiles } from '../../testing/test_files';
 import { ApiClient, apiClientProvider } from '../api_client';
@@ -32,14 +33,7 @@ afterEach(async () => {
   files.remove();
 });
 
-async function apiError(p: Promise<unknown>): Promise<ApiException> {
-  const e = await p.then(
-    () => null,
-    (x: unknown) => x,
-  );
-  expect(e).toBeInstanceOf(ApiException);
-  return e as ApiException;
-}
+const apiError = (p: Promise<unknown>) => failureOf(p, ApiException);
 
 const cloudDir = () => join(files.dir, 'documents', 'cloud');
 
