@@ -6,6 +6,7 @@ import { TokenStore, tokenStoreProvider } from '../core/token_store';
 import { MemorySecureKeyValue } from '../platform/secure_kv';
 import { startDevServer, type DevServer, type DevServerOptions } from '../../devserver/server';
 import type { Seed } from '../../devserver/seed/demo';
+import type { SentEvent } from '../../devserver/state';
 
 export type { DevServer };
 
@@ -32,6 +33,18 @@ export function withTestService(started: (server: DevServer) => void, opts: { fr
   });
   afterAll(() => server?.close());
   if (opts.fresh) beforeEach(() => freshService(server!));
+}
+
+/** The events the service sends during each test, in order; the list starts empty with every test. */
+export function recordEvents(server: () => DevServer): SentEvent[] {
+  const events: SentEvent[] = [];
+  let stop = () => {};
+  beforeEach(() => {
+    events.length = 0;
+    stop = server().state.onEvent((e) => events.push(e));
+  });
+  afterEach(() => stop());
+  return events;
 }
 
 export interface TestSession {

@@ -1,23 +1,12 @@
 import { ApiException } from '../api_exception';
-import { sessionOverrides, testSession, withTestService, type DevServer } from '../../testing/dev_service';
+import { recordEvents, sessionOverrides, testSession, withTestService, type DevServer } from '../../testing/dev_service';
 import { relayItems } from '../../../devserver/routes/relay';
-import type { SentEvent } from '../../../devserver/state';
 import { DeviceItem, devicesProvider, PairCode, parsePairLink, SettingsRepo, settingsRepoProvider } from './settings_repo';
 import { ProviderContainer } from '../providers';
 
 let server: DevServer;
-let events: SentEvent[] = [];
-
-withTestService(
-  (started) => {
-    server = started;
-    server.state.onEvent((e) => events.push(e));
-  },
-  { fresh: true },
-);
-beforeEach(() => {
-  events = [];
-});
+withTestService((started) => (server = started), { fresh: true });
+const events = recordEvents(() => server);
 
 /** One installation of the app, signed in. */
 async function device(userId = 1) {
