@@ -1,18 +1,14 @@
 import { ApiException } from '../api_exception';
-import { ProviderContainer } from '../providers';
-import { sessionOverrides, testSession, withTestService, type DevServer } from '../../testing/dev_service';
+import { withTestService, type DevServer } from '../../testing/dev_service';
+import { settingsSession } from '../../testing/settings_harness';
 import { settingsOf } from '../../../devserver/routes/settings';
-import { ArgumentError, ChatSettings, chatSettingsProvider, DEFAULT_REACT_SET, settingsRepoProvider } from './settings_repo';
+import { ArgumentError, ChatSettings, chatSettingsProvider, DEFAULT_REACT_SET } from './settings_repo';
 
 let server: DevServer;
 
 withTestService((started) => (server = started), { fresh: true });
 
-async function signedIn(userId = 1) {
-  const s = await testSession(server, userId);
-  const c = new ProviderContainer(sessionOverrides(s));
-  return { ...s, c, repo: c.read(settingsRepoProvider) };
-}
+const signedIn = (userId = 1) => settingsSession(server, userId);
 
 /** A controller with its document loaded. */
 async function loaded(userId = 1) {

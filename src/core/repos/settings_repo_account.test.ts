@@ -1,10 +1,10 @@
 import { ApiClient } from '../api_client';
 import { ApiException } from '../api_exception';
 import { Strings, t } from '../i18n/strings';
-import { ProviderContainer } from '../providers';
 import { SecureKeys } from '../secure_store';
 import { clearSessionQueries } from '../session_query';
-import { sessionOverrides, testSession, withTestService, type DevServer } from '../../testing/dev_service';
+import { testSession, withTestService, type DevServer } from '../../testing/dev_service';
+import { settingsSession } from '../../testing/settings_harness';
 import { waitFor } from '../../testing/wait';
 import { pendingDeleteCode } from '../../../devserver/routes/profile';
 import {
@@ -13,7 +13,6 @@ import {
   meProvider,
   resolveSound,
   SettingsRepo,
-  settingsRepoProvider,
   soundPreviewPath,
   walletBalanceProvider,
 } from './settings_repo';
@@ -22,11 +21,7 @@ let server: DevServer;
 
 withTestService((started) => (server = started), { fresh: true });
 
-async function signedIn(userId = 1) {
-  const s = await testSession(server, userId);
-  const c = new ProviderContainer(sessionOverrides(s));
-  return { ...s, c, repo: c.read(settingsRepoProvider) };
-}
+const signedIn = (userId = 1) => settingsSession(server, userId);
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 
