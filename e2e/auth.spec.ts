@@ -107,6 +107,42 @@ test('resend waits for its countdown; a refused resend restarts it, a granted on
   await expect(page).toHaveURL(/\/chats$/);
 });
 
+test('while a code is being checked the field is read-only and both links rest', async ({ page, request }) => {
+  const control = new Control(request);
+  await page.clock.install();
+  await toCodePage(page);
+  await page.clock.runFor(61_000);
+  const resend = page.getByTestId('otp-resend');
+  const change = page.getByTestId('otp-change-email');
+  await expect(resend).toBeEnabled();
+  await control.inject({ path: '/u/chat/api/app/auth/otp', delayMs: 1500, passThrough: true });
+  await page.getByTestId('otp-input').fill(wrongCodeFor(await control.lastCode(DEMO_USER_EMAIL)));
+  await expect(page.getByTestId('otp-submit-busy')).toBeVisible();
+  await expect(page.getByTestId('otp-input')).not.toBeEditable();
+  await expect(resend).toBeDisabled();
+  await expect(change).toBeDisabled();
+  // The refusal ends the check: the field and the links come back.
+  await expect(page.getByTestId('auth-error')).toBeVisible();
+  await expect(page.getByTestId('otp-input')).toBeEditable();
+  await expect(resend).toBeEnabled();
+  await expect(change).toBeEnabled();
+});
+
+test('a password of blanks counts as entered, and a second submit while the login runs sends nothing', async ({ page, request }) => {
+  const control = new Control(request);
+  await page.goto('/login');
+  await page.getByTestId('login-email').fill(DEMO_USER_EMAIL);
+  await page.getByTestId('login-password').fill('   ');
+  await expect(page.getByTestId('login-submit')).toBeEnabled();
+  await page.getByTestId('login-password').fill(DEMO_USER_PASSWORD);
+  await control.inject({ path: '/u/chat/api/app/auth/login', delayMs: 1000, passThrough: true });
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('login-submit-busy')).toBeVisible();
+  await page.getByTestId('login-password').press('Enter');
+  await expect(page.getByTestId('otp-page')).toBeVisible();
+  expect(await control.requests('/u/chat/api/app/auth/login')).toHaveLength(1);
+});
+
 test('without "stay signed in" the code page shows no stay line and the login says so', async ({ page, request }) => {
   await page.goto('/login');
   await page.getByTestId('login-email').fill(DEMO_USER_EMAIL);
@@ -199,6 +235,13 @@ test('forgot password shows the sent view, whose button leads back to the login 
   await page.getByTestId('forgot-to-login').click();
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByTestId('login-page')).toBeVisible();
+  // Opened directly, with nothing to go back to, it still leads to the login page.
+  await page.goto('/forgot');
+  await page.getByTestId('forgot-email').fill(DEMO_USER_EMAIL);
+  await page.getByTestId('forgot-submit').click();
+  await page.getByTestId('forgot-to-login').click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByTestId('login-page')).toBeVisible();
 });
 
 test.describe('an account waiting for deletion', () => {
@@ -223,6 +266,26 @@ test.describe('an account waiting for deletion', () => {
     await page.getByTestId('restore-yes').click();
     await expect(page).toHaveURL(/\/chats$/);
   });
+
+  for (const [button, other, lands] of [
+    ['restore-no', 'restore-yes', /\/login$/],
+    ['restore-yes', 'restore-no', /\/chats$/],
+  ] as const) {
+    test(`while ${button} runs, both buttons are held and only it shows progress`, async ({ page, request }) => {
+      const control = new Control(request);
+      await control.reset(pendingSeed());
+      const user = DEMO_SEED.users[2]!;
+      await toCodePage(page, user.email, user.password);
+      await page.getByTestId('otp-input').fill(await control.lastCode(user.email));
+      await control.inject({ path: '/u/chat/api/app/auth/restore', delayMs: 1000, passThrough: true });
+      await page.getByTestId(button).click();
+      await expect(page.getByTestId(`${button}-busy`)).toBeVisible();
+      await expect(page.getByTestId(`${other}-busy`)).toHaveCount(0);
+      await expect(page.getByTestId(button)).toBeDisabled();
+      await expect(page.getByTestId(other)).toBeDisabled();
+      await expect(page).toHaveURL(lands);
+    });
+  }
 
   test('keeping the deletion returns to the login page with the address', async ({ page, request }) => {
     const control = new Control(request);

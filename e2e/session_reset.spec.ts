@@ -58,4 +58,10 @@ test('a 401 signs the user out everywhere; the next user sees nothing of the fir
   expect(again.convs).not.toContain('self_0001');
   expect(again.convs).toContain('self_0002');
   for (const label of first.labels) expect(again.labels).not.toContain(label);
+  // Users 4, 5, 10 and 11 are contacts of user 1 only.
+  for (const id of ['4', '5', '10', '11']) {
+    expect(first.contacts).toContain(id);
+    expect(second.contacts).not.toContain(id);
+    expect(again.contacts).not.toContain(id);
+  }
 });

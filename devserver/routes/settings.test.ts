@@ -14,6 +14,14 @@ describe('settings document', () => {
     });
   });
 
+  it('ignores a "__proto__" key of a body instead of merging into the prototype of every object', () => {
+    const doc: Record<string, unknown> = { prefs: {} };
+    deepMerge(doc, JSON.parse('{"__proto__": {"polluted": true}, "prefs": {"__proto__": {"polluted": true}, "a": 1}}'));
+    expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
+    expect(Object.getPrototypeOf(doc)).toBe(Object.prototype);
+    expect(doc).toEqual({ prefs: { a: 1 } });
+  });
+
   it('a partial PUT never wipes sibling keys', async () => {
     const s = await testSession(server, 1);
     await s.api.put('/u/chat/settings', { prefs: { device_sync: { filter: 'unread' } } });

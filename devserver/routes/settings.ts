@@ -9,7 +9,8 @@ function isObj(v: unknown): v is JsonObj {
 /** Merges `patch` into `target` the way the service does: objects key by key, everything else replaced. */
 export function deepMerge(target: JsonObj, patch: JsonObj): JsonObj {
   for (const [k, v] of Object.entries(patch)) {
-    if (k === 'ok') continue;
+    // "__proto__" from a parsed body is an own key; merging into it would change every object here.
+    if (k === 'ok' || k === '__proto__') continue;
     const cur = target[k];
     if (isObj(v) && isObj(cur)) deepMerge(cur, v);
     else target[k] = isObj(v) ? deepMerge({}, v) : structuredClone(v);

@@ -36,6 +36,17 @@ describe('request headers', () => {
     expect(r!.query).toEqual({ a: 'x y', n: '3', list: 'q' });
   });
 
+  it('leaves out the headers a browser forbids, keeping the bearer token and device id', async () => {
+    const s = await testSession(server, 1);
+    const web = new ApiClient(s.tokens, { baseUrl: server.url, platform: { canSetCookieHeader: false, canSetUserAgent: false } });
+    await web.get('/u/chat/me');
+    const [r] = server.requests.all({ path: '/u/chat/me' });
+    expect(r!.headers['authorization']).toBe(`Bearer ${s.tokens.token}`);
+    expect(r!.headers['x-device-id']).toBe(await s.tokens.deviceId());
+    expect(r!.headers['cookie']).toBeUndefined();
+    expect(r!.headers['user-agent']).not.toBe(AppConfig.userAgent);
+  });
+
   it('sends maps as JSON with every verb', async () => {
     const s = await testSession(server, 1);
     for (const verb of ['POST', 'PUT', 'PATCH', 'DELETE'] as const)
@@ -100,6 +111,7 @@ describe('answer checking', () => {
     ['401 without an error word', 401, { ok: false }, 'unauthorized', true],
     ['403 device_revoked', 403, { error: 'device_revoked' }, 'device_revoked', true],
     ['403 forbidden', 403, { error: 'forbidden' }, 'forbidden', false],
+    ['400 with the word unauthorized', 400, { error: 'unauthorized' }, 'unauthorized', true],
     ['500 html', 500, '<html>oops</html>', 'server_error', false],
   ])('%s', async (_, status, body, code, clears) => {
     const s = await testSession(server, 1);

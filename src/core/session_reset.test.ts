@@ -9,6 +9,7 @@ import { withTestService, type DevServer } from '../testing/dev_service';
 import { waitFor } from '../testing/wait';
 import { conversationsRepoProvider } from './repos/conversations_repo';
 import { chatSettingsProvider } from './repos/settings_repo';
+import { stickerCatalogProvider } from '../features/thread/logic/sticker_catalog';
 import { queryClientProvider, sessionQuery } from './session_query';
 import { sseBusProvider } from './sse_bus';
 import { SseState } from './sse_client';
@@ -119,6 +120,7 @@ describe('attachSessionReset', () => {
     expect((await db.select().from(Conversations)).length).toBeGreaterThan(0);
     await sessionQuery('probe', async () => 'x').fetch(app.container);
     const settings = app.container.read(chatSettingsProvider);
+    const stickers = app.container.read(stickerCatalogProvider);
     const bus = app.container.read(sseBusProvider);
 
     server.injections.add({ path: '/u/chat/me', status: 401 });
@@ -133,6 +135,7 @@ describe('attachSessionReset', () => {
     expect(conversations.loaded).toBe(false);
     expect(conversations.me.value).toBeNull();
     expect(app.container.read(chatSettingsProvider)).not.toBe(settings);
+    expect(app.container.read(stickerCatalogProvider)).not.toBe(stickers);
     expect(app.container.read(queryClientProvider).getQueryData(['session', 'probe'])).toBeUndefined();
     detach();
     await app.close();
@@ -185,7 +188,16 @@ describe('attachSessionReset', () => {
     const { app, detach, conversations } = await signedInApp();
     expect(conversations.me.value).toBe(1);
     const bus = app.container.read(sseBusProvider);
+    const generation = conversations.generation;
+    // The chat state is reset before the wipe, so that nothing of user 1 lands after it.
+    const atWipe: unknown[] = [];
+    const clear = app.database.db.clearUserData.bind(app.database.db);
+    app.database.db.clearUserData = async () => {
+      atWipe.push(bus.client, conversations.me.value, conversations.generation > generation);
+      await clear();
+    };
     expect(await wipeIfOtherUser(app.database.db, 2, app.secure)).toBe(true);
+    expect(atWipe).toEqual([null, null, true]);
     expect(bus.client).toBeNull();
     expect(conversations.me.value).toBeNull();
     detach();

@@ -10,6 +10,7 @@ import { conversationsRepoProvider } from './repos/conversations_repo';
 import { messagesRepoProvider } from './repos/messages_repo';
 import { chatSettingsProvider } from './repos/settings_repo';
 import { translateDefaultProvider } from './repos/translate_repo';
+import { stickerCatalogProvider } from '../features/thread/logic/sticker_catalog';
 import { SecureKeys, secureStoreProvider, type SecureStore } from './secure_store';
 import { clearSessionQueries } from './session_query';
 import { sseBusProvider } from './sse_bus';
@@ -24,6 +25,7 @@ export const sessionScopedProviders: readonly Provider<unknown>[] = [
   chatSettingsProvider,
   aiSourceProvider,
   cloudSourceProvider,
+  stickerCatalogProvider,
   contactsRepoProvider,
   labelsRepoProvider,
   translateDefaultProvider,
@@ -146,13 +148,15 @@ export async function wipeIfOtherUser(db: AppDatabase | null, userId: number, se
     await deleteQuietly(secure, SecureKeys.tokenExpiresAt);
     return true;
   }
+  // Nothing the previous user left in memory (own id, pages, flags, the stream) survives either.
+  // It goes first, as at sign-out: a sync still under way then drops its answer instead of
+  // writing the previous user's rows after the wipe.
+  await otherUserHook?.();
   try {
     await wipeLocalUserData(db, secure);
   } catch (e) {
     console.debug(`[session] wipe before login failed: ${errorTypeName(e)}`);
     return false;
   }
-  // Nothing the previous user left in memory (own id, pages, flags, the stream) survives either.
-  await otherUserHook?.();
   return true;
 }

@@ -151,6 +151,40 @@ describe('SseClient against the service stream', () => {
     expect(hub.count(1)).toBe(1);
   });
 
+  it('a later hello without server_time keeps the last one, and its catch_up names it', async () => {
+    const { c, events, names } = await open();
+    await waitFor(() => names().includes('hello'), 'hello');
+    const first = c.lastServerTime;
+    server.state.emit(1, 'hello', {});
+    await waitFor(() => names().includes('catch_up'), 'catch_up');
+    expect(c.lastServerTime).toBe(first);
+    expect(events.at(-1)!.data).toEqual({ after: first });
+  });
+
+  it('"session.revoked" is delivered, clears the token and stops for good', async () => {
+    const { c, names } = await open();
+    await waitFor(() => names().includes('hello'), 'hello');
+    server.state.emit(1, 'session.revoked', {});
+    await waitFor(() => c.state === SseState.stopped, 'stopped');
+    expect(names()).toEqual(['hello', 'session.revoked']);
+    expect(s.tokens.token).toBeNull();
+    expect(c.running).toBe(false);
+  });
+
+  it('resume while waiting reconnects at once with the count reset', async () => {
+    const { c, names } = await open();
+    await waitFor(() => names().includes('hello'), 'hello');
+    server.injections.add({ path: '/u/chat/events', status: 500 });
+    hub.end(1);
+    await waitFor(() => c.state === SseState.waiting && c.attempt === 1, 'first wait');
+    c.resume();
+    expect(c.attempt).toBe(0);
+    expect(c.state).toBe(SseState.connecting);
+    await waitFor(() => c.state === SseState.waiting && c.attempt === 1, 'refused at once', 500);
+    c.resume();
+    await waitFor(() => names().filter((n) => n === 'hello').length === 2, 'second hello', 500);
+  });
+
   it('a refusal with 403 reports it, stops and keeps the token', async () => {
     server.injections.add({ path: '/u/chat/events', status: 403 });
     const { c, events } = await open();

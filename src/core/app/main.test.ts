@@ -50,6 +50,37 @@ describe('start-up', () => {
     warn.mockRestore();
   });
 
+  it('starts signed out when the secure store fails after the token was read', async () => {
+    const kv = new MemorySecureKeyValue(new Map([[SecureKeys.sessionToken, 'tok']]));
+    const read = kv.read.bind(kv);
+    kv.read = async (key: string) => {
+      if (key === SecureKeys.deviceId) throw new Error('keystore gone');
+      return read(key);
+    };
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const app = await boot({ secure: new PlatformSecureStore(kv), language: 'en', overrides: [apiOverride()] });
+    expect(app.tokens.isLoggedIn).toBe(false);
+    warn.mockRestore();
+  });
+
+  it('goes on without text tables (keys show) and without the icon set', async () => {
+    Strings.resetInstance(new Strings({}));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const app = await boot({
+      secure: new PlatformSecureStore(new MemorySecureKeyValue()),
+      language: 'en',
+      preloadIcons: async () => {
+        throw new Error('icons missing');
+      },
+      overrides: [apiOverride()],
+    });
+    expect(app.container).toBeDefined();
+    expect(Strings.instance.current).toBe('en');
+    expect(Strings.instance.get('tab_chats')).toBe('tab_chats');
+    expect(warn).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
+  });
+
   it('does not wait long for a saved language, and switches when its table arrives', async () => {
     server.injections.add({ path: '/u/chat/api/app/i18n', delayMs: 1200, passThrough: true });
     const kv = new MemorySecureKeyValue(new Map([[SecureKeys.uiLang, 'fr']]));

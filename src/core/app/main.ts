@@ -57,6 +57,8 @@ export async function boot(opts: BootOptions = {}): Promise<AppBoot> {
   await Promise.all([
     tokens.load().catch((e: unknown) => {
       console.warn('[session] không đọc được kho bảo mật, bắt đầu ở trạng thái đăng xuất', e);
+      // A token read before a later key failed does not count: the app starts signed out.
+      tokens.token = null;
       tokens.loaded = true;
     }),
     Strings.instance.load(lang).catch((e: unknown) => {

@@ -22,6 +22,7 @@ import type { AppDatabase } from '../db/app_database';
 import { fileStoreProvider } from '../local_files';
 import { overrideWith, ProviderContainer } from '../providers';
 import { SecureKeys } from '../secure_store';
+import { invalidateSessionScoped } from '../session_reset';
 import {
   aiAvatarUrl,
   AiAttachment,
@@ -74,6 +75,11 @@ afterEach(async () => {
   files.remove();
 });
 
+/** A container with this test's session, database and files, as the app builds it. */
+function appContainer(): ProviderContainer {
+  return new ProviderContainer([...sessionOverrides(s), testDbOverride(db), overrideWith(fileStoreProvider, files.store)]);
+}
+
 const apiError = (p: Promise<unknown>) => failureOf(p, ApiException);
 
 describe('the personal workspace slug', () => {
@@ -116,8 +122,20 @@ describe('the personal workspace slug', () => {
     expect(slugCalls).toBe(2);
   });
 
+  it('tries again after a fetcher that fails at once, before any wait', async () => {
+    let fail = true;
+    repo = makeRepo((() => {
+      if (fail) throw new ApiException(0, 'network_error');
+      return Promise.resolve(SLUG);
+    }) as SlugFetcher);
+    expect((await apiError(repo.bots())).code).toBe('network_error');
+    fail = false;
+    expect(await repo.bots()).toHaveLength(2);
+    expect(slugCalls).toBe(2);
+  });
+
   it('comes from the sign-in repository in the provided repository: the saved user, else the service', async () => {
-    const c = new ProviderContainer([...sessionOverrides(s), testDbOverride(db), overrideWith(fileStoreProvider, files.store)]);
+    const c = appContainer();
     const ai = c.read(aiSourceProvider);
     expect(c.read(aiThreadSourceProvider)).toBe(ai);
     expect(c.read(aiStyleSourceProvider)).toBe(ai);
@@ -133,6 +151,25 @@ describe('the personal workspace slug', () => {
     expect(server.requests.all({ path: '/u/chat/api/app/me' })).toHaveLength(1);
     c.dispose();
   });
+});
+
+it('the session reset drops the instance with its slug and its downloads', async () => {
+  const c = appContainer();
+  await s.secure.write(SecureKeys.user, JSON.stringify({ id: 1, personal_workspace_slug: SLUG }));
+  const url = '/u/chat/ai/files/f101/thu-moi.txt';
+  const ai = c.read(aiSourceProvider);
+  await ai.bots();
+  const first = await ai.downloadFile(url, 'a.txt');
+  invalidateSessionScoped(c);
+  const next = c.read(aiSourceProvider);
+  expect(next).not.toBe(ai);
+  // The new instance asks for the slug again (this workspace is not the signed-in user's, so it is refused).
+  await s.secure.write(SecureKeys.user, JSON.stringify({ id: 1, personal_workspace_slug: 'ws-lan' }));
+  await expect(next.bots()).rejects.toBeInstanceOf(ApiException);
+  expect(server.requests.all({ path: '/u/chat/bots' }).map((r) => r.query['workspace'])).toEqual([SLUG, 'ws-lan']);
+  expect(await next.downloadFile(url, 'a.txt')).not.toBe(first);
+  expect(server.requests.all({ path: url })).toHaveLength(2);
+  c.dispose();
 });
 
 describe('assistants, sessions and invitations', () => {
@@ -349,6 +386,16 @@ describe('downloads', () => {
     expect(again.endsWith('/file')).toBe(true);
     expect(dirname(again)).not.toBe(dirname(path));
     expect(server.requests.all({ path: url })).toHaveLength(2);
+  });
+
+  it('saves a name of dots alone as "file", inside its own folder', async () => {
+    const url = '/u/chat/ai/files/f101/thu-moi.txt';
+    for (const name of ['..', ' . ']) {
+      const path = await repo.downloadFile(`${url}?n=${encodeURIComponent(name)}`, name);
+      expect(path.endsWith('/file')).toBe(true);
+      expect(dirname(dirname(path))).toBe(aiFiles());
+      expect(readFileSync(path, 'utf8')).toBe('Kính gửi anh chị,\nXin mời dự họp.\n');
+    }
   });
 
   it('gives two downloads of the same name folders of their own', async () => {

@@ -379,6 +379,8 @@ export class AiRepo extends AiStyleOps implements AiSource {
     if (this._slugInFlight) return this._slugInFlight;
     const request = (async () => {
       try {
+        // One turn first: a fetcher that fails at once must not stay behind as the request in flight.
+        await null;
         const slug = ((await this._fetchSlug({ refresh: false })) ?? '').trim();
         if (slug === '') throw new NoPersonalWorkspaceException();
         this._slug = slug;
@@ -535,7 +537,9 @@ export class AiRepo extends AiStyleOps implements AiSource {
     const trusted = relative || mayCarryCredentials(url, this.api.baseUrl);
     const folder = childPath(await this._files.root('temp'), 'ai_files', String(this._folderMicros()));
     await this._files.makeDir(folder);
-    const target = childPath(folder, safeFileName(name));
+    const safe = safeFileName(name);
+    // A name of dots alone would name the folder itself or the one above it.
+    const target = childPath(folder, safe === '.' || safe === '..' ? 'file' : safe);
     try {
       await downloadToFile(
         this.api.transport,

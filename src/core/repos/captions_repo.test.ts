@@ -3,7 +3,8 @@ import { freshService, startTestService, testSession, type DevServer, type TestS
 import { failureOf } from '../../testing/failures';
 import { ApiException } from '../api_exception';
 import { CallsRepo } from './calls_repo';
-import { CaptionsException, CaptionsRepo, CaptionState, InterpState, LangItem } from './captions_repo';
+import { LangItem } from './settings_repo';
+import { CaptionsException, CaptionsRepo, CaptionState, InterpState } from './captions_repo';
 
 let server: DevServer;
 /** A caption service on another origin (another port). */
@@ -234,4 +235,8 @@ describe('records', () => {
       expect(read).toThrow(expect.objectContaining({ code: 'bad_response', status: 200 }));
     }
   });
+});
+
+it('caption languages are the language options of the settings repository', () => {
+  expect(CaptionState.fromJson({ langs: [{ code: 'en', label: 'English' }] }).langs[0]).toBeInstanceOf(LangItem);
 });

@@ -7,6 +7,7 @@ import { isJsonMap, tryDecodeJson, type JsonMap } from '../json';
 import { textOf } from '../json_read';
 import { provider } from '../providers';
 import { mayCarryCredentials } from '../ui/net_image';
+import { LangItem } from './settings_repo';
 
 export class CaptionsException extends Error {
   /** No answer came. */
@@ -27,14 +28,6 @@ export class CaptionsException extends Error {
   override toString(): string {
     return `CaptionsException(${this.status}, ${this.code})`;
   }
-}
-
-/** A caption language: its code and the label shown for it. */
-export class LangItem {
-  constructor(
-    readonly code: string,
-    readonly label: string,
-  ) {}
 }
 
 // A broken answer is the caption service's failure too, so it keeps this repository's error type.

@@ -12,6 +12,7 @@ import { DbTransaction, type AppDatabase } from '../db/app_database';
 import { CloudFiles } from '../db/schema';
 import { fileStoreProvider } from '../local_files';
 import { overrideWith, ProviderContainer } from '../providers';
+import { invalidateSessionScoped } from '../session_reset';
 import { CloudExpired, CloudFile, CloudRepo, cloudSourceProvider, CloudUsage, formatBytes, parseServerTime } from './cloud_repo';
 
 let server: DevServer;
@@ -295,7 +296,10 @@ describe('delete, usage and addresses', () => {
     const source = c.read(cloudSourceProvider);
     expect(source).toBeInstanceOf(CloudRepo);
     c.invalidate(apiClientProvider);
-    expect(c.read(cloudSourceProvider)).not.toBe(source);
+    const rebuilt = c.read(cloudSourceProvider);
+    expect(rebuilt).not.toBe(source);
+    invalidateSessionScoped(c);
+    expect(c.read(cloudSourceProvider)).not.toBe(rebuilt);
     c.dispose();
   });
 });

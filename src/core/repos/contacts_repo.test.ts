@@ -327,6 +327,12 @@ describe('requests and relation changes', () => {
     expect(server.requests.all({ path: LIST })[0]!.query).toEqual({ status: 'blocked', q: 'n'.repeat(100) });
     expect(await statusById()).toEqual({ 9: 'blocked' });
 
+    // A cut that would split an emoji keeps it whole or leaves it out.
+    server.requests.clear();
+    server.injections.add({ method: 'GET', path: LIST, json: { ok: true, items: [] } });
+    await h.repo.listBlocked('n'.repeat(99) + '😀x');
+    expect(server.requests.all({ path: LIST })[0]!.query).toEqual({ status: 'blocked', q: 'n'.repeat(99) });
+
     expect((await h.repo.listBlocked('nam')).map((p) => p.userId)).toEqual([9]);
     server.injections.add({ method: 'GET', path: LIST, json: { ok: true, items: [] } });
     await h.repo.listBlocked('  ');

@@ -11,6 +11,7 @@ import { apiClientProvider, SESSION_COOKIE, type ApiClient, type Query } from '.
 import { ApiException } from '../api_exception';
 import { apiPath } from '../api_path';
 import { BuildSettings } from '../build_settings';
+import { cutChars } from '../config';
 import { APP_SCHEME, splitLink } from '../deep_links';
 import { appDbProvider, type AppDatabase, type DbWriter } from '../db/app_database';
 import { chunks } from '../db/chunks';
@@ -472,7 +473,8 @@ export class ContactsRepo {
   async listBlocked(search?: string | null): Promise<Person[]> {
     const query: Query = { status: 'blocked' };
     const q = (search ?? '').trim();
-    if (q !== '') query['q'] = q.slice(0, 100);
+    // Never half an emoji: a lone surrogate would reach the service as U+FFFD.
+    if (q !== '') query['q'] = cutChars(q, 100);
     const answer = await this.api.get('/u/chat/contacts', { query });
     const items = _replacingItems(answer, 'blocked list').map((item) => ({ ...item, status: 'blocked' }));
     const db = this.db;

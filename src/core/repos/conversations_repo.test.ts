@@ -4,6 +4,7 @@ import { repoHarness, seedConv, type RepoHarness } from '../../testing/conversat
 import { withTestService, type DevServer } from '../../testing/dev_service';
 import { waitFor } from '../../testing/wait';
 import { ApiException } from '../api_exception';
+import type { JsonMap } from '../json';
 import { Conversations, Users } from '../db/schema';
 import { ConversationsRepo } from './conversations_repo';
 
@@ -174,6 +175,85 @@ describe('full refresh', () => {
     expect(h.repo.retryTimer).toBeNull();
     await h.repo.refresh();
     expect(h.repo.offline.value).toBe(false);
+  });
+});
+
+describe('stored rows', () => {
+  /** One full refresh whose list answer is `items`. */
+  async function sync(items: JsonMap[]): Promise<void> {
+    server.injections.add({ path: LIST, json: { ok: true, items } });
+    await h.repo.refresh();
+  }
+  const stored = async (pid: string) => JSON.parse((await h.row(pid))!.settingsJson!) as JsonMap;
+
+  it('gives a conversation reporting join requests "can_manage", and keeps it and the count while the group stops reporting them', async () => {
+    h = await repoHarness(server);
+    await sync([
+      { pid: 'grp00001', kind: 'group', join_requests: 0 },
+      { pid: 'grp00002', kind: 'group', join_requests: 3 },
+      { pid: 'dm000001', kind: 'direct', join_requests: 2 },
+    ]);
+    expect(await stored('grp00001')).toMatchObject({ can_manage: true, join_requests: 0 });
+    await sync([
+      { pid: 'grp00001', kind: 'group' },
+      { pid: 'grp00002', kind: 'group' },
+      { pid: 'dm000001', kind: 'direct' },
+    ]);
+    expect(await stored('grp00001')).toMatchObject({ can_manage: true, join_requests: 0 });
+    expect(await stored('grp00002')).toMatchObject({ can_manage: true, join_requests: 3 });
+    expect(await stored('dm000001')).not.toHaveProperty('can_manage');
+    expect(await stored('dm000001')).not.toHaveProperty('join_requests');
+  });
+
+  it('keeps a fetched invitation link across refreshes until the service reports the link off', async () => {
+    h = await repoHarness(server);
+    await sync([{ pid: 'grp00001', kind: 'group' }]);
+    const row = (await h.row('grp00001'))!;
+    await h.repo._patchJson(row, {}, (j) => {
+      j['invite_url'] = 'https://kavri.vn/g/Abc123';
+    });
+    await sync([{ pid: 'grp00001', kind: 'group', invite_url: 'https://kavri.vn/g/Other' }]);
+    expect((await stored('grp00001'))['invite_url']).toBe('https://kavri.vn/g/Abc123');
+    await sync([{ pid: 'grp00001', kind: 'group', invite_link_enabled: false }]);
+    expect(await stored('grp00001')).not.toHaveProperty('invite_url');
+  });
+
+  it.each<[string, JsonMap, string | null]>([
+    ['muted without a time', { muted: true }, '9999-01-01T00:00:00.000Z'],
+    ['muted until a time', { muted: true, muted_until: '2030-05-01T10:00:00+07:00' }, '2030-05-01T03:00:00.000Z'],
+    ['not muted, whatever the time says', { muted: false, muted_until: '2030-05-01T10:00:00Z' }, null],
+  ])('stores the mute of a conversation %s', async (_what, over, until) => {
+    h = await repoHarness(server);
+    await sync([{ pid: 'conv0001', ...over }]);
+    expect((await h.row('conv0001'))!.mutedUntil?.toISOString() ?? null).toBe(until);
+  });
+
+  it('names the peer of a direct conversation and whether that peer is online', async () => {
+    h = await repoHarness(server);
+    h.repo.me.value = 1;
+    const me = { user_id: 1, name: 'Minh Anh', online: true };
+    await sync([
+      { pid: 'dm000002', kind: 'direct', members: [me, { user_id: 2, name: 'Lan', online: true }] },
+      { pid: 'dm000003', kind: 'direct', members: [{ user_id: 3, name: 'Bo' }, me] },
+      { pid: 'nokind01', members: [me, { user_id: 4, online: true }] },
+      { pid: 'grp00001', kind: 'group', members: [me, { user_id: 2, online: true }] },
+    ]);
+    const at = async (pid: string) => [(await h.row(pid))!.peerUserId, (await stored(pid))['online']];
+    expect(await at('dm000002')).toEqual([2, true]);
+    expect(await at('dm000003')).toEqual([3, false]);
+    expect(await at('nokind01')).toEqual([null, false]);
+    expect((await h.row('nokind01'))!.kind).toBe('direct');
+    expect(await at('grp00001')).toEqual([null, false]);
+  });
+
+  it('keeps the first archive time of a conversation archived already', async () => {
+    h = await repoHarness(server, { conversations: [seedConv('conv0001', { me: { archived: true } })] });
+    await h.repo.refreshArchived();
+    const first = new Date('2026-01-02T03:04:05Z');
+    await h.db.update(Conversations, { archivedAt: first }, eq(Conversations.pid, 'conv0001'));
+    await h.repo.refreshArchived();
+    await h.repo.fetchOne('conv0001');
+    expect((await h.row('conv0001'))!.archivedAt).toEqual(first);
   });
 });
 

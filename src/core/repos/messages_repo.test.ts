@@ -128,6 +128,17 @@ describe('catching up', () => {
     expect(pids(await h.msgRows(C))).toEqual(pids(h.served(C)));
   });
 
+  it('stops when a full page leaves the newest stored message where it was', async () => {
+    await harness(3);
+    await h.msgs.open(C);
+    // A service that keeps answering a full page of old messages would otherwise be asked 1000 times.
+    const old = Array.from({ length: 200 }, (_, i) => msg(`old${String(i).padStart(5, '0')}`, { created_at: '2020-01-01T00:00:00Z' }));
+    server.injections.add({ method: 'GET', path: pagePath(C), json: { ok: true, items: old, has_more: true }, times: 5 });
+    await h.msgs.catchUp(C);
+    expect(pageQueries().slice(1)).toHaveLength(1);
+    expect(await h.msgRows(C)).toHaveLength(204);
+  });
+
   it('answers "bad_cursor" with the latest 50 and keeps older rows', async () => {
     await harness(80);
     await h.msgs.open(C);

@@ -191,9 +191,10 @@ describe('scheduled messages against the service', () => {
   it('moves, cancels and dismisses, with the codes of the service', async () => {
     const repo = await reminders();
     const m = await repo.scheduleMessage(PID, inHours(1), 'a');
-    const moved = await repo.updateScheduled(m.pid, inHours(6));
-    expect(server.requests.all({ method: 'PATCH' })[0]!.body).toEqual({ send_at: reminderIsoUtc(inHours(6)) });
-    expect(moved.sendAt.getTime()).toBe(inHours(6).getTime());
+    const to = inHours(6);
+    const moved = await repo.updateScheduled(m.pid, to);
+    expect(server.requests.all({ method: 'PATCH' })[0]!.body).toEqual({ send_at: reminderIsoUtc(to) });
+    expect(moved.sendAt.getTime()).toBe(to.getTime());
     await expect(repo.dismissScheduled(m.pid)).rejects.toMatchObject({ status: 409, code: 'not_failed' });
     remindersSlice(server.state).scheduled.get(m.pid)!.status = 'failed';
     remindersSlice(server.state).scheduled.get(m.pid)!.error = 'blocked';

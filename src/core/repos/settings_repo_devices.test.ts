@@ -126,6 +126,20 @@ describe('pairing', () => {
     await expect(joiner.repo.pairJoin(typed, 'B', null)).rejects.toMatchObject({ status, code });
   });
 
+  it('refuses too many tries in a row with "rate_limited"', async () => {
+    const src = await device();
+    const dst = await device();
+    const started = await src.repo.pairStart('A');
+    const wrong = String((Number(started.code) + 1) % 1_000_000).padStart(6, '0');
+    let last: unknown = null;
+    for (let i = 0; i < 30 && !(last instanceof ApiException && last.code === 'rate_limited'); i++) {
+      last = await dst.repo.pairJoin(wrong, 'B', null).catch((e: unknown) => e);
+    }
+    expect(last).toMatchObject({ status: 429, code: 'rate_limited' });
+    for (let i = 0; i < 30; i++) last = await src.repo.pairStart('A').catch((e: unknown) => e);
+    expect(last).toMatchObject({ status: 429, code: 'rate_limited' });
+  });
+
   it('leaves out a code without digits and an empty token', async () => {
     const d = await device();
     await expect(d.repo.pairJoin('abc', 'B', '')).rejects.toMatchObject({ status: 400, code: 'invalid_input' });

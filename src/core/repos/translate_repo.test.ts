@@ -1,4 +1,5 @@
 import { ProviderContainer } from '../providers';
+import { invalidateSessionScoped } from '../session_reset';
 import { sessionOverrides, testSession, withTestService, type DevServer } from '../../testing/dev_service';
 import { settingsRepoProvider } from './settings_repo';
 import { TranslatePrefs, TranslateRepo, translateDefaultProvider, translateRepoProvider } from './translate_repo';
@@ -80,6 +81,14 @@ describe('conversation translation settings', () => {
     expect([q.old, q.since, q.inherited, q.lang, q.uiLang]).toEqual([true, null, false, '', '']);
   });
 
+  it('reads since as the conversation data reads service times', () => {
+    expect(TranslatePrefs.fromJson({ since: '2026-03-05T09:07:03+07:00' }).since!.toISOString()).toBe('2026-03-05T02:07:03.000Z');
+    expect(TranslatePrefs.fromJson({ since: '2026-03-05T02:07:03' }).since!.toISOString()).toBe('2026-03-05T02:07:03.000Z');
+    expect(TranslatePrefs.fromJson({ since: 1767225600 }).since).toBeNull();
+    const before = Date.now();
+    expect(TranslatePrefs.fromJson({ since: 'later', old: false }).since!.getTime()).toBeGreaterThanOrEqual(before);
+  });
+
   it('reads language pairs, skipping entries that are not pairs', () => {
     const p = TranslatePrefs.fromJson({ langs: [['fr'], ['de', 'Deutsch'], 'en', [], ['', 'x'], [5, 'five']] });
     expect(p.langs.map((l) => [l.code, l.label])).toEqual([
@@ -152,6 +161,18 @@ describe('translation defaults', () => {
     expect([ctrl.current!.auto, ctrl.current!.old]).toEqual([false, false]);
     const stored = await settings.translateDefault();
     expect([stored.auto, stored.old]).toEqual([false, false]);
+  });
+
+  it('the session reset drops the defaults of the user before', async () => {
+    const { c, settings } = await signedIn();
+    const ctrl = c.read(translateDefaultProvider);
+    await ctrl.load();
+    await settings.putTranslateDefault({ lang: 'fr' });
+    invalidateSessionScoped(c);
+    expect(ctrl.disposed).toBe(true);
+    const next = c.read(translateDefaultProvider);
+    expect(next).not.toBe(ctrl);
+    expect((await next.load()).lang).toBe('fr');
   });
 
   it('does nothing before the defaults are loaded, and belongs to one session', async () => {

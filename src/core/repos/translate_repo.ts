@@ -3,7 +3,7 @@ import { apiPath } from '../api_path';
 import { AsyncNotifier } from '../async_notifier';
 import type { JsonMap } from '../json';
 import { provider } from '../providers';
-import { parseServerTime } from './cloud_repo';
+import { parseServerTime } from './conv_item';
 import { mapOf, mapsOf, textOf } from '../json_read';
 import { langPairsOf, settingsRepoProvider, TranslateDefault, type LangItem, type SettingsRepo } from './settings_repo';
 
@@ -40,8 +40,8 @@ export class TranslatePrefs {
 
   static fromJson(json: JsonMap): TranslatePrefs {
     const old = json['old'] !== false;
-    const sinceText = textOf(json['since']);
-    let since = sinceText.trim() !== '' && typeof json['since'] === 'string' ? parseServerTime(sinceText) : null;
+    // The conversation data's reader of service times.
+    let since = parseServerTime(json['since']);
     if (since === null && !old) since = new Date();
     return new TranslatePrefs(
       json['auto'] === true,

@@ -1,9 +1,11 @@
 import { apiClientProvider } from '../api_client';
 import { overrideWith, ProviderContainer } from '../providers';
+import { invalidateSessionScoped } from '../session_reset';
 import { clearSessionQueries } from '../session_query';
 import { testSession, withTestService, type DevServer } from '../../testing/dev_service';
 import { walletOf } from '../../../devserver/routes/wallet';
 import {
+  cloudQuotaProvider,
   IapCatalog,
   iapCatalogProvider,
   PackKind,
@@ -193,5 +195,15 @@ describe('WalletRepo against the service', () => {
     clearSessionQueries(c);
     expect(topupDataProvider.peek(c)).toBeUndefined();
     expect(iapCatalogProvider.peek(c)).toBeUndefined();
+  });
+
+  it('the session reset drops the wallet values of the user before', async () => {
+    const { api } = await wallet();
+    const c = new ProviderContainer([overrideWith(apiClientProvider, api)]);
+    await Promise.all([topupDataProvider.fetch(c), cloudQuotaProvider.fetch(c), iapCatalogProvider.fetch(c)]);
+    invalidateSessionScoped(c);
+    expect([topupDataProvider.peek(c), cloudQuotaProvider.peek(c), iapCatalogProvider.peek(c)]).toEqual([undefined, undefined, undefined]);
+    expect((await topupDataProvider.fetch(c)).balance).toBe(50);
+    expect(server.requests.all({ path: '/u/chat/topup/data' })).toHaveLength(2);
   });
 });

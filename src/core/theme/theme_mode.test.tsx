@@ -45,6 +45,16 @@ describe('ThemeModeController', () => {
     expect(kv.backing.get('kvc_theme_mode')).toBe('dark');
   });
 
+  it('keeps a mode chosen while the saved one was still being read', async () => {
+    const kv = new MemoryStore();
+    kv.backing.set('kvc_theme_mode', 'light');
+    const c = new ThemeModeController(kv);
+    await c.set('dark');
+    await c.loaded;
+    expect(c.value).toBe('dark');
+    expect(kv.backing.get('kvc_theme_mode')).toBe('dark');
+  });
+
   it('follows the device in system mode', () => {
     expect(brightnessFor('system', 'dark')).toBe('dark');
     expect(brightnessFor('system', null)).toBe('light');

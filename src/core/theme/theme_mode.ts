@@ -14,6 +14,7 @@ export function themeModeFrom(value: string | null | undefined): ThemeMode {
 export class ThemeModeController extends Notifier<ThemeMode> {
   /** Settles when the saved mode has been read (or the read failed). */
   readonly loaded: Promise<void>;
+  private _chosen = false;
 
   constructor(private readonly _store: SecureStore) {
     super('system');
@@ -28,12 +29,15 @@ export class ThemeModeController extends Notifier<ThemeMode> {
       // Unreadable storage leaves the device's brightness in charge.
       return;
     }
+    // A choice made while the read was under way is newer than what the read found.
+    if (this._chosen) return;
     const mode = themeModeFrom(saved);
     if (mode !== this.value) this.value = mode;
   }
 
   /** Switches at once, then saves; a failed save reaches the caller after the switch. */
   async set(mode: ThemeMode): Promise<void> {
+    this._chosen = true;
     this.value = mode;
     await this._store.write(SecureKeys.themeMode, mode);
   }

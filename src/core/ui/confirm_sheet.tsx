@@ -49,7 +49,7 @@ const ANIMATED: ViewStyle =
     ? ({ transitionProperty: 'background-color, border-color, opacity', transitionDuration: '200ms' } as ViewStyle)
     : {};
 
-/** The app's pill button: filled when primary, faded to 35 % and inert without `onTap`. */
+/** The app's pill button: filled when primary, inert without `onTap` and then faded to 35 % unless `keepLook`. */
 export function KvcButton(props: {
   label: string;
   icon?: string | null;
@@ -59,6 +59,8 @@ export function KvcButton(props: {
   radius?: number;
   fontSize?: number;
   expand?: boolean;
+  /** Without `onTap`, keep the full look (the caller fades it where it wants). */
+  keepLook?: boolean;
   testID?: string;
 }) {
   const c = useAppColors();
@@ -80,7 +82,7 @@ export function KvcButton(props: {
           borderRadius: radius,
           backgroundColor: bg,
           borderColor: primary ? c.ink : c.borderStrong,
-          opacity: props.onTap ? 1 : 0.35,
+          opacity: props.onTap || props.keepLook ? 1 : 0.35,
           alignSelf: expand ? 'stretch' : 'flex-start',
         },
       ]}

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { ApiException } from '@/core/api_exception';
 import { readFileSync } from 'node:fs';
@@ -12,6 +12,8 @@ import { ContactFrames } from '../logic/contact_frames';
 import {
   _ContactAvatar,
   _contactFrameProvider,
+  _GoneAvatar,
+  _KvcBtn,
   PersonAvatar,
   RelationButton,
   avatarInitial,
@@ -55,6 +57,21 @@ describe('texts with built-in fallbacks', () => {
   it('uses the table when it knows the key', () => {
     expect(deletedAccountName()).toBe('Deleted account');
   });
+
+  it.each([
+    ['vi', 'Tài khoản đã xoá'],
+    ['en', 'Deleted account'],
+  ])('falls back to the built-in sentence of %s when no table knows the key', (lang, text) => {
+    const saved = Strings.instance;
+    Strings.resetInstance();
+    try {
+      Strings.instance.setLocale(lang);
+      expect(Strings.instance.current).toBe(lang);
+      expect(deletedAccountName()).toBe(text);
+    } finally {
+      Strings.resetInstance(saved);
+    }
+  });
 });
 
 describe('PersonAvatar', () => {
@@ -77,6 +94,24 @@ describe('PersonAvatar', () => {
     rerender(<PersonAvatar name="An" size={40} />);
     expect(screen.queryByTestId('avatar-dot-off')).toBeNull();
     expect(screen.queryByTestId('avatar-dot-on')).toBeNull();
+  });
+});
+
+describe('the small views of the contact screens', () => {
+  it('a deleted account shows a "?"', () => {
+    render(<_GoneAvatar />);
+    expect(screen.getByText('?')).toBeTruthy();
+  });
+
+  it('the small button runs its tap, and without one takes no tap', () => {
+    const onTap = jest.fn();
+    const { rerender } = render(<_KvcBtn testID="b" label="Gỡ" onTap={onTap} />);
+    fireEvent.press(screen.getByTestId('b'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+    rerender(<_KvcBtn testID="b" label="Gỡ" primary />);
+    expect(screen.getByTestId('b')).toBeDisabled();
+    expect(screen.getByTestId('b')).toHaveStyle({ opacity: 1 });
+    expect(screen.getByText('Gỡ')).toBeTruthy();
   });
 });
 

@@ -11,6 +11,7 @@ import { openThread, type ThreadOpenContext } from '@/core/router';
 import { useAppColors } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
 import { withAlpha } from '@/core/theme/color';
+import { KvcButton } from '@/core/ui/confirm_sheet';
 import { imageSource } from '@/core/ui/net_image';
 import { showHostNotice } from '@/core/ui/root_host';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
@@ -184,6 +185,14 @@ function ContactAvatar(props: { person: Person }) {
 
 export { ContactAvatar as _ContactAvatar };
 
+/** The avatar of an account that no longer exists: a "?" on a pale grey face. */
+function GoneAvatar() {
+  const c = useAppColors();
+  return <PersonAvatar name="?" size={52} background="#F3F4F6" textStyle={{ color: c.textMuted, fontFamily: appFont('700') }} />;
+}
+
+export { GoneAvatar as _GoneAvatar };
+
 /** Where `openDirectChat` is called from: how to open a thread, where to show a notice, and whether the caller is still shown. */
 export interface DirectChatContext {
   readonly thread: ThreadOpenContext;
@@ -297,6 +306,13 @@ export function RelationButton(props: {
       return null;
   }
 }
+
+/** The small bordered button of the contact screens; without `onTap` it keeps its look and does nothing (callers fade it). */
+function KvcBtn(props: { label: string; onTap?: (() => void) | null; primary?: boolean; testID?: string }) {
+  return <KvcButton {...props} minHeight={34} radius={10} fontSize={14} keepLook />;
+}
+
+export { KvcBtn as _KvcBtn };
 
 export function SectionLabel(props: { text: string }) {
   const c = useAppColors();

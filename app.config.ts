@@ -1,0 +1,27 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Web links on the service's own host open the app on Android; the router reads them.
+// The host follows the build's service origin, as the client does.
+const DEFAULT_SERVICE_ORIGIN = 'https://chat.kavri.vn';
+
+function serviceHost(): string {
+  const origin = process.env.EXPO_PUBLIC_SERVICE_ORIGIN || DEFAULT_SERVICE_ORIGIN;
+  return new URL(origin).hostname;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: config.name ?? 'Kavri Chat',
+  slug: config.slug ?? 'kavri-chat',
+  android: {
+    ...config.android,
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: [{ scheme: 'https', host: serviceHost() }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
+  },
+});
