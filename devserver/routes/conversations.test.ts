@@ -1,21 +1,11 @@
-import { startTestService, testSession, type DevServer } from '../../src/testing/dev_service';
-import type { SentEvent } from '../state';
+import { recordEvents, testSession, withTestService, type DevServer } from '../../src/testing/dev_service';
 import { conversationsOf } from './conversations';
 
 let server: DevServer;
-beforeAll(async () => {
-  server = await startTestService();
-});
-afterAll(() => server.close());
+withTestService((started) => (server = started));
 
-let events: SentEvent[];
-let stopEvents: () => void;
-beforeEach(() => {
-  server.state.reset();
-  events = [];
-  stopEvents = server.state.onEvent((e) => events.push(e));
-});
-afterEach(() => stopEvents());
+beforeEach(() => server.state.reset());
+const events = recordEvents(() => server);
 
 type Item = Record<string, unknown>;
 const BASE = '/u/chat/conversations';

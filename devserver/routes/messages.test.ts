@@ -1,23 +1,13 @@
 import { ApiException } from '../../src/core/api_exception';
-import { startTestService, testSession, type DevServer } from '../../src/testing/dev_service';
-import type { SentEvent } from '../state';
+import { recordEvents, testSession, withTestService, type DevServer } from '../../src/testing/dev_service';
 import { conversationsOf } from './conversations';
 import { messagesOf } from './messages';
 
 let server: DevServer;
-beforeAll(async () => {
-  server = await startTestService();
-});
-afterAll(() => server.close());
+withTestService((started) => (server = started));
 
-let events: SentEvent[];
-let stopEvents: () => void;
-beforeEach(() => {
-  server.state.reset();
-  events = [];
-  stopEvents = server.state.onEvent((e) => events.push(e));
-});
-afterEach(() => stopEvents());
+beforeEach(() => server.state.reset());
+const events = recordEvents(() => server);
 
 type Item = Record<string, unknown>;
 const page = (pid: string) => `/u/chat/conversations/${pid}/messages`;

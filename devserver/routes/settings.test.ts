@@ -1,12 +1,9 @@
-import { startTestService, testSession, type DevServer } from '../../src/testing/dev_service';
+import { testSession, withTestService, type DevServer } from '../../src/testing/dev_service';
 import { deepMerge } from './settings';
 
 describe('settings document', () => {
   let server: DevServer;
-  beforeAll(async () => {
-    server = await startTestService();
-  });
-  afterAll(() => server.close());
+  withTestService((started) => (server = started));
 
   it('merges objects key by key and replaces the rest', () => {
     const doc = { prefs: { device_sync: { filter: 'all', filter_order: ['a'] }, notify: { call_on: true } }, privacy: 'private' };

@@ -1,31 +1,16 @@
 import { ApiClient, setCookieValues } from './api_client';
 import { ApiException } from './api_exception';
 import { AppConfig } from './config';
-import { startTestService, testSession, type DevServer } from '../testing/dev_service';
+import { startTestService, testSession, withTestService, type DevServer } from '../testing/dev_service';
+import { failureOf } from '../testing/failures';
 
 let server: DevServer;
 
-beforeAll(async () => {
-  server = await startTestService();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.state.reset();
-  server.injections.clear();
-  server.requests.clear();
-});
+withTestService((started) => (server = started), { fresh: true });
 
 const PATH = '/u/chat/probe';
 
-async function expectApiError(p: Promise<unknown>): Promise<ApiException> {
-  try {
-    await p;
-  } catch (e) {
-    expect(e).toBeInstanceOf(ApiException);
-    return e as ApiException;
-  }
-  throw new Error('expected an ApiException');
-}
+const expectApiError = (p: Promise<unknown>) => failureOf(p, ApiException);
 
 describe('request headers', () => {
   it('carries the device id but no credentials while signed out', async () => {

@@ -1,4 +1,4 @@
-import { deepLinkRedirect, joinLinkOf, pairLinkOf } from './deep_links';
+import { deepLinkRedirect, joinLinkOf, pairLinkOf, splitLink, type LinkParts } from './deep_links';
 
 const PT = 'AbCdEfGhIjKlMnOp_-12'; // a valid pairing token
 
@@ -59,5 +59,17 @@ describe('deepLinkRedirect', () => {
     ['/login', null],
   ])('%s gives %s', (uri, expected) => {
     expect(deepLinkRedirect(uri)).toBe(expected);
+  });
+});
+
+describe('splitLink', () => {
+  it.each<[string, LinkParts]>([
+    ['/chats?c=abcd#m', { scheme: '', host: '', path: '/chats', query: 'c=abcd' }],
+    [' KAVRICHAT://C/abcd ', { scheme: 'kavrichat', host: 'c', path: '/abcd', query: null }],
+    ['https://user@Chat.KAVRI.vn:8443?x=%41+b', { scheme: 'https', host: 'chat.kavri.vn', path: '', query: 'x=%41+b' }],
+    ['https://kavri.vn/add/Ab+c%2F1#top', { scheme: 'https', host: 'kavri.vn', path: '/add/Ab+c%2F1', query: null }],
+    ['mailto:minhanh@kavri.vn', { scheme: 'mailto', host: '', path: 'minhanh@kavri.vn', query: null }],
+  ])('%j splits into %j, nothing decoded', (uri, parts) => {
+    expect(splitLink(uri)).toEqual(parts);
   });
 });

@@ -37,8 +37,17 @@ function decode(s: string): string {
   }
 }
 
+/** A link cut at its delimiters, nothing decoded; the fragment is dropped, absent parts are "". */
+export interface LinkParts {
+  scheme: string;
+  host: string;
+  path: string;
+  /** The text after "?", or null without one. */
+  query: string | null;
+}
+
 // Our own small parser: the platform URL classes differ between Android and the web.
-export function parseLink(uri: string): ParsedLink {
+export function splitLink(uri: string): LinkParts {
   let rest = uri.trim();
   const hash = rest.indexOf('#');
   if (hash >= 0) rest = rest.slice(0, hash);
@@ -60,10 +69,14 @@ export function parseLink(uri: string): ParsedLink {
     }
   }
   const q = rest.indexOf('?');
-  const path = q < 0 ? rest : rest.slice(0, q);
+  return { scheme, host, path: q < 0 ? rest : rest.slice(0, q), query: q < 0 ? null : rest.slice(q + 1) };
+}
+
+export function parseLink(uri: string): ParsedLink {
+  const { scheme, host, path, query: rawQuery } = splitLink(uri);
   const query = new Map<string, string>();
-  if (q >= 0) {
-    for (const part of rest.slice(q + 1).split('&')) {
+  if (rawQuery !== null) {
+    for (const part of rawQuery.split('&')) {
       if (!part) continue;
       const eq = part.indexOf('=');
       const k = decode(eq < 0 ? part : part.slice(0, eq));

@@ -10,6 +10,11 @@ export function badResponse(detail?: string | JsonMap): ApiException {
   return new ApiException(200, 'bad_response', detail ?? {});
 }
 
+/** The status of an answer the client could not read as JSON (it keeps the text in "raw"), else 200. */
+export function answerStatus(answer: JsonMap): number {
+  return typeof answer['raw'] === 'string' && typeof answer['status'] === 'number' ? answer['status'] : 200;
+}
+
 /** The value's text: texts as they are, numbers and booleans written out, anything else "". */
 export function textOf(v: unknown): string {
   if (typeof v === 'string') return v;

@@ -51,9 +51,29 @@ const TYPES: Record<string, string> = {
   apk: 'application/vnd.android.package-archive',
 };
 
+/** The still images the service takes as pictures (avatars, covers, photos). */
+export const IMAGE_TYPES: Readonly<Record<string, string>> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+};
+
+/** The type `table` gives a file name's extension (any case), or null; names like "x.constructor" find nothing. */
+function lookUp(fileName: string, table: Readonly<Record<string, string>>): string | null {
+  const dot = fileName.lastIndexOf('.');
+  const ext = dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
+  return Object.prototype.hasOwnProperty.call(table, ext) ? table[ext]! : null;
+}
+
 /** The content type that a file name's extension gives, or null for an unknown one. */
 export function mimeTypeOf(fileName: string): string | null {
-  const dot = fileName.lastIndexOf('.');
-  if (dot < 0 || dot === fileName.length - 1) return null;
-  return TYPES[fileName.slice(dot + 1).toLowerCase()] ?? null;
+  return lookUp(fileName, TYPES);
+}
+
+/** The content type `table` gives a file name's extension, else "application/octet-stream". */
+export function typeByExtension(fileName: string, table: Readonly<Record<string, string>>): string {
+  return lookUp(fileName, table) ?? 'application/octet-stream';
 }

@@ -5,7 +5,7 @@ import { Conversations } from './db/schema';
 import { PlatformSecureStore, SecureKeys } from './secure_store';
 import { attachSessionReset, storedUserId, wipeIfOtherUser } from './session_reset';
 import { appHarness } from '../testing/app_container';
-import { startTestService, type DevServer } from '../testing/dev_service';
+import { withTestService, type DevServer } from '../testing/dev_service';
 import { waitFor } from '../testing/wait';
 import { conversationsRepoProvider } from './repos/conversations_repo';
 import { chatSettingsProvider } from './repos/settings_repo';
@@ -94,10 +94,7 @@ describe('storedUserId', () => {
 
 describe('attachSessionReset', () => {
   let server: DevServer;
-  beforeAll(async () => {
-    server = await startTestService();
-  });
-  afterAll(() => server.close());
+  withTestService((started) => (server = started));
   beforeEach(() => {
     server.state.reset();
     server.injections.clear();

@@ -1,13 +1,10 @@
-import { startTestService, testSession, type DevServer, type TestSession } from '../testing/dev_service';
+import { testSession, withTestService, type DevServer, type TestSession } from '../testing/dev_service';
 import { waitFor } from '../testing/wait';
 import { SseBus } from './sse_bus';
 import { SseClient, SseState, type SseEvent } from './sse_client';
 
 let server: DevServer;
-beforeAll(async () => {
-  server = await startTestService();
-});
-afterAll(() => server.close());
+withTestService((started) => (server = started));
 
 describe('SseBus', () => {
   let s: TestSession;

@@ -1,5 +1,5 @@
 import { streamsOf, type StreamHub } from '../../devserver/routes/events';
-import { startTestService, testSession, type DevServer, type TestSession } from '../testing/dev_service';
+import { testSession, withTestService, type DevServer, type TestSession } from '../testing/dev_service';
 import { waitFor } from '../testing/wait';
 import { SseClient, SseEvent, SseParser, SseState, Utf8LineSplitter } from './sse_client';
 
@@ -91,11 +91,10 @@ describe('SseClient against the service stream', () => {
   let s: TestSession;
   let client: SseClient | null = null;
 
-  beforeAll(async () => {
-    server = await startTestService();
-    hub = streamsOf(server.api);
+  withTestService((started) => {
+    server = started;
+    hub = streamsOf(started.api);
   });
-  afterAll(() => server.close());
   beforeEach(async () => {
     server.state.reset();
     server.injections.clear();

@@ -6,7 +6,7 @@ import { DEMO_SEED, type Seed } from '../../devserver/seed/demo';
 import type { AppDatabase } from '../core/db/app_database';
 import { Contacts, Users, type ContactRow, type UserRow } from '../core/db/schema';
 import { ContactsRepo } from '../core/repos/contacts_repo';
-import { testSession, type DevServer, type TestSession } from './dev_service';
+import { freshService, testSession, type DevServer, type TestSession } from './dev_service';
 import { openTestDatabase } from './test_db';
 
 export interface ContactsHarness {
@@ -21,9 +21,7 @@ export interface ContactsHarness {
 
 /** A fresh service state (the demo data, or `seed` over it), a fresh database and a repository of `userId`. */
 export async function contactsHarness(server: DevServer, opts: { seed?: Partial<Seed>; userId?: number } = {}): Promise<ContactsHarness> {
-  server.state.reset({ ...DEMO_SEED, ...opts.seed });
-  server.injections.clear();
-  server.requests.clear();
+  freshService(server, { ...DEMO_SEED, ...opts.seed });
   const session = await testSession(server, opts.userId ?? 1);
   const t = openTestDatabase();
   const repo = new ContactsRepo(session.api, t.db);

@@ -5,13 +5,14 @@ import { conversationsOf, type ConversationStore } from '../../devserver/routes/
 import { DEMO_SEED } from '../../devserver/seed/demo';
 import type { SeedConversation, SeedLastMessage, SeedUserState } from '../../devserver/seed/conversations';
 import type { AppDatabase } from '../core/db/app_database';
-import type { LiveQuery, LiveState } from '../core/db/live_query';
 import { Conversations, type ConversationRow } from '../core/db/schema';
 import { ConversationsRepo } from '../core/repos/conversations_repo';
 import { SecureKeys } from '../core/secure_store';
 import { SseBus } from '../core/sse_bus';
-import { testSession, type DevServer, type TestSession } from './dev_service';
+import { freshService, testSession, type DevServer, type TestSession } from './dev_service';
 import { openTestDatabase } from './test_db';
+
+export { follow } from './test_db';
 
 export interface RepoHarness {
   repo: ConversationsRepo;
@@ -35,9 +36,7 @@ export interface HarnessOptions {
 
 /** A fresh service state, a fresh database and a repository of user 1, not started. */
 export async function repoHarness(server: DevServer, opts: HarnessOptions = {}): Promise<RepoHarness> {
-  server.state.reset({ ...DEMO_SEED, conversations: opts.conversations ?? [] });
-  server.injections.clear();
-  server.requests.clear();
+  freshService(server, { ...DEMO_SEED, conversations: opts.conversations ?? [] });
   const store = conversationsOf(server.state);
   const session = await testSession(server, 1);
   if (opts.savedProfile !== false) await session.secure.write(SecureKeys.user, JSON.stringify({ id: 1, name: 'Minh Anh' }));
@@ -84,24 +83,4 @@ export function seedConv(
     last: opts.last ? { sender_id: others[0] ?? 1, body: `tin ${pid}`, ...opts.last } : undefined,
     per_user: opts.me ? { 1: opts.me } : undefined,
   };
-}
-
-/** Follows a live query; `settled` waits until the database and the query have gone quiet. */
-export function follow<T>(db: AppDatabase, live: LiveQuery<T>) {
-  const states: LiveState<T>[] = [];
-  const stop = live.listen((s) => states.push(s));
-  const values = () => states.filter((s) => s.status === 'ready').map((s) => (s as { value: T }).value);
-  const settled = async () => {
-    for (let quiet = 0; quiet < 3; ) {
-      const before = states.length;
-      await db.pref('settle');
-      await new Promise((r) => setTimeout(r, 5));
-      quiet = states.length === before ? quiet + 1 : 0;
-    }
-  };
-  const last = () => {
-    const v = values();
-    return v[v.length - 1]!;
-  };
-  return { states, values, last, stop, settled };
 }

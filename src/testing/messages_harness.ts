@@ -37,6 +37,16 @@ export interface MsgHarnessOptions extends MessagesRepoOptions {
   liveBus?: boolean;
 }
 
+/** A text message of user 2 as the service sends it, with `over` on top. */
+export const serviceMsg = (pid: string, over: JsonMap = {}): JsonMap => ({
+  pid,
+  kind: 'text',
+  body: `tin ${pid}`,
+  sender: { user_id: 2, name: 'Trần Lan' },
+  created_at: new Date().toISOString(),
+  ...over,
+});
+
 export async function msgHarness(server: DevServer, opts: MsgHarnessOptions = {}): Promise<MsgHarness> {
   const h = await repoHarness(server, { conversations: opts.conversations, liveBus: opts.liveBus });
   const messages = messagesOf(server.state);

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppDatabase, appDbProvider, type AppDatabaseOptions } from '../core/db/app_database';
+import type { LiveQuery, LiveState } from '../core/db/live_query';
 import { DATABASE_FILE_NAME } from '../core/db/schema';
 import { overrideWith } from '../core/providers';
 
@@ -42,4 +43,24 @@ export function memoryDatabase(): AppDatabase {
 /** Puts `db` in a provider container in place of the app's file. */
 export function testDbOverride(db: AppDatabase) {
   return overrideWith(appDbProvider, db);
+}
+
+/** Follows a live query; `settled` waits until the database and the query have gone quiet. */
+export function follow<T>(db: AppDatabase, live: LiveQuery<T>) {
+  const states: LiveState<T>[] = [];
+  const stop = live.listen((s) => states.push(s));
+  const values = () => states.filter((s) => s.status === 'ready').map((s) => (s as { value: T }).value);
+  const settled = async () => {
+    for (let quiet = 0; quiet < 3; ) {
+      const before = states.length;
+      await db.pref('settle');
+      await new Promise((r) => setTimeout(r, 5));
+      quiet = states.length === before ? quiet + 1 : 0;
+    }
+  };
+  const last = () => {
+    const v = values();
+    return v[v.length - 1]!;
+  };
+  return { states, values, last, stop, settled };
 }

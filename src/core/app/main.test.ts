@@ -3,16 +3,13 @@ import { Strings } from '../i18n/strings';
 import { overrideWith } from '../providers';
 import { PlatformSecureStore, SecureKeys } from '../secure_store';
 import { MemorySecureKeyValue } from '../../platform/secure_kv';
-import { startTestService, type DevServer } from '../../testing/dev_service';
+import { withTestService, type DevServer } from '../../testing/dev_service';
 import { waitFor } from '../../testing/wait';
 import { boot, settleWithin, startLanguage } from './main';
 import { TokenStore } from '../token_store';
 
 let server: DevServer;
-beforeAll(async () => {
-  server = await startTestService();
-});
-afterAll(() => server.close());
+withTestService((started) => (server = started));
 beforeEach(() => {
   Strings.resetInstance();
   server.injections.clear();

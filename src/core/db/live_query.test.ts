@@ -1,7 +1,6 @@
 import { asc, eq } from 'drizzle-orm';
-import { openTestDatabase } from '../../testing/test_db';
+import { follow, openTestDatabase } from '../../testing/test_db';
 import type { DbReader } from './app_database';
-import type { LiveQuery, LiveState } from './live_query';
 import { Conversations, Messages, Prefs, type MessagesCompanion } from './schema';
 
 let t: ReturnType<typeof openTestDatabase>;
@@ -11,22 +10,6 @@ beforeEach(() => {
 afterEach(() => t.close());
 
 const msg = (pid: string, conv = 'c1'): MessagesCompanion => ({ pid, conversationPid: conv, createdAt: new Date(1_700_000_000_000) });
-
-/** Follows a live query; `settled` waits until the database and the query have gone quiet. */
-function follow<T>(live: LiveQuery<T>) {
-  const states: LiveState<T>[] = [];
-  const stop = live.listen((s) => states.push(s));
-  const values = () => states.filter((s) => s.status === 'ready').map((s) => (s as { value: T }).value);
-  const settled = async () => {
-    for (let quiet = 0; quiet < 3; ) {
-      const before = states.length;
-      await t.db.pref('settle');
-      await new Promise((r) => setTimeout(r, 5));
-      quiet = states.length === before ? quiet + 1 : 0;
-    }
-  };
-  return { states, values, stop, settled };
-}
 
 const threadOf = (conv: string) => (q: DbReader) =>
   q
@@ -39,7 +22,7 @@ const threadOf = (conv: string) => (q: DbReader) =>
 describe('live queries', () => {
   it('delivers the first result, then again after each change of its table', async () => {
     const { db } = t;
-    const f = follow(db.watch(threadOf('c1'), [Messages]));
+    const f = follow(db, db.watch(threadOf('c1'), [Messages]));
     await f.settled();
     expect(f.values()).toEqual([[]]);
     await db.insert(Messages, msg('m1'));
@@ -52,7 +35,7 @@ describe('live queries', () => {
 
   it('runs once more, not ten times, for ten writes in a burst during a run', async () => {
     const { db } = t;
-    const f = follow(db.watch(threadOf('c1'), [Messages]));
+    const f = follow(db, db.watch(threadOf('c1'), [Messages]));
     // The first run is queued now; the writes queue behind it.
     await Promise.all(Array.from({ length: 10 }, (_, i) => db.insert(Messages, msg(`m${i}`))));
     await f.settled();
@@ -74,7 +57,7 @@ describe('live queries', () => {
       },
       [Prefs],
     );
-    const f = follow(live);
+    const f = follow(db, live);
     await f.settled();
     expect(reads).toBe(2);
     f.stop();
@@ -82,7 +65,7 @@ describe('live queries', () => {
 
   it('runs only for reports of its own keys, or reports without keys', async () => {
     const { db } = t;
-    const f = follow(db.watch(threadOf('c1'), [{ table: Messages, keys: ['c1'] }]));
+    const f = follow(db, db.watch(threadOf('c1'), [{ table: Messages, keys: ['c1'] }]));
     await f.settled();
     await db.insert(Messages, msg('x1', 'c2'), { keys: ['c2'] });
     await f.settled();
@@ -98,13 +81,13 @@ describe('live queries', () => {
   it('stops with its last subscriber and starts again with a new one', async () => {
     const { db } = t;
     const live = db.watch(threadOf('c1'), [Messages]);
-    const f = follow(live);
+    const f = follow(db, live);
     await f.settled();
     f.stop();
     await db.insert(Messages, msg('m1'));
     await f.settled();
     expect(f.values()).toEqual([[]]);
-    const g = follow(live);
+    const g = follow(db, live);
     await g.settled();
     expect(g.values()).toEqual([['m1']]);
     g.stop();
@@ -120,7 +103,7 @@ describe('live queries', () => {
       },
       [Prefs],
     );
-    const f = follow(live);
+    const f = follow(db, live);
     await db.setPref('ui.mode', 'bad');
     await f.settled();
     expect(live.value).toMatchObject({ status: 'error', error: new Error('unreadable') });
@@ -132,7 +115,7 @@ describe('live queries', () => {
 
   it('takes a drizzle select built on the database as the query', async () => {
     const { db } = t;
-    const f = follow(db.watch(db.select({ key: Prefs.key }).from(Prefs), [Prefs]));
+    const f = follow(db, db.watch(db.select({ key: Prefs.key }).from(Prefs), [Prefs]));
     await f.settled();
     await db.setPref('ui.a', '1');
     await f.settled();

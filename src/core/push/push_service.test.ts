@@ -1,15 +1,12 @@
 import { pushTokens } from '../../../devserver/routes/push';
 import { FakePushPlatform } from '../../platform/push_platform';
-import { startTestService, testSession, type DevServer, type TestSession } from '../../testing/dev_service';
+import { testSession, withTestService, type DevServer, type TestSession } from '../../testing/dev_service';
 import { waitFor } from '../../testing/wait';
 import { setNoticeSink } from '../notices';
 import { PushPermission, PushService } from './push_service';
 
 let server: DevServer;
-beforeAll(async () => {
-  server = await startTestService();
-});
-afterAll(() => server.close());
+withTestService((started) => (server = started));
 
 describe('PushService', () => {
   let s: TestSession;

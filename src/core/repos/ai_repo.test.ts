@@ -2,19 +2,27 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { parseMultipart, type Ctx } from '../../../devserver/http';
 import { aiData } from '../../../devserver/routes/ai';
-import { startTestService, testSession, type DevServer, type TestSession } from '../../testing/dev_service';
+import {
+  freshService,
+  sessionOverrides,
+  startTestService,
+  testSession,
+  withTestService,
+  type DevServer,
+  type TestSession,
+} from '../../testing/dev_service';
 import { memoryDatabase, testDbOverride } from '../../testing/test_db';
+import { failure, failureOf } from '../../testing/failures';
 import { tempFileStore, type TestFiles } from '../../testing/test_files';
 import { deferred } from '../../testing/wait';
-import { ApiClient, apiClientProvider, type FetchFn } from '../api_client';
+import { ApiClient, type FetchFn } from '../api_client';
 import { ApiException } from '../api_exception';
 import { AppConfig } from '../config';
 import type { AppDatabase } from '../db/app_database';
 import { fileStoreProvider } from '../local_files';
 import { overrideWith, ProviderContainer } from '../providers';
-import { SecureKeys, secureStoreProvider } from '../secure_store';
+import { SecureKeys } from '../secure_store';
 import { invalidateSessionScoped } from '../session_reset';
-import { tokenStoreProvider } from '../token_store';
 import {
   aiAvatarUrl,
   AiAttachment,
@@ -53,14 +61,9 @@ function makeRepo(slugFetcher: SlugFetcher = async () => SLUG, api: ApiClient = 
   });
 }
 
-beforeAll(async () => {
-  server = await startTestService();
-});
-afterAll(() => server.close());
+withTestService((started) => (server = started));
 beforeEach(async () => {
-  server.state.reset();
-  server.injections.clear();
-  server.requests.clear();
+  freshService(server);
   s = await testSession(server, 1);
   db = memoryDatabase();
   files = tempFileStore();
@@ -74,29 +77,10 @@ afterEach(async () => {
 
 /** A container with this test's session, database and files, as the app builds it. */
 function appContainer(): ProviderContainer {
-  return new ProviderContainer([
-    overrideWith(secureStoreProvider, s.secure),
-    overrideWith(tokenStoreProvider, s.tokens),
-    overrideWith(apiClientProvider, s.api),
-    testDbOverride(db),
-    overrideWith(fileStoreProvider, files.store),
-  ]);
+  return new ProviderContainer([...sessionOverrides(s), testDbOverride(db), overrideWith(fileStoreProvider, files.store)]);
 }
 
-async function failure(p: Promise<unknown>): Promise<unknown> {
-  return p.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (e: unknown) => e,
-  );
-}
-
-async function apiError(p: Promise<unknown>): Promise<ApiException> {
-  const e = await failure(p);
-  expect(e).toBeInstanceOf(ApiException);
-  return e as ApiException;
-}
+const apiError = (p: Promise<unknown>) => failureOf(p, ApiException);
 
 describe('the personal workspace slug', () => {
   it('is fetched once for callers that start together, and then remembered', async () => {

@@ -1,4 +1,5 @@
-import { startTestService, testSession, type DevServer, type TestSession } from '../../testing/dev_service';
+import { freshService, testSession, withTestService, type DevServer, type TestSession } from '../../testing/dev_service';
+import { failure } from '../../testing/failures';
 import { ApiException } from '../api_exception';
 import {
   AiEffectiveStyle,
@@ -16,14 +17,9 @@ let server: DevServer;
 let s: TestSession;
 let repo: AiStyleOps;
 
-beforeAll(async () => {
-  server = await startTestService();
-});
-afterAll(() => server.close());
+withTestService((started) => (server = started));
 beforeEach(async () => {
-  server.state.reset();
-  server.injections.clear();
-  server.requests.clear();
+  freshService(server);
   s = await testSession(server, 1);
   repo = new AiStyleOps(s.api);
 });
@@ -36,15 +32,6 @@ const friendly = AiStyle.fromJson({
   model: 'kavri-mini',
   base_template_id: 'friendly',
 });
-
-async function failure(p: Promise<unknown>): Promise<unknown> {
-  return p.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (e: unknown) => e,
-  );
-}
 
 describe('records', () => {
   it('reads a style with its defaults', () => {

@@ -6,19 +6,14 @@ import { Conversations } from '../db/schema';
 import { Strings } from '../i18n/strings';
 import { SecureKeys, type SecureStore } from '../secure_store';
 import { DEMO_SEED, DEMO_USER_EMAIL, DEMO_USER_PASSWORD } from '../../../devserver/seed/demo';
-import { startTestService, testSession, type DevServer, type TestSession } from '../../testing/dev_service';
+import { freshService, testSession, withTestService, type DevServer, type TestSession } from '../../testing/dev_service';
 import { memoryDatabase } from '../../testing/test_db';
 import { AuthRepo, OtpChallenge, PendingDeleteException } from './auth_repo';
 
 let server: DevServer;
-beforeAll(async () => {
-  server = await startTestService();
-});
-afterAll(() => server.close());
+withTestService((started) => (server = started));
 beforeEach(() => {
-  server.state.reset(DEMO_SEED);
-  server.injections.clear();
-  server.requests.clear();
+  freshService(server, DEMO_SEED);
   Strings.resetInstance();
   AppConfig.resetForTests({ read: async () => ({ model: ' Pixel 9 ', physicalDevice: true }) });
 });

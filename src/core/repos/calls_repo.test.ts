@@ -1,5 +1,6 @@
 import { callsData } from '../../../devserver/routes/calls';
-import { startTestService, testSession, type DevServer, type TestSession } from '../../testing/dev_service';
+import { freshService, testSession, withTestService, type DevServer, type TestSession } from '../../testing/dev_service';
+import { failureOf } from '../../testing/failures';
 import { ApiException } from '../api_exception';
 import { apiClientProvider } from '../api_client';
 import { overrideWith, ProviderContainer } from '../providers';
@@ -9,26 +10,14 @@ let server: DevServer;
 let s: TestSession;
 let repo: CallsRepo;
 
-beforeAll(async () => {
-  server = await startTestService();
-});
-afterAll(() => server.close());
+withTestService((started) => (server = started));
 beforeEach(async () => {
-  server.state.reset();
-  server.injections.clear();
-  server.requests.clear();
+  freshService(server);
   s = await testSession(server, 1);
   repo = new CallsRepo(s.api);
 });
 
-async function apiError(p: Promise<unknown>): Promise<ApiException> {
-  const e = await p.then(
-    () => null,
-    (x: unknown) => x,
-  );
-  expect(e).toBeInstanceOf(ApiException);
-  return e as ApiException;
-}
+const apiError = (p: Promise<unknown>) => failureOf(p, ApiException);
 
 describe('start, token, get and summary', () => {
   it('runs a call through the service', async () => {

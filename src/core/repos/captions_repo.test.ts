@@ -1,5 +1,6 @@
 import { callsData } from '../../../devserver/routes/calls';
-import { startTestService, testSession, type DevServer, type TestSession } from '../../testing/dev_service';
+import { freshService, startTestService, testSession, type DevServer, type TestSession } from '../../testing/dev_service';
+import { failureOf } from '../../testing/failures';
 import { ApiException } from '../api_exception';
 import { CallsRepo } from './calls_repo';
 import { LangItem } from './settings_repo';
@@ -16,11 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => Promise.all([server.close(), other.close()]));
 beforeEach(async () => {
-  for (const x of [server, other]) {
-    x.state.reset();
-    x.injections.clear();
-    x.requests.clear();
-  }
+  for (const x of [server, other]) freshService(x);
   s = await testSession(server, 1);
   repo = new CaptionsRepo(s.api);
 });
@@ -36,14 +33,7 @@ async function callBase(): Promise<{ id: string; base: string }> {
   return { id, base };
 }
 
-async function captionsError(p: Promise<unknown>): Promise<CaptionsException> {
-  const e = await p.then(
-    () => null,
-    (x: unknown) => x,
-  );
-  expect(e).toBeInstanceOf(CaptionsException);
-  return e as CaptionsException;
-}
+const captionsError = (p: Promise<unknown>) => failureOf(p, CaptionsException);
 
 describe('addresses', () => {
   it.each([

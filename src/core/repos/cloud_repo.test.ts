@@ -1,7 +1,8 @@
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { addCloudFile } from '../../../devserver/routes/cloud';
-import { startTestService, testSession, type DevServer, type TestSession } from '../../testing/dev_service';
+import { freshService, testSession, withTestService, type DevServer, type TestSession } from '../../testing/dev_service';
+import { failureOf } from '../../testing/failures';
 import { memoryDatabase, testDbOverride } from '../../testing/test_db';
 import { tempFileStore, type TestFiles } from '../../testing/test_files';
 import { ApiClient, apiClientProvider } from '../api_client';
@@ -20,14 +21,9 @@ let db: AppDatabase;
 let files: TestFiles;
 let repo: CloudRepo;
 
-beforeAll(async () => {
-  server = await startTestService();
-});
-afterAll(() => server.close());
+withTestService((started) => (server = started));
 beforeEach(async () => {
-  server.state.reset();
-  server.injections.clear();
-  server.requests.clear();
+  freshService(server);
   s = await testSession(server, 1);
   db = memoryDatabase();
   files = tempFileStore();
@@ -38,14 +34,7 @@ afterEach(async () => {
   files.remove();
 });
 
-async function apiError(p: Promise<unknown>): Promise<ApiException> {
-  const e = await p.then(
-    () => null,
-    (x: unknown) => x,
-  );
-  expect(e).toBeInstanceOf(ApiException);
-  return e as ApiException;
-}
+const apiError = (p: Promise<unknown>) => failureOf(p, ApiException);
 
 const cloudDir = () => join(files.dir, 'documents', 'cloud');
 

@@ -1,15 +1,12 @@
 // The contact list, requests, blocking and the local store, against the development service on a real SQLite file.
 import { eq } from 'drizzle-orm';
 import { contactsHarness, type ContactsHarness } from '../../testing/contacts_harness';
-import { startTestService, testSession, type DevServer } from '../../testing/dev_service';
+import { testSession, withTestService, type DevServer } from '../../testing/dev_service';
 import { Contacts, Users } from '../db/schema';
 import { absoluteUrl, ContactsRepo, Person, relationFrom } from './contacts_repo';
 
 let server: DevServer;
-beforeAll(async () => {
-  server = await startTestService();
-});
-afterAll(() => server.close());
+withTestService((started) => (server = started));
 
 let h: ContactsHarness;
 afterEach(() => h?.close());

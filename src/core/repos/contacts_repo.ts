@@ -12,12 +12,15 @@ import { ApiException } from '../api_exception';
 import { apiPath } from '../api_path';
 import { BuildSettings } from '../build_settings';
 import { cutChars } from '../config';
+import { APP_SCHEME, splitLink } from '../deep_links';
 import { appDbProvider, type AppDatabase, type DbWriter } from '../db/app_database';
+import { chunks } from '../db/chunks';
 import { Contacts, Users, type ContactsCompanion, type UsersCompanion } from '../db/schema';
 import { isJsonMap, type JsonMap } from '../json';
 import { provider } from '../providers';
 import { mayCarryCredentials } from '../ui/net_image';
-import { intOf, textOf } from '../json_read';
+import { answerStatus, intOf, mapsOf, textOf } from '../json_read';
+import { utf8Length } from '../utf8';
 
 // ---------------------------------------------------------------------------------------------
 // Relation
@@ -76,18 +79,13 @@ function idSegment(userId: number): number {
 
 /** Copies of the object entries of the answer's "items"; anything else gives none. */
 function _items(answer: JsonMap): JsonMap[] {
-  const items = answer['items'];
-  if (!Array.isArray(items)) return [];
-  const out: JsonMap[] = [];
-  for (const item of items) if (isJsonMap(item)) out.push({ ...item });
-  return out;
+  return mapsOf(answer['items']);
 }
 
 /** As `_items`, for a list that replaces stored rows: without an "items" list the answer is a failure. */
 function _replacingItems(answer: JsonMap, what: string): JsonMap[] {
   if (!Array.isArray(answer['items'])) {
-    const status = typeof answer['raw'] === 'string' && typeof answer['status'] === 'number' ? answer['status'] : 200;
-    throw new ApiException(status, 'bad_response', {}, `${what} without items`);
+    throw new ApiException(answerStatus(answer), 'bad_response', {}, `${what} without items`);
   }
   return _items(answer);
 }
@@ -103,27 +101,6 @@ function codePoints(s: string): number {
     n++;
   }
   return n;
-}
-
-function utf8Length(s: string): number {
-  let n = 0;
-  for (let i = 0; i < s.length; i++) {
-    const c = s.charCodeAt(i);
-    if (c < 0x80) n += 1;
-    else if (c < 0x800) n += 2;
-    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < s.length) {
-      n += 4;
-      i++;
-    } else n += 3;
-  }
-  return n;
-}
-
-/** Bound values per IN list, well under every SQLite build's limit. */
-function chunks<T>(list: readonly T[], size = 500): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
-  return out;
 }
 
 function collapseSpaces(s: string): string {
@@ -368,27 +345,13 @@ export class MyQr {
 }
 
 const HANDLE = /^[A-Za-z0-9._-]{3,64}$/;
-const APP_SCHEME = 'kavrichat';
 
 /** Scheme, host and decoded non-empty path segments of a URI; null when it has no scheme or does not decode. */
 function uriParts(text: string): { scheme: string; host: string; segments: string[] } | null {
-  const m = /^([A-Za-z][A-Za-z0-9+.-]*):(.*)$/s.exec(text);
-  if (!m) return null;
-  const scheme = m[1]!.toLowerCase();
-  let rest = m[2]!.replace(/[?#].*$/s, '');
-  let host = '';
-  if (rest.startsWith('//')) {
-    rest = rest.slice(2);
-    const end = rest.indexOf('/');
-    const authority = end < 0 ? rest : rest.slice(0, end);
-    rest = end < 0 ? '' : rest.slice(end);
-    host = authority
-      .replace(/^[^@]*@/, '')
-      .replace(/:\d*$/, '')
-      .toLowerCase();
-  }
+  const { scheme, host, path } = splitLink(text);
+  if (scheme === '') return null;
   const segments: string[] = [];
-  for (const raw of rest.split('/')) {
+  for (const raw of path.split('/')) {
     if (raw === '') continue;
     try {
       segments.push(decodeURIComponent(raw));

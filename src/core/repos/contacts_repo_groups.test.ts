@@ -1,15 +1,12 @@
 // Contact groups: names, the group operations with the local rows that follow them, and the chip order.
 import { eq } from 'drizzle-orm';
 import { contactsHarness, type ContactsHarness } from '../../testing/contacts_harness';
-import { startTestService, type DevServer } from '../../testing/dev_service';
+import { withTestService, type DevServer } from '../../testing/dev_service';
 import { Contacts } from '../db/schema';
 import { ContactGroup, orderGroupKeys } from './contacts_repo';
 
 let server: DevServer;
-beforeAll(async () => {
-  server = await startTestService();
-});
-afterAll(() => server.close());
+withTestService((started) => (server = started));
 
 let h: ContactsHarness;
 afterEach(() => h?.close());

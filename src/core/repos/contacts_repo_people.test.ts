@@ -1,15 +1,12 @@
 // Profiles, people search, handles and QR codes, invitations, direct chats and image credentials.
 import { contactsHarness, type ContactsHarness } from '../../testing/contacts_harness';
-import { startTestService, testSession, type DevServer } from '../../testing/dev_service';
+import { testSession, withTestService, type DevServer } from '../../testing/dev_service';
 import { ApiClient } from '../api_client';
 import { Contacts } from '../db/schema';
 import { ContactsRepo, handleFromQr, Person } from './contacts_repo';
 
 let server: DevServer;
-beforeAll(async () => {
-  server = await startTestService();
-});
-afterAll(() => server.close());
+withTestService((started) => (server = started));
 
 let h: ContactsHarness;
 afterEach(() => h?.close());

@@ -1,7 +1,7 @@
 // Group administration (optimistic, restored on failure, fetched again after success) and
 // invitations with join requests, against the development service on a real SQLite file.
 import { repoHarness, type RepoHarness } from '../../testing/conversations_harness';
-import { startTestService, testSession, type DevServer } from '../../testing/dev_service';
+import { testSession, withTestService, type DevServer } from '../../testing/dev_service';
 import { waitFor } from '../../testing/wait';
 import { groupsOf } from '../../../devserver/routes/groups';
 import { DEMO_CONVERSATIONS } from '../../../devserver/seed/conversations';
@@ -12,10 +12,7 @@ import { ConversationsRepo } from './conversations_repo';
 import { JoinRequest } from './conversation_groups';
 
 let server: DevServer;
-beforeAll(async () => {
-  server = await startTestService();
-});
-afterAll(() => server.close());
+withTestService((started) => (server = started));
 
 let h: RepoHarness;
 afterEach(() => h?.close());

@@ -13,7 +13,7 @@ import { Conversations } from '../db/schema';
 import { decodeJsonMap, isJsonMap, type JsonMap } from '../json';
 import { ConvMember, intOrNull, parseServerTime, textOrNull } from './conv_item';
 import type { ConversationsRepo } from './conversations_repo';
-import { textOf } from '../json_read';
+import { mapsOf, textOf } from '../json_read';
 
 /** The boolean group settings `setGroupSetting` accepts. */
 export const GROUP_SETTING_KEYS = [
@@ -107,10 +107,6 @@ export function _pidFromUrl(url: string | null | undefined): string | null {
   } catch {
     return null;
   }
-}
-
-function mapsOf(v: unknown): JsonMap[] {
-  return Array.isArray(v) ? v.filter(isJsonMap).map((m) => ({ ...m })) : [];
 }
 
 /** Runs an undo after a failed request; the request's own error is what the caller sees. */

@@ -1,7 +1,7 @@
 // The conversation-list sync against the development service, on a real SQLite file.
 import { eq } from 'drizzle-orm';
 import { repoHarness, seedConv, type RepoHarness } from '../../testing/conversations_harness';
-import { startTestService, type DevServer } from '../../testing/dev_service';
+import { withTestService, type DevServer } from '../../testing/dev_service';
 import { waitFor } from '../../testing/wait';
 import { ApiException } from '../api_exception';
 import type { JsonMap } from '../json';
@@ -9,10 +9,7 @@ import { Conversations, Users } from '../db/schema';
 import { ConversationsRepo } from './conversations_repo';
 
 let server: DevServer;
-beforeAll(async () => {
-  server = await startTestService();
-});
-afterAll(() => server.close());
+withTestService((started) => (server = started));
 
 let h: RepoHarness;
 afterEach(() => h?.close());

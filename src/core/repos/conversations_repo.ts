@@ -10,14 +10,17 @@ import { apiClientProvider, type ApiClient, type Query } from '../api_client';
 import { ApiException } from '../api_exception';
 import { apiPath } from '../api_path';
 import { appDbProvider, type AppDatabase, type DbReader } from '../db/app_database';
+import { chunks } from '../db/chunks';
 import type { LiveQuery } from '../db/live_query';
 import { Conversations, Users, type ConversationRow, type ConversationsCompanion, type UsersCompanion } from '../db/schema';
 import { decodeJsonMap, isJsonMap, type JsonMap } from '../json';
+import { answerStatus } from '../json_read';
 import { Notifier } from '../notifier';
 import { provider } from '../providers';
 import { SecureKeys, secureStoreProvider, type SecureStore } from '../secure_store';
 import { sseBusProvider, type SseBus } from '../sse_bus';
 import type { SseEvent } from '../sse_client';
+import { utf8Length } from '../utf8';
 import type { JoinResult } from '../deep_links';
 import { AuthRepo } from './auth_repo';
 import * as groups from './conversation_groups';
@@ -33,7 +36,6 @@ const FIRST_PAGE = 100;
 /** "Everything": the service takes a limit, so the complete list asks for more than can exist. */
 const ALL = 1073741824;
 /** Bound values per IN list, well under every SQLite build's limit. */
-const IN_CHUNK = 500;
 const DAY_MS = 86_400_000;
 const PIN_BASE_MS = Date.UTC(2000, 0, 1);
 const TYPING_MS = 6000;
@@ -50,31 +52,6 @@ const LIST_ORDER = [
   desc(sql`COALESCE(${Conversations.lastMessageAt}, ${Conversations.createdAt})`),
   desc(Conversations.pid),
 ];
-
-function chunks<T>(list: readonly T[], size = IN_CHUNK): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
-  return out;
-}
-
-function utf8Length(s: string): number {
-  let n = 0;
-  for (let i = 0; i < s.length; i++) {
-    const c = s.charCodeAt(i);
-    if (c < 0x80) n += 1;
-    else if (c < 0x800) n += 2;
-    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < s.length) {
-      n += 4;
-      i++;
-    } else n += 3;
-  }
-  return n;
-}
-
-/** The status of an answer the client could not read as JSON, else 200. */
-function answerStatus(answer: JsonMap): number {
-  return typeof answer['raw'] === 'string' && typeof answer['status'] === 'number' ? answer['status'] : 200;
-}
 
 export class ConversationsRepo {
   /** A mute without end. */

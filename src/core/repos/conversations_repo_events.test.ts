@@ -1,17 +1,14 @@
 // The conversation repository's handling of the event stream, against the development service
 // and a real SQLite file.
 import { follow, repoHarness, seedConv, type RepoHarness } from '../../testing/conversations_harness';
-import { startTestService, type DevServer } from '../../testing/dev_service';
+import { withTestService, type DevServer } from '../../testing/dev_service';
 import { waitFor } from '../../testing/wait';
 import type { SeedConversation } from '../../../devserver/seed/conversations';
 import type { JsonMap } from '../json';
 import { SseEvent, SseState } from '../sse_client';
 
 let server: DevServer;
-beforeAll(async () => {
-  server = await startTestService();
-});
-afterAll(() => server.close());
+withTestService((started) => (server = started));
 
 let h: RepoHarness;
 afterEach(() => h?.close());

@@ -1,7 +1,7 @@
 // The conversation repository's start, reset and own identity, its live lists, and the chip
 // order, against the development service and a real SQLite file.
 import { follow, repoHarness, seedConv, type RepoHarness } from '../../testing/conversations_harness';
-import { startTestService, type DevServer } from '../../testing/dev_service';
+import { withTestService, type DevServer } from '../../testing/dev_service';
 import { deferred, waitFor } from '../../testing/wait';
 import { settingsOf } from '../../../devserver/routes/settings';
 import { Conversations, type ConversationsCompanion } from '../db/schema';
@@ -12,10 +12,7 @@ import { SseEvent } from '../sse_client';
 import { ConversationsRepo } from './conversations_repo';
 
 let server: DevServer;
-beforeAll(async () => {
-  server = await startTestService();
-});
-afterAll(() => server.close());
+withTestService((started) => (server = started));
 
 let h: RepoHarness;
 afterEach(() => h?.close());

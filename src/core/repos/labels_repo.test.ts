@@ -1,5 +1,5 @@
 // Labels against the development service, the colour and key helpers, and the per-session label values.
-import { startTestService, testSession, type DevServer } from '../../testing/dev_service';
+import { freshService, testSession, withTestService, type DevServer } from '../../testing/dev_service';
 import { DEMO_SEED } from '../../../devserver/seed/demo';
 import { apiClientProvider } from '../api_client';
 import { overrideWith, ProviderContainer } from '../providers';
@@ -16,16 +16,11 @@ import {
 } from './labels_repo';
 
 let server: DevServer;
-beforeAll(async () => {
-  server = await startTestService();
-});
-afterAll(() => server.close());
+withTestService((started) => (server = started));
 
 let repo: LabelsRepo;
 beforeEach(async () => {
-  server.state.reset(DEMO_SEED);
-  server.injections.clear();
-  server.requests.clear();
+  freshService(server, DEMO_SEED);
   repo = new LabelsRepo((await testSession(server, 1)).api);
 });
 

@@ -3,18 +3,14 @@ import { mkdtempSync, existsSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { follow, seedConv } from '../../testing/conversations_harness';
-import { startTestService, type DevServer } from '../../testing/dev_service';
-import { msgHarness, type MsgHarness } from '../../testing/messages_harness';
+import { withTestService, type DevServer } from '../../testing/dev_service';
+import { msgHarness, serviceMsg as msg, type MsgHarness } from '../../testing/messages_harness';
 import { ApiException } from '../api_exception';
 import { Messages } from '../db/schema';
-import type { JsonMap } from '../json';
 import { SseEvent } from '../sse_client';
 
 let server: DevServer;
-beforeAll(async () => {
-  server = await startTestService();
-});
-afterAll(() => server.close());
+withTestService((started) => (server = started));
 
 let h: MsgHarness;
 afterEach(() => h?.close());
@@ -34,16 +30,6 @@ async function harness(history = 0, extra: Parameters<typeof msgHarness>[1] = {}
   });
   return h;
 }
-
-/** A message JSON as the service sends it. */
-const msg = (pid: string, over: JsonMap = {}): JsonMap => ({
-  pid,
-  kind: 'text',
-  body: `tin ${pid}`,
-  sender: { user_id: 2, name: 'Trần Lan' },
-  created_at: new Date().toISOString(),
-  ...over,
-});
 
 describe('opening and older pages', () => {
   it('loads the latest 50, then older pages follow until the service has no more', async () => {

@@ -22,11 +22,13 @@ import { apiClientProvider, type ApiClient, type Query } from '../api_client';
 import { ApiException } from '../api_exception';
 import { apiPath } from '../api_path';
 import { appDbProvider, type AppDatabase, type DbReader, type DbWriter } from '../db/app_database';
+import { chunks } from '../db/chunks';
 import type { LiveQuery } from '../db/live_query';
 import { Conversations, Messages, type MessageRow, type MessagesCompanion } from '../db/schema';
 import { Emitter } from '../emitter';
 import { isJsonMap, type JsonMap } from '../json';
 import { fileStoreProvider } from '../local_files';
+import { IMAGE_TYPES, typeByExtension } from '../mime_types';
 import { MultipartForm } from '../multipart';
 import { Notifier } from '../notifier';
 import { provider } from '../providers';
@@ -52,7 +54,6 @@ const BACK_MAX_PAGES = 100_000;
 const AROUND_N = 20;
 const TYPING_EVERY_MS = 3000;
 const EDIT_WINDOW_MS = 900_000;
-const IN_CHUNK = 500;
 
 /** The result of `messagesAround`: the thread finds the message through its live list. */
 export class MsgAround {}
@@ -63,12 +64,6 @@ export class PollVoteEvent {}
 /** Not a local echo. GLOB, unlike LIKE, compares case: "LOCAL:" is not our prefix. */
 const notLocal = sql`${Messages.pid} NOT GLOB 'local:*'`;
 const isLocalRow = sql`${Messages.pid} GLOB 'local:*'`;
-
-function chunks<T>(list: readonly T[], size = IN_CHUNK): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
-  return out;
-}
 
 const uniq = <T>(list: readonly T[]) => [...new Set(list)];
 const nonEmptyText = (v: unknown): v is string => typeof v === 'string' && v !== '';
@@ -178,12 +173,7 @@ function sameRow(a: MessageRow, b: MessageRow): boolean {
 }
 
 const MIME_BY_EXT: Readonly<Record<string, string>> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  heic: 'image/heic',
+  ...IMAGE_TYPES,
   mp4: 'video/mp4',
   mov: 'video/quicktime',
   m4a: 'audio/mp4',
@@ -1056,9 +1046,8 @@ export class MessagesRepo {
   }
 
   static _guessMime(name: string): string {
-    const seg = name.split('/').pop() ?? '';
-    const dot = seg.lastIndexOf('.');
-    return (dot >= 0 ? MIME_BY_EXT[seg.slice(dot + 1).toLowerCase()] : undefined) ?? 'application/octet-stream';
+    // An extension found before the last "/" holds a "/" and so is in no table.
+    return typeByExtension(name, MIME_BY_EXT);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -1206,28 +1195,23 @@ export class MessagesRepo {
   }
 
   canClosePoll(msg: ThreadMsg): boolean {
-    const poll = msg.poll;
-    const me = this._me();
-    return (
-      poll !== null &&
-      !msg.isLocal &&
-      !msg.deleted &&
-      !poll.isClosed(new Date(this._clock())) &&
-      poll.creatorId !== null &&
-      poll.creatorId === me
-    );
+    const poll = this._openPoll(msg);
+    return poll !== null && this._isPollCreator(poll);
   }
 
   canAddPollOption(msg: ThreadMsg): boolean {
+    const poll = this._openPoll(msg);
+    return poll !== null && (poll.allowAdd || this._isPollCreator(poll));
+  }
+
+  /** The poll of a sent, undeleted message while it is still open; else null. */
+  private _openPoll(msg: ThreadMsg): PollData | null {
     const poll = msg.poll;
-    const me = this._me();
-    return (
-      poll !== null &&
-      !msg.isLocal &&
-      !msg.deleted &&
-      !poll.isClosed(new Date(this._clock())) &&
-      (poll.allowAdd || (poll.creatorId !== null && poll.creatorId === me))
-    );
+    return poll !== null && !msg.isLocal && !msg.deleted && !poll.isClosed(new Date(this._clock())) ? poll : null;
+  }
+
+  private _isPollCreator(poll: PollData): boolean {
+    return poll.creatorId !== null && poll.creatorId === this._me();
   }
 
   // -------------------------------------------------------------------------------------------

@@ -5,18 +5,15 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { seedConv } from '../../testing/conversations_harness';
-import { startTestService, type DevServer } from '../../testing/dev_service';
-import { msgHarness, type MsgHarness } from '../../testing/messages_harness';
+import { withTestService, type DevServer } from '../../testing/dev_service';
+import { msgHarness, serviceMsg as msg, type MsgHarness } from '../../testing/messages_harness';
 import { Messages } from '../db/schema';
 import type { JsonMap } from '../json';
 import { SseEvent } from '../sse_client';
 import type { PollVoteEvent } from './messages_repo';
 
 let server: DevServer;
-beforeAll(async () => {
-  server = await startTestService();
-});
-afterAll(() => server.close());
+withTestService((started) => (server = started));
 
 let h: MsgHarness;
 afterEach(() => h?.close());
@@ -33,14 +30,6 @@ async function harness(opts: { history?: number; liveBus?: boolean } = {}): Prom
 }
 
 const ev = (name: string, data: JsonMap) => h.msgs.handleEvent(new SseEvent(name, data));
-const msg = (pid: string, over: JsonMap = {}): JsonMap => ({
-  pid,
-  kind: 'text',
-  body: `tin ${pid}`,
-  sender: { user_id: 2, name: 'Trần Lan' },
-  created_at: new Date().toISOString(),
-  ...over,
-});
 const mine = (pid: string, over: JsonMap = {}) => msg(pid, { sender: { user_id: 1, name: 'Minh Anh' }, ...over });
 /** Polls an asynchronous condition. */
 async function eventually(pred: () => Promise<boolean>, what: string, timeoutMs = 3000): Promise<void> {

@@ -2,26 +2,20 @@
 // development service and a real SQLite file.
 import { eq } from 'drizzle-orm';
 import { follow, seedConv } from '../../testing/conversations_harness';
-import { startTestService, type DevServer } from '../../testing/dev_service';
+import { sessionOverrides, withTestService, type DevServer } from '../../testing/dev_service';
 import { msgHarness, type MsgHarness } from '../../testing/messages_harness';
 import { waitFor } from '../../testing/wait';
 import { Conversations } from '../db/schema';
 import type { JsonMap } from '../json';
 import { SseEvent } from '../sse_client';
-import { apiClientProvider } from '../api_client';
 import { overrideWith, ProviderContainer } from '../providers';
-import { secureStoreProvider } from '../secure_store';
 import { sseBusProvider } from '../sse_bus';
-import { tokenStoreProvider } from '../token_store';
 import { testDbOverride } from '../../testing/test_db';
 import { conversationsRepoProvider } from './conversations_repo';
 import { messagesRepoProvider, type ThreadMsg } from './messages_repo';
 
 let server: DevServer;
-beforeAll(async () => {
-  server = await startTestService();
-});
-afterAll(() => server.close());
+withTestService((started) => (server = started));
 
 let h: MsgHarness;
 afterEach(() => h?.close());
@@ -279,13 +273,7 @@ describe('notes', () => {
 describe('the provider', () => {
   it('makes one repository that reads the own id of the conversation repository and maps threads again when it changes', async () => {
     await harness();
-    const c = new ProviderContainer([
-      overrideWith(apiClientProvider, h.session.api),
-      overrideWith(tokenStoreProvider, h.session.tokens),
-      overrideWith(secureStoreProvider, h.session.secure),
-      overrideWith(sseBusProvider, h.bus),
-      testDbOverride(h.db),
-    ]);
+    const c = new ProviderContainer([...sessionOverrides(h.session), overrideWith(sseBusProvider, h.bus), testDbOverride(h.db)]);
     try {
       const repo = c.read(messagesRepoProvider);
       expect(c.read(messagesRepoProvider)).toBe(repo);

@@ -4,7 +4,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { relayItems } from '../../../devserver/routes/relay';
 import { seedConv } from '../../testing/conversations_harness';
-import { startTestService, testSession, type DevServer } from '../../testing/dev_service';
+import { testSession, withTestService, type DevServer } from '../../testing/dev_service';
 import { msgHarness, type MsgHarness } from '../../testing/messages_harness';
 import { waitFor } from '../../testing/wait';
 import { ApiClient, TransportError } from '../api_client';
@@ -15,10 +15,7 @@ import { MultipartForm } from '../multipart';
 import { MessagesRepo } from './messages_repo';
 
 let server: DevServer;
-beforeAll(async () => {
-  server = await startTestService();
-});
-afterAll(() => server.close());
+withTestService((started) => (server = started));
 
 let h: MsgHarness;
 beforeEach(async () => {

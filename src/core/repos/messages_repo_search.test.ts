@@ -1,7 +1,7 @@
 // The search through all messages against the development service: pages, cursors, the hits'
 // fields, lenient reading of the answer and the service's rate limit.
 import { seedConv } from '../../testing/conversations_harness';
-import { startTestService, testSession, type DevServer } from '../../testing/dev_service';
+import { testSession, withTestService, type DevServer } from '../../testing/dev_service';
 import { msgHarness, type MsgHarness } from '../../testing/messages_harness';
 import { ApiException } from '../api_exception';
 import type { JsonMap } from '../json';
@@ -9,10 +9,7 @@ import { MultipartForm } from '../multipart';
 import { MsgSearchHit, MsgSearchPage } from './messages_repo';
 
 let server: DevServer;
-beforeAll(async () => {
-  server = await startTestService();
-});
-afterAll(() => server.close());
+withTestService((started) => (server = started));
 
 let h: MsgHarness;
 beforeEach(async () => {

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { follow, seedConv } from '../../testing/conversations_harness';
-import { startTestService, type DevServer } from '../../testing/dev_service';
+import { withTestService, type DevServer } from '../../testing/dev_service';
 import { msgHarness, type MsgHarness } from '../../testing/messages_harness';
 import { waitFor } from '../../testing/wait';
 import { relayItems } from '../../../devserver/routes/relay';
@@ -12,10 +12,7 @@ import { SseEvent } from '../sse_client';
 import { MessagesRepo, type ThreadMsg } from './messages_repo';
 
 let server: DevServer;
-beforeAll(async () => {
-  server = await startTestService();
-});
-afterAll(() => server.close());
+withTestService((started) => (server = started));
 
 let h: MsgHarness;
 let dir: string;

@@ -1,19 +1,11 @@
 import fc from 'fast-check';
 import { remindersSlice } from '../../../devserver/routes/reminders';
-import { startTestService, testSession, type DevServer } from '../../testing/dev_service';
+import { testSession, withTestService, type DevServer } from '../../testing/dev_service';
 import { Reminder, reminderIsoUtc, reminderParseIso, reminderRepeatOf, RemindersRepo, ScheduledMsg } from './reminders_repo';
 
 let server: DevServer;
 
-beforeAll(async () => {
-  server = await startTestService();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.state.reset();
-  server.injections.clear();
-  server.requests.clear();
-});
+withTestService((started) => (server = started), { fresh: true });
 
 async function reminders(userId = 1) {
   const s = await testSession(server, userId);

@@ -1,33 +1,14 @@
-import { apiClientProvider } from '../api_client';
 import { ApiException } from '../api_exception';
-import { overrideWith, ProviderContainer } from '../providers';
-import { secureStoreProvider } from '../secure_store';
-import { tokenStoreProvider } from '../token_store';
-import { startTestService, testSession, type DevServer } from '../../testing/dev_service';
+import { withTestService, type DevServer } from '../../testing/dev_service';
+import { settingsSession } from '../../testing/settings_harness';
 import { settingsOf } from '../../../devserver/routes/settings';
-import { ArgumentError, ChatSettings, chatSettingsProvider, DEFAULT_REACT_SET, settingsRepoProvider } from './settings_repo';
+import { ArgumentError, ChatSettings, chatSettingsProvider, DEFAULT_REACT_SET } from './settings_repo';
 
 let server: DevServer;
 
-beforeAll(async () => {
-  server = await startTestService();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.state.reset();
-  server.injections.clear();
-  server.requests.clear();
-});
+withTestService((started) => (server = started), { fresh: true });
 
-async function signedIn(userId = 1) {
-  const s = await testSession(server, userId);
-  const c = new ProviderContainer([
-    overrideWith(apiClientProvider, s.api),
-    overrideWith(tokenStoreProvider, s.tokens),
-    overrideWith(secureStoreProvider, s.secure),
-  ]);
-  return { ...s, c, repo: c.read(settingsRepoProvider) };
-}
+const signedIn = (userId = 1) => settingsSession(server, userId);
 
 /** A controller with its document loaded. */
 async function loaded(userId = 1) {

@@ -4,6 +4,7 @@ import { apiPath } from '../api_path';
 import { AsyncNotifier } from '../async_notifier';
 import { Strings } from '../i18n/strings';
 import { isJsonMap, type JsonMap } from '../json';
+import { IMAGE_TYPES, typeByExtension } from '../mime_types';
 import { MultipartForm } from '../multipart';
 import { provider } from '../providers';
 import { removeSessionQueries, sessionQuery, type SessionQuery } from '../session_query';
@@ -465,15 +466,6 @@ export class TranslateDefault {
 // ---------------------------------------------------------------------------------------------
 // The repository
 
-const IMAGE_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  heic: 'image/heic',
-};
-
 const SOUND_TYPES: Record<string, string> = {
   mp3: 'audio/mpeg',
   m4a: 'audio/mp4',
@@ -482,12 +474,6 @@ const SOUND_TYPES: Record<string, string> = {
   ogg: 'audio/ogg',
   opus: 'audio/ogg',
 };
-
-function typeByExtension(fileName: string, table: Record<string, string>): string {
-  const dot = fileName.lastIndexOf('.');
-  const ext = dot >= 0 ? fileName.slice(dot + 1).toLowerCase() : '';
-  return table[ext] ?? 'application/octet-stream';
-}
 
 /** The answer as a settings document; its "ok" is the answer's, not a setting. */
 function documentOf(answer: JsonMap): ChatSettings {

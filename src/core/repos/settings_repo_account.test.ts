@@ -1,11 +1,10 @@
-import { ApiClient, apiClientProvider } from '../api_client';
+import { ApiClient } from '../api_client';
 import { ApiException } from '../api_exception';
 import { Strings, t } from '../i18n/strings';
-import { overrideWith, ProviderContainer } from '../providers';
-import { SecureKeys, secureStoreProvider } from '../secure_store';
+import { SecureKeys } from '../secure_store';
 import { clearSessionQueries } from '../session_query';
-import { tokenStoreProvider } from '../token_store';
-import { startTestService, testSession, type DevServer } from '../../testing/dev_service';
+import { testSession, withTestService, type DevServer } from '../../testing/dev_service';
+import { settingsSession } from '../../testing/settings_harness';
 import { waitFor } from '../../testing/wait';
 import { pendingDeleteCode } from '../../../devserver/routes/profile';
 import {
@@ -14,32 +13,15 @@ import {
   meProvider,
   resolveSound,
   SettingsRepo,
-  settingsRepoProvider,
   soundPreviewPath,
   walletBalanceProvider,
 } from './settings_repo';
 
 let server: DevServer;
 
-beforeAll(async () => {
-  server = await startTestService();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.state.reset();
-  server.injections.clear();
-  server.requests.clear();
-});
+withTestService((started) => (server = started), { fresh: true });
 
-async function signedIn(userId = 1) {
-  const s = await testSession(server, userId);
-  const c = new ProviderContainer([
-    overrideWith(apiClientProvider, s.api),
-    overrideWith(tokenStoreProvider, s.tokens),
-    overrideWith(secureStoreProvider, s.secure),
-  ]);
-  return { ...s, c, repo: c.read(settingsRepoProvider) };
-}
+const signedIn = (userId = 1) => settingsSession(server, userId);
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 

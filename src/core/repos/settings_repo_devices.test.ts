@@ -1,27 +1,12 @@
 import { ApiException } from '../api_exception';
-import { startTestService, testSession, type DevServer } from '../../testing/dev_service';
+import { recordEvents, sessionOverrides, testSession, withTestService, type DevServer } from '../../testing/dev_service';
 import { relayItems } from '../../../devserver/routes/relay';
-import type { SentEvent } from '../../../devserver/state';
 import { DeviceItem, devicesProvider, PairCode, parsePairLink, SettingsRepo, settingsRepoProvider } from './settings_repo';
-import { apiClientProvider } from '../api_client';
-import { overrideWith, ProviderContainer } from '../providers';
-import { secureStoreProvider } from '../secure_store';
-import { tokenStoreProvider } from '../token_store';
+import { ProviderContainer } from '../providers';
 
 let server: DevServer;
-let events: SentEvent[] = [];
-
-beforeAll(async () => {
-  server = await startTestService();
-  server.state.onEvent((e) => events.push(e));
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.state.reset();
-  server.injections.clear();
-  server.requests.clear();
-  events = [];
-});
+withTestService((started) => (server = started), { fresh: true });
+const events = recordEvents(() => server);
 
 /** One installation of the app, signed in. */
 async function device(userId = 1) {
@@ -89,11 +74,7 @@ describe('devices', () => {
 
   it('the provider loads the list once per session', async () => {
     const d = await device();
-    const c = new ProviderContainer([
-      overrideWith(apiClientProvider, d.api),
-      overrideWith(tokenStoreProvider, d.tokens),
-      overrideWith(secureStoreProvider, d.secure),
-    ]);
+    const c = new ProviderContainer(sessionOverrides(d));
     expect(c.read(settingsRepoProvider)).toBeInstanceOf(SettingsRepo);
     expect(await devicesProvider.fetch(c)).toHaveLength(2);
     await devicesProvider.fetch(c);

@@ -5,25 +5,17 @@ import { parseMultipart, type Ctx } from '../../../devserver/http';
 import { walletOf } from '../../../devserver/routes/wallet';
 import { ApiClient } from '../api_client';
 import { ApiException } from '../api_exception';
-import { startTestService, testSession, type DevServer } from '../../testing/dev_service';
+import { testSession, withTestService, type DevServer } from '../../testing/dev_service';
 import { audioTypeOf, TranscribeException, TranscribeRepo } from './transcribe_repo';
 
 let server: DevServer;
 let dir: string;
 
-beforeAll(async () => {
-  server = await startTestService();
+withTestService((started) => (server = started), { fresh: true });
+beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'kvc-voice-'));
 });
-afterAll(async () => {
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-beforeEach(() => {
-  server.state.reset();
-  server.injections.clear();
-  server.requests.clear();
-});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 function clip(name: string, content: string | Uint8Array): string {
   const path = join(dir, name);

@@ -1,31 +1,16 @@
-import { apiClientProvider } from '../api_client';
-import { overrideWith, ProviderContainer } from '../providers';
-import { secureStoreProvider } from '../secure_store';
+import { ProviderContainer } from '../providers';
 import { invalidateSessionScoped } from '../session_reset';
-import { tokenStoreProvider } from '../token_store';
-import { startTestService, testSession, type DevServer } from '../../testing/dev_service';
+import { sessionOverrides, testSession, withTestService, type DevServer } from '../../testing/dev_service';
 import { settingsRepoProvider } from './settings_repo';
 import { TranslatePrefs, TranslateRepo, translateDefaultProvider, translateRepoProvider } from './translate_repo';
 
 let server: DevServer;
 
-beforeAll(async () => {
-  server = await startTestService();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.state.reset();
-  server.injections.clear();
-  server.requests.clear();
-});
+withTestService((started) => (server = started), { fresh: true });
 
 async function signedIn(userId = 1) {
   const s = await testSession(server, userId);
-  const c = new ProviderContainer([
-    overrideWith(apiClientProvider, s.api),
-    overrideWith(tokenStoreProvider, s.tokens),
-    overrideWith(secureStoreProvider, s.secure),
-  ]);
+  const c = new ProviderContainer(sessionOverrides(s));
   return { ...s, c, repo: c.read(translateRepoProvider), settings: c.read(settingsRepoProvider) };
 }
 

@@ -2,7 +2,7 @@ import { apiClientProvider } from '../api_client';
 import { overrideWith, ProviderContainer } from '../providers';
 import { invalidateSessionScoped } from '../session_reset';
 import { clearSessionQueries } from '../session_query';
-import { startTestService, testSession, type DevServer } from '../../testing/dev_service';
+import { testSession, withTestService, type DevServer } from '../../testing/dev_service';
 import { walletOf } from '../../../devserver/routes/wallet';
 import {
   cloudQuotaProvider,
@@ -20,15 +20,7 @@ import {
 
 let server: DevServer;
 
-beforeAll(async () => {
-  server = await startTestService();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.state.reset();
-  server.injections.clear();
-  server.requests.clear();
-});
+withTestService((started) => (server = started), { fresh: true });
 
 async function wallet(userId = 1) {
   const s = await testSession(server, userId);

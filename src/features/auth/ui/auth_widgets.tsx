@@ -44,6 +44,7 @@ import { openLayer } from '@/core/ui/root_host';
 import { showToast } from '@/core/ui/settings_widgets';
 import { useScreenMetrics, useUiContext, type UiContext } from '@/core/ui/ui_context';
 import { externalLinks } from '@/platform/external_links';
+import { authErrorText } from '../logic/auth_flow';
 
 export { BrandMark };
 
@@ -62,6 +63,43 @@ export function useMounted(): RefObject<boolean> {
     };
   }, []);
   return mounted;
+}
+
+/** One request of a sign-in form at a time, with its busy flag and the text of its failure. */
+export interface AuthSubmit {
+  readonly mounted: RefObject<boolean>;
+  readonly busy: boolean;
+  readonly error: string | null;
+  setError(text: string | null): void;
+  /** True from the start of `run` until its request has ended. */
+  running(): boolean;
+  /** Sends `work`; a failure shows its text (and calls `failed`) unless the page has gone. */
+  run(work: () => Promise<void>, failed?: () => void): Promise<void>;
+}
+
+export function useAuthSubmit(): AuthSubmit {
+  const mounted = useMounted();
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const run = async (work: () => Promise<void>, failed?: () => void) => {
+    Keyboard.dismiss();
+    running.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await work();
+    } catch (e) {
+      if (mounted.current) {
+        setError(authErrorText(e));
+        failed?.();
+      }
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+  return { mounted, busy, error, setError, running: () => running.current, run };
 }
 
 /** How the sign-in pages move between each other. */
@@ -324,21 +362,25 @@ export function AuthInfoLine(props: { text: string }) {
 // ---------------------------------------------------------------------------------------------
 // Fields
 
-export interface AuthFieldProps {
+/** What both fields take. */
+interface AuthInputProps {
   label: string;
   value: string;
   onChangeText: (text: string) => void;
   testID?: string;
   hint: string;
   error: boolean;
-  keyboardType?: KeyboardTypeOptions;
   returnKeyType?: ReturnKeyTypeOptions;
   autoComplete?: TextInputProps['autoComplete'];
   textContentType?: TextInputProps['textContentType'];
   onSubmitEditing?: () => void;
   ref?: Ref<TextInput>;
-  autoCapitalize?: TextInputProps['autoCapitalize'];
   enabled: boolean;
+}
+
+export interface AuthFieldProps extends AuthInputProps {
+  keyboardType?: KeyboardTypeOptions;
+  autoCapitalize?: TextInputProps['autoCapitalize'];
 }
 
 function useFocusFlag(): [boolean, { onFocus: () => void; onBlur: () => void }] {
@@ -351,93 +393,84 @@ function fieldTextStyle(theme: AppTheme): TextStyle[] {
   return [styles.input, { color: theme.colors.text, fontFamily: appFont('400') }, NO_WEB_OUTLINE];
 }
 
-/** A labelled one-line text field. */
-export function AuthField({ ref, ...props }: AuthFieldProps) {
+/** The label, the outlined box and the input that both fields share; `input` adds what differs. */
+function AuthInputFrame({
+  ref,
+  ...props
+}: {
+  field: Omit<AuthInputProps, 'ref'>;
+  ref?: Ref<TextInput>;
+  input: Pick<TextInputProps, 'keyboardType' | 'autoCapitalize' | 'spellCheck' | 'secureTextEntry'>;
+  labelLink?: ReactElement | null;
+  /** Inside the box, after the input. */
+  trailing?: ReactNode;
+}) {
   const theme = useAppTheme();
   const [focused, focusHandlers] = useFocusFlag();
-  const email = props.keyboardType === 'email-address';
+  const f = props.field;
   return (
     <View style={styles.field}>
-      <AuthLabel label={props.label} />
-      <View style={authInputDecoration(theme, { error: props.error, focused })}>
+      <AuthLabel label={f.label} trailing={props.labelLink} />
+      <View style={authInputDecoration(theme, { error: f.error, focused })}>
         <TextInput
           ref={ref}
-          testID={props.testID}
-          value={props.value}
-          onChangeText={props.onChangeText}
-          placeholder={props.hint}
+          testID={f.testID}
+          value={f.value}
+          onChangeText={f.onChangeText}
+          placeholder={f.hint}
           placeholderTextColor={theme.colors.textMuted}
-          keyboardType={props.keyboardType ?? 'default'}
-          returnKeyType={props.returnKeyType}
-          autoComplete={props.autoComplete}
-          textContentType={props.textContentType}
-          autoCapitalize={props.autoCapitalize ?? 'sentences'}
+          {...props.input}
+          returnKeyType={f.returnKeyType}
+          autoComplete={f.autoComplete}
+          textContentType={f.textContentType}
           autoCorrect={false}
-          spellCheck={!email}
-          editable={props.enabled}
-          onSubmitEditing={props.onSubmitEditing}
-          submitBehavior={props.returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
-          aria-invalid={props.error}
-          accessibilityLabel={props.label}
+          editable={f.enabled}
+          onSubmitEditing={f.onSubmitEditing}
+          submitBehavior={f.returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+          aria-invalid={f.error}
+          accessibilityLabel={f.label}
           {...focusHandlers}
           style={fieldTextStyle(theme)}
         />
+        {props.trailing}
       </View>
     </View>
   );
 }
 
-export interface AuthPasswordFieldProps {
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  testID?: string;
-  hint: string;
-  error: boolean;
-  returnKeyType?: ReturnKeyTypeOptions;
-  autoComplete?: TextInputProps['autoComplete'];
-  textContentType?: TextInputProps['textContentType'];
-  onSubmitEditing?: () => void;
+/** A labelled one-line text field. */
+export function AuthField({ ref, keyboardType, autoCapitalize, ...field }: AuthFieldProps) {
+  return (
+    <AuthInputFrame
+      field={field}
+      ref={ref}
+      input={{
+        keyboardType: keyboardType ?? 'default',
+        autoCapitalize: autoCapitalize ?? 'sentences',
+        spellCheck: keyboardType !== 'email-address',
+      }}
+    />
+  );
+}
+
+export interface AuthPasswordFieldProps extends AuthInputProps {
   labelLink?: ReactElement | null;
-  ref?: Ref<TextInput>;
-  enabled: boolean;
 }
 
 /** A labelled password field with an eye button that shows or hides the characters. */
-export function AuthPasswordField({ ref, ...props }: AuthPasswordFieldProps) {
-  const theme = useAppTheme();
-  const c = theme.colors;
-  const [focused, focusHandlers] = useFocusFlag();
+export function AuthPasswordField({ ref, labelLink, ...field }: AuthPasswordFieldProps) {
+  const c = useAppColors();
   const [shown, setShown] = useState(false);
   const eyeLabel = t(shown ? 'auth_hide_password' : 'auth_show_password');
   return (
-    <View style={styles.field}>
-      <AuthLabel label={props.label} trailing={props.labelLink} />
-      <View style={authInputDecoration(theme, { error: props.error, focused })}>
-        <TextInput
-          ref={ref}
-          testID={props.testID}
-          value={props.value}
-          onChangeText={props.onChangeText}
-          placeholder={props.hint}
-          placeholderTextColor={c.textMuted}
-          secureTextEntry={!shown}
-          returnKeyType={props.returnKeyType}
-          autoComplete={props.autoComplete}
-          textContentType={props.textContentType}
-          autoCapitalize="none"
-          autoCorrect={false}
-          spellCheck={false}
-          editable={props.enabled}
-          onSubmitEditing={props.onSubmitEditing}
-          submitBehavior={props.returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
-          aria-invalid={props.error}
-          accessibilityLabel={props.label}
-          {...focusHandlers}
-          style={fieldTextStyle(theme)}
-        />
+    <AuthInputFrame
+      field={field}
+      ref={ref}
+      input={{ secureTextEntry: !shown, autoCapitalize: 'none', spellCheck: false }}
+      labelLink={labelLink}
+      trailing={
         <Pressable
-          testID={props.testID ? `${props.testID}-eye` : undefined}
+          testID={field.testID ? `${field.testID}-eye` : undefined}
           accessibilityRole="togglebutton"
           accessibilityLabel={eyeLabel}
           accessibilityState={{ checked: shown }}
@@ -449,8 +482,8 @@ export function AuthPasswordField({ ref, ...props }: AuthPasswordFieldProps) {
         >
           <KavriIcon icon={shown ? 'eye_off' : 'eye'} size={18} color={shown ? c.text : c.textSecondary} />
         </Pressable>
-      </View>
-    </View>
+      }
+    />
   );
 }
 
@@ -495,12 +528,19 @@ export function AuthCheck(props: {
 // ---------------------------------------------------------------------------------------------
 // Buttons and links
 
-export function AuthPrimaryButton(props: { label: string; onPressed?: (() => void) | null; busy?: boolean; testID?: string }) {
-  const theme = useAppTheme();
-  const c = theme.colors;
+interface AuthButtonProps {
+  label: string;
+  onPressed?: (() => void) | null;
+  busy?: boolean;
+  testID?: string;
+}
+
+/** What both buttons share: inert without `onPressed` or while busy, a spinner before the label while busy. */
+function AuthButton(
+  props: AuthButtonProps & { look: (pressed: boolean, enabled: boolean) => ViewStyle; spinner: string; labelColor: string },
+) {
   const busy = props.busy ?? false;
   const enabled = !!props.onPressed && !busy;
-  const fb = theme.filledButton;
   return (
     <Pressable
       testID={props.testID}
@@ -508,53 +548,52 @@ export function AuthPrimaryButton(props: { label: string; onPressed?: (() => voi
       accessibilityState={{ disabled: !enabled, busy }}
       disabled={!enabled}
       onPress={props.onPressed ?? undefined}
-      style={({ pressed }) => [
-        styles.button,
-        { backgroundColor: enabled ? (pressed ? withAlpha(c.ink, 0.86) : fb.background) : (fb.disabledBackground ?? fb.background) },
-        enabled ? POINTER : null,
-      ]}
+      style={({ pressed }) => [styles.button, props.look(pressed, enabled), enabled ? POINTER : null]}
     >
       {busy ? (
         <>
-          <ActivityIndicator size={16} color={c.onInk} testID={props.testID ? `${props.testID}-busy` : undefined} />
+          <ActivityIndicator size={16} color={props.spinner} testID={props.testID ? `${props.testID}-busy` : undefined} />
           <View style={styles.gapW10} />
         </>
       ) : null}
-      <Text numberOfLines={1} style={[styles.buttonLabel, { color: fb.disabledForeground ?? c.onInk, fontFamily: appFont('600') }]}>
+      <Text numberOfLines={1} style={[styles.buttonLabel, { color: props.labelColor, fontFamily: appFont('600') }]}>
         {props.label}
       </Text>
     </Pressable>
   );
 }
 
-export function AuthSecondaryButton(props: { label: string; onPressed?: (() => void) | null; busy?: boolean; testID?: string }) {
+export function AuthPrimaryButton(props: AuthButtonProps) {
+  const theme = useAppTheme();
+  const c = theme.colors;
+  const fb = theme.filledButton;
+  return (
+    <AuthButton
+      {...props}
+      look={(pressed, enabled) => ({
+        backgroundColor: enabled ? (pressed ? withAlpha(c.ink, 0.86) : fb.background) : (fb.disabledBackground ?? fb.background),
+      })}
+      spinner={c.onInk}
+      labelColor={fb.disabledForeground ?? c.onInk}
+    />
+  );
+}
+
+export function AuthSecondaryButton(props: AuthButtonProps) {
   const c = useAppColors();
   const mid = useAuthBorderMid();
-  const busy = props.busy ?? false;
-  const enabled = !!props.onPressed && !busy;
   return (
-    <Pressable
-      testID={props.testID}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: !enabled, busy }}
-      disabled={!enabled}
-      onPress={props.onPressed ?? undefined}
-      style={({ pressed }) => [
-        styles.button,
-        { borderWidth: 1, borderColor: mid, backgroundColor: pressed ? c.fill : 'transparent', opacity: enabled ? 1 : 0.45 },
-        enabled ? POINTER : null,
-      ]}
-    >
-      {busy ? (
-        <>
-          <ActivityIndicator size={16} color={c.text} testID={props.testID ? `${props.testID}-busy` : undefined} />
-          <View style={styles.gapW10} />
-        </>
-      ) : null}
-      <Text numberOfLines={1} style={[styles.buttonLabel, { color: c.text, fontFamily: appFont('600') }]}>
-        {props.label}
-      </Text>
-    </Pressable>
+    <AuthButton
+      {...props}
+      look={(pressed, enabled) => ({
+        borderWidth: 1,
+        borderColor: mid,
+        backgroundColor: pressed ? c.fill : 'transparent',
+        opacity: enabled ? 1 : 0.45,
+      })}
+      spinner={c.text}
+      labelColor={c.text}
+    />
   );
 }
 

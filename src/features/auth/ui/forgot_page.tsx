@@ -1,12 +1,21 @@
-import { useRef, useState } from 'react';
-import { Keyboard, StyleSheet, Text } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
 import { t, useStringsRevision } from '@/core/i18n/strings';
 import { useProvider } from '@/core/providers';
 import { authRepoProvider } from '@/core/repos/auth_repo';
 import { useAppColors } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
-import { authErrorText, authFlowProvider, emailPattern } from '../logic/auth_flow';
-import { AuthErrorLine, AuthField, AuthFoot, AuthHeading, AuthPrimaryButton, AuthScaffold, useAuthNav, useMounted } from './auth_widgets';
+import { authFlowProvider, emailPattern } from '../logic/auth_flow';
+import {
+  AuthErrorLine,
+  AuthField,
+  AuthFoot,
+  AuthHeading,
+  AuthPrimaryButton,
+  AuthScaffold,
+  useAuthNav,
+  useAuthSubmit,
+} from './auth_widgets';
 
 /** "/forgot": the service mails a link to set a new password; the page then confirms the mail. */
 export function ForgotPage() {
@@ -14,34 +23,22 @@ export function ForgotPage() {
   const flow = useProvider(authFlowProvider);
   const repo = useProvider(authRepoProvider);
   const nav = useAuthNav();
-  const mounted = useMounted();
+  const { mounted, busy, error, setError, running, run } = useAuthSubmit();
   const c = useAppColors();
   const [email, setEmail] = useState(() => flow.value.email ?? '');
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
   const [sent, setSent] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const address = email.trim();
 
   const submit = async () => {
-    if (running.current || address === '') return;
+    if (running() || address === '') return;
     if (!emailPattern.test(address)) {
       setError(t('auth.register.err.email_invalid'));
       return;
     }
-    Keyboard.dismiss();
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
+    await run(async () => {
       await repo.forgot(address);
       if (mounted.current) setSent(true);
-    } catch (e) {
-      if (mounted.current) setError(authErrorText(e));
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    });
   };
 
   if (sent) {

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Platform, StyleSheet, type TextInput } from 'react-native';
+import { Platform, StyleSheet, type TextInput } from 'react-native';
 import { t, useStringsRevision } from '@/core/i18n/strings';
 import { useProvider } from '@/core/providers';
 import { authRepoProvider } from '@/core/repos/auth_repo';
 import { Routes } from '@/core/routes';
-import { authErrorText, authFlowProvider, emailPattern } from '../logic/auth_flow';
+import { authFlowProvider, emailPattern } from '../logic/auth_flow';
 import {
   AuthCheck,
   AuthErrorLine,
@@ -16,7 +16,7 @@ import {
   AuthPrimaryButton,
   AuthScaffold,
   useAuthNav,
-  useMounted,
+  useAuthSubmit,
 } from './auth_widgets';
 
 /** "/login": e-mail and password; the service then mails a code and the code page follows. */
@@ -25,14 +25,11 @@ export function LoginPage() {
   const flow = useProvider(authFlowProvider);
   const repo = useProvider(authRepoProvider);
   const nav = useAuthNav();
-  const mounted = useMounted();
+  const { mounted, busy, error, setError, running, run } = useAuthSubmit();
   const [email, setEmail] = useState(() => flow.value.email ?? '');
   const [password, setPassword] = useState('');
   const passwordRef = useRef<TextInput>(null);
   const [remember, setRemember] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const [error, setError] = useState<string | null>(null);
 
   useEffect(() => {
     // A language chosen earlier comes back whenever the login page shows.
@@ -42,28 +39,19 @@ export function LoginPage() {
   const ready = email.trim() !== '' && password !== '';
 
   const submit = async () => {
-    if (running.current || !ready) return;
+    if (running() || !ready) return;
     const address = email.trim();
     if (!emailPattern.test(address)) {
       setError(t('auth.register.err.email_invalid'));
       return;
     }
-    Keyboard.dismiss();
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
+    await run(async () => {
       const challenge = await repo.login(address, password, remember);
       if (!mounted.current) return;
       flow.startOtp(challenge);
       setPassword('');
       nav.go(Routes.otp);
-    } catch (e) {
-      if (mounted.current) setError(authErrorText(e));
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    });
   };
 
   const edit = (set: (v: string) => void) => (v: string) => {

@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { Keyboard, Platform, StyleSheet, Text, type TextInput, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, Text, type TextInput, type TextStyle } from 'react-native';
 import { t, useStringsRevision } from '@/core/i18n/strings';
 import { useProvider } from '@/core/providers';
 import { authRepoProvider } from '@/core/repos/auth_repo';
@@ -7,7 +7,7 @@ import { Routes } from '@/core/routes';
 import { useAppColors } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
 import { useUiContext } from '@/core/ui/ui_context';
-import { authErrorText, authFlowProvider, emailPattern, NAME_MAX } from '../logic/auth_flow';
+import { authFlowProvider, emailPattern, NAME_MAX } from '../logic/auth_flow';
 import {
   AuthCheck,
   AuthErrorLine,
@@ -20,7 +20,7 @@ import {
   legalUri,
   linkOpenerProvider,
   useAuthNav,
-  useMounted,
+  useAuthSubmit,
 } from './auth_widgets';
 
 export type RegisterErrorField = 'name' | 'email' | 'password' | 'terms';
@@ -80,7 +80,7 @@ export function RegisterPage() {
   const opener = useProvider(linkOpenerProvider);
   const ctx = useUiContext();
   const nav = useAuthNav();
-  const mounted = useMounted();
+  const { mounted, busy, error, setError, running, run } = useAuthSubmit();
   const [name, setName] = useState('');
   const [email, setEmail] = useState(() => flow.value.email ?? '');
   const [password, setPassword] = useState('');
@@ -89,9 +89,6 @@ export function RegisterPage() {
   const passwordRef = useRef<TextInput>(null);
   const confirmRef = useRef<TextInput>(null);
   const [agreed, setAgreed] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const [error, setError] = useState<string | null>(null);
   const [errorField, setErrorField] = useState<RegisterErrorField | null>(null);
 
   const ready = name.trim() !== '' && email.trim() !== '' && password !== '' && confirm !== '';
@@ -103,32 +100,23 @@ export function RegisterPage() {
   };
 
   const submit = async () => {
-    if (running.current || !ready) return;
+    if (running() || !ready) return;
     const failed = registerCheck({ name, email, password, confirm, agreed });
     if (failed) {
       setErrorField(failed.field);
       setError(failed.text);
       return;
     }
-    Keyboard.dismiss();
-    running.current = true;
-    setBusy(true);
-    setError(null);
     setErrorField(null);
-    try {
-      const challenge = await repo.register(email.trim(), name.trim(), password);
-      if (!mounted.current) return;
-      flow.startOtp(challenge);
-      nav.go(Routes.otp);
-    } catch (e) {
-      if (mounted.current) {
-        setError(authErrorText(e));
-        setErrorField('email');
-      }
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    await run(
+      async () => {
+        const challenge = await repo.register(email.trim(), name.trim(), password);
+        if (!mounted.current) return;
+        flow.startOtp(challenge);
+        nav.go(Routes.otp);
+      },
+      () => setErrorField('email'),
+    );
   };
 
   return (
