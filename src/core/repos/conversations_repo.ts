@@ -35,7 +35,6 @@ export type ConversationPatch = Omit<Partial<ConversationsCompanion>, 'pid' | 'r
 const FIRST_PAGE = 100;
 /** "Everything": the service takes a limit, so the complete list asks for more than can exist. */
 const ALL = 1073741824;
-/** Bound values per IN list, well under every SQLite build's limit. */
 const DAY_MS = 86_400_000;
 const PIN_BASE_MS = Date.UTC(2000, 0, 1);
 const TYPING_MS = 6000;
