@@ -16,8 +16,10 @@ function buildStream(): Uint8Array {
     const size = Math.floor(rnd() * (kind < 7 ? 80 : 2000));
     const body = JSON.stringify({ pid: `conv_${i % 500}`, seq: i, text: 'xin chào '.repeat(1 + Math.floor(size / 10)) });
     if (kind === 9) {
-      // multi-line data
-      parts.push(`event: message.new\ndata: ${body.slice(0, body.length >> 1)}\ndata: ${body.slice(body.length >> 1)}\n\n`);
+      // Multi-line data, broken between two members as a service writes it: the joined lines are
+      // still JSON. (Broken inside a string, every tenth event would measure JSON.parse throwing.)
+      const cut = body.indexOf(',') + 1;
+      parts.push(`event: message.new\ndata: ${body.slice(0, cut)}\ndata: ${body.slice(cut)}\n\n`);
     } else {
       parts.push(`event: ${kind < 5 ? 'typing' : 'message.new'}\ndata: ${body}\n\n`);
     }
