@@ -2,6 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Web links on the service's own host open the app on Android; the router reads them.
 // The host follows the build's service origin, as the client does.
+// The config loader cannot import the app's TypeScript, so this repeats BuildSettings' default.
 const DEFAULT_SERVICE_ORIGIN = 'https://chat.kavri.vn';
 
 function serviceHost(): string {
