@@ -19,7 +19,7 @@ export default function KavriChatApp() {
   const [app, setApp] = useState<AppBoot | null>(null);
   useEffect(() => {
     let live = true;
-    main().then((booted) => {
+    void main().then((booted) => {
       if (process.env.EXPO_PUBLIC_TEST_ROUTES === '1') require('@/testing/test_hooks').installTestHooks(booted);
       if (live) setApp(booted);
     });
@@ -29,7 +29,7 @@ export default function KavriChatApp() {
   }, []);
   useEffect(() => {
     // Last step of start-up: push handling, whose tapped notifications go to their route.
-    if (app) app.container.read(pushServiceProvider).start((route) => router.replace(route as never));
+    if (app) app.container.read(pushServiceProvider).start((route) => router.replace(route));
   }, [app]);
   useStringsRevision();
   if (!app) return null;

@@ -1,6 +1,6 @@
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
-import { PersonAvatar } from '../../features/contacts/ui/contact_widgets';
+import { PersonAvatar } from './person_avatar';
 import { t } from '../i18n/strings';
 import { KavriIcon } from '../icons/kavri_icon';
 import { useAppColors } from '../theme/app_theme';

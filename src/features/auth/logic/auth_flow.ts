@@ -2,10 +2,9 @@ import { ApiException } from '../../../core/api_exception';
 import { Strings, t } from '../../../core/i18n/strings';
 import { Notifier } from '../../../core/notifier';
 import { provider } from '../../../core/providers';
-import type { OtpChallenge, RestoreChallenge } from '../../../core/repos/auth_repo';
+import type { AuthFlowKind, OtpChallenge, RestoreChallenge } from '../../../core/repos/auth_repo';
 
-/** Which form sent the pending code. */
-export type AuthFlowKind = 'login' | 'register';
+export type { AuthFlowKind };
 
 /** What the sign-in pages hand each other: the pending code, the pending restore and the address. */
 export class AuthPending {

@@ -1,7 +1,6 @@
-import { Image } from 'expo-image';
 import { usePathname, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { ApiException } from '@/core/api_exception';
 import { Strings, t } from '@/core/i18n/strings';
 import { provider, useContainer, useProvider } from '@/core/providers';
@@ -12,11 +11,10 @@ import { useAppColors } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
 import { withAlpha } from '@/core/theme/color';
 import { KvcButton } from '@/core/ui/confirm_sheet';
-import { imageSource } from '@/core/ui/net_image';
+import { avatarInitial, PersonAvatar, type PersonAvatarProps } from '@/core/ui/person_avatar';
 import { showHostNotice } from '@/core/ui/root_host';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
 import { ContactFrames } from '../logic/contact_frames';
-import { letterOf } from '../logic/grouping';
 
 /** Any caught error as one interface sentence. */
 export function errorText(error: unknown): string {
@@ -49,86 +47,7 @@ export function deletedAccountName(): string {
   return _pend('user_deleted_name', 'Tài khoản đã xoá', 'Deleted account');
 }
 
-/** The initial an avatar shows: the heading letter, else the first character of the name, else "?". */
-export function avatarInitial(name: string): string {
-  const letter = letterOf(name);
-  if (letter !== '#') return letter;
-  // A whole code point, so a name that starts with an emoji never shows half of one.
-  const first = Array.from(name.trim())[0];
-  return (first ?? '?').toUpperCase();
-}
-
-export interface PersonAvatarProps {
-  name: string;
-  url?: string | null;
-  size: number;
-  ring?: number | null;
-  frameUrl?: string | null;
-  online?: boolean | null;
-  background?: string | null;
-  textStyle?: TextStyle | null;
-  /** Request headers for the images; credentials reach only the service origin over https. */
-  headers?: Record<string, string> | null;
-}
-
-/** The round avatar of a person: picture or initial, with an optional frame, presence dot and ring. */
-export function PersonAvatar(props: PersonAvatarProps) {
-  const c = useAppColors();
-  const S = props.size;
-  const [failed, setFailed] = useState<string | null>(null);
-  const url = props.url ? props.url : null;
-  const initialBox = (
-    <View style={[styles.center, { width: S, height: S, backgroundColor: props.background ?? c.border }]}>
-      <Text numberOfLines={1} style={[{ color: c.textSecondary, fontSize: 0.4 * S, fontFamily: appFont('600') }, props.textStyle ?? null]}>
-        {avatarInitial(props.name)}
-      </Text>
-    </View>
-  );
-  const face = (
-    <View style={{ width: S, height: S, borderRadius: S / 2, overflow: 'hidden' }} testID="avatar-face">
-      {initialBox}
-      {url && failed !== url ? (
-        <Image
-          source={imageSource(url, props.headers)}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          transition={0}
-          onError={() => setFailed(url)}
-          testID="avatar-image"
-        />
-      ) : null}
-    </View>
-  );
-  const withFrame = props.frameUrl && S > 20 ? props.frameUrl : null;
-  let out: ReactNode = face;
-  if (withFrame || (props.online !== undefined && props.online !== null)) {
-    out = (
-      <View style={{ width: S, height: S }}>
-        {face}
-        {withFrame ? (
-          <Image
-            testID="avatar-frame"
-            source={imageSource(withFrame, props.headers)}
-            pointerEvents="none"
-            contentFit="fill"
-            transition={0}
-            style={{ position: 'absolute', left: -0.14 * S, top: -0.14 * S, width: 1.28 * S, height: 1.28 * S }}
-          />
-        ) : null}
-        {props.online !== undefined && props.online !== null ? (
-          <View
-            testID={`avatar-dot-${props.online ? 'on' : 'off'}`}
-            style={[styles.dot, { backgroundColor: props.online ? '#22C55E' : '#D1D5DB', borderColor: c.surface }]}
-          />
-        ) : null}
-      </View>
-    );
-  }
-  if (props.ring !== undefined && props.ring !== null) {
-    out = <View style={{ padding: props.ring, borderRadius: S / 2 + props.ring, backgroundColor: c.surface }}>{out}</View>;
-  }
-  return <>{out}</>;
-}
+export { avatarInitial, PersonAvatar, type PersonAvatarProps };
 
 /** The frame image of a user as the local users table knows it, one live query per watched user. */
 export const _contactFrameProvider = provider<ContactFrames>(
@@ -352,8 +271,6 @@ export function FilterChipText(props: { label: string; selected: boolean; onTap:
 }
 
 const styles = StyleSheet.create({
-  center: { alignItems: 'center', justifyContent: 'center' },
-  dot: { position: 'absolute', right: -2.4, bottom: -2.4, width: 16, height: 16, borderRadius: 8, borderWidth: 2 },
   pill: { alignItems: 'center', justifyContent: 'center', alignSelf: 'flex-start' },
   faded: { opacity: 0.45 },
   sectionLabel: { fontSize: 12, letterSpacing: 0.4 },
