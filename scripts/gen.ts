@@ -30,7 +30,9 @@ async function main(): Promise<void> {
     else writeFileSync(file, text);
   }
   if (stale.length > 0) {
-    console.error(`Out of date: ${stale.join(', ')}. Run \`npm run gen\` (after a change to the text tables or to what the app imports from src/platform) and commit the result.`);
+    console.error(
+      `Out of date: ${stale.join(', ')}. Run \`npm run gen\` (after a change to the text tables or to what the app imports from src/platform) and commit the result.`,
+    );
     process.exit(1);
   }
 }
