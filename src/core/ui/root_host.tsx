@@ -148,10 +148,10 @@ setNoticeSink({ show: (text, opts) => showHostNotice(null, text, opts), hide: hi
 export function KitHost(props: { children: ReactNode }) {
   const state = useNotifier(host);
   useEffect(() => {
-    _mounted++;
+    _mounted += 1;
     void loadAppFonts();
     return () => {
-      _mounted--;
+      _mounted -= 1;
     };
   }, []);
 
