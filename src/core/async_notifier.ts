@@ -1,10 +1,14 @@
 import { Notifier } from './notifier';
 
-/** An asynchronous value: loading, loaded, or failed to load. */
+/**
+ * An asynchronous value: loading, loaded, or failed to load. The one shape for notifiers and for
+ * the query layer (a query's result fits it: its `error` is null until it fails, and a failed
+ * refetch keeps the data it had).
+ */
 export type AsyncValue<T> =
-  | { readonly status: 'pending'; readonly data?: undefined; readonly error?: undefined }
-  | { readonly status: 'success'; readonly data: T; readonly error?: undefined }
-  | { readonly status: 'error'; readonly data?: undefined; readonly error: unknown };
+  | { readonly status: 'pending'; readonly data?: undefined; readonly error?: unknown }
+  | { readonly status: 'success'; readonly data: T; readonly error?: unknown }
+  | { readonly status: 'error'; readonly data?: T; readonly error: unknown };
 
 /**
  * A notifier whose value is loaded by `build` and then edited by its subclass. Edits that
