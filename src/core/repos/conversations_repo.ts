@@ -26,6 +26,7 @@ import type { JoinResult } from '../deep_links';
 import { AuthRepo } from './auth_repo';
 import * as groups from './conversation_groups';
 import type { AddMembersResult, GroupSettingKey, InviteInfo, JoinRequest } from './conversation_groups';
+import { ConvList, sameConvRow } from './conv_list';
 import { ConvMember, convItemFromRow, intOrNull, parseServerTime, textOrNull, type ConvItem } from './conv_item';
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -511,15 +512,15 @@ export class ConversationsRepo {
     return this._watchRows(true);
   }
 
+  /** Rows rebuild only when they changed: items keep their identity across runs (conv_list.ts). */
   _watchRows(archived: boolean): LiveQuery<ConvItem[]> {
-    return this.db.watch(
-      async (q) => {
-        const rows = await this._loadRows(archived, q);
-        const now = new Date();
-        return rows.map((row) => this._toItem(row, now));
-      },
-      [Conversations],
-    );
+    const list = new ConvList({
+      all: (q) => this._loadRows(archived, q),
+      keeps: (row) => (row.archivedAt !== null) === archived,
+      toItem: (row, now) => this._toItem(row, now),
+      me: () => this.me.value,
+    });
+    return this.db.watch((q, changed) => list.run(q, changed), [Conversations], { incremental: true });
   }
 
   _loadRows(archived: boolean, q: DbReader = this.db): Promise<ConversationRow[]> {
@@ -532,10 +533,18 @@ export class ConversationsRepo {
 
   /** One conversation, live; null while there is no row. */
   watchOne(pid: string): LiveQuery<ConvItem | null> {
+    let last: { row: ConversationRow; me: number | null; muted: boolean; item: ConvItem } | null = null;
     return this.db.watch(
       async (q) => {
         const row = await this._row(pid, q);
-        return row ? this._toItem(row) : null;
+        if (!row) return (last = null);
+        const now = new Date();
+        const me = this.me.value;
+        const muted = row.mutedUntil !== null && row.mutedUntil.getTime() > now.getTime();
+        if (!last || last.me !== me || last.muted !== muted || !sameConvRow(last.row, row)) {
+          last = { row, me, muted, item: this._toItem(row, now) };
+        }
+        return last.item;
       },
       [{ table: Conversations, keys: [pid] }],
     );
