@@ -1,10 +1,40 @@
 // Hooks that read live sources (live queries, notifiers) from React.
-import { useCallback, useMemo, useSyncExternalStore, type DependencyList } from 'react';
+import { useCallback, useState, useSyncExternalStore, type DependencyList } from 'react';
 
 /** Anything that tells its listeners when `value` changed: a LiveQuery, a Notifier. */
 export interface Watchable<T> {
   subscribe(listener: () => void): () => void;
   readonly value: T;
+}
+
+const sameDeps = (a: DependencyList, b: DependencyList) => a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
+
+/** The source of a `useWatch`, made again when its dependencies change (as useMemo would). */
+class SourceSlot<T> {
+  private _deps: DependencyList | null = null;
+  private _source: Watchable<T> | null = null;
+
+  get(factory: () => Watchable<T>, deps: DependencyList): Watchable<T> {
+    if (!this._source || !this._deps || !sameDeps(this._deps, deps)) {
+      this._source = factory();
+      this._deps = [...deps];
+    }
+    return this._source;
+  }
+}
+
+/** The last selected part: handed out again while it is the same (Object.is). */
+class SelectMemo<T, S> {
+  private _last: { value: T; select: (value: T) => S; out: S } | null = null;
+
+  read(value: T, select: (value: T) => S): S {
+    const last = this._last;
+    if (last && Object.is(last.value, value) && last.select === select) return last.out;
+    const out = select(value);
+    const kept = last && Object.is(last.out, out) ? last.out : out;
+    this._last = { value, select, out: kept };
+    return kept;
+  }
 }
 
 /**
@@ -13,9 +43,8 @@ export interface Watchable<T> {
  * `const state = useWatch(() => repo.watch(pid), [repo, pid]);`
  */
 export function useWatch<T>(factory: () => Watchable<T>, deps: DependencyList): T {
-  // The caller names the dependencies, as with useMemo itself.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const source = useMemo(factory, deps);
+  const [slot] = useState(() => new SourceSlot<T>());
+  const source = slot.get(factory, deps);
   const subscribe = useCallback((listener: () => void) => source.subscribe(listener), [source]);
   const read = () => source.value;
   return useSyncExternalStore(subscribe, read, read);
@@ -27,18 +56,8 @@ export function useWatch<T>(factory: () => Watchable<T>, deps: DependencyList): 
  * `select` may be a new function on every render.
  */
 export function useNotifierSelect<T, S>(notifier: Watchable<T>, select: (value: T) => S): S {
-  const memo = useMemo(() => {
-    let last: { value: T; select: (value: T) => S; out: S } | null = null;
-    return (value: T, sel: (value: T) => S): S => {
-      if (last && Object.is(last.value, value) && last.select === sel) return last.out;
-      const out = sel(value);
-      // The same part as before stays the very same snapshot, so nothing re-renders for it.
-      const kept = last && Object.is(last.out, out) ? last.out : out;
-      last = { value, select: sel, out: kept };
-      return kept;
-    };
-  }, [notifier]);
+  const [memo] = useState(() => new SelectMemo<T, S>());
   const subscribe = useCallback((listener: () => void) => notifier.subscribe(listener), [notifier]);
-  const read = () => memo(notifier.value, select);
+  const read = () => memo.read(notifier.value, select);
   return useSyncExternalStore(subscribe, read, read);
 }
