@@ -340,7 +340,13 @@ export class ConversationsRepo {
     const items = answer['items'];
     if (!Array.isArray(items)) throw new ApiException(answerStatus(answer), 'bad_response', {}, 'conversation list without items');
     // The answer was decoded for this call alone, so its objects need no copying.
-    return items.filter((item): item is JsonMap => isJsonMap(item) && typeof item['pid'] === 'string');
+    const list = items.filter((item): item is JsonMap => isJsonMap(item) && typeof item['pid'] === 'string');
+    // Entries that are all unreadable are a broken answer, not an empty list: a full refresh
+    // would otherwise delete every stored row.
+    if (list.length === 0 && items.length > 0) {
+      throw new ApiException(answerStatus(answer), 'bad_response', {}, 'conversation list without a readable entry');
+    }
+    return list;
   }
 
   private _removeMissing(pids: ReadonlySet<string>): Promise<void> {
