@@ -64,6 +64,13 @@ export class PollVoteEvent {}
 /** Not a local echo. GLOB, unlike LIKE, compares case: "LOCAL:" is not our prefix. */
 const notLocal = sql`${Messages.pid} NOT GLOB 'local:*'`;
 const isLocalRow = sql`${Messages.pid} GLOB 'local:*'`;
+/**
+ * The local echoes of one conversation, found through the key's range of local pids: they are
+ * few, where the conversation's own index would walk every message it holds (the unary plus
+ * keeps the planner off that index).
+ */
+const localRowsOf = (conversationPid: string) =>
+  sql`+${Messages.conversationPid} = ${conversationPid} AND ${Messages.pid} >= 'local:' AND ${Messages.pid} < 'local;' AND ${isLocalRow}`;
 
 const uniq = <T>(list: readonly T[]) => [...new Set(list)];
 const nonEmptyText = (v: unknown): v is string => typeof v === 'string' && v !== '';
@@ -792,8 +799,7 @@ export class MessagesRepo {
           .from(Messages)
           .where(
             and(
-              eq(Messages.conversationPid, conv),
-              isLocalRow,
+              localRowsOf(conv),
               eq(Messages.sendState, 1),
               eq(Messages.body, body),
               eq(Messages.kind, kind),
