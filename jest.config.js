@@ -17,6 +17,9 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.tsx'],
       transform: { '\\.(arb|svg)$': '<rootDir>/jest/asset_transform.js' },
+      setupFiles: ['<rootDir>/jest.setup.ui.js'],
+      // Worklets (under reanimated) resolve to their web implementation, which runs without native code.
+      resolver: 'react-native-worklets/jest/resolver',
     },
   ],
 };
