@@ -95,6 +95,9 @@ export interface ControlTheme {
   switchOff: string;
   /** The knob of a switch. */
   knob: string;
+  /** The dark box of a short notice, the same in both themes, and its text. */
+  toast: string;
+  onToast: string;
 }
 
 /** The app theme for a brightness from its token set. */
@@ -107,6 +110,8 @@ export function themeFromColors(brightness: Brightness, c: AppColors): AppTheme 
     presenceOff: dark ? '#6B7280' : '#D1D5DB',
     switchOff: dark ? '#70778A' : '#7C8391',
     knob: '#FFFFFF',
+    toast: '#111111',
+    onToast: '#FFFFFF',
   };
   return {
     controls,

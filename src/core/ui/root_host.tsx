@@ -56,12 +56,20 @@ interface Notice {
   themeStore: UiContext['themeStore'];
 }
 
+interface OverlayEntry {
+  id: number;
+  builder: () => ReactNode;
+  themeStore: UiContext['themeStore'];
+}
+
 interface HostState {
   layers: Layer[];
   notice: Notice | null;
+  /** Views above every layer that take no touches (a toast at the top). */
+  overlays: OverlayEntry[];
 }
 
-const host = new Notifier<HostState>({ layers: [], notice: null });
+const host = new Notifier<HostState>({ layers: [], notice: null, overlays: [] });
 let _mounted = 0;
 let _ids = 0;
 let _noticeTimer: ReturnType<typeof setTimeout> | null = null;
@@ -138,6 +146,31 @@ export function openAnchored<T>(
     testID: spec.testID,
     anchored: { anchor: spec.anchor, place: spec.place },
   });
+}
+
+/** A view above every page, dialog and sheet, taking no touches; remove it with the returned handle. */
+export interface OverlayHandle {
+  readonly id: number;
+  /** Whether it is still shown. */
+  readonly mounted: boolean;
+  remove(): void;
+}
+
+/** Inserts a view into the root overlay; null when there is no host. */
+export function insertOverlay(ctx: UiContext | null, builder: () => ReactNode): OverlayHandle | null {
+  if (!isHostMounted()) return null;
+  const entry: OverlayEntry = { id: ++_ids, builder, themeStore: ctx?.themeStore ?? null };
+  host.value = { ...host.value, overlays: [...host.value.overlays, entry] };
+  return {
+    id: entry.id,
+    get mounted() {
+      return host.value.overlays.some((o) => o.id === entry.id);
+    },
+    remove() {
+      if (!host.value.overlays.some((o) => o.id === entry.id)) return;
+      host.value = { ...host.value, overlays: host.value.overlays.filter((o) => o.id !== entry.id) };
+    },
+  };
 }
 
 function topLayer(): Layer | undefined {
@@ -228,6 +261,11 @@ export function KitHost(props: { children: ReactNode; session?: string | null })
       {props.children}
       {state.layers.map((l, i) => (
         <HostLayer key={l.id} layer={l} index={i} />
+      ))}
+      {state.overlays.map((o) => (
+        <View key={o.id} style={StyleSheet.absoluteFill} pointerEvents="none">
+          <CapturedTheme store={o.themeStore}>{o.builder()}</CapturedTheme>
+        </View>
       ))}
       {state.notice ? (
         <CapturedTheme store={state.notice.themeStore}>

@@ -12,13 +12,16 @@ const WEB = Platform.OS === 'web';
 export const NO_WEB_OUTLINE: TextStyle = WEB ? ({ outlineStyle: 'none', outlineWidth: 0 } as unknown as TextStyle) : {};
 
 /** The outline of a field by state: danger on error, ink while focused, else the control edge. */
-export function fieldOutline(theme: AppTheme, opts: { error: boolean; focused: boolean }): string {
+export function fieldOutline(theme: AppTheme, opts: { error: boolean; focused: boolean; focusColor?: string }): string {
   const c = theme.colors;
-  return opts.error ? c.danger : opts.focused ? c.ink : theme.controls.edge;
+  return opts.error ? c.danger : opts.focused ? (opts.focusColor ?? c.ink) : theme.controls.edge;
 }
 
 /** The framed box of a text field. */
-export function fieldBoxStyle(theme: AppTheme, opts: { error: boolean; focused: boolean; radius?: number }): ViewStyle {
+export function fieldBoxStyle(
+  theme: AppTheme,
+  opts: { error: boolean; focused: boolean; radius?: number; focusColor?: string },
+): ViewStyle {
   return {
     backgroundColor: theme.colors.surface,
     borderColor: fieldOutline(theme, opts),
@@ -78,6 +81,8 @@ export interface TextFieldProps extends FieldInputProps {
   enabled?: boolean;
   /** Beside the label (a "forgot password" link). */
   labelTrailing?: ReactElement | null;
+  /** The outline while focused (default ink). */
+  focusColor?: string;
   /** Inside the box before the text (a search icon name). */
   leadingIcon?: string | null;
   /** Inside the box after the text. */
@@ -110,7 +115,7 @@ export function TextField({ ref, ...props }: TextFieldProps) {
           {props.labelTrailing ?? null}
         </View>
       ) : null}
-      <View style={fieldBoxStyle(theme, { error, focused })}>
+      <View style={fieldBoxStyle(theme, { error, focused, focusColor: props.focusColor })}>
         {props.leadingIcon ? (
           <View style={styles.leading}>
             <KavriIcon icon={props.leadingIcon} size={16} color={c.textMuted} />
