@@ -25,7 +25,17 @@ const viewZones = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-test/*', 'node_modules/*', 'test-results/*', 'playwright-report/*', 'assets/icons/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      'dist-test/*',
+      'bench/blank_app/dist/*',
+      'bench/blank_app/.expo/*',
+      'node_modules/*',
+      'test-results/*',
+      'playwright-report/*',
+      'assets/icons/*',
+      '.expo/*',
+    ],
   },
   {
     plugins: { 'react-hooks': reactHooks },

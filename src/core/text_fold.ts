@@ -8,7 +8,10 @@ const FOLD = new Map<string, string>();
   for (let i = 0; i < from.length; i++) FOLD.set(from[i]!, FOLD_TO[i]!);
 }
 
-/** Lower-cases and folds the Vietnamese letters with marks (and "đ") to their base letters; nothing else changes. */
+/**
+ * Lower-cases, then folds the precomposed Vietnamese letters (and "đ") to their base letters;
+ * letters written with separate combining marks keep them, and nothing else changes.
+ */
 export function foldVi(text: string): string {
   let out = '';
   for (const ch of text.toLowerCase()) out += FOLD.get(ch) ?? ch;

@@ -5,9 +5,6 @@ import type * as appDirsWeb from './app_dirs.web';
 import type * as appLifecycle from './app_lifecycle';
 import type * as appLifecycleNative from './app_lifecycle.native';
 import type * as appLifecycleWeb from './app_lifecycle.web';
-import type * as assetReader from './asset_reader';
-import type * as assetReaderNative from './asset_reader.native';
-import type * as assetReaderWeb from './asset_reader.web';
 import type * as deviceInfo from './device_info';
 import type * as deviceInfoNative from './device_info.native';
 import type * as deviceInfoWeb from './device_info.web';
@@ -49,8 +46,6 @@ export type PlatformVariantsCheck = [
   Implements<Pick<typeof appDirs, 'supportDirectory'>, typeof appDirsWeb>,
   Implements<Pick<typeof appLifecycle, 'listenAppLifecycle'>, typeof appLifecycleNative>,
   Implements<Pick<typeof appLifecycle, 'listenAppLifecycle'>, typeof appLifecycleWeb>,
-  Implements<Pick<typeof assetReader, 'readAssetBytes'>, typeof assetReaderNative>,
-  Implements<Pick<typeof assetReader, 'readAssetBytes'>, typeof assetReaderWeb>,
   Implements<Pick<typeof deviceInfo, 'deviceInfo'>, typeof deviceInfoNative>,
   Implements<Pick<typeof deviceInfo, 'deviceInfo'>, typeof deviceInfoWeb>,
   Implements<Pick<typeof externalLinks, 'externalLinks'>, typeof externalLinksNative>,

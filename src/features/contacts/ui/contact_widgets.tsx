@@ -1,6 +1,6 @@
 import { usePathname, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ApiException } from '@/core/api_exception';
 import { Strings, t, tKey, type TextKey } from '@/core/i18n/strings';
 import { provider, useContainer, useProvider } from '@/core/providers';
@@ -11,7 +11,8 @@ import { useAppColors } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
 import { withAlpha } from '@/core/theme/color';
 import { KvcButton } from '@/core/ui/confirm_sheet';
-import { avatarInitial, PersonAvatar, type PersonAvatarProps } from '@/core/ui/person_avatar';
+import { PersonAvatar } from '@/core/ui/avatar';
+import { Button } from '@/core/ui/button';
 import { showHostNotice } from '@/core/ui/root_host';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
 import { ContactFrames } from '../logic/contact_frames';
@@ -47,7 +48,8 @@ export function deletedAccountName(): string {
   return _pend('user_deleted_name', 'Tài khoản đã xoá', 'Deleted account');
 }
 
-export { avatarInitial, PersonAvatar, type PersonAvatarProps };
+// The avatar lives in the kit; these names stay for the contact screens.
+export { personInitial as avatarInitial, PersonAvatar, type PersonAvatarProps } from '@/core/ui/avatar';
 
 /** The frame image of a user as the local users table knows it, one live query per watched user. */
 export const _contactFrameProvider = provider<ContactFrames>(
@@ -107,7 +109,7 @@ export { ContactAvatar as _ContactAvatar };
 /** The avatar of an account that no longer exists: a "?" on a pale grey face. */
 function GoneAvatar() {
   const c = useAppColors();
-  return <PersonAvatar name="?" size={52} background="#F3F4F6" textStyle={{ color: c.textMuted, fontFamily: appFont('700') }} />;
+  return <PersonAvatar name="?" size={52} background={c.fill} textStyle={{ color: c.textMuted, fontFamily: appFont('700') }} />;
 }
 
 export { GoneAvatar as _GoneAvatar };
@@ -153,26 +155,22 @@ export function useDirectChatContext(opts: { inRoutedPage?: boolean } = {}): Dir
   );
 }
 
-const PILL_REGULAR: ViewStyle = { minHeight: 36, paddingHorizontal: 16, borderRadius: 18 };
-const PILL_COMPACT: ViewStyle = { maxHeight: 30, height: 30, paddingHorizontal: 12, borderRadius: 15 };
-
 /** The filled pill button; busy, it shows the disabled look and takes no taps. */
 export function PrimaryPill(props: { label: string; onPressed?: (() => void) | null; busy?: boolean; compact?: boolean; testID?: string }) {
   const c = useAppColors();
-  const enabled = !!props.onPressed && !props.busy;
   return (
-    <Pressable
+    <Button
       testID={props.testID}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: !enabled, busy: props.busy ?? false }}
-      disabled={!enabled}
-      onPress={props.onPressed ?? undefined}
-      style={[styles.pill, props.compact ? PILL_COMPACT : PILL_REGULAR, { backgroundColor: enabled ? c.ink : withAlpha(c.ink, 0.45) }]}
-    >
-      <Text numberOfLines={1} style={[{ color: c.onInk, fontSize: props.compact ? 12 : 14, fontFamily: appFont('600') }]}>
-        {props.label}
-      </Text>
-    </Pressable>
+      label={props.label}
+      onPress={props.onPressed}
+      busy={props.busy}
+      variant="primary"
+      shape="pill"
+      size={props.compact ? 'compact' : 'small'}
+      fontSize={props.compact ? 12 : 14}
+      paddingHorizontal={props.compact ? 12 : 16}
+      look={{ disabledBackground: withAlpha(c.ink, 0.45) }}
+    />
   );
 }
 
@@ -180,22 +178,18 @@ export function PrimaryPill(props: { label: string; onPressed?: (() => void) | n
 export function OutlinePill(props: { label: string; onPressed?: (() => void) | null; compact?: boolean; testID?: string }) {
   const c = useAppColors();
   return (
-    <Pressable
+    <Button
       testID={props.testID}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: !props.onPressed }}
-      disabled={!props.onPressed}
-      onPress={props.onPressed ?? undefined}
-      style={[
-        styles.pill,
-        props.compact ? PILL_COMPACT : PILL_REGULAR,
-        { borderWidth: 1, borderColor: c.border, backgroundColor: 'transparent' },
-      ]}
-    >
-      <Text numberOfLines={1} style={[{ color: c.text, fontSize: props.compact ? 12 : 14, fontFamily: appFont('600') }]}>
-        {props.label}
-      </Text>
-    </Pressable>
+      label={props.label}
+      onPress={props.onPressed}
+      variant="outline"
+      shape="pill"
+      size={props.compact ? 'compact' : 'small'}
+      fontSize={props.compact ? 12 : 14}
+      paddingHorizontal={props.compact ? 12 : 16}
+      disabledOpacity={1}
+      look={{ border: c.border }}
+    />
   );
 }
 
@@ -271,7 +265,6 @@ export function FilterChipText(props: { label: string; selected: boolean; onTap:
 }
 
 const styles = StyleSheet.create({
-  pill: { alignItems: 'center', justifyContent: 'center', alignSelf: 'flex-start' },
   faded: { opacity: 0.45 },
   sectionLabel: { fontSize: 12, letterSpacing: 0.4 },
   tagChip: { maxWidth: 96, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
