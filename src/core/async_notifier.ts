@@ -14,6 +14,10 @@ export type AsyncValue<T> =
  * A notifier whose value is loaded by `build` and then edited by its subclass. Edits that
  * talk to the service go through `serial`, one after another, so an edit that fails and puts
  * back the value it started from can never undo an edit that began later.
+ *
+ * Not react-query mutations: a scoped mutation runs its `onMutate` (the optimistic edit and the
+ * snapshot to roll back to) when it is submitted, before its turn, so a rollback to that snapshot
+ * would also undo the edits queued ahead of it. Here an edit reads its start value when its turn comes.
  */
 export abstract class AsyncNotifier<T> extends Notifier<AsyncValue<T>> {
   private _load: Promise<T> | null = null;
