@@ -302,7 +302,17 @@ test.describe('design kit', () => {
         await expectTokens(page, mode === 'light' ? AppColors.light : AppColors.dark);
         await page.waitForTimeout(300);
         await expectAccessible(page, `the kit page (${mode})`);
-        await page.screenshot({ path: `test-results/kit-controls-${size.width}-${mode}.png`, fullPage: true });
+        // The controls in viewport-sized pieces, as a person scrolls through them.
+        const controls = page.getByTestId('kit-controls');
+        const height = (await controls.boundingBox())!.height;
+        await controls.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+        await page.mouse.move(size.width / 2, size.height / 2);
+        for (let part = 0; part * (size.height - 100) < height; part++) {
+          if (part > 0) await page.mouse.wheel(0, size.height - 100);
+          await page.waitForTimeout(200);
+          await page.screenshot({ path: `test-results/kit-controls-${size.width}-${mode}-${part + 1}.png` });
+        }
+        await controls.evaluate((el) => el.scrollIntoView({ block: 'start' }));
       }
       // The password eye is a button with its pressed state.
       const eye = page.getByTestId('tf-secret-eye');

@@ -58,10 +58,10 @@ function Themed(props: { children: ReactNode }) {
   return <AppThemeProvider theme={buildTheme(brightness)}>{props.children}</AppThemeProvider>;
 }
 
-function Section(props: { title: string; children: ReactNode }) {
+function Section(props: { title: string; children: ReactNode; testID?: string }) {
   const c = useAppColors();
   return (
-    <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}>
+    <View testID={props.testID} style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}>
       <Text style={[styles.cardTitle, { color: c.text, fontFamily: appFont('600') }]}>{props.title}</Text>
       {props.children}
     </View>
@@ -163,7 +163,7 @@ function Controls() {
   const [off, setOff] = useState(false);
   const [eye, setEye] = useState(false);
   return (
-    <Section title="Controls">
+    <Section title="Controls" testID="kit-controls">
       {VARIANTS.map((v) => (
         <View key={v} style={styles.wrapRow}>
           <Button testID={`btn-${v}`} label={v} variant={v} size="small" onPress={() => {}} />

@@ -66,7 +66,8 @@ export function LanguageButton() {
     <Pressable
       testID="auth-lang"
       accessibilityRole="button"
-      accessibilityLabel={t('auth_language')}
+      // The name holds the visible language name, as speech input expects.
+      accessibilityLabel={`${t('auth_language')}: ${label}`}
       accessibilityState={{ busy }}
       onPress={() => void open()}
       style={[styles.langButton, { backgroundColor: c.surface, borderColor: mid }, POINTER]}
