@@ -237,7 +237,7 @@ function KitPageBody() {
   const [switchOn, setSwitchOn] = useState(true);
   const [filter, setFilter] = useState('all');
   return (
-    <ScrollView style={{ backgroundColor: c.background }} contentContainerStyle={styles.page} testID="kit-page">
+    <ScrollView role="main" style={{ backgroundColor: c.background }} contentContainerStyle={styles.page} testID="kit-page">
       <View style={styles.header}>
         <BrandMark size={30} />
         <Text style={[styles.brand, { color: c.text, fontFamily: appFont('800') }]}>Kavri Chat</Text>

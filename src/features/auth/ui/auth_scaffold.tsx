@@ -80,6 +80,7 @@ export function AuthScaffold(props: { children: ReactNode; testID?: string }) {
   );
   return (
     <View
+      role="main"
       style={[styles.page, { backgroundColor: c.background, paddingTop: insets.top, paddingBottom: insets.bottom }]}
       testID={props.testID}
     >
