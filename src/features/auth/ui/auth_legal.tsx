@@ -1,6 +1,6 @@
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { BuildSettings } from '@/core/build_settings';
-import { t } from '@/core/i18n/strings';
+import { t, type TextKey } from '@/core/i18n/strings';
 import { provider, useProvider } from '@/core/providers';
 import { useAppColors } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
@@ -46,7 +46,7 @@ export function LegalLinks() {
   const c = useAppColors();
   const ctx = useUiContext();
   const opener = useProvider(linkOpenerProvider);
-  const link = (key: string, path: string, testID: string) => (
+  const link = (key: TextKey, path: string, testID: string) => (
     <Pressable
       testID={testID}
       accessibilityRole="link"
