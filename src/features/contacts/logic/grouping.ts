@@ -1,19 +1,7 @@
-/** The accented lower-case Vietnamese letters and, position by position, their base letters. */
-const FOLD_FROM = 'àáạảãâầấậẩẫăằắặẳẵèéẹẻẽêềếệểễìíịỉĩòóọỏõôồốộổỗơờớợởỡùúụủũưừứựửữỳýỵỷỹđ';
-const FOLD_TO = 'aaaaaaaaaaaaaaaaaeeeeeeeeeeeiiiiiooooooooooooooooouuuuuuuuuuuyyyyyd';
+import { foldText } from '../../chats/logic/chat_format';
 
-const FOLD = new Map<string, string>();
-{
-  const from = Array.from(FOLD_FROM);
-  for (let i = 0; i < from.length; i++) FOLD.set(from[i]!, FOLD_TO[i]!);
-}
-
-/** Lower-cases and folds the Vietnamese letters with marks (and "đ") to their base letters; nothing else changes. */
-export function foldVi(text: string): string {
-  let out = '';
-  for (const ch of text.toLowerCase()) out += FOLD.get(ch) ?? ch;
-  return out;
-}
+/** Lower-cases and folds the Vietnamese letters with marks (and "đ"): the chat list's search folding. */
+export const foldVi = foldText;
 
 /** The heading letter of a name: "A" to "Z" by its folded first letter, else "#". */
 export function letterOf(name: string): string {
