@@ -130,13 +130,15 @@ describe('absoluteUrl', () => {
   it.each([
     [null, null],
     ['', null],
-    ['http://x.test/a.png', 'http://x.test/a.png'],
-    ['https://x.test/a.png', 'https://x.test/a.png'],
-    ['/static/a.png', `${O}/static/a.png`],
-    ['static/a.png', null],
+    ['https://cdn.example/a.png', 'https://cdn.example/a.png'],
+    ['http://127.0.0.1:8080/a.png', 'http://127.0.0.1:8080/a.png'],
+    ['/uploads/a.png', `${O}/uploads/a.png`],
+    ['uploads/a.png', null],
     ['data:image/png;base64,AAAA', null],
-    ['javascript:alert(1)', null],
-  ])('%j gives %j', (url, out) => {
-    expect(absoluteUrl(url, O + '/')).toBe(out);
+    ['ftp://x/a.png', null],
+    ['HTTPS://x/a.png', null],
+  ])('%j gives %j', (url, want) => {
+    expect(absoluteUrl(url, O)).toBe(want);
+    expect(absoluteUrl(url, `${O}/`)).toBe(want);
   });
 });

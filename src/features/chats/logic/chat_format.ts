@@ -80,17 +80,6 @@ export function foldText(text: string): string {
   return out;
 }
 
-/**
- * A media path made absolute against the service origin: absolute http(s) addresses unchanged,
- * "/" paths joined to the origin; relative paths and other schemes give null.
- */
-export function absoluteUrl(url: string | null | undefined, origin: string = BuildSettings.serviceOrigin): string | null {
-  if (url === null || url === undefined || url === '') return null;
-  if (url.startsWith('http://') || url.startsWith('https://')) return url;
-  if (url.startsWith('/')) return origin.replace(/\/+$/, '') + url;
-  return null;
-}
-
 /** The built-in decorative avatar frames: key to file under "/static/chat/deco/". */
 const FRAME_FILES: Readonly<Record<string, string>> = {
   f1: 'frame-f1-v4.png',
@@ -109,6 +98,18 @@ const FRAME_FILES: Readonly<Record<string, string>> = {
   f14: 'frame-f14-v2.png',
   f15: 'frame-f15-v2.png',
 };
+
+/**
+ * A media address made absolute against the service origin: full http(s) addresses stay as they
+ * are, a path from the root gets the origin, anything else (relative paths, "data:" and other
+ * schemes) gives none.
+ */
+export function absoluteUrl(url: string | null | undefined, origin: string = BuildSettings.serviceOrigin): string | null {
+  if (!url) return null;
+  if (url.startsWith('http://') || url.startsWith('https://')) return url;
+  if (url.startsWith('/')) return origin.replace(/\/+$/, '') + url;
+  return null;
+}
 
 const CUSTOM_FRAME = /^\/uploads\/chat_deco\/[A-Za-z0-9._/-]+$/;
 
