@@ -3,6 +3,7 @@
 import { Image, type ImageContentFit } from 'expo-image';
 import { memo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { lerpColor } from '../theme/color';
 import Svg, { Defs, LinearGradient, RadialGradient, Rect, Stop, SvgUri } from 'react-native-svg';
 
 export type WallSourceType = 'none' | 'asset' | 'network' | 'file';
@@ -39,6 +40,11 @@ export const NO_WALL: WallSource = Object.freeze({ type: 'none', src: null, svg:
 
 /** The dark-mode cover: #111111 at alpha 0xC7. */
 export const WALL_DIM = 'rgba(17, 17, 17, 0.7804)';
+
+/** A colour as it shows under the dark-mode cover. */
+export function dimOver(color: string): string {
+  return lerpColor(color, '#111111', 0xc7 / 255);
+}
 
 export function wallHasImage(w: WallSource): boolean {
   return w.type !== 'none' && w.src !== null && w.src !== '';

@@ -2,6 +2,7 @@
 import { BuildSettings } from '../../../core/build_settings';
 import { t } from '../../../core/i18n/strings';
 import type { ConvItem } from '../../../core/repos/conv_item';
+import { foldVietnamese } from '../../../core/text_fold';
 
 /** The fields of a conversation the preview helpers read. */
 export type PreviewSource = Pick<
@@ -61,23 +62,12 @@ export function previewPrefix(item: PreviewSource, myId: number | null | undefin
   return last !== '' ? `${last}: ` : '';
 }
 
-/** The precomposed lower-case Vietnamese letters with marks and, position by position, their base letters. */
-const FOLD_FROM = 'àáạảãâầấậẩẫăằắặẳẵèéẹẻẽêềếệểễìíịỉĩòóọỏõôồốộổỗơờớợởỡùúụủũưừứựửữỳýỵỷỹđ';
-const FOLD_TO = 'aaaaaaaaaaaaaaaaaeeeeeeeeeeeiiiiiooooooooooooooooouuuuuuuuuuuyyyyyd';
-const FOLD = new Map<string, string>();
-{
-  const from = Array.from(FOLD_FROM);
-  for (let i = 0; i < from.length; i++) FOLD.set(from[i]!, FOLD_TO[i]!);
-}
-
 /**
  * Lower-cases, then folds the precomposed Vietnamese letters (and "đ") to their base letters, for
  * search; decomposed marks, other scripts and emoji pass through.
  */
 export function foldText(text: string): string {
-  let out = '';
-  for (const ch of text.toLowerCase()) out += FOLD.get(ch) ?? ch;
-  return out;
+  return foldVietnamese(text);
 }
 
 /** The built-in decorative avatar frames: key to file under "/static/chat/deco/". */

@@ -108,6 +108,10 @@ export class ChatsListController {
     return Promise.all([local, remote]).then(() => {});
   }
 
+  rememberScroll(offset: number): void {
+    this.scrollOffset = offset;
+  }
+
   setSearchText(text: string): void {
     this.searchText.value = text;
     this.titleQuery.value = foldText(text.trim());
