@@ -236,6 +236,7 @@ function Chip(props: {
       accessibilityRole="button"
       accessibilityLabel={name}
       accessibilityState={{ selected: props.selected }}
+      aria-selected={props.selected}
       onPress={props.onTap}
       style={[styles.chip, props.selected ? { backgroundColor: c.fill } : null, noOutline]}
     >
@@ -358,10 +359,13 @@ const ChatRow = memo(function ChatRow({
     },
     { icon: 'archive', label: t('chats_archive'), color: c.ink, onTap: () => handlers.current.archive(item), testID: 'swipe-archive' },
   ];
-  const onTap = (pid: string) => handlers.current.open(pid);
+  const dragging = useRef(false);
+  const onTap = (pid: string) => {
+    if (!dragging.current) handlers.current.open(pid);
+  };
   return (
     <View style={styles.rowBox}>
-      <SwipeRow id={item.pid} group={props.group} actions={actions} actionWidth={76}>
+      <SwipeRow id={item.pid} group={props.group} actions={actions} actionWidth={76} dragging={dragging}>
         <ConversationTile
           item={item}
           myId={props.myId}
@@ -470,7 +474,12 @@ export function ChatsPage() {
       open: (pid) => {
         group.closeAll();
         clearSearch();
-        void openThread({ wide, inRoutedPage, pathname: path, nav: router }, pid);
+        // Beside the list a new thread takes the place of the one shown.
+        const nav = {
+          push: router.push,
+          navigate: (href: string) => (selectedPid ? router.replace(href as never) : router.navigate(href as never)),
+        };
+        void openThread({ wide, inRoutedPage, pathname: path, nav }, pid);
       },
       mute: (item) => void runAction(() => repo.toggleMute(item.pid), toast),
       archive: (item) => void runAction(() => repo.setArchived(item.pid, true), toast),

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
@@ -28,9 +28,11 @@ export const SwipeRow = memo(function SwipeRow(props: {
   group: SwipeGroup;
   actions: readonly SwipeAction[];
   actionWidth: number;
+  /** Set while a drag is under way (and just after), so the row's own tap can ignore the release. */
+  dragging?: RefObject<boolean>;
   children: ReactNode;
 }) {
-  const { id, group, actions, actionWidth } = props;
+  const { id, group, actions, actionWidth, dragging } = props;
   const c = useAppColors();
   const travel = actions.length * actionWidth;
   const value = useSharedValue(0);
@@ -71,6 +73,7 @@ export const SwipeRow = memo(function SwipeRow(props: {
         .activeOffsetX([-8, 8])
         .failOffsetY([-10, 10])
         .onStart(() => {
+          if (dragging) dragging.current = true;
           startValue.current = value.value;
           if (group.value !== id) group.value = id;
           setShown(true);
@@ -81,8 +84,11 @@ export const SwipeRow = memo(function SwipeRow(props: {
         .onEnd((e) => {
           if (swipeRelease(value.value, e.velocityX) === 'open') open();
           else close();
+        })
+        .onFinalize(() => {
+          if (dragging) setTimeout(() => (dragging.current = false), 120);
         }),
-    [group, id, value, travel, open, close],
+    [group, id, value, travel, open, close, dragging],
   );
 
   const slide = useAnimatedStyle(() => ({ transform: [{ translateX: -value.value * travel }] }));

@@ -221,6 +221,7 @@ function RailButton(props: { def: RailDef; selected: boolean; onTap: () => void;
       testID={props.def.keyName}
       accessibilityRole="tab"
       accessibilityState={{ selected: props.selected }}
+      aria-selected={props.selected}
       accessibilityLabel={props.badge ? `${t(props.def.labelKey)} (${props.badge})` : t(props.def.labelKey)}
       onPress={props.onTap}
       style={[styles.railBtn, noOutline, props.selected ? { backgroundColor: c.fill } : null]}
@@ -349,10 +350,15 @@ function ShellFrame() {
     };
   }, []);
 
-  // Narrow layouts have no menu; a location other than "/settings" selects no settings item.
+  // Narrow layouts have no menu.
   if (!wide && meMenuOpen) setMeMenuOpen(false);
-  if (wide && !onSettings && settingsItem !== null) setSettingsItem(null);
-  if (branch !== 0 && archivedOpen) setArchivedOpen(false);
+  // A location other than "/settings" selects no settings item; a branch other than chats has no archived pane.
+  const [seenPath, setSeenPath] = useState(path);
+  if (seenPath !== path) {
+    setSeenPath(path);
+    if (!onSettings) setSettingsItem(null);
+    if (branch !== 0) setArchivedOpen(false);
+  }
 
   // Entering or leaving the contacts tab reloads the request count.
   const lastBranch = useRef(branch);
@@ -415,33 +421,25 @@ function ShellFrame() {
     </View>
   );
 
-  if (!wide) {
-    return (
-      <WideLayout wide={false}>
-        <View style={[styles.grow, { backgroundColor: c.background }]}>
-          <KeyboardInsetBody stripLeft={false}>{body}</KeyboardInsetBody>
-          {hideTabBar ? null : <KavriTabBar index={branch} onTap={goBranch} unread={unread} pending={pending} />}
-        </View>
-      </WideLayout>
-    );
-  }
-
+  // One tree for both layouts, so that the branches below keep their state when it switches.
   const inner = { width: Math.max(0, window.width - RAIL_WIDTH - window.insets.left), height: window.height };
   const listWidth = Math.min(Math.max(splitListWidth(inner), 0), inner.width);
   return (
-    <WideLayout wide>
-      <View style={[styles.row, { backgroundColor: c.background }]}>
-        <KavriRail
-          selected={railSelected({ archivedOpen, settingsItem }, onSettings, branch)}
-          onTap={onRail}
-          unread={unread}
-          pending={pending}
-          meOpen={meMenuOpen}
-        />
+    <WideLayout wide={wide}>
+      <View style={[wide ? styles.row : styles.grow, { backgroundColor: c.background }]}>
+        {wide ? (
+          <KavriRail
+            selected={railSelected({ archivedOpen, settingsItem }, onSettings, branch)}
+            onTap={onRail}
+            unread={unread}
+            pending={pending}
+            meOpen={meMenuOpen}
+          />
+        ) : null}
         <View style={styles.grow}>
-          <KeyboardInsetBody size={inner} stripLeft>
+          <KeyboardInsetBody size={wide ? inner : undefined} stripLeft={wide}>
             {body}
-            {archivedOpen ? (
+            {wide && archivedOpen ? (
               <View testID="rail-archived-pane" style={[styles.archivedPane, { width: listWidth, backgroundColor: c.surface }]}>
                 <KeyboardInsetBody size={{ width: listWidth, height: window.height }} stripLeft={false}>
                   <PlaceholderPage titleKey="archived_title" testID="archived-page" />
@@ -450,6 +448,7 @@ function ShellFrame() {
             ) : null}
           </KeyboardInsetBody>
         </View>
+        {!wide && !hideTabBar ? <KavriTabBar index={branch} onTap={goBranch} unread={unread} pending={pending} /> : null}
       </View>
     </WideLayout>
   );
