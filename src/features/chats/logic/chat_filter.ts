@@ -1,4 +1,5 @@
 // The chat list's filters: their stored keys, their chips and the visible list they give.
+import type { TextKey } from '../../../core/i18n/strings';
 import type { ConvItem } from '../../../core/repos/conv_item';
 import { foldText } from './chat_format';
 
@@ -14,7 +15,7 @@ export enum ChatFilter {
 export interface ChipDef {
   readonly key: string;
   readonly filter: ChatFilter;
-  readonly textKey: string;
+  readonly textKey: TextKey;
 }
 
 export const CHIP_DEFS: readonly ChipDef[] = Object.freeze([

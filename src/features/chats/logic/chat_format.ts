@@ -2,7 +2,7 @@
 import { BuildSettings } from '../../../core/build_settings';
 import { t } from '../../../core/i18n/strings';
 import type { ConvItem } from '../../../core/repos/conv_item';
-import { foldVietnamese } from '../../../core/text_fold';
+import { foldVi } from '../../../core/text_fold';
 
 /** The fields of a conversation the preview helpers read. */
 export type PreviewSource = Pick<
@@ -67,7 +67,7 @@ export function previewPrefix(item: PreviewSource, myId: number | null | undefin
  * search; decomposed marks, other scripts and emoji pass through.
  */
 export function foldText(text: string): string {
-  return foldVietnamese(text);
+  return foldVi(text);
 }
 
 /** The built-in decorative avatar frames: key to file under "/static/chat/deco/". */

@@ -2,12 +2,13 @@
 // across devices), the search text and the list's scroll offset. It outlives the list page, which
 // is built again when the layout switches between narrow and wide.
 import { ApiException } from '../../../core/api_exception';
-import type { AppDatabase } from '../../../core/db/app_database';
+import { appDbProvider, type AppDatabase } from '../../../core/db/app_database';
 import { t } from '../../../core/i18n/strings';
 import { Notifier } from '../../../core/notifier';
-import type { ConversationsRepo } from '../../../core/repos/conversations_repo';
-import type { SettingsRepo } from '../../../core/repos/settings_repo';
-import type { SseBus } from '../../../core/sse_bus';
+import type { ProviderContainer } from '../../../core/providers';
+import { conversationsRepoProvider, type ConversationsRepo } from '../../../core/repos/conversations_repo';
+import { settingsRepoProvider, type SettingsRepo } from '../../../core/repos/settings_repo';
+import { sseBusProvider, type SseBus } from '../../../core/sse_bus';
 import { ChatFilter, filterKeyOf, filterOfKey, filterOfPrefsEvent, normFilter, type FilterChoice } from './chat_filter';
 import { foldText } from './chat_format';
 
@@ -116,6 +117,16 @@ export class ChatsListController {
     this.searchText.value = text;
     this.titleQuery.value = foldText(text.trim());
   }
+}
+
+/** The store of the chats branch, over the session's repositories. */
+export function chatsListControllerOf(container: ProviderContainer): ChatsListController {
+  return new ChatsListController({
+    repo: container.read(conversationsRepoProvider),
+    settings: container.read(settingsRepoProvider),
+    db: container.read(appDbProvider),
+    bus: container.read(sseBusProvider),
+  });
 }
 
 /** The short notice for a failed action: no answer is a network trouble, anything else unknown. */

@@ -1,5 +1,5 @@
 // Texts with built-in fallbacks and the people that member pickers offer.
-import { Strings, t } from '../../../core/i18n/strings';
+import { Strings } from '../../../core/i18n/strings';
 import type { ConvItem } from '../../../core/repos/conv_item';
 import type { ContactsRepo, Person } from '../../../core/repos/contacts_repo';
 
@@ -8,7 +8,7 @@ import type { ContactsRepo, Person } from '../../../core/repos/contacts_repo';
  * "{name}" of `params` is replaced in one pass, so a value that holds braces is never expanded again.
  */
 export function chatsText(key: string, vi: string, en: string, params: Readonly<Record<string, unknown>> = {}): string {
-  let text = t(key);
+  let text = Strings.instance.get(key);
   if (text === key) text = Strings.instance.current === 'vi' ? vi : en;
   const names = Object.keys(params);
   if (names.length === 0) return text;

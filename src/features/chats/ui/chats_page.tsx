@@ -4,17 +4,15 @@ import { createContext, memo, useCallback, useContext, useEffect, useLayoutEffec
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useInRoutedPage } from '@/core/app/page_frame';
-import { appDbProvider } from '@/core/db/app_database';
 import { t, useStringsRevision } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useChangeNotifier, useNotifier } from '@/core/notifier';
 import { useContainer } from '@/core/providers';
 import type { ConvItem } from '@/core/repos/conv_item';
-import { conversationsRepoProvider, type ConversationsRepo } from '@/core/repos/conversations_repo';
+import type { ConversationsRepo } from '@/core/repos/conversations_repo';
 import { labelByKey, labelColorArgb, labelsProvider, type ChatLabel } from '@/core/repos/labels_repo';
-import { settingsRepoProvider } from '@/core/repos/settings_repo';
 import { openThread } from '@/core/router';
-import { sseBusProvider, type SseBus } from '@/core/sse_bus';
+import type { SseBus } from '@/core/sse_bus';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors } from '@/core/theme/app_theme';
 import { tokenStoreProvider } from '@/core/token_store';
@@ -25,7 +23,7 @@ import { useUiContext } from '@/core/ui/ui_context';
 import { useWatch } from '@/core/ui/use_watch';
 import { AddFriendTab, showAddFriendSheet } from '@/features/contacts/ui/add_friend_sheet';
 import { CHIP_DEFS, ChatFilter, applyChipOrder, applyFilter } from '../logic/chat_filter';
-import { ChatsListController, runAction } from '../logic/chats_controller';
+import { chatsListControllerOf, runAction, type ChatsListController } from '../logic/chats_controller';
 import { SwipeGroup } from '../logic/swipe';
 import { _PopCard, _PopRoute, _Dot, usePopClose } from './chat_pop';
 import { ConversationTile, TILE_HEIGHT } from './conversation_tile';
@@ -43,15 +41,7 @@ const ChatsStoreContext = createContext<ChatsListController | null>(null);
  */
 export function ChatsBranch(props: { children: (list: ReactNode) => ReactNode }) {
   const container = useContainer();
-  const [store] = useState(
-    () =>
-      new ChatsListController({
-        repo: container.read(conversationsRepoProvider),
-        settings: container.read(settingsRepoProvider),
-        db: container.read(appDbProvider),
-        bus: container.read(sseBusProvider),
-      }),
-  );
+  const [store] = useState(() => chatsListControllerOf(container));
   useEffect(() => {
     void store.start();
     return () => store.dispose();

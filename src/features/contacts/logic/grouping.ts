@@ -1,15 +1,6 @@
-import { foldText } from '../../chats/logic/chat_format';
+import { foldVi, letterOf } from '../../../core/text_fold';
 
-/** Lower-cases and folds the Vietnamese letters with marks (and "đ"): the chat list's search folding. */
-export const foldVi = foldText;
-
-/** The heading letter of a name: "A" to "Z" by its folded first letter, else "#". */
-export function letterOf(name: string): string {
-  const f = foldVi(name.trim());
-  if (f === '') return '#';
-  const first = f.charAt(0).toUpperCase();
-  return /^[A-Z]$/.test(first) ? first : '#';
-}
+export { foldVi, letterOf };
 
 /** What grouping reads of a person. */
 export interface Groupable {

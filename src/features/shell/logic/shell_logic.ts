@@ -1,3 +1,4 @@
+import type { TextKey } from '../../../core/i18n/strings';
 // The home shell's rules: its branches, the tab bar's and the rail's items, the badge texts and
 // which rail button is selected.
 
@@ -15,13 +16,13 @@ export enum RailItem {
 
 export interface TabItem {
   readonly icon: string;
-  readonly labelKey: string;
+  readonly labelKey: TextKey;
 }
 
 export interface RailDef {
   readonly item: RailItem;
   readonly icon: string;
-  readonly labelKey: string;
+  readonly labelKey: TextKey;
   readonly keyName: string;
 }
 
