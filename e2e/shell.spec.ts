@@ -51,3 +51,32 @@ test('wide: rail with badges, the list beside the empty pane, the theme entry la
   await expect(page).toHaveURL(/\/chats$/);
   expect(errors).toEqual([]);
 });
+
+test('screens, light and dark, phone and wide', async ({ browser, request }) => {
+  test.setTimeout(90_000);
+  const control = new Control(request);
+  for (const scheme of ['light', 'dark'] as const) {
+    for (const [name, size] of [
+      ['phone', PHONE],
+      ['wide', WIDE],
+    ] as const) {
+      const ctx = await browser.newContext({ viewport: size, colorScheme: scheme });
+      const page = await ctx.newPage();
+      await signIn(page, control);
+      await expect(page.getByTestId('conv-grp_team')).toBeVisible();
+      await shot(page, `${name}-${scheme}-chats`);
+      if (name === 'phone') {
+        await page.getByTestId('chats-new').click();
+        await expect(page.getByTestId('chats-new-pop')).toBeVisible();
+        await shot(page, `${name}-${scheme}-plus`);
+        await page.keyboard.press('Escape');
+        await expect(page.getByTestId('chats-new-pop')).toHaveCount(0);
+      } else {
+        await page.getByTestId('conv-grp_team').getByTestId('conv-row-off').click();
+        await expect(page.getByTestId('thread-pid')).toHaveText('grp_team');
+        await shot(page, `${name}-${scheme}-thread`);
+      }
+      await ctx.close();
+    }
+  }
+});
