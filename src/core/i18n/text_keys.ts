@@ -128,6 +128,7 @@ export type TextKey =
   | 'error_unknown'
   | 'join_link_title'
   | 'lang_self_name'
+  | 'loading'
   | 'me_stickers'
   | 'modal_barrier_dismiss'
   | 'page_call'
