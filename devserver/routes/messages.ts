@@ -10,7 +10,7 @@ import { bodyObj, HttpError, intParam, num, str, type Ctx, type JsonObj } from '
 import type { DevApi } from '../server';
 import { DEMO_HISTORY, DEMO_HISTORY_DEFAULT, DEMO_NOTE, DEMO_POLL, HISTORY_PHRASES, HISTORY_STEP_MINUTES } from '../seed/messages';
 import type { DevState } from '../state';
-import { conversationsOf, type ConversationStore, type DevConversation } from './conversations';
+import { clearedBefore, conversationsOf, type ConversationStore, type DevConversation } from './conversations';
 import { ownRelayItem } from './relay';
 
 const PID = /^[A-Za-z0-9_-]{4,64}$/;
@@ -557,7 +557,8 @@ export function registerMessages(api: DevApi): void {
     const user = api.user(ctx);
     const conv = convOf(ctx, user.id);
     const s = store();
-    const list = s.list(conv.pid);
+    const view = conv.views.get(user.id);
+    const list = s.list(conv.pid).filter((m) => !clearedBefore(view, m.createdAt));
     const limit = intParam(ctx.query, 'limit', 50, 1, MAX_PAGE);
     const before = ctx.query.get('before');
     const after = ctx.query.get('after');

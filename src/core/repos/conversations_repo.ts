@@ -26,6 +26,8 @@ import type { JoinResult } from '../deep_links';
 // eslint-disable-next-line import/no-cycle -- session_reset and the repositories import each other; the data layer work takes this cycle out
 import { AuthRepo } from './auth_repo';
 import * as groups from './conversation_groups';
+import * as rows from './conversation_rows';
+import type { MuteAnswer } from './conversation_rows';
 import type { AddMembersResult, GroupSettingKey, InviteInfo, JoinRequest } from './conversation_groups';
 import { ConvList, sameConvRow } from './conv_list';
 import { ConvMember, convItemFromRow, intOrNull, parseServerTime, textOrNull, type ConvItem } from './conv_item';
@@ -1011,6 +1013,29 @@ export class ConversationsRepo {
     const out = [...list];
     while (out.length > 0 && utf8Length(JSON.stringify(out)) > ORDER_MAX_BYTES) out.pop();
     return out;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The user's marks on a row and clearing (conversation_rows.ts)
+
+  togglePin(pid: string): Promise<void> {
+    return rows.togglePin(this, pid);
+  }
+
+  markRead(pid: string, lastMessagePid: string): Promise<void> {
+    return rows.markRead(this, pid, lastMessagePid);
+  }
+
+  markUnread(pid: string): Promise<void> {
+    return rows.markUnread(this, pid);
+  }
+
+  muteFor(pid: string, length: number | 'forever'): Promise<MuteAnswer> {
+    return rows.muteFor(this, pid, length);
+  }
+
+  clearConversation(pid: string, isSelf: boolean): Promise<void> {
+    return rows.clearConversation(this, pid, isSelf);
   }
 
   // -------------------------------------------------------------------------------------------
