@@ -16,7 +16,7 @@ import type { SseBus } from '@/core/sse_bus';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors } from '@/core/theme/app_theme';
 import { tokenStoreProvider } from '@/core/token_store';
-import { measureAnchor } from '@/core/ui/anchored';
+import { measureAnchor, type Rect } from '@/core/ui/anchored';
 import { showHostNotice } from '@/core/ui/root_host';
 import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
 import { useUiContext } from '@/core/ui/ui_context';
@@ -28,6 +28,8 @@ import { SwipeGroup } from '../logic/swipe';
 import { _PopCard, _PopRoute, _Dot, usePopClose } from './chat_pop';
 import { ConversationTile, TILE_HEIGHT } from './conversation_tile';
 import { showNewGroupSheet } from './new_group_sheet';
+import { _openRowMenu } from './row_menu';
+import { openTagEditor } from './tag_editor';
 import { SwipeRow, type SwipeAction } from './swipe_row';
 
 // ---------------------------------------------------------------------------------------------
@@ -208,7 +210,10 @@ function PlusItem(props: { icon: string; text: string; value: number; testID: st
 // ---------------------------------------------------------------------------------------------
 // Chips
 
-function Chip(props: {
+function Chip({
+  anchor,
+  ...props
+}: {
   text: string;
   selected: boolean;
   onTap: () => void;
@@ -216,12 +221,14 @@ function Chip(props: {
   dropdown: boolean;
   active: boolean;
   testID: string;
+  anchor?: React.RefObject<View | null>;
 }) {
   const c = useAppColors();
   const color = props.selected || props.active ? c.text : c.textMuted;
   const name = props.label ? `${props.text}: ${props.label.name}` : props.text;
   return (
     <Pressable
+      ref={anchor}
       testID={props.testID}
       accessibilityRole="button"
       accessibilityLabel={name}
@@ -263,6 +270,7 @@ const Chips = memo(function Chips(props: {
   repo: ConversationsRepo;
   labels: readonly ChatLabel[];
   onTags: () => void;
+  tagsAnchor: React.RefObject<View | null>;
 }) {
   useStringsRevision();
   const choice = useNotifier(props.store.choice);
@@ -290,6 +298,7 @@ const Chips = memo(function Chips(props: {
               label={tags ? selectedLabel : null}
               dropdown={tags}
               active={false}
+              anchor={tags ? props.tagsAnchor : undefined}
               onTap={tags ? props.onTags : () => void props.store.setFilter(def.filter)}
             />
           </View>
@@ -321,6 +330,7 @@ interface RowHandlers {
   open: (pid: string) => void;
   mute: (item: ConvItem) => void;
   archive: (item: ConvItem) => void;
+  more: (item: ConvItem, anchor: Rect) => void;
 }
 
 const ChatRow = memo(function ChatRow({
@@ -365,6 +375,7 @@ const ChatRow = memo(function ChatRow({
           imageHeaders={props.headers}
           selected={props.selected}
           trailingInset={0}
+          onMore={(it, r) => handlers.current.more(it, r)}
         />
       </SwipeRow>
     </View>
@@ -458,7 +469,7 @@ export function ChatsPage() {
     if (!onChats) clearSearch();
   }, [onChats, clearSearch]);
 
-  const handlers = useRef<RowHandlers>({ open: () => {}, mute: () => {}, archive: () => {} });
+  const handlers = useRef<RowHandlers>({ open: () => {}, mute: () => {}, archive: () => {}, more: () => {} });
   useLayoutEffect(() => {
     handlers.current = {
       open: (pid) => {
@@ -473,6 +484,21 @@ export function ChatsPage() {
       },
       mute: (item) => void runAction(() => repo.toggleMute(item.pid), toast),
       archive: (item) => void runAction(() => repo.setArchived(item.pid, true), toast),
+      more: (item, anchor) =>
+        void _openRowMenu(
+          {
+            ui,
+            container,
+            repo,
+            me,
+            toast,
+            shown: () => mounted.current,
+            selectedPid: () => selectedPid,
+            closeSwipes: () => group.closeAll(),
+          },
+          item,
+          anchor,
+        ),
     };
   });
 
@@ -506,8 +532,17 @@ export function ChatsPage() {
     else if (choiceMade === 2) void showAddFriendSheet(ui, { initialTab: AddFriendTab.scan });
   }, [ui, openNewGroup]);
 
-  // The tag editor is not in this build: the tags chip says so.
-  const openTags = useCallback(() => toast(t('chats_not_in_build')), [toast]);
+  const tagsAnchor = useRef<View>(null);
+  const openTags = useCallback(async () => {
+    const anchor = await measureAnchor(tagsAnchor.current);
+    if (!anchor) return;
+    const current = store.filter === ChatFilter.label ? store.labelKey : null;
+    const picked = await openTagEditor(ui, anchor, current, async () => {
+      await labelsProvider.invalidate(container);
+      await repo.refresh().catch(() => {});
+    });
+    if (picked && mounted.current) void store.setFilter(ChatFilter.label, picked);
+  }, [ui, container, repo, store]);
 
   const [refreshing, setRefreshing] = useState(false);
   const refresh = useCallback(() => {
@@ -587,7 +622,7 @@ export function ChatsPage() {
         onScan={() => void showAddFriendSheet(ui, { initialTab: AddFriendTab.scan })}
         inputRef={inputRef}
       />
-      <Chips store={store} repo={repo} labels={labels} onTags={openTags} />
+      <Chips store={store} repo={repo} labels={labels} onTags={() => void openTags()} tagsAnchor={tagsAnchor} />
       <OfflineStrip repo={repo} bus={bus} />
       <View style={styles.grow}>{body}</View>
     </SafeAreaView>

@@ -15,6 +15,7 @@ import { appFont } from '@/core/theme/app_fonts';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { PersonAvatar } from '@/core/ui/avatar';
 import { PlaceholderPage } from '@/core/ui/placeholder_page';
+import { ArchivedPage } from '@/features/chats/ui/archived_page';
 import { openSplitDetail, splitListWidth, WideLayout } from '@/core/ui/split_view';
 import {
   ScreenMetricsContext,
@@ -442,7 +443,7 @@ function ShellFrame() {
             {wide && archivedOpen ? (
               <View testID="rail-archived-pane" style={[styles.archivedPane, { width: listWidth, backgroundColor: c.surface }]}>
                 <KeyboardInsetBody size={{ width: listWidth, height: window.height }} stripLeft={false}>
-                  <PlaceholderPage titleKey="archived_title" testID="archived-page" />
+                  <ArchivedPage />
                 </KeyboardInsetBody>
               </View>
             ) : null}
