@@ -60,9 +60,9 @@ export function genderLabel(gender: string | null | undefined): string {
 }
 
 /** `t(key)`, or the fallback key's text when the tables have none for it. */
-export function txOr(key: TextKey, fallback: TextKey): string {
+export function txOr(key: TextKey, fallback: string): string {
   const s = t(key);
-  return s === key ? t(fallback) : s;
+  return s === key ? Strings.instance.get(fallback) : s;
 }
 
 /** The rail menu's first item: "me_profile", else built-in texts by the interface language. */
