@@ -1,9 +1,9 @@
 // Calls: start, the media-room ticket, state, end, decline and the summary; and the per-call caption
-// service, which the ticket names by its base address. No media server runs here: the ticket's
-// media address and room token are placeholders.
+// service, which the ticket names by its base address. The media room is call_rooms.ts's.
 import { bodyObj, HttpError, sendJson, str, type Ctx, type JsonObj } from '../http';
 import type { DevApi } from '../server';
 import type { DevState } from '../state';
+import { callRoomsOf } from './call_rooms';
 
 interface Call {
   id: string;
@@ -56,7 +56,8 @@ const LANGS = [
   { code: 'ko', label: '한국어' },
 ];
 const LANG_CODES = new Set(LANGS.map((l) => l.code));
-const VOICES = ['an', 'binh', 'chi'];
+// A few names of the app's built-in voice list; "Charon" is the default.
+const VOICES = ['Charon', 'Kore', 'Puck'];
 
 export function callsData(state: DevState): CallsData {
   return state.slice<CallsData>('calls', () => ({ calls: new Map(), nextId: 1, captionOrigin: null, captions: new Map(), ttsQuota: 600 }));
@@ -189,6 +190,8 @@ function registerCaptionService(api: DevApi): void {
 
 export function registerCalls(api: DevApi): void {
   const { router, state } = api;
+  const rooms = callRoomsOf(api);
+  if (api.testControl) rooms.register();
 
   router.post('/u/chat/calls', (ctx) => {
     const u = api.user(ctx);
@@ -206,15 +209,16 @@ export function registerCalls(api: DevApi): void {
   });
 
   router.post('/u/chat/calls/:id/token', (ctx) => {
-    api.user(ctx);
+    const u = api.user(ctx);
     const data = callsData(state);
     const c = callOf(data, ctx.params['id']!);
     if (isOver(c)) throw new HttpError(410, 'expired');
     if (c.status === 'ringing') c.status = 'active';
+    const { url, token } = rooms.ticket(c.id, u);
     return {
       ok: true,
-      url: 'wss://media.kavri.test',
-      token: `lk.${Buffer.from(c.id).toString('base64url')}.${Date.now().toString(36)}`,
+      url,
+      token,
       caption_base: captionBase(data, ctx, c.id),
       code: c.id,
     };
@@ -227,11 +231,13 @@ export function registerCalls(api: DevApi): void {
   });
 
   const finish = (status: 'ended' | 'declined') => (ctx: Ctx) => {
-    api.user(ctx);
+    const u = api.user(ctx);
     const c = callOf(callsData(state), ctx.params['id']!);
     if (isOver(c)) throw new HttpError(410, 'expired');
     c.status = status;
     c.reason = status === 'ended' ? (str(bodyObj(ctx), 'reason') ?? 'hangup') : null;
+    if (status === 'ended') rooms.end(c.id);
+    else rooms.leave(c.id, String(u.id));
     return { ok: true };
   };
   router.post('/u/chat/calls/:id/end', finish('ended'));
