@@ -70,8 +70,8 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.plays++;
     this.playing = true;
     const mode = this.platform.next.shift() ?? this.platform.mode;
-    if (mode === 'finish') queueMicrotask(() => this.finish());
-    else if (mode === 'fail') queueMicrotask(() => this.fail(new Error('playback failed')));
+    if (mode === 'finish') void Promise.resolve().then(() => this.finish());
+    else if (mode === 'fail') void Promise.resolve().then(() => this.fail(new Error('playback failed')));
   }
 
   pause(): void {
