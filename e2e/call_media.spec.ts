@@ -39,3 +39,16 @@ test('two people join one fake call and see each other, a new participant and a 
   await one.close();
   await two.close();
 });
+
+test('speech from the call caption service plays to its end in the browser', async ({ page, request }) => {
+  const control = new Control(request);
+  await control.reset();
+  const errors = watchPageErrors(page);
+  await signIn(page, control, 1);
+  await page.goto('/testkit/call?pid=dm_0001_0002');
+  await expect(page.getByTestId('call-link')).toHaveText('connected');
+  await page.getByRole('button', { name: 'say' }).click();
+  // Half a second of MP3: the player reports its end, well before the 60 s cap.
+  await expect(page.getByTestId('call-speech')).toHaveText(/^played \d+ long$/, { timeout: 10_000 });
+  expect(errors).toEqual([]);
+});

@@ -207,8 +207,10 @@ function registerCaptionService(api: DevApi): void {
     const c = cc(ctx);
     const lang = form(ctx).get('source_lang') ?? '';
     if (!LANG_CODES.has(lang)) throw new HttpError(400, 'invalid_lang', { detail: 'Unsupported source language' });
+    const was = c.on;
     c.on = true;
     c.sourceLang = lang;
+    if (!was) callRoomsOf(api).sendJson(ctx.params['call']!, { t: 'caption_ctl', on: true });
     return { ok: true, on: true, source_lang: lang };
   });
 
@@ -217,6 +219,7 @@ function registerCaptionService(api: DevApi): void {
     form(ctx);
     // The interpreter listens through the worker: it keeps running while interpretation is on.
     if (c.interp.on) return { ok: true, kept: 'interp', on: true };
+    if (c.on) callRoomsOf(api).sendJson(ctx.params['call']!, { t: 'caption_ctl', on: false });
     c.on = false;
     return { ok: true, kept: c.transcript.join('\n'), on: false };
   });

@@ -2,12 +2,43 @@
 // build). "?pid=<conversation>" starts a call there; "?call=<id>" joins one.
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { useProvider } from '@/core/providers';
-import { callsRepoProvider } from '@/core/repos/calls_repo';
+import { callsRepoProvider, type CallToken } from '@/core/repos/calls_repo';
+import { captionsRepoProvider } from '@/core/repos/captions_repo';
+import { AudioDubPlayer } from '@/features/calls/logic/call_dub';
 import { callMediaFactoryProvider, type CallData, type CallMedia } from '@/features/calls/logic/call_media';
 
-function Room({ media, callId }: { media: CallMedia; callId: string }) {
+/** Speech from the call's caption service, played to its end through the dubbing player. */
+function SpeechCheck({ ticket }: { ticket: CallToken }) {
+  const captions = useProvider(captionsRepoProvider);
+  const [state, setState] = useState('idle');
+  const run = async () => {
+    setState('fetching');
+    const bytes = await captions.tts(ticket.captionBase ?? '', 'probe', 'en', 'Hello', 'Charon');
+    const player = new AudioDubPlayer({ name: 'kavri-call-dub', speaker: () => true, reRoute: async () => {} });
+    setState('playing');
+    const started = Date.now();
+    await player.play(bytes);
+    await player.dispose();
+    setState(`played ${bytes.byteLength} ${Date.now() - started >= 200 ? 'long' : 'short'}`);
+  };
+  return (
+    <View>
+      <Pressable
+        testID="call-say"
+        accessibilityRole="button"
+        accessibilityLabel="say"
+        onPress={() => run().catch((e: unknown) => setState(`error ${String(e)}`))}
+      >
+        <Text>say</Text>
+      </Pressable>
+      <Text testID="call-speech">{state}</Text>
+    </View>
+  );
+}
+
+function Room({ media, callId, ticket }: { media: CallMedia; callId: string; ticket: CallToken }) {
   // The media layer builds its lists on every read: re-render on its changes, then read.
   const [, setRevision] = useState(0);
   useEffect(() => media.addListener(() => setRevision((r) => r + 1)), [media]);
@@ -20,6 +51,7 @@ function Room({ media, callId }: { media: CallMedia; callId: string }) {
       <Text testID="call-id">{callId}</Text>
       <Text testID="call-link">{link}</Text>
       <Text testID="call-me">{media.localIdentity ?? ''}</Text>
+      <SpeechCheck ticket={ticket} />
       {people.map((p) => (
         <Text key={p.identity} testID={`call-person-${p.identity}`} accessibilityLabel={`${p.name} ${p.micOn ? 'mic' : 'mic_off'}`}>
           {p.name} · {p.micOn ? 'mic' : 'mic_off'}
@@ -38,7 +70,7 @@ export function CallProbePage() {
   const { pid, call } = useLocalSearchParams<{ pid?: string; call?: string }>();
   const calls = useProvider(callsRepoProvider);
   const factory = useProvider(callMediaFactoryProvider);
-  const [joined, setJoined] = useState<{ media: CallMedia; callId: string } | null>(null);
+  const [joined, setJoined] = useState<{ media: CallMedia; callId: string; ticket: CallToken } | null>(null);
   const [error, setError] = useState<string | null>(null);
 
   useEffect(() => {
@@ -48,7 +80,7 @@ export function CallProbePage() {
       const callId = call ?? (await calls.start(pid ?? '', false));
       const ticket = await calls.token(callId);
       await media.connect(ticket.url, ticket.token, false);
-      if (live) setJoined({ media, callId });
+      if (live) setJoined({ media, callId, ticket });
     })().catch((e: unknown) => live && setError(String(e)));
     return () => {
       live = false;
@@ -58,5 +90,5 @@ export function CallProbePage() {
 
   if (error) return <Text testID="call-error">{error}</Text>;
   if (!joined) return <Text testID="call-joining">…</Text>;
-  return <Room media={joined.media} callId={joined.callId} />;
+  return <Room media={joined.media} callId={joined.callId} ticket={joined.ticket} />;
 }

@@ -175,8 +175,23 @@ describe('against the development service', () => {
     server = await startTestService();
   });
   afterAll(() => server.close());
+  beforeEach(() => server.state.reset());
+  const open: { dispose(): void }[] = [];
+  afterEach(() => {
+    for (const o of open.splice(0)) o.dispose();
+  });
 
-  async function joined(userId: number, callId?: string) {
+  async function post(path: string, body: unknown): Promise<JsonMap> {
+    const r = await fetch(`${server.url}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(r.status).toBe(200);
+    return (await r.json()) as JsonMap;
+  }
+
+  async function joined(userId: number, callId?: string, uiLang = 'vi') {
     const s = await testSession(server, userId);
     const calls = new CallsRepo(s.api);
     const list = await s.api.get('/u/chat/conversations');
@@ -191,10 +206,11 @@ describe('against the development service', () => {
       base: ticket.captionBase!,
       data,
       identity: () => media.localIdentity ?? '',
-      uiLang: 'vi',
+      uiLang,
       myUserId: () => String(userId),
       media,
     });
+    open.push(c, media);
     await c.onConnected();
     return { id, c, media };
   }
@@ -228,9 +244,25 @@ describe('against the development service', () => {
     // The worker stays for the interpreter: a stop answers "interp".
     await b.c.toggle();
     expect([b.c.on, b.c.hidden]).toEqual([true, true]);
-    a.c.dispose();
-    b.c.dispose();
-    a.media.dispose();
-    b.media.dispose();
+  });
+
+  test("the worker's captions reach the room with a translation for the language asked for; its stop reaches visible captions", async () => {
+    const a = await joined(1);
+    const b = await joined(2, a.id, 'en');
+    expect(await post(`/__test/captions/${a.id}/say`, { identity: '9', name: 'Khách', text: 'chưa bật', lang: 'vi' })).toMatchObject({
+      sent: false,
+    });
+    await a.c.toggle();
+    await waitFor(() => b.c.on, 'the worker on for both');
+    await post(`/__test/captions/${a.id}/say`, { identity: '1', name: 'Lan', text: 'Xin chào', lang: 'vi', final: true, id: 'u1' });
+    await waitFor(() => b.c.caps.length === 1 && b.c.displayText(b.c.caps[0]!) === '[en] Xin chào', 'the translated line');
+    expect(a.c.caps.map((l) => [l.who, a.c.displayText(l)])).toEqual([['Lan', 'Xin chào']]);
+    expect(b.c.summaryLines).toEqual([expect.objectContaining({ who: 'Lan', text: 'Xin chào', lang: 'vi' })]);
+
+    await post(`/__test/captions/${a.id}/ctl`, { on: false, reason: 'out_of_quota' });
+    await waitFor(() => !a.c.on && !b.c.on, 'the worker off');
+    expect([a.c.notice, b.c.notice]).toEqual(['out_of_quota', 'out_of_quota']);
+    await post(`/__test/captions/${a.id}/interp_say`, { speaking: true });
+    await waitFor(() => a.c.interpSpeaking, 'the interpreter speaking');
   });
 });
