@@ -5,6 +5,9 @@ import type * as appDirsWeb from './app_dirs.web';
 import type * as appLifecycle from './app_lifecycle';
 import type * as appLifecycleNative from './app_lifecycle.native';
 import type * as appLifecycleWeb from './app_lifecycle.web';
+import type * as audioPlayer from './audio_player';
+import type * as audioPlayerNative from './audio_player.native';
+import type * as audioPlayerWeb from './audio_player.web';
 import type * as deviceInfo from './device_info';
 import type * as deviceInfoNative from './device_info.native';
 import type * as deviceInfoWeb from './device_info.web';
@@ -46,6 +49,8 @@ export type PlatformVariantsCheck = [
   Implements<Pick<typeof appDirs, 'supportDirectory'>, typeof appDirsWeb>,
   Implements<Pick<typeof appLifecycle, 'listenAppLifecycle'>, typeof appLifecycleNative>,
   Implements<Pick<typeof appLifecycle, 'listenAppLifecycle'>, typeof appLifecycleWeb>,
+  Implements<Pick<typeof audioPlayer, 'audioPlayers'>, typeof audioPlayerNative>,
+  Implements<Pick<typeof audioPlayer, 'audioPlayers'>, typeof audioPlayerWeb>,
   Implements<Pick<typeof deviceInfo, 'deviceInfo'>, typeof deviceInfoNative>,
   Implements<Pick<typeof deviceInfo, 'deviceInfo'>, typeof deviceInfoWeb>,
   Implements<Pick<typeof externalLinks, 'externalLinks'>, typeof externalLinksNative>,
