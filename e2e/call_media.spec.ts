@@ -52,3 +52,27 @@ test('speech from the call caption service plays to its end in the browser', asy
   await expect(page.getByTestId('call-speech')).toHaveText(/^played \d+ long$/, { timeout: 10_000 });
   expect(errors).toEqual([]);
 });
+
+test('the real LiveKit client runs in the web build and reports an unreachable media server as connect_failed', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const control = new Control(request);
+  await control.reset();
+  await signIn(page, control, 1);
+  // Plain ws on loopback is allowed; nothing there speaks LiveKit.
+  const address = `ws://127.0.0.1:${new URL(baseURL!).port}/no-media-server`;
+  await page.goto(`/testkit/call?pid=dm_0001_0002&livekit=${encodeURIComponent(address)}`);
+  await expect(page.getByTestId('call-error')).toHaveText(/^CallMediaException\(connect_failed\)/, { timeout: 20_000 });
+  // The room token never reaches the page's text.
+  await expect(page.getByTestId('call-error')).not.toHaveText(/lk\.[A-Za-z0-9_-]+\.[a-z0-9]+\.[a-f0-9]{18}/);
+});
+
+test('a plain ws media address off this machine is refused before any connection', async ({ page, request }) => {
+  const control = new Control(request);
+  await control.reset();
+  await signIn(page, control, 1);
+  await page.goto(`/testkit/call?pid=dm_0001_0002&livekit=${encodeURIComponent('ws://media.kavri.test')}`);
+  await expect(page.getByTestId('call-error')).toHaveText('CallMediaException(connect_failed): Error: media address must use wss://');
+});

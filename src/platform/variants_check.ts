@@ -23,6 +23,9 @@ import type * as fileStoreWeb from './file_store.web';
 import type * as httpFetch from './http_fetch';
 import type * as httpFetchNative from './http_fetch.native';
 import type * as httpFetchWeb from './http_fetch.web';
+import type * as livekit from './livekit';
+import type * as livekitNative from './livekit.native';
+import type * as livekitWeb from './livekit.web';
 import type * as locale from './locale';
 import type * as localeNative from './locale.native';
 import type * as localeWeb from './locale.web';
@@ -61,6 +64,8 @@ export type PlatformVariantsCheck = [
   Implements<Pick<typeof fileStore, 'createPlatformFileStore'>, typeof fileStoreWeb>,
   Implements<Pick<typeof httpFetch, 'platformFetch'>, typeof httpFetchNative>,
   Implements<Pick<typeof httpFetch, 'platformFetch'>, typeof httpFetchWeb>,
+  Implements<Pick<typeof livekit, 'liveKit'>, typeof livekitNative>,
+  Implements<Pick<typeof livekit, 'liveKit'>, typeof livekitWeb>,
   Implements<Pick<typeof locale, 'deviceLanguageCode'>, typeof localeNative>,
   Implements<Pick<typeof locale, 'deviceLanguageCode'>, typeof localeWeb>,
   Implements<Pick<typeof packageInfo, 'readPackageInfo'>, typeof packageInfoNative>,

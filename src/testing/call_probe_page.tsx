@@ -7,7 +7,7 @@ import { useProvider } from '@/core/providers';
 import { callsRepoProvider, type CallToken } from '@/core/repos/calls_repo';
 import { captionsRepoProvider } from '@/core/repos/captions_repo';
 import { AudioDubPlayer } from '@/features/calls/logic/call_dub';
-import { callMediaFactoryProvider, type CallData, type CallMedia } from '@/features/calls/logic/call_media';
+import { callMediaFactoryProvider, LiveKitCallMedia, type CallData, type CallMedia } from '@/features/calls/logic/call_media';
 
 /** Speech from the call's caption service, played to its end through the dubbing player. */
 function SpeechCheck({ ticket }: { ticket: CallToken }) {
@@ -67,7 +67,7 @@ function Room({ media, callId, ticket }: { media: CallMedia; callId: string; tic
 }
 
 export function CallProbePage() {
-  const { pid, call } = useLocalSearchParams<{ pid?: string; call?: string }>();
+  const { pid, call, livekit } = useLocalSearchParams<{ pid?: string; call?: string; livekit?: string }>();
   const calls = useProvider(callsRepoProvider);
   const factory = useProvider(callMediaFactoryProvider);
   const [joined, setJoined] = useState<{ media: CallMedia; callId: string; ticket: CallToken } | null>(null);
@@ -75,11 +75,12 @@ export function CallProbePage() {
 
   useEffect(() => {
     let live = true;
-    const media = factory();
+    // "?livekit=<address>": the real client against that address (no media server answers there).
+    const media = livekit ? new LiveKitCallMedia() : factory();
     (async () => {
       const callId = call ?? (await calls.start(pid ?? '', false));
       const ticket = await calls.token(callId);
-      await media.connect(ticket.url, ticket.token, false);
+      await media.connect(livekit ?? ticket.url, ticket.token, false);
       if (live) setJoined({ media, callId, ticket });
     })().catch((e: unknown) => live && setError(String(e)));
     return () => {
