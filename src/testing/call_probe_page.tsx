@@ -87,7 +87,7 @@ export function CallProbePage() {
       live = false;
       media.dispose();
     };
-  }, [calls, factory, pid, call]);
+  }, [calls, factory, pid, call, livekit]);
 
   if (error) return <Text testID="call-error">{error}</Text>;
   if (!joined) return <Text testID="call-joining">…</Text>;
