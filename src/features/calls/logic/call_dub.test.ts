@@ -230,3 +230,14 @@ test.each([
   t.dub.dispose();
   expect(await t.dub.preview('en', 'x', 'Puck')).toBe('interp_try_failed');
 });
+
+test('a playback that fails ends that item only; the next one is spoken', async () => {
+  const t = await make();
+  t.players.next = ['fail', 'finish'];
+  await t.dub.setOn(true);
+  t.final('a');
+  t.final('b');
+  await flush();
+  expect(ttsIds(t.api)).toEqual(['a', 'b']);
+  expect([t.captions.dubOn, t.dub.failures, t.dub.busy]).toEqual([true, 0, false]);
+});

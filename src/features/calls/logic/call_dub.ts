@@ -81,10 +81,10 @@ export class AudioDubPlayer {
       if (this._disposed || signal.done) return;
       player.setLoop(false);
       player.setRate(rate);
-      unsubscribe.push(player.on((e) => e.type === 'end' && signal.finish()));
+      // Listening before the playback starts: an end or error can come before play() returns.
+      unsubscribe.push(player.on((e) => e.type !== 'position' && signal.finish()));
       await player.load({ kind: 'bytes', bytes, mime: 'audio/mpeg' });
       await player.play();
-      unsubscribe.push(player.on((e) => (e.type === 'stopped' || e.type === 'error') && signal.finish()));
       timer = this._sched.setTimeout(() => signal.finish(), PLAYBACK_CAP_MS);
       await ended;
     } catch (e) {
