@@ -1,4 +1,4 @@
-import { platformFetch } from '../platform/http_fetch';
+import { platformFetch, type FetchFn } from '../platform/http_fetch';
 import { httpPlatform as defaultHttpPlatform } from '../platform/platform_kind';
 import type { HttpPlatform } from '../platform/types';
 import { ApiException } from './api_exception';
@@ -66,7 +66,7 @@ export class TransportError extends Error {
   }
 }
 
-export type FetchFn = (input: string, init: RequestInit & { duplex?: string }) => Promise<Response>;
+export type { FetchFn } from '../platform/http_fetch';
 
 export interface TransportOptions {
   baseUrl: string;

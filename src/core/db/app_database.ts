@@ -17,6 +17,7 @@ import type { SQLiteColumn, SQLiteUpdateSetSource } from 'drizzle-orm/sqlite-cor
 import { supportDirectory } from '../../platform/app_dirs';
 import { provider } from '../providers';
 import { dialect, makeOrm, type Orm } from './drizzle_session';
+import type { DbReader, TableChange } from './db_types';
 import { LiveQuery, type LiveQueryRun } from './live_query';
 import {
   appIndexes,
@@ -47,11 +48,7 @@ import { openSqlDriver } from './sqlite_driver';
 
 export type ChangeKey = string | number;
 
-/** One table reported as changed; `keys`, when present, are the only rows concerned. */
-export interface TableChange {
-  readonly table: TableName;
-  readonly keys?: readonly string[];
-}
+export type { DbReader, TableChange } from './db_types';
 
 /** A table, or a table narrowed to some keys: what a watcher listens to and what a report names. */
 export type ChangeTarget = AppTable | TableName | { readonly table: AppTable | TableName; readonly keys?: readonly ChangeKey[] };
@@ -190,17 +187,6 @@ export interface WriteResult {
 }
 
 type Companion<T extends AppTable> = T['$inferInsert'];
-
-/** Reads, inside or outside a transaction. */
-export interface DbReader {
-  /** drizzle's typed select: `db.select().from(Messages).where(eq(Messages.pid, pid))`. */
-  readonly select: Orm['select'];
-  readonly selectDistinct: Orm['selectDistinct'];
-  /** Raw SQL with bound parameters; rows as objects by column name (use `select` for joins). */
-  query<T = Record<string, SqlValue>>(statement: SQL | string, params?: readonly SqlValue[]): Promise<T[]>;
-  /** The value stored under `key` in prefs, or null. */
-  pref(key: string): Promise<string | null>;
-}
 
 /** Reads and checked writes, inside or outside a transaction. */
 export interface DbWriter extends DbReader {

@@ -1,4 +1,3 @@
-import type { AuthFlowKind } from '../../features/auth/logic/auth_flow';
 import { apiClientProvider, TransportError, type ApiClient, type TransportAnswer } from '../api_client';
 import { ApiException } from '../api_exception';
 import { AppConfig } from '../config';
@@ -9,9 +8,12 @@ import { provider } from '../providers';
 import { SecureKeys, secureStoreProvider, type SecureStore } from '../secure_store';
 import { textOf, textOrNull, trimmedOrNull } from '../json_read';
 import { sessionQuery } from '../session_query';
-import { wipeIfOtherUser } from '../session_reset';
+import { savedUserId, wipeIfOtherUser } from '../session_wipe';
 import { parseIsoInstant, withUtcDefault } from '../time';
 import { tokenStoreProvider, type TokenStore } from '../token_store';
+
+/** Which form sent the pending code. */
+export type AuthFlowKind = 'login' | 'register';
 
 const SIGN_IN_BASE = '/u/chat/api/app/';
 const DEFAULT_OTP_LIFE_S = 600;
@@ -131,13 +133,7 @@ export class AuthRepo {
 
   /** The saved user's id: an integer of at least 1, or null for anything else. */
   static userIdFromJson(text: string | null | undefined): number | null {
-    if (!text) return null;
-    const v = tryDecodeJson(text);
-    if (!isJsonMap(v)) return null;
-    const id = v['id'];
-    if (typeof id !== 'number' || !Number.isFinite(id)) return null;
-    const n = Math.trunc(id);
-    return n >= 1 ? n : null;
+    return savedUserId(text);
   }
 
   /** The service's text table for a language: text values only; null when it has none. */

@@ -224,6 +224,7 @@ export function sessionHeaders(api: ApiClient, url: string): Record<string, stri
 export const cloudSourceProvider = provider<CloudSource>(
   'cloudSource',
   (ref) => new CloudRepo(ref.watch(apiClientProvider), ref.watch(appDbProvider), ref.watch(fileStoreProvider)),
+  { scope: 'session' },
 );
 
 /** A size for the cloud screens: "0 MB", "1.5 KB", "1,536 GB". */

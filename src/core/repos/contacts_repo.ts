@@ -743,4 +743,5 @@ export class ContactsRepo {
 export const contactsRepoProvider = provider<ContactsRepo>(
   'contactsRepo',
   (ref) => new ContactsRepo(ref.watch(apiClientProvider), ref.watch(appDbProvider)),
+  { scope: 'session' },
 );

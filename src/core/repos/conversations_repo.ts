@@ -26,13 +26,12 @@ import type { JoinResult } from '../deep_links';
 import { AuthRepo } from './auth_repo';
 import * as groups from './conversation_groups';
 import type { AddMembersResult, GroupSettingKey, InviteInfo, JoinRequest } from './conversation_groups';
-import { ConvList, sameConvRow } from './conv_list';
+import { ConvList, sameConvRow, type ConversationPatch } from './conv_list';
 import { ConvMember, convItemFromRow, intOrNull, parseServerTime, textOrNull, type ConvItem } from './conv_item';
 
 type Timer = ReturnType<typeof setTimeout>;
 
-/** Columns an event or an operation may change on an existing row. */
-export type ConversationPatch = Omit<Partial<ConversationsCompanion>, 'pid' | 'role' | 'lastReadMessagePid' | 'settingsJson'>;
+export type { ConversationPatch } from './conv_list';
 
 const FIRST_PAGE = 100;
 /** "Everything": the service takes a limit, so the complete list asks for more than can exist. */

@@ -797,14 +797,7 @@ export class MessagesRepo {
         const echo = await tx
           .select({ pid: Messages.pid })
           .from(Messages)
-          .where(
-            and(
-              localRowsOf(conv),
-              eq(Messages.sendState, 1),
-              eq(Messages.body, body),
-              eq(Messages.kind, kind),
-            ),
-          )
+          .where(and(localRowsOf(conv), eq(Messages.sendState, 1), eq(Messages.body, body), eq(Messages.kind, kind)))
           .orderBy(asc(Messages.createdAt), asc(Messages.pid))
           .limit(1)
           .get();

@@ -990,9 +990,13 @@ export const walletBalanceProvider: SessionQuery<number | null> = sessionQuery('
 export const devicesProvider: SessionQuery<DeviceItem[]> = sessionQuery('devices', (c) => c.read(settingsRepoProvider).devices());
 
 /** The chat settings of the signed-in user; the session reset invalidates it. */
-export const chatSettingsProvider = provider<ChatSettingsController>('chatSettings', (ref) => {
-  const controller = new ChatSettingsController(ref.watch(settingsRepoProvider), () => ref.read(settingsRepoProvider));
-  ref.onDispose(() => controller.dispose());
-  void controller.load().catch(() => undefined);
-  return controller;
-});
+export const chatSettingsProvider = provider<ChatSettingsController>(
+  'chatSettings',
+  (ref) => {
+    const controller = new ChatSettingsController(ref.watch(settingsRepoProvider), () => ref.read(settingsRepoProvider));
+    ref.onDispose(() => controller.dispose());
+    void controller.load().catch(() => undefined);
+    return controller;
+  },
+  { scope: 'session' },
+);

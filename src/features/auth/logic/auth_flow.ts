@@ -4,8 +4,7 @@ import { Notifier } from '../../../core/notifier';
 import { provider } from '../../../core/providers';
 import type { OtpChallenge, RestoreChallenge } from '../../../core/repos/auth_repo';
 
-/** Which form sent the pending code. */
-export type AuthFlowKind = 'login' | 'register';
+export type { AuthFlowKind } from '../../../core/repos/auth_repo';
 
 /** What the sign-in pages hand each other: the pending code, the pending restore and the address. */
 export class AuthPending {
