@@ -13,7 +13,7 @@ import { childPath, fileStoreProvider, safeFileName } from '../local_files';
 import { mimeTypeOf } from '../mime_types';
 import { MultipartForm } from '../multipart';
 import { provider } from '../providers';
-import { mayCarryCredentials } from '../ui/net_image';
+import { mayCarryCredentials } from '../credential_origin';
 import { parseAiHistoryHtml } from './ai_history';
 import { NoPersonalWorkspaceException, AiBot, AiSession, AiBotInvite, AiAttachment, AiTurn, AiReply } from './ai_records';
 import { AiStyleOps, type AiStyleApi } from './ai_styles_repo';

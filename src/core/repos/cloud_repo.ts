@@ -13,7 +13,7 @@ import { intOf, intOrNull, mapsOf, textOf } from '../json_read';
 import { childPath, cleanNamePart, fileStoreProvider, safeFileName } from '../local_files';
 import { provider } from '../providers';
 import { parseIsoInstant, withUtcDefault } from '../time';
-import { mayCarryCredentials } from '../ui/net_image';
+import { mayCarryCredentials } from '../credential_origin';
 
 const DOWNLOAD_RECEIVE_MS = 600_000;
 const KINDS = new Set(['image', 'video', 'file', 'voice']);

@@ -18,7 +18,7 @@ import { chunks } from '../db/chunks';
 import { Contacts, Users, type ContactsCompanion, type UsersCompanion } from '../db/schema';
 import { isJsonMap, type JsonMap } from '../json';
 import { provider } from '../providers';
-import { mayCarryCredentials } from '../ui/net_image';
+import { mayCarryCredentials } from '../credential_origin';
 import { answerStatus, intOf, mapsOf, textOf } from '../json_read';
 import { utf8Length } from '../utf8';
 
