@@ -19,6 +19,7 @@ import { provider } from '../providers';
 import { dialect, makeOrm, type Orm } from './drizzle_session';
 import type { DbReader, TableChange } from './db_types';
 import { LiveQuery, type LiveQueryRun } from './live_query';
+import { SessionEpoch, type EpochMark } from './session_epoch';
 import {
   appIndexes,
   appTables,
@@ -373,7 +374,10 @@ export class DbTransaction extends DbQueries {
   private _open = true;
 
   /** @internal */
-  constructor(driver: SqlDriver) {
+  constructor(
+    driver: SqlDriver,
+    private readonly _epoch?: EpochMark,
+  ) {
     super();
     this._unit = { driver, changes: [] };
   }
@@ -382,6 +386,8 @@ export class DbTransaction extends DbQueries {
     if (!this._open) return Promise.reject(new Error('transaction already finished'));
     return this._queue.run(() => {
       if (!this._open) throw new Error('transaction already finished');
+      // A reset while the body ran (it awaited something else) rolls the whole transaction back.
+      SessionEpoch.check(this._epoch);
       return op(this._unit);
     });
   }
@@ -455,14 +461,17 @@ export class AppDatabase extends DbQueries {
   /**
    * Runs `body` with the connection to itself: statements from outside wait until it has
    * committed or rolled back. Any error rolls everything back and reaches the caller; the
-   * reports of its writes are delivered after the commit.
+   * reports of its writes are delivered after the commit. With `epoch`, it is refused
+   * (StaleEpochError, nothing written) once that mark's session epoch has moved on.
    */
-  transaction<T>(body: (tx: DbTransaction) => Promise<T>): Promise<T> {
+  transaction<T>(body: (tx: DbTransaction) => Promise<T>, opts: { epoch?: EpochMark } = {}): Promise<T> {
     if (this._closed) return Promise.reject(closedError());
     return this._queue.run(async () => {
+      // Checked in the queue: a wipe queued before this transaction has already run.
+      SessionEpoch.check(opts.epoch);
       const driver = await this._driver();
       await driver.run('BEGIN', []);
-      const tx = new DbTransaction(driver);
+      const tx = new DbTransaction(driver, opts.epoch);
       let result: T;
       let changes: readonly TableChange[];
       try {

@@ -28,7 +28,7 @@ export interface GroupsHost {
   _json(row: Pick<ConversationRow, 'pid' | 'settingsJson'>): Readonly<JsonMap>;
   _patchJson(row: ConversationRow, columns: ConversationPatch, edit: (json: JsonMap) => void): Promise<void>;
   _setJoinCount(pid: string, count: number): Promise<void>;
-  _upsertAll(items: readonly JsonMap[], full: boolean): Promise<void>;
+  _upsertAll(items: readonly JsonMap[], full: boolean, g?: number): Promise<void>;
   _clearTyping(pid: string): void;
   fetchOne(pid: string): Promise<void>;
 }

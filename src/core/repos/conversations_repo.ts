@@ -3,13 +3,16 @@
 // the screens watch, the signed-in user's own id, and the user's mute, archive and chip-order
 // choices.
 //
-// Late results: `generation` rises at every reset; long operations remember it, compare it after
-// each wait and drop what they got when it changed.
+// Late results: the session epoch rises at every reset; long operations remember its count
+// (`generation`) and drop what they got when it changed. Their writes go through transactions
+// of that epoch, which the database refuses once it moved on, so no late write can land after
+// the wipe that a reset queues.
 import { and, asc, desc, eq, inArray, isNotNull, isNull, like, sql, type SQL } from 'drizzle-orm';
 import { apiClientProvider, type ApiClient, type Query } from '../api_client';
 import { ApiException } from '../api_exception';
 import { apiPath } from '../api_path';
-import { appDbProvider, type AppDatabase, type DbReader } from '../db/app_database';
+import { appDbProvider, type AppDatabase, type DbReader, type DbTransaction } from '../db/app_database';
+import { SessionEpoch, StaleEpochError } from '../db/session_epoch';
 import { chunks } from '../db/chunks';
 import { KeyedQueue } from '../db/keyed_queue';
 import type { LiveQuery } from '../db/live_query';
@@ -74,7 +77,7 @@ export class ConversationsRepo {
   loaded = false;
   retryTimer: Timer | null = null;
   retryAttempts = 0;
-  generation = 0;
+  readonly epoch = new SessionEpoch();
 
   constructor(
     readonly api: ApiClient,
@@ -82,6 +85,21 @@ export class ConversationsRepo {
     readonly db: AppDatabase,
     readonly secureStore: SecureStore | null,
   ) {}
+
+  /** The session epoch's count (see `epoch`). */
+  get generation(): number {
+    return this.epoch.value;
+  }
+
+  /** One transaction of the epoch `g` was read in; once a reset moved it on, nothing is written and the result is `stale`. */
+  async _inEpoch<T, F>(g: number, stale: F, body: (tx: DbTransaction) => Promise<T>): Promise<T | F> {
+    try {
+      return await this.db.transaction(body, { epoch: { epoch: this.epoch, at: g } });
+    } catch (e) {
+      if (e instanceof StaleEpochError) return stale;
+      throw e;
+    }
+  }
 
   // -------------------------------------------------------------------------------------------
   // Lifecycle and own identity
@@ -115,7 +133,7 @@ export class ConversationsRepo {
   /** The sign-out reset: drops every session state; rows are the session reset's business. */
   reset(): void {
     if (this.disposed) return;
-    this.generation++;
+    this.epoch.next();
     this.eventSubscription?.();
     this.eventSubscription = null;
     this.fullRefreshInFlight = null;
@@ -264,7 +282,7 @@ export class ConversationsRepo {
     }
     if (g !== this.generation) return;
     const conv = answer['conversation'];
-    if (isJsonMap(conv)) await this._upsertAll([{ ...conv }], false);
+    if (isJsonMap(conv)) await this._upsertAll([{ ...conv }], false, g);
   }
 
   private async _fullRefresh(): Promise<void> {
@@ -272,14 +290,14 @@ export class ConversationsRepo {
     try {
       let page = await this._list({ limit: FIRST_PAGE });
       if (g !== this.generation) return;
-      await this._upsertAll(page, true);
+      await this._upsertAll(page, true, g);
       if (page.length >= FIRST_PAGE) {
         page = await this._list({ limit: ALL });
         if (g !== this.generation) return;
-        await this._upsertAll(page, true);
+        await this._upsertAll(page, true, g);
       }
       if (g !== this.generation) return;
-      await this._removeMissing(new Set(page.map((item) => item['pid'] as string)));
+      await this._removeMissing(new Set(page.map((item) => item['pid'] as string)), g);
       this._setOffline(false);
       this.loaded = true;
       this.retryAttempts = 0;
@@ -298,7 +316,7 @@ export class ConversationsRepo {
     try {
       const items = await this._list({ after, limit: ALL });
       if (g !== this.generation) return;
-      await this._upsertAll(items, false);
+      await this._upsertAll(items, false, g);
       this._setOffline(false);
     } catch (e) {
       if (e instanceof ApiException) {
@@ -319,10 +337,10 @@ export class ConversationsRepo {
       const items = await this._list({ archived: 1, limit: ALL });
       if (g !== this.generation) return;
       for (const item of items) item['archived'] = true;
-      await this._upsertAll(items, true);
+      await this._upsertAll(items, true, g);
       if (g !== this.generation) return;
       const keep = new Set(items.map((item) => item['pid'] as string));
-      await this._deleteWhere(isNotNull(Conversations.archivedAt), keep);
+      await this._deleteWhere(isNotNull(Conversations.archivedAt), keep, g);
       this._setOffline(false);
     } catch (e) {
       if (e instanceof ApiException && e.status === 0) this._setOffline(true);
@@ -348,13 +366,13 @@ export class ConversationsRepo {
     return list;
   }
 
-  private _removeMissing(pids: ReadonlySet<string>): Promise<void> {
-    return this._deleteWhere(isNull(Conversations.archivedAt), pids);
+  private _removeMissing(pids: ReadonlySet<string>, g: number): Promise<void> {
+    return this._deleteWhere(isNull(Conversations.archivedAt), pids, g);
   }
 
   /** Deletes, in one transaction, the rows matching `where` whose pid is not in `keep`. */
-  private async _deleteWhere(where: SQL, keep: ReadonlySet<string>): Promise<void> {
-    const gone = await this.db.transaction(async (tx) => {
+  private async _deleteWhere(where: SQL, keep: ReadonlySet<string>, g: number): Promise<void> {
+    const gone = await this._inEpoch(g, [] as string[], async (tx) => {
       const rows = await tx.query<{ pid: string }>(sql`SELECT ${Conversations.pid} AS pid FROM ${Conversations} WHERE ${where}`);
       const missing = rows.map((r) => r.pid).filter((pid) => !keep.has(pid));
       for (const part of chunks(missing)) await tx.delete(Conversations, and(where, inArray(Conversations.pid, part))!, { keys: part });
@@ -369,14 +387,14 @@ export class ConversationsRepo {
   }
 
   /** Stores conversation objects and their members in one transaction. */
-  async _upsertAll(items: readonly JsonMap[], full: boolean): Promise<void> {
+  async _upsertAll(items: readonly JsonMap[], full: boolean, g: number = this.generation): Promise<void> {
     const list = items.filter((item) => typeof item['pid'] === 'string');
     if (list.length === 0) return;
     this._inferMe(list);
     const pids = list.map((item) => item['pid'] as string);
     const now = new Date();
     const written: [string, string, JsonMap][] = [];
-    await this.db.transaction(async (tx) => {
+    const done = await this._inEpoch(g, false, async (tx) => {
       const stored = await storedState(tx, pids);
       const rows: ConversationsCompanion[] = [];
       // One row per user, the last one met winning, as writing each in turn would leave it.
@@ -401,7 +419,9 @@ export class ConversationsRepo {
           Users,
           Array.from(members, ([id, m]) => userRow(id, m, now)),
         );
+      return true;
     });
+    if (!done) return;
     // What was just encoded needs no decoding when the live lists map these rows.
     for (const [pid, text, map] of written) this.jsonCache.set(pid, { text, map });
   }
@@ -800,7 +820,7 @@ export class ConversationsRepo {
     pid: string,
     plan: (row: ConversationRow, json: Readonly<JsonMap>) => { columns?: ConversationPatch; edit?: (json: JsonMap) => void } | null,
   ): Promise<boolean> {
-    const written = await this.db.transaction(async (tx) => {
+    const written = await this._inEpoch(this.generation, null, async (tx) => {
       const row = await this._row(pid, tx);
       if (!row) return null;
       const p = plan(row, this._json(row));

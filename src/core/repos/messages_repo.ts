@@ -21,7 +21,8 @@ import { uuidV4 } from '../../platform/uuid';
 import { apiClientProvider, type ApiClient, type Query } from '../api_client';
 import { ApiException } from '../api_exception';
 import { apiPath } from '../api_path';
-import { appDbProvider, type AppDatabase, type DbReader, type DbWriter } from '../db/app_database';
+import { appDbProvider, type AppDatabase, type DbReader, type DbTransaction, type DbWriter } from '../db/app_database';
+import { SessionEpoch, StaleEpochError } from '../db/session_epoch';
 import { chunks } from '../db/chunks';
 import type { LiveQuery } from '../db/live_query';
 import { Conversations, Messages, type MessageRow, type MessagesCompanion } from '../db/schema';
@@ -222,7 +223,8 @@ export class MessagesRepo {
   readonly _pollVotes = new Emitter<PollVoteEvent>();
   /** Local pids whose post is under way in this process. */
   readonly _sending = new Set<string>();
-  generation = 0;
+  /** Rises at every reset: what an operation of the previous session got late is dropped. */
+  readonly epoch = new SessionEpoch();
   readonly _uuid: () => string;
   _clock: () => number;
   readonly _media: MessageMedia;
@@ -237,6 +239,24 @@ export class MessagesRepo {
     this._uuid = opts.uuid ?? uuidV4;
     this._clock = opts.clock ?? Date.now;
     this._media = new MessageMedia(_api, opts.files ?? createPlatformFileStore());
+  }
+
+  /** The session epoch's count (see `epoch`). */
+  get generation(): number {
+    return this.epoch.value;
+  }
+
+  /**
+   * Runs `body` in one transaction of the epoch that `g` was read in; once a reset moved the
+   * epoch on, nothing is written and the result is `stale`.
+   */
+  async _inEpoch<T, F>(g: number, stale: F, body: (tx: DbTransaction) => Promise<T>): Promise<T | F> {
+    try {
+      return await this._db.transaction(body, { epoch: { epoch: this.epoch, at: g } });
+    } catch (e) {
+      if (e instanceof StaleEpochError) return stale;
+      throw e;
+    }
   }
 
   /** The signed-in user's id, read afresh. */
@@ -378,9 +398,9 @@ export class MessagesRepo {
   /** Edits the stored JSON of one message through `change`; nothing for a pid that is not stored. */
   async _patch(messagePid: string, change: (json: JsonMap) => void): Promise<void> {
     const g = this.generation;
-    await this._db.transaction(async (tx) => {
+    await this._inEpoch(g, undefined, async (tx) => {
       const row = await this._row(messagePid, tx);
-      if (!row || g !== this.generation) return;
+      if (!row) return;
       const json = rawMessageJson(row);
       change(json);
       await tx.update(Messages, { metaJson: JSON.stringify(json) }, eq(Messages.pid, messagePid), { keys: [row.conversationPid] });
@@ -392,8 +412,7 @@ export class MessagesRepo {
     const list = items.map(serviceMessage).filter((m): m is JsonMap => m !== null);
     if (list.length === 0) return;
     const g = this.generation;
-    const drops = await this._db.transaction(async (tx) => {
-      if (g !== this.generation) return [];
+    const drops = await this._inEpoch(g, [], async (tx) => {
       const stored = await storedMsgs(
         tx,
         list.map((m) => m['pid'] as string),
@@ -674,7 +693,7 @@ export class MessagesRepo {
   /** The sign-out reset: forgets every session state; the rows are the session reset's wipe. */
   reset(): void {
     if (this._disposed) return;
-    this.generation++;
+    this.epoch.next();
     this._eventSub?.();
     this._eventSub = null;
     this._hasMoreByConv.clear();
@@ -778,8 +797,7 @@ export class MessagesRepo {
     const m = serviceMessage(d['message']);
     if (typeof conv !== 'string' || !m) return;
     const g = this.generation;
-    const drop = await this._db.transaction(async (tx) => {
-      if (g !== this.generation) return null;
+    const drop = await this._inEpoch(g, null, async (tx) => {
       const row = await this._row(m['pid'] as string, tx);
       if (row) {
         const old = rawMessageJson(row)['meta'];
@@ -814,8 +832,7 @@ export class MessagesRepo {
     const pids = value.filter((p): p is string => typeof p === 'string');
     if (pids.length === 0) return;
     const g = this.generation;
-    const files = await this._db.transaction(async (tx) => {
-      if (g !== this.generation) return [];
+    const files = await this._inEpoch(g, [], async (tx) => {
       const stored = await storedMsgs(tx, pids);
       if (stored.size === 0) return [];
       const paths = [...stored.values()].map(voicePathOf).filter((p): p is string => p !== null);
@@ -831,8 +848,7 @@ export class MessagesRepo {
     const pid = message['pid'];
     if (typeof pid !== 'string') return;
     const g = this.generation;
-    const drop = await this._db.transaction(async (tx) => {
-      if (g !== this.generation) return null;
+    const drop = await this._inEpoch(g, null, async (tx) => {
       const row = await this._row(pid, tx);
       return row ? this._write(tx, conversationPid, { ...message }, storedOf(row)) : null;
     });
@@ -850,8 +866,7 @@ export class MessagesRepo {
     const me = this._me();
     if (me === null) return;
     const g = this.generation;
-    await this._db.transaction(async (tx) => {
-      if (g !== this.generation) return;
+    await this._inEpoch(g, undefined, async (tx) => {
       const anchor = await this._row(messagePid, tx);
       const conditions: (SQL | undefined)[] = [
         eq(Messages.conversationPid, conversationPid),
@@ -1013,8 +1028,7 @@ export class MessagesRepo {
       if (g !== this.generation) return;
       if (localPath !== null && local.kind === 'voice' && m['deleted'] !== true) m['local_path'] = localPath;
       const clientId = local.clientId;
-      await this._db.transaction(async (tx) => {
-        if (g !== this.generation) return;
+      await this._inEpoch(g, undefined, async (tx) => {
         await tx.delete(Messages, eq(Messages.pid, localPid), { keys: [conversationPid] });
         const stored = await this._row(m['pid'] as string, tx);
         const drop = await this._write(tx, conversationPid, m, stored ? storedOf(stored) : null, clientId);
@@ -1035,8 +1049,7 @@ export class MessagesRepo {
    */
   private async _markFailed(local: MessageRow, g: number): Promise<void> {
     try {
-      await this._db.transaction(async (tx) => {
-        if (g !== this.generation) return;
+      await this._inEpoch(g, undefined, async (tx) => {
         const keys = [local.conversationPid];
         const n = await tx.update(Messages, { sendState: 2 }, eq(Messages.pid, local.pid), { keys });
         if (n === 0) await tx.insert(Messages, { ...local, sendState: 2 }, { keys });
