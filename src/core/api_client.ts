@@ -1,7 +1,7 @@
-import { platformFetch, type FetchFn } from '../platform/http_fetch';
+import { platformFetch } from '../platform/http_fetch';
 import { isCredentialTarget } from './credential_origin';
 import { httpPlatform as defaultHttpPlatform } from '../platform/platform_kind';
-import type { HttpPlatform } from '../platform/types';
+import type { FetchFn, HttpPlatform } from '../platform/types';
 import { ApiException } from './api_exception';
 import { BuildSettings } from './build_settings';
 import { AppConfig } from './config';
@@ -67,7 +67,7 @@ export class TransportError extends Error {
   }
 }
 
-export type { FetchFn } from '../platform/http_fetch';
+export type { FetchFn };
 
 export interface TransportOptions {
   baseUrl: string;
