@@ -24,11 +24,11 @@ import { provider } from '../providers';
 import { SecureKeys, secureStoreProvider, type SecureStore } from '../secure_store';
 import { sseBusProvider, type SseBus } from '../sse_bus';
 import type { SseEvent } from '../sse_client';
-import { utf8Length } from '../utf8';
 import type { JoinResult } from '../deep_links';
 import { AuthRepo } from './auth_repo';
 import * as groups from './conversation_groups';
 import type { AddMembersResult, GroupSettingKey, InviteInfo, JoinRequest } from './conversation_groups';
+import { FilterOrder } from './conversations_filter_order';
 import { ConvList, sameConvRow, type ConversationPatch } from './conv_list';
 import { ConvMember, convItemFromRow, intOrNull, parseServerTime, textOrNull, type ConvItem } from './conv_item';
 
@@ -43,9 +43,6 @@ const DAY_MS = 86_400_000;
 const PIN_BASE_MS = Date.UTC(2000, 0, 1);
 const TYPING_MS = 6000;
 const ME_PREF = 'me.user_id';
-const FILTER_ORDER_PREF = 'ui.filter_order';
-const ORDER_MAX_KEYS = 200;
-const ORDER_MAX_BYTES = 2000;
 
 // The list order: own conversation, pinned (latest pin first), latest activity, pid.
 const LIST_ORDER = [
@@ -64,27 +61,29 @@ export class ConversationsRepo {
   readonly me = new Notifier<number | null>(null);
   meConfirmed = false;
   readonly typingNames = new Notifier<ReadonlyMap<string, string>>(new Map());
-  readonly filterOrderNotifier = new Notifier<readonly string[]>(Object.freeze([]));
   readonly typingTimers = new Map<string, Timer>();
   readonly jsonCache = new Map<string, { readonly text: string; readonly map: JsonMap }>();
   readonly eventQueue = new KeyedQueue();
   eventSubscription: (() => void) | null = null;
   fullRefreshInFlight: Promise<void> | null = null;
   archivedRefreshInFlight: Promise<void> | null = null;
-  filterOrderPending = false;
   started = false;
   disposed = false;
   loaded = false;
   retryTimer: Timer | null = null;
   retryAttempts = 0;
   readonly epoch = new SessionEpoch();
+  /** The chip order (conversations_filter_order.ts). */
+  readonly _order: FilterOrder;
 
   constructor(
     readonly api: ApiClient,
     readonly bus: SseBus,
     readonly db: AppDatabase,
     readonly secureStore: SecureStore | null,
-  ) {}
+  ) {
+    this._order = new FilterOrder(api, db, this.epoch, () => this.disposed);
+  }
 
   /** The session epoch's count (see `epoch`). */
   get generation(): number {
@@ -144,8 +143,7 @@ export class ConversationsRepo {
     this._cancelTypingTimers();
     this.jsonCache.clear();
     this.archivedRefreshInFlight = null;
-    this.filterOrderPending = false;
-    this.filterOrderNotifier.value = Object.freeze([]);
+    this._order.reset();
     this.meConfirmed = false;
     this.me.value = null;
     this.typingNames.value = new Map();
@@ -798,9 +796,7 @@ export class ConversationsRepo {
     const prefs = d['prefs'];
     if (!isJsonMap(prefs)) return;
     const sync = prefs['device_sync'];
-    if (!isJsonMap(sync) || !('filter_order' in sync) || this.filterOrderPending) return;
-    const order = sync['filter_order'];
-    await this._storeFilterOrder(Array.isArray(order) ? ConversationsRepo._cleanOrder(order) : []);
+    if (isJsonMap(sync)) await this._order.fromService(sync);
   }
 
   /**
@@ -948,88 +944,41 @@ export class ConversationsRepo {
   }
 
   /** The chip order: the local copy at once, then the service's (which wins unless a local one is pending). */
-  async filterOrder(): Promise<readonly string[]> {
-    const g = this.generation;
-    const local = await this._localFilterOrder();
-    if (!this.disposed) this.filterOrderNotifier.value = Object.freeze([...local]);
-    if (this.filterOrderPending) {
-      await this._pushFilterOrder(local);
-      return local;
-    }
-    try {
-      const answer = await this.api.get('/u/chat/settings');
-      if (g !== this.generation) return local;
-      const prefs = answer['prefs'];
-      const sync = isJsonMap(prefs) ? prefs['device_sync'] : null;
-      const order = isJsonMap(sync) ? sync['filter_order'] : null;
-      if (Array.isArray(order)) {
-        const list = ConversationsRepo._cleanOrder(order);
-        if (this.filterOrderPending) return local;
-        await this._storeFilterOrder(list);
-        return list;
-      }
-      if (local.length > 0) await this._pushFilterOrder(local);
-      return local;
-    } catch {
-      return local;
-    }
+  filterOrder(): Promise<readonly string[]> {
+    return this._order.load();
   }
 
   /** Stores and sends the chip order; chips the caller did not show keep their places at the end. */
-  async saveFilterOrder(keys: readonly string[]): Promise<void> {
-    const list = ConversationsRepo._cleanOrder(keys);
-    const have = new Set(list);
-    for (const k of await this._localFilterOrder()) if (!have.has(k)) list.push(k);
-    const fitted = ConversationsRepo._fitOrder(list.slice(0, ORDER_MAX_KEYS));
-    this.filterOrderPending = true;
-    await this._storeFilterOrder(fitted);
-    await this._pushFilterOrder(fitted);
+  saveFilterOrder(keys: readonly string[]): Promise<void> {
+    return this._order.save(keys);
   }
 
-  async _localFilterOrder(): Promise<string[]> {
-    try {
-      const text = await this.db.pref(FILTER_ORDER_PREF);
-      if (!text) return [];
-      const v: unknown = JSON.parse(text);
-      return Array.isArray(v) ? ConversationsRepo._cleanOrder(v) : [];
-    } catch {
-      return [];
-    }
+  get filterOrderNotifier(): Notifier<readonly string[]> {
+    return this._order.notifier;
   }
 
-  async _storeFilterOrder(list: readonly string[]): Promise<void> {
-    await this.db.setPref(FILTER_ORDER_PREF, JSON.stringify(list));
-    if (!this.disposed) this.filterOrderNotifier.value = Object.freeze([...list]);
+  get filterOrderPending(): boolean {
+    return this._order.pending;
   }
 
-  async _pushFilterOrder(list: readonly string[]): Promise<void> {
-    const g = this.generation;
-    this.filterOrderPending = true;
-    try {
-      await this.api.put('/u/chat/settings', { prefs: { device_sync: { filter_order: ConversationsRepo._fitOrder(list) } } });
-      if (g === this.generation) this.filterOrderPending = false;
-    } catch {
-      // Stays pending: the next filterOrder pushes again.
-    }
+  set filterOrderPending(v: boolean) {
+    this._order.pending = v;
   }
 
-  /** Non-empty texts, each once (the first wins), at most 200. */
-  static _cleanOrder(list: readonly unknown[]): string[] {
-    const seen = new Set<string>();
-    for (const v of list) {
-      if (typeof v !== 'string' || v === '' || seen.has(v)) continue;
-      seen.add(v);
-      if (seen.size === ORDER_MAX_KEYS) break;
-    }
-    return [...seen];
+  _localFilterOrder(): Promise<string[]> {
+    return this._order.local();
   }
 
-  /** Drops keys from the end until the JSON text fits in 2000 UTF-8 bytes. */
-  static _fitOrder(list: readonly string[]): string[] {
-    const out = [...list];
-    while (out.length > 0 && utf8Length(JSON.stringify(out)) > ORDER_MAX_BYTES) out.pop();
-    return out;
+  _storeFilterOrder(list: readonly string[]): Promise<void> {
+    return this._order.store(list);
   }
+
+  _pushFilterOrder(list: readonly string[]): Promise<void> {
+    return this._order.push(list);
+  }
+
+  static _cleanOrder = FilterOrder.clean;
+  static _fitOrder = FilterOrder.fit;
 
   // -------------------------------------------------------------------------------------------
   // Group administration and invitations (conversation_groups.ts)
