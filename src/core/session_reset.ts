@@ -1,4 +1,5 @@
 import { errorTypeName } from './config';
+import { refreshChatTheme, resetChatTheme } from './chat_theme/chat_theme_controller';
 import { appDbProvider, type AppDatabase } from './db/app_database';
 import type { Provider, ProviderContainer } from './providers';
 import { aiSourceProvider } from './repos/ai_repo';
@@ -37,7 +38,7 @@ export function invalidateSessionScoped(container: ProviderContainer): void {
   clearSessionQueries(container);
 }
 
-/** Stops the event stream and resets both chat repositories; each failure is ignored. */
+/** Stops the event stream, resets both chat repositories and the chat look; each failure is ignored. */
 async function resetChatState(container: ProviderContainer): Promise<void> {
   try {
     await container.read(sseBusProvider).stop();
@@ -49,6 +50,11 @@ async function resetChatState(container: ProviderContainer): Promise<void> {
     container.read(messagesRepoProvider).reset();
   } catch {
     // A failing first reset skips the second; the wipe still runs.
+  }
+  try {
+    await resetChatTheme(container);
+  } catch {
+    // The chat look keeps the previous user's until the next reset; the wipe still runs.
   }
 }
 
@@ -82,6 +88,7 @@ export function attachSessionReset(container: ProviderContainer): () => void {
     wasLoggedIn = now;
     if (now) {
       invalidateSessionScoped(container);
+      refreshChatTheme(container);
       return;
     }
     const run: Promise<void> = (running ?? Promise.resolve()).then(signOutRun, signOutRun).finally(() => {
