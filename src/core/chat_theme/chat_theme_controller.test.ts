@@ -184,6 +184,19 @@ describe('saving', () => {
   });
 });
 
+describe('the seeded look', () => {
+  it('gives lan@kavri.test her own wallpaper and the demo account the default doodle', async () => {
+    const lan = await device(2);
+    await lan.theme.ready;
+    expect(lan.theme.state).toMatchObject({ accent: 'teal', tint: '#FFE4E6,#E0E7FF', global: 'bg-pets', chosen: true });
+    expect(lan.theme.wallpaperForConv('dm_0001_0002')).toMatchObject({ type: 'network', svg: false, tileSize: 512 });
+    expect(lan.theme.wallpaperForConv()).toMatchObject({ type: 'network', svg: true, tileSize: 480, paint: { color: '#F0E6F3' } });
+    const demo = await device(1);
+    await demo.theme.ready;
+    expect(demo.theme.wallpaperForConv()).toMatchObject({ type: 'asset', paint: { color: '#E4ECF6' } });
+  });
+});
+
 describe("the user's pictures", () => {
   it.each([
     ['too_large', new Uint8Array(MAX_WALL_BYTES + 1).fill(0xff), undefined],
@@ -297,13 +310,13 @@ describe('the owner', () => {
     await a.theme.ready;
     await a.theme.setLocalImage(PNG);
     a.container.dispose();
-    const b = await device(2, { database: a.database, files: a.files });
+    const b = await device(3, { database: a.database, files: a.files });
     await b.theme.ready;
     expect(b.theme.state.global).toBeNull();
     expect(b.theme.state.localFiles.size).toBe(0);
     expect(a.files.list()).toEqual([]);
     expect(b.theme.dirty).toBe(false);
     expect(puts()).toHaveLength(0);
-    expect(settingsOf(server.state, 2)).not.toHaveProperty('theme');
+    expect(settingsOf(server.state, 3)).not.toHaveProperty('theme');
   });
 });

@@ -9,6 +9,7 @@ import {
   WallpaperCatalog,
   wallFilePath,
   wallpaperFor,
+  WALLPAPER_NAMES,
   wallUrl,
   type RadialTint,
 } from './wallpapers';
@@ -180,6 +181,26 @@ describe('the catalogue', () => {
     expect(stored.fetched_at).toBe(new Date(fetched.getTime() + 86_400_000).toISOString());
     expect(Array.isArray(stored.manifest.items)).toBe(true);
     await db.close();
+  });
+
+  it('is served whole by the development service: the manifest, every file it and wallFilePath name', async () => {
+    const manifest = await (await fetch(`${server.url}/static/chat/wallpapers/manifest.json`)).json();
+    expect(manifest.items.map((i: { id: string }) => i.id)).toEqual(['doodle-01', 'doodle-02', 'doodle-03', 'doodle-04', 'doodle-05']);
+    const names: string[] = [];
+    for (const item of manifest.items) {
+      expect(Object.keys(item)).toEqual(['id', 'thumb', 'name_vi', 'name_en', 'file', 'size']);
+      names.push(item.thumb, item.file);
+    }
+    for (const [id] of WALLPAPER_NAMES) names.push(wallFilePath(id).replace('/static/chat/wallpapers/', ''));
+    for (const name of new Set(names)) {
+      const r = await fetch(`${server.url}/static/chat/wallpapers/${name}`);
+      expect([name, r.status, r.headers.get('content-type')]).toEqual([name, 200, name.endsWith('.svg') ? 'image/svg+xml' : 'image/png']);
+      const item = manifest.items.find((i: { file: string }) => i.file === name);
+      if (item) expect((await r.arrayBuffer()).byteLength).toBe(item.size);
+    }
+    for (const bad of ['..%2Fmanifest.json', 'DOODLE-01-v6.png', 'doodle-01-v6.png.bak', 'x.gif']) {
+      expect((await fetch(`${server.url}/static/chat/wallpapers/${bad}`)).status).toBe(404);
+    }
   });
 
   it('never fails: a refused fetch and a corrupt cache give the built-in list', async () => {
