@@ -1,6 +1,8 @@
 import { ChatThemePrefs } from './chat_theme_prefs';
 import {
   ChatWallpaper,
+  dimmedColor,
+  tileGrid,
   mixHex,
   tintAlone,
   tintColor,
@@ -55,6 +57,24 @@ describe('wallpaperFor', () => {
     const w = wallpaperFor(new ChatThemePrefs({ perConv: new Map([['c9', id]]) }), 'c9');
     expect(w).toMatchObject(want);
     expect(w.paint).not.toBeNull();
+  });
+});
+
+describe('the tile grid', () => {
+  it('centres one tile and covers every edge: 512 on 1000 x 700 starts at -268, -418', () => {
+    expect(tileGrid(1000, 700, 512)).toEqual({ xs: [-268, 244, 756], ys: [-418, 94, 606] });
+    expect(tileGrid(1024, 768, 480)).toEqual({ xs: [-208, 272, 752], ys: [-336, 144, 624] });
+  });
+
+  it('gives no tiles on an area of unknown size', () => {
+    expect(tileGrid(Infinity, 700, 512)).toBeNull();
+    expect(tileGrid(1000, Number.NaN, 512)).toBeNull();
+    expect(tileGrid(1000, 700, 0)).toBeNull();
+  });
+
+  it('dims a colour as the cover does', () => {
+    expect(dimmedColor('#FFFFFF')).toBe('#454545');
+    expect(dimmedColor('#111111')).toBe('#111111');
   });
 });
 

@@ -80,6 +80,39 @@ export class ChatWallpaper {
 }
 
 export const DOODLE_01_ASSET = 'assets/wallpapers/doodle-01-v6.png';
+
+/** The dark-mode cover laid over a drawn wallpaper: #111111 at alpha 0xC7. */
+export const WALL_DIM_COLOR = '#111111';
+export const WALL_DIM_OPACITY = 0xc7 / 255;
+
+/** A colour as it shows under the dark-mode cover (for parts drawn in the wallpaper's colour above it). */
+export function dimmedColor(hex: string): string {
+  let out = '#';
+  for (const i of [1, 3, 5]) {
+    const c = Number.parseInt(hex.slice(i, i + 2), 16);
+    const d = Number.parseInt(WALL_DIM_COLOR.slice(i, i + 2), 16);
+    out += Math.round(c + (d - c) * WALL_DIM_OPACITY)
+      .toString(16)
+      .toUpperCase()
+      .padStart(2, '0');
+  }
+  return out;
+}
+
+/**
+ * Where a centred tile grid starts on a W x H area: one tile sits on the area's middle and the
+ * grid covers every edge. Columns run from `x0` in steps of `t` while below W, rows likewise.
+ * None for an area of unknown size.
+ */
+export function tileGrid(w: number, h: number, t: number): { xs: number[]; ys: number[] } | null {
+  if (!Number.isFinite(w) || !Number.isFinite(h) || !(t > 0)) return null;
+  const mod = (a: number) => ((a % t) + t) % t;
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (let x = mod((w - t) / 2) - t; x < w; x += t) xs.push(x);
+  for (let y = mod((h - t) / 2) - t; y < h; y += t) ys.push(y);
+  return { xs, ys };
+}
 const WALL_DIR = '/static/chat/wallpapers/';
 
 const WALL_VERSIONS: Readonly<Record<string, string>> = { 'doodle-01': 'v6', 'doodle-04': 'v5' };

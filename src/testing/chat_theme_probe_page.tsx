@@ -1,0 +1,50 @@
+// Test-only page: the empty detail pane painted from the signed-in user's chat look, as the wide
+// layout shows it before a conversation is opened, with what the tests read of the look.
+import { StyleSheet, Text, View } from 'react-native';
+import { chatThemeProvider } from '@/core/chat_theme/chat_theme_controller';
+import { WallpaperView } from '@/core/chat_theme/wallpaper_view';
+import { dimmedColor } from '@/core/chat_theme/wallpapers';
+import { t, useStringsRevision } from '@/core/i18n/strings';
+import { KavriIcon } from '@/core/icons/kavri_icon';
+import { useNotifier } from '@/core/notifier';
+import { useProvider } from '@/core/providers';
+import { appFont } from '@/core/theme/app_fonts';
+import { useAppTheme } from '@/core/theme/app_theme';
+
+export function ChatThemeProbePage() {
+  useStringsRevision();
+  const controller = useProvider(chatThemeProvider);
+  const prefs = useNotifier(controller);
+  const theme = useAppTheme();
+  const c = theme.colors;
+  const dark = theme.brightness === 'dark';
+  const wallpaper = controller.wallpaperForConv();
+  const surface = wallpaper.paint?.color ?? c.background;
+  return (
+    <View style={styles.page}>
+      <View testID="split-empty" style={[styles.pane, { backgroundColor: c.background }]}>
+        <WallpaperView wallpaper={wallpaper} dim={dark} testID="wall-layer" />
+        <View style={styles.column}>
+          <View style={styles.icon}>
+            <KavriIcon icon="bubble" on size={48} color={c.text} surface={dark && wallpaper.drawn ? dimmedColor(surface) : surface} />
+          </View>
+          <Text style={[styles.hint, { color: c.text, fontFamily: appFont('400') }]}>{t('split_pick_chat')}</Text>
+        </View>
+      </View>
+      <Text testID="theme-state" style={styles.state}>
+        {JSON.stringify({ global: prefs.global, tint: prefs.tint, type: wallpaper.type, src: wallpaper.src })}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  pane: { flex: 1, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  // Above the wall layer, whose cover must not dim the hint.
+  column: { margin: 24, alignItems: 'center', position: 'relative', zIndex: 1 },
+  icon: { opacity: 0.9 },
+  hint: { marginTop: 14, fontSize: 14, lineHeight: 21, textAlign: 'center' },
+  // Read by the tests only; kept out of sight and out of the screenshots.
+  state: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+});
