@@ -88,3 +88,33 @@ test('the empty pane paints doodle-01 over the default tint, then a theme saved 
   await page.screenshot({ path: 'test-results/chat-theme-food-light-phone.png' });
   expect(errors).toEqual([]);
 });
+
+test("the user's own picture is a stored blob painted as a cover, and signing out deletes it", async ({ page, request }) => {
+  const control = new Control(request);
+  await signIn(page, control, 1);
+  await openPane(page);
+  await page.getByTestId('theme-pick-local').dispatchEvent('click');
+  await expect.poll(async () => (await state(page)).type).toBe('file');
+  const picture = pane(page).getByTestId('wall-picture').locator('img');
+  await expect(picture).toHaveAttribute('src', /^blob:/);
+  await expect(pane(page).getByTestId('wall-tile')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/chat-theme-local-light.png' });
+  const stored = () =>
+    page.evaluate(
+      () =>
+        new Promise<string[]>((resolve, reject) => {
+          const open = indexedDB.open('kvc_files');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const req = open.result.transaction('files').objectStore('files').getAllKeys();
+            req.onsuccess = () => resolve((req.result as string[]).filter((k) => k.includes('/chat_wallpapers/')));
+          };
+        }),
+    );
+  expect(await stored()).toEqual([expect.stringMatching(/^\/documents\/chat_wallpapers\/global-\d+\.png$/)]);
+
+  await page.evaluate(() => (globalThis as unknown as { __kvcTest: { signOut(): Promise<void> } }).__kvcTest.signOut());
+  await expect.poll(stored).toEqual([]);
+  // Back to the default look: the bundled doodle again.
+  await expect.poll(async () => (await state(page)).type).toBe('asset');
+});

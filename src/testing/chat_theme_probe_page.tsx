@@ -1,6 +1,7 @@
 // Test-only page: the empty detail pane painted from the signed-in user's chat look, as the wide
 // layout shows it before a conversation is opened, with what the tests read of the look.
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { apiClientProvider } from '@/core/api_client';
 import { chatThemeProvider } from '@/core/chat_theme/chat_theme_controller';
 import { WallpaperView } from '@/core/chat_theme/wallpaper_view';
 import { dimmedColor } from '@/core/chat_theme/wallpapers';
@@ -14,6 +15,12 @@ import { useAppTheme } from '@/core/theme/app_theme';
 export function ChatThemeProbePage() {
   useStringsRevision();
   const controller = useProvider(chatThemeProvider);
+  const api = useProvider(apiClientProvider);
+  // Stands in for the gallery: a picture of the user's own, stored on this device.
+  const pickLocal = async () => {
+    const res = await fetch(`${api.baseUrl}/static/chat/wallpapers/doodle-02-v4-t.png`);
+    await controller.setLocalImage(new Uint8Array(await res.arrayBuffer()));
+  };
   const prefs = useNotifier(controller);
   const theme = useAppTheme();
   const c = theme.colors;
@@ -31,6 +38,15 @@ export function ChatThemeProbePage() {
           <Text style={[styles.hint, { color: c.text, fontFamily: appFont('400') }]}>{t('split_pick_chat')}</Text>
         </View>
       </View>
+      <Pressable
+        testID="theme-pick-local"
+        accessibilityRole="button"
+        accessibilityLabel="Use a picture"
+        onPress={() => void pickLocal()}
+        style={styles.state}
+      >
+        <Text>Use a picture</Text>
+      </Pressable>
       <Text testID="theme-state" style={styles.state}>
         {JSON.stringify({ global: prefs.global, tint: prefs.tint, type: wallpaper.type, src: wallpaper.src })}
       </Text>

@@ -12,7 +12,7 @@ import { openTestDatabase, type TestDatabase } from '../../testing/test_db';
 import { tempFileStore, type TestFiles } from '../../testing/test_files';
 import { waitFor } from '../../testing/wait';
 import { ChatThemeException, ChatThemePrefs } from './chat_theme_prefs';
-import { CHAT_THEME_PREF, chatThemeProvider, MAX_WALL_BYTES, type ChatThemeController } from './chat_theme_controller';
+import { CHAT_THEME_PREF, chatThemeProvider, MAX_WALL_BYTES, resetChatTheme, type ChatThemeController } from './chat_theme_controller';
 import { ChatWallpaper } from './wallpapers';
 
 let server: DevServer;
@@ -303,6 +303,28 @@ describe('the owner', () => {
     expect(d.theme.server.equals(ChatThemePrefs.defaults)).toBe(true);
     expect(d.theme.dirty).toBe(false);
     expect((await cache(d))['dirty']).toBe(false);
+  });
+
+  it('resets the stored look and deletes the pictures without making a controller', async () => {
+    const a = await device(1);
+    await a.theme.ready;
+    await a.theme.setMode('system');
+    await a.theme.setLocalImage(PNG);
+    a.container.dispose();
+    server.requests.clear();
+    const container = new ProviderContainer([
+      ...sessionOverrides(a.session),
+      overrideWith(appDbProvider, a.database.db),
+      overrideWith(fileStoreProvider, a.files.store),
+    ]);
+    await resetChatTheme(container);
+    expect(container.exists(chatThemeProvider)).toBe(false);
+    expect(server.requests.all()).toEqual([]);
+    expect(a.files.list()).toEqual([]);
+    const stored = await cache(a);
+    expect(ChatThemePrefs.fromCacheJson(stored).equals(ChatThemePrefs.defaults.copyWith({ followSystem: true }))).toBe(true);
+    expect(stored).toMatchObject({ dirty: false, owner: null });
+    container.dispose();
   });
 
   it('starts from the default when the cache belongs to another user', async () => {

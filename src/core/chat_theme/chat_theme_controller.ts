@@ -165,14 +165,8 @@ export class ChatThemeController extends Notifier<ChatThemePrefs> {
   }
 
   private async _writeCache(): Promise<void> {
-    const json: JsonMap = {
-      ...this.value.toCacheJson(),
-      dirty: this.dirty,
-      server: this.server.toCacheJson(),
-      owner: this._owner,
-    };
     try {
-      await this._deps.db.setPref(CHAT_THEME_PREF, JSON.stringify(json));
+      await this._deps.db.setPref(CHAT_THEME_PREF, cacheJson(this.value, { dirty: this.dirty, server: this.server, owner: this._owner }));
     } catch {
       // The service still gets the change; the cache catches up with the next write.
     }
@@ -274,14 +268,7 @@ export class ChatThemeController extends Notifier<ChatThemePrefs> {
 
   private async _deleteAllPictures(): Promise<void> {
     try {
-      const dir = await this._dir();
-      for (const name of await this._deps.files.list(dir)) {
-        try {
-          await this._deps.files.delete(childPath(dir, name));
-        } catch {
-          // The next one still goes.
-        }
-      }
+      await deletePictures(this._deps.files, await this._dir());
     } catch {
       // No folder: no pictures.
     }
@@ -398,6 +385,38 @@ export class ChatThemeController extends Notifier<ChatThemePrefs> {
   }
 }
 
+function cacheJson(prefs: ChatThemePrefs, extra: { dirty: boolean; server: ChatThemePrefs; owner: number | null }): string {
+  return JSON.stringify({ ...prefs.toCacheJson(), dirty: extra.dirty, server: extra.server.toCacheJson(), owner: extra.owner });
+}
+
+async function deletePictures(files: FileStore, dir: string): Promise<void> {
+  for (const name of await files.list(dir)) {
+    try {
+      await files.delete(childPath(dir, name));
+    } catch {
+      // The next one still goes.
+    }
+  }
+}
+
+/** The reset without a running controller: the stored look and the pictures on the device. */
+async function resetStoredTheme(db: AppDatabase, files: FileStore, wallDir: () => Promise<string>): Promise<void> {
+  try {
+    const raw = JSON.parse((await db.pref(CHAT_THEME_PREF)) ?? 'null') as unknown;
+    if (isJsonMap(raw)) {
+      const kept = ChatThemePrefs.defaults.copyWith({ followSystem: raw['follow_system'] === true });
+      await db.setPref(CHAT_THEME_PREF, cacheJson(kept, { dirty: false, server: ChatThemePrefs.defaults, owner: null }));
+    }
+  } catch {
+    // An unreadable look is replaced by the next controller's first write.
+  }
+  try {
+    await deletePictures(files, await wallDir());
+  } catch {
+    // No folder: no pictures.
+  }
+}
+
 /** The local wallpaper folder, "chat_wallpapers" in the app's own files (created on first use). */
 export const chatWallpaperDirProvider = provider<() => Promise<string>>('chatWallpaperDir', (ref) => {
   const files = ref.watch(fileStoreProvider);
@@ -419,11 +438,18 @@ export const chatThemeProvider = provider<ChatThemeController>('chatTheme', (ref
 });
 
 /**
- * The session reset's step for the chat look: the controller goes back to the default and the
- * pictures of the user who left are deleted (through a controller made for it when none runs yet).
+ * The session reset's step for the chat look: back to the default, and the pictures of the user
+ * who left deleted. Without a running controller the stored look is reset in place (making one
+ * would ask the service for a theme in the middle of the switch).
  */
 export async function resetChatTheme(container: ProviderContainer): Promise<void> {
-  await container.read(chatThemeProvider).reset();
+  if (container.exists(chatThemeProvider)) {
+    await container.read(chatThemeProvider).reset();
+    return;
+  }
+  await resetStoredTheme(container.read(appDbProvider), container.read(fileStoreProvider), () =>
+    container.read(chatWallpaperDirProvider)(),
+  );
 }
 
 /** After a sign-in: the new user's look from the service. */
