@@ -14,12 +14,15 @@ import { AppThemeScope } from '@/core/app/app_theme_scope';
 
 const UPDATE_CHECK_INTERVAL_MS = 1800 * 1000;
 
+// Start-up begins as the bundle runs, not after the first (empty) frame: its storage reads overlap the first render.
+const starting = main();
+
 /** The root view: start-up, then the routed pages inside the app's provider container. */
 export default function KavriChatApp() {
   const [app, setApp] = useState<AppBoot | null>(null);
   useEffect(() => {
     let live = true;
-    main().then((booted) => {
+    void starting.then((booted) => {
       if (process.env.EXPO_PUBLIC_TEST_ROUTES === '1') require('@/testing/test_hooks').installTestHooks(booted);
       if (live) setApp(booted);
     });
