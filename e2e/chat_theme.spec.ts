@@ -118,3 +118,13 @@ test("the user's own picture is a stored blob painted as a cover, and signing ou
   // Back to the default look: the bundled doodle again.
   await expect.poll(async () => (await state(page)).type).toBe('asset');
 });
+
+test('lan@kavri.test sees her own look: the pets tile over her two-colour tint', async ({ page, request }) => {
+  const control = new Control(request);
+  await signIn(page, control, 2);
+  await openPane(page);
+  await expect.poll(async () => (await state(page)).global).toBe('bg-pets');
+  await expect(pane(page).getByTestId('wall-tile').locator('svg')).toHaveCount(9);
+  expect(await background(page, 'wall-tint')).toBe('rgb(240, 230, 243)');
+  await page.screenshot({ path: 'test-results/chat-theme-lan-light.png' });
+});

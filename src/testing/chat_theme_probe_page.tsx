@@ -3,11 +3,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { apiClientProvider } from '@/core/api_client';
 import { chatThemeProvider } from '@/core/chat_theme/chat_theme_controller';
-import { WallpaperView } from '@/core/chat_theme/wallpaper_view';
+import { useChatThemePrefs, useChatWallpaper, WallpaperView } from '@/core/chat_theme/wallpaper_view';
 import { dimmedColor } from '@/core/chat_theme/wallpapers';
 import { t, useStringsRevision } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
-import { useNotifier } from '@/core/notifier';
 import { useProvider } from '@/core/providers';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppTheme } from '@/core/theme/app_theme';
@@ -21,11 +20,11 @@ export function ChatThemeProbePage() {
     const res = await fetch(`${api.baseUrl}/static/chat/wallpapers/doodle-02-v4-t.png`);
     await controller.setLocalImage(new Uint8Array(await res.arrayBuffer()));
   };
-  const prefs = useNotifier(controller);
+  const prefs = useChatThemePrefs();
   const theme = useAppTheme();
   const c = theme.colors;
   const dark = theme.brightness === 'dark';
-  const wallpaper = controller.wallpaperForConv();
+  const wallpaper = useChatWallpaper();
   const surface = wallpaper.paint?.color ?? c.background;
   return (
     <View style={styles.page}>

@@ -7,12 +7,16 @@ import { memo, useEffect, useId, useMemo, useState, type ReactNode } from 'react
 import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Defs, LinearGradient, parse, RadialGradient, Rect, Stop, SvgAst, type JsxAST } from 'react-native-svg';
 import { fileStoreProvider } from '../local_files';
+import { useNotifier } from '../notifier';
 import { useProvider } from '../providers';
+import { chatThemeProvider } from './chat_theme_controller';
+import type { ChatThemePrefs } from './chat_theme_prefs';
 import {
   DOODLE_01_ASSET,
   tileGrid,
   WALL_DIM_COLOR,
   WALL_DIM_OPACITY,
+  wallpaperFor,
   type ChatWallpaper,
   type TintGradient,
   type TintPaint,
@@ -168,6 +172,20 @@ function useTile(w: ChatWallpaper): { node: ((side: number | null) => ReactNode)
       ),
     };
   }, [w, ast, fileUri, failed, src]);
+}
+
+/** The chat look, re-rendering on every change of theme, wallpaper or tint. */
+export function useChatThemePrefs(): ChatThemePrefs {
+  return useNotifier(useProvider(chatThemeProvider));
+}
+
+/** The resolved wallpaper of one conversation, or of all of them without `convPid`. */
+export function useChatWallpaper(convPid?: string | null): ChatWallpaper {
+  const controller = useProvider(chatThemeProvider);
+  const prefs = useNotifier(controller);
+  const dir = controller.wallDir;
+  // Same look, same value: the painter below is memoised on it.
+  return useMemo(() => wallpaperFor(prefs, convPid, dir), [prefs, convPid, dir]);
 }
 
 export interface WallpaperViewProps {
