@@ -317,7 +317,8 @@ export class WallpaperCatalog {
     try {
       const stored = JSON.parse((await this.db.pref(WALL_MANIFEST_PREF)) ?? 'null') as unknown;
       if (isJsonMap(stored) && isJsonMap(stored['manifest'])) {
-        const manifest = structuredClone(stored['manifest']);
+        // Parsed just now: the manifest is this call's own copy.
+        const manifest = stored['manifest'];
         const at = Date.parse(textForm(stored['fetched_at']));
         if (Number.isFinite(at)) {
           cached = manifest;
