@@ -21,6 +21,9 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.tsx'],
       transform: { '\\.svg$': '<rootDir>/jest/asset_transform.js', '\\.arb$': '<rootDir>/jest/arb_transform.js' },
+      setupFiles: ['<rootDir>/jest.setup.ui.js'],
+      // Worklets (under reanimated) resolve to their web implementation, which runs without native code.
+      resolver: 'react-native-worklets/jest/resolver',
     },
   ],
 };

@@ -157,3 +157,25 @@ describe('pickEncoding', () => {
     expect(pickEncoding(accept)).toBe(enc);
   });
 });
+
+describe('request bodies', () => {
+  it('answers a body over the limit with 413 "too_large", never a reset, and serves the next request', async () => {
+    const server = await startDevServer({ staticDir: null, log: () => {}, bodyLimitBytes: 1024 });
+    try {
+      for (const body of [Buffer.alloc(4096, 0x61), Buffer.alloc(3 * 1024 * 1024, 0x62)]) {
+        const res = await fetch(server.url + '/u/chat/auth/login', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body,
+        });
+        expect(res.status).toBe(413);
+        expect(await res.json()).toEqual({ ok: false, error: 'too_large' });
+      }
+      const ok = await fetch(server.url + '/u/chat/nothing-here', { method: 'POST', body: '{}' });
+      expect(ok.status).toBe(404);
+      await ok.arrayBuffer();
+    } finally {
+      await server.close();
+    }
+  });
+});
