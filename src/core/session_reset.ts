@@ -1,10 +1,10 @@
 import { errorTypeName } from './config';
-import { refreshChatTheme, resetChatTheme } from './chat_theme/chat_theme_controller';
 import { appDbProvider, type AppDatabase } from './db/app_database';
 import type { Provider, ProviderContainer } from './providers';
 // eslint-disable-next-line import/no-cycle -- session_reset and the repositories import each other; the data layer work takes this cycle out
 import { aiSourceProvider } from './repos/ai_repo';
 import { AuthRepo } from './repos/auth_repo';
+import { refreshChatTheme, resetChatTheme } from './chat_theme/chat_theme_controller';
 import { cloudSourceProvider } from './repos/cloud_repo';
 import { contactsRepoProvider } from './repos/contacts_repo';
 import { labelsRepoProvider } from './repos/labels_repo';

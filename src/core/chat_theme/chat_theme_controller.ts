@@ -5,6 +5,7 @@ import { isJsonMap, type JsonMap } from '../json';
 import { childPath, fileStoreProvider } from '../local_files';
 import { Notifier } from '../notifier';
 import { provider, type ProviderContainer } from '../providers';
+// eslint-disable-next-line import/no-cycle -- session_reset and the repositories import each other; the data layer work takes this cycle out
 import { AuthRepo } from '../repos/auth_repo';
 import { settingsRepoProvider, type SettingsRepo } from '../repos/settings_repo';
 import { SecureKeys, secureStoreProvider } from '../secure_store';
