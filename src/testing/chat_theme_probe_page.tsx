@@ -5,14 +5,14 @@ import { apiClientProvider } from '@/core/api_client';
 import { chatThemeProvider } from '@/core/chat_theme/chat_theme_controller';
 import { useChatThemePrefs, useChatWallpaper, WallpaperView } from '@/core/chat_theme/wallpaper_view';
 import { dimmedColor } from '@/core/chat_theme/wallpapers';
-import { t, useStringsRevision } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useProvider } from '@/core/providers';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppTheme } from '@/core/theme/app_theme';
 
 export function ChatThemeProbePage() {
-  useStringsRevision();
+  const t = useT();
   const controller = useProvider(chatThemeProvider);
   const api = useProvider(apiClientProvider);
   // Stands in for the gallery: a picture of the user's own, stored on this device.
