@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { Control, signIn } from './support';
 
 test.use({ viewport: { width: 1024, height: 768 } });
@@ -47,6 +48,7 @@ test('the empty pane paints doodle-01 over the default tint, then a theme saved 
   await expect(pane(page).getByTestId('wall-dim')).toHaveCount(0);
   await expect(pane(page).getByText(/^(Choose a conversation to start chatting|Chọn một cuộc trò chuyện để bắt đầu)$/)).toBeVisible();
   await page.screenshot({ path: 'test-results/chat-theme-default-light.png' });
+  await expectAccessible(page, 'the empty pane over the default doodle');
 
   // Another device of the user saves a theme: the food tile over a two-colour tint.
   const token = await control.session(1);
@@ -70,6 +72,7 @@ test('the empty pane paints doodle-01 over the default tint, then a theme saved 
   await expect(stops).toHaveCount(2);
   expect(await stops.evaluateAll((s) => s.map((e) => e.getAttribute('stop-color')))).toEqual(['#FFE4E6', '#E0E7FF']);
   await page.screenshot({ path: 'test-results/chat-theme-food-light.png' });
+  await expectAccessible(page, 'the empty pane over the food tile');
 
   // Dark mode lays the dim over all of it.
   await page.emulateMedia({ colorScheme: 'dark' });
@@ -78,6 +81,7 @@ test('the empty pane paints doodle-01 over the default tint, then a theme saved 
   expect(await dim.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(17, 17, 17)');
   expect(Number(await dim.evaluate((el) => getComputedStyle(el).opacity))).toBeCloseTo(0xc7 / 255, 3);
   await page.screenshot({ path: 'test-results/chat-theme-food-dark.png' });
+  await expectAccessible(page, 'the empty pane over the food tile in dark mode');
 
   await page.setViewportSize({ width: 390, height: 844 });
   await page.screenshot({ path: 'test-results/chat-theme-food-dark-phone.png' });
@@ -99,6 +103,7 @@ test("the user's own picture is a stored blob painted as a cover, and signing ou
   await expect(picture).toHaveAttribute('src', /^blob:/);
   await expect(pane(page).getByTestId('wall-tile')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/chat-theme-local-light.png' });
+  await expectAccessible(page, 'the empty pane over a picture of the user');
   const stored = () =>
     page.evaluate(
       () =>

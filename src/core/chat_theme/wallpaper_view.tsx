@@ -167,6 +167,9 @@ function useTile(w: ChatWallpaper): { node: ((side: number | null) => ReactNode)
           transition={0}
           onError={w.type === 'network' ? () => setFailed(src) : undefined}
           style={side === null ? StyleSheet.absoluteFill : { width: side, height: side }}
+          // Decoration: an empty label (alt="" on the web) tells screen readers to pass over it.
+          accessibilityLabel=""
+          alt=""
           accessible={false}
         />
       ),
