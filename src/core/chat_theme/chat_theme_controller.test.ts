@@ -106,7 +106,7 @@ describe('saving', () => {
   it('keeps a change made during a slow save and sends it next', async () => {
     const d = await device();
     await d.theme.ready;
-    server.injections.add({ method: 'PUT', path: '/u/chat/settings', delayMs: 300, passThrough: true });
+    server.injections.add({ method: 'PUT', path: '/u/chat/settings', delayMs: 800, passThrough: true });
     await d.theme.setTint('#EEF2F6');
     const first = d.theme.flush();
     await waitFor(() => puts().length === 1, 'the first request');
@@ -159,13 +159,15 @@ describe('saving', () => {
     first.container.dispose();
 
     server.requests.clear();
-    server.injections.add({ method: 'GET', path: '/u/chat/settings', delayMs: 300, passThrough: true });
+    server.injections.add({ method: 'GET', path: '/u/chat/settings', delayMs: 1000, passThrough: true });
     const again = await device(1, { database: first.database, files: first.files, session: first.session });
     await waitFor(() => again.theme.state.global === 'bg-pets', 'the cached theme');
-    expect(server.requests.all({ method: 'GET', path: '/u/chat/settings' })).toHaveLength(1);
+    // The service has not answered yet: the flush waits for that answer.
     expect(puts()).toHaveLength(0);
+    expect(again.theme.dirty).toBe(true);
     expect(again.theme.wallpaperForConv()).toMatchObject({ type: 'network', svg: true });
     await again.theme.ready;
+    expect(server.requests.all({ method: 'GET', path: '/u/chat/settings' })).toHaveLength(1);
     expect(putBodies()).toEqual([{ theme: { wallpaper: { global: 'bg-pets' } }, prefs: { device_sync: { wall_chosen: '1' } } }]);
     expect(again.theme.dirty).toBe(false);
   });
@@ -294,7 +296,7 @@ describe('the owner', () => {
     await d.theme.ready;
     await d.theme.setMode('system');
     await d.theme.setWallpaper('doodle-04');
-    server.injections.add({ method: 'PUT', path: '/u/chat/settings', delayMs: 250, passThrough: true });
+    server.injections.add({ method: 'PUT', path: '/u/chat/settings', delayMs: 800, passThrough: true });
     const saving = d.theme.flush();
     await waitFor(() => puts().length === 1, 'the request');
     await d.theme.reset();
