@@ -106,14 +106,18 @@ describe('saving', () => {
   it('keeps a change made during a slow save and sends it next', async () => {
     const d = await device();
     await d.theme.ready;
-    server.injections.add({ method: 'PUT', path: '/u/chat/settings', delayMs: 800, passThrough: true });
+    server.injections.add({ method: 'PUT', path: '/u/chat/settings', delayMs: 800, passThrough: true, times: 2 });
     await d.theme.setTint('#EEF2F6');
-    const first = d.theme.flush();
+    const saving = d.theme.flush();
     await waitFor(() => puts().length === 1, 'the first request');
     await d.theme.setAccent('rose');
-    await first;
-    expect(d.theme.state.accent).toBe('rose');
+    // The first answer has come back while the second request is still on its way: the answer
+    // did not replace the newer state, which is still unconfirmed.
+    await waitFor(() => puts().length === 2, 'the second request', 6000);
+    expect(d.theme.state).toMatchObject({ accent: 'rose', tint: '#EEF2F6' });
     expect(d.theme.dirty).toBe(true);
+    expect(d.theme.server).toMatchObject({ accent: 'black', tint: '#EEF2F6' });
+    await saving;
     await waitFor(() => !d.theme.dirty, 'the second save');
     expect(putBodies()).toEqual([
       { theme: { wallpaper: { tint: '#EEF2F6' } }, prefs: { device_sync: { wall_tint: '#EEF2F6' } } },
