@@ -279,18 +279,22 @@ describe('the owner', () => {
     // A signs out; B signs in on the same installation.
     await d.session.tokens.clearToken();
     await waitFor(() => d.theme.state.accent === 'black' && d.files.list().length === 0, 'the reset');
+    expect(d.container.exists(chatThemeProvider)).toBe(false);
     expect(await wipeIfOtherUser(d.database.db, 2, d.session.secure)).toBe(true);
     d.session.kv.backing.set(SecureKeys.user, JSON.stringify({ id: 2 }));
     settingsOf(server.state, 2)['theme'] = { accent: 'amber' };
     await d.session.tokens.saveToken(server.state.createSession(2));
-    await waitFor(() => d.theme.state.accent === 'amber', "B's theme");
+    const b = d.container.read(chatThemeProvider);
+    expect(b).not.toBe(d.theme);
+    await b.ready;
+    expect(b.state.accent).toBe('amber');
     await new Promise((r) => setTimeout(r, 500));
 
     expect(putBodies()).toEqual([{ theme: { wallpaper: { global: 'local' } }, prefs: { device_sync: { wall_chosen: '1' } } }]);
     expect(settingsOf(server.state, 2)['theme']).toEqual({ accent: 'amber' });
     expect(settingsOf(server.state, 1)['theme']).not.toHaveProperty('accent');
-    expect(d.theme.state.localFiles.size).toBe(0);
-    expect(d.theme.dirty).toBe(false);
+    expect(b.state.localFiles.size).toBe(0);
+    expect(b.dirty).toBe(false);
     expect((await cache(d))['owner']).toBe(2);
     detach();
   });
@@ -309,6 +313,21 @@ describe('the owner', () => {
     expect(d.theme.server.equals(ChatThemePrefs.defaults)).toBe(true);
     expect(d.theme.dirty).toBe(false);
     expect((await cache(d))['dirty']).toBe(false);
+  });
+
+  it('a controller dropped with the session ignores the answer of its save', async () => {
+    const d = await device(1);
+    await d.theme.ready;
+    await d.theme.setAccent('slate');
+    server.injections.add({ method: 'PUT', path: '/u/chat/settings', delayMs: 800, passThrough: true });
+    const saving = d.theme.flush();
+    await waitFor(() => puts().length === 1, 'the request');
+    d.container.invalidate(chatThemeProvider);
+    await saving;
+    expect(d.theme.dirty).toBe(true);
+    expect((await cache(d))['dirty']).toBe(true);
+    await d.theme.setAccent('rose');
+    expect(d.theme.state.accent).toBe('slate');
   });
 
   it('resets the stored look and deletes the pictures without making a controller', async () => {

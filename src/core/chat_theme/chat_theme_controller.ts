@@ -5,7 +5,6 @@ import { isJsonMap, type JsonMap } from '../json';
 import { childPath, fileStoreProvider } from '../local_files';
 import { Notifier } from '../notifier';
 import { provider, type ProviderContainer } from '../providers';
-// eslint-disable-next-line import/no-cycle -- session_reset and the repositories import each other; the data layer work takes this cycle out
 import { AuthRepo } from '../repos/auth_repo';
 import { settingsRepoProvider, type SettingsRepo } from '../repos/settings_repo';
 import { SecureKeys, secureStoreProvider } from '../secure_store';
@@ -94,8 +93,10 @@ export class ChatThemeController extends Notifier<ChatThemePrefs> {
     return wallpaperFor(this.value, convPid, this.wallDir);
   }
 
+  /** Stops for good: the pending save is cancelled and answers still on their way are dropped. */
   dispose(): void {
     this._disposed = true;
+    this._epoch++;
     this._cancelTimer();
   }
 
@@ -147,7 +148,7 @@ export class ChatThemeController extends Notifier<ChatThemePrefs> {
   // ---- changes
 
   private async _change(next: ChatThemePrefs): Promise<void> {
-    if (next.equals(this.value)) return;
+    if (this._disposed || next.equals(this.value)) return;
     this._state = next;
     this.dirty = true;
     if (this._owner === null) this._owner = await this._userId();
@@ -166,6 +167,7 @@ export class ChatThemeController extends Notifier<ChatThemePrefs> {
   }
 
   private async _writeCache(): Promise<void> {
+    if (this._disposed) return;
     try {
       await this._deps.db.setPref(CHAT_THEME_PREF, cacheJson(this.value, { dirty: this.dirty, server: this.server, owner: this._owner }));
     } catch {
@@ -424,19 +426,26 @@ export const chatWallpaperDirProvider = provider<() => Promise<string>>('chatWal
   return async () => childPath(await files.root('documents'), WALL_FOLDER);
 });
 
-/** One controller for the life of the app. */
-export const chatThemeProvider = provider<ChatThemeController>('chatTheme', (ref) => {
-  const secure = ref.read(secureStoreProvider);
-  const controller = new ChatThemeController({
-    settings: () => ref.read(settingsRepoProvider),
-    db: ref.read(appDbProvider),
-    files: ref.read(fileStoreProvider),
-    wallDir: () => ref.read(chatWallpaperDirProvider)(),
-    userId: async () => AuthRepo.userIdFromJson(await secure.read(SecureKeys.user)),
-  });
-  ref.onDispose(() => controller.dispose());
-  return controller;
-});
+/**
+ * The signed-in user's look: a new controller for every user, starting from the device's cache
+ * (reset to the default when the previous user left) and then the service.
+ */
+export const chatThemeProvider = provider<ChatThemeController>(
+  'chatTheme',
+  (ref) => {
+    const secure = ref.read(secureStoreProvider);
+    const controller = new ChatThemeController({
+      settings: () => ref.read(settingsRepoProvider),
+      db: ref.read(appDbProvider),
+      files: ref.read(fileStoreProvider),
+      wallDir: () => ref.read(chatWallpaperDirProvider)(),
+      userId: async () => AuthRepo.userIdFromJson(await secure.read(SecureKeys.user)),
+    });
+    ref.onDispose(() => controller.dispose());
+    return controller;
+  },
+  { scope: 'session' },
+);
 
 /**
  * The session reset's step for the chat look: back to the default, and the pictures of the user
@@ -451,10 +460,4 @@ export async function resetChatTheme(container: ProviderContainer): Promise<void
   await resetStoredTheme(container.read(appDbProvider), container.read(fileStoreProvider), () =>
     container.read(chatWallpaperDirProvider)(),
   );
-}
-
-/** After a sign-in: the new user's look from the service. */
-export function refreshChatTheme(container: ProviderContainer): void {
-  if (!container.exists(chatThemeProvider)) return;
-  void container.read(chatThemeProvider).refresh();
 }
