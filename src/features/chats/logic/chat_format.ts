@@ -40,3 +40,11 @@ export function frameImageUrl(
   const file = Object.prototype.hasOwnProperty.call(FRAME_FILES, frame) ? FRAME_FILES[frame] : undefined;
   return file ? `${base}/static/chat/deco/${file}` : null;
 }
+
+/** An image address for a view: web addresses as they are, a service path joined to the service origin, nothing else. */
+export function absoluteUrl(url: string | null | undefined, origin: string = BuildSettings.serviceOrigin): string | null {
+  if (!url) return null;
+  if (url.startsWith('http://') || url.startsWith('https://')) return url;
+  if (url.startsWith('/')) return origin.replace(/\/+$/, '') + url;
+  return null;
+}
