@@ -19,7 +19,7 @@ import { isEmojiOnly, type MsgEntry } from '../logic/thread_layout';
 import { translateAutoProvider } from '../logic/translate_auto';
 import type { VoicePlayback } from '../logic/voice_playback';
 import type { StickerImageBuilder } from './sticker_panel';
-import { ThreadAvatar } from './thread_kit_local';
+import { ThreadAvatar } from './thread_group_sheets';
 
 /** The page's callbacks that every row receives; one bundle for all rows. */
 export interface BubbleActions {
@@ -541,7 +541,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
           headers={props.repo.authHeaders}
           fontSize={13}
           background={dark ? c.surface : c.surface}
-          color={dark ? c.text : c.ink}
+          foreground={dark ? c.text : c.ink}
         />
       ) : null}
     </View>

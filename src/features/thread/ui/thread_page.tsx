@@ -35,6 +35,7 @@ import { appFont } from '@/core/theme/app_fonts';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { withAlpha } from '@/core/theme/color';
 import { useScreenMetrics, useUiContext } from '@/core/ui/ui_context';
+import { useNotifierSelect } from '@/core/ui/use_watch';
 import { Bars, ThreadController, type ThreadScroller, type ThreadState } from '../logic/thread_controller';
 import type { ThreadRow as Row } from '../logic/thread_layout';
 import { translateAutoProvider } from '../logic/translate_auto';
@@ -42,7 +43,7 @@ import { voicePlaybackProvider, type VoicePlayback } from '../logic/voice_playba
 import { recorderEngineProvider } from '../logic/voice_recorder';
 import { MessageBubble, ThreadDayChip, type BubbleActions } from './message_bubble';
 import { stickerImageProvider, type StickerImageBuilder } from './sticker_panel';
-import { showThreadToast, ThreadAvatar, threadTx } from './thread_kit_local';
+import { showThreadToast, ThreadAvatar, threadTx } from './thread_group_sheets';
 
 /** The conversation page for a route: its pid, the route's "call" (kept, unused) and a message to jump to. */
 export function ThreadPage({ pid, m }: { pid: string; call?: string | null; m?: string | null }) {
@@ -221,7 +222,14 @@ const ThreadHeader = memo(function ThreadHeader(props: {
       ]}
     >
       <BackButton />
-      <ThreadAvatar url={props.avatarUrl} name={props.title} size={36} headers={props.headers} background={c.background} color={c.text} />
+      <ThreadAvatar
+        url={props.avatarUrl}
+        name={props.title}
+        size={36}
+        headers={props.headers}
+        background={c.background}
+        foreground={c.text}
+      />
       <Text
         accessibilityRole="header"
         numberOfLines={1}
@@ -414,10 +422,11 @@ function OlderSpinner() {
 
 const TypingLine = memo(function TypingLine({ pid, isGroup }: { pid: string; isGroup: boolean }) {
   const convRepo = useProvider(conversationsRepoProvider);
-  const names = useNotifier(convRepo.typingNames);
+  // Only this conversation's entry: typing elsewhere draws nothing here.
+  const typing = useNotifierSelect(convRepo.typingNames, (m) => m.get(pid));
   const c = useAppTheme().colors;
-  if (!names.has(pid)) return null;
-  const name = names.get(pid) ?? '';
+  if (typing === undefined) return null;
+  const name = typing;
   const label = isGroup && name !== '' ? threadTx('thread_typing_name', '{name} đang soạn tin…', '{name} is typing…', { name }) : null;
   return (
     <View style={styles.typingRow} testID="thread-typing" accessible accessibilityLabel={label ?? t('thread_typing')}>
