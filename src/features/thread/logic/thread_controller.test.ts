@@ -147,6 +147,32 @@ describe('older pages', () => {
     expect(c.value.loadingOlder).toBe(false);
   });
 
+  it('widens from stored messages after the whole history was fetched and the thread reopened', async () => {
+    const first = await open({ history: 120 });
+    await waitFor(() => listed(first) === 50, 'the first page');
+    fakeScroller(first);
+    await first.jumpTo(h.served(C)[0]!.pid);
+    await waitFor(() => listed(first) === 121, 'the whole history');
+    expect(h.msgs.hasMore(C)).toBe(false);
+    first.dispose();
+    const c = new ThreadController({
+      pid: C,
+      repo: h.msgs,
+      convRepo: h.repo,
+      db: h.db,
+      contacts: null,
+      toast: () => {},
+      clock: () => now.ms,
+    });
+    ctl = c;
+    c.start();
+    await waitFor(() => listed(c) === 50, 'the newest page again');
+    const asked = gets(PAGES).length;
+    await c.older();
+    await waitFor(() => listed(c) === 100, 'an older page from the device');
+    expect(gets(PAGES).length).toBe(asked);
+  });
+
   it('waits before trying again after an older page failed', async () => {
     const c = await open({ history: 120 });
     await waitFor(() => listed(c) === 50, 'the first page');

@@ -4,10 +4,10 @@
 //
 // Offsets are distances from the newest end of the list (0 = at the bottom), whatever the list
 // view's own coordinates are; the page's scroller adapter converts.
-import { eq } from 'drizzle-orm';
+import { eq, sql } from 'drizzle-orm';
 import { ApiException } from '../../../core/api_exception';
 import type { AppDatabase } from '../../../core/db/app_database';
-import { Conversations, Users, type ConversationRow } from '../../../core/db/schema';
+import { Conversations, Messages, Users, type ConversationRow } from '../../../core/db/schema';
 import { t } from '../../../core/i18n/strings';
 import { Notifier } from '../../../core/notifier';
 import type { ContactsRepo } from '../../../core/repos/contacts_repo';
@@ -177,6 +177,7 @@ export class ThreadController extends Notifier<ThreadState> {
   private _jumpGen = 0;
   private _flashTimer: ReturnType<typeof setTimeout> | null = null;
   private _olderRetryAt = 0;
+  private _olderBusy = false;
   private _entryByKey = new Map<string, ThreadEntry>();
   private _rowByKey = new Map<string, ThreadRow>();
   private readonly _subs: (() => void)[] = [];
@@ -436,16 +437,42 @@ export class ThreadController extends Notifier<ThreadState> {
 
   async older(): Promise<void> {
     const { repo, pid } = this._d;
-    if (!this._alive || this.value.loadingOlder || !repo.hasMore(pid)) return;
+    if (!this._alive || this._olderBusy || this.value.loadingOlder) return;
     if (this._clock() < this._olderRetryAt) return;
-    this._set({ loadingOlder: true });
+    this._olderBusy = true;
     try {
-      await repo.loadOlder(pid);
-      this._olderRetryAt = this._clock() + OLDER_SETTLE_MS;
-    } catch {
-      this._olderRetryAt = this._clock() + OLDER_RETRY_MS;
+      if (!(await this._moreBelow())) return;
+      this._set({ loadingOlder: true });
+      try {
+        await repo.loadOlder(pid);
+        this._olderRetryAt = this._clock() + OLDER_SETTLE_MS;
+      } catch {
+        this._olderRetryAt = this._clock() + OLDER_RETRY_MS;
+      } finally {
+        this._set({ loadingOlder: false });
+      }
     } finally {
-      this._set({ loadingOlder: false });
+      this._olderBusy = false;
+    }
+  }
+
+  /**
+   * Whether an older page can come: the service has more, or this device has stored messages
+   * below the live list's window (a whole history fetched earlier, then the thread reopened on
+   * its newest page, while the service already said it has no more).
+   */
+  private async _moreBelow(): Promise<boolean> {
+    const { repo, pid, db } = this._d;
+    if (repo.hasMore(pid)) return true;
+    try {
+      const row = await db
+        .select({ n: sql<number>`count(*)` })
+        .from(Messages)
+        .where(eq(Messages.conversationPid, pid))
+        .get();
+      return (row?.n ?? 0) > (this._lastList?.length ?? 0);
+    } catch {
+      return false;
     }
   }
 
