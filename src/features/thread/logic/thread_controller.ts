@@ -6,14 +6,15 @@
 // view's own coordinates are; the page's scroller adapter converts.
 import { eq, sql } from 'drizzle-orm';
 import { ApiException } from '../../../core/api_exception';
-import type { AppDatabase } from '../../../core/db/app_database';
+import { appDbProvider, type AppDatabase } from '../../../core/db/app_database';
 import { Conversations, Messages, Users, type ConversationRow } from '../../../core/db/schema';
 import { t } from '../../../core/i18n/strings';
 import { Notifier } from '../../../core/notifier';
-import type { ContactsRepo } from '../../../core/repos/contacts_repo';
+import type { ProviderContainer } from '../../../core/providers';
+import { contactsRepoProvider, type ContactsRepo } from '../../../core/repos/contacts_repo';
 import type { ConvItem } from '../../../core/repos/conv_item';
-import type { ConversationsRepo } from '../../../core/repos/conversations_repo';
-import type { MessagesRepo } from '../../../core/repos/messages_repo';
+import { conversationsRepoProvider, type ConversationsRepo } from '../../../core/repos/conversations_repo';
+import { messagesRepoProvider, type MessagesRepo } from '../../../core/repos/messages_repo';
 import { isLocalPid, type ThreadMsg } from '../../../core/repos/thread_msg';
 import { buildEntries, buildRows, DayEntry, isMine, MsgEntry, type ThreadEntry, type ThreadRow } from './thread_layout';
 import type { MessageLite, TranslateAuto } from './translate_auto';
@@ -144,6 +145,22 @@ export interface ThreadDeps {
   readonly clock?: () => number;
   /** Runs a callback after the current frame (the translation offer waits for the list to show). */
   readonly afterFrame?: (fn: () => void) => void;
+}
+
+/** The dependencies of a conversation's controller, read from the app's providers. */
+export function threadDepsFrom(
+  container: ProviderContainer,
+  pid: string,
+  extra: Pick<ThreadDeps, 'toast' | 'voice' | 'translate' | 'recorderEngine' | 'afterFrame'>,
+): ThreadDeps {
+  return {
+    pid,
+    repo: container.read(messagesRepoProvider),
+    convRepo: container.read(conversationsRepoProvider),
+    db: container.read(appDbProvider),
+    contacts: container.read(contactsRepoProvider),
+    ...extra,
+  };
 }
 
 /** The repository's live list of a conversation as a message source. */

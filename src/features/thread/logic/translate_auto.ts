@@ -1,7 +1,7 @@
 // Automatic translation of incoming messages, one notifier per conversation. Inert for now: it
 // records what the thread offers and answers no translations; the requests, the cache and the
 // notices come with the translation feature.
-import { Strings, t } from '../../../core/i18n/strings';
+import { Strings, tKey } from '../../../core/i18n/strings';
 import { Notifier } from '../../../core/notifier';
 import { providerFamily } from '../../../core/providers';
 import type { TranslatePrefs } from '../../../core/repos/translate_repo';
@@ -120,7 +120,8 @@ export const translateAutoProvider = providerFamily<string, TranslateAuto>('tran
 });
 
 function builtIn(key: string, vi: string, en: string): string {
-  const s = t(key);
+  // Keys that the tables may not hold yet: looked up as text, with the built-in texts behind them.
+  const s = tKey(key);
   if (s !== key && s.trim() !== '') return s;
   return Strings.instance.current === 'vi' ? vi : en;
 }

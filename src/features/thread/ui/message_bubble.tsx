@@ -4,6 +4,7 @@
 import { memo, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { t } from '@/core/i18n/strings';
+import type { TextKey } from '@/core/i18n/text_keys';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useContainer } from '@/core/providers';
 import type { MessagesRepo } from '@/core/repos/messages_repo';
@@ -90,7 +91,7 @@ function isCentred(msg: ThreadMsg): boolean {
 /** Kinds whose views draw their own frame; the ring then goes around the content. */
 const OWN_FRAME = new Set(['sticker', 'media', 'voice', 'contact', 'note']);
 
-const TICKS: Record<Tick, { icon: string; size: number; opacity: number; label: string }> = {
+const TICKS: Record<Tick, { icon: string; size: number; opacity: number; label: TextKey }> = {
   pending: { icon: 'clock', size: 12, opacity: 0.36, label: 'thread_sending' },
   sent: { icon: 'check', size: 14, opacity: 0.6, label: 'thread_sent' },
   delivered: { icon: 'check_double', size: 14, opacity: 0.6, label: 'thread_delivered' },

@@ -21,13 +21,11 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { appDbProvider } from '@/core/db/app_database';
 import { pidRe } from '@/core/deep_links';
 import { t } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { Notifier, useNotifier } from '@/core/notifier';
 import { useContainer, useHeldProvider, useProvider } from '@/core/providers';
-import { contactsRepoProvider } from '@/core/repos/contacts_repo';
 import { conversationsRepoProvider } from '@/core/repos/conversations_repo';
 import { messagesRepoProvider, type MessagesRepo } from '@/core/repos/messages_repo';
 import { Routes } from '@/core/routes';
@@ -36,7 +34,7 @@ import { useAppTheme } from '@/core/theme/app_theme';
 import { withAlpha } from '@/core/theme/color';
 import { useScreenMetrics, useUiContext } from '@/core/ui/ui_context';
 import { useNotifierSelect } from '@/core/ui/use_watch';
-import { Bars, ThreadController, type ThreadScroller, type ThreadState } from '../logic/thread_controller';
+import { Bars, ThreadController, threadDepsFrom, type ThreadScroller, type ThreadState } from '../logic/thread_controller';
 import type { ThreadRow as Row } from '../logic/thread_layout';
 import { translateAutoProvider } from '../logic/translate_auto';
 import { voicePlaybackProvider, type VoicePlayback } from '../logic/voice_playback';
@@ -73,8 +71,6 @@ function ThreadView({ pid, m }: { pid: string; m: string | null }) {
   const container = useContainer();
   const ui = useUiContext();
   const repo = useProvider(messagesRepoProvider);
-  const convRepo = useProvider(conversationsRepoProvider);
-  const db = useProvider(appDbProvider);
   const voice = useProvider(voicePlaybackProvider);
   const stickerImage = useProvider(stickerImageProvider);
   const translate = useHeldProvider(translateAutoProvider(pid));
@@ -87,24 +83,19 @@ function ThreadView({ pid, m }: { pid: string; m: string | null }) {
   const [ctl, setCtl] = useState<ThreadController | null>(null);
   useEffect(() => {
     const c = new ThreadController(
-      {
-        pid,
-        repo,
-        convRepo,
-        db,
-        contacts: container.read(contactsRepoProvider),
+      threadDepsFrom(container, pid, {
         voice,
         translate,
         recorderEngine: container.read(recorderEngineProvider),
         toast: (text, opts) => showThreadToast(uiRef.current, text, opts),
         afterFrame: (fn) => requestAnimationFrame(fn),
-      },
+      }),
       firstM.current,
     );
     c.start();
     setCtl(c);
     return () => c.dispose();
-  }, [pid, repo, convRepo, db, voice, translate, container]);
+  }, [pid, repo, voice, translate, container]);
   useEffect(() => {
     ctl?.setM(m);
   }, [ctl, m]);
