@@ -420,8 +420,14 @@ const TypingLine = memo(function TypingLine({ pid, isGroup }: { pid: string; isG
   const name = typing;
   const label = isGroup && name !== '' ? threadTx('thread_typing_name', '{name} đang soạn tin…', '{name} is typing…', { name }) : null;
   return (
-    <View style={styles.typingRow} testID="thread-typing" accessible accessibilityLabel={label ?? t('thread_typing')}>
-      <View style={[styles.typingBubble, { backgroundColor: c.surface }]}>
+    <View style={styles.typingRow} testID="thread-typing">
+      <View
+        style={[styles.typingBubble, { backgroundColor: c.surface }]}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={label ? undefined : t('thread_typing')}
+        aria-hidden={label ? true : undefined}
+      >
         <TypingDots color={c.textMuted} />
       </View>
       {label ? (
