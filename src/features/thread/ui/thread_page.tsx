@@ -36,7 +36,7 @@ import { useScreenMetrics, useUiContext } from '@/core/ui/ui_context';
 import { useNotifierSelect } from '@/core/ui/use_watch';
 import { Bars, ThreadController, threadDepsFrom, type ThreadScroller, type ThreadState } from '../logic/thread_controller';
 import type { ThreadRow as Row } from '../logic/thread_layout';
-import { translateAutoProvider } from '../logic/translate_auto';
+import { translateAutoProvider, translateNoticeText } from '../logic/translate_auto';
 import { voicePlaybackProvider, type VoicePlayback } from '../logic/voice_playback';
 import { recorderEngineProvider } from '../logic/voice_recorder';
 import { MessageBubble, ThreadDayChip, type BubbleActions } from './message_bubble';
@@ -101,6 +101,16 @@ function ThreadView({ pid, m }: { pid: string; m: string | null }) {
   }, [ctl, m]);
 
   const state = useNotifier<ThreadState | null>(ctl ?? IDLE);
+
+  // A new notice of the conversation's translation is shown once, as a toast.
+  useEffect(() => {
+    let seq = translate.value.noticeSeq;
+    return translate.subscribe(() => {
+      const s = translate.value;
+      if (s.notice !== null && s.noticeSeq !== seq) showThreadToast(uiRef.current, translateNoticeText(s.notice));
+      seq = s.noticeSeq;
+    });
+  }, [translate]);
   const theme = useAppTheme();
   const c = theme.colors;
   const dark = theme.brightness === 'dark';
@@ -151,6 +161,7 @@ function ThreadView({ pid, m }: { pid: string; m: string | null }) {
               avatarUrl={state?.item?.avatarUrl ?? state?.conv?.avatarUrl ?? null}
               headers={repo.authHeaders}
             />
+            {/* In-thread search and the pinned-messages bar stand here, 8 apart, when they apply. */}
           </View>
         </View>
         <TypingLine pid={pid} isGroup={ctl?.isGroup ?? false} />
