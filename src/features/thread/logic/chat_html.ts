@@ -85,6 +85,9 @@ export class HtmlBlock {
   bottom = 0;
   runs: HtmlRun[] = [];
   hasBreak = false;
+  /** Pieces appended to the last run, joined when the block closes: long runs stay linear to build. */
+  private tail: string[] | null = null;
+  private lastChar = '';
 
   constructor(
     readonly indentPx: number,
@@ -95,12 +98,25 @@ export class HtmlBlock {
   add(text: string, st: Inl): void {
     if (text === '') return;
     const last = this.runs[this.runs.length - 1];
-    if (last && last.st === st) last.text += text;
-    else this.runs.push({ st, text });
+    if (last && last.st === st) {
+      (this.tail ??= []).push(text);
+    } else {
+      this.flush();
+      this.runs.push({ st, text });
+    }
+    this.lastChar = text[text.length - 1]!;
+  }
+
+  private flush(): void {
+    if (this.tail === null) return;
+    const last = this.runs[this.runs.length - 1]!;
+    last.text += this.tail.join('');
+    this.tail = null;
   }
 
   /** Drops trailing blanks and one trailing line break; an empty item or broken line keeps one line. */
   close(): void {
+    this.flush();
     while (this.runs.length > 0) {
       const last = this.runs.pop()!;
       let end = last.text.length;
@@ -112,19 +128,27 @@ export class HtmlBlock {
       }
     }
     if (this.runs.length === 0 && (this.hasBreak || this.marker !== null)) this.runs.push({ st: Inl.plain, text: '\u200B' });
+    const last = this.runs[this.runs.length - 1];
+    this.lastChar = last ? last.text[last.text.length - 1]! : '';
   }
 
   get isEmpty(): boolean {
     return this.runs.every((r) => r.text === '');
   }
 
+  /** No text yet, or the last run ends with a line break. Runs are never empty while reading. */
   get atLineStart(): boolean {
-    const last = this.runs[this.runs.length - 1];
-    return !last || last.text === '' || last.text.endsWith('\n');
+    return this.runs.length === 0 || this.lastChar === '\n';
+  }
+
+  /** Whether the last run ends with a blank. */
+  get endsWithBlank(): boolean {
+    return this.lastChar === ' ';
   }
 
   /** The block's text, runs joined. */
   get text(): string {
+    this.flush();
     return this.runs.map((r) => r.text).join('');
   }
 }
@@ -285,25 +309,42 @@ export class HtmlTokenizer {
     const s = this.s;
     while (this.pos < s.length) {
       const i = this.pos;
-      if (s.charCodeAt(i) !== 60 /* < */) {
-        let j = s.indexOf('<', i);
-        if (j < 0) j = s.length;
-        this.pos = j;
-        return { kind: 'text', text: s.slice(i, j) };
-      }
-      if (s.startsWith('<!--', i)) {
-        const end = this.commentEnd(i + 4);
-        if (end >= 0) {
-          this.pos = end + 3;
-          continue;
+      if (s.charCodeAt(i) === 60 /* < */) {
+        if (s.startsWith('<!--', i)) {
+          const end = this.commentEnd(i + 4);
+          if (end >= 0) {
+            this.pos = end + 3;
+            continue;
+          }
+        }
+        const tag = this.peekedAt === i ? this.peeked : this.tag(i);
+        if (tag) {
+          this.pos = tag.end;
+          return tag.token;
         }
       }
-      const tag = this.tag(i);
-      if (tag) return tag;
-      this.pos = i + 1;
-      return { kind: 'text', text: '<' };
+      // Text up to the next "<" that opens a tag or a comment. A "<" that opens neither is text, and
+      // so is what follows it: one token for all of it reads the same as the pieces one by one.
+      let j = s.indexOf('<', i + 1);
+      while (j >= 0 && !this.opensMarkup(j)) j = s.indexOf('<', j + 1);
+      if (j < 0) j = s.length;
+      this.pos = j;
+      return { kind: 'text', text: s.slice(i, j) };
     }
     return null;
+  }
+
+  private peeked: { token: Token; end: number } | null = null;
+  private peekedAt = -1;
+
+  /** Whether a tag or a closed comment starts at i; a tag found is kept for the next call. */
+  private opensMarkup(i: number): boolean {
+    if (this.s.startsWith('<!--', i) && this.commentEnd(i + 4) >= 0) return true;
+    const tag = this.tag(i);
+    if (!tag) return false;
+    this.peeked = tag;
+    this.peekedAt = i;
+    return true;
   }
 
   private commentEnd(from: number): number {
@@ -316,7 +357,7 @@ export class HtmlTokenizer {
     return this.commentEndAt;
   }
 
-  private tag(i: number): Token | null {
+  private tag(i: number): { token: Token; end: number } | null {
     const s = this.s;
     let j = i + 1;
     const close = s.charCodeAt(j) === 47; /* / */
@@ -327,9 +368,8 @@ export class HtmlTokenizer {
     const name = s.slice(nameFrom, j).toLowerCase();
     const end = this.attrEnd(j);
     if (end < 0) return null;
-    this.pos = end + 1;
     const attrs = s.slice(j, end);
-    return { kind: 'tag', close, name, attrs, selfClosing: attrs.endsWith('/') };
+    return { token: { kind: 'tag', close, name, attrs, selfClosing: attrs.endsWith('/') }, end: end + 1 };
   }
 
   /** The ">" that ends attribute text starting at `from`, or -1. */
@@ -495,8 +535,7 @@ export class HtmlReader {
     if (this.cur === null && text.trim() === '') return;
     const b = this.ensure();
     if (b.atLineStart && text.startsWith(' ')) text = text.slice(1);
-    const last = b.runs[b.runs.length - 1];
-    if (text.startsWith(' ') && last && last.text.endsWith(' ')) text = text.slice(1);
+    if (text.startsWith(' ') && b.endsWithBlank) text = text.slice(1);
     b.add(text, this.st);
   }
 
