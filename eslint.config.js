@@ -5,7 +5,17 @@ const reactHooks = require('eslint-plugin-react-hooks');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-test/*', 'node_modules/*', 'test-results/*', 'playwright-report/*', 'assets/icons/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      'dist-test/*',
+      'bench/blank_app/dist/*',
+      'bench/blank_app/.expo/*',
+      'node_modules/*',
+      'test-results/*',
+      'playwright-report/*',
+      'assets/icons/*',
+      '.expo/*',
+    ],
   },
   {
     plugins: { 'react-hooks': reactHooks },

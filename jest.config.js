@@ -7,7 +7,11 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/src', '<rootDir>/devserver', '<rootDir>/scripts'],
       testMatch: ['**/*.test.ts'],
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest', '\\.(arb|svg)$': '<rootDir>/jest/asset_transform.js' },
+      transform: {
+        '^.+\\.[jt]sx?$': 'babel-jest',
+        '\\.svg$': '<rootDir>/jest/asset_transform.js',
+        '\\.arb$': '<rootDir>/jest/arb_transform.js',
+      },
       transformIgnorePatterns: ['/node_modules/(?!(expo/virtual|drizzle-orm|eventsource-parser)/)'],
       setupFiles: ['<rootDir>/jest.setup.core.js'],
     },
@@ -16,7 +20,10 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.tsx'],
-      transform: { '\\.(arb|svg)$': '<rootDir>/jest/asset_transform.js' },
+      transform: { '\\.svg$': '<rootDir>/jest/asset_transform.js', '\\.arb$': '<rootDir>/jest/arb_transform.js' },
+      setupFiles: ['<rootDir>/jest.setup.ui.js'],
+      // Worklets (under reanimated) resolve to their web implementation, which runs without native code.
+      resolver: 'react-native-worklets/jest/resolver',
     },
   ],
 };

@@ -1,25 +1,32 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { router, Stack } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Linking, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { main, type AppBoot } from '@/core/app/main';
 import { pageLayout } from '@/core/app/page_frame';
 import { RedirectGate } from '@/core/app/redirect_gate';
 import { t, useStringsRevision } from '@/core/i18n/strings';
-import { ProviderScope } from '@/core/providers';
+import { useChangeNotifier } from '@/core/notifier';
+import { ProviderScope, useProvider } from '@/core/providers';
 import { pushServiceProvider } from '@/core/push/push_service';
 import { queryClientProvider } from '@/core/session_query';
-import { KitHost } from '@/core/ui/root_host';
+import { tokenStoreProvider } from '@/core/token_store';
+import { closeAllLayers, KitHost } from '@/core/ui/root_host';
 import { UpdateGate } from '@/core/update_gate';
 import { AppThemeScope } from '@/core/app/app_theme_scope';
 
 const UPDATE_CHECK_INTERVAL_MS = 1800 * 1000;
+
+// Start-up begins as the bundle runs, not after the first (empty) frame: its storage reads overlap the first render.
+const starting = main();
 
 /** The root view: start-up, then the routed pages inside the app's provider container. */
 export default function KavriChatApp() {
   const [app, setApp] = useState<AppBoot | null>(null);
   useEffect(() => {
     let live = true;
-    main().then((booted) => {
+    void starting.then((booted) => {
       if (process.env.EXPO_PUBLIC_TEST_ROUTES === '1') require('@/testing/test_hooks').installTestHooks(booted);
       if (live) setApp(booted);
     });
@@ -29,23 +36,42 @@ export default function KavriChatApp() {
   }, []);
   useEffect(() => {
     // Last step of start-up: push handling, whose tapped notifications go to their route.
-    if (app) app.container.read(pushServiceProvider).start((route) => router.replace(route as never));
+    if (!app) return;
+    app.container.read(pushServiceProvider).start((route) => {
+      // A tapped notification leads somewhere else: nothing opened here stays over it.
+      closeAllLayers();
+      router.replace(route as never);
+    });
+    // So does a link from outside while the app runs.
+    const sub = Linking.addEventListener('url', () => closeAllLayers());
+    return () => sub.remove();
   }, [app]);
   useStringsRevision();
   if (!app) return null;
   return (
-    <ProviderScope container={app.container}>
-      <QueryClientProvider client={app.container.read(queryClientProvider)}>
-        <AppThemeScope>
-          <UpdateGate intervalMs={UPDATE_CHECK_INTERVAL_MS}>
-            <KitHost>
-              <RedirectGate>
-                <Stack screenLayout={pageLayout} screenOptions={{ headerShown: false, title: t('app_name') }} />
-              </RedirectGate>
-            </KitHost>
-          </UpdateGate>
-        </AppThemeScope>
-      </QueryClientProvider>
-    </ProviderScope>
+    <GestureHandlerRootView style={styles.fill}>
+      <ProviderScope container={app.container}>
+        <QueryClientProvider client={app.container.read(queryClientProvider)}>
+          <AppThemeScope>
+            <UpdateGate intervalMs={UPDATE_CHECK_INTERVAL_MS}>
+              <SessionHost>
+                <RedirectGate>
+                  <Stack screenLayout={pageLayout} screenOptions={{ headerShown: false, title: t('app_name') }} />
+                </RedirectGate>
+              </SessionHost>
+            </UpdateGate>
+          </AppThemeScope>
+        </QueryClientProvider>
+      </ProviderScope>
+    </GestureHandlerRootView>
   );
 }
+
+/** The root host, which closes every layer when the session token changes (a sign-in, a sign-out, a 401). */
+function SessionHost(props: { children: ReactNode }) {
+  const tokens = useProvider(tokenStoreProvider);
+  const token = useChangeNotifier(tokens, (s) => s.token);
+  return <KitHost session={token}>{props.children}</KitHost>;
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -3,6 +3,10 @@
 // the development service, is opened afresh in both: its latest page is fetched, stored and shown by
 // its live list, then ten older pages follow, each until the live list shows it. The same steps
 // should cost about the same in both stores: the large case is to stay within 1.5 times the small.
+//
+// Thread length: one conversation holding 1,000, then 50,000 messages, its live list shown; one
+// new "message" event is timed until the live list shows it. The live list is a window over the
+// newest messages, so the long thread is to stay within 1.5 times the short one.
 import './node_assets';
 import { eq } from 'drizzle-orm';
 import { conversationsOf } from '../devserver/routes/conversations';
@@ -13,6 +17,7 @@ import type { LiveQuery } from '../src/core/db/live_query';
 import { Messages } from '../src/core/db/schema';
 import { MessagesRepo, type ThreadMsg } from '../src/core/repos/messages_repo';
 import { SseBus } from '../src/core/sse_bus';
+import { SseEvent } from '../src/core/sse_client';
 import { startTestService, testSession, type TestSession } from '../src/testing/dev_service';
 import { openTestDatabase } from '../src/testing/test_db';
 
@@ -110,6 +115,78 @@ async function round(s: Store, target: string): Promise<[number, number]> {
   }
 }
 
+const LENGTHS = [1_000, 50_000] as const;
+const EVENT_ROUNDS = 30;
+
+/** Resolves once the live list's newest message is `pid`. */
+function newest(live: LiveQuery<ThreadMsg[]>, pid: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      const st = live.value;
+      if (st.status === 'error') {
+        stop();
+        reject(st.error);
+      } else if (st.status === 'ready' && st.value.at(-1)?.pid === pid) {
+        stop();
+        resolve();
+      }
+    };
+    const stop = live.subscribe(check);
+    check();
+  });
+}
+
+/** Median time from one "message" event to the live list showing it, for a thread of `length` messages. */
+async function eventToList(length: number, session: TestSession, bus: SseBus): Promise<number> {
+  const t = openTestDatabase();
+  const repo = new MessagesRepo(session.api, bus, t.db, () => 1);
+  const conv = 'longconv';
+  const base = Date.now() - (length + EVENT_ROUNDS + 10) * 60_000;
+  const item = (i: number) => ({
+    pid: `m${String(i).padStart(7, '0')}`,
+    kind: 'text',
+    body: `Tin nhắn số ${i}`,
+    sender: { user_id: i % 2 === 0 ? 1 : 2, name: i % 2 === 0 ? 'Minh Anh' : 'Trần Lan', avatar_url: null },
+    created_at: new Date(base + i * 60_000).toISOString(),
+    reactions: [],
+  });
+  for (let i = 0; i < length; i += WRITE_BATCH) {
+    await repo.upsertAll(
+      conv,
+      Array.from({ length: Math.min(WRITE_BATCH, length - i) }, (_, k) => item(i + k)),
+    );
+  }
+  const live = repo.watch(conv);
+  const keep = live.subscribe(() => {});
+  const times: number[] = [];
+  try {
+    await newest(live, item(length - 1).pid);
+    for (let r = 0; r <= EVENT_ROUNDS; r++) {
+      const m = item(length + r);
+      const t0 = performance.now();
+      await repo.handleEvent(new SseEvent('message', { pid: conv, message: m }));
+      await newest(live, m.pid);
+      if (r > 0) times.push(performance.now() - t0);
+    }
+  } finally {
+    keep();
+    await repo.dispose();
+    await t.close();
+  }
+  return median(times);
+}
+
+async function threadLength(session: TestSession, bus: SseBus): Promise<boolean> {
+  const [short, long] = [await eventToList(LENGTHS[0], session, bus), await eventToList(LENGTHS[1], session, bus)];
+  const ratio = long / short;
+  console.log(
+    `thread length: one new message to the live list, ${LENGTHS[0].toLocaleString('en')} messages ${short.toFixed(2)} ms, ` +
+      `${LENGTHS[1].toLocaleString('en')} messages ${long.toFixed(2)} ms; ratio ${ratio.toFixed(2)} (target: at most ${TARGET}) ` +
+      `${ratio <= TARGET ? 'OK' : 'OVER TARGET'}`,
+  );
+  return ratio <= TARGET;
+}
+
 async function main() {
   const server = await startTestService();
   server.state.reset({ ...DEMO_SEED, conversations: [] });
@@ -147,7 +224,8 @@ async function main() {
     console.log(`${''.padEnd(34)} ${small.label.padStart(10)}   ${large.label.padStart(10)}`);
     const a = line('open: latest page shown', median(small.opens), median(large.opens));
     const b = line(`page back ${PAGES} pages, each shown`, median(small.backs), median(large.backs));
-    if (!a || !b) process.exitCode = 1;
+    const c = await threadLength(session, bus);
+    if (!a || !b || !c) process.exitCode = 1;
   } finally {
     await small.close();
     await large.close();

@@ -40,20 +40,26 @@ export function sendText(res: ServerResponse, status: number, text: string, cont
   res.end(text);
 }
 
-export function readBody(req: IncomingMessage, limit = 64 * 1024 * 1024): Promise<Buffer> {
+/** The most a request body may hold, unless the server is started with another limit. */
+export const BODY_LIMIT_BYTES = 64 * 1024 * 1024;
+
+/**
+ * The whole body. One over `limit` fails with 413 "too_large" once the client has finished
+ * sending: the rest is read and dropped, so the client gets the answer instead of a reset.
+ */
+export function readBody(req: IncomingMessage, limit = BODY_LIMIT_BYTES): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (c: Buffer) => {
       size += c.length;
       if (size > limit) {
-        reject(new HttpError(413, 'too_large'));
-        req.destroy();
+        chunks.length = 0;
         return;
       }
       chunks.push(c);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('end', () => (size > limit ? reject(new HttpError(413, 'too_large')) : resolve(Buffer.concat(chunks))));
     req.on('error', reject);
   });
 }

@@ -20,6 +20,8 @@ export interface DevServerOptions {
   manifestPort?: number | null;
   /** Prints one-time codes and other notices here. */
   log?: (line: string) => void;
+  /** The most a request body may hold; 64 MiB by default. */
+  bodyLimitBytes?: number;
 }
 
 export interface DevServer {
@@ -107,7 +109,13 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       if (opts.staticDir && (method === 'GET' || method === 'HEAD')) return serveStatic(opts.staticDir, path, req, res);
       return sendJson(res, 404, { ok: false, error: 'not_found' });
     }
-    const raw = await readBody(req);
+    let raw: Buffer;
+    try {
+      raw = await readBody(req, opts.bodyLimitBytes);
+    } catch (e) {
+      if (e instanceof HttpError) return sendJson(res, e.status, { ok: false, error: e.code, ...e.extra });
+      return sendJson(res, 400, { ok: false, error: 'bad_request' });
+    }
     let body: unknown;
     const ct = req.headers['content-type'] ?? '';
     if (raw.length > 0 && /json/i.test(ct)) {

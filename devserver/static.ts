@@ -1,6 +1,8 @@
-import { createReadStream, promises as fs } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -28,6 +30,68 @@ const ISOLATION = {
   'Cross-Origin-Embedder-Policy': 'require-corp',
   'Cross-Origin-Resource-Policy': 'same-origin',
 };
+
+// Text-like files are sent compressed; images, audio and woff fonts are compressed already.
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.wasm', '.svg', '.ttf', '.otf', '.txt', '.map']);
+
+type Encoding = 'br' | 'gzip' | 'identity';
+
+interface Entry {
+  key: string;
+  etag: string;
+  bodies: Partial<Record<Encoding, Buffer>>;
+  raw: Buffer;
+}
+
+// Exported files never change while the service runs; a rebuilt file has a new size or time, so a new key.
+const cache = new Map<string, Entry>();
+const CACHE_LIMIT = 400;
+
+async function entryFor(file: string, size: number, mtimeMs: number): Promise<Entry> {
+  const key = `${size}:${mtimeMs}`;
+  const hit = cache.get(file);
+  if (hit && hit.key === key) return hit;
+  const raw = await fs.readFile(file);
+  const etag = `"${createHash('sha1').update(raw).digest('base64url').slice(0, 20)}"`;
+  const entry: Entry = { key, etag, bodies: { identity: raw }, raw };
+  if (cache.size >= CACHE_LIMIT) cache.clear();
+  cache.set(file, entry);
+  return entry;
+}
+
+function body(entry: Entry, enc: Encoding): Buffer {
+  const done = entry.bodies[enc];
+  if (done) return done;
+  const made =
+    enc === 'br'
+      ? brotliCompressSync(entry.raw, {
+          params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: entry.raw.length },
+        })
+      : gzipSync(entry.raw, { level: 9 });
+  entry.bodies[enc] = made;
+  return made;
+}
+
+/** The encoding to send for an Accept-Encoding header: brotli, then gzip, else none. */
+export function pickEncoding(accept: string | undefined): Encoding {
+  const q = new Map<string, number>();
+  for (const part of (accept ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const qp = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const v = qp === undefined ? 1 : Number(qp.slice(2));
+    q.set(name, Number.isFinite(v) ? v : 0);
+  }
+  const ok = (name: string) => (q.get(name) ?? q.get('*') ?? 0) > 0;
+  if (ok('br')) return 'br';
+  if (ok('gzip')) return 'gzip';
+  return 'identity';
+}
+
+/** Hashed build output (bundles, assets) never changes under its name; everything else is revalidated. */
+function isImmutable(file: string): boolean {
+  return file.includes(`${sep}_expo${sep}`) || file.includes(`${sep}assets${sep}`);
+}
 
 /** Serves the web export; unknown paths get index.html (a single-page app). */
 export async function serveStatic(root: string, urlPath: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -62,17 +126,28 @@ export async function serveStatic(root: string, urlPath: string, req: IncomingMe
       return;
     }
   }
-  const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-  const immutable = file.includes(`${sep}_expo${sep}`) || file.includes(`${sep}assets${sep}`);
-  res.writeHead(200, {
+  const ext = extname(file).toLowerCase();
+  const type = TYPES[ext] ?? 'application/octet-stream';
+  const entry = await entryFor(file, stat.size, stat.mtimeMs);
+  const compressible = COMPRESSIBLE.has(ext);
+  const enc = compressible ? pickEncoding(req.headers['accept-encoding']) : 'identity';
+  // Each encoding is a representation of its own, with a tag of its own.
+  const etag = enc === 'identity' ? entry.etag : `${entry.etag.slice(0, -1)}-${enc}"`;
+  const headers: Record<string, string> = {
     'Content-Type': type,
-    'Content-Length': String(stat.size),
-    'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    'Cache-Control': isImmutable(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    ETag: etag,
     ...ISOLATION,
-  });
-  if (req.method === 'HEAD') {
-    res.end();
+  };
+  if (compressible) headers.Vary = 'Accept-Encoding';
+  const inm = req.headers['if-none-match'];
+  if (inm !== undefined && inm.split(',').some((t) => t.trim() === etag || t.trim() === '*')) {
+    res.writeHead(304, headers).end();
     return;
   }
-  createReadStream(file).pipe(res);
+  const out = body(entry, enc);
+  if (enc !== 'identity') headers['Content-Encoding'] = enc;
+  headers['Content-Length'] = String(out.length);
+  res.writeHead(200, headers);
+  res.end(req.method === 'HEAD' ? undefined : out);
 }

@@ -3,7 +3,20 @@ import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 // What goes into the web export; a change to any of these makes the export stale.
-const INPUTS = ['app', 'src', 'assets', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'tsconfig.json'];
+const INPUTS = [
+  'app',
+  'src',
+  'assets',
+  'public',
+  'app.json',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'metro.arb_transformer.js',
+  'scripts/export_web.ts',
+  'package-lock.json',
+  'tsconfig.json',
+];
 
 function walk(root: string, path: string, out: string[]): void {
   let st;

@@ -1,8 +1,8 @@
 // Builds the web export when it is missing or older than its sources:
 // dist/ for `npm start`, dist-test/ (with the test-only pages) for the end-to-end tests.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
 import { sourceStamp } from './build_stamp';
 
 const root = resolve(__dirname, '..');
@@ -25,8 +25,47 @@ export function exportWebIfStale(opts: { test?: boolean; force?: boolean } = {})
   console.log(`building the web export into ${outDir}/…`);
   const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], { cwd: root, stdio: 'inherit', env });
   if (r.status !== 0) throw new Error(`expo export failed (${r.status ?? r.signal})`);
+  addFontFaces(join(root, outDir));
   writeFileSync(stampFile, stamp);
   return outDir;
+}
+
+// The weights the sign-in page draws: preloaded with the page, so its first text paints in the app font.
+const FIRST_PAGE_WEIGHTS = ['400Regular', '600SemiBold', '700Bold', '800ExtraBold'];
+const FONT_FILE = /^(BeVietnamPro_(\d{3}[A-Za-z]+))\.[0-9a-f]+\.ttf$/;
+
+function findFiles(dir: string, test: (name: string) => boolean, out: string[] = []): string[] {
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    if (e.isDirectory()) findFiles(join(dir, e.name), test, out);
+    else if (test(e.name)) out.push(join(dir, e.name));
+  }
+  return out;
+}
+
+/**
+ * Declares the app font's faces in the page itself: the first page's weights preloaded beside the bundle,
+ * every face with font-display "block", so text never paints in a fallback face and then jumps.
+ */
+export function addFontFaces(outDir: string): void {
+  const html = join(outDir, 'index.html');
+  const page = readFileSync(html, 'utf8');
+  const marker = /<!-- app-fonts[^>]*-->/;
+  if (!marker.test(page)) throw new Error('index.html has no app-fonts marker (public/index.html is the template)');
+  const assets = join(outDir, 'assets');
+  const fonts = existsSync(assets) ? findFiles(assets, (n) => FONT_FILE.test(n)) : [];
+  if (fonts.length === 0) throw new Error('the web export holds no app font files');
+  const links: string[] = [];
+  const faces: string[] = [];
+  for (const file of fonts.sort()) {
+    const m = FONT_FILE.exec(file.slice(file.lastIndexOf(sep) + 1));
+    if (!m) continue;
+    const href = encodeURI('/' + relative(outDir, file).split(sep).join('/'));
+    if (FIRST_PAGE_WEIGHTS.includes(m[2] ?? '')) {
+      links.push(`<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`);
+    }
+    faces.push(`@font-face{font-family:${m[1]};src:url(${href}) format("truetype");font-display:block}`);
+  }
+  writeFileSync(html, page.replace(marker, [...links, `<style id="app-fonts">${faces.join('')}</style>`].join('\n    ')));
 }
 
 if (require.main === module) {

@@ -13,6 +13,18 @@ describe('file names from outside', () => {
     expect(safeFileName(name)).toBe(safe);
   });
 
+  it.each([
+    ['a long name with its extension', 'a'.repeat(246) + '.pdf', 'r123_', 'a'.repeat(241) + '.pdf'],
+    ['Vietnamese, cut between whole characters', 'ả'.repeat(120) + '.txt', '', 'ả'.repeat(82) + '.txt'],
+    ['a long tail after the last dot is no extension', 'x.' + 'y'.repeat(300), '', 'x.' + 'y'.repeat(248)],
+    ['emoji are never split', '😀'.repeat(80), 'id_', '😀'.repeat(61)],
+  ])('cuts %s to fit 255 bytes with its prefix and ".part"', (_, name, prefix, expected) => {
+    const safe = safeFileName(name, prefix);
+    expect(safe).toBe(expected);
+    expect(Buffer.byteLength(prefix + safe + '.part')).toBeLessThanOrEqual(255);
+    expect(safe).not.toContain('\uFFFD');
+  });
+
   it('builds paths one entry at a time and refuses names that would leave the folder', () => {
     expect(childPath('/data/docs/', 'cloud', 'a_b.txt')).toBe('/data/docs/cloud/a_b.txt');
     for (const bad of ['', '.', '..', 'a/b', 'a\\b', 'nul\u0000'])

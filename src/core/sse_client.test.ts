@@ -242,6 +242,24 @@ describe('SseClient against the service stream', () => {
     expect(names().at(-1)).toBe('catch_up');
   });
 
+  it.each([
+    ['FF 0A', [0xff, 0x0a]],
+    ['a lone 0x80', [0x80, 0x0a]],
+  ])('closes the old connection at every reconnect after malformed bytes (%s), and at dispose', async (_, bytes) => {
+    const { c, names } = await open();
+    for (let i = 1; i <= 3; i++) {
+      await waitFor(() => names().filter((n) => n === 'hello').length === i && hub.count(1) >= 1, `hello ${i}`, 5000);
+      hub.raw(Buffer.from(bytes), 1);
+      c.resume();
+      await waitFor(() => c.state === SseState.waiting || names().filter((n) => n === 'hello').length > i, `after bytes ${i}`, 5000);
+      c.resume();
+    }
+    await waitFor(() => names().filter((n) => n === 'hello').length === 4, 'fourth hello', 5000);
+    expect(hub.count(1)).toBe(1);
+    await c.dispose();
+    await waitFor(() => hub.count(1) === 0, 'no stream left open');
+  });
+
   it('renews a connection that stays silent past the watchdog', async () => {
     const { c, names } = await open({ silenceMs: 150 });
     await waitFor(() => names().includes('hello'), 'hello');

@@ -294,7 +294,10 @@ export class SseClient {
     const parser = new SseParser();
     this._kick();
     const body = answer.body;
-    if (!body) return 'backoff';
+    if (!body) {
+      answer.cancel();
+      return 'backoff';
+    }
     const reader = body.getReader();
     const splitter = new Utf8LineSplitter();
     let outcome: AttemptEnd | null = null;
@@ -317,7 +320,9 @@ export class SseClient {
       }
       if (outcome === null) splitter.end();
     } finally {
-      if (outcome !== null) answer.cancel();
+      // Whatever ended this attempt (an outcome, the end, malformed bytes, an abort), its
+      // connection closes here: the next attempt never leaves it open behind.
+      answer.cancel();
       reader.releaseLock?.();
     }
     return outcome ?? 'backoff';

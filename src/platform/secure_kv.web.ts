@@ -33,30 +33,47 @@ function run<T>(db: IDBDatabase, store: string, mode: IDBTransactionMode, op: (s
 }
 
 class WebSecureKeyValue implements SecureKeyValue {
-  private _ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
+  private _db: Promise<IDBDatabase> | null = null;
+  private _key: Promise<CryptoKey | undefined> | null = null;
 
-  private ready() {
-    if (!this._ready) {
-      this._ready = (async () => {
-        const db = await openDb();
-        let key = await run<CryptoKey | undefined>(db, KEYS, 'readonly', (s) => s.get(MASTER));
-        if (!key) {
-          key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-          await run(db, KEYS, 'readwrite', (s) => s.put(key, MASTER));
-        }
-        return { db, key };
-      })();
-      this._ready.catch(() => {
-        this._ready = null;
+  private db(): Promise<IDBDatabase> {
+    if (!this._db) {
+      this._db = openDb();
+      this._db.catch(() => {
+        this._db = null;
       });
     }
-    return this._ready;
+    return this._db;
+  }
+
+  /**
+   * The sealing key, made on the first write: reading an empty store (a new user's start) needs none.
+   * Look-ups run one after another, so two first writes make one key between them.
+   */
+  private key(db: IDBDatabase, create: boolean): Promise<CryptoKey | undefined> {
+    const before = this._key;
+    const next = (async () => {
+      let key = before ? await before.catch(() => undefined) : undefined;
+      key ??= await run<CryptoKey | undefined>(db, KEYS, 'readonly', (s) => s.get(MASTER));
+      if (!key && create) {
+        key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+        await run(db, KEYS, 'readwrite', (s) => s.put(key, MASTER));
+      }
+      return key;
+    })();
+    this._key = next;
+    next.catch(() => {
+      if (this._key === next) this._key = null;
+    });
+    return next;
   }
 
   async read(name: string): Promise<string | null> {
-    const { db, key } = await this.ready();
+    const db = await this.db();
     const sealed = await run<Sealed | undefined>(db, VALUES, 'readonly', (s) => s.get(name));
     if (!sealed) return null;
+    const key = await this.key(db, false);
+    if (!key) return null;
     try {
       const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, key, sealed.data);
       return new TextDecoder().decode(plain);
@@ -67,14 +84,16 @@ class WebSecureKeyValue implements SecureKeyValue {
   }
 
   async write(name: string, value: string): Promise<void> {
-    const { db, key } = await this.ready();
+    const db = await this.db();
+    const key = await this.key(db, true);
+    if (!key) throw new Error('secure storage: no sealing key');
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
     await run(db, VALUES, 'readwrite', (s) => s.put({ iv, data } satisfies Sealed, name));
   }
 
   async delete(name: string): Promise<void> {
-    const { db } = await this.ready();
+    const db = await this.db();
     await run(db, VALUES, 'readwrite', (s) => s.delete(name));
   }
 }

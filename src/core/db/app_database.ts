@@ -505,11 +505,16 @@ export class AppDatabase extends DbQueries {
   /**
    * A live query: `run` again after every change report for one of `on`, a burst of reports
    * while it runs giving one more run. Pass a function of the reader it is given (preferred), or
-   * a drizzle select built on this database.
+   * a drizzle select built on this database. `incremental`: the run is told which keys were
+   * reported since its last run (see live_query.ts).
    */
-  watch<T>(run: LiveQueryRun<T> | { execute(): Promise<T> }, on: readonly ChangeTarget[]): LiveQuery<T> {
+  watch<T>(
+    run: LiveQueryRun<T> | { execute(): Promise<T> },
+    on: readonly ChangeTarget[],
+    opts: { incremental?: boolean } = {},
+  ): LiveQuery<T> {
     const fn: LiveQueryRun<T> = typeof run === 'function' ? run : () => run.execute();
-    return new LiveQuery<T>(this, fn, on.map(toChange), typeof run === 'function');
+    return new LiveQuery<T>(this, fn, on.map(toChange), typeof run === 'function', opts.incremental === true);
   }
 
   /** @internal A reader that calls `onStatement` as each of its statements starts on the connection. */

@@ -4,10 +4,18 @@
 // burst of commits in one tick gives one run); reports while a run is scheduled, or while it
 // waits in the queue behind other statements, add nothing, since that run will see the change;
 // reports that arrive after its first statement has started give exactly one more run.
+//
+// Incremental queries: a run is told which keys were reported since the last run (null when any
+// row may have changed: the first run, or a report without keys), so it can re-read only those
+// rows and keep the rest of its last result. Every report while such a run is under way gives one
+// more run, since the keys a run re-reads are fixed when it starts.
 import { useSyncExternalStore } from 'react';
 import type { AppDatabase, DbReader, TableChange } from './app_database';
 
-export type LiveQueryRun<T> = (q: DbReader) => Promise<T>;
+/** The keys reported since the last run; null: any row may have changed. */
+export type ChangedKeys = ReadonlySet<string> | null;
+
+export type LiveQueryRun<T> = (q: DbReader, changed: ChangedKeys) => Promise<T>;
 
 export type LiveState<T> =
   | { readonly status: 'loading' }
@@ -29,6 +37,8 @@ export class LiveQuery<T> {
   private _dirty = false;
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _generation = 0;
+  /** Keys reported for the next run; null: a broad report (or none run yet). */
+  private _keys: Set<string> | null = null;
 
   /** @internal Made by `AppDatabase.watch`. */
   constructor(
@@ -36,6 +46,7 @@ export class LiveQuery<T> {
     private readonly _run: LiveQueryRun<T>,
     private readonly _on: readonly TableChange[],
     private readonly _tracked: boolean,
+    private readonly _incremental = false,
   ) {}
 
   get value(): LiveState<T> {
@@ -57,7 +68,8 @@ export class LiveQuery<T> {
   }
 
   private _start(): void {
-    this._stopReports = this._db.onChange(() => this._onReport(), this._on);
+    this._stopReports = this._db.onChange((changes) => this._onReport(changes), this._on);
+    this._keys = null;
     this._execute();
   }
 
@@ -70,7 +82,21 @@ export class LiveQuery<T> {
     this._phase = 'idle';
   }
 
-  private _onReport(): void {
+  private _onReport(changes: readonly TableChange[]): void {
+    if (this._incremental) {
+      if (this._keys !== null) {
+        for (const c of changes) {
+          if (!c.keys) {
+            this._keys = null;
+            break;
+          }
+          for (const k of c.keys) this._keys.add(k);
+        }
+      }
+      if (this._phase === 'idle') this._schedule();
+      else if (this._phase === 'running') this._dirty = true;
+      return;
+    }
     if (this._phase === 'idle') this._schedule();
     else if (this._phase === 'running' && this._started) this._dirty = true;
   }
@@ -92,9 +118,11 @@ export class LiveQuery<T> {
     const reader = this._db._trackedReader(() => {
       if (generation === this._generation) this._started = true;
     });
+    const changed: ChangedKeys = this._keys;
+    this._keys = new Set();
     let run: Promise<T>;
     try {
-      run = this._run(reader);
+      run = this._run(reader, changed);
     } catch (e) {
       run = Promise.reject(e);
     }
@@ -106,6 +134,8 @@ export class LiveQuery<T> {
 
   private _finish(generation: number, state: LiveState<T>): void {
     if (generation !== this._generation) return;
+    // A failed incremental run leaves nothing to build on: the next one reads everything.
+    if (state.status === 'error') this._keys = null;
     this._state = state;
     this._phase = 'idle';
     if (this._dirty) this._schedule();

@@ -1,12 +1,11 @@
 import { useSyncExternalStore } from 'react';
-import { readAssetBytes, type AssetRef } from '../../platform/asset_reader';
 import { ChangeNotifier } from '../notifier';
 
 export type TextTable = Record<string, string>;
 export type TableFetch = () => Promise<TextTable | null | undefined>;
 
-/** The built-in tables, one Application Resource Bundle (JSON) file per language. */
-const ASSET_FILES: Record<string, AssetRef> = {
+/** The built-in tables, one Application Resource Bundle (JSON) file per language, bundled as parsed modules. */
+const ASSET_FILES: Record<string, unknown> = {
   vi: require('../../../assets/i18n/app_vi.arb'),
   en: require('../../../assets/i18n/app_en.arb'),
 };
@@ -14,7 +13,11 @@ const ASSET_FILES: Record<string, AssetRef> = {
 /** Parses an .arb file: "@" keys are metadata, only text values are entries. Strict UTF-8. */
 export function parseArb(bytes: Uint8Array): TextTable {
   const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  const obj: unknown = JSON.parse(text);
+  return tableOf(JSON.parse(text));
+}
+
+/** The entries of a parsed .arb object: "@" keys are metadata, only text values count. */
+export function tableOf(obj: unknown): TextTable {
   if (typeof obj !== 'object' || obj === null || Array.isArray(obj)) throw new Error('text table is not a JSON object');
   const out: TextTable = {};
   for (const [k, v] of Object.entries(obj)) if (!k.startsWith('@') && typeof v === 'string') out[k] = v;
@@ -40,7 +43,7 @@ export class Strings extends ChangeNotifier {
   /** Counts notifications, so views can tell that the texts changed. */
   revision = 0;
 
-  constructor(private readonly _files: Record<string, AssetRef> = ASSET_FILES) {
+  constructor(private readonly _files: Record<string, unknown> = ASSET_FILES) {
     super();
   }
 
@@ -57,9 +60,9 @@ export class Strings extends ChangeNotifier {
   async load(code: string): Promise<void> {
     for (const lang of ['vi', 'en']) {
       if (this.assetTables.has(lang)) continue;
-      const ref = this._files[lang];
-      if (ref === undefined) throw new Error(`no text table for ${lang}`);
-      this.assetTables.set(lang, parseArb(await readAssetBytes(ref)));
+      const bundled = this._files[lang];
+      if (bundled === undefined) throw new Error(`no text table for ${lang}`);
+      this.assetTables.set(lang, tableOf(bundled));
     }
     this.setLocale(code);
   }

@@ -1,4 +1,3 @@
-import { readAssetBytes, type AssetRef } from '../../platform/asset_reader';
 import { rgbHex } from '../theme/color';
 import { ICON_FILES } from './icon_files';
 
@@ -40,12 +39,10 @@ const ROOT_STROKE = /^(<svg[^>]*?\sstroke-width=")([^"]*)(")/;
 /** Reads one bundled icon file as text; tests replace it. */
 export type IconReader = (file: string) => Promise<string>;
 
-const utf8 = new TextDecoder('utf-8', { fatal: true });
-
 function readBundled(file: string): Promise<string> {
-  const ref: AssetRef | undefined = ICON_FILES[file];
-  if (ref === undefined) return Promise.reject(new Error(`no icon file ${file}`));
-  return readAssetBytes(ref).then((b) => utf8.decode(b));
+  const text = ICON_FILES[file];
+  if (text === undefined) return Promise.reject(new Error(`no icon file ${file}`));
+  return Promise.resolve(text);
 }
 
 function fileOf(name: string, filled: boolean): string {

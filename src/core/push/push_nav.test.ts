@@ -21,7 +21,24 @@ describe('PushNav.routeFor', () => {
     ['65 characters', { kind: 'message', pid: 'a'.repeat(65) }, '/chats'],
     ['a space inside', { kind: 'message', pid: 'ab cd' }, '/chats'],
     ['an unknown kind with a conversation', { kind: 'other', c: 'abcd' }, '/chats/abcd'],
+    ['an object as kind counts as absent', { kind: { toString: 1 }, pid: 'abcd' }, '/chats/abcd'],
+    ['an object as pid counts as absent', { kind: 'message', pid: { toString: 1 }, c: 'cccc' }, '/chats/cccc'],
+    ['a list as cancel counts as absent', { call_pid: 'call1', cancel: ['true'] }, '/calls/call1?incoming=1'],
+    ['a symbol as pid', { kind: 'message', pid: Symbol('x') }, '/chats'],
+    ['an object without a prototype', { kind: 'message', pid: Object.create(null) as unknown }, '/chats'],
   ])('%s', (_, data, route) => {
     expect(PushNav.routeFor(data)).toBe(route);
+  });
+});
+
+describe('reading a payload', () => {
+  it('never throws, even for a payload whose fields throw when read', () => {
+    const data = Object.defineProperty({}, 'kind', {
+      get() {
+        throw new Error('boom');
+      },
+    }) as Record<string, unknown>;
+    expect(PushNav.routeFor(data)).toBeNull();
+    expect(PushNav.convPid({ pid: { toString: 1 } })).toBeNull();
   });
 });

@@ -3,9 +3,19 @@ import { Routes } from '../routes';
 
 /** Turns a push notification's data map into the app route that opening it leads to. */
 export const PushNav = {
+  /** The text of a plain value (text, number, boolean); anything else counts as absent. */
   _s(value: unknown): string {
-    if (value === null || value === undefined) return '';
-    return String(value).trim();
+    switch (typeof value) {
+      case 'string':
+        return value.trim();
+      case 'number':
+        return Number.isFinite(value) ? String(value) : '';
+      case 'boolean':
+      case 'bigint':
+        return String(value);
+      default:
+        return '';
+    }
   },
 
   _id(value: unknown): string | null {
@@ -29,7 +39,16 @@ export const PushNav = {
     return `/calls/${encodeURIComponent(callId)}?incoming=1`;
   },
 
+  /** The route for a payload; a payload that cannot be read leads nowhere, and never throws. */
   routeFor(data: Record<string, unknown>): string | null {
+    try {
+      return PushNav._routeFor(data);
+    } catch {
+      return null;
+    }
+  },
+
+  _routeFor(data: Record<string, unknown>): string | null {
     const kind = PushNav._s(data['kind']);
     const conv = PushNav.convPid(data);
     switch (kind) {

@@ -43,6 +43,27 @@ describe('addresses', () => {
   ])('%j with %s gives %s', (base, op, url) => {
     expect(CaptionsRepo.path(base, op)).toBe(url);
   });
+
+  it.each([
+    ['/calls/cc', '/calls/cc/captions/state'],
+    ['/', '/captions/state'],
+  ])('takes the service path %j', (base, url) => {
+    expect(CaptionsRepo.path(base, 'state')).toBe(url);
+  });
+
+  it.each([
+    [''],
+    ['@evil.example'],
+    ['evil.example/c'],
+    ['//evil.example'],
+    ['javascript:alert(1)'],
+    ['ftp://cc.kavri.vn'],
+    ['/\\evil.example'],
+  ])('refuses the base %j as a bad answer', async (base) => {
+    expect(() => CaptionsRepo.path(base, 'state')).toThrow(CaptionsException);
+    const repo = new CaptionsRepo(null as never);
+    expect(await captionsError(repo.state(base, 'me'))).toMatchObject({ code: 'bad_response' });
+  });
 });
 
 describe('the caption service of a call', () => {

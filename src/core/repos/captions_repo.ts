@@ -137,7 +137,25 @@ export class CaptionsRepo {
 
   /** The address of one operation: the base without trailing slashes, then "/captions/" and the operation. */
   static path(base: string, op: string): string {
-    return base.trim().replace(/\/+$/, '') + '/captions/' + op;
+    const raw = base.trim();
+    const b = raw.replace(/\/+$/, '');
+    if (!CaptionsRepo.isUsableBase(raw)) throw new CaptionsException('bad_response', 200);
+    return b + '/captions/' + op;
+  }
+
+  /**
+   * A base is an absolute http(s) address or a path on the service ("/…", not "//…"). Anything
+   * else would be joined onto the service origin as it is, where "@host" names another host.
+   */
+  static isUsableBase(base: string): boolean {
+    if (base.startsWith('/')) return !base.startsWith('//') && !base.includes('\\');
+    if (!/^https?:\/\//i.test(base)) return false;
+    try {
+      const u = new URL(base);
+      return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== '';
+    } catch {
+      return false;
+    }
   }
 
   /**

@@ -184,7 +184,7 @@ export class CloudRepo implements CloudSource {
     const folder = childPath(await this.files.root('documents'), 'cloud');
     await this.files.makeDir(folder);
     // The id comes from the service too: cleaned like the name, so the path stays in the folder.
-    const target = childPath(folder, `${cleanNamePart(file.id)}_${safeFileName(file.name)}`);
+    const target = childPath(folder, `${cleanNamePart(file.id)}_` + safeFileName(file.name, `${cleanNamePart(file.id)}_`));
     try {
       await downloadToFile(
         this.api.transport,

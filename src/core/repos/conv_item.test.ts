@@ -75,6 +75,12 @@ describe('parseServerTime', () => {
 });
 
 describe('ConvMember', () => {
+  it('goes through a generic JSON encoder and back unchanged', () => {
+    const members = [new ConvMember(1, 'B', 'b@x', '/a.png', 'owner', true, true), new ConvMember(2, '', '', null, 'member', false, false)];
+    const back = (JSON.parse(JSON.stringify({ members })) as { members: unknown[] }).members.map((m) => ConvMember.fromJson(m));
+    expect(back).toEqual(members);
+  });
+
   it('reads a member object leniently and writes the compact form', () => {
     const m = ConvMember.fromJson({
       user_id: 7.9,

@@ -75,6 +75,11 @@ export class ConvMember {
     return out;
   }
 
+  /** What JSON.stringify writes: the same compact form, which `fromJson` reads back. */
+  toJSON(): JsonMap {
+    return this.toJson();
+  }
+
   get displayName(): string {
     return this.name !== '' ? this.name : this.email;
   }

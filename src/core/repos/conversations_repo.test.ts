@@ -101,6 +101,7 @@ describe('full refresh', () => {
   it.each([
     ['a JSON answer without items', { json: { ok: true, conversations: [] } }],
     ['a proxy page', { text: '<html>Wi-Fi login</html>', headers: { 'Content-Type': 'text/html' } }],
+    ['items without one readable entry', { json: { ok: true, items: [1, 'x', { id: 5 }, { pid: 7 }, null] } }],
   ])('fails on %s and keeps every row', async (_what, answer) => {
     h = await repoHarness(server, { conversations: [seedConv('conv0001', {}), seedConv('conv0002', { others: [3] })] });
     await h.repo.refresh();

@@ -11,6 +11,7 @@ import { ApiException } from '../api_exception';
 import { apiPath } from '../api_path';
 import { appDbProvider, type AppDatabase, type DbReader } from '../db/app_database';
 import { chunks } from '../db/chunks';
+import { KeyedQueue } from '../db/keyed_queue';
 import type { LiveQuery } from '../db/live_query';
 import { Conversations, Users, type ConversationRow, type ConversationsCompanion, type UsersCompanion } from '../db/schema';
 import { decodeJsonMap, isJsonMap, type JsonMap } from '../json';
@@ -25,6 +26,7 @@ import type { JoinResult } from '../deep_links';
 import { AuthRepo } from './auth_repo';
 import * as groups from './conversation_groups';
 import type { AddMembersResult, GroupSettingKey, InviteInfo, JoinRequest } from './conversation_groups';
+import { ConvList, sameConvRow } from './conv_list';
 import { ConvMember, convItemFromRow, intOrNull, parseServerTime, textOrNull, type ConvItem } from './conv_item';
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -63,6 +65,7 @@ export class ConversationsRepo {
   readonly filterOrderNotifier = new Notifier<readonly string[]>(Object.freeze([]));
   readonly typingTimers = new Map<string, Timer>();
   readonly jsonCache = new Map<string, { readonly text: string; readonly map: JsonMap }>();
+  readonly eventQueue = new KeyedQueue();
   eventSubscription: (() => void) | null = null;
   fullRefreshInFlight: Promise<void> | null = null;
   archivedRefreshInFlight: Promise<void> | null = null;
@@ -337,7 +340,13 @@ export class ConversationsRepo {
     const items = answer['items'];
     if (!Array.isArray(items)) throw new ApiException(answerStatus(answer), 'bad_response', {}, 'conversation list without items');
     // The answer was decoded for this call alone, so its objects need no copying.
-    return items.filter((item): item is JsonMap => isJsonMap(item) && typeof item['pid'] === 'string');
+    const list = items.filter((item): item is JsonMap => isJsonMap(item) && typeof item['pid'] === 'string');
+    // Entries that are all unreadable are a broken answer, not an empty list: a full refresh
+    // would otherwise delete every stored row.
+    if (list.length === 0 && items.length > 0) {
+      throw new ApiException(answerStatus(answer), 'bad_response', {}, 'conversation list without a readable entry');
+    }
+    return list;
   }
 
   private _removeMissing(pids: ReadonlySet<string>): Promise<void> {
@@ -509,15 +518,15 @@ export class ConversationsRepo {
     return this._watchRows(true);
   }
 
+  /** Rows rebuild only when they changed: items keep their identity across runs (conv_list.ts). */
   _watchRows(archived: boolean): LiveQuery<ConvItem[]> {
-    return this.db.watch(
-      async (q) => {
-        const rows = await this._loadRows(archived, q);
-        const now = new Date();
-        return rows.map((row) => this._toItem(row, now));
-      },
-      [Conversations],
-    );
+    const list = new ConvList({
+      all: (q) => this._loadRows(archived, q),
+      keeps: (row) => (row.archivedAt !== null) === archived,
+      toItem: (row, now) => this._toItem(row, now),
+      me: () => this.me.value,
+    });
+    return this.db.watch((q, changed) => list.run(q, changed), [Conversations], { incremental: true });
   }
 
   _loadRows(archived: boolean, q: DbReader = this.db): Promise<ConversationRow[]> {
@@ -530,10 +539,18 @@ export class ConversationsRepo {
 
   /** One conversation, live; null while there is no row. */
   watchOne(pid: string): LiveQuery<ConvItem | null> {
+    let last: { row: ConversationRow; me: number | null; muted: boolean; item: ConvItem } | null = null;
     return this.db.watch(
       async (q) => {
         const row = await this._row(pid, q);
-        return row ? this._toItem(row) : null;
+        if (!row) return (last = null);
+        const now = new Date();
+        const me = this.me.value;
+        const muted = row.mutedUntil !== null && row.mutedUntil.getTime() > now.getTime();
+        if (!last || last.me !== me || last.muted !== muted || !sameConvRow(last.row, row)) {
+          last = { row, me, muted, item: this._toItem(row, now) };
+        }
+        return last.item;
       },
       [{ table: Conversations, keys: [pid] }],
     );
@@ -555,8 +572,17 @@ export class ConversationsRepo {
   // -------------------------------------------------------------------------------------------
   // Events
 
-  /** Applies one event of the stream to the rows and notifiers; other names are ignored. */
-  async handleEvent(event: SseEvent): Promise<void> {
+  /**
+   * Applies one event of the stream to the rows and notifiers; other names are ignored. The events
+   * of one conversation apply one after another in arrival order.
+   */
+  handleEvent(event: SseEvent): Promise<void> {
+    const pid = event.data['pid'];
+    if (typeof pid === 'string') return this.eventQueue.run(pid, () => this._apply(event));
+    return this._apply(event);
+  }
+
+  private async _apply(event: SseEvent): Promise<void> {
     const d = event.data;
     switch (event.name) {
       case 'message':
@@ -600,8 +626,7 @@ export class ConversationsRepo {
     const pid = d['pid'];
     const msg = d['message'];
     if (typeof pid !== 'string' || !isJsonMap(msg)) return;
-    const row = await this._row(pid);
-    if (!row) return this.fetchOne(pid);
+    if (!(await this._row(pid))) return this.fetchOne(pid);
 
     const msgPid = textOrNull(msg['pid']);
     const createdText = textOrNull(msg['created_at']);
@@ -611,46 +636,46 @@ export class ConversationsRepo {
     const deleted = msg['deleted'] === true || (msg['deleted_at'] !== undefined && msg['deleted_at'] !== null);
     const rawBody = msg['body'];
     const body = deleted || kind === 'sticker' || typeof rawBody !== 'string' ? '' : rawBody;
-
-    const me = this.me.value;
-    const mine = senderId !== null && senderId === me;
-    const same = msgPid !== null && msgPid === row.lastMessagePid;
-    const newer = row.lastMessageAt === null || time.getTime() >= row.lastMessageAt.getTime();
-    if (!same && !newer) return;
     const meta = isJsonMap(msg['meta']) ? msg['meta'] : null;
-    // Notes and thread-only messages stay out of the list unless they are the last message already.
-    if ((kind === 'note' || meta?.['thread_only'] === true) && !same) return;
-
-    let unread = row.unreadCount;
-    if (!same) {
-      if (mine) unread = 0;
-      else if (senderId !== null && kind !== 'system') unread += 1;
-    }
-    const oldLast = this._json(row)['last_message'];
-    const last: JsonMap = { pid: msgPid, kind, body, sender_id: senderId, created_at: createdText };
-    if (meta && meta['status'] !== undefined && meta['status'] !== null) last['call_status'] = meta['status'];
-    if (meta && meta['title'] !== undefined && meta['title'] !== null) last['meta'] = { title: meta['title'] };
-    last['status'] = !mine ? null : same ? ((isJsonMap(oldLast) ? textOrNull(oldLast['status']) : null) ?? 'sent') : 'sent';
     const sender = msg['sender'];
     const senderName = isJsonMap(sender) ? sender['name'] : msg['sender_name'];
+    const me = this.me.value;
+    const mine = senderId !== null && senderId === me;
 
-    await this._patchJson(
-      row,
-      {
-        lastMessagePid: msgPid,
-        lastMessageAt: same ? row.lastMessageAt : time,
-        lastPreview: body,
-        unreadCount: unread,
-        archivedAt: same ? row.archivedAt : null,
-      },
-      (j) => {
-        j['last_message'] = last;
-        j['unread_count'] = unread;
-        if (senderId !== null && typeof senderName === 'string' && senderName !== '') {
-          j['member_names'] = { ...(isJsonMap(j['member_names']) ? j['member_names'] : {}), [String(senderId)]: senderName };
-        }
-      },
-    );
+    // Everything below reads the row as it is inside the write, so no event in between is lost.
+    await this._patchRow(pid, (row, stored) => {
+      const same = msgPid !== null && msgPid === row.lastMessagePid;
+      const newer = row.lastMessageAt === null || time.getTime() >= row.lastMessageAt.getTime();
+      if (!same && !newer) return null;
+      // Notes and thread-only messages stay out of the list unless they are the last message already.
+      if ((kind === 'note' || meta?.['thread_only'] === true) && !same) return null;
+      let unread = row.unreadCount;
+      if (!same) {
+        if (mine) unread = 0;
+        else if (senderId !== null && kind !== 'system') unread += 1;
+      }
+      const oldLast = stored['last_message'];
+      const last: JsonMap = { pid: msgPid, kind, body, sender_id: senderId, created_at: createdText };
+      if (meta && meta['status'] !== undefined && meta['status'] !== null) last['call_status'] = meta['status'];
+      if (meta && meta['title'] !== undefined && meta['title'] !== null) last['meta'] = { title: meta['title'] };
+      last['status'] = !mine ? null : same ? ((isJsonMap(oldLast) ? textOrNull(oldLast['status']) : null) ?? 'sent') : 'sent';
+      return {
+        columns: {
+          lastMessagePid: msgPid,
+          lastMessageAt: same ? row.lastMessageAt : time,
+          lastPreview: body,
+          unreadCount: unread,
+          archivedAt: same ? row.archivedAt : null,
+        },
+        edit: (j) => {
+          j['last_message'] = last;
+          j['unread_count'] = unread;
+          if (senderId !== null && typeof senderName === 'string' && senderName !== '') {
+            j['member_names'] = { ...(isJsonMap(j['member_names']) ? j['member_names'] : {}), [String(senderId)]: senderName };
+          }
+        },
+      };
+    });
     if (senderId !== null && !mine) this._clearTyping(pid);
   }
 
@@ -664,43 +689,43 @@ export class ConversationsRepo {
   private async _onArchived(d: JsonMap): Promise<void> {
     const pid = d['pid'];
     if (typeof pid !== 'string') return;
-    const row = await this._row(pid);
-    if (!row) return this.fetchOne(pid);
     const now = new Date();
     const archived = d['archived'] === true;
-    await this._updateRow(pid, {
-      archivedAt: archived ? (row.archivedAt ?? now) : null,
-      pinnedAt: d['pinned'] === true ? (row.pinnedAt ?? now) : null,
+    let wasArchived = false;
+    const found = await this._patchRow(pid, (row) => {
+      wasArchived = row.archivedAt !== null;
+      return {
+        columns: {
+          archivedAt: archived ? (row.archivedAt ?? now) : null,
+          pinnedAt: d['pinned'] === true ? (row.pinnedAt ?? now) : null,
+        },
+      };
     });
-    if (!archived && row.archivedAt !== null) await this.fetchOne(pid);
+    if (!found || (!archived && wasArchived)) await this.fetchOne(pid);
   }
 
   private async _onRead(d: JsonMap): Promise<void> {
     const pid = d['pid'];
     if (typeof pid !== 'string') return;
-    const row = await this._row(pid);
-    if (!row) return;
     const reader = intOrNull(d['user_id']);
     if (reader !== null && reader === this.me.value) {
-      await this._patchJson(row, { unreadCount: 0 }, (j) => {
-        j['unread_count'] = 0;
-      });
+      await this._patchRow(pid, () => ({
+        columns: { unreadCount: 0 },
+        edit: (j) => {
+          j['unread_count'] = 0;
+        },
+      }));
       return;
     }
     const lastPid = d['last_message_pid'];
-    if (typeof lastPid === 'string' && lastPid === row.lastMessagePid) await this._setStatus(row, 'seen');
+    if (typeof lastPid === 'string') await this._setStatus(pid, 'seen', (row) => lastPid === row.lastMessagePid);
   }
 
   private async _onDelivered(d: JsonMap): Promise<void> {
     const pid = d['pid'];
-    if (typeof pid !== 'string') return;
-    const row = await this._row(pid);
-    if (!row) return;
     const id = d['message_id'];
-    const last = this._json(row)['last_message'];
-    if (typeof id === 'string' && id === row.lastMessagePid && isJsonMap(last) && last['status'] === 'sent') {
-      await this._setStatus(row, 'delivered');
-    }
+    if (typeof pid !== 'string' || typeof id !== 'string') return;
+    await this._setStatus(pid, 'delivered', (row, last) => id === row.lastMessagePid && last['status'] === 'sent');
   }
 
   private _onTyping(d: JsonMap): void {
@@ -731,17 +756,21 @@ export class ConversationsRepo {
       .select()
       .from(Conversations)
       .where(like(Conversations.settingsJson, `%"user_id":${user}%`));
-    for (const row of rows) {
-      const members = this._json(row)['members'];
-      if (!Array.isArray(members) || !members.some((m) => isJsonMap(m) && intOrNull(m['user_id']) === user)) continue;
-      await this._patchJson(row, {}, (j) => {
-        const list = Array.isArray(j['members']) ? (j['members'] as unknown[]) : [];
-        j['members'] = list.map((m) => {
-          if (!isJsonMap(m) || intOrNull(m['user_id']) !== user) return m;
-          const { online: _online, ...rest } = m;
-          return online ? { ...rest, online: true } : rest;
-        });
-        if (row.kind === 'direct' && row.peerUserId === user) j['online'] = online;
+    for (const found of rows) {
+      await this._patchRow(found.pid, (row, stored) => {
+        const members = stored['members'];
+        if (!Array.isArray(members) || !members.some((m) => isJsonMap(m) && intOrNull(m['user_id']) === user)) return null;
+        return {
+          edit: (j) => {
+            const list = Array.isArray(j['members']) ? (j['members'] as unknown[]) : [];
+            j['members'] = list.map((m) => {
+              if (!isJsonMap(m) || intOrNull(m['user_id']) !== user) return m;
+              const { online: _online, ...rest } = m;
+              return online ? { ...rest, online: true } : rest;
+            });
+            if (row.kind === 'direct' && row.peerUserId === user) j['online'] = online;
+          },
+        };
       });
     }
   }
@@ -756,33 +785,61 @@ export class ConversationsRepo {
   }
 
   /**
-   * Rewrites a row's JSON through `edit` (on a copy of the JSON as the row was read) together
-   * with the given columns, in one update.
+   * Rewrites a row's JSON through `edit` together with the given columns. The JSON edited is the
+   * one stored when the write runs, not the one `row` was read with.
    */
   async _patchJson(row: ConversationRow, columns: ConversationPatch, edit: (json: JsonMap) => void): Promise<void> {
-    // A fresh decode is a deep copy: the cached map stays untouched whatever `edit` does.
-    const json = decodeJsonMap(row.settingsJson);
-    edit(json);
-    const text = JSON.stringify(json);
-    const {
-      role: _role,
-      lastReadMessagePid: _lastRead,
-      pid: _pid,
-      settingsJson: _settings,
-      ...set
-    } = columns as Partial<ConversationsCompanion>;
-    await this.db.update(Conversations, { ...set, settingsJson: text }, eq(Conversations.pid, row.pid), { keys: [row.pid] });
-    this.jsonCache.set(row.pid, { text, map: json });
+    await this._patchRow(row.pid, () => ({ columns, edit }));
   }
 
-  /** Sets the delivery state of the own last message. */
-  async _setStatus(row: ConversationRow, status: string): Promise<void> {
-    const last = this._json(row)['last_message'];
-    if (!isJsonMap(last)) return;
-    const sender = intOrNull(last['sender_id']);
-    if (sender === null || sender !== this.me.value) return;
-    await this._patchJson(row, {}, (j) => {
-      j['last_message'] = { ...(j['last_message'] as JsonMap), status };
+  /**
+   * Reads one row, asks `plan` what to change (null: nothing) and writes its columns and its JSON
+   * in one transaction, so that a concurrent writer can never leave columns from one state and
+   * JSON from another. Gives whether the row was written.
+   */
+  async _patchRow(
+    pid: string,
+    plan: (row: ConversationRow, json: Readonly<JsonMap>) => { columns?: ConversationPatch; edit?: (json: JsonMap) => void } | null,
+  ): Promise<boolean> {
+    const written = await this.db.transaction(async (tx) => {
+      const row = await this._row(pid, tx);
+      if (!row) return null;
+      const p = plan(row, this._json(row));
+      if (!p) return null;
+      // A fresh decode is a deep copy: the cached map stays untouched whatever `edit` does.
+      const json = decodeJsonMap(row.settingsJson);
+      p.edit?.(json);
+      const text = JSON.stringify(json);
+      const {
+        role: _role,
+        lastReadMessagePid: _lastRead,
+        pid: _pid,
+        settingsJson: _settings,
+        ...set
+      } = (p.columns ?? {}) as Partial<ConversationsCompanion>;
+      await tx.update(Conversations, { ...set, settingsJson: text }, eq(Conversations.pid, pid), { keys: [pid] });
+      return { text, map: json };
+    });
+    if (written) this.jsonCache.set(pid, written);
+    return written !== null;
+  }
+
+  /** Sets the delivery state of the own last message, when `when` (given the row and that message) holds. */
+  async _setStatus(
+    pid: string,
+    status: string,
+    when: (row: ConversationRow, last: Readonly<JsonMap>) => boolean = () => true,
+  ): Promise<void> {
+    await this._patchRow(pid, (row, stored) => {
+      const last = stored['last_message'];
+      if (!isJsonMap(last) || !when(row, last)) return null;
+      const sender = intOrNull(last['sender_id']);
+      if (sender === null || sender !== this.me.value) return null;
+      return {
+        edit: (j) => {
+          j['last_message'] = { ...(j['last_message'] as JsonMap), status };
+        },
+      };
     });
   }
 
@@ -797,12 +854,12 @@ export class ConversationsRepo {
   }
 
   async _setJoinCount(pid: string, count: number): Promise<void> {
-    const row = await this._row(pid);
-    if (!row) return;
-    await this._patchJson(row, {}, (j) => {
-      j['join_requests'] = Math.max(0, count);
-      j['can_manage'] = true;
-    });
+    await this._patchRow(pid, () => ({
+      edit: (j) => {
+        j['join_requests'] = Math.max(0, count);
+        j['can_manage'] = true;
+      },
+    }));
   }
 
   private async _updateRow(pid: string, columns: ConversationPatch): Promise<void> {

@@ -331,3 +331,53 @@ describe('conversation events', () => {
     expect(server.requests.all()).toEqual([]);
   });
 });
+
+describe('events back to back', () => {
+  /** The row's columns and its JSON copy tell the same story. */
+  async function agree(pid: string): Promise<JsonMap> {
+    const row = (await h.row(pid))!;
+    const j = JSON.parse(row.settingsJson!) as JsonMap;
+    const last = j['last_message'] as JsonMap;
+    expect(last['pid']).toBe(row.lastMessagePid);
+    expect(last['body']).toBe(row.lastPreview);
+    expect(j['unread_count']).toBe(row.unreadCount);
+    return j;
+  }
+
+  it.each([
+    [
+      'message then presence',
+      [
+        ['message', { pid: 'conv0001', message: msg({ pid: 'm-a', body: 'Mới' }) }],
+        ['presence', { user_id: 2, online: true }],
+      ],
+    ],
+    [
+      'read then message',
+      [
+        ['read', { pid: 'conv0001', user_id: 1 }],
+        ['message', { pid: 'conv0001', message: msg({ pid: 'm-b', body: 'Sau' }) }],
+      ],
+    ],
+    [
+      'message, message, read',
+      [
+        ['message', { pid: 'conv0001', message: msg({ pid: 'm-c', body: 'Một' }) }],
+        ['message', { pid: 'conv0001', message: msg({ pid: 'm-d', body: 'Hai' }) }],
+        ['read', { pid: 'conv0001', user_id: 2, last_message_pid: 'm-d' }],
+      ],
+    ],
+  ] as [string, [string, JsonMap][]][])('%s: the columns and the JSON agree', async (_, events) => {
+    await started([seedConv('conv0001', { last: { minutes_ago: 5 }, me: { unread: 1 } })]);
+    await Promise.all(events.map(([name, data]) => ev(name, data)));
+    const j = await agree('conv0001');
+    const lastEvent = events.filter(([n]) => n === 'message').pop()![1];
+    expect((j['last_message'] as JsonMap)['body']).toBe((lastEvent['message'] as JsonMap)['body']);
+    if (events.some(([n]) => n === 'presence')) expect(j['online']).toBe(true);
+    const row = (await h.row('conv0001'))!;
+    const reads = events.filter(([n, d]) => n === 'read' && d['user_id'] === 1).length;
+    const before = events.findIndex(([n]) => n === 'read');
+    const messagesAfterRead = events.filter(([n], i) => n === 'message' && (reads === 0 || i > before)).length;
+    expect(row.unreadCount).toBe((reads > 0 ? 0 : 1) + messagesAfterRead);
+  });
+});

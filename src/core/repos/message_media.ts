@@ -37,7 +37,8 @@ export class MessageMedia {
 
   /** The local file name of a relay file: the cleaned relay id, "_", and the cleaned display name. */
   static mediaFileName(relayId: string, name: string): string {
-    return `${cleanNamePart(relayId)}_${safeFileName(name)}`;
+    const prefix = `${cleanNamePart(relayId)}_`;
+    return prefix + safeFileName(name, prefix);
   }
 
   /** A file that exists and holds at least one byte; any error while checking counts as no. */

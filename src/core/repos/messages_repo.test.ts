@@ -304,6 +304,59 @@ describe('the live list', () => {
   });
 });
 
+describe('the window of the live list', () => {
+  it('shows the newest page, widens over stored rows and pages from the service, jumps around a message, and shrinks at close', async () => {
+    await harness(200);
+    const all = pids(h.served(C));
+    expect(all).toHaveLength(201);
+    // The device already holds the newest 120 from an earlier visit.
+    await h.msgs.upsertAll(
+      C,
+      h
+        .served(C)
+        .slice(-120)
+        .map((m) => h.messages.toJson(m, 1)),
+    );
+    const list = follow(h.db, h.msgs.watch(C));
+    await list.settled();
+    expect(pids(list.last())).toEqual(all.slice(-50));
+
+    server.requests.clear();
+    expect(await h.msgs.loadOlder(C)).toBe(true);
+    await list.settled();
+    expect(pids(list.last())).toEqual(all.slice(-100));
+    expect(pageQueries()).toEqual([]);
+
+    // 20 stored rows remain below: the service's next page joins them.
+    expect(await h.msgs.loadOlder(C)).toBe(true);
+    await list.settled();
+    expect(pageQueries()).toEqual([{ limit: '50', before: all[81] }]);
+    expect(pids(list.last())).toEqual(all.slice(31));
+
+    // A new message keeps the window and the records of the rows that stayed.
+    const before = list.last();
+    await h.msgs.handleEvent(new SseEvent('message', { pid: C, message: msg('new00001') }));
+    await list.settled();
+    expect(list.last()).toHaveLength(before.length + 1);
+    expect(
+      list
+        .last()
+        .slice(0, before.length)
+        .every((m, i) => m === before[i]),
+    ).toBe(true);
+
+    await h.msgs.messagesAround(C, all[3]!);
+    await list.settled();
+    expect(pids(list.last())[0]).toBe(pids(await h.msgRows(C))[0]);
+    expect(pids(list.last())).toContain(all[3]);
+
+    h.msgs.close(C);
+    await list.settled();
+    expect(list.last()).toHaveLength(50);
+    list.stop();
+  });
+});
+
 describe('pinned messages', () => {
   it('fetches the pinned list in the service order; an empty list empties it, an answer without one keeps it', async () => {
     await harness(10);

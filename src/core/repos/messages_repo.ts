@@ -64,6 +64,13 @@ export class PollVoteEvent {}
 /** Not a local echo. GLOB, unlike LIKE, compares case: "LOCAL:" is not our prefix. */
 const notLocal = sql`${Messages.pid} NOT GLOB 'local:*'`;
 const isLocalRow = sql`${Messages.pid} GLOB 'local:*'`;
+/**
+ * The local echoes of one conversation, found through the key's range of local pids: they are
+ * few, where the conversation's own index would walk every message it holds (the unary plus
+ * keeps the planner off that index).
+ */
+const localRowsOf = (conversationPid: string) =>
+  sql`+${Messages.conversationPid} = ${conversationPid} AND ${Messages.pid} >= 'local:' AND ${Messages.pid} < 'local;' AND ${isLocalRow}`;
 
 const uniq = <T>(list: readonly T[]) => [...new Set(list)];
 const nonEmptyText = (v: unknown): v is string => typeof v === 'string' && v !== '';
@@ -155,6 +162,16 @@ function lastSegment(path: string): string {
   }
 }
 
+/** Where a row stands in display order: its time in whole seconds, as stored, then its pid. */
+interface MsgKey {
+  readonly at: number;
+  readonly pid: string;
+}
+
+const keyOf = (row: Pick<MessageRow, 'createdAt' | 'pid'>): MsgKey => ({ at: Math.floor(row.createdAt.getTime() / 1000), pid: row.pid });
+const below = (a: MsgKey, b: MsgKey) => a.at < b.at || (a.at === b.at && a.pid < b.pid);
+const atOrAbove = (k: MsgKey) => sql`(${Messages.createdAt}, ${Messages.pid}) >= (${k.at}, ${k.pid})`;
+
 const sameTime = (a: Date | null, b: Date | null) => (a === null ? b === null : b !== null && a.getTime() === b.getTime());
 
 function sameRow(a: MessageRow, b: MessageRow): boolean {
@@ -198,6 +215,8 @@ export class MessagesRepo {
   readonly _typingSentAt = new Map<string, number>();
   readonly _lastReadPid = new Map<string, string>();
   readonly _opened = new Set<string>();
+  /** Per conversation, the lowest message the reader has asked to see (see `watch`). */
+  readonly _floors = new Map<string, MsgKey>();
   _eventSub: (() => void) | null = null;
   _disposed = false;
   readonly _pollVotes = new Emitter<PollVoteEvent>();
@@ -477,10 +496,20 @@ export class MessagesRepo {
     if (pending) return pending;
     const g = this.generation;
     const load = (async () => {
+      // Older rows already stored come first: they only widen the window.
+      const bottom = await this._windowBottom(conversationPid);
+      const stored = bottom ? await this._storedBelow(conversationPid, bottom, OLDER_PAGE) : [];
+      const lowest = stored.at(-1);
+      if (stored.length === OLDER_PAGE && lowest) {
+        await this._lowerFloor(conversationPid, keyOf(lowest), g);
+        return true;
+      }
       const oldest = await this._edge(conversationPid, false);
       const query: Query = oldest ? { limit: OLDER_PAGE, before: oldest.pid } : { limit: OLDER_PAGE };
       const page = await this._page(conversationPid, query);
       if (g === this.generation) await this.upsertAll(conversationPid, page);
+      const edge = await this._edge(conversationPid, false);
+      if (edge) await this._lowerFloor(conversationPid, keyOf(edge), g);
       return this.hasMore(conversationPid);
     })();
     const entry: Promise<boolean> = load.finally(() => {
@@ -490,22 +519,34 @@ export class MessagesRepo {
     return entry;
   }
 
+  /** Up to `n` stored rows of a conversation below `key`, newest first. */
+  async _storedBelow(conversationPid: string, key: MsgKey, n: number): Promise<MessageRow[]> {
+    return this._db
+      .select()
+      .from(Messages)
+      .where(and(eq(Messages.conversationPid, conversationPid), sql`(${Messages.createdAt}, ${Messages.pid}) < (${key.at}, ${key.pid})`))
+      .orderBy(desc(Messages.createdAt), desc(Messages.pid))
+      .limit(n);
+  }
+
   hasMore(conversationPid: string): boolean {
     return this._hasMoreByConv.get(conversationPid) ?? true;
   }
 
-  /** The whole stored conversation in display order, live; re-runs only for writes to its messages. */
+  /**
+   * The thread's live list, in display order: a window over the stored conversation, never all of
+   * it. The window is the newest page plus what the reader has asked for since the thread was
+   * opened: each `loadOlder` adds a page below, a `messagesAround` reaches down to that message;
+   * `close` shrinks it to the newest page again. Re-runs only for writes to this conversation,
+   * and a row that did not change keeps its `ThreadMsg` object.
+   */
   watch(conversationPid: string): LiveQuery<ThreadMsg[]> {
     this._listen();
     // Rows that did not change keep their records: no decoding, and stable objects for the list.
     let cache = new Map<string, { row: MessageRow; me: number | null; msg: ThreadMsg }>();
     return this._db.watch(
       async (q) => {
-        const rows = await q
-          .select()
-          .from(Messages)
-          .where(eq(Messages.conversationPid, conversationPid))
-          .orderBy(asc(Messages.createdAt), asc(Messages.pid));
+        const rows = await this._windowRows(conversationPid, q);
         const me = this._me();
         const next = new Map<string, { row: MessageRow; me: number | null; msg: ThreadMsg }>();
         const out = rows.map((row) => {
@@ -519,6 +560,40 @@ export class MessagesRepo {
       },
       [{ table: Messages, keys: [conversationPid] }],
     );
+  }
+
+  /** The rows of the thread's window, oldest first. */
+  async _windowRows(conversationPid: string, q: DbReader = this._db): Promise<MessageRow[]> {
+    const newest = await q
+      .select()
+      .from(Messages)
+      .where(eq(Messages.conversationPid, conversationPid))
+      .orderBy(desc(Messages.createdAt), desc(Messages.pid))
+      .limit(FIRST_PAGE);
+    const floor = this._floors.get(conversationPid);
+    const bottom = newest.at(-1);
+    if (!floor || newest.length < FIRST_PAGE || !bottom || !below(floor, keyOf(bottom))) return newest.reverse();
+    return q
+      .select()
+      .from(Messages)
+      .where(and(eq(Messages.conversationPid, conversationPid), atOrAbove(floor)))
+      .orderBy(asc(Messages.createdAt), asc(Messages.pid));
+  }
+
+  /** The lowest row of the window now. */
+  async _windowBottom(conversationPid: string): Promise<MsgKey | null> {
+    const rows = await this._windowRows(conversationPid);
+    const first = rows[0];
+    return first ? keyOf(first) : null;
+  }
+
+  /** Lowers the window's floor to `key` (never raises it) and makes the live lists re-run. */
+  async _lowerFloor(conversationPid: string, key: MsgKey, g: number): Promise<void> {
+    if (g !== this.generation) return;
+    const floor = this._floors.get(conversationPid);
+    if (floor && !below(key, floor)) return;
+    this._floors.set(conversationPid, key);
+    await this._db.markChanged({ table: Messages, keys: [conversationPid] });
   }
 
   /** Stores the window around one message and joins it to the stored pages. */
@@ -557,6 +632,14 @@ export class MessagesRepo {
     }
     if (g !== this.generation) return new MsgAround();
     await this.upsertAll(conversationPid, win);
+    const lowest = await this._db
+      .select()
+      .from(Messages)
+      .where(and(eq(Messages.conversationPid, conversationPid), inArray(Messages.pid, [...pids].slice(0, 500))))
+      .orderBy(asc(Messages.createdAt), asc(Messages.pid))
+      .limit(1)
+      .get();
+    if (lowest) await this._lowerFloor(conversationPid, keyOf(lowest), g);
     const o = await this._edge(conversationPid, false);
     if (o && pids.has(o.pid) && g === this.generation) this._hasMoreByConv.set(conversationPid, answer['has_older'] === true);
     return new MsgAround();
@@ -582,8 +665,10 @@ export class MessagesRepo {
     this.pinnedByConv.value = next;
   }
 
+  /** The thread is no longer shown: it stops taking events it does not store, and its window shrinks. */
   close(conversationPid: string): void {
     this._opened.delete(conversationPid);
+    if (this._floors.delete(conversationPid)) void this._db.markChanged({ table: Messages, keys: [conversationPid] }).catch(() => {});
   }
 
   /** The sign-out reset: forgets every session state; the rows are the session reset's wipe. */
@@ -597,6 +682,7 @@ export class MessagesRepo {
     this._typingSentAt.clear();
     this._lastReadPid.clear();
     this._opened.clear();
+    this._floors.clear();
     this._sending.clear();
     this._media.reset();
     this.pinnedByConv.value = new Map();
@@ -711,15 +797,7 @@ export class MessagesRepo {
         const echo = await tx
           .select({ pid: Messages.pid })
           .from(Messages)
-          .where(
-            and(
-              eq(Messages.conversationPid, conv),
-              isLocalRow,
-              eq(Messages.sendState, 1),
-              eq(Messages.body, body),
-              eq(Messages.kind, kind),
-            ),
-          )
+          .where(and(localRowsOf(conv), eq(Messages.sendState, 1), eq(Messages.body, body), eq(Messages.kind, kind)))
           .orderBy(asc(Messages.createdAt), asc(Messages.pid))
           .limit(1)
           .get();

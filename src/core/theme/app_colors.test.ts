@@ -5,7 +5,6 @@ describe('AppColors', () => {
     expect(COLOR_TOKENS).toHaveLength(22);
     expect(AppColors.light.fill).toBe('rgba(17, 17, 17, 0.06)');
     expect(AppColors.dark.fill).toBe('rgba(255, 255, 255, 0.08)');
-    expect(AppColors.dark.danger).toBe(AppColors.light.danger);
   });
 
   it('copyWith replaces only the given tokens', () => {

@@ -68,7 +68,8 @@ export class AppColors implements ColorSet {
     surface: '#FFFFFF',
     text: '#0A0A0A',
     textSecondary: withAlpha('#111111', 0.7),
-    textMuted: withAlpha('#111111', 0.55),
+    // 0.6, not lighter: muted text keeps 4.5:1 on the page background.
+    textMuted: withAlpha('#111111', 0.6),
     border: '#ECEEF2',
     borderSoft: '#F0F1F4',
     borderStrong: '#D9DDE4',
@@ -97,7 +98,8 @@ export class AppColors implements ColorSet {
     border: '#2A2E36',
     borderSoft: '#232730',
     borderStrong: '#3A3F4A',
-    danger: '#B42318',
+    // The light set's red reads at 2.5:1 on the dark surfaces; this one keeps 4.5:1 as text.
+    danger: '#F97066',
     icon: '#F2F3F5',
     tabBar: '#1C1F25',
     tabBarBorder: '#2A2E36',

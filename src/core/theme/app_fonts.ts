@@ -29,8 +29,17 @@ export function numberFont(): string {
 
 let _loading: Promise<void> | null = null;
 
-/** Loads the app font's weights once per process; text shows in the fallback font until then. */
+/** Whether the web page already declares the font's faces (the export writes them into index.html). */
+function pageDeclaresFaces(): boolean {
+  return Platform.OS === 'web' && typeof document !== 'undefined' && document.getElementById('app-fonts') !== null;
+}
+
+/**
+ * Loads the app font's weights once per process. On the web the exported page declares the faces itself
+ * (the first page's weights preloaded), so the browser fetches each weight once, when it is first drawn.
+ */
 export function loadAppFonts(): Promise<void> {
+  if (pageDeclaresFaces()) return (_loading ??= Promise.resolve());
   _loading ??= Font.loadAsync({
     [FAMILY_BY_WEIGHT['400']]: require('@expo-google-fonts/be-vietnam-pro/400Regular/BeVietnamPro_400Regular.ttf'),
     [FAMILY_BY_WEIGHT['500']]: require('@expo-google-fonts/be-vietnam-pro/500Medium/BeVietnamPro_500Medium.ttf'),

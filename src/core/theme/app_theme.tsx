@@ -80,11 +80,41 @@ export interface AppTheme {
   textButton: ButtonTheme;
   outlinedButton: ButtonTheme;
   input: { fill: string; hint: TextStyle; radius: number; border: string; focusedBorder: string; borderWidth: number };
+  /** What the control kit needs beyond the tokens. */
+  controls: ControlTheme;
+}
+
+export interface ControlTheme {
+  /** Edges that identify a control (text field, check box, switch track): 3:1 against the page. */
+  edge: string;
+  /** Text and icons on a danger fill. */
+  onDanger: string;
+  presenceOn: string;
+  presenceOff: string;
+  /** The track of a switch that is off. */
+  switchOff: string;
+  /** The knob of a switch. */
+  knob: string;
+  /** The dark box of a short notice, the same in both themes, and its text. */
+  toast: string;
+  onToast: string;
 }
 
 /** The app theme for a brightness from its token set. */
 export function themeFromColors(brightness: Brightness, c: AppColors): AppTheme {
+  const dark = brightness === 'dark';
+  const controls: ControlTheme = {
+    edge: dark ? '#70778A' : '#7C8391',
+    onDanger: dark ? '#111111' : '#FFFFFF',
+    presenceOn: '#22C55E',
+    presenceOff: dark ? '#6B7280' : '#D1D5DB',
+    switchOff: dark ? '#70778A' : '#7C8391',
+    knob: '#FFFFFF',
+    toast: '#111111',
+    onToast: '#FFFFFF',
+  };
   return {
+    controls,
     brightness,
     colors: c,
     fontFamily: APP_FONT_FAMILY,
@@ -94,7 +124,7 @@ export function themeFromColors(brightness: Brightness, c: AppColors): AppTheme 
       secondary: c.ink,
       onSecondary: c.onInk,
       error: c.danger,
-      onError: '#FFFFFF',
+      onError: controls.onDanger,
       surface: c.surface,
       onSurface: c.text,
       outline: c.border,

@@ -1,9 +1,9 @@
-import { Pressable, StyleSheet, Text, View, Platform, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { t } from '../i18n/strings';
-import { KavriIcon } from '../icons/kavri_icon';
 import { useAppColors, type AppTheme } from '../theme/app_theme';
 import { withAlpha } from '../theme/color';
 import { appFont } from '../theme/app_fonts';
+import { Button } from './button';
 import { usePageRoute } from './page_navigator';
 import { openLayer } from './root_host';
 import type { UiContext } from './ui_context';
@@ -33,27 +33,31 @@ function ConfirmSheetBody(props: { confirmLabel: string; title: string; body: st
   const route = usePageRoute();
   return (
     <View style={styles.column}>
-      <Text style={[styles.title, { color: c.text, fontFamily: appFont('600') }]}>{props.title}</Text>
+      <Text accessibilityRole="header" style={[styles.title, { color: c.text, fontFamily: appFont('600') }]}>
+        {props.title}
+      </Text>
       {props.body !== '' ? <Text style={[styles.body, { color: c.textSecondary, fontFamily: appFont('400') }]}>{props.body}</Text> : null}
-      <Pressable
+      <Button
         testID="confirm-ok"
-        accessibilityRole="button"
+        label={props.confirmLabel}
+        variant="danger"
+        size="large"
+        expand
         onPress={() => route?.pop(true)}
-        style={[styles.confirm, { backgroundColor: c.danger }]}
-      >
-        <Text style={[styles.confirmLabel, { fontFamily: appFont('600') }]}>{props.confirmLabel}</Text>
-      </Pressable>
-      <Pressable testID="confirm-cancel" accessibilityRole="button" onPress={() => route?.pop(false)} style={styles.cancel}>
-        <Text style={[styles.cancelLabel, { color: c.text, fontFamily: appFont('600') }]}>{t('action_cancel')}</Text>
-      </Pressable>
+        style={styles.confirm}
+      />
+      <Button
+        testID="confirm-cancel"
+        label={t('action_cancel')}
+        variant="ghost"
+        size="large"
+        expand
+        onPress={() => route?.pop(false)}
+        style={styles.cancel}
+      />
     </View>
   );
 }
-
-const ANIMATED: ViewStyle =
-  Platform.OS === 'web'
-    ? ({ transitionProperty: 'background-color, border-color, opacity', transitionDuration: '200ms' } as ViewStyle)
-    : {};
 
 /** The app's pill button: filled when primary, inert without `onTap` and then faded to 35 % unless `keepLook`. */
 export function KvcButton(props: {
@@ -70,36 +74,23 @@ export function KvcButton(props: {
   testID?: string;
 }) {
   const c = useAppColors();
-  const { primary = false, minHeight = 36, radius = 10, fontSize = 13, expand = false } = props;
-  const bg = primary ? c.ink : c.surface;
-  const fg = primary ? c.onInk : c.text;
+  const primary = props.primary ?? false;
   return (
-    <Pressable
+    <Button
       testID={props.testID}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: !props.onTap }}
-      disabled={!props.onTap}
-      onPress={props.onTap ?? undefined}
-      style={[
-        styles.kvc,
-        ANIMATED,
-        {
-          minHeight,
-          borderRadius: radius,
-          backgroundColor: bg,
-          borderColor: primary ? c.ink : c.borderStrong,
-          opacity: props.onTap || props.keepLook ? 1 : 0.35,
-          alignSelf: expand ? 'stretch' : 'flex-start',
-        },
-      ]}
-    >
-      <View style={styles.kvcRow}>
-        {props.icon ? <KavriIcon icon={props.icon} size={16} color={fg} surface={bg} /> : null}
-        <Text numberOfLines={1} style={[{ fontSize, color: fg, fontFamily: appFont('600'), flexShrink: 1 }]}>
-          {props.label}
-        </Text>
-      </View>
-    </Pressable>
+      label={props.label}
+      icon={props.icon}
+      onPress={props.onTap}
+      variant={primary ? 'primary' : 'outline'}
+      size="small"
+      minHeight={props.minHeight ?? 36}
+      radius={props.radius ?? 10}
+      fontSize={props.fontSize ?? 13}
+      paddingHorizontal={14}
+      expand={props.expand}
+      disabledOpacity={props.keepLook ? 1 : 0.35}
+      look={primary ? undefined : { background: c.surface }}
+    />
   );
 }
 
@@ -107,10 +98,6 @@ const styles = StyleSheet.create({
   column: { paddingHorizontal: 16, paddingBottom: 16, alignItems: 'stretch' },
   title: { fontSize: 17, lineHeight: 22, textAlign: 'center' },
   body: { marginTop: 6, fontSize: 15, lineHeight: 20, textAlign: 'center' },
-  confirm: { marginTop: 16, minHeight: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  confirmLabel: { color: '#FFFFFF', fontSize: 15 },
-  cancel: { marginTop: 8, minHeight: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  cancelLabel: { fontSize: 15 },
-  kvc: { borderWidth: 1, paddingHorizontal: 14, paddingVertical: 4, justifyContent: 'center', overflow: 'hidden' },
-  kvcRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
+  confirm: { marginTop: 16 },
+  cancel: { marginTop: 8 },
 });

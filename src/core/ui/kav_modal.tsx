@@ -1,12 +1,13 @@
-import { useState, type ReactElement, type ReactNode } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
-import { PersonAvatar } from '../../features/contacts/ui/contact_widgets';
+import { type ReactElement, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
+import { PersonAvatar } from './avatar';
 import { t } from '../i18n/strings';
 import { KavriIcon } from '../icons/kavri_icon';
 import { useAppColors } from '../theme/app_theme';
 import { appFont } from '../theme/app_fonts';
 import { withAlpha } from '../theme/color';
 import { KvcText } from '../theme/kvc_text';
+import { Button, IconButton } from './button';
 import { usePageRoute } from './page_navigator';
 import { openLayer, MODAL_BARRIER } from './root_host';
 import type { UiContext } from './ui_context';
@@ -113,37 +114,20 @@ export function KavModal(props: KavModalProps) {
   );
 }
 
-const ANIMATED_COLORS: ViewStyle =
-  Platform.OS === 'web'
-    ? ({ transitionProperty: 'background-color, border-color, opacity', transitionDuration: '200ms' } as ViewStyle)
-    : {};
-
 /** A footer button: filled when primary; faded and inert without `onTap`; inert while busy. */
 export function KavModalButton(props: { label: string; onTap?: () => void; primary?: boolean; busy?: boolean; testID?: string }) {
   const c = useAppColors();
-  const enabled = props.onTap !== undefined && !props.busy;
   const primary = props.primary ?? false;
   return (
-    <Pressable
+    <Button
       testID={props.testID}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: !enabled, busy: props.busy ?? false }}
-      disabled={!enabled}
+      label={props.label}
       onPress={props.onTap}
-      style={[
-        styles.button,
-        ANIMATED_COLORS,
-        {
-          backgroundColor: primary ? c.ink : c.surface,
-          borderColor: primary ? c.ink : c.borderStrong,
-          opacity: props.onTap ? 1 : 0.45,
-        },
-      ]}
-    >
-      <Text numberOfLines={1} style={[styles.buttonLabel, { color: primary ? c.onInk : c.text, fontFamily: appFont('600') }]}>
-        {props.label}
-      </Text>
-    </Pressable>
+      busy={props.busy}
+      variant={primary ? 'primary' : 'outline'}
+      size="small"
+      look={primary ? undefined : { background: c.surface }}
+    />
   );
 }
 
@@ -291,19 +275,18 @@ export function KavModalNote(props: { text: string; testID?: string }) {
 /** A square icon button that shows the filled icon in the text colour while pressed. */
 export function KavIconButton(props: { icon: string; size: number; iconSize: number; label: string; onTap?: () => void; testID?: string }) {
   const c = useAppColors();
-  const [pressed, setPressed] = useState(false);
   return (
-    <Pressable
+    <IconButton
       testID={props.testID}
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-      onPressIn={() => setPressed(true)}
-      onPressOut={() => setPressed(false)}
+      icon={props.icon}
+      label={props.label}
+      size={props.size}
+      iconSize={props.iconSize}
       onPress={props.onTap}
-      style={[styles.iconButton, { width: props.size, height: props.size }]}
-    >
-      <KavriIcon icon={props.icon} on={pressed} size={props.iconSize} color={pressed ? c.text : c.textMuted} />
-    </Pressable>
+      fillWhilePressed
+      color={c.textMuted}
+      activeColor={c.text}
+    />
   );
 }
 
@@ -316,8 +299,6 @@ const styles = StyleSheet.create({
   footer: { height: 64, paddingHorizontal: 20, borderTopWidth: 1, flexDirection: 'row', alignItems: 'center' },
   hint: { flex: 1, marginRight: 8 },
   actions: { flexDirection: 'row', gap: 8 },
-  button: { height: 36, paddingHorizontal: 14, borderRadius: 10, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
-  buttonLabel: { fontSize: 13, textAlign: 'center' },
   bleed: { marginLeft: -10 },
   chips: { flexDirection: 'row', gap: 4 },
   chip: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 14 },
@@ -342,5 +323,4 @@ const styles = StyleSheet.create({
   check: { width: 22, height: 22, borderRadius: 11, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
   sectionHead: { fontSize: 11, letterSpacing: 0.66, lineHeight: 11, paddingHorizontal: 12, paddingTop: 10, paddingBottom: 6 },
   note: { fontSize: 13, textAlign: 'center', paddingHorizontal: 12, paddingVertical: 24 },
-  iconButton: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,5 +1,8 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Animated, BackHandler, Easing, PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Reanimated, { Easing as REasing, runOnJS, useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
+import { t } from '../i18n/strings';
 import { setNoticeSink } from '../notices';
 import { Notifier, useNotifier } from '../notifier';
 import { CapturedTheme, useAppColors } from '../theme/app_theme';
@@ -16,14 +19,20 @@ import {
   type RouteHandle,
   type UiContext,
 } from './ui_context';
+import type { AnchorPlacement, Rect, Size } from './anchored';
 
 /*
  * The app's root host: one place above every screen for full-screen pages pushed from code,
  * modal dialogs and bottom sheets opened by `show…` functions (each resolving with its result),
- * and the one short notice (toast or snack bar) that is shown at a time, above all of them.
+ * pop-ups anchored to the control that opened them, and the one short notice (toast or snack bar)
+ * that is shown at a time, above all of them.
+ *
+ * Layers are only what returns a result (sheets, dialogs, menus, pickers) or a page pushed from
+ * code; anything a user can address by a link is a route. So every layer goes when the session
+ * changes or a link from outside moves the app somewhere else.
  */
 
-export type LayerKind = 'page' | 'dialog' | 'sheet';
+export type LayerKind = 'page' | 'dialog' | 'sheet' | 'anchored';
 
 interface Layer {
   id: number;
@@ -34,6 +43,7 @@ interface Layer {
   barrierColor: string;
   dismissible: boolean;
   testID?: string;
+  anchored: { anchor: Rect; place: AnchorPlacement } | null;
   resolve: (v: unknown) => void;
 }
 
@@ -46,12 +56,20 @@ interface Notice {
   themeStore: UiContext['themeStore'];
 }
 
+interface OverlayEntry {
+  id: number;
+  builder: () => ReactNode;
+  themeStore: UiContext['themeStore'];
+}
+
 interface HostState {
   layers: Layer[];
   notice: Notice | null;
+  /** Views above every layer that take no touches (a toast at the top). */
+  overlays: OverlayEntry[];
 }
 
-const host = new Notifier<HostState>({ layers: [], notice: null });
+const host = new Notifier<HostState>({ layers: [], notice: null, overlays: [] });
 let _mounted = 0;
 let _ids = 0;
 let _noticeTimer: ReturnType<typeof setTimeout> | null = null;
@@ -72,6 +90,8 @@ export interface LayerSpec {
   barrierColor?: string;
   dismissible?: boolean;
   testID?: string;
+  /** For an anchored layer: the opener's rectangle and the caller's placement rule. */
+  anchored?: { anchor: Rect; place: AnchorPlacement };
 }
 
 /** Shows a layer over everything; settles with the value it is closed with (nothing when dismissed). */
@@ -90,6 +110,7 @@ export function openLayer<T>(ctx: UiContext | null, spec: LayerSpec): Promise<T 
       barrierColor: spec.barrierColor ?? MODAL_BARRIER,
       dismissible: spec.dismissible ?? true,
       testID: spec.testID,
+      anchored: spec.anchored ?? null,
       resolve: resolve as (v: unknown) => void,
     };
     host.value = { ...host.value, layers: [...host.value.layers, layer] };
@@ -102,6 +123,54 @@ export function closeLayer(id: number, result?: unknown): void {
   if (!layer) return;
   host.value = { ...host.value, layers: host.value.layers.filter((l) => l.id !== id) };
   layer.resolve(result);
+}
+
+/** Closes every layer, each settling with nothing (a sign-out, a link from outside). */
+export function closeAllLayers(): void {
+  const layers = host.value.layers;
+  if (layers.length === 0) return;
+  host.value = { ...host.value, layers: [] };
+  for (const l of layers) l.resolve(undefined);
+}
+
+/** Shows content at a place next to the control that opened it, over a transparent barrier that dismisses it. */
+export function openAnchored<T>(
+  ctx: UiContext | null,
+  spec: { anchor: Rect; place: AnchorPlacement; builder: PageBuilder; testID?: string; barrierColor?: string },
+): Promise<T | undefined> {
+  return openLayer<T>(ctx, {
+    kind: 'anchored',
+    builder: spec.builder,
+    instant: true,
+    barrierColor: spec.barrierColor ?? 'transparent',
+    testID: spec.testID,
+    anchored: { anchor: spec.anchor, place: spec.place },
+  });
+}
+
+/** A view above every page, dialog and sheet, taking no touches; remove it with the returned handle. */
+export interface OverlayHandle {
+  readonly id: number;
+  /** Whether it is still shown. */
+  readonly mounted: boolean;
+  remove(): void;
+}
+
+/** Inserts a view into the root overlay; null when there is no host. */
+export function insertOverlay(ctx: UiContext | null, builder: () => ReactNode): OverlayHandle | null {
+  if (!isHostMounted()) return null;
+  const entry: OverlayEntry = { id: ++_ids, builder, themeStore: ctx?.themeStore ?? null };
+  host.value = { ...host.value, overlays: [...host.value.overlays, entry] };
+  return {
+    id: entry.id,
+    get mounted() {
+      return host.value.overlays.some((o) => o.id === entry.id);
+    },
+    remove() {
+      if (!host.value.overlays.some((o) => o.id === entry.id)) return;
+      host.value = { ...host.value, overlays: host.value.overlays.filter((o) => o.id !== entry.id) };
+    },
+  };
 }
 
 function topLayer(): Layer | undefined {
@@ -144,9 +213,16 @@ export function hideHostNotice(): void {
 
 setNoticeSink({ show: (text, opts) => showHostNotice(null, text, opts), hide: hideHostNotice });
 
-/** Mount once, around the app's screens. */
-export function KitHost(props: { children: ReactNode }) {
+/** Mount once, around the app's screens; every layer closes when `session` changes. */
+export function KitHost(props: { children: ReactNode; session?: string | null }) {
   const state = useNotifier(host);
+  const session = props.session ?? null;
+  const lastSession = useRef(session);
+  useEffect(() => {
+    if (lastSession.current === session) return;
+    lastSession.current = session;
+    closeAllLayers();
+  }, [session]);
   useEffect(() => {
     _mounted++;
     void loadAppFonts();
@@ -186,6 +262,11 @@ export function KitHost(props: { children: ReactNode }) {
       {state.layers.map((l, i) => (
         <HostLayer key={l.id} layer={l} index={i} />
       ))}
+      {state.overlays.map((o) => (
+        <View key={o.id} style={StyleSheet.absoluteFill} pointerEvents="none">
+          <CapturedTheme store={o.themeStore}>{o.builder()}</CapturedTheme>
+        </View>
+      ))}
       {state.notice ? (
         <CapturedTheme store={state.notice.themeStore}>
           <NoticeView key={state.notice.id} notice={state.notice} />
@@ -218,6 +299,8 @@ function HostLayer(props: { layer: Layer; index: number }) {
               </PageTransition>
             ) : layer.kind === 'dialog' ? (
               <DialogFrame layer={layer}>{page}</DialogFrame>
+            ) : layer.kind === 'anchored' ? (
+              <AnchoredFrame layer={layer}>{page}</AnchoredFrame>
             ) : (
               <SheetFrame layer={layer}>{page}</SheetFrame>
             )}
@@ -228,7 +311,8 @@ function HostLayer(props: { layer: Layer; index: number }) {
   );
 }
 
-const NATIVE_DRIVER = Platform.OS !== 'web';
+const WEB = Platform.OS === 'web';
+const NATIVE_DRIVER = !WEB;
 
 function useFadeIn(ms: number): Animated.Value {
   const [v] = useState(() => new Animated.Value(0));
@@ -240,25 +324,62 @@ function useFadeIn(ms: number): Animated.Value {
   return v;
 }
 
-function Barrier(props: { layer: Layer; opacity: Animated.Value }) {
+const FOCUSABLE = 'button, [href], input, textarea, select, [tabindex]:not([tabindex="-1"]), [role="button"], [role="link"]';
+
+/**
+ * Moves the keyboard focus into a modal layer when it opens and back to the control that had it
+ * when the layer closes (web; on Android the modal flag keeps the screen reader inside).
+ */
+function useModalFocus(container: { current: unknown }): void {
+  useEffect(() => {
+    if (!WEB) return;
+    const doc = (globalThis as { document?: Document }).document;
+    if (!doc) return;
+    const opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+    const frame = requestAnimationFrame(() => {
+      const el = container.current;
+      if (!(el instanceof HTMLElement)) return;
+      // The barrier is the first button of the layer; focus starts on the content.
+      const inside = Array.from(el.querySelectorAll<HTMLElement>(FOCUSABLE)).find((n) => n.dataset.testid !== 'modal-barrier');
+      (inside ?? el).focus({ preventScroll: true });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (opener && opener.isConnected) opener.focus({ preventScroll: true });
+    };
+  }, [container]);
+}
+
+/** What makes a layer modal for assistive technology on the web and on Android. */
+function modalProps(label?: string): object {
+  return WEB
+    ? { role: 'dialog', 'aria-modal': true, 'aria-label': label, tabIndex: -1 }
+    : { accessibilityViewIsModal: true, importantForAccessibility: 'yes' };
+}
+
+function Barrier(props: { layer: Layer; opacity?: Animated.Value }) {
   const { layer } = props;
-  return (
-    <Animated.View style={[StyleSheet.absoluteFill, { opacity: props.opacity }]}>
-      <Pressable
-        testID="modal-barrier"
-        accessibilityLabel="dismiss"
-        style={[StyleSheet.absoluteFill, { backgroundColor: layer.barrierColor }, styles.noCursor]}
-        onPress={() => layer.dismissible && closeLayer(layer.id)}
-      />
-    </Animated.View>
+  const press = (
+    <Pressable
+      testID="modal-barrier"
+      accessibilityRole="button"
+      accessibilityLabel={t('modal_barrier_dismiss')}
+      {...(WEB ? { tabIndex: -1 as const } : {})}
+      style={[StyleSheet.absoluteFill, { backgroundColor: layer.barrierColor }, styles.noCursor]}
+      onPress={() => layer.dismissible && closeLayer(layer.id)}
+    />
   );
+  if (!props.opacity) return press;
+  return <Animated.View style={[StyleSheet.absoluteFill, { opacity: props.opacity }]}>{press}</Animated.View>;
 }
 
 function DialogFrame(props: { layer: Layer; children: ReactNode }) {
   const fade = useFadeIn(150);
   const scale = fade.interpolate({ inputRange: [0, 1], outputRange: [0.97, 1] });
+  const box = useRef<View>(null);
+  useModalFocus(box);
   return (
-    <View style={StyleSheet.absoluteFill} testID={props.layer.testID}>
+    <View ref={box} style={[StyleSheet.absoluteFill, styles.noOutline]} testID={props.layer.testID} {...modalProps()}>
       <Barrier layer={props.layer} opacity={fade} />
       <View style={styles.center} pointerEvents="box-none">
         <Animated.View style={{ opacity: fade, transform: [{ scale }] }}>{props.children}</Animated.View>
@@ -267,47 +388,93 @@ function DialogFrame(props: { layer: Layer; children: ReactNode }) {
   );
 }
 
+/** Content placed by the caller's rule next to its opener; hidden until its size is known. */
+function AnchoredFrame(props: { layer: Layer; children: ReactNode }) {
+  const { layer } = props;
+  const screen = useWindowDimensions();
+  const metrics = useScreenMetrics();
+  const [size, setSize] = useState<Size | null>(null);
+  const box = useRef<View>(null);
+  useModalFocus(box);
+  const spec = layer.anchored;
+  const at =
+    size && spec
+      ? spec.place({ anchor: spec.anchor, size, screen: { width: screen.width, height: screen.height }, insets: metrics.insets })
+      : null;
+  return (
+    <View ref={box} style={[StyleSheet.absoluteFill, styles.noOutline]} testID={layer.testID} {...modalProps()}>
+      <Barrier layer={layer} />
+      <View
+        testID="anchored-content"
+        onLayout={(e) => {
+          const { width, height } = e.nativeEvent.layout;
+          if (!size || Math.abs(size.width - width) >= 0.5 || Math.abs(size.height - height) >= 0.5) setSize({ width, height });
+        }}
+        style={[styles.anchored, at ? { left: at.x, top: at.y } : styles.unplaced]}
+      >
+        {props.children}
+      </View>
+    </View>
+  );
+}
+
 /** Pixels of downward drag past which a released sheet closes. */
-const SHEET_DISMISS_DRAG = 80;
+export const SHEET_DISMISS_DRAG = 80;
+/** Downward speed (px/s) past which a released sheet closes whatever its drag. */
+const SHEET_DISMISS_SPEED = 800;
 
 function SheetFrame(props: { layer: Layer; children: ReactNode }) {
   const { layer } = props;
   const fade = useFadeIn(200);
-  const [drag] = useState(() => new Animated.Value(0));
-  const [height, setHeight] = useState(400);
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
-        onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
-        onPanResponderRelease: (_e, g) => {
-          if (g.dy > SHEET_DISMISS_DRAG || g.vy > 0.8) closeLayer(layer.id);
-          else Animated.spring(drag, { toValue: 0, useNativeDriver: NATIVE_DRIVER }).start();
-        },
-        onPanResponderTerminate: () => Animated.spring(drag, { toValue: 0, useNativeDriver: NATIVE_DRIVER }).start(),
-      }),
-    [drag, layer.id],
-  );
-  const rise = fade.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
   const c = useAppColors();
   const metrics = useScreenMetrics();
+  const box = useRef<View>(null);
+  useModalFocus(box);
+  // Drag and rise run on the UI thread; only the decision to close comes back to JS.
+  const drag = useSharedValue(0);
+  const height = useSharedValue(400);
+  const rise = useSharedValue(1);
+  useEffect(() => {
+    rise.set(withTiming(0, { duration: 200, easing: REasing.out(REasing.cubic) }));
+  }, [rise]);
+  const id = layer.id;
+  const dismissible = layer.dismissible;
+  const pan = useMemo(() => {
+    const close = () => closeLayer(id);
+    return Gesture.Pan()
+      .enabled(dismissible)
+      .activeOffsetY(6)
+      .failOffsetY(-6)
+      .onUpdate((e) => {
+        drag.set(Math.max(0, e.translationY));
+      })
+      .onEnd((e) => {
+        if (e.translationY > SHEET_DISMISS_DRAG || e.velocityY > SHEET_DISMISS_SPEED) runOnJS(close)();
+        else drag.set(withSpring(0));
+      })
+      .onFinalize(() => {
+        const d = drag.get();
+        if (d !== 0 && d <= SHEET_DISMISS_DRAG) drag.set(withSpring(0));
+      });
+  }, [id, dismissible, drag]);
+  const moved = useAnimatedStyle(() => ({ transform: [{ translateY: rise.get() * height.get() + drag.get() }] }));
   return (
-    <View style={StyleSheet.absoluteFill} testID={layer.testID}>
+    <View ref={box} style={[StyleSheet.absoluteFill, styles.noOutline]} testID={layer.testID} {...modalProps()}>
       <Barrier layer={layer} opacity={fade} />
       <View style={styles.bottom} pointerEvents="box-none">
-        <Animated.View
-          {...responder.panHandlers}
-          onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
-          style={[
-            styles.sheet,
-            { backgroundColor: c.surface, paddingBottom: metrics.insets.bottom, transform: [{ translateY: Animated.add(rise, drag) }] },
-          ]}
-        >
-          <View style={styles.handleBox} testID="sheet-handle">
-            <View style={[styles.handle, { backgroundColor: c.borderStrong }]} />
-          </View>
-          {props.children}
-        </Animated.View>
+        <GestureDetector gesture={pan}>
+          <Reanimated.View
+            onLayout={(e) => {
+              height.set(e.nativeEvent.layout.height);
+            }}
+            style={[styles.sheet, { backgroundColor: c.surface, paddingBottom: metrics.insets.bottom }, moved]}
+          >
+            <View style={styles.handleBox} testID="sheet-handle">
+              <View style={[styles.handle, { backgroundColor: c.borderStrong }]} />
+            </View>
+            {props.children}
+          </Reanimated.View>
+        </GestureDetector>
       </View>
     </View>
   );
@@ -367,6 +534,9 @@ const styles = StyleSheet.create({
   handleBox: { alignItems: 'center', paddingTop: 10, paddingBottom: 14 },
   handle: { width: 36, height: 4, borderRadius: 2 },
   noCursor: Platform.OS === 'web' ? ({ cursor: 'default' } as object) : {},
+  noOutline: Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {},
+  anchored: { position: 'absolute' },
+  unplaced: { left: 0, top: 0, opacity: 0 },
   noticeRow: { position: 'absolute', left: 16, right: 16, alignItems: 'center' },
   notice: { maxWidth: 560, width: '100%', borderRadius: 12, paddingHorizontal: 16, paddingVertical: 14 },
   noticeText: { fontSize: 14, lineHeight: 20 },

@@ -1,4 +1,4 @@
-import { frameImageUrl } from './chat_format';
+import { absoluteUrl, frameImageUrl } from './chat_format';
 
 describe('frameImageUrl', () => {
   const O = 'https://chat.example';
@@ -19,5 +19,23 @@ describe('frameImageUrl', () => {
     ['custom', null, null],
   ])('frameImageUrl(%j, %j) is %j', (frame, custom, url) => {
     expect(frameImageUrl(frame, custom, O + '/')).toBe(url);
+  });
+});
+
+describe('absoluteUrl', () => {
+  const O = 'https://chat.example';
+  it.each([
+    [null, null],
+    ['', null],
+    ['https://cdn.example/a.png', 'https://cdn.example/a.png'],
+    ['http://127.0.0.1:8080/a.png', 'http://127.0.0.1:8080/a.png'],
+    ['/uploads/a.png', `${O}/uploads/a.png`],
+    ['uploads/a.png', null],
+    ['data:image/png;base64,AAAA', null],
+    ['ftp://x/a.png', null],
+    ['HTTPS://x/a.png', null],
+  ])('%j gives %j', (url, want) => {
+    expect(absoluteUrl(url, O)).toBe(want);
+    expect(absoluteUrl(url, `${O}/`)).toBe(want);
   });
 });

@@ -20,6 +20,18 @@ const FRAME_FILES: Readonly<Record<string, string>> = {
   f15: 'frame-f15-v2.png',
 };
 
+/**
+ * A media address made absolute against the service origin: full http(s) addresses stay as they
+ * are, a path from the root gets the origin, anything else (relative paths, "data:" and other
+ * schemes) gives none.
+ */
+export function absoluteUrl(url: string | null | undefined, origin: string = BuildSettings.serviceOrigin): string | null {
+  if (!url) return null;
+  if (url.startsWith('http://') || url.startsWith('https://')) return url;
+  if (url.startsWith('/')) return origin.replace(/\/+$/, '') + url;
+  return null;
+}
+
 const CUSTOM_FRAME = /^\/uploads\/chat_deco\/[A-Za-z0-9._/-]+$/;
 
 /**

@@ -1,7 +1,6 @@
-import { Image } from 'expo-image';
 import { usePathname, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ApiException } from '@/core/api_exception';
 import { Strings, t } from '@/core/i18n/strings';
 import { provider, useContainer, useProvider } from '@/core/providers';
@@ -12,11 +11,11 @@ import { useAppColors } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
 import { withAlpha } from '@/core/theme/color';
 import { KvcButton } from '@/core/ui/confirm_sheet';
-import { imageSource } from '@/core/ui/net_image';
+import { PersonAvatar } from '@/core/ui/avatar';
+import { Button } from '@/core/ui/button';
 import { showHostNotice } from '@/core/ui/root_host';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
 import { ContactFrames } from '../logic/contact_frames';
-import { letterOf } from '../logic/grouping';
 
 /** Any caught error as one interface sentence. */
 export function errorText(error: unknown): string {
@@ -49,86 +48,8 @@ export function deletedAccountName(): string {
   return _pend('user_deleted_name', 'Tài khoản đã xoá', 'Deleted account');
 }
 
-/** The initial an avatar shows: the heading letter, else the first character of the name, else "?". */
-export function avatarInitial(name: string): string {
-  const letter = letterOf(name);
-  if (letter !== '#') return letter;
-  // A whole code point, so a name that starts with an emoji never shows half of one.
-  const first = Array.from(name.trim())[0];
-  return (first ?? '?').toUpperCase();
-}
-
-export interface PersonAvatarProps {
-  name: string;
-  url?: string | null;
-  size: number;
-  ring?: number | null;
-  frameUrl?: string | null;
-  online?: boolean | null;
-  background?: string | null;
-  textStyle?: TextStyle | null;
-  /** Request headers for the images; credentials reach only the service origin over https. */
-  headers?: Record<string, string> | null;
-}
-
-/** The round avatar of a person: picture or initial, with an optional frame, presence dot and ring. */
-export function PersonAvatar(props: PersonAvatarProps) {
-  const c = useAppColors();
-  const S = props.size;
-  const [failed, setFailed] = useState<string | null>(null);
-  const url = props.url ? props.url : null;
-  const initialBox = (
-    <View style={[styles.center, { width: S, height: S, backgroundColor: props.background ?? c.border }]}>
-      <Text numberOfLines={1} style={[{ color: c.textSecondary, fontSize: 0.4 * S, fontFamily: appFont('600') }, props.textStyle ?? null]}>
-        {avatarInitial(props.name)}
-      </Text>
-    </View>
-  );
-  const face = (
-    <View style={{ width: S, height: S, borderRadius: S / 2, overflow: 'hidden' }} testID="avatar-face">
-      {initialBox}
-      {url && failed !== url ? (
-        <Image
-          source={imageSource(url, props.headers)}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          transition={0}
-          onError={() => setFailed(url)}
-          testID="avatar-image"
-        />
-      ) : null}
-    </View>
-  );
-  const withFrame = props.frameUrl && S > 20 ? props.frameUrl : null;
-  let out: ReactNode = face;
-  if (withFrame || (props.online !== undefined && props.online !== null)) {
-    out = (
-      <View style={{ width: S, height: S }}>
-        {face}
-        {withFrame ? (
-          <Image
-            testID="avatar-frame"
-            source={imageSource(withFrame, props.headers)}
-            pointerEvents="none"
-            contentFit="fill"
-            transition={0}
-            style={{ position: 'absolute', left: -0.14 * S, top: -0.14 * S, width: 1.28 * S, height: 1.28 * S }}
-          />
-        ) : null}
-        {props.online !== undefined && props.online !== null ? (
-          <View
-            testID={`avatar-dot-${props.online ? 'on' : 'off'}`}
-            style={[styles.dot, { backgroundColor: props.online ? '#22C55E' : '#D1D5DB', borderColor: c.surface }]}
-          />
-        ) : null}
-      </View>
-    );
-  }
-  if (props.ring !== undefined && props.ring !== null) {
-    out = <View style={{ padding: props.ring, borderRadius: S / 2 + props.ring, backgroundColor: c.surface }}>{out}</View>;
-  }
-  return <>{out}</>;
-}
+// The avatar lives in the kit; these names stay for the contact screens.
+export { personInitial as avatarInitial, PersonAvatar, type PersonAvatarProps } from '@/core/ui/avatar';
 
 /** The frame image of a user as the local users table knows it, one live query per watched user. */
 export const _contactFrameProvider = provider<ContactFrames>(
@@ -188,7 +109,7 @@ export { ContactAvatar as _ContactAvatar };
 /** The avatar of an account that no longer exists: a "?" on a pale grey face. */
 function GoneAvatar() {
   const c = useAppColors();
-  return <PersonAvatar name="?" size={52} background="#F3F4F6" textStyle={{ color: c.textMuted, fontFamily: appFont('700') }} />;
+  return <PersonAvatar name="?" size={52} background={c.fill} textStyle={{ color: c.textMuted, fontFamily: appFont('700') }} />;
 }
 
 export { GoneAvatar as _GoneAvatar };
@@ -234,26 +155,22 @@ export function useDirectChatContext(opts: { inRoutedPage?: boolean } = {}): Dir
   );
 }
 
-const PILL_REGULAR: ViewStyle = { minHeight: 36, paddingHorizontal: 16, borderRadius: 18 };
-const PILL_COMPACT: ViewStyle = { maxHeight: 30, height: 30, paddingHorizontal: 12, borderRadius: 15 };
-
 /** The filled pill button; busy, it shows the disabled look and takes no taps. */
 export function PrimaryPill(props: { label: string; onPressed?: (() => void) | null; busy?: boolean; compact?: boolean; testID?: string }) {
   const c = useAppColors();
-  const enabled = !!props.onPressed && !props.busy;
   return (
-    <Pressable
+    <Button
       testID={props.testID}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: !enabled, busy: props.busy ?? false }}
-      disabled={!enabled}
-      onPress={props.onPressed ?? undefined}
-      style={[styles.pill, props.compact ? PILL_COMPACT : PILL_REGULAR, { backgroundColor: enabled ? c.ink : withAlpha(c.ink, 0.45) }]}
-    >
-      <Text numberOfLines={1} style={[{ color: c.onInk, fontSize: props.compact ? 12 : 14, fontFamily: appFont('600') }]}>
-        {props.label}
-      </Text>
-    </Pressable>
+      label={props.label}
+      onPress={props.onPressed}
+      busy={props.busy}
+      variant="primary"
+      shape="pill"
+      size={props.compact ? 'compact' : 'small'}
+      fontSize={props.compact ? 12 : 14}
+      paddingHorizontal={props.compact ? 12 : 16}
+      look={{ disabledBackground: withAlpha(c.ink, 0.45) }}
+    />
   );
 }
 
@@ -261,22 +178,18 @@ export function PrimaryPill(props: { label: string; onPressed?: (() => void) | n
 export function OutlinePill(props: { label: string; onPressed?: (() => void) | null; compact?: boolean; testID?: string }) {
   const c = useAppColors();
   return (
-    <Pressable
+    <Button
       testID={props.testID}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: !props.onPressed }}
-      disabled={!props.onPressed}
-      onPress={props.onPressed ?? undefined}
-      style={[
-        styles.pill,
-        props.compact ? PILL_COMPACT : PILL_REGULAR,
-        { borderWidth: 1, borderColor: c.border, backgroundColor: 'transparent' },
-      ]}
-    >
-      <Text numberOfLines={1} style={[{ color: c.text, fontSize: props.compact ? 12 : 14, fontFamily: appFont('600') }]}>
-        {props.label}
-      </Text>
-    </Pressable>
+      label={props.label}
+      onPress={props.onPressed}
+      variant="outline"
+      shape="pill"
+      size={props.compact ? 'compact' : 'small'}
+      fontSize={props.compact ? 12 : 14}
+      paddingHorizontal={props.compact ? 12 : 16}
+      disabledOpacity={1}
+      look={{ border: c.border }}
+    />
   );
 }
 
@@ -352,9 +265,6 @@ export function FilterChipText(props: { label: string; selected: boolean; onTap:
 }
 
 const styles = StyleSheet.create({
-  center: { alignItems: 'center', justifyContent: 'center' },
-  dot: { position: 'absolute', right: -2.4, bottom: -2.4, width: 16, height: 16, borderRadius: 8, borderWidth: 2 },
-  pill: { alignItems: 'center', justifyContent: 'center', alignSelf: 'flex-start' },
   faded: { opacity: 0.45 },
   sectionLabel: { fontSize: 12, letterSpacing: 0.4 },
   tagChip: { maxWidth: 96, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },

@@ -1,0 +1,58 @@
+import { expect, test } from '@playwright/test';
+
+// Records, in the page, the first frame in which the sign-in heading is laid out with its fonts ready,
+// and how many icons are drawn in that frame.
+const FIRST_FRAME = `(() => {
+  const frame = () => {
+    if (document.body && document.body.innerText.includes('Sign in') && document.fonts.status === 'loaded') {
+      window.__first = { at: performance.now(), icons: document.querySelectorAll('svg').length };
+    } else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();`;
+
+test('the sign-in page paints with its icons and texts, fetching no icon file and no text table', async ({ browser }) => {
+  const ctx = await browser.newContext({ locale: 'en-US' });
+  const page = await ctx.newPage();
+  const requests: string[] = [];
+  page.on('request', (r) => requests.push(new URL(r.url()).pathname));
+  const missing: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() === 404) missing.push(new URL(r.url()).pathname);
+  });
+  await page.addInitScript({ content: FIRST_FRAME });
+  await page.goto('/login');
+  await page.waitForFunction(() => (window as unknown as { __first?: unknown }).__first !== undefined);
+  await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+  const first = await page.evaluate(() => (window as unknown as { __first: { at: number; icons: number } }).__first);
+
+  expect(requests.filter((p) => p.endsWith('.svg') && p !== '/favicon.svg')).toEqual([]);
+  expect(requests.filter((p) => p.endsWith('.arb') || p.includes('/i18n/'))).toEqual([]);
+  // The icons are there in the first frame that shows the text, not drawn in later.
+  await page.waitForTimeout(500);
+  const settled = await page.evaluate(() => document.querySelectorAll('svg').length);
+  expect(first.icons).toBeGreaterThan(0);
+  expect(first.icons).toBe(settled);
+  expect(missing).toEqual([]);
+  expect(requests).toContain('/favicon.svg');
+  await ctx.close();
+});
+
+test('the page declares the app font and preloads the weights the sign-in page draws', async ({ request }) => {
+  const res = await request.get('/login', { headers: { 'Accept-Encoding': 'br' } });
+  expect(res.headers()['content-encoding']).toBe('br');
+  expect(res.headers()['cache-control']).toBe('no-cache');
+  expect(res.headers().etag).toBeTruthy();
+  const html = await res.text();
+  for (const w of ['400Regular', '600SemiBold', '700Bold', '800ExtraBold']) {
+    expect(html).toMatch(new RegExp(`<link rel="preload" href="[^"]*BeVietnamPro_${w}\\.[0-9a-f]+\\.ttf" as="font"`));
+  }
+  expect(html).not.toMatch(/rel="preload" href="[^"]*500Medium/);
+  expect(html.match(/@font-face\{[^}]*font-display:block\}/g)).toHaveLength(5);
+  const bundle = /<script src="(\/_expo\/static\/js\/web\/entry-[^"]+\.js)"/.exec(html)?.[1];
+  expect(bundle).toBeTruthy();
+  const js = await request.get(bundle!, { headers: { 'Accept-Encoding': 'gzip' } });
+  expect(js.headers()['content-encoding']).toBe('gzip');
+  expect(js.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
+  expect(js.headers()['cross-origin-embedder-policy']).toBe('require-corp');
+});

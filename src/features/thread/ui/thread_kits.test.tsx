@@ -1,0 +1,143 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ApiException } from '@/core/api_exception';
+import { Strings, parseArb } from '@/core/i18n/strings';
+import { KitHost } from '@/core/ui/root_host';
+import { _nextFitHeight, composerFold, FIT_BODY_INSET } from './composer_sheets';
+import {
+  _gsErr,
+  _gsNum,
+  gsModalLayout,
+  showThreadToast,
+  threadAvatarInitial,
+  threadToastFrame,
+  threadTx,
+  THREAD_TOAST_MS,
+} from './thread_group_sheets';
+
+const ROOT = '../../../..';
+
+beforeAll(() => {
+  Strings.resetInstance();
+  Strings.instance.assetTables.set('en', parseArb(readFileSync(join(__dirname, ROOT, 'assets/i18n/app_en.arb'))));
+  Strings.instance.assetTables.set('vi', parseArb(readFileSync(join(__dirname, ROOT, 'assets/i18n/app_vi.arb'))));
+  Strings.instance.setLocale('en');
+});
+
+afterEach(() => Strings.instance.setLocale('en'));
+
+describe('threadTx', () => {
+  it.each([
+    ['vi', 'Xin chào'],
+    ['en', 'Hello'],
+    ['fr', 'Hello'],
+  ])('a key no table has gives the fallback of %s', (lang, want) => {
+    Strings.instance.setLocale(lang);
+    expect(threadTx('no_table_has_this', 'Xin chào', 'Hello')).toBe(want);
+  });
+
+  it('takes the table text, and fills placeholders in table texts and fallbacks alike', () => {
+    expect(threadTx('action_close', 'x', 'y')).toBe('Close');
+    expect(threadTx('none_here', '{n} thành viên', '{n} members {x}', { n: '3' })).toBe('3 members {x}');
+    Strings.instance.assetTables.get('en')!['tmp_blank'] = '   ';
+    Strings.instance.assetTables.get('en')!['tmp_n'] = 'n is {n}';
+    expect(threadTx('tmp_blank', 'vi', 'en')).toBe('en');
+    expect(threadTx('tmp_n', 'vi', 'en', { n: '3' })).toBe('n is 3');
+  });
+});
+
+describe('_gsNum', () => {
+  it.each([
+    [0, '0'],
+    [999, '999'],
+    [1000, '1,000'],
+    [1234567, '1,234,567'],
+    [-1234, '-1,234'],
+    [-1234567, '-1,234,567'],
+  ])('%i gives %s', (n, want) => expect(_gsNum(n)).toBe(want));
+});
+
+describe('_gsErr', () => {
+  it('prefers the service sentence, then the permission sentence, then the general one', () => {
+    expect(_gsErr(new ApiException(403, 'perm_denied', {}, '   '))).toBe("You don't have permission to do this");
+    expect(_gsErr(new ApiException(403, 'perm_denied', {}, '  Not yours  '))).toBe('Not yours');
+    expect(_gsErr(new ApiException(400, 'anything', {}, 'Said so'))).toBe('Said so');
+    expect(_gsErr(new ApiException(0, 'network_error'))).toBe(Strings.instance.get('error_network'));
+    expect(_gsErr(new Error('x'))).toBe(Strings.instance.get('error_unknown'));
+  });
+});
+
+describe('gsModalLayout', () => {
+  it('is compact up to 900 with insets of 24, else insets of 16', () => {
+    expect(gsModalLayout({ width: 800, height: 900 }, 2000)).toMatchObject({ compact: true, inset: 24, width: 752 });
+    expect(gsModalLayout({ width: 800, height: 900 }, 480).width).toBe(480);
+    expect(gsModalLayout({ width: 1000, height: 700 }, 2000)).toMatchObject({ compact: false, inset: 16, width: 968 });
+    expect(gsModalLayout({ width: 900, height: 1000 }, 600).maxHeight).toBe(680);
+    expect(gsModalLayout({ width: 1000, height: 500 }, 600).maxHeight).toBeCloseTo(430, 6);
+  });
+});
+
+describe('the toast', () => {
+  it.each([
+    [0, 0, 4],
+    [75, 0.5, 2],
+    [150, 1, 0],
+    [2750, 1, 0],
+    [2825, 0.5, 0],
+    [2900, 0, 0],
+  ])('at %i ms has opacity %d and lift %d', (ms, opacity, lift) => {
+    const f = threadToastFrame(ms);
+    expect(f.opacity).toBeCloseTo(opacity, 6);
+    expect(f.lift).toBeCloseTo(lift, 6);
+  });
+
+  it('shows one at a time, replaces at once, ignores blank text and goes after its time', () => {
+    jest.useFakeTimers();
+    try {
+      render(<KitHost>{null}</KitHost>);
+      act(() => showThreadToast(null, '   '));
+      expect(screen.queryByTestId('thread-toast')).toBeNull();
+      act(() => showThreadToast(null, 'first'));
+      expect(screen.getByText('first')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(1000));
+      act(() => showThreadToast(null, 'second', { error: true }));
+      expect(screen.queryByText('first')).toBeNull();
+      expect(screen.getAllByTestId('thread-toast')).toHaveLength(1);
+      act(() => jest.advanceTimersByTime(THREAD_TOAST_MS - 100));
+      expect(screen.getByText('second')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(400));
+      expect(screen.queryByTestId('thread-toast')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('threadAvatarInitial', () => {
+  it.each([
+    ['   ', ''],
+    ['Nguyễn Ánh', 'Á'],
+    ['an  bình', 'B'],
+    ['Đức', 'Đ'],
+    ['Team 👍🏽', '👍🏽'],
+  ])('%j gives %j', (name, want) => expect(threadAvatarInitial(name)).toBe(want));
+});
+
+describe('composer sheet kit', () => {
+  it('folds case and precomposed Vietnamese letters only', () => {
+    expect(composerFold('')).toBe('');
+    expect(composerFold('Đặng Thị Ánh')).toBe('dang thi anh');
+    expect(composerFold('ĐƯỜNG')).toBe('duong');
+    // Separate combining marks stay.
+    expect(composerFold('A\u0301nh')).toBe('a\u0301nh');
+  });
+
+  it('fits the body to the content plus its inset, ignoring changes under half a pixel', () => {
+    expect(FIT_BODY_INSET).toBe(34);
+    expect(_nextFitHeight(null, 100)).toBe(134);
+    expect(_nextFitHeight(134, 100.4)).toBeNull();
+    expect(_nextFitHeight(134, 100.5)).toBe(134.5);
+    expect(_nextFitHeight(134, 60)).toBe(94);
+  });
+});
