@@ -141,6 +141,10 @@ describe('chat HTML reader: text', () => {
     ['a&nbsp;&nbsp;b', ['a b']],
     ['&#0;&#xD800;&#57343;&#x110000;', ['\uFFFD\uFFFD\uFFFD&#x110000;']],
     ['&#x1F600;', ['😀']],
+    ['<a<a<a', ['<a<a<a']],
+    ['<!--<!--<!--x', ['<!--<!--<!--x']],
+    ['<a href="x <b>y</b>', ['<a href="x y']],
+    ["<b title='>'>q</b>", ['q']],
   ])('%s', (html, want) => {
     expect(text(html)).toEqual(want);
   });

@@ -23,7 +23,7 @@ describe('rich text view', () => {
     );
     expect(screen.getByTestId('rich-text')).toBeTruthy();
     expect(screen.getByText('Bold')).toBeTruthy();
-    expect(screen.getAllByTestId('rich-marker').map((m) => m.props.children)).toEqual(['• ']);
+    expect(screen.getAllByTestId('rich-marker').map((m) => m.props.children)).toEqual(['•\u00A0']);
     const links = screen.getAllByRole('link');
     expect(links).toHaveLength(1);
     fireEvent.press(links[0]!);

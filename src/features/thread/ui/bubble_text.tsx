@@ -105,9 +105,10 @@ export const BubbleRichFloatMeta = memo(function BubbleRichFloatMeta(props: Rich
         return (
           <View key={i} style={{ paddingLeft: indent, marginTop: gap }}>
             <View>
+              {/* A no-break space: a trailing blank would be dropped from a line that does not wrap. */}
               {b.marker !== null ? (
                 <Text style={[style, styles.marker]} numberOfLines={1} testID="rich-marker">
-                  {`${b.marker} `}
+                  {`${b.marker}\u00A0`}
                 </Text>
               ) : null}
               <Text style={style}>
