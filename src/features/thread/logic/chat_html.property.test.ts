@@ -134,8 +134,8 @@ describe('the one-pass tokenizer', () => {
   function reference(html: string) {
     const out: string[] = [];
     for (const m of html.matchAll(TOKEN)) {
-      if (m[0].startsWith('<!--')) continue;
-      out.push(m[2] === undefined ? `text:${m[0]}` : `tag:${m[1]}${m[2].toLowerCase()}:${m[3]}`);
+      if (m[0].startsWith('<!--')) out.push('comment');
+      else out.push(m[2] === undefined ? `text:${m[0]}` : `tag:${m[1]}${m[2].toLowerCase()}:${m[3]}`);
     }
     return out;
   }
@@ -160,7 +160,7 @@ describe('the one-pass tokenizer', () => {
   test('gives the tokens of the pattern on tag soup', () => {
     fc.assert(
       fc.property(soup, (html) => {
-        expect(ours(html)).toEqual(mergeText(reference(html)));
+        expect(ours(html)).toEqual(mergeText(reference(html)).filter((t) => t !== 'comment'));
       }),
       { numRuns: 2000 },
     );
