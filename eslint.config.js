@@ -1,6 +1,26 @@
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const reactHooks = require('eslint-plugin-react-hooks');
+
+// Layers: core never reaches into a feature, the platform adapters reach into neither, and views
+// talk to repositories, never to the database or the HTTP client.
+const layerZones = [
+  { target: './src/core', from: './src/features', message: 'src/core must not import src/features: move the shared part into core.' },
+  { target: './src/platform', from: ['./src/core', './src/features'], message: 'src/platform adapters import neither core nor features.' },
+];
+const viewZones = [
+  {
+    target: ['./src/features/*/ui/**', './app/**'],
+    from: './src/core/db',
+    message: 'Views read data through repositories, never the database.',
+  },
+  {
+    target: ['./src/features/*/ui/**', './app/**'],
+    from: './src/core/api_client.ts',
+    message: 'Views call repositories, never the ApiClient.',
+  },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -19,11 +39,34 @@ module.exports = defineConfig([
   },
   {
     plugins: { 'react-hooks': reactHooks },
+    settings: {
+      // Resolves the "@/" alias too, so the layer and cycle rules see every import.
+      'import/resolver': { typescript: { project: './tsconfig.json' }, node: true },
+    },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
       // Bundled assets (text tables, icons, fonts) are required by path, as the bundler expects.
       '@typescript-eslint/no-require-imports': 'off',
+      // The strongly-connected-components shortcut is four times slower on this tree.
+      'import/no-cycle': ['error', { ignoreExternal: true, disableScc: true }],
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
+    },
+  },
+  {
+    files: ['src/features/*/ui/**', 'app/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, ...viewZones] }],
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
     },
   },
 ]);

@@ -40,7 +40,7 @@ export default function KavriChatApp() {
     app.container.read(pushServiceProvider).start((route) => {
       // A tapped notification leads somewhere else: nothing opened here stays over it.
       closeAllLayers();
-      router.replace(route as never);
+      router.replace(route);
     });
     // So does a link from outside while the app runs.
     const sub = Linking.addEventListener('url', () => closeAllLayers());

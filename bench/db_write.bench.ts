@@ -25,7 +25,7 @@ function makeRows(prefix: string, n: number): MessagesCompanion[] {
   }));
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
 function bareInsert(raw: Database.Database, rows: MessagesCompanion[]): number {
   const st = raw.prepare(

@@ -22,7 +22,7 @@ async function main(): Promise<void> {
   console.log(`Demo account: ${DEMO_USER_EMAIL} / ${DEMO_USER_PASSWORD}`);
   console.log(`Release manifest on ${releaseSiteOf(server.api).url}`);
   const stop = () => {
-    server.close().then(() => process.exit(0));
+    void server.close().then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

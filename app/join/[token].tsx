@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { JoinLinkPage } from '@/core/app/join_link_page';
+import { JoinLinkPage } from '@/features/thread/ui/join_link_page';
 
 export default function JoinRoute() {
   const { token } = useLocalSearchParams<{ token: string }>();

@@ -494,7 +494,7 @@ export class MessageStore {
     if (mediaIn !== undefined && (!Array.isArray(mediaIn) || !mediaIn.every((x) => typeof x === 'string'))) {
       throw new HttpError(400, 'invalid_input', { field: 'media' });
     }
-    const files = ((mediaIn as string[] | undefined) ?? []).map((id) => {
+    const files = (mediaIn ?? []).map((id) => {
       const item = ownRelayItem(this._state, userId, id);
       item.sharedIn.add(conv.pid);
       return { relay_id: item.id, name: item.name, mime: item.mime, size: item.data.length, url: `/u/chat/relay/${item.id}` };

@@ -110,7 +110,7 @@ export function registerProfile(api: DevApi): void {
       changes[k] = value;
     }
     if ('full_name' in changes && changes['full_name'] === '') throw new HttpError(400, 'invalid_name');
-    if ('gender' in changes && !GENDERS.includes(changes['gender']!)) throw new HttpError(400, 'invalid_gender');
+    if ('gender' in changes && !GENDERS.includes(changes['gender'])) throw new HttpError(400, 'invalid_gender');
     if (changes['website'] && !/^https?:\/\/[^\s/]+/i.test(changes['website'])) throw new HttpError(400, 'invalid_website');
     for (const [k, v] of Object.entries(changes)) {
       if (k === 'full_name') user.name = v;
@@ -214,7 +214,7 @@ export function registerProfile(api: DevApi): void {
 
   router.get('/u/chat/me/delete/policy', (ctx) => {
     const user = api.user(ctx);
-    const mode = typeof user['delete_mode'] === 'string' ? (user['delete_mode'] as string) : 'soft';
+    const mode = typeof user['delete_mode'] === 'string' ? user['delete_mode'] : 'soft';
     return { ok: true, mode, until: typeof user['delete_until'] === 'string' ? user['delete_until'] : '', grace_days: DELETE_GRACE_DAYS };
   });
 
@@ -229,7 +229,7 @@ export function registerProfile(api: DevApi): void {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     otps.set(user.id, { code, sentAt: now, expiresAt: now + DELETE_OTP_TTL_S * 1000, attempts: 0 });
     api.log(`devserver: mã xoá tài khoản của ${user.email}: ${code}`);
-    const mode = typeof user['delete_mode'] === 'string' ? (user['delete_mode'] as string) : 'soft';
+    const mode = typeof user['delete_mode'] === 'string' ? user['delete_mode'] : 'soft';
     return { ok: true, email_masked: maskEmail(user.email), mode, ttl: DELETE_OTP_TTL_S };
   });
 
@@ -251,7 +251,7 @@ export function registerProfile(api: DevApi): void {
       throw new HttpError(400, 'otp_wrong', { attempts_left: left });
     }
     otps.delete(user.id);
-    const mode = typeof user['delete_mode'] === 'string' ? (user['delete_mode'] as string) : 'soft';
+    const mode = typeof user['delete_mode'] === 'string' ? user['delete_mode'] : 'soft';
     const purgeAt = mode === 'hard' ? new Date().toISOString() : new Date(Date.now() + DELETE_GRACE_DAYS * 86_400_000).toISOString();
     user['pending_delete_at'] = purgeAt;
     return { ok: true, mode, purge_at: purgeAt };

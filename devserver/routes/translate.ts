@@ -46,7 +46,7 @@ function defaultsOf(state: DevState, userId: number): Defaults {
 }
 
 function uiLang(u: DevUser): string {
-  return typeof u['lang'] === 'string' ? (u['lang'] as string) : 'vi';
+  return typeof u['lang'] === 'string' ? u['lang'] : 'vi';
 }
 
 function checkPid(pid: string): string {

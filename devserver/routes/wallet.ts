@@ -236,6 +236,6 @@ export function registerWallet(api: DevApi): void {
 /** The user's cloud space as the wallet's purchases set it (the cloud area answers usage with it). */
 export function cloudEntitlement(state: DevState, userId: number) {
   const w = walletOf(state, userId);
-  const limitMb = typeof w.entitlements['cloud_mb'] === 'number' ? (w.entitlements['cloud_mb'] as number) : FREE_CLOUD_MB;
+  const limitMb = typeof w.entitlements['cloud_mb'] === 'number' ? w.entitlements['cloud_mb'] : FREE_CLOUD_MB;
   return { limit_bytes: limitMb * 1024 * 1024, limit_mb: limitMb, expires_at: w.entitlements['cloud_expires_at'] ?? null };
 }

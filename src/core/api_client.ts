@@ -1,6 +1,6 @@
 import { platformFetch } from '../platform/http_fetch';
 import { httpPlatform as defaultHttpPlatform } from '../platform/platform_kind';
-import type { HttpPlatform } from '../platform/types';
+import type { FetchFn, HttpPlatform } from '../platform/types';
 import { ApiException } from './api_exception';
 import { BuildSettings } from './build_settings';
 import { AppConfig } from './config';
@@ -66,7 +66,7 @@ export class TransportError extends Error {
   }
 }
 
-export type FetchFn = (input: string, init: RequestInit & { duplex?: string }) => Promise<Response>;
+export type { FetchFn };
 
 export interface TransportOptions {
   baseUrl: string;

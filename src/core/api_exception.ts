@@ -54,7 +54,7 @@ export class ApiException extends Error {
       const detail = copy['detail'];
       const code =
         typeof error === 'string' && error !== '' ? error : typeof detail === 'string' && detail !== '' ? detail : codeForStatus(status);
-      const message = typeof copy['message'] === 'string' ? (copy['message'] as string) : undefined;
+      const message = typeof copy['message'] === 'string' ? copy['message'] : undefined;
       return new ApiException(status, code, copy, message);
     }
     return new ApiException(status, codeForStatus(status));

@@ -52,22 +52,22 @@ export class ProviderContainer {
 
   read<T>(p: Provider<T>): T {
     if (this._disposed) throw new Error(`container disposed (read of ${p.name})`);
-    const existing = this._entries.get(p as Provider<unknown>);
+    const existing = this._entries.get(p);
     if (existing) return existing.value as T;
-    if (this._overrides.has(p as Provider<unknown>)) {
-      const value = this._overrides.get(p as Provider<unknown>) as T;
-      this._entries.set(p as Provider<unknown>, { value, disposers: [], dependents: new Set() });
+    if (this._overrides.has(p)) {
+      const value = this._overrides.get(p) as T;
+      this._entries.set(p, { value, disposers: [], dependents: new Set() });
       return value;
     }
-    if (this._creating.has(p as Provider<unknown>)) throw new Error(`provider cycle at ${p.name}`);
-    this._creating.add(p as Provider<unknown>);
+    if (this._creating.has(p)) throw new Error(`provider cycle at ${p.name}`);
+    this._creating.add(p);
     const disposers: (() => void)[] = [];
     const watched: Provider<unknown>[] = [];
     const ref: ProviderRef = {
       container: this,
       watch: (dep) => {
         const v = this.read(dep);
-        watched.push(dep as Provider<unknown>);
+        watched.push(dep);
         return v;
       },
       read: (dep) => this.read(dep),
@@ -77,11 +77,11 @@ export class ProviderContainer {
     };
     try {
       const value = p.create(ref);
-      this._entries.set(p as Provider<unknown>, { value, disposers, dependents: new Set() });
-      for (const dep of watched) this._entries.get(dep)?.dependents.add(p as Provider<unknown>);
+      this._entries.set(p, { value, disposers, dependents: new Set() });
+      for (const dep of watched) this._entries.get(dep)?.dependents.add(p);
       return value;
     } finally {
-      this._creating.delete(p as Provider<unknown>);
+      this._creating.delete(p);
     }
   }
 
@@ -147,7 +147,7 @@ export function useContainer(): ProviderContainer {
 export function useProvider<T>(p: Provider<T>): T {
   const c = useContainer();
   return useSyncExternalStore(
-    (cb) => c.listen(p as Provider<unknown>, cb),
+    (cb) => c.listen(p, cb),
     () => c.read(p),
     () => c.read(p),
   );

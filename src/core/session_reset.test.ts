@@ -9,7 +9,7 @@ import { withTestService, type DevServer } from '../testing/dev_service';
 import { waitFor } from '../testing/wait';
 import { conversationsRepoProvider } from './repos/conversations_repo';
 import { chatSettingsProvider } from './repos/settings_repo';
-import { stickerCatalogProvider } from '../features/thread/logic/sticker_catalog';
+import { stickerCatalogProvider } from './repos/sticker_catalog';
 import { queryClientProvider, sessionQuery } from './session_query';
 import { sseBusProvider } from './sse_bus';
 import { SseState } from './sse_client';

@@ -1,6 +1,7 @@
 import { errorTypeName } from './config';
 import { appDbProvider, type AppDatabase } from './db/app_database';
 import type { Provider, ProviderContainer } from './providers';
+// eslint-disable-next-line import/no-cycle -- session_reset and the repositories import each other; the data layer work takes this cycle out
 import { aiSourceProvider } from './repos/ai_repo';
 import { AuthRepo } from './repos/auth_repo';
 import { cloudSourceProvider } from './repos/cloud_repo';
@@ -10,7 +11,7 @@ import { conversationsRepoProvider } from './repos/conversations_repo';
 import { messagesRepoProvider } from './repos/messages_repo';
 import { chatSettingsProvider } from './repos/settings_repo';
 import { translateDefaultProvider } from './repos/translate_repo';
-import { stickerCatalogProvider } from '../features/thread/logic/sticker_catalog';
+import { stickerCatalogProvider } from './repos/sticker_catalog';
 import { SecureKeys, secureStoreProvider, type SecureStore } from './secure_store';
 import { clearSessionQueries } from './session_query';
 import { sseBusProvider } from './sse_bus';

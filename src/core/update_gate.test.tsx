@@ -1,18 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { parseArb, Strings } from './i18n/strings';
-import { overrideWith, ProviderContainer, ProviderScope } from './providers';
+import { overrideWith } from './providers';
 import { UpdateGate } from './update_gate';
 import { ReleaseInfo, UpdateController, updateControllerProvider, updatePlatformProvider, urlOpenerProvider } from './update_controller';
+import { loadTestTexts, renderWithApp } from '@/testing/render_with_app';
 
-beforeAll(() => {
-  Strings.resetInstance();
-  Strings.instance.assetTables.set('en', parseArb(readFileSync(join(__dirname, '../../assets/i18n/app_en.arb'))));
-  Strings.instance.setLocale('en');
-});
+beforeAll(() => loadTestTexts());
 
 function setup(manifest: () => Record<string, unknown>, opener = jest.fn(async () => true)) {
   let reads = 0;
@@ -21,19 +14,17 @@ function setup(manifest: () => Record<string, unknown>, opener = jest.fn(async (
     { getManifest: async () => (reads++, manifest()) },
     'android',
   );
-  const container = new ProviderContainer([
-    overrideWith(updateControllerProvider, controller),
-    overrideWith(updatePlatformProvider, 'android'),
-    overrideWith(urlOpenerProvider, opener),
-  ]);
-  const view = render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <ProviderScope container={container}>
-        <UpdateGate intervalMs={1800_000}>
-          <Text>app page</Text>
-        </UpdateGate>
-      </ProviderScope>
-    </SafeAreaProvider>,
+  const view = renderWithApp(
+    <UpdateGate intervalMs={1800_000}>
+      <Text>app page</Text>
+    </UpdateGate>,
+    {
+      overrides: [
+        overrideWith(updateControllerProvider, controller),
+        overrideWith(updatePlatformProvider, 'android'),
+        overrideWith(urlOpenerProvider, opener),
+      ],
+    },
   );
   return { controller, view, reads: () => reads, opener };
 }

@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { listenAppLifecycle } from '../platform/app_lifecycle';
-import { t } from './i18n/strings';
+import { t, type TextKey } from './i18n/strings';
 import { BrandMark } from './icons/brand_mark';
 import { useNotifier } from './notifier';
 import { useProvider } from './providers';
@@ -46,7 +46,7 @@ export function UpdateGate({ children, intervalMs }: { children: ReactNode; inte
   );
 }
 
-function buttonKey(platform: string, link: string | null): string {
+function buttonKey(platform: string, link: string | null): TextKey {
   if (platform === 'ios') return link?.includes('testflight') ? 'update_open_testflight' : 'update_open_appstore';
   if (platform === 'android') return 'update_open_play';
   return 'update_now';

@@ -1,6 +1,5 @@
 import { fetch as expoFetch } from 'expo/fetch';
-import type { FetchFn } from '../core/api_client';
+import type { FetchFn } from './types';
 
 // React Native's own fetch buffers whole bodies; Expo's streams them (the event stream needs that).
-export const platformFetch: FetchFn = (input, init) =>
-  expoFetch(input, init as Parameters<typeof expoFetch>[1]) as unknown as Promise<Response>;
+export const platformFetch: FetchFn = (input, init) => expoFetch(input, init);

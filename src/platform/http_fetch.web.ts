@@ -1,3 +1,3 @@
-import type { FetchFn } from '../core/api_client';
+import type { FetchFn } from './types';
 
 export const platformFetch: FetchFn = (input, init) => fetch(input, init);

@@ -4,7 +4,7 @@ import type { PushAuthorization, PushMessage, PushPlatform } from './types';
 
 function toMessage(n: Notifications.Notification): PushMessage {
   const c = n.request.content;
-  const data = (c.data ?? {}) as Record<string, unknown>;
+  const data = c.data ?? {};
   const title = c.title ?? '';
   const body = c.body ?? '';
   return { data, notification: title || body ? { title, body } : null };

@@ -15,6 +15,9 @@ export interface DeviceInfoSource {
   read(): Promise<DeviceFacts>;
 }
 
+/** The fetch the HTTP client calls. */
+export type FetchFn = (input: string, init: RequestInit & { duplex?: string }) => Promise<Response>;
+
 /** What the running platform allows an HTTP request to carry. */
 export interface HttpPlatform {
   /** Browsers refuse the "Cookie" and "User-Agent" request headers. */

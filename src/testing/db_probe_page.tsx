@@ -15,8 +15,8 @@ export function DbProbePage() {
     () =>
       db.watch(
         async (q) => {
-          const [{ user_version }] = await q.query<{ user_version: number }>('PRAGMA user_version');
-          return { version: user_version, value: await q.pref(KEY) };
+          const [row] = await q.query<{ user_version: number }>('PRAGMA user_version');
+          return { version: row?.user_version ?? 0, value: await q.pref(KEY) };
         },
         [Prefs],
       ),

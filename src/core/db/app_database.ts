@@ -179,7 +179,7 @@ function toQuery(statement: SQL | string, params: readonly SqlValue[] = []): { s
 function rowObjects<T>(r: SqlQueryResult): T[] {
   return r.rows.map((row) => {
     const o: Record<string, SqlValue> = {};
-    r.columns.forEach((c, i) => (o[c] = row[i]));
+    r.columns.forEach((c, i) => (o[c] = row[i] ?? null));
     return o as T;
   });
 }
@@ -281,13 +281,14 @@ abstract class DbQueries implements DbWriter {
       checkIntegrity(table, row, 'insert');
       const values: SqlValue[] = [];
       let shape = 0;
-      for (let i = 0; i < columns.length; i++) {
-        const v = row[columns[i].member];
+      for (const [i, col] of columns.entries()) {
+        const v = row[col.member];
         if (v === undefined) continue;
         shape |= 1 << i;
-        values.push(toSqlValue(columns[i].column, v));
+        values.push(toSqlValue(col.column, v));
       }
-      if (shape === lastShape) groups[groups.length - 1].params.push(values);
+      const group = shape === lastShape ? groups.at(-1) : undefined;
+      if (group) group.params.push(values);
       else groups.push({ sql: insertSql(info, mode, shape), params: [values] });
       lastShape = shape;
     }
@@ -295,8 +296,10 @@ abstract class DbQueries implements DbWriter {
     if (list.length === 0) return { changes: 0, lastInsertRowId: 0 };
     return this._exec(async (u) => {
       let result: WriteResult;
-      if (list.length === 1) {
-        result = await u.driver.run(groups[0].sql, groups[0].params[0]);
+      const single = list.length === 1 ? groups[0] : undefined;
+      const singleParams = single?.params[0];
+      if (single && singleParams) {
+        result = await u.driver.run(single.sql, singleParams);
       } else {
         let changes = 0;
         for (const g of groups) changes += await u.driver.runMany(g.sql, g.params);
@@ -314,7 +317,7 @@ abstract class DbQueries implements DbWriter {
     if (!Object.values(set).some((v) => v !== undefined)) return 0;
     const q = builder
       .update(table as typeof Messages)
-      .set(set as SQLiteUpdateSetSource<typeof Messages>)
+      .set(set)
       .where(where)
       .toSQL();
     return this._write(infoOf(table).name, q.sql, q.params as SqlValue[], opts);

@@ -56,11 +56,11 @@ class AppPreparedQuery<T extends PreparedQueryConfig> extends RemotePreparedQuer
   }
 
   override async all(placeholders?: Record<string, unknown>): Promise<T['all']> {
-    return this.mapAllResult((await this._rows(placeholders)).rows) as T['all'];
+    return this.mapAllResult((await this._rows(placeholders)).rows);
   }
 
   override async get(placeholders?: Record<string, unknown>): Promise<T['get']> {
-    return this.mapGetResult((await this._rows(placeholders)).rows[0]) as T['get'];
+    return this.mapGetResult((await this._rows(placeholders)).rows[0]);
   }
 
   override async values<V extends unknown[] = unknown[]>(placeholders?: Record<string, unknown>): Promise<V[]> {

@@ -31,6 +31,13 @@ const msg = (pid: string, extra: Partial<MessagesCompanion> = {}): MessagesCompa
   ...extra,
 });
 
+/** The first row; a query that found none fails the test here. */
+function first<T>(rows: readonly T[]): T {
+  const [row] = rows;
+  if (row === undefined) throw new Error('no row');
+  return row;
+}
+
 function sqlDefault(c: SQLiteColumn): string | null {
   if (c.default === undefined) return null;
   if (typeof c.default === 'string') return `'${c.default.replace(/'/g, "''")}'`;
@@ -73,15 +80,15 @@ describe('schema', () => {
     ['12:00:00', Date.UTC(2024, 0, 2, 12, 0, 0), Date.UTC(2024, 0, 2, 12, 0, 0)],
   ])('a date-time written as %s reads back with whole seconds', async (_label, written, read) => {
     await db.insert(Messages, msg('m1', { createdAt: new Date(written) }));
-    const [row] = await db.select().from(Messages);
+    const row = first(await db.select().from(Messages));
     expect(row.createdAt.getTime()).toBe(read);
-    const [raw] = await db.query<{ created_at: number }>('SELECT created_at FROM messages');
+    const raw = first(await db.query<{ created_at: number }>('SELECT created_at FROM messages'));
     expect(raw.created_at).toBe(read / 1000);
   });
 
   it('fills defaults and NULLs for the absent columns of a conversation', async () => {
     await db.insert(Conversations, { pid: 'c1' });
-    const [row] = await db.select().from(Conversations);
+    const row = first(await db.select().from(Conversations));
     const { pid, kind, unreadCount, ...rest } = row;
     expect({ pid, kind, unreadCount }).toEqual({ pid: 'c1', kind: 'direct', unreadCount: 0 });
     expect(Object.values(rest).every((v) => v === null)).toBe(true);
@@ -126,7 +133,7 @@ describe('schema', () => {
     await expect(db.update(Messages, { body: null, senderId: 3 } as never, eq(Messages.pid, 'm1'))).rejects.toMatchObject({
       failures: [{ member: 'body', reason: 'null given for a NOT NULL column' }],
     });
-    const [row] = await db.select().from(Messages);
+    const row = first(await db.select().from(Messages));
     expect(row.body).toBe('hi');
     expect(row.senderId).toBeNull();
   });
@@ -138,7 +145,7 @@ describe('schema', () => {
 
   it('lets SQLite assign a contact key that an insert leaves out', async () => {
     const r = await db.insert(Contacts, { status: 'accepted' });
-    const [row] = await db.select().from(Contacts);
+    const row = first(await db.select().from(Contacts));
     expect(row.contactUserId).toBe(r.lastInsertRowId);
     expect(row.contactUserId).toBeGreaterThan(0);
   });
@@ -162,7 +169,7 @@ describe('schema', () => {
     await db.insert(Conversations, { pid: 'c1', title: 'T', unreadCount: 4, createdAt: created });
     const changed = await db.update(Conversations, { settingsJson: '{"a":1}' }, eq(Conversations.pid, 'c1'));
     expect(changed).toBe(1);
-    const [row] = await db.select().from(Conversations);
+    const row = first(await db.select().from(Conversations));
     expect(row).toMatchObject({ pid: 'c1', title: 'T', unreadCount: 4, createdAt: created, settingsJson: '{"a":1}' });
     await db.update(Conversations, { unreadCount: sql`${Conversations.unreadCount} + 1` }, eq(Conversations.pid, 'c1'));
     expect((await db.select().from(Conversations))[0]).toMatchObject({ unreadCount: 5, settingsJson: '{"a":1}' });
@@ -182,15 +189,16 @@ describe('schema', () => {
     await db.insert(Contacts, { contactUserId: 7, status: 'accepted', updatedAt: new Date(2_000_000) });
     const rows = await db.select().from(Users).innerJoin(Contacts, eq(Contacts.contactUserId, Users.userId));
     expect(rows).toHaveLength(1);
-    expect(rows[0].users.updatedAt?.getTime()).toBe(1_000_000);
-    expect(rows[0].contacts.updatedAt?.getTime()).toBe(2_000_000);
-    expect(rows[0].users.name).toBe('Lan');
+    const { users, contacts } = first(rows);
+    expect(users.updatedAt?.getTime()).toBe(1_000_000);
+    expect(contacts.updatedAt?.getTime()).toBe(2_000_000);
+    expect(users.name).toBe('Lan');
   });
 
   it('gives rows a JSON form, a text form and equality', async () => {
     await db.insert(Messages, msg('m1', { body: 'hi' }));
-    const [a] = await db.select().from(Messages);
-    const [b] = await db.select().from(Messages);
+    const a = first(await db.select().from(Messages));
+    const b = first(await db.select().from(Messages));
     expect(rowsEqual(Messages, a, b)).toBe(true);
     expect(rowsEqual(Messages, a, { ...b, body: 'other' })).toBe(false);
     const json = rowToJson(Messages, a);

@@ -1,5 +1,8 @@
-import { useSyncExternalStore } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
 import { ChangeNotifier } from '../notifier';
+import type { TextKey } from './text_keys';
+
+export type { TextKey };
 
 export type TextTable = Record<string, string>;
 export type TableFetch = () => Promise<TextTable | null | undefined>;
@@ -113,15 +116,39 @@ export class Strings extends ChangeNotifier {
 }
 
 /** The text for a key in the current language. */
-export function t(key: string): string {
+export function t(key: TextKey): string {
   return Strings.instance.get(key);
 }
 
-/** Fills "{name}" placeholders: tf("n_members", { n: 3 }). */
-export function tf(key: string, values: Record<string, string | number>): string {
-  let s = t(key);
+function fill(text: string, values: Record<string, string | number>): string {
+  let s = text;
   for (const [k, v] of Object.entries(values)) s = s.split(`{${k}}`).join(String(v));
   return s;
+}
+
+/** Fills "{name}" placeholders: tf("n_members", { n: 3 }). */
+export function tf(key: TextKey, values: Record<string, string | number>): string {
+  return fill(t(key), values);
+}
+
+/** A text looked up by a key made at run time (a server's code); unknown keys come back as they are. */
+export function tKey(key: string): string {
+  return Strings.instance.get(key);
+}
+
+/** The texts of the current language, with "{name}" placeholders filled when values are given. */
+export type Translate = (key: TextKey, values?: Record<string, string | number>) => string;
+
+/**
+ * The texts for a view: the view re-renders on a language switch, and the function changes with
+ * the language so memoised parts that use it are recomputed too.
+ */
+export function useT(): Translate {
+  const revision = useStringsRevision();
+  return useMemo(() => {
+    void revision;
+    return (key: TextKey, values?: Record<string, string | number>) => (values ? fill(t(key), values) : t(key));
+  }, [revision]);
 }
 
 /** Re-renders the caller whenever the texts change; returns the revision. */

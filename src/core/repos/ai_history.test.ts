@@ -147,7 +147,7 @@ function reference(html: string, sessionId: number) {
   const unescape = (s: string) =>
     s.replace(/&(#x[0-9a-fA-F]+|#\d+|amp|lt|gt|quot|apos|nbsp);/g, (all: string, g: string) => {
       const named: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
-      if (named[g]) return named[g]!;
+      if (named[g]) return named[g];
       const cp = g.startsWith('#x') ? BigInt('0x' + g.slice(2)) : BigInt(g.slice(1));
       if (cp > 0x10ffffn || (cp >= 0xd800n && cp <= 0xdfffn)) return all;
       return String.fromCodePoint(Number(cp));
@@ -164,7 +164,7 @@ function reference(html: string, sessionId: number) {
   const region = html.slice(start, f < 0 ? html.length : f);
   const opens = [...region.matchAll(/<div class="ch-msg (user|bot)"(?:\s+id="chm-(\d+)")?>/g)];
   return opens.map((o, k) => {
-    const seg = region.slice(o.index! + o[0].length, k + 1 < opens.length ? opens[k + 1]!.index : region.length);
+    const seg = region.slice(o.index + o[0].length, k + 1 < opens.length ? opens[k + 1]!.index : region.length);
     const text = /<span class="ch-text" data-md="([^"]*)"/.exec(seg);
     const b = seg.indexOf('class="ch-bubble"');
     const end = text ? text.index : seg.length;

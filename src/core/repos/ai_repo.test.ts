@@ -124,10 +124,10 @@ describe('the personal workspace slug', () => {
 
   it('tries again after a fetcher that fails at once, before any wait', async () => {
     let fail = true;
-    repo = makeRepo((() => {
+    repo = makeRepo(() => {
       if (fail) throw new ApiException(0, 'network_error');
       return Promise.resolve(SLUG);
-    }) as SlugFetcher);
+    });
     expect((await apiError(repo.bots())).code).toBe('network_error');
     fail = false;
     expect(await repo.bots()).toHaveLength(2);

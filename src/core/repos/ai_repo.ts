@@ -14,8 +14,10 @@ import { mimeTypeOf } from '../mime_types';
 import { MultipartForm } from '../multipart';
 import { provider } from '../providers';
 import { mayCarryCredentials } from '../ui/net_image';
+// eslint-disable-next-line import/no-cycle -- ai_history builds this module's types; the data layer work takes this cycle out
 import { parseAiHistoryHtml } from './ai_history';
 import { AiStyleOps, type AiStyleApi } from './ai_styles_repo';
+// eslint-disable-next-line import/no-cycle -- session_reset and the repositories import each other; the data layer work takes this cycle out
 import { authRepoProvider } from './auth_repo';
 import { sessionHeaders } from './cloud_repo';
 

@@ -1,4 +1,3 @@
-import type { AuthFlowKind } from '../../features/auth/logic/auth_flow';
 import { apiClientProvider, TransportError, type ApiClient, type TransportAnswer } from '../api_client';
 import { ApiException } from '../api_exception';
 import { AppConfig } from '../config';
@@ -9,9 +8,13 @@ import { provider } from '../providers';
 import { SecureKeys, secureStoreProvider, type SecureStore } from '../secure_store';
 import { textOf, textOrNull, trimmedOrNull } from '../json_read';
 import { sessionQuery } from '../session_query';
+// eslint-disable-next-line import/no-cycle -- session_reset and the repositories import each other; the data layer work takes this cycle out
 import { wipeIfOtherUser } from '../session_reset';
 import { parseIsoInstant, withUtcDefault } from '../time';
 import { tokenStoreProvider, type TokenStore } from '../token_store';
+
+/** Which form sent the pending code. */
+export type AuthFlowKind = 'login' | 'register';
 
 const SIGN_IN_BASE = '/u/chat/api/app/';
 const DEFAULT_OTP_LIFE_S = 600;

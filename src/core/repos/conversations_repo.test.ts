@@ -30,8 +30,9 @@ describe('full refresh', () => {
     expect(rows.map((r) => r.pid).sort()).toEqual([...pids].sort());
     expect(h.repo.loaded).toBe(true);
 
-    const direct = rows.find((r) => r.pid === pids[2])!;
-    const peer = h.store.byPid.get(pids[2])!.members[1]!.userId;
+    const directPid = pids[2]!;
+    const direct = rows.find((r) => r.pid === directPid)!;
+    const peer = h.store.byPid.get(directPid)!.members[1]!.userId;
     expect(direct).toMatchObject({ kind: 'direct', peerUserId: peer, unreadCount: 2, archivedAt: null, role: null });
     const json = JSON.parse(direct.settingsJson!);
     expect(json.members).toEqual([

@@ -23,6 +23,7 @@ import { sseBusProvider, type SseBus } from '../sse_bus';
 import type { SseEvent } from '../sse_client';
 import { utf8Length } from '../utf8';
 import type { JoinResult } from '../deep_links';
+// eslint-disable-next-line import/no-cycle -- session_reset and the repositories import each other; the data layer work takes this cycle out
 import { AuthRepo } from './auth_repo';
 import * as groups from './conversation_groups';
 import type { AddMembersResult, GroupSettingKey, InviteInfo, JoinRequest } from './conversation_groups';

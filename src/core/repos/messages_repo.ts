@@ -34,6 +34,7 @@ import { Notifier } from '../notifier';
 import { provider } from '../providers';
 import { sseBusProvider, type SseBus } from '../sse_bus';
 import type { SseEvent } from '../sse_client';
+// eslint-disable-next-line import/no-cycle -- session_reset and the repositories import each other; the data layer work takes this cycle out
 import { conversationsRepoProvider } from './conversations_repo';
 import { intOrNull, parseServerTime } from './conv_item';
 import { MessageMedia } from './message_media';

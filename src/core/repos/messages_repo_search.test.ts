@@ -143,7 +143,7 @@ describe('reading the answer', () => {
     ['empty', ''],
     ['a number', 12],
   ])('gives no cursor for a "next_before" that is %s', async (_what, next) => {
-    expect((await answered({ items: [], next_before: next as string })).nextBefore).toBeNull();
+    expect((await answered({ items: [], next_before: next })).nextBefore).toBeNull();
   });
 
   it('skips elements that are not maps or lack string pids, and keeps the others', async () => {

@@ -5,6 +5,7 @@ import type { JsonMap } from '../json';
 import { provider } from '../providers';
 import { parseServerTime } from './conv_item';
 import { mapOf, mapsOf, textOf } from '../json_read';
+// eslint-disable-next-line import/no-cycle -- session_reset and the repositories import each other; the data layer work takes this cycle out
 import { langPairsOf, settingsRepoProvider, TranslateDefault, type LangItem, type SettingsRepo } from './settings_repo';
 
 /** The most messages one translate request carries. */

@@ -5,7 +5,7 @@ import { useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions, type View as RNView } from 'react-native';
 import { t } from '../i18n/strings';
 import { KavriIcon } from '../icons/kavri_icon';
-import { foldVietnamese } from '../text_fold';
+import { foldVi } from '../text_fold';
 import { useAppColors } from '../theme/app_theme';
 import { appFont } from '../theme/app_fonts';
 import { withAlpha } from '../theme/color';
@@ -41,7 +41,7 @@ export function _hasSearch(options: readonly _MenuOpt[]): boolean {
 
 /** The entries a search shows: each heading once, just before its first matching choice. */
 export function _visible(options: readonly _MenuOpt[], search: string): _MenuOpt[] {
-  const query = foldVietnamese(search.trim());
+  const query = foldVi(search.trim());
   if (query === '') return [...options];
   const out: _MenuOpt[] = [];
   let pending: _MenuOpt | null = null;
@@ -52,7 +52,7 @@ export function _visible(options: readonly _MenuOpt[], search: string): _MenuOpt
       heading = o.group ?? '';
       continue;
     }
-    const text = foldVietnamese([o.label, o.note ?? '', heading, o.value].join(' '));
+    const text = foldVi([o.label, o.note ?? '', heading, o.value].join(' '));
     if (!text.includes(query)) continue;
     if (pending) {
       out.push(pending);

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { firstGrapheme } from '../grapheme';
-import { foldVietnamese } from '../text_fold';
+import { foldVi } from '../text_fold';
 import { KavriIcon } from '../icons/kavri_icon';
 import { useAppTheme } from '../theme/app_theme';
 import { appFont } from '../theme/app_fonts';
@@ -16,7 +16,7 @@ export function nameInitial(name: string): string {
 /** A person's initial: the folded first letter when it is A to Z, else the first character, else "?". */
 export function personInitial(name: string): string {
   const trimmed = name.trim();
-  const letter = foldVietnamese(trimmed).charAt(0).toUpperCase();
+  const letter = foldVi(trimmed).charAt(0).toUpperCase();
   if (/^[A-Z]$/.test(letter)) return letter;
   const first = firstGrapheme(trimmed);
   return first === '' ? '?' : first.toUpperCase();

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { t } from '../i18n/strings';
+import { t, type TextKey } from '../i18n/strings';
 
 /** A page whose screen is not built yet: its title and what it was opened with. */
-export function PlaceholderPage({ titleKey, testID, children }: { titleKey: string; testID: string; children?: ReactNode }) {
+export function PlaceholderPage({ titleKey, testID, children }: { titleKey: TextKey; testID: string; children?: ReactNode }) {
   return (
     <View style={styles.page} testID={testID}>
       <Text style={styles.title}>{t(titleKey)}</Text>

@@ -1,18 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ApiException } from '../api_exception';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { Strings, parseArb, t } from '../i18n/strings';
+import { tKey } from '../i18n/strings';
 import { ChatSwitchRow, SettingsGroup, SettingsRow, errorText } from './settings_widgets';
+import { loadTestTexts } from '@/testing/render_with_app';
 
-const ROOT = '../../..';
-
-beforeAll(() => {
-  // The view tests run under the native preset, where bundled assets are not files: read the table directly.
-  Strings.resetInstance();
-  Strings.instance.assetTables.set('en', parseArb(readFileSync(join(__dirname, ROOT, 'assets/i18n/app_en.arb'))));
-  Strings.instance.setLocale('en');
-});
+beforeAll(() => loadTestTexts());
 
 describe('errorText of the settings pages', () => {
   it.each([
@@ -27,7 +19,7 @@ describe('errorText of the settings pages', () => {
     [new ApiException(400, 'constructor'), 'error_unknown'],
     [new Error('x'), 'error_unknown'],
   ])('%s gives the text of %s', (e, key) => {
-    expect(errorText(e)).toBe(t(key));
+    expect(errorText(e)).toBe(tKey(key));
   });
 });
 

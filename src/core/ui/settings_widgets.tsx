@@ -1,7 +1,7 @@
 import { Children, Fragment, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { ApiException } from '../api_exception';
-import { t } from '../i18n/strings';
+import { t, type TextKey } from '../i18n/strings';
 import { KavriIcon } from '../icons/kavri_icon';
 import { useAppColors } from '../theme/app_theme';
 import { appFont } from '../theme/app_fonts';
@@ -15,7 +15,7 @@ export function showToast(ctx: UiContext | null, message: string): void {
   showHostNotice(ctx, message);
 }
 
-const CODE_KEYS: Record<string, string> = {
+const CODE_KEYS: Record<string, TextKey> = {
   network_error: 'error_network',
   unauthorized: 'error_unauthorized',
   out_of_quota: 'error_out_of_quota',

@@ -1,6 +1,6 @@
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Strings, t } from '../i18n/strings';
+import { Strings, t, type TextKey } from '../i18n/strings';
 import { KavriIcon } from '../icons/kavri_icon';
 import { useChangeNotifier } from '../notifier';
 import { useAppColors } from '../theme/app_theme';
@@ -119,7 +119,7 @@ export function SplitHome(props: { list: ReactNode; empty: ReactNode }) {
 }
 
 /** The placeholder of an empty detail pane: an icon and a hint. */
-export function SplitEmpty(props: { icon: string; hint: string }) {
+export function SplitEmpty(props: { icon: string; hint: TextKey }) {
   const c = useAppColors();
   useChangeNotifier(Strings.instance, (s) => s.current);
   return (

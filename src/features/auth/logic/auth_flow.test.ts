@@ -1,5 +1,5 @@
 import { ApiException } from '../../../core/api_exception';
-import { Strings, t } from '../../../core/i18n/strings';
+import { Strings, t, tKey } from '../../../core/i18n/strings';
 import { OtpChallenge, RestoreChallenge } from '../../../core/repos/auth_repo';
 import { AuthFlowNotifier, AuthPending, authErrorText, emailPattern } from './auth_flow';
 
@@ -39,8 +39,8 @@ describe('authErrorText', () => {
   ])('%s reads as the text of %s, whatever the service says, in vi and en', (code, key) => {
     for (const lang of ['vi', 'en']) {
       inLanguage(lang);
-      expect(t(key)).not.toBe(key);
-      expect(authErrorText(err(code, { message: 'Service sentence' }))).toBe(t(key));
+      expect(tKey(key)).not.toBe(key);
+      expect(authErrorText(err(code, { message: 'Service sentence' }))).toBe(tKey(key));
     }
   });
 
@@ -73,7 +73,7 @@ describe('authErrorText', () => {
     [500, 'error_server'],
     [503, 'error_server'],
   ])('an unmapped code without a message at status %p reads as %s', (status, key) => {
-    expect(authErrorText(err('teapot', { status }))).toBe(t(key));
+    expect(authErrorText(err('teapot', { status }))).toBe(tKey(key));
     expect(authErrorText(err('teapot', { status, message: 'Short and stout' }))).toBe('Short and stout');
   });
 

@@ -1,11 +1,10 @@
 import { ApiException } from '../../../core/api_exception';
-import { Strings, t } from '../../../core/i18n/strings';
+import { Strings, t, type TextKey } from '../../../core/i18n/strings';
 import { Notifier } from '../../../core/notifier';
 import { provider } from '../../../core/providers';
-import type { OtpChallenge, RestoreChallenge } from '../../../core/repos/auth_repo';
+import type { AuthFlowKind, OtpChallenge, RestoreChallenge } from '../../../core/repos/auth_repo';
 
-/** Which form sent the pending code. */
-export type AuthFlowKind = 'login' | 'register';
+export type { AuthFlowKind };
 
 /** What the sign-in pages hand each other: the pending code, the pending restore and the address. */
 export class AuthPending {
@@ -55,7 +54,7 @@ export const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 /** The longest name a registration accepts. */
 export const NAME_MAX = 50;
 
-const ERROR_KEYS: Readonly<Record<string, string>> = {
+const ERROR_KEYS: Readonly<Record<string, TextKey>> = {
   invalid_credentials: 'auth.login.err.bad_credentials',
   account_disabled: 'auth.login.err.disabled',
   otp_locked: 'chat.login.otp_locked',
@@ -81,7 +80,7 @@ function _localTable(): boolean {
   return c === 'vi' || c === 'en';
 }
 
-function fill(key: string, name: string, value: string): string {
+function fill(key: TextKey, name: string, value: string): string {
   return t(key).split(`{${name}}`).join(value);
 }
 

@@ -1,27 +1,17 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { ApiClient } from '@/core/api_client';
-import { parseArb, Strings } from '@/core/i18n/strings';
+import { Strings } from '@/core/i18n/strings';
 import { overrideWith, ProviderContainer, ProviderScope } from '@/core/providers';
 import { AuthRepo, authRepoProvider } from '@/core/repos/auth_repo';
 import { SecureKeys, type SecureStore } from '@/core/secure_store';
 import { TokenStore } from '@/core/token_store';
 import { ScreenMetricsContext } from '@/core/ui/ui_context';
 import { AuthField, AuthLink, AuthPasswordField, AuthPrimaryButton, AuthScaffold, LanguageButton } from './auth_widgets';
+import { loadTestTexts } from '@/testing/render_with_app';
 
-const ROOT = '../../../..';
-
-beforeAll(() => {
-  // The view tests run under the native preset, where bundled assets are not files: read the tables directly.
-  Strings.resetInstance();
-  for (const lang of ['vi', 'en']) {
-    Strings.instance.assetTables.set(lang, parseArb(readFileSync(join(__dirname, ROOT, `assets/i18n/app_${lang}.arb`))));
-  }
-  Strings.instance.setLocale('en');
-});
+beforeAll(() => loadTestTexts());
 
 function withRepo(children: ReactNode, saved: Record<string, string> = {}) {
   // Under the native preset the platform's store is the Android one: keep the values in a map here.

@@ -30,7 +30,7 @@ import {
 } from 'react-native';
 import { useRouter } from 'expo-router';
 import { BuildSettings } from '@/core/build_settings';
-import { Strings, t, useStringsRevision } from '@/core/i18n/strings';
+import { Strings, t, useStringsRevision, type TextKey } from '@/core/i18n/strings';
 import { BrandMark } from '@/core/icons/brand_mark';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { provider, useProvider } from '@/core/providers';
@@ -805,7 +805,7 @@ export function LegalLinks() {
   const c = useAppColors();
   const ctx = useUiContext();
   const opener = useProvider(linkOpenerProvider);
-  const link = (key: string, path: string, testID: string) => (
+  const link = (key: TextKey, path: string, testID: string) => (
     <Pressable
       testID={testID}
       accessibilityRole="link"

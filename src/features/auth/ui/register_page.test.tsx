@@ -1,15 +1,10 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { parseArb, Strings, t } from '@/core/i18n/strings';
+import { t, tKey } from '@/core/i18n/strings';
 import { codeDigits } from './otp_page';
 import { registerCheck, type RegisterForm } from './register_page';
 import { purgeDateText } from './restore_page';
+import { loadTestTexts } from '@/testing/render_with_app';
 
-beforeAll(() => {
-  Strings.resetInstance();
-  Strings.instance.assetTables.set('en', parseArb(readFileSync(join(__dirname, '../../../..', 'assets/i18n/app_en.arb'))));
-  Strings.instance.setLocale('en');
-});
+beforeAll(() => loadTestTexts());
 
 const ok: RegisterForm = { name: 'Lan Anh', email: 'lan@kavri.test', password: 'password', confirm: 'password', agreed: true };
 
@@ -30,7 +25,7 @@ describe('registerCheck', () => {
     if (field === null) return expect(r).toBeNull();
     expect(r?.field).toBe(field);
     if (key === 'name_too_long') expect(r?.text).toBe(t('auth.register.err.name_too_long').replace('{n}', '50'));
-    else expect(r?.text).toBe(t(key!));
+    else expect(r?.text).toBe(tKey(key!));
   });
 });
 

@@ -1,9 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { ApiException } from '@/core/api_exception';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { Strings, parseArb } from '@/core/i18n/strings';
+import { Strings } from '@/core/i18n/strings';
 import { overrideWith, ProviderContainer, ProviderScope } from '@/core/providers';
 import { Person, type ContactsRepo } from '@/core/repos/contacts_repo';
 import { ChatSettings, ChatSettingsController, chatSettingsProvider, type SettingsRepo } from '@/core/repos/settings_repo';
@@ -22,15 +20,9 @@ import {
   openDirectChat,
   type DirectChatContext,
 } from './contact_widgets';
+import { loadTestTexts } from '@/testing/render_with_app';
 
-const ROOT = '../../../..';
-
-beforeAll(() => {
-  // The view tests run under the native preset, where bundled assets are not files: read the table directly.
-  Strings.resetInstance();
-  Strings.instance.assetTables.set('en', parseArb(readFileSync(join(__dirname, ROOT, 'assets/i18n/app_en.arb'))));
-  Strings.instance.setLocale('en');
-});
+beforeAll(() => loadTestTexts());
 
 describe('errorText', () => {
   const key = (e: unknown) => {

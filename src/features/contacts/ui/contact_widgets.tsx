@@ -2,7 +2,7 @@ import { usePathname, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ApiException } from '@/core/api_exception';
-import { Strings, t } from '@/core/i18n/strings';
+import { Strings, t, tKey, type TextKey } from '@/core/i18n/strings';
 import { provider, useContainer, useProvider } from '@/core/providers';
 import { contactsRepoProvider, type ContactsRepo, type Person, type Relation } from '@/core/repos/contacts_repo';
 import { chatSettingsProvider } from '@/core/repos/settings_repo';
@@ -22,7 +22,7 @@ export function errorText(error: unknown): string {
   return t(errorKey(error));
 }
 
-function errorKey(e: unknown): string {
+function errorKey(e: unknown): TextKey {
   if (!(e instanceof ApiException)) return 'error_unknown';
   if (e.code === 'network_error') return 'error_network';
   if (e.status === 401 || e.code === 'unauthorized') return 'error_unauthorized';
@@ -39,7 +39,7 @@ export function showSnack(ctx: UiContext | null, text: string): void {
 
 /** A table text, or the built-in sentence of the interface language when no table knows the key. */
 function _pend(key: string, vi: string, en: string): string {
-  const text = t(key);
+  const text = tKey(key);
   if (text !== key) return text;
   return Strings.instance.current === 'vi' ? vi : en;
 }

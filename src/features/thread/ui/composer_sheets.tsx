@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View, useWindowDimensions, type TextStyle
 import type { AppColors } from '@/core/theme/app_colors';
 import { useAppColors } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
-import { foldVietnamese } from '@/core/text_fold';
+import { foldVi } from '@/core/text_fold';
 import { Button } from '@/core/ui/button';
 import { KavModal, kavModalBodyHeight } from '@/core/ui/kav_modal';
 import { useMounted } from '@/core/ui/use_submit';
@@ -130,7 +130,7 @@ export function _sheetLabel(c: AppColors, text: string): ReactElement {
 
 /** Lower-cases, then folds the precomposed Vietnamese letters, for people searches. */
 export function composerFold(text: string): string {
-  return foldVietnamese(text);
+  return foldVi(text);
 }
 
 /** A pill of the AI preview bar; its label comes translated from the caller. */

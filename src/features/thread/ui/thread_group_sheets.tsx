@@ -3,7 +3,7 @@ import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ApiException } from '@/core/api_exception';
 import { firstGrapheme } from '@/core/grapheme';
-import { Strings, t } from '@/core/i18n/strings';
+import { Strings, t, tKey } from '@/core/i18n/strings';
 import { useAppColors, useAppTheme } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
 import { KvcText } from '@/core/theme/kvc_text';
@@ -22,7 +22,7 @@ import { errorText } from '@/features/contacts/ui/contact_widgets';
  * language, Vietnamese for "vi" and English otherwise. `{name}` placeholders take `args`.
  */
 export function threadTx(key: string, vi: string, en: string, args: Record<string, string> = {}): string {
-  let s = t(key);
+  let s = tKey(key);
   if (s === key || s.trim() === '') s = Strings.instance.current === 'vi' ? vi : en;
   for (const [name, value] of Object.entries(args)) s = s.split(`{${name}}`).join(value);
   return s;

@@ -1,6 +1,6 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
-import { JoinResult } from '../deep_links';
+import { JoinResult } from '@/core/deep_links';
 import { JoinLinkPage, joinResultRoute } from './join_link_page';
 
 describe('joinResultRoute', () => {

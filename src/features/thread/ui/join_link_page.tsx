@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
-import { JoinByLinkDialog } from '@/features/thread/ui/join_by_link_dialog';
-import { pidRe, type JoinResult } from '../deep_links';
-import { Routes } from '../routes';
+import { pidRe, type JoinResult } from '@/core/deep_links';
+import { Routes } from '@/core/routes';
+import { JoinByLinkDialog } from './join_by_link_dialog';
 
 /** Where a join result leads: its conversation when joined, the chat list otherwise. */
 export function joinResultRoute(r: JoinResult | null): string {

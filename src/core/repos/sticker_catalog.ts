@@ -1,8 +1,8 @@
 // The sticker service behind the sticker panel and the stickers page. Its caches belong to one
 // user, so the session reset drops it at every sign-in and sign-out; the panel fills it in.
-import { apiClientProvider, type ApiClient } from '../../../core/api_client';
-import { appDbProvider, type AppDatabase } from '../../../core/db/app_database';
-import { provider } from '../../../core/providers';
+import { apiClientProvider, type ApiClient } from '../api_client';
+import { appDbProvider, type AppDatabase } from '../db/app_database';
+import { provider } from '../providers';
 
 export class StickerCatalog {
   constructor(

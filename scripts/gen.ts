@@ -1,0 +1,40 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { format, resolveConfig } from 'prettier';
+import { PLATFORM_CHECK_PATH, platformCheckText } from './gen/platform_check';
+import { TEXT_KEYS_PATH, textKeysText } from './gen/text_keys';
+
+// Checked-in files built from other sources. `npm run gen` rewrites them; `--check` (run by
+// `npm run lint`) fails when one is out of date.
+const root = join(__dirname, '..');
+const outputs: { path: string; text: () => string }[] = [
+  { path: PLATFORM_CHECK_PATH, text: () => platformCheckText(root) },
+  { path: TEXT_KEYS_PATH, text: () => textKeysText(root) },
+];
+
+async function main(): Promise<void> {
+  const check = process.argv.includes('--check');
+  const stale: string[] = [];
+  for (const o of outputs) {
+    const file = join(root, o.path);
+    const options = (await resolveConfig(file)) ?? {};
+    const text = await format(o.text(), { ...options, filepath: file });
+    let current: string | null = null;
+    try {
+      current = readFileSync(file, 'utf8');
+    } catch {
+      current = null;
+    }
+    if (current === text) continue;
+    if (check) stale.push(o.path);
+    else writeFileSync(file, text);
+  }
+  if (stale.length > 0) {
+    console.error(
+      `Out of date: ${stale.join(', ')}. Run \`npm run gen\` (after a change to the text tables or to what the app imports from src/platform) and commit the result.`,
+    );
+    process.exit(1);
+  }
+}
+
+void main();
