@@ -1,3 +1,4 @@
+import type { TextKey } from '../../../core/i18n/text_keys';
 import { ThreadMsg, type ThreadMsgFields } from '../../../core/repos/thread_msg';
 import { bubbleViewOf, callLabel, callSummaryText, chatHtmlOf, durationText, emojiScaleOf, isEmojiOnly, labelText } from './bubble_kinds';
 
@@ -24,7 +25,7 @@ function msg(f: Partial<ThreadMsgFields>): ThreadMsg {
   });
 }
 
-const t = (k: string) => (k === 'thread_call_ended' ? `<${k} {dur}>` : `<${k}>`);
+const t = (k: TextKey) => (k === 'thread_call_ended' ? `<${k} {dur}>` : `<${k}>`);
 
 describe('kind dispatch', () => {
   test.each<[string, Partial<ThreadMsgFields>, string]>([

@@ -1,5 +1,6 @@
 // Which view shows a message, by kind, and the texts of the centred items.
 import type { ThreadMsg } from '../../../core/repos/thread_msg';
+import type { TextKey } from '../../../core/i18n/text_keys';
 import { isJsonMap } from '../../../core/json';
 
 export type BubbleView =
@@ -101,7 +102,7 @@ export function isCentredView(v: BubbleView): boolean {
 const numberOr0 = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** The call chip's label. */
-export function callLabel(msg: ThreadMsg, t: (key: string) => string): string {
+export function callLabel(msg: ThreadMsg, t: (key: TextKey) => string): string {
   if (msg.deleted) return t('thread_deleted');
   const m = msg.metaMap;
   const status = m['status'];
@@ -118,7 +119,7 @@ export function callLabel(msg: ThreadMsg, t: (key: string) => string): string {
 }
 
 /** The call summary's text: the body, else its meta "lines", else empty. */
-export function callSummaryText(msg: ThreadMsg, t: (key: string) => string): string {
+export function callSummaryText(msg: ThreadMsg, t: (key: TextKey) => string): string {
   if (msg.deleted) return t('thread_deleted');
   if (msg.body !== '') return msg.body;
   const lines = msg.metaMap['lines'];
@@ -126,7 +127,7 @@ export function callSummaryText(msg: ThreadMsg, t: (key: string) => string): str
 }
 
 /** The text of a label bubble: "[label] body", or the label alone. */
-export function labelText(msg: ThreadMsg, t: (key: string) => string): string {
+export function labelText(msg: ThreadMsg, t: (key: TextKey) => string): string {
   const label = t(msg.kind === 'poll' ? 'thread_poll' : 'thread_unsupported');
   return msg.body !== '' ? `[${label}] ${msg.body}` : label;
 }
