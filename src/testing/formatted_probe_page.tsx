@@ -11,7 +11,7 @@ import { AppThemeProvider, buildTheme, useAppColors, useAppTheme } from '@/core/
 import { withAlpha } from '@/core/theme/color';
 import { KvcText } from '@/core/theme/kvc_text';
 import { isCentredView, bubbleViewOf } from '@/features/thread/logic/bubble_kinds';
-import { BubbleKindView, hm, type BubbleMetaKind, type BubblePalette } from '@/features/thread/ui/bubble_items';
+import { BubbleKindView, hm, metaWidthOf, type BubbleMetaKind, type BubblePalette } from '@/features/thread/ui/bubble_items';
 
 const textOr = (v: unknown, d: string) => (typeof v === 'string' ? v : d);
 
@@ -88,7 +88,7 @@ function Rows(props: { token?: string }) {
             showName={!mine && startsGroup}
             startsGroup={startsGroup}
             renderMeta={(kind) => <TimeRow msg={msg} mine={mine} kind={kind} palette={palette} />}
-            metaWidth={31}
+            metaWidth={metaWidthOf(msg, null)}
           />
         );
         if (isCentredView(bubbleViewOf(msg))) {

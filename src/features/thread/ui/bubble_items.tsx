@@ -3,12 +3,12 @@
 // view, and the centred items that replace the row frame (system lines, call chips, call
 // summaries, poll cards).
 import { memo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View, type TextStyle, type ViewStyle } from 'react-native';
 import { t, useStringsRevision } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import type { ThreadMsg } from '@/core/repos/thread_msg';
 import { useAppColors } from '@/core/theme/app_theme';
-import { appFont } from '@/core/theme/app_fonts';
+import { appFont, numberFont } from '@/core/theme/app_fonts';
 import { withAlpha } from '@/core/theme/color';
 import { KvcText } from '@/core/theme/kvc_text';
 import { bubbleViewOf, callLabel, callSummaryText, chatHtmlOf, emojiScaleOf, labelText, type BubbleView } from '../logic/bubble_kinds';
@@ -71,9 +71,32 @@ function corners(mine: boolean, startsGroup: boolean): ViewStyle {
 
 const ring = (on: boolean, accent: string): ViewStyle => (on ? { boxShadow: `0 0 0 2px ${accent}` } : {});
 
-/** The width of the edited mark at 11 px, as the time row reserves it (an estimate from its characters). */
+let measureCtx: CanvasRenderingContext2D | null | undefined;
+
+/**
+ * The width of a short text at 11 px in a font, laid out on one line: measured on the web, estimated
+ * from its characters elsewhere (a little wide, so that a time row never covers the text).
+ */
+export function textWidth11(text: string, font: string): number {
+  if (Platform.OS === 'web' && typeof document !== 'undefined') {
+    measureCtx ??= document.createElement('canvas').getContext('2d');
+    if (measureCtx) {
+      measureCtx.font = `11px ${font}`;
+      return Math.ceil(measureCtx.measureText(text).width);
+    }
+  }
+  return Math.ceil(text.length * 11 * 0.6);
+}
+
+/** The width a text bubble keeps for a time row: the time, and room for its tick when it has one. */
+export function metaWidthOf(msg: ThreadMsg, tick: string | null, fontScale = 1): number {
+  const time = textWidth11(hm(msg.createdAt), numberFont()) * fontScale;
+  return time + (tick === null ? 0 : tick === 'pending' ? 15 : 17);
+}
+
+/** The width of the edited mark at 11 px. */
 function editedWidth(): number {
-  return Math.ceil(t('thread_edited').length * 11 * 0.6);
+  return textWidth11(t('thread_edited'), appFont('400'));
 }
 
 interface TextBubbleArgs {
@@ -88,6 +111,7 @@ interface TextBubbleArgs {
 export function TextBubble(props: BubbleItemProps & TextBubbleArgs) {
   useStringsRevision();
   const c = useAppColors();
+  const { fontScale } = useWindowDimensions();
   const { msg, mine, palette, w, W, recalled = false, withQuote = true } = props;
   const m = bubbleTextMetrics(W);
   const style: TextStyle = {
@@ -111,7 +135,7 @@ export function TextBubble(props: BubbleItemProps & TextBubbleArgs) {
       {props.renderMeta(recalled ? 'under' : 'inBubble')}
     </View>
   );
-  const kept = props.metaWidth + (edited ? editedWidth() + 10 : 0);
+  const kept = props.metaWidth + (edited ? editedWidth() + 10 : 0) * fontScale;
   const bw = Math.min(480, 0.72 * w);
   const tw = Math.max(40, bw - 24);
   const html = recalled ? null : (props.html ?? null);
