@@ -402,7 +402,8 @@ export class HtmlTokenizer {
 /** The reader's state for one document. */
 export class HtmlReader {
   readonly blocks: HtmlBlock[] = [];
-  readonly lists: { n: number; ordered: boolean }[] = [];
+  /** Open lists, innermost last: the items seen so far in each (negative for a numbered list, counted down from -1). */
+  private readonly lists: number[] = [];
   readonly inlines: { st: Inl; tag: string }[] = [];
   cur: HtmlBlock | null = null;
   pendingTop = 0;
@@ -460,17 +461,20 @@ export class HtmlReader {
       case 'ul':
       case 'ol':
         this.endBlock();
-        this.lists.push({ n: 0, ordered: name === 'ol' });
+        this.lists.push(name === 'ol' ? -1 : 0);
         if (name === 'ul') this.bulletLists++;
         this.pendingTop = Math.max(this.pendingTop, 4);
         return;
       case 'li': {
         this.endBlock();
         let marker: string | null = null;
-        const list = this.lists[this.lists.length - 1];
-        if (list) {
-          list.n++;
-          marker = list.ordered ? `${list.n}.` : this.bulletLists === 1 ? '•' : this.bulletLists === 2 ? '◦' : '▪';
+        const top = this.lists.length - 1;
+        if (top >= 0) {
+          // One number per open list, without an object each: deep nesting stays cheap.
+          const ordered = this.lists[top]! < 0;
+          const n = Math.abs(this.lists[top]!);
+          this.lists[top] = ordered ? -(n + 1) : n + 1;
+          marker = ordered ? `${n}.` : this.bulletLists === 1 ? '•' : this.bulletLists === 2 ? '◦' : '▪';
         }
         this.cur = new HtmlBlock(this.indentFor(attrs), this.takeTop(), marker);
         return;
@@ -513,7 +517,7 @@ export class HtmlReader {
       case 'ol': {
         this.endBlock();
         const list = this.lists.pop();
-        if (list && !list.ordered) this.bulletLists--;
+        if (list !== undefined && list >= 0) this.bulletLists--;
         const last = this.blocks[this.blocks.length - 1];
         if (last) last.bottom = Math.max(last.bottom, 4);
         return;
