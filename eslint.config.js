@@ -44,6 +44,11 @@ module.exports = defineConfig([
       'import/resolver': { typescript: { project: './tsconfig.json' }, node: true },
     },
     rules: {
+      // The React Compiler's rules (app.json turns the compiler on): code it cannot compile fails
+      // here; a function it cannot lower yet opts out with "use no memo" and says why.
+      ...reactHooks.configs['recommended-latest'].rules,
+      'react-hooks/incompatible-library': 'error',
+      'react-hooks/unsupported-syntax': 'error',
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
       // Bundled assets (text tables, icons, fonts) are required by path, as the bundler expects.

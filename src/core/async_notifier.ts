@@ -1,15 +1,23 @@
 import { Notifier } from './notifier';
 
-/** An asynchronous value: loading, loaded, or failed to load. */
+/**
+ * An asynchronous value: loading, loaded, or failed to load. The one shape for notifiers and for
+ * the query layer (a query's result fits it: its `error` is null until it fails, and a failed
+ * refetch keeps the data it had).
+ */
 export type AsyncValue<T> =
-  | { readonly status: 'pending'; readonly data?: undefined; readonly error?: undefined }
-  | { readonly status: 'success'; readonly data: T; readonly error?: undefined }
-  | { readonly status: 'error'; readonly data?: undefined; readonly error: unknown };
+  | { readonly status: 'pending'; readonly data?: undefined; readonly error?: unknown }
+  | { readonly status: 'success'; readonly data: T; readonly error?: unknown }
+  | { readonly status: 'error'; readonly data?: T; readonly error: unknown };
 
 /**
  * A notifier whose value is loaded by `build` and then edited by its subclass. Edits that
  * talk to the service go through `serial`, one after another, so an edit that fails and puts
  * back the value it started from can never undo an edit that began later.
+ *
+ * Not react-query mutations: a scoped mutation runs its `onMutate` (the optimistic edit and the
+ * snapshot to roll back to) when it is submitted, before its turn, so a rollback to that snapshot
+ * would also undo the edits queued ahead of it. Here an edit reads its start value when its turn comes.
  */
 export abstract class AsyncNotifier<T> extends Notifier<AsyncValue<T>> {
   private _load: Promise<T> | null = null;

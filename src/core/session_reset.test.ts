@@ -8,7 +8,7 @@ import { appHarness } from '../testing/app_container';
 import { withTestService, type DevServer } from '../testing/dev_service';
 import { waitFor } from '../testing/wait';
 import { conversationsRepoProvider } from './repos/conversations_repo';
-import { chatSettingsProvider } from './repos/settings_repo';
+import { chatSettingsProvider } from './repos/chat_settings_controller';
 import { stickerCatalogProvider } from './repos/sticker_catalog';
 import { queryClientProvider, sessionQuery } from './session_query';
 import { sseBusProvider } from './sse_bus';

@@ -9,7 +9,7 @@ import { contactsRepoProvider } from './repos/contacts_repo';
 import { labelsRepoProvider } from './repos/labels_repo';
 import { conversationsRepoProvider } from './repos/conversations_repo';
 import { messagesRepoProvider } from './repos/messages_repo';
-import { chatSettingsProvider } from './repos/settings_repo';
+import { chatSettingsProvider } from './repos/chat_settings_controller';
 import { translateDefaultProvider } from './repos/translate_repo';
 import { stickerCatalogProvider } from './repos/sticker_catalog';
 import { SecureKeys, secureStoreProvider, type SecureStore } from './secure_store';

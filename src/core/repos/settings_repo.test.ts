@@ -2,7 +2,8 @@ import { ApiException } from '../api_exception';
 import { withTestService, type DevServer } from '../../testing/dev_service';
 import { settingsSession } from '../../testing/settings_harness';
 import { settingsOf } from '../../../devserver/routes/settings';
-import { ArgumentError, ChatSettings, chatSettingsProvider, DEFAULT_REACT_SET } from './settings_repo';
+import { chatSettingsProvider } from './chat_settings_controller';
+import { ArgumentError, ChatSettings, DEFAULT_REACT_SET } from './settings_repo';
 
 let server: DevServer;
 

@@ -5,8 +5,43 @@ import type { JsonMap } from '../json';
 import { provider } from '../providers';
 import { parseServerTime } from './conv_item';
 import { mapOf, mapsOf, textOf } from '../json_read';
-// eslint-disable-next-line import/no-cycle -- session_reset and the repositories import each other; the data layer work takes this cycle out
-import { langPairsOf, settingsRepoProvider, TranslateDefault, type LangItem, type SettingsRepo } from './settings_repo';
+import { langPairsOf, type LangItem } from './account_profile';
+import { notFalse } from './chat_settings';
+
+/** The account-wide translation defaults. */
+export class TranslateDefault {
+  readonly map: Readonly<JsonMap>;
+
+  constructor(map: JsonMap) {
+    this.map = map;
+  }
+
+  get lang(): string {
+    return textOf(this.map['lang']);
+  }
+
+  get auto(): boolean {
+    return this.map['auto'] === true;
+  }
+
+  get old(): boolean {
+    return notFalse(this.map['old']);
+  }
+
+  get uiLang(): string {
+    return textOf(this.map['ui_lang']);
+  }
+
+  get langs(): LangItem[] {
+    return langPairsOf(this.map['langs']);
+  }
+}
+
+/** What the defaults controller calls: the account-wide translation defaults of the service. */
+export interface TranslateDefaultApi {
+  translateDefault(): Promise<TranslateDefault>;
+  putTranslateDefault(values: { auto?: boolean; lang?: string; old?: boolean }): Promise<TranslateDefault>;
+}
 
 /** The most messages one translate request carries. */
 export const TRANSLATE_BATCH = 40;
@@ -104,13 +139,26 @@ export class TranslateRepo {
   async putPrefs(conversationPid: string, auto: boolean, lang: string, old: boolean): Promise<TranslatePrefs> {
     return TranslatePrefs.fromJson(await this.api.put(TranslateRepo.prefsPath(conversationPid), { auto, lang, old }));
   }
+
+  async translateDefault(): Promise<TranslateDefault> {
+    return new TranslateDefault(await this.api.get('/u/chat/translate-prefs'));
+  }
+
+  /** Sends only the values given. */
+  async putTranslateDefault(values: { auto?: boolean; lang?: string; old?: boolean }): Promise<TranslateDefault> {
+    const body: JsonMap = {};
+    if (values.auto !== undefined) body['auto'] = values.auto;
+    if (values.old !== undefined) body['old'] = values.old;
+    if (values.lang !== undefined) body['lang'] = values.lang;
+    return new TranslateDefault(await this.api.put('/u/chat/translate-prefs', body));
+  }
 }
 
 /** The account-wide translation defaults, changed optimistically one value at a time. */
 export class TranslateDefaultController extends AsyncNotifier<TranslateDefault> {
   constructor(
-    private readonly _watched: SettingsRepo,
-    private readonly _read: () => SettingsRepo = () => _watched,
+    private readonly _watched: TranslateDefaultApi,
+    private readonly _read: () => TranslateDefaultApi = () => _watched,
   ) {
     super();
   }
@@ -158,7 +206,7 @@ export const translateRepoProvider = provider<TranslateRepo>('translateRepo', (r
 
 /** The signed-in user's translation defaults; the session reset invalidates it. */
 export const translateDefaultProvider = provider<TranslateDefaultController>('translateDefault', (ref) => {
-  const controller = new TranslateDefaultController(ref.watch(settingsRepoProvider), () => ref.read(settingsRepoProvider));
+  const controller = new TranslateDefaultController(ref.watch(translateRepoProvider), () => ref.read(translateRepoProvider));
   ref.onDispose(() => controller.dispose());
   void controller.load().catch(() => undefined);
   return controller;

@@ -224,10 +224,10 @@ export function KitHost(props: { children: ReactNode; session?: string | null })
     closeAllLayers();
   }, [session]);
   useEffect(() => {
-    _mounted++;
+    _mounted += 1;
     void loadAppFonts();
     return () => {
-      _mounted--;
+      _mounted -= 1;
     };
   }, []);
 

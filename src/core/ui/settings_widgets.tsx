@@ -9,6 +9,7 @@ import { BackKeyContext } from './page_navigator';
 import { showHostNotice } from './root_host';
 import { openSplitDetail } from './split_view';
 import type { UiContext } from './ui_context';
+import type { AsyncValue } from '../async_notifier';
 
 /** A short notice at the bottom; a second one replaces the first; nothing happens without the root host. */
 export function showToast(ctx: UiContext | null, message: string): void {
@@ -36,16 +37,11 @@ export function errorText(error: unknown): string {
   return t('error_unknown');
 }
 
-/** An asynchronous value as the query layer gives it. */
-export interface AsyncValue<T> {
-  status: 'pending' | 'error' | 'success';
-  data?: T;
-  error?: unknown;
-}
+export type { AsyncValue };
 
 /** Loading, error with a retry button, or the view of the value. */
 export function asyncView<T>(value: AsyncValue<T>, data: (v: T) => ReactNode, onRetry: () => void): ReactNode {
-  if (value.status === 'success') return data(value.data as T);
+  if (value.status === 'success') return data(value.data);
   if (value.status === 'error') return <AsyncError error={value.error} onRetry={onRetry} />;
   return (
     <View style={styles.centerFill} testID="async-loading">

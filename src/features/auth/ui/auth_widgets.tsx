@@ -78,6 +78,8 @@ export interface AuthSubmit {
 }
 
 export function useAuthSubmit(): AuthSubmit {
+  // The compiler cannot yet lower try/finally; this hook stays as written.
+  'use no memo';
   const mounted = useMounted();
   const running = useRef(false);
   const [busy, setBusy] = useState(false);
@@ -656,6 +658,8 @@ function isBuiltInLanguage(code: string): boolean {
 
 /** The interface-language button under the card; its sheet lists the service's languages. */
 export function LanguageButton() {
+  // The compiler cannot yet lower try/finally; this view stays as written.
+  'use no memo';
   useStringsRevision();
   const repo = useProvider(authRepoProvider);
   const ctx = useUiContext();

@@ -39,6 +39,8 @@ export function OtpPage() {
 }
 
 function OtpForm(props: { first: OtpChallenge }) {
+  // The compiler cannot yet lower try/finally; this view stays as written.
+  'use no memo';
   useStringsRevision();
   const flow = useProvider(authFlowProvider);
   const repo = useProvider(authRepoProvider);

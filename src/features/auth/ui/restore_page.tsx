@@ -36,6 +36,8 @@ export function RestorePage() {
 }
 
 function RestoreForm({ challenge }: { challenge: RestoreChallenge }) {
+  // The compiler cannot yet lower try/finally; this view stays as written.
+  'use no memo';
   useStringsRevision();
   const flow = useProvider(authFlowProvider);
   const repo = useProvider(authRepoProvider);

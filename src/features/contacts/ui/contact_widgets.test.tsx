@@ -4,7 +4,8 @@ import { ApiException } from '@/core/api_exception';
 import { Strings } from '@/core/i18n/strings';
 import { overrideWith, ProviderContainer, ProviderScope } from '@/core/providers';
 import { Person, type ContactsRepo } from '@/core/repos/contacts_repo';
-import { ChatSettings, ChatSettingsController, chatSettingsProvider, type SettingsRepo } from '@/core/repos/settings_repo';
+import { ChatSettingsController, chatSettingsProvider } from '@/core/repos/chat_settings_controller';
+import { ChatSettings, type SettingsRepo } from '@/core/repos/settings_repo';
 import { hideHostNotice, KitHost } from '@/core/ui/root_host';
 import { ContactFrames } from '../logic/contact_frames';
 import {

@@ -5,7 +5,7 @@ import { ApiException } from '@/core/api_exception';
 import { Strings, t, tKey, type TextKey } from '@/core/i18n/strings';
 import { provider, useContainer, useProvider } from '@/core/providers';
 import { contactsRepoProvider, type ContactsRepo, type Person, type Relation } from '@/core/repos/contacts_repo';
-import { chatSettingsProvider } from '@/core/repos/settings_repo';
+import { chatSettingsProvider } from '@/core/repos/chat_settings_controller';
 import { openThread, type ThreadOpenContext } from '@/core/router';
 import { useAppColors } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
