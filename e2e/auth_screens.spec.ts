@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_SEED, DEMO_USER_EMAIL, DEMO_USER_PASSWORD } from '../devserver/seed/demo';
+import { expectAccessible } from './a11y';
 import { Control } from './support';
 
 // Every sign-in page at phone and tablet size: the card stays centred and at most 420 wide,
@@ -17,6 +18,7 @@ async function shoot(page: Page, size: string, pageId: string, name: string): Pr
   expect(card!.width).toBeLessThanOrEqual(420);
   expect(Math.abs(card!.x + card!.width / 2 - vw / 2)).toBeLessThan(2);
   await page.screenshot({ path: `test-results/auth-screens/${size}-${name}.png`, fullPage: true });
+  await expectAccessible(page, `${name} at ${size} size`);
 }
 
 for (const size of SIZES) {
@@ -83,3 +85,21 @@ for (const size of SIZES) {
     await shoot(page, size.name, 'restore-page', '10-restore');
   });
 }
+
+test('the sign-in pages in the dark theme pass the accessibility check', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  // The kit page's mode switch saves the theme mode, which every page then follows.
+  await page.goto('/testkit/kit');
+  await page.getByTestId('mode-dark').click();
+  for (const [path, id] of [
+    ['/login', 'login-page'],
+    ['/register', 'register-page'],
+    ['/forgot', 'forgot-page'],
+  ] as const) {
+    await page.goto(path);
+    await expect(page.getByTestId(id)).toBeVisible();
+    await page.waitForTimeout(300);
+    await expectAccessible(page, `${path} (dark)`);
+    await page.screenshot({ path: `test-results/auth-screens/dark-${id}.png`, fullPage: true });
+  }
+});

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { AppColors, COLOR_TOKENS } from '../src/core/theme/app_colors';
 import { parseColor } from '../src/core/theme/color';
+import { expectAccessible } from './a11y';
 import { watchPageErrors } from './support';
 
 const PHONE = { width: 390, height: 844 };
@@ -213,4 +214,120 @@ test.describe('design kit', () => {
     await expectTokens(page, AppColors.dark);
     await page.screenshot({ path: 'test-results/kit-tablet-dark.png' });
   });
+
+  test('a sheet closes by drag at phone size and by Escape, and the focus goes back to its opener', async ({ page }) => {
+    await page.setViewportSize(PHONE);
+    await openKit(page);
+    const opener = page.getByTestId('open-confirm');
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByTestId('confirm-sheet');
+    await expect(sheet).toBeVisible();
+    await expect(sheet).toHaveAttribute('aria-modal', 'true');
+    await expect(page.getByTestId('modal-barrier')).toHaveAttribute('aria-label', /.+/);
+    // The focus moved into the sheet.
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[data-testid="confirm-sheet"]'))).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect(opener).toBeFocused();
+    await expect(page.getByTestId('confirm-result')).toHaveText('false');
+
+    await opener.click();
+    await expect(sheet).toBeVisible();
+    await page.waitForTimeout(300);
+    const handle = (await page.getByTestId('sheet-handle').boundingBox())!;
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+    await page.mouse.down();
+    for (let dy = 10; dy <= 200; dy += 10) await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2 + dy);
+    await page.mouse.up();
+    await expect(sheet).toHaveCount(0);
+    await expect(opener).toBeFocused();
+
+    // A short drag springs back and keeps it open.
+    await opener.click();
+    await expect(sheet).toBeVisible();
+    await page.waitForTimeout(300);
+    const h2 = (await page.getByTestId('sheet-handle').boundingBox())!;
+    await page.mouse.move(h2.x + h2.width / 2, h2.y + 4);
+    await page.mouse.down();
+    await page.mouse.move(h2.x + h2.width / 2, h2.y + 24, { steps: 4 });
+    await page.mouse.up();
+    await page.waitForTimeout(500);
+    await expect(sheet).toBeVisible();
+    await page.getByTestId('confirm-cancel').click();
+  });
+
+  test('an anchored menu opens below its button, flips above near the bottom edge, and returns the choice', async ({ page }) => {
+    await page.setViewportSize(PHONE);
+    await openKit(page);
+    const opener = page.getByTestId('open-menu');
+    await opener.scrollIntoViewIfNeeded();
+    await opener.click();
+    const frame = page.getByTestId('anchor-menu-frame');
+    await expect(frame).toBeVisible();
+    const ob = (await opener.boundingBox())!;
+    await expect.poll(async () => Math.round((await frame.boundingBox())!.y)).toBe(Math.round(ob.y + ob.height + 6));
+    const fb = (await frame.boundingBox())!;
+    // End-aligned with the opener, at least 200 wide.
+    expect(fb.width).toBeGreaterThanOrEqual(200);
+    expect(Math.round(fb.x + fb.width)).toBe(Math.max(Math.round(ob.x + ob.width), Math.round(8 + fb.width)));
+    await expect(page.getByTestId('ai-style-menu-friendly-tick')).toBeVisible();
+    await expectAccessible(page, 'the anchored menu');
+    await page.screenshot({ path: 'test-results/kit-menu-below.png' });
+    await page.getByTestId('ai-style-menu-formal').click();
+    await expect(frame).toHaveCount(0);
+    await expect(opener).toContainText('formal');
+
+    const low = page.getByTestId('open-menu-low');
+    await low.click();
+    await expect(frame).toBeVisible();
+    const lb = (await low.boundingBox())!;
+    await expect
+      .poll(async () => Math.round((await frame.boundingBox())!.y + (await frame.boundingBox())!.height))
+      .toBe(Math.round(lb.y - 6));
+    await page.screenshot({ path: 'test-results/kit-menu-above.png' });
+    // A tap outside closes it with nothing.
+    await page.mouse.click(20, 20);
+    await expect(frame).toHaveCount(0);
+    await expect(low).toContainText('dismissed');
+  });
+
+  for (const size of [PHONE, TABLET]) {
+    test(`every control in both themes at ${size.width} by ${size.height}, checked by axe`, async ({ page }) => {
+      const errors = watchPageErrors(page);
+      await page.setViewportSize(size);
+      await openKit(page);
+      for (const mode of ['light', 'dark'] as const) {
+        await page.getByTestId(`mode-${mode}`).click();
+        await expectTokens(page, mode === 'light' ? AppColors.light : AppColors.dark);
+        await page.waitForTimeout(300);
+        await expectAccessible(page, `the kit page (${mode})`);
+        // The controls in viewport-sized pieces, as a person scrolls through them.
+        const controls = page.getByTestId('kit-controls');
+        const height = (await controls.boundingBox())!.height;
+        await controls.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+        await page.mouse.move(size.width / 2, size.height / 2);
+        for (let part = 0; part * (size.height - 100) < height; part++) {
+          if (part > 0) await page.mouse.wheel(0, size.height - 100);
+          await page.waitForTimeout(200);
+          await page.screenshot({ path: `test-results/kit-controls-${size.width}-${mode}-${part + 1}.png` });
+        }
+        await controls.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+      }
+      // The password eye is a button with its pressed state.
+      const eye = page.getByTestId('tf-secret-eye');
+      await expect(eye).toHaveAttribute('role', 'button');
+      await expect(eye).toHaveAttribute('aria-pressed', 'false');
+      await eye.click();
+      await expect(eye).toHaveAttribute('aria-pressed', 'true');
+      // The counter counts what a person sees: the emoji with its tone is one.
+      await expect(page.getByTestId('tf-bio-counter')).toHaveText('10/20');
+      await page.getByTestId('tf-bio').fill('1234567890123456789012345');
+      await expect(page.getByTestId('tf-bio')).toHaveValue('12345678901234567890');
+      await expect(page.getByRole('switch', { name: 'Âm thanh' })).toHaveAttribute('aria-checked', 'false');
+      await page.getByRole('switch', { name: 'Âm thanh' }).click();
+      await expect(page.getByRole('switch', { name: 'Âm thanh' })).toHaveAttribute('aria-checked', 'true');
+      expect(errors).toEqual([]);
+    });
+  }
 });

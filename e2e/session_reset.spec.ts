@@ -65,3 +65,21 @@ test('a 401 signs the user out everywhere; the next user sees nothing of the fir
     expect(again.contacts).not.toContain(id);
   }
 });
+
+test('a 401 while a sheet is open shows the login page with nothing over it', async ({ page, request }) => {
+  const control = new Control(request);
+  await signIn(page, control, 1);
+  await page.goto('/testkit/session?start=1');
+  await expect(page.getByTestId('session-status')).toHaveText('ready');
+  await page.evaluate(() => (globalThis as unknown as { __kvcTest: { openSheet(): void } }).__kvcTest.openSheet());
+  await expect(page.getByTestId('confirm-sheet')).toBeVisible();
+  await control.inject({ path: '/u/chat/me', status: 401, json: { ok: false } });
+  // The barrier covers the page: the request starts from under it, as a background refresh would.
+  await page.evaluate(() => (document.querySelector('[data-testid="session-ping"]') as HTMLElement).click());
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await expect(page.getByTestId('confirm-sheet')).toHaveCount(0);
+  await expect(page.getByTestId('modal-barrier')).toHaveCount(0);
+  await page.getByTestId('login-email').click();
+  await expect(page.getByTestId('login-email')).toBeFocused();
+});

@@ -1,6 +1,6 @@
 // Test-only pages that show the design kit: every token, icon and control, a modal, a confirm
 // sheet, notices and the split view. The end-to-end tests drive them; screenshots are taken of them.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Strings } from '@/core/i18n/strings';
 import { useChangeNotifier } from '@/core/notifier';
@@ -25,7 +25,13 @@ import {
   kavModalBodyHeight,
   showKavModal,
 } from '@/core/ui/kav_modal';
+import { _menu, menuHeading, type _MenuOpt } from '@/core/ui/anchor_menu';
+import { Avatar, GroupAvatar, PresenceDot } from '@/core/ui/avatar';
+import { Button, IconButton, TextLink, type ButtonVariant } from '@/core/ui/button';
+import { ListRow } from '@/core/ui/list_row';
 import { BackButton } from '@/core/ui/page_navigator';
+import { TextField } from '@/core/ui/text_field';
+import { CheckRow, SwitchRow } from '@/core/ui/toggle_rows';
 import { ChatSwitchRow, NewBadge, PaneHeading, SettingsGroup, SettingsRow, showToast } from '@/core/ui/settings_widgets';
 import { SplitEmpty, SplitPane, openSplitDetail } from '@/core/ui/split_view';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
@@ -52,10 +58,10 @@ function Themed(props: { children: ReactNode }) {
   return <AppThemeProvider theme={buildTheme(brightness)}>{props.children}</AppThemeProvider>;
 }
 
-function Section(props: { title: string; children: ReactNode }) {
+function Section(props: { title: string; children: ReactNode; testID?: string }) {
   const c = useAppColors();
   return (
-    <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}>
+    <View testID={props.testID} style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}>
       <Text style={[styles.cardTitle, { color: c.text, fontFamily: appFont('600') }]}>{props.title}</Text>
       {props.children}
     </View>
@@ -139,6 +145,90 @@ function DemoModal(props: { close: (r?: string) => void; ctx: UiContext }) {
   );
 }
 
+const VARIANTS: ButtonVariant[] = ['primary', 'secondary', 'outline', 'danger', 'ghost'];
+
+const MENU: _MenuOpt[] = [
+  menuHeading('Giọng điệu'),
+  { value: 'friendly', label: 'Thân thiện', icon: 'smile', ticked: true },
+  { value: 'formal', label: 'Trang trọng', note: 'công việc' },
+  { value: 'short', label: 'Ngắn gọn' },
+];
+
+function Controls() {
+  const c = useAppColors();
+  const [name, setName] = useState('An Nguyễn');
+  const [bio, setBio] = useState('Xin chào 👋🏽');
+  const [secret, setSecret] = useState('mật khẩu');
+  const [agree, setAgree] = useState(true);
+  const [off, setOff] = useState(false);
+  const [eye, setEye] = useState(false);
+  return (
+    <Section title="Controls" testID="kit-controls">
+      {VARIANTS.map((v) => (
+        <View key={v} style={styles.wrapRow}>
+          <Button testID={`btn-${v}`} label={v} variant={v} size="small" onPress={() => {}} />
+          <Button label={`${v} busy`} variant={v} size="small" busy onPress={() => {}} />
+          <Button label={`${v} off`} variant={v} size="small" />
+          <Button label="pill" variant={v} shape="pill" size="compact" icon="plus" onPress={() => {}} />
+        </View>
+      ))}
+      <View style={styles.wrapRow}>
+        <IconButton icon="search" label="Tìm kiếm" onPress={() => {}} />
+        <IconButton icon="eye" label="Hiện" pressed={eye} onPress={() => setEye(!eye)} testID="icon-toggle" />
+        <IconButton icon="trash" label="Xoá" />
+        <TextLink text="Liên kết" onPress={() => {}} />
+        <TextLink text="Liên kết đậm" strong onPress={() => {}} />
+      </View>
+      <TextField
+        testID="tf-name"
+        label="Tên hiển thị"
+        hint="Nhập tên"
+        value={name}
+        onChangeText={setName}
+        help="Mọi người sẽ thấy tên này"
+      />
+      <TextField testID="tf-bio" label="Giới thiệu" value={bio} onChangeText={setBio} maxLength={20} counter />
+      <TextField testID="tf-secret" label="Mật khẩu" value={secret} onChangeText={setSecret} secure error="Mật khẩu chưa đúng" />
+      <TextField label="Khoá" value="Không sửa được" onChangeText={() => {}} enabled={false} />
+      <TextField accessibilityLabel="Tìm kiếm" leadingIcon="search" hint="Tìm kiếm" value="" onChangeText={() => {}} />
+      <CheckRow testID="check-agree" label="Tôi đồng ý" value={agree} onChanged={setAgree} />
+      <CheckRow label="Không chọn được" value={false} onChanged={() => {}} disabled />
+      <SwitchRow testID="switch-off" label="Âm thanh" detail="Khi có tin nhắn mới" value={off} onChanged={setOff} />
+      <SwitchRow label="Bật sẵn, khoá" value onChanged={() => {}} disabled />
+      <View style={styles.wrapRow}>
+        <Avatar name="An Nguyễn" size={48} online />
+        <Avatar name="Bình" size={48} online={false} />
+        <GroupAvatar name="Nhóm dự án" size={48} />
+        <GroupAvatar name="" initial="" size={48} />
+        <Avatar name="Ánh" size={32} ring={2} background={c.fill} />
+        <View style={styles.dotBox}>
+          <PresenceDot online />
+        </View>
+      </View>
+      <ListRow title="Hàng danh sách" subtitle="Dòng phụ" icon="user" chevron onPress={() => {}} />
+      <ListRow title="Đang chọn" selected leading={<Avatar name="Chi" size={36} />} onPress={() => {}} />
+      <ListRow title="Chỉ đọc" value="Giá trị" />
+    </Section>
+  );
+}
+
+function MenuOpener(props: { testID: string; label: string }) {
+  const ctx = useUiContext();
+  const ref = useRef<View>(null);
+  const [picked, setPicked] = useState('none');
+  return (
+    <View ref={ref} collapsable={false}>
+      <Button
+        testID={props.testID}
+        label={`${props.label}: ${picked}`}
+        variant="outline"
+        size="small"
+        onPress={() => void _menu(ctx, ref.current, MENU, { checkable: true }).then((v) => setPicked(v ?? 'dismissed'))}
+      />
+    </View>
+  );
+}
+
 function KitPageBody() {
   const c = useAppColors();
   const ctx = useUiContext();
@@ -147,7 +237,7 @@ function KitPageBody() {
   const [switchOn, setSwitchOn] = useState(true);
   const [filter, setFilter] = useState('all');
   return (
-    <ScrollView style={{ backgroundColor: c.background }} contentContainerStyle={styles.page} testID="kit-page">
+    <ScrollView role="main" style={{ backgroundColor: c.background }} contentContainerStyle={styles.page} testID="kit-page">
       <View style={styles.header}>
         <BrandMark size={30} />
         <Text style={[styles.brand, { color: c.text, fontFamily: appFont('800') }]}>Kavri Chat</Text>
@@ -236,7 +326,12 @@ function KitPageBody() {
         <SectionLabel text="Bạn bè" />
       </Section>
 
+      <Controls />
+
       <Section title="Sheets and notices">
+        <View style={styles.wrapRow}>
+          <MenuOpener testID="open-menu" label="Menu" />
+        </View>
         <View style={styles.wrapRow}>
           <KvcButton
             testID="open-modal"
@@ -281,7 +376,12 @@ function KitPageBody() {
 function KitPage() {
   return (
     <Themed>
-      <KitPageBody />
+      <View style={styles.fill}>
+        <KitPageBody />
+        <View style={styles.lowOpener}>
+          <MenuOpener testID="open-menu-low" label="Menu" />
+        </View>
+      </View>
     </Themed>
   );
 }
@@ -361,6 +461,9 @@ const styles = StyleSheet.create({
   iconCell: { flexDirection: 'row', gap: 4, padding: 6 },
   modalBody: { paddingHorizontal: 8, paddingBottom: 8 },
   switchBox: { paddingHorizontal: 16 },
+  fill: { flex: 1 },
+  lowOpener: { position: 'absolute', right: 16, bottom: 12 },
+  dotBox: { width: 20, height: 20 },
   detail: { flex: 1 },
   appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, gap: 4, borderBottomWidth: 1 },
   appBarTitle: { fontSize: 17, flex: 1, paddingHorizontal: 8 },

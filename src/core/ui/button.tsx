@@ -1,9 +1,10 @@
 import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
 import { KavriIcon } from '../icons/kavri_icon';
 import { useAppTheme, type AppTheme } from '../theme/app_theme';
 import { appFont } from '../theme/app_fonts';
 import { withAlpha } from '../theme/color';
+import { Spinner } from './spinner';
 
 /*
  * The one button of the app. Every other button name (`KvcButton`, `AuthPrimaryButton`, the pills,
@@ -119,7 +120,7 @@ export function Button(props: ButtonProps) {
       ]}
     >
       {busy ? (
-        <ActivityIndicator size={size.icon - 2} color={look.foreground} testID={props.testID ? `${props.testID}-busy` : undefined} />
+        <Spinner size={size.icon - 2} color={look.foreground} testID={props.testID ? `${props.testID}-busy` : undefined} />
       ) : props.icon ? (
         <KavriIcon icon={props.icon} size={size.icon} color={look.foreground} />
       ) : null}

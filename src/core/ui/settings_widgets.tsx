@@ -1,11 +1,14 @@
 import { Children, Fragment, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ApiException } from '../api_exception';
 import { t, type TextKey } from '../i18n/strings';
 import { KavriIcon } from '../icons/kavri_icon';
-import { useAppColors } from '../theme/app_theme';
+import { useAppColors, useAppTheme } from '../theme/app_theme';
 import { appFont } from '../theme/app_fonts';
+import { Button } from './button';
 import { BackKeyContext } from './page_navigator';
+import { Spinner } from './spinner';
+import { SwitchRow } from './toggle_rows';
 import { showHostNotice } from './root_host';
 import { openSplitDetail } from './split_view';
 import type { UiContext } from './ui_context';
@@ -52,7 +55,7 @@ export function asyncView<T>(value: AsyncValue<T>, data: (v: T) => ReactNode, on
 
 function AsyncSpinner() {
   const c = useAppColors();
-  return <ActivityIndicator color={c.ink} />;
+  return <Spinner color={c.ink} />;
 }
 
 function AsyncError(props: { error: unknown; onRetry: () => void }) {
@@ -61,14 +64,7 @@ function AsyncError(props: { error: unknown; onRetry: () => void }) {
     <View style={styles.centerFill} testID="async-error">
       <View style={styles.errorColumn}>
         <Text style={[styles.errorText, { color: c.textSecondary, fontFamily: appFont('400') }]}>{errorText(props.error)}</Text>
-        <Pressable
-          testID="async-retry"
-          accessibilityRole="button"
-          onPress={props.onRetry}
-          style={[styles.retry, { backgroundColor: c.ink }]}
-        >
-          <Text style={[styles.retryLabel, { color: c.onInk, fontFamily: appFont('600') }]}>{t('action_retry')}</Text>
-        </Pressable>
+        <Button testID="async-retry" label={t('action_retry')} size="large" onPress={props.onRetry} style={styles.retry} />
       </View>
     </View>
   );
@@ -151,27 +147,7 @@ export function SettingsRow(props: {
 
 /** A labelled switch; a tap anywhere on the line flips it. */
 export function ChatSwitchRow(props: { label: string; value: boolean; onChanged: (v: boolean) => void; testID?: string }) {
-  const c = useAppColors();
-  return (
-    <Pressable
-      testID={props.testID}
-      accessibilityRole="switch"
-      accessibilityLabel={props.label}
-      accessibilityState={{ checked: props.value }}
-      onPress={() => props.onChanged(!props.value)}
-      style={[styles.switchRow, { borderBottomColor: c.border }]}
-    >
-      <Text style={[styles.switchLabel, { color: c.text, fontFamily: appFont('400') }]}>{props.label}</Text>
-      <Switch
-        value={props.value}
-        onValueChange={props.onChanged}
-        trackColor={{ true: c.ink, false: c.borderStrong }}
-        thumbColor={c.surface}
-        {...({ activeThumbColor: c.onInk } as object)}
-        importantForAccessibility="no-hide-descendants"
-      />
-    </Pressable>
-  );
+  return <SwitchRow testID={props.testID} label={props.label} value={props.value} onChanged={props.onChanged} divider />;
 }
 
 export function PaneHeading(props: { text: string }) {
@@ -184,10 +160,11 @@ export function PaneHeading(props: { text: string }) {
 }
 
 export function NewBadge(props: { label: string }) {
-  const c = useAppColors();
+  const theme = useAppTheme();
+  const c = theme.colors;
   return (
     <View style={[styles.badge, { backgroundColor: c.danger }]}>
-      <Text style={[styles.badgeText, { fontFamily: appFont('700') }]}>{props.label}</Text>
+      <Text style={[styles.badgeText, { color: theme.controls.onDanger, fontFamily: appFont('700') }]}>{props.label}</Text>
     </View>
   );
 }
@@ -206,16 +183,7 @@ const styles = StyleSheet.create({
   centerFill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   errorColumn: { alignItems: 'center', paddingHorizontal: 24 },
   errorText: { fontSize: 15, lineHeight: 20, textAlign: 'center' },
-  retry: {
-    marginTop: 12,
-    minHeight: 44,
-    minWidth: 44,
-    borderRadius: 12,
-    paddingHorizontal: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  retryLabel: { fontSize: 15 },
+  retry: { marginTop: 12, alignSelf: 'center' },
   group: { marginTop: 8, alignSelf: 'stretch' },
   groupHeader: { fontSize: 13, lineHeight: 18, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 8 },
   groupDivider: { height: 1, marginLeft: 52 },
@@ -227,9 +195,7 @@ const styles = StyleSheet.create({
   rowValue: { marginLeft: 8, fontSize: 15, maxWidth: 180 },
   gap8: { marginLeft: 8 },
   chevron: { marginLeft: 6 },
-  switchRow: { minHeight: 48, flexDirection: 'row', alignItems: 'center', borderBottomWidth: StyleSheet.hairlineWidth },
-  switchLabel: { flex: 1, fontSize: 14, marginRight: 12 },
   pane: { fontSize: 12, letterSpacing: 0.48 },
   badge: { borderRadius: 999, paddingHorizontal: 6, paddingVertical: 1 },
-  badgeText: { color: '#FFFFFF', fontSize: 11 },
+  badgeText: { fontSize: 11 },
 });

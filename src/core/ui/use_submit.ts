@@ -30,6 +30,8 @@ export interface Submit {
 
 /** `errorText` turns a failure into the sentence shown. */
 export function useSubmit(errorText: (error: unknown) => string): Submit {
+  // The compiler cannot yet lower try/finally; this hook stays as written.
+  'use no memo';
   const mounted = useMounted();
   const running = useRef(false);
   const [busy, setBusy] = useState(false);

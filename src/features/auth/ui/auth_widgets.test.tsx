@@ -82,7 +82,7 @@ describe('fields', () => {
 
   it('gives the eye button no key when the field has none', () => {
     render(<AuthPasswordField {...field} />);
-    expect(screen.getByRole('togglebutton').props.testID).toBeUndefined();
+    expect(screen.getByRole('button', { name: 'Show password' }).props.testID).toBeUndefined();
   });
 });
 

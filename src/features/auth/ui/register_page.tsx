@@ -50,6 +50,13 @@ export function registerCheck(form: RegisterForm): { field: RegisterErrorField; 
 const WEB_POINTER = Platform.OS === 'web' ? ({ cursor: 'pointer' } as unknown as TextStyle) : {};
 
 /** The consent sentence with its terms and privacy links; a tap on a link opens it and leaves the box alone. */
+/** The consent sentence as plain text, the name of its check box. */
+export function consentText(): string {
+  return t('chat.register.agree_terms')
+    .replace('{terms}', t('chat.register.agree_terms_link'))
+    .replace('{privacy}', t('chat.register.agree_privacy_link'));
+}
+
 function ConsentSentence(props: { onOpen: (path: 'terms' | 'privacy') => void }) {
   const c = useAppColors();
   const parts = t('chat.register.agree_terms').split(/\{(terms|privacy)\}/);
@@ -191,6 +198,7 @@ export function RegisterPage() {
           }
         }}
         label={<ConsentSentence onOpen={(path) => void opener(ctx, legalUri(path))} />}
+        accessibilityLabel={consentText()}
         style={styles.pulledUp}
       />
       {error !== null ? <AuthErrorLine text={error} /> : null}

@@ -1,6 +1,7 @@
 import { TabList, TabSlot, Tabs, TabTrigger } from 'expo-router/ui';
 import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { t, useStringsRevision } from '@/core/i18n/strings';
+import { useAppColors } from '@/core/theme/app_theme';
 
 const TABS = [
   { name: 'chats', href: '/chats', label: 'tab_chats' },
@@ -16,10 +17,15 @@ export function HomeShell({ tabBarHidden }: { tabBarHidden: boolean }) {
   const { width, height } = useWindowDimensions();
   const wide = width >= 744 && height >= 744;
   const showBar = wide || !tabBarHidden;
+  const c = useAppColors();
   return (
     <Tabs style={[styles.root, wide && styles.rootWide]}>
       <TabSlot style={styles.slot} />
-      <TabList style={[wide ? styles.rail : styles.bar, !showBar && styles.hidden]} testID={wide ? 'nav-rail' : 'tab-bar'}>
+      <TabList
+        role="navigation"
+        style={[wide ? styles.rail : styles.bar, { borderColor: c.tabBarBorder, backgroundColor: c.tabBar }, !showBar && styles.hidden]}
+        testID={wide ? 'nav-rail' : 'tab-bar'}
+      >
         {TABS.map((tab) => (
           <TabTrigger key={tab.name} name={tab.name} href={tab.href} asChild>
             <TabButton label={t(tab.label)} testID={`tab-${tab.name.replace(/[()]/g, '')}`} />
@@ -31,9 +37,10 @@ export function HomeShell({ tabBarHidden }: { tabBarHidden: boolean }) {
 }
 
 function TabButton({ label, isFocused, testID, ...rest }: { label: string; isFocused?: boolean; testID: string }) {
+  const c = useAppColors();
   return (
     <Pressable {...rest} testID={testID} accessibilityRole="tab" accessibilityState={{ selected: !!isFocused }} style={styles.tab}>
-      <Text style={[styles.tabText, isFocused && styles.tabTextOn]}>{label}</Text>
+      <Text style={[styles.tabText, { color: isFocused ? c.tabItemActive : c.textMuted }, isFocused && styles.tabTextOn]}>{label}</Text>
     </Pressable>
   );
 }
@@ -42,10 +49,10 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   rootWide: { flexDirection: 'row-reverse' },
   slot: { flex: 1 },
-  bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#d4d4d8' },
-  rail: { width: 80, flexDirection: 'column', borderRightWidth: StyleSheet.hairlineWidth, borderRightColor: '#d4d4d8', paddingTop: 12 },
+  bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
+  rail: { width: 80, flexDirection: 'column', borderRightWidth: StyleSheet.hairlineWidth, paddingTop: 12 },
   hidden: { display: 'none' },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 10, minHeight: 48 },
-  tabText: { fontSize: 12, color: '#71717a' },
-  tabTextOn: { color: '#18181b', fontWeight: '600' },
+  tabText: { fontSize: 12 },
+  tabTextOn: { fontWeight: '600' },
 });

@@ -6,7 +6,10 @@ import { Strings, parseArb } from '@/core/i18n/strings';
 import { KitHost } from '@/core/ui/root_host';
 import { _nextFitHeight, composerFold, FIT_BODY_INSET } from './composer_sheets';
 import {
+  _GsBtn,
   _gsErr,
+  _GsModal,
+  ThreadAvatar,
   _gsNum,
   gsModalLayout,
   showThreadToast,
@@ -139,5 +142,22 @@ describe('composer sheet kit', () => {
     expect(_nextFitHeight(134, 100.4)).toBeNull();
     expect(_nextFitHeight(134, 100.5)).toBe(134.5);
     expect(_nextFitHeight(134, 60)).toBe(94);
+  });
+});
+
+describe('the kit views', () => {
+  it('ThreadAvatar shows the initial alone for an address it cannot use, and the image for a root path', () => {
+    const { rerender } = render(<ThreadAvatar name="Nhóm Dự án" url="uploads/a.png" size={40} />);
+    expect(screen.getByText('Á')).toBeTruthy();
+    expect(screen.queryByTestId('avatar-image')).toBeNull();
+    rerender(<ThreadAvatar name="   " url="/uploads/a.png" size={40} />);
+    expect(screen.getByTestId('avatar-image')).toBeTruthy();
+  });
+
+  it('the modal frame always has its footer hint and close button; a button without an action is disabled', () => {
+    render(<_GsModal testID="m" title="Members" width={480} hint="" body={null} actions={[<_GsBtn key="a" label="Add" />]} />);
+    expect(screen.getByTestId('gs-hint')).toHaveTextContent('');
+    expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Add' })).toBeDisabled();
   });
 });
