@@ -98,6 +98,7 @@ export type TextKey =
   | 'error_unknown'
   | 'join_link_title'
   | 'lang_self_name'
+  | 'loading'
   | 'modal_barrier_dismiss'
   | 'page_call'
   | 'page_incoming_call'
