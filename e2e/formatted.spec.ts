@@ -63,7 +63,7 @@ async function timePlace(bubble: Locator): Promise<{ place: 'lastLine' | 'ownLin
  */
 async function expectAccessibleButUserColours(page: Page) {
   await page.evaluate((colours) => {
-    for (const el of document.querySelectorAll<HTMLElement>('[data-testid="rich-text"] span')) {
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('[data-testid="rich-text"] span'))) {
       if (colours.includes(getComputedStyle(el).color)) el.setAttribute('data-user-colour', '');
     }
   }, USER_COLOURS);
