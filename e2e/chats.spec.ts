@@ -196,3 +196,37 @@ test('wide: a tap puts the thread beside the marked row, a second replaces it; n
   await page.screenshot({ path: 'test-results/screens/narrowed.png' });
   expect(await rowPids(page)).toEqual(['grp_team']);
 });
+
+test('wide: a chip dragged before another keeps its new place; the tags chip says it is not in this build', async ({ page, request }) => {
+  await page.setViewportSize(WIDE);
+  const control = new Control(request);
+  await signIn(page, control);
+  const all = (await page.getByTestId('chip-all').boundingBox())!;
+  const unread = (await page.getByTestId('chip-unread').boundingBox())!;
+  await page.mouse.move(unread.x + unread.width / 2, unread.y + unread.height / 2);
+  await page.mouse.down();
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    const x = unread.x + unread.width / 2 + ((all.x + all.width / 2 - (unread.x + unread.width / 2)) * i) / steps;
+    await page.mouse.move(x, unread.y + unread.height / 2);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+  await expect
+    .poll(async () => {
+      const a = (await page.getByTestId('chip-all').boundingBox())!.x;
+      const u = (await page.getByTestId('chip-unread').boundingBox())!.x;
+      return u < a;
+    })
+    .toBe(true);
+  // The drop chose nothing.
+  await expect(page.getByRole('button', { name: 'All', exact: true })).toHaveAttribute('aria-selected', 'true');
+  await page.reload();
+  await expect(page.getByTestId('chip-unread')).toBeVisible();
+  await expect
+    .poll(async () => (await page.getByTestId('chip-unread').boundingBox())!.x < (await page.getByTestId('chip-all').boundingBox())!.x)
+    .toBe(true);
+  await page.setViewportSize(PHONE);
+  await page.getByTestId('chip-label').click();
+  await expect(page.getByTestId('app-notice')).toHaveText('This feature is not in this build yet.');
+});

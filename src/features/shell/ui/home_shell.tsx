@@ -331,7 +331,6 @@ function useBranchSwitch(): (index: number) => void {
 }
 
 function ShellFrame() {
-  const container = useContainer();
   const path = usePathname();
   const window = useScreenMetrics();
   const theme = useAppTheme();
@@ -416,7 +415,6 @@ function ShellFrame() {
         router.navigate('/settings');
     }
   };
-  void container;
 
   const onMeAction = (action: RailMeAction) => {
     setMeMenuOpen(false);
