@@ -346,6 +346,7 @@ function ShellFrame() {
   const [settingsItem, setSettingsItem] = useState<RailItem | null>(null);
   const [meMenuOpen, setMeMenuOpen] = useState(false);
   const ui = useUiContext();
+  const container = useContainer();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
