@@ -99,7 +99,7 @@ test('a row opens the thread without the tab bar; back returns to the list and i
   await signIn(page, new Control(request));
   await page.getByTestId('conv-grp_team').getByTestId('conv-row-off').click();
   await expect(page).toHaveURL(/\/chats\/grp_team$/);
-  await expect(page.getByTestId('thread-pid')).toHaveText('grp_team');
+  await expect(page.getByTestId('thread-title').filter({ visible: true })).toContainText('Nhóm dự án Kavri');
   await expect(page.getByTestId('tab-bar')).toBeHidden();
   await page.goBack();
   await expect(page).toHaveURL(/\/chats$/);
@@ -176,11 +176,11 @@ test('wide: a tap puts the thread beside the marked row, a second replaces it; n
   await signIn(page, new Control(request));
   await page.getByTestId('conv-grp_team').getByTestId('conv-row-off').click();
   await expect(page).toHaveURL(/\/chats\/grp_team$/);
-  await expect(page.getByTestId('split-detail').getByTestId('thread-pid')).toHaveText('grp_team');
+  await expect(page.getByTestId('split-detail').getByTestId('thread-title').filter({ visible: true })).toContainText('Nhóm dự án Kavri');
   await expect(page.getByTestId('conv-grp_team').getByTestId('conv-row-bar')).toBeVisible();
   await page.getByTestId('conv-dm_0001_0003').getByTestId('conv-row-off').click();
   await expect(page).toHaveURL(/\/chats\/dm_0001_0003$/);
-  await expect(page.getByTestId('thread-pid')).toHaveText('dm_0001_0003');
+  await expect(page.getByTestId('thread-title').filter({ visible: true })).toContainText('Lê Quang');
   await expect(page.getByTestId('conv-grp_team').getByTestId('conv-row-bar')).toHaveCount(0);
   await expect(page.getByTestId('conv-dm_0001_0003').getByTestId('conv-row-on')).toBeVisible();
   await page.getByTestId('tab-tab_chats').click();
