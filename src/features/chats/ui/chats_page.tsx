@@ -27,6 +27,7 @@ import { chatsListControllerOf, runAction, type ChatsListController } from '../l
 import { SwipeGroup } from '../logic/swipe';
 import { _PopCard, _PopRoute, _Dot, usePopClose } from './chat_pop';
 import { ConversationTile, TILE_HEIGHT } from './conversation_tile';
+import { SearchList, _openHit, msrActive, useMsgSearch } from './msg_search_list';
 import { showNewGroupSheet } from './new_group_sheet';
 import { SwipeRow, type SwipeAction } from './swipe_row';
 
@@ -447,6 +448,8 @@ export function ChatsPage() {
     [ui],
   );
 
+  const msr = useMsgSearch(store.searchText, toast);
+
   const clearSearch = useCallback(() => {
     inputRef.current?.blur();
     if (store.searchText.value !== '') store.setSearchText('');
@@ -544,7 +547,31 @@ export function ChatsPage() {
   );
 
   let body: ReactNode;
-  if (visible.length > 0) {
+  if (msrActive(msr.state)) {
+    body = (
+      <SearchList
+        state={msr.state}
+        more={msr.more}
+        visible={visible}
+        allItems={allItems}
+        me={me}
+        now={now}
+        headers={headers}
+        selectedPid={selectedPid}
+        wide={wide}
+        typingOf={(item) => typingText(item, typing)}
+        onOpenConv={(pid) => handlers.current.open(pid)}
+        onOpenHit={(hit) =>
+          _openHit(hit, {
+            wide,
+            threadShown: selectedPid !== null,
+            closeSwipes: () => group.closeAll(),
+            blurSearch: () => inputRef.current?.blur(),
+          })
+        }
+      />
+    );
+  } else if (visible.length > 0) {
     body = (
       <FlashList
         ref={listRef}
