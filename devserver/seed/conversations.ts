@@ -1,6 +1,7 @@
 // The demo conversations among the demo users (user 1 is the demo account): every kind, with
 // last messages, unread counts, a pinned, a muted and an archived one. Times are minutes before
 // the moment the service's data is created, so the demo always looks recent.
+import { FIND_CONVERSATIONS } from './find';
 
 export type SeedRole = 'owner' | 'admin' | 'member';
 
@@ -143,6 +144,7 @@ export const DEMO_CONVERSATIONS: SeedConversation[] = [
     kind: 'self',
     members: [{ user_id: 2 }],
   },
+  ...FIND_CONVERSATIONS,
 ];
 
 /** Users shown as online at the start. */
