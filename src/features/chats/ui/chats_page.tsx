@@ -22,13 +22,14 @@ import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
 import { useUiContext } from '@/core/ui/ui_context';
 import { useWatch } from '@/core/ui/use_watch';
 import { AddFriendTab, showAddFriendSheet } from '@/features/contacts/ui/add_friend_sheet';
+import { errorText } from '@/features/contacts/ui/contact_widgets';
 import { CHIP_DEFS, ChatFilter, applyChipOrder, applyFilter } from '../logic/chat_filter';
 import { chatsListControllerOf, runAction, type ChatsListController } from '../logic/chats_controller';
 import { SwipeGroup } from '../logic/swipe';
 import { _PopCard, _PopRoute, _Dot, usePopClose } from './chat_pop';
 import { ConversationTile, TILE_HEIGHT } from './conversation_tile';
 import { SearchList, _openHit, msrActive, useMsgSearch } from './msg_search_list';
-import { showNewGroupSheet } from './new_group_sheet';
+import { finishNewGroup, showInviteQuickSheet, showInviteRequiredBar, showNewGroupSheet } from './new_group_sheet';
 import { SwipeRow, type SwipeAction } from './swipe_row';
 
 // ---------------------------------------------------------------------------------------------
@@ -484,7 +485,13 @@ export function ChatsPage() {
     if (!result || !mounted.current) return;
     repo.fetchOne(result.pid).catch(() => {});
     handlers.current.open(result.pid);
-  }, [ui, allItems, me, repo]);
+    void finishNewGroup(container, result, (e) => toast(errorText(e)));
+    if (result.inviteRequired.length > 0)
+      showInviteRequiredBar(ui, result.inviteRequired.length, () => {
+        if (!mounted.current) return;
+        void showInviteQuickSheet(ui, container, allItems, me, result.picked, toast, result.pid, result.inviteRequired);
+      });
+  }, [ui, allItems, me, repo, container, toast]);
 
   const openPlus = useCallback(async () => {
     const anchor = await measureAnchor(plusAnchor.current);
