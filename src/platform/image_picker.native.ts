@@ -14,7 +14,10 @@ export async function pickGalleryImage(opts: GalleryOptions): Promise<GalleryIma
   let uri = asset.uri;
   // The picker has no width limit of its own; only a wider image is scaled down.
   if (asset.width > opts.maxWidth) {
-    const scaled = await manipulateAsync(uri, [{ resize: { width: opts.maxWidth } }], { compress: opts.quality / 100, format: SaveFormat.JPEG });
+    const scaled = await manipulateAsync(uri, [{ resize: { width: opts.maxWidth } }], {
+      compress: opts.quality / 100,
+      format: SaveFormat.JPEG,
+    });
     uri = scaled.uri;
   }
   return { bytes: await readLocalFile(uri), path: asset.uri };
