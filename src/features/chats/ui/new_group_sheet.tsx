@@ -82,12 +82,13 @@ export function NewGroupSheet(props: { convs: readonly ConvItem[]; myId: number 
     }).finally(() => {
       if (shown.current) setLoading(false);
     });
-    const frame = requestAnimationFrame(() => {
+    // After the frame's own focus move into the dialog.
+    const timer = setTimeout(() => {
       if (shown.current) titleRef.current?.focus();
-    });
+    }, 50);
     return () => {
       shown.current = false;
-      cancelAnimationFrame(frame);
+      clearTimeout(timer);
     };
   }, [container, myId]);
 
