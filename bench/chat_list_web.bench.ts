@@ -81,8 +81,9 @@ async function longestFrame(page: Page): Promise<{ longest: number; frames: numb
     const tick = (t) => { window.__gaps.push(t - last); last = t; if (!window.__stop) requestAnimationFrame(tick); };
     requestAnimationFrame(tick);
   })()`);
-  for (let i = 0; i < 120; i++) {
-    await page.mouse.wheel(0, 600);
+  // About 6,000 px/s, a fast flick through the list, for some 4 s (roughly 350 rows).
+  for (let i = 0; i < 250; i++) {
+    await page.mouse.wheel(0, 100);
     await page.waitForTimeout(16);
   }
   return page.evaluate(() => {

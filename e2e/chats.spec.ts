@@ -99,7 +99,7 @@ test('a row opens the thread without the tab bar; back returns to the list and i
   await signIn(page, new Control(request));
   await page.getByTestId('conv-grp_team').getByTestId('conv-row-off').click();
   await expect(page).toHaveURL(/\/chats\/grp_team$/);
-  await expect(page.getByTestId('thread-pid')).toHaveText('grp_team');
+  await expect(page.getByTestId('thread-title').filter({ visible: true })).toContainText('Nhóm dự án Kavri');
   await expect(page.getByTestId('tab-bar')).toBeHidden();
   await page.goBack();
   await expect(page).toHaveURL(/\/chats$/);
@@ -176,11 +176,11 @@ test('wide: a tap puts the thread beside the marked row, a second replaces it; n
   await signIn(page, new Control(request));
   await page.getByTestId('conv-grp_team').getByTestId('conv-row-off').click();
   await expect(page).toHaveURL(/\/chats\/grp_team$/);
-  await expect(page.getByTestId('split-detail').getByTestId('thread-pid')).toHaveText('grp_team');
+  await expect(page.getByTestId('split-detail').getByTestId('thread-title').filter({ visible: true })).toContainText('Nhóm dự án Kavri');
   await expect(page.getByTestId('conv-grp_team').getByTestId('conv-row-bar')).toBeVisible();
   await page.getByTestId('conv-dm_0001_0003').getByTestId('conv-row-off').click();
   await expect(page).toHaveURL(/\/chats\/dm_0001_0003$/);
-  await expect(page.getByTestId('thread-pid')).toHaveText('dm_0001_0003');
+  await expect(page.getByTestId('thread-title').filter({ visible: true })).toContainText('Lê Quang');
   await expect(page.getByTestId('conv-grp_team').getByTestId('conv-row-bar')).toHaveCount(0);
   await expect(page.getByTestId('conv-dm_0001_0003').getByTestId('conv-row-on')).toBeVisible();
   await page.getByTestId('tab-tab_chats').click();
@@ -195,4 +195,38 @@ test('wide: a tap puts the thread beside the marked row, a second replaces it; n
   await expect(page.getByRole('button', { name: 'Groups', exact: true })).toHaveAttribute('aria-selected', 'true');
   await page.screenshot({ path: 'test-results/screens/narrowed.png' });
   expect(await rowPids(page)).toEqual(['grp_team']);
+});
+
+test('wide: a chip dragged before another keeps its new place; the tags chip says it is not in this build', async ({ page, request }) => {
+  await page.setViewportSize(WIDE);
+  const control = new Control(request);
+  await signIn(page, control);
+  const all = (await page.getByTestId('chip-all').boundingBox())!;
+  const unread = (await page.getByTestId('chip-unread').boundingBox())!;
+  await page.mouse.move(unread.x + unread.width / 2, unread.y + unread.height / 2);
+  await page.mouse.down();
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    const x = unread.x + unread.width / 2 + ((all.x + all.width / 2 - (unread.x + unread.width / 2)) * i) / steps;
+    await page.mouse.move(x, unread.y + unread.height / 2);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+  await expect
+    .poll(async () => {
+      const a = (await page.getByTestId('chip-all').boundingBox())!.x;
+      const u = (await page.getByTestId('chip-unread').boundingBox())!.x;
+      return u < a;
+    })
+    .toBe(true);
+  // The drop chose nothing.
+  await expect(page.getByRole('button', { name: 'All', exact: true })).toHaveAttribute('aria-selected', 'true');
+  await page.reload();
+  await expect(page.getByTestId('chip-unread')).toBeVisible();
+  await expect
+    .poll(async () => (await page.getByTestId('chip-unread').boundingBox())!.x < (await page.getByTestId('chip-all').boundingBox())!.x)
+    .toBe(true);
+  await page.setViewportSize(PHONE);
+  await page.getByTestId('chip-label').click();
+  await expect(page.getByTestId('app-notice')).toHaveText('This feature is not in this build yet.');
 });

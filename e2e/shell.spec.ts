@@ -73,7 +73,7 @@ test('screens, light and dark, phone and wide', async ({ browser, request }) => 
         await expect(page.getByTestId('chats-new-pop')).toHaveCount(0);
       } else {
         await page.getByTestId('conv-grp_team').getByTestId('conv-row-off').click();
-        await expect(page.getByTestId('thread-pid')).toHaveText('grp_team');
+        await expect(page.getByTestId('thread-title').filter({ visible: true })).toContainText('Nhóm dự án Kavri');
         await shot(page, `${name}-${scheme}-thread`);
       }
       await ctx.close();

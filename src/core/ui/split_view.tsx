@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Strings, t, type TextKey } from '../i18n/strings';
 import { KavriIcon } from '../icons/kavri_icon';
 import { useChangeNotifier } from '../notifier';
-import { WallLayer, NO_WALL, wallDrawn, dimOver } from '../chat_theme/wall_layer';
+import { WallLayer, dimmedColor, useChatWallpaper } from '../chat_theme/wall_layer';
 import { useAppColors, useAppTheme } from '../theme/app_theme';
 import { appFont } from '../theme/app_fonts';
 import { PageStack } from './page_navigator';
@@ -126,14 +126,14 @@ export function SplitEmpty(props: { icon: string; hint: TextKey }) {
   useChangeNotifier(Strings.instance, (s) => s.current);
   const dark = theme.brightness === 'dark';
   // The wallpaper for no conversation in particular: the chat theme's global one.
-  const wall = NO_WALL;
+  const wall = useChatWallpaper(null);
   const surface = wall.paint?.color ?? c.background;
   return (
     <View testID="split-empty" style={[styles.empty, { backgroundColor: c.background }]}>
       <WallLayer wallpaper={wall} dim={dark} />
       <View style={styles.emptyColumn}>
         <View style={styles.faded}>
-          <KavriIcon icon={props.icon} on size={48} color={c.text} surface={dark && wallDrawn(wall) ? dimOver(surface) : surface} />
+          <KavriIcon icon={props.icon} on size={48} color={c.text} surface={dark && wall.drawn ? dimmedColor(surface) : surface} />
         </View>
         <Text style={[styles.emptyText, { color: c.text, fontFamily: appFont('400') }]}>{t(props.hint)}</Text>
       </View>

@@ -104,3 +104,29 @@ export function filterOfPrefsEvent(data: unknown): unknown {
   if (typeof sync !== 'object' || sync === null || Array.isArray(sync)) return undefined;
   return Object.prototype.hasOwnProperty.call(sync, 'filter') ? (sync as Record<string, unknown>)['filter'] : undefined;
 }
+
+/** The keys with the one at `from` moved to `to` (both clamped to the list). */
+export function moveChip(keys: readonly string[], from: number, to: number): string[] {
+  const out = [...keys];
+  if (from < 0 || from >= out.length) return out;
+  const [k] = out.splice(from, 1);
+  out.splice(Math.min(Math.max(to, 0), out.length), 0, k!);
+  return out;
+}
+
+/** Where a chip dragged by `dx` lands: the chip whose middle is nearest to the dragged chip's middle. */
+export function dropIndex(boxes: readonly { x: number; width: number }[], from: number, dx: number): number {
+  const dragged = boxes[from];
+  if (!dragged) return from;
+  const mid = dragged.x + dragged.width / 2 + dx;
+  let best = from;
+  let bestDist = Infinity;
+  boxes.forEach((b, i) => {
+    const d = Math.abs(b.x + b.width / 2 - mid);
+    if (d < bestDist) {
+      bestDist = d;
+      best = i;
+    }
+  });
+  return best;
+}

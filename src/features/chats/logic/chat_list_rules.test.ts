@@ -1,6 +1,16 @@
 import { Strings } from '../../../core/i18n/strings';
 import { ConvMember, type ConvItem } from '../../../core/repos/conv_item';
-import { ChatFilter, applyChipOrder, applyFilter, filterKeyOf, filterOfKey, filterOfPrefsEvent, normFilter } from './chat_filter';
+import {
+  ChatFilter,
+  applyChipOrder,
+  applyFilter,
+  dropIndex,
+  filterKeyOf,
+  filterOfKey,
+  filterOfPrefsEvent,
+  moveChip,
+  normFilter,
+} from './chat_filter';
 import { chatsText, recentPeople } from './pick_people';
 import { SwipeGroup, swipeDrag, swipeRelease } from './swipe';
 
@@ -101,6 +111,28 @@ describe('applyChipOrder', () => {
     ],
   ])('%j in the order %j', (k, order, out) => {
     expect(applyChipOrder(k, order)).toEqual(out);
+  });
+});
+
+describe('chip drag', () => {
+  const boxes = [
+    { x: 0, width: 40 },
+    { x: 44, width: 80 },
+    { x: 128, width: 60 },
+    { x: 192, width: 70 },
+  ];
+  it.each<[number, number, number]>([
+    [0, 0, 0],
+    [0, 70, 1],
+    [0, 500, 3],
+    [3, -200, 0],
+    [2, 10, 2],
+  ])('chip %d dragged by %d lands at %d', (from, dx, to) => {
+    expect(dropIndex(boxes, from, dx)).toBe(to);
+  });
+  it('moves one key and keeps the others in order', () => {
+    expect(moveChip(['all', 'personal', 'group', 'unread'], 3, 0)).toEqual(['unread', 'all', 'personal', 'group']);
+    expect(moveChip(['all', 'personal'], 0, 9)).toEqual(['personal', 'all']);
   });
 });
 

@@ -2,6 +2,7 @@ import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { router, usePathname } from 'expo-router';
 import { createContext, memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useInRoutedPage } from '@/core/app/page_frame';
 import { t, useStringsRevision } from '@/core/i18n/strings';
@@ -23,7 +24,7 @@ import { useUiContext } from '@/core/ui/ui_context';
 import { useWatch } from '@/core/ui/use_watch';
 import { AddFriendTab, showAddFriendSheet } from '@/features/contacts/ui/add_friend_sheet';
 import { errorText } from '@/features/contacts/ui/contact_widgets';
-import { CHIP_DEFS, ChatFilter, applyChipOrder, applyFilter } from '../logic/chat_filter';
+import { CHIP_DEFS, ChatFilter, applyChipOrder, applyFilter, dropIndex, moveChip } from '../logic/chat_filter';
 import { chatsListControllerOf, runAction, type ChatsListController } from '../logic/chats_controller';
 import { SwipeGroup } from '../logic/swipe';
 import { _PopCard, _PopRoute, _Dot, usePopClose } from './chat_pop';
@@ -260,10 +261,58 @@ const CHIP_TEST_ID: Record<string, string> = {
   tags: 'chip-label',
 };
 
+/** The release of a drag is not a tap: taps right after a drag are dropped. */
+class TapGuard {
+  private _endedAt = 0;
+
+  mark(): void {
+    this._endedAt = Date.now();
+  }
+
+  pass(tap: () => void): void {
+    if (Date.now() - this._endedAt > 150) tap();
+  }
+}
+
+/** A chip that can be dragged to a new place (wide layouts only); the dragged chip is drawn faint. */
+function DragChip(props: {
+  enabled: boolean;
+  index: number;
+  onDrop: (from: number, dx: number) => void;
+  onTap: () => void;
+  children: (onTap: () => void) => ReactNode;
+}) {
+  const [dragging, setDragging] = useState(false);
+  const { enabled, index, onDrop, onTap } = props;
+  const [guard] = useState(() => new TapGuard());
+  const tap = useCallback(() => guard.pass(onTap), [guard, onTap]);
+  const pan = useMemo(
+    () =>
+      Gesture.Pan()
+        .runOnJS(true)
+        .enabled(enabled)
+        .activeOffsetX([-6, 6])
+        .onStart(() => setDragging(true))
+        .onEnd((e) => {
+          // Only a drag that got under way ends here; a plain press never does.
+          guard.mark();
+          onDrop(index, e.translationX);
+        })
+        .onFinalize(() => setDragging(false)),
+    [enabled, index, onDrop, guard],
+  );
+  return (
+    <GestureDetector gesture={pan}>
+      <View style={dragging ? styles.dragged : null}>{props.children(tap)}</View>
+    </GestureDetector>
+  );
+}
+
 const Chips = memo(function Chips(props: {
   store: ChatsListController;
   repo: ConversationsRepo;
   labels: readonly ChatLabel[];
+  wide: boolean;
   onTags: () => void;
 }) {
   useStringsRevision();
@@ -272,6 +321,16 @@ const Chips = memo(function Chips(props: {
   const keys = CHIP_DEFS.filter((d) => d.key !== 'tags' || props.labels.length > 0).map((d) => d.key);
   const shown = applyChipOrder(keys, order);
   const selectedLabel = choice.filter === ChatFilter.label ? labelByKey(props.labels, choice.labelKey) : null;
+  const [boxes, setBoxes] = useState<Record<string, { x: number; width: number }>>({});
+  const { repo } = props;
+  const onDrop = useCallback(
+    (from: number, dx: number) => {
+      const laid = shown.map((k) => boxes[k] ?? { x: 0, width: 0 });
+      const to = dropIndex(laid, from, dx);
+      if (to !== from) repo.saveFilterOrder(moveChip(shown, from, to)).catch(() => {});
+    },
+    [shown, boxes, repo],
+  );
   return (
     <ScrollView
       horizontal
@@ -284,16 +343,32 @@ const Chips = memo(function Chips(props: {
         const def = CHIP_DEFS.find((d) => d.key === key)!;
         const tags = key === 'tags';
         return (
-          <View key={key} style={i < shown.length - 1 ? styles.chipGap : null}>
-            <Chip
-              testID={CHIP_TEST_ID[key]!}
-              text={t(def.textKey)}
-              selected={tags ? selectedLabel !== null : choice.filter === def.filter}
-              label={tags ? selectedLabel : null}
-              dropdown={tags}
-              active={false}
+          <View
+            key={key}
+            style={i < shown.length - 1 ? styles.chipGap : null}
+            onLayout={(e) => {
+              const { x, width } = e.nativeEvent.layout;
+              setBoxes((b) => (b[key]?.x === x && b[key]?.width === width ? b : { ...b, [key]: { x, width } }));
+            }}
+          >
+            <DragChip
+              enabled={props.wide}
+              index={i}
+              onDrop={onDrop}
               onTap={tags ? props.onTags : () => void props.store.setFilter(def.filter)}
-            />
+            >
+              {(onTap) => (
+                <Chip
+                  testID={CHIP_TEST_ID[key]!}
+                  text={t(def.textKey)}
+                  selected={tags ? selectedLabel !== null : choice.filter === def.filter}
+                  label={tags ? selectedLabel : null}
+                  dropdown={tags}
+                  active={false}
+                  onTap={onTap}
+                />
+              )}
+            </DragChip>
           </View>
         );
       })}
@@ -621,7 +696,7 @@ export function ChatsPage() {
         onScan={() => void showAddFriendSheet(ui, { initialTab: AddFriendTab.scan })}
         inputRef={inputRef}
       />
-      <Chips store={store} repo={repo} labels={labels} onTags={openTags} />
+      <Chips store={store} repo={repo} labels={labels} wide={wide} onTags={openTags} />
       <OfflineStrip repo={repo} bus={bus} />
       <View style={styles.grow}>{body}</View>
     </SafeAreaView>
@@ -645,6 +720,7 @@ const styles = StyleSheet.create({
   chips: { height: 44, flexGrow: 0 },
   chipsIn: { paddingHorizontal: 12, alignItems: 'center' },
   chipGap: { marginRight: 4 },
+  dragged: { opacity: 0.4 },
   chip: { height: 36, paddingHorizontal: 12, borderRadius: 14, flexDirection: 'row', alignItems: 'center' },
   chipDot: { marginRight: 10 },
   chipText: { fontSize: 15, lineHeight: 20 },

@@ -327,7 +327,6 @@ function useBranchSwitch(): (index: number) => void {
 }
 
 function ShellFrame() {
-  const container = useContainer();
   const path = usePathname();
   const window = useScreenMetrics();
   const theme = useAppTheme();
@@ -412,7 +411,6 @@ function ShellFrame() {
         router.navigate('/settings');
     }
   };
-  void container;
 
   const hideTabBar = hidesTabBar(path);
   const body = (
