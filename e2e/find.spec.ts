@@ -125,12 +125,12 @@ test('live: the picked contact and the invited person see the group and the invi
   const control = new Control(request);
   const me = await openContext(browser, control, 1);
   const lan = await openContext(browser, control, 2);
-  const thao = await openContext(browser, control, 6);
-  await expect(thao.getByTestId('conv-dm_0001_0006')).toBeVisible();
+  const yen = await openContext(browser, control, 8);
+  await expect(yen.getByTestId('conv-dm_0001_0008')).toBeVisible();
 
   await openNewGroup(me, false);
   const sheet = me.getByTestId('new-group');
-  await sheet.getByTestId('group-pick-6').click();
+  await sheet.getByTestId('group-pick-8').click();
   await sheet.getByTestId('group-pick-2').click();
   await sheet.getByRole('textbox', { name: 'Group name (optional)' }).fill('Câu lạc bộ mới');
   await sheet.getByTestId('group-ok').click();
@@ -147,30 +147,30 @@ test('live: the picked contact and the invited person see the group and the invi
   const quick = me.getByTestId('invite-quick');
   await expect(quick).toBeVisible();
   await me.waitForTimeout(300);
-  await expect(quick.getByTestId('invite-pick-dm_0001_0006')).toHaveAttribute('aria-selected', 'true');
+  await expect(quick.getByTestId('invite-pick-dm_0001_0008')).toHaveAttribute('aria-selected', 'true');
   const text = await quick.getByTestId('invite-msg').inputValue();
   expect(text).toMatch(/^Minh Anh invited you to join «Câu lạc bộ mới»: http:\/\/127\.0\.0\.1:\d+\/g\/[A-Za-z0-9]+$/);
   await me.screenshot({ path: `${SHOTS}/phone-light-quick-invite.png` });
   await quick.getByTestId('invite-send').click();
   await expect(quick).toBeHidden();
   await expect(me.getByText('Invite sent to 1 people')).toBeVisible();
-  const sent = (await control.requests('/u/chat/conversations/dm_0001_0006/messages')).filter((r) => r.method === 'POST');
+  const sent = (await control.requests('/u/chat/conversations/dm_0001_0008/messages')).filter((r) => r.method === 'POST');
   expect(sent.map((r) => r.body)).toEqual([{ text }]);
 
   // The invited person's direct chat moves up with the invitation.
-  const rowText = thao.getByTestId('conv-dm_0001_0006');
+  const rowText = yen.getByTestId('conv-dm_0001_0008');
   await expect(rowText).toContainText('invited you to join');
-  const top = await thao
+  const top = await yen
     .locator('[data-testid^="conv-"]')
-    .filter({ has: thao.locator('[data-testid^="conv-row-"]') })
+    .filter({ has: yen.locator('[data-testid^="conv-row-"]') })
     .evaluateAll((els) =>
       els
         .map((e) => ({ id: e.getAttribute('data-testid'), y: e.getBoundingClientRect().top }))
         .sort((a, b) => a.y - b.y)
         .map((e) => e.id),
     );
-  expect(top.filter((id) => !id!.startsWith('conv-self')).slice(0, 1)).toEqual(['conv-dm_0001_0006']);
-  await Promise.all([me.context().close(), lan.context().close(), thao.context().close()]);
+  expect(top.filter((id) => !id!.startsWith('conv-self')).slice(0, 1)).toEqual(['conv-dm_0001_0008']);
+  await Promise.all([me.context().close(), lan.context().close(), yen.context().close()]);
 });
 
 test('wide: the picked people in the right panel and the bar over the detail pane', async ({ browser, request }) => {
@@ -178,7 +178,7 @@ test('wide: the picked people in the right panel and the bar over the detail pan
   const me = await openContext(browser, control, 1, WIDE);
   await openNewGroup(me, true);
   const sheet = me.getByTestId('new-group');
-  await sheet.getByTestId('group-pick-6').click();
+  await sheet.getByTestId('group-pick-8').click();
   await sheet.getByTestId('group-pick-4').click();
   const panel = sheet.getByTestId('group-picked');
   const list = sheet.getByTestId('group-found');
@@ -186,7 +186,7 @@ test('wide: the picked people in the right panel and the bar over the detail pan
   const lb = (await list.boundingBox())!;
   expect(pb.x).toBeGreaterThan(lb.x + lb.width - 1);
   expect(Math.round(pb.width)).toBe(260);
-  await expect(panel.getByTestId('group-chip-6')).toBeVisible();
+  await expect(panel.getByTestId('group-chip-8')).toBeVisible();
   await me.screenshot({ path: `${SHOTS}/wide-light-new-group.png` });
   await sheet.getByTestId('group-ok').click();
   const bar = me.getByTestId('invite-req-bar');
@@ -214,7 +214,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.getByRole('textbox', { name: 'Search' }).fill('');
       await openNewGroup(page, name === 'wide');
       const sheet = page.getByTestId('new-group');
-      await sheet.getByTestId('group-pick-6').click();
+      await sheet.getByTestId('group-pick-8').click();
       await sheet.getByTestId('group-pick-2').click();
       await page.screenshot({ path: `${SHOTS}/${name}-${scheme}-new-group.png` });
       await sheet.getByTestId('group-ok').click();

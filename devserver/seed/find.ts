@@ -4,9 +4,9 @@ import type { SeedConversation } from './conversations';
 
 export const FIND_CONVERSATIONS: SeedConversation[] = [
   {
-    pid: 'dm_0001_0006',
+    pid: 'dm_0001_0008',
     kind: 'direct',
-    members: [{ user_id: 1 }, { user_id: 6 }],
-    last: { sender_id: 6, body: 'Chị ơi, hôm nào câu lạc bộ sách họp tiếp ạ?', minutes_ago: 26 * 60 },
+    members: [{ user_id: 1 }, { user_id: 8 }],
+    last: { sender_id: 8, body: 'Mình thấy lời mời kết bạn rồi, để mình xem nhé', minutes_ago: 26 * 60 },
   },
 ];

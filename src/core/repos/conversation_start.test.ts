@@ -105,8 +105,8 @@ describe('setGroupPhoto', () => {
 
 describe('direct chats and plain texts', () => {
   it('finds the direct chat and sends a text there as it is', async () => {
-    const pid = await start.openDirect(s.api, 6);
-    expect(pid).toBe('dm_0001_0006');
+    const pid = await start.openDirect(s.api, 8);
+    expect(pid).toBe('dm_0001_0008');
     await start.postPlainText(s.api, pid, 'Mời bạn\nhttps://x/g/abc');
     expect(server.requests.all({ method: 'POST', path: `/u/chat/conversations/${pid}/messages` })[0]!.body).toEqual({
       text: 'Mời bạn\nhttps://x/g/abc',
