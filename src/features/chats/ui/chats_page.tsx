@@ -472,6 +472,7 @@ export function ChatsPage() {
   const [group] = useState(() => new SwipeGroup());
   const [plusOpen, setPlusOpen] = useState(false);
   const plusAnchor = useRef<View>(null);
+  const pageRef = useRef<View>(null);
   const inputRef = useRef<TextInput>(null);
   const listRef = useRef<FlashListRef<ConvItem>>(null);
   const mounted = useRef(true);
@@ -561,11 +562,18 @@ export function ChatsPage() {
     repo.fetchOne(result.pid).catch(() => {});
     handlers.current.open(result.pid);
     void finishNewGroup(container, result, (e) => toast(errorText(e)));
-    if (result.inviteRequired.length > 0)
-      showInviteRequiredBar(ui, result.inviteRequired.length, () => {
-        if (!mounted.current) return;
-        void showInviteQuickSheet(ui, container, allItems, me, result.picked, toast, result.pid, result.inviteRequired);
-      });
+    if (result.inviteRequired.length > 0) {
+      const pane = await measureAnchor(pageRef.current);
+      showInviteRequiredBar(
+        ui,
+        result.inviteRequired.length,
+        () => {
+          if (!mounted.current) return;
+          void showInviteQuickSheet(ui, container, allItems, me, result.picked, toast, result.pid, result.inviteRequired);
+        },
+        { listRight: pane ? pane.x + pane.width : undefined },
+      );
+    }
   }, [ui, allItems, me, repo, container, toast]);
 
   const openPlus = useCallback(async () => {
@@ -684,7 +692,7 @@ export function ChatsPage() {
   }
 
   return (
-    <SafeAreaView edges={['top', 'left', 'right']} testID="chats-page" style={[styles.page, { backgroundColor: c.surface }]}>
+    <SafeAreaView ref={pageRef} edges={['top', 'left', 'right']} testID="chats-page" style={[styles.page, { backgroundColor: c.surface }]}>
       <Header
         store={store}
         wide={wide}

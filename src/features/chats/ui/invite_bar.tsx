@@ -28,12 +28,14 @@ export function _hideInviteBar(): void {
  * A bar over every page and sheet for 12 s saying how many people need the invite link, with an
  * action that sends it (`onSend`). Nothing for a count of 0 or less.
  */
-export function showInviteRequiredBar(ctx: UiContext, count: number, onSend: () => void): void {
+export function showInviteRequiredBar(ctx: UiContext, count: number, onSend: () => void, opts: { listRight?: number } = {}): void {
   if (count <= 0) return;
   _hideInviteBar();
   const wide = ctx.wide;
   const text = inviteNeededText(count);
-  const entry = insertOverlay(ctx, () => <InviteBar wide={wide} text={text} onSend={onSend} />, { touchable: true });
+  const entry = insertOverlay(ctx, () => <InviteBar wide={wide} listRight={opts.listRight} text={text} onSend={onSend} />, {
+    touchable: true,
+  });
   if (!entry) return;
   _entry = entry;
   _timer = setTimeout(() => {
@@ -41,17 +43,22 @@ export function showInviteRequiredBar(ctx: UiContext, count: number, onSend: () 
   }, INVITE_BAR_MS);
 }
 
-/** Where the bar stands on a screen W wide: centred over the detail pane on wide layouts. */
-export function inviteBarPlace(screenWidth: number, wide: boolean): { left: number; width: number } {
-  const a = wide ? Math.min(Math.max(splitListWidth({ width: screenWidth }), 0), screenWidth) + 1 : 0;
+/**
+ * Where the bar stands on a screen W wide: centred over the detail pane on wide layouts. The
+ * caller may give where its list pane ends (the shell's rail stands before the list); else the
+ * list is taken to start at the left edge.
+ */
+export function inviteBarPlace(screenWidth: number, wide: boolean, listRight?: number): { left: number; width: number } {
+  const end = listRight ?? splitListWidth({ width: screenWidth });
+  const a = wide ? Math.min(Math.max(end, 0), screenWidth) + 1 : 0;
   const width = Math.max(0, Math.min(460, screenWidth - a - 32));
   return { left: a + (screenWidth - a - width) / 2, width };
 }
 
-function InviteBar(props: { wide: boolean; text: string; onSend: () => void }) {
+function InviteBar(props: { wide: boolean; listRight?: number; text: string; onSend: () => void }) {
   const screen = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const place = inviteBarPlace(screen.width, props.wide);
+  const place = inviteBarPlace(screen.width, props.wide, props.listRight);
   // The same dark bar in both themes: the light theme's ink.
   const bg = AppColors.light.ink;
   const fg = AppColors.light.onInk;
