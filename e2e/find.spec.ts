@@ -208,7 +208,9 @@ for (const scheme of ['light', 'dark'] as const) {
     test(`screens: ${name} ${scheme}`, async ({ browser, request }) => {
       const control = new Control(request);
       const page = await openContext(browser, control, 1, size, scheme);
+      await expect(page.getByTestId('conv-dm_0001_0002')).toBeVisible();
       await page.getByRole('textbox', { name: 'Search' }).fill('mình');
+      await expect(page.getByTestId('chats-sec-conversations')).toBeVisible();
       await expect(page.locator('[data-testid^="chats-msg-hit-"]').first()).toBeVisible();
       await page.screenshot({ path: `${SHOTS}/${name}-${scheme}-search.png` });
       await page.getByRole('textbox', { name: 'Search' }).fill('');
