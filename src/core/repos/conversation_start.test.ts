@@ -113,6 +113,13 @@ describe('direct chats and plain texts', () => {
     });
   });
 
+  it('a pid from outside goes into the path as one encoded segment', async () => {
+    expect(await refusal(start.conversationJson(s.api, '../x?y'))).toMatchObject({ status: 400 });
+    expect(await refusal(start.postPlainText(s.api, '..', 'hi'))).toMatchObject({ code: 'invalid_input' });
+    expect(server.requests.all({ method: 'GET' }).map((r) => r.path)).toEqual(['/u/chat/conversations/..%2Fx%3Fy']);
+    expect(server.requests.all({ method: 'POST' })).toEqual([]);
+  });
+
   it('an answer without a pid is a server error', async () => {
     server.injections.add({ method: 'POST', path: '/u/chat/conversations', json: { ok: true } });
     expect(await refusal(start.openDirect(s.api, 6))).toEqual({ status: 200, code: 'server_error', body: {} });
