@@ -23,12 +23,14 @@ import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
 import { useUiContext } from '@/core/ui/ui_context';
 import { useWatch } from '@/core/ui/use_watch';
 import { AddFriendTab, showAddFriendSheet } from '@/features/contacts/ui/add_friend_sheet';
+import { errorText } from '@/features/contacts/ui/contact_widgets';
 import { CHIP_DEFS, ChatFilter, applyChipOrder, applyFilter, dropIndex, moveChip } from '../logic/chat_filter';
 import { chatsListControllerOf, runAction, type ChatsListController } from '../logic/chats_controller';
 import { SwipeGroup } from '../logic/swipe';
 import { _PopCard, _PopRoute, _Dot, usePopClose } from './chat_pop';
 import { ConversationTile, TILE_HEIGHT } from './conversation_tile';
-import { showNewGroupSheet } from './new_group_sheet';
+import { SearchList, _openHit, msrActive, useMsgSearch } from './msg_search_list';
+import { finishNewGroup, showInviteQuickSheet, showInviteRequiredBar, showNewGroupSheet } from './new_group_sheet';
 import { _openRowMenu } from './row_menu';
 import { openTagEditor } from './tag_editor';
 import { SwipeRow, type SwipeAction } from './swipe_row';
@@ -481,6 +483,7 @@ export function ChatsPage() {
   const [group] = useState(() => new SwipeGroup());
   const [plusOpen, setPlusOpen] = useState(false);
   const plusAnchor = useRef<View>(null);
+  const pageRef = useRef<View>(null);
   const inputRef = useRef<TextInput>(null);
   const listRef = useRef<FlashListRef<ConvItem>>(null);
   const mounted = useRef(true);
@@ -533,6 +536,8 @@ export function ChatsPage() {
     [ui],
   );
 
+  const msr = useMsgSearch(store.searchText, toast);
+
   const clearSearch = useCallback(() => {
     inputRef.current?.blur();
     if (store.searchText.value !== '') store.setSearchText('');
@@ -582,7 +587,20 @@ export function ChatsPage() {
     if (!result || !mounted.current) return;
     repo.fetchOne(result.pid).catch(() => {});
     handlers.current.open(result.pid);
-  }, [ui, allItems, me, repo]);
+    void finishNewGroup(container, result, (e) => toast(errorText(e)));
+    if (result.inviteRequired.length > 0) {
+      const pane = await measureAnchor(pageRef.current);
+      showInviteRequiredBar(
+        ui,
+        result.inviteRequired.length,
+        () => {
+          if (!mounted.current) return;
+          void showInviteQuickSheet(ui, container, allItems, me, result.picked, toast, result.pid, result.inviteRequired);
+        },
+        { listRight: pane ? pane.x + pane.width : undefined },
+      );
+    }
+  }, [ui, allItems, me, repo, container, toast]);
 
   const openPlus = useCallback(async () => {
     const anchor = await measureAnchor(plusAnchor.current);
@@ -654,7 +672,31 @@ export function ChatsPage() {
   );
 
   let body: ReactNode;
-  if (visible.length > 0) {
+  if (msrActive(msr.state)) {
+    body = (
+      <SearchList
+        state={msr.state}
+        more={msr.more}
+        visible={visible}
+        allItems={allItems}
+        me={me}
+        now={now}
+        headers={headers}
+        selectedPid={selectedPid}
+        wide={wide}
+        typingOf={(item) => typingText(item, typing)}
+        onOpenConv={(pid) => handlers.current.open(pid)}
+        onOpenHit={(hit) =>
+          _openHit(hit, {
+            wide,
+            threadShown: selectedPid !== null,
+            closeSwipes: () => group.closeAll(),
+            blurSearch: () => inputRef.current?.blur(),
+          })
+        }
+      />
+    );
+  } else if (visible.length > 0) {
     body = (
       <FlashList
         ref={listRef}
@@ -685,7 +727,7 @@ export function ChatsPage() {
   }
 
   return (
-    <SafeAreaView edges={['top', 'left', 'right']} testID="chats-page" style={[styles.page, { backgroundColor: c.surface }]}>
+    <SafeAreaView ref={pageRef} edges={['top', 'left', 'right']} testID="chats-page" style={[styles.page, { backgroundColor: c.surface }]}>
       <Header
         store={store}
         wide={wide}
