@@ -27,6 +27,8 @@ import type { SseEvent } from '../sse_client';
 import type { JoinResult } from '../deep_links';
 import { AuthRepo } from './auth_repo';
 import * as groups from './conversation_groups';
+import * as rows from './conversation_rows';
+import type { MuteAnswer } from './conversation_rows';
 import * as start from './conversation_start';
 import type { NewGroupAnswer } from './conversation_start';
 import type { AddMembersResult, GroupSettingKey, InviteInfo, JoinRequest } from './conversation_groups';
@@ -981,6 +983,29 @@ export class ConversationsRepo {
 
   static _cleanOrder = FilterOrder.clean;
   static _fitOrder = FilterOrder.fit;
+
+  // -------------------------------------------------------------------------------------------
+  // The user's marks on a row and clearing (conversation_rows.ts)
+
+  togglePin(pid: string): Promise<void> {
+    return rows.togglePin(this, pid);
+  }
+
+  markRead(pid: string, lastMessagePid: string): Promise<void> {
+    return rows.markRead(this, pid, lastMessagePid);
+  }
+
+  markUnread(pid: string): Promise<void> {
+    return rows.markUnread(this, pid);
+  }
+
+  muteFor(pid: string, length: number | 'forever'): Promise<MuteAnswer> {
+    return rows.muteFor(this, pid, length);
+  }
+
+  clearConversation(pid: string, isSelf: boolean): Promise<void> {
+    return rows.clearConversation(this, pid, isSelf);
+  }
 
   // -------------------------------------------------------------------------------------------
   // Group administration and invitations (conversation_groups.ts)

@@ -17,7 +17,7 @@ import type { SseBus } from '@/core/sse_bus';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors } from '@/core/theme/app_theme';
 import { tokenStoreProvider } from '@/core/token_store';
-import { measureAnchor } from '@/core/ui/anchored';
+import { measureAnchor, type Rect } from '@/core/ui/anchored';
 import { showHostNotice } from '@/core/ui/root_host';
 import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
 import { useUiContext } from '@/core/ui/ui_context';
@@ -31,6 +31,8 @@ import { _PopCard, _PopRoute, _Dot, usePopClose } from './chat_pop';
 import { ConversationTile, TILE_HEIGHT } from './conversation_tile';
 import { SearchList, _openHit, msrActive, useMsgSearch } from './msg_search_list';
 import { finishNewGroup, showInviteQuickSheet, showInviteRequiredBar, showNewGroupSheet } from './new_group_sheet';
+import { _openRowMenu } from './row_menu';
+import { openTagEditor } from './tag_editor';
 import { SwipeRow, type SwipeAction } from './swipe_row';
 
 // ---------------------------------------------------------------------------------------------
@@ -211,7 +213,10 @@ function PlusItem(props: { icon: string; text: string; value: number; testID: st
 // ---------------------------------------------------------------------------------------------
 // Chips
 
-function Chip(props: {
+function Chip({
+  anchor,
+  ...props
+}: {
   text: string;
   selected: boolean;
   onTap: () => void;
@@ -219,12 +224,14 @@ function Chip(props: {
   dropdown: boolean;
   active: boolean;
   testID: string;
+  anchor?: React.RefObject<View | null>;
 }) {
   const c = useAppColors();
   const color = props.selected || props.active ? c.text : c.textMuted;
   const name = props.label ? `${props.text}: ${props.label.name}` : props.text;
   return (
     <Pressable
+      ref={anchor}
       testID={props.testID}
       accessibilityRole="button"
       accessibilityLabel={name}
@@ -314,6 +321,7 @@ const Chips = memo(function Chips(props: {
   labels: readonly ChatLabel[];
   wide: boolean;
   onTags: () => void;
+  tagsAnchor: React.RefObject<View | null>;
 }) {
   useStringsRevision();
   const choice = useNotifier(props.store.choice);
@@ -365,6 +373,7 @@ const Chips = memo(function Chips(props: {
                   label={tags ? selectedLabel : null}
                   dropdown={tags}
                   active={false}
+                  anchor={tags ? props.tagsAnchor : undefined}
                   onTap={onTap}
                 />
               )}
@@ -398,6 +407,7 @@ interface RowHandlers {
   open: (pid: string) => void;
   mute: (item: ConvItem) => void;
   archive: (item: ConvItem) => void;
+  more: (item: ConvItem, anchor: Rect) => void;
 }
 
 const ChatRow = memo(function ChatRow({
@@ -442,6 +452,7 @@ const ChatRow = memo(function ChatRow({
           imageHeaders={props.headers}
           selected={props.selected}
           trailingInset={0}
+          onMore={(it, r) => handlers.current.more(it, r)}
         />
       </SwipeRow>
     </View>
@@ -538,7 +549,7 @@ export function ChatsPage() {
     if (!onChats) clearSearch();
   }, [onChats, clearSearch]);
 
-  const handlers = useRef<RowHandlers>({ open: () => {}, mute: () => {}, archive: () => {} });
+  const handlers = useRef<RowHandlers>({ open: () => {}, mute: () => {}, archive: () => {}, more: () => {} });
   useLayoutEffect(() => {
     handlers.current = {
       open: (pid) => {
@@ -553,6 +564,21 @@ export function ChatsPage() {
       },
       mute: (item) => void runAction(() => repo.toggleMute(item.pid), toast),
       archive: (item) => void runAction(() => repo.setArchived(item.pid, true), toast),
+      more: (item, anchor) =>
+        void _openRowMenu(
+          {
+            ui,
+            container,
+            repo,
+            me,
+            toast,
+            shown: () => mounted.current,
+            selectedPid: () => selectedPid,
+            closeSwipes: () => group.closeAll(),
+          },
+          item,
+          anchor,
+        ),
     };
   });
 
@@ -599,8 +625,17 @@ export function ChatsPage() {
     else if (choiceMade === 2) void showAddFriendSheet(ui, { initialTab: AddFriendTab.scan });
   }, [ui, openNewGroup]);
 
-  // The tag editor is not in this build: the tags chip says so.
-  const openTags = useCallback(() => toast(t('chats_not_in_build')), [toast]);
+  const tagsAnchor = useRef<View>(null);
+  const openTags = useCallback(async () => {
+    const anchor = await measureAnchor(tagsAnchor.current);
+    if (!anchor) return;
+    const current = store.filter === ChatFilter.label ? store.labelKey : null;
+    const picked = await openTagEditor(ui, anchor, current, async () => {
+      await labelsProvider.invalidate(container);
+      await repo.refresh().catch(() => {});
+    });
+    if (picked && mounted.current) void store.setFilter(ChatFilter.label, picked);
+  }, [ui, container, repo, store]);
 
   const [refreshing, setRefreshing] = useState(false);
   const refresh = useCallback(() => {
@@ -704,7 +739,7 @@ export function ChatsPage() {
         onScan={() => void showAddFriendSheet(ui, { initialTab: AddFriendTab.scan })}
         inputRef={inputRef}
       />
-      <Chips store={store} repo={repo} labels={labels} wide={wide} onTags={openTags} />
+      <Chips store={store} repo={repo} labels={labels} wide={wide} onTags={() => void openTags()} tagsAnchor={tagsAnchor} />
       <OfflineStrip repo={repo} bus={bus} />
       <View style={styles.grow}>{body}</View>
     </SafeAreaView>
