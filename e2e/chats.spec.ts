@@ -65,7 +65,7 @@ test('"Groups" survives a reload and is sent as the filter key; "da lat" finds t
     .toEqual([{ prefs: { device_sync: { filter: 'group' } } }]);
   await page.reload();
   await expect(page.getByTestId('conv-grp_team')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Groups', exact: true })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('button', { name: 'Groups', exact: true })).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByTestId('conv-dm_0001_0002')).toHaveCount(0);
   await page.getByRole('button', { name: 'All', exact: true }).click();
   await page.getByRole('textbox', { name: 'Search' }).fill('da lat');
@@ -162,7 +162,7 @@ test.describe('live, two accounts', () => {
     const two = await openContext(browser, control, 1);
     await expect(two.getByTestId('conv-grp_family')).toBeVisible();
     await one.getByRole('button', { name: 'Unread', exact: true }).click();
-    await expect(two.getByRole('button', { name: 'Unread', exact: true })).toHaveAttribute('aria-selected', 'true');
+    await expect(two.getByRole('button', { name: 'Unread', exact: true })).toHaveAttribute('aria-pressed', 'true');
     await expect(two.getByTestId('conv-grp_family')).toHaveCount(0);
     await expect(two.getByTestId('conv-grp_team')).toBeVisible();
   });
@@ -192,7 +192,7 @@ test('wide: a tap puts the thread beside the marked row, a second replaces it; n
   await page.setViewportSize(PHONE);
   await expect(page.getByTestId('tab-bar')).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Search' })).toHaveValue('kavri');
-  await expect(page.getByRole('button', { name: 'Groups', exact: true })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('button', { name: 'Groups', exact: true })).toHaveAttribute('aria-pressed', 'true');
   await page.screenshot({ path: 'test-results/screens/narrowed.png' });
   expect(await rowPids(page)).toEqual(['grp_team']);
 });
@@ -220,7 +220,7 @@ test('wide: a chip dragged before another keeps its new place; the tags chip ope
     })
     .toBe(true);
   // The drop chose nothing.
-  await expect(page.getByRole('button', { name: 'All', exact: true })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('button', { name: 'All', exact: true })).toHaveAttribute('aria-pressed', 'true');
   await page.reload();
   await expect(page.getByTestId('chip-unread')).toBeVisible();
   await expect

@@ -109,6 +109,8 @@ export function Avatar(props: AvatarProps) {
           contentFit="cover"
           transition={0}
           onError={() => setFailed(url)}
+          // The avatar's name is on its frame; the picture itself is decoration.
+          alt=""
           testID="avatar-image"
         />
       ) : null}
@@ -124,6 +126,7 @@ export function Avatar(props: AvatarProps) {
         {frame ? (
           <Image
             testID="avatar-frame"
+            alt=""
             source={imageSource(frame, props.headers)}
             pointerEvents="none"
             contentFit="fill"

@@ -235,8 +235,8 @@ function Chip({
       testID={props.testID}
       accessibilityRole="button"
       accessibilityLabel={name}
-      accessibilityState={{ selected: props.selected }}
-      aria-selected={props.selected}
+      // A chip is a toggle: a button is pressed, never selected.
+      aria-pressed={props.selected}
       onPress={props.onTap}
       style={[styles.chip, props.selected ? { backgroundColor: c.fill } : null, noOutline]}
     >

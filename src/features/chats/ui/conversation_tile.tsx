@@ -187,8 +187,8 @@ export const ConversationTile = memo(function ConversationTile(props: Conversati
       <Pressable
         testID={`conv-row-${selected ? 'on' : 'off'}`}
         accessibilityRole="button"
-        accessibilityLabel={[title, preview, time, unread ? String(item.unreadCount) : ''].filter((s) => s !== '').join(', ')}
-        accessibilityState={{ selected }}
+        // Named by what it shows (title, preview, time, badge), so the name holds the visible text.
+        aria-current={selected ? 'page' : undefined}
         onPress={() => props.onTap(item.pid)}
         style={[styles.press, noOutline]}
       >
