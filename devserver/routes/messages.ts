@@ -9,6 +9,7 @@ import { randomBytes } from 'node:crypto';
 import { bodyObj, HttpError, intParam, num, str, type Ctx, type JsonObj } from '../http';
 import type { DevApi } from '../server';
 import { DEMO_HISTORY, DEMO_HISTORY_DEFAULT, DEMO_NOTE, DEMO_POLL, HISTORY_PHRASES, HISTORY_STEP_MINUTES } from '../seed/messages';
+import { threadDemoHistory } from '../seed/thread';
 import type { DevState } from '../state';
 import { conversationsOf, type ConversationStore, type DevConversation } from './conversations';
 import { ownRelayItem } from './relay';
@@ -57,6 +58,8 @@ export interface DevMessage {
   deleted: boolean;
   editedAt: number | null;
   createdAt: number;
+  /** The sender's view before anyone read it: reached their devices. */
+  delivered?: boolean;
 }
 
 export interface DevNote {
@@ -151,6 +154,7 @@ export class MessageStore {
       this._attachNote(m, this._demo && pid === DEMO_NOTE.conversation ? DEMO_NOTE : { title: '', body_html: '', preview: '' });
     this.addHistory(pid, this._history[pid] ?? this._historyDefault);
     if (this._demo) this._demoExtras(conv);
+    if (this._demo) threadDemoHistory(this, conv, list);
     return list;
   }
 
@@ -335,6 +339,7 @@ export class MessageStore {
     if (m.replyTo) out['reply_to'] = { ...m.replyTo };
     if (m.editedAt !== null) out['edited_at'] = iso(m.editedAt);
     if (viewer === m.senderId && this._seenByOthers(m)) out['status'] = 'seen';
+    else if (viewer === m.senderId && m.delivered) out['status'] = 'delivered';
     return out;
   }
 
@@ -835,6 +840,15 @@ export function registerMessages(api: DevApi): void {
         .addHistory(pidOf(b), count)
         .map((m) => m.pid),
     };
+  });
+  router.post('/__test/messages/typing', (ctx) => {
+    const b = bodyObj(ctx);
+    const conv = conversationsOf(api.state).byPid.get(pidOf(b));
+    const user = api.state.users.get(num(b, 'user_id') ?? 2);
+    if (!conv || !user) throw new HttpError(404, 'not_found');
+    for (const id of conv.views.keys())
+      if (id !== user.id) api.state.emit(id, 'typing', { pid: conv.pid, user_id: user.id, name: user.name });
+    return { ok: true };
   });
   router.post('/__test/messages/recall', (ctx) => {
     const b = bodyObj(ctx);
