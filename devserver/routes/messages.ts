@@ -8,6 +8,7 @@
 import { randomBytes } from 'node:crypto';
 import { bodyObj, HttpError, intParam, num, str, type Ctx, type JsonObj } from '../http';
 import type { DevApi } from '../server';
+import { seedFormattedThread } from '../seed/formatted';
 import { DEMO_HISTORY, DEMO_HISTORY_DEFAULT, DEMO_NOTE, DEMO_POLL, HISTORY_PHRASES, HISTORY_STEP_MINUTES } from '../seed/messages';
 import { threadDemoHistory } from '../seed/thread';
 import type { DevState } from '../state';
@@ -242,6 +243,7 @@ export class MessageStore {
 
   private _demoExtras(conv: DevConversation): void {
     const list = this.list(conv.pid);
+    seedFormattedThread(conv.pid, list, this.byPid, (f) => ({ ...this._make(conv, f), pid: this.messagePid(f.createdAt) }));
     if (conv.pid === DEMO_POLL.conversation && list.length > 3) {
       const m = list[list.length - 3]!;
       m.kind = 'poll';
