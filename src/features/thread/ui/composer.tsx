@@ -569,7 +569,6 @@ function ComposerInput(props: {
   const [height, setHeight] = useState(minHeight);
   const h = Math.min(maxHeight, Math.max(minHeight, height));
   const styled = ctl._fmt && Platform.OS !== 'web';
-  const sel = rc.selection;
   const style = { fontSize: 16, lineHeight, color, fontFamily: appFont('400') };
   return (
     <TextInput
@@ -582,11 +581,13 @@ function ComposerInput(props: {
       autoCapitalize="sentences"
       autoCorrect
       value={styled ? undefined : rc.text}
-      selection={sel.base >= 0 ? { start: Math.min(sel.base, sel.extent), end: Math.max(sel.base, sel.extent) } : undefined}
       onChangeText={(text) => {
         const old = rc.value;
         const end = Math.max(old.selection.base, old.selection.extent);
-        const caret = Math.max(0, Math.min(text.length, text.length - (old.text.length - (end >= 0 ? end : old.text.length))));
+        // The browser's field knows its caret; elsewhere it stands as far from the end as before.
+        const node = inputRef.current as unknown as { selectionEnd?: unknown } | null;
+        const guess = text.length - (old.text.length - (end >= 0 ? end : old.text.length));
+        const caret = Math.max(0, Math.min(text.length, typeof node?.selectionEnd === 'number' ? node.selectionEnd : guess));
         ctl.onUserEdit({ text, selection: { base: caret, extent: caret }, composing: { start: -1, end: -1 } });
       }}
       onSelectionChange={(e) => {
