@@ -11,12 +11,16 @@ function arg(name: string): string | undefined {
 async function main(): Promise<void> {
   const port = Number(arg('--port') ?? process.env.PORT ?? 8080);
   const staticArg = arg('--static');
+  const lk = { url: arg('--livekit-url'), key: arg('--livekit-key'), secret: arg('--livekit-secret') };
+  const lkGiven = [lk.url, lk.key, lk.secret].filter((v) => v !== undefined).length;
+  if (lkGiven !== 0 && lkGiven !== 3) throw new Error('--livekit-url, --livekit-key and --livekit-secret go together');
   const server = await startDevServer({
     port,
     host: arg('--host') ?? '127.0.0.1',
     testControl: process.argv.includes('--test-control'),
     staticDir: process.argv.includes('--no-static') ? null : resolve(staticArg ?? 'dist'),
     manifestPort: Number(arg('--manifest-port') ?? port + 1),
+    liveKit: lkGiven === 3 ? { url: lk.url!, key: lk.key!, secret: lk.secret! } : null,
   });
   console.log(`Kavri Chat development service on ${server.url}`);
   console.log(`Demo account: ${DEMO_USER_EMAIL} / ${DEMO_USER_PASSWORD}`);

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { HttpError, readBody, sendJson, type Ctx } from './http';
 import { Router } from './router';
 import { registerAll } from './routes';
+import type { LiveKitSettings } from './routes/call_rooms';
 import { releaseSiteOf } from './routes/release';
 import { DevState, type DevUser } from './state';
 import { serveStatic } from './static';
@@ -20,6 +21,8 @@ export interface DevServerOptions {
   manifestPort?: number | null;
   /** Prints one-time codes and other notices here. */
   log?: (line: string) => void;
+  /** A LiveKit server that call tickets name, with real room tokens; none: placeholders. */
+  liveKit?: LiveKitSettings | null;
   /** The most a request body may hold; 64 MiB by default. */
   bodyLimitBytes?: number;
 }
@@ -87,7 +90,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     },
     onClose: (fn) => closers.push(fn),
     testControl: !!opts.testControl,
-    extras: {},
+    extras: { liveKit: opts.liveKit ?? null },
   };
   registerAll(api);
   if (opts.testControl) registerTestControl(router, api, injections, requests);

@@ -2,6 +2,7 @@
 // emoji; system lines, call chips and the call summary centred; recalled and unknown messages;
 // the time floating on the last line or on its own. Screenshots land in test-results/formatted/.
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { AxeBuilder } from '@axe-core/playwright';
 import { Control, watchPageErrors } from './support';
 
 const SIZES = [
@@ -55,6 +56,29 @@ async function timePlace(bubble: Locator): Promise<{ place: 'lastLine' | 'ownLin
     return { place: 'overlap', fits };
   });
 }
+
+/**
+ * Axe on the page, critical and serious findings. Runs in a colour the sender chose are drawn as
+ * chosen, whatever the theme: they are left out of the check (only they).
+ */
+async function expectAccessibleButUserColours(page: Page) {
+  await page.evaluate((colours) => {
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('[data-testid="rich-text"] span'))) {
+      if (colours.includes(getComputedStyle(el).color)) el.setAttribute('data-user-colour', '');
+    }
+  }, USER_COLOURS);
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .exclude('[data-user-colour]')
+    .analyze();
+  const bad = result.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.id}: ${v.help} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(bad).toEqual([]);
+}
+
+/** The colours the demo's sender chose (#dc2626 and #2563eb). */
+const USER_COLOURS = ['rgb(220, 38, 38)', 'rgb(37, 99, 235)'];
 
 for (const size of SIZES) {
   test.describe(`formatted messages at ${size.width}×${size.height}`, () => {
@@ -125,6 +149,8 @@ for (const size of SIZES) {
           if (place === 'ownLine' && (await b.getByTestId('rich-text').count()) === 0) expect(fits).toBe(false);
         }
         expect(places).not.toContain('overlap');
+
+        await expectAccessibleButUserColours(page);
 
         // The whole conversation in one picture: the viewport grows to the list's height for it.
         const tall = await page.getByTestId('formatted-page').evaluate((el) => el.scrollHeight);

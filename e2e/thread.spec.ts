@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { AxeBuilder } from '@axe-core/playwright';
 import { Control, signIn, watchPageErrors } from './support';
 
 const DM = 'dm_0001_0002';
@@ -17,6 +18,18 @@ async function served(request: APIRequestContext, control: Control, pid: string,
   const r = await request.get(`/u/chat/conversations/${pid}/messages?limit=200`, { headers: { authorization: `Bearer ${token}` } });
   expect(r.ok()).toBe(true);
   return (await r.json()).items;
+}
+
+/** Axe on the thread page itself (the shell around it has checks of its own). */
+async function expectAccessible(page: Page, what: string): Promise<void> {
+  const result = await new AxeBuilder({ page })
+    .include('[data-testid="thread-page"]')
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  const bad = result.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(bad, `accessibility of ${what}`).toEqual([]);
 }
 
 async function olderRequests(control: Control, pid: string): Promise<number> {
@@ -74,6 +87,7 @@ for (const size of SIZES) {
       await page.emulateMedia({ colorScheme: scheme });
       await page.waitForTimeout(400);
       await page.screenshot({ path: `test-results/thread-${size.name}-${scheme}.png` });
+      await expectAccessible(page, `the thread, ${scheme}, ${size.name}`);
     }
     await page.emulateMedia({ colorScheme: 'light' });
 
@@ -90,9 +104,46 @@ for (const size of SIZES) {
     await expect(spinner).toBeHidden({ timeout: 5000 });
     await page.waitForTimeout(500);
     expect(await olderRequests(control, DM)).toBe(1);
+
+    // With a chosen wallpaper: the food tile over a two-colour tint, as another device saved it.
+    const token = await control.session(1);
+    const put = await request.put('/u/chat/settings', {
+      headers: { Authorization: `Bearer ${token}` },
+      data: {
+        theme: { wallpaper: { global: 'bg-food', tint: '#FFE4E6,#E0E7FF' } },
+        prefs: { device_sync: { wall_tint: '#FFE4E6,#E0E7FF', wall_chosen: '1' } },
+      },
+    });
+    expect(put.ok()).toBe(true);
+    await page.reload();
+    await expect(page.getByText('Tối nay đi ăn phở không?')).toBeInViewport({ timeout: 15_000 });
+    await expect(page.getByTestId('thread-wall').getByTestId('wall-tile').first()).toBeAttached({ timeout: 10_000 });
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `test-results/thread-${size.name}-wall-${scheme}.png` });
+      await expectAccessible(page, `the thread over a wallpaper, ${scheme}, ${size.name}`);
+    }
     expect(errors).toEqual([]);
   });
 }
+
+test('a group shows its senders by name, their avatars, a system line and who is typing', async ({ page, request }) => {
+  const control = new Control(request);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, control, 1);
+  await openThread(page, 'grp_team');
+  await expect(page.getByText('Ngô Bảo đã tham gia nhóm')).toBeVisible();
+  await expect(page.getByText('Lê Quang', { exact: true }).first()).toBeVisible();
+  await request.post('/__test/messages/typing', { data: { pid: 'grp_team', user_id: 4 } });
+  await expect(page.getByTestId('thread-typing')).toContainText('Phạm Hoa');
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `test-results/thread-group-${scheme}.png` });
+    await expectAccessible(page, `the group thread, ${scheme}`);
+  }
+});
 
 test('a link to a message that is not stored fetches the window around it, scrolls there and highlights it', async ({ page, request }) => {
   const errors = watchPageErrors(page);

@@ -1,9 +1,9 @@
 // Calls: start, the media-room ticket, state, end, decline and the summary; and the per-call caption
-// service, which the ticket names by its base address. No media server runs here: the ticket's
-// media address and room token are placeholders.
+// service, which the ticket names by its base address. The media room is call_rooms.ts's.
 import { bodyObj, HttpError, sendJson, str, type Ctx, type JsonObj } from '../http';
 import type { DevApi } from '../server';
 import type { DevState } from '../state';
+import { callRoomsOf } from './call_rooms';
 
 interface Call {
   id: string;
@@ -56,7 +56,8 @@ const LANGS = [
   { code: 'ko', label: '한국어' },
 ];
 const LANG_CODES = new Set(LANGS.map((l) => l.code));
-const VOICES = ['an', 'binh', 'chi'];
+// A few names of the app's built-in voice list; "Charon" is the default.
+const VOICES = ['Charon', 'Kore', 'Puck'];
 
 export function callsData(state: DevState): CallsData {
   return state.slice<CallsData>('calls', () => ({ calls: new Map(), nextId: 1, captionOrigin: null, captions: new Map(), ttsQuota: 600 }));
@@ -104,6 +105,67 @@ function interpJson(c: CaptionCall) {
   return { ok: true, ...c.interp, voices: VOICES, default_voice: VOICES[0] };
 }
 
+/**
+ * The speech the service answers: a short real MP3 (MPEG-1 Layer III, 44.1 kHz, 128 kbit/s) of
+ * silence, about half a second, which browsers and Android decode and play to its end.
+ */
+export const SPEECH_MP3: Buffer = (() => {
+  const frameLength = Math.floor((144 * 128_000) / 44_100);
+  const frame = Buffer.alloc(frameLength);
+  frame.set([0xff, 0xfb, 0x90, 0x64]);
+  const id3 = Buffer.from([0x49, 0x44, 0x33, 0x04, 0, 0, 0, 0, 0, 0]);
+  return Buffer.concat([id3, ...Array.from({ length: 20 }, () => frame)]);
+})();
+
+/** Canned translations of what the worker hears, per target language. */
+function translate(text: string, lang: string): string {
+  return `[${lang}] ${text}`;
+}
+
+function registerCaptionWorker(api: DevApi): void {
+  const { router, state } = api;
+  const rooms = callRoomsOf(api);
+  // The worker speaks into the fake room: a caption, and one translation per other language asked for.
+  router.post('/__test/captions/:call/say', (ctx) => {
+    const callId = ctx.params['call']!;
+    const c = captionCall(callsData(state), callId);
+    const b = bodyObj(ctx);
+    if (!c.on) return { ok: true, sent: false };
+    const id = str(b, 'id') ?? `cap-${Date.now().toString(36)}-${Math.floor(Math.random() * 1e6)}`;
+    const lang = str(b, 'lang') ?? c.sourceLang;
+    const text = str(b, 'text') ?? '';
+    const final = b['final'] === true;
+    rooms.sendJson(callId, {
+      t: 'caption',
+      id,
+      identity: str(b, 'identity') ?? '',
+      name: str(b, 'name') ?? '',
+      text,
+      lang,
+      final,
+      start: Date.now() / 1000,
+    });
+    const asked = new Set([...c.speakers.values()].map((s) => s.lang).filter((l) => l && l !== lang));
+    for (const to of asked) rooms.sendJson(callId, { t: 'caption_tr', id, lang: to, text: translate(text, to) });
+    if (final && text) c.transcript.push(text);
+    return { ok: true, sent: true, id, translations: [...asked] };
+  });
+  router.post('/__test/captions/:call/ctl', (ctx) => {
+    const callId = ctx.params['call']!;
+    const c = captionCall(callsData(state), callId);
+    const b = bodyObj(ctx);
+    const on = b['on'] === true;
+    c.on = on;
+    const reason = str(b, 'reason');
+    rooms.sendJson(callId, reason ? { t: 'caption_ctl', on, reason } : { t: 'caption_ctl', on });
+    return { ok: true };
+  });
+  router.post('/__test/captions/:call/interp_say', (ctx) => {
+    rooms.sendJson(ctx.params['call']!, { t: 'interp_say', speaking: bodyObj(ctx)['speaking'] === true });
+    return { ok: true };
+  });
+}
+
 function registerCaptionService(api: DevApi): void {
   const { router, state } = api;
   const base = '/u/cc/:call/captions';
@@ -145,14 +207,19 @@ function registerCaptionService(api: DevApi): void {
     const c = cc(ctx);
     const lang = form(ctx).get('source_lang') ?? '';
     if (!LANG_CODES.has(lang)) throw new HttpError(400, 'invalid_lang', { detail: 'Unsupported source language' });
+    const was = c.on;
     c.on = true;
     c.sourceLang = lang;
+    if (!was) callRoomsOf(api).sendJson(ctx.params['call']!, { t: 'caption_ctl', on: true });
     return { ok: true, on: true, source_lang: lang };
   });
 
   router.post(`${base}/stop`, (ctx) => {
     const c = cc(ctx);
     form(ctx);
+    // The interpreter listens through the worker: it keeps running while interpretation is on.
+    if (c.interp.on) return { ok: true, kept: 'interp', on: true };
+    if (c.on) callRoomsOf(api).sendJson(ctx.params['call']!, { t: 'caption_ctl', on: false });
     c.on = false;
     return { ok: true, kept: c.transcript.join('\n'), on: false };
   });
@@ -168,8 +235,23 @@ function registerCaptionService(api: DevApi): void {
     }
     const voice = str(b, 'voice') ?? '';
     if (voice && !VOICES.includes(voice)) return { ok: false, error: 'invalid_voice' };
-    c.interp = { ...c.interp, on: b['on'] === true, langs: langs as string[], voice, updated: Math.floor(Date.now() / 1000) };
-    return interpJson(c);
+    const by = api.user(ctx);
+    const on = b['on'] === true;
+    // Interpretation listens through the caption worker: turning it on starts the worker.
+    if (on) c.on = true;
+    c.interp = {
+      ...c.interp,
+      on,
+      langs: langs as string[],
+      voice,
+      by_user_id: by.id,
+      by_name: by.name,
+      caption_on: c.on,
+      updated: Math.floor(Date.now() / 1000),
+    };
+    const answer = interpJson(c);
+    callRoomsOf(api).sendJson(ctx.params['call']!, { t: 'interp', ...answer, ok: undefined });
+    return answer;
   });
 
   router.post(`${base}/tts`, (ctx) => {
@@ -180,8 +262,7 @@ function registerCaptionService(api: DevApi): void {
     if (!LANG_CODES.has(str(b, 'lang') ?? '')) return sendJson(ctx.res, 400, { ok: false, err: 'invalid_lang' });
     if (data.ttsQuota <= 0) return sendJson(ctx.res, 402, { ok: false, error: 'out_of_quota' });
     data.ttsQuota -= 1;
-    // Not real audio: an ID3 header and the text, enough for a client that only carries bytes.
-    const audio = Buffer.concat([Buffer.from([0x49, 0x44, 0x33, 0x04, 0, 0, 0, 0, 0, 0]), Buffer.from(text, 'utf8')]);
+    const audio = SPEECH_MP3;
     ctx.res.writeHead(200, { 'Content-Type': 'audio/mpeg', 'Content-Length': String(audio.length) });
     ctx.res.end(audio);
   });
@@ -189,6 +270,8 @@ function registerCaptionService(api: DevApi): void {
 
 export function registerCalls(api: DevApi): void {
   const { router, state } = api;
+  const rooms = callRoomsOf(api);
+  if (api.testControl) rooms.register();
 
   router.post('/u/chat/calls', (ctx) => {
     const u = api.user(ctx);
@@ -206,15 +289,16 @@ export function registerCalls(api: DevApi): void {
   });
 
   router.post('/u/chat/calls/:id/token', (ctx) => {
-    api.user(ctx);
+    const u = api.user(ctx);
     const data = callsData(state);
     const c = callOf(data, ctx.params['id']!);
     if (isOver(c)) throw new HttpError(410, 'expired');
     if (c.status === 'ringing') c.status = 'active';
+    const { url, token } = rooms.ticket(c.id, u);
     return {
       ok: true,
-      url: 'wss://media.kavri.test',
-      token: `lk.${Buffer.from(c.id).toString('base64url')}.${Date.now().toString(36)}`,
+      url,
+      token,
       caption_base: captionBase(data, ctx, c.id),
       code: c.id,
     };
@@ -227,11 +311,13 @@ export function registerCalls(api: DevApi): void {
   });
 
   const finish = (status: 'ended' | 'declined') => (ctx: Ctx) => {
-    api.user(ctx);
+    const u = api.user(ctx);
     const c = callOf(callsData(state), ctx.params['id']!);
     if (isOver(c)) throw new HttpError(410, 'expired');
     c.status = status;
     c.reason = status === 'ended' ? (str(bodyObj(ctx), 'reason') ?? 'hangup') : null;
+    if (status === 'ended') rooms.end(c.id);
+    else rooms.leave(c.id, String(u.id));
     return { ok: true };
   };
   router.post('/u/chat/calls/:id/end', finish('ended'));
@@ -249,4 +335,5 @@ export function registerCalls(api: DevApi): void {
   });
 
   registerCaptionService(api);
+  if (api.testControl) registerCaptionWorker(api);
 }

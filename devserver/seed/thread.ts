@@ -3,7 +3,7 @@
 // were read and some only delivered (the direct conversation with Trần Lan), and a group of
 // several senders. The generated history before them moves back in time to make room.
 import type { DevConversation } from '../routes/conversations';
-import type { DevMessage, MessageStore } from '../routes/messages';
+import type { DevMessage, MessageStore } from '../routes/message_store';
 import { DEMO_SEED } from './demo';
 
 interface TailMsg {

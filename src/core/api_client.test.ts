@@ -36,6 +36,29 @@ describe('request headers', () => {
     expect(r!.query).toEqual({ a: 'x y', n: '3', list: 'q' });
   });
 
+  it('sends the device id, cookie and bearer token only to the service origin, whatever the caller passes', async () => {
+    const s = await testSession(server, 1);
+    const other = await startTestService();
+    try {
+      const token = s.tokens.token;
+      other.injections.add({ path: '/u/chat/me', json: { ok: true }, headers: { 'Set-Cookie': 'kavri_user_token=stolen; Path=/' } });
+      for (const path of [`${other.url}/u/chat/me`, `${server.url.replace('127.0.0.1', 'localhost')}/u/chat/me`]) {
+        const answer = await s.api.transport.send({ method: 'GET', path, credentials: true });
+        await answer.bytes();
+      }
+      for (const r of [...other.requests.all(), ...server.requests.all({ path: '/u/chat/me' })]) {
+        expect([r.headers['cookie'], r.headers['authorization'], r.headers['x-device-id']]).toEqual([undefined, undefined, undefined]);
+      }
+      expect(other.requests.all()).toHaveLength(1);
+      expect(s.tokens.token).toBe(token);
+      // The service itself, named absolutely, still gets them.
+      await (await s.api.transport.send({ method: 'GET', path: `${server.url}/u/chat/me` })).bytes();
+      expect(server.requests.all({ path: '/u/chat/me' }).at(-1)!.headers['authorization']).toBe(`Bearer ${token}`);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('leaves out the headers a browser forbids, keeping the bearer token and device id', async () => {
     const s = await testSession(server, 1);
     const web = new ApiClient(s.tokens, { baseUrl: server.url, platform: { canSetCookieHeader: false, canSetUserAgent: false } });

@@ -1,4 +1,5 @@
 import { platformFetch } from '../platform/http_fetch';
+import { isCredentialTarget } from './credential_origin';
 import { httpPlatform as defaultHttpPlatform } from '../platform/platform_kind';
 import type { FetchFn, HttpPlatform } from '../platform/types';
 import { ApiException } from './api_exception';
@@ -140,8 +141,14 @@ export class Transport {
     return h;
   }
 
+  /**
+   * Sends one request. The device id, the bearer token and the session cookie go only to the
+   * service origin (or a caption origin the build names) over https, plain http only on loopback,
+   * whatever the caller asks: a caller can only turn them off (`credentials: false`).
+   */
   async send(req: TransportRequest): Promise<TransportAnswer> {
-    const withCredentials = req.credentials !== false;
+    const url = buildUrl(this.baseUrl, req.path, req.query);
+    const withCredentials = req.credentials !== false && isCredentialTarget(url, this.baseUrl);
     const headers: Record<string, string> = {
       ...(req.appHeaders === false ? {} : this.defaultHeaders()),
       ...(withCredentials ? await this.credentialHeaders() : {}),
@@ -163,7 +170,6 @@ export class Transport {
         headers['Content-Type'] = 'application/json';
       }
     }
-    const url = buildUrl(this.baseUrl, req.path, req.query);
     const receiveMs = req.receiveTimeoutMs === undefined ? this._receiveMs : req.receiveTimeoutMs;
     const ctrl = new AbortController();
     let timedOut = false;

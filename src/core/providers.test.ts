@@ -53,6 +53,30 @@ describe('ProviderContainer', () => {
     expect(d).toHaveBeenCalledTimes(1);
     expect(() => c.read(p)).toThrow();
   });
+
+  it('invalidates by scope: the session values and what watched them go, the app values stay', () => {
+    const disposed: string[] = [];
+    const make = (name: string, scope?: 'session') =>
+      provider(
+        name,
+        (ref) => {
+          ref.onDispose(() => disposed.push(name));
+          return { name };
+        },
+        scope ? { scope } : {},
+      );
+    const app = make('app');
+    const user = make('user', 'session');
+    const derived = provider('derived', (ref) => ({ from: ref.watch(user) }));
+    const c = new ProviderContainer();
+    const [a1, u1, d1] = [c.read(app), c.read(user), c.read(derived)];
+    expect(app.scope).toBe('app');
+    c.invalidateScope('session');
+    expect(disposed).toEqual(['user']);
+    expect(c.read(app)).toBe(a1);
+    expect(c.read(user)).not.toBe(u1);
+    expect(c.read(derived)).not.toBe(d1);
+  });
 });
 
 describe('provider families', () => {

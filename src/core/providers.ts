@@ -15,13 +15,25 @@ export interface ProviderRef {
   readonly container: ProviderContainer;
 }
 
+/**
+ * How long a value lives. "session": it belongs to the signed-in user, and the session reset
+ * drops it (with everything that watched it) at every sign-in and sign-out.
+ */
+export type ValueScope = 'app' | 'session';
+
+export interface ProviderOptions {
+  readonly scope?: ValueScope;
+}
+
 export interface Provider<T> {
   readonly name: string;
   readonly create: (ref: ProviderRef) => T;
+  readonly scope: ValueScope;
 }
 
-export function provider<T>(name: string, create: (ref: ProviderRef) => T): Provider<T> {
-  return { name, create };
+/** `provider(name, create, { scope: 'session' })` declares a per-user value where it is defined. */
+export function provider<T>(name: string, create: (ref: ProviderRef) => T, opts: ProviderOptions = {}): Provider<T> {
+  return { name, create, scope: opts.scope ?? 'app' };
 }
 
 export interface Override<T = unknown> {
@@ -84,6 +96,11 @@ export class ProviderContainer {
     } finally {
       this._creating.delete(p);
     }
+  }
+
+  /** Invalidates every value of `scope` created so far (and the values that watched them). */
+  invalidateScope(scope: ValueScope): void {
+    for (const p of [...this._entries.keys()]) if (p.scope === scope) this.invalidate(p);
   }
 
   exists(p: Provider<unknown>): boolean {

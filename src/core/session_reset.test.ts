@@ -13,6 +13,11 @@ import { stickerCatalogProvider } from './repos/sticker_catalog';
 import { queryClientProvider, sessionQuery } from './session_query';
 import { sseBusProvider } from './sse_bus';
 import { SseState } from './sse_client';
+import { aiSourceProvider } from './repos/ai_repo';
+import { cloudSourceProvider } from './repos/cloud_repo';
+import { contactsRepoProvider } from './repos/contacts_repo';
+import { labelsRepoProvider } from './repos/labels_repo';
+import { translateDefaultProvider } from './repos/translate_repo';
 
 async function deviceWith(opts: { savedUser?: string; prefUser?: string } = {}) {
   const kv = new MemorySecureKeyValue();
@@ -202,5 +207,21 @@ describe('attachSessionReset', () => {
     expect(conversations.me.value).toBeNull();
     detach();
     await app.close();
+  });
+});
+
+describe('the session scope', () => {
+  it('holds every per-user value that the session reset drops', () => {
+    for (const p of [
+      aiSourceProvider,
+      cloudSourceProvider,
+      contactsRepoProvider,
+      labelsRepoProvider,
+      chatSettingsProvider,
+      translateDefaultProvider,
+      stickerCatalogProvider,
+    ]) {
+      expect([p.name, p.scope]).toEqual([p.name, 'session']);
+    }
   });
 });

@@ -83,8 +83,17 @@ export async function boot(opts: BootOptions = {}): Promise<AppBoot> {
 
 let started: Promise<AppBoot> | null = null;
 
+/** Test web builds replace a few collaborators (calls follow the development service's fake room). */
+function buildOverrides(): Override<any>[] {
+  return process.env.EXPO_PUBLIC_TEST_ROUTES === '1' ? require('../../testing/test_overrides').testOverrides() : [];
+}
+
 /** The process's one start-up. */
 export function main(): Promise<AppBoot> {
   // The reset stays attached for the life of the process: its detach function is dropped.
-  return (started ??= boot({ preloadIcons: () => AppIcons.preload(), attach: (c) => void attachSessionReset(c) }));
+  return (started ??= boot({
+    preloadIcons: () => AppIcons.preload(),
+    attach: (c) => void attachSessionReset(c),
+    overrides: buildOverrides(),
+  }));
 }

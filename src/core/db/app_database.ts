@@ -17,7 +17,9 @@ import type { SQLiteColumn, SQLiteUpdateSetSource } from 'drizzle-orm/sqlite-cor
 import { supportDirectory } from '../../platform/app_dirs';
 import { provider } from '../providers';
 import { dialect, makeOrm, type Orm } from './drizzle_session';
+import type { DbReader, TableChange } from './db_types';
 import { LiveQuery, type LiveQueryRun } from './live_query';
+import { SessionEpoch, type EpochMark } from './session_epoch';
 import {
   appIndexes,
   appTables,
@@ -47,11 +49,7 @@ import { openSqlDriver } from './sqlite_driver';
 
 export type ChangeKey = string | number;
 
-/** One table reported as changed; `keys`, when present, are the only rows concerned. */
-export interface TableChange {
-  readonly table: TableName;
-  readonly keys?: readonly string[];
-}
+export type { DbReader, TableChange } from './db_types';
 
 /** A table, or a table narrowed to some keys: what a watcher listens to and what a report names. */
 export type ChangeTarget = AppTable | TableName | { readonly table: AppTable | TableName; readonly keys?: readonly ChangeKey[] };
@@ -190,17 +188,6 @@ export interface WriteResult {
 }
 
 type Companion<T extends AppTable> = T['$inferInsert'];
-
-/** Reads, inside or outside a transaction. */
-export interface DbReader {
-  /** drizzle's typed select: `db.select().from(Messages).where(eq(Messages.pid, pid))`. */
-  readonly select: Orm['select'];
-  readonly selectDistinct: Orm['selectDistinct'];
-  /** Raw SQL with bound parameters; rows as objects by column name (use `select` for joins). */
-  query<T = Record<string, SqlValue>>(statement: SQL | string, params?: readonly SqlValue[]): Promise<T[]>;
-  /** The value stored under `key` in prefs, or null. */
-  pref(key: string): Promise<string | null>;
-}
 
 /** Reads and checked writes, inside or outside a transaction. */
 export interface DbWriter extends DbReader {
@@ -390,7 +377,10 @@ export class DbTransaction extends DbQueries {
   private _open = true;
 
   /** @internal */
-  constructor(driver: SqlDriver) {
+  constructor(
+    driver: SqlDriver,
+    private readonly _epoch?: EpochMark,
+  ) {
     super();
     this._unit = { driver, changes: [] };
   }
@@ -399,6 +389,8 @@ export class DbTransaction extends DbQueries {
     if (!this._open) return Promise.reject(new Error('transaction already finished'));
     return this._queue.run(() => {
       if (!this._open) throw new Error('transaction already finished');
+      // A reset while the body ran (it awaited something else) rolls the whole transaction back.
+      SessionEpoch.check(this._epoch);
       return op(this._unit);
     });
   }
@@ -472,14 +464,17 @@ export class AppDatabase extends DbQueries {
   /**
    * Runs `body` with the connection to itself: statements from outside wait until it has
    * committed or rolled back. Any error rolls everything back and reaches the caller; the
-   * reports of its writes are delivered after the commit.
+   * reports of its writes are delivered after the commit. With `epoch`, it is refused
+   * (StaleEpochError, nothing written) once that mark's session epoch has moved on.
    */
-  transaction<T>(body: (tx: DbTransaction) => Promise<T>): Promise<T> {
+  transaction<T>(body: (tx: DbTransaction) => Promise<T>, opts: { epoch?: EpochMark } = {}): Promise<T> {
     if (this._closed) return Promise.reject(closedError());
     return this._queue.run(async () => {
+      // Checked in the queue: a wipe queued before this transaction has already run.
+      SessionEpoch.check(opts.epoch);
       const driver = await this._driver();
       await driver.run('BEGIN', []);
-      const tx = new DbTransaction(driver);
+      const tx = new DbTransaction(driver, opts.epoch);
       let result: T;
       let changes: readonly TableChange[];
       try {

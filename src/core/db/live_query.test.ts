@@ -122,4 +122,30 @@ describe('live queries', () => {
     expect(f.values()).toEqual([[], [{ key: 'ui.a' }]]);
     f.stop();
   });
+
+  it('tells an incremental run which keys changed: null first and after a broad report, the keys united for a burst', async () => {
+    const { db } = t;
+    const seen: (string[] | null)[] = [];
+    const live = db.watch(
+      async (_q, changed) => {
+        seen.push(changed === null ? null : [...changed].sort());
+        return seen.length;
+      },
+      [Messages],
+      { incremental: true },
+    );
+    const f = follow(db, live);
+    await f.settled();
+    await Promise.all([db.insert(Messages, msg('m1'), { keys: ['c1'] }), db.insert(Messages, msg('m2', 'c2'), { keys: ['c2'] })]);
+    await f.settled();
+    await db.insert(Messages, msg('m3'));
+    await f.settled();
+    await db.markChanged({ table: Messages, keys: ['c3'] });
+    await f.settled();
+    expect(seen[0]).toBeNull();
+    expect(seen.slice(1, -2).flat().sort()).toEqual(['c1', 'c2']);
+    expect(seen.at(-2)).toBeNull();
+    expect(seen.at(-1)).toEqual(['c3']);
+    f.stop();
+  });
 });

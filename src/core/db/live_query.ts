@@ -10,7 +10,14 @@
 // rows and keep the rest of its last result. Every report while such a run is under way gives one
 // more run, since the keys a run re-reads are fixed when it starts.
 import { useSyncExternalStore } from 'react';
-import type { AppDatabase, DbReader, TableChange } from './app_database';
+import type { DbReader, TableChange } from './db_types';
+
+/** What a live query needs of its database (an AppDatabase). */
+export interface LiveSource {
+  onChange(listener: (changes: readonly TableChange[]) => void, on: readonly TableChange[]): () => void;
+  /** A reader that calls `onStatement` as each of its statements starts on the connection. */
+  _trackedReader(onStatement: () => void): DbReader;
+}
 
 /** The keys reported since the last run; null: any row may have changed. */
 export type ChangedKeys = ReadonlySet<string> | null;
@@ -42,7 +49,7 @@ export class LiveQuery<T> {
 
   /** @internal Made by `AppDatabase.watch`. */
   constructor(
-    private readonly _db: AppDatabase,
+    private readonly _db: LiveSource,
     private readonly _run: LiveQueryRun<T>,
     private readonly _on: readonly TableChange[],
     private readonly _tracked: boolean,

@@ -1,8 +1,7 @@
 // The reader of the service's AI chat page: the turns of one assistant session, read from the
 // page's mark-up with fixed patterns (no document tree). Every pattern is matched by hand with
 // forward searches, so that the reader takes time linear in the page's length whatever it holds.
-// eslint-disable-next-line import/no-cycle -- ai_repo parses its history through this module; the data layer work takes this cycle out
-import { AiFile, AiLink, AiTurn } from './ai_repo';
+import { AiFile, AiLink, AiTurn } from './ai_records';
 
 /** First-occurrence searches for one needle whose start positions only move forward. */
 class Finder {

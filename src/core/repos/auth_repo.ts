@@ -8,8 +8,7 @@ import { provider } from '../providers';
 import { SecureKeys, secureStoreProvider, type SecureStore } from '../secure_store';
 import { textOf, textOrNull, trimmedOrNull } from '../json_read';
 import { sessionQuery } from '../session_query';
-// eslint-disable-next-line import/no-cycle -- session_reset and the repositories import each other; the data layer work takes this cycle out
-import { wipeIfOtherUser } from '../session_reset';
+import { savedUserId, wipeIfOtherUser } from '../session_wipe';
 import { parseIsoInstant, withUtcDefault } from '../time';
 import { tokenStoreProvider, type TokenStore } from '../token_store';
 
@@ -134,13 +133,7 @@ export class AuthRepo {
 
   /** The saved user's id: an integer of at least 1, or null for anything else. */
   static userIdFromJson(text: string | null | undefined): number | null {
-    if (!text) return null;
-    const v = tryDecodeJson(text);
-    if (!isJsonMap(v)) return null;
-    const id = v['id'];
-    if (typeof id !== 'number' || !Number.isFinite(id)) return null;
-    const n = Math.trunc(id);
-    return n >= 1 ? n : null;
+    return savedUserId(text);
   }
 
   /** The service's text table for a language: text values only; null when it has none. */

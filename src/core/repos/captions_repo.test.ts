@@ -85,12 +85,18 @@ describe('the caption service of a call', () => {
     callsData(server.state).captions.get(id)!.transcript.push('Xin chào', 'Hẹn gặp lại');
     expect(await repo.stop(base)).toEqual({ kept: 'Xin chào\nHẹn gặp lại', on: false });
 
-    const set = await repo.interpSet(base, ['en', 'ja'], true, 'binh');
-    expect([set.on, set.langs, set.voice, set.voices, set.defaultVoice]).toEqual([true, ['en', 'ja'], 'binh', ['an', 'binh', 'chi'], 'an']);
+    const set = await repo.interpSet(base, ['en', 'ja'], true, 'Kore');
+    expect([set.on, set.langs, set.voice, set.voices, set.defaultVoice]).toEqual([
+      true,
+      ['en', 'ja'],
+      'Kore',
+      ['Charon', 'Kore', 'Puck'],
+      'Charon',
+    ]);
     expect(server.requests.all({ path: `/u/cc/${id}/captions/interp`, method: 'POST' })[0]!.body).toEqual({
       on: true,
       langs: ['en', 'ja'],
-      voice: 'binh',
+      voice: 'Kore',
     });
     expect((await repo.interpGet(base)).langs).toEqual(['en', 'ja']);
 

@@ -6,7 +6,7 @@ import { BuildSettings } from '../build_settings';
 import { isJsonMap, tryDecodeJson, type JsonMap } from '../json';
 import { textOf } from '../json_read';
 import { provider } from '../providers';
-import { mayCarryCredentials } from '../ui/net_image';
+import { mayCarryCredentials } from '../credential_origin';
 import { LangItem } from './settings_repo';
 
 export class CaptionsException extends Error {

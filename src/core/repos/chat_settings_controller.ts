@@ -4,7 +4,6 @@ import { isJsonMap, type JsonMap } from '../json';
 import { provider } from '../providers';
 import { mapOf } from '../json_read';
 import { ArgumentError, ChatSettings, PRIVACY_MODES, soundKind } from './chat_settings';
-// eslint-disable-next-line import/no-cycle -- session_reset and the repositories import each other; the data layer work takes this cycle out
 import { settingsRepoProvider, type SettingsRepo } from './settings_repo';
 
 /** A deep copy through JSON text, so no published value shares a map with a later one. */
@@ -230,9 +229,13 @@ export class ChatSettingsController extends AsyncNotifier<ChatSettings> {
 }
 
 /** The chat settings of the signed-in user; the session reset invalidates it. */
-export const chatSettingsProvider = provider<ChatSettingsController>('chatSettings', (ref) => {
-  const controller = new ChatSettingsController(ref.watch(settingsRepoProvider), () => ref.read(settingsRepoProvider));
-  ref.onDispose(() => controller.dispose());
-  void controller.load().catch(() => undefined);
-  return controller;
-});
+export const chatSettingsProvider = provider<ChatSettingsController>(
+  'chatSettings',
+  (ref) => {
+    const controller = new ChatSettingsController(ref.watch(settingsRepoProvider), () => ref.read(settingsRepoProvider));
+    ref.onDispose(() => controller.dispose());
+    void controller.load().catch(() => undefined);
+    return controller;
+  },
+  { scope: 'session' },
+);

@@ -13,7 +13,7 @@ import { intOf, intOrNull, mapsOf, textOf } from '../json_read';
 import { childPath, cleanNamePart, fileStoreProvider, safeFileName } from '../local_files';
 import { provider } from '../providers';
 import { parseIsoInstant, withUtcDefault } from '../time';
-import { mayCarryCredentials } from '../ui/net_image';
+import { mayCarryCredentials } from '../credential_origin';
 
 const DOWNLOAD_RECEIVE_MS = 600_000;
 const KINDS = new Set(['image', 'video', 'file', 'voice']);
@@ -224,6 +224,7 @@ export function sessionHeaders(api: ApiClient, url: string): Record<string, stri
 export const cloudSourceProvider = provider<CloudSource>(
   'cloudSource',
   (ref) => new CloudRepo(ref.watch(apiClientProvider), ref.watch(appDbProvider), ref.watch(fileStoreProvider)),
+  { scope: 'session' },
 );
 
 /** A size for the cloud screens: "0 MB", "1.5 KB", "1,536 GB". */

@@ -15,6 +15,19 @@ const LIST = '/u/chat/contacts';
 const statusById = async () => Object.fromEntries((await h.contacts()).map((r) => [r.contactUserId, r.status]));
 
 describe('the contact list', () => {
+  it("joins each person's avatar frame from the users table in the list's own read", async () => {
+    h = await contactsHarness(server);
+    await h.repo.fetchContacts();
+    // What the conversation sync wrote since: a custom frame, and one for a requester.
+    await h.db.update(Users, { frame: 'custom', frameUrl: '/uploads/chat_deco/5.png' }, eq(Users.userId, 5));
+    await h.db.upsert(Users, { userId: 6, name: 'Hoàng Nam', frame: 'f3', deleted: false, updatedAt: new Date() });
+    const cached = new Map((await h.repo.cachedContacts()).map((p) => [p.userId, p]));
+    expect(cached.get(5)).toMatchObject({ frame: 'custom', frameUrl: '/uploads/chat_deco/5.png' });
+    expect(cached.get(2)).toMatchObject({ frameUrl: null });
+    const incoming = new Map((await h.repo.incoming()).map((p) => [p.userId, p]));
+    expect(incoming.get(6)).toMatchObject({ frame: 'f3' });
+  });
+
   it('stores contacts with their users, keeps blocked rows, and gives everyone as a contact', async () => {
     h = await contactsHarness(server);
     await h.repo.listBlocked();

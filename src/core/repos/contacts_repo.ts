@@ -13,12 +13,12 @@ import { apiPath } from '../api_path';
 import { BuildSettings } from '../build_settings';
 import { cutChars } from '../config';
 import { APP_SCHEME, splitLink } from '../deep_links';
-import { appDbProvider, type AppDatabase, type DbWriter } from '../db/app_database';
+import { appDbProvider, type AppDatabase, type DbReader, type DbWriter } from '../db/app_database';
 import { chunks } from '../db/chunks';
 import { Contacts, Users, type ContactsCompanion, type UsersCompanion } from '../db/schema';
 import { isJsonMap, type JsonMap } from '../json';
 import { provider } from '../providers';
-import { mayCarryCredentials } from '../ui/net_image';
+import { mayCarryCredentials } from '../credential_origin';
 import { answerStatus, intOf, mapsOf, textOf } from '../json_read';
 import { utf8Length } from '../utf8';
 
@@ -129,6 +129,9 @@ interface PersonFields {
   readonly bucket: string | null;
   readonly workspaces: readonly string[];
   readonly deleted: boolean;
+  /** The decorative frame of the avatar ("f0" none, a built-in key, "custom" with `frameUrl`). */
+  readonly frame?: string | null;
+  readonly frameUrl?: string | null;
 }
 
 /** A contact, a requester, a blocked user or a search hit, as the contact screens see them. */
@@ -148,9 +151,15 @@ export class Person implements PersonFields {
   readonly bucket!: string | null;
   readonly workspaces!: readonly string[];
   readonly deleted!: boolean;
+  readonly frame!: string | null;
+  readonly frameUrl!: string | null;
 
   constructor(fields: PersonFields) {
-    Object.assign(this, fields, { workspaces: Object.freeze([...fields.workspaces]) });
+    Object.assign(this, fields, {
+      workspaces: Object.freeze([...fields.workspaces]),
+      frame: fields.frame ?? null,
+      frameUrl: fields.frameUrl ?? null,
+    });
     Object.freeze(this);
   }
 
@@ -189,6 +198,8 @@ export class Person implements PersonFields {
       bucket: bucket === 'workspace' || bucket === 'personal' ? bucket : null,
       workspaces,
       deleted: json['deleted'] === true,
+      frame: trimmedText(json['frame']),
+      frameUrl: trimmedText(json['frame_url']),
     });
   }
 
@@ -412,6 +423,32 @@ export class ContactsRepo {
     return items.map((item) => Person.fromJson(item, { relation, origin: this._origin }));
   }
 
+  /**
+   * The people with their avatar frames from the local users table, where the conversation sync
+   * keeps them: one read for the whole list, so that no row needs a query of its own.
+   */
+  async _withFrames(people: readonly Person[], q: DbReader | null = this.db): Promise<Person[]> {
+    const ids = [...new Set(people.map((p) => p.userId).filter((id) => id >= 1))];
+    if (!q || ids.length === 0) return [...people];
+    const frames = new Map<number, { frame: string | null; frameUrl: string | null }>();
+    try {
+      for (const part of chunks(ids)) {
+        const rows = await q
+          .select({ userId: Users.userId, frame: Users.frame, frameUrl: Users.frameUrl })
+          .from(Users)
+          .where(inArray(Users.userId, part));
+        for (const r of rows) frames.set(r.userId, { frame: r.frame, frameUrl: r.frameUrl });
+      }
+    } catch {
+      // Without the table the frames are those of the answer.
+      return [...people];
+    }
+    return people.map((p) => {
+      const f = frames.get(p.userId);
+      return f && f.frame !== null ? new Person({ ...p, frame: f.frame, frameUrl: f.frameUrl }) : p;
+    });
+  }
+
   // Lists ------------------------------------------------------------------------------------
 
   /** The accepted contacts; replaces the stored list (blocked rows stay). */
@@ -424,7 +461,7 @@ export class ContactsRepo {
         await tx.delete(Contacts, ne(Contacts.status, 'blocked'));
         await this._store(tx, items);
       });
-    return people;
+    return this._withFrames(people);
   }
 
   incoming(): Promise<Person[]> {
@@ -436,7 +473,7 @@ export class ContactsRepo {
   }
 
   private async _requestList(path: string, relation: Relation): Promise<Person[]> {
-    return this._people(_items(await this.api.get(path)), relation);
+    return this._withFrames(this._people(_items(await this.api.get(path)), relation));
   }
 
   /** The stored accepted and workspace contacts, at once and without a request. */
@@ -465,6 +502,8 @@ export class ContactsRepo {
           bucket: c.bucket,
           workspaces: [],
           deleted: u.deleted,
+          frame: u.frame,
+          frameUrl: u.frameUrl,
         }),
     );
   }
@@ -483,7 +522,7 @@ export class ContactsRepo {
         await tx.delete(Contacts, eq(Contacts.status, 'blocked'));
         await this._store(tx, items);
       });
-    return this._people(items, 'blocked');
+    return this._withFrames(this._people(items, 'blocked'));
   }
 
   /**
@@ -743,4 +782,5 @@ export class ContactsRepo {
 export const contactsRepoProvider = provider<ContactsRepo>(
   'contactsRepo',
   (ref) => new ContactsRepo(ref.watch(apiClientProvider), ref.watch(appDbProvider)),
+  { scope: 'session' },
 );

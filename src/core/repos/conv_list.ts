@@ -6,8 +6,11 @@ import { inArray, type SQL } from 'drizzle-orm';
 import type { DbReader } from '../db/app_database';
 import { chunks } from '../db/chunks';
 import type { ChangedKeys } from '../db/live_query';
-import { Conversations, type ConversationRow } from '../db/schema';
+import { Conversations, type ConversationRow, type ConversationsCompanion } from '../db/schema';
 import type { ConvItem } from './conv_item';
+
+/** Columns an event or an operation may change on an existing row. */
+export type ConversationPatch = Omit<Partial<ConversationsCompanion>, 'pid' | 'role' | 'lastReadMessagePid' | 'settingsJson'>;
 
 const time = (d: Date | null) => (d === null ? null : d.getTime());
 

@@ -12,8 +12,26 @@ import { JoinResult } from '../deep_links';
 import { Conversations } from '../db/schema';
 import { decodeJsonMap, isJsonMap, type JsonMap } from '../json';
 import { ConvMember, intOrNull, parseServerTime, textOrNull } from './conv_item';
-import type { ConversationsRepo } from './conversations_repo';
+import type { ApiClient } from '../api_client';
+import type { AppDatabase, DbReader } from '../db/app_database';
+import type { ConversationRow } from '../db/schema';
+import type { ConversationPatch } from './conv_list';
 import { mapsOf, textOf } from '../json_read';
+
+/** What these operations need of the conversation repository (which implements it). */
+export interface GroupsHost {
+  readonly api: ApiClient;
+  readonly db: AppDatabase;
+  readonly generation: number;
+  readonly jsonCache: Map<string, { readonly text: string; readonly map: JsonMap }>;
+  _row(pid: string, q?: DbReader): Promise<ConversationRow | null>;
+  _json(row: Pick<ConversationRow, 'pid' | 'settingsJson'>): Readonly<JsonMap>;
+  _patchJson(row: ConversationRow, columns: ConversationPatch, edit: (json: JsonMap) => void): Promise<void>;
+  _setJoinCount(pid: string, count: number): Promise<void>;
+  _upsertAll(items: readonly JsonMap[], full: boolean, g?: number): Promise<void>;
+  _clearTyping(pid: string): void;
+  fetchOne(pid: string): Promise<void>;
+}
 
 /** The boolean group settings `setGroupSetting` accepts. */
 export const GROUP_SETTING_KEYS = [
@@ -118,14 +136,14 @@ async function undo(fn: () => Promise<void>): Promise<void> {
   }
 }
 
-function refetch(repo: ConversationsRepo, pid: string): void {
+function refetch(repo: GroupsHost, pid: string): void {
   repo.fetchOne(pid).catch(() => {});
 }
 
 // ---------------------------------------------------------------------------------------------
 // Administration
 
-export async function renameGroup(repo: ConversationsRepo, pid: string, title: string): Promise<void> {
+export async function renameGroup(repo: GroupsHost, pid: string, title: string): Promise<void> {
   const name = title.trim();
   const first = await repo._row(pid);
   const firstTitle = first ? (repo._json(first)['title'] ?? null) : null;
@@ -148,7 +166,7 @@ export async function renameGroup(repo: ConversationsRepo, pid: string, title: s
   refetch(repo, pid);
 }
 
-export async function setGroupSetting(repo: ConversationsRepo, pid: string, key: string, value: boolean): Promise<void> {
+export async function setGroupSetting(repo: GroupsHost, pid: string, key: string, value: boolean): Promise<void> {
   if (!(GROUP_SETTING_KEYS as readonly string[]).includes(key)) throw new RangeError(`Invalid argument (key): ${key}`);
   const first = await repo._row(pid);
   const before = first ? (repo._json(first)[key] ?? null) : null;
@@ -174,12 +192,7 @@ export async function setGroupSetting(repo: ConversationsRepo, pid: string, key:
 }
 
 /** Rewrites the stored members through `edit`, moving member_count by `countDelta` (never below 0). */
-export async function _editMembers(
-  repo: ConversationsRepo,
-  pid: string,
-  edit: (members: JsonMap[]) => JsonMap[],
-  countDelta = 0,
-): Promise<void> {
+export async function _editMembers(repo: GroupsHost, pid: string, edit: (members: JsonMap[]) => JsonMap[], countDelta = 0): Promise<void> {
   const row = await repo._row(pid);
   if (!row) return;
   await repo._patchJson(row, {}, (j) => {
@@ -194,7 +207,7 @@ export async function _editMembers(
 }
 
 /** Puts back the members and member_count of a snapshot (removing member_count when it had none). */
-export async function _restoreMembers(repo: ConversationsRepo, pid: string, snapshot: JsonMap | null): Promise<void> {
+export async function _restoreMembers(repo: GroupsHost, pid: string, snapshot: JsonMap | null): Promise<void> {
   if (!snapshot) return;
   const row = await repo._row(pid);
   if (!row) return;
@@ -205,7 +218,7 @@ export async function _restoreMembers(repo: ConversationsRepo, pid: string, snap
   });
 }
 
-async function snapshotOf(repo: ConversationsRepo, pid: string): Promise<JsonMap | null> {
+async function snapshotOf(repo: GroupsHost, pid: string): Promise<JsonMap | null> {
   const row = await repo._row(pid);
   // A fresh decode is a deep copy, safe from later edits of the cached map.
   return row ? decodeJsonMap(row.settingsJson) : null;
@@ -213,7 +226,7 @@ async function snapshotOf(repo: ConversationsRepo, pid: string): Promise<JsonMap
 
 const memberId = (m: unknown) => (isJsonMap(m) ? intOrNull(m['user_id']) : null);
 
-export async function removeMember(repo: ConversationsRepo, pid: string, userId: number): Promise<void> {
+export async function removeMember(repo: GroupsHost, pid: string, userId: number): Promise<void> {
   const snapshot = await snapshotOf(repo, pid);
   const members = snapshot?.['members'];
   const present = Array.isArray(members) && members.some((m) => memberId(m) === userId);
@@ -227,7 +240,7 @@ export async function removeMember(repo: ConversationsRepo, pid: string, userId:
   refetch(repo, pid);
 }
 
-export async function setAdmin(repo: ConversationsRepo, pid: string, userId: number, admin: boolean): Promise<void> {
+export async function setAdmin(repo: GroupsHost, pid: string, userId: number, admin: boolean): Promise<void> {
   const wanted = admin ? 'admin' : 'member';
   const snapshot = await snapshotOf(repo, pid);
   let current: string | null = null;
@@ -257,7 +270,7 @@ export async function setAdmin(repo: ConversationsRepo, pid: string, userId: num
   refetch(repo, pid);
 }
 
-export async function addMembers(repo: ConversationsRepo, pid: string, userIds: readonly number[]): Promise<AddMembersResult> {
+export async function addMembers(repo: GroupsHost, pid: string, userIds: readonly number[]): Promise<AddMembersResult> {
   const ids: number[] = [];
   for (const id of userIds) if (Number.isSafeInteger(id) && id > 0 && !ids.includes(id)) ids.push(id);
   const answer = await repo.api.post(apiPath`/u/chat/conversations/${pid}/members`, { body: { user_ids: ids } });
@@ -267,7 +280,7 @@ export async function addMembers(repo: ConversationsRepo, pid: string, userIds: 
 }
 
 /** Leaves (or, as its owner, dissolves) a group, handing ownership over first when asked; true when dissolved. */
-export async function leaveGroup(repo: ConversationsRepo, pid: string, dissolve: boolean, transferTo: number | null): Promise<boolean> {
+export async function leaveGroup(repo: GroupsHost, pid: string, dissolve: boolean, transferTo: number | null): Promise<boolean> {
   if (transferTo !== null) {
     const answer = await repo.api.post(apiPath`/u/chat/conversations/${pid}/transfer`, { body: { user_id: transferTo } });
     const conv = answer['conversation'];
@@ -285,7 +298,7 @@ export async function leaveGroup(repo: ConversationsRepo, pid: string, dissolve:
 // Invitations and join requests
 
 /** The group's invitation link, absolute; kept in the row unless the repository was reset meanwhile. */
-export async function inviteLink(repo: ConversationsRepo, pid: string): Promise<string> {
+export async function inviteLink(repo: GroupsHost, pid: string): Promise<string> {
   const g = repo.generation;
   const answer = await repo.api.post(apiPath`/u/chat/conversations/${pid}/invite-link`);
   const pick = (v: unknown) => (v === undefined || v === null ? '' : textOf(v));
@@ -304,7 +317,7 @@ export async function inviteLink(repo: ConversationsRepo, pid: string): Promise<
 
 const REFUSED_STATES: Record<string, string> = { disabled: 'invite_disabled', no_access: 'perm_denied' };
 
-export async function inviteInfo(repo: ConversationsRepo, linkOrToken: string): Promise<InviteInfo> {
+export async function inviteInfo(repo: GroupsHost, linkOrToken: string): Promise<InviteInfo> {
   const token = inviteToken(linkOrToken);
   let answer: JsonMap;
   try {
@@ -329,7 +342,7 @@ export async function inviteInfo(repo: ConversationsRepo, linkOrToken: string): 
   );
 }
 
-export async function joinByToken(repo: ConversationsRepo, linkOrToken: string): Promise<JoinResult> {
+export async function joinByToken(repo: GroupsHost, linkOrToken: string): Promise<JoinResult> {
   const token = inviteToken(linkOrToken);
   const answer = await repo.api.post(apiPath`/u/chat/join/${token}`);
   if (answer['pending'] === true) return new JoinResult(true, null, null);
@@ -339,7 +352,7 @@ export async function joinByToken(repo: ConversationsRepo, linkOrToken: string):
   return new JoinResult(false, pid, url);
 }
 
-export async function joinRequests(repo: ConversationsRepo, pid: string): Promise<readonly JoinRequest[]> {
+export async function joinRequests(repo: GroupsHost, pid: string): Promise<readonly JoinRequest[]> {
   const g = repo.generation;
   const answer = await repo.api.get(apiPath`/u/chat/conversations/${pid}/join-requests`);
   const items = Array.isArray(answer['items']) ? answer['items'] : [];
@@ -353,7 +366,7 @@ export async function joinRequests(repo: ConversationsRepo, pid: string): Promis
 }
 
 /** Approves or declines a join request; gives the number of requests still waiting. */
-export async function answerJoin(repo: ConversationsRepo, pid: string, id: number, approve: boolean): Promise<number> {
+export async function answerJoin(repo: GroupsHost, pid: string, id: number, approve: boolean): Promise<number> {
   const answer = await repo.api.post(
     approve
       ? apiPath`/u/chat/conversations/${pid}/join-requests/${id}/approve`

@@ -3,13 +3,16 @@
 // the screens watch, the signed-in user's own id, and the user's mute, archive and chip-order
 // choices.
 //
-// Late results: `generation` rises at every reset; long operations remember it, compare it after
-// each wait and drop what they got when it changed.
+// Late results: the session epoch rises at every reset; long operations remember its count
+// (`generation`) and drop what they got when it changed. Their writes go through transactions
+// of that epoch, which the database refuses once it moved on, so no late write can land after
+// the wipe that a reset queues.
 import { and, asc, desc, eq, inArray, isNotNull, isNull, like, sql, type SQL } from 'drizzle-orm';
 import { apiClientProvider, type ApiClient, type Query } from '../api_client';
 import { ApiException } from '../api_exception';
 import { apiPath } from '../api_path';
-import { appDbProvider, type AppDatabase, type DbReader } from '../db/app_database';
+import { appDbProvider, type AppDatabase, type DbReader, type DbTransaction } from '../db/app_database';
+import { SessionEpoch, StaleEpochError } from '../db/session_epoch';
 import { chunks } from '../db/chunks';
 import { KeyedQueue } from '../db/keyed_queue';
 import type { LiveQuery } from '../db/live_query';
@@ -21,19 +24,17 @@ import { provider } from '../providers';
 import { SecureKeys, secureStoreProvider, type SecureStore } from '../secure_store';
 import { sseBusProvider, type SseBus } from '../sse_bus';
 import type { SseEvent } from '../sse_client';
-import { utf8Length } from '../utf8';
 import type { JoinResult } from '../deep_links';
-// eslint-disable-next-line import/no-cycle -- session_reset and the repositories import each other; the data layer work takes this cycle out
 import { AuthRepo } from './auth_repo';
 import * as groups from './conversation_groups';
 import type { AddMembersResult, GroupSettingKey, InviteInfo, JoinRequest } from './conversation_groups';
-import { ConvList, sameConvRow } from './conv_list';
+import { FilterOrder } from './conversations_filter_order';
+import { ConvList, sameConvRow, type ConversationPatch } from './conv_list';
 import { ConvMember, convItemFromRow, intOrNull, parseServerTime, textOrNull, type ConvItem } from './conv_item';
 
 type Timer = ReturnType<typeof setTimeout>;
 
-/** Columns an event or an operation may change on an existing row. */
-export type ConversationPatch = Omit<Partial<ConversationsCompanion>, 'pid' | 'role' | 'lastReadMessagePid' | 'settingsJson'>;
+export type { ConversationPatch } from './conv_list';
 
 const FIRST_PAGE = 100;
 /** "Everything": the service takes a limit, so the complete list asks for more than can exist. */
@@ -42,9 +43,6 @@ const DAY_MS = 86_400_000;
 const PIN_BASE_MS = Date.UTC(2000, 0, 1);
 const TYPING_MS = 6000;
 const ME_PREF = 'me.user_id';
-const FILTER_ORDER_PREF = 'ui.filter_order';
-const ORDER_MAX_KEYS = 200;
-const ORDER_MAX_BYTES = 2000;
 
 // The list order: own conversation, pinned (latest pin first), latest activity, pid.
 const LIST_ORDER = [
@@ -63,27 +61,44 @@ export class ConversationsRepo {
   readonly me = new Notifier<number | null>(null);
   meConfirmed = false;
   readonly typingNames = new Notifier<ReadonlyMap<string, string>>(new Map());
-  readonly filterOrderNotifier = new Notifier<readonly string[]>(Object.freeze([]));
   readonly typingTimers = new Map<string, Timer>();
   readonly jsonCache = new Map<string, { readonly text: string; readonly map: JsonMap }>();
   readonly eventQueue = new KeyedQueue();
   eventSubscription: (() => void) | null = null;
   fullRefreshInFlight: Promise<void> | null = null;
   archivedRefreshInFlight: Promise<void> | null = null;
-  filterOrderPending = false;
   started = false;
   disposed = false;
   loaded = false;
   retryTimer: Timer | null = null;
   retryAttempts = 0;
-  generation = 0;
+  readonly epoch = new SessionEpoch();
+  /** The chip order (conversations_filter_order.ts). */
+  readonly _order: FilterOrder;
 
   constructor(
     readonly api: ApiClient,
     readonly bus: SseBus,
     readonly db: AppDatabase,
     readonly secureStore: SecureStore | null,
-  ) {}
+  ) {
+    this._order = new FilterOrder(api, db, this.epoch, () => this.disposed);
+  }
+
+  /** The session epoch's count (see `epoch`). */
+  get generation(): number {
+    return this.epoch.value;
+  }
+
+  /** One transaction of the epoch `g` was read in; once a reset moved it on, nothing is written and the result is `stale`. */
+  async _inEpoch<T, F>(g: number, stale: F, body: (tx: DbTransaction) => Promise<T>): Promise<T | F> {
+    try {
+      return await this.db.transaction(body, { epoch: { epoch: this.epoch, at: g } });
+    } catch (e) {
+      if (e instanceof StaleEpochError) return stale;
+      throw e;
+    }
+  }
 
   // -------------------------------------------------------------------------------------------
   // Lifecycle and own identity
@@ -117,7 +132,7 @@ export class ConversationsRepo {
   /** The sign-out reset: drops every session state; rows are the session reset's business. */
   reset(): void {
     if (this.disposed) return;
-    this.generation++;
+    this.epoch.next();
     this.eventSubscription?.();
     this.eventSubscription = null;
     this.fullRefreshInFlight = null;
@@ -128,8 +143,7 @@ export class ConversationsRepo {
     this._cancelTypingTimers();
     this.jsonCache.clear();
     this.archivedRefreshInFlight = null;
-    this.filterOrderPending = false;
-    this.filterOrderNotifier.value = Object.freeze([]);
+    this._order.reset();
     this.meConfirmed = false;
     this.me.value = null;
     this.typingNames.value = new Map();
@@ -266,7 +280,7 @@ export class ConversationsRepo {
     }
     if (g !== this.generation) return;
     const conv = answer['conversation'];
-    if (isJsonMap(conv)) await this._upsertAll([{ ...conv }], false);
+    if (isJsonMap(conv)) await this._upsertAll([{ ...conv }], false, g);
   }
 
   private async _fullRefresh(): Promise<void> {
@@ -274,14 +288,14 @@ export class ConversationsRepo {
     try {
       let page = await this._list({ limit: FIRST_PAGE });
       if (g !== this.generation) return;
-      await this._upsertAll(page, true);
+      await this._upsertAll(page, true, g);
       if (page.length >= FIRST_PAGE) {
         page = await this._list({ limit: ALL });
         if (g !== this.generation) return;
-        await this._upsertAll(page, true);
+        await this._upsertAll(page, true, g);
       }
       if (g !== this.generation) return;
-      await this._removeMissing(new Set(page.map((item) => item['pid'] as string)));
+      await this._removeMissing(new Set(page.map((item) => item['pid'] as string)), g);
       this._setOffline(false);
       this.loaded = true;
       this.retryAttempts = 0;
@@ -300,7 +314,7 @@ export class ConversationsRepo {
     try {
       const items = await this._list({ after, limit: ALL });
       if (g !== this.generation) return;
-      await this._upsertAll(items, false);
+      await this._upsertAll(items, false, g);
       this._setOffline(false);
     } catch (e) {
       if (e instanceof ApiException) {
@@ -321,10 +335,10 @@ export class ConversationsRepo {
       const items = await this._list({ archived: 1, limit: ALL });
       if (g !== this.generation) return;
       for (const item of items) item['archived'] = true;
-      await this._upsertAll(items, true);
+      await this._upsertAll(items, true, g);
       if (g !== this.generation) return;
       const keep = new Set(items.map((item) => item['pid'] as string));
-      await this._deleteWhere(isNotNull(Conversations.archivedAt), keep);
+      await this._deleteWhere(isNotNull(Conversations.archivedAt), keep, g);
       this._setOffline(false);
     } catch (e) {
       if (e instanceof ApiException && e.status === 0) this._setOffline(true);
@@ -350,13 +364,13 @@ export class ConversationsRepo {
     return list;
   }
 
-  private _removeMissing(pids: ReadonlySet<string>): Promise<void> {
-    return this._deleteWhere(isNull(Conversations.archivedAt), pids);
+  private _removeMissing(pids: ReadonlySet<string>, g: number): Promise<void> {
+    return this._deleteWhere(isNull(Conversations.archivedAt), pids, g);
   }
 
   /** Deletes, in one transaction, the rows matching `where` whose pid is not in `keep`. */
-  private async _deleteWhere(where: SQL, keep: ReadonlySet<string>): Promise<void> {
-    const gone = await this.db.transaction(async (tx) => {
+  private async _deleteWhere(where: SQL, keep: ReadonlySet<string>, g: number): Promise<void> {
+    const gone = await this._inEpoch(g, [] as string[], async (tx) => {
       const rows = await tx.query<{ pid: string }>(sql`SELECT ${Conversations.pid} AS pid FROM ${Conversations} WHERE ${where}`);
       const missing = rows.map((r) => r.pid).filter((pid) => !keep.has(pid));
       for (const part of chunks(missing)) await tx.delete(Conversations, and(where, inArray(Conversations.pid, part))!, { keys: part });
@@ -371,14 +385,14 @@ export class ConversationsRepo {
   }
 
   /** Stores conversation objects and their members in one transaction. */
-  async _upsertAll(items: readonly JsonMap[], full: boolean): Promise<void> {
+  async _upsertAll(items: readonly JsonMap[], full: boolean, g: number = this.generation): Promise<void> {
     const list = items.filter((item) => typeof item['pid'] === 'string');
     if (list.length === 0) return;
     this._inferMe(list);
     const pids = list.map((item) => item['pid'] as string);
     const now = new Date();
     const written: [string, string, JsonMap][] = [];
-    await this.db.transaction(async (tx) => {
+    const done = await this._inEpoch(g, false, async (tx) => {
       const stored = await storedState(tx, pids);
       const rows: ConversationsCompanion[] = [];
       // One row per user, the last one met winning, as writing each in turn would leave it.
@@ -403,7 +417,9 @@ export class ConversationsRepo {
           Users,
           Array.from(members, ([id, m]) => userRow(id, m, now)),
         );
+      return true;
     });
+    if (!done) return;
     // What was just encoded needs no decoding when the live lists map these rows.
     for (const [pid, text, map] of written) this.jsonCache.set(pid, { text, map });
   }
@@ -780,9 +796,7 @@ export class ConversationsRepo {
     const prefs = d['prefs'];
     if (!isJsonMap(prefs)) return;
     const sync = prefs['device_sync'];
-    if (!isJsonMap(sync) || !('filter_order' in sync) || this.filterOrderPending) return;
-    const order = sync['filter_order'];
-    await this._storeFilterOrder(Array.isArray(order) ? ConversationsRepo._cleanOrder(order) : []);
+    if (isJsonMap(sync)) await this._order.fromService(sync);
   }
 
   /**
@@ -802,7 +816,7 @@ export class ConversationsRepo {
     pid: string,
     plan: (row: ConversationRow, json: Readonly<JsonMap>) => { columns?: ConversationPatch; edit?: (json: JsonMap) => void } | null,
   ): Promise<boolean> {
-    const written = await this.db.transaction(async (tx) => {
+    const written = await this._inEpoch(this.generation, null, async (tx) => {
       const row = await this._row(pid, tx);
       if (!row) return null;
       const p = plan(row, this._json(row));
@@ -930,88 +944,41 @@ export class ConversationsRepo {
   }
 
   /** The chip order: the local copy at once, then the service's (which wins unless a local one is pending). */
-  async filterOrder(): Promise<readonly string[]> {
-    const g = this.generation;
-    const local = await this._localFilterOrder();
-    if (!this.disposed) this.filterOrderNotifier.value = Object.freeze([...local]);
-    if (this.filterOrderPending) {
-      await this._pushFilterOrder(local);
-      return local;
-    }
-    try {
-      const answer = await this.api.get('/u/chat/settings');
-      if (g !== this.generation) return local;
-      const prefs = answer['prefs'];
-      const sync = isJsonMap(prefs) ? prefs['device_sync'] : null;
-      const order = isJsonMap(sync) ? sync['filter_order'] : null;
-      if (Array.isArray(order)) {
-        const list = ConversationsRepo._cleanOrder(order);
-        if (this.filterOrderPending) return local;
-        await this._storeFilterOrder(list);
-        return list;
-      }
-      if (local.length > 0) await this._pushFilterOrder(local);
-      return local;
-    } catch {
-      return local;
-    }
+  filterOrder(): Promise<readonly string[]> {
+    return this._order.load();
   }
 
   /** Stores and sends the chip order; chips the caller did not show keep their places at the end. */
-  async saveFilterOrder(keys: readonly string[]): Promise<void> {
-    const list = ConversationsRepo._cleanOrder(keys);
-    const have = new Set(list);
-    for (const k of await this._localFilterOrder()) if (!have.has(k)) list.push(k);
-    const fitted = ConversationsRepo._fitOrder(list.slice(0, ORDER_MAX_KEYS));
-    this.filterOrderPending = true;
-    await this._storeFilterOrder(fitted);
-    await this._pushFilterOrder(fitted);
+  saveFilterOrder(keys: readonly string[]): Promise<void> {
+    return this._order.save(keys);
   }
 
-  async _localFilterOrder(): Promise<string[]> {
-    try {
-      const text = await this.db.pref(FILTER_ORDER_PREF);
-      if (!text) return [];
-      const v: unknown = JSON.parse(text);
-      return Array.isArray(v) ? ConversationsRepo._cleanOrder(v) : [];
-    } catch {
-      return [];
-    }
+  get filterOrderNotifier(): Notifier<readonly string[]> {
+    return this._order.notifier;
   }
 
-  async _storeFilterOrder(list: readonly string[]): Promise<void> {
-    await this.db.setPref(FILTER_ORDER_PREF, JSON.stringify(list));
-    if (!this.disposed) this.filterOrderNotifier.value = Object.freeze([...list]);
+  get filterOrderPending(): boolean {
+    return this._order.pending;
   }
 
-  async _pushFilterOrder(list: readonly string[]): Promise<void> {
-    const g = this.generation;
-    this.filterOrderPending = true;
-    try {
-      await this.api.put('/u/chat/settings', { prefs: { device_sync: { filter_order: ConversationsRepo._fitOrder(list) } } });
-      if (g === this.generation) this.filterOrderPending = false;
-    } catch {
-      // Stays pending: the next filterOrder pushes again.
-    }
+  set filterOrderPending(v: boolean) {
+    this._order.pending = v;
   }
 
-  /** Non-empty texts, each once (the first wins), at most 200. */
-  static _cleanOrder(list: readonly unknown[]): string[] {
-    const seen = new Set<string>();
-    for (const v of list) {
-      if (typeof v !== 'string' || v === '' || seen.has(v)) continue;
-      seen.add(v);
-      if (seen.size === ORDER_MAX_KEYS) break;
-    }
-    return [...seen];
+  _localFilterOrder(): Promise<string[]> {
+    return this._order.local();
   }
 
-  /** Drops keys from the end until the JSON text fits in 2000 UTF-8 bytes. */
-  static _fitOrder(list: readonly string[]): string[] {
-    const out = [...list];
-    while (out.length > 0 && utf8Length(JSON.stringify(out)) > ORDER_MAX_BYTES) out.pop();
-    return out;
+  _storeFilterOrder(list: readonly string[]): Promise<void> {
+    return this._order.store(list);
   }
+
+  _pushFilterOrder(list: readonly string[]): Promise<void> {
+    return this._order.push(list);
+  }
+
+  static _cleanOrder = FilterOrder.clean;
+  static _fitOrder = FilterOrder.fit;
 
   // -------------------------------------------------------------------------------------------
   // Group administration and invitations (conversation_groups.ts)

@@ -138,12 +138,16 @@ function labelId(id: number): number {
   return id;
 }
 
-export const labelsRepoProvider = provider<LabelsRepo>('labelsRepo', (ref) => {
-  const repo = new LabelsRepo(ref.watch(apiClientProvider));
-  // The values loaded through the old repository go with it.
-  ref.onDispose(() => removeSessionQueries(ref.container, [labelsProvider, labelColorsProvider]));
-  return repo;
-});
+export const labelsRepoProvider = provider<LabelsRepo>(
+  'labelsRepo',
+  (ref) => {
+    const repo = new LabelsRepo(ref.watch(apiClientProvider));
+    // The values loaded through the old repository go with it.
+    ref.onDispose(() => removeSessionQueries(ref.container, [labelsProvider, labelColorsProvider]));
+    return repo;
+  },
+  { scope: 'session' },
+);
 
 /** The user's labels; the label screens invalidate it after every change. */
 export const labelsProvider: SessionQuery<ChatLabel[]> = sessionQuery('labels', (c) => c.read(labelsRepoProvider).list());

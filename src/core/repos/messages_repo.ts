@@ -13,7 +13,7 @@
 //
 // Late results: `generation` rises at every reset; long operations remember it and drop what
 // they got when it changed (the rows were wiped with the session).
-import { and, asc, desc, eq, inArray, lte, notInArray, sql, type SQL } from 'drizzle-orm';
+import { and, asc, desc, eq, inArray, lte, notInArray, type SQL } from 'drizzle-orm';
 import { deleteLocalFile, localFileSize, readLocalFile } from '../../platform/file_bytes';
 import { createPlatformFileStore } from '../../platform/file_store';
 import type { FileStore } from '../../platform/types';
@@ -21,7 +21,8 @@ import { uuidV4 } from '../../platform/uuid';
 import { apiClientProvider, type ApiClient, type Query } from '../api_client';
 import { ApiException } from '../api_exception';
 import { apiPath } from '../api_path';
-import { appDbProvider, type AppDatabase, type DbReader, type DbWriter } from '../db/app_database';
+import { appDbProvider, type AppDatabase, type DbReader, type DbTransaction, type DbWriter } from '../db/app_database';
+import { SessionEpoch, StaleEpochError } from '../db/session_epoch';
 import { chunks } from '../db/chunks';
 import type { LiveQuery } from '../db/live_query';
 import { Conversations, Messages, type MessageRow, type MessagesCompanion } from '../db/schema';
@@ -34,10 +35,27 @@ import { Notifier } from '../notifier';
 import { provider } from '../providers';
 import { sseBusProvider, type SseBus } from '../sse_bus';
 import type { SseEvent } from '../sse_client';
-// eslint-disable-next-line import/no-cycle -- session_reset and the repositories import each other; the data layer work takes this cycle out
 import { conversationsRepoProvider } from './conversations_repo';
 import { intOrNull, parseServerTime } from './conv_item';
 import { MessageMedia } from './message_media';
+import { ThreadWindow } from './messages_window';
+import {
+  carryOver,
+  keyOf,
+  lastSegment,
+  localRowsOf,
+  nonEmptyText,
+  notLocal,
+  sameRow,
+  serviceMessage,
+  storedMsgs,
+  storedOf,
+  uniq,
+  voicePathOf,
+  type StoredMsg,
+  type MsgKey,
+} from './messages_rows';
+
 import { searchMessages, type MsgSearchPage } from './msg_search';
 import { pollIdText, type PollData } from './poll_data';
 import { isLocalPid, LOCAL_PREFIX, NoteContent, rawMessageJson, ThreadMsg, threadMsgFromRow } from './thread_msg';
@@ -61,134 +79,6 @@ export class MsgAround {}
 
 /** Another member voted in a poll; the poll bubbles refresh their voters. */
 export class PollVoteEvent {}
-
-/** Not a local echo. GLOB, unlike LIKE, compares case: "LOCAL:" is not our prefix. */
-const notLocal = sql`${Messages.pid} NOT GLOB 'local:*'`;
-const isLocalRow = sql`${Messages.pid} GLOB 'local:*'`;
-/**
- * The local echoes of one conversation, found through the key's range of local pids: they are
- * few, where the conversation's own index would walk every message it holds (the unary plus
- * keeps the planner off that index).
- */
-const localRowsOf = (conversationPid: string) =>
-  sql`+${Messages.conversationPid} = ${conversationPid} AND ${Messages.pid} >= 'local:' AND ${Messages.pid} < 'local;' AND ${isLocalRow}`;
-
-const uniq = <T>(list: readonly T[]) => [...new Set(list)];
-const nonEmptyText = (v: unknown): v is string => typeof v === 'string' && v !== '';
-
-/**
- * A copy of a message object of the service, or null unless it has a string pid. A pid with our
- * local prefix would pass for a local echo, and "local_path" names a file on this device that
- * only this device may set: the first is refused, the second dropped.
- */
-function serviceMessage(v: unknown): JsonMap | null {
-  if (!isJsonMap(v) || typeof v['pid'] !== 'string' || isLocalPid(v['pid'])) return null;
-  const { local_path: _device, ...m } = v;
-  return m;
-}
-
-/** The receipt state to keep when a stored message is written again: a "seen" stays seen. */
-function mergedStatus(stored: unknown, incoming: unknown): unknown {
-  if (incoming === undefined || incoming === null) return stored;
-  return stored === 'seen' ? 'seen' : incoming;
-}
-
-/** What a replacing write keeps of a stored row. */
-interface StoredMsg {
-  readonly pid: string;
-  readonly conversationPid: string;
-  readonly kind: string;
-  readonly clientId: string | null;
-  readonly json: JsonMap;
-}
-
-async function storedMsgs(q: DbReader, pids: readonly string[]): Promise<Map<string, StoredMsg>> {
-  const out = new Map<string, StoredMsg>();
-  for (const part of chunks(uniq(pids))) {
-    const rows = await q.query<{ pid: string; conversation_pid: string; kind: string; meta_json: string | null; client_id: string | null }>(
-      `SELECT pid, conversation_pid, kind, meta_json, client_id FROM messages WHERE pid IN (${part.map(() => '?').join(', ')})`,
-      part,
-    );
-    for (const r of rows) {
-      out.set(r.pid, {
-        pid: r.pid,
-        conversationPid: r.conversation_pid,
-        kind: r.kind,
-        clientId: r.client_id,
-        json: rawMessageJson({ metaJson: r.meta_json }),
-      });
-    }
-  }
-  return out;
-}
-
-function storedOf(row: MessageRow): StoredMsg {
-  return { pid: row.pid, conversationPid: row.conversationPid, kind: row.kind, clientId: row.clientId, json: rawMessageJson(row) };
-}
-
-/** The recorded voice file of a stored voice message, if any. */
-function voicePathOf(s: StoredMsg): string | null {
-  const p = s.json['local_path'];
-  return s.kind === 'voice' && nonEmptyText(p) ? p : null;
-}
-
-/**
- * A service message with what this device added to the stored row of its pid carried over: the
- * receipt state, and a recorded voice file unless the message is now deleted (that file is then
- * the one to delete).
- */
-function carryOver(json: JsonMap, stored: StoredMsg | null): { json: JsonMap; drop: string | null } {
-  const n: JsonMap = { ...json };
-  if (!stored) return { json: n, drop: null };
-  const status = mergedStatus(stored.json['status'], json['status']);
-  if (status !== undefined && status !== null) n['status'] = status;
-  const voice = voicePathOf(stored);
-  if (voice === null) return { json: n, drop: null };
-  if (json['deleted'] === true) return { json: n, drop: voice };
-  n['local_path'] = voice;
-  return { json: n, drop: null };
-}
-
-/** The last segment of a path or URI, decoded when it is percent-encoded. */
-function lastSegment(path: string): string {
-  const seg =
-    path
-      .split('/')
-      .filter((s) => s !== '')
-      .pop() ?? path;
-  try {
-    return decodeURIComponent(seg);
-  } catch {
-    return seg;
-  }
-}
-
-/** Where a row stands in display order: its time in whole seconds, as stored, then its pid. */
-interface MsgKey {
-  readonly at: number;
-  readonly pid: string;
-}
-
-const keyOf = (row: Pick<MessageRow, 'createdAt' | 'pid'>): MsgKey => ({ at: Math.floor(row.createdAt.getTime() / 1000), pid: row.pid });
-const below = (a: MsgKey, b: MsgKey) => a.at < b.at || (a.at === b.at && a.pid < b.pid);
-const atOrAbove = (k: MsgKey) => sql`(${Messages.createdAt}, ${Messages.pid}) >= (${k.at}, ${k.pid})`;
-
-const sameTime = (a: Date | null, b: Date | null) => (a === null ? b === null : b !== null && a.getTime() === b.getTime());
-
-function sameRow(a: MessageRow, b: MessageRow): boolean {
-  return (
-    a.metaJson === b.metaJson &&
-    a.kind === b.kind &&
-    a.body === b.body &&
-    a.senderId === b.senderId &&
-    a.sendState === b.sendState &&
-    a.conversationPid === b.conversationPid &&
-    sameTime(a.createdAt, b.createdAt) &&
-    sameTime(a.pinnedAt, b.pinnedAt) &&
-    sameTime(a.editedAt, b.editedAt) &&
-    sameTime(a.deletedAt, b.deletedAt)
-  );
-}
 
 const MIME_BY_EXT: Readonly<Record<string, string>> = {
   ...IMAGE_TYPES,
@@ -216,14 +106,15 @@ export class MessagesRepo {
   readonly _typingSentAt = new Map<string, number>();
   readonly _lastReadPid = new Map<string, string>();
   readonly _opened = new Set<string>();
-  /** Per conversation, the lowest message the reader has asked to see (see `watch`). */
-  readonly _floors = new Map<string, MsgKey>();
+  /** What each thread's live list shows (see `watch`). */
+  readonly _window: ThreadWindow;
   _eventSub: (() => void) | null = null;
   _disposed = false;
   readonly _pollVotes = new Emitter<PollVoteEvent>();
   /** Local pids whose post is under way in this process. */
   readonly _sending = new Set<string>();
-  generation = 0;
+  /** Rises at every reset: what an operation of the previous session got late is dropped. */
+  readonly epoch = new SessionEpoch();
   readonly _uuid: () => string;
   _clock: () => number;
   readonly _media: MessageMedia;
@@ -238,6 +129,25 @@ export class MessagesRepo {
     this._uuid = opts.uuid ?? uuidV4;
     this._clock = opts.clock ?? Date.now;
     this._media = new MessageMedia(_api, opts.files ?? createPlatformFileStore());
+    this._window = new ThreadWindow(_db, FIRST_PAGE);
+  }
+
+  /** The session epoch's count (see `epoch`). */
+  get generation(): number {
+    return this.epoch.value;
+  }
+
+  /**
+   * Runs `body` in one transaction of the epoch that `g` was read in; once a reset moved the
+   * epoch on, nothing is written and the result is `stale`.
+   */
+  async _inEpoch<T, F>(g: number, stale: F, body: (tx: DbTransaction) => Promise<T>): Promise<T | F> {
+    try {
+      return await this._db.transaction(body, { epoch: { epoch: this.epoch, at: g } });
+    } catch (e) {
+      if (e instanceof StaleEpochError) return stale;
+      throw e;
+    }
   }
 
   /** The signed-in user's id, read afresh. */
@@ -379,9 +289,9 @@ export class MessagesRepo {
   /** Edits the stored JSON of one message through `change`; nothing for a pid that is not stored. */
   async _patch(messagePid: string, change: (json: JsonMap) => void): Promise<void> {
     const g = this.generation;
-    await this._db.transaction(async (tx) => {
+    await this._inEpoch(g, undefined, async (tx) => {
       const row = await this._row(messagePid, tx);
-      if (!row || g !== this.generation) return;
+      if (!row) return;
       const json = rawMessageJson(row);
       change(json);
       await tx.update(Messages, { metaJson: JSON.stringify(json) }, eq(Messages.pid, messagePid), { keys: [row.conversationPid] });
@@ -393,8 +303,7 @@ export class MessagesRepo {
     const list = items.map(serviceMessage).filter((m): m is JsonMap => m !== null);
     if (list.length === 0) return;
     const g = this.generation;
-    const drops = await this._db.transaction(async (tx) => {
-      if (g !== this.generation) return [];
+    const drops = await this._inEpoch(g, [], async (tx) => {
       const stored = await storedMsgs(
         tx,
         list.map((m) => m['pid'] as string),
@@ -498,8 +407,8 @@ export class MessagesRepo {
     const g = this.generation;
     const load = (async () => {
       // Older rows already stored come first: they only widen the window.
-      const bottom = await this._windowBottom(conversationPid);
-      const stored = bottom ? await this._storedBelow(conversationPid, bottom, OLDER_PAGE) : [];
+      const bottom = await this._window.bottom(conversationPid);
+      const stored = bottom ? await this._window.storedBelow(conversationPid, bottom, OLDER_PAGE) : [];
       const lowest = stored.at(-1);
       if (stored.length === OLDER_PAGE && lowest) {
         await this._lowerFloor(conversationPid, keyOf(lowest), g);
@@ -520,14 +429,9 @@ export class MessagesRepo {
     return entry;
   }
 
-  /** Up to `n` stored rows of a conversation below `key`, newest first. */
-  async _storedBelow(conversationPid: string, key: MsgKey, n: number): Promise<MessageRow[]> {
-    return this._db
-      .select()
-      .from(Messages)
-      .where(and(eq(Messages.conversationPid, conversationPid), sql`(${Messages.createdAt}, ${Messages.pid}) < (${key.at}, ${key.pid})`))
-      .orderBy(desc(Messages.createdAt), desc(Messages.pid))
-      .limit(n);
+  /** Lowers the window's floor to `key` unless a reset came since `g` was read. */
+  async _lowerFloor(conversationPid: string, key: MsgKey, g: number): Promise<void> {
+    if (g === this.generation) await this._window.lower(conversationPid, key);
   }
 
   hasMore(conversationPid: string): boolean {
@@ -547,7 +451,7 @@ export class MessagesRepo {
     let cache = new Map<string, { row: MessageRow; me: number | null; msg: ThreadMsg }>();
     return this._db.watch(
       async (q) => {
-        const rows = await this._windowRows(conversationPid, q);
+        const rows = await this._window.rows(conversationPid, q);
         const me = this._me();
         const next = new Map<string, { row: MessageRow; me: number | null; msg: ThreadMsg }>();
         const out = rows.map((row) => {
@@ -561,40 +465,6 @@ export class MessagesRepo {
       },
       [{ table: Messages, keys: [conversationPid] }],
     );
-  }
-
-  /** The rows of the thread's window, oldest first. */
-  async _windowRows(conversationPid: string, q: DbReader = this._db): Promise<MessageRow[]> {
-    const newest = await q
-      .select()
-      .from(Messages)
-      .where(eq(Messages.conversationPid, conversationPid))
-      .orderBy(desc(Messages.createdAt), desc(Messages.pid))
-      .limit(FIRST_PAGE);
-    const floor = this._floors.get(conversationPid);
-    const bottom = newest.at(-1);
-    if (!floor || newest.length < FIRST_PAGE || !bottom || !below(floor, keyOf(bottom))) return newest.reverse();
-    return q
-      .select()
-      .from(Messages)
-      .where(and(eq(Messages.conversationPid, conversationPid), atOrAbove(floor)))
-      .orderBy(asc(Messages.createdAt), asc(Messages.pid));
-  }
-
-  /** The lowest row of the window now. */
-  async _windowBottom(conversationPid: string): Promise<MsgKey | null> {
-    const rows = await this._windowRows(conversationPid);
-    const first = rows[0];
-    return first ? keyOf(first) : null;
-  }
-
-  /** Lowers the window's floor to `key` (never raises it) and makes the live lists re-run. */
-  async _lowerFloor(conversationPid: string, key: MsgKey, g: number): Promise<void> {
-    if (g !== this.generation) return;
-    const floor = this._floors.get(conversationPid);
-    if (floor && !below(key, floor)) return;
-    this._floors.set(conversationPid, key);
-    await this._db.markChanged({ table: Messages, keys: [conversationPid] });
   }
 
   /** Stores the window around one message and joins it to the stored pages. */
@@ -669,13 +539,13 @@ export class MessagesRepo {
   /** The thread is no longer shown: it stops taking events it does not store, and its window shrinks. */
   close(conversationPid: string): void {
     this._opened.delete(conversationPid);
-    if (this._floors.delete(conversationPid)) void this._db.markChanged({ table: Messages, keys: [conversationPid] }).catch(() => {});
+    this._window.shrink(conversationPid);
   }
 
   /** The sign-out reset: forgets every session state; the rows are the session reset's wipe. */
   reset(): void {
     if (this._disposed) return;
-    this.generation++;
+    this.epoch.next();
     this._eventSub?.();
     this._eventSub = null;
     this._hasMoreByConv.clear();
@@ -683,7 +553,7 @@ export class MessagesRepo {
     this._typingSentAt.clear();
     this._lastReadPid.clear();
     this._opened.clear();
-    this._floors.clear();
+    this._window.reset();
     this._sending.clear();
     this._media.reset();
     this.pinnedByConv.value = new Map();
@@ -779,8 +649,7 @@ export class MessagesRepo {
     const m = serviceMessage(d['message']);
     if (typeof conv !== 'string' || !m) return;
     const g = this.generation;
-    const drop = await this._db.transaction(async (tx) => {
-      if (g !== this.generation) return null;
+    const drop = await this._inEpoch(g, null, async (tx) => {
       const row = await this._row(m['pid'] as string, tx);
       if (row) {
         const old = rawMessageJson(row)['meta'];
@@ -815,8 +684,7 @@ export class MessagesRepo {
     const pids = value.filter((p): p is string => typeof p === 'string');
     if (pids.length === 0) return;
     const g = this.generation;
-    const files = await this._db.transaction(async (tx) => {
-      if (g !== this.generation) return [];
+    const files = await this._inEpoch(g, [], async (tx) => {
       const stored = await storedMsgs(tx, pids);
       if (stored.size === 0) return [];
       const paths = [...stored.values()].map(voicePathOf).filter((p): p is string => p !== null);
@@ -832,8 +700,7 @@ export class MessagesRepo {
     const pid = message['pid'];
     if (typeof pid !== 'string') return;
     const g = this.generation;
-    const drop = await this._db.transaction(async (tx) => {
-      if (g !== this.generation) return null;
+    const drop = await this._inEpoch(g, null, async (tx) => {
       const row = await this._row(pid, tx);
       return row ? this._write(tx, conversationPid, { ...message }, storedOf(row)) : null;
     });
@@ -851,8 +718,7 @@ export class MessagesRepo {
     const me = this._me();
     if (me === null) return;
     const g = this.generation;
-    await this._db.transaction(async (tx) => {
-      if (g !== this.generation) return;
+    await this._inEpoch(g, undefined, async (tx) => {
       const anchor = await this._row(messagePid, tx);
       const conditions: (SQL | undefined)[] = [
         eq(Messages.conversationPid, conversationPid),
@@ -1014,8 +880,7 @@ export class MessagesRepo {
       if (g !== this.generation) return;
       if (localPath !== null && local.kind === 'voice' && m['deleted'] !== true) m['local_path'] = localPath;
       const clientId = local.clientId;
-      await this._db.transaction(async (tx) => {
-        if (g !== this.generation) return;
+      await this._inEpoch(g, undefined, async (tx) => {
         await tx.delete(Messages, eq(Messages.pid, localPid), { keys: [conversationPid] });
         const stored = await this._row(m['pid'] as string, tx);
         const drop = await this._write(tx, conversationPid, m, stored ? storedOf(stored) : null, clientId);
@@ -1036,8 +901,7 @@ export class MessagesRepo {
    */
   private async _markFailed(local: MessageRow, g: number): Promise<void> {
     try {
-      await this._db.transaction(async (tx) => {
-        if (g !== this.generation) return;
+      await this._inEpoch(g, undefined, async (tx) => {
         const keys = [local.conversationPid];
         const n = await tx.update(Messages, { sendState: 2 }, eq(Messages.pid, local.pid), { keys });
         if (n === 0) await tx.insert(Messages, { ...local, sendState: 2 }, { keys });

@@ -7,7 +7,6 @@ import { IMAGE_TYPES, typeByExtension } from '../mime_types';
 import { MultipartForm } from '../multipart';
 import { provider } from '../providers';
 import { removeSessionQueries, sessionQuery, type SessionQuery } from '../session_query';
-// eslint-disable-next-line import/no-cycle -- session_reset and the repositories import each other; the data layer work takes this cycle out
 import { AuthRepo, authRepoProvider } from './auth_repo';
 import { badResponse, intOf, mapOf, mapsOf, parseNumber, textOf } from '../json_read';
 import {

@@ -13,8 +13,12 @@ export class StickerCatalog {
   dispose(): void {}
 }
 
-export const stickerCatalogProvider = provider<StickerCatalog>('stickerCatalog', (ref) => {
-  const catalog = new StickerCatalog(ref.watch(apiClientProvider), ref.watch(appDbProvider));
-  ref.onDispose(() => catalog.dispose());
-  return catalog;
-});
+export const stickerCatalogProvider = provider<StickerCatalog>(
+  'stickerCatalog',
+  (ref) => {
+    const catalog = new StickerCatalog(ref.watch(apiClientProvider), ref.watch(appDbProvider));
+    ref.onDispose(() => catalog.dispose());
+    return catalog;
+  },
+  { scope: 'session' },
+);

@@ -205,9 +205,13 @@ export class TranslateDefaultController extends AsyncNotifier<TranslateDefault> 
 export const translateRepoProvider = provider<TranslateRepo>('translateRepo', (ref) => new TranslateRepo(ref.watch(apiClientProvider)));
 
 /** The signed-in user's translation defaults; the session reset invalidates it. */
-export const translateDefaultProvider = provider<TranslateDefaultController>('translateDefault', (ref) => {
-  const controller = new TranslateDefaultController(ref.watch(translateRepoProvider), () => ref.read(translateRepoProvider));
-  ref.onDispose(() => controller.dispose());
-  void controller.load().catch(() => undefined);
-  return controller;
-});
+export const translateDefaultProvider = provider<TranslateDefaultController>(
+  'translateDefault',
+  (ref) => {
+    const controller = new TranslateDefaultController(ref.watch(translateRepoProvider), () => ref.read(translateRepoProvider));
+    ref.onDispose(() => controller.dispose());
+    void controller.load().catch(() => undefined);
+    return controller;
+  },
+  { scope: 'session' },
+);

@@ -29,4 +29,13 @@ describe('image credentials', () => {
     expect(imageSource('https://chat.kavri.vn/a.png', CREDS, SERVICE).headers).toEqual(CREDS);
     expect(imageSource('https://chat.kavri.vn/a.png', null, SERVICE)).toEqual({ uri: 'https://chat.kavri.vn/a.png' });
   });
+
+  it('hands on the parsed address, as it was checked', () => {
+    expect(imageSource('HTTPS://Chat.Kavri.VN:443/a b.png', CREDS, SERVICE)).toEqual({
+      uri: 'https://chat.kavri.vn/a%20b.png',
+      headers: CREDS,
+    });
+    expect(imageSource('https://chat.kavri.vn\\@evil.example/a.png', CREDS, SERVICE).uri).toBe('https://chat.kavri.vn/@evil.example/a.png');
+    expect(imageSource('not a url', CREDS, SERVICE)).toEqual({ uri: 'not a url', headers: { 'User-Agent': 'KavriChat/2.0.0' } });
+  });
 });

@@ -15,6 +15,7 @@ import { PersonAvatar } from '@/core/ui/avatar';
 import { Button } from '@/core/ui/button';
 import { showHostNotice } from '@/core/ui/root_host';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
+import { frameImageUrl } from '../../chats/logic/chat_format';
 import { ContactFrames } from '../logic/contact_frames';
 
 /** Any caught error as one interface sentence. */
@@ -86,10 +87,10 @@ function usePresenceHidden(): boolean {
   return useSyncExternalStore(subscribe, read, read);
 }
 
-/** The avatar of an accepted contact in a list: its frame from the local users table, presence unless hidden. */
+/** The avatar of an accepted contact in a list: its frame as the list's query joined it, presence unless hidden. */
 function ContactAvatar(props: { person: Person }) {
   const c = useAppColors();
-  const frameUrl = useContactFrame(props.person.userId);
+  const frameUrl = frameImageUrl(props.person.frame, props.person.frameUrl);
   const hidden = usePresenceHidden();
   return (
     <PersonAvatar

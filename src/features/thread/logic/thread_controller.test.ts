@@ -167,10 +167,10 @@ describe('older pages', () => {
     ctl = c;
     c.start();
     await waitFor(() => listed(c) === 50, 'the newest page again');
-    const asked = gets(PAGES).length;
+    const asked = olderGets().length;
     await c.older();
     await waitFor(() => listed(c) === 100, 'an older page from the device');
-    expect(gets(PAGES).length).toBe(asked);
+    expect(olderGets().length).toBe(asked);
   });
 
   it('waits before trying again after an older page failed', async () => {

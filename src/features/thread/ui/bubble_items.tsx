@@ -180,7 +180,7 @@ export function TextBubble(props: BubbleItemProps & TextBubbleArgs) {
     : { backgroundColor: mine ? palette.accent : palette.peerBubble };
   return (
     <View
-      testID={mine ? 'bubble-mine' : 'bubble-peer'}
+      testID={props.highlight ? 'msg-hit' : mine ? 'bubble-mine' : 'bubble-peer'}
       style={[styles.bubble, corners(mine, props.startsGroup), frame, ring(props.highlight, palette.accent), { maxWidth: bw }]}
     >
       {body}

@@ -1,8 +1,10 @@
 // One row of the thread list: side, avatar and name, corners by place in the group, time and
 // ticks, reaction chips, the reply quote, the highlight ring, the failed and seen rows. What the
 // message itself shows is `KindContent`, the one place where a kind picks its view.
-import { memo, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { memo, useMemo, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { accentColor, onAccent } from '@/core/chat_theme/chat_theme_prefs';
+import { useChatThemePrefs } from '@/core/chat_theme/wallpaper_view';
 import { t } from '@/core/i18n/strings';
 import type { TextKey } from '@/core/i18n/text_keys';
 import { KavriIcon } from '@/core/icons/kavri_icon';
@@ -124,17 +126,18 @@ export function Meta(props: { msg: ThreadMsg; mine: boolean; kind: MetaKind; col
   const failed = mine && msg.sendState === 2;
   const spec = tick ? TICKS[tick] : null;
   return (
-    <View
-      style={[styles.meta, props.style]}
-      accessible={spec !== null}
-      accessibilityLabel={spec ? t(spec.label) : undefined}
-      pointerEvents={kind === 'pill' ? 'none' : 'auto'}
-    >
+    <View style={[styles.meta, props.style]} pointerEvents={kind === 'pill' ? 'none' : 'auto'}>
       <Text style={KvcText.num({ fontSize: 11, lineHeight: 11 * (kind === 'inBubble' ? 1.45 : 1.3), color: failed ? c.danger : mc.time })}>
         {hm(msg.createdAt)}
       </Text>
       {spec && tick ? (
-        <View style={{ marginLeft: 3, opacity: spec.opacity }} testID={`st-${tick}`}>
+        <View
+          style={{ marginLeft: 3, opacity: spec.opacity }}
+          testID={`st-${tick}`}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={t(spec.label)}
+        >
           <KavriIcon icon={spec.icon} size={spec.size} color={tick === 'seen' ? mc.seen : mc.time} />
         </View>
       ) : null}
@@ -192,16 +195,12 @@ export function QuoteBox(props: {
       </View>
     </View>
   );
-  const label = props.name !== '' ? `${props.name}: ${props.text}` : props.text;
   if (!props.onTap) {
-    return (
-      <View testID="reply-quote" accessibilityLabel={label}>
-        {body}
-      </View>
-    );
+    return <View testID="reply-quote">{body}</View>;
   }
   return (
-    <Pressable testID="reply-quote" accessibilityRole="button" accessibilityLabel={label} onPress={props.onTap}>
+    // Its name is the quote it shows.
+    <Pressable testID="reply-quote" accessibilityRole="button" onPress={props.onTap}>
       {body}
     </Pressable>
   );
@@ -412,8 +411,6 @@ function CentredItem(props: { msg: ThreadMsg; highlight: boolean; accent: string
       <View
         style={[styles.centred, { backgroundColor: c.surface, borderColor: c.border }, ringStyle(props.highlight, props.accent)]}
         testID={props.highlight ? 'msg-hit' : undefined}
-        accessible
-        accessibilityLabel={plainBodyText(msg)}
       >
         <Text style={{ fontSize: 13, lineHeight: 18, fontFamily: appFont('500'), color: c.textSecondary, textAlign: 'center' }}>
           {plainBodyText(msg)}
@@ -443,8 +440,8 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   const theme = useAppTheme();
   const c = theme.colors;
   const dark = theme.brightness === 'dark';
-  // The chat theme's accent replaces the base one when it is set; the default accent is the ink.
-  const colors = BubbleColors.of(c);
+  const prefs = useChatThemePrefs();
+  const colors = useMemo(() => BubbleColors.of(c).withAccent(accentColor(prefs, dark), onAccent(prefs, dark)), [c, prefs, dark]);
   const translated = useTranslated(props.conversationPid, msg);
   const screen = useScreenMetrics();
   const W = screen.width;
@@ -525,7 +522,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
         </Pressable>
       ) : null}
       {seen ? (
-        <View testID="st-seen-row" style={styles.seenRow} accessible accessibilityLabel={t('thread_seen')}>
+        <View testID="st-seen-row" style={styles.seenRow} accessible accessibilityRole="image" accessibilityLabel={t('thread_seen')}>
           {seenUrl ? <ThreadAvatar url={seenUrl} name="" size={14} /> : <KavriIcon icon="check_double" size={14} color={colors.accent} />}
         </View>
       ) : null}

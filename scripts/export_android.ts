@@ -1,0 +1,45 @@
+// The Android bundle builds offline: `expo export -p android` into a scratch folder, with the
+// test-only pages (they reach the media layer, so the bundle carries the native LiveKit client).
+// The release bundle reaches calls only once the call screens exist.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const root = resolve(__dirname, '..');
+
+function files(dir: string): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) out.push(...files(p));
+    else out.push(p);
+  }
+  return out;
+}
+
+export function exportAndroid(): void {
+  const outDir = mkdtempSync(join(tmpdir(), 'kavri-android-'));
+  try {
+    const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_PUBLIC_TEST_ROUTES: '1' };
+    console.log('building the Android bundle…');
+    const r = spawnSync('npx', ['expo', 'export', '-p', 'android', '--output-dir', outDir], { cwd: root, stdio: 'inherit', env });
+    if (r.status !== 0) throw new Error(`expo export -p android failed (${r.status ?? r.signal})`);
+    const bundles = files(outDir).filter((f) => /\.(hbc|js)$/.test(f) && f.includes('android'));
+    if (bundles.length === 0) throw new Error('the Android export wrote no bundle');
+    const carries = bundles.some((f) => readFileSync(f).includes('LiveKitReactNative'));
+    if (!carries) throw new Error('the Android bundle lacks the LiveKit React Native client');
+    console.log(`Android bundle built: ${bundles.length} file(s), LiveKit client included`);
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  try {
+    exportAndroid();
+  } catch (e) {
+    console.error(String(e));
+    process.exit(1);
+  }
+}
