@@ -554,7 +554,6 @@ export class MessageStore {
   }
 }
 
-/** The service's messages (histories per the seed's "messages" counts, else the demo's). */
 const MAX_HTML = 64 * 1024;
 
 /** The marks a text message keeps in its meta: its chat HTML, the important flag, the emoji scale. */
@@ -580,6 +579,7 @@ function textMarks(b: JsonObj): JsonObj | undefined {
   return Object.keys(out).length > 0 ? out : undefined;
 }
 
+/** The service's messages (histories per the seed's "messages" counts, else the demo's). */
 export function messagesOf(state: DevState): MessageStore {
   return state.slice('messages', (s) => {
     const counts = s.seed['messages'];

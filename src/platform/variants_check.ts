@@ -5,6 +5,9 @@ import type * as appDirsWeb from './app_dirs.web';
 import type * as appLifecycle from './app_lifecycle';
 import type * as appLifecycleNative from './app_lifecycle.native';
 import type * as appLifecycleWeb from './app_lifecycle.web';
+import type * as audioPlayer from './audio_player';
+import type * as audioPlayerNative from './audio_player.native';
+import type * as audioPlayerWeb from './audio_player.web';
 import type * as deviceInfo from './device_info';
 import type * as deviceInfoNative from './device_info.native';
 import type * as deviceInfoWeb from './device_info.web';
@@ -29,6 +32,9 @@ import type * as httpFetchWeb from './http_fetch.web';
 import type * as imagePicker from './image_picker';
 import type * as imagePickerNative from './image_picker.native';
 import type * as imagePickerWeb from './image_picker.web';
+import type * as livekit from './livekit';
+import type * as livekitNative from './livekit.native';
+import type * as livekitWeb from './livekit.web';
 import type * as locale from './locale';
 import type * as localeNative from './locale.native';
 import type * as localeWeb from './locale.web';
@@ -55,6 +61,8 @@ export type PlatformVariantsCheck = [
   Implements<Pick<typeof appDirs, 'supportDirectory'>, typeof appDirsWeb>,
   Implements<Pick<typeof appLifecycle, 'listenAppLifecycle'>, typeof appLifecycleNative>,
   Implements<Pick<typeof appLifecycle, 'listenAppLifecycle'>, typeof appLifecycleWeb>,
+  Implements<Pick<typeof audioPlayer, 'audioPlayers'>, typeof audioPlayerNative>,
+  Implements<Pick<typeof audioPlayer, 'audioPlayers'>, typeof audioPlayerWeb>,
   Implements<Pick<typeof deviceInfo, 'deviceInfo'>, typeof deviceInfoNative>,
   Implements<Pick<typeof deviceInfo, 'deviceInfo'>, typeof deviceInfoWeb>,
   Implements<Pick<typeof documentPicker, 'documentPicker'>, typeof documentPickerNative>,
@@ -71,6 +79,8 @@ export type PlatformVariantsCheck = [
   Implements<Pick<typeof httpFetch, 'platformFetch'>, typeof httpFetchWeb>,
   Implements<Pick<typeof imagePicker, 'imagePicker'>, typeof imagePickerNative>,
   Implements<Pick<typeof imagePicker, 'imagePicker'>, typeof imagePickerWeb>,
+  Implements<Pick<typeof livekit, 'liveKit'>, typeof livekitNative>,
+  Implements<Pick<typeof livekit, 'liveKit'>, typeof livekitWeb>,
   Implements<Pick<typeof locale, 'deviceLanguageCode'>, typeof localeNative>,
   Implements<Pick<typeof locale, 'deviceLanguageCode'>, typeof localeWeb>,
   Implements<Pick<typeof packageInfo, 'readPackageInfo'>, typeof packageInfoNative>,
