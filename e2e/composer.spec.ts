@@ -77,15 +77,16 @@ for (const size of SIZES) {
     await page.getByTestId('composer-fmt').click();
     await expect(page.getByTestId('composer-fmt-bar')).toBeVisible();
     await input.click();
-    await input.pressSequentially('Mua đồ');
+    await expect(input).toBeFocused();
+    await input.pressSequentially('Mua đồ', { delay: 30 });
     await input.press('Home');
     for (let i = 0; i < 3; i++) await input.press('Shift+ArrowRight');
     await page.getByTestId('composer-fmt-b').click();
     await input.press('End');
     await input.press('Enter');
-    await input.pressSequentially('- rau');
+    await input.pressSequentially('- rau', { delay: 30 });
     await input.press('Enter');
-    await input.pressSequentially('thịt');
+    await input.pressSequentially('thịt', { delay: 30 });
     await expect(input).toHaveValue('Mua đồ\n• rau\n• thịt');
     for (let i = 0; i < 4; i++) await input.press('Shift+ArrowLeft');
     await page.getByTestId('composer-fmt-color').click();
@@ -117,15 +118,17 @@ for (const size of SIZES) {
 
     // Turning format off asks first while the text is formatted.
     await input.click();
-    await input.pressSequentially('Đậm');
+    await input.pressSequentially('Đậm', { delay: 30 });
     await input.press('Shift+Home');
     await page.getByTestId('composer-fmt-b').click();
     await page.getByTestId('composer-fmt').click();
     await expect(page.getByTestId('confirm-sheet')).toBeVisible();
     await page.getByTestId('confirm-cancel').click();
+    await expect(page.getByTestId('confirm-sheet')).toHaveCount(0);
     await expect(page.getByTestId('composer-fmt-bar')).toBeVisible();
     await page.getByTestId('composer-fmt').click();
     await page.getByTestId('confirm-ok').click();
+    await expect(page.getByTestId('confirm-sheet')).toHaveCount(0);
     await expect(page.getByTestId('composer-fmt-bar')).toHaveCount(0);
     await expect(input).toHaveValue('Đậm');
 
@@ -150,8 +153,8 @@ for (const size of SIZES) {
     await (
       await chooser
     ).setFiles(['một.txt', 'hai.txt', 'ba.txt'].map((name) => ({ name, mimeType: 'text/plain', buffer: Buffer.from(`tệp ${name}`) })));
-    // File bubbles come with the media bubbles; until then the rows are told apart by their order.
-    const fileRows = page.getByTestId(/^msg-/).filter({ hasText: 'This kind of message is not shown yet' });
+    // File rows show their names once the file bubbles are in; until then the unsupported line.
+    const fileRows = page.getByTestId(/^msg-/).filter({ hasText: /một\.txt|hai\.txt|ba\.txt|Message not supported/ });
     await expect(fileRows).toHaveCount(3);
     await expect(fileRows.getByTestId('msg-failed')).toHaveCount(1);
     const names = async () => {

@@ -460,12 +460,11 @@ function ComposerCard({
           {toolbar}
           {recording ? (
             <View style={{ minHeight: 40 }} testID="composer-rec-strip" />
-          ) : fmt ? (
-            input
           ) : (
+            // One place for the field in both modes, so that switching keeps it and its focus.
             <View style={styles.inputRow}>
               {input}
-              {sendBtn}
+              {fmt ? null : sendBtn}
             </View>
           )}
           {fmtBar}

@@ -394,7 +394,8 @@ function ThreadList(props: ListProps) {
         scrollEventThrottle={16}
         onLayout={onLayout}
         onContentSizeChange={onContentSize}
-        keyboardDismissMode="on-drag"
+        // The browser's list scrolls by itself as the composer grows; dismissing there blurs the input.
+        keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
         ListHeaderComponent={<View style={{ paddingTop: topInset }}>{state.loadingOlder ? <OlderSpinner /> : null}</View>}
         ListFooterComponent={<View style={{ height: 8 }} />}
       />
