@@ -1,11 +1,35 @@
-// Android: expo-image-picker. The picker copies what it gives into the app's cache, so every item
-// is a file URI the app can read; images wider than asked are scaled down with the manipulator.
 import * as ImageManipulator from 'expo-image-manipulator';
 import * as Picker from 'expo-image-picker';
-import type { ImagePicker, MediaPickOptions } from './image_picker';
+import type { ImagePicker, MediaPickOptions, GalleryImage, GalleryOptions } from './image_picker';
 import { lastPathPart, type PickedFile } from './picked_file';
+import { SaveFormat, manipulateAsync } from 'expo-image-manipulator';
+import { launchImageLibraryAsync } from 'expo-image-picker';
+import { readLocalFile } from './file_bytes';
+
+export type { GalleryImage, GalleryOptions } from './image_picker';
+
+export const galleryAvailable: boolean = true;
+
+export async function pickGalleryImage(opts: GalleryOptions): Promise<GalleryImage | null> {
+  const result = await launchImageLibraryAsync({ mediaTypes: ['images'], quality: opts.quality / 100, allowsMultipleSelection: false });
+  const asset = result.canceled ? undefined : result.assets[0];
+  if (!asset) return null;
+  let uri = asset.uri;
+  // The picker has no width limit of its own; only a wider image is scaled down.
+  if (asset.width > opts.maxWidth) {
+    const scaled = await manipulateAsync(uri, [{ resize: { width: opts.maxWidth } }], {
+      compress: opts.quality / 100,
+      format: SaveFormat.JPEG,
+    });
+    uri = scaled.uri;
+  }
+  return { bytes: await readLocalFile(uri), path: asset.uri };
+}
 
 export type { PickedFile } from './picked_file';
+// Android: expo-image-picker. The picker copies what it gives into the app's cache, so every item
+// is a file URI the app can read; images wider than asked are scaled down with the manipulator.
+
 export type { ImagePicker, MediaPickOptions } from './image_picker';
 
 async function fitWidth(a: Picker.ImagePickerAsset, maxWidth: number, quality: number): Promise<string> {
