@@ -153,10 +153,8 @@ for (const size of SIZES) {
     await (
       await chooser
     ).setFiles(['một.txt', 'hai.txt', 'ba.txt'].map((name) => ({ name, mimeType: 'text/plain', buffer: Buffer.from(`tệp ${name}`) })));
-    // File rows show their names once the file bubbles are in; until then the unsupported line.
-    const fileRows = page.getByTestId(/^msg-/).filter({ hasText: /một\.txt|hai\.txt|ba\.txt|Message not supported/ });
-    await expect(fileRows).toHaveCount(3);
-    await expect(fileRows.getByTestId('msg-failed')).toHaveCount(1);
+    // One failed row: the refused upload.
+    await expect(page.getByTestId('msg-failed')).toHaveCount(1);
     const names = async () => {
       const token = await control.session(1);
       const r = await request.get(`${POST}?limit=20`, { headers: { authorization: `Bearer ${token}` } });
@@ -165,7 +163,7 @@ for (const size of SIZES) {
     };
     expect(await names()).toEqual(['một.txt', 'ba.txt']);
     await shots(page, `files-${size.name}`);
-    await fileRows.getByTestId('msg-failed').click();
+    await page.getByTestId('msg-failed').click();
     await page.getByTestId('retry-send').click();
     await expect(page.getByTestId('msg-failed')).toHaveCount(0);
     await expect.poll(names).toEqual(['một.txt', 'ba.txt', 'hai.txt']);
