@@ -1,3 +1,4 @@
+import type { PickedFile } from './picked_file';
 // The gallery picker for one image. Node (tests) has no gallery: `galleryAvailable` is false and
 // the screens offer no picker; tests that need one override the provider above this adapter.
 
@@ -22,3 +23,28 @@ export async function pickGalleryImage(opts: GalleryOptions): Promise<GalleryIma
   void opts;
   throw new Error('no gallery on this platform');
 }
+
+// The composer's and the thread page's picker of several images or videos (none here either).
+
+export type { PickedFile } from './picked_file';
+
+export interface MediaPickOptions {
+  source: 'library' | 'camera';
+  /** Several images or videos (the library only). */
+  multiple: boolean;
+  /** 0..1; none keeps the original. */
+  quality?: number | null;
+  /** Images wider than this are scaled down; none keeps the size. */
+  maxWidth?: number | null;
+}
+
+export interface ImagePicker {
+  /** The picked images or videos, each as a local file the app can read; none when cancelled. */
+  pick(opts: MediaPickOptions): Promise<PickedFile[]>;
+}
+
+export const imagePicker: ImagePicker = {
+  pick: async () => {
+    throw new Error('no image picker on this platform');
+  },
+};

@@ -1,4 +1,5 @@
-import type { GalleryImage, GalleryOptions } from './image_picker';
+import type { ImagePicker, MediaPickOptions, GalleryImage, GalleryOptions } from './image_picker';
+import { chooseFiles } from './web_file_input';
 
 export type { GalleryImage, GalleryOptions } from './image_picker';
 
@@ -55,3 +56,14 @@ async function scaled(file: File, opts: GalleryOptions): Promise<Uint8Array> {
     bitmap.close();
   }
 }
+
+export type { PickedFile } from './picked_file';
+// The browser: a file input for images and videos; each picked file becomes a blob: URL. The camera
+// is the capture hint of the same input (phones' browsers offer it, desktops show the chooser).
+
+export type { ImagePicker, MediaPickOptions } from './image_picker';
+
+export const imagePicker: ImagePicker = {
+  pick: (opts: MediaPickOptions) =>
+    chooseFiles({ accept: 'image/*,video/*', multiple: opts.source === 'library' && opts.multiple, capture: opts.source === 'camera' }),
+};
