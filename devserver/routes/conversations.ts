@@ -33,6 +33,8 @@ export interface DevMemberView {
   mentioned: boolean;
   /** When this member's view last changed. */
   updatedAt: number;
+  /** When this member cleared the conversation: older messages are gone for them. */
+  clearedAt?: number | null;
 }
 
 export interface DevConversation {
@@ -171,6 +173,8 @@ export class ConversationStore {
     for (const conv of this.byPid.values()) {
       const view = conv.views.get(userId);
       if (!view || view.archived !== opts.archived) continue;
+      // A cleared conversation leaves the list until something new happens in it.
+      if (conv.kind !== 'self' && view.clearedAt != null && activity(conv) <= view.clearedAt) continue;
       if (opts.after !== undefined && Math.max(conv.updatedAt, view.updatedAt) <= opts.after) continue;
       rows.push({ conv, view, at: activity(conv) });
     }
@@ -211,6 +215,10 @@ export class ConversationStore {
       updated_at: iso(Math.max(conv.updatedAt, view.updatedAt)),
       can_post: !(conv.settings.only_admins_post && !manages),
     };
+    if (conv.kind === 'direct') {
+      const peer = conv.members.find((m) => m.userId !== userId);
+      out['online'] = peer !== undefined && this.online.has(peer.userId);
+    }
     if (conv.kind === 'group') {
       Object.assign(out, conv.settings);
       if (manages) Object.assign(out, { can_manage: true, join_requests: conv.joinRequests });
@@ -242,6 +250,21 @@ export class ConversationStore {
     const view = this._touch(conv, userId);
     view.archived = archived;
     if (archived) view.pinnedAt = null;
+    return view;
+  }
+
+  /** Pins, or unpins, the conversation for one member (an archived one comes back out). */
+  togglePin(conv: DevConversation, userId: number): DevMemberView {
+    const view = this._touch(conv, userId);
+    view.pinnedAt = view.pinnedAt === null ? this.now() : null;
+    if (view.pinnedAt !== null) view.archived = false;
+    return view;
+  }
+
+  clear(conv: DevConversation, userId: number): DevMemberView {
+    const view = this._touch(conv, userId);
+    view.clearedAt = this.now();
+    view.unread = 0;
     return view;
   }
 
@@ -461,6 +484,23 @@ export function registerConversations(api: DevApi): void {
     // The user's other devices follow.
     api.state.emit(user.id, 'conv.archived', { pid: conv.pid, ...answer });
     return { ok: true, ...answer };
+  });
+
+  router.post('/u/chat/conversations/:pid/pin', (ctx) => {
+    const user = api.user(ctx);
+    const s = store();
+    const view = s.togglePin(s.visible(ctx.params['pid']!, user.id), user.id);
+    api.state.emit(user.id, 'conversation', { pid: ctx.params['pid']! });
+    return { ok: true, pinned: view.pinnedAt !== null };
+  });
+
+  router.post('/u/chat/conversations/:pid/clear', (ctx) => {
+    const user = api.user(ctx);
+    const s = store();
+    const conv = s.visible(ctx.params['pid']!, user.id);
+    s.clear(conv, user.id);
+    api.state.emit(user.id, 'conversation', { pid: conv.pid });
+    return { ok: true };
   });
 
   router.post('/u/chat/conversations/:pid/mute', (ctx) => {

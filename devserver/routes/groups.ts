@@ -20,7 +20,7 @@ const SETTING_KEYS = [
 ] as const;
 type SettingKey = (typeof SETTING_KEYS)[number];
 
-const TITLE_MAX = 100;
+const TITLE_MAX = 50;
 const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 export interface DevJoinRequest {
@@ -148,8 +148,8 @@ export function registerGroups(api: DevApi): void {
     for (const k of keys) {
       const v = b[k];
       if (k === 'title') {
-        if (typeof v !== 'string' || v.trim() === '' || v.trim().length > TITLE_MAX)
-          throw new HttpError(400, 'invalid_input', { field: k });
+        if (typeof v !== 'string' || v.trim() === '') throw new HttpError(400, 'invalid_input', { field: k });
+        if ([...v.trim()].length > TITLE_MAX) throw new HttpError(400, 'title_too_long', { max: TITLE_MAX });
         title = v.trim();
       } else if ((SETTING_KEYS as readonly string[]).includes(k)) {
         if (typeof v !== 'boolean') throw new HttpError(400, 'invalid_input', { field: k });
@@ -238,7 +238,7 @@ export function registerGroups(api: DevApi): void {
       for (const id of conv.views.keys()) state.emit(id, 'conversation', { pid: conv.pid, dissolved: true });
       return { ok: true, dissolved: true };
     }
-    if (owner) throw new HttpError(400, 'transfer_required');
+    if (owner) throw new HttpError(409, 'owner_must_transfer', { members: conv.members.length });
     dropMember(conv, me);
     changed(conv);
     return { ok: true, dissolved: false };

@@ -39,7 +39,9 @@ export function registerMessages(api: DevApi): void {
     const user = api.user(ctx);
     const conv = convOf(ctx, user.id);
     const s = store();
-    const list = s.list(conv.pid);
+    const cleared = conv.views.get(user.id)?.clearedAt ?? null;
+    const all = s.list(conv.pid);
+    const list = cleared === null ? all : all.filter((m) => m.createdAt > cleared);
     const limit = intParam(ctx.query, 'limit', 50, 1, MAX_PAGE);
     const q = (ctx.query.get('q') ?? '').trim().toLowerCase();
     if (q) {
