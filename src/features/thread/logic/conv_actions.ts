@@ -1,10 +1,16 @@
 // The conversation-level actions that the header menu and the info sheet start: leaving (with the
 // owner's hand-over or dissolve), clearing/deleting, block, rename, invite link. The screen parts
 // (confirmation, dialogs, toast, closing the page) come in as callbacks so the rules are testable.
+import { eq } from 'drizzle-orm';
 import { ApiException } from '../../../core/api_exception';
-import type { ConversationRow } from '../../../core/db/schema';
+import { appDbProvider, type AppDatabase } from '../../../core/db/app_database';
+import { Conversations, Messages, type ConversationRow } from '../../../core/db/schema';
 import { t } from '../../../core/i18n/strings';
+import type { ProviderContainer } from '../../../core/providers';
+import { contactsRepoProvider, type ContactsRepo } from '../../../core/repos/contacts_repo';
 import type { ConvItem, ConvMember } from '../../../core/repos/conv_item';
+import { conversationsRepoProvider, type ConversationsRepo } from '../../../core/repos/conversations_repo';
+import type { ThreadController } from './thread_controller';
 
 export const TITLE_MAX = 50;
 
@@ -20,6 +26,7 @@ export interface ConvActionsDeps {
     itemByPid(pid: string): Promise<ConvItem | null>;
     renameGroup(pid: string, title: string): Promise<void>;
     inviteLink(pid: string): Promise<string>;
+    setArchived?(pid: string, archived: boolean): Promise<void>;
   };
   readonly contacts: { block(userId: number): Promise<void>; unblock(userId: number): Promise<void> } | null;
   /** POST without a body, through the API client. */
@@ -185,6 +192,10 @@ export class ConvActions {
     }
   }
 
+  async setArchived(archived: boolean): Promise<void> {
+    await this.d.convRepo.setArchived?.(this.d.pid, archived);
+  }
+
   /** The menu's pin entry: the service flips the pin; the row follows. */
   togglePin(): Promise<void> {
     return this.guard(async () => {
@@ -192,4 +203,35 @@ export class ConvActions {
       await this.d.convRepo.fetchOne(this.d.pid);
     });
   }
+}
+
+/** The actions of an open thread: its controller's state, the repositories and the local database. */
+export function threadConvActions(
+  ctl: ThreadController,
+  container: ProviderContainer,
+  d: Pick<ConvActionsDeps, 'ask' | 'ownerLeaveDialog' | 'renameDialog' | 'copyText' | 'toast' | 'close'>,
+): ConvActions {
+  const db: AppDatabase = container.read(appDbProvider);
+  const convRepo: ConversationsRepo = container.read(conversationsRepoProvider);
+  const contacts: ContactsRepo | null = container.read(contactsRepoProvider);
+  return new ConvActions({
+    pid: ctl.pid,
+    alive: () => ctl.alive,
+    conv: () => ctl.value.conv,
+    item: () => ctl.value.item,
+    me: () => convRepo.me.value,
+    convRepo: convRepo,
+    contacts,
+    post: (path) => convRepo.api.post(path),
+    deleteLocalMessages: async (pid) => void (await db.delete(Messages, eq(Messages.conversationPid, pid))),
+    deleteLocalConv: async (pid) => void (await db.delete(Conversations, eq(Conversations.pid, pid))),
+    ask: d.ask,
+    ownerLeaveDialog: d.ownerLeaveDialog,
+    renameDialog: d.renameDialog,
+    copyText: d.copyText,
+    setBlocked: (v) => (ctl.value = { ...ctl.value, blockedByMe: v }),
+    toast: d.toast,
+    err: (e) => ctl.err(e),
+    close: d.close,
+  });
 }
