@@ -27,6 +27,8 @@ import type { SseEvent } from '../sse_client';
 import type { JoinResult } from '../deep_links';
 import { AuthRepo } from './auth_repo';
 import * as groups from './conversation_groups';
+import * as start from './conversation_start';
+import type { NewGroupAnswer } from './conversation_start';
 import type { AddMembersResult, GroupSettingKey, InviteInfo, JoinRequest } from './conversation_groups';
 import { FilterOrder } from './conversations_filter_order';
 import { ConvList, sameConvRow, type ConversationPatch } from './conv_list';
@@ -1021,6 +1023,28 @@ export class ConversationsRepo {
 
   inviteLink(pid: string): Promise<string> {
     return groups.inviteLink(this, pid);
+  }
+
+  // Starting conversations (conversation_start.ts).
+
+  createGroup(title: string, userIds: readonly number[]): Promise<NewGroupAnswer> {
+    return start.createGroup(this.api, title, userIds);
+  }
+
+  setGroupPhoto(pid: string, bytes: Uint8Array, name: string): Promise<void> {
+    return start.setGroupPhoto(this.api, pid, bytes, name);
+  }
+
+  conversationJson(pid: string): Promise<JsonMap> {
+    return start.conversationJson(this.api, pid);
+  }
+
+  openDirect(userId: number): Promise<string> {
+    return start.openDirect(this.api, userId);
+  }
+
+  postPlainText(pid: string, text: string): Promise<void> {
+    return start.postPlainText(this.api, pid, text);
   }
 
   inviteInfo(linkOrToken: string): Promise<InviteInfo> {
