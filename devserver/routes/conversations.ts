@@ -226,6 +226,10 @@ export class ConversationStore {
       updated_at: iso(Math.max(conv.updatedAt, view.updatedAt)),
       can_post: !(conv.settings.only_admins_post && !manages),
     };
+    if (conv.kind === 'direct') {
+      const peer = conv.members.find((m) => m.userId !== userId);
+      out['online'] = peer !== undefined && this.online.has(peer.userId);
+    }
     if (conv.kind === 'group') {
       Object.assign(out, conv.settings);
       if (manages) Object.assign(out, { can_manage: true, join_requests: conv.joinRequests });

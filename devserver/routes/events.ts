@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { bodyObj, HttpError, num, str } from '../http';
 import type { DevApi } from '../server';
+import { conversationsOf } from './conversations';
 
 interface Stream {
   userId: number;
@@ -16,6 +17,8 @@ export class StreamHub {
   /** While set, nothing at all is written (a stalled connection). */
   silent = false;
   private _timer: ReturnType<typeof setInterval> | null = null;
+  /** Told when a user's first stream opens and when their last one closes. */
+  onPresence: ((userId: number, online: boolean) => void) | null = null;
 
   private write(s: Stream, text: string | Buffer): void {
     if (this.silent) return;
@@ -36,9 +39,14 @@ export class StreamHub {
   end(userId?: number): void {
     for (const s of [...this.streams]) {
       if (userId !== undefined && s.userId !== userId) continue;
-      this.streams.delete(s);
+      this.drop(s);
       s.res.end();
     }
+  }
+
+  private drop(s: Stream): void {
+    if (!this.streams.delete(s)) return;
+    if (this.count(s.userId) === 0) this.onPresence?.(s.userId, false);
   }
 
   count(userId?: number): number {
@@ -48,8 +56,10 @@ export class StreamHub {
   }
 
   add(s: Stream): void {
+    const first = this.count(s.userId) === 0;
     this.streams.add(s);
-    s.res.on('close', () => this.streams.delete(s));
+    s.res.on('close', () => this.drop(s));
+    if (first) this.onPresence?.(s.userId, true);
     this.ensureTimer();
   }
 
@@ -65,6 +75,7 @@ export class StreamHub {
   close(): void {
     if (this._timer) clearInterval(this._timer);
     this._timer = null;
+    this.onPresence = null;
     this.end();
   }
 }
@@ -77,6 +88,11 @@ export function registerEvents(api: DevApi): void {
   const hub = new StreamHub();
   api.extras['streams'] = hub;
   api.onClose(() => hub.close());
+  // A user is online while one of their event streams is open.
+  hub.onPresence = (userId, online) => {
+    const convs = conversationsOf(api.state);
+    if (convs.online.has(userId) !== online) convs.setOnline(userId, online);
+  };
   api.state.onEvent((e) => hub.send(e.userId, e.event, e.data));
 
   api.router.get('/u/chat/events', (ctx) => {

@@ -21,7 +21,7 @@ const SETTING_KEYS = [
 ] as const;
 type SettingKey = (typeof SETTING_KEYS)[number];
 
-const TITLE_MAX = 100;
+const TITLE_MAX = 50;
 /** The longest name a new group may be given. */
 const NEW_TITLE_MAX = 50;
 /** Where group pictures are served from, by relay id (unguessable, like the service's CDN). */
@@ -203,8 +203,8 @@ export function registerGroups(api: DevApi): void {
           throw new HttpError(400, 'invalid_input', { field: k });
         avatar = `${GROUP_PICTURES}${item.id}`;
       } else if (k === 'title') {
-        if (typeof v !== 'string' || v.trim() === '' || v.trim().length > TITLE_MAX)
-          throw new HttpError(400, 'invalid_input', { field: k });
+        if (typeof v !== 'string' || v.trim() === '') throw new HttpError(400, 'invalid_input', { field: k });
+        if ([...v.trim()].length > TITLE_MAX) throw new HttpError(400, 'title_too_long', { max: TITLE_MAX });
         title = v.trim();
       } else if ((SETTING_KEYS as readonly string[]).includes(k)) {
         if (typeof v !== 'boolean') throw new HttpError(400, 'invalid_input', { field: k });
@@ -309,7 +309,7 @@ export function registerGroups(api: DevApi): void {
       for (const id of conv.views.keys()) state.emit(id, 'conversation', { pid: conv.pid, dissolved: true });
       return { ok: true, dissolved: true };
     }
-    if (owner) throw new HttpError(400, 'transfer_required');
+    if (owner) throw new HttpError(409, 'owner_must_transfer', { members: conv.members.length });
     dropMember(conv, me);
     changed(conv);
     return { ok: true, dissolved: false };

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { HttpError, type JsonObj } from '../http';
 import { seedFormattedThread } from '../seed/formatted';
 import { DEMO_HISTORY, DEMO_HISTORY_DEFAULT, DEMO_NOTE, DEMO_POLL, HISTORY_PHRASES, HISTORY_STEP_MINUTES } from '../seed/messages';
+import { headerDemoHistory } from '../seed/header';
 import { threadDemoHistory } from '../seed/thread';
 import type { DevState } from '../state';
 import { conversationsOf, type ConversationStore, type DevConversation } from './conversations';
@@ -165,6 +166,7 @@ export class MessageStore {
     this.addHistory(pid, this._history[pid] ?? this._historyDefault);
     if (this._demo) this._demoExtras(conv);
     if (this._demo) threadDemoHistory(this, conv, list);
+    if (this._demo) headerDemoHistory(this, conv, list);
     return list;
   }
 

@@ -42,6 +42,12 @@ export function registerMessages(api: DevApi): void {
     const view = conv.views.get(user.id);
     const list = s.list(conv.pid).filter((m) => !clearedBefore(view, m.createdAt));
     const limit = intParam(ctx.query, 'limit', 50, 1, MAX_PAGE);
+    const q = (ctx.query.get('q') ?? '').trim().toLowerCase();
+    if (q) {
+      // In-thread search: the conversation's matches, newest first.
+      const hits = list.filter((m) => !m.deleted && m.body.toLowerCase().includes(q)).reverse();
+      return { ok: true, items: hits.slice(0, Math.min(limit, 50)).map((m) => s.toJson(m, user.id)), has_more: hits.length > limit };
+    }
     const before = ctx.query.get('before');
     const after = ctx.query.get('after');
     const at = (cursor: string) => {

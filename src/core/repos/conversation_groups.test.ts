@@ -252,7 +252,7 @@ describe('leaving', () => {
 
   it('an owner who leaves without handing over is refused and keeps the row', async () => {
     h = await started();
-    await expect(h.repo.leaveGroup('grp_dalat', false)).rejects.toMatchObject({ status: 400, code: 'transfer_required' });
+    await expect(h.repo.leaveGroup('grp_dalat', false)).rejects.toMatchObject({ status: 409, code: 'owner_must_transfer' });
     expect(await h.row('grp_dalat')).not.toBeNull();
   });
 });

@@ -42,6 +42,9 @@ import { Composer, useThreadSendHooks } from './composer';
 import { MessageBubble, ThreadDayChip, type BubbleActions } from './message_bubble';
 import { stickerImageProvider, type StickerImageBuilder } from './sticker_panel';
 import { showThreadToast, ThreadAvatar, threadTx } from './thread_group_sheets';
+import { PinnedBar } from './pinned_bar';
+import { ThreadHeaderBar, useConvActions } from './thread_header';
+import { ThreadSearchBar, useThreadSearch } from './thread_search';
 
 /** The conversation page for a route: its pid, the route's "call" (kept, unused) and a message to jump to. */
 export function ThreadPage({ pid, m }: { pid: string; call?: string | null; m?: string | null }) {
@@ -134,6 +137,9 @@ function ThreadView({ pid, m }: { pid: string; m: string | null }) {
     [ctl, hooks],
   );
 
+  const convActions = useConvActions(ctl);
+  const search = useThreadSearch(ctl, repo);
+  const searchOpen = useNotifierSelect(search, (x) => x.open);
   const title = state?.item?.title || state?.conv?.title || '';
   return (
     <View style={[styles.page, { backgroundColor: c.background }]} testID="thread-page">
@@ -157,13 +163,26 @@ function ThreadView({ pid, m }: { pid: string; m: string | null }) {
             )}
           </View>
           <View style={[styles.headerWrap, { top: bars.top, paddingHorizontal: bars.side }]} pointerEvents="box-none">
-            <ThreadHeader
-              bars={bars}
-              title={title}
-              avatarUrl={state?.item?.avatarUrl ?? state?.conv?.avatarUrl ?? null}
-              headers={repo.authHeaders}
-            />
-            {/* In-thread search and the pinned-messages bar stand here, 8 apart, when they apply. */}
+            {ctl && state && convActions ? (
+              <ThreadHeaderBar
+                ctl={ctl}
+                state={state}
+                bars={bars}
+                headers={repo.authHeaders}
+                search={search}
+                searchOpen={searchOpen}
+                actions={convActions}
+              />
+            ) : (
+              <ThreadHeader
+                bars={bars}
+                title={title}
+                avatarUrl={state?.item?.avatarUrl ?? state?.conv?.avatarUrl ?? null}
+                headers={repo.authHeaders}
+              />
+            )}
+            <ThreadSearchBar search={search} />
+            {ctl ? <PinnedBar pid={pid} repo={repo} jumpTo={(p) => void ctl.jumpTo(p)} onError={(e) => ctl.toast(ctl.err(e))} /> : null}
           </View>
         </View>
         <TypingLine pid={pid} isGroup={ctl?.isGroup ?? false} />

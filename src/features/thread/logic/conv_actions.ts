@@ -1,0 +1,237 @@
+// The conversation-level actions that the header menu and the info sheet start: leaving (with the
+// owner's hand-over or dissolve), clearing/deleting, block, rename, invite link. The screen parts
+// (confirmation, dialogs, toast, closing the page) come in as callbacks so the rules are testable.
+import { eq } from 'drizzle-orm';
+import { ApiException } from '../../../core/api_exception';
+import { appDbProvider, type AppDatabase } from '../../../core/db/app_database';
+import { Conversations, Messages, type ConversationRow } from '../../../core/db/schema';
+import { t } from '../../../core/i18n/strings';
+import type { ProviderContainer } from '../../../core/providers';
+import { contactsRepoProvider, type ContactsRepo } from '../../../core/repos/contacts_repo';
+import type { ConvItem, ConvMember } from '../../../core/repos/conv_item';
+import { conversationsRepoProvider, type ConversationsRepo } from '../../../core/repos/conversations_repo';
+import type { ThreadController } from './thread_controller';
+
+export const TITLE_MAX = 50;
+
+export interface ConvActionsDeps {
+  readonly pid: string;
+  alive(): boolean;
+  conv(): ConversationRow | null;
+  item(): ConvItem | null;
+  me(): number | null;
+  readonly convRepo: {
+    leaveGroup(pid: string, dissolve: boolean, transferTo: number | null): Promise<boolean>;
+    fetchOne(pid: string): Promise<void>;
+    itemByPid(pid: string): Promise<ConvItem | null>;
+    renameGroup(pid: string, title: string): Promise<void>;
+    inviteLink(pid: string): Promise<string>;
+    setArchived?(pid: string, archived: boolean): Promise<void>;
+  };
+  readonly contacts: { block(userId: number): Promise<void>; unblock(userId: number): Promise<void> } | null;
+  /** POST without a body, through the API client. */
+  post(path: string): Promise<unknown>;
+  deleteLocalMessages(pid: string): Promise<void>;
+  deleteLocalConv(pid: string): Promise<void>;
+  ask(title: string, body: string, confirm: string, icon: string, danger: boolean): Promise<boolean>;
+  ownerLeaveDialog(candidates: ConvMember[], count: number): Promise<number | null>;
+  renameDialog(old: string): Promise<string | null>;
+  copyText(text: string): Promise<void>;
+  setBlocked(v: boolean): void;
+  toast(text: string): void;
+  err(e: unknown): string;
+  /** Pop the page, or go to the chat list. */
+  close(): void;
+}
+
+function countIn(v: unknown): number | null {
+  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
+  if (typeof v === 'string' && /^\d+$/.test(v.trim())) return Number(v.trim());
+  return null;
+}
+
+export class ConvActions {
+  constructor(private readonly d: ConvActionsDeps) {}
+
+  private get path(): string {
+    return `/u/chat/conversations/${encodeURIComponent(this.d.pid)}`;
+  }
+
+  async guard(action: () => Promise<unknown>): Promise<void> {
+    try {
+      await action();
+    } catch (e) {
+      if (this.d.alive()) this.d.toast(this.d.err(e));
+    }
+  }
+
+  async leaveGroup(): Promise<void> {
+    const item = this.d.item();
+    if (!item || !item.isGroup) return;
+    if (item.isOwner) return this.ownerLeave(item, null);
+    const tl = t('thread_group_leave');
+    if (await this.d.ask(tl, t('thread_leave_confirm'), tl, 'leave', true)) await this.postLeave();
+  }
+
+  async ownerLeave(item: ConvItem, memberCount: number | null): Promise<void> {
+    const candidates = item.othersThan(this.d.me());
+    const del = t('thread_leave_delete');
+    let asked: boolean;
+    if (candidates.length > 0) {
+      const count = memberCount !== null && memberCount >= 1 ? memberCount : candidates.length + 1;
+      const result = await this.d.ownerLeaveDialog(candidates, count);
+      if (result === null || !this.d.alive()) return;
+      if (result !== 0) return this.postLeave({ transferTo: result });
+      asked = await this.d.ask(del, t('thread_leave_delete_confirm'), del, 'trash', true);
+    } else {
+      asked = await this.d.ask(del, t('thread_leave_alone'), del, 'trash', true);
+    }
+    if (asked && this.d.alive()) await this.postLeave({ dissolve: true });
+  }
+
+  async postLeave(o: { dissolve?: boolean; transferTo?: number | null } = {}): Promise<void> {
+    const dissolve = o.dissolve ?? false;
+    const transferTo = o.transferTo ?? null;
+    let dissolved: boolean;
+    try {
+      dissolved = await this.d.convRepo.leaveGroup(this.d.pid, dissolve, transferTo);
+    } catch (e) {
+      if (e instanceof ApiException && e.status === 409 && e.code === 'owner_must_transfer' && transferTo === null && !dissolve) {
+        const data = e.body['data'];
+        const count =
+          countIn(e.body['members']) ??
+          (data !== null && typeof data === 'object' && !Array.isArray(data)
+            ? countIn((data as Record<string, unknown>)['members'])
+            : null);
+        await this.d.convRepo.fetchOne(this.d.pid).catch(() => undefined);
+        const item = await this.d.convRepo.itemByPid(this.d.pid);
+        if (item && this.d.alive()) await this.ownerLeave(item, count);
+        return;
+      }
+      if (this.d.alive()) this.d.toast(this.d.err(e));
+      return;
+    }
+    if (!this.d.alive()) return;
+    if (dissolved) this.d.toast(t('thread_leave_deleted'));
+    this.d.close();
+  }
+
+  async deleteConv(): Promise<void> {
+    const self = this.d.conv()?.kind === 'self';
+    const ok = await this.d.ask(
+      self ? t('thread_delete_cloud_title') : t('thread_delete_conv'),
+      self ? t('thread_delete_cloud_confirm') : t('thread_delete_conv_confirm'),
+      t('action_clear'),
+      'trash',
+      true,
+    );
+    if (!ok) return;
+    await this.guard(async () => {
+      await this.d.post(`${this.path}/clear`);
+      // Once the service has cleared it, the local copy follows whether or not the page is still
+      // shown; otherwise an empty conversation would stay in the list.
+      await this.d.deleteLocalMessages(this.d.pid);
+      if (!self) await this.d.deleteLocalConv(this.d.pid);
+      if (!this.d.alive()) return;
+      if (self) {
+        this.d.toast(t('thread_delete_cloud_done'));
+        return;
+      }
+      this.d.toast(t('thread_delete_conv_done'));
+      this.d.close();
+    });
+  }
+
+  async confirmBlock(userId: number, block: boolean): Promise<void> {
+    const ok = block
+      ? await this.d.ask(t('block_confirm_title'), t('block_confirm_body'), t('action_block'), 'block', true)
+      : await this.d.ask(t('action_unblock'), t('thread_unblock_confirm'), t('action_unblock'), 'block', false);
+    if (!ok) return;
+    await this.guard(async () => {
+      const c = this.d.contacts;
+      if (!c) throw new Error('contacts unavailable');
+      if (block) await c.block(userId);
+      else await c.unblock(userId);
+      if (!this.d.alive()) return;
+      this.d.setBlocked(block);
+      this.d.toast(block ? t('block_done') : t('unblock_done'));
+    });
+  }
+
+  async renameGroup(): Promise<void> {
+    const old = this.d.conv()?.title ?? '';
+    const next = ((await this.d.renameDialog(old)) ?? '').trim();
+    if (!next || next === old.trim() || !this.d.alive()) return;
+    const tooLong = (n: string) => t('thread_title_too_long').replace('{n}', n);
+    if ([...next].length > TITLE_MAX) {
+      this.d.toast(tooLong(String(TITLE_MAX)));
+      return;
+    }
+    try {
+      await this.d.convRepo.renameGroup(this.d.pid, next);
+    } catch (e) {
+      if (!this.d.alive()) return;
+      if (e instanceof ApiException && e.code === 'title_too_long') {
+        const max = e.body['max'];
+        this.d.toast(tooLong(max === undefined || max === null ? String(TITLE_MAX) : String(max)));
+      } else this.d.toast(this.d.err(e));
+    }
+  }
+
+  inviteErr(e: unknown): string {
+    return e instanceof ApiException && e.code === 'invite_disabled' ? t('thread_invite_disabled') : this.d.err(e);
+  }
+
+  async copyInviteLink(): Promise<void> {
+    try {
+      const link = await this.d.convRepo.inviteLink(this.d.pid);
+      await this.d.copyText(link);
+      if (this.d.alive()) this.d.toast(t('thread_invite_copied'));
+    } catch (e) {
+      if (this.d.alive()) this.d.toast(this.inviteErr(e));
+    }
+  }
+
+  async setArchived(archived: boolean): Promise<void> {
+    await this.d.convRepo.setArchived?.(this.d.pid, archived);
+  }
+
+  /** The menu's pin entry: the service flips the pin; the row follows. */
+  togglePin(): Promise<void> {
+    return this.guard(async () => {
+      await this.d.post(`${this.path}/pin`);
+      await this.d.convRepo.fetchOne(this.d.pid);
+    });
+  }
+}
+
+/** The actions of an open thread: its controller's state, the repositories and the local database. */
+export function threadConvActions(
+  ctl: ThreadController,
+  container: ProviderContainer,
+  d: Pick<ConvActionsDeps, 'ask' | 'ownerLeaveDialog' | 'renameDialog' | 'copyText' | 'toast' | 'close'>,
+): ConvActions {
+  const db: AppDatabase = container.read(appDbProvider);
+  const convRepo: ConversationsRepo = container.read(conversationsRepoProvider);
+  const contacts: ContactsRepo | null = container.read(contactsRepoProvider);
+  return new ConvActions({
+    pid: ctl.pid,
+    alive: () => ctl.alive,
+    conv: () => ctl.value.conv,
+    item: () => ctl.value.item,
+    me: () => convRepo.me.value,
+    convRepo: convRepo,
+    contacts,
+    post: (path) => convRepo.api.post(path),
+    deleteLocalMessages: async (pid) => void (await db.delete(Messages, eq(Messages.conversationPid, pid))),
+    deleteLocalConv: async (pid) => void (await db.delete(Conversations, eq(Conversations.pid, pid))),
+    ask: d.ask,
+    ownerLeaveDialog: d.ownerLeaveDialog,
+    renameDialog: d.renameDialog,
+    copyText: d.copyText,
+    setBlocked: (v) => (ctl.value = { ...ctl.value, blockedByMe: v }),
+    toast: d.toast,
+    err: (e) => ctl.err(e),
+    close: d.close,
+  });
+}

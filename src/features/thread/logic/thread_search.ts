@@ -1,0 +1,127 @@
+// In-thread search: a debounced query to the service, the hits oldest first with the newest as the
+// current one, and stepping that wraps. Every run and every close raises the generation, so an
+// answer (or failure) of an older run is dropped without a change or a toast.
+import type { JsonMap } from '../../../core/json';
+import { Notifier } from '../../../core/notifier';
+import type { ThreadMsg } from '../../../core/repos/thread_msg';
+
+export const SEARCH_DEBOUNCE_MS = 300;
+export const SEARCH_LIMIT = 50;
+
+export interface SearchState {
+  readonly open: boolean;
+  readonly text: string;
+  /** null = no result set: the message list shows. */
+  readonly hits: readonly ThreadMsg[] | null;
+  readonly hitIdx: number;
+}
+
+export interface ThreadSearchDeps {
+  readonly pid: string;
+  get(path: string, query: Record<string, string>): Promise<JsonMap>;
+  fromJson(item: JsonMap): ThreadMsg;
+  alive(): boolean;
+  toast(text: string): void;
+  err(e: unknown): string;
+  /** Scrolls the result list to the current hit once it is built. */
+  reveal?(pid: string): void;
+}
+
+const CLOSED: SearchState = { open: false, text: '', hits: null, hitIdx: -1 };
+
+export class ThreadSearch extends Notifier<SearchState> {
+  private gen = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly d: ThreadSearchDeps) {
+    super(CLOSED);
+  }
+
+  get current(): ThreadMsg | null {
+    const { hits, hitIdx } = this.value;
+    return hits && hitIdx >= 0 && hitIdx < hits.length ? hits[hitIdx]! : null;
+  }
+
+  /** "1/3" for the newest of three; "0/0" for none; "" before any result. */
+  get counter(): string {
+    const { hits, hitIdx } = this.value;
+    if (hits === null) return '';
+    if (hits.length === 0) return '0/0';
+    return `${hits.length - hitIdx}/${hits.length}`;
+  }
+
+  get canStep(): boolean {
+    return (this.value.hits?.length ?? 0) >= 2;
+  }
+
+  toggle(): void {
+    if (this.value.open) this.close();
+    else this.value = { ...this.value, open: true };
+  }
+
+  close(): void {
+    this.cancelTimer();
+    this.gen++;
+    this.value = CLOSED;
+  }
+
+  /** The field's change handler: waits for a pause in typing. */
+  onInput(text: string): void {
+    this.value = { ...this.value, text };
+    this.cancelTimer();
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.run();
+    }, SEARCH_DEBOUNCE_MS);
+  }
+
+  async run(): Promise<void> {
+    const q = this.value.text.trim();
+    const g = ++this.gen;
+    if (!q) {
+      this.value = { ...this.value, hits: null, hitIdx: -1 };
+      return;
+    }
+    try {
+      const ans = await this.d.get(`/u/chat/conversations/${encodeURIComponent(this.d.pid)}/messages`, {
+        limit: String(SEARCH_LIMIT),
+        q,
+      });
+      if (!this.d.alive() || g !== this.gen || !this.value.open) return;
+      const items = ans['items'];
+      const hits: ThreadMsg[] = [];
+      if (Array.isArray(items))
+        for (const el of items)
+          if (el !== null && typeof el === 'object' && !Array.isArray(el) && typeof (el as JsonMap)['pid'] === 'string')
+            hits.push(this.d.fromJson(el as JsonMap));
+      hits.sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
+      this.value = { ...this.value, hits, hitIdx: hits.length - 1 };
+      this.revealCurrent();
+    } catch (e) {
+      if (this.d.alive() && g === this.gen) this.d.toast(this.d.err(e));
+    }
+  }
+
+  step(delta: 1 | -1): void {
+    const hits = this.value.hits;
+    const n = hits?.length ?? 0;
+    if (n < 2) return;
+    this.value = { ...this.value, hitIdx: (((this.value.hitIdx + delta) % n) + n) % n };
+    this.revealCurrent();
+  }
+
+  dispose(): void {
+    this.cancelTimer();
+    this.gen++;
+  }
+
+  private revealCurrent(): void {
+    const m = this.current;
+    if (m) this.d.reveal?.(m.pid);
+  }
+
+  private cancelTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
