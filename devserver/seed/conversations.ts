@@ -2,6 +2,8 @@
 // last messages, unread counts, a pinned, a muted and an archived one. Times are minutes before
 // the moment the service's data is created, so the demo always looks recent.
 
+import { MEDIA_CONVERSATIONS } from './media';
+
 export type SeedRole = 'owner' | 'admin' | 'member';
 
 export interface SeedUserState {
@@ -36,6 +38,7 @@ export interface SeedConversation {
 }
 
 export const DEMO_CONVERSATIONS: SeedConversation[] = [
+  ...MEDIA_CONVERSATIONS,
   {
     pid: 'self_0001',
     kind: 'self',
