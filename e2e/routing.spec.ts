@@ -29,7 +29,7 @@ test('a conversation link opens /chats/<pid>', async ({ page, request }) => {
   await signIn(page, new Control(request));
   await page.goto('/c/conv_0001?m=msg_0042');
   await expect(page).toHaveURL(/\/chats\/conv_0001\?m=msg_0042$/);
-  await expect(page.getByTestId('thread-pid')).toHaveText('conv_0001');
+  await expect(page.getByTestId('thread-page')).toBeVisible();
   await page.goto('/?c=conv_0002');
   await expect(page).toHaveURL(/\/chats\/conv_0002$/);
 });

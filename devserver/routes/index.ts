@@ -20,6 +20,7 @@ import { registerReminders } from './reminders';
 import { registerSettings } from './settings';
 import { registerTranslate } from './translate';
 import { registerWallet } from './wallet';
+import { registerWallpapers } from './wallpapers';
 
 /** Every area of the API; each area registers its own endpoints. */
 export function registerAll(api: DevApi): void {
@@ -44,4 +45,5 @@ export function registerAll(api: DevApi): void {
   registerRelease(api);
   registerTranslate(api);
   registerWallet(api);
+  registerWallpapers(api);
 }

@@ -2,6 +2,7 @@
 // message's echo, incoming messages, older histories and recalls.
 import { bodyObj, HttpError, num, str, type JsonObj } from '../http';
 import type { DevApi } from '../server';
+import { conversationsOf } from './conversations';
 import { messagesOf } from './message_store';
 
 export function registerMessageControls(api: DevApi): void {
@@ -36,6 +37,15 @@ export function registerMessageControls(api: DevApi): void {
         .addHistory(pidOf(b), count)
         .map((m) => m.pid),
     };
+  });
+  router.post('/__test/messages/typing', (ctx) => {
+    const b = bodyObj(ctx);
+    const conv = conversationsOf(api.state).byPid.get(pidOf(b));
+    const user = api.state.users.get(num(b, 'user_id') ?? 2);
+    if (!conv || !user) throw new HttpError(404, 'not_found');
+    for (const id of conv.views.keys())
+      if (id !== user.id) api.state.emit(id, 'typing', { pid: conv.pid, user_id: user.id, name: user.name });
+    return { ok: true };
   });
   router.post('/__test/messages/recall', (ctx) => {
     const b = bodyObj(ctx);

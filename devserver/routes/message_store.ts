@@ -3,7 +3,9 @@
 // messages as the service sends them, and the events each change sends to the members' streams.
 import { randomBytes } from 'node:crypto';
 import { HttpError, type JsonObj } from '../http';
+import { seedFormattedThread } from '../seed/formatted';
 import { DEMO_HISTORY, DEMO_HISTORY_DEFAULT, DEMO_NOTE, DEMO_POLL, HISTORY_PHRASES, HISTORY_STEP_MINUTES } from '../seed/messages';
+import { threadDemoHistory } from '../seed/thread';
 import type { DevState } from '../state';
 import { conversationsOf, type ConversationStore, type DevConversation } from './conversations';
 import { ownRelayItem, relayItems } from './relay';
@@ -53,6 +55,8 @@ export interface DevMessage {
   deleted: boolean;
   editedAt: number | null;
   createdAt: number;
+  /** The sender's view before anyone read it: reached their devices. */
+  delivered?: boolean;
 }
 
 export interface DevNote {
@@ -161,6 +165,7 @@ export class MessageStore {
       this._attachNote(m, this._demo && pid === DEMO_NOTE.conversation ? DEMO_NOTE : { title: '', body_html: '', preview: '' });
     this.addHistory(pid, this._history[pid] ?? this._historyDefault);
     if (this._demo) this._demoExtras(conv);
+    if (this._demo) threadDemoHistory(this, conv, list);
     return list;
   }
 
@@ -248,6 +253,7 @@ export class MessageStore {
 
   private _demoExtras(conv: DevConversation): void {
     const list = this.list(conv.pid);
+    seedFormattedThread(conv.pid, list, this.byPid, (f) => ({ ...this._make(conv, f), pid: this.messagePid(f.createdAt) }));
     if (conv.pid === DEMO_POLL.conversation && list.length > 3) {
       const m = list[list.length - 3]!;
       m.kind = 'poll';
@@ -351,6 +357,7 @@ export class MessageStore {
     if (m.replyTo) out['reply_to'] = { ...m.replyTo };
     if (m.editedAt !== null) out['edited_at'] = iso(m.editedAt);
     if (viewer === m.senderId && this._seenByOthers(m)) out['status'] = 'seen';
+    else if (viewer === m.senderId && m.delivered) out['status'] = 'delivered';
     return out;
   }
 

@@ -1,4 +1,4 @@
-import { overrideWith, provider, ProviderContainer } from './providers';
+import { overrideWith, provider, ProviderContainer, providerFamily } from './providers';
 
 describe('ProviderContainer', () => {
   it('creates on first read, once', () => {
@@ -76,5 +76,30 @@ describe('ProviderContainer', () => {
     expect(c.read(app)).toBe(a1);
     expect(c.read(user)).not.toBe(u1);
     expect(c.read(derived)).not.toBe(d1);
+  });
+});
+
+describe('provider families', () => {
+  it('gives one provider per key, disposed when its last holder lets go, and peeks without creating', () => {
+    const log: string[] = [];
+    const fam = providerFamily<string, { key: string }>('fam', (ref, key) => {
+      ref.onDispose(() => log.push(`dispose ${key}`));
+      return { key };
+    });
+    expect(fam('a')).toBe(fam('a'));
+    const c = new ProviderContainer();
+    expect(fam.peek(c, 'a')).toBeUndefined();
+    const first = c.read(fam('a'));
+    const release1 = c.hold(fam('a'));
+    const release2 = c.hold(fam('a'));
+    expect(fam.peek(c, 'a')).toBe(first);
+    expect(fam.peek(c, 'b')).toBeUndefined();
+    release1();
+    release1();
+    expect(log).toEqual([]);
+    release2();
+    expect(log).toEqual(['dispose a']);
+    expect(fam.peek(c, 'a')).toBeUndefined();
+    expect(c.read(fam('a'))).not.toBe(first);
   });
 });

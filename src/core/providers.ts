@@ -1,4 +1,4 @@
-import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, createElement, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 
 /**
  * A small typed provider container: values are created on first read, can be
@@ -56,6 +56,7 @@ export class ProviderContainer {
   private readonly _overrides = new Map<Provider<unknown>, unknown>();
   private readonly _listeners = new Map<Provider<unknown>, Set<() => void>>();
   private readonly _creating = new Set<Provider<unknown>>();
+  private readonly _holds = new Map<Provider<unknown>, number>();
   private _disposed = false;
 
   constructor(overrides: readonly Override<any>[] = []) {
@@ -130,6 +131,25 @@ export class ProviderContainer {
     };
   }
 
+  /** The current value when it exists, without creating it. */
+  peek<T>(p: Provider<T>): T | undefined {
+    return this._entries.get(p as Provider<unknown>)?.value as T | undefined;
+  }
+
+  /** Counts a user of an auto-disposed value; the last user's release disposes it. */
+  hold(p: Provider<unknown>): () => void {
+    this._holds.set(p, (this._holds.get(p) ?? 0) + 1);
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      const n = (this._holds.get(p) ?? 1) - 1;
+      if (n > 0) return void this._holds.set(p, n);
+      this._holds.delete(p);
+      if (!this._disposed) this.invalidate(p);
+    };
+  }
+
   dispose(): void {
     if (this._disposed) return;
     for (const p of [...this._entries.keys()].reverse()) this.invalidate(p);
@@ -168,4 +188,28 @@ export function useProvider<T>(p: Provider<T>): T {
     () => c.read(p),
     () => c.read(p),
   );
+}
+
+/** One provider per key (the same object for the same key), each disposed with its last user. */
+export interface ProviderFamily<K, T> {
+  (key: K): Provider<T>;
+  /** The value of a key while someone holds it. */
+  peek(container: ProviderContainer, key: K): T | undefined;
+}
+
+export function providerFamily<K extends string | number, T>(name: string, create: (ref: ProviderRef, key: K) => T): ProviderFamily<K, T> {
+  const made = new Map<K, Provider<T>>();
+  const of = (key: K): Provider<T> => {
+    let p = made.get(key);
+    if (!p) made.set(key, (p = provider(`${name}(${key})`, (ref) => create(ref, key))));
+    return p;
+  };
+  return Object.assign(of, { peek: (c: ProviderContainer, key: K) => (made.has(key) ? c.peek(of(key)) : undefined) });
+}
+
+/** Reads an auto-disposed provider and holds it while the view is mounted. */
+export function useHeldProvider<T>(p: Provider<T>): T {
+  const c = useContainer();
+  useEffect(() => c.hold(p as Provider<unknown>), [c, p]);
+  return useProvider(p);
 }

@@ -1,5 +1,7 @@
 // The session switch's effects in memory and on disk: at sign-in the per-user values go; at
-// sign-out the stream stops, the chat repositories reset, the values go and the rows are wiped.
+// sign-out the stream stops, the chat repositories and the chat look reset, the values go and the
+// rows are wiped.
+import { resetChatTheme } from './chat_theme/chat_theme_controller';
 import { errorTypeName } from './config';
 import { appDbProvider } from './db/app_database';
 import type { ProviderContainer } from './providers';
@@ -21,7 +23,10 @@ export function invalidateSessionScoped(container: ProviderContainer): void {
   clearSessionQueries(container);
 }
 
-/** Stops the event stream and resets both chat repositories; each failure is ignored. */
+/**
+ * Stops the event stream, resets both chat repositories and the chat look (which also deletes the
+ * user's own pictures); each failure is ignored.
+ */
 async function resetChatState(container: ProviderContainer): Promise<void> {
   try {
     await container.read(sseBusProvider).stop();
@@ -33,6 +38,11 @@ async function resetChatState(container: ProviderContainer): Promise<void> {
     container.read(messagesRepoProvider).reset();
   } catch {
     // A failing first reset skips the second; the wipe still runs.
+  }
+  try {
+    await resetChatTheme(container);
+  } catch {
+    // The next user's controller still starts from the stored default; the wipe still runs.
   }
 }
 

@@ -1,13 +1,598 @@
-import { Text } from 'react-native';
-import { PlaceholderPage } from '@/core/ui/placeholder_page';
+// The page of one conversation: the wallpaper, the live message list anchored at the newest
+// message, the floating header, the typing line and the composer's place. The state is the
+// page's `ThreadController`; this file draws it and connects the list view to it.
+import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StatusBar } from 'expo-status-bar';
+import { useRouter } from 'expo-router';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Keyboard,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { pidRe } from '@/core/deep_links';
+import { t } from '@/core/i18n/strings';
+import { KavriIcon } from '@/core/icons/kavri_icon';
+import { Notifier, useNotifier } from '@/core/notifier';
+import { useContainer, useHeldProvider, useProvider } from '@/core/providers';
+import { conversationsRepoProvider } from '@/core/repos/conversations_repo';
+import { messagesRepoProvider, type MessagesRepo } from '@/core/repos/messages_repo';
+import { Routes } from '@/core/routes';
+import { appFont } from '@/core/theme/app_fonts';
+import { useAppTheme } from '@/core/theme/app_theme';
+import { withAlpha } from '@/core/theme/color';
+import { useScreenMetrics, useUiContext } from '@/core/ui/ui_context';
+import { useNotifierSelect } from '@/core/ui/use_watch';
+import { Bars, ThreadController, threadDepsFrom, type ThreadScroller, type ThreadState } from '../logic/thread_controller';
+import type { ThreadRow as Row } from '../logic/thread_layout';
+import { translateAutoProvider, translateNoticeText } from '../logic/translate_auto';
+import { voicePlaybackProvider, type VoicePlayback } from '../logic/voice_playback';
+import { recorderEngineProvider } from '../logic/voice_recorder';
+import { MessageBubble, ThreadDayChip, type BubbleActions } from './message_bubble';
+import { stickerImageProvider, type StickerImageBuilder } from './sticker_panel';
+import { showThreadToast, ThreadAvatar, threadTx } from './thread_group_sheets';
 
-/** The conversation page (placeholder until the thread view is built). */
-export function ThreadPage({ pid, call, m }: { pid: string; call?: string | null; m?: string | null }) {
+/** The conversation page for a route: its pid, the route's "call" (kept, unused) and a message to jump to. */
+export function ThreadPage({ pid, m }: { pid: string; call?: string | null; m?: string | null }) {
+  // Both come from links: a malformed one opens nothing and asks the service nothing.
+  const valid = typeof pid === 'string' && pidRe.test(pid) && (m === null || m === undefined || m === '' || pidRe.test(m));
+  if (!valid) return <BadLinkPage />;
+  return <ThreadView key={`thread-view-${pid}`} pid={pid} m={m ? m : null} />;
+}
+
+function BadLinkPage() {
+  const c = useAppTheme().colors;
   return (
-    <PlaceholderPage titleKey="page_thread" testID="thread-page">
-      <Text testID="thread-pid">{pid}</Text>
-      {call ? <Text>{`call ${call}`}</Text> : null}
-      {m ? <Text>{`m ${m}`}</Text> : null}
-    </PlaceholderPage>
+    <View style={[styles.page, styles.centre, { backgroundColor: c.background }]} testID="thread-page">
+      <Text style={{ fontSize: 15, color: c.textSecondary, fontFamily: appFont('400') }} testID="thread-bad-link">
+        {t('thread_load_error')}
+      </Text>
+      <BackButton />
+    </View>
   );
 }
+
+const IDLE = new Notifier<ThreadState | null>(null);
+
+const noop = async () => {};
+
+function ThreadView({ pid, m }: { pid: string; m: string | null }) {
+  const container = useContainer();
+  const ui = useUiContext();
+  const repo = useProvider(messagesRepoProvider);
+  const voice = useProvider(voicePlaybackProvider);
+  const stickerImage = useProvider(stickerImageProvider);
+  const translate = useHeldProvider(translateAutoProvider(pid));
+  const uiRef = useRef(ui);
+  useEffect(() => {
+    uiRef.current = ui;
+  }, [ui]);
+  const firstM = useRef(m);
+
+  const [ctl, setCtl] = useState<ThreadController | null>(null);
+  useEffect(() => {
+    const c = new ThreadController(
+      threadDepsFrom(container, pid, {
+        voice,
+        translate,
+        recorderEngine: container.read(recorderEngineProvider),
+        toast: (text, opts) => showThreadToast(uiRef.current, text, opts),
+        afterFrame: (fn) => requestAnimationFrame(fn),
+      }),
+      firstM.current,
+    );
+    c.start();
+    setCtl(c);
+    return () => c.dispose();
+  }, [pid, repo, voice, translate, container]);
+  useEffect(() => {
+    ctl?.setM(m);
+  }, [ctl, m]);
+
+  const state = useNotifier<ThreadState | null>(ctl ?? IDLE);
+
+  // A new notice of the conversation's translation is shown once, as a toast.
+  useEffect(() => {
+    let seq = translate.value.noticeSeq;
+    return translate.subscribe(() => {
+      const s = translate.value;
+      if (s.notice !== null && s.noticeSeq !== seq) showThreadToast(uiRef.current, translateNoticeText(s.notice));
+      seq = s.noticeSeq;
+    });
+  }, [translate]);
+  const theme = useAppTheme();
+  const c = theme.colors;
+  const dark = theme.brightness === 'dark';
+  const screen = useScreenMetrics();
+  const bars = Bars.of({ width: screen.width, height: screen.height, insetTop: screen.insets.top });
+  const topInset = bars.top + bars.height + 8;
+
+  // One bundle for every row; the composer and message-actions features fill in the rest.
+  const actions = useMemo<BubbleActions>(
+    () => ({
+      longPress: noop,
+      retry: noop,
+      openImage: () => {},
+      openFile: noop,
+      react: noop,
+      jumpTo: (messagePid: string) => ctl?.jumpTo(messagePid) ?? Promise.resolve(),
+      redial: null,
+    }),
+    [ctl],
+  );
+
+  const title = state?.item?.title || state?.conv?.title || '';
+  return (
+    <View style={[styles.page, { backgroundColor: c.background }]} testID="thread-page">
+      <StatusBar style={dark ? 'light' : 'dark'} />
+      <ThreadWall wallpaper={null} dark={dark} />
+      <View style={styles.page}>
+        <View style={styles.page}>
+          <View style={styles.page} onTouchStart={Platform.OS === 'web' ? undefined : () => Keyboard.dismiss()} testID="thread-tap-dismiss">
+            {ctl && state ? (
+              <ThreadList
+                ctl={ctl}
+                state={state}
+                actions={actions}
+                topInset={topInset}
+                repoVoice={voice}
+                stickerImage={stickerImage}
+                repo={repo}
+              />
+            ) : (
+              <Loading topInset={topInset} />
+            )}
+          </View>
+          <View style={[styles.headerWrap, { top: bars.top, paddingHorizontal: bars.side }]} pointerEvents="box-none">
+            <ThreadHeader
+              bars={bars}
+              title={title}
+              avatarUrl={state?.item?.avatarUrl ?? state?.conv?.avatarUrl ?? null}
+              headers={repo.authHeaders}
+            />
+            {/* In-thread search and the pinned-messages bar stand here, 8 apart, when they apply. */}
+          </View>
+        </View>
+        <TypingLine pid={pid} isGroup={ctl?.isGroup ?? false} />
+        {/* The composer's place. */}
+        <View style={{ height: 12 + screen.insets.bottom }} testID="thread-composer-slot" />
+      </View>
+    </View>
+  );
+}
+
+function Loading({ topInset }: { topInset: number }) {
+  const c = useAppTheme().colors;
+  return (
+    <View style={[styles.page, styles.centre, { paddingTop: topInset }]}>
+      <ActivityIndicator color={c.textMuted} accessibilityLabel={t('thread_loading')} />
+    </View>
+  );
+}
+
+function BackButton() {
+  const router = useRouter();
+  const c = useAppTheme().colors;
+  return (
+    <Pressable
+      testID="thread-back"
+      accessibilityRole="button"
+      accessibilityLabel={t('action_back')}
+      hitSlop={6}
+      onPress={() => (router.canGoBack() ? router.back() : router.replace(Routes.chats))}
+      style={styles.iconBtn}
+    >
+      <KavriIcon icon="chevron_left" size={24} color={c.text} />
+    </Pressable>
+  );
+}
+
+/** The floating header: back and title (the header feature adds the rest). */
+const ThreadHeader = memo(function ThreadHeader(props: {
+  bars: Bars;
+  title: string;
+  avatarUrl: string | null;
+  headers: Record<string, string>;
+}) {
+  const { bars } = props;
+  const theme = useAppTheme();
+  const c = theme.colors;
+  return (
+    <View
+      testID="thread-header"
+      style={[
+        styles.header,
+        {
+          height: bars.height,
+          borderRadius: bars.radius,
+          maxWidth: 892 - 2 * bars.side,
+          backgroundColor: c.surface,
+          borderColor: c.border,
+        },
+        theme.brightness === 'dark' ? null : { boxShadow: `0px 2px 10px ${withAlpha(c.ink, 0.06)}` },
+      ]}
+    >
+      <BackButton />
+      <ThreadAvatar
+        url={props.avatarUrl}
+        name={props.title}
+        size={36}
+        headers={props.headers}
+        background={c.background}
+        foreground={c.text}
+      />
+      <Text
+        accessibilityRole="header"
+        numberOfLines={1}
+        style={{ flex: 1, marginLeft: 10, fontSize: 16, fontFamily: appFont('600'), color: c.text }}
+        testID="thread-title"
+      >
+        {props.title}
+      </Text>
+    </View>
+  );
+});
+
+// -----------------------------------------------------------------------------------------------
+// The message list
+
+interface ListProps {
+  ctl: ThreadController;
+  state: ThreadState;
+  actions: BubbleActions;
+  topInset: number;
+  repoVoice: VoicePlayback;
+  stickerImage: StickerImageBuilder;
+  repo: MessagesRepo;
+}
+
+const keyOf = (row: Row) => row.key;
+const typeOf = (row: Row) => (row.entry.msg.kind === 'system' ? 'system' : 'msg');
+
+function ThreadList(props: ListProps) {
+  const { ctl, state, actions, topInset, repo } = props;
+  const c = useAppTheme().colors;
+  const listRef = useRef<FlashListRef<Row>>(null);
+  const dims = useRef({ offsetY: 0, contentH: 0, viewportH: 0 });
+  // The older page's spinner sits in the list's head, not among the rows: the rows keep their
+  // indices, and the first row stays the anchor that holds the position when the page arrives.
+  const rows = state.rows;
+  const dataRef = useRef(rows);
+  useLayoutEffect(() => {
+    dataRef.current = rows;
+  }, [rows]);
+
+  useEffect(() => {
+    // `order` counts day chips too; rows do not.
+    const rowOfOrder = (i: number) => {
+      const pid = ctl.order[i];
+      return pid ? dataRef.current.findIndex((r) => r.key === pid) : -1;
+    };
+    const orderOfRow = (r: number) => {
+      const row = dataRef.current[r];
+      return row ? ctl.order.indexOf(row.key) : -1;
+    };
+    const scroller: ThreadScroller = {
+      metrics() {
+        const { contentH, viewportH, offsetY } = dims.current;
+        if (viewportH <= 0 || !listRef.current) return null;
+        const maxExtent = Math.max(0, contentH - viewportH);
+        return { offset: Math.max(0, maxExtent - offsetY), maxExtent, viewport: viewportH };
+      },
+      builtRange() {
+        const l = listRef.current;
+        if (!l) return null;
+        const { startIndex, endIndex } = l.computeVisibleIndices();
+        if (startIndex < 0 || endIndex < startIndex) return null;
+        const first = orderOfRow(endIndex);
+        const last = orderOfRow(startIndex);
+        return first >= 0 && first <= last ? { first, last } : null;
+      },
+      async scrollIntoView(i) {
+        const index = rowOfOrder(i);
+        if (index >= 0) await listRef.current?.scrollToIndex({ index, animated: true, viewPosition: 0.5 });
+        await new Promise((r) => setTimeout(r, 260));
+      },
+      jumpTo(offset) {
+        const { contentH, viewportH } = dims.current;
+        listRef.current?.scrollToOffset({ offset: Math.max(0, contentH - viewportH - offset), animated: false });
+      },
+      toBottom() {
+        listRef.current?.scrollToEnd({ animated: true });
+      },
+      nextFrame: () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+    };
+    return ctl.attachScroller(scroller);
+  }, [ctl]);
+
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      dims.current = { offsetY: contentOffset.y, contentH: contentSize.height, viewportH: layoutMeasurement.height };
+      const maxExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
+      ctl.onScroll(Math.max(0, maxExtent - contentOffset.y), maxExtent);
+    },
+    [ctl],
+  );
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    dims.current = { ...dims.current, viewportH: e.nativeEvent.layout.height };
+  }, []);
+  const onContentSize = useCallback((_w: number, h: number) => {
+    dims.current = { ...dims.current, contentH: h };
+  }, []);
+  const onStartReached = useCallback(() => void ctl.older(), [ctl]);
+
+  const isGroup = ctl.isGroup;
+  const peerAvatar = ctl.peerAvatar;
+  const { lastMine, flashPid } = state;
+  const { repoVoice, stickerImage } = props;
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<Row>): ReactElement => {
+      const pid = item.entry.msg.pid;
+      return (
+        <View>
+          {item.day !== null ? <ThreadDayChip label={item.day} /> : null}
+          <MessageBubble
+            entry={item.entry}
+            repo={repo}
+            actions={actions}
+            isGroup={isGroup}
+            seenAvatarUrl={peerAvatar}
+            isLastMine={pid === lastMine}
+            voice={repoVoice}
+            stickerImage={stickerImage}
+            highlight={pid === flashPid}
+            conversationPid={ctl.pid}
+          />
+        </View>
+      );
+    },
+    [repo, actions, isGroup, peerAvatar, lastMine, repoVoice, stickerImage, flashPid, ctl.pid],
+  );
+
+  if (state.list === null) return <Loading topInset={topInset} />;
+  if (state.list.length === 0) {
+    return (
+      <View style={[styles.page, styles.centre, { paddingTop: topInset }]}>
+        <Text testID="thread-empty" style={{ fontSize: 15, color: c.textSecondary, fontFamily: appFont('400'), textAlign: 'center' }}>
+          {state.openFailed ? t('thread_load_error') : t('thread_empty')}
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.page}>
+      <FlashList
+        ref={listRef}
+        testID="thread-list"
+        data={rows}
+        keyExtractor={keyOf}
+        getItemType={typeOf}
+        renderItem={renderItem}
+        maintainVisibleContentPosition={{
+          startRenderingFromBottom: true,
+          autoscrollToBottomThreshold: 0.05,
+          animateAutoScrollToBottom: false,
+        }}
+        onStartReached={onStartReached}
+        onStartReachedThreshold={0.5}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        onLayout={onLayout}
+        onContentSizeChange={onContentSize}
+        keyboardDismissMode="on-drag"
+        ListHeaderComponent={<View style={{ paddingTop: topInset }}>{state.loadingOlder ? <OlderSpinner /> : null}</View>}
+        ListFooterComponent={<View style={{ height: 8 }} />}
+      />
+      {!state.atBottom ? (
+        <Pressable
+          testID="thread-to-bottom"
+          accessibilityRole="button"
+          accessibilityLabel={t('thread_scroll_bottom')}
+          onPress={() => ctl.toBottom()}
+          style={[styles.toBottom, { backgroundColor: c.surface, borderColor: c.border }]}
+        >
+          <KavriIcon icon="chevron_down" size={20} color={c.text} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+function OlderSpinner() {
+  const c = useAppTheme().colors;
+  return (
+    <View style={styles.spinner} testID="thread-older-spinner">
+      <ActivityIndicator size="small" color={c.textMuted} accessibilityLabel={t('thread_loading')} />
+    </View>
+  );
+}
+
+// -----------------------------------------------------------------------------------------------
+// The typing line
+
+const TypingLine = memo(function TypingLine({ pid, isGroup }: { pid: string; isGroup: boolean }) {
+  const convRepo = useProvider(conversationsRepoProvider);
+  // Only this conversation's entry: typing elsewhere draws nothing here.
+  const typing = useNotifierSelect(convRepo.typingNames, (m) => m.get(pid));
+  const c = useAppTheme().colors;
+  if (typing === undefined) return null;
+  const name = typing;
+  const label = isGroup && name !== '' ? threadTx('thread_typing_name', '{name} đang soạn tin…', '{name} is typing…', { name }) : null;
+  return (
+    <View style={styles.typingRow} testID="thread-typing">
+      <View
+        style={[styles.typingBubble, { backgroundColor: c.surface }]}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={label ? undefined : t('thread_typing')}
+        aria-hidden={label ? true : undefined}
+      >
+        <TypingDots color={c.textMuted} />
+      </View>
+      {label ? (
+        <Text numberOfLines={1} style={{ flexShrink: 1, marginLeft: 8, fontSize: 13, color: c.textSecondary, fontFamily: appFont('400') }}>
+          {label}
+        </Text>
+      ) : null}
+    </View>
+  );
+});
+
+const DOT_STEPS = 24;
+
+/** Three dots, each rising and falling during half a second, 0.15 s behind the one before. */
+export function TypingDots({ color }: { color: string }) {
+  const [a] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(a, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: Platform.OS !== 'web' }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [a]);
+  const lifts = useMemo(
+    () =>
+      [0, 1, 2].map((i) => {
+        const input: number[] = [];
+        const output: number[] = [];
+        for (let k = 0; k <= DOT_STEPS; k++) {
+          const v = k / DOT_STEPS;
+          input.push(v);
+          output.push(-3 * Math.max(0, Math.sin(2 * Math.PI * ((((v - 0.15 * i) % 1) + 1) % 1))));
+        }
+        return a.interpolate({ inputRange: input, outputRange: output });
+      }),
+    [a],
+  );
+  return (
+    <View style={styles.dots}>
+      {lifts.map((y, i) => (
+        <Animated.View key={i} style={[styles.dot, { backgroundColor: color, transform: [{ translateY: y }] }]} />
+      ))}
+    </View>
+  );
+}
+
+// -----------------------------------------------------------------------------------------------
+// The wallpaper
+
+/** A chat background: a tint and a picture, covering or tiled. */
+export interface ThreadWallpaper {
+  type: 'none' | 'asset' | 'file' | 'network';
+  source: string | number | null;
+  svg: boolean;
+  tiled: boolean;
+  tileSize: number;
+  /** The tint's layers, flat colour first, then gradients. */
+  tint:
+    | readonly ({ color: string } | { colors: readonly string[]; start?: { x: number; y: number }; end?: { x: number; y: number } })[]
+    | null;
+}
+
+/** Where the tiles start so that one sits in the middle of the area. */
+export function tileOrigin(w: number, h: number, a: number): { x0: number; y0: number } | null {
+  if (!Number.isFinite(w) || !Number.isFinite(h) || !(a > 0)) return null;
+  const mod = (v: number) => ((v % a) + a) % a;
+  return { x0: mod((w - a) / 2), y0: mod((h - a) / 2) };
+}
+
+export function ThreadWall({ wallpaper, dark }: { wallpaper: ThreadWallpaper | null; dark: boolean }) {
+  const [size, setSize] = useState<{ w: number; h: number } | null>(null);
+  const c = useAppTheme().colors;
+  const hasPicture = !!wallpaper && wallpaper.type !== 'none' && wallpaper.source !== null && wallpaper.source !== '';
+  if (!wallpaper || (!wallpaper.tint && !hasPicture)) return null;
+  const src = wallpaper.type === 'asset' && typeof wallpaper.source === 'number' ? wallpaper.source : { uri: String(wallpaper.source) };
+  let picture: ReactNode = null;
+  if (hasPicture) {
+    const origin = wallpaper.tiled && size ? tileOrigin(size.w, size.h, wallpaper.tileSize) : null;
+    if (wallpaper.tiled && wallpaper.tileSize > 0) {
+      const a = wallpaper.tileSize;
+      picture = origin ? (
+        <View style={[StyleSheet.absoluteFill, { overflow: 'hidden' }]}>
+          <Image
+            source={src}
+            contentFit="none"
+            style={{ position: 'absolute', left: origin.x0 - a, top: origin.y0 - a, width: size!.w + 2 * a, height: size!.h + 2 * a }}
+          />
+        </View>
+      ) : null;
+    } else {
+      picture = <Image source={src} contentFit="cover" style={StyleSheet.absoluteFill} transition={0} />;
+    }
+  }
+  return (
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents="none"
+      testID="thread-wall"
+      onLayout={(e) => setSize({ w: e.nativeEvent.layout.width, h: e.nativeEvent.layout.height })}
+    >
+      {(wallpaper.tint ?? []).map((d, i) =>
+        'color' in d ? (
+          <View key={i} style={[StyleSheet.absoluteFill, { backgroundColor: d.color }]} />
+        ) : (
+          <LinearGradient
+            key={i}
+            colors={d.colors as [string, string, ...string[]]}
+            start={d.start}
+            end={d.end}
+            style={StyleSheet.absoluteFill}
+          />
+        ),
+      )}
+      {picture}
+      {dark ? <View style={[StyleSheet.absoluteFill, { backgroundColor: withAlpha(c.onInk, 199 / 255) }]} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center', gap: 12 },
+  headerWrap: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  header: {
+    width: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 6,
+    borderWidth: 1,
+  },
+  iconBtn: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  toBottom: {
+    position: 'absolute',
+    right: 12,
+    bottom: 12,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    borderWidth: StyleSheet.hairlineWidth,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 2,
+  },
+  spinner: { padding: 12, alignItems: 'center' },
+  typingRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16, marginBottom: 4 },
+  typingBubble: {
+    height: 34,
+    paddingHorizontal: 14,
+    justifyContent: 'center',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    borderBottomRightRadius: 16,
+    borderBottomLeftRadius: 6,
+  },
+  dots: { flexDirection: 'row', gap: 4, alignItems: 'center', height: 12, paddingTop: 3 },
+  dot: { width: 6, height: 6, borderRadius: 3 },
+});

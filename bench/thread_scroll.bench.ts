@@ -1,0 +1,170 @@
+// The thread page in the browser: one conversation with 5,000 messages stored on the device and one
+// with 50. Both are stored first (the long one by a link to its oldest message, which fetches the whole
+// history); then each is opened again from the chat route, alternating, and the time from the
+// navigation to its newest message on screen is measured: the long one should open within 1.5 times
+// the short one. Then the long thread is scrolled from its newest message up to the oldest loaded
+// page, and the frames drawn meanwhile are timed: the longest, and how many took over 50 ms (goal: none).
+import { chromium, type Page } from 'playwright-core';
+import { messagesOf } from '../devserver/routes/messages';
+import { startDevServer } from '../devserver/server';
+import { DEMO_SEED, DEMO_USER_EMAIL, DEMO_USER_PASSWORD } from '../devserver/seed/demo';
+import { exportWebIfStale } from '../scripts/export_web';
+import { join, resolve } from 'node:path';
+
+const LONG = 'bench_long';
+const SHORT = 'bench_short';
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const SCROLL_STEP = 120;
+const LONG_TEXT = 'Tin mới nhất của cuộc dài';
+const SHORT_TEXT = 'Tin mới nhất của cuộc ngắn';
+const root = resolve(__dirname, '..');
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+// Runs in the page before its scripts: the first frame with the thread page in it, and the first frame
+// whose list shows the newest message. A string, because the TypeScript loader wraps functions in
+// helpers that the page does not have.
+const watchOpen = (texts: Record<string, string>): string => `(() => {
+  const texts = ${JSON.stringify(texts)};
+  const pid = decodeURIComponent(location.pathname.split('/').pop() || '');
+  const text = texts[pid];
+  if (!text) return;
+  const frame = () => {
+    const now = performance.now();
+    if (window.__pageAt === undefined && document.querySelector('[data-testid="thread-page"]')) window.__pageAt = now;
+    const list = document.querySelector('[data-testid="thread-list"]');
+    if (window.__pageAt !== undefined && list && list.innerText.includes(text)) window.__shownAt = now;
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();`;
+
+/** Milliseconds from the thread page's first frame to the first frame that shows its newest message. */
+async function openTime(page: Page, url: string): Promise<number> {
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, null, { timeout: 60_000 });
+  return page.evaluate('window.__shownAt - window.__pageAt') as Promise<number>;
+}
+
+/** The element that scrolls the message list. */
+const SCROLLER = `(() => {
+  const list = document.querySelector('[data-testid="thread-list"]');
+  const all = [list, ...list.querySelectorAll('div')];
+  return all.find((el) => el.scrollHeight > el.clientHeight + 4 && getComputedStyle(el).overflowY !== 'visible');
+})()`;
+
+async function main(): Promise<void> {
+  const staticDir = join(root, exportWebIfStale({}));
+  const codes = new Map<string, string>();
+  const server = await startDevServer({
+    staticDir,
+    testControl: true,
+    log: (line) => {
+      const m = /one-time code for (\S+): (\d{6})/.exec(line);
+      if (m) codes.set(m[1]!, m[2]!);
+    },
+  });
+  const conv = (pid: string, body: string) => ({
+    pid,
+    kind: 'direct' as const,
+    members: [{ user_id: 1 }, { user_id: 2 }],
+    last: { sender_id: 2, body, minutes_ago: 1 },
+  });
+  server.state.reset({
+    ...DEMO_SEED,
+    conversations: [conv(LONG, LONG_TEXT), conv(SHORT, SHORT_TEXT)],
+    messages: { [LONG]: 4999, [SHORT]: 49 },
+  });
+  const oldest = messagesOf(server.state).list(LONG)[0]!.pid;
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+  });
+  try {
+    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
+    const page = await ctx.newPage();
+    await page.goto(`${server.url}/login`);
+    await page.getByTestId('login-email').fill(DEMO_USER_EMAIL);
+    await page.getByTestId('login-password').fill(DEMO_USER_PASSWORD);
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('otp-input').waitFor();
+    await page.getByTestId('otp-input').fill(codes.get(DEMO_USER_EMAIL) ?? '');
+    await page.waitForURL(/\/chats$/, { timeout: 30_000 });
+
+    // Store both histories on the device.
+    const t0 = Date.now();
+    await page.goto(`${server.url}/chats/${LONG}?m=${oldest}`);
+    // The link fetches the window around the oldest message, then every page down to it.
+    const asked = () => server.requests.all({ path: `/u/chat/conversations/${LONG}/messages` }).length;
+    for (let quiet = 0, seen = -1; quiet < 8; ) {
+      await page.waitForTimeout(250);
+      const n = asked();
+      quiet =
+        n === seen && server.requests.all({ path: `/u/chat/conversations/${LONG}/messages/around/${oldest}` }).length > 0 ? quiet + 1 : 0;
+      seen = n;
+      if (Date.now() - t0 > 300_000) throw new Error('the history did not arrive');
+    }
+    console.log(`stored 5,000 messages in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+    await page.goto(`${server.url}/chats/${SHORT}`);
+    await page.getByText(SHORT_TEXT).waitFor({ timeout: 30_000 });
+    await page.addInitScript({ content: watchOpen({ [LONG]: LONG_TEXT, [SHORT]: SHORT_TEXT }) });
+
+    const long: number[] = [];
+    const short: number[] = [];
+    await openTime(page, `${server.url}/chats/${LONG}`);
+    await openTime(page, `${server.url}/chats/${SHORT}`);
+    for (let i = 0; i < ROUNDS; i++) {
+      if (i % 2 === 0) {
+        long.push(await openTime(page, `${server.url}/chats/${LONG}`));
+        short.push(await openTime(page, `${server.url}/chats/${SHORT}`));
+      } else {
+        short.push(await openTime(page, `${server.url}/chats/${SHORT}`));
+        long.push(await openTime(page, `${server.url}/chats/${LONG}`));
+      }
+    }
+    const ml = median(long);
+    const ms = median(short);
+    console.log(`open, 5,000 stored: median ${ml.toFixed(0)} ms; 50 stored: median ${ms.toFixed(0)} ms`);
+    console.log(`ratio long/short: ${(ml / ms).toFixed(2)} (goal at most 1.5)`);
+
+    // Scroll the long thread from its newest message to the top of what is loaded.
+    await openTime(page, `${server.url}/chats/${LONG}`);
+    await page.waitForTimeout(500);
+    const box = (await page.getByTestId('thread-list').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.evaluate(`(() => {
+      window.__frames = [];
+      window.__stop = false;
+      let last = performance.now();
+      const tick = (now) => {
+        window.__frames.push(now - last);
+        last = now;
+        if (!window.__stop) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    })()`);
+    let steps = 0;
+    for (; steps < 5000; steps++) {
+      const top = await page.evaluate(`${SCROLLER}?.scrollTop ?? 0`);
+      if ((top as number) <= 0 && steps > 0) break;
+      await page.mouse.wheel(0, -SCROLL_STEP);
+      await page.waitForTimeout(16);
+    }
+    const frames = (await page.evaluate('(() => { window.__stop = true; return window.__frames; })()')) as number[];
+    const rows = await page.evaluate(() => document.querySelectorAll('[data-testid^="msg-"]').length);
+    const longest = Math.max(...frames);
+    console.log(
+      `scrolled ${steps} steps of ${SCROLL_STEP} px to the oldest loaded page (${rows} rows mounted at the end): ` +
+        `${frames.length} frames, longest ${longest.toFixed(1)} ms, ${frames.filter((f) => f > 50).length} over 50 ms (goal: none)`,
+    );
+    await ctx.close();
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,223 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { AxeBuilder } from '@axe-core/playwright';
+import { Control, signIn, watchPageErrors } from './support';
+
+const DM = 'dm_0001_0002';
+const SIZES = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'wide', width: 1024, height: 768 },
+] as const;
+
+test.beforeEach(async ({ request }) => {
+  await new Control(request).reset();
+});
+
+/** The service's messages of a conversation as `userId` sees them, oldest first. */
+async function served(request: APIRequestContext, control: Control, pid: string, userId = 1): Promise<{ pid: string; body: string }[]> {
+  const token = await control.session(userId);
+  const r = await request.get(`/u/chat/conversations/${pid}/messages?limit=200`, { headers: { authorization: `Bearer ${token}` } });
+  expect(r.ok()).toBe(true);
+  return (await r.json()).items;
+}
+
+/** Axe on the thread page itself (the shell around it has checks of its own). */
+async function expectAccessible(page: Page, what: string): Promise<void> {
+  const result = await new AxeBuilder({ page })
+    .include('[data-testid="thread-page"]')
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  const bad = result.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(bad, `accessibility of ${what}`).toEqual([]);
+}
+
+async function olderRequests(control: Control, pid: string): Promise<number> {
+  const all = await control.requests(`/u/chat/conversations/${pid}/messages`);
+  return all.filter((r) => r.method === 'GET' && 'before' in ((r as { query?: Record<string, string> }).query ?? {})).length;
+}
+
+async function openThread(page: Page, pid: string, m?: string): Promise<void> {
+  await page.goto(`/chats/${pid}${m ? `?m=${m}` : ''}`);
+  await expect(page.getByTestId('thread-list')).toBeVisible({ timeout: 15_000 });
+}
+
+/** The list's scroll element (the one that scrolls the messages). */
+function scrollBox(page: Page) {
+  return page.getByTestId('thread-list');
+}
+
+async function scrollUpBy(page: Page, px: number): Promise<void> {
+  const box = await scrollBox(page).boundingBox();
+  if (!box) throw new Error('no list');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, -px);
+}
+
+for (const size of SIZES) {
+  test(`the direct conversation opens on its newest message (${size.name})`, async ({ page, request }) => {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    const errors = watchPageErrors(page);
+    const control = new Control(request);
+    await signIn(page, control, 1);
+    await openThread(page, DM);
+    await expect(page.getByTestId('thread-title')).toHaveText('Trần Lan');
+    const newest = page.getByText('Tối nay đi ăn phở không?');
+    await expect(newest).toBeInViewport();
+    await expect(page.getByTestId('day-chip').first()).toBeVisible();
+    // Own bubbles stand right with their ticks; the newest own ones only reached the device.
+    const own = page.getByTestId(/^msg-/).filter({ hasText: 'Mình vừa tan làm' });
+    await expect(own.getByTestId('st-delivered')).toBeVisible();
+    const ownBox = (await own.getByText('Mình vừa tan làm').boundingBox())!;
+    expect(ownBox.x + ownBox.width).toBeGreaterThan(size.width * 0.6);
+    // Seen and reactions further up.
+    await expect(page.getByTestId('rx-🙏')).toBeVisible();
+    // The peer's avatar stands by the last message of each of their runs only.
+    const lastOfRun = page.getByTestId(/^msg-/).filter({ hasText: 'Tối nay đi ăn phở không?' });
+    await expect(lastOfRun.getByText('L', { exact: true })).toBeVisible();
+
+    // A quote scrolls to its message and highlights it.
+    const quoting = page.getByTestId(/^msg-/).filter({ hasText: 'Nhận được rồi, đẹp lắm!' });
+    await quoting.getByTestId('reply-quote').click();
+    const target = page.getByTestId(/^msg-/).filter({ hasText: 'Ảnh đây nè, mình gửi qua e-mail rồi' }).first();
+    await expect(target.getByTestId('msg-hit')).toBeVisible();
+    await expect(target.getByTestId('msg-hit')).toHaveCount(0, { timeout: 4000 });
+
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `test-results/thread-${size.name}-${scheme}.png` });
+      await expectAccessible(page, `the thread, ${scheme}, ${size.name}`);
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+
+    // Scrolling up to the oldest loaded page shows the spinner and asks the service once.
+    await request.delete('/__test/requests');
+    await control.inject({ method: 'GET', path: `/u/chat/conversations/${DM}/messages`, delayMs: 1500, passThrough: true });
+    const spinner = page.getByTestId('thread-older-spinner');
+    for (let i = 0; i < 40 && !(await spinner.isVisible()); i++) {
+      await scrollUpBy(page, 1200);
+      await page.waitForTimeout(80);
+    }
+    await expect(spinner).toBeVisible();
+    await expect(page.getByTestId('thread-to-bottom')).toBeVisible();
+    await expect(spinner).toBeHidden({ timeout: 5000 });
+    await page.waitForTimeout(500);
+    expect(await olderRequests(control, DM)).toBe(1);
+    expect(errors).toEqual([]);
+  });
+}
+
+test('a group shows its senders by name, their avatars, a system line and who is typing', async ({ page, request }) => {
+  const control = new Control(request);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, control, 1);
+  await openThread(page, 'grp_team');
+  await expect(page.getByText('Ngô Bảo đã tham gia nhóm')).toBeVisible();
+  await expect(page.getByText('Lê Quang', { exact: true }).first()).toBeVisible();
+  await request.post('/__test/messages/typing', { data: { pid: 'grp_team', user_id: 4 } });
+  await expect(page.getByTestId('thread-typing')).toContainText('Phạm Hoa');
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `test-results/thread-group-${scheme}.png` });
+    await expectAccessible(page, `the group thread, ${scheme}`);
+  }
+});
+
+test('a link to a message that is not stored fetches the window around it, scrolls there and highlights it', async ({ page, request }) => {
+  const errors = watchPageErrors(page);
+  const control = new Control(request);
+  await signIn(page, control, 1);
+  const history = await served(request, control, DM);
+  const old = history[10]!;
+  await request.delete('/__test/requests');
+  await openThread(page, DM, (old as { pid: string }).pid);
+  const row = page.getByTestId(`msg-${old.pid}`);
+  await expect(row.getByTestId('msg-hit')).toBeVisible({ timeout: 10_000 });
+  await expect(row).toBeInViewport();
+  const around = await control.requests(`/u/chat/conversations/${DM}/messages/around/${old.pid}`);
+  expect(around.length).toBe(1);
+  expect(errors).toEqual([]);
+});
+
+test('a link to a message the service no longer has says so', async ({ page, request }) => {
+  const control = new Control(request);
+  await signIn(page, control, 1);
+  await openThread(page, DM, 'm000000000000gone');
+  await expect(page.getByText('This message is no longer available').or(page.getByText('Không tìm thấy tin nhắn này nữa'))).toBeVisible({
+    timeout: 10_000,
+  });
+});
+
+test('a malformed link opens nothing and asks the service nothing', async ({ page, request }) => {
+  const control = new Control(request);
+  await signIn(page, control, 1);
+  await request.delete('/__test/requests');
+  await page.goto(`/chats/${DM}?m=${encodeURIComponent('../../x')}`);
+  await expect(page.getByTestId('thread-bad-link')).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(await control.requests(`/u/chat/conversations/${DM}/messages`)).toEqual([]);
+});
+
+test('scrolled up, a new message keeps the to-bottom button and is marked read only after it is tapped', async ({ page, request }) => {
+  const control = new Control(request);
+  await signIn(page, control, 1);
+  await openThread(page, DM);
+  await expect(page.getByText('Tối nay đi ăn phở không?')).toBeInViewport();
+  await scrollUpBy(page, 900);
+  await expect(page.getByTestId('thread-to-bottom')).toBeVisible();
+  await page.waitForTimeout(300);
+  await request.delete('/__test/requests');
+  const sent = await request.post('/__test/messages/incoming', { data: { pid: DM, sender_id: 2, body: 'Bạn ơi, 7 giờ nhé' } });
+  expect(sent.ok()).toBe(true);
+  await page.waitForTimeout(1500);
+  await expect(page.getByTestId('thread-to-bottom')).toBeVisible();
+  expect(await control.requests(`/u/chat/conversations/${DM}/read`)).toEqual([]);
+  await page.getByTestId('thread-to-bottom').click();
+  await expect(page.getByText('Bạn ơi, 7 giờ nhé')).toBeInViewport();
+  await expect.poll(async () => (await control.requests(`/u/chat/conversations/${DM}/read`)).length).toBe(1);
+});
+
+test('two people in one conversation: seen ticks, typing dots and new messages arrive live', async ({ browser, request }) => {
+  const control = new Control(request);
+  const demo = await browser.newContext();
+  const lan = await browser.newContext();
+  const a = await demo.newPage();
+  const b = await lan.newPage();
+  await signIn(a, control, 1);
+  await openThread(a, DM);
+  const newestOwn = a.getByTestId(/^msg-/).filter({ hasText: 'Mình vừa tan làm' });
+  await expect(newestOwn.getByTestId('st-delivered')).toBeVisible();
+
+  // Lan opens the conversation: the demo user's newest own message turns to seen.
+  await signIn(b, control, 2);
+  await openThread(b, DM);
+  await expect(newestOwn.getByTestId('st-seen')).toBeVisible({ timeout: 10_000 });
+  await expect(a.getByTestId('st-seen-row')).toBeVisible();
+
+  // Lan types: the dots show (a direct conversation shows no name).
+  const typed = await request.post('/__test/messages/typing', { data: { pid: DM, user_id: 2 } });
+  expect(typed.ok()).toBe(true);
+  await expect(a.getByTestId('thread-typing')).toBeVisible();
+  await expect(a.getByTestId('thread-typing')).not.toContainText('Trần Lan');
+
+  // In a group the name shows with the dots.
+  await a.goto('/chats/grp_team');
+  await expect(a.getByTestId('thread-list')).toBeVisible({ timeout: 15_000 });
+  await request.post('/__test/messages/typing', { data: { pid: 'grp_team', user_id: 3 } });
+  await expect(a.getByTestId('thread-typing')).toContainText('Lê Quang');
+  await a.goBack();
+  await expect(a.getByTestId('thread-list')).toBeVisible({ timeout: 15_000 });
+
+  // A message Lan posts through the service appears at the bottom, with no reload.
+  const token = await control.session(2);
+  const posted = await request.post(`/u/chat/conversations/${DM}/messages`, {
+    headers: { authorization: `Bearer ${token}` },
+    data: { text: 'Mình đặt bàn rồi nhé' },
+  });
+  expect(posted.ok()).toBe(true);
+  await expect(a.getByText('Mình đặt bàn rồi nhé')).toBeInViewport({ timeout: 10_000 });
+  await demo.close();
+  await lan.close();
+});

@@ -1,0 +1,292 @@
+// The thread page's state on a real SQLite file and the development service: opening and read
+// marks, older pages, jumps and their highlight, the conversation row; and its pure rules.
+import { seedConv } from '../../../testing/conversations_harness';
+import { withTestService, type DevServer } from '../../../testing/dev_service';
+import { msgHarness, type MsgHarness } from '../../../testing/messages_harness';
+import { waitFor } from '../../../testing/wait';
+import { Conversations } from '../../../core/db/schema';
+import { t } from '../../../core/i18n/strings';
+import { SseEvent } from '../../../core/sse_client';
+import { Bars, jumpEstimate, OLDER_RETRY_MS, ThreadController, type ThreadScroller } from './thread_controller';
+
+let server: DevServer;
+withTestService((started) => (server = started));
+
+let h: MsgHarness;
+let ctl: ThreadController | null = null;
+afterEach(async () => {
+  ctl?.dispose();
+  ctl = null;
+  await h?.close();
+});
+
+const C = 'dm_1_2_test';
+const now = { ms: 1_000_000 };
+const toasts: string[] = [];
+
+async function open(opts: { history?: number; local?: boolean; pid?: string; m?: string } = {}): Promise<ThreadController> {
+  h = await msgHarness(server, {
+    conversations: [seedConv(C, { others: [2], last: { minutes_ago: 1 }, me: { unread: 3 } })],
+    history: { [C]: opts.history ?? 10 },
+  });
+  h.repo.me.value = 1;
+  if (opts.local !== false) await h.repo.refresh();
+  toasts.length = 0;
+  ctl = new ThreadController(
+    {
+      pid: opts.pid ?? C,
+      repo: h.msgs,
+      convRepo: h.repo,
+      db: h.db,
+      contacts: null,
+      toast: (text) => toasts.push(text),
+      clock: () => now.ms,
+    },
+    opts.m ?? null,
+  );
+  ctl.start();
+  return ctl;
+}
+
+const posts = (path: string) => server.requests.all({ method: 'POST', path });
+const gets = (path: string) => server.requests.all({ method: 'GET', path });
+const READ = `/u/chat/conversations/${C}/read`;
+const PAGES = `/u/chat/conversations/${C}/messages`;
+const olderGets = () => gets(PAGES).filter((r) => 'before' in r.query);
+const listed = (c: ThreadController) => c.value.list?.length ?? -1;
+const settle = () => new Promise((r) => setTimeout(r, 120));
+
+/** A list view with every row built, that records what it was asked to do. */
+function fakeScroller(c: ThreadController, built = true): ThreadScroller & { intoView: number[]; jumps: number[] } {
+  const s = {
+    intoView: [] as number[],
+    jumps: [] as number[],
+    metrics: () => ({ offset: 0, maxExtent: 4000, viewport: 800 }),
+    builtRange: () => (built ? { first: 0, last: c.order.length - 1 } : null),
+    async scrollIntoView(i: number) {
+      s.intoView.push(i);
+    },
+    jumpTo(o: number) {
+      s.jumps.push(o);
+    },
+    toBottom() {},
+    nextFrame: () => Promise.resolve(),
+  };
+  c.attachScroller(s);
+  return s;
+}
+
+describe('opening and read marks', () => {
+  it('loads the latest page and marks the conversation read', async () => {
+    const c = await open();
+    await waitFor(() => listed(c) === 11, 'the list');
+    await waitFor(() => posts(READ).length === 1, 'the read mark');
+    expect(posts(READ)[0]!.body).toEqual({ last_message_pid: h.served(C).at(-1)!.pid });
+    expect(c.value.entries[0]!.type).toBe('day');
+    expect(c.order.filter((p) => p !== null)).toEqual(
+      h
+        .served(C)
+        .map((m) => m.pid)
+        .reverse(),
+    );
+  });
+
+  it('marks a new message read only back at the bottom, and never for a local echo', async () => {
+    const c = await open();
+    await waitFor(() => posts(READ).length === 1, 'the first read mark');
+    c.onScroll(600, 3000);
+    expect(c.value.atBottom).toBe(false);
+    const m = h.messages.incoming(C, 2, { body: 'Bạn ơi' });
+    await h.msgs.handleEvent(new SseEvent('message', { pid: C, message: h.messages.toJson(m, 1) }));
+    await waitFor(() => listed(c) === 12, 'the new message');
+    await settle();
+    expect(posts(READ)).toHaveLength(1);
+    c.onScroll(40, 3000);
+    expect(c.value.atBottom).toBe(true);
+    await waitFor(() => posts(READ).length === 2, 'the read mark at the bottom');
+    expect(posts(READ)[1]!.body).toEqual({ last_message_pid: m.pid });
+
+    await h.msgs._insertLocal(C, {}, 'text', 'đang gửi');
+    await waitFor(() => listed(c) === 13, 'the local echo');
+    await settle();
+    expect(posts(READ)).toHaveLength(2);
+    // The newest own message the service has is still the one before the echo.
+    expect(c.value.lastMine).not.toMatch(/^local:/);
+  });
+
+  it('says the load failed when opening fails and nothing is stored', async () => {
+    h = await msgHarness(server, { conversations: [] });
+    server.injections.add({ method: 'GET', path: PAGES, status: 500, json: { error: 'server_error' } });
+    ctl = new ThreadController({ pid: C, repo: h.msgs, convRepo: h.repo, db: h.db, contacts: null, toast: () => {} });
+    ctl.start();
+    await waitFor(() => ctl!.value.openFailed, 'the failure');
+    await waitFor(() => listed(ctl!) === 0, 'the empty list');
+  });
+});
+
+describe('older pages', () => {
+  it('loads one page at a time and none once the service has no more', async () => {
+    const c = await open({ history: 120 });
+    await waitFor(() => listed(c) === 50, 'the first page');
+    await Promise.all([c.older(), c.older(), c.older()]);
+    expect(olderGets()).toHaveLength(1);
+    await waitFor(() => listed(c) === 100, 'the second page');
+    // Scroll reports right after a page arrived do not fetch the next one.
+    c.onScroll(3000, 3100);
+    await settle();
+    expect(olderGets()).toHaveLength(1);
+    now.ms += 1000;
+    c.onScroll(3000, 3100);
+    await waitFor(() => listed(c) === 121, 'the last page');
+    expect(h.msgs.hasMore(C)).toBe(false);
+    now.ms += 1000;
+    await c.older();
+    c.onScroll(3000, 3100);
+    await settle();
+    expect(olderGets()).toHaveLength(2);
+    expect(c.value.loadingOlder).toBe(false);
+  });
+
+  it('widens from stored messages after the whole history was fetched and the thread reopened', async () => {
+    const first = await open({ history: 120 });
+    await waitFor(() => listed(first) === 50, 'the first page');
+    fakeScroller(first);
+    await first.jumpTo(h.served(C)[0]!.pid);
+    await waitFor(() => listed(first) === 121, 'the whole history');
+    expect(h.msgs.hasMore(C)).toBe(false);
+    first.dispose();
+    const c = new ThreadController({
+      pid: C,
+      repo: h.msgs,
+      convRepo: h.repo,
+      db: h.db,
+      contacts: null,
+      toast: () => {},
+      clock: () => now.ms,
+    });
+    ctl = c;
+    c.start();
+    await waitFor(() => listed(c) === 50, 'the newest page again');
+    const asked = olderGets().length;
+    await c.older();
+    await waitFor(() => listed(c) === 100, 'an older page from the device');
+    expect(olderGets().length).toBe(asked);
+  });
+
+  it('waits before trying again after an older page failed', async () => {
+    const c = await open({ history: 120 });
+    await waitFor(() => listed(c) === 50, 'the first page');
+    server.injections.add({ method: 'GET', path: PAGES, status: 503, json: { error: 'unavailable' } });
+    await c.older();
+    expect(olderGets()).toHaveLength(1);
+    expect(c.value.loadingOlder).toBe(false);
+    await c.older();
+    now.ms += OLDER_RETRY_MS - 1;
+    await c.older();
+    expect(olderGets()).toHaveLength(1);
+    now.ms += 1;
+    await c.older();
+    expect(olderGets()).toHaveLength(2);
+    await waitFor(() => listed(c) === 100, 'the second page');
+  });
+});
+
+describe('jumps', () => {
+  it('asks for the window around a message that is not stored, scrolls to it and highlights it', async () => {
+    const c = await open({ history: 120 });
+    await waitFor(() => listed(c) === 50, 'the first page');
+    const s = fakeScroller(c);
+    const target = h.served(C)[5]!.pid;
+    await c.jumpTo(target);
+    expect(gets(`/u/chat/conversations/${C}/messages/around/${target}`)).toHaveLength(1);
+    expect(c.loaded.has(target)).toBe(true);
+    expect(s.intoView).toEqual([c.order.indexOf(target)]);
+    expect(c.value.flashPid).toBe(target);
+    // A stored message asks nothing.
+    const stored = h.served(C).at(-3)!.pid;
+    await c.jumpTo(stored);
+    expect(gets(`/u/chat/conversations/${C}/messages/around/${stored}`)).toHaveLength(0);
+    expect(c.value.flashPid).toBe(stored);
+  });
+
+  it('jumps to m after opening; a message the service no longer has gives the toast and no scrolling', async () => {
+    const target = 'mhistorypid';
+    const c = await open({ history: 120, m: target });
+    await waitFor(() => toasts.length === 1, 'the toast');
+    expect(toasts).toEqual([t('thread_jump_not_found')]);
+    expect(c.value.flashPid).toBeNull();
+  });
+
+  it('lets a newer jump stop an older one', async () => {
+    const c = await open({ history: 120 });
+    await waitFor(() => listed(c) === 50, 'the first page');
+    fakeScroller(c);
+    const far = h.served(C)[3]!.pid;
+    const near = h.served(C).at(-2)!.pid;
+    server.injections.add({ path: `/u/chat/conversations/${C}/messages/around/${far}`, delayMs: 300, passThrough: true });
+    const flashes: (string | null)[] = [];
+    c.subscribe(() => flashes.push(c.value.flashPid));
+    const first = c.jumpTo(far);
+    await c.jumpTo(near);
+    await first;
+    expect(c.value.flashPid).toBe(near);
+    expect(flashes).not.toContain(far);
+  });
+
+  it('estimates where a row that is not built lies, moving in passes until it is', async () => {
+    const c = await open({ history: 120 });
+    await waitFor(() => listed(c) === 50, 'the first page');
+    const s = fakeScroller(c, false);
+    const target = h.served(C).at(-20)!.pid;
+    await c.jumpTo(target);
+    // Never built: 40 passes of estimates, no highlight and no toast.
+    expect(s.jumps).toHaveLength(40);
+    expect(c.value.flashPid).toBeNull();
+    expect(toasts).toEqual([]);
+  });
+});
+
+describe('the conversation row', () => {
+  it('asks the service once when there is no local row', async () => {
+    const c = await open({ local: false, pid: 'missing0001' });
+    await waitFor(() => gets('/u/chat/conversations/missing0001').length === 1, 'the request');
+    await h.db.markChanged(Conversations);
+    await h.db.markChanged(Conversations);
+    await settle();
+    expect(gets('/u/chat/conversations/missing0001')).toHaveLength(1);
+    expect(c.value.conv).toBeNull();
+  });
+
+  it('reads the local row and its peer', async () => {
+    const c = await open();
+    await waitFor(() => c.value.conv !== null, 'the row');
+    expect(c.value.conv!.kind).toBe('direct');
+    expect(c.isGroup).toBe(false);
+  });
+});
+
+describe('header metrics', () => {
+  it.each<[number, number, number, [number, number, number, number, boolean, boolean]]>([
+    [390, 844, 20, [26, 8, 56, 28, true, true]],
+    [743, 900, 0, [6, 8, 56, 28, true, false]],
+    [744, 600, 0, [8, 8, 56, 28, false, false]],
+    [900, 599, 0, [6, 8, 56, 28, true, false]],
+    [901, 700, 10, [22, 16, 60, 30, false, false]],
+    [1024, 768, 0, [12, 16, 60, 30, false, false]],
+  ])('%d × %d, inset %d', (w, hgt, inset, [top, side, height, radius, tight, narrow]) => {
+    expect({ ...Bars.of({ width: w, height: hgt, insetTop: inset }) }).toEqual({ top, side, height, radius, tight, narrow });
+  });
+});
+
+describe('jump estimate', () => {
+  const base = { n: 100, offset: 1000, maxExtent: 9200, viewport: 800 };
+  it.each<[string, { j: number; built: { first: number; last: number } | null }, number]>([
+    ['nothing built: from the mean item extent', { j: 30, built: null }, 30 * 100 - 400],
+    ['above the built rows', { j: 50, built: { first: 10, last: 20 } }, 1000 + 32 * 100],
+    ['below the built rows', { j: 5, built: { first: 10, last: 20 } }, 1000 - 7 * 100],
+    ['clamped at the newest end', { j: 0, built: { first: 30, last: 40 } }, 0],
+    ['clamped at the oldest end', { j: 99, built: null }, 9200],
+  ])('%s', (_name, a, expected) => {
+    expect(jumpEstimate({ ...base, ...a })).toBeCloseTo(expected);
+  });
+});
