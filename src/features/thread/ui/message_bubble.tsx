@@ -19,6 +19,8 @@ import { absoluteUrl } from '@/features/chats/logic/chat_format';
 import { isEmojiOnly, type MsgEntry } from '../logic/thread_layout';
 import { translateAutoProvider } from '../logic/translate_auto';
 import type { VoicePlayback } from '../logic/voice_playback';
+import { mediaKindView } from './bubble_media';
+import { BubblePoll } from './bubble_poll';
 import type { StickerImageBuilder } from './sticker_panel';
 import { ThreadAvatar } from './thread_group_sheets';
 
@@ -298,6 +300,11 @@ interface KindArgs {
   maxWidth: number;
   translated: string | null;
   actions: BubbleActions;
+  repo: MessagesRepo;
+  voice: VoicePlayback | null;
+  stickerImage: StickerImageBuilder;
+  w: number;
+  W: number;
 }
 
 /** The text of a message as a plain bubble shows it. */
@@ -310,6 +317,26 @@ export function plainBodyText(msg: ThreadMsg): string {
 
 /** The content of a message by its kind. */
 function KindContent(a: KindArgs): KindView {
+  const media = a.msg.deleted
+    ? null
+    : mediaKindView({
+        msg: a.msg,
+        mine: a.mine,
+        repo: a.repo,
+        accent: a.colors.accent,
+        onAccent: a.colors.onAccent,
+        peerBubble: a.colors.peerBubble,
+        peerText: a.colors.peerText,
+        w: a.w,
+        W: a.W,
+        showName: a.isGroup && !a.mine && a.entry.startsGroup,
+        playback: a.voice,
+        openImage: a.actions.openImage,
+        openFile: a.actions.openFile,
+        renderMeta: (kind) => <Meta msg={a.msg} mine={a.mine} kind={kind} colors={a.colors} />,
+        stickerImage: a.stickerImage,
+      });
+  if (media) return { node: media, ownRing: false };
   switch (a.msg.kind) {
     default:
       return { node: <PlainBubble {...a} />, ownRing: !OWN_FRAME.has(a.msg.kind) || a.msg.deleted };
@@ -418,6 +445,43 @@ function CentredItem(props: { msg: ThreadMsg; highlight: boolean; accent: string
   );
 }
 
+/** A poll: a centred card with the sender's name above it in groups. */
+function BubblePollRow(props: {
+  msg: ThreadMsg;
+  repo: MessagesRepo;
+  colors: BubbleColors;
+  showName: boolean;
+  highlight: boolean;
+  w: number;
+  mine: boolean;
+}) {
+  const c = useAppTheme().colors;
+  const width = Math.max(200, Math.min(560, props.w - 8));
+  return (
+    <View style={styles.centredRow} testID={`msg-${props.msg.pid}`}>
+      {props.showName && props.msg.senderName !== '' ? (
+        <Text numberOfLines={1} style={{ fontSize: 12, marginBottom: 2, color: c.textSecondary, fontFamily: appFont('600') }}>
+          {props.msg.senderName}
+        </Text>
+      ) : null}
+      <View
+        style={[{ borderRadius: 16 }, ringStyle(props.highlight, props.colors.accent)]}
+        testID={props.highlight ? 'msg-hit' : undefined}
+      >
+        <BubblePoll
+          key={`poll-card-${props.msg.pid}`}
+          msg={props.msg}
+          repo={props.repo}
+          accent={props.colors.accent}
+          onAccent={props.colors.onAccent}
+          meta={<Meta msg={props.msg} mine={props.mine} kind="card" colors={props.colors} />}
+          width={width}
+        />
+      </View>
+    </View>
+  );
+}
+
 /** The translated text of one message, when its conversation's translation has one. */
 function useTranslated(conversationPid: string, msg: ThreadMsg): string | null {
   const container = useContainer();
@@ -445,6 +509,18 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   const W = screen.width;
   const w = Math.max(0, W - 24);
 
+  if (msg.kind === 'poll' && isCentred(msg))
+    return (
+      <BubblePollRow
+        msg={msg}
+        repo={props.repo}
+        colors={colors}
+        showName={props.isGroup && !mine}
+        highlight={highlight}
+        w={w}
+        mine={mine}
+      />
+    );
   if (isCentred(msg)) return <CentredItem msg={msg} highlight={highlight} accent={colors.accent} actions={actions} mine={mine} />;
 
   const large = showsLargeEmoji(msg);
@@ -478,6 +554,11 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
       maxWidth,
       translated,
       actions,
+      repo: props.repo,
+      voice: props.voice,
+      stickerImage: props.stickerImage,
+      w,
+      W,
     });
     content = kv.node;
     if (highlight && !kv.ownRing)
