@@ -71,6 +71,23 @@ export function BubblePoll(props: BubblePollProps) {
     };
   }, []);
 
+  // Another member voted somewhere: the event names no message, so an open poll on screen
+  // reloads itself (once for a burst) and the live list hands it the service's counts.
+  const pollPid = msg.poll !== null && !msg.isLocal ? msg.pid : null;
+  const convPid = msg.conversationPid;
+  useEffect(() => {
+    if (!repo || pollPid === null) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const stop = repo._pollVotes.listen(() => {
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(() => void repo.messagesAround(convPid, pollPid).catch(() => {}), 300);
+    });
+    return () => {
+      stop();
+      if (timer) clearTimeout(timer);
+    };
+  }, [repo, pollPid, convPid]);
+
   const poll = msg.poll;
   const now = new Date();
   const openDeadline = poll !== null && poll.closesAt !== null && !poll.isClosed(now);
