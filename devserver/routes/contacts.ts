@@ -204,6 +204,15 @@ export function registerContacts(api: DevApi): void {
   const { router, state } = api;
   const store = () => contactsOf(state);
 
+  /** Both users' apps reload their contacts and request counts on this event. */
+  const contactEvent = (a: number, b: number, action: string): void => {
+    for (const [me, other] of [
+      [a, b],
+      [b, a],
+    ] as const)
+      state.emit(me, 'contact', { action, user_id: other });
+  };
+
   /** A user who exists and has an account. */
   const liveUser = (id: number): DevUser => {
     const u = state.users.get(id);
@@ -267,10 +276,12 @@ export function registerContacts(api: DevApi): void {
       // They asked first: the two are contacts at once.
       s.setEdge(me.id, target.id, { status: 'accepted', tag: null, bucket: 'personal', message: null, at });
       s.setEdge(target.id, me.id, { status: 'accepted', tag: null, bucket: 'personal', message: null, at });
+      contactEvent(me.id, target.id, 'accepted');
       return { ok: true, status: 'accepted' };
     }
     s.setEdge(me.id, target.id, { status: 'pending_out', tag: null, bucket: null, message, at });
     s.setEdge(target.id, me.id, { status: 'pending_in', tag: null, bucket: null, message, at });
+    contactEvent(me.id, target.id, 'request');
     return { ok: true, status: 'request_sent' };
   });
 
@@ -297,6 +308,7 @@ export function registerContacts(api: DevApi): void {
     s.setEdge(me, other, { status: 'accepted', tag, bucket, message: null, at });
     const theirs = s.edge(other, me);
     s.setEdge(other, me, { status: 'accepted', tag: theirs?.tag ?? null, bucket: theirs?.bucket ?? 'personal', message: null, at });
+    contactEvent(me, other, 'accepted');
     return { ok: true, status: 'accepted' };
   });
 
@@ -307,6 +319,7 @@ export function registerContacts(api: DevApi): void {
     if (s.edge(me, other)?.status !== 'pending_in') throw new HttpError(404, 'request_not_found');
     s.dropEdge(me, other);
     s.dropEdge(other, me);
+    contactEvent(me, other, 'declined');
     return { ok: true };
   });
 
@@ -314,9 +327,17 @@ export function registerContacts(api: DevApi): void {
     const me = api.user(ctx).id;
     const other = userIdParam(ctx);
     const s = store();
+    if (s.edge(me, other)?.status === 'pending_out') {
+      // Removing a request one sent withdraws it.
+      s.dropEdge(me, other);
+      if (s.edge(other, me)?.status === 'pending_in') s.dropEdge(other, me);
+      contactEvent(me, other, 'cancelled');
+      return { ok: true };
+    }
     if (!s.isContact(me, other)) throw new HttpError(404, 'not_contact');
     s.dropEdge(me, other);
     if (s.isContact(other, me)) s.dropEdge(other, me);
+    contactEvent(me, other, 'removed');
     return { ok: true };
   });
 
@@ -328,6 +349,7 @@ export function registerContacts(api: DevApi): void {
     const s = store();
     s.setEdge(me, other, { status: 'blocked', tag: null, bucket: null, message: null, at: Date.now() });
     s.dropEdge(other, me);
+    contactEvent(me, other, 'blocked');
     return { ok: true };
   });
 

@@ -7,6 +7,7 @@ import { registerDevices } from './devices';
 import { registerAi } from './ai';
 import { registerAiStyles } from './ai_styles';
 import { registerCalls } from './calls';
+import { registerChatPictures } from './chat_pictures';
 import { registerCloud } from './cloud';
 import { registerEvents } from './events';
 import { registerGroups } from './groups';
@@ -34,6 +35,7 @@ export function registerAll(api: DevApi): void {
   registerAi(api);
   registerAiStyles(api);
   registerCalls(api);
+  registerChatPictures(api);
   registerCloud(api);
   registerEvents(api);
   registerMessages(api);

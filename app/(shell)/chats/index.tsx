@@ -1,5 +1,6 @@
-import { PlaceholderPage } from '@/core/ui/placeholder_page';
+import { SplitEmpty, SplitHome } from '@/core/ui/split_view';
+import { ChatsPage } from '@/features/chats/ui/chats_page';
 
 export default function ChatsRoute() {
-  return <PlaceholderPage titleKey="tab_chats" testID="chats-page" />;
+  return <SplitHome list={<ChatsPage />} empty={<SplitEmpty icon="bubble" hint="split_pick_chat" />} />;
 }

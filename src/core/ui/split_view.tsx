@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Strings, t, type TextKey } from '../i18n/strings';
 import { KavriIcon } from '../icons/kavri_icon';
 import { useChangeNotifier } from '../notifier';
-import { useAppColors } from '../theme/app_theme';
+import { WallLayer, dimmedColor, useChatWallpaper } from '../chat_theme/wall_layer';
+import { useAppColors, useAppTheme } from '../theme/app_theme';
 import { appFont } from '../theme/app_fonts';
 import { PageStack } from './page_navigator';
 import { pushRootPage } from './root_host';
@@ -118,15 +119,21 @@ export function SplitHome(props: { list: ReactNode; empty: ReactNode }) {
   return <>{wide ? props.empty : props.list}</>;
 }
 
-/** The placeholder of an empty detail pane: an icon and a hint. */
+/** The placeholder of an empty detail pane: an icon and a hint over the user's chat wallpaper. */
 export function SplitEmpty(props: { icon: string; hint: TextKey }) {
-  const c = useAppColors();
+  const theme = useAppTheme();
+  const c = theme.colors;
   useChangeNotifier(Strings.instance, (s) => s.current);
+  const dark = theme.brightness === 'dark';
+  // The wallpaper for no conversation in particular: the chat theme's global one.
+  const wall = useChatWallpaper(null);
+  const surface = wall.paint?.color ?? c.background;
   return (
     <View testID="split-empty" style={[styles.empty, { backgroundColor: c.background }]}>
+      <WallLayer wallpaper={wall} dim={dark} />
       <View style={styles.emptyColumn}>
         <View style={styles.faded}>
-          <KavriIcon icon={props.icon} on size={48} color={c.text} surface={c.background} />
+          <KavriIcon icon={props.icon} on size={48} color={c.text} surface={dark && wall.drawn ? dimmedColor(surface) : surface} />
         </View>
         <Text style={[styles.emptyText, { color: c.text, fontFamily: appFont('400') }]}>{t(props.hint)}</Text>
       </View>

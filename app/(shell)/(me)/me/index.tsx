@@ -1,5 +1,11 @@
 import { PlaceholderPage } from '@/core/ui/placeholder_page';
+import { SplitEmpty, SplitPane } from '@/core/ui/split_view';
 
 export default function MeRoute() {
-  return <PlaceholderPage titleKey="tab_me" testID="me-page" />;
+  return (
+    <SplitPane
+      list={<PlaceholderPage titleKey="tab_me" testID="me-page" />}
+      empty={<SplitEmpty icon="circle_user" hint="split_pick_item" />}
+    />
+  );
 }

@@ -1,5 +1,6 @@
-import { PlaceholderPage } from '@/core/ui/placeholder_page';
+import { SplitEmpty, SplitPane } from '@/core/ui/split_view';
+import { SettingsListSeam } from '@/features/shell/ui/settings_seam';
 
 export default function SettingsRoute() {
-  return <PlaceholderPage titleKey="page_settings" testID="settings-page" />;
+  return <SplitPane list={<SettingsListSeam />} empty={<SplitEmpty icon="bubble" hint="split_pick_item" />} />;
 }

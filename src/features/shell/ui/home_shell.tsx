@@ -1,58 +1,510 @@
-import { TabList, TabSlot, Tabs, TabTrigger } from 'expo-router/ui';
-import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { router, usePathname } from 'expo-router';
+import { TabList, TabSlot, Tabs, TabTrigger, useTabTrigger } from 'expo-router/ui';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { t, useStringsRevision } from '@/core/i18n/strings';
-import { useAppColors } from '@/core/theme/app_theme';
+import { KavriIcon } from '@/core/icons/kavri_icon';
+import { useNotifier } from '@/core/notifier';
+import { useContainer } from '@/core/providers';
+import { contactsRepoProvider } from '@/core/repos/contacts_repo';
+import { conversationsRepoProvider } from '@/core/repos/conversations_repo';
+import { meProvider } from '@/core/repos/settings_repo';
+import { sseBusProvider } from '@/core/sse_bus';
+import { appFont } from '@/core/theme/app_fonts';
+import { useAppTheme } from '@/core/theme/app_theme';
+import { PersonAvatar } from '@/core/ui/avatar';
+import { PlaceholderPage } from '@/core/ui/placeholder_page';
+import { openSplitDetail, splitListWidth, WideLayout } from '@/core/ui/split_view';
+import {
+  ScreenMetricsContext,
+  isWideSize,
+  useScreenMetrics,
+  type PageBuilder,
+  type ScreenMetrics,
+  type UiContext,
+} from '@/core/ui/ui_context';
+import { absoluteUrl, frameImageUrl } from '@/features/chats/logic/chat_format';
+import { PendingCounter, UnreadCounter } from '../logic/shell_counters';
+import {
+  BRANCHES,
+  RAIL_LOWER,
+  RAIL_UPPER,
+  RailItem,
+  TAB_ITEMS,
+  badgeText,
+  branchOfPath,
+  branchOfRailItem,
+  goBranchMove,
+  hidesTabBar,
+  railSelected,
+  type RailDef,
+  type TabItem,
+} from '../logic/shell_logic';
 
-const TABS = [
-  { name: 'chats', href: '/chats', label: 'tab_chats' },
-  { name: 'contacts', href: '/contacts', label: 'tab_contacts' },
-  { name: 'ai', href: '/ai', label: 'tab_ai' },
-  { name: 'cloud', href: '/cloud', label: 'tab_cloud' },
-  { name: '(me)', href: '/me', label: 'tab_me' },
-] as const;
+export { RailItem };
 
-/** The home shell: a bottom tab bar on narrow screens (hidden on request), a rail on wide ones. */
-export function HomeShell({ tabBarHidden }: { tabBarHidden: boolean }) {
-  useStringsRevision();
-  const { width, height } = useWindowDimensions();
-  const wide = width >= 744 && height >= 744;
-  const showBar = wide || !tabBarHidden;
-  const c = useAppColors();
+const RAIL_WIDTH = 64;
+const BAR_HEIGHT = 56;
+
+// ---------------------------------------------------------------------------------------------
+// Counters
+
+interface ShellCounters {
+  unread: UnreadCounter;
+  pending: PendingCounter;
+}
+
+const CountersContext = createContext<ShellCounters | null>(null);
+
+function useShellCounters(): ShellCounters {
+  const container = useContainer();
+  const [counters] = useState<ShellCounters>(() => ({
+    unread: new UnreadCounter(container.read(conversationsRepoProvider)),
+    pending: new PendingCounter(container.read(contactsRepoProvider), container.read(sseBusProvider)),
+  }));
+  useEffect(() => {
+    counters.unread.start();
+    void counters.pending.start();
+    return () => {
+      counters.unread.stop();
+      counters.pending.stop();
+    };
+  }, [counters]);
+  return counters;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The split panes that register themselves, so the shell can open pages beside their lists.
+
+const paneRegistry = new Map<string, UiContext>();
+
+/** Called by a branch page's list so that the shell can open pages in that pane's detail. */
+export function registerSplitPane(name: string, ctx: UiContext): () => void {
+  paneRegistry.set(name, ctx);
+  return () => {
+    if (paneRegistry.get(name) === ctx) paneRegistry.delete(name);
+  };
+}
+
+/** Opens `page` in the detail pane of the "/settings" split page once it is built (at most 11 looks, one per frame). */
+function openInSettings(page: PageBuilder, alive: () => boolean, attempt = 0): void {
+  requestAnimationFrame(() => {
+    if (!alive()) return;
+    const ctx = paneRegistry.get('settings');
+    if (ctx && ctx.wide && ctx.split?.detailKey.current) {
+      void openSplitDetail(ctx, page);
+      return;
+    }
+    if (attempt < 10) openInSettings(page, alive, attempt + 1);
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Screen metrics below the bar or rail
+
+/** Pages below see the metrics of the part of the screen they stand in. */
+function KeyboardInsetBody(props: { size?: { width: number; height: number }; stripLeft: boolean; children: ReactNode }) {
+  const m = useScreenMetrics();
+  const width = props.size?.width;
+  const height = props.size?.height;
+  const value = useMemo<ScreenMetrics>(
+    () => ({
+      width: width ?? m.width,
+      height: height ?? m.height,
+      insets: props.stripLeft ? { ...m.insets, left: 0 } : m.insets,
+    }),
+    [m, width, height, props.stripLeft],
+  );
+  return <ScreenMetricsContext.Provider value={value}>{props.children}</ScreenMetricsContext.Provider>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Badge, tab bar, rail
+
+const noOutline: ViewStyle = Platform.OS === 'web' ? ({ outlineStyle: 'none', cursor: 'pointer' } as unknown as ViewStyle) : {};
+
+function Badge(props: { text: string; fontSize: number; ring?: string }) {
+  const c = useAppTheme().colors;
   return (
-    <Tabs style={[styles.root, wide && styles.rootWide]}>
-      <TabSlot style={styles.slot} />
-      <TabList
-        role="navigation"
-        style={[wide ? styles.rail : styles.bar, { borderColor: c.tabBarBorder, backgroundColor: c.tabBar }, !showBar && styles.hidden]}
-        testID={wide ? 'nav-rail' : 'tab-bar'}
-      >
-        {TABS.map((tab) => (
-          <TabTrigger key={tab.name} name={tab.name} href={tab.href} asChild>
-            <TabButton label={t(tab.label)} testID={`tab-${tab.name.replace(/[()]/g, '')}`} />
-          </TabTrigger>
-        ))}
-      </TabList>
-    </Tabs>
+    <View
+      testID="tab-badge"
+      pointerEvents="none"
+      style={[
+        styles.badge,
+        { backgroundColor: c.badge },
+        props.ring ? ({ boxShadow: `0 0 0 2px ${props.ring}` } as unknown as ViewStyle) : null,
+      ]}
+    >
+      <Text numberOfLines={1} style={[styles.badgeText, { color: c.onBadge, fontSize: props.fontSize, fontFamily: appFont('700') }]}>
+        {props.text}
+      </Text>
+    </View>
   );
 }
 
-function TabButton({ label, isFocused, testID, ...rest }: { label: string; isFocused?: boolean; testID: string }) {
-  const c = useAppColors();
+function TabButton(props: { item: TabItem; selected: boolean; onTap: () => void; badge: string | null }) {
+  useStringsRevision();
+  const c = useAppTheme().colors;
+  const label = t(props.item.labelKey);
+  const color = props.selected ? c.tabItemActive : c.tabItem;
   return (
-    <Pressable {...rest} testID={testID} accessibilityRole="tab" accessibilityState={{ selected: !!isFocused }} style={styles.tab}>
-      <Text style={[styles.tabText, { color: isFocused ? c.tabItemActive : c.textMuted }, isFocused && styles.tabTextOn]}>{label}</Text>
+    <Pressable
+      testID={`tab-${props.item.labelKey}`}
+      accessibilityRole="tab"
+      accessibilityState={{ selected: props.selected }}
+      accessibilityLabel={props.badge ? `${label} (${props.badge})` : label}
+      onPress={props.onTap}
+      style={[styles.tab, noOutline]}
+    >
+      <View style={styles.tabIcon}>
+        <KavriIcon icon={props.item.icon} on={props.selected} size={24} color={color} surface={c.tabBar} />
+        {props.badge ? (
+          <View style={styles.tabBadge}>
+            <Badge text={props.badge} fontSize={10} ring={c.tabBar} />
+          </View>
+        ) : null}
+      </View>
+      <Text
+        numberOfLines={1}
+        style={[styles.tabLabel, { color, fontFamily: appFont(props.selected ? '600' : '500') }]}
+        importantForAccessibility="no"
+      >
+        {label}
+      </Text>
     </Pressable>
   );
 }
 
+/** The phone's bottom bar: five tabs, unread and request badges. */
+export function KavriTabBar(props: { index: number; onTap: (i: number) => void; unread: number; pending: number }) {
+  const c = useAppTheme().colors;
+  const m = useScreenMetrics();
+  return (
+    <View
+      testID="tab-bar"
+      accessibilityRole="tablist"
+      style={[
+        styles.bar,
+        {
+          backgroundColor: c.tabBar,
+          borderTopColor: c.tabBarBorder,
+          paddingBottom: m.insets.bottom,
+          paddingLeft: m.insets.left,
+          paddingRight: m.insets.right,
+        },
+      ]}
+    >
+      {TAB_ITEMS.map((item, i) => (
+        <TabButton
+          key={item.labelKey}
+          item={item}
+          selected={i === props.index}
+          onTap={() => props.onTap(i)}
+          badge={
+            i === 0 && props.unread >= 1
+              ? badgeText(props.unread, { cap: true })
+              : i === 1 && props.pending >= 1
+                ? badgeText(props.pending)
+                : null
+          }
+        />
+      ))}
+    </View>
+  );
+}
+
+function RailButton(props: { def: RailDef; selected: boolean; onTap: () => void; badge: string | null }) {
+  const c = useAppTheme().colors;
+  return (
+    <Pressable
+      testID={props.def.keyName}
+      accessibilityRole="tab"
+      accessibilityState={{ selected: props.selected }}
+      aria-selected={props.selected}
+      accessibilityLabel={props.badge ? `${t(props.def.labelKey)} (${props.badge})` : t(props.def.labelKey)}
+      onPress={props.onTap}
+      style={[styles.railBtn, noOutline, props.selected ? { backgroundColor: c.fill } : null]}
+    >
+      <KavriIcon
+        icon={props.def.icon}
+        on={props.selected}
+        size={22}
+        color={props.selected ? c.tabItemActive : c.textSecondary}
+        surface={props.selected ? c.fill : c.surface}
+        strokeWidth={props.selected ? 2.2 : undefined}
+      />
+      {props.badge ? (
+        <View style={styles.railBadge}>
+          <Badge text={props.badge} fontSize={11} />
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+function RailMe(props: { onTap: () => void; open: boolean }) {
+  const theme = useAppTheme();
+  const c = theme.colors;
+  const me = meProvider.use().data;
+  const name = me ? me.name || me.email : '';
+  const avatar = me ? absoluteUrl(me.avatarUrl) : null;
+  const frame = me ? frameImageUrl(typeof me.user['frame'] === 'string' ? me.user['frame'] : null, me.frameUrl) : null;
+  const ringColor = theme.brightness === 'dark' ? c.text : c.ink;
+  const ring = !frame || props.open ? ({ boxShadow: `0 0 0 ${props.open ? 3 : 2}px ${ringColor}` } as unknown as ViewStyle) : null;
+  return (
+    <Pressable
+      testID="rail-me"
+      accessibilityRole="button"
+      accessibilityState={{ expanded: props.open }}
+      accessibilityLabel={name || t('tab_me')}
+      onPress={props.onTap}
+      style={[styles.railMe, noOutline]}
+    >
+      <View style={[styles.railMeFace, ring]}>
+        <PersonAvatar name={name || '?'} url={avatar} size={36} frameUrl={frame} background={c.fill} foreground={c.text} fontSize={14} />
+      </View>
+    </Pressable>
+  );
+}
+
+/** The wide screen's rail: the avatar, the branches, the archived pane, and the settings side. */
+export function KavriRail(props: {
+  selected: RailItem;
+  onTap: (item: RailItem) => void;
+  unread: number;
+  pending: number;
+  meOpen: boolean;
+}) {
+  useStringsRevision();
+  const c = useAppTheme().colors;
+  const m = useScreenMetrics();
+  const badge = (item: RailItem) =>
+    item === RailItem.chats && props.unread > 0
+      ? badgeText(props.unread, { cap: true })
+      : item === RailItem.contacts && props.pending > 0
+        ? badgeText(props.pending)
+        : null;
+  const button = (def: RailDef) => (
+    <RailButton
+      key={def.keyName}
+      def={def}
+      selected={def.item === props.selected}
+      onTap={() => props.onTap(def.item)}
+      badge={badge(def.item)}
+    />
+  );
+  return (
+    <View
+      testID="shell-rail"
+      accessibilityRole="tablist"
+      style={[
+        styles.rail,
+        {
+          backgroundColor: c.surface,
+          borderRightColor: c.border,
+          paddingTop: 12 + m.insets.top,
+          paddingBottom: 12 + m.insets.bottom,
+          marginLeft: m.insets.left,
+        },
+      ]}
+    >
+      <RailMe onTap={() => props.onTap(RailItem.me)} open={props.meOpen} />
+      <View style={styles.railGroup}>{RAIL_UPPER.map(button)}</View>
+      <View style={styles.grow} />
+      <View style={styles.railGroupLower}>{RAIL_LOWER.map(button)}</View>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The shell
+
+/** A switch to one branch: the tab navigator's own, kept for the branch's stack. */
+function useBranchSwitch(): (index: number) => void {
+  const { switchTab } = useTabTrigger({ name: BRANCHES[0].name });
+  return useCallback((index: number) => switchTab(BRANCHES[index]!.name, {}), [switchTab]);
+}
+
+function ShellFrame() {
+  const path = usePathname();
+  const window = useScreenMetrics();
+  const theme = useAppTheme();
+  const c = theme.colors;
+  const counters = useContext(CountersContext)!;
+  const unread = useNotifier(counters.unread);
+  const pending = useNotifier(counters.pending);
+  const switchBranch = useBranchSwitch();
+  const wide = isWideSize(window);
+  const branch = branchOfPath(path);
+  const onSettings = path === '/settings';
+  const [archivedOpen, setArchivedOpen] = useState(false);
+  const [settingsItem, setSettingsItem] = useState<RailItem | null>(null);
+  const [meMenuOpen, setMeMenuOpen] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Narrow layouts have no menu.
+  if (!wide && meMenuOpen) setMeMenuOpen(false);
+  // A location other than "/settings" selects no settings item; a branch other than chats has no archived pane.
+  const [seenPath, setSeenPath] = useState(path);
+  if (seenPath !== path) {
+    setSeenPath(path);
+    if (!onSettings) setSettingsItem(null);
+    if (branch !== 0) setArchivedOpen(false);
+  }
+
+  // Entering or leaving the contacts tab reloads the request count.
+  const lastBranch = useRef(branch);
+  useEffect(() => {
+    const before = lastBranch.current;
+    lastBranch.current = branch;
+    if (before !== branch && (before === 1 || branch === 1)) {
+      requestAnimationFrame(() => {
+        if (mounted.current) void counters.pending.reload();
+      });
+    }
+  }, [branch, counters]);
+
+  const goBranch = (index: number) => {
+    const wasOpen = archivedOpen;
+    setArchivedOpen(false);
+    setSettingsItem(null);
+    const move = goBranchMove(wasOpen, index, branch);
+    if (move === 'none') return;
+    if (move === 'reset') router.navigate(BRANCHES[index]!.href as never);
+    else switchBranch(index);
+  };
+
+  const onRail = (item: RailItem) => {
+    const target = branchOfRailItem(item);
+    if (target !== null) return goBranch(target);
+    switch (item) {
+      case RailItem.me:
+        // The rail's menu is not in this build: the avatar opens the me branch.
+        if (wide) setMeMenuOpen(false);
+        goBranch(4);
+        return;
+      case RailItem.archived:
+        setArchivedOpen(true);
+        setSettingsItem(null);
+        if (branch !== 0) switchBranch(0);
+        return;
+      case RailItem.theme:
+      case RailItem.stickers:
+        setArchivedOpen(false);
+        setSettingsItem(item);
+        router.navigate('/settings');
+        openInSettings(
+          () => <PlaceholderPage titleKey={item === RailItem.theme ? 'settings_theme' : 'me_stickers'} testID={`${item}-page`} />,
+          () => mounted.current,
+        );
+        return;
+      default:
+        setArchivedOpen(false);
+        setSettingsItem(null);
+        router.navigate('/settings');
+    }
+  };
+
+  const hideTabBar = hidesTabBar(path);
+  const body = (
+    <View key="shell-body" testID="shell-body" style={styles.grow}>
+      <TabSlot style={styles.grow} />
+    </View>
+  );
+
+  // One tree for both layouts, so that the branches below keep their state when it switches.
+  const inner = { width: Math.max(0, window.width - RAIL_WIDTH - window.insets.left), height: window.height };
+  const listWidth = Math.min(Math.max(splitListWidth(inner), 0), inner.width);
+  return (
+    <WideLayout wide={wide}>
+      <View style={[wide ? styles.row : styles.grow, { backgroundColor: c.background }]}>
+        {wide ? (
+          <KavriRail
+            selected={railSelected({ archivedOpen, settingsItem }, onSettings, branch)}
+            onTap={onRail}
+            unread={unread}
+            pending={pending}
+            meOpen={meMenuOpen}
+          />
+        ) : null}
+        <View style={styles.grow}>
+          <KeyboardInsetBody size={wide ? inner : undefined} stripLeft={wide}>
+            {body}
+            {wide && archivedOpen ? (
+              <View testID="rail-archived-pane" style={[styles.archivedPane, { width: listWidth, backgroundColor: c.surface }]}>
+                <KeyboardInsetBody size={{ width: listWidth, height: window.height }} stripLeft={false}>
+                  <PlaceholderPage titleKey="archived_title" testID="archived-page" />
+                </KeyboardInsetBody>
+              </View>
+            ) : null}
+          </KeyboardInsetBody>
+        </View>
+        {!wide && !hideTabBar ? <KavriTabBar index={branch} onTap={goBranch} unread={unread} pending={pending} /> : null}
+      </View>
+    </WideLayout>
+  );
+}
+
+/**
+ * The frame of the signed-in app: the five branches with their own stacks, under a bottom tab bar
+ * on phones or beside a rail on wide screens, with the unread and request badges.
+ */
+export function HomeShell() {
+  const counters = useShellCounters();
+  return (
+    <GestureHandlerRootView style={styles.grow}>
+      <CountersContext.Provider value={counters}>
+        <Tabs style={styles.grow}>
+          <TabList style={styles.hidden}>
+            {BRANCHES.map((b) => (
+              <TabTrigger key={b.name} name={b.name} href={b.href as never} />
+            ))}
+          </TabList>
+          <ShellFrame />
+        </Tabs>
+      </CountersContext.Provider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** Listeners around the shell (incoming calls, pairing links); none are in this build yet. */
+export function ShellListeners(props: { children: ReactNode }) {
+  return <>{props.children}</>;
+}
+
 const styles = StyleSheet.create({
-  root: { flex: 1 },
-  rootWide: { flexDirection: 'row-reverse' },
-  slot: { flex: 1 },
-  bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
-  rail: { width: 80, flexDirection: 'column', borderRightWidth: StyleSheet.hairlineWidth, paddingTop: 12 },
+  grow: { flex: 1 },
+  row: { flex: 1, flexDirection: 'row', alignItems: 'stretch' },
   hidden: { display: 'none' },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 10, minHeight: 48 },
-  tabText: { fontSize: 12 },
-  tabTextOn: { fontWeight: '600' },
+  bar: { flexDirection: 'row', height: undefined, borderTopWidth: StyleSheet.hairlineWidth },
+  tab: {
+    flex: 1,
+    height: BAR_HEIGHT,
+    paddingLeft: 2,
+    paddingTop: 6,
+    paddingRight: 2,
+    paddingBottom: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tabIcon: { width: 24, height: 24 },
+  tabBadge: { position: 'absolute', left: 14, top: -6 },
+  tabLabel: { marginTop: 3, fontSize: 12, lineHeight: 15 },
+  badge: { minWidth: 18, height: 18, borderRadius: 9, paddingHorizontal: 5, alignItems: 'center', justifyContent: 'center' },
+  badgeText: { lineHeight: 12, fontVariant: ['tabular-nums'] },
+  rail: { width: RAIL_WIDTH, alignItems: 'center', borderRightWidth: 1 },
+  railGroup: { marginTop: 10, gap: 6, alignItems: 'center' },
+  railGroupLower: { gap: 6, alignItems: 'center' },
+  railBtn: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  railBadge: { position: 'absolute', top: 2, right: 2 },
+  railMe: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  railMeFace: { borderRadius: 18 },
+  archivedPane: { position: 'absolute', left: 0, top: 0, bottom: 0 },
 });

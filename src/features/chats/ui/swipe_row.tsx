@@ -1,0 +1,143 @@
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { t } from '@/core/i18n/strings';
+import { KavriIcon } from '@/core/icons/kavri_icon';
+import { appFont } from '@/core/theme/app_fonts';
+import { useAppColors } from '@/core/theme/app_theme';
+import { swipeDrag, swipeDuration, swipeRelease, type SwipeGroup } from '../logic/swipe';
+
+export { SwipeGroup } from '../logic/swipe';
+
+/** One button behind a swiped row. */
+export interface SwipeAction {
+  icon: string;
+  label: string;
+  color: string;
+  onTap: () => void;
+  testID?: string;
+}
+
+/**
+ * A row that slides left to show its actions. The group, not the row, knows which row is open, so
+ * a recycled view never carries another row's open state.
+ */
+export const SwipeRow = memo(function SwipeRow(props: {
+  id: string;
+  group: SwipeGroup;
+  actions: readonly SwipeAction[];
+  actionWidth: number;
+  /** Set while a drag is under way (and just after), so the row's own tap can ignore the release. */
+  dragging?: RefObject<boolean>;
+  children: ReactNode;
+}) {
+  const { id, group, actions, actionWidth, dragging } = props;
+  const c = useAppColors();
+  const travel = actions.length * actionWidth;
+  const value = useSharedValue(0);
+  const startValue = useRef(0);
+  const [shown, setShown] = useState(false);
+
+  const animateTo = useCallback(
+    (to: number) => {
+      const from = value.value;
+      if (to > 0) setShown(true);
+      value.value = withTiming(to, { duration: swipeDuration(from, to), easing: Easing.linear });
+      if (to === 0) setTimeout(() => value.value === 0 && setShown(false), swipeDuration(from, 0) + 16);
+    },
+    [value],
+  );
+  const open = useCallback(() => {
+    group.value = id;
+    animateTo(1);
+  }, [group, id, animateTo]);
+  const close = useCallback(() => {
+    if (group.value === id) group.value = null;
+    animateTo(0);
+  }, [group, id, animateTo]);
+
+  // A row the group no longer names closes (another row was opened, or all were closed).
+  useEffect(
+    () =>
+      group.subscribe(() => {
+        if (group.value !== id && value.value > 0) animateTo(0);
+      }),
+    [group, id, value, animateTo],
+  );
+
+  const pan = useMemo(
+    () =>
+      Gesture.Pan()
+        .runOnJS(true)
+        .activeOffsetX([-8, 8])
+        .failOffsetY([-10, 10])
+        .onStart(() => {
+          if (dragging) dragging.current = true;
+          startValue.current = value.value;
+          if (group.value !== id) group.value = id;
+          setShown(true);
+        })
+        .onUpdate((e) => {
+          value.value = swipeDrag(startValue.current, e.translationX, travel);
+        })
+        .onEnd((e) => {
+          if (swipeRelease(value.value, e.velocityX) === 'open') open();
+          else close();
+        })
+        .onFinalize(() => {
+          if (dragging) setTimeout(() => (dragging.current = false), 120);
+        }),
+    [group, id, value, travel, open, close, dragging],
+  );
+
+  const slide = useAnimatedStyle(() => ({ transform: [{ translateX: -value.value * travel }] }));
+  return (
+    <View style={styles.row}>
+      {shown ? (
+        <View style={[styles.actions, { width: travel }]}>
+          {actions.map((a) => (
+            <Pressable
+              key={a.label}
+              testID={a.testID}
+              accessibilityRole="button"
+              accessibilityLabel={a.label}
+              onPress={() => {
+                close();
+                a.onTap();
+              }}
+              style={[styles.action, { width: actionWidth, backgroundColor: a.color }]}
+            >
+              <KavriIcon icon={a.icon} on size={22} color={c.onInk} surface={a.color} />
+              <Text numberOfLines={1} style={[styles.actionText, { color: c.onInk, fontFamily: appFont('500') }]}>
+                {a.label}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+      <GestureDetector gesture={pan}>
+        <Animated.View style={[styles.child, slide]}>
+          {props.children}
+          {shown ? (
+            <Pressable
+              testID="swipe-close"
+              accessibilityRole="button"
+              accessibilityLabel={t('action_close')}
+              style={StyleSheet.absoluteFill}
+              onPress={close}
+            />
+          ) : null}
+        </Animated.View>
+      </GestureDetector>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flex: 1, overflow: 'hidden' },
+  child: { flex: 1 },
+  actions: { position: 'absolute', right: 0, top: 0, bottom: 0, flexDirection: 'row' },
+  action: { height: '100%', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
+  actionText: { marginTop: 4, fontSize: 13, lineHeight: 16 },
+});
