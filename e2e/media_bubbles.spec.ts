@@ -64,6 +64,7 @@ for (const size of SIZES) {
     const wb = (await wave.boundingBox())!;
     await page.mouse.click(wb.x + wb.width * 0.75, wb.y + wb.height / 2);
     await expect(lan.getByTestId('voice-time')).toHaveText(/00:0[34]/);
+    await page.screenshot({ path: `test-results/media-voice-${size.name}-light.png` });
 
     // Starting another note stops the first.
     const mine = page.getByTestId('voice').nth(1);
@@ -153,6 +154,13 @@ test('polls: a vote at once, a new answer, closing after confirming, the voters;
   const closes = await control.requests();
   expect(closes.some((q) => q.method === 'POST' && q.path.endsWith('/poll/close'))).toBe(true);
   expect(closes.some((q) => q.method === 'POST' && q.path.endsWith('/poll/options'))).toBe(true);
+
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `test-results/media-poll-${scheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
 
   // The poll with a deadline says when it ends.
   const timed = page.getByTestId(/^poll-/).filter({ has: page.getByTestId('poll-question').filter({ hasText: 'Mấy giờ xuất phát?' }) });

@@ -236,6 +236,7 @@ function useContainerPairSync() {
 }
 
 function ImageBlock(props: MediaKindProps & { store: BubbleRelayStore; ownLocal: string | null; images: JsonMap[]; withMeta: boolean }) {
+  const c = useAppColors();
   const grid = imageGrid(props.images, props.w);
   return (
     <View style={[styles.block, { width: grid.width, height: grid.height }]}>
@@ -250,7 +251,7 @@ function ImageBlock(props: MediaKindProps & { store: BubbleRelayStore; ownLocal:
           </View>
         );
       })}
-      {props.withMeta ? <View style={styles.pill}>{props.renderMeta('pill')}</View> : null}
+      {props.withMeta ? <View style={[styles.pill, { backgroundColor: withAlpha(c.ink, 0.5) }]}>{props.renderMeta('pill')}</View> : null}
     </View>
   );
 }
@@ -363,7 +364,7 @@ export function BubbleSticker(props: MediaKindProps) {
             <KavriIcon icon="sticker" size={48} color={c.textMuted} />
           </View>
         )}
-        <View style={styles.stickerPill}>{props.renderMeta('pill')}</View>
+        <View style={[styles.stickerPill, { backgroundColor: withAlpha(c.ink, 0.5) }]}>{props.renderMeta('pill')}</View>
       </View>
     </View>
   );
@@ -446,8 +447,8 @@ const styles = StyleSheet.create({
   block: { borderRadius: 14, overflow: 'hidden' },
   cell: { flex: 1, overflow: 'hidden' },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  pill: { position: 'absolute', right: 8, bottom: 8 },
-  stickerPill: { position: 'absolute', right: 6, bottom: 6 },
+  pill: { position: 'absolute', right: 8, bottom: 8, borderRadius: 9, paddingHorizontal: 6, paddingVertical: 2 },
+  stickerPill: { position: 'absolute', right: 6, bottom: 6, borderRadius: 9, paddingHorizontal: 6, paddingVertical: 2 },
   contactName: { fontSize: 13, marginHorizontal: 4, marginBottom: 4 },
   contactMeta: { height: 16, marginTop: 18, marginHorizontal: 4, alignItems: 'flex-end', justifyContent: 'center' },
 });
