@@ -287,6 +287,7 @@ function PollOptionRow(props: {
       accessibilityRole={props.multiple ? 'checkbox' : 'radio'}
       accessibilityLabel={o.text}
       accessibilityState={{ checked: voted, selected: voted, disabled: props.closed }}
+      aria-checked={voted}
       disabled={props.closed}
       onPress={props.onTap}
       style={styles.option}
