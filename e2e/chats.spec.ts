@@ -197,7 +197,7 @@ test('wide: a tap puts the thread beside the marked row, a second replaces it; n
   expect(await rowPids(page)).toEqual(['grp_team']);
 });
 
-test('wide: a chip dragged before another keeps its new place; the tags chip says it is not in this build', async ({ page, request }) => {
+test('wide: a chip dragged before another keeps its new place; the tags chip opens the tag popover', async ({ page, request }) => {
   await page.setViewportSize(WIDE);
   const control = new Control(request);
   await signIn(page, control);
@@ -228,5 +228,5 @@ test('wide: a chip dragged before another keeps its new place; the tags chip say
     .toBe(true);
   await page.setViewportSize(PHONE);
   await page.getByTestId('chip-label').click();
-  await expect(page.getByTestId('app-notice')).toHaveText('This feature is not in this build yet.');
+  await expect(page.getByTestId('tag-pop')).toBeVisible();
 });

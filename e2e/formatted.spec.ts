@@ -3,7 +3,7 @@
 // the time floating on the last line or on its own. Screenshots land in test-results/formatted/.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { AxeBuilder } from '@axe-core/playwright';
-import { Control, watchPageErrors } from './support';
+import { Control, signIn, watchPageErrors } from './support';
 
 const SIZES = [
   { name: 'phone', width: 390, height: 844 },
@@ -171,5 +171,55 @@ for (const size of SIZES) {
       expect(tab.url()).toBe('https://kavri.test/lich-trinh/da-lat');
       expect(await tab.evaluate(() => window.opener)).toBeNull();
     });
+  });
+}
+
+// The same conversation in the thread page itself, as a signed-in member opens it: the list shows
+// a window of rows, so it is scrolled from the newest message to the oldest and every look is met
+// on the way.
+for (const size of SIZES) {
+  test(`the thread page shows every look of the demo conversation at ${size.width}×${size.height}`, async ({ page, context }) => {
+    const errors = watchPageErrors(page);
+    await page.setViewportSize({ width: size.width, height: size.height });
+    const control = new Control(page.request);
+    await control.reset();
+    await signIn(page, control, 1);
+    await page.goto('/chats/grp_format');
+    const list = page.getByTestId('thread-list');
+    await expect(list).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Vậy chốt nhé!')).toBeVisible();
+    await page.screenshot({ path: `test-results/formatted/thread-${size.name}-newest.png` });
+
+    const seen = new Set<string>();
+    const looks: [string, Locator][] = [
+      ['rich', page.getByTestId('rich-text').filter({ hasText: 'Kế hoạch' })],
+      ['emoji', page.getByTestId('emoji-only').first()],
+      ['four emoji', page.getByTestId('bubble-peer').filter({ hasText: '😀😁😂😃' })],
+      ['system', page.getByTestId('sys-chip').first()],
+      ['call', page.getByTestId('call-chip').filter({ hasText: 'Call ended · 2:05' })],
+      ['summary', page.getByTestId('call-summary')],
+      ['recalled', page.getByText('This message was recalled')],
+      ['unknown', page.getByText('[Message not supported] Tin nhắn từ phiên bản mới')],
+      ['poll', page.getByText('[Poll] Ăn gì tối nay?')],
+      ['edited', page.getByTestId('msg-edited')],
+    ];
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let step = 0; step < 40 && seen.size < looks.length; step++) {
+      for (const [name, l] of looks) if (!seen.has(name) && (await l.count()) > 0 && (await l.first().isVisible())) seen.add(name);
+      await page.mouse.wheel(0, -300);
+      await page.waitForTimeout(150);
+    }
+    expect([...looks.map(([n]) => n)].filter((n) => !seen.has(n))).toEqual([]);
+    const bold = page.getByText('Kế hoạch', { exact: true });
+    await bold.scrollIntoViewIfNeeded();
+    expect(await styleOf(bold, 'font-family')).toContain('700Bold');
+    await page.screenshot({ path: `test-results/formatted/thread-${size.name}-formatted.png` });
+
+    await context.route('https://kavri.test/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>ok</p>' }));
+    const [tab] = await Promise.all([page.waitForEvent('popup'), page.getByRole('link', { name: 'trang lịch trình' }).click()]);
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe('https://kavri.test/lich-trinh/da-lat');
+    expect(errors).toEqual([]);
   });
 }

@@ -62,7 +62,8 @@ for (const size of SIZES) {
     await signIn(page, control, 1);
     await openThread(page, DM);
     await expect(page.getByTestId('thread-title')).toHaveText('Trần Lan');
-    const newest = page.getByText('Tối nay đi ăn phở không?');
+    // On a wide screen the chat list beside it shows the same text as its preview.
+    const newest = page.getByTestId('thread-list').getByText('Tối nay đi ăn phở không?');
     await expect(newest).toBeInViewport();
     await expect(page.getByTestId('day-chip').first()).toBeVisible();
     // Own bubbles stand right with their ticks; the newest own ones only reached the device.

@@ -200,6 +200,9 @@ function userIdParam(ctx: Ctx, key = 'id'): number {
   return Number(v);
 }
 
+/** New conversations of other kinds than direct, by kind; their areas add themselves. */
+export const newConversationKinds = new Map<string, (api: DevApi, ctx: Ctx, body: JsonObj) => unknown>();
+
 export function registerContacts(api: DevApi): void {
   const { router, state } = api;
   const store = () => contactsOf(state);
@@ -485,11 +488,13 @@ export function registerContacts(api: DevApi): void {
     return { ok: true, url: `https://${WEB_DOMAIN}/add/${store().addTokenOf(me.id)}`, name: me.name, handle: me.handle };
   });
 
-  // The direct conversation with a user: found, or made.
+  // The direct conversation with a user: found, or made. Other kinds are answered by their areas.
 
   router.post('/u/chat/conversations', (ctx) => {
     const me = api.user(ctx).id;
     const b = bodyObj(ctx);
+    const otherKind = typeof b['kind'] === 'string' ? newConversationKinds.get(b['kind']) : undefined;
+    if (otherKind) return otherKind(api, ctx, b);
     if (b['kind'] !== 'direct') throw new HttpError(400, 'invalid_input', { field: 'kind' });
     const other = b['user_id'];
     if (typeof other !== 'number' || !Number.isInteger(other)) throw new HttpError(400, 'invalid_input', { field: 'user_id' });

@@ -33,6 +33,8 @@ export interface DevMemberView {
   mentioned: boolean;
   /** When this member's view last changed. */
   updatedAt: number;
+  /** When this member cleared the conversation: older messages are gone for them. */
+  clearedAt?: number | null;
 }
 
 export interface DevConversation {
@@ -59,6 +61,18 @@ export interface DevConversation {
 }
 
 const iso = (ms: number) => new Date(ms).toISOString();
+
+/** Whether a message made at `at` was cleared away by this member. */
+export function clearedBefore(view: DevMemberView | undefined, at: number): boolean {
+  return !!view && view.clearedAt != null && at <= view.clearedAt;
+}
+
+/** A cleared conversation (but the self chat) leaves the member's list until a newer message comes. */
+function hiddenFor(conv: DevConversation, userId: number): boolean {
+  const view = conv.views.get(userId);
+  if (conv.kind === 'self' || !view || view.clearedAt == null) return false;
+  return !conv.lastMessage || Date.parse(conv.lastMessage.created_at) <= view.clearedAt;
+}
 
 function newView(at: number): DevMemberView {
   return { unread: 0, pinnedAt: null, archived: false, mutedUntil: null, label: null, mentioned: false, updatedAt: at };
@@ -162,6 +176,7 @@ export class ConversationStore {
     const conv = this.byPid.get(pid);
     if (!conv) throw new HttpError(404, 'not_found');
     if (!conv.views.has(userId)) throw new HttpError(403, 'forbidden');
+    if (hiddenFor(conv, userId)) throw new HttpError(404, 'not_found');
     return conv;
   }
 
@@ -170,7 +185,7 @@ export class ConversationStore {
     const rows: { conv: DevConversation; view: DevMemberView; at: number }[] = [];
     for (const conv of this.byPid.values()) {
       const view = conv.views.get(userId);
-      if (!view || view.archived !== opts.archived) continue;
+      if (!view || view.archived !== opts.archived || hiddenFor(conv, userId)) continue;
       if (opts.after !== undefined && Math.max(conv.updatedAt, view.updatedAt) <= opts.after) continue;
       rows.push({ conv, view, at: activity(conv) });
     }
@@ -189,7 +204,7 @@ export class ConversationStore {
     const view = conv.views.get(userId) ?? newView(conv.createdAt);
     const myRole = conv.members.find((m) => m.userId === userId)?.role ?? null;
     const manages = conv.kind === 'group' && (myRole === 'owner' || myRole === 'admin');
-    const last = conv.lastMessage;
+    const last = conv.lastMessage && !clearedBefore(view, Date.parse(conv.lastMessage.created_at)) ? conv.lastMessage : null;
     const now = Date.now();
     const muted = view.mutedUntil !== null && view.mutedUntil > now;
     const out: JsonObj = {

@@ -7,8 +7,9 @@ import { randomBytes } from 'node:crypto';
 import { bodyObj, HttpError, type Ctx, type JsonObj } from '../http';
 import type { DevApi } from '../server';
 import type { DevState } from '../state';
-import { contactsOf } from './contacts';
+import { contactsOf, newConversationKinds } from './contacts';
 import { conversationsOf, type ConversationStore, type DevConversation } from './conversations';
+import { relayItems } from './relay';
 
 const SETTING_KEYS = [
   'invite_link_enabled',
@@ -21,6 +22,10 @@ const SETTING_KEYS = [
 type SettingKey = (typeof SETTING_KEYS)[number];
 
 const TITLE_MAX = 100;
+/** The longest name a new group may be given. */
+const NEW_TITLE_MAX = 50;
+/** Where group pictures are served from, by relay id (unguessable, like the service's CDN). */
+export const GROUP_PICTURES = '/static/chat/group-avatars/';
 const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 export interface DevJoinRequest {
@@ -101,6 +106,49 @@ function userParam(ctx: Ctx, key: string): number {
   return Number(v);
 }
 
+/**
+ * A new group of the signed-in user: contacts and colleagues join at once, in the order asked;
+ * anyone else is left out and named in "invite_required". Unknown or deleted accounts refuse the
+ * whole request ("not_member"), as do people who blocked or were blocked ("not_contact").
+ */
+export function createGroup(api: DevApi, ctx: Ctx, b: JsonObj): JsonObj {
+  const { state } = api;
+  const me = api.user(ctx).id;
+  const rawTitle = b['title'] ?? '';
+  if (typeof rawTitle !== 'string') throw new HttpError(400, 'invalid_input', { field: 'title' });
+  const title = rawTitle.trim();
+  if (title.length > NEW_TITLE_MAX) throw new HttpError(400, 'title_too_long', { max: NEW_TITLE_MAX });
+  const raw = b['user_ids'];
+  if (!Array.isArray(raw) || raw.length === 0 || !raw.every((v) => typeof v === 'number' && Number.isInteger(v)))
+    throw new HttpError(400, 'invalid_input', { field: 'user_ids' });
+  const ids = [...new Set(raw as number[])].filter((id) => id !== me);
+  const contacts = contactsOf(state);
+  const missing = ids.filter((id) => {
+    const u = state.users.get(id);
+    return !u || u['deleted'] === true;
+  });
+  if (missing.length > 0) throw new HttpError(400, 'not_member', { user_ids: missing });
+  const blocked = ids.filter((id) => contacts.blockedEitherWay(me, id));
+  if (blocked.length > 0) throw new HttpError(403, 'not_contact', { user_ids: blocked });
+  const added: number[] = [];
+  const inviteRequired: number[] = [];
+  for (const id of ids) {
+    if (contacts.isContact(me, id) || contacts.shared(me, id).length > 0) added.push(id);
+    else inviteRequired.push(id);
+  }
+  const convs = conversationsOf(state);
+  const conv = convs.add({
+    pid: 'grp' + randomBytes(8).toString('hex'),
+    kind: 'group',
+    title: title === '' ? null : title,
+    members: [{ userId: me, role: 'owner' }, ...added.map((id) => ({ userId: id, role: 'member' as const }))],
+  });
+  for (const id of conv.views.keys()) state.emit(id, 'conversation', { pid: conv.pid });
+  return { ok: true, pid: conv.pid, conversation: convs.toJson(conv, me), invite_required: inviteRequired };
+}
+
+newConversationKinds.set('group', createGroup);
+
 export function registerGroups(api: DevApi): void {
   const { router, state } = api;
   const convs = () => conversationsOf(state);
@@ -144,10 +192,17 @@ export function registerGroups(api: DevApi): void {
     const keys = Object.keys(b);
     if (keys.length === 0) throw new HttpError(400, 'invalid_input');
     let title: string | undefined;
+    let avatar: string | undefined;
     const settings: Partial<Record<SettingKey, boolean>> = {};
     for (const k of keys) {
       const v = b[k];
-      if (k === 'title') {
+      if (k === 'avatar_relay_id') {
+        // Only the user's own upload for this group's picture.
+        const item = typeof v === 'string' ? relayItems(state).get(v) : undefined;
+        if (!item || item.userId !== me || item.purpose !== 'avatar' || item.conversationPid !== conv.pid)
+          throw new HttpError(400, 'invalid_input', { field: k });
+        avatar = `${GROUP_PICTURES}${item.id}`;
+      } else if (k === 'title') {
         if (typeof v !== 'string' || v.trim() === '' || v.trim().length > TITLE_MAX)
           throw new HttpError(400, 'invalid_input', { field: k });
         title = v.trim();
@@ -159,10 +214,26 @@ export function registerGroups(api: DevApi): void {
     const manager = manages(conv, me);
     if (title !== undefined && !manager && !conv.settings.members_can_edit_info) throw new HttpError(403, 'perm_denied');
     if (Object.keys(settings).length > 0 && !manager) throw new HttpError(403, 'perm_denied');
+    if (avatar !== undefined && !manager && !conv.settings.members_can_edit_info) throw new HttpError(403, 'perm_denied');
     if (title !== undefined) conv.title = title;
+    if (avatar !== undefined) conv.avatarUrl = avatar;
     Object.assign(conv.settings, settings);
     changed(conv);
     return { ok: true, conversation: convs().toJson(conv, me) };
+  });
+
+  router.get(`${GROUP_PICTURES}:id`, (ctx) => {
+    const item = relayItems(state).get(ctx.params['id']!);
+    if (!item || item.purpose !== 'avatar') throw new HttpError(404, 'not_found');
+    ctx.res.writeHead(200, {
+      'Content-Type': item.mime.startsWith('image/') ? item.mime : 'application/octet-stream',
+      'Content-Length': String(item.data.length),
+      'Cache-Control': 'public, max-age=3600',
+      'Cross-Origin-Resource-Policy': 'same-origin',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    ctx.res.end(ctx.method === 'HEAD' ? undefined : item.data);
+    return undefined;
   });
 
   router.post('/u/chat/conversations/:pid/members', (ctx) => {

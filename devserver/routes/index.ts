@@ -2,6 +2,8 @@ import type { DevApi } from '../server';
 import { registerAccount } from './account';
 import { registerAuth } from './auth';
 import { registerContacts } from './contacts';
+import { registerConversationRows } from './conversation_rows';
+import { registerCovers } from './covers';
 import { registerConversations } from './conversations';
 import { registerDevices } from './devices';
 import { registerAi } from './ai';
@@ -28,6 +30,8 @@ export function registerAll(api: DevApi): void {
   registerAccount(api);
   registerAuth(api);
   registerConversations(api);
+  registerConversationRows(api);
+  registerCovers(api);
   registerContacts(api);
   registerGroups(api);
   registerLabels(api);

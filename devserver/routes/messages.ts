@@ -5,7 +5,7 @@
 // message_store.ts; the test controls are in message_controls.ts.
 import { bodyObj, HttpError, intParam, type Ctx } from '../http';
 import type { DevApi } from '../server';
-import { conversationsOf } from './conversations';
+import { clearedBefore, conversationsOf } from './conversations';
 import { registerMessageControls } from './message_controls';
 import {
   EDIT_WINDOW_MS,
@@ -39,7 +39,8 @@ export function registerMessages(api: DevApi): void {
     const user = api.user(ctx);
     const conv = convOf(ctx, user.id);
     const s = store();
-    const list = s.list(conv.pid);
+    const view = conv.views.get(user.id);
+    const list = s.list(conv.pid).filter((m) => !clearedBefore(view, m.createdAt));
     const limit = intParam(ctx.query, 'limit', 50, 1, MAX_PAGE);
     const before = ctx.query.get('before');
     const after = ctx.query.get('after');

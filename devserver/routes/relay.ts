@@ -24,6 +24,8 @@ export interface RelayItem {
   ackedBy: Set<string>;
   /** Conversations whose messages carry the item: their members may fetch it too. */
   sharedIn: Set<string>;
+  /** The group a picture ("avatar") was uploaded for. */
+  conversationPid?: string;
 }
 
 export function relayItems(state: DevState): Map<string, RelayItem> {
@@ -61,6 +63,15 @@ export function registerRelay(api: DevApi): void {
     const purposePart = parts.find((p) => p.name === 'purpose' && p.filename === undefined);
     const purpose = purposePart ? purposePart.data.toString('utf8').trim() : 'chat';
     if (!/^[a-z_]{1,24}$/.test(purpose)) throw new HttpError(400, 'invalid_purpose');
+    let conversationPid: string | undefined;
+    if (purpose === 'avatar') {
+      // A group's picture: the uploader must belong to the group it is for.
+      const pidPart = parts.find((p) => p.name === 'conversation_pid' && p.filename === undefined);
+      const pid = pidPart ? pidPart.data.toString('utf8').trim() : '';
+      const conv = conversationsOf(state).visible(pid, user.id);
+      if (conv.kind !== 'group') throw new HttpError(400, 'not_group');
+      conversationPid = conv.pid;
+    }
     const file = parts.find((p) => p.name === 'file' && p.filename !== undefined);
     if (!file || file.data.length === 0) throw new HttpError(400, 'missing_file');
     if (file.data.length > MAX_RELAY) throw new HttpError(413, 'too_large');
@@ -76,6 +87,7 @@ export function registerRelay(api: DevApi): void {
       expiresAt: now + (purpose === 'sync' ? SYNC_TTL_MS : DEFAULT_TTL_MS),
       ackedBy: new Set(),
       sharedIn: new Set(),
+      ...(conversationPid ? { conversationPid } : {}),
     };
     relayItems(state).set(item.id, item);
     return { ok: true, relay_id: item.id, name: item.name, size: item.data.length, mime: item.mime };

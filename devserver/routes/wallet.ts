@@ -72,7 +72,8 @@ export function walletOf(state: DevState, userId: number): Wallet {
   const all = state.slice('wallet', () => new Map<number, Wallet>());
   let w = all.get(userId);
   if (!w) {
-    w = { balance: 50, entitlements: {}, purchases: new Map(), txns: new Map() };
+    const seeded = (state.seed['wallet_balances'] as Record<number, number> | undefined)?.[userId];
+    w = { balance: seeded ?? 50, entitlements: {}, purchases: new Map(), txns: new Map() };
     all.set(userId, w);
   }
   return w;

@@ -1,7 +1,7 @@
 // The demo conversations among the demo users (user 1 is the demo account): every kind, with
 // last messages, unread counts, a pinned, a muted and an archived one. Times are minutes before
 // the moment the service's data is created, so the demo always looks recent.
-
+import { FIND_CONVERSATIONS } from './find';
 import { FORMATTED_CONVERSATIONS } from './formatted';
 import { MEDIA_CONVERSATIONS } from './media';
 
@@ -148,6 +148,7 @@ export const DEMO_CONVERSATIONS: SeedConversation[] = [
     members: [{ user_id: 2 }],
   },
   ...FORMATTED_CONVERSATIONS,
+  ...FIND_CONVERSATIONS,
 ];
 
 /** Users shown as online at the start. */

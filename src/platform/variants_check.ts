@@ -23,6 +23,9 @@ import type * as fileStoreWeb from './file_store.web';
 import type * as httpFetch from './http_fetch';
 import type * as httpFetchNative from './http_fetch.native';
 import type * as httpFetchWeb from './http_fetch.web';
+import type * as imagePicker from './image_picker';
+import type * as imagePickerNative from './image_picker.native';
+import type * as imagePickerWeb from './image_picker.web';
 import type * as livekit from './livekit';
 import type * as livekitNative from './livekit.native';
 import type * as livekitWeb from './livekit.web';
@@ -64,6 +67,8 @@ export type PlatformVariantsCheck = [
   Implements<Pick<typeof fileStore, 'createPlatformFileStore'>, typeof fileStoreWeb>,
   Implements<Pick<typeof httpFetch, 'platformFetch'>, typeof httpFetchNative>,
   Implements<Pick<typeof httpFetch, 'platformFetch'>, typeof httpFetchWeb>,
+  Implements<Pick<typeof imagePicker, 'galleryAvailable' | 'pickGalleryImage'>, typeof imagePickerNative>,
+  Implements<Pick<typeof imagePicker, 'galleryAvailable' | 'pickGalleryImage'>, typeof imagePickerWeb>,
   Implements<Pick<typeof livekit, 'liveKit'>, typeof livekitNative>,
   Implements<Pick<typeof livekit, 'liveKit'>, typeof livekitWeb>,
   Implements<Pick<typeof locale, 'deviceLanguageCode'>, typeof localeNative>,

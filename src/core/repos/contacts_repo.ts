@@ -700,6 +700,11 @@ export class ContactsRepo {
     return Profile.fromJson(await this.api.get(apiPath`/u/chat/users/${idSegment(userId)}/profile`), this._origin);
   }
 
+  /** The profile answer as the service sent it (the Me page's card reads keys the record leaves out). */
+  profileAnswer(userId: number): Promise<JsonMap> {
+    return this.api.get(apiPath`/u/chat/users/${idSegment(userId)}/profile`);
+  }
+
   /** People matching a text of at least 3 characters; shorter texts give none without a request. */
   async search(text: string): Promise<Person[]> {
     const q = text.trim();

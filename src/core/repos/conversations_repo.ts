@@ -27,6 +27,10 @@ import type { SseEvent } from '../sse_client';
 import type { JoinResult } from '../deep_links';
 import { AuthRepo } from './auth_repo';
 import * as groups from './conversation_groups';
+import * as rows from './conversation_rows';
+import type { MuteAnswer } from './conversation_rows';
+import * as start from './conversation_start';
+import type { NewGroupAnswer } from './conversation_start';
 import type { AddMembersResult, GroupSettingKey, InviteInfo, JoinRequest } from './conversation_groups';
 import { FilterOrder } from './conversations_filter_order';
 import { ConvList, sameConvRow, type ConversationPatch } from './conv_list';
@@ -981,6 +985,29 @@ export class ConversationsRepo {
   static _fitOrder = FilterOrder.fit;
 
   // -------------------------------------------------------------------------------------------
+  // The user's marks on a row and clearing (conversation_rows.ts)
+
+  togglePin(pid: string): Promise<void> {
+    return rows.togglePin(this, pid);
+  }
+
+  markRead(pid: string, lastMessagePid: string): Promise<void> {
+    return rows.markRead(this, pid, lastMessagePid);
+  }
+
+  markUnread(pid: string): Promise<void> {
+    return rows.markUnread(this, pid);
+  }
+
+  muteFor(pid: string, length: number | 'forever'): Promise<MuteAnswer> {
+    return rows.muteFor(this, pid, length);
+  }
+
+  clearConversation(pid: string, isSelf: boolean): Promise<void> {
+    return rows.clearConversation(this, pid, isSelf);
+  }
+
+  // -------------------------------------------------------------------------------------------
   // Group administration and invitations (conversation_groups.ts)
 
   renameGroup(pid: string, title: string): Promise<void> {
@@ -1021,6 +1048,28 @@ export class ConversationsRepo {
 
   inviteLink(pid: string): Promise<string> {
     return groups.inviteLink(this, pid);
+  }
+
+  // Starting conversations (conversation_start.ts).
+
+  createGroup(title: string, userIds: readonly number[]): Promise<NewGroupAnswer> {
+    return start.createGroup(this.api, title, userIds);
+  }
+
+  setGroupPhoto(pid: string, bytes: Uint8Array, name: string): Promise<void> {
+    return start.setGroupPhoto(this.api, pid, bytes, name);
+  }
+
+  conversationJson(pid: string): Promise<JsonMap> {
+    return start.conversationJson(this.api, pid);
+  }
+
+  openDirect(userId: number): Promise<string> {
+    return start.openDirect(this.api, userId);
+  }
+
+  postPlainText(pid: string, text: string): Promise<void> {
+    return start.postPlainText(this.api, pid, text);
   }
 
   inviteInfo(linkOrToken: string): Promise<InviteInfo> {

@@ -60,6 +60,8 @@ interface OverlayEntry {
   id: number;
   builder: () => ReactNode;
   themeStore: UiContext['themeStore'];
+  /** Its own views take touches (a bar with buttons); the space around them never does. */
+  touchable: boolean;
 }
 
 interface HostState {
@@ -157,9 +159,9 @@ export interface OverlayHandle {
 }
 
 /** Inserts a view into the root overlay; null when there is no host. */
-export function insertOverlay(ctx: UiContext | null, builder: () => ReactNode): OverlayHandle | null {
+export function insertOverlay(ctx: UiContext | null, builder: () => ReactNode, opts: { touchable?: boolean } = {}): OverlayHandle | null {
   if (!isHostMounted()) return null;
-  const entry: OverlayEntry = { id: ++_ids, builder, themeStore: ctx?.themeStore ?? null };
+  const entry: OverlayEntry = { id: ++_ids, builder, themeStore: ctx?.themeStore ?? null, touchable: opts.touchable ?? false };
   host.value = { ...host.value, overlays: [...host.value.overlays, entry] };
   return {
     id: entry.id,
@@ -263,7 +265,7 @@ export function KitHost(props: { children: ReactNode; session?: string | null })
         <HostLayer key={l.id} layer={l} index={i} />
       ))}
       {state.overlays.map((o) => (
-        <View key={o.id} style={StyleSheet.absoluteFill} pointerEvents="none">
+        <View key={o.id} style={StyleSheet.absoluteFill} pointerEvents={o.touchable ? 'box-none' : 'none'}>
           <CapturedTheme store={o.themeStore}>{o.builder()}</CapturedTheme>
         </View>
       ))}

@@ -1,11 +1,6 @@
-import { PlaceholderPage } from '@/core/ui/placeholder_page';
 import { SplitEmpty, SplitPane } from '@/core/ui/split_view';
+import { MePage } from '@/features/me/ui/me_page';
 
 export default function MeRoute() {
-  return (
-    <SplitPane
-      list={<PlaceholderPage titleKey="tab_me" testID="me-page" />}
-      empty={<SplitEmpty icon="circle_user" hint="split_pick_item" />}
-    />
-  );
+  return <SplitPane list={<MePage />} empty={<SplitEmpty icon="circle_user" hint="split_pick_item" />} />;
 }

@@ -17,18 +17,22 @@ import type { SseBus } from '@/core/sse_bus';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors } from '@/core/theme/app_theme';
 import { tokenStoreProvider } from '@/core/token_store';
-import { measureAnchor } from '@/core/ui/anchored';
+import { measureAnchor, type Rect } from '@/core/ui/anchored';
 import { showHostNotice } from '@/core/ui/root_host';
 import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
 import { useUiContext } from '@/core/ui/ui_context';
 import { useWatch } from '@/core/ui/use_watch';
 import { AddFriendTab, showAddFriendSheet } from '@/features/contacts/ui/add_friend_sheet';
+import { errorText } from '@/features/contacts/ui/contact_widgets';
 import { CHIP_DEFS, ChatFilter, applyChipOrder, applyFilter, dropIndex, moveChip } from '../logic/chat_filter';
 import { chatsListControllerOf, runAction, type ChatsListController } from '../logic/chats_controller';
 import { SwipeGroup } from '../logic/swipe';
 import { _PopCard, _PopRoute, _Dot, usePopClose } from './chat_pop';
 import { ConversationTile, TILE_HEIGHT } from './conversation_tile';
-import { showNewGroupSheet } from './new_group_sheet';
+import { SearchList, _openHit, msrActive, useMsgSearch } from './msg_search_list';
+import { finishNewGroup, showInviteQuickSheet, showInviteRequiredBar, showNewGroupSheet } from './new_group_sheet';
+import { _openRowMenu } from './row_menu';
+import { openTagEditor } from './tag_editor';
 import { SwipeRow, type SwipeAction } from './swipe_row';
 
 // ---------------------------------------------------------------------------------------------
@@ -209,7 +213,10 @@ function PlusItem(props: { icon: string; text: string; value: number; testID: st
 // ---------------------------------------------------------------------------------------------
 // Chips
 
-function Chip(props: {
+function Chip({
+  anchor,
+  ...props
+}: {
   text: string;
   selected: boolean;
   onTap: () => void;
@@ -217,12 +224,14 @@ function Chip(props: {
   dropdown: boolean;
   active: boolean;
   testID: string;
+  anchor?: React.RefObject<View | null>;
 }) {
   const c = useAppColors();
   const color = props.selected || props.active ? c.text : c.textMuted;
   const name = props.label ? `${props.text}: ${props.label.name}` : props.text;
   return (
     <Pressable
+      ref={anchor}
       testID={props.testID}
       accessibilityRole="button"
       accessibilityLabel={name}
@@ -312,6 +321,7 @@ const Chips = memo(function Chips(props: {
   labels: readonly ChatLabel[];
   wide: boolean;
   onTags: () => void;
+  tagsAnchor: React.RefObject<View | null>;
 }) {
   useStringsRevision();
   const choice = useNotifier(props.store.choice);
@@ -363,6 +373,7 @@ const Chips = memo(function Chips(props: {
                   label={tags ? selectedLabel : null}
                   dropdown={tags}
                   active={false}
+                  anchor={tags ? props.tagsAnchor : undefined}
                   onTap={onTap}
                 />
               )}
@@ -396,6 +407,7 @@ interface RowHandlers {
   open: (pid: string) => void;
   mute: (item: ConvItem) => void;
   archive: (item: ConvItem) => void;
+  more: (item: ConvItem, anchor: Rect) => void;
 }
 
 const ChatRow = memo(function ChatRow({
@@ -440,6 +452,7 @@ const ChatRow = memo(function ChatRow({
           imageHeaders={props.headers}
           selected={props.selected}
           trailingInset={0}
+          onMore={(it, r) => handlers.current.more(it, r)}
         />
       </SwipeRow>
     </View>
@@ -470,6 +483,7 @@ export function ChatsPage() {
   const [group] = useState(() => new SwipeGroup());
   const [plusOpen, setPlusOpen] = useState(false);
   const plusAnchor = useRef<View>(null);
+  const pageRef = useRef<View>(null);
   const inputRef = useRef<TextInput>(null);
   const listRef = useRef<FlashListRef<ConvItem>>(null);
   const mounted = useRef(true);
@@ -522,6 +536,8 @@ export function ChatsPage() {
     [ui],
   );
 
+  const msr = useMsgSearch(store.searchText, toast);
+
   const clearSearch = useCallback(() => {
     inputRef.current?.blur();
     if (store.searchText.value !== '') store.setSearchText('');
@@ -533,7 +549,7 @@ export function ChatsPage() {
     if (!onChats) clearSearch();
   }, [onChats, clearSearch]);
 
-  const handlers = useRef<RowHandlers>({ open: () => {}, mute: () => {}, archive: () => {} });
+  const handlers = useRef<RowHandlers>({ open: () => {}, mute: () => {}, archive: () => {}, more: () => {} });
   useLayoutEffect(() => {
     handlers.current = {
       open: (pid) => {
@@ -548,6 +564,21 @@ export function ChatsPage() {
       },
       mute: (item) => void runAction(() => repo.toggleMute(item.pid), toast),
       archive: (item) => void runAction(() => repo.setArchived(item.pid, true), toast),
+      more: (item, anchor) =>
+        void _openRowMenu(
+          {
+            ui,
+            container,
+            repo,
+            me,
+            toast,
+            shown: () => mounted.current,
+            selectedPid: () => selectedPid,
+            closeSwipes: () => group.closeAll(),
+          },
+          item,
+          anchor,
+        ),
     };
   });
 
@@ -556,7 +587,20 @@ export function ChatsPage() {
     if (!result || !mounted.current) return;
     repo.fetchOne(result.pid).catch(() => {});
     handlers.current.open(result.pid);
-  }, [ui, allItems, me, repo]);
+    void finishNewGroup(container, result, (e) => toast(errorText(e)));
+    if (result.inviteRequired.length > 0) {
+      const pane = await measureAnchor(pageRef.current);
+      showInviteRequiredBar(
+        ui,
+        result.inviteRequired.length,
+        () => {
+          if (!mounted.current) return;
+          void showInviteQuickSheet(ui, container, allItems, me, result.picked, toast, result.pid, result.inviteRequired);
+        },
+        { listRight: pane ? pane.x + pane.width : undefined },
+      );
+    }
+  }, [ui, allItems, me, repo, container, toast]);
 
   const openPlus = useCallback(async () => {
     const anchor = await measureAnchor(plusAnchor.current);
@@ -581,8 +625,17 @@ export function ChatsPage() {
     else if (choiceMade === 2) void showAddFriendSheet(ui, { initialTab: AddFriendTab.scan });
   }, [ui, openNewGroup]);
 
-  // The tag editor is not in this build: the tags chip says so.
-  const openTags = useCallback(() => toast(t('chats_not_in_build')), [toast]);
+  const tagsAnchor = useRef<View>(null);
+  const openTags = useCallback(async () => {
+    const anchor = await measureAnchor(tagsAnchor.current);
+    if (!anchor) return;
+    const current = store.filter === ChatFilter.label ? store.labelKey : null;
+    const picked = await openTagEditor(ui, anchor, current, async () => {
+      await labelsProvider.invalidate(container);
+      await repo.refresh().catch(() => {});
+    });
+    if (picked && mounted.current) void store.setFilter(ChatFilter.label, picked);
+  }, [ui, container, repo, store]);
 
   const [refreshing, setRefreshing] = useState(false);
   const refresh = useCallback(() => {
@@ -619,7 +672,31 @@ export function ChatsPage() {
   );
 
   let body: ReactNode;
-  if (visible.length > 0) {
+  if (msrActive(msr.state)) {
+    body = (
+      <SearchList
+        state={msr.state}
+        more={msr.more}
+        visible={visible}
+        allItems={allItems}
+        me={me}
+        now={now}
+        headers={headers}
+        selectedPid={selectedPid}
+        wide={wide}
+        typingOf={(item) => typingText(item, typing)}
+        onOpenConv={(pid) => handlers.current.open(pid)}
+        onOpenHit={(hit) =>
+          _openHit(hit, {
+            wide,
+            threadShown: selectedPid !== null,
+            closeSwipes: () => group.closeAll(),
+            blurSearch: () => inputRef.current?.blur(),
+          })
+        }
+      />
+    );
+  } else if (visible.length > 0) {
     body = (
       <FlashList
         ref={listRef}
@@ -650,7 +727,7 @@ export function ChatsPage() {
   }
 
   return (
-    <SafeAreaView edges={['top', 'left', 'right']} testID="chats-page" style={[styles.page, { backgroundColor: c.surface }]}>
+    <SafeAreaView ref={pageRef} edges={['top', 'left', 'right']} testID="chats-page" style={[styles.page, { backgroundColor: c.surface }]}>
       <Header
         store={store}
         wide={wide}
@@ -662,7 +739,7 @@ export function ChatsPage() {
         onScan={() => void showAddFriendSheet(ui, { initialTab: AddFriendTab.scan })}
         inputRef={inputRef}
       />
-      <Chips store={store} repo={repo} labels={labels} wide={wide} onTags={openTags} />
+      <Chips store={store} repo={repo} labels={labels} wide={wide} onTags={() => void openTags()} tagsAnchor={tagsAnchor} />
       <OfflineStrip repo={repo} bus={bus} />
       <View style={styles.grow}>{body}</View>
     </SafeAreaView>

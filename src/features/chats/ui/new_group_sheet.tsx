@@ -1,25 +1,441 @@
-import { t } from '@/core/i18n/strings';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { cutChars } from '@/core/config';
+import { useT } from '@/core/i18n/strings';
+import { KavriIcon } from '@/core/icons/kavri_icon';
+import { useContainer, type ProviderContainer } from '@/core/providers';
 import type { ConvItem } from '@/core/repos/conv_item';
-import { showHostNotice } from '@/core/ui/root_host';
+import { contactsRepoProvider } from '@/core/repos/contacts_repo';
+import { conversationsRepoProvider } from '@/core/repos/conversations_repo';
+import { labelColorArgb, labelsProvider, labelsRepoProvider, type ChatLabel } from '@/core/repos/labels_repo';
+import { appFont } from '@/core/theme/app_fonts';
+import { useAppColors, useAppTheme } from '@/core/theme/app_theme';
+import { withAlpha } from '@/core/theme/color';
+import { KvcText } from '@/core/theme/kvc_text';
+import { KavModal, KavModalButton, KavModalChips, showKavModal, type ModalScope } from '@/core/ui/kav_modal';
+import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
 import type { UiContext } from '@/core/ui/ui_context';
+import { errorText, showSnack } from '@/features/contacts/ui/contact_widgets';
+import { imagePickProvider, type PickedImage } from '@/features/settings/image_pick';
+import { foldText } from '../logic/chat_format';
+import {
+  GROUP_TITLE_MAX,
+  _groupErr,
+  finishNewGroup as finishWith,
+  groupedCount,
+  submitNewGroup,
+  togglePick,
+  unknownErrorText,
+  type NewGroupResult,
+} from '../logic/new_group';
+import { chatsText, loadContacts, recentPeople, type PickPerson } from '../logic/pick_people';
+import { PeopleList, _DashedCircle, _PickedChip, _SearchBox, personMatches } from './pick_views';
 
 export { chatsText, loadContacts as _loadContacts, PickPerson, recentPeople } from '../logic/pick_people';
+export type { NewGroupResult } from '../logic/new_group';
+export { showInviteRequiredBar, _hideInviteBar } from './invite_bar';
+export { showInviteQuickSheet } from './invite_quick_sheet';
+export { _Check, _DashedCircle, _PickRow, _PickedChip, _SearchBox } from './pick_views';
 
-/** What the new-group sheet gives back when a group was made. */
-export interface NewGroupResult {
-  pid: string;
-  picked: ReadonlyMap<number, unknown>;
-  inviteRequired: readonly number[];
+/** The sheet's layout switches to two panes above this width. */
+const WIDE_BODY = 900;
+
+/** Opens the new-group sheet; gives the made group, nothing when it was closed without one. */
+export function showNewGroupSheet(ctx: UiContext, convs: readonly ConvItem[], myId: number | null): Promise<NewGroupResult | undefined> {
+  return showKavModal<NewGroupResult>(ctx, (modal) => <NewGroupSheet convs={convs} myId={myId} modal={modal} />);
 }
 
-/** The new-group sheet; this build says that it does not have it yet and makes nothing. */
-export async function showNewGroupSheet(
-  ctx: UiContext,
-  items: readonly ConvItem[],
-  myId: number | null,
-): Promise<NewGroupResult | undefined> {
-  void items;
-  void myId;
-  showHostNotice(ctx, t('chats_not_in_build'));
-  return undefined;
+/** The photo and the label of a made group; each failure goes to `onError`; never fails. */
+export function finishNewGroup(ref: ProviderContainer, result: NewGroupResult, onError: (e: unknown) => void): Promise<void> {
+  return finishWith({ convs: ref.read(conversationsRepoProvider), labels: ref.read(labelsRepoProvider) }, result, onError);
 }
+
+export function NewGroupSheet(props: { convs: readonly ConvItem[]; myId: number | null; modal: ModalScope<NewGroupResult> }) {
+  const t = useT();
+  const c = useAppColors();
+  const container = useContainer();
+  const screen = useWindowDimensions();
+  const { myId, modal } = props;
+  const [recent] = useState(() => recentPeople(props.convs, myId, myId !== null ? new Set([myId]) : new Set()));
+  const [seg, setSeg] = useState<'recent' | 'dir'>(() => (recent.length > 0 ? 'recent' : 'dir'));
+  const [dir, setDir] = useState<PickPerson[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [title, setTitle] = useState('');
+  const [search, setSearch] = useState('');
+  const [picked, setPicked] = useState<ReadonlyMap<number, PickPerson>>(new Map());
+  const [labelKey, setLabelKey] = useState('');
+  const [logo, setLogo] = useState<PickedImage | null>(null);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const shown = useRef(true);
+  const titleRef = useRef<TextInput>(null);
+  const labelsQuery = labelsProvider.use();
+  const labels = useMemo(() => labelsQuery.data ?? [], [labelsQuery.data]);
+  const pick = container.read(imagePickProvider);
+
+  useEffect(() => {
+    shown.current = true;
+    void loadContacts(container.read(contactsRepoProvider), (list) => {
+      if (shown.current) setDir(list.filter((p) => p.userId !== myId));
+    }).finally(() => {
+      if (shown.current) setLoading(false);
+    });
+    // After the frame's own focus move into the dialog.
+    const timer = setTimeout(() => {
+      if (shown.current) titleRef.current?.focus();
+    }, 50);
+    return () => {
+      shown.current = false;
+      clearTimeout(timer);
+    };
+  }, [container, myId]);
+
+  const query = foldText(search.trim());
+  const rows = useMemo(() => (seg === 'recent' ? recent : dir).filter((p) => personMatches(p, query)), [seg, recent, dir, query]);
+  const toggle = (p: PickPerson) => setPicked((m) => togglePick(m, p));
+
+  const pickLogo = async () => {
+    if (!pick) return;
+    try {
+      const image = await pick();
+      if (image && shown.current) setLogo(image);
+    } catch (e) {
+      if (shown.current) showSnack(modal, errorText(e));
+    }
+  };
+
+  const submit = async () => {
+    if (picked.size === 0 || busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const result = await submitNewGroup(container.read(conversationsRepoProvider), { title, picked, labelKey, labels, logo });
+      if (!shown.current) return;
+      if (!result) {
+        busyRef.current = false;
+        setBusy(false);
+        showSnack(modal, unknownErrorText());
+        return;
+      }
+      // Busy stays set while the sheet closes.
+      modal.close(result);
+    } catch (e) {
+      if (!shown.current) return;
+      busyRef.current = false;
+      setBusy(false);
+      showSnack(modal, _groupErr(e, picked, errorText));
+    }
+  };
+
+  const wideBody = screen.width > WIDE_BODY;
+  const pickedHead = (
+    <Text
+      testID="group-picked-n"
+      style={[KvcText.num({ fontSize: 12 }), styles.pickedHead, { color: c.textSecondary, fontFamily: appFont('600') }]}
+    >
+      {chatsText('chats_group_picked_n', 'Đã chọn {n}', 'Selected {n}', { n: groupedCount(picked.size) }).toUpperCase()}
+    </Text>
+  );
+  const pickedEmpty = (
+    <Text style={[styles.pickedEmpty, { color: c.textMuted, fontFamily: appFont('400') }, wideBody ? styles.centerText : null]}>
+      {chatsText('chats_group_picked_empty', 'Chưa chọn ai', 'No one selected yet')}
+    </Text>
+  );
+  const tint = useAppTheme().brightness === 'dark' ? withAlpha(c.ink, 0.04) : c.background;
+  const chips = [...picked.values()];
+  const segChips = (
+    <KavModalChips
+      value={seg}
+      onChanged={(v) => setSeg(v === 'dir' ? 'dir' : 'recent')}
+      items={[
+        { value: 'recent', label: chatsText('chats_group_seg_recent', 'Gần đây', 'Recent'), testID: 'group-seg-recent' },
+        { value: 'dir', label: chatsText('chats_group_seg_contacts', 'Danh bạ', 'Contacts'), testID: 'group-seg-dir' },
+      ]}
+    />
+  );
+  const list = (
+    <PeopleList
+      rows={rows}
+      picked={picked}
+      onToggle={toggle}
+      empty={rows.length === 0 && !(loading && seg === 'dir')}
+      highlight={withAlpha(c.text, 0.04)}
+      testID="group-found"
+      keyPrefix="group-pick-"
+    />
+  );
+  const searchBox = <_SearchBox testID="group-find" value={search} onChange={setSearch} height={40} />;
+
+  const head = (
+    <View style={styles.head}>
+      <View style={styles.headRow}>
+        <LogoSlot logo={logo} onTap={() => void pickLogo()} />
+        <TitleField inputRef={titleRef} value={title} onChange={setTitle} />
+      </View>
+      {labels.length > 0 ? <LabelStrip labels={labels} value={labelKey} onChange={setLabelKey} /> : null}
+    </View>
+  );
+
+  const body = wideBody ? (
+    <View style={styles.wideBody}>
+      <View style={styles.wideLeft}>
+        {searchBox}
+        <View style={styles.segRow}>{segChips}</View>
+        <View style={styles.grow}>{list}</View>
+      </View>
+      <View testID="group-picked" style={[styles.sidePanel, { backgroundColor: tint }]}>
+        {pickedHead}
+        {chips.length === 0 ? (
+          <View style={styles.centerFill}>{pickedEmpty}</View>
+        ) : (
+          <ScrollView contentContainerStyle={styles.sideChips}>
+            {chips.map((p) => (
+              <_PickedChip key={p.userId} person={p} onRemove={() => toggle(p)} />
+            ))}
+          </ScrollView>
+        )}
+      </View>
+    </View>
+  ) : (
+    <View style={styles.narrowBody}>
+      {searchBox}
+      <View testID="group-picked" style={[styles.strip, { backgroundColor: tint }]}>
+        {pickedHead}
+        {chips.length === 0 ? (
+          pickedEmpty
+        ) : (
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.stripChips}>
+            {chips.map((p) => (
+              <_PickedChip key={p.userId} person={p} onRemove={() => toggle(p)} maxWidth={180} />
+            ))}
+          </ScrollView>
+        )}
+      </View>
+      <View style={styles.segRow}>{segChips}</View>
+      <View style={styles.grow}>{list}</View>
+    </View>
+  );
+
+  return (
+    <KavModal
+      testID="new-group"
+      title={t('chats_new_group')}
+      maxWidth={760}
+      compactBelow={900}
+      compactInset={24}
+      toolbar={head}
+      body={body}
+      hint={chatsText('chats_group_members_n', '{n} thành viên', '{n} members', { n: groupedCount(picked.size) })}
+      actions={[
+        <KavModalButton key="close" label={t('action_close')} onTap={() => modal.close()} />,
+        <KavModalButton
+          key="ok"
+          testID="group-ok"
+          primary
+          busy={busy}
+          label={t('chats_new_group')}
+          onTap={picked.size > 0 ? () => void submit() : undefined}
+        />,
+      ]}
+    />
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The head
+
+function LogoSlot(props: { logo: PickedImage | null; onTap: () => void }) {
+  const c = useAppColors();
+  const dark = useAppTheme().brightness === 'dark';
+  const uri = useMemo(() => (props.logo ? imageDataUri(props.logo) : null), [props.logo]);
+  return (
+    <Pressable
+      testID="group-logo"
+      accessibilityRole="button"
+      accessibilityLabel={chatsText('chats_group_avatar_pick', 'Chọn ảnh nhóm', 'Choose group photo')}
+      onPress={props.onTap}
+      style={styles.logo}
+    >
+      {uri ? (
+        <Image testID="group-logo-img" source={{ uri }} style={[styles.logoImg, { borderColor: c.border }]} contentFit="cover" />
+      ) : (
+        <View style={[styles.logoEmpty, { backgroundColor: withAlpha(c.ink, dark ? 0.05 : 0.04) }]}>
+          <View style={StyleSheet.absoluteFill}>
+            <_DashedCircle color={c.border} size={56} />
+          </View>
+          <KavriIcon icon="camera" size={22} color={c.textMuted} />
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+function TitleField({
+  inputRef,
+  value,
+  onChange,
+}: {
+  inputRef: RefObject<TextInput | null>;
+  value: string;
+  onChange: (v: string) => void;
+}) {
+  const t = useT();
+  const c = useAppColors();
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={[styles.titleBox, { borderBottomColor: focused ? c.ink : c.borderStrong }]}>
+      <TextInput
+        testID="group-title"
+        ref={inputRef}
+        value={value}
+        onChangeText={(v) => onChange(cutChars(v, GROUP_TITLE_MAX))}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        placeholder={t('chats_group_title_ph')}
+        placeholderTextColor={c.textMuted}
+        accessibilityLabel={t('chats_group_title_ph')}
+        style={[styles.titleInput, { color: c.text, fontFamily: appFont('500') }, NO_WEB_OUTLINE]}
+      />
+      <Text testID="group-title-n" style={[KvcText.num({ fontSize: 12 }), { color: c.textMuted, fontFamily: appFont('400') }]}>
+        {`${value.length}/${GROUP_TITLE_MAX}`}
+      </Text>
+    </View>
+  );
+}
+
+const labelHex = (l: ChatLabel) => '#' + (labelColorArgb(l.color) & 0xffffff).toString(16).padStart(6, '0');
+
+function LabelStrip(props: { labels: readonly ChatLabel[]; value: string; onChange: (key: string) => void }) {
+  const c = useAppColors();
+  const [fade, setFade] = useState(false);
+  const box = useRef({ width: 0, content: 0, offset: 0 });
+  const check = () => {
+    const b = box.current;
+    const next = b.content - b.width - 1 > b.offset;
+    if (next !== fade) setFade(next);
+  };
+  const items = [{ key: '', name: chatsText('chats_group_label_none', 'Không', 'None'), color: null as string | null }].concat(
+    props.labels.map((l) => ({ key: `l:${l.id}`, name: l.name, color: labelHex(l) })),
+  );
+  return (
+    <View style={styles.labels}>
+      <Text style={[styles.labelHead, { color: c.textMuted, fontFamily: appFont('600') }]}>
+        {chatsText('chats_group_label', 'Nhãn', 'Label').toUpperCase()}
+      </Text>
+      <View onLayout={(e: LayoutChangeEvent) => ((box.current.width = e.nativeEvent.layout.width), check())}>
+        <ScrollView
+          testID="group-labels"
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          accessibilityRole="radiogroup"
+          onContentSizeChange={(w) => ((box.current.content = w), check())}
+          onScroll={(e) => ((box.current.offset = e.nativeEvent.contentOffset.x), check())}
+          scrollEventThrottle={32}
+          contentContainerStyle={styles.labelRow}
+        >
+          {items.map((it) => {
+            const on = it.key === props.value;
+            return (
+              <Pressable
+                key={it.key || 'none'}
+                testID={`group-label-${it.key || 'none'}`}
+                accessibilityRole="radio"
+                accessibilityLabel={it.name}
+                accessibilityState={{ checked: on }}
+                onPress={() => props.onChange(it.key)}
+                style={[styles.labelChip, on ? { backgroundColor: c.fill } : null]}
+              >
+                {it.color ? <View style={[styles.labelDot, { backgroundColor: it.color }]} /> : null}
+                <Text
+                  numberOfLines={1}
+                  style={[styles.labelText, { color: on ? c.text : c.textMuted, fontFamily: appFont(on ? '600' : '500') }]}
+                >
+                  {it.name}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+        {fade ? (
+          <LinearGradient
+            pointerEvents="none"
+            colors={[withAlpha(c.surface, 0), c.surface]}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 0 }}
+            style={styles.labelFade}
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+function imageDataUri(image: PickedImage): string {
+  const ext = /\.([a-z0-9]+)$/i.exec(image.name)?.[1]?.toLowerCase() ?? '';
+  const mime = ext === 'png' ? 'image/png' : ext === 'gif' ? 'image/gif' : ext === 'webp' ? 'image/webp' : 'image/jpeg';
+  let bin = '';
+  const CHUNK = 0x8000;
+  for (let i = 0; i < image.bytes.length; i += CHUNK) bin += String.fromCharCode(...image.bytes.subarray(i, i + CHUNK));
+  return `data:${mime};base64,${btoa(bin)}`;
+}
+
+const styles = StyleSheet.create({
+  grow: { flex: 1 },
+  head: { gap: 10 },
+  headRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  logo: { width: 56, height: 56, borderRadius: 28 },
+  logoEmpty: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
+  logoImg: { width: 56, height: 56, borderRadius: 28, borderWidth: 1 },
+  titleBox: { flex: 1, height: 40, flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, gap: 8 },
+  titleInput: { flex: 1, fontSize: 15, height: 38 },
+  labels: { gap: 6 },
+  labelHead: { fontSize: 11, letterSpacing: 0.66 },
+  labelRow: { gap: 4, alignItems: 'center' },
+  labelChip: { height: 26, maxWidth: 160, borderRadius: 13, paddingHorizontal: 10, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  labelDot: { width: 8, height: 8, borderRadius: 4 },
+  labelText: { fontSize: 13, flexShrink: 1 },
+  labelFade: { position: 'absolute', right: 0, top: 0, bottom: 0, width: 32 },
+  narrowBody: { flex: 1, paddingHorizontal: 16, paddingTop: 12, gap: 10 },
+  wideBody: { flex: 1, flexDirection: 'row', padding: 16, gap: 16 },
+  wideLeft: { flex: 1, gap: 10 },
+  segRow: { flexDirection: 'row' },
+  strip: { borderRadius: 12, minHeight: 48, paddingHorizontal: 12, paddingVertical: 8, gap: 6 },
+  stripChips: { gap: 6 },
+  sidePanel: { width: 260, borderRadius: 12, padding: 12, gap: 8 },
+  sideChips: { gap: 6 },
+  centerFill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centerText: { textAlign: 'center' },
+  pickedHead: { letterSpacing: 0.4 },
+  pickedEmpty: { fontSize: 13 },
+  searchBox: { flexDirection: 'row', alignItems: 'center', paddingLeft: 14, borderWidth: 1 },
+  searchInput: { flex: 1, marginLeft: 8, fontSize: 14, height: '100%' },
+  check: { width: 18, height: 18, borderRadius: 5, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
+  pickRow: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    borderRadius: 10,
+  },
+  pickTexts: { flex: 1, minWidth: 0 },
+  pickTitle: { fontSize: 14, lineHeight: 20 },
+  pickSub: { fontSize: 12, lineHeight: 16 },
+  chip: {
+    height: 36,
+    borderRadius: 18,
+    borderWidth: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 6,
+    paddingRight: 4,
+    gap: 6,
+  },
+  chipFull: { alignSelf: 'stretch' },
+  chipText: { fontSize: 13, flexShrink: 1 },
+  chipX: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center', marginLeft: 'auto' },
+  emptyNote: { fontSize: 13, textAlign: 'center', paddingVertical: 24 },
+});

@@ -9,12 +9,16 @@ import { useNotifier } from '@/core/notifier';
 import { useContainer } from '@/core/providers';
 import { contactsRepoProvider } from '@/core/repos/contacts_repo';
 import { conversationsRepoProvider } from '@/core/repos/conversations_repo';
-import { meProvider } from '@/core/repos/settings_repo';
+import { meProvider, settingsRepoProvider } from '@/core/repos/settings_repo';
+import { useUiContext } from '@/core/ui/ui_context';
 import { sseBusProvider } from '@/core/sse_bus';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { PersonAvatar } from '@/core/ui/avatar';
 import { PlaceholderPage } from '@/core/ui/placeholder_page';
+import { ArchivedPage } from '@/features/chats/ui/archived_page';
+import { openProfile } from '@/features/me/ui/open_profile';
+import { RailMeAction, RailMeMenu } from './rail_me_menu';
 import { openSplitDetail, splitListWidth, WideLayout } from '@/core/ui/split_view';
 import {
   ScreenMetricsContext,
@@ -341,6 +345,8 @@ function ShellFrame() {
   const [archivedOpen, setArchivedOpen] = useState(false);
   const [settingsItem, setSettingsItem] = useState<RailItem | null>(null);
   const [meMenuOpen, setMeMenuOpen] = useState(false);
+  const ui = useUiContext();
+  const container = useContainer();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -386,9 +392,8 @@ function ShellFrame() {
     if (target !== null) return goBranch(target);
     switch (item) {
       case RailItem.me:
-        // The rail's menu is not in this build: the avatar opens the me branch.
-        if (wide) setMeMenuOpen(false);
-        goBranch(4);
+        if (wide) setMeMenuOpen((open) => !open);
+        else goBranch(4);
         return;
       case RailItem.archived:
         setArchivedOpen(true);
@@ -409,6 +414,38 @@ function ShellFrame() {
         setArchivedOpen(false);
         setSettingsItem(null);
         router.navigate('/settings');
+    }
+  };
+
+  const onMeAction = (action: RailMeAction) => {
+    setMeMenuOpen(false);
+    switch (action) {
+      case RailMeAction.profile: {
+        const id = meProvider.peek(container)?.id ?? 0;
+        void openProfile(ui, id);
+        return;
+      }
+      case RailMeAction.wallet:
+        setArchivedOpen(false);
+        setSettingsItem(null);
+        router.navigate('/settings');
+        openInSettings(
+          () => <PlaceholderPage titleKey="me_wallet" testID="wallet-page" />,
+          () => mounted.current,
+        );
+        return;
+      case RailMeAction.settings:
+        setArchivedOpen(false);
+        setSettingsItem(null);
+        router.navigate('/settings');
+        return;
+      case RailMeAction.logout:
+        // At once, without asking; the sign-out clears the session either way.
+        void container
+          .read(settingsRepoProvider)
+          .logout()
+          .catch(() => {});
+        return;
     }
   };
 
@@ -440,12 +477,30 @@ function ShellFrame() {
             {wide && archivedOpen ? (
               <View testID="rail-archived-pane" style={[styles.archivedPane, { width: listWidth, backgroundColor: c.surface }]}>
                 <KeyboardInsetBody size={{ width: listWidth, height: window.height }} stripLeft={false}>
-                  <PlaceholderPage titleKey="archived_title" testID="archived-page" />
+                  <ArchivedPage />
                 </KeyboardInsetBody>
               </View>
             ) : null}
           </KeyboardInsetBody>
         </View>
+        {wide && meMenuOpen ? (
+          <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+            <Pressable
+              testID="rail-me-menu-barrier"
+              accessibilityRole="button"
+              accessibilityLabel={t('action_close')}
+              onPress={() => setMeMenuOpen(false)}
+              style={[StyleSheet.absoluteFill, noOutline]}
+            />
+            <View style={{ position: 'absolute', left: window.insets.left + 66, top: window.insets.top + 10 }}>
+              <RailMeMenu
+                onAction={onMeAction}
+                onClose={() => setMeMenuOpen(false)}
+                maxHeight={Math.max(0, window.height - window.insets.top - window.insets.bottom - 24)}
+              />
+            </View>
+          </View>
+        ) : null}
         {!wide && !hideTabBar ? <KavriTabBar index={branch} onTap={goBranch} unread={unread} pending={pending} /> : null}
       </View>
     </WideLayout>

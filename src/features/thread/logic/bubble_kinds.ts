@@ -2,6 +2,10 @@
 import type { ThreadMsg } from '../../../core/repos/thread_msg';
 import type { TextKey } from '../../../core/i18n/text_keys';
 import { isJsonMap } from '../../../core/json';
+import { durationText, isEmojiOnly } from './thread_layout';
+
+// One rule for large emoji and clip lengths, shared with the list layout.
+export { durationText, isEmojiOnly } from './thread_layout';
 
 export type BubbleView =
   | 'system'
@@ -18,30 +22,6 @@ export type BubbleView =
   | 'note'
   | 'pollLabel'
   | 'unsupported';
-
-let emojiRe: RegExp | null = null;
-const KEYS_ONLY_RE = /^[#*0-9\s]+$/u;
-
-/** A short emoji-only text: one to three emoji, nothing else but white space. */
-export function isEmojiOnly(text: string): boolean {
-  const s = text.trim();
-  if (s === '') return false;
-  emojiRe ??=
-    /^(?:[\u{1F000}-\u{1FAFF}\u{2600}-\u{27BF}\u{2B00}-\u{2BFF}\u{1F1E6}-\u{1F1FF}\u{FE0F}\u{200D}\u{20E3}\u{E0020}-\u{E007F}\u{1F3FB}-\u{1F3FF}#*0-9]|\s)+$/u;
-  if (!emojiRe.test(s) || KEYS_ONLY_RE.test(s)) return false;
-  let n = 0;
-  for (const ch of s) {
-    const cp = ch.codePointAt(0)!;
-    if (cp >= 0x2600 && cp !== 0xfe0f && cp !== 0x200d && !(cp >= 0x1f3fb && cp <= 0x1f3ff)) n++;
-  }
-  return n >= 1 && n <= 3;
-}
-
-/** Minutes and seconds: 65 gives 1:05, 3725 gives 62:05. */
-export function durationText(seconds: number): string {
-  const s = Math.round(Math.max(0, seconds));
-  return `${Math.trunc(s / 60)}:${String(s % 60).padStart(2, '0')}`;
-}
 
 /** The message's chat HTML: meta "html" of a text or forward that is not recalled, when not blank. */
 export function chatHtmlOf(msg: ThreadMsg): string | null {

@@ -2,7 +2,7 @@
 // ticks, reaction chips, the reply quote, the highlight ring, the failed and seen rows. What the
 // message itself shows is `KindContent`, the one place where a kind picks its view.
 import { memo, useMemo, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View, type TextStyle, type ViewStyle } from 'react-native';
 import { accentColor, onAccent } from '@/core/chat_theme/chat_theme_prefs';
 import { useChatThemePrefs } from '@/core/chat_theme/wallpaper_view';
 import { t } from '@/core/i18n/strings';
@@ -21,8 +21,8 @@ import { absoluteUrl } from '@/features/chats/logic/chat_format';
 import { isEmojiOnly, type MsgEntry } from '../logic/thread_layout';
 import { translateAutoProvider } from '../logic/translate_auto';
 import type { VoicePlayback } from '../logic/voice_playback';
+import { BubbleKindView, metaWidthOf, type BubbleItemProps } from './bubble_items';
 import { mediaKindView } from './bubble_media';
-import { BubblePoll } from './bubble_poll';
 import type { StickerImageBuilder } from './sticker_panel';
 import { ThreadAvatar } from './thread_group_sheets';
 
@@ -145,12 +145,6 @@ export function Meta(props: { msg: ThreadMsg; mine: boolean; kind: MetaKind; col
       ) : null}
     </View>
   );
-}
-
-/** The space a floating meta needs at the end of a text. */
-function metaSpacer(msg: ThreadMsg, mine: boolean): string {
-  const tick = tickOf(msg, mine);
-  return '\u2002' + hm(msg.createdAt) + (tick ? '\u2002\u2002' : '') + '\u2002';
 }
 
 /** A reply quote: bar, name and up to two lines of the quoted text. */
@@ -300,13 +294,13 @@ interface KindArgs {
   highlight: boolean;
   wideText: boolean;
   maxWidth: number;
+  w: number;
+  W: number;
   translated: string | null;
   actions: BubbleActions;
   repo: MessagesRepo;
   voice: VoicePlayback | null;
   stickerImage: StickerImageBuilder;
-  w: number;
-  W: number;
 }
 
 /** The text of a message as a plain bubble shows it. */
@@ -319,51 +313,21 @@ export function plainBodyText(msg: ThreadMsg): string {
 
 /** The content of a message by its kind. */
 function KindContent(a: KindArgs): KindView {
-  const media = a.msg.deleted
-    ? null
-    : mediaKindView({
-        msg: a.msg,
-        mine: a.mine,
-        repo: a.repo,
-        accent: a.colors.accent,
-        onAccent: a.colors.onAccent,
-        peerBubble: a.colors.peerBubble,
-        peerText: a.colors.peerText,
-        w: a.w,
-        W: a.W,
-        showName: a.isGroup && !a.mine && a.entry.startsGroup,
-        playback: a.voice,
-        openImage: a.actions.openImage,
-        openFile: a.actions.openFile,
-        renderMeta: (kind) => <Meta msg={a.msg} mine={a.mine} kind={kind} colors={a.colors} />,
-        stickerImage: a.stickerImage,
-      });
-  if (media) return { node: media, ownRing: false };
   switch (a.msg.kind) {
     default:
-      return { node: <PlainBubble {...a} />, ownRing: !OWN_FRAME.has(a.msg.kind) || a.msg.deleted };
+      return { node: <KindBody {...a} />, ownRing: !OWN_FRAME.has(a.msg.kind) || a.msg.deleted };
   }
-}
-
-function corners(mine: boolean, startsGroup: boolean): ViewStyle {
-  return mine
-    ? { borderTopLeftRadius: 16, borderTopRightRadius: startsGroup ? 16 : 6, borderBottomLeftRadius: 16, borderBottomRightRadius: 6 }
-    : { borderTopLeftRadius: startsGroup ? 16 : 6, borderTopRightRadius: 16, borderBottomLeftRadius: 6, borderBottomRightRadius: 16 };
 }
 
 function ringStyle(on: boolean, accent: string): ViewStyle | null {
   return on ? { boxShadow: `0px 0px 0px 2px ${accent}` } : null;
 }
 
-/** A text bubble of the plain body, with the quote and the sender's name inside and the time floating at its end. */
-function PlainBubble(a: KindArgs) {
-  const { msg, mine, colors, c, dark, entry } = a;
-  const fg = mine ? colors.onAccent : colors.peerText;
-  const fontSize = a.wideText ? 15 : 16;
-  const lineHeight = fontSize * (a.wideText ? 1.45 : 1.4);
+/** The reply quote inside a text bubble, in the colours of the theme and the side. */
+function QuoteIn(a: KindArgs) {
+  const { msg, mine, colors, c, dark } = a;
   const q = quoteParts(msg, a.actions.jumpTo);
-  const showName = a.isGroup && !mine && entry.startsGroup && msg.senderName !== '';
-  const recalled = msg.deleted;
+  if (!q) return null;
   const quoteColors = dark
     ? mine
       ? { bg: withAlpha(colors.onAccent, 0.08), bar: colors.onAccent, name: colors.onAccent, text: withAlpha(colors.onAccent, 0.8) }
@@ -377,111 +341,69 @@ function PlainBubble(a: KindArgs) {
         }
       : { bg: withAlpha(c.ink, 0x0a / 255), bar: colors.accent, name: colors.accent, text: c.textSecondary };
   return (
-    <View
-      style={[
-        styles.bubble,
-        corners(mine, entry.startsGroup),
-        recalled
-          ? { backgroundColor: 'transparent', borderWidth: 1, borderColor: c.borderStrong }
-          : { backgroundColor: mine ? colors.accent : colors.peerBubble },
-        { maxWidth: a.maxWidth },
-        ringStyle(a.highlight, colors.accent),
-      ]}
-      testID={a.highlight ? 'msg-hit' : undefined}
-    >
-      {showName ? (
-        <Text style={[styles.nameIn, { color: colors.accent === c.ink ? c.text : colors.accent }]} numberOfLines={1}>
-          {msg.senderName}
-        </Text>
-      ) : null}
-      {q ? (
-        <View style={{ marginBottom: 4 }}>
-          <QuoteBox
-            background={quoteColors.bg}
-            bar={quoteColors.bar}
-            radius={10}
-            inset={{ left: 9, top: 6, right: 10, bottom: 6 }}
-            onTap={q.onTap}
-            name={q.name}
-            text={q.text}
-            nameStyle={{ fontSize: 13, lineHeight: 13 * 1.35, fontFamily: appFont('600'), color: quoteColors.name }}
-            textStyle={{ fontSize: 13, lineHeight: 13 * 1.35, fontFamily: appFont('400'), color: quoteColors.text }}
-          />
-        </View>
-      ) : null}
-      <Text
-        style={{
-          fontSize,
-          lineHeight,
-          fontFamily: appFont('400'),
-          color: recalled ? c.textMuted : fg,
-          fontStyle: recalled ? 'italic' : 'normal',
-        }}
-      >
-        {plainBodyText(msg)}
-        <Text style={{ fontSize: 11, color: 'transparent' }}>{metaSpacer(msg, mine)}</Text>
-      </Text>
-      {a.translated ? (
-        <Text style={{ fontSize: fontSize - 1, lineHeight, fontFamily: appFont('400'), color: fg, opacity: 0.85 }}>{a.translated}</Text>
-      ) : null}
-      <Meta msg={msg} mine={mine} kind={recalled ? 'under' : 'inBubble'} colors={colors} style={styles.metaFloat} />
+    <View style={{ marginBottom: 4 }}>
+      <QuoteBox
+        background={quoteColors.bg}
+        bar={quoteColors.bar}
+        radius={10}
+        inset={{ left: 9, top: 6, right: 10, bottom: 6 }}
+        onTap={q.onTap}
+        name={q.name}
+        text={q.text}
+        nameStyle={{ fontSize: 13, lineHeight: 13 * 1.35, fontFamily: appFont('600'), color: quoteColors.name }}
+        textStyle={{ fontSize: 13, lineHeight: 13 * 1.35, fontFamily: appFont('400'), color: quoteColors.text }}
+      />
     </View>
   );
 }
 
-/** A centred line (system lines, calls, polls until their views arrive). */
-function CentredItem(props: { msg: ThreadMsg; highlight: boolean; accent: string; actions: BubbleActions; mine: boolean }) {
-  const { msg } = props;
-  const c = useAppTheme().colors;
-  return (
-    <View style={styles.centredRow} testID={`msg-${msg.pid}`}>
-      <View
-        style={[styles.centred, { backgroundColor: c.surface, borderColor: c.border }, ringStyle(props.highlight, props.accent)]}
-        testID={props.highlight ? 'msg-hit' : undefined}
-      >
-        <Text style={{ fontSize: 13, lineHeight: 18, fontFamily: appFont('500'), color: c.textSecondary, textAlign: 'center' }}>
-          {plainBodyText(msg)}
-        </Text>
-      </View>
-    </View>
-  );
+/** What the kind views of bubble_items need of the row. */
+function itemProps(a: KindArgs, w: number, W: number, fontScale: number): BubbleItemProps {
+  const { msg, mine, colors, entry } = a;
+  return {
+    msg,
+    mine,
+    palette: colors,
+    dark: a.dark,
+    w,
+    W,
+    highlight: a.highlight,
+    showName: a.isGroup && !mine && entry.startsGroup && msg.senderName !== '',
+    startsGroup: entry.startsGroup,
+    translation: a.translated,
+    renderMeta: (kind) => <Meta msg={msg} mine={mine} kind={kind} colors={colors} />,
+    metaWidth: metaWidthOf(msg, tickOf(msg, mine), fontScale),
+    quoteIn: <QuoteIn {...a} />,
+    redial: a.actions.redial ?? undefined,
+    repo: a.repo,
+  };
 }
 
-/** A poll: a centred card with the sender's name above it in groups. */
-function BubblePollRow(props: {
-  msg: ThreadMsg;
-  repo: MessagesRepo;
-  colors: BubbleColors;
-  showName: boolean;
-  highlight: boolean;
-  w: number;
-  mine: boolean;
-}) {
-  const c = useAppTheme().colors;
-  const width = Math.max(200, Math.min(560, props.w - 8));
-  return (
-    <View style={styles.centredRow} testID={`msg-${props.msg.pid}`}>
-      {props.showName && props.msg.senderName !== '' ? (
-        <Text numberOfLines={1} style={{ fontSize: 12, marginBottom: 2, color: c.textSecondary, fontFamily: appFont('600') }}>
-          {props.msg.senderName}
-        </Text>
-      ) : null}
-      <View
-        style={[{ borderRadius: 16 }, ringStyle(props.highlight, props.colors.accent)]}
-        testID={props.highlight ? 'msg-hit' : undefined}
-      >
-        <BubblePoll
-          key={`poll-card-${props.msg.pid}`}
-          msg={props.msg}
-          repo={props.repo}
-          accent={props.colors.accent}
-          onAccent={props.colors.onAccent}
-          meta={<Meta msg={props.msg} mine={props.mine} kind="card" colors={props.colors} />}
-          width={width}
-        />
-      </View>
-    </View>
-  );
+/** Media, stickers, contact and note cards. */
+function mediaView(a: KindArgs): ReactNode {
+  return mediaKindView({
+    msg: a.msg,
+    mine: a.mine,
+    repo: a.repo,
+    accent: a.colors.accent,
+    onAccent: a.colors.onAccent,
+    peerBubble: a.colors.peerBubble,
+    peerText: a.colors.peerText,
+    w: a.w,
+    W: a.W,
+    showName: a.isGroup && !a.mine && a.entry.startsGroup,
+    playback: a.voice,
+    openImage: a.actions.openImage,
+    openFile: a.actions.openFile,
+    renderMeta: (kind) => <Meta msg={a.msg} mine={a.mine} kind={kind} colors={a.colors} />,
+    stickerImage: a.stickerImage,
+  });
+}
+
+/** A message's own view: text bubbles, large emoji and centred items by kind. */
+function KindBody(a: KindArgs) {
+  const { fontScale } = useWindowDimensions();
+  return <BubbleKindView {...itemProps(a, a.w, a.W, fontScale)} other={() => mediaView(a)} />;
 }
 
 /** The translated text of one message, when its conversation's translation has one. */
@@ -511,31 +433,38 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   const W = screen.width;
   const w = Math.max(0, W - 24);
 
-  if (msg.kind === 'poll' && isCentred(msg))
+  const maxWidth = Math.min(w * (W <= 743 ? 0.8 : 0.66), 620);
+  const kindArgs: KindArgs = {
+    msg,
+    mine,
+    entry,
+    colors,
+    c,
+    dark,
+    isGroup: props.isGroup,
+    highlight,
+    wideText: W > 743,
+    maxWidth,
+    w,
+    W,
+    translated,
+    actions,
+    repo: props.repo,
+    voice: props.voice,
+    stickerImage: props.stickerImage,
+  };
+  if (isCentred(msg))
     return (
-      <BubblePollRow
-        msg={msg}
-        repo={props.repo}
-        colors={colors}
-        showName={props.isGroup && !mine}
-        highlight={highlight}
-        w={w}
-        mine={mine}
-      />
+      <View testID={`msg-${msg.pid}`}>
+        <KindBody {...kindArgs} />
+      </View>
     );
-  if (isCentred(msg)) return <CentredItem msg={msg} highlight={highlight} accent={colors.accent} actions={actions} mine={mine} />;
 
   const large = showsLargeEmoji(msg);
   const scale = large ? emojiScale(msg) : 1;
-  const maxWidth = Math.min(w * (W <= 743 ? 0.8 : 0.66), 620);
   let content: ReactNode;
   if (large) {
-    content = (
-      <View style={{ alignItems: mine ? 'flex-end' : 'flex-start' }}>
-        <Text style={{ fontSize: 40 * scale, lineHeight: 40 * scale * 1.1 }}>{msg.body.trim()}</Text>
-        <Meta msg={msg} mine={mine} kind="mute" colors={colors} />
-      </View>
-    );
+    content = <KindBody {...kindArgs} />;
     if (highlight)
       content = (
         <View testID="msg-hit" style={[{ borderRadius: 14 }, ringStyle(true, colors.accent)]}>
@@ -543,25 +472,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
         </View>
       );
   } else {
-    const kv = KindContent({
-      msg,
-      mine,
-      entry,
-      colors,
-      c,
-      dark,
-      isGroup: props.isGroup,
-      highlight,
-      wideText: W > 743,
-      maxWidth,
-      translated,
-      actions,
-      repo: props.repo,
-      voice: props.voice,
-      stickerImage: props.stickerImage,
-      w,
-      W,
-    });
+    const kv = KindContent(kindArgs);
     content = kv.node;
     if (highlight && !kv.ownRing)
       content = (
@@ -648,10 +559,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 12 },
   avatarCol: { width: 36, marginRight: 8, marginBottom: 16, minHeight: 1 },
-  bubble: { paddingHorizontal: 12, paddingTop: 7, paddingBottom: 7 },
-  nameIn: { fontSize: 13, lineHeight: 18, fontFamily: appFont('600'), marginBottom: 2 },
   meta: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end' },
-  metaFloat: { position: 'absolute', right: 10, bottom: 6 },
   reactions: { flexDirection: 'row', gap: 4 },
   rxLayer: { position: 'absolute' },
   chip: { height: 22, paddingHorizontal: 8, borderRadius: 11, alignItems: 'center', justifyContent: 'center' },
@@ -659,6 +567,4 @@ const styles = StyleSheet.create({
   seenRow: { marginTop: 2, marginRight: 2 },
   dayRow: { alignItems: 'center', paddingVertical: 12 },
   dayChip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 3 },
-  centredRow: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 6 },
-  centred: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 12, paddingVertical: 5, maxWidth: 520 },
 });

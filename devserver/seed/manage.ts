@@ -1,0 +1,26 @@
+// The demo account's profile as its Me page shows it: a cover, a job title, a bio, a website, a
+// phone it keeps hidden (prefs.profile_fields), and a wallet balance. Applied by the running
+// service only (devserver/main.ts); the tests' service keeps the plain demo data.
+import { DEMO_CONTACTS } from './contacts';
+import { DEMO_SEED, type Seed } from './demo';
+
+export const DEMO_WALLET_BALANCES: Record<number, number> = { 1: 1234.5 };
+
+export function applyManageSeed(seed: Seed = DEMO_SEED): void {
+  const demo = seed.users.find((u) => u.id === 1);
+  if (demo) Object.assign(demo, { job_title: 'Thiết kế sản phẩm', website: 'minhanh.example.vn', phone: '+84 912 345 678', cover: 'c3' });
+  DEMO_CONTACTS.profiles[1] = {
+    ...DEMO_CONTACTS.profiles[1],
+    cover: 'c3',
+    bio: 'Thích cà phê sáng và những chuyến đi ngắn cuối tuần',
+    website: 'minhanh.example.vn',
+    phone: '+84 912 345 678',
+    location: 'TP. Hồ Chí Minh',
+    gender: 'female',
+  } as (typeof DEMO_CONTACTS.profiles)[number];
+  const settings = ((seed['settings'] as Record<number, Record<string, unknown>> | undefined) ??= {});
+  const doc = (settings[1] ??= { privacy: 'private', prefs: {} });
+  const prefs = ((doc['prefs'] as Record<string, unknown> | undefined) ??= {});
+  prefs['profile_fields'] = { ...(prefs['profile_fields'] as object | undefined), phone: false };
+  seed['wallet_balances'] = { ...DEMO_WALLET_BALANCES };
+}

@@ -1,0 +1,52 @@
+// The tag editor's rules: colour normalisation, the preset colours, and what Save may send.
+import { cutChars } from '../../../core/config';
+import type { ChatLabel } from '../../../core/repos/labels_repo';
+
+export const TAG_NAME_MAX = 40;
+
+export const FALLBACK_PRESETS: readonly string[] = [
+  '#111111',
+  '#6B7280',
+  '#2563EB',
+  '#0EA5E9',
+  '#10B981',
+  '#84CC16',
+  '#F59E0B',
+  '#F97316',
+  '#EF4444',
+  '#EC4899',
+];
+
+/** "#" and six upper-case hex digits, "#abc" doubled out; the empty text when invalid. */
+export function _hexOf(value: string): string {
+  let s = value.trim().toUpperCase();
+  if (!s.startsWith('#')) s = '#' + s;
+  if (/^#[0-9A-F]{3}$/.test(s)) s = '#' + [...s.slice(1)].map((c) => c + c).join('');
+  return /^#[0-9A-F]{6}$/.test(s) ? s : '';
+}
+
+/** The service's presets normalised (invalid ones dropped); the fallback ten when none is left. */
+export function _presets(service: readonly string[] | undefined): string[] {
+  const list = (service ?? FALLBACK_PRESETS).map(_hexOf).filter((h) => h !== '');
+  return list.length > 0 ? list : [...FALLBACK_PRESETS];
+}
+
+/** A new label's colour: the first preset no label uses, else the first. */
+export function firstFreeColor(presets: readonly string[], labels: readonly Pick<ChatLabel, 'color'>[]): string {
+  const used = new Set(labels.map((l) => _hexOf(l.color)));
+  return presets.find((p) => !used.has(p)) ?? presets[0]!;
+}
+
+export type SaveCheck = { ok: true; name: string } | { ok: false; reason: 'empty' | 'duplicate' };
+
+/**
+ * The name Save sends: runs of white space made one space, trimmed, cut to 40 characters without
+ * splitting a surrogate pair. Refused when empty, or when another label has it in any letter case.
+ */
+export function checkTagName(raw: string, labels: readonly Pick<ChatLabel, 'id' | 'name'>[], editId: number | null): SaveCheck {
+  const name = cutChars(raw.replace(/\s+/g, ' ').trim(), TAG_NAME_MAX).trim();
+  if (name === '') return { ok: false, reason: 'empty' };
+  const lower = name.toLowerCase();
+  if (labels.some((l) => l.id !== editId && l.name.toLowerCase() === lower)) return { ok: false, reason: 'duplicate' };
+  return { ok: true, name };
+}

@@ -1,0 +1,278 @@
+// The archived conversations, live from the local database: a search box, pull to refresh, an
+// unarchive button on each row and a tap that opens the conversation. Shown as the rail's pane
+// beside the list on wide screens and as a page opened from the Me page.
+import { FlashList } from '@shopify/flash-list';
+import { router, usePathname } from 'expo-router';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { ApiException } from '@/core/api_exception';
+import { useInRoutedPage } from '@/core/app/page_frame';
+import { t, useStringsRevision } from '@/core/i18n/strings';
+import { KavriIcon } from '@/core/icons/kavri_icon';
+import { useChangeNotifier, useNotifier } from '@/core/notifier';
+import { useContainer } from '@/core/providers';
+import type { ConvItem } from '@/core/repos/conv_item';
+import { conversationsRepoProvider } from '@/core/repos/conversations_repo';
+import { openThread } from '@/core/router';
+import { appFont } from '@/core/theme/app_fonts';
+import { useAppColors } from '@/core/theme/app_theme';
+import { tokenStoreProvider } from '@/core/token_store';
+import { showHostNotice } from '@/core/ui/root_host';
+import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
+import { useUiContext } from '@/core/ui/ui_context';
+import { useWatch } from '@/core/ui/use_watch';
+import { usePageRoute } from '@/core/ui/page_navigator';
+import { archivedMatches, archivedQuery } from '../logic/archived_rules';
+import { previewText } from '../logic/chat_format';
+import { ConversationTile, TILE_HEIGHT } from './conversation_tile';
+
+const noOutline: ViewStyle = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as ViewStyle) : {};
+
+function typingText(item: ConvItem, names: ReadonlyMap<string, string>): string | null {
+  const name = names.get(item.pid);
+  if (name === undefined) return null;
+  return item.isGroup && name !== '' ? `${name} ${t('chats_typing')}` : t('chats_typing');
+}
+
+const ArchivedRow = memo(function ArchivedRow(props: {
+  item: ConvItem;
+  myId: number | null;
+  typing: string | null;
+  now: Date;
+  headers: Record<string, string> | null;
+  onOpen: (pid: string) => void;
+  onUnarchive: (pid: string) => void;
+}) {
+  const c = useAppColors();
+  const { item } = props;
+  return (
+    <View testID={`arch-${item.pid}`} style={styles.row}>
+      <ConversationTile
+        item={item}
+        myId={props.myId}
+        onTap={props.onOpen}
+        typing={props.typing}
+        now={props.now}
+        imageHeaders={props.headers}
+        selected={false}
+        trailingInset={30}
+      />
+      <Pressable
+        testID={`archived-unarchive-${item.pid}`}
+        accessibilityRole="button"
+        accessibilityLabel={`${t('archived_unarchive')}: ${item.title}`}
+        onPress={() => props.onUnarchive(item.pid)}
+        style={[styles.unarchive, noOutline]}
+      >
+        <KavriIcon icon="archive_off" size={18} color={c.textSecondary} />
+      </Pressable>
+    </View>
+  );
+});
+
+/** The archived list; no arguments. */
+export function ArchivedPage() {
+  useStringsRevision();
+  const c = useAppColors();
+  const ui = useUiContext();
+  const container = useContainer();
+  const route = usePageRoute();
+  const path = usePathname();
+  const inRoutedPage = useInRoutedPage();
+  const [repo] = useState(() => container.read(conversationsRepoProvider));
+  const live = useWatch(() => repo.watchArchived(), [repo]);
+  const me = useNotifier(repo.me);
+  const typing = useNotifier(repo.typingNames);
+  const token = useChangeNotifier(container.read(tokenStoreProvider), (s) => s.token);
+  const headers = useMemo(() => (token ? { Cookie: `kavri_user_token=${token}` } : null), [token]);
+  const [text, setText] = useState('');
+  const [focused, setFocused] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const inputRef = useRef<TextInput>(null);
+  const mounted = useRef(true);
+  const query = archivedQuery(text);
+
+  const refresh = useCallback(() => repo.refreshArchived().catch(() => {}), [repo]);
+  useEffect(() => {
+    mounted.current = true;
+    void repo
+      .start()
+      .then(refresh)
+      .catch(() => {});
+    return () => {
+      mounted.current = false;
+    };
+  }, [repo, refresh]);
+
+  // Relative times advance once a minute.
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), 60_000);
+    return () => clearInterval(timer);
+  }, []);
+
+  const notice = useCallback(
+    (s: string) => {
+      if (mounted.current) showHostNotice(ui, s);
+    },
+    [ui],
+  );
+
+  const onOpen = useCallback(
+    (pid: string) => {
+      inputRef.current?.blur();
+      const nav = { push: router.push, navigate: (href: string) => router.navigate(href as never) };
+      void openThread({ wide: ui.wide, inRoutedPage, pathname: path, nav }, pid);
+    },
+    [ui.wide, inRoutedPage, path],
+  );
+
+  const onUnarchive = useCallback(
+    (pid: string) => {
+      repo.unarchive(pid).then(
+        () => notice(t('archived_unarchived')),
+        (e: unknown) => notice(e instanceof ApiException && e.status === 0 ? t('error_network') : t('error_unknown')),
+      );
+    },
+    [repo, notice],
+  );
+
+  const onPull = useCallback(() => {
+    setRefreshing(true);
+    void refresh().finally(() => mounted.current && setRefreshing(false));
+  }, [refresh]);
+
+  const rows = useMemo(() => archivedMatches(live.status === 'ready' ? live.value : [], query, previewText), [live, query]);
+
+  const renderItem = useCallback(
+    ({ item }: { item: ConvItem }) => (
+      <ArchivedRow
+        item={item}
+        myId={me}
+        typing={typingText(item, typing)}
+        now={now}
+        headers={headers}
+        onOpen={onOpen}
+        onUnarchive={onUnarchive}
+      />
+    ),
+    [me, typing, now, headers, onOpen, onUnarchive],
+  );
+
+  const pull = <RefreshControl refreshing={refreshing} onRefresh={onPull} tintColor={c.ink} colors={[c.ink]} />;
+  return (
+    <SafeAreaView edges={['top', 'left', 'right']} testID="archived-page" style={[styles.page, { backgroundColor: c.surface }]}>
+      <View style={styles.head}>
+        {route ? (
+          <Pressable
+            testID="archived-back"
+            accessibilityRole="button"
+            accessibilityLabel={t('action_back')}
+            onPress={() => route.pop()}
+            style={[styles.back, noOutline]}
+          >
+            <KavriIcon icon="chevron_left" size={22} color={c.textSecondary} />
+          </Pressable>
+        ) : null}
+        <Text
+          testID="archived-title"
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={[styles.title, { color: c.text, fontFamily: appFont('600') }]}
+        >
+          {t('archived_title')}
+        </Text>
+      </View>
+      <View
+        testID="archived-search"
+        style={[styles.search, { backgroundColor: focused ? c.surface : c.background, borderColor: focused ? c.focus : 'transparent' }]}
+      >
+        <KavriIcon icon="search" size={18} color={c.textMuted} />
+        <TextInput
+          ref={inputRef}
+          value={text}
+          onChangeText={setText}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          placeholder={t('archived_search_hint')}
+          placeholderTextColor={c.textMuted}
+          accessibilityLabel={t('archived_search_hint')}
+          returnKeyType="search"
+          autoCorrect={false}
+          style={[styles.input, { color: c.text, fontFamily: appFont('400') }, NO_WEB_OUTLINE]}
+        />
+        {text !== '' ? (
+          <Pressable
+            testID="archived-search-clear"
+            accessibilityRole="button"
+            accessibilityLabel={t('action_clear')}
+            onPress={() => setText('')}
+            style={styles.clear}
+          >
+            <KavriIcon icon="x" size={16} color={c.textMuted} />
+          </Pressable>
+        ) : null}
+      </View>
+      <View style={styles.grow}>
+        {rows.length > 0 ? (
+          <FlashList
+            testID="archived-list"
+            accessibilityLabel={t('archived_title')}
+            data={rows}
+            keyExtractor={(item) => `arch-${item.pid}`}
+            renderItem={renderItem}
+            extraData={renderItem}
+            refreshControl={pull}
+            alwaysBounceVertical
+          />
+        ) : (
+          <ScrollView refreshControl={pull} alwaysBounceVertical contentContainerStyle={styles.emptyBox}>
+            {live.status !== 'loading' ? (
+              <View testID="archived-empty" style={styles.empty}>
+                <KavriIcon icon="archive" size={40} color={c.text} />
+                <Text style={[styles.emptyTitle, { color: c.text, fontFamily: appFont('600') }]}>{t('archived_empty')}</Text>
+                <Text style={[styles.emptyHint, { color: c.textMuted, fontFamily: appFont('400') }]}>{t('archived_empty_hint')}</Text>
+              </View>
+            ) : null}
+          </ScrollView>
+        )}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  grow: { flex: 1 },
+  head: { height: 36, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, marginTop: 8 },
+  back: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center', borderRadius: 16 },
+  title: { fontSize: 16, lineHeight: 22, marginLeft: 8, flexShrink: 1 },
+  search: {
+    height: 40,
+    borderRadius: 20,
+    borderWidth: 1,
+    marginHorizontal: 12,
+    marginVertical: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 12,
+  },
+  input: { flex: 1, marginLeft: 8, fontSize: 15, height: 38 },
+  clear: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  row: { height: TILE_HEIGHT, paddingHorizontal: 4 },
+  unarchive: {
+    position: 'absolute',
+    right: 14,
+    bottom: 8,
+    width: 28,
+    height: 24,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  emptyBox: { flexGrow: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
+  emptyTitle: { fontSize: 14, lineHeight: 20, marginTop: 4 },
+  emptyHint: { fontSize: 13, lineHeight: 18, textAlign: 'center' },
+});
