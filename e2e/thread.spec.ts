@@ -104,6 +104,26 @@ for (const size of SIZES) {
     await expect(spinner).toBeHidden({ timeout: 5000 });
     await page.waitForTimeout(500);
     expect(await olderRequests(control, DM)).toBe(1);
+
+    // With a chosen wallpaper: the food tile over a two-colour tint, as another device saved it.
+    const token = await control.session(1);
+    const put = await request.put('/u/chat/settings', {
+      headers: { Authorization: `Bearer ${token}` },
+      data: {
+        theme: { wallpaper: { global: 'bg-food', tint: '#FFE4E6,#E0E7FF' } },
+        prefs: { device_sync: { wall_tint: '#FFE4E6,#E0E7FF', wall_chosen: '1' } },
+      },
+    });
+    expect(put.ok()).toBe(true);
+    await page.reload();
+    await expect(page.getByText('Tối nay đi ăn phở không?')).toBeInViewport({ timeout: 15_000 });
+    await expect(page.getByTestId('thread-wall').getByTestId('wall-tile').first()).toBeAttached({ timeout: 10_000 });
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `test-results/thread-${size.name}-wall-${scheme}.png` });
+      await expectAccessible(page, `the thread over a wallpaper, ${scheme}, ${size.name}`);
+    }
     expect(errors).toEqual([]);
   });
 }

@@ -3,6 +3,7 @@
 // messages as the service sends them, and the events each change sends to the members' streams.
 import { randomBytes } from 'node:crypto';
 import { HttpError, type JsonObj } from '../http';
+import { seedFormattedThread } from '../seed/formatted';
 import { DEMO_HISTORY, DEMO_HISTORY_DEFAULT, DEMO_NOTE, DEMO_POLL, HISTORY_PHRASES, HISTORY_STEP_MINUTES } from '../seed/messages';
 import { actionsDemoHistory } from '../seed/actions';
 import { threadDemoHistory } from '../seed/thread';
@@ -257,6 +258,7 @@ export class MessageStore {
 
   private _demoExtras(conv: DevConversation): void {
     const list = this.list(conv.pid);
+    seedFormattedThread(conv.pid, list, this.byPid, (f) => ({ ...this._make(conv, f), pid: this.messagePid(f.createdAt) }));
     if (conv.pid === DEMO_POLL.conversation && list.length > 3) {
       const m = list[list.length - 3]!;
       m.kind = 'poll';

@@ -2,6 +2,8 @@
 // last messages, unread counts, a pinned, a muted and an archived one. Times are minutes before
 // the moment the service's data is created, so the demo always looks recent.
 
+import { FORMATTED_CONVERSATIONS } from './formatted';
+
 export type SeedRole = 'owner' | 'admin' | 'member';
 
 export interface SeedUserState {
@@ -143,6 +145,7 @@ export const DEMO_CONVERSATIONS: SeedConversation[] = [
     kind: 'self',
     members: [{ user_id: 2 }],
   },
+  ...FORMATTED_CONVERSATIONS,
 ];
 
 /** Users shown as online at the start. */

@@ -63,6 +63,12 @@ export interface ExternalLinks {
   copy(text: string): Promise<void>;
 }
 
+/** Opens links taken from messages. */
+export interface MessageLinks {
+  /** Opens only an http, https or mailto address (on the web in a new tab without an opener); false otherwise. */
+  openLink(url: string): Promise<boolean>;
+}
+
 /** The folders the app writes files into. */
 export type FileRoot = 'documents' | 'cache' | 'temp';
 

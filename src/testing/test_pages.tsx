@@ -7,6 +7,7 @@ import { ConversationsProbePage } from './conversations_probe_page';
 import { AccountProbePage } from './account_probe_page';
 import { DbProbePage } from './db_probe_page';
 import { FilesProbePage } from './files_probe_page';
+import { FormattedProbePage } from './formatted_probe_page';
 import { MediaProbePage } from './media_probe_page';
 import { kitTestPages } from './kit_showcase';
 import { SessionProbePage } from './session_probe_page';
@@ -24,6 +25,7 @@ export const testPages: Record<string, () => React.ReactNode> = {
   contacts: ContactsProbePage,
   account: AccountProbePage,
   files: FilesProbePage,
+  formatted: FormattedProbePage,
   session: SessionProbePage,
   media: MediaProbePage,
   ...kitTestPages,

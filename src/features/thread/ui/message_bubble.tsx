@@ -1,8 +1,10 @@
 // One row of the thread list: side, avatar and name, corners by place in the group, time and
 // ticks, reaction chips, the reply quote, the highlight ring, the failed and seen rows. What the
 // message itself shows is `KindContent`, the one place where a kind picks its view.
-import { memo, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { memo, useMemo, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { accentColor, onAccent } from '@/core/chat_theme/chat_theme_prefs';
+import { useChatThemePrefs } from '@/core/chat_theme/wallpaper_view';
 import { t } from '@/core/i18n/strings';
 import type { TextKey } from '@/core/i18n/text_keys';
 import { KavriIcon } from '@/core/icons/kavri_icon';
@@ -438,8 +440,8 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   const theme = useAppTheme();
   const c = theme.colors;
   const dark = theme.brightness === 'dark';
-  // The chat theme's accent replaces the base one when it is set; the default accent is the ink.
-  const colors = BubbleColors.of(c);
+  const prefs = useChatThemePrefs();
+  const colors = useMemo(() => BubbleColors.of(c).withAccent(accentColor(prefs, dark), onAccent(prefs, dark)), [c, prefs, dark]);
   const translated = useTranslated(props.conversationPid, msg);
   const screen = useScreenMetrics();
   const W = screen.width;

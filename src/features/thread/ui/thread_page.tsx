@@ -2,11 +2,9 @@
 // message, the floating header, the typing line and the composer's place. The state is the
 // page's `ThreadController`; this file draws it and connects the list view to it.
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
-import { Image } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -29,6 +27,7 @@ import { useContainer, useHeldProvider, useProvider } from '@/core/providers';
 import { conversationsRepoProvider } from '@/core/repos/conversations_repo';
 import { messagesRepoProvider, type MessagesRepo } from '@/core/repos/messages_repo';
 import { Routes } from '@/core/routes';
+import { useChatWallpaper, WallpaperView } from '@/core/chat_theme/wallpaper_view';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { withAlpha } from '@/core/theme/color';
@@ -136,7 +135,7 @@ function ThreadView({ pid, m }: { pid: string; m: string | null }) {
   return (
     <View style={[styles.page, { backgroundColor: c.background }]} testID="thread-page">
       <StatusBar style={dark ? 'light' : 'dark'} />
-      <ThreadWall wallpaper={null} dark={dark} />
+      <ThreadWall pid={pid} dark={dark} />
       <View style={styles.page}>
         <View style={styles.page}>
           <View style={styles.page} onTouchStart={Platform.OS === 'web' ? undefined : () => Keyboard.dismiss()} testID="thread-tap-dismiss">
@@ -488,74 +487,10 @@ export function TypingDots({ color }: { color: string }) {
 // -----------------------------------------------------------------------------------------------
 // The wallpaper
 
-/** A chat background: a tint and a picture, covering or tiled. */
-export interface ThreadWallpaper {
-  type: 'none' | 'asset' | 'file' | 'network';
-  source: string | number | null;
-  svg: boolean;
-  tiled: boolean;
-  tileSize: number;
-  /** The tint's layers, flat colour first, then gradients. */
-  tint:
-    | readonly ({ color: string } | { colors: readonly string[]; start?: { x: number; y: number }; end?: { x: number; y: number } })[]
-    | null;
-}
-
-/** Where the tiles start so that one sits in the middle of the area. */
-export function tileOrigin(w: number, h: number, a: number): { x0: number; y0: number } | null {
-  if (!Number.isFinite(w) || !Number.isFinite(h) || !(a > 0)) return null;
-  const mod = (v: number) => ((v % a) + a) % a;
-  return { x0: mod((w - a) / 2), y0: mod((h - a) / 2) };
-}
-
-export function ThreadWall({ wallpaper, dark }: { wallpaper: ThreadWallpaper | null; dark: boolean }) {
-  const [size, setSize] = useState<{ w: number; h: number } | null>(null);
-  const c = useAppTheme().colors;
-  const hasPicture = !!wallpaper && wallpaper.type !== 'none' && wallpaper.source !== null && wallpaper.source !== '';
-  if (!wallpaper || (!wallpaper.tint && !hasPicture)) return null;
-  const src = wallpaper.type === 'asset' && typeof wallpaper.source === 'number' ? wallpaper.source : { uri: String(wallpaper.source) };
-  let picture: ReactNode = null;
-  if (hasPicture) {
-    const origin = wallpaper.tiled && size ? tileOrigin(size.w, size.h, wallpaper.tileSize) : null;
-    if (wallpaper.tiled && wallpaper.tileSize > 0) {
-      const a = wallpaper.tileSize;
-      picture = origin ? (
-        <View style={[StyleSheet.absoluteFill, { overflow: 'hidden' }]}>
-          <Image
-            source={src}
-            contentFit="none"
-            style={{ position: 'absolute', left: origin.x0 - a, top: origin.y0 - a, width: size!.w + 2 * a, height: size!.h + 2 * a }}
-          />
-        </View>
-      ) : null;
-    } else {
-      picture = <Image source={src} contentFit="cover" style={StyleSheet.absoluteFill} transition={0} />;
-    }
-  }
-  return (
-    <View
-      style={StyleSheet.absoluteFill}
-      pointerEvents="none"
-      testID="thread-wall"
-      onLayout={(e) => setSize({ w: e.nativeEvent.layout.width, h: e.nativeEvent.layout.height })}
-    >
-      {(wallpaper.tint ?? []).map((d, i) =>
-        'color' in d ? (
-          <View key={i} style={[StyleSheet.absoluteFill, { backgroundColor: d.color }]} />
-        ) : (
-          <LinearGradient
-            key={i}
-            colors={d.colors as [string, string, ...string[]]}
-            start={d.start}
-            end={d.end}
-            style={StyleSheet.absoluteFill}
-          />
-        ),
-      )}
-      {picture}
-      {dark ? <View style={[StyleSheet.absoluteFill, { backgroundColor: withAlpha(c.onInk, 199 / 255) }]} /> : null}
-    </View>
-  );
+/** The conversation's chat background behind the list; it never takes a touch. */
+function ThreadWall({ pid, dark }: { pid: string; dark: boolean }) {
+  const wallpaper = useChatWallpaper(pid);
+  return <WallpaperView wallpaper={wallpaper} dim={dark} testID="thread-wall" />;
 }
 
 const styles = StyleSheet.create({
