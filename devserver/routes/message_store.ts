@@ -500,9 +500,17 @@ export class MessageStore {
     if (text !== undefined && typeof text !== 'string') throw new HttpError(400, 'invalid_input', { field: 'text' });
     const body = (text ?? '').trim();
     const kindIn = b['kind'];
-    if (kindIn !== undefined && kindIn !== 'text' && kindIn !== 'voice' && kindIn !== 'sticker' && kindIn !== 'media') {
+    if (
+      kindIn !== undefined &&
+      kindIn !== 'text' &&
+      kindIn !== 'voice' &&
+      kindIn !== 'sticker' &&
+      kindIn !== 'media' &&
+      kindIn !== 'contact'
+    ) {
       throw new HttpError(400, 'invalid_input', { field: 'kind' });
     }
+    const marks = textMarks(b);
     let replyTo: DevMessage | null = null;
     if (b['reply_to'] !== undefined && b['reply_to'] !== null) {
       const r = b['reply_to'];
@@ -519,6 +527,7 @@ export class MessageStore {
       item.sharedIn.add(conv.pid);
       return { relay_id: item.id, name: item.name, mime: item.mime, size: item.data.length, url: `/u/chat/relay/${item.id}` };
     });
+    if (kindIn === 'contact') return { kind: 'contact', body: '', meta: this._contactCard(b['contact_user_id']), replyTo: null };
     if (kindIn === 'sticker') {
       const id = b['sticker_id'];
       if (typeof id !== 'string' || !STICKER_ID.test(id)) throw new HttpError(400, 'invalid_input', { field: 'sticker_id' });
@@ -537,8 +546,43 @@ export class MessageStore {
     if (files.length > 0) return { kind: 'media', body, meta: files, replyTo };
     if (kindIn === 'media') throw new HttpError(400, 'invalid_input', { field: 'media' });
     if (body === '') throw new HttpError(400, 'empty_message');
-    return { kind: 'text', body, replyTo };
+    return { kind: 'text', body, replyTo, meta: marks };
   }
+
+  /** The card of a contact message, built from the user it names (never from the sender's words). */
+  private _contactCard(raw: unknown): JsonObj {
+    if (typeof raw !== 'number' || !Number.isSafeInteger(raw) || raw <= 0) {
+      throw new HttpError(400, 'invalid_input', { field: 'contact_user_id' });
+    }
+    const u = this._state.users.get(raw);
+    if (!u || u['deleted'] === true) throw new HttpError(404, 'not_found');
+    return { user_id: u.id, name: u.name, email: u.email, handle: u.handle, avatar_url: u.avatar };
+  }
+}
+
+const MAX_HTML = 64 * 1024;
+
+/** The marks a text message keeps in its meta: its chat HTML, the important flag, the emoji scale. */
+function textMarks(b: JsonObj): JsonObj | undefined {
+  const out: JsonObj = {};
+  const html = b['html'];
+  if (html !== undefined && html !== null) {
+    if (typeof html !== 'string' || html.length > MAX_HTML) throw new HttpError(400, 'invalid_input', { field: 'html' });
+    if (html.trim() !== '') out['html'] = html;
+  }
+  const important = b['important'];
+  if (important !== undefined && important !== null) {
+    if (typeof important !== 'boolean') throw new HttpError(400, 'invalid_input', { field: 'important' });
+    if (important) out['important'] = true;
+  }
+  const scale = b['emoji_scale'];
+  if (scale !== undefined && scale !== null) {
+    if (typeof scale !== 'number' || !Number.isFinite(scale) || scale < 1 || scale > 3) {
+      throw new HttpError(400, 'invalid_input', { field: 'emoji_scale' });
+    }
+    out['emoji_scale'] = Math.round(scale * 100) / 100;
+  }
+  return Object.keys(out).length > 0 ? out : undefined;
 }
 
 /** The service's messages (histories per the seed's "messages" counts, else the demo's). */

@@ -11,18 +11,27 @@ import type * as audioPlayerWeb from './audio_player.web';
 import type * as deviceInfo from './device_info';
 import type * as deviceInfoNative from './device_info.native';
 import type * as deviceInfoWeb from './device_info.web';
+import type * as documentPicker from './document_picker';
+import type * as documentPickerNative from './document_picker.native';
+import type * as documentPickerWeb from './document_picker.web';
 import type * as externalLinks from './external_links';
 import type * as externalLinksNative from './external_links.native';
 import type * as externalLinksWeb from './external_links.web';
 import type * as fileBytes from './file_bytes';
 import type * as fileBytesNative from './file_bytes.native';
 import type * as fileBytesWeb from './file_bytes.web';
+import type * as fileOpener from './file_opener';
+import type * as fileOpenerNative from './file_opener.native';
+import type * as fileOpenerWeb from './file_opener.web';
 import type * as fileStore from './file_store';
 import type * as fileStoreNative from './file_store.native';
 import type * as fileStoreWeb from './file_store.web';
 import type * as httpFetch from './http_fetch';
 import type * as httpFetchNative from './http_fetch.native';
 import type * as httpFetchWeb from './http_fetch.web';
+import type * as imagePicker from './image_picker';
+import type * as imagePickerNative from './image_picker.native';
+import type * as imagePickerWeb from './image_picker.web';
 import type * as livekit from './livekit';
 import type * as livekitNative from './livekit.native';
 import type * as livekitWeb from './livekit.web';
@@ -56,14 +65,20 @@ export type PlatformVariantsCheck = [
   Implements<Pick<typeof audioPlayer, 'audioPlayers'>, typeof audioPlayerWeb>,
   Implements<Pick<typeof deviceInfo, 'deviceInfo'>, typeof deviceInfoNative>,
   Implements<Pick<typeof deviceInfo, 'deviceInfo'>, typeof deviceInfoWeb>,
+  Implements<Pick<typeof documentPicker, 'documentPicker'>, typeof documentPickerNative>,
+  Implements<Pick<typeof documentPicker, 'documentPicker'>, typeof documentPickerWeb>,
   Implements<Pick<typeof externalLinks, 'externalLinks'>, typeof externalLinksNative>,
   Implements<Pick<typeof externalLinks, 'externalLinks'>, typeof externalLinksWeb>,
   Implements<Pick<typeof fileBytes, 'deleteLocalFile' | 'localFileSize' | 'readLocalFile'>, typeof fileBytesNative>,
   Implements<Pick<typeof fileBytes, 'deleteLocalFile' | 'localFileSize' | 'readLocalFile'>, typeof fileBytesWeb>,
+  Implements<Pick<typeof fileOpener, 'createFileOpener'>, typeof fileOpenerNative>,
+  Implements<Pick<typeof fileOpener, 'createFileOpener'>, typeof fileOpenerWeb>,
   Implements<Pick<typeof fileStore, 'createPlatformFileStore'>, typeof fileStoreNative>,
   Implements<Pick<typeof fileStore, 'createPlatformFileStore'>, typeof fileStoreWeb>,
   Implements<Pick<typeof httpFetch, 'platformFetch'>, typeof httpFetchNative>,
   Implements<Pick<typeof httpFetch, 'platformFetch'>, typeof httpFetchWeb>,
+  Implements<Pick<typeof imagePicker, 'imagePicker'>, typeof imagePickerNative>,
+  Implements<Pick<typeof imagePicker, 'imagePicker'>, typeof imagePickerWeb>,
   Implements<Pick<typeof livekit, 'liveKit'>, typeof livekitNative>,
   Implements<Pick<typeof livekit, 'liveKit'>, typeof livekitWeb>,
   Implements<Pick<typeof locale, 'deviceLanguageCode'>, typeof localeNative>,

@@ -9,6 +9,9 @@ import { foldVi } from '@/core/text_fold';
 import { Button } from '@/core/ui/button';
 import { KavModal, kavModalBodyHeight } from '@/core/ui/kav_modal';
 import { useMounted } from '@/core/ui/use_submit';
+import type { UiContext } from '@/core/ui/ui_context';
+import type { ComposerApi as ApiClient } from '../logic/composer_controller';
+import type { ContactsRepo, Person } from '@/core/repos/contacts_repo';
 
 /** Vertical inset of the fitted body: 16 above and 18 below. */
 export const FIT_BODY_INSET = 34;
@@ -158,3 +161,21 @@ const styles = StyleSheet.create({
 export { MeasureSize as _MeasureSize };
 
 export { FitModal as _FitModal };
+
+// The composer's sheets. Until the poll, note and contact card sheets are built, their entries
+// answer as if the user closed the sheet: nothing is sent.
+
+/** The person whose card to send, or null when the sheet was closed. */
+export async function showContactCardSheet(_ctx: UiContext, _contactsRepo: ContactsRepo): Promise<Person | null> {
+  return null;
+}
+
+/** The poll message the sheet created (an empty map when the answer carried none), or null when closed. */
+export async function showPollSheet(_ctx: UiContext, _api: ApiClient, _pid: string): Promise<Record<string, unknown> | null> {
+  return null;
+}
+
+/** The note message the sheet created (an empty map when the answer carried none), or null when closed. */
+export async function showNoteSheet(_ctx: UiContext, _api: ApiClient, _pid: string): Promise<Record<string, unknown> | null> {
+  return null;
+}

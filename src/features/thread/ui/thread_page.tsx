@@ -38,6 +38,7 @@ import type { ThreadRow as Row } from '../logic/thread_layout';
 import { translateAutoProvider, translateNoticeText } from '../logic/translate_auto';
 import { voicePlaybackProvider, type VoicePlayback } from '../logic/voice_playback';
 import { recorderEngineProvider } from '../logic/voice_recorder';
+import { Composer, useThreadSendHooks } from './composer';
 import { MessageBubble, ThreadDayChip, type BubbleActions } from './message_bubble';
 import { stickerImageProvider, type StickerImageBuilder } from './sticker_panel';
 import { showThreadToast, ThreadAvatar, threadTx } from './thread_group_sheets';
@@ -100,6 +101,8 @@ function ThreadView({ pid, m }: { pid: string; m: string | null }) {
   }, [ctl, m]);
 
   const state = useNotifier<ThreadState | null>(ctl ?? IDLE);
+  const toBottom = useCallback(() => ctl?.toBottom(), [ctl]);
+  const hooks = useThreadSendHooks(pid, toBottom);
 
   // A new notice of the conversation's translation is shown once, as a toast.
   useEffect(() => {
@@ -121,14 +124,14 @@ function ThreadView({ pid, m }: { pid: string; m: string | null }) {
   const actions = useMemo<BubbleActions>(
     () => ({
       longPress: noop,
-      retry: noop,
-      openImage: () => {},
-      openFile: noop,
-      react: noop,
+      retry: hooks._retry,
+      openImage: hooks._openImage,
+      openFile: hooks._openFile,
+      react: hooks._react,
       jumpTo: (messagePid: string) => ctl?.jumpTo(messagePid) ?? Promise.resolve(),
       redial: null,
     }),
-    [ctl],
+    [ctl, hooks],
   );
 
   const title = state?.item?.title || state?.conv?.title || '';
@@ -164,8 +167,9 @@ function ThreadView({ pid, m }: { pid: string; m: string | null }) {
           </View>
         </View>
         <TypingLine pid={pid} isGroup={ctl?.isGroup ?? false} />
-        {/* The composer's place. */}
-        <View style={{ height: 12 + screen.insets.bottom }} testID="thread-composer-slot" />
+        <View testID="thread-composer-slot">
+          <Composer hooks={hooks} conversationPid={pid} recorder={ctl?.rec ?? null} />
+        </View>
       </View>
     </View>
   );

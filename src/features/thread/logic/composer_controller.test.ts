@@ -1,0 +1,332 @@
+// The composer's routes and posts, against the development service and a real SQLite file.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { seedConv } from '../../../testing/conversations_harness';
+import { withTestService, type DevServer } from '../../../testing/dev_service';
+import { msgHarness, type MsgHarness } from '../../../testing/messages_harness';
+import { waitFor } from '../../../testing/wait';
+import { t } from '../../../core/i18n/strings';
+import { Person } from '../../../core/repos/contacts_repo';
+import type { ThreadMsg } from '../../../core/repos/thread_msg';
+import type { PickedFile } from '../../../platform/picked_file';
+import { ComposerController, type ComposerDeps, type ComposerSheets } from './composer_controller';
+import { ThreadSendHooks, type ThreadHookSheets } from './composer_hooks';
+
+let server: DevServer;
+withTestService((started) => (server = started));
+
+const C = 'conv0001';
+const POST = `/u/chat/conversations/${C}/messages`;
+const posts = () => server.requests.all({ method: 'POST', path: POST }).map((r) => r.body);
+
+let h: MsgHarness;
+let dir: string;
+let toasts: string[];
+let picked: PickedFile[];
+let hooks: ThreadSendHooks;
+let hookSheets: ThreadHookSheets & { retryAsked: number; answer: 'retry' | 'discard' | null };
+let sheets: ComposerSheets & { person: Person | null };
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'kvc-composer-'));
+  toasts = [];
+  picked = [];
+  h = await msgHarness(server, { conversations: [seedConv(C, { last: { minutes_ago: 30 } })], history: { [C]: 2 } });
+  await h.msgs.open(C);
+  hookSheets = {
+    retryAsked: 0,
+    answer: 'retry',
+    attach: async () => null,
+    sticker: async () => null,
+    retry: async () => {
+      hookSheets.retryAsked++;
+      return hookSheets.answer;
+    },
+    image: () => {},
+  };
+  const pickers = { pick: async () => picked };
+  hooks = new ThreadSendHooks({
+    pid: C,
+    repo: h.msgs,
+    imagePicker: pickers,
+    documentPicker: pickers,
+    opener: { open: async () => 'done' },
+  });
+  hooks.attachView({ toast: (t) => toasts.push(t), toBottom: () => {}, blur: () => {}, sheets: hookSheets });
+  sheets = {
+    person: null,
+    contactCard: async () => sheets.person,
+    poll: async () => null,
+    note: async () => null,
+    confirmFmtOff: async () => true,
+  };
+});
+afterEach(async () => {
+  await h.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function composer(over: Partial<ComposerDeps> = {}): ComposerController {
+  const pickers = { pick: async () => picked };
+  return new ComposerController({
+    controller: hooks.msgCtl,
+    onSend: hooks._send,
+    onAttach: hooks._attach,
+    onTyping: hooks._typing,
+    onSticker: hooks._sticker,
+    recorder: null,
+    replyTo: () => hooks.replyTo.value,
+    onCancelReply: hooks.cancelReply,
+    conversationPid: C,
+    repo: h.msgs,
+    api: h.session.api,
+    contacts: null,
+    toast: (t) => toasts.push(t),
+    focus: () => {},
+    imagePicker: pickers,
+    documentPicker: pickers,
+    sheets,
+    ...over,
+  });
+}
+
+async function until(check: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error('timed out');
+}
+
+const type = (c: ComposerController, text: string) =>
+  c.onUserEdit({ text, selection: { base: text.length, extent: text.length }, composing: { start: -1, end: -1 } });
+const select = (c: ComposerController, a: number, b: number) => c.onSelection(a, b);
+const lastServed = () => h.served(C).at(-1)!;
+const stored = async (): Promise<ThreadMsg[]> => (await h.msgRows(C)).map((r) => h.msgs.toMsg(r));
+const replyTarget = async (): Promise<ThreadMsg> => (await stored()).at(-1)!;
+
+describe('the routing table', () => {
+  it('sends plain text through the thread page with a local echo', async () => {
+    const c = composer();
+    type(c, '  Tối nay 7 giờ nhé  ');
+    expect(hooks.msgCtl.text).toBe('  Tối nay 7 giờ nhé  ');
+    const sending = c._onSendTap();
+    await until(async () => (await h.msgRows(C)).some((r) => r.pid.startsWith('local:')));
+    await sending;
+    expect(posts()).toEqual([{ text: 'Tối nay 7 giờ nhé' }]);
+    expect(c._rc.text).toBe('');
+    expect(hooks.msgCtl.text).toBe('');
+  });
+
+  it('posts format mode with text and html even without any styling', async () => {
+    const c = composer();
+    await c._toggleFmt();
+    type(c, 'Xin chào');
+    await c._onSendTap();
+    const [body] = posts() as Record<string, unknown>[];
+    expect(Object.keys(body!)).toEqual(['text', 'html']);
+    expect(body).toMatchObject({ text: 'Xin chào' });
+    expect(String(body!['html'])).toContain('Xin chào');
+    expect(lastServed().meta).toMatchObject({ html: body!['html'] });
+    // No local echo: the answered row is stored at once.
+    expect((await h.msgRows(C)).some((r) => r.pid.startsWith('local:'))).toBe(false);
+    expect((await h.msgRows(C)).at(-1)!.pid).toBe(lastServed().pid);
+  });
+
+  it('posts a bold word and a two-line bullet list with their marks', async () => {
+    const c = composer();
+    await c._toggleFmt();
+    type(c, 'Đi chợ');
+    select(c, 0, 2);
+    c._fmtDo(() => c._rc.toggleFlag('b'));
+    select(c, 6, 6);
+    type(c, 'Đi chợ\n');
+    type(c, 'Đi chợ\n- ');
+    type(c, 'Đi chợ\n• rau');
+    type(c, 'Đi chợ\n• rau\n');
+    type(c, c._rc.text + 'thịt');
+    await c._onSendTap();
+    const [body] = posts() as Record<string, string>[];
+    expect(body!['text']).toBe('Đi chợ\n- rau\n- thịt');
+    expect(body!['html']).toContain('<strong>Đi</strong> chợ');
+    expect(body!['html']).toMatch(/<ul>.*<li>rau<\/li>.*<li>thịt<\/li>.*<\/ul>/s);
+  });
+
+  it('posts an important message and clears the mark', async () => {
+    const c = composer();
+    c._toggleImportant();
+    type(c, 'Gấp');
+    await c._onSendTap();
+    expect(posts()).toEqual([{ text: 'Gấp', important: true }]);
+    expect(c._important).toBe(false);
+    expect(lastServed().meta).toMatchObject({ important: true });
+  });
+
+  it.each<[number, Record<string, unknown>]>([
+    [1.004, { text: '👍' }],
+    [1.02, { text: '👍', emoji_scale: 1.02 }],
+  ])('sends the quick emoji at scale %d', async (scale, body) => {
+    const c = composer();
+    await c._sendQuick(scale);
+    await waitFor(() => posts().length === 1, 'post');
+    await until(async () => !(await h.msgRows(C)).some((r) => r.pid.startsWith('local:')));
+    expect(posts()).toEqual([body]);
+  });
+
+  it('sends a contact card without the reply, which stays', async () => {
+    const c = composer();
+    const target = await replyTarget();
+    hooks.replyTo.value = target;
+    sheets.person = Person.fromJson({ user_id: 3, name: 'Quang' });
+    await c._sendCard();
+    expect(posts()).toEqual([{ kind: 'contact', contact_user_id: 3 }]);
+    expect(hooks.replyTo.value).toBe(target);
+    expect(lastServed()).toMatchObject({ kind: 'contact', meta: { user_id: 3, name: expect.any(String) } });
+  });
+});
+
+describe('a failed direct post', () => {
+  it('puts the text and its styles back into a still empty input, without reply or mark', async () => {
+    const c = composer();
+    hooks.replyTo.value = await replyTarget();
+    await c._toggleFmt();
+    type(c, 'Họp lúc 9');
+    select(c, 0, 3);
+    c._fmtDo(() => c._rc.toggleFlag('b'));
+    c._toggleImportant();
+    const styles = [...c._rc.styles];
+    server.injections.add({ method: 'POST', path: POST, status: 500, json: { ok: false, error: 'server_error' } });
+    await c._onSendTap();
+    expect(c._rc.text).toBe('Họp lúc 9');
+    expect(c._rc.styles).toEqual(styles);
+    expect(hooks.msgCtl.text).toBe('Họp lúc 9');
+    expect(hooks.replyTo.value).toBeNull();
+    expect(c._important).toBe(false);
+    expect(toasts).toHaveLength(1);
+  });
+
+  it('puts nothing back once the user typed anew', async () => {
+    const c = composer();
+    c._toggleImportant();
+    type(c, 'Lần một');
+    server.injections.add({ method: 'POST', path: POST, status: 500, delayMs: 150, json: { ok: false, error: 'server_error' } });
+    const sending = c._onSendTap();
+    await waitFor(() => c._rc.text === '', 'cleared');
+    type(c, 'Lần hai');
+    await sending;
+    expect(c._rc.text).toBe('Lần hai');
+  });
+
+  it('counts as sent once the service accepted it, even when storing the answer fails', async () => {
+    const upsert = jest.spyOn(h.msgs, 'upsertAll').mockRejectedValueOnce(new Error('disk full'));
+    const c = composer();
+    c._toggleImportant();
+    type(c, 'Một lần thôi');
+    expect(await c._postDirect(C, { text: 'x' })).toBe(true);
+    await c._onSendTap();
+    expect(c._rc.text).toBe('');
+    expect(toasts).toEqual([]);
+    upsert.mockRestore();
+  });
+});
+
+describe('picked files', () => {
+  const file = (name: string) => {
+    const path = join(dir, name);
+    writeFileSync(path, `nội dung ${name}`);
+    return path;
+  };
+
+  it('sends one message each in order; a refused one stays failed and the unreadable one is told', async () => {
+    picked = [
+      { uri: file('a.txt'), name: 'a.txt', mime: null },
+      { uri: 'content://other.app/doc/7', name: 'gone.pdf', mime: null },
+      { uri: file('b.txt'), name: 'b.txt', mime: null },
+      { uri: file('c.txt'), name: 'c.txt', mime: null },
+    ];
+    const send = h.msgs.sendFile.bind(h.msgs);
+    let n = 0;
+    jest.spyOn(h.msgs, 'sendFile').mockImplementation((...a) => {
+      if (++n === 2) server.injections.add({ method: 'POST', path: '/u/chat/relay', status: 400, json: { ok: false, error: 'bad_file' } });
+      return send(...a);
+    });
+    const c = composer();
+    hooks.replyTo.value = await replyTarget();
+    await c._pickFile();
+    expect(toasts).toContain(t('thread_file_error'));
+    const served = h.served(C).filter((m) => m.kind === 'media');
+    expect(served.map((m) => (m.meta as { name: string }[])[0]!.name)).toEqual(['a.txt', 'c.txt']);
+    const failed = (await h.msgRows(C)).filter((r) => r.sendState === 2);
+    expect(failed).toHaveLength(1);
+    expect(JSON.parse(failed[0]!.metaJson!)).toMatchObject({ meta: [{ name: 'b.txt' }] });
+    expect(hooks.replyTo.value).toBeNull();
+
+    // Retry is offered for the failed message only, and sends it.
+    const rows = await stored();
+    const sent = rows.find((m) => m.sendState === 0)!;
+    await hooks._retry(sent);
+    expect(hookSheets.retryAsked).toBe(0);
+    await hooks._retry(rows.find((m) => m.sendState === 2)!);
+    expect(hookSheets.retryAsked).toBe(1);
+    await waitFor(() => h.served(C).filter((m) => m.kind === 'media').length === 3, 'retried');
+  });
+
+  it('a picker error sends nothing', async () => {
+    const broken = { pick: async () => Promise.reject(new Error('no')) };
+    const c = composer({ documentPicker: broken, imagePicker: broken });
+    await c._pickFile();
+    await c._pickMedia();
+    expect(toasts).toHaveLength(2);
+    expect(posts()).toEqual([]);
+  });
+});
+
+describe('the two controllers', () => {
+  it('keep in step both ways and empty the attached files with the text', () => {
+    const c = composer();
+    hooks.msgCtl.text = 'từ ngoài';
+    expect(c._rc.text).toBe('từ ngoài');
+    expect(c._hasText).toBe(true);
+    type(c, 'gõ vào');
+    expect(hooks.msgCtl.text).toBe('gõ vào');
+    c._quickFiles = ['f1'];
+    type(c, ' ');
+    expect(c._quickFiles).toEqual([]);
+  });
+
+  it('opens the same menu twice to close it; the schedule menu stays open', () => {
+    const c = composer();
+    c._openMenu('color');
+    expect(c._menu).toBe('color');
+    c._openMenu('color');
+    expect(c._menu).toBeNull();
+    c._openSchedMenu();
+    c._openSchedMenu();
+    expect(c._menu).toBe('sched');
+  });
+
+  it('asks before stripping formatted text, and switches plain text off at once', async () => {
+    let asked = 0;
+    sheets.confirmFmtOff = async () => (asked++, false);
+    const c = composer();
+    await c._toggleFmt();
+    type(c, 'abc');
+    await c._toggleFmt();
+    expect([asked, c._fmt]).toEqual([0, false]);
+    await c._toggleFmt();
+    select(c, 0, 3);
+    c._fmtDo(() => c._rc.toggleFlag('b'));
+    await c._toggleFmt();
+    expect([asked, c._fmt, c._rc.hasFormat]).toEqual([1, true, true]);
+  });
+
+  it('a new conversation clears the mark and files but keeps the text', () => {
+    const c = composer();
+    type(c, 'giữ lại');
+    c._toggleImportant();
+    c._quickFiles = ['f'];
+    c.update({ ...c.deps, conversationPid: 'conv0002' });
+    expect([c._pid, c._important, c._quickFiles, c._rc.text]).toEqual(['conv0002', false, [], 'giữ lại']);
+  });
+});

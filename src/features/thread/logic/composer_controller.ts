@@ -1,0 +1,707 @@
+// The composer's one state object: the formatting model kept equal to the thread page's plain text,
+// the marks and menus, and every way of sending (the page's plain hook with its local echo, or the
+// composer's own post for what plain text cannot carry). Later composer features fill their slots
+// here (quick replies, AI rewrite, translation, the schedule hold, the record panel).
+import { ApiException } from '../../../core/api_exception';
+import { apiClientProvider, type ApiClient } from '../../../core/api_client';
+import { apiPath } from '../../../core/api_path';
+import { t } from '../../../core/i18n/strings';
+import { Notifier } from '../../../core/notifier';
+import type { ProviderContainer } from '../../../core/providers';
+import { contactsRepoProvider, type ContactsRepo, type Person } from '../../../core/repos/contacts_repo';
+import { messagesRepoProvider, type MessagesRepo } from '../../../core/repos/messages_repo';
+import type { ThreadMsg } from '../../../core/repos/thread_msg';
+import type { DocumentPicker } from '../../../platform/document_picker';
+import { localFileSize } from '../../../platform/file_bytes';
+import type { ImagePicker } from '../../../platform/image_picker';
+import type { PickedFile } from '../../../platform/picked_file';
+import { caretValue, ComposerFmtController, type ComposerFx, type TextEditValue } from './composer_fmt';
+import { RecState, VoiceClip, type VoiceRecorderController } from './voice_recorder';
+
+type JsonMap = Record<string, unknown>;
+
+/** The thread page's plain text of the message input. */
+export class TextController extends Notifier<TextEditValue> {
+  constructor(text = '') {
+    super(caretValue(text));
+  }
+
+  get text(): string {
+    return this.value.text;
+  }
+
+  set text(next: string) {
+    if (next !== this.value.text) this.value = caretValue(next);
+  }
+
+  clear(): void {
+    this.text = '';
+  }
+}
+
+interface UndoEntry {
+  text: string;
+  styles: readonly ComposerFx[];
+}
+
+/** Undo and redo over the model's text and styles; a burst of typing is one step. */
+export class ComposerUndo extends Notifier<number> {
+  static readonly MERGE_MS = 800;
+  private _past: UndoEntry[] = [];
+  private _future: UndoEntry[] = [];
+  private _last: UndoEntry;
+  private _lastAt = 0;
+  private _applying = false;
+
+  constructor(
+    private readonly _rc: ComposerFmtController,
+    private readonly _clock: () => number = Date.now,
+  ) {
+    super(0);
+    this._last = { text: _rc.text, styles: [..._rc.styles] };
+  }
+
+  get canUndo(): boolean {
+    return this._past.length > 0;
+  }
+
+  get canRedo(): boolean {
+    return this._future.length > 0;
+  }
+
+  /** Called on every change of the model. */
+  record(): void {
+    if (this._applying || this._rc.text === this._last.text) return;
+    const now = this._clock();
+    if (this._past.length === 0 || now - this._lastAt > ComposerUndo.MERGE_MS) this._past.push(this._last);
+    this._lastAt = now;
+    this._future = [];
+    this._last = { text: this._rc.text, styles: [...this._rc.styles] };
+    this.value++;
+  }
+
+  undo(): void {
+    const prev = this._past.pop();
+    if (!prev) return;
+    this._future.push(this._last);
+    this._apply(prev);
+  }
+
+  redo(): void {
+    const next = this._future.pop();
+    if (!next) return;
+    this._past.push(this._last);
+    this._apply(next);
+  }
+
+  private _apply(e: UndoEntry): void {
+    this._applying = true;
+    try {
+      this._rc.restore(e.text, e.styles);
+    } finally {
+      this._applying = false;
+    }
+    this._last = e;
+    this._lastAt = 0;
+    this.value++;
+  }
+}
+
+export type ComposerMenu = 'color' | 'size' | 'more' | 'sched';
+
+/** What the composer needs from the thread page, the app and the platform. */
+export interface ComposerDeps {
+  readonly controller: TextController;
+  readonly onSend: () => void | Promise<void>;
+  readonly onAttach: () => void | Promise<void>;
+  readonly onTyping: () => void;
+  readonly onSticker: () => void | Promise<void>;
+  readonly recorder: VoiceRecorderController | null;
+  /** The message being replied to, read afresh. */
+  readonly replyTo: () => ThreadMsg | null;
+  readonly onCancelReply: () => void;
+  readonly conversationPid: string | null;
+  readonly repo: MessagesRepo;
+  readonly api: ApiClient;
+  readonly contacts: ContactsRepo | null;
+  readonly toast: (text: string) => void;
+  readonly focus: () => void;
+  readonly imagePicker: ImagePicker;
+  readonly documentPicker: DocumentPicker;
+  readonly sheets: ComposerSheets;
+  /** A picked file as a local file the repository can read; throws when it cannot be read. */
+  readonly readable?: (f: PickedFile) => Promise<string>;
+  readonly clock?: () => number;
+}
+
+/** The sheets the composer opens; each answers null when dismissed. */
+export interface ComposerSheets {
+  contactCard(contacts: ContactsRepo | null): Promise<Person | null>;
+  poll(api: ApiClient, pid: string): Promise<JsonMap | null>;
+  note(api: ApiClient, pid: string): Promise<JsonMap | null>;
+  /** Whether to strip the formatting when format mode goes off. */
+  confirmFmtOff(): Promise<boolean>;
+}
+
+/** The services the composer reads from the app. */
+export function composerServicesFrom(container: ProviderContainer): Pick<ComposerDeps, 'repo' | 'api' | 'contacts'> {
+  return {
+    repo: container.read(messagesRepoProvider),
+    api: container.read(apiClientProvider),
+    contacts: container.read(contactsRepoProvider),
+  };
+}
+
+/** What the poll and note sheets post through. */
+export type ComposerApi = ApiClient;
+
+/** Readable through the platform's file layer: file URIs and paths on Android and in Node, blob: URLs on the web. */
+export async function readablePicked(f: PickedFile): Promise<string> {
+  await localFileSize(f.uri);
+  return f.uri;
+}
+
+export const QUICK_EMOJI = '👍';
+
+export class ComposerController extends Notifier<number> {
+  readonly _rc: ComposerFmtController;
+  readonly _undo: ComposerUndo;
+  _syncing = false;
+  _hasText = false;
+  _lastText = '';
+  _pid: string | null;
+  _kind: string | null = null;
+  _important = false;
+  _fmt = false;
+  _fmtExpanded = false;
+  _menu: ComposerMenu | null = null;
+  _swallowTap = false;
+  _aiAllowed = true;
+  _aiOn = false;
+  _aiBusy = false;
+  _aiPending: { typed: string; text: string; loading: boolean } | null = null;
+  _trAllowed = true;
+  _trAuto = false;
+  _trBusy = false;
+  _recPanel = false;
+  _recAiDenied = false;
+  _quickFiles: string[] = [];
+  _qrMode: string | null = null;
+
+  private _d: ComposerDeps;
+  private _mounted = true;
+  private _hookedRec: VoiceRecorderController | null = null;
+  private _recPrevTap: (() => void) | null = null;
+  private _outerSub: () => void = () => {};
+  private _recSub: () => void = () => {};
+
+  constructor(deps: ComposerDeps) {
+    super(0);
+    this._d = deps;
+    this._rc = new ComposerFmtController(deps.controller.text);
+    this._rc.value = deps.controller.value;
+    this._undo = new ComposerUndo(this._rc, deps.clock);
+    this._rc.addListener(this._onInner);
+    this._outerSub = deps.controller.subscribe(this._onOuter);
+    this._hasText = this._rc.text.trim() !== '';
+    this._lastText = this._rc.text;
+    this._pid = deps.conversationPid;
+    this._takeRecorder(deps.recorder);
+  }
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  get deps(): ComposerDeps {
+    return this._d;
+  }
+
+  /** Redraws the view. */
+  private _rebuild(): void {
+    if (this._mounted) this.value = this.value + 1;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Life
+
+  /** The thread page gave new fields: another recorder, text controller or conversation. */
+  update(next: ComposerDeps): void {
+    const prev = this._d;
+    this._d = next;
+    if (next.recorder !== prev.recorder) this._takeRecorder(next.recorder);
+    if (next.controller !== prev.controller) {
+      this._outerSub();
+      this._outerSub = next.controller.subscribe(this._onOuter);
+      this._onOuter();
+    }
+    if (next.conversationPid !== prev.conversationPid) {
+      this._closeMenu();
+      this._pid = next.conversationPid;
+      this._kind = null;
+      this._aiAllowed = true;
+      this._aiOn = false;
+      this._aiPending = null;
+      this._trAllowed = true;
+      this._trAuto = false;
+      this._important = false;
+      this._quickFiles = [];
+      this._recPanel = false;
+      this._rebuild();
+    }
+  }
+
+  dispose(): void {
+    if (!this._mounted) return;
+    this._mounted = false;
+    this._outerSub();
+    this._rc.removeListener(this._onInner);
+    this._rc.dispose();
+    this._takeRecorder(null);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The two controllers in step
+
+  private readonly _onOuter = (): void => {
+    if (this._syncing) return;
+    const v = this._d.controller.value;
+    if (v.text === this._rc.text && v.selection.base === this._rc.selection.base && v.selection.extent === this._rc.selection.extent) {
+      return;
+    }
+    this._syncing = true;
+    try {
+      this._rc.value = v;
+    } finally {
+      this._syncing = false;
+    }
+    this._afterChange();
+  };
+
+  private readonly _onInner = (): void => {
+    if (!this._syncing) {
+      this._syncing = true;
+      try {
+        const v = this._rc.value;
+        if (v.text !== this._d.controller.text) this._d.controller.value = v;
+      } finally {
+        this._syncing = false;
+      }
+    }
+    this._afterChange();
+  };
+
+  private _afterChange(): void {
+    const text = this._rc.text;
+    this._undo.record();
+    const has = text.trim() !== '';
+    if (!has && this._quickFiles.length > 0) this._quickFiles = [];
+    const changed = has !== this._hasText || text !== this._lastText;
+    this._hasText = has;
+    this._lastText = text;
+    if (changed) this._rebuild();
+  }
+
+  /** An edit by the user in the input (not a programmatic one). */
+  onUserEdit(v: TextEditValue): void {
+    this._rc.value = v;
+    this._onTyped();
+  }
+
+  /** The input's selection moved. */
+  onSelection(base: number, extent: number): void {
+    const v = this._rc.value;
+    if (v.selection.base === base && v.selection.extent === extent) return;
+    this._rc.value = { ...v, selection: { base, extent } };
+    this._rebuild();
+  }
+
+  private _onTyped(): void {
+    this._d.onTyping();
+    const p = this._aiPending;
+    if (p && !p.loading && p.typed !== this._rc.text) {
+      this._aiPending = null;
+      this._rebuild();
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Slots that later features fill
+
+  /** Quick replies: the exact hit of the typed text (none until they come). */
+  async _qrExactHit(): Promise<null> {
+    return null;
+  }
+
+  _toggleQuick(): void {}
+
+  _loadAi(): void {}
+
+  get _aiActive(): boolean {
+    return false;
+  }
+
+  /** Quick replies, polls and notes are not offered here. */
+  get _extrasDenied(): boolean {
+    const pid = this._pid;
+    return pid === 'assistant' || this._kind === 'self' || this._kind === 'assistant';
+  }
+
+  get _quickEmoji(): string {
+    return QUICK_EMOJI;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Menus, format actions and marks
+
+  _openMenu(name: ComposerMenu): void {
+    if (this._menu === name) {
+      this._closeMenu();
+      return;
+    }
+    this._menu = name;
+    this._rebuild();
+  }
+
+  _closeMenu(): void {
+    if (this._menu === null) return;
+    this._menu = null;
+    this._rebuild();
+  }
+
+  _openSchedMenu(): void {
+    if (this._menu === 'sched') return;
+    this._menu = 'sched';
+    this._rebuild();
+  }
+
+  /** Every format action: the menu closes, the action runs, the input takes focus. */
+  _fmtDo(action: () => void): void {
+    this._closeMenu();
+    action();
+    this._d.focus();
+    this._rebuild();
+  }
+
+  async _toggleFmt(): Promise<void> {
+    this._closeMenu();
+    if (this._fmt) {
+      if (this._rc.hasFormat) {
+        const yes = await this._d.sheets.confirmFmtOff();
+        if (!yes || !this._mounted) return;
+        this._rc.stripAll();
+      }
+      this._fmt = false;
+      this._fmtExpanded = false;
+      this._rc.rich = false;
+      this._rc.pending = null;
+      this._rebuild();
+      return;
+    }
+    this._fmt = true;
+    this._rc.rich = true;
+    this._rebuild();
+    this._d.focus();
+  }
+
+  _toggleFmtExpanded(): void {
+    this._fmtExpanded = !this._fmtExpanded;
+    this._rebuild();
+  }
+
+  _toggleImportant(): void {
+    this._important = !this._important;
+    this._rebuild();
+    this._d.focus();
+  }
+
+  _clearQuickFiles(): void {
+    this._quickFiles = [];
+    this._rebuild();
+    this._d.focus();
+  }
+
+  _toast(text: string): void {
+    if (this._mounted) this._d.toast(text);
+  }
+
+  _errText(error: unknown): string {
+    if (error instanceof ApiException && error.message.trim() !== '') return error.message;
+    return t('thread_error');
+  }
+
+  _resetReply(): void {
+    this._d.onCancelReply();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The recorder
+
+  private _takeRecorder(rec: VoiceRecorderController | null): void {
+    const old = this._hookedRec;
+    if (rec === old) return;
+    if (old) {
+      if (old.onTooShort === this._onMicTap) old.onTooShort = this._recPrevTap;
+      this._recSub();
+      this._recSub = () => {};
+    }
+    this._hookedRec = rec;
+    this._recPrevTap = rec ? rec.onTooShort : null;
+    if (rec) {
+      rec.onTooShort = this._onMicTap;
+      this._recSub = rec.addListener(() => this._rebuild());
+    }
+  }
+
+  readonly _onMicTap = (): void => {
+    if (this._mounted && this._pid) this._openRecPanel();
+    else this._recPrevTap?.();
+  };
+
+  _openRecPanel(): void {
+    if (this._recPanel) return;
+    const rec = this._d.recorder;
+    if (rec && rec.state !== RecState.idle) return;
+    this._closeMenu();
+    this._recPanel = true;
+    this._rebuild();
+  }
+
+  _closeRecPanel(): void {
+    if (!this._mounted || !this._recPanel) return;
+    this._recPanel = false;
+    this._rebuild();
+  }
+
+  /** A voice note from the record panel goes to the recorder's sender. */
+  _recSendVoice(path: string, seconds: number): void {
+    this._closeRecPanel();
+    const ms = Math.min(300_000, Math.round(seconds * 1000));
+    this._d.recorder?.onSend(new VoiceClip(path, ms));
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Sending
+
+  async _onSendTap(): Promise<void> {
+    if (this._swallowTap) {
+      this._swallowTap = false;
+      return;
+    }
+    const hit = await this._qrExactHit();
+    if (!this._mounted) return;
+    if (hit === null) await this._submit();
+  }
+
+  async _submit(): Promise<void> {
+    const typed = this._rc.text;
+    if (typed.trim() === '') {
+      if (this._quickFiles.length > 0) await this._deliver('');
+      return;
+    }
+    if (this._aiActive) return;
+    if (this._aiPending) {
+      this._aiPending = null;
+      this._rebuild();
+    }
+    await this._deliver(typed);
+  }
+
+  async _deliver(text: string): Promise<void> {
+    const pid = this._pid;
+    const typed = this._rc.text;
+    const formatted = this._fmt && text === typed;
+    const html = formatted ? this._rc.toHtml() : null;
+    const plain = formatted ? this._rc.plain() : text.trim();
+    const files = [...this._quickFiles];
+    if (this._aiPending) {
+      this._aiPending = null;
+      this._rebuild();
+    }
+    if (!pid || (!this._important && !formatted && files.length === 0)) {
+      const out = formatted ? plain : text;
+      if (this._d.controller.text !== out) this._d.controller.text = out;
+      await this._d.onSend();
+      return;
+    }
+    if (plain === '' && files.length === 0) return;
+    const body: JsonMap = {};
+    if (plain !== '') body['text'] = plain;
+    if (formatted && html && html.trim() !== '' && body['text'] !== undefined) body['html'] = html;
+    const reply = this._d.replyTo();
+    if (reply) body['reply_to'] = reply.pid;
+    if (files.length > 0) body['quick_files'] = files;
+    if (this._important) body['important'] = true;
+    const styles = [...this._rc.styles];
+    this._d.controller.clear();
+    if (this._rc.text !== '') this._rc.restore('', []);
+    this._resetReply();
+    this._important = false;
+    this._quickFiles = [];
+    this._rebuild();
+    const ok = await this._postDirect(pid, body);
+    if (!ok && this._mounted && this._rc.text === '') {
+      this._rc.restore(typed, styles);
+      if (files.length > 0) {
+        this._quickFiles = files;
+        this._rebuild();
+      }
+    }
+  }
+
+  /**
+   * The composer's own post. Once the service accepted it, the message exists: a failure to store
+   * the answer is only logged (the service's message event fills the table), so the caller never
+   * puts the text back for a second send.
+   */
+  async _postDirect(pid: string, body: JsonMap): Promise<boolean> {
+    let answer: JsonMap;
+    try {
+      answer = await this._d.api.post(apiPath`/u/chat/conversations/${pid}/messages`, { body });
+    } catch (e) {
+      this._toast(this._errText(e));
+      return false;
+    }
+    const m = answer['message'];
+    if (typeof m === 'object' && m !== null && !Array.isArray(m)) {
+      try {
+        await this._d.repo.upsertAll(pid, [{ ...(m as JsonMap) }]);
+      } catch (e) {
+        console.debug(`[composer] không lưu được tin vừa gửi: ${String(e)}`);
+      }
+    }
+    return true;
+  }
+
+  async _sendFilesOnly(fileIds: readonly string[]): Promise<void> {
+    const pid = this._pid;
+    if (!pid || fileIds.length === 0) return;
+    const reply = this._d.replyTo();
+    this._resetReply();
+    const important = this._important;
+    if (important) {
+      this._important = false;
+      this._rebuild();
+    }
+    const body: JsonMap = { quick_files: [...fileIds] };
+    if (reply) body['reply_to'] = reply.pid;
+    if (important) body['important'] = true;
+    await this._postDirect(pid, body);
+  }
+
+  /** The quick emoji at `scale` (1 … 3, two decimals). */
+  async _sendQuick(scale: number): Promise<void> {
+    const emoji = this._quickEmoji;
+    const pid = this._pid;
+    if (!pid) {
+      this._d.controller.text = emoji;
+      await this._d.onSend();
+      return;
+    }
+    const reply = this._d.replyTo();
+    this._resetReply();
+    if (scale <= 1.01) {
+      try {
+        await this._d.repo.sendText(pid, emoji, reply);
+      } catch (e) {
+        this._toast(this._errText(e));
+      }
+      return;
+    }
+    const body: JsonMap = { text: emoji, emoji_scale: Number(scale.toFixed(2)) };
+    if (reply) body['reply_to'] = reply.pid;
+    await this._postDirect(pid, body);
+  }
+
+  async _pickMedia(): Promise<void> {
+    const pid = this._pid;
+    if (!pid) {
+      await this._d.onAttach();
+      return;
+    }
+    let picked: PickedFile[];
+    try {
+      picked = await this._d.imagePicker.pick({ source: 'library', multiple: true });
+    } catch (e) {
+      this._toast(this._errText(e));
+      return;
+    }
+    await this._sendFiles(pid, await this._readable(picked));
+  }
+
+  async _pickFile(): Promise<void> {
+    const pid = this._pid;
+    if (!pid) {
+      await this._d.onAttach();
+      return;
+    }
+    let picked: PickedFile[];
+    try {
+      picked = await this._d.documentPicker.pick({ multiple: true });
+    } catch (e) {
+      this._toast(this._errText(e));
+      return;
+    }
+    await this._sendFiles(pid, await this._readable(picked));
+  }
+
+  /** The picked entries the app can read, in order; each one it cannot read is told, the others go. */
+  private async _readable(picked: readonly PickedFile[]): Promise<{ file: string; name: string }[]> {
+    const read = this._d.readable ?? readablePicked;
+    const out: { file: string; name: string }[] = [];
+    for (const p of picked) {
+      try {
+        out.push({ file: await read(p), name: p.name });
+      } catch {
+        this._toast(t('thread_file_error'));
+      }
+    }
+    return out;
+  }
+
+  async _sendFiles(pid: string, files: readonly { file: string; name: string }[]): Promise<void> {
+    if (files.length === 0 || !this._mounted) return;
+    const reply = this._d.replyTo();
+    this._resetReply();
+    for (const f of files) {
+      try {
+        await this._d.repo.sendFile(pid, f.file, f.name, reply);
+      } catch (e) {
+        this._toast(this._errText(e));
+      }
+    }
+  }
+
+  async _sendCard(): Promise<void> {
+    const pid = this._pid;
+    if (!pid) return;
+    const person = await this._d.sheets.contactCard(this._d.contacts);
+    if (!person || !this._mounted) return;
+    await this._postDirect(pid, { kind: 'contact', contact_user_id: person.userId });
+  }
+
+  async _openPoll(): Promise<void> {
+    const pid = this._pid;
+    if (!pid) return;
+    const m = await this._d.sheets.poll(this._d.api, pid);
+    if (m) await this._storeMessage(pid, m);
+  }
+
+  async _openNote(): Promise<void> {
+    const pid = this._pid;
+    if (!pid) return;
+    const m = await this._d.sheets.note(this._d.api, pid);
+    if (!m) return;
+    await this._storeMessage(pid, m);
+    if (this._mounted) this._toast(t('composer_note_created'));
+  }
+
+  async _storeMessage(pid: string, message: JsonMap): Promise<void> {
+    if (Object.keys(message).length === 0) return;
+    try {
+      await this._d.repo.upsertAll(pid, [message]);
+    } catch {
+      // The poll or note exists on the service; its event brings it.
+    }
+  }
+}

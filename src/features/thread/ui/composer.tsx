@@ -1,0 +1,645 @@
+// The message input at the foot of the thread: the card with its bars, toolbar, input and, in
+// format mode, the format bar and its menus. The state is the `ComposerController`.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Keyboard, Platform, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { t } from '@/core/i18n/strings';
+import { KavriIcon } from '@/core/icons/kavri_icon';
+import { useNotifier } from '@/core/notifier';
+import { useContainer } from '@/core/providers';
+import type { ThreadMsg } from '@/core/repos/thread_msg';
+import { useAppTheme } from '@/core/theme/app_theme';
+import { appFont } from '@/core/theme/app_fonts';
+import { withAlpha } from '@/core/theme/color';
+import { confirmSheet } from '@/core/ui/confirm_sheet';
+import { useScreenMetrics, useUiContext, type UiContext } from '@/core/ui/ui_context';
+import { fileStoreProvider } from '@/core/local_files';
+import { documentPicker } from '@/platform/document_picker';
+import { createFileOpener } from '@/platform/file_opener';
+import { imagePicker } from '@/platform/image_picker';
+import { ComposerController, composerServicesFrom, type ComposerDeps, type ComposerMenu } from '../logic/composer_controller';
+import { ComposerListKind, type ComposerSpan } from '../logic/composer_fmt';
+import { threadSendHooksFrom, type ThreadSendHooks } from '../logic/composer_hooks';
+import { RecState, type VoiceRecorderController } from '../logic/voice_recorder';
+import { ComposerHoldMic, ComposerQuickSend, ComposerToolBtn } from './composer_buttons';
+import {
+  ComposerColorMenu,
+  ComposerFmtBtn,
+  ComposerMoreMenu,
+  ComposerSizeMenu,
+  composerBgSoft,
+  composerHex,
+  composerInk,
+  DEFAULT_SIZE,
+} from './composer_format';
+import { showContactCardSheet, showNoteSheet, showPollSheet } from './composer_sheets';
+import { threadHookSheets } from './composer_thread_sheets';
+import { showThreadToast } from './thread_group_sheets';
+
+/** The line counts of the rich input on a screen `h` high. */
+export function richLines(h: number, expanded: boolean): { min: number; max: number } {
+  if (!expanded) return { min: 5, max: 9 };
+  const min = Math.max(5, Math.floor((0.4 * h - 16) / 23.2));
+  return { min, max: Math.max(min, Math.floor((0.6 * h - 16) / 23.2)) };
+}
+
+export interface ComposerProps {
+  hooks: ThreadSendHooks;
+  conversationPid: string | null;
+  recorder: VoiceRecorderController | null;
+}
+
+export function Composer(props: ComposerProps) {
+  const container = useContainer();
+  const ui = useUiContext();
+  const uiRef = useRef<UiContext>(ui);
+  useEffect(() => {
+    uiRef.current = ui;
+  }, [ui]);
+  const inputRef = useRef<TextInput>(null);
+  const { hooks } = props;
+
+  const depsOf = (): ComposerDeps => ({
+    controller: hooks.msgCtl,
+    onSend: hooks._send,
+    onAttach: hooks._attach,
+    onTyping: hooks._typing,
+    onSticker: hooks._sticker,
+    recorder: props.recorder,
+    replyTo: () => hooks.replyTo.value,
+    onCancelReply: hooks.cancelReply,
+    conversationPid: props.conversationPid,
+    ...composerServicesFrom(container),
+    toast: (text) => showThreadToast(uiRef.current, text),
+    focus: () => inputRef.current?.focus(),
+    imagePicker,
+    documentPicker,
+    sheets: {
+      contactCard: (contacts) => (contacts ? showContactCardSheet(uiRef.current, contacts) : Promise.resolve(null)),
+      poll: (api, pid) => showPollSheet(uiRef.current, api, pid),
+      note: (api, pid) => showNoteSheet(uiRef.current, api, pid),
+      confirmFmtOff: () =>
+        confirmSheet(uiRef.current, t('composer_fmt_off'), t('composer_fmt_off'), { body: t('composer_fmt_off_confirm') }),
+    },
+  });
+  const depsRef = useRef(depsOf);
+  useEffect(() => {
+    depsRef.current = depsOf;
+  });
+  const [ctl, setCtl] = useState<ComposerController | null>(null);
+  useEffect(() => {
+    const c = new ComposerController(depsRef.current());
+    setCtl(c);
+    return () => c.dispose();
+  }, [hooks]);
+  useEffect(() => {
+    ctl?.update(depsRef.current());
+  }, [ctl, props.conversationPid, props.recorder]);
+  if (!ctl) return null;
+  return <ComposerCard ctl={ctl} hooks={hooks} inputRef={inputRef} />;
+}
+
+function ComposerCard({
+  ctl,
+  hooks,
+  inputRef,
+}: {
+  ctl: ComposerController;
+  hooks: ThreadSendHooks;
+  inputRef: React.RefObject<TextInput | null>;
+}) {
+  useNotifier(ctl);
+  useNotifier(ctl._undo);
+  const reply = useNotifier(hooks.replyTo);
+  const theme = useAppTheme();
+  const c = theme.colors;
+  const dark = theme.brightness === 'dark';
+  const ink = composerInk(c, theme.brightness);
+  const soft = composerBgSoft(c, theme.brightness);
+  const screen = useScreenMetrics();
+  const win = useWindowDimensions();
+  const rec = ctl.deps.recorder;
+  const recording = !!rec && rec.state !== RecState.idle;
+  const hasPid = ctl._pid !== null;
+  const fmt = ctl._fmt;
+  const rc = ctl._rc;
+
+  // The menu and its anchor, for the tap-outside rule and the placement.
+  const cardRef = useRef<View>(null);
+  const menuRef = useRef<View>(null);
+  const cardH = useRef(0);
+  const anchors = useRef<Partial<Record<ComposerMenu, View | null>>>({});
+  const [place, setPlace] = useState<{ left?: number; right?: number; bottom: number } | null>(null);
+  const menu = ctl._menu;
+  useEffect(() => {
+    if (menu === null) return;
+    const anchor = anchors.current[menu];
+    const card = cardRef.current;
+    if (!anchor || !card) return;
+    let live = true;
+    anchor.measureInWindow((ax, ay, aw) => {
+      card.measureInWindow((cx, cy, cw) => {
+        if (!live) return;
+        const bottom = cy + (cardH.current || 0) - ay + 6;
+        if (ax > win.width / 2) setPlace({ right: cx + cw - (ax + aw), bottom });
+        else setPlace({ left: ax - cx, bottom });
+      });
+    });
+    return () => {
+      live = false;
+    };
+  }, [menu, win.width]);
+  useEffect(() => {
+    if (menu === null || Platform.OS !== 'web') return;
+    // A pointer down outside the menu and its anchor closes it and still acts where it lands.
+    const onDown = (e: Event) => {
+      const target = e.target as Node | null;
+      const inside = (v: View | null | undefined) => !!v && !!target && (v as unknown as Node).contains?.(target);
+      if (inside(menuRef.current) || inside(anchors.current[menu])) return;
+      ctl._closeMenu();
+    };
+    document.addEventListener('pointerdown', onDown, true);
+    return () => document.removeEventListener('pointerdown', onDown, true);
+  }, [menu, ctl]);
+
+  const tool = (
+    icon: string,
+    tip: string,
+    testID: string,
+    onTap: (() => void) | null,
+    extra: { active?: boolean; color?: string } = {},
+  ) => (
+    <ComposerToolBtn
+      key={testID}
+      icon={icon}
+      tooltip={tip}
+      testID={testID}
+      color={extra.color ?? ink}
+      onTap={onTap}
+      active={extra.active}
+    />
+  );
+  const denied = ctl._extrasDenied;
+  const assistant = ctl._pid === 'assistant';
+  const toolbar = (
+    <ScrollView
+      horizontal
+      scrollEnabled={!recording}
+      showsHorizontalScrollIndicator={false}
+      testID="composer-bar"
+      style={[styles.toolbar, { borderBottomColor: c.border }]}
+      contentContainerStyle={styles.toolbarRow}
+      keyboardShouldPersistTaps="always"
+    >
+      {tool('sticker', t('thread_sticker_open'), 'composer-sticker', () => void ctl.deps.onSticker())}
+      {tool('image', t('composer_media'), 'composer-image', () => void ctl._pickMedia())}
+      {tool('paperclip', t('thread_attach'), 'composer-attach', () => void ctl._pickFile())}
+      {tool('contact_card', t('composer_card'), 'composer-card', hasPid ? () => void ctl._sendCard() : null)}
+      {denied
+        ? null
+        : tool('quick_reply', t('composer_quick_replies'), 'composer-quick-replies', hasPid ? () => ctl._toggleQuick() : null, {
+            active: ctl._qrMode === 'list',
+          })}
+      {tool('type', t('composer_fmt'), 'composer-fmt', () => void ctl._toggleFmt(), { active: fmt })}
+      {denied ? null : tool('poll', t('composer_poll'), 'composer-poll', hasPid ? () => void ctl._openPoll() : null)}
+      {denied ? null : tool('note', t('composer_note'), 'composer-note', hasPid ? () => void ctl._openNote() : null)}
+      {tool('circle_alert', t('composer_important'), 'composer-important', hasPid ? () => ctl._toggleImportant() : null, {
+        active: ctl._important,
+        color: ctl._important ? c.danger : ink,
+      })}
+      {ctl._aiAllowed && !assistant
+        ? tool('sparkle', t('composer_ai_rewrite'), 'composer-ai', hasPid ? () => ctl._loadAi() : null, { active: ctl._aiOn })
+        : null}
+      {ctl._trAllowed && !assistant
+        ? tool('globe', t('composer_translate'), 'composer-translate', hasPid && !ctl._trBusy ? () => {} : null, { active: ctl._trAuto })
+        : null}
+      <ComposerHoldMic recorder={rec} color={ink} testID="composer-mic" />
+    </ScrollView>
+  );
+
+  const sendBtn =
+    !ctl._hasText && ctl._quickFiles.length === 0 ? (
+      <ComposerQuickSend
+        testID="composer-quick"
+        emoji={ctl._quickEmoji}
+        hint={t('composer_quick_emoji').replace('{emoji}', ctl._quickEmoji)}
+        onTap={() => void ctl._sendQuick(1)}
+      />
+    ) : (
+      <ComposerToolBtn
+        testID="composer-send"
+        icon="send"
+        tooltip={t('thread_send')}
+        color={ink}
+        size={36}
+        iconSize={20}
+        busy={ctl._aiBusy}
+        onTap={() => void ctl._onSendTap()}
+      />
+    );
+
+  const lines = richLines(win.height, ctl._fmtExpanded);
+  const lineH = fmt ? 23.2 : 24;
+  const minH = (fmt ? lines.min : 1) * lineH + 16;
+  const maxH = (fmt ? lines.max : 2) * lineH + 16;
+  const input = (
+    <ComposerInput
+      ctl={ctl}
+      inputRef={inputRef}
+      minHeight={minH}
+      maxHeight={maxH}
+      lineHeight={lineH}
+      color={c.text}
+      hintColor={c.textMuted}
+    />
+  );
+
+  const cur = fmt ? rc.current() : null;
+  const fmtBar =
+    fmt && !recording && cur ? (
+      <View style={styles.fmtBar} testID="composer-fmt-bar">
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          testID="composer-fmt-tools"
+          style={{ maxWidth: Math.max(0, win.width - 16 - 20 - 157), flexGrow: 0 }}
+          contentContainerStyle={styles.toolbarRow}
+          keyboardShouldPersistTaps="always"
+        >
+          <FmtGlyph
+            ctl={ctl}
+            soft={soft}
+            tip={t('composer_fmt_b')}
+            id="b"
+            active={cur.fx.bold}
+            glyph={
+              <G c={c.text} w="800">
+                B
+              </G>
+            }
+          />
+          <FmtGlyph
+            ctl={ctl}
+            soft={soft}
+            tip={t('composer_fmt_i')}
+            id="i"
+            active={cur.fx.italic}
+            glyph={
+              <G c={c.text} italic>
+                I
+              </G>
+            }
+          />
+          <FmtGlyph
+            ctl={ctl}
+            soft={soft}
+            tip={t('composer_fmt_u')}
+            id="u"
+            active={cur.fx.underline}
+            glyph={
+              <G c={c.text} deco="underline">
+                U
+              </G>
+            }
+          />
+          <FmtGlyph
+            ctl={ctl}
+            soft={soft}
+            tip={t('composer_fmt_s')}
+            id="s"
+            active={cur.fx.strike}
+            glyph={
+              <G c={c.text} deco="line-through">
+                S
+              </G>
+            }
+          />
+          <View ref={(v) => void (anchors.current.color = v)} collapsable={false}>
+            <ComposerFmtBtn
+              testID="composer-fmt-color"
+              tooltip={t('composer_fmt_color')}
+              active={menu === 'color'}
+              activeColor={soft}
+              onTap={() => ctl._openMenu('color')}
+              child={
+                <View style={{ alignItems: 'center' }}>
+                  <G c={c.text}>A</G>
+                  <View
+                    style={{ width: 14, height: 3, borderRadius: 1, backgroundColor: cur.fx.color ? composerHex(cur.fx.color) : ink }}
+                  />
+                </View>
+              }
+            />
+          </View>
+          <View ref={(v) => void (anchors.current.size = v)} collapsable={false}>
+            <ComposerFmtBtn
+              testID="composer-fmt-size"
+              tooltip={t('composer_fmt_size')}
+              active={menu === 'size'}
+              activeColor={soft}
+              width={36}
+              onTap={() => ctl._openMenu('size')}
+              child={<G c={c.text}>{cur.mixedSize ? '–' : String(cur.fx.size ?? DEFAULT_SIZE)}</G>}
+            />
+          </View>
+          <ComposerFmtBtn
+            testID="composer-fmt-clean"
+            tooltip={t('composer_fmt_clear')}
+            active={false}
+            activeColor={soft}
+            onTap={() => ctl._fmtDo(() => rc.clearFormat())}
+            child={<G c={c.text}>Tₓ</G>}
+          />
+          <ComposerFmtBtn
+            testID="composer-fmt-bullet"
+            tooltip={t('composer_fmt_list')}
+            active={rc.allLines(ComposerListKind.bullet)}
+            activeColor={soft}
+            onTap={() => ctl._fmtDo(() => rc.toggleList(ComposerListKind.bullet))}
+            child={<G c={c.text}>•≡</G>}
+          />
+          <ComposerFmtBtn
+            testID="composer-fmt-ordered"
+            tooltip={t('composer_fmt_ol')}
+            active={rc.allLines(ComposerListKind.ordered)}
+            activeColor={soft}
+            onTap={() => ctl._fmtDo(() => rc.toggleList(ComposerListKind.ordered))}
+            child={<G c={c.text}>1.</G>}
+          />
+          <ComposerFmtBtn
+            testID="composer-fmt-indent"
+            tooltip={t('composer_fmt_indent')}
+            active={false}
+            activeColor={soft}
+            onTap={() => ctl._fmtDo(() => rc.indent(1))}
+            child={<G c={c.text}>⇥</G>}
+          />
+        </ScrollView>
+        <View ref={(v) => void (anchors.current.more = v)} collapsable={false} style={{ marginLeft: 2 }}>
+          <ComposerToolBtn
+            testID="composer-fmt-more"
+            icon="more"
+            tooltip={t('composer_fmt_more')}
+            color={ink}
+            active={menu === 'more'}
+            onTap={() => ctl._openMenu('more')}
+          />
+        </View>
+        <View style={[styles.divider, { backgroundColor: c.border }]} />
+        <ComposerToolBtn
+          testID="composer-fmt-expand"
+          icon="fmt_expand_b"
+          iconSize={20}
+          tooltip={ctl._fmtExpanded ? t('composer_fmt_collapse') : t('composer_fmt_expand')}
+          color={ink}
+          active={ctl._fmtExpanded}
+          onTap={() => ctl._toggleFmtExpanded()}
+        />
+        <View style={{ flex: 1 }} />
+        {sendBtn}
+      </View>
+    ) : null;
+
+  let menuView: ReactNode = null;
+  const run = (a: () => void) => ctl._fmtDo(a);
+  if (menu === 'color') menuView = <ComposerColorMenu controller={rc} run={run} />;
+  else if (menu === 'size') menuView = <ComposerSizeMenu controller={rc} run={run} />;
+  else if (menu === 'more') menuView = <ComposerMoreMenu controller={rc} undo={ctl._undo} run={run} />;
+
+  return (
+    <View style={{ paddingBottom: screen.insets.bottom }} testID="composer">
+      <View style={styles.outer}>
+        <View
+          ref={cardRef}
+          collapsable={false}
+          onLayout={(e) => {
+            cardH.current = e.nativeEvent.layout.height;
+          }}
+          style={[
+            styles.card,
+            { backgroundColor: c.surface },
+            {
+              boxShadow: dark
+                ? `0px 1px 2px ${withAlpha(c.onInk, 0.35)}, 0px 4px 16px ${withAlpha(c.onInk, 0.35)}`
+                : `0px 1px 2px ${withAlpha(c.ink, 0.06)}, 0px 4px 16px ${withAlpha(c.ink, 0.06)}`,
+            },
+          ]}
+        >
+          {reply ? <ReplyBar msg={reply} onClose={hooks.cancelReply} /> : null}
+          {ctl._important ? (
+            <Bar testID="composer-important-bar">
+              <KavriIcon icon="exclamation" size={16} color={c.danger} />
+              <Text numberOfLines={1} style={[styles.barTitle, { color: c.danger, fontFamily: appFont('600') }]}>
+                {t('composer_important')}
+              </Text>
+              <ComposerToolBtn
+                icon="x"
+                iconSize={14}
+                size={36}
+                tooltip={t('composer_important_off')}
+                color={ink}
+                onTap={() => ctl._toggleImportant()}
+              />
+            </Bar>
+          ) : null}
+          {ctl._quickFiles.length > 0 ? (
+            <Bar testID="composer-quick-files-bar">
+              <KavriIcon icon="paperclip" size={14} color={c.textMuted} />
+              <Text numberOfLines={1} style={[styles.barTitle, { color: c.text, fontFamily: appFont('600') }]}>
+                {t('composer_quick_files_n').replace('{n}', String(ctl._quickFiles.length))}
+              </Text>
+              <ComposerToolBtn
+                icon="x"
+                iconSize={16}
+                size={36}
+                tooltip={t('composer_quick_remove_file')}
+                color={ink}
+                onTap={() => ctl._clearQuickFiles()}
+              />
+            </Bar>
+          ) : null}
+          {toolbar}
+          {recording ? (
+            <View style={{ minHeight: 40 }} testID="composer-rec-strip" />
+          ) : fmt ? (
+            input
+          ) : (
+            <View style={styles.inputRow}>
+              {input}
+              {sendBtn}
+            </View>
+          )}
+          {fmtBar}
+        </View>
+        {menuView && place && menu !== null ? (
+          <View ref={menuRef} collapsable={false} style={[styles.menu, place]} testID="composer-menu">
+            {menuView}
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+function G(props: { c: string; children: ReactNode; w?: '400' | '600' | '800'; italic?: boolean; deco?: 'underline' | 'line-through' }) {
+  return (
+    <Text
+      style={{
+        fontSize: 15,
+        lineHeight: 18,
+        color: props.c,
+        fontFamily: appFont(props.w ?? '600'),
+        fontWeight: props.w === '800' ? '800' : undefined,
+        fontStyle: props.italic ? 'italic' : 'normal',
+        textDecorationLine: props.deco ?? 'none',
+      }}
+    >
+      {props.children}
+    </Text>
+  );
+}
+
+function FmtGlyph(props: { ctl: ComposerController; soft: string; tip: string; id: string; active: boolean; glyph: ReactNode }) {
+  const { ctl } = props;
+  return (
+    <ComposerFmtBtn
+      testID={`composer-fmt-${props.id}`}
+      tooltip={props.tip}
+      active={props.active}
+      activeColor={props.soft}
+      onTap={() => ctl._fmtDo(() => ctl._rc.toggleFlag(props.id))}
+      child={props.glyph}
+    />
+  );
+}
+
+function Bar(props: { children: ReactNode; testID?: string }) {
+  const c = useAppTheme().colors;
+  return (
+    <View testID={props.testID} style={[styles.bar, { borderBottomColor: c.border }]}>
+      {props.children}
+    </View>
+  );
+}
+
+function ReplyBar({ msg, onClose }: { msg: ThreadMsg; onClose: () => void }) {
+  const theme = useAppTheme();
+  const c = theme.colors;
+  const ink = composerInk(c, theme.brightness);
+  const name = msg.senderName !== '' ? msg.senderName : t('thread_you');
+  return (
+    <Bar testID="composer-reply-bar">
+      <View style={{ width: 3, height: 34, borderRadius: 2, backgroundColor: ink }} />
+      <View style={{ flex: 1, marginLeft: 8 }}>
+        <Text numberOfLines={1} style={{ fontSize: 13, color: c.text, fontFamily: appFont('600') }}>
+          {t('thread_replying').replace('{name}', name)}
+        </Text>
+        <Text numberOfLines={1} style={{ fontSize: 13, color: c.textSecondary, fontFamily: appFont('400') }}>
+          {msg.body !== '' ? msg.body : `[${t('thread_photo')}]`}
+        </Text>
+      </View>
+      <ComposerToolBtn icon="x" iconSize={14} size={36} tooltip={t('thread_cancel_reply')} color={ink} onTap={onClose} />
+    </Bar>
+  );
+}
+
+function spanNodes(span: ComposerSpan, key = 0): ReactNode {
+  if (span.children) return span.children.map((s, i) => spanNodes(s, i));
+  return (
+    <Text key={key} style={span.style}>
+      {span.text}
+    </Text>
+  );
+}
+
+/**
+ * The message input. On Android it draws the model's styled text; a browser's input cannot draw
+ * styled text, so on the web format mode shows the text plain while the format bar still acts.
+ */
+function ComposerInput(props: {
+  ctl: ComposerController;
+  inputRef: React.RefObject<TextInput | null>;
+  minHeight: number;
+  maxHeight: number;
+  lineHeight: number;
+  color: string;
+  hintColor: string;
+}) {
+  const { ctl, inputRef, minHeight, maxHeight, lineHeight, color, hintColor } = props;
+  const rc = ctl._rc;
+  const [height, setHeight] = useState(minHeight);
+  const h = Math.min(maxHeight, Math.max(minHeight, height));
+  const styled = ctl._fmt && Platform.OS !== 'web';
+  const style = { fontSize: 16, lineHeight, color, fontFamily: appFont('400') };
+  return (
+    <TextInput
+      ref={inputRef}
+      testID="composer-input"
+      accessibilityLabel={t('thread_input_hint')}
+      placeholder={t('thread_input_hint')}
+      placeholderTextColor={hintColor}
+      multiline
+      autoCapitalize="sentences"
+      autoCorrect
+      value={styled ? undefined : rc.text}
+      onChangeText={(text) => {
+        const old = rc.value;
+        const end = Math.max(old.selection.base, old.selection.extent);
+        // The browser's field knows its caret; elsewhere it stands as far from the end as before.
+        const node = inputRef.current as unknown as { selectionEnd?: unknown } | null;
+        const guess = text.length - (old.text.length - (end >= 0 ? end : old.text.length));
+        const caret = Math.max(0, Math.min(text.length, typeof node?.selectionEnd === 'number' ? node.selectionEnd : guess));
+        ctl.onUserEdit({ text, selection: { base: caret, extent: caret }, composing: { start: -1, end: -1 } });
+      }}
+      onSelectionChange={(e) => {
+        const { start, end } = e.nativeEvent.selection;
+        ctl.onSelection(start, end);
+      }}
+      onContentSizeChange={(e) => setHeight(e.nativeEvent.contentSize.height)}
+      style={[styles.input, style, { height: h, outlineStyle: 'none' } as object]}
+    >
+      {styled ? spanNodes(rc.buildTextSpan(style, true)) : undefined}
+    </TextInput>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { marginLeft: 8, marginTop: 4, marginRight: 8, marginBottom: 8 },
+  card: { borderRadius: 26, paddingLeft: 10, paddingTop: 4, paddingRight: 10, paddingBottom: 6 },
+  toolbar: { height: 32, flexGrow: 0, borderBottomWidth: StyleSheet.hairlineWidth },
+  toolbarRow: { alignItems: 'center', gap: 2 },
+  inputRow: { minHeight: 40, flexDirection: 'row', alignItems: 'flex-end', gap: 2 },
+  input: { flex: 1, paddingTop: 8, paddingBottom: 8, paddingHorizontal: 4, borderWidth: 0 },
+  fmtBar: { height: 40, flexDirection: 'row', alignItems: 'center' },
+  divider: { width: 1, height: 18, marginHorizontal: 6 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingLeft: 8,
+    paddingTop: 2,
+    paddingRight: 2,
+    paddingBottom: 8,
+    marginBottom: 4,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  barTitle: { flex: 1, fontSize: 13 },
+  menu: { position: 'absolute', zIndex: 20 },
+});
+
+/** The thread page's send hooks for one conversation, tied to the page while it is shown. */
+export function useThreadSendHooks(pid: string, toBottom: () => void): ThreadSendHooks {
+  const container = useContainer();
+  const ui = useUiContext();
+  const [hooks] = useState(() => threadSendHooksFrom(container, pid, createFileOpener(container.read(fileStoreProvider))));
+  useEffect(
+    () =>
+      hooks.attachView({
+        toast: (text) => showThreadToast(ui, text),
+        toBottom,
+        blur: () => Keyboard.dismiss(),
+        sheets: threadHookSheets(() => ui),
+      }),
+    [hooks, ui, toBottom],
+  );
+  return hooks;
+}

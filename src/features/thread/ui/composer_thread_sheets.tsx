@@ -1,0 +1,86 @@
+// The thread page's own sheets behind its send hooks: the attach sheet, retry or discard of a
+// failed message, and the sticker sheet (which says that stickers are not in this build yet).
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { t } from '@/core/i18n/strings';
+import { KavriIcon } from '@/core/icons/kavri_icon';
+import { useAppColors } from '@/core/theme/app_theme';
+import { appFont } from '@/core/theme/app_fonts';
+import { usePageRoute } from '@/core/ui/page_navigator';
+import { openLayer } from '@/core/ui/root_host';
+import type { UiContext } from '@/core/ui/ui_context';
+import type { ThreadHookSheets } from '../logic/composer_hooks';
+import { showImageViewer } from './image_viewer';
+
+interface SheetRow<T> {
+  value: T;
+  icon: string;
+  label: string;
+  testID?: string;
+  danger?: boolean;
+}
+
+function RowsSheet<T>({ rows }: { rows: SheetRow<T>[] }) {
+  const c = useAppColors();
+  const route = usePageRoute();
+  return (
+    <View style={styles.column}>
+      {rows.map((r) => (
+        <Pressable
+          key={String(r.value)}
+          testID={r.testID}
+          accessibilityRole="button"
+          accessibilityLabel={r.label}
+          onPress={() => route?.pop(r.value)}
+          style={styles.row}
+        >
+          <KavriIcon icon={r.icon} size={22} color={r.danger ? c.danger : c.text} />
+          <Text style={[styles.label, { color: r.danger ? c.danger : c.text, fontFamily: appFont('500') }]}>{r.label}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+async function rowsSheet<T>(ctx: UiContext, testID: string, rows: SheetRow<T>[]): Promise<T | null> {
+  const r = await openLayer<T>(ctx, { kind: 'sheet', testID, builder: () => <RowsSheet rows={rows} /> });
+  return r ?? null;
+}
+
+function StickerNotice() {
+  const c = useAppColors();
+  return (
+    <View style={styles.column} testID="sticker-unavailable">
+      <KavriIcon icon="sticker" size={28} color={c.textMuted} />
+      <Text style={[styles.notice, { color: c.textSecondary, fontFamily: appFont('400') }]}>{t('thread_sticker_unavailable')}</Text>
+    </View>
+  );
+}
+
+/** The sheets of the thread page's hooks, opened in `ctx()`. */
+export function threadHookSheets(ctx: () => UiContext): ThreadHookSheets {
+  return {
+    attach: () =>
+      rowsSheet<'photo' | 'camera' | 'file'>(ctx(), 'attach-sheet', [
+        { value: 'photo', icon: 'image', label: t('thread_pick_photo'), testID: 'attach-photo' },
+        { value: 'camera', icon: 'camera', label: t('thread_pick_camera'), testID: 'attach-camera' },
+        { value: 'file', icon: 'paperclip', label: t('thread_pick_file'), testID: 'attach-file' },
+      ]),
+    retry: () =>
+      rowsSheet<'retry' | 'discard'>(ctx(), 'retry-sheet', [
+        { value: 'retry', icon: 'refresh', label: t('thread_retry'), testID: 'retry-send' },
+        { value: 'discard', icon: 'trash', label: t('thread_discard'), testID: 'retry-discard', danger: true },
+      ]),
+    sticker: async () => {
+      await openLayer(ctx(), { kind: 'sheet', testID: 'sticker-sheet', builder: () => <StickerNotice /> });
+      return null;
+    },
+    image: (url, headers, cacheKey) => showImageViewer(ctx(), url, headers, cacheKey),
+  };
+}
+
+const styles = StyleSheet.create({
+  column: { paddingHorizontal: 8, paddingBottom: 8, alignItems: 'stretch' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14, height: 52, paddingHorizontal: 12, borderRadius: 12 },
+  label: { fontSize: 16 },
+  notice: { fontSize: 15, textAlign: 'center', paddingVertical: 16 },
+});
