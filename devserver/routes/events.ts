@@ -30,6 +30,12 @@ export class StreamHub {
     for (const s of this.streams) if (s.userId === userId) this.write(s, text);
   }
 
+  /** To a user's streams but those of one device (the one that made the change); all when it is not known. */
+  sendExcept(userId: number, deviceId: string | null, event: string, data: unknown): void {
+    const text = `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
+    for (const s of this.streams) if (s.userId === userId && (deviceId === null || s.deviceId !== deviceId)) this.write(s, text);
+  }
+
   /** Raw bytes onto every stream (of one user when given): malformed input for tests. */
   raw(bytes: Buffer, userId?: number): void {
     for (const s of this.streams) if (userId === undefined || s.userId === userId) s.res.write(bytes);

@@ -6,6 +6,7 @@ import { HttpError, type JsonObj } from '../http';
 import { seedFormattedThread } from '../seed/formatted';
 import { DEMO_HISTORY, DEMO_HISTORY_DEFAULT, DEMO_NOTE, DEMO_POLL, HISTORY_PHRASES, HISTORY_STEP_MINUTES } from '../seed/messages';
 import { headerDemoHistory } from '../seed/header';
+import { actionsDemoHistory } from '../seed/actions';
 import { threadDemoHistory } from '../seed/thread';
 import type { DevState } from '../state';
 import { conversationsOf, type ConversationStore, type DevConversation } from './conversations';
@@ -58,6 +59,10 @@ export interface DevMessage {
   createdAt: number;
   /** The sender's view before anyone read it: reached their devices. */
   delivered?: boolean;
+  /** The language the body is written in, when the seed says so. */
+  lang?: string;
+  /** Members who deleted it for themselves. */
+  hiddenFor?: Set<number>;
 }
 
 export interface DevNote {
@@ -168,6 +173,7 @@ export class MessageStore {
     if (this._demo) this._demoExtras(conv);
     if (this._demo) threadDemoHistory(this, conv, list);
     if (this._demo) headerDemoHistory(this, conv, list);
+    if (this._demo) actionsDemoHistory(conv, list);
     return list;
   }
 

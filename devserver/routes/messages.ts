@@ -6,6 +6,7 @@
 import { bodyObj, HttpError, intParam, type Ctx } from '../http';
 import type { DevApi } from '../server';
 import { clearedBefore, conversationsOf } from './conversations';
+import { streamsOf } from './events';
 import { registerMessageControls } from './message_controls';
 import {
   EDIT_WINDOW_MS,
@@ -27,6 +28,17 @@ import {
 
 export { MessageStore, messagesOf } from './message_store';
 export type { DevMessage, DevNote, DevPoll, EchoControl, NewMessage } from './message_store';
+
+const RECALL_WINDOW_MS = 60_000;
+
+/** The device a request comes from: its header, else its session's. */
+function requestDevice(api: DevApi, ctx: Ctx): string | null {
+  const h = ctx.headers['x-device-id'];
+  if (typeof h === 'string' && h !== '') return h;
+  const auth = ctx.headers['authorization'];
+  const token = typeof auth === 'string' && auth.startsWith('Bearer ') ? auth.slice(7) : '';
+  return api.state.sessions.get(token)?.deviceId ?? null;
+}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -69,7 +81,7 @@ export function registerMessages(api: DevApi): void {
       page = list.slice(Math.max(0, list.length - limit));
       hasMore = list.length > limit;
     }
-    return { ok: true, items: page.map((m) => s.toJson(m, user.id)), has_more: hasMore };
+    return { ok: true, items: page.filter((m) => !m.hiddenFor?.has(user.id)).map((m) => s.toJson(m, user.id)), has_more: hasMore };
   });
 
   router.get('/u/chat/conversations/:pid/messages/around/:mid', (ctx) => {
@@ -87,7 +99,10 @@ export function registerMessages(api: DevApi): void {
     const end = Math.min(list.length, i + (n - older));
     return {
       ok: true,
-      messages: list.slice(start, end).map((m) => s.toJson(m, user.id)),
+      messages: list
+        .slice(start, end)
+        .filter((m) => !m.hiddenFor?.has(user.id))
+        .map((m) => s.toJson(m, user.id)),
       anchor: mid,
       has_older: start > 0,
       has_newer: end < list.length,
@@ -102,7 +117,7 @@ export function registerMessages(api: DevApi): void {
       .list(conv.pid)
       .filter((m) => m.pinnedAt !== null)
       .sort((a, b) => b.pinnedAt! - a.pinnedAt!);
-    return { ok: true, items: pinned.map((m) => s.toJson(m, user.id)) };
+    return { ok: true, items: pinned.filter((m) => !m.hiddenFor?.has(user.id)).map((m) => s.toJson(m, user.id)) };
   });
 
   router.post('/u/chat/conversations/:pid/messages', async (ctx) => {
@@ -157,6 +172,35 @@ export function registerMessages(api: DevApi): void {
     s._touchLast(msg);
     s.announce(msg);
     return { ok: true, message: s.toJson(msg, user.id) };
+  });
+
+  // Recall: the sender within a minute, a group's owner or admin at any age; never system lines.
+  router.delete('/u/chat/messages/:mid', (ctx) => {
+    const user = api.user(ctx);
+    const s = store();
+    const { conv, msg } = s.visibleMessage(ctx.params['mid']!, user.id);
+    if (msg.kind === 'system') throw new HttpError(403, 'forbidden');
+    if (!msg.deleted) {
+      const role = conv.members.find((m) => m.userId === user.id)?.role;
+      const manager = conv.kind === 'group' && (role === 'owner' || role === 'admin');
+      if (msg.senderId === user.id) {
+        if (Date.now() - msg.createdAt > RECALL_WINDOW_MS) throw new HttpError(400, 'recall_window_expired');
+      } else if (!manager) {
+        throw new HttpError(403, 'forbidden');
+      }
+      s.recall(msg.pid);
+    }
+    return { ok: true, message: s.toJson(msg, user.id) };
+  });
+
+  // Delete for me: gone from this user's lists; their other devices hear of it.
+  router.post('/u/chat/messages/:mid/hide', (ctx) => {
+    const user = api.user(ctx);
+    const { conv, msg } = store().visibleMessage(ctx.params['mid']!, user.id);
+    (msg.hiddenFor ??= new Set()).add(user.id);
+    const data = { conversation_pid: conv.pid, message_pids: [msg.pid] };
+    streamsOf(api).sendExcept(user.id, requestDevice(api, ctx), 'message_hidden', data);
+    return { ok: true };
   });
 
   router.post('/u/chat/messages/:mid/react', (ctx) => {

@@ -1,6 +1,10 @@
 import { bodyObj, HttpError, parseMultipart, type JsonObj } from '../http';
 import type { DevApi } from '../server';
 import type { DevState, DevUser } from '../state';
+import { DEMO_TRANSLATE_ON } from '../seed/actions';
+import { DEMO_SEED } from '../seed/demo';
+import { conversationsOf } from './conversations';
+import { messagesOf } from './message_store';
 import { walletOf } from './wallet';
 
 // Translation of messages, the translation preferences (account defaults and per conversation),
@@ -32,7 +36,12 @@ interface TranslateSlice {
 }
 
 function slice(state: DevState): TranslateSlice {
-  return state.slice('translate', () => ({ defaults: new Map(), conv: new Map() }));
+  return state.slice('translate', (s) => {
+    const conv = new Map<string, ConvPrefs>();
+    if (s.seed === DEMO_SEED)
+      for (const d of DEMO_TRANSLATE_ON) conv.set(`${d.userId}:${d.conversationPid}`, { auto: true, lang: '', old: true, since: null });
+    return { defaults: new Map(), conv };
+  });
 }
 
 function defaultsOf(state: DevState, userId: number): Defaults {
@@ -115,8 +124,8 @@ export function registerTranslate(api: DevApi): void {
   });
 
   router.post('/u/chat/conversations/:pid/translate', (ctx) => {
-    api.user(ctx);
-    checkPid(ctx.params['pid']!);
+    const user = api.user(ctx);
+    const conv = conversationsOf(state).visible(checkPid(ctx.params['pid']!), user.id);
     const body = bodyObj(ctx);
     const ids = body['ids'];
     if (!Array.isArray(ids) || ids.length === 0 || !ids.every((x) => typeof x === 'string' && x !== ''))
@@ -124,7 +133,16 @@ export function registerTranslate(api: DevApi): void {
     if (ids.length > MAX_IDS) throw new HttpError(400, 'too_many', { max: MAX_IDS });
     const lang = checkLang(body['lang']);
     if (lang === '') throw new HttpError(400, 'invalid_lang');
-    const items = (ids as string[]).map((id) => ({ pid: id, text: `[${lang}] ${id}`, same: false }));
+    const store = messagesOf(state);
+    store.list(conv.pid);
+    const items: JsonObj[] = [];
+    for (const id of ids as string[]) {
+      // Messages of other conversations, recalled ones and those the user deleted are left out.
+      const m = store.byPid.get(id);
+      if (!m || m.conversationPid !== conv.pid || m.deleted || m.hiddenFor?.has(user.id)) continue;
+      const same = m.lang === lang;
+      items.push({ pid: id, text: same ? m.body : `[${lang}] ${m.body}`, same });
+    }
     return { ok: true, lang, items };
   });
 

@@ -26,6 +26,9 @@ import type * as fileOpenerWeb from './file_opener.web';
 import type * as fileStore from './file_store';
 import type * as fileStoreNative from './file_store.native';
 import type * as fileStoreWeb from './file_store.web';
+import type * as haptics from './haptics';
+import type * as hapticsNative from './haptics.native';
+import type * as hapticsWeb from './haptics.web';
 import type * as httpFetch from './http_fetch';
 import type * as httpFetchNative from './http_fetch.native';
 import type * as httpFetchWeb from './http_fetch.web';
@@ -75,6 +78,8 @@ export type PlatformVariantsCheck = [
   Implements<Pick<typeof fileOpener, 'createFileOpener'>, typeof fileOpenerWeb>,
   Implements<Pick<typeof fileStore, 'createPlatformFileStore'>, typeof fileStoreNative>,
   Implements<Pick<typeof fileStore, 'createPlatformFileStore'>, typeof fileStoreWeb>,
+  Implements<Pick<typeof haptics, 'haptics'>, typeof hapticsNative>,
+  Implements<Pick<typeof haptics, 'haptics'>, typeof hapticsWeb>,
   Implements<Pick<typeof httpFetch, 'platformFetch'>, typeof httpFetchNative>,
   Implements<Pick<typeof httpFetch, 'platformFetch'>, typeof httpFetchWeb>,
   Implements<Pick<typeof imagePicker, 'galleryAvailable' | 'imagePicker' | 'pickGalleryImage'>, typeof imagePickerNative>,

@@ -14,7 +14,9 @@ async function signedIn(userId = 1) {
   return { ...s, c, repo: c.read(translateRepoProvider), settings: c.read(settingsRepoProvider) };
 }
 
-const PID = 'conv_0001';
+const PID = 'grp_english';
+/** A conversation without preferences of its own. */
+const PREFS_PID = 'conv_0001';
 const sentIds = () =>
   server.requests.all({ method: 'POST', path: `/u/chat/conversations/${PID}/translate` }).map((r) => (r.body as { ids: string[] }).ids);
 
@@ -24,8 +26,22 @@ describe('message translation', () => {
     const pids = Array.from({ length: 45 }, (_, i) => `m${i}`);
     const items = await repo.translate(PID, pids, 'en');
     expect(sentIds()).toEqual([pids.slice(0, 40)]);
-    expect(items).toHaveLength(40);
-    expect(items[0]).toMatchObject({ pid: 'm0', text: '[en] m0', same: false });
+    // Pids that are no messages of the conversation are left out of the answer.
+    expect(items).toEqual([]);
+  });
+
+  it('answers a marked copy of each body, the same text for a body already in the language', async () => {
+    const { repo, api } = await signedIn();
+    const page = await api.get(`/u/chat/conversations/${PID}/messages`);
+    const texts = (page['items'] as { pid: string; body: string; kind: string }[]).filter((m) => m.kind === 'text');
+    const vi = texts.find((m) => m.body.startsWith('Chào'))!;
+    const en = texts.find((m) => m.body.startsWith('Welcome'))!;
+    const items = await repo.translate(PID, [en.pid, vi.pid, 'notamessage'], 'vi');
+    expect(items).toEqual([
+      expect.objectContaining({ pid: en.pid, text: `[vi] ${en.body}`, same: false }),
+      expect.objectContaining({ pid: vi.pid, text: vi.body, same: true }),
+    ]);
+    await expect(repo.translate('grp_family', [en.pid], 'vi')).resolves.toEqual([]);
   });
 
   it('counts 40 distinct ids past repeats and empty ones', async () => {
@@ -109,15 +125,15 @@ describe('conversation translation settings', () => {
   it('inherits the account defaults until it is set, and always sends all three values', async () => {
     const { repo, settings } = await signedIn();
     await settings.putTranslateDefault({ lang: 'en', auto: true });
-    const inherited = await repo.getPrefs(PID);
+    const inherited = await repo.getPrefs(PREFS_PID);
     expect([inherited.inherited, inherited.lang, inherited.auto, inherited.uiLang]).toEqual([true, 'en', true, 'vi']);
     expect(inherited.langs.map((l) => l.code)).toContain('fr');
-    const set = await repo.putPrefs(PID, false, 'fr', false);
-    const [put] = server.requests.all({ method: 'PUT', path: `/u/chat/conversations/${PID}/translate-prefs` });
+    const set = await repo.putPrefs(PREFS_PID, false, 'fr', false);
+    const [put] = server.requests.all({ method: 'PUT', path: `/u/chat/conversations/${PREFS_PID}/translate-prefs` });
     expect(put!.body).toEqual({ auto: false, lang: 'fr', old: false });
     expect([set.inherited, set.lang, set.old]).toEqual([false, 'fr', false]);
     expect(set.since).not.toBeNull();
-    await expect(repo.putPrefs(PID, false, 'klingon', true)).rejects.toMatchObject({ status: 400, code: 'invalid_lang' });
+    await expect(repo.putPrefs(PREFS_PID, false, 'klingon', true)).rejects.toMatchObject({ status: 400, code: 'invalid_lang' });
   });
 });
 

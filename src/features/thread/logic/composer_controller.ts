@@ -5,16 +5,19 @@
 import { ApiException } from '../../../core/api_exception';
 import { apiClientProvider, type ApiClient } from '../../../core/api_client';
 import { apiPath } from '../../../core/api_path';
-import { t } from '../../../core/i18n/strings';
+import { Strings, t } from '../../../core/i18n/strings';
+import { textOf } from '../../../core/json_read';
 import { Notifier } from '../../../core/notifier';
 import type { ProviderContainer } from '../../../core/providers';
 import { contactsRepoProvider, type ContactsRepo, type Person } from '../../../core/repos/contacts_repo';
 import { messagesRepoProvider, type MessagesRepo } from '../../../core/repos/messages_repo';
 import type { ThreadMsg } from '../../../core/repos/thread_msg';
+import { TranslateRepo } from '../../../core/repos/translate_repo';
 import type { DocumentPicker } from '../../../platform/document_picker';
 import { localFileSize } from '../../../platform/file_bytes';
 import type { ImagePicker } from '../../../platform/image_picker';
 import type { PickedFile } from '../../../platform/picked_file';
+import { composerConvFrom, composerDenied, switchOnLang, type ComposerConvDeps } from './composer_conv';
 import { caretValue, ComposerFmtController, type ComposerFx, type TextEditValue } from './composer_fmt';
 import { RecState, VoiceClip, type VoiceRecorderController } from './voice_recorder';
 
@@ -132,6 +135,8 @@ export interface ComposerDeps {
   /** A picked file as a local file the repository can read; throws when it cannot be read. */
   readonly readable?: (f: PickedFile) => Promise<string>;
   readonly clock?: () => number;
+  /** The conversation's kind and translation switch; without it neither is loaded. */
+  readonly conv?: ComposerConvDeps;
 }
 
 /** The sheets the composer opens; each answers null when dismissed. */
@@ -144,11 +149,12 @@ export interface ComposerSheets {
 }
 
 /** The services the composer reads from the app. */
-export function composerServicesFrom(container: ProviderContainer): Pick<ComposerDeps, 'repo' | 'api' | 'contacts'> {
+export function composerServicesFrom(container: ProviderContainer): Pick<ComposerDeps, 'repo' | 'api' | 'contacts' | 'conv'> {
   return {
     repo: container.read(messagesRepoProvider),
     api: container.read(apiClientProvider),
     contacts: container.read(contactsRepoProvider),
+    conv: composerConvFrom(container),
   };
 }
 
@@ -183,6 +189,7 @@ export class ComposerController extends Notifier<number> {
   _trAllowed = true;
   _trAuto = false;
   _trBusy = false;
+  _trPrefs: Record<string, unknown> = {};
   _recPanel = false;
   _recAiDenied = false;
   _quickFiles: string[] = [];
@@ -207,6 +214,7 @@ export class ComposerController extends Notifier<number> {
     this._lastText = this._rc.text;
     this._pid = deps.conversationPid;
     this._takeRecorder(deps.recorder);
+    this._startConv();
   }
 
   get mounted(): boolean {
@@ -244,10 +252,12 @@ export class ComposerController extends Notifier<number> {
       this._aiPending = null;
       this._trAllowed = true;
       this._trAuto = false;
+      this._trPrefs = {};
       this._important = false;
       this._quickFiles = [];
       this._recPanel = false;
       this._rebuild();
+      this._startConv();
     }
   }
 
@@ -336,6 +346,107 @@ export class ComposerController extends Notifier<number> {
   _toggleQuick(): void {}
 
   _loadAi(): void {}
+
+  // -------------------------------------------------------------------------------------------
+  // The conversation: its kind and the translation switch
+
+  get _assistant(): boolean {
+    return this._pid === 'assistant';
+  }
+
+  get _api(): ApiClient {
+    return this._d.api;
+  }
+
+  _denied(e: unknown): boolean {
+    return composerDenied(e);
+  }
+
+  _startConv(): void {
+    if (this._pid === null || this._pid === '' || this._assistant) return;
+    this._loadAi();
+    void this._loadTranslate();
+    void this._loadKind();
+  }
+
+  async _loadKind(): Promise<void> {
+    const pid = this._pid;
+    const conv = this._d.conv;
+    if (pid === null || !conv) return;
+    try {
+      const kind = await conv.kindOf(pid);
+      if (!this._mounted || this._pid !== pid) return;
+      this._kind = kind;
+      this._rebuild();
+    } catch {
+      // The kind only narrows the side features; without it they stay offered.
+    }
+  }
+
+  async _loadTranslate(): Promise<void> {
+    const pid = this._pid;
+    if (pid === null || !this._d.conv) return;
+    try {
+      const answer = await this._api.get(TranslateRepo.prefsPath(pid));
+      if (!this._mounted || this._pid !== pid) return;
+      this._trPrefs = { ...answer };
+      this._trAuto = answer['auto'] === true;
+      this._rebuild();
+    } catch (e) {
+      if (!this._mounted || this._pid !== pid) return;
+      if (this._denied(e)) {
+        this._trAllowed = false;
+        this._rebuild();
+      }
+    }
+  }
+
+  async _toggleTranslate(): Promise<void> {
+    const pid = this._pid;
+    const conv = this._d.conv;
+    if (pid === null || pid === '' || this._trBusy || !conv) return;
+    this._trBusy = true;
+    this._rebuild();
+    try {
+      const target = !this._trAuto;
+      let lang = textOf(this._trPrefs['lang']);
+      let label = lang;
+      if (target) {
+        let defaults: Record<string, unknown> | null = null;
+        try {
+          defaults = await this._api.get('/u/chat/translate-prefs');
+        } catch {
+          defaults = null;
+        }
+        ({ lang, label } = switchOnLang(lang, defaults, Strings.instance.current));
+      }
+      const old = this._trPrefs['old'] !== false;
+      const saved = await conv.putPrefs(pid, target, lang, old);
+      if (!this._mounted) return;
+      conv.applyPrefs(pid, saved);
+      if (this._pid === pid) {
+        this._trPrefs = { ...this._trPrefs, auto: saved.auto, lang: saved.lang !== '' ? saved.lang : lang, old: saved.old };
+        this._trAuto = saved.auto;
+      }
+      this._toast(
+        saved.auto
+          ? t('composer_translate_on')
+              .split('{lang}')
+              .join(label || lang)
+          : t('composer_translate_off'),
+      );
+    } catch (e) {
+      if (this._mounted) {
+        if (this._denied(e) && this._pid === pid) this._trAllowed = false;
+        this._toast(t('composer_translate_failed'));
+      }
+    } finally {
+      if (this._mounted) {
+        this._trBusy = false;
+        this._rebuild();
+      }
+    }
+  }
 
   get _aiActive(): boolean {
     return false;

@@ -210,7 +210,9 @@ function ComposerCard({
         ? tool('sparkle', t('composer_ai_rewrite'), 'composer-ai', hasPid ? () => ctl._loadAi() : null, { active: ctl._aiOn })
         : null}
       {ctl._trAllowed && !assistant
-        ? tool('globe', t('composer_translate'), 'composer-translate', hasPid && !ctl._trBusy ? () => {} : null, { active: ctl._trAuto })
+        ? tool('globe', t('composer_translate'), 'composer-translate', hasPid && !ctl._trBusy ? () => void ctl._toggleTranslate() : null, {
+            active: ctl._trAuto,
+          })
         : null}
       <ComposerHoldMic recorder={rec} color={ink} testID="composer-mic" />
     </ScrollView>

@@ -2,6 +2,7 @@
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ApiException } from '@/core/api_exception';
+import type { ConvItem } from '@/core/repos/conv_item';
 import { firstGrapheme } from '@/core/grapheme';
 import { Strings, t, tKey } from '@/core/i18n/strings';
 import { useAppColors, useAppTheme } from '@/core/theme/app_theme';
@@ -16,6 +17,7 @@ import type { UiContext } from '@/core/ui/ui_context';
 import { useScreenMetrics } from '@/core/ui/ui_context';
 import { absoluteUrl } from '@/features/chats/logic/chat_format';
 import { errorText } from '@/features/contacts/ui/contact_widgets';
+import type { ForwardApi } from '../logic/message_actions_api';
 
 /**
  * A table text by key; without one (or with a blank one) the built-in sentence of the interface
@@ -301,3 +303,17 @@ export { GsBtn as _GsBtn };
 export { GsIconBtn as _GsIconBtn };
 
 export { GsSearch as _GsSearch };
+
+/**
+ * The forward dialog: the targets to choose from, forwarding the message to the chosen ones;
+ * answers how many it was forwarded to, or null when dismissed. Not offered yet: it answers null.
+ */
+export async function showForwardDialog(
+  _ctx: UiContext | null,
+  _api: ForwardApi,
+  _targets: readonly ConvItem[],
+  _imageHeaders: Record<string, string>,
+  _messagePid: string,
+): Promise<number | null> {
+  return null;
+}

@@ -39,6 +39,7 @@ import { translateAutoProvider, translateNoticeText } from '../logic/translate_a
 import { voicePlaybackProvider, type VoicePlayback } from '../logic/voice_playback';
 import { recorderEngineProvider } from '../logic/voice_recorder';
 import { Composer, useThreadSendHooks } from './composer';
+import { useMessageActions } from './message_sheet';
 import { MessageBubble, ThreadDayChip, type BubbleActions } from './message_bubble';
 import { stickerImageProvider, type StickerImageBuilder } from './sticker_panel';
 import { showThreadToast, ThreadAvatar, threadTx } from './thread_group_sheets';
@@ -67,8 +68,6 @@ function BadLinkPage() {
 }
 
 const IDLE = new Notifier<ThreadState | null>(null);
-
-const noop = async () => {};
 
 function ThreadView({ pid, m }: { pid: string; m: string | null }) {
   const container = useContainer();
@@ -123,18 +122,19 @@ function ThreadView({ pid, m }: { pid: string; m: string | null }) {
   const bars = Bars.of({ width: screen.width, height: screen.height, insetTop: screen.insets.top });
   const topInset = bars.top + bars.height + 8;
 
+  const { longPress, redial } = useMessageActions({ pid, container, ui, ctl, hooks, translate });
   // One bundle for every row; the composer and message-actions features fill in the rest.
   const actions = useMemo<BubbleActions>(
     () => ({
-      longPress: noop,
+      longPress,
       retry: hooks._retry,
       openImage: hooks._openImage,
       openFile: hooks._openFile,
       react: hooks._react,
       jumpTo: (messagePid: string) => ctl?.jumpTo(messagePid) ?? Promise.resolve(),
-      redial: null,
+      redial,
     }),
-    [ctl, hooks],
+    [ctl, hooks, longPress, redial],
   );
 
   const convActions = useConvActions(ctl);

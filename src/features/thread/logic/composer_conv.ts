@@ -1,0 +1,51 @@
+// What the composer learns about its conversation in the background (its kind and translation
+// preferences) and the services its translation switch uses.
+import { eq } from 'drizzle-orm';
+import { ApiException } from '../../../core/api_exception';
+import { appDbProvider } from '../../../core/db/app_database';
+import { Conversations } from '../../../core/db/schema';
+import type { ProviderContainer } from '../../../core/providers';
+import { translateRepoProvider, type TranslatePrefs } from '../../../core/repos/translate_repo';
+import { translateAutoProvider } from './translate_auto';
+
+export interface ComposerConvDeps {
+  /** The conversation's kind as stored on the device, or null without a row. */
+  kindOf(pid: string): Promise<string | null>;
+  putPrefs(pid: string, auto: boolean, lang: string, old: boolean): Promise<TranslatePrefs>;
+  /** Hands saved preferences to the conversation's automatic translation, only when it exists. */
+  applyPrefs(pid: string, prefs: TranslatePrefs): void;
+}
+
+export function composerConvFrom(container: ProviderContainer): ComposerConvDeps {
+  return {
+    kindOf: async (pid) => {
+      const db = container.read(appDbProvider);
+      const row = await db.select({ kind: Conversations.kind }).from(Conversations).where(eq(Conversations.pid, pid)).get();
+      return row?.kind ?? null;
+    },
+    putPrefs: (pid, auto, lang, old) => container.read(translateRepoProvider).putPrefs(pid, auto, lang, old),
+    applyPrefs: (pid, prefs) => translateAutoProvider.peek(container, pid)?.applyPrefs(prefs),
+  };
+}
+
+/** A refusal: status 403 or the code "forbidden". */
+export function composerDenied(e: unknown): boolean {
+  return e instanceof ApiException && (e.status === 403 || e.code === 'forbidden');
+}
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+/** The language to switch on with, and its shown name, from the account defaults' answer. */
+export function switchOnLang(lang: string, defaults: Record<string, unknown> | null, uiCode: string): { lang: string; label: string } {
+  let label = lang;
+  if (defaults === null) {
+    if (lang === '') lang = uiCode;
+  } else {
+    if (lang === '') lang = text(defaults['ui_lang']) || uiCode;
+    const langs = defaults['langs'];
+    if (Array.isArray(langs)) {
+      for (const e of langs) if (Array.isArray(e) && e.length >= 2 && text(e[0]) === lang) label = text(e[1]);
+    }
+  }
+  return { lang, label: label === '' ? lang : label };
+}

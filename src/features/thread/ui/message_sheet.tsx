@@ -1,0 +1,258 @@
+// The long-press sheet of one message with its reaction strip and actions, the thread page's
+// confirmation question, and the actions themselves (reply, edit, forward, copy, translate, pin,
+// delete for me, recall) and the redial of a call message.
+import { useRouter } from 'expo-router';
+import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { t } from '@/core/i18n/strings';
+import { KavriIcon } from '@/core/icons/kavri_icon';
+import type { ProviderContainer } from '@/core/providers';
+import { conversationsRepoProvider } from '@/core/repos/conversations_repo';
+import type { ConvItem } from '@/core/repos/conv_item';
+import { messagesRepoProvider } from '@/core/repos/messages_repo';
+import type { ThreadMsg } from '@/core/repos/thread_msg';
+import { useAppColors } from '@/core/theme/app_theme';
+import { appFont } from '@/core/theme/app_fonts';
+import { Button } from '@/core/ui/button';
+import { ListRow } from '@/core/ui/list_row';
+import { usePageRoute } from '@/core/ui/page_navigator';
+import { openLayer } from '@/core/ui/root_host';
+import type { UiContext } from '@/core/ui/ui_context';
+import { callNewLocation } from '@/features/calls/ui/call_page';
+import { externalLinks } from '@/platform/external_links';
+import { haptics } from '@/platform/haptics';
+import type { ThreadSendHooks } from '../logic/composer_hooks';
+import {
+  canRedial,
+  editOutcome,
+  editRequestErr,
+  editErr,
+  forwardedText,
+  guard,
+  hideAsk,
+  recallAsk,
+  recallErr,
+  SHEET_REACTIONS,
+  sheetRows,
+  sheetValues,
+  type AskSpec,
+  type SheetRow,
+} from '../logic/message_actions';
+import { MessageActionsApi } from '../logic/message_actions_api';
+import type { ThreadController } from '../logic/thread_controller';
+import { translateMenuText, type TranslateAuto } from '../logic/translate_auto';
+import { showEditMessageDialog } from './edit_message_dialog';
+import { showForwardDialog, showThreadToast } from './thread_group_sheets';
+
+/** The sheet of one message: closes with "rx:" and an emoji, an action's value, or nothing. */
+export function showMessageSheet(ctx: UiContext | null, reactions: boolean, rows: readonly SheetRow[]): Promise<string | undefined> {
+  return openLayer<string>(ctx, {
+    kind: 'sheet',
+    testID: 'message-sheet',
+    builder: () => <MessageSheetBody reactions={reactions} rows={rows} />,
+  });
+}
+
+function MessageSheetBody(props: { reactions: boolean; rows: readonly SheetRow[] }) {
+  const c = useAppColors();
+  const route = usePageRoute();
+  const { height } = useWindowDimensions();
+  return (
+    <ScrollView style={{ maxHeight: height * 0.8 }} contentContainerStyle={styles.sheet}>
+      {props.reactions ? (
+        <>
+          <View style={styles.strip} testID="reaction-strip">
+            {SHEET_REACTIONS.map((e) => (
+              <Pressable
+                key={e}
+                accessibilityRole="button"
+                accessibilityLabel={`${t('thread_react')} ${e}`}
+                onPress={() => route?.pop(`rx:${e}`)}
+                style={({ pressed }) => [styles.emoji, { backgroundColor: pressed ? c.border : 'transparent' }]}
+                testID={`react-${e}`}
+              >
+                <Text style={styles.emojiText}>{e}</Text>
+              </Pressable>
+            ))}
+          </View>
+          <View style={[styles.divider, { backgroundColor: c.border }]} />
+        </>
+      ) : null}
+      {props.rows.map((r) => (
+        <ListRow
+          key={r.value}
+          testID={`act-${r.value}`}
+          leading={<KavriIcon icon={r.icon} size={20} color={r.danger ? c.danger : c.text} />}
+          title={r.label}
+          destructive={r.danger}
+          onPress={() => route?.pop(r.value)}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+/** The thread page's confirmation: true only when the confirm button closed it. */
+export async function askThread(ctx: UiContext | null, spec: AskSpec): Promise<boolean> {
+  const r = await openLayer<boolean>(ctx, {
+    kind: 'dialog',
+    testID: 'thread-confirm',
+    builder: () => <AskBody spec={spec} />,
+  });
+  return r === true;
+}
+
+function AskBody({ spec }: { spec: AskSpec }) {
+  const c = useAppColors();
+  const route = usePageRoute();
+  return (
+    <View style={[styles.dialog, { backgroundColor: c.surface }]} accessibilityRole="alert">
+      <KavriIcon icon={spec.icon} size={24} color={spec.danger ? c.danger : c.text} />
+      <Text accessibilityRole="header" style={[styles.title, { color: c.text, fontFamily: appFont('600') }]}>
+        {spec.title}
+      </Text>
+      <Text style={[styles.body, { color: c.textSecondary, fontFamily: appFont('400') }]}>{spec.body}</Text>
+      <View style={styles.actions}>
+        <Button label={t('action_cancel')} variant="ghost" onPress={() => route?.pop(false)} testID="thread-confirm-cancel" />
+        <Button
+          label={spec.confirm}
+          variant={spec.danger ? 'danger' : 'primary'}
+          onPress={() => route?.pop(true)}
+          testID="thread-confirm-ok"
+        />
+      </View>
+    </View>
+  );
+}
+
+export interface MessageActionsDeps {
+  readonly pid: string;
+  readonly container: ProviderContainer;
+  readonly ui: UiContext | null;
+  readonly ctl: ThreadController | null;
+  readonly hooks: ThreadSendHooks;
+  readonly translate: TranslateAuto;
+  readonly focusInput?: () => void;
+}
+
+/** The long press and the redial of the thread page's bubbles. */
+export function useMessageActions(d: MessageActionsDeps): {
+  longPress: (msg: ThreadMsg) => Promise<void>;
+  redial: ((msg: ThreadMsg) => void) | null;
+} {
+  const router = useRouter();
+  const ref = useRef(d);
+  useLayoutEffect(() => {
+    ref.current = d;
+  });
+  const state = d.ctl?.value ?? null;
+
+  const longPress = useCallback(async (msg: ThreadMsg) => {
+    const { pid, container, ui, ctl, hooks, translate } = ref.current;
+    if (!ctl) return;
+    void haptics.selection();
+    const repo = container.read(messagesRepoProvider);
+    const service = new MessageActionsApi(container);
+    const convRepo = container.read(conversationsRepoProvider);
+    const s = ctl.value;
+    const values = sheetValues(msg, {
+      me: convRepo.me.value,
+      conv: s.conv,
+      item: s.item,
+      canEdit: repo.canEdit(msg),
+      shown: translate.value.isShown(msg.pid),
+      now: Date.now(),
+    });
+    const { reactions, rows } = sheetRows(msg, values, { translate: translateMenuText });
+    const value = await showMessageSheet(ui, reactions, rows);
+    const page = {
+      get alive() {
+        return ctl.alive;
+      },
+      toast: (text: string) => showThreadToast(ref.current.ui, text),
+      err: (e: unknown) => ctl.err(e),
+    };
+    if (value === undefined || !page.alive) return;
+    if (value.startsWith('rx:')) return void (await guard(() => hooks._react(msg, value.slice(3)), page));
+    switch (value) {
+      case 'reply':
+        hooks.replyTo.value = msg;
+        ref.current.focusInput?.();
+        return;
+      case 'edit': {
+        const answer = await showEditMessageDialog(ref.current.ui, msg.body);
+        if (!page.alive) return;
+        const out = editOutcome(msg.body, answer);
+        if (out.kind === 'none') return;
+        if (out.kind === 'empty') return page.toast(editErr('empty_message'));
+        try {
+          await repo.editMessage(msg.pid, out.text);
+        } catch (e) {
+          if (page.alive) page.toast(editRequestErr(e, page.err));
+        }
+        return;
+      }
+      case 'forward': {
+        let targets: ConvItem[];
+        try {
+          targets = await service.forwardTargets();
+        } catch (e) {
+          if (page.alive) page.toast(page.err(e));
+          return;
+        }
+        if (!page.alive) return;
+        const n = await showForwardDialog(ref.current.ui, service.api, targets, repo.authHeaders, msg.pid);
+        if (n !== null && page.alive) page.toast(forwardedText(n));
+        return;
+      }
+      case 'translate':
+        if (translate.value.isShown(msg.pid)) translate.hide(msg.pid);
+        else void translate.translateOne(msg.pid);
+        return;
+      case 'copy':
+        await externalLinks.copy(msg.body);
+        if (page.alive) page.toast(t('thread_copied'));
+        return;
+      case 'pin':
+        return guard(() => repo.togglePin(msg), page);
+      case 'hide': {
+        if (!(await askThread(ref.current.ui, hideAsk())) || !page.alive) return;
+        return guard(() => service.hide(pid, msg.pid), page);
+      }
+      case 'recall': {
+        if (!(await askThread(ref.current.ui, recallAsk())) || !page.alive) return;
+        try {
+          await service.recall(msg.pid);
+        } catch (e) {
+          if (page.alive) page.toast(recallErr(e, page.err));
+        }
+        return;
+      }
+    }
+  }, []);
+
+  const may = canRedial(state?.conv ?? null, state?.item ?? null);
+  const redial = useMemo(
+    () =>
+      may
+        ? (msg: ThreadMsg) => {
+            if (msg.deleted) return;
+            router.push(callNewLocation(ref.current.pid, msg.metaMap['kind'] === 'video') as never);
+          }
+        : null,
+    [may, router],
+  );
+  return { longPress, redial };
+}
+
+const styles = StyleSheet.create({
+  sheet: { paddingBottom: 12 },
+  strip: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 8 },
+  emoji: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  emojiText: { fontSize: 30, lineHeight: 36 },
+  divider: { height: 1, marginVertical: 4 },
+  dialog: { padding: 20, borderRadius: 16, gap: 10, maxWidth: 420, width: '100%', alignSelf: 'center' },
+  title: { fontSize: 17 },
+  body: { fontSize: 14, lineHeight: 20 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
+});

@@ -1,0 +1,4 @@
+// Node: no device to buzz.
+export const haptics = {
+  selection: async (): Promise<void> => {},
+};
