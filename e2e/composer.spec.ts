@@ -161,7 +161,8 @@ for (const size of SIZES) {
       const items = (await r.json()).items as { kind: string; meta?: { name: string }[] }[];
       return items.filter((m) => m.kind === 'media').map((m) => m.meta![0]!.name);
     };
-    expect(await names()).toEqual(['một.txt', 'ba.txt']);
+    // The third upload may still be on its way when the refused one shows.
+    await expect.poll(names).toEqual(['một.txt', 'ba.txt']);
     await shots(page, `files-${size.name}`);
     await page.getByTestId('msg-failed').click();
     await page.getByTestId('retry-send').click();
