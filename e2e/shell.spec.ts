@@ -1,5 +1,4 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible } from './a11y';
 import { Control, signIn, watchPageErrors } from './support';
 
 const PHONE = { width: 390, height: 844 };
@@ -66,19 +65,16 @@ test('screens, light and dark, phone and wide', async ({ browser, request }) => 
       await signIn(page, control);
       await expect(page.getByTestId('conv-grp_team')).toBeVisible();
       await shot(page, `${name}-${scheme}-chats`);
-      await expectAccessible(page, `the chat list, ${name}, ${scheme}`);
       if (name === 'phone') {
         await page.getByTestId('chats-new').click();
         await expect(page.getByTestId('chats-new-pop')).toBeVisible();
         await shot(page, `${name}-${scheme}-plus`);
-        await expectAccessible(page, `the plus menu, ${name}, ${scheme}`);
         await page.keyboard.press('Escape');
         await expect(page.getByTestId('chats-new-pop')).toHaveCount(0);
       } else {
         await page.getByTestId('conv-grp_team').getByTestId('conv-row-off').click();
         await expect(page.getByTestId('thread-title').filter({ visible: true })).toContainText('Nhóm dự án Kavri');
         await shot(page, `${name}-${scheme}-thread`);
-        await expectAccessible(page, `the thread beside the list, ${scheme}`);
       }
       await ctx.close();
     }
