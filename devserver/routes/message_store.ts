@@ -10,7 +10,8 @@ import { actionsDemoHistory } from '../seed/actions';
 import { threadDemoHistory } from '../seed/thread';
 import type { DevState } from '../state';
 import { conversationsOf, type ConversationStore, type DevConversation } from './conversations';
-import { ownRelayItem } from './relay';
+import { ownRelayItem, relayItems } from './relay';
+import { seedMediaThread } from '../seed/media';
 
 export const PID = /^[A-Za-z0-9_-]{4,64}$/;
 export const NOTE_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -278,6 +279,12 @@ export class MessageStore {
       const others = conv.members.map((x) => x.userId).filter((id) => id !== m.senderId);
       if (others.length > 0) m.reactions.set('👍', others.slice(0, 2));
     }
+    seedMediaThread(conv.pid, list, this.byPid, {
+      relay: (item) => relayItems(this._state).set(item.id, item),
+      make: (f) => ({ ...this._make(conv, { ...f, pid: '' }), pid: this.messagePid(f.createdAt) }),
+      note: (m, n) => this._attachNote(m, n),
+      poll: pollFrom,
+    });
   }
 
   /** A message of the conversation, or 404. */

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { HttpError, parseMultipart, type Ctx } from '../http';
+import { bodyObj, HttpError, parseMultipart, str, type Ctx } from '../http';
 import type { DevApi } from '../server';
 import type { DevState } from '../state';
 import { serveCloudFile } from './cloud';
 import { conversationsOf } from './conversations';
+import { registerStickerFiles } from './sticker_files';
 
 // The service's file relay: uploads under a purpose, fetched back by id by the user's devices.
 
@@ -105,6 +106,31 @@ export function registerRelay(api: DevApi): void {
     ctx.res.end(item.data);
     return undefined;
   });
+
+  // Whether a file is still there, without its bytes: 404 for an id the user cannot see, 410 once expired.
+  router.get('/u/chat/relay/:id/meta', (ctx: Ctx) => {
+    const user = api.user(ctx);
+    const item = readableRelayItem(state, user.id, ctx.params['id']!);
+    if (Date.now() >= item.expiresAt) throw new HttpError(410, 'expired');
+    return { ok: true, expired: false, name: item.name, mime: item.mime, size: item.data.length };
+  });
+
+  if (api.testControl) {
+    // Expires a relay file at once, by id or by name.
+    router.post('/__test/relay/expire', (ctx) => {
+      const b = bodyObj(ctx);
+      const id = str(b, 'relay_id');
+      const name = str(b, 'name');
+      const hits = [...relayItems(state).values()].filter(
+        (it) => (id !== undefined && it.id === id) || (name !== undefined && it.name === name),
+      );
+      if (hits.length === 0) throw new HttpError(404, 'not_found');
+      for (const it of hits) it.expiresAt = Date.now() - 1;
+      return { ok: true, relay_ids: hits.map((it) => it.id) };
+    });
+  }
+
+  registerStickerFiles(api);
 
   router.post('/u/chat/relay/:id/ack', (ctx) => {
     const user = api.user(ctx);

@@ -3,6 +3,7 @@
 // the moment the service's data is created, so the demo always looks recent.
 import { FIND_CONVERSATIONS } from './find';
 import { FORMATTED_CONVERSATIONS } from './formatted';
+import { MEDIA_CONVERSATIONS } from './media';
 
 export type SeedRole = 'owner' | 'admin' | 'member';
 
@@ -38,6 +39,7 @@ export interface SeedConversation {
 }
 
 export const DEMO_CONVERSATIONS: SeedConversation[] = [
+  ...MEDIA_CONVERSATIONS,
   {
     pid: 'self_0001',
     kind: 'self',

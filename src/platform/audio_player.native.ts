@@ -24,6 +24,7 @@ class NativeAudioPlayer implements AudioPlayer {
   constructor(readonly name: string) {
     this._sub = this._player.addListener('playbackStatusUpdate', (s: AudioStatus) => {
       this._emit({ type: 'position', seconds: s.currentTime });
+      if (s.isLoaded && s.duration > 0) this._emit({ type: 'duration', seconds: s.duration });
       if (s.didJustFinish) {
         // Bytes played once are not needed again.
         if (!this._player.loop) this._dropFile();

@@ -10,6 +10,8 @@ export type AudioSource =
 
 export type AudioPlayerEvent =
   | { type: 'position'; seconds: number }
+  /** The loaded source's length, once known. */
+  | { type: 'duration'; seconds: number }
   | { type: 'end' }
   | { type: 'error'; error: unknown }
   /** Stopped by `stop` or released. */

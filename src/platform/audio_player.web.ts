@@ -11,6 +11,9 @@ class WebAudioPlayer implements AudioPlayer {
   constructor(readonly name: string) {
     this._el.preload = 'auto';
     this._el.addEventListener('timeupdate', () => this._emit({ type: 'position', seconds: this._el.currentTime }));
+    this._el.addEventListener('durationchange', () => {
+      if (Number.isFinite(this._el.duration)) this._emit({ type: 'duration', seconds: this._el.duration });
+    });
     this._el.addEventListener('ended', () => this._emit({ type: 'end' }));
     this._el.addEventListener('error', () => this._emit({ type: 'error', error: this._el.error ?? new Error('audio error') }));
   }

@@ -6,6 +6,7 @@ import { memo, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View, type TextStyle, type ViewStyle } from 'react-native';
 import { t, useStringsRevision } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
+import type { MessagesRepo } from '@/core/repos/messages_repo';
 import type { ThreadMsg } from '@/core/repos/thread_msg';
 import { useAppColors } from '@/core/theme/app_theme';
 import { appFont, numberFont } from '@/core/theme/app_fonts';
@@ -50,6 +51,8 @@ export interface BubbleItemProps {
   quoteIn?: ReactNode;
   quoteCard?: ReactNode;
   redial?: (msg: ThreadMsg) => void;
+  /** The repository the poll card votes through. */
+  repo?: MessagesRepo;
 }
 
 /** Narrow screens (at most 743 wide) use 16 with line height 1.4, wide ones 15 with 1.45. */
@@ -298,7 +301,17 @@ export function PollItem(props: BubbleItemProps) {
       {props.renderMeta('card')}
     </View>
   );
-  const card = <BubblePoll key={`poll-card-${props.msg.pid}`} msg={props.msg} accent={props.palette.accent} meta={meta} width={pw} />;
+  const card = (
+    <BubblePoll
+      key={`poll-card-${props.msg.pid}`}
+      msg={props.msg}
+      repo={props.repo}
+      accent={props.palette.accent}
+      onAccent={props.palette.onAccent}
+      meta={meta}
+      width={pw}
+    />
+  );
   return (
     <View style={[styles.col, { alignSelf: 'center', width: pw }]}>
       {props.showName ? (

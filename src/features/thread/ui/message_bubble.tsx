@@ -22,6 +22,7 @@ import { isEmojiOnly, type MsgEntry } from '../logic/thread_layout';
 import { translateAutoProvider } from '../logic/translate_auto';
 import type { VoicePlayback } from '../logic/voice_playback';
 import { BubbleKindView, metaWidthOf, type BubbleItemProps } from './bubble_items';
+import { mediaKindView } from './bubble_media';
 import type { StickerImageBuilder } from './sticker_panel';
 import { ThreadAvatar } from './thread_group_sheets';
 
@@ -297,6 +298,9 @@ interface KindArgs {
   W: number;
   translated: string | null;
   actions: BubbleActions;
+  repo: MessagesRepo;
+  voice: VoicePlayback | null;
+  stickerImage: StickerImageBuilder;
 }
 
 /** The text of a message as a plain bubble shows it. */
@@ -371,13 +375,35 @@ function itemProps(a: KindArgs, w: number, W: number, fontScale: number): Bubble
     metaWidth: metaWidthOf(msg, tickOf(msg, mine), fontScale),
     quoteIn: <QuoteIn {...a} />,
     redial: a.actions.redial ?? undefined,
+    repo: a.repo,
   };
+}
+
+/** Media, stickers, contact and note cards. */
+function mediaView(a: KindArgs): ReactNode {
+  return mediaKindView({
+    msg: a.msg,
+    mine: a.mine,
+    repo: a.repo,
+    accent: a.colors.accent,
+    onAccent: a.colors.onAccent,
+    peerBubble: a.colors.peerBubble,
+    peerText: a.colors.peerText,
+    w: a.w,
+    W: a.W,
+    showName: a.isGroup && !a.mine && a.entry.startsGroup,
+    playback: a.voice,
+    openImage: a.actions.openImage,
+    openFile: a.actions.openFile,
+    renderMeta: (kind) => <Meta msg={a.msg} mine={a.mine} kind={kind} colors={a.colors} />,
+    stickerImage: a.stickerImage,
+  });
 }
 
 /** A message's own view: text bubbles, large emoji and centred items by kind. */
 function KindBody(a: KindArgs) {
   const { fontScale } = useWindowDimensions();
-  return <BubbleKindView {...itemProps(a, a.w, a.W, fontScale)} />;
+  return <BubbleKindView {...itemProps(a, a.w, a.W, fontScale)} other={() => mediaView(a)} />;
 }
 
 /** The translated text of one message, when its conversation's translation has one. */
@@ -423,6 +449,9 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
     W,
     translated,
     actions,
+    repo: props.repo,
+    voice: props.voice,
+    stickerImage: props.stickerImage,
   };
   if (isCentred(msg))
     return (

@@ -1,0 +1,212 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { Control, signIn, watchPageErrors } from './support';
+
+const MEDIA = 'grp_media';
+const SIZES = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'wide', width: 1024, height: 768 },
+] as const;
+
+test.beforeEach(async ({ request }) => {
+  await new Control(request).reset();
+});
+
+async function openThread(page: Page): Promise<void> {
+  await page.goto(`/chats/${MEDIA}`);
+  await expect(page.getByTestId('thread-list')).toBeVisible({ timeout: 15_000 });
+}
+
+/** Scrolls the thread up until `target` is on screen. */
+async function reveal(page: Page, target: Locator): Promise<void> {
+  const list = page.getByTestId('thread-list');
+  for (let i = 0; i < 30; i++) {
+    if ((await target.count()) > 0 && (await target.first().isVisible())) {
+      await target.first().scrollIntoViewIfNeeded();
+      return;
+    }
+    const box = await list.boundingBox();
+    if (!box) throw new Error('no list');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -300);
+    await page.waitForTimeout(150);
+  }
+  await expect(target.first()).toBeVisible();
+}
+
+const row = (page: Page, text: string) => page.getByTestId(/^msg-/).filter({ hasText: text });
+
+for (const size of SIZES) {
+  test(`photos, files, expired files and voice notes (${size.name})`, async ({ page, request }) => {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    const errors = watchPageErrors(page);
+    const control = new Control(request);
+    await signIn(page, control);
+    await openThread(page);
+
+    // Voice notes: the clock runs, the speed chip cycles, a tap on the waveform seeks.
+    const lanNote = page.getByTestId('voice').filter({ has: page.getByTestId('voice-time').filter({ hasText: '00:04' }) });
+    await reveal(page, lanNote);
+    // Lan's note is the older of the two.
+    const lan = page.getByTestId('voice').nth(0);
+    await expect(lan.getByTestId('voice-time')).toHaveText('00:04');
+    await lan.getByTestId('voice-play').click();
+    const rate = lan.getByTestId('voice-rate');
+    await expect(rate).toHaveText('1x', { timeout: 10_000 });
+    await expect(lan.getByTestId('voice-play')).toHaveAttribute('aria-label', 'Pause voice message', { timeout: 10_000 });
+    await expect(lan.getByTestId('voice-time')).toHaveText('00:01', { timeout: 5000 });
+    await rate.click();
+    await expect(rate).toHaveText('1.5x');
+    await rate.click();
+    await expect(rate).toHaveText('2x');
+    await rate.click();
+    await expect(rate).toHaveText('1x');
+    const wave = lan.getByTestId('voice-wave');
+    const wb = (await wave.boundingBox())!;
+    await page.mouse.click(wb.x + wb.width * 0.75, wb.y + wb.height / 2);
+    await expect(lan.getByTestId('voice-time')).toHaveText(/00:0[34]/);
+    await page.screenshot({ path: `test-results/media-voice-${size.name}-light.png` });
+
+    // Starting another note stops the first.
+    const mine = page.getByTestId('voice').nth(1);
+    await mine.getByTestId('voice-play').click();
+    await expect(mine.getByTestId('voice-rate')).toBeVisible({ timeout: 10_000 });
+    await expect(lan.getByTestId('voice-rate')).toHaveCount(0);
+    await expect(lan.getByTestId('voice-time')).toHaveText('00:04');
+    await mine.getByTestId('voice-play').click();
+
+    // Files: the PDF and zip as tiles with their badges; the expired one as the expired tile.
+    const pdf = page.getByTestId('file-tile').filter({ hasText: 'Lich-trinh-Da-Lat.PDF' });
+    await reveal(page, pdf);
+    await expect(pdf.getByTestId('file-badge')).toHaveText('PDF');
+    await expect(page.getByTestId('file-tile').filter({ hasText: 'anh-goc.zip' }).getByTestId('file-badge')).toHaveText('ZIP');
+    await expect(page.getByTestId('file-expired').filter({ hasText: 'Bang-gia-cu.xlsx' })).toBeVisible({ timeout: 10_000 });
+
+    // Photos load; the wide one is drawn at its aspect.
+    const wide = row(page, 'Toàn cảnh hồ Xuân Hương');
+    await reveal(page, wide);
+    const img = wide.locator('img').first();
+    await expect(img).toBeVisible({ timeout: 10_000 });
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(900);
+    const cell = (await wide.getByTestId(/^img-r/).boundingBox())!;
+    expect(Math.abs(cell.width / cell.height - 3)).toBeLessThan(0.05);
+    const pair = page.getByTestId(/^img-rmedia/);
+    await expect(pair).toHaveCount(3);
+
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `test-results/media-${size.name}-${scheme}.png` });
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+
+    // Once the service lets the zip expire, its tile turns into the expired tile.
+    const r = await request.post('/__test/relay/expire', { data: { name: 'anh-goc.zip' } });
+    expect(r.ok()).toBe(true);
+    await page.reload();
+    await expect(page.getByTestId('thread-list')).toBeVisible({ timeout: 15_000 });
+    const zipExpired = page.getByTestId('file-expired').filter({ hasText: 'anh-goc.zip' });
+    await reveal(page, zipExpired);
+    await expect(zipExpired).toBeVisible({ timeout: 10_000 });
+    expect(errors).toEqual([]);
+  });
+}
+
+test('polls: a vote at once, a new answer, closing after confirming, the voters; the note opens read-only', async ({ page, request }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const control = new Control(request);
+  await signIn(page, control);
+  await openThread(page);
+
+  const poll = page.getByTestId(/^poll-/).filter({ has: page.getByTestId('poll-question').filter({ hasText: 'Tối thứ Bảy ăn gì?' }) });
+  await reveal(page, poll);
+  const card = poll.first();
+  await expect(card.getByTestId('poll-info')).toHaveText('2 votes');
+  await card.getByTestId('poll-opt-o3').click();
+  await expect(card.getByTestId('poll-pc-o3')).toHaveText('33%');
+  await expect(card.getByTestId('poll-info')).toHaveText('3 votes');
+  await expect(card.getByTestId('poll-opt-o3').getByTestId('poll-mark-on')).toBeVisible();
+
+  // The service's answer, and the reload its vote event starts, settle first.
+  await page.waitForTimeout(1000);
+  await expect(card.getByTestId('poll-info')).toHaveText('3 votes');
+  // A new answer reaches the service and shows as an option.
+  await card.getByTestId('poll-add').click();
+  await card.getByTestId('poll-add-input').fill('Cơm lam');
+  await card.getByTestId('poll-add-input').press('Enter');
+  await expect(card.getByText('Cơm lam')).toBeVisible();
+
+  // The voters list.
+  await card.getByTestId('poll-voters-open').click();
+  const voters = page.getByTestId('poll-voters');
+  await expect(voters).toBeVisible();
+  await expect(voters.getByTestId('poll-voter-o3-1')).toContainText('(you)');
+  await voters.getByTestId('modal-close').click();
+  await expect(voters).toBeHidden();
+
+  // Closing asks first; "keep" changes nothing, "close" ends the poll.
+  await card.getByTestId('poll-close').click();
+  await page.getByTestId('poll-close-keep').click();
+  await expect(card.getByTestId('poll-close')).toBeVisible();
+  await card.getByTestId('poll-close').click();
+  await page.getByTestId('poll-close-ok').click();
+  await expect(card.getByTestId('poll-info')).toContainText('Ended');
+  await expect(card.getByTestId('poll-close')).toHaveCount(0);
+  const closes = await control.requests();
+  expect(closes.some((q) => q.method === 'POST' && q.path.endsWith('/poll/close'))).toBe(true);
+  expect(closes.some((q) => q.method === 'POST' && q.path.endsWith('/poll/options'))).toBe(true);
+
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `test-results/media-poll-${scheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+
+  // The poll with a deadline says when it ends.
+  const timed = page.getByTestId(/^poll-/).filter({ has: page.getByTestId('poll-question').filter({ hasText: 'Mấy giờ xuất phát?' }) });
+  await expect(timed.first().getByTestId('poll-info')).toContainText(/Ends in (60 minutes|1 hour)/);
+
+  // The note card opens the note.
+  const note = page.getByTestId(/^note-/).filter({ hasText: 'Đồ cần mang' });
+  await reveal(page, note);
+  await note.first().click();
+  const view = page.getByTestId('note-view');
+  await expect(view).toBeVisible();
+  await expect(view.getByTestId('note-view-title')).toHaveText('Đồ cần mang');
+  await expect(view.getByTestId('note-view-body')).toContainText('Sạc dự phòng');
+  await expect(view.locator('input, textarea')).toHaveCount(0);
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `test-results/media-note-${scheme}.png` });
+  }
+  await view.getByTestId('note-view-close').click();
+  await expect(view).toBeHidden();
+});
+
+test("another member's vote reaches the demo user's poll card without a reload", async ({ browser, request }) => {
+  const control = new Control(request);
+  const demo = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+  const lan = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const a = await demo.newPage();
+    const b = await lan.newPage();
+    await signIn(a, control, 1);
+    await signIn(b, control, 2);
+    await openThread(a);
+    await openThread(b);
+    const q = (p: Page) =>
+      p.getByTestId(/^poll-/).filter({ has: p.getByTestId('poll-question').filter({ hasText: 'Tối thứ Bảy ăn gì?' }) });
+    await reveal(a, q(a));
+    await reveal(b, q(b));
+    await expect(q(a).first().getByTestId('poll-pc-o3')).toHaveText('0%');
+    await q(b).first().getByTestId('poll-opt-o3').click();
+    // Lan moves her vote from the first answer to the third: the demo user's card follows.
+    await expect(q(a).first().getByTestId('poll-pc-o3')).toHaveText('50%', { timeout: 10_000 });
+    await expect(q(a).first().getByTestId('poll-pc-o1')).toHaveText('0%');
+    await a.screenshot({ path: 'test-results/media-poll-wide-light.png' });
+  } finally {
+    await demo.close();
+    await lan.close();
+  }
+});
