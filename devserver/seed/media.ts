@@ -72,8 +72,20 @@ export function pngImage(width: number, height: number, at: (x: number, y: numbe
 
 type Rgb = [number, number, number];
 
+// Drawn once per process: every fresh service seeds the same bytes, and drawing them is slow.
+const drawn = new Map<string, Buffer>();
+function once(key: string, draw: () => Buffer): Buffer {
+  let b = drawn.get(key);
+  if (!b) drawn.set(key, (b = draw()));
+  return b;
+}
+
 /** A landscape-like picture: a sky gradient over hills, in the given colours. */
 function scene(width: number, height: number, sky: Rgb, ground: Rgb): Buffer {
+  return once(`scene:${width}:${height}:${sky.join()}:${ground.join()}`, () => drawScene(width, height, sky, ground));
+}
+
+function drawScene(width: number, height: number, sky: Rgb, ground: Rgb): Buffer {
   return pngImage(width, height, (x, y) => {
     const hill = height * (0.62 + 0.08 * Math.sin((x / width) * Math.PI * 3));
     const k = y / height;
@@ -103,6 +115,10 @@ function stickerFace(size: number, color: Rgb, mouth: 'smile' | 'open'): Buffer 
 
 /** A 16-bit mono WAV of a short tune. */
 export function wavTone(seconds: number, notes: readonly number[]): Buffer {
+  return once(`wav:${seconds}:${notes.join()}`, () => drawTone(seconds, notes));
+}
+
+function drawTone(seconds: number, notes: readonly number[]): Buffer {
   const rate = 8000;
   const n = Math.round(seconds * rate);
   const data = Buffer.alloc(n * 2);

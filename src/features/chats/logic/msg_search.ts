@@ -98,7 +98,11 @@ export class MsgSearch {
     const s = this.state.value;
     if (this._disposed || s.query.length < MSR_MIN_CHARS) return;
     if (!reset && (s.next === null || s.loading || (s.blockedUntil !== null && this._now < s.blockedUntil))) return;
-    if (reset) this.msrGen += 1;
+    if (reset) {
+      // A first page asked for now supersedes the one the pause would start.
+      this._cancelTimer();
+      this.msrGen += 1;
+    }
     const gen = this.msrGen;
     const query = s.query;
     const before = reset ? null : s.next;
