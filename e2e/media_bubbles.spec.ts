@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { AxeBuilder } from '@axe-core/playwright';
-import { Control, signIn, watchPageErrors } from './support';
+import { closeOpenContexts, Control, signIn, watchPageErrors } from './support';
+
+test.afterEach(closeOpenContexts);
 
 const MEDIA = 'grp_media';
 const SIZES = [
