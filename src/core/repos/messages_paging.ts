@@ -196,8 +196,7 @@ export class MessagePaging {
           const page = await this.page(conversationPid, { before: o.pid, limit: BACK_PAGE });
           if (g !== s.generation) return new MsgAround();
           await s.upsertAll(conversationPid, page, g);
-          if (page.length === 0 || page.some((m) => pids.has(m['pid'] as string)) || s.hasMoreByConv.get(conversationPid) === false)
-            break;
+          if (page.length === 0 || page.some((m) => pids.has(m['pid'] as string)) || s.hasMoreByConv.get(conversationPid) === false) break;
         }
       }
     }

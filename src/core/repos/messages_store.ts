@@ -206,7 +206,13 @@ export class MessagesStore {
   }
 
   /** Writes a message of the service under its pid (see `carryOver`), keeping the stored client id. */
-  async write(tx: DbWriter, conversationPid: string, json: JsonMap, stored: StoredMsg | null, clientId?: string | null): Promise<string | null> {
+  async write(
+    tx: DbWriter,
+    conversationPid: string,
+    json: JsonMap,
+    stored: StoredMsg | null,
+    clientId?: string | null,
+  ): Promise<string | null> {
     const { json: n, drop } = carryOver(json, stored);
     const keys = stored ? uniq([conversationPid, stored.conversationPid]) : [conversationPid];
     await tx.replace(Messages, this.companion(conversationPid, n, clientId ?? stored?.clientId ?? null), { keys });
