@@ -172,9 +172,13 @@ export class ConvStore {
     for (const pid of gone) this.jsonCache.delete(pid);
   }
 
-  async deleteRow(pid: string): Promise<void> {
-    await this.db.delete(Conversations, eq(Conversations.pid, pid), { keys: [pid] });
-    this.jsonCache.delete(pid);
+  /** Deletes one row, in the epoch `g` was read in: a refusal that comes after a reset deletes nothing. */
+  async deleteRow(pid: string, g: number = this.generation): Promise<void> {
+    const done = await this.inEpoch(g, false, async (tx) => {
+      await tx.delete(Conversations, eq(Conversations.pid, pid), { keys: [pid] });
+      return true;
+    });
+    if (done) this.jsonCache.delete(pid);
   }
 
   async updateRow(pid: string, columns: ConversationPatch): Promise<void> {

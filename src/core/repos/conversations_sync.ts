@@ -77,7 +77,7 @@ export class ConvSync {
       answer = await s.api.get(apiPath`/u/chat/conversations/${pid}`);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if ((e.status === 403 || e.status === 404) && g === s.generation) await s.deleteRow(pid);
+      if (e.status === 403 || e.status === 404) await s.deleteRow(pid, g);
       return;
     }
     if (g !== s.generation) return;

@@ -135,7 +135,6 @@ export class MessageSending {
       const answer = await s.api.post(apiPath`/u/chat/conversations/${conversationPid}/messages`, { body: req });
       const m = serviceMessage(answer['message']);
       if (!m) throw new ApiException(500, 'server_error', {});
-      if (g !== s.generation) return;
       if (localPath !== null && local.kind === 'voice' && m['deleted'] !== true) m['local_path'] = localPath;
       const clientId = local.clientId;
       await s.inEpoch(g, undefined, async (tx) => {
