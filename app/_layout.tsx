@@ -41,8 +41,11 @@ export default function KavriChatApp() {
   const [app, setApp] = useState<AppBoot | null>(null);
   useEffect(() => {
     let live = true;
-    void starting.then((booted) => {
+    void starting.then(async (booted) => {
       if (process.env.EXPO_PUBLIC_TEST_ROUTES === '1') require('@/testing/test_hooks').installTestHooks(booted);
+      // With a session the first page is a signed-in one: its chunk is there before anything draws, so
+      // the navigators inside it mount at once on the route the app was opened at.
+      if (booted.tokens.isLoggedIn) await signedInPages.load().catch(() => {});
       if (live) setApp(booted);
     });
     return () => {
