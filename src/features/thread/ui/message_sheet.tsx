@@ -132,7 +132,6 @@ export interface MessageActionsDeps {
   readonly ctl: ThreadController | null;
   readonly hooks: ThreadSendHooks;
   readonly translate: TranslateAuto;
-  readonly focusInput?: () => void;
 }
 
 /** The long press and the redial of the thread page's bubbles. */
@@ -176,8 +175,8 @@ export function useMessageActions(d: MessageActionsDeps): {
     if (value.startsWith('rx:')) return void (await guard(() => hooks._react(msg, value.slice(3)), page));
     switch (value) {
       case 'reply':
+        // The composer shows the quote and takes the focus.
         hooks.replyTo.value = msg;
-        ref.current.focusInput?.();
         return;
       case 'edit': {
         const answer = await showEditMessageDialog(ref.current.ui, msg.body);
