@@ -123,6 +123,10 @@ for (const size of SIZES) {
     await longPress(page, 'Fresh words, edited');
     await page.getByTestId('react-😂').click();
     await expect(bubble(page, 'Fresh words, edited').getByTestId('rx-😂')).toBeVisible();
+    // The same emoji again takes it back.
+    await longPress(page, 'Fresh words, edited');
+    await page.getByTestId('react-😂').click();
+    await expect(bubble(page, 'Fresh words, edited').getByTestId('rx-😂')).toHaveCount(0);
     await longPress(page, 'Fresh words, edited');
     await page.getByTestId('act-pin').click();
     await expect.poll(async () => (await control.requests()).filter((r) => r.method === 'POST' && r.path.endsWith('/pin')).length).toBe(1);

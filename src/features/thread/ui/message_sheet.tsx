@@ -14,6 +14,7 @@ import type { ThreadMsg } from '@/core/repos/thread_msg';
 import { useAppColors } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
 import { Button } from '@/core/ui/button';
+import { kavModalLayout } from '@/core/ui/kav_modal';
 import { ListRow } from '@/core/ui/list_row';
 import { usePageRoute } from '@/core/ui/page_navigator';
 import { openLayer } from '@/core/ui/root_host';
@@ -105,8 +106,9 @@ export async function askThread(ctx: UiContext | null, spec: AskSpec): Promise<b
 function AskBody({ spec }: { spec: AskSpec }) {
   const c = useAppColors();
   const route = usePageRoute();
+  const { width } = kavModalLayout(useWindowDimensions(), { maxWidth: 420 });
   return (
-    <View style={[styles.dialog, { backgroundColor: c.surface }]} accessibilityRole="alert">
+    <View style={[styles.dialog, { backgroundColor: c.surface, width }]} accessibilityRole="alert">
       <KavriIcon icon={spec.icon} size={24} color={spec.danger ? c.danger : c.text} />
       <Text accessibilityRole="header" style={[styles.title, { color: c.text, fontFamily: appFont('600') }]}>
         {spec.title}
@@ -250,7 +252,7 @@ const styles = StyleSheet.create({
   emoji: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   emojiText: { fontSize: 30, lineHeight: 36 },
   divider: { height: 1, marginVertical: 4 },
-  dialog: { padding: 20, borderRadius: 16, gap: 10, maxWidth: 420, width: '100%', alignSelf: 'center' },
+  dialog: { padding: 20, borderRadius: 16, gap: 10, alignSelf: 'center' },
   title: { fontSize: 17 },
   body: { fontSize: 14, lineHeight: 20 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
