@@ -120,7 +120,7 @@ async function main(): Promise<void> {
     }
     console.log(`stored 5,000 messages in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
     await page.goto(`${server.url}/chats/${SHORT}`);
-    await page.getByText(SHORT_TEXT).waitFor({ timeout: 30_000 });
+    await page.getByText(SHORT_TEXT, { exact: true }).waitFor({ timeout: 30_000 });
     await page.addInitScript({ content: watchOpen({ [LONG]: LONG_TEXT, [SHORT]: SHORT_TEXT }) });
 
     const long: number[] = [];
