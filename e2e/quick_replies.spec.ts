@@ -52,6 +52,7 @@ async function holdSend(page: Page, ms: number): Promise<void> {
 
 for (const size of SIZES) {
   test(`"/ch" lists the matching quick replies; picking fills them in, files go as quick_files (${size.name})`, async ({
+    browser,
     page,
     request,
   }) => {
@@ -83,6 +84,13 @@ for (const size of SIZES) {
       quick_files: ['qf1_price', 'qf1_terms'],
     });
     await expect(page.getByTestId(/^msg-/).filter({ hasText: 'bang-gia-2027.txt' }).first()).toBeVisible();
+    // The other member receives the files as they would any sent file.
+    const peerCtx = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const peer = await peerCtx.newPage();
+    await signIn(peer, control, 2);
+    await openThread(peer, DM);
+    await expect(peer.getByTestId(/^msg-/).filter({ hasText: 'dieu-khoan.txt' }).first()).toBeVisible();
+    await peerCtx.close();
 
     // The toolbar lists them all.
     await page.getByTestId('composer-quick-replies').click();
@@ -133,6 +141,7 @@ for (const size of SIZES) {
 }
 
 test('AI rewrite with an empty wallet: the preview offers the top-up, which opens the wallet', async ({ page, request }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
   const control = new Control(request);
   await control.reset({ ...DEMO_SEED, wallet_balances: { 1: 0 } });
   await signIn(page, control, 1);
@@ -194,6 +203,7 @@ for (const size of SIZES) {
 }
 
 test('in a group, Reminder opens the reminder form prefilled with the typed text', async ({ page, request }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
   const control = new Control(request);
   await signIn(page, control, 1);
   await openThread(page, GROUP);

@@ -2,7 +2,7 @@
 // pickers, the repeat menu and the reminder list are not built yet: the sheets propose their time
 // and the schedule sheet offers its quick choices.
 import { useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ApiException } from '@/core/api_exception';
 import { useContainer } from '@/core/providers';
 import { remindersRepoProvider } from '@/core/repos/reminders_repo';
@@ -10,11 +10,12 @@ import { useAppTheme } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
 import { withAlpha } from '@/core/theme/color';
 import { KvcText } from '@/core/theme/kvc_text';
-import { KavModal, KavModalButton, kavModalBodyHeight, showKavModal } from '@/core/ui/kav_modal';
+import { KavModalButton, showKavModal } from '@/core/ui/kav_modal';
 import { TextField } from '@/core/ui/text_field';
 import { useMounted } from '@/core/ui/use_submit';
 import type { UiContext } from '@/core/ui/ui_context';
 import { composerReminderPrefill } from '../logic/composer_schedule';
+import { _FitModal as FitModal } from './composer_sheets';
 import {
   _defaultWhen,
   _quickAt,
@@ -91,7 +92,6 @@ function ScheduleSheet(props: {
   const theme = useAppTheme();
   const c = theme.colors;
   const container = useContainer();
-  const screen = useWindowDimensions();
   const mounted = useMounted();
   const [at, setAt] = useState<Date>(() => _defaultWhen(5));
   const [quick, setQuick] = useState('');
@@ -148,45 +148,42 @@ function ScheduleSheet(props: {
 
   const trimmed = props.text.trim();
   return (
-    <KavModal
+    <FitModal
       testID="sched-sheet"
       title={_tx('sched_title')}
       maxWidth={440}
-      bodyHeight={kavModalBodyHeight(screen)}
       hint={notice}
-      hintStrong={notice !== ''}
       actions={[
         <KavModalButton key="cancel" testID="sched-cancel" label={_tx('sched_cancel')} onTap={() => props.close(null)} />,
         <KavModalButton key="ok" testID="sched-ok" label={_tx('sched_submit')} primary busy={busy} onTap={() => void onSubmit()} />,
       ]}
-      body={
-        <View style={styles.body}>
-          {trimmed !== '' ? (
-            <View testID="sched-preview" style={[styles.preview, { backgroundColor: withAlpha(c.ink, 0.06) }]}>
-              <Text numberOfLines={4} style={[styles.previewText, { color: c.text, fontFamily: appFont('400') }]}>
-                {trimmed}
-              </Text>
-            </View>
-          ) : null}
-          <View style={styles.chips}>
-            {chip('tomorrow9', _tx('sched_quick_tomorrow'))}
-            {chip('monday9', _tx('sched_quick_monday'))}
-            {chip('hour1', _tx('sched_quick_hour'))}
+    >
+      <View style={styles.body}>
+        {trimmed !== '' ? (
+          <View testID="sched-preview" style={[styles.preview, { backgroundColor: withAlpha(c.ink, 0.06) }]}>
+            <Text numberOfLines={4} style={[styles.previewText, { color: c.text, fontFamily: appFont('400') }]}>
+              {trimmed}
+            </Text>
           </View>
-          <View style={styles.row}>
-            <Field label={_tx('sched_date')} testID="sched-date" flex>
-              {reminderDateText(at)}
-            </Field>
-            <Field label={_tx('sched_time')} testID="sched-time" width={124}>
-              {reminderTimeText(at)}
-            </Field>
-          </View>
-          <Text testID="sched-tz" style={[styles.tz, { color: c.textMuted, fontFamily: appFont('400') }]}>
-            {_tzLabel()}
-          </Text>
+        ) : null}
+        <View style={styles.chips}>
+          {chip('tomorrow9', _tx('sched_quick_tomorrow'))}
+          {chip('monday9', _tx('sched_quick_monday'))}
+          {chip('hour1', _tx('sched_quick_hour'))}
         </View>
-      }
-    />
+        <View style={styles.row}>
+          <Field label={_tx('sched_date')} testID="sched-date" flex>
+            {reminderDateText(at)}
+          </Field>
+          <Field label={_tx('sched_time')} testID="sched-time" width={124}>
+            {reminderTimeText(at)}
+          </Field>
+        </View>
+        <Text testID="sched-tz" style={[styles.tz, { color: c.textMuted, fontFamily: appFont('400') }]}>
+          {_tzLabel()}
+        </Text>
+      </View>
+    </FitModal>
   );
 }
 
@@ -264,50 +261,47 @@ function ReminderForm(props: { pid: string; prefill: string; onChanged: () => vo
   };
 
   return (
-    <KavModal
+    <FitModal
       testID="reminder-sheet"
       title={_tx('reminder_new')}
       maxWidth={480}
-      bodyHeight={220}
       hint={notice}
-      hintStrong={notice !== ''}
       actions={[
         <KavModalButton key="cancel" testID="reminder-f-cancel" label={_tx('reminder_cancel')} onTap={props.close} />,
         <KavModalButton key="ok" testID="reminder-f-ok" label={_tx('reminder_create')} primary busy={busy} onTap={() => void onSubmit()} />,
       ]}
-      body={
-        <View style={styles.body}>
-          <TextField
-            testID="reminder-f-title"
-            label={_tx('reminder_f_title')}
-            hint={_tx('reminder_f_title_ph')}
-            value={title}
-            maxLength={TITLE_MAX}
-            autoFocus={props.prefill.trim() === ''}
-            returnKeyType="done"
-            onSubmitEditing={() => void onSubmit()}
-            onChangeText={(v) => {
-              setTitle(v);
-              setNotice('');
-            }}
-          />
-          <View style={styles.row}>
-            <Field label={_tx('reminder_f_date')} testID="reminder-f-date" flex>
-              {reminderDateText(when)}
-            </Field>
-            <Field label={_tx('reminder_f_time')} testID="reminder-f-time" width={124}>
-              {reminderTimeText(when)}
-            </Field>
-          </View>
-          <Text style={{ color: c.textMuted, fontSize: 12, fontFamily: appFont('400') }}>{_tzLabel()}</Text>
+    >
+      <View style={styles.body}>
+        <TextField
+          testID="reminder-f-title"
+          label={_tx('reminder_f_title')}
+          hint={_tx('reminder_f_title_ph')}
+          value={title}
+          maxLength={TITLE_MAX}
+          autoFocus={props.prefill.trim() === ''}
+          returnKeyType="done"
+          onSubmitEditing={() => void onSubmit()}
+          onChangeText={(v) => {
+            setTitle(v);
+            setNotice('');
+          }}
+        />
+        <View style={styles.row}>
+          <Field label={_tx('reminder_f_date')} testID="reminder-f-date" flex>
+            {reminderDateText(when)}
+          </Field>
+          <Field label={_tx('reminder_f_time')} testID="reminder-f-time" width={124}>
+            {reminderTimeText(when)}
+          </Field>
         </View>
-      }
-    />
+        <Text style={{ color: c.textMuted, fontSize: 12, fontFamily: appFont('400') }}>{_tzLabel()}</Text>
+      </View>
+    </FitModal>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 18, gap: 14 },
+  body: { gap: 14 },
   preview: { borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10 },
   previewText: { fontSize: 14, lineHeight: 20 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
