@@ -128,6 +128,20 @@ describe('rewriting before sending', () => {
   });
 });
 
+describe('another conversation', () => {
+  it('drops the preview, the switch and the open panel, and loads the preferences anew', async () => {
+    const c = await aiOn();
+    type(c, 'Chào anh');
+    await c._onSendTap();
+    c._toggleQuick();
+    await until(() => c._qrMode === 'list', 'the list');
+    c.update({ ...c.deps, conversationPid: GROUP });
+    expect([c._aiPending, c._aiOn, c._ai._aiPrefs, c._qrMode]).toEqual([null, false, null, null]);
+    // Switched on as the account default, so the group rewrites too.
+    await until(() => c._aiOn, 'the group’s preferences');
+  });
+});
+
 describe('the send button’s long press', () => {
   const down = (c: ComposerController) => c._hold.down({ x: 100, y: 100 }, 'touch', 1);
 

@@ -279,9 +279,7 @@ export class ComposerController extends Notifier<number> {
       this._closeMenu();
       this._pid = next.conversationPid;
       this._kind = null;
-      this._aiAllowed = true;
-      this._aiOn = false;
-      this._aiPending = null;
+      this._ai.reset();
       this._trAllowed = true;
       this._trAuto = false;
       this._trPrefs = {};
