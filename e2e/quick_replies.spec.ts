@@ -206,8 +206,15 @@ test('in a group, Reminder opens the reminder form prefilled with the typed text
   await page.setViewportSize({ width: 390, height: 844 });
   const control = new Control(request);
   await signIn(page, control, 1);
+  // The composer reads the conversation's kind once from the device; the list stores it first.
+  await expect(page.getByTestId(`conv-${GROUP}`)).toBeVisible();
   await openThread(page, GROUP);
   await typeIn(page, 'Họp giao ban thứ Hai');
+  // The secondary mouse button opens the menu at once; a tap outside closes it.
+  await page.getByTestId('composer-send').click({ button: 'right' });
+  await expect(page.getByTestId('composer-sched-menu')).toBeVisible();
+  await page.getByTestId('composer-input').click();
+  await expect(page.getByTestId('composer-sched-menu')).toHaveCount(0);
   await holdSend(page, 650);
   await page.getByTestId('composer-sched-reminder').click();
   await expect(page.getByTestId('reminder-sheet')).toBeVisible();
