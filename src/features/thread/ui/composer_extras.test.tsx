@@ -9,7 +9,7 @@ import { ComposerAiPreview, ComposerQrPanel, ComposerSchedMenu } from './compose
 beforeAll(async () => {
   loadTestTexts('en');
   // Drawn icons arrive before the first render, so no update lands outside act().
-  await AppIcons.preload({ names: ['paperclip', 'sparkle', 'x', 'clock'] });
+  await AppIcons.preload({ names: ['paperclip', 'x', 'clock'] });
 });
 
 const items = [

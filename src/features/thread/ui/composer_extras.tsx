@@ -122,7 +122,6 @@ export function ComposerAiPreview(props: {
   return (
     <View testID="composer-ai-preview" style={[styles.preview, { borderBottomColor: c.border }]}>
       <View style={styles.previewHead}>
-        <KavriIcon icon="sparkle" size={12} color={c.textMuted} />
         <Text style={[styles.previewTitle, { color: c.textMuted, fontFamily: appFont('700') }]}>
           {t('composer_ai_preview').toUpperCase()}
         </Text>
