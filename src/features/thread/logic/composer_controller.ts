@@ -135,6 +135,8 @@ export interface ComposerDeps {
   /** A picked file as a local file the repository can read; throws when it cannot be read. */
   readonly readable?: (f: PickedFile) => Promise<string>;
   readonly clock?: () => number;
+  /** The user's quick emoji from the chat settings; null while they are not loaded. */
+  readonly quickEmoji?: () => string | null;
   /** The conversation's kind and translation switch; without it neither is loaded. */
   readonly conv?: ComposerConvDeps;
 }
@@ -459,7 +461,7 @@ export class ComposerController extends Notifier<number> {
   }
 
   get _quickEmoji(): string {
-    return QUICK_EMOJI;
+    return this._d.quickEmoji?.() ?? QUICK_EMOJI;
   }
 
   // -------------------------------------------------------------------------------------------
@@ -581,6 +583,13 @@ export class ComposerController extends Notifier<number> {
   _closeRecPanel(): void {
     if (!this._mounted || !this._recPanel) return;
     this._recPanel = false;
+    this._rebuild();
+  }
+
+  /** The record panel learnt that AI is not permitted here: its AI action stays off. */
+  _recRewriteDenied(): void {
+    if (!this._mounted) return;
+    this._recAiDenied = true;
     this._rebuild();
   }
 

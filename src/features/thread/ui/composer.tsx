@@ -34,6 +34,11 @@ import {
 import { showContactCardSheet, showNoteSheet, showPollSheet } from './composer_sheets';
 import { threadHookSheets } from './composer_thread_sheets';
 import { showThreadToast } from './thread_group_sheets';
+import { ComposerRecPanel, ComposerRecStrip } from './composer_rec';
+import { insertEmoji, QuickEmojiFloat, quickHint, showEmojiSheet, useQuickHold } from './quick_emoji_hold';
+import { chatSettingsProvider } from '@/core/repos/chat_settings_controller';
+import { insertTranscript } from '../logic/rec_panel';
+import { openWalletPage } from '@/features/settings/ui/wallet_page';
 
 /** The line counts of the rich input on a screen `h` high. */
 export function richLines(h: number, expanded: boolean): { min: number; max: number } {
@@ -69,6 +74,7 @@ export function Composer(props: ComposerProps) {
     onCancelReply: hooks.cancelReply,
     conversationPid: props.conversationPid,
     ...composerServicesFrom(container),
+    quickEmoji: () => container.read(chatSettingsProvider).current?.quickEmoji ?? null,
     toast: (text) => showThreadToast(uiRef.current, text),
     focus: () => inputRef.current?.focus(),
     imagePicker,
@@ -95,19 +101,23 @@ export function Composer(props: ComposerProps) {
     ctl?.update(depsRef.current());
   }, [ctl, props.conversationPid, props.recorder]);
   if (!ctl) return null;
-  return <ComposerCard ctl={ctl} hooks={hooks} inputRef={inputRef} />;
+  return <ComposerCard ctl={ctl} hooks={hooks} inputRef={inputRef} ui={ui} />;
 }
 
 function ComposerCard({
   ctl,
   hooks,
   inputRef,
+  ui,
 }: {
   ctl: ComposerController;
   hooks: ThreadSendHooks;
   inputRef: React.RefObject<TextInput | null>;
+  ui: UiContext;
 }) {
   useNotifier(ctl);
+  useNotifier(useContainer().read(chatSettingsProvider));
+  const qh = useQuickHold(ctl);
   useNotifier(ctl._undo);
   const reply = useNotifier(hooks.replyTo);
   const theme = useAppTheme();
@@ -223,8 +233,9 @@ function ComposerCard({
       <ComposerQuickSend
         testID="composer-quick"
         emoji={ctl._quickEmoji}
-        hint={t('composer_quick_emoji').replace('{emoji}', ctl._quickEmoji)}
+        hint={quickHint(ctl._quickEmoji)}
         onTap={() => void ctl._sendQuick(1)}
+        {...qh.button}
       />
     ) : (
       <ComposerToolBtn
@@ -238,6 +249,18 @@ function ComposerCard({
         onTap={() => void ctl._onSendTap()}
       />
     );
+
+  const emojiBtn = (color: string) => (
+    <ComposerToolBtn
+      testID="composer-emoji"
+      icon="smile"
+      tooltip={t('thread_emoji')}
+      color={color}
+      size={36}
+      iconSize={20}
+      onTap={() => void showEmojiSheet(ui).then((e) => e && ctl.mounted && insertEmoji(ctl, e))}
+    />
+  );
 
   const lines = richLines(win.height, ctl._fmtExpanded);
   const lineH = fmt ? 23.2 : 24;
@@ -397,6 +420,8 @@ function ComposerCard({
           onTap={() => ctl._toggleFmtExpanded()}
         />
         <View style={{ flex: 1 }} />
+        {emojiBtn(c.textSecondary)}
+        <View style={{ width: 6 }} />
         {sendBtn}
       </View>
     ) : null;
@@ -407,6 +432,24 @@ function ComposerCard({
   else if (menu === 'size') menuView = <ComposerSizeMenu controller={rc} run={run} />;
   else if (menu === 'more') menuView = <ComposerMoreMenu controller={rc} undo={ctl._undo} run={run} />;
 
+  if (ctl._recPanel) {
+    return (
+      <View style={{ paddingBottom: screen.insets.bottom }} testID="composer">
+        <ComposerRecPanel
+          conversationPid={ctl._pid}
+          allowRewrite={ctl._aiAllowed && ctl._pid !== 'assistant' && !ctl._recAiDenied}
+          onClose={() => ctl._closeRecPanel()}
+          onSendVoice={(path, seconds) => ctl._recSendVoice(path, seconds)}
+          onInsert={(text) => {
+            ctl._closeRecPanel();
+            if (ctl.mounted && insertTranscript(ctl._rc, text)) requestAnimationFrame(() => ctl.mounted && ctl.deps.focus());
+          }}
+          onRewriteDenied={() => ctl._recRewriteDenied()}
+          onOutOfQuota={() => void openWalletPage(ui)}
+        />
+      </View>
+    );
+  }
   return (
     <View style={{ paddingBottom: screen.insets.bottom }} testID="composer">
       <View style={styles.outer}>
@@ -460,16 +503,20 @@ function ComposerCard({
             </Bar>
           ) : null}
           {toolbar}
-          {recording ? (
-            <View style={{ minHeight: 40 }} testID="composer-rec-strip" />
+          {recording && rec ? (
+            <View style={{ minHeight: 40 }} testID="composer-rec-strip">
+              <ComposerRecStrip recorder={rec} />
+            </View>
           ) : (
             // One place for the field in both modes, so that switching keeps it and its focus.
             <View style={styles.inputRow}>
               {input}
+              {fmt ? null : emojiBtn(ink)}
               {fmt ? null : sendBtn}
             </View>
           )}
           {fmtBar}
+          {qh.floatShown ? <QuickEmojiFloat emoji={ctl._quickEmoji} scale={qh.scale} /> : null}
         </View>
         {menuView && place && menu !== null ? (
           <View ref={menuRef} collapsable={false} style={[styles.menu, place]} testID="composer-menu">
