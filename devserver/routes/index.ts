@@ -21,6 +21,7 @@ import { registerRelay } from './relay';
 import { registerRelease } from './release';
 import { registerReminders } from './reminders';
 import { registerSettings } from './settings';
+import { registerStickers } from './stickers';
 import { registerTranslate } from './translate';
 import { registerWallet } from './wallet';
 import { registerWallpapers } from './wallpapers';
@@ -47,6 +48,7 @@ export function registerAll(api: DevApi): void {
   registerRelay(api);
   registerReminders(api);
   registerSettings(api);
+  registerStickers(api);
   registerPush(api);
   registerRelease(api);
   registerTranslate(api);
