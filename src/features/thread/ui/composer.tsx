@@ -39,6 +39,9 @@ import { insertEmoji, QuickEmojiFloat, quickHint, showEmojiSheet, useQuickHold }
 import { chatSettingsProvider } from '@/core/repos/chat_settings_controller';
 import { insertTranscript } from '../logic/rec_panel';
 import { openWalletPage } from '@/features/settings/ui/wallet_page';
+import { stickerCatalogProvider } from '@/core/repos/sticker_catalog';
+import { messagesRepoProvider } from '@/core/repos/messages_repo';
+import { stickerImageProvider } from './sticker_panel';
 
 /** The line counts of the rich input on a screen `h` high. */
 export function richLines(h: number, expanded: boolean): { min: number; max: number } {
@@ -685,9 +688,16 @@ export function useThreadSendHooks(pid: string, toBottom: () => void): ThreadSen
         toast: (text) => showThreadToast(ui, text),
         toBottom,
         blur: () => Keyboard.dismiss(),
-        sheets: threadHookSheets(() => ui),
+        sheets: threadHookSheets(
+          () => ui,
+          () => ({
+            catalog: container.read(stickerCatalogProvider),
+            authHeaders: container.read(messagesRepoProvider).authHeaders,
+            imageBuilder: container.read(stickerImageProvider),
+          }),
+        ),
       }),
-    [hooks, ui, toBottom],
+    [hooks, ui, toBottom, container],
   );
   return hooks;
 }
