@@ -43,6 +43,8 @@ class WebVoiceRecorder implements VoiceRecorder {
     if (opts.metering) {
       try {
         const ctx = new AudioContext();
+        // A context made after the permission prompt may start suspended: the meter would read silence.
+        void ctx.resume().catch(() => {});
         const analyser = ctx.createAnalyser();
         analyser.fftSize = 2048;
         ctx.createMediaStreamSource(this._stream).connect(analyser);
