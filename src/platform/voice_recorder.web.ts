@@ -83,7 +83,7 @@ class WebVoiceRecorder implements VoiceRecorder {
     const chunks = this._chunks;
     this._chunks = [];
     this._closeInput();
-    if (chunks.length === 0) return null;
+    // A tap gives no data at all: still a (short, empty) recording, which the controller deletes.
     return URL.createObjectURL(new Blob(chunks, { type: type.split(';')[0] }));
   }
 

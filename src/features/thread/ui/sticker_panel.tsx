@@ -224,6 +224,7 @@ export function StickerPanel(props: StickerPanelProps) {
               accessibilityRole="tab"
               accessibilityLabel={x.label}
               accessibilityState={{ selected: on }}
+              aria-selected={on}
               {...({ title: x.label } as object)}
               onPress={() => model.select(x.id)}
               style={[styles.tab, on ? { backgroundColor: withAlpha(c.ink, 0.08), borderBottomColor: c.ink } : null]}
