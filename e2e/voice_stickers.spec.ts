@@ -116,10 +116,14 @@ test('holding the microphone records; a release after 2 s sends a voice note tha
 
   await expect.poll(async () => (await posted(control)).filter((b) => b['kind'] === 'voice').length, { timeout: 10_000 }).toBe(1);
   const note = me.getByTestId('voice').last();
+  // The service's row, which replaces the local echo, keeps the length too.
   await expect(note.getByTestId('voice-time')).toHaveText(/00:0[23]/, { timeout: 10_000 });
+  await me.waitForTimeout(1000);
+  await expect(note.getByTestId('voice-time')).toHaveText(/00:0[23]/);
   // The peer's open thread shows it without a reload, and it plays there.
   await expect(peer.getByTestId('voice')).toHaveCount(before + 1, { timeout: 10_000 });
   const theirs = peer.getByTestId('voice').last();
+  await expect(theirs.getByTestId('voice-time')).toHaveText(/00:0[23]/);
   await theirs.getByTestId('voice-play').click();
   await expect(theirs.getByTestId('voice-play')).toHaveAttribute('aria-label', 'Pause voice message', { timeout: 10_000 });
   expect(errors).toEqual([]);
