@@ -30,17 +30,20 @@ export function ComposerRecStrip({ recorder }: { recorder: VoiceRecorderControll
       <Text testID="rec-time" style={[styles.time, { color: c.text, fontFamily: appFont('600') }]}>
         {tf('thread_recording', { time: recClock(elapsedMs) })}
       </Text>
-      <Text
-        testID="rec-hint"
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        style={[
-          styles.hint,
-          { color: cancelling ? c.danger : c.textSecondary, fontFamily: appFont('400'), transform: [{ translateX: shift }] },
-        ]}
-      >
-        {cancelling ? t('thread_rec_release_cancel') : t('thread_rec_slide_cancel')}
-      </Text>
+      {/* The hint follows the finger inside its own slot, never over the time. */}
+      <View style={styles.hintSlot}>
+        <Text
+          testID="rec-hint"
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[
+            styles.hint,
+            { color: cancelling ? c.danger : c.textSecondary, fontFamily: appFont('400'), transform: [{ translateX: shift }] },
+          ]}
+        >
+          {cancelling ? t('thread_rec_release_cancel') : t('thread_rec_slide_cancel')}
+        </Text>
+      </View>
     </View>
   );
 }
@@ -187,7 +190,8 @@ const styles = StyleSheet.create({
   strip: { minHeight: 40, flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 6, overflow: 'hidden' },
   dot: { width: 10, height: 10, borderRadius: 5 },
   time: { fontSize: 15, fontVariant: ['tabular-nums'] },
-  hint: { flex: 1, fontSize: 14, textAlign: 'right' },
+  hintSlot: { flex: 1, overflow: 'hidden' },
+  hint: { fontSize: 14, textAlign: 'right' },
   outer: { marginLeft: 8, marginTop: 4, marginRight: 8, marginBottom: 8 },
   panel: { minHeight: 56, borderRadius: 26, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 8, gap: 10 },
   level: { flexDirection: 'row', alignItems: 'center', gap: 2, height: 16 },
