@@ -1,14 +1,26 @@
-// The wallet page's entry: pages elsewhere (the record panel's quota shortage) open it through
-// `openWalletPage`. The page itself is a placeholder until the account settings build it.
-import { PlaceholderPage } from '@/core/ui/placeholder_page';
-import { openSplitDetail } from '@/core/ui/split_view';
-import type { UiContext } from '@/core/ui/ui_context';
+// The wallet (credit, entitlements and store packs). Not built yet: the page says so, so a
+// top-up link lands somewhere honest.
+import { StyleSheet, Text, View } from 'react-native';
+import { t } from '@/core/i18n/strings';
+import { KavriIcon } from '@/core/icons/kavri_icon';
+import { useAppColors } from '@/core/theme/app_theme';
+import { appFont } from '@/core/theme/app_fonts';
 
 export function WalletPage() {
-  return <PlaceholderPage titleKey="me_wallet" testID="wallet-page" />;
+  const c = useAppColors();
+  return (
+    <View testID="wallet-page" style={[styles.page, { backgroundColor: c.background }]}>
+      <KavriIcon icon="wallet" size={32} color={c.textMuted} />
+      <Text accessibilityRole="header" style={[styles.title, { color: c.text, fontFamily: appFont('600') }]}>
+        {t('me_wallet')}
+      </Text>
+      <Text style={[styles.note, { color: c.textMuted, fontFamily: appFont('400') }]}>{t('wallet_soon')}</Text>
+    </View>
+  );
 }
 
-/** Opens the wallet beside the list on wide screens, else as a page of its own. */
-export function openWalletPage(ctx: UiContext): Promise<unknown> {
-  return openSplitDetail(ctx, () => <WalletPage />);
-}
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 24 },
+  title: { fontSize: 20 },
+  note: { fontSize: 14, textAlign: 'center' },
+});

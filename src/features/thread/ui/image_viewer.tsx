@@ -9,10 +9,10 @@ import { pushRootPage } from '@/core/ui/root_host';
 import { usePageRoute } from '@/core/ui/page_navigator';
 import { useScreenMetrics, type UiContext } from '@/core/ui/ui_context';
 import { AuthImage } from '@/core/ui/auth_image';
+import { MEDIA_VIEWER_COLORS } from '@/core/theme/app_colors';
 
-// A photo viewer is black with white controls in either theme.
-const VIEWER_BG = '#000000';
-const VIEWER_FG = '#FFFFFF';
+const VIEWER_BG = MEDIA_VIEWER_COLORS.background;
+const VIEWER_FG = MEDIA_VIEWER_COLORS.foreground;
 
 export const MAX_ZOOM = 5;
 export const DOUBLE_TAP_ZOOM = 2.5;
