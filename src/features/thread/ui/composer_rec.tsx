@@ -23,7 +23,10 @@ export function ComposerRecStrip({ recorder }: { recorder: VoiceRecorderControll
   const elapsedMs = useChangeNotifier(recorder, (r) => r.elapsedMs);
   const dragDx = useChangeNotifier(recorder, (r) => r.dragDx);
   const cancelling = dragDx <= REC_CANCEL_DX;
-  const shift = Math.max(-120, Math.min(0, dragDx));
+  const [room, setRoom] = useState({ slot: 0, text: 0 });
+  // It follows the finger up to 120 to the left, as far as its slot lets it stay whole.
+  const free = Math.max(0, room.slot - room.text);
+  const shift = Math.max(-120, -free, Math.min(0, dragDx));
   return (
     <View style={styles.strip} testID="rec-strip">
       <View style={[styles.dot, { backgroundColor: c.danger }]} />
@@ -31,8 +34,9 @@ export function ComposerRecStrip({ recorder }: { recorder: VoiceRecorderControll
         {tf('thread_recording', { time: recClock(elapsedMs) })}
       </Text>
       {/* The hint follows the finger inside its own slot, never over the time. */}
-      <View style={styles.hintSlot}>
+      <View style={styles.hintSlot} onLayout={(e) => setRoom((r) => ({ ...r, slot: e.nativeEvent.layout.width }))}>
         <Text
+          onLayout={(e) => setRoom((r) => ({ ...r, text: e.nativeEvent.layout.width }))}
           testID="rec-hint"
           numberOfLines={1}
           ellipsizeMode="tail"
@@ -191,7 +195,7 @@ const styles = StyleSheet.create({
   dot: { width: 10, height: 10, borderRadius: 5 },
   time: { fontSize: 15, fontVariant: ['tabular-nums'] },
   hintSlot: { flex: 1, overflow: 'hidden' },
-  hint: { fontSize: 14, textAlign: 'right' },
+  hint: { fontSize: 14, textAlign: 'right', alignSelf: 'flex-end', maxWidth: '100%' },
   outer: { marginLeft: 8, marginTop: 4, marginRight: 8, marginBottom: 8 },
   panel: { minHeight: 56, borderRadius: 26, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 8, gap: 10 },
   level: { flexDirection: 'row', alignItems: 'center', gap: 2, height: 16 },
