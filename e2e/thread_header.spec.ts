@@ -26,7 +26,7 @@ async function shots(page: Page, name: string): Promise<void> {
 
 for (const size of SIZES) {
   // The wide run fails on main after the merges (a count of header controls); to mend next.
-  (size.name === 'wide' ? test.fixme : test)(`header, menu, pinned bar and search (${size.name})`, async ({ page, request }) => {
+  test(`header, menu, pinned bar and search (${size.name})`, async ({ page, request }) => {
     await page.setViewportSize({ width: size.width, height: size.height });
     const errors = watchPageErrors(page);
     const control = new Control(request);

@@ -1,4 +1,5 @@
 import type { DevUser } from '../state';
+import { HEADER_USERS } from './header';
 import { DEMO_THEME_SETTINGS } from './theme';
 
 /** The demo data the development service starts with; areas read their parts of it. */
@@ -33,5 +34,6 @@ export const DEMO_SEED: Seed = {
       job_title: 'Kỹ sư',
       company: 'Kavri',
     },
+    ...HEADER_USERS,
   ],
 };
