@@ -101,6 +101,7 @@ export function BubbleContactCard(props: BubbleContactCardProps) {
   );
   const avatarUrl = absoluteUrl(typeof props.card['avatar_url'] === 'string' ? props.card['avatar_url'] : null);
   const tone = cardLabelTone(cover);
+  const bandLabel = t('thread_contact').toUpperCase();
 
   const m = props.compact
     ? { band: props.width * 0.2667, inset: 12, avatar: 52, initials: 20, body: [16, 32, 16, 10] }
@@ -171,9 +172,11 @@ export function BubbleContactCard(props: BubbleContactCardProps) {
       <View style={styles.clip}>
         {tap(
           'card-band',
-          name,
+          `${bandLabel}, ${name}`,
           <View style={{ height: m.band, backgroundColor: BAND, borderBottomWidth: dark ? 1 : 0, borderColor: c.borderStrong }}>
-            <AuthImage url={coverUrl} style={StyleSheet.absoluteFill} contentFit="cover" transition={0} />
+            <View style={StyleSheet.absoluteFill} aria-hidden>
+              <AuthImage url={coverUrl} style={StyleSheet.absoluteFill} contentFit="cover" transition={0} />
+            </View>
             <View style={[styles.brand, { right: labelRight }]} pointerEvents="none">
               <BrandMark size={16} color={ON_BAND} />
               <Text
@@ -187,7 +190,7 @@ export function BubbleContactCard(props: BubbleContactCardProps) {
                   color: withAlpha(tone.color, tone.alpha),
                 }}
               >
-                {t('thread_contact').toUpperCase()}
+                {bandLabel}
               </Text>
             </View>
           </View>,
@@ -203,7 +206,7 @@ export function BubbleContactCard(props: BubbleContactCardProps) {
               { top: m.inset, right: m.inset, width: qrSide, height: qrSide, borderColor: c.border, backgroundColor: ON_BAND },
             ]}
           >
-            <View testID="card-qr" style={styles.qrClip}>
+            <View testID="card-qr" style={styles.qrClip} aria-hidden>
               <AuthImage
                 url={`${BuildSettings.serviceOrigin.replace(/\/+$/, '')}/u/chat/users/${uid}/qr-image?size=168&brand=chat`}
                 headers={props.imageHeaders}

@@ -113,7 +113,7 @@ export function ThreadHeaderBar(props: {
         />
       ) : null}
       <View style={{ width: buttons.includes('back') ? (bars.tight ? 4 : 12) : 0 }} />
-      <Pressable testID="thread-head-who" accessibilityRole="button" accessibilityLabel={title} onPress={openInfo} style={styles.who}>
+      <Pressable testID="thread-head-who" accessibilityRole="button" onPress={openInfo} style={styles.who}>
         <View>
           <ThreadAvatar
             url={state.conv?.avatarUrl ?? null}

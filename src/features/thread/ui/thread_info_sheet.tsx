@@ -126,7 +126,9 @@ function InfoSheet(props: { ui: UiContext; ctl: ThreadController; actions: ConvA
             const own = me !== null && m.userId === me;
             const body: ReactNode = (
               <>
-                <ThreadAvatar url={m.avatarUrl} name={name} size={40} headers={headers} />
+                <View aria-hidden>
+                  <ThreadAvatar url={m.avatarUrl} name={name} size={40} headers={headers} />
+                </View>
                 <Text numberOfLines={1} style={{ flex: 1, marginLeft: 12, fontSize: 15, color: c.text, fontFamily: appFont('400') }}>
                   {shown}
                 </Text>
@@ -142,7 +144,6 @@ function InfoSheet(props: { ui: UiContext; ctl: ThreadController; actions: ConvA
                 key={m.userId}
                 testID={`thread-info-member-${m.userId}`}
                 accessibilityRole="button"
-                accessibilityLabel={shown}
                 onPress={after(() => openProfile(ui, m.userId))}
                 style={({ pressed }) => [styles.member, { backgroundColor: pressed ? withAlpha(c.text, 0.05) : 'transparent' }]}
               >
