@@ -131,7 +131,9 @@ for (const size of SIZES) {
     // A quote whose message is among the hits scrolls the results there; the search stays open.
     const list = page.getByTestId('thread-search-list');
     const reply = list.locator('[data-testid^="thread-search-hit-"]', { hasText: 'Phần màu sắc mình thấy ổn rồi' });
-    const target = list.locator('[data-testid^="thread-search-hit-"]', { hasText: /^Mình đã đẩy bản thiết kế mới lên rồi/ });
+    const target = list
+      .locator('[data-testid^="thread-search-hit-"]', { hasText: 'Mình đã đẩy bản thiết kế mới lên rồi' })
+      .filter({ hasNotText: 'Phần màu sắc' });
     for (let i = 0; i < n && !(await reply.getByTestId('msg-hit').count()); i++) await page.getByTestId('thread-search-prev').click();
     await expect(reply.getByTestId('msg-hit')).toBeVisible();
     await page.waitForTimeout(400);
@@ -174,7 +176,9 @@ test('mute through its sheet, label and archive reach the service and the menu f
   await page.setViewportSize({ width: 1024, height: 768 });
   const control = new Control(request);
   await signIn(page, control, 1);
-  await openThread(page, 'grp_dalat');
+  // Opened from the list, as a user does, so that leaving pops back to it.
+  await page.getByTestId('conv-grp_dalat').click();
+  await expect(page.getByTestId('thread-title')).toHaveText('Du lịch Đà Lạt');
 
   await menu(page, 'mute');
   await expect(page.getByTestId('mute-sheet')).toBeVisible();

@@ -473,6 +473,7 @@ export function OwnerLeaveDialog(props: { candidates: readonly ConvMember[]; mem
                 accessibilityRole="radio"
                 accessibilityLabel={name}
                 accessibilityState={{ checked: on }}
+                aria-checked={on}
                 onPress={() => setChosen(m.userId)}
                 style={({ pressed }) => [
                   dialogStyles.pickRow,
