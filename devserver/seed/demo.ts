@@ -1,5 +1,6 @@
 import type { DevUser } from '../state';
 import { HEADER_USERS } from './header';
+import { DEMO_QUICK } from './quick';
 import { DEMO_THEME_SETTINGS } from './theme';
 
 /** The demo data the development service starts with; areas read their parts of it. */
@@ -13,6 +14,7 @@ export const DEMO_USER_PASSWORD = 'demo-pass-2026';
 
 export const DEMO_SEED: Seed = {
   settings: DEMO_THEME_SETTINGS,
+  quick: DEMO_QUICK,
   users: [
     { id: 1, email: DEMO_USER_EMAIL, password: DEMO_USER_PASSWORD, name: 'Minh Anh', handle: 'minhanh', avatar: null },
     { id: 2, email: 'lan@kavri.test', password: 'lan-pass-2026', name: 'Trần Lan', handle: 'tranlan', avatar: null },

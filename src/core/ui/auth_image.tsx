@@ -13,6 +13,10 @@ import { imageSource } from './net_image';
 export interface AuthImageProps {
   url: string;
   headers?: Record<string, string> | null;
+  /** What a screen reader says of the image; none by default, where the view around it is named. */
+  alt?: string;
+  /** The loader's cache key, where the address alone would not do (the web keys by address). */
+  cacheKey?: string;
   style?: StyleProp<ImageStyle>;
   contentFit?: ImageContentFit;
   /** Fade-in in milliseconds. */
@@ -69,6 +73,8 @@ function WebAuthImage(props: AuthImageProps) {
       source={{ uri: loaded.blob }}
       style={props.style}
       contentFit={props.contentFit ?? 'cover'}
+      // The browser's image element takes its alt text from the label; empty marks decoration.
+      accessibilityLabel={props.alt ?? ''}
       transition={props.transition ?? 0}
       onError={(e) => props.onError?.(new Error(e.error))}
     />
@@ -80,9 +86,12 @@ export function AuthImage(props: AuthImageProps) {
   return (
     <Image
       testID={props.testID}
-      source={imageSource(props.url, props.headers)}
+      source={
+        props.cacheKey ? { ...imageSource(props.url, props.headers), cacheKey: props.cacheKey } : imageSource(props.url, props.headers)
+      }
       style={props.style}
       contentFit={props.contentFit ?? 'cover'}
+      alt={props.alt}
       transition={props.transition ?? 0}
       onError={(e) => props.onError?.(new Error(e.error))}
     />

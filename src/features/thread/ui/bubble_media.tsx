@@ -300,7 +300,7 @@ function ImageCell(props: MediaKindProps & { store: BubbleRelayStore; ownLocal: 
   return (
     <Pressable
       testID={`img-${id}`}
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel={t('thread_image_open')}
       onPress={() => props.openImage(msg, file)}
       style={styles.cell}
