@@ -126,6 +126,9 @@ for (const size of SIZES) {
     await expect(count).toHaveText(`${n}/${n}`);
     await page.getByTestId('thread-search-prev').click();
     await expect(count).toHaveText(`1/${n}`);
+    // The current hit is brought into the result list's view.
+    await expect(page.getByTestId('thread-search-list').getByTestId('msg-hit')).toBeInViewport({ timeout: 3000 });
+    await page.waitForTimeout(400);
     await shots(page, `search-${size.name}`, { axe: true });
 
     // A quote whose message is among the hits scrolls the results there; the search stays open.
