@@ -6,10 +6,10 @@
 // The parts share one store (conversations_store.ts: session state, row writes, live lists, the
 // session epoch) and each keeps its own concern: syncing with the service
 // (conversations_sync.ts), the event stream (conversations_events.ts), the own id
-// (conversations_identity.ts) and the chip order (conversations_filter_order.ts). This class
+// (conversations_identity.ts), the chip order (conversations_filter_order.ts), the user's marks
+// on a row (conversation_rows.ts) and group administration (conversation_groups.ts). This class
 // composes them behind one interface and owns the session's start and reset.
 import { apiClientProvider, type ApiClient, type Query } from '../api_client';
-import { apiPath } from '../api_path';
 import { appDbProvider, type AppDatabase, type DbReader, type DbTransaction } from '../db/app_database';
 import type { SessionEpoch } from '../db/session_epoch';
 import type { KeyedQueue } from '../db/keyed_queue';
@@ -22,9 +22,8 @@ import { secureStoreProvider, type SecureStore } from '../secure_store';
 import { sseBusProvider, type SseBus } from '../sse_bus';
 import type { SseEvent } from '../sse_client';
 import type { JoinResult } from '../deep_links';
-import * as groups from './conversation_groups';
-import * as rows from './conversation_rows';
-import type { MuteAnswer } from './conversation_rows';
+import { ConvGroups, _ids, _pidFromUrl, inviteToken } from './conversation_groups';
+import { ConvRows, type MuteAnswer } from './conversation_rows';
 import * as start from './conversation_start';
 import type { NewGroupAnswer } from './conversation_start';
 import type { AddMembersResult, GroupSettingKey, InviteInfo, JoinRequest } from './conversation_groups';
@@ -34,7 +33,7 @@ import { OwnIdentity } from './conversations_identity';
 import { ConvStore, MUTE_FOREVER, type RowPlan } from './conversations_store';
 import { ConvSync } from './conversations_sync';
 import type { ConversationPatch } from './conv_list';
-import { parseServerTime, type ConvItem } from './conv_item';
+import type { ConvItem } from './conv_item';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -49,6 +48,8 @@ export class ConversationsRepo {
   private readonly _identity: OwnIdentity;
   private readonly _sync: ConvSync;
   private readonly _events: ConvEvents;
+  private readonly _rows: ConvRows;
+  private readonly _groups: ConvGroups;
   /** The chip order (conversations_filter_order.ts). */
   readonly _order: FilterOrder;
 
@@ -63,6 +64,8 @@ export class ConversationsRepo {
     this._sync = new ConvSync(this._store, this._identity);
     this._order = new FilterOrder(api, db, this._store.epoch, () => this._store.disposed);
     this._events = new ConvEvents(this._store, this._sync, this._order);
+    this._rows = new ConvRows(this._store, this._sync);
+    this._groups = new ConvGroups(this._store, this._sync, this._events);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -368,65 +371,32 @@ export class ConversationsRepo {
   }
 
   // -------------------------------------------------------------------------------------------
-  // Mute, archive and the chip order
+  // Mute and archive (conversation_rows.ts), and the chip order
 
   /** Archives or unarchives at once, then asks the service; a failure restores the row and is rethrown. */
-  async setArchived(pid: string, archived: boolean): Promise<void> {
-    const row = await this._row(pid);
-    if (!row) return;
-    const now = new Date();
-    const archivedAt = (a: boolean) => (a ? (row.archivedAt ?? now) : null);
-    await this._store.updateRow(pid, { archivedAt: archivedAt(archived), pinnedAt: archived ? null : row.pinnedAt });
-    try {
-      const answer = await this.api.post(apiPath`/u/chat/conversations/${pid}/archive`, { body: { archived } });
-      const confirmed = typeof answer['archived'] === 'boolean' ? answer['archived'] : archived;
-      const columns: ConversationPatch = { archivedAt: archivedAt(confirmed) };
-      const pinned = answer['pinned'];
-      if (typeof pinned === 'boolean') columns.pinnedAt = pinned ? (row.pinnedAt ?? now) : null;
-      await this._store.updateRow(pid, columns);
-    } catch (e) {
-      await this._store.updateRow(pid, { archivedAt: row.archivedAt, pinnedAt: row.pinnedAt }).catch(() => {});
-      throw e;
-    }
+  setArchived(pid: string, archived: boolean): Promise<void> {
+    return this._rows.setArchived(pid, archived);
   }
 
   unarchive(pid: string): Promise<void> {
-    return this.setArchived(pid, false);
+    return this._rows.setArchived(pid, false);
   }
 
-  async toggleMute(pid: string): Promise<void> {
-    const row = await this._row(pid);
-    if (!row) return;
-    if (row.mutedUntil !== null && row.mutedUntil.getTime() > Date.now()) return this.unmute(pid);
-    return this.mute(pid, { forever: true });
+  toggleMute(pid: string): Promise<void> {
+    return this._rows.toggleMute(pid);
   }
 
   /** Mutes for the whole minutes of `minutes`; forever when asked, or when that is under one minute. */
   mute(pid: string, opts: { forever?: boolean; minutes?: number } = {}): Promise<void> {
-    const n = opts.minutes !== undefined && Number.isFinite(opts.minutes) ? Math.trunc(opts.minutes) : 0;
-    if (!opts.forever && n > 0) return this._setMute(pid, { minutes: n }, new Date(Date.now() + n * 60_000));
-    return this._setMute(pid, { forever: true }, ConversationsRepo._muteForever);
+    return this._rows.mute(pid, opts);
   }
 
   unmute(pid: string): Promise<void> {
-    return this._setMute(pid, { minutes: 0 }, null);
+    return this._rows.unmute(pid);
   }
 
-  async _setMute(pid: string, body: JsonMap, localUntil: Date | null): Promise<void> {
-    const row = await this._row(pid);
-    if (row) await this._store.updateRow(pid, { mutedUntil: localUntil });
-    try {
-      const answer = await this.api.post(apiPath`/u/chat/conversations/${pid}/mute`, { body });
-      const muted = answer['muted'];
-      if (typeof muted === 'boolean' && row) {
-        await this._store.updateRow(pid, {
-          mutedUntil: muted ? (parseServerTime(answer['muted_until']) ?? ConversationsRepo._muteForever) : null,
-        });
-      }
-    } catch (e) {
-      if (row) await this._store.updateRow(pid, { mutedUntil: row.mutedUntil }).catch(() => {});
-      throw e;
-    }
+  _setMute(pid: string, body: JsonMap, localUntil: Date | null): Promise<void> {
+    return this._rows.setMute(pid, body, localUntil);
   }
 
   /** The chip order: the local copy at once, then the service's (which wins unless a local one is pending). */
@@ -470,66 +440,66 @@ export class ConversationsRepo {
   // The user's marks on a row and clearing (conversation_rows.ts)
 
   togglePin(pid: string): Promise<void> {
-    return rows.togglePin(this, pid);
+    return this._rows.togglePin(pid);
   }
 
   markRead(pid: string, lastMessagePid: string): Promise<void> {
-    return rows.markRead(this, pid, lastMessagePid);
+    return this._rows.markRead(pid, lastMessagePid);
   }
 
   markUnread(pid: string): Promise<void> {
-    return rows.markUnread(this, pid);
+    return this._rows.markUnread(pid);
   }
 
   muteFor(pid: string, length: number | 'forever'): Promise<MuteAnswer> {
-    return rows.muteFor(this, pid, length);
+    return this._rows.muteFor(pid, length);
   }
 
   clearConversation(pid: string, isSelf: boolean): Promise<void> {
-    return rows.clearConversation(this, pid, isSelf);
+    return this._rows.clearConversation(pid, isSelf);
   }
 
   // -------------------------------------------------------------------------------------------
   // Group administration and invitations (conversation_groups.ts)
 
   renameGroup(pid: string, title: string): Promise<void> {
-    return groups.renameGroup(this, pid, title);
+    return this._groups.renameGroup(pid, title);
   }
 
   setGroupSetting(pid: string, key: GroupSettingKey | string, value: boolean): Promise<void> {
-    return groups.setGroupSetting(this, pid, key, value);
+    return this._groups.setGroupSetting(pid, key, value);
   }
 
   addMembers(pid: string, userIds: readonly number[]): Promise<AddMembersResult> {
-    return groups.addMembers(this, pid, userIds);
+    return this._groups.addMembers(pid, userIds);
   }
 
   removeMember(pid: string, userId: number): Promise<void> {
-    return groups.removeMember(this, pid, userId);
+    return this._groups.removeMember(pid, userId);
   }
 
   setAdmin(pid: string, userId: number, admin: boolean): Promise<void> {
-    return groups.setAdmin(this, pid, userId, admin);
+    return this._groups.setAdmin(pid, userId, admin);
   }
 
   leaveGroup(pid: string, dissolve: boolean, transferTo: number | null = null): Promise<boolean> {
-    return groups.leaveGroup(this, pid, dissolve, transferTo);
+    return this._groups.leaveGroup(pid, dissolve, transferTo);
   }
 
   _editMembers(pid: string, edit: (members: JsonMap[]) => JsonMap[], countDelta = 0): Promise<void> {
-    return groups._editMembers(this, pid, edit, countDelta);
+    return this._groups.editMembers(pid, edit, countDelta);
   }
 
   _restoreMembers(pid: string, snapshot: JsonMap | null): Promise<void> {
-    return groups._restoreMembers(this, pid, snapshot);
+    return this._groups.restoreMembers(pid, snapshot);
   }
 
-  static _ids = groups._ids;
-  static inviteToken = groups.inviteToken;
-  static _pidFromUrl = groups._pidFromUrl;
+  static _ids = _ids;
+  static inviteToken = inviteToken;
+  static _pidFromUrl = _pidFromUrl;
 
   inviteLink(pid: string): Promise<string> {
-    return groups.inviteLink(this, pid);
+    return this._groups.inviteLink(pid);
   }
 
   // Starting conversations (conversation_start.ts).
@@ -555,23 +525,23 @@ export class ConversationsRepo {
   }
 
   inviteInfo(linkOrToken: string): Promise<InviteInfo> {
-    return groups.inviteInfo(this, linkOrToken);
+    return this._groups.inviteInfo(linkOrToken);
   }
 
   joinByToken(linkOrToken: string): Promise<JoinResult> {
-    return groups.joinByToken(this, linkOrToken);
+    return this._groups.joinByToken(linkOrToken);
   }
 
   joinRequests(pid: string): Promise<readonly JoinRequest[]> {
-    return groups.joinRequests(this, pid);
+    return this._groups.joinRequests(pid);
   }
 
   approveJoin(pid: string, id: number): Promise<number> {
-    return groups.answerJoin(this, pid, id, true);
+    return this._groups.answerJoin(pid, id, true);
   }
 
   declineJoin(pid: string, id: number): Promise<number> {
-    return groups.answerJoin(this, pid, id, false);
+    return this._groups.answerJoin(pid, id, false);
   }
 }
 

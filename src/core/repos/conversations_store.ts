@@ -181,17 +181,25 @@ export class ConvStore {
     if (done) this.jsonCache.delete(pid);
   }
 
-  async updateRow(pid: string, columns: ConversationPatch): Promise<void> {
-    await this.db.update(Conversations, columns, eq(Conversations.pid, pid), { keys: [pid] });
+  /** Writes columns of one row in the epoch `g` was read in; after a reset nothing is written. */
+  async updateRow(pid: string, columns: ConversationPatch, g: number = this.generation): Promise<void> {
+    await this.inEpoch(g, undefined, async (tx) => {
+      await tx.update(Conversations, columns, eq(Conversations.pid, pid), { keys: [pid] });
+    });
   }
 
   /**
    * Reads one row, asks `plan` what to change (null: nothing) and writes its columns and its JSON
    * in one transaction, so that a concurrent writer can never leave columns from one state and
-   * JSON from another. Gives whether the row was written.
+   * JSON from another. Gives whether the row was written; nothing is, once the epoch `g` was
+   * read in has moved on.
    */
-  async patchRow(pid: string, plan: (row: ConversationRow, json: Readonly<JsonMap>) => RowPlan | null): Promise<boolean> {
-    const written = await this.inEpoch(this.generation, null, async (tx) => {
+  async patchRow(
+    pid: string,
+    plan: (row: ConversationRow, json: Readonly<JsonMap>) => RowPlan | null,
+    g: number = this.generation,
+  ): Promise<boolean> {
+    const written = await this.inEpoch(g, null, async (tx) => {
       const row = await this.row(pid, tx);
       if (!row) return null;
       const p = plan(row, this.json(row));
@@ -233,13 +241,17 @@ export class ConvStore {
     });
   }
 
-  async setJoinCount(pid: string, count: number): Promise<void> {
-    await this.patchRow(pid, () => ({
-      edit: (j) => {
-        j['join_requests'] = Math.max(0, count);
-        j['can_manage'] = true;
-      },
-    }));
+  async setJoinCount(pid: string, count: number, g: number = this.generation): Promise<void> {
+    await this.patchRow(
+      pid,
+      () => ({
+        edit: (j) => {
+          j['join_requests'] = Math.max(0, count);
+          j['can_manage'] = true;
+        },
+      }),
+      g,
+    );
   }
 
   // -------------------------------------------------------------------------------------------

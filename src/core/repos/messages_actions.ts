@@ -142,28 +142,32 @@ export class MessageActions {
     return mine.length === 1 && mine[0] === optionId ? null : [optionId];
   }
 
-  /** Votes at once on the stored message, then asks the service; a failure restores the row exactly. */
+  /**
+   * Votes at once on the stored message, then asks the service; a failure restores the row exactly.
+   * Every write, the undo included, runs in the epoch the vote started in.
+   */
   async votePoll(messagePid: string, optionIds: readonly string[]): Promise<void> {
     if (isLocalPid(messagePid)) return;
     const s = this._store;
+    const g = s.generation;
     const ids = uniq(optionIds);
     const row = await s.row(messagePid);
+    const setMeta = (metaJson: string | null) =>
+      s.inEpoch(g, undefined, async (tx) => {
+        await tx.update(Messages, { metaJson }, eq(Messages.pid, messagePid), { keys: [row!.conversationPid] });
+      });
     if (row) {
       const json = rawMessageJson(row);
       if (isJsonMap(json['meta'])) {
         json['meta'] = this.optimisticVote(json['meta'], ids);
-        await s.db.update(Messages, { metaJson: JSON.stringify(json) }, eq(Messages.pid, messagePid), { keys: [row.conversationPid] });
+        await setMeta(JSON.stringify(json));
       }
     }
     try {
       const answer = await s.api.post(apiPath`/u/chat/messages/${messagePid}/vote`, { body: { option_ids: ids } });
-      await s.applyServerMsg(row, answer['message']);
+      await s.applyServerMsg(row, answer['message'], g);
     } catch (e) {
-      if (row) {
-        await s.db
-          .update(Messages, { metaJson: row.metaJson }, eq(Messages.pid, messagePid), { keys: [row.conversationPid] })
-          .catch(() => {});
-      }
+      if (row) await setMeta(row.metaJson).catch(() => {});
       throw e;
     }
   }

@@ -263,11 +263,11 @@ export class MessagesStore {
     for (const path of drops) await this.dropVoiceFile(path);
   }
 
-  /** Replaces a stored message by a newer version of its JSON; a message not stored is ignored. */
-  async updateExisting(conversationPid: string, message: JsonMap): Promise<void> {
+  /** Replaces a stored message by a newer version of its JSON (in epoch `g`); a message not stored is ignored. */
+  async updateExisting(conversationPid: string, message: JsonMap, g: number = this.generation): Promise<void> {
     const pid = message['pid'];
     if (typeof pid !== 'string') return;
-    const drop = await this.inEpoch(this.generation, null, async (tx) => {
+    const drop = await this.inEpoch(g, null, async (tx) => {
       const row = await this.row(pid, tx);
       return row ? this.write(tx, conversationPid, { ...message }, storedOf(row)) : null;
     });
@@ -275,8 +275,8 @@ export class MessagesStore {
   }
 
   /** Applies the service's answer message to the row that was stored before the request. */
-  async applyServerMsg(row: MessageRow | null, message: unknown): Promise<void> {
+  async applyServerMsg(row: MessageRow | null, message: unknown, g: number = this.generation): Promise<void> {
     const m = serviceMessage(message);
-    if (row && m) await this.updateExisting(row.conversationPid, m);
+    if (row && m) await this.updateExisting(row.conversationPid, m, g);
   }
 }

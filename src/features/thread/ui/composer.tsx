@@ -120,6 +120,10 @@ function ComposerCard({
   useNotifier(ctl);
   useNotifier(ctl._undo);
   const reply = useNotifier(hooks.replyTo);
+  // Choosing a message to answer puts the cursor where the answer is typed.
+  useEffect(() => {
+    if (reply) inputRef.current?.focus();
+  }, [reply, inputRef]);
   const theme = useAppTheme();
   const c = theme.colors;
   const dark = theme.brightness === 'dark';
