@@ -26,28 +26,32 @@ export function PinnedBar(props: { pid: string; repo: MessagesRepo; jumpTo: (pid
   const m = list[i]!;
   const step = (d: 1 | -1) => setCur(stepPin(list, cur, d));
   return (
-    <Pressable
-      testID="pinned-bar"
-      accessibilityRole="button"
-      accessibilityLabel={pinnedText(m)}
-      onPress={() => {
-        props.jumpTo(m.pid);
-        if (n > 1) step(1);
-      }}
-      style={[styles.bar, { backgroundColor: c.surface }, floatShadow(theme.brightness === 'dark')]}
-    >
-      <KavriIcon icon="pin" size={18} color={c.text} />
-      <Text testID="pinned-bar-text" numberOfLines={1} style={[styles.text, { color: c.textSecondary, fontFamily: appFont('400') }]}>
-        {pinnedText(m)}
-      </Text>
-      {n >= 2 ? (
-        <>
+    <View testID="pinned-bar" style={[styles.bar, { backgroundColor: c.surface }, floatShadow(theme.brightness === 'dark')]}>
+      {/* The bar's own tap (jump, then the next one) is a control of its own beside the arrows. */}
+      <Pressable
+        testID="pinned-bar-open"
+        accessibilityRole="button"
+        onPress={() => {
+          props.jumpTo(m.pid);
+          if (n > 1) step(1);
+        }}
+        style={styles.open}
+      >
+        <KavriIcon icon="pin" size={18} color={c.text} />
+        <Text testID="pinned-bar-text" numberOfLines={1} style={[styles.text, { color: c.textSecondary, fontFamily: appFont('400') }]}>
+          {pinnedText(m)}
+        </Text>
+        {n >= 2 ? (
           <Text
             testID="pinned-bar-n"
             style={{ fontSize: 12, lineHeight: 12, color: c.textMuted, fontFamily: NUM_FONT, marginHorizontal: 4 }}
           >
             {`${i + 1}/${n}`}
           </Text>
+        ) : null}
+      </Pressable>
+      {n >= 2 ? (
+        <>
           <SmallBtn testID="pinned-prev" label={t('thread_pinned_prev')} onTap={() => step(-1)}>
             <View style={{ transform: [{ rotate: '180deg' }] }}>
               <KavriIcon icon="chevron_down" size={16} color={c.text} />
@@ -61,7 +65,7 @@ export function PinnedBar(props: { pid: string; repo: MessagesRepo; jumpTo: (pid
       <SmallBtn testID="pinned-unpin" label={t('thread_unpin')} onTap={() => void props.repo.togglePin(m).catch(props.onError)}>
         <KavriIcon icon="x" size={14} color={c.text} />
       </SmallBtn>
-    </Pressable>
+    </View>
   );
 }
 
@@ -89,12 +93,12 @@ const styles = StyleSheet.create({
     maxWidth: 876,
     height: 48,
     borderRadius: 14,
-    paddingLeft: 14,
     paddingRight: 8,
     flexDirection: 'row',
     alignItems: 'center',
     marginTop: 8,
   },
+  open: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', paddingLeft: 14, borderRadius: 14 },
   text: { flex: 1, marginLeft: 10, fontSize: 13, lineHeight: 17 },
   btn: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
 });
