@@ -279,6 +279,9 @@ for (const size of SIZES) {
     await expect(friend.getByTestId('card-call')).toBeVisible();
     await expect(friend.getByTestId('card-sub')).toHaveText('@lequang');
     await friend.scrollIntoViewIfNeeded();
+    // The QR box holds the service's picture of the person's code, 168 pixels wide.
+    const qr = friend.getByTestId('card-qr').locator('img');
+    await expect.poll(() => qr.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth), { timeout: 10_000 }).toBe(168);
     await shots(page, `cards-${size.name}`, { axe: true });
     await stranger.getByTestId('card-add').click();
     await expect

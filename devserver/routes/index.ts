@@ -17,6 +17,7 @@ import { registerLabels } from './labels';
 import { registerMessages } from './messages';
 import { registerProfile } from './profile';
 import { registerPush } from './push';
+import { registerQrImages } from './qr_images';
 import { registerQuickReplies } from './quick_replies';
 import { registerRelay } from './relay';
 import { registerRelease } from './release';
@@ -53,6 +54,7 @@ export function registerAll(api: DevApi): void {
   registerStickers(api);
   registerPush(api);
   registerQuickReplies(api);
+  registerQrImages(api);
   registerRewrite(api);
   registerRelease(api);
   registerTranslate(api);

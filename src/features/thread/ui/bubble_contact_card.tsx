@@ -207,15 +207,12 @@ export function BubbleContactCard(props: BubbleContactCardProps) {
             ]}
           >
             <View testID="card-qr" style={styles.qrClip} aria-hidden>
-              {/* Shows until the service's picture covers it (or when it has none). */}
-              <View style={[StyleSheet.absoluteFill, styles.qrMark]}>
-                <KavriIcon icon="qr" size={Math.round(qrSide * 0.45)} color={withAlpha(BAND, 0.25)} />
-              </View>
               <AuthImage
                 url={`${BuildSettings.serviceOrigin.replace(/\/+$/, '')}/u/chat/users/${uid}/qr-image?size=168&brand=chat`}
                 headers={props.imageHeaders}
                 style={StyleSheet.absoluteFill}
                 contentFit="contain"
+                testID="card-qr-image"
               />
             </View>
           </Pressable>
@@ -285,7 +282,6 @@ const styles = StyleSheet.create({
   brand: { position: 'absolute', left: 16, top: 14, flexDirection: 'row', alignItems: 'center' },
   qr: { position: 'absolute', borderRadius: 8, borderWidth: 1, padding: 4 },
   qrClip: { flex: 1, borderRadius: 7, overflow: 'hidden' },
-  qrMark: { alignItems: 'center', justifyContent: 'center' },
   avatar: { position: 'absolute', left: 16 },
   actions: { flexDirection: 'row', borderTopWidth: 1 },
   actionCell: { flex: 1, flexDirection: 'row' },
