@@ -21,6 +21,8 @@ export interface AuthImageProps {
   onError?: (error: Error) => void;
   /** Drawn until the image is there. */
   placeholder?: React.ReactNode;
+  /** The text a screen reader reads for it; empty (the default) marks it as decoration of a labelled control. */
+  alt?: string;
   testID?: string;
 }
 
@@ -71,6 +73,9 @@ function WebAuthImage(props: AuthImageProps) {
       contentFit={props.contentFit ?? 'cover'}
       transition={props.transition ?? 0}
       onError={(e) => props.onError?.(new Error(e.error))}
+      // expo-image's web view writes the alt from accessibilityLabel: both carry it.
+      alt={props.alt ?? ''}
+      accessibilityLabel={props.alt ?? ''}
     />
   );
 }
@@ -85,6 +90,8 @@ export function AuthImage(props: AuthImageProps) {
       contentFit={props.contentFit ?? 'cover'}
       transition={props.transition ?? 0}
       onError={(e) => props.onError?.(new Error(e.error))}
+      alt={props.alt ?? ''}
+      accessibilityLabel={props.alt ?? ''}
     />
   );
 }

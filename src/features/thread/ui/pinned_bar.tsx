@@ -25,29 +25,34 @@ export function PinnedBar(props: { pid: string; repo: MessagesRepo; jumpTo: (pid
   const i = shownIndex(list, cur);
   const m = list[i]!;
   const step = (d: 1 | -1) => setCur(stepPin(list, cur, d));
+  // The bar itself is a plain row: the jump is one button (named by the text it shows), the arrows
+  // and the unpin are buttons beside it, never inside it.
   return (
-    <Pressable
-      testID="pinned-bar"
-      accessibilityRole="button"
-      accessibilityLabel={pinnedText(m)}
-      onPress={() => {
-        props.jumpTo(m.pid);
-        if (n > 1) step(1);
-      }}
-      style={[styles.bar, { backgroundColor: c.surface }, floatShadow(theme.brightness === 'dark')]}
-    >
-      <KavriIcon icon="pin" size={18} color={c.text} />
-      <Text testID="pinned-bar-text" numberOfLines={1} style={[styles.text, { color: c.textSecondary, fontFamily: appFont('400') }]}>
-        {pinnedText(m)}
-      </Text>
-      {n >= 2 ? (
-        <>
+    <View testID="pinned-bar" style={[styles.bar, { backgroundColor: c.surface }, floatShadow(theme.brightness === 'dark')]}>
+      <Pressable
+        testID="pinned-bar-jump"
+        accessibilityRole="button"
+        onPress={() => {
+          props.jumpTo(m.pid);
+          if (n > 1) step(1);
+        }}
+        style={styles.jump}
+      >
+        <KavriIcon icon="pin" size={18} color={c.text} />
+        <Text testID="pinned-bar-text" numberOfLines={1} style={[styles.text, { color: c.textSecondary, fontFamily: appFont('400') }]}>
+          {pinnedText(m)}
+        </Text>
+        {n >= 2 ? (
           <Text
             testID="pinned-bar-n"
             style={{ fontSize: 12, lineHeight: 12, color: c.textMuted, fontFamily: NUM_FONT, marginHorizontal: 4 }}
           >
             {`${i + 1}/${n}`}
           </Text>
+        ) : null}
+      </Pressable>
+      {n >= 2 ? (
+        <>
           <SmallBtn testID="pinned-prev" label={t('thread_pinned_prev')} onTap={() => step(-1)}>
             <View style={{ transform: [{ rotate: '180deg' }] }}>
               <KavriIcon icon="chevron_down" size={16} color={c.text} />
@@ -61,7 +66,7 @@ export function PinnedBar(props: { pid: string; repo: MessagesRepo; jumpTo: (pid
       <SmallBtn testID="pinned-unpin" label={t('thread_unpin')} onTap={() => void props.repo.togglePin(m).catch(props.onError)}>
         <KavriIcon icon="x" size={14} color={c.text} />
       </SmallBtn>
-    </Pressable>
+    </View>
   );
 }
 
@@ -89,12 +94,13 @@ const styles = StyleSheet.create({
     maxWidth: 876,
     height: 48,
     borderRadius: 14,
-    paddingLeft: 14,
     paddingRight: 8,
     flexDirection: 'row',
     alignItems: 'center',
     marginTop: 8,
   },
+  // The jump covers the bar's left padding too, so a tap anywhere left of the small buttons jumps.
+  jump: { flex: 1, alignSelf: 'stretch', paddingLeft: 14, flexDirection: 'row', alignItems: 'center' },
   text: { flex: 1, marginLeft: 10, fontSize: 13, lineHeight: 17 },
   btn: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
 });

@@ -9,7 +9,16 @@ import { imageSource } from '@/core/ui/net_image';
 export type StickerImageBuilder = (url: string, size: number, headers?: Record<string, string> | null) => ReactElement;
 
 export function defaultStickerImage(url: string, size: number, headers?: Record<string, string> | null): ReactElement {
-  return <Image source={imageSource(url, headers)} style={{ width: size, height: size }} contentFit="contain" transition={0} />;
+  return (
+    <Image
+      source={imageSource(url, headers)}
+      style={{ width: size, height: size }}
+      contentFit="contain"
+      transition={0}
+      alt=""
+      accessibilityLabel=""
+    />
+  );
 }
 
 export const stickerImageProvider = provider<StickerImageBuilder>('stickerImage', () => defaultStickerImage);

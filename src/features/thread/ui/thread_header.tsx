@@ -106,7 +106,8 @@ export function ThreadHeaderBar(props: {
         />
       ) : null}
       <View style={{ width: buttons.includes('back') ? (bars.tight ? 4 : 12) : 0 }} />
-      <Pressable testID="thread-head-who" accessibilityRole="button" accessibilityLabel={title} onPress={openInfo} style={styles.who}>
+      {/* Named by what it shows (title and sub-line), so the name holds the visible text. */}
+      <Pressable testID="thread-head-who" accessibilityRole="button" onPress={openInfo} style={styles.who}>
         <View>
           <ThreadAvatar
             url={state.conv?.avatarUrl ?? null}
@@ -117,11 +118,7 @@ export function ThreadHeaderBar(props: {
             foreground={c.text}
           />
           {showOnline(state) ? (
-            <View
-              testID="thread-online-dot"
-              accessibilityLabel="online"
-              style={[styles.dot, { backgroundColor: ONLINE_GREEN, borderColor: c.surface }]}
-            />
+            <View testID="thread-online-dot" style={[styles.dot, { backgroundColor: ONLINE_GREEN, borderColor: c.surface }]} />
           ) : null}
         </View>
         <View style={{ flex: 1, marginLeft: bars.narrow ? 10 : 12 }}>
