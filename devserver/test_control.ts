@@ -1,3 +1,4 @@
+import { streamsOf } from './routes/events';
 import { bodyObj, HttpError, num, str, type Ctx, type JsonObj } from './http';
 import type { Router } from './router';
 import type { DevApi } from './server';
@@ -121,6 +122,10 @@ export function registerTestControl(router: Router, api: DevApi, injections: Inj
   router.post('/__test/reset', (ctx) => {
     const b = bodyObj(ctx);
     state.reset((b['seed'] as Seed | undefined) ?? DEMO_SEED);
+    // The streams of the old data end with it; a client that comes back signs in afresh.
+    const hub = streamsOf(api) as ReturnType<typeof streamsOf> | undefined;
+    hub?.end();
+    if (hub) hub.silent = false;
     injections.clear();
     requests.clear();
     return { ok: true };

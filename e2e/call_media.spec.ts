@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { Control, signIn, watchPageErrors } from './support';
+import { closeOpenContexts, Control, signIn, watchPageErrors } from './support';
+
+test.afterEach(closeOpenContexts);
 
 test('two people join one fake call and see each other, a new participant and a data message live', async ({ browser, request }) => {
   const control = new Control(request);

@@ -1,5 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { Control, signIn, watchPageErrors } from './support';
+import { closeOpenContexts, Control, signIn, watchPageErrors } from './support';
+
+test.afterEach(closeOpenContexts);
 
 const DM = 'dm_0001_0002';
 const POST = `/u/chat/conversations/${DM}/messages`;

@@ -1,5 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { Control, signIn, watchPageErrors } from './support';
+import { closeOpenContexts, Control, signIn, watchPageErrors } from './support';
+
+test.afterEach(closeOpenContexts);
 
 const PHONE = { width: 390, height: 844 };
 const WIDE = { width: 1024, height: 768 };

@@ -1,5 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { Control, signIn, watchPageErrors } from './support';
+import { closeOpenContexts, Control, signIn, watchPageErrors } from './support';
+
+test.afterEach(closeOpenContexts);
 
 const MEDIA = 'grp_media';
 const SIZES = [

@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { DEMO_SEED, type Seed } from '../devserver/seed/demo';
 
 /** The development service's test controls (mounted with --test-control). */
@@ -77,4 +77,12 @@ export async function signIn(page: Page, control: Control, userId = 1): Promise<
   await page.goto('/login');
   await signInInPage(page, control, userId);
   await expect(page).toHaveURL(/\/chats$/);
+}
+
+/**
+ * Closes the contexts a test opened itself and left open (a failing test never reaches its own
+ * close): their pages would keep event streams and timers running into the next test.
+ */
+export async function closeOpenContexts({ browser }: { browser: Browser }): Promise<void> {
+  await Promise.all(browser.contexts().map((c) => c.close().catch(() => undefined)));
 }

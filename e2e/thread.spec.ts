@@ -1,6 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { AxeBuilder } from '@axe-core/playwright';
-import { Control, signIn, watchPageErrors } from './support';
+import { closeOpenContexts, Control, signIn, watchPageErrors } from './support';
+
+test.afterEach(closeOpenContexts);
 
 const DM = 'dm_0001_0002';
 const SIZES = [

@@ -241,3 +241,20 @@ test('a playback that fails ends that item only; the next one is spoken', async 
   expect(ttsIds(t.api)).toEqual(['a', 'b']);
   expect([t.captions.dubOn, t.dub.failures, t.dub.busy]).toEqual([true, 0, false]);
 });
+
+test('a playback goes on through the player’s position and length reports and ends with the clip', async () => {
+  const players = new FakeAudioPlayers();
+  players.mode = 'hang';
+  const p = new AudioDubPlayer({ name: 'kavri-call-dub', speaker: () => false, reRoute: async () => {}, players });
+  let done = false;
+  const playing = p.play(new Uint8Array([1, 2, 3])).then(() => (done = true));
+  await flush();
+  const player = players.named('kavri-call-dub')!;
+  player.emit({ type: 'duration', seconds: 0.5 });
+  player.emit({ type: 'position', seconds: 0.1 });
+  await flush();
+  expect(done).toBe(false);
+  player.finish();
+  await playing;
+  expect(done).toBe(true);
+});

@@ -82,7 +82,8 @@ export class AudioDubPlayer {
       player.setLoop(false);
       player.setRate(rate);
       // Listening before the playback starts: an end or error can come before play() returns.
-      unsubscribe.push(player.on((e) => e.type !== 'position' && signal.finish()));
+      // Only an end, an error or a stop finishes it: position and length reports come while it plays.
+      unsubscribe.push(player.on((e) => (e.type === 'end' || e.type === 'error' || e.type === 'stopped') && signal.finish()));
       await player.load({ kind: 'bytes', bytes, mime: 'audio/mpeg' });
       await player.play();
       timer = this._sched.setTimeout(() => signal.finish(), PLAYBACK_CAP_MS);
