@@ -262,6 +262,7 @@ function RailMe(props: { onTap: () => void; open: boolean }) {
       testID="rail-me"
       accessibilityRole="button"
       accessibilityState={{ expanded: props.open }}
+      aria-expanded={props.open}
       accessibilityLabel={name || t('tab_me')}
       onPress={props.onTap}
       style={[styles.railMe, noOutline]}

@@ -130,6 +130,10 @@ export function BubbleVoice(props: BubbleVoiceProps) {
           accessibilityRole="adjustable"
           accessibilityLabel={t('thread_voice_seek')}
           accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+          // react-native-web leaves accessibilityValue out of the page; a slider needs its value there too.
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(progress * 100)}
           style={[styles.wave, { width: n * 5 }]}
           onStartShouldSetResponder={() => current}
           onMoveShouldSetResponder={() => current}
