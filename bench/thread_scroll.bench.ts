@@ -19,6 +19,12 @@ const LONG_TEXT = 'Tin mới nhất của cuộc dài';
 const SHORT_TEXT = 'Tin mới nhất của cuộc ngắn';
 const root = resolve(__dirname, '..');
 
+const post = (data: unknown, token?: string): RequestInit => ({
+  method: 'POST',
+  headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+  body: JSON.stringify(data),
+});
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 // Runs in the page before its scripts: the first frame with the thread page in it, and the first frame
@@ -81,6 +87,14 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
   });
   try {
+    // Automatic translation on for every conversation of the demo user, into English: every incoming
+    // message of the list is offered, translated in batches and drawn under its bubble.
+    const token = ((await (await fetch(`${server.url}/__test/session`, post({ user_id: 1 }))).json()) as { token: string }).token;
+    const prefs = await fetch(`${server.url}/u/chat/translate-prefs`, {
+      ...post({ auto: true, lang: 'en', old: true }, token),
+      method: 'PUT',
+    });
+    if (!prefs.ok) throw new Error(`translation preferences: ${prefs.status}`);
     const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
     const page = await ctx.newPage();
     await page.goto(`${server.url}/login`);
@@ -106,7 +120,7 @@ async function main(): Promise<void> {
     }
     console.log(`stored 5,000 messages in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
     await page.goto(`${server.url}/chats/${SHORT}`);
-    await page.getByText(SHORT_TEXT).waitFor({ timeout: 30_000 });
+    await page.getByText(SHORT_TEXT, { exact: true }).waitFor({ timeout: 30_000 });
     await page.addInitScript({ content: watchOpen({ [LONG]: LONG_TEXT, [SHORT]: SHORT_TEXT }) });
 
     const long: number[] = [];
@@ -151,6 +165,9 @@ async function main(): Promise<void> {
       await page.waitForTimeout(16);
     }
     const frames = (await page.evaluate('(() => { window.__stop = true; return window.__frames; })()')) as number[];
+    const shown = await page.evaluate(() => document.querySelector('[data-testid="thread-list"]')?.textContent?.split('[en] ').length ?? 1);
+    const asks = server.requests.all({ path: `/u/chat/conversations/${LONG}/translate` }).length;
+    console.log(`automatic translation: ${asks} requests, ${shown - 1} translations on screen at the end`);
     const rows = await page.evaluate(() => document.querySelectorAll('[data-testid^="msg-"]').length);
     const longest = Math.max(...frames);
     console.log(

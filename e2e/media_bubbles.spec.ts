@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { AxeBuilder } from '@axe-core/playwright';
 import { closeOpenContexts, Control, signIn, watchPageErrors } from './support';
 
 test.afterEach(closeOpenContexts);
@@ -36,6 +38,37 @@ async function reveal(page: Page, target: Locator): Promise<void> {
 }
 
 const row = (page: Page, text: string) => page.getByTestId(/^msg-/).filter({ hasText: text });
+
+/** Serious or critical accessibility findings inside the element of `testId`, none wanted. */
+async function expectAccessibleWithin(page: Page, testId: string, what: string): Promise<void> {
+  const result = await new AxeBuilder({ page })
+    .include(`[data-testid="${testId}"]`)
+    // The sticker picture comes from the sticker panel's image builder, which names it through the bubble.
+    .exclude('[data-testid="sticker"] img')
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  const bad = result.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map(
+      (v) =>
+        `${v.id}: ${v.help} ${v.nodes
+          .slice(0, 3)
+          .map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`)
+          .join(', ')}`,
+    );
+  expect(bad, `accessibility of ${what}`).toEqual([]);
+}
+
+/** A screenshot and the accessibility check of `testId` in the light and the dark theme. */
+async function inBothThemes(page: Page, shot: string, testId: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `test-results/${shot}-${scheme}.png` });
+    await expectAccessibleWithin(page, testId, `${shot} (${scheme})`);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
 
 for (const size of SIZES) {
   test(`photos, files, expired files and voice notes (${size.name})`, async ({ page, request }) => {
@@ -83,6 +116,17 @@ for (const size of SIZES) {
     await expect(page.getByTestId('file-tile').filter({ hasText: 'anh-goc.zip' }).getByTestId('file-badge')).toHaveText('ZIP');
     await expect(page.getByTestId('file-expired').filter({ hasText: 'Bang-gia-cu.xlsx' })).toBeVisible({ timeout: 10_000 });
 
+    // A tap on a file tile downloads it under its own name.
+    const zip = page.getByTestId('file-tile').filter({ hasText: 'anh-goc.zip' });
+    const [download] = await Promise.all([page.waitForEvent('download'), zip.click()]);
+    expect(download.suggestedFilename()).toBe('anh-goc.zip');
+    // The bytes are the zip's own.
+    expect(
+      readFileSync(await download.path())
+        .subarray(0, 2)
+        .toString('latin1'),
+    ).toBe('PK');
+
     // Photos load; the wide one is drawn at its aspect.
     const wide = row(page, 'Toàn cảnh hồ Xuân Hương');
     await reveal(page, wide);
@@ -94,97 +138,107 @@ for (const size of SIZES) {
     const pair = page.getByTestId(/^img-rmedia/);
     await expect(pair).toHaveCount(3);
 
-    for (const scheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: `test-results/media-${size.name}-${scheme}.png` });
-    }
-    await page.emulateMedia({ colorScheme: 'light' });
+    // A tap opens the photo full screen, drawn whole; Back closes it.
+    await wide.getByRole('button', { name: 'Open photo' }).click();
+    const viewer = page.getByTestId('image-viewer');
+    await expect(viewer).toBeVisible();
+    const full = viewer.locator('img').first();
+    await expect.poll(() => full.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth), { timeout: 10_000 }).toBe(900);
+    const fb = (await full.boundingBox())!;
+    expect(fb.width).toBeGreaterThan(size.width * 0.9);
+    await inBothThemes(page, `media-viewer-${size.name}`, 'image-viewer');
+    await viewer.getByRole('button', { name: 'Back' }).click();
+    await expect(viewer).toHaveCount(0);
+    await expect(wide).toBeVisible();
 
-    // Once the service lets the zip expire, its tile turns into the expired tile.
-    const r = await request.post('/__test/relay/expire', { data: { name: 'anh-goc.zip' } });
-    expect(r.ok()).toBe(true);
+    await inBothThemes(page, `media-${size.name}`, 'thread-list');
+
+    // Once the service lets the files expire, the PDF's tile turns into the expired tile; the zip,
+    // downloaded above, keeps its tile, as its copy on this device still serves.
+    for (const name of ['Lich-trinh-Da-Lat.PDF', 'anh-goc.zip']) {
+      const r = await request.post('/__test/relay/expire', { data: { name } });
+      expect(r.ok()).toBe(true);
+    }
     await page.reload();
     await expect(page.getByTestId('thread-list')).toBeVisible({ timeout: 15_000 });
-    const zipExpired = page.getByTestId('file-expired').filter({ hasText: 'anh-goc.zip' });
-    await reveal(page, zipExpired);
-    await expect(zipExpired).toBeVisible({ timeout: 10_000 });
+    const pdfExpired = page.getByTestId('file-expired').filter({ hasText: 'Lich-trinh-Da-Lat.PDF' });
+    await reveal(page, pdfExpired);
+    await expect(pdfExpired).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('file-tile').filter({ hasText: 'anh-goc.zip' })).toBeVisible();
+    await expect(page.getByTestId('file-expired').filter({ hasText: 'anh-goc.zip' })).toHaveCount(0);
     expect(errors).toEqual([]);
   });
 }
 
-test('polls: a vote at once, a new answer, closing after confirming, the voters; the note opens read-only', async ({ page, request }) => {
-  await page.setViewportSize({ width: 390, height: 844 });
-  const control = new Control(request);
-  await signIn(page, control);
-  await openThread(page);
+for (const size of SIZES) {
+  test(`polls: a vote at once, a new answer, closing after confirming, the voters; the note opens read-only (${size.name})`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    const control = new Control(request);
+    await signIn(page, control);
+    await openThread(page);
 
-  const poll = page.getByTestId(/^poll-/).filter({ has: page.getByTestId('poll-question').filter({ hasText: 'Tối thứ Bảy ăn gì?' }) });
-  await reveal(page, poll);
-  const card = poll.first();
-  await expect(card.getByTestId('poll-info')).toHaveText('2 votes');
-  await card.getByTestId('poll-opt-o3').click();
-  await expect(card.getByTestId('poll-pc-o3')).toHaveText('33%');
-  await expect(card.getByTestId('poll-info')).toHaveText('3 votes');
-  await expect(card.getByTestId('poll-opt-o3').getByTestId('poll-mark-on')).toBeVisible();
+    const poll = page.getByTestId(/^poll-/).filter({ has: page.getByTestId('poll-question').filter({ hasText: 'Tối thứ Bảy ăn gì?' }) });
+    await reveal(page, poll);
+    const card = poll.first();
+    await expect(card.getByTestId('poll-info')).toHaveText('2 votes');
+    await card.getByTestId('poll-opt-o3').click();
+    await expect(card.getByTestId('poll-pc-o3')).toHaveText('33%');
+    await expect(card.getByTestId('poll-info')).toHaveText('3 votes');
+    await expect(card.getByTestId('poll-opt-o3').getByTestId('poll-mark-on')).toBeVisible();
 
-  // The service's answer, and the reload its vote event starts, settle first.
-  await page.waitForTimeout(1000);
-  await expect(card.getByTestId('poll-info')).toHaveText('3 votes');
-  // A new answer reaches the service and shows as an option.
-  await card.getByTestId('poll-add').click();
-  await card.getByTestId('poll-add-input').fill('Cơm lam');
-  await card.getByTestId('poll-add-input').press('Enter');
-  await expect(card.getByText('Cơm lam')).toBeVisible();
+    // The service's answer, and the reload its vote event starts, settle first.
+    await page.waitForTimeout(1000);
+    await expect(card.getByTestId('poll-info')).toHaveText('3 votes');
+    // A new answer reaches the service and shows as an option.
+    await card.getByTestId('poll-add').click();
+    await card.getByTestId('poll-add-input').fill('Cơm lam');
+    await card.getByTestId('poll-add-input').press('Enter');
+    await expect(card.getByText('Cơm lam')).toBeVisible();
 
-  // The voters list.
-  await card.getByTestId('poll-voters-open').click();
-  const voters = page.getByTestId('poll-voters');
-  await expect(voters).toBeVisible();
-  await expect(voters.getByTestId('poll-voter-o3-1')).toContainText('(you)');
-  await voters.getByTestId('modal-close').click();
-  await expect(voters).toBeHidden();
+    // The voters list.
+    await card.getByTestId('poll-voters-open').click();
+    const voters = page.getByTestId('poll-voters');
+    await expect(voters).toBeVisible();
+    await expect(voters.getByTestId('poll-voter-o3-1')).toContainText('(you)');
+    await inBothThemes(page, `media-voters-${size.name}`, 'poll-voters');
+    await voters.getByTestId('modal-close').click();
+    await expect(voters).toBeHidden();
 
-  // Closing asks first; "keep" changes nothing, "close" ends the poll.
-  await card.getByTestId('poll-close').click();
-  await page.getByTestId('poll-close-keep').click();
-  await expect(card.getByTestId('poll-close')).toBeVisible();
-  await card.getByTestId('poll-close').click();
-  await page.getByTestId('poll-close-ok').click();
-  await expect(card.getByTestId('poll-info')).toContainText('Ended');
-  await expect(card.getByTestId('poll-close')).toHaveCount(0);
-  const closes = await control.requests();
-  expect(closes.some((q) => q.method === 'POST' && q.path.endsWith('/poll/close'))).toBe(true);
-  expect(closes.some((q) => q.method === 'POST' && q.path.endsWith('/poll/options'))).toBe(true);
+    // Closing asks first; "keep" changes nothing, "close" ends the poll.
+    await card.getByTestId('poll-close').click();
+    await page.getByTestId('poll-close-keep').click();
+    await expect(card.getByTestId('poll-close')).toBeVisible();
+    await card.getByTestId('poll-close').click();
+    await page.getByTestId('poll-close-ok').click();
+    await expect(card.getByTestId('poll-info')).toContainText('Ended');
+    await expect(card.getByTestId('poll-close')).toHaveCount(0);
+    const closes = await control.requests();
+    expect(closes.some((q) => q.method === 'POST' && q.path.endsWith('/poll/close'))).toBe(true);
+    expect(closes.some((q) => q.method === 'POST' && q.path.endsWith('/poll/options'))).toBe(true);
 
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `test-results/media-poll-${scheme}.png` });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
+    await inBothThemes(page, `media-poll-${size.name}`, 'thread-list');
 
-  // The poll with a deadline says when it ends.
-  const timed = page.getByTestId(/^poll-/).filter({ has: page.getByTestId('poll-question').filter({ hasText: 'Mấy giờ xuất phát?' }) });
-  await expect(timed.first().getByTestId('poll-info')).toContainText(/Ends in (60 minutes|1 hour)/);
+    // The poll with a deadline says when it ends.
+    const timed = page.getByTestId(/^poll-/).filter({ has: page.getByTestId('poll-question').filter({ hasText: 'Mấy giờ xuất phát?' }) });
+    await expect(timed.first().getByTestId('poll-info')).toContainText(/Ends in (60 minutes|1 hour)/);
 
-  // The note card opens the note.
-  const note = page.getByTestId(/^note-/).filter({ hasText: 'Đồ cần mang' });
-  await reveal(page, note);
-  await note.first().click();
-  const view = page.getByTestId('note-view');
-  await expect(view).toBeVisible();
-  await expect(view.getByTestId('note-view-title')).toHaveText('Đồ cần mang');
-  await expect(view.getByTestId('note-view-body')).toContainText('Sạc dự phòng');
-  await expect(view.locator('input, textarea')).toHaveCount(0);
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `test-results/media-note-${scheme}.png` });
-  }
-  await view.getByTestId('note-view-close').click();
-  await expect(view).toBeHidden();
-});
+    // The note card opens the note.
+    const note = page.getByTestId(/^note-/).filter({ hasText: 'Đồ cần mang' });
+    await reveal(page, note);
+    await note.first().click();
+    const view = page.getByTestId('note-view');
+    await expect(view).toBeVisible();
+    await expect(view.getByTestId('note-view-title')).toHaveText('Đồ cần mang');
+    await expect(view.getByTestId('note-view-body')).toContainText('Sạc dự phòng');
+    await expect(view.locator('input, textarea')).toHaveCount(0);
+    await inBothThemes(page, `media-note-${size.name}`, 'note-view');
+    await view.getByTestId('note-view-close').click();
+    await expect(view).toBeHidden();
+  });
+}
 
 test("another member's vote reaches the demo user's poll card without a reload", async ({ browser, request }) => {
   const control = new Control(request);
@@ -206,7 +260,7 @@ test("another member's vote reaches the demo user's poll card without a reload",
     // Lan moves her vote from the first answer to the third: the demo user's card follows.
     await expect(q(a).first().getByTestId('poll-pc-o3')).toHaveText('50%', { timeout: 10_000 });
     await expect(q(a).first().getByTestId('poll-pc-o1')).toHaveText('0%');
-    await a.screenshot({ path: 'test-results/media-poll-wide-light.png' });
+    await a.screenshot({ path: 'test-results/media-poll-live-wide.png' });
   } finally {
     await demo.close();
     await lan.close();

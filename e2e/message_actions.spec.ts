@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { AxeBuilder } from '@axe-core/playwright';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { closeOpenContexts, Control, signIn, watchPageErrors } from './support';
 
 test.afterEach(closeOpenContexts);
@@ -26,10 +27,30 @@ async function openThread(page: Page, pid: string): Promise<void> {
   await expect(page.getByTestId('thread-list')).toBeVisible({ timeout: 15_000 });
 }
 
-/** Holds the pointer on a bubble until its long press fires. */
-async function longPress(page: Page, bubble: Locator): Promise<void> {
-  await bubble.scrollIntoViewIfNeeded();
-  const box = (await bubble.boundingBox())!;
+/**
+ * Brings a message's row into the list's rendered window: the list keeps only the rows near the screen,
+ * so a row scrolled far away is not in the page until the list comes back to it (the newest first, then
+ * older). A row still sending counts as there; its press waits until the service has it.
+ */
+async function reveal(page: Page, text: string): Promise<void> {
+  const rows = page.getByTestId(/^msg-/).filter({ hasText: text, visible: true });
+  for (let i = 0; i < 20 && (await rows.count()) === 0; i++) {
+    const toBottom = page.getByTestId('thread-to-bottom');
+    if (i === 0 && (await toBottom.count()) > 0) await toBottom.click();
+    else {
+      const box = (await page.getByTestId('thread-list').boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, -600);
+    }
+    await page.waitForTimeout(300);
+  }
+  await bubble(page, text).scrollIntoViewIfNeeded();
+}
+
+/** Holds the pointer on a message's bubble until its long press fires. */
+async function longPress(page: Page, text: string): Promise<void> {
+  await reveal(page, text);
+  const box = (await bubble(page, text).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(800);
@@ -37,11 +58,33 @@ async function longPress(page: Page, bubble: Locator): Promise<void> {
   await expect(page.getByTestId('message-sheet')).toBeVisible();
 }
 
-const bubble = (page: Page, text: string) => page.getByTestId(/^msg-/).filter({ hasText: text, visible: true }).last();
+/** A screenshot once the layers' fade-in has settled. */
+async function shot(page: Page, path: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path });
+}
+
+/** Axe on one layer over the thread (the thread page has checks of its own): nothing serious or critical. */
+async function expectLayerAccessible(page: Page, testId: string, what: string): Promise<void> {
+  const result = await new AxeBuilder({ page })
+    .include(`[data-testid="${testId}"]`)
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  const bad = result.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join(', ')}`);
+  expect(bad, `accessibility of ${what}`).toEqual([]);
+}
+
+/** A bubble the service knows: a local echo (still sending) opens no sheet. */
+const bubble = (page: Page, text: string) =>
+  page
+    .getByTestId(/^msg-(?!local:)/)
+    .filter({ hasText: text, visible: true })
+    .last();
 
 for (const size of SIZES) {
-  // Not passing yet: after the first sheet closes, the next bubble is not found to press.
-  test.fixme(`the sheet's actions on own and others' messages (${size.name})`, async ({ page, request, context }) => {
+  test(`the sheet's actions on own and others' messages (${size.name})`, async ({ page, request, context }) => {
     await page.setViewportSize({ width: size.width, height: size.height });
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const errors = watchPageErrors(page);
@@ -51,7 +94,7 @@ for (const size of SIZES) {
     await openThread(page, DM);
 
     // A day-old own message: no recall.
-    await longPress(page, bubble(page, 'Rảnh nè, thứ Bảy nhé!'));
+    await longPress(page, 'Rảnh nè, thứ Bảy nhé!');
     await expect(page.getByTestId('act-reply')).toBeVisible();
     await expect(page.getByTestId('act-recall')).toHaveCount(0);
     await expect(page.getByTestId('act-edit')).toHaveCount(0);
@@ -59,43 +102,51 @@ for (const size of SIZES) {
     await expect(page.getByTestId('message-sheet')).toBeHidden();
 
     // Copy a fresh one, then edit it.
-    await longPress(page, bubble(page, 'Fresh words to take back'));
+    await longPress(page, 'Fresh words to take back');
     await expect(page.getByTestId('reaction-strip')).toBeVisible();
-    await page.screenshot({ path: `test-results/actions-sheet-${size.name}-light.png` });
+    await shot(page, `test-results/actions-sheet-${size.name}-light.png`);
+    await expectLayerAccessible(page, 'message-sheet', `the sheet, light, ${size.name}`);
     await page.getByTestId('act-copy').click();
     await expect(page.getByText('Copied')).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Fresh words to take back');
 
-    await longPress(page, bubble(page, 'Fresh words to take back'));
+    await longPress(page, 'Fresh words to take back');
     await page.getByTestId('act-edit').click();
     await expect(page.getByTestId('thread-edit-dialog')).toBeVisible();
     await page.getByTestId('thread-edit-input').fill('Fresh words, edited');
-    await page.screenshot({ path: `test-results/actions-edit-${size.name}-light.png` });
+    await shot(page, `test-results/actions-edit-${size.name}-light.png`);
+    await expectLayerAccessible(page, 'thread-edit-dialog', `the edit dialog, light, ${size.name}`);
     await page.getByTestId('thread-edit-ok').click();
     await expect(bubble(page, 'Fresh words, edited')).toContainText('edited');
 
     // React from the strip, pin, then recall after confirming.
-    await longPress(page, bubble(page, 'Fresh words, edited'));
+    await longPress(page, 'Fresh words, edited');
     await page.getByTestId('react-😂').click();
     await expect(bubble(page, 'Fresh words, edited').getByTestId('rx-😂')).toBeVisible();
-    await longPress(page, bubble(page, 'Fresh words, edited'));
+    // The same emoji again takes it back.
+    await longPress(page, 'Fresh words, edited');
+    await page.getByTestId('react-😂').click();
+    await expect(bubble(page, 'Fresh words, edited').getByTestId('rx-😂')).toHaveCount(0);
+    await longPress(page, 'Fresh words, edited');
     await page.getByTestId('act-pin').click();
     await expect.poll(async () => (await control.requests()).filter((r) => r.method === 'POST' && r.path.endsWith('/pin')).length).toBe(1);
-    await longPress(page, bubble(page, 'Fresh words, edited'));
+    await longPress(page, 'Fresh words, edited');
     await page.getByTestId('act-recall').click();
+    await expectLayerAccessible(page, 'thread-confirm', `the recall question, light, ${size.name}`);
     await page.getByTestId('thread-confirm-ok').click();
     await expect(bubble(page, 'This message was recalled')).toBeVisible();
 
     // Reply carries the quote.
-    await longPress(page, bubble(page, 'Khoảng 3 giờ chiều nha'));
+    await longPress(page, 'Khoảng 3 giờ chiều nha');
     await page.getByTestId('act-reply').click();
-    await expect(page.getByTestId('composer-reply-bar')).toBeVisible();
-    await page.getByTestId('composer-input').fill('Ok, 3 pm');
+    await expect(page.getByTestId('composer-reply-bar')).toContainText('Khoảng 3 giờ chiều nha');
+    await expect(page.getByTestId('composer-input')).toBeFocused();
+    await page.keyboard.type('Ok, 3 pm');
     await page.getByTestId('composer-send').click();
     await expect(bubble(page, 'Ok, 3 pm').getByTestId('reply-quote')).toBeVisible();
 
     // Delete for me reaches the service and the bubble goes.
-    await longPress(page, bubble(page, 'Ok, 3 pm'));
+    await longPress(page, 'Ok, 3 pm');
     await page.getByTestId('act-hide').click();
     await page.getByTestId('thread-confirm-ok').click();
     await expect(bubble(page, 'Ok, 3 pm')).toHaveCount(0);
@@ -115,12 +166,12 @@ for (const size of SIZES) {
     expect((asks[0]!.body as { ids: string[] }).ids.length).toBeGreaterThan(1);
     // The Vietnamese line is already in the language: nothing under it.
     await expect(page.getByText('[vi] Chào cả nhóm')).toHaveCount(0);
-    await page.screenshot({ path: `test-results/actions-translated-${size.name}-light.png` });
+    await shot(page, `test-results/actions-translated-${size.name}-light.png`);
     await page.emulateMedia({ colorScheme: 'dark' });
-    await page.screenshot({ path: `test-results/actions-translated-${size.name}-dark.png` });
+    await shot(page, `test-results/actions-translated-${size.name}-dark.png`);
     await page.emulateMedia({ colorScheme: 'light' });
 
-    await longPress(page, bubble(page, line));
+    await longPress(page, line);
     await page.getByTestId('act-translate').click();
     await expect(page.getByText(`[vi] ${line}`)).toHaveCount(0);
 
@@ -131,42 +182,64 @@ for (const size of SIZES) {
   });
 }
 
-// Not passing yet: the long press on the freshly sent bubble opens no sheet in the test.
-test.fixme('a recall, an edit and a reaction reach the other account live, and back', async ({ browser, request }) => {
+for (const size of SIZES) {
+  test(`a recall, an edit and a reaction reach the other account live, and back (${size.name})`, async ({ browser, request }) => {
+    const control = new Control(request);
+    const a = await browser.newContext({ viewport: { width: size.width, height: size.height } });
+    const b = await browser.newContext({ viewport: { width: size.width, height: size.height } });
+    const me = await a.newPage();
+    const lan = await b.newPage();
+    await signIn(me, control, 1);
+    await signIn(lan, control, 2);
+    await openThread(me, DM);
+    await openThread(lan, DM);
+    await me.getByTestId('composer-input').fill('Live one');
+    await me.getByTestId('composer-send').click();
+    await expect(bubble(lan, 'Live one')).toBeVisible();
+
+    await longPress(me, 'Live one');
+    await me.getByTestId('act-edit').click();
+    await me.getByTestId('thread-edit-input').fill('Live one, changed');
+    await me.getByTestId('thread-edit-ok').click();
+    await expect(bubble(lan, 'Live one, changed')).toBeVisible();
+
+    await longPress(me, 'Live one, changed');
+    await me.getByTestId('react-👍').click();
+    await expect(bubble(lan, 'Live one, changed').getByTestId('rx-👍')).toBeVisible();
+
+    await longPress(lan, 'Live one, changed');
+    await lan.getByTestId('react-😮').click();
+    await expect(bubble(me, 'Live one, changed').getByTestId('rx-😮')).toBeVisible();
+
+    await longPress(me, 'Live one, changed');
+    await me.getByTestId('act-recall').click();
+    await shot(me, `test-results/actions-confirm-${size.name}-light.png`);
+    await me.getByTestId('thread-confirm-ok').click();
+    await expect(bubble(lan, 'This message was recalled')).toBeVisible();
+    await a.close();
+    await b.close();
+  });
+}
+
+test('a photo held long opens its message sheet, not the photo; a later tap opens the photo', async ({ page, request }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
   const control = new Control(request);
-  const a = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const b = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const me = await a.newPage();
-  const lan = await b.newPage();
-  await signIn(me, control, 1);
-  await signIn(lan, control, 2);
-  await openThread(me, DM);
-  await openThread(lan, DM);
-  await me.getByTestId('composer-input').fill('Live one');
-  await me.getByTestId('composer-send').click();
-  await expect(bubble(lan, 'Live one')).toBeVisible();
-
-  await longPress(me, bubble(me, 'Live one'));
-  await me.getByTestId('act-edit').click();
-  await me.getByTestId('thread-edit-input').fill('Live one, changed');
-  await me.getByTestId('thread-edit-ok').click();
-  await expect(bubble(lan, 'Live one, changed')).toBeVisible();
-
-  await longPress(me, bubble(me, 'Live one, changed'));
-  await me.getByTestId('react-👍').click();
-  await expect(bubble(lan, 'Live one, changed').getByTestId('rx-👍')).toBeVisible();
-
-  await longPress(lan, bubble(lan, 'Live one, changed'));
-  await lan.getByTestId('react-😮').click();
-  await expect(bubble(me, 'Live one, changed').getByTestId('rx-😮')).toBeVisible();
-
-  await longPress(me, bubble(me, 'Live one, changed'));
-  await me.getByTestId('act-recall').click();
-  await me.screenshot({ path: 'test-results/actions-confirm-phone-light.png' });
-  await me.getByTestId('thread-confirm-ok').click();
-  await expect(bubble(lan, 'This message was recalled')).toBeVisible();
-  await a.close();
-  await b.close();
+  await signIn(page, control, 1);
+  await openThread(page, 'grp_media');
+  const photo = page.getByRole('button', { name: 'Open photo' }).last();
+  await photo.scrollIntoViewIfNeeded();
+  const box = (await photo.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+  await expect(page.getByTestId('message-sheet')).toBeVisible();
+  await expect(page.getByTestId('act-forward')).toBeVisible();
+  await expect(page.getByTestId('image-viewer')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('message-sheet')).toBeHidden();
+  await photo.click();
+  await expect(page.getByTestId('image-viewer')).toBeVisible();
 });
 
 test('the sheet and the edit dialog in dark', async ({ page, request }) => {
@@ -177,11 +250,13 @@ test('the sheet and the edit dialog in dark', async ({ page, request }) => {
   for (const size of SIZES) {
     await page.setViewportSize({ width: size.width, height: size.height });
     await openThread(page, DM);
-    await longPress(page, bubble(page, 'Dark words'));
-    await page.screenshot({ path: `test-results/actions-sheet-${size.name}-dark.png` });
+    await longPress(page, 'Dark words');
+    await shot(page, `test-results/actions-sheet-${size.name}-dark.png`);
+    await expectLayerAccessible(page, 'message-sheet', `the sheet, dark, ${size.name}`);
     await page.getByTestId('act-edit').click();
     await expect(page.getByTestId('thread-edit-dialog')).toBeVisible();
-    await page.screenshot({ path: `test-results/actions-edit-${size.name}-dark.png` });
+    await shot(page, `test-results/actions-edit-${size.name}-dark.png`);
+    await expectLayerAccessible(page, 'thread-edit-dialog', `the edit dialog, dark, ${size.name}`);
     await page.keyboard.press('Escape');
   }
 });

@@ -3,6 +3,7 @@
 import { bodyObj, HttpError, num, str, type JsonObj } from '../http';
 import type { DevApi } from '../server';
 import { AI_MODELS, STYLE_TEMPLATES, TARGET_LANGS } from '../seed/ai';
+import type { QuickSeed } from '../seed/quick';
 import type { DevState } from '../state';
 
 interface Pref {
@@ -41,9 +42,23 @@ function stylesOf(state: DevState, userId: number): { data: StylesData; mine: Us
   let mine = data.users.get(userId);
   if (!mine) {
     mine = { defaults: null, conversations: new Map(), sets: [] };
+    // Conversations the seed gives a rewriting style of their own.
+    const on = (state.seed['quick'] as QuickSeed | undefined)?.rewrite_on[userId] ?? [];
+    for (const pid of on) mine.conversations.set(pid, seededPref());
     data.users.set(userId, mine);
   }
   return { data, mine };
+}
+
+function seededPref(): Pref {
+  const t = STYLE_TEMPLATES[0]!;
+  return { template_id: t.id, style: structuredClone(t.style), set_id: null, rewrite_on: true, updated_at: iso() };
+}
+
+/** The style that applies to a user's messages in a conversation. */
+export function effectiveStyleOf(state: DevState, userId: number, pid: string): { style: JsonObj; rewriteOn: boolean } {
+  const e = effective(stylesOf(state, userId).mine, pid);
+  return { style: e.style, rewriteOn: e.rewrite_on };
 }
 
 const iso = () => new Date().toISOString().replace(/\.\d+Z$/, 'Z');
@@ -101,7 +116,7 @@ function scopeOf(b: JsonObj | URLSearchParams): { scope: 'conversation' | 'defau
   return { scope, pid };
 }
 
-function rewrite(text: string, style: JsonObj): string {
+export function rewrite(text: string, style: JsonObj): string {
   let out = text.trim();
   if (style['keep_emoji'] === false) out = out.replace(/\p{Extended_Pictographic}\uFE0F?/gu, '').trim();
   switch (style['tone']) {

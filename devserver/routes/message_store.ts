@@ -10,6 +10,7 @@ import { actionsDemoHistory } from '../seed/actions';
 import { threadDemoHistory } from '../seed/thread';
 import type { DevState } from '../state';
 import { conversationsOf, type ConversationStore, type DevConversation } from './conversations';
+import { quickFilesIn, relayQuickFiles } from './quick_replies';
 import { ownRelayItem, relayItems } from './relay';
 import { seedMediaThread } from '../seed/media';
 
@@ -552,6 +553,8 @@ export class MessageStore {
       if (files.length !== 1) throw new HttpError(400, 'invalid_input', { field: 'media' });
       return { kind: 'voice', body: '', meta: files, replyTo };
     }
+    const quick = quickFilesIn(this._state, userId, b['quick_files']);
+    if (quick.length > 0) files.push(...relayQuickFiles(this._state, userId, conv.pid, quick));
     if (files.length > 0) return { kind: 'media', body, meta: files, replyTo };
     if (kindIn === 'media') throw new HttpError(400, 'invalid_input', { field: 'media' });
     if (body === '') throw new HttpError(400, 'empty_message');

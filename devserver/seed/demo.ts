@@ -1,4 +1,5 @@
 import type { DevUser } from '../state';
+import { DEMO_QUICK } from './quick';
 import { DEMO_THEME_SETTINGS } from './theme';
 
 /** The demo data the development service starts with; areas read their parts of it. */
@@ -12,6 +13,7 @@ export const DEMO_USER_PASSWORD = 'demo-pass-2026';
 
 export const DEMO_SEED: Seed = {
   settings: DEMO_THEME_SETTINGS,
+  quick: DEMO_QUICK,
   users: [
     { id: 1, email: DEMO_USER_EMAIL, password: DEMO_USER_PASSWORD, name: 'Minh Anh', handle: 'minhanh', avatar: null },
     { id: 2, email: 'lan@kavri.test', password: 'lan-pass-2026', name: 'Trần Lan', handle: 'tranlan', avatar: null },

@@ -79,6 +79,23 @@ describe('renaming', () => {
   });
 });
 
+describe('after a sign-out reset', () => {
+  it.each([
+    ['rename', 'PATCH', CONV('grp_team'), (r: ConversationsRepo) => r.renameGroup('grp_team', 'Tên mới')],
+    ['setting', 'PATCH', CONV('grp_team'), (r: ConversationsRepo) => r.setGroupSetting('grp_team', 'join_approval', true)],
+    ['removal', 'DELETE', `${CONV('grp_team')}/members/3`, (r: ConversationsRepo) => r.removeMember('grp_team', 3)],
+  ])('a failed %s writes nothing back', async (_what, method, path, op) => {
+    h = await started();
+    server.injections.add({ method, path, delayMs: 300, status: 500, json: { ok: false } });
+    const pending = op(h.repo).catch((e: unknown) => e);
+    await waitFor(() => server.requests.all({ method, path }).length === 1, 'the request');
+    const during = await h.row('grp_team');
+    h.repo.reset();
+    expect(await pending).toMatchObject({ status: 500 });
+    expect(await h.row('grp_team')).toEqual(during);
+  });
+});
+
 describe('group settings', () => {
   it('refuses a key that is not a group setting before anything happens', async () => {
     h = await started();

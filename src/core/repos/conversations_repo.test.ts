@@ -417,6 +417,36 @@ describe('mute and archive', () => {
     expect(await h.row('conv0001')).toEqual(before);
   });
 
+  it.each([
+    ['mute', (r: ConversationsRepo) => r.mute('conv0001', { minutes: 60 }), '/mute'],
+    ['unmute', (r: ConversationsRepo) => r.unmute('conv0001'), '/mute'],
+    ['archive', (r: ConversationsRepo) => r.setArchived('conv0001', true), '/archive'],
+  ])('a %s that fails after a sign-out reset writes nothing back', async (_what, op, suffix) => {
+    h = await repoHarness(server, { conversations: [seedConv('conv0001', { me: { pinned: true, muted: 30 } })] });
+    await h.repo.refresh();
+    const before = await h.row('conv0001');
+    server.injections.add({ path: `${LIST}/conv0001${suffix}`, status: 500, json: { ok: false, error: 'server_error' }, delayMs: 300 });
+    const run = op(h.repo).catch((e: unknown) => e);
+    await waitFor(() => server.requests.all({ path: `${LIST}/conv0001${suffix}` }).length === 1, 'request');
+    const during = (await h.row('conv0001'))!;
+    expect(during).not.toEqual(before);
+    h.repo.reset();
+    expect(await run).toMatchObject({ status: 500, code: 'server_error' });
+    expect(await h.row('conv0001')).toEqual(during);
+  });
+
+  it('writes no answer that comes after a sign-out reset', async () => {
+    h = await repoHarness(server, { conversations: [seedConv('conv0001', {})] });
+    await h.repo.refresh();
+    server.injections.add({ path: `${LIST}/conv0001/archive`, json: { ok: true, archived: false, pinned: true }, delayMs: 300 });
+    const run = h.repo.setArchived('conv0001', true);
+    await waitFor(() => server.requests.all({ path: `${LIST}/conv0001/archive` }).length === 1, 'request');
+    const during = (await h.row('conv0001'))!;
+    h.repo.reset();
+    await run;
+    expect(await h.row('conv0001')).toEqual(during);
+  });
+
   it('archives, unpins and keeps the first archive time; unarchiving does not pin again', async () => {
     h = await repoHarness(server, { conversations: [seedConv('conv0001', { me: { pinned: true } })] });
     await h.repo.refresh();

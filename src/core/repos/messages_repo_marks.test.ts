@@ -212,6 +212,18 @@ describe('polls', () => {
     expect((await h.msgRow(pid))!.metaJson).toBe(before);
   });
 
+  it('writes nothing for a vote that fails after a sign-out reset', async () => {
+    const pid = await withPoll();
+    const VOTE = `/u/chat/messages/${pid}/vote`;
+    server.injections.add({ method: 'POST', path: VOTE, status: 500, json: { ok: false, error: 'server_error' }, delayMs: 300 });
+    const voting = h.msgs.votePoll(pid, ['o2']).catch((e: unknown) => e);
+    await waitFor(() => requests(VOTE).length === 1, 'vote request');
+    const during = (await h.msgRow(pid))!.metaJson;
+    h.msgs.reset();
+    expect(await voting).toMatchObject({ status: 500, code: 'server_error' });
+    expect((await h.msgRow(pid))!.metaJson).toBe(during);
+  });
+
   it('withdraws a vote with an empty list', async () => {
     const pid = await withPoll({ multiple: true });
     await h.msgs.votePoll(pid, ['o1', 'o3']);

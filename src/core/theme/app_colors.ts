@@ -126,3 +126,6 @@ export class AppColors implements ColorSet {
     return new AppColors(next);
   }
 }
+
+/** A full-screen photo lies on black with white controls in either brightness. */
+export const MEDIA_VIEWER_COLORS = { background: '#000000', foreground: '#FFFFFF' } as const;

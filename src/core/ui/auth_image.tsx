@@ -13,6 +13,10 @@ import { imageSource } from './net_image';
 export interface AuthImageProps {
   url: string;
   headers?: Record<string, string> | null;
+  /** What a screen reader says of the image; none by default, where the view around it is named. */
+  alt?: string;
+  /** The loader's cache key, where the address alone would not do (the web keys by address). */
+  cacheKey?: string;
   style?: StyleProp<ImageStyle>;
   contentFit?: ImageContentFit;
   /** Fade-in in milliseconds. */
@@ -21,8 +25,6 @@ export interface AuthImageProps {
   onError?: (error: Error) => void;
   /** Drawn until the image is there. */
   placeholder?: React.ReactNode;
-  /** The text a screen reader reads for it; empty (the default) marks it as decoration of a labelled control. */
-  alt?: string;
   testID?: string;
 }
 
@@ -71,11 +73,10 @@ function WebAuthImage(props: AuthImageProps) {
       source={{ uri: loaded.blob }}
       style={props.style}
       contentFit={props.contentFit ?? 'cover'}
+      // The browser's image element takes its alt text from the label; empty marks decoration.
+      accessibilityLabel={props.alt ?? ''}
       transition={props.transition ?? 0}
       onError={(e) => props.onError?.(new Error(e.error))}
-      // expo-image's web view writes the alt from accessibilityLabel: both carry it.
-      alt={props.alt ?? ''}
-      accessibilityLabel={props.alt ?? ''}
     />
   );
 }
@@ -85,13 +86,14 @@ export function AuthImage(props: AuthImageProps) {
   return (
     <Image
       testID={props.testID}
-      source={imageSource(props.url, props.headers)}
+      source={
+        props.cacheKey ? { ...imageSource(props.url, props.headers), cacheKey: props.cacheKey } : imageSource(props.url, props.headers)
+      }
       style={props.style}
       contentFit={props.contentFit ?? 'cover'}
+      alt={props.alt}
       transition={props.transition ?? 0}
       onError={(e) => props.onError?.(new Error(e.error))}
-      alt={props.alt ?? ''}
-      accessibilityLabel={props.alt ?? ''}
     />
   );
 }

@@ -9,8 +9,12 @@ import { Strings, t } from '../../../core/i18n/strings';
 import { textOf } from '../../../core/json_read';
 import { Notifier } from '../../../core/notifier';
 import type { ProviderContainer } from '../../../core/providers';
+import { aiStyleSourceProvider, type AiStyleSource } from '../../../core/repos/ai_repo';
+import type { ChatSettings } from '../../../core/repos/chat_settings';
+import { chatSettingsProvider } from '../../../core/repos/chat_settings_controller';
 import { contactsRepoProvider, type ContactsRepo, type Person } from '../../../core/repos/contacts_repo';
 import { messagesRepoProvider, type MessagesRepo } from '../../../core/repos/messages_repo';
+import { remindersRepoProvider, type RemindersRepo } from '../../../core/repos/reminders_repo';
 import type { ThreadMsg } from '../../../core/repos/thread_msg';
 import { TranslateRepo } from '../../../core/repos/translate_repo';
 import type { DocumentPicker } from '../../../platform/document_picker';
@@ -20,6 +24,10 @@ import type { PickedFile } from '../../../platform/picked_file';
 import { composerConvFrom, composerDenied, switchOnLang, type ComposerConvDeps } from './composer_conv';
 import { caretValue, ComposerFmtController, type ComposerFx, type TextEditValue } from './composer_fmt';
 import { RecState, VoiceClip, type VoiceRecorderController } from './voice_recorder';
+import { ComposerAi, type _AiPending } from './composer_ai';
+import { ComposerQuick, composerSlashSendNow, composerFetchQuick, type ComposerQuickItem, type SlashToken } from './composer_quick';
+import { _dot4, composerReminderPrefill, composerSchedCan, SchedHold, type HoldTimers } from './composer_schedule';
+import { scheduleDoneText } from './reminder_time';
 
 type JsonMap = Record<string, unknown>;
 
@@ -137,6 +145,14 @@ export interface ComposerDeps {
   readonly clock?: () => number;
   /** The conversation's kind and translation switch; without it neither is loaded. */
   readonly conv?: ComposerConvDeps;
+  /** The chat settings as loaded (null while loading): the slash send-now and the AI auto-send. */
+  readonly settings?: () => ChatSettings | null;
+  /** Writing-style preferences of the AI rewrite; without them the switch stays on the device. */
+  readonly styles?: AiStyleSource | null;
+  readonly reminders?: RemindersRepo | null;
+  /** The selection tick when the send button's long press holds. */
+  readonly haptic?: () => void;
+  readonly holdTimers?: HoldTimers;
 }
 
 /** The sheets the composer opens; each answers null when dismissed. */
@@ -146,15 +162,29 @@ export interface ComposerSheets {
   note(api: ApiClient, pid: string): Promise<JsonMap | null>;
   /** Whether to strip the formatting when format mode goes off. */
   confirmFmtOff(): Promise<boolean>;
+  /** The quick-reply manager; hands every fresh list to `onChange`. */
+  quickManager?(items: readonly ComposerQuickItem[] | null, onChange: (items: ComposerQuickItem[]) => void): Promise<void>;
+  /** The schedule sheet: the time the message was scheduled for, or null when closed without. */
+  schedule?(pid: string, text: string, submit: (at: Date) => Promise<unknown>): Promise<Date | null>;
+  /** The reminder form, opened on a new reminder titled `prefill`. */
+  reminder?(pid: string, prefill: string): Promise<void>;
+  /** The wallet page, for a top-up. */
+  wallet?(): void;
 }
 
 /** The services the composer reads from the app. */
-export function composerServicesFrom(container: ProviderContainer): Pick<ComposerDeps, 'repo' | 'api' | 'contacts' | 'conv'> {
+export function composerServicesFrom(
+  container: ProviderContainer,
+): Pick<ComposerDeps, 'repo' | 'api' | 'contacts' | 'conv' | 'settings' | 'styles' | 'reminders'> {
+  const settings = container.read(chatSettingsProvider);
   return {
     repo: container.read(messagesRepoProvider),
     api: container.read(apiClientProvider),
     contacts: container.read(contactsRepoProvider),
     conv: composerConvFrom(container),
+    settings: () => settings.current ?? null,
+    styles: container.read(aiStyleSourceProvider),
+    reminders: container.read(remindersRepoProvider),
   };
 }
 
@@ -182,10 +212,6 @@ export class ComposerController extends Notifier<number> {
   _fmtExpanded = false;
   _menu: ComposerMenu | null = null;
   _swallowTap = false;
-  _aiAllowed = true;
-  _aiOn = false;
-  _aiBusy = false;
-  _aiPending: { typed: string; text: string; loading: boolean } | null = null;
   _trAllowed = true;
   _trAuto = false;
   _trBusy = false;
@@ -193,7 +219,9 @@ export class ComposerController extends Notifier<number> {
   _recPanel = false;
   _recAiDenied = false;
   _quickFiles: string[] = [];
-  _qrMode: string | null = null;
+  readonly _qr: ComposerQuick;
+  readonly _ai: ComposerAi;
+  readonly _hold: SchedHold;
 
   private _d: ComposerDeps;
   private _mounted = true;
@@ -205,6 +233,9 @@ export class ComposerController extends Notifier<number> {
   constructor(deps: ComposerDeps) {
     super(0);
     this._d = deps;
+    this._qr = this._makeQuick();
+    this._ai = this._makeAi();
+    this._hold = this._makeHold(deps.holdTimers);
     this._rc = new ComposerFmtController(deps.controller.text);
     this._rc.value = deps.controller.value;
     this._undo = new ComposerUndo(this._rc, deps.clock);
@@ -244,12 +275,11 @@ export class ComposerController extends Notifier<number> {
       this._onOuter();
     }
     if (next.conversationPid !== prev.conversationPid) {
+      this._qr._qrClose();
       this._closeMenu();
       this._pid = next.conversationPid;
       this._kind = null;
-      this._aiAllowed = true;
-      this._aiOn = false;
-      this._aiPending = null;
+      this._ai.reset();
       this._trAllowed = true;
       this._trAuto = false;
       this._trPrefs = {};
@@ -264,6 +294,7 @@ export class ComposerController extends Notifier<number> {
   dispose(): void {
     if (!this._mounted) return;
     this._mounted = false;
+    this._hold.dispose();
     this._outerSub();
     this._rc.removeListener(this._onInner);
     this._rc.dispose();
@@ -304,12 +335,16 @@ export class ComposerController extends Notifier<number> {
   private _afterChange(): void {
     const text = this._rc.text;
     this._undo.record();
-    const has = text.trim() !== '';
-    if (!has && this._quickFiles.length > 0) this._quickFiles = [];
-    const changed = has !== this._hasText || text !== this._lastText;
-    this._hasText = has;
+    const textChanged = text !== this._lastText;
     this._lastText = text;
-    if (changed) this._rebuild();
+    const has = text.trim() !== '';
+    // Emptying the input drops the attached quick-reply files too.
+    const dropped = !has && this._quickFiles.length > 0;
+    if (dropped) this._quickFiles = [];
+    const redraw = has !== this._hasText || dropped || textChanged || this._fmt;
+    this._hasText = has;
+    if (redraw) this._rebuild();
+    if (!(this._qr._qrMode === 'list' && !textChanged)) void this._qr._qrRefresh(textChanged);
   }
 
   /** An edit by the user in the input (not a programmatic one). */
@@ -336,16 +371,204 @@ export class ComposerController extends Notifier<number> {
   }
 
   // -------------------------------------------------------------------------------------------
-  // Slots that later features fill
+  // Quick replies and slash commands (composer_quick.ts)
 
-  /** Quick replies: the exact hit of the typed text (none until they come). */
-  async _qrExactHit(): Promise<null> {
-    return null;
+  private _makeQuick(): ComposerQuick {
+    const c = this;
+    return new ComposerQuick({
+      get mounted() {
+        return c._mounted;
+      },
+      get pid() {
+        return c._pid;
+      },
+      get extrasDenied() {
+        return c._extrasDenied;
+      },
+      get sendNow() {
+        return c._qrSendNowOn;
+      },
+      value: () => c._rc.value,
+      replaceRange: (a, b, text) => c._rc.replaceRange(a, b, text),
+      quickFiles: () => c._quickFiles,
+      setQuickFiles: (ids) => {
+        c._quickFiles = ids;
+        c._rebuild();
+      },
+      fetch: () => composerFetchQuick(c._d.api),
+      focus: () => c._d.focus(),
+      rebuild: () => c._rebuild(),
+      submit: () => c._submit(),
+      sendFilesOnly: (ids) => c._sendFilesOnly(ids),
+      toast: (text) => c._toast(text),
+      errText: (e) => c._errText(e),
+      manage: (items, onChange) => c._d.sheets.quickManager?.(items, onChange) ?? Promise.resolve(),
+    });
   }
 
-  _toggleQuick(): void {}
+  get _qrMode(): string | null {
+    return this._qr._qrMode;
+  }
 
-  _loadAi(): void {}
+  get _qrSendNowOn(): boolean {
+    return composerSlashSendNow(this._d.settings?.() ?? null);
+  }
+
+  _slashToken(): SlashToken | null {
+    return this._qr._slashToken();
+  }
+
+  /** The quick reply that a lone slash command names, with send-now on. */
+  _qrExactHit(): Promise<ComposerQuickItem | null> {
+    return this._qr._qrExactHit();
+  }
+
+  _toggleQuick(): void {
+    void this._qr._toggleQuick();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The AI rewrite (composer_ai.ts)
+
+  private _makeAi(): ComposerAi {
+    const c = this;
+    return new ComposerAi({
+      get mounted() {
+        return c._mounted;
+      },
+      get pid() {
+        return c._pid;
+      },
+      get api() {
+        return c._d.api;
+      },
+      get styles() {
+        return c._d.styles ?? null;
+      },
+      get autoSend() {
+        return c._d.settings?.()?.aiAutoSend ?? false;
+      },
+      typed: () => c._rc.text,
+      sourceText: () => (c._fmt ? c._rc.plain() : c._rc.text),
+      deliver: (text) => c._deliver(text),
+      toast: (text) => c._toast(text),
+      errText: (e) => c._errText(e),
+      rebuild: () => c._rebuild(),
+    });
+  }
+
+  get _aiAllowed(): boolean {
+    return this._ai._aiAllowed;
+  }
+
+  set _aiAllowed(v: boolean) {
+    this._ai._aiAllowed = v;
+  }
+
+  get _aiOn(): boolean {
+    return this._ai._aiOn;
+  }
+
+  set _aiOn(v: boolean) {
+    this._ai._aiOn = v;
+  }
+
+  get _aiBusy(): boolean {
+    return this._ai._aiBusy;
+  }
+
+  get _aiPending(): _AiPending | null {
+    return this._ai._aiPending;
+  }
+
+  set _aiPending(v: _AiPending | null) {
+    this._ai._aiPending = v;
+  }
+
+  _loadAi(): void {
+    void this._ai._loadAi();
+  }
+
+  _toggleAi(): void {
+    void this._ai._toggleAi();
+  }
+
+  _openWallet(): void {
+    this._d.sheets.wallet?.();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Scheduled sending and reminders (composer_schedule.ts)
+
+  private _makeHold(timers: HoldTimers | undefined): SchedHold {
+    const c = this;
+    return new SchedHold(
+      {
+        get mounted() {
+          return c._mounted;
+        },
+        can: () => c._schedCan,
+        held: () => {
+          c._d.haptic?.();
+          c._swallowTap = true;
+          c._openSchedMenu();
+        },
+        openNow: () => c._openSchedMenu(),
+        clearSwallow: () => {
+          c._swallowTap = false;
+        },
+      },
+      timers,
+    );
+  }
+
+  get _schedCan(): boolean {
+    return composerSchedCan({ pid: this._pid, kind: this._kind, hasText: this._hasText, aiBusy: this._ai._aiBusy });
+  }
+
+  /** A row of the schedule menu: the menu closes, the swallowed tap is forgotten, the opener runs. */
+  _schedPick(opener: () => Promise<void>): Promise<void> {
+    this._closeMenu();
+    this._swallowTap = false;
+    return opener();
+  }
+
+  async _openSchedule(): Promise<void> {
+    const pid = this._pid;
+    if (!pid) return;
+    const text = this._fmt ? this._rc.plain() : this._rc.text.trim();
+    if (text.trim() === '') {
+      this._toast(_dot4('composer_schedule_empty'));
+      this._d.focus();
+      return;
+    }
+    this._qr._qrClose();
+    this._closeMenu();
+    const html = this._fmt ? this._rc.toHtml() : null;
+    const reply = this._d.replyTo();
+    const reminders = this._d.reminders;
+    const sheet = this._d.sheets.schedule;
+    if (!sheet || !reminders) return;
+    const at = await sheet(pid, text, (when) => reminders.scheduleMessage(pid, when, text, { html, replyTo: reply?.pid ?? null }));
+    if (!at || !this._mounted) return;
+    this._d.controller.clear();
+    if (this._rc.text !== '') this._rc.restore('', []);
+    if (reply && this._d.replyTo()?.pid === reply.pid) this._resetReply();
+    this._important = false;
+    this._quickFiles = [];
+    this._ai._aiPending = null;
+    this._rebuild();
+    this._toast(scheduleDoneText(at));
+  }
+
+  async _openReminder(): Promise<void> {
+    const pid = this._pid;
+    if (!pid) return;
+    this._qr._qrClose();
+    this._closeMenu();
+    const prefill = composerReminderPrefill(this._fmt ? this._rc.plain() : this._rc.text);
+    await this._d.sheets.reminder?.(pid, prefill);
+  }
 
   // -------------------------------------------------------------------------------------------
   // The conversation: its kind and the translation switch
@@ -449,7 +672,7 @@ export class ComposerController extends Notifier<number> {
   }
 
   get _aiActive(): boolean {
-    return false;
+    return this._ai._aiActive;
   }
 
   /** Quick replies, polls and notes are not offered here. */
@@ -481,6 +704,7 @@ export class ComposerController extends Notifier<number> {
   }
 
   _openSchedMenu(): void {
+    this._qr._qrClose();
     if (this._menu === 'sched') return;
     this._menu = 'sched';
     this._rebuild();
@@ -573,6 +797,7 @@ export class ComposerController extends Notifier<number> {
     if (this._recPanel) return;
     const rec = this._d.recorder;
     if (rec && rec.state !== RecState.idle) return;
+    this._qr._qrClose();
     this._closeMenu();
     this._recPanel = true;
     this._rebuild();
@@ -602,6 +827,7 @@ export class ComposerController extends Notifier<number> {
     const hit = await this._qrExactHit();
     if (!this._mounted) return;
     if (hit === null) await this._submit();
+    else await this._qr._qrFillAndSend(hit);
   }
 
   async _submit(): Promise<void> {
@@ -610,7 +836,10 @@ export class ComposerController extends Notifier<number> {
       if (this._quickFiles.length > 0) await this._deliver('');
       return;
     }
-    if (this._aiActive) return;
+    if (this._aiActive) {
+      await this._ai.send();
+      return;
+    }
     if (this._aiPending) {
       this._aiPending = null;
       this._rebuild();

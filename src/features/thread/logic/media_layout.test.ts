@@ -1,5 +1,11 @@
+import { AppColors } from '../../../core/theme/app_colors';
+import { blendOver, withAlpha } from '../../../core/theme/color';
 import {
+  BADGE_COLORS,
+  BADGE_GREY,
+  badgeLabelColor,
   barPlayed,
+  contrastRatio,
   fileBadge,
   imageGrid,
   mediaPlan,
@@ -66,6 +72,26 @@ describe('mediaPlan', () => {
     expect(relayIdsToResolve('media', [img('a'), audio, doc, { relay_id: '' }], null)).toEqual({ lookup: ['a'], probe: ['v', 'd'] });
     expect(relayIdsToResolve('voice', [img('a')], null)).toEqual({ lookup: [], probe: ['a'] });
     expect(relayIdsToResolve('media', [img('a')], '/own.png')).toEqual({ lookup: [], probe: [] });
+  });
+});
+
+describe('badgeLabelColor', () => {
+  const kinds = [...Object.values(BADGE_COLORS), BADGE_GREY];
+  it.each([
+    ['light', AppColors.light],
+    ['dark', AppColors.dark],
+  ])('every label reads at 4.5:1 on its box in the %s theme', (_, c) => {
+    for (const k of kinds) {
+      const box = blendOver(c.surface, withAlpha(k, 0.12));
+      expect(contrastRatio(badgeLabelColor(k, k, c.surface, c.text), box)).toBeGreaterThanOrEqual(4.5);
+    }
+    const grey = badgeLabelColor(c.textMuted, BADGE_GREY, c.surface, c.text);
+    expect(contrastRatio(grey, blendOver(c.surface, withAlpha(BADGE_GREY, 0.12)))).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('keeps a colour that already reads, and the ratio of black on white is 21', () => {
+    expect(badgeLabelColor('#14532D', '#14532D', '#FFFFFF', '#000000')).toBe('#14532D');
+    expect(contrastRatio('#000000', '#FFFFFF')).toBeCloseTo(21);
   });
 });
 

@@ -2,6 +2,7 @@
 // entries become images or tiles and where the time goes, the file badges, the waveform, the
 // voice clock and the sticker address. No views here: the bubbles draw what these decide.
 import { asNumber, type JsonMap } from '../../../core/json';
+import { blendOver, lerpColor, parseColor, rgbHex, withAlpha } from '../../../core/theme/color';
 
 // -----------------------------------------------------------------------------------------------
 // Widths
@@ -199,6 +200,34 @@ export const BADGE_COLORS: Readonly<Partial<Record<FileKind, string>>> = {
   vid: '#1BAF7A',
 };
 export const BADGE_GREY = '#6B7280';
+
+/** WCAG contrast ratio of two opaque colours. */
+export function contrastRatio(a: string, b: string): number {
+  const lum = (hex: string) => {
+    const c = parseColor(hex);
+    const ch = (v: number) => {
+      const x = v / 255;
+      return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * ch(c.r) + 0.7152 * ch(c.g) + 0.0722 * ch(c.b);
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/**
+ * The colour of a badge's label: the kind's own colour where it reads on its tinted box over
+ * `surface`, else moved toward `ink` just far enough for 4.5:1 (orange, yellow or pink on their
+ * own tint would not).
+ */
+export function badgeLabelColor(color: string, tint: string, surface: string, ink: string): string {
+  const box = blendOver(surface, withAlpha(tint, 0.12));
+  for (let step = 0; step <= 20; step++) {
+    const c = step === 0 ? rgbHex(color) : rgbHex(lerpColor(rgbHex(color), rgbHex(ink), step / 20));
+    if (contrastRatio(c, box) >= 4.5) return c;
+  }
+  return rgbHex(ink);
+}
 
 /** The kind and label of a file's badge, from its name's extension, else its type; none for neither. */
 export function fileBadge(name: string, mime: string): FileBadge | null {

@@ -11,7 +11,7 @@ import { withAlpha } from '@/core/theme/color';
 import { KvcText } from '@/core/theme/kvc_text';
 import { Button } from '@/core/ui/button';
 import { fileSizeText } from '../logic/thread_layout';
-import { BADGE_COLORS, BADGE_GREY, fileBadge, mimeOf, nameOf, sizeOf } from '../logic/media_layout';
+import { BADGE_COLORS, BADGE_GREY, badgeLabelColor, fileBadge, mimeOf, nameOf, sizeOf } from '../logic/media_layout';
 
 /** The 36 px badge of a file's kind, or the neutral file icon. */
 export function FileBadgeIcon(props: { file: JsonMap }) {
@@ -26,7 +26,14 @@ export function FileBadgeIcon(props: { file: JsonMap }) {
       importantForAccessibility="no-hide-descendants"
     >
       {badge ? (
-        <Text style={[styles.badgeText, { color: color ?? c.textMuted, fontFamily: appFont('700') }]}>{badge.label}</Text>
+        <Text
+          style={[
+            styles.badgeText,
+            { color: badgeLabelColor(color ?? c.textMuted, color ?? BADGE_GREY, c.surface, c.text), fontFamily: appFont('700') },
+          ]}
+        >
+          {badge.label}
+        </Text>
       ) : (
         <KavriIcon icon="file" size={18} color={c.textMuted} />
       )}
@@ -42,7 +49,8 @@ export function BubbleFileTile(props: { file: JsonMap; width: number; onTap: () 
     <Pressable
       testID="file-tile"
       accessibilityRole="button"
-      accessibilityLabel={t('thread_file_open', { name })}
+      // Named by what it shows (name, size, time), so speech matches sight; the hint says what a tap does.
+      accessibilityHint={t('thread_file_open', { name })}
       onPress={props.onTap}
       style={[styles.tile, { width: props.width, backgroundColor: c.surface, borderColor: c.border }]}
     >

@@ -300,7 +300,6 @@ function ImageCell(props: MediaKindProps & { store: BubbleRelayStore; ownLocal: 
   return (
     <Pressable
       testID={`img-${id}`}
-      // "imagebutton" has no role on the web; a button named by its action reads the same on both.
       accessibilityRole="button"
       accessibilityLabel={t('thread_image_open')}
       onPress={() => props.openImage(msg, file)}

@@ -29,8 +29,8 @@ export function BubbleNoteCard(props: { msg: ThreadMsg; accent: string; meta: Re
   return (
     <Pressable
       testID={`note-${props.msg.pid}`}
+      // Named by what it shows: the tag, title, preview, sender and time.
       accessibilityRole="button"
-      accessibilityLabel={`${tag}: ${title}`}
       onPress={props.onTap}
       style={[styles.card, { width: props.width, backgroundColor: c.surface, borderColor: c.border }]}
     >

@@ -162,16 +162,18 @@ export function BubblePoll(props: BubblePollProps) {
     }
   };
 
-  let when: ReactNode = null;
-  if (closed)
-    when = <Text style={{ color: c.text, fontFamily: appFont('600') }}>{bubbleText('bubble_poll_ended', 'Đã kết thúc', 'Ended')}</Text>;
+  let whenText: string | null = null;
+  if (closed) whenText = bubbleText('bubble_poll_ended', 'Đã kết thúc', 'Ended');
   else if (view.closesAt)
-    when = bubbleText('bubble_poll_ends_in', 'Kết thúc {when}', 'Ends {when}', { when: pollUntil(view.closesAt, now) });
+    whenText = bubbleText('bubble_poll_ends_in', 'Kết thúc {when}', 'Ends {when}', { when: pollUntil(view.closesAt, now) });
+  const votesText = pollVotesLabel(pollInfoCount(view));
+  // The voters button is named by what it shows, so speech and sight agree.
+  const infoText = whenText !== null ? `${votesText} · ${whenText}` : votesText;
   const info = (
     <Text testID="poll-info" style={[KvcText.num({ fontSize: 12 }), { color: c.textSecondary }]}>
-      {pollVotesLabel(pollInfoCount(view))}
-      {when !== null ? ' · ' : null}
-      {when}
+      {votesText}
+      {whenText !== null ? ' · ' : null}
+      {whenText !== null ? <Text style={closed ? { color: c.text, fontFamily: appFont('600') } : null}>{whenText}</Text> : null}
     </Text>
   );
   const votersOpen = pollShowsVoters(view);
@@ -236,8 +238,9 @@ export function BubblePoll(props: BubblePollProps) {
           <Pressable
             testID="poll-voters-open"
             accessibilityRole="button"
-            accessibilityLabel={`${bubbleText('bubble_poll_voters', 'Người bình chọn', 'Voters')}: ${pollVotesLabel(pollInfoCount(view))}`}
+            accessibilityLabel={`${bubbleText('bubble_poll_voters', 'Người bình chọn', 'Voters')}: ${infoText}`}
             onPress={() => void showVoters(ui, view, me)}
+            style={styles.action}
           >
             {info}
           </Pressable>

@@ -129,8 +129,6 @@ export function BubbleVoice(props: BubbleVoiceProps) {
           testID="voice-wave"
           accessibilityRole="adjustable"
           accessibilityLabel={t('thread_voice_seek')}
-          accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
-          // react-native-web leaves accessibilityValue out of the page; a slider needs its value there too.
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={Math.round(progress * 100)}
@@ -156,7 +154,7 @@ export function BubbleVoice(props: BubbleVoiceProps) {
         <Pressable
           testID="voice-rate"
           accessibilityRole="button"
-          accessibilityLabel={t('thread_voice_speed')}
+          accessibilityLabel={`${t('thread_voice_speed')}: ${rateLabel(p.rate)}`}
           onPress={() => void p.cycleRate()}
           style={styles.rateTap}
         >

@@ -31,7 +31,12 @@ import {
   composerInk,
   DEFAULT_SIZE,
 } from './composer_format';
-import { showContactCardSheet, showNoteSheet, showPollSheet } from './composer_sheets';
+import { showContactCardSheet, showNoteSheet, showPollSheet, showQuickReplyManager } from './composer_sheets';
+import { ComposerAiPreview, ComposerQrPanel, ComposerSchedMenu, SchedHoldArea } from './composer_extras';
+import { showReminderSheet, showScheduleSendSheet } from './composer_reminder';
+import { WalletPage } from '@/features/settings/ui/wallet_page';
+import { openSplitDetail } from '@/core/ui/split_view';
+import { haptics } from '@/platform/haptics';
 import { threadHookSheets } from './composer_thread_sheets';
 import { showThreadToast } from './thread_group_sheets';
 
@@ -79,7 +84,12 @@ export function Composer(props: ComposerProps) {
       note: (api, pid) => showNoteSheet(uiRef.current, api, pid),
       confirmFmtOff: () =>
         confirmSheet(uiRef.current, t('composer_fmt_off'), t('composer_fmt_off'), { body: t('composer_fmt_off_confirm') }),
+      quickManager: (items, onChange) => showQuickReplyManager(uiRef.current, container, items, onChange),
+      schedule: (pid, text, submit) => showScheduleSendSheet(uiRef.current, pid, text, submit),
+      reminder: (pid, prefill) => showReminderSheet(uiRef.current, pid, { create: true, prefill }).then(() => undefined),
+      wallet: () => void openSplitDetail(uiRef.current, () => <WalletPage />),
     },
+    haptic: () => void haptics.selection(),
   });
   const depsRef = useRef(depsOf);
   useEffect(() => {
@@ -110,6 +120,10 @@ function ComposerCard({
   useNotifier(ctl);
   useNotifier(ctl._undo);
   const reply = useNotifier(hooks.replyTo);
+  // Choosing a message to answer puts the cursor where the answer is typed.
+  useEffect(() => {
+    if (reply) inputRef.current?.focus();
+  }, [reply, inputRef]);
   const theme = useAppTheme();
   const c = theme.colors;
   const dark = theme.brightness === 'dark';
@@ -207,7 +221,7 @@ function ComposerCard({
         color: ctl._important ? c.danger : ink,
       })}
       {ctl._aiAllowed && !assistant
-        ? tool('sparkle', t('composer_ai_rewrite'), 'composer-ai', hasPid ? () => ctl._loadAi() : null, { active: ctl._aiOn })
+        ? tool('sparkle', t('composer_ai_rewrite'), 'composer-ai', hasPid ? () => ctl._toggleAi() : null, { active: ctl._aiOn })
         : null}
       {ctl._trAllowed && !assistant
         ? tool('globe', t('composer_translate'), 'composer-translate', hasPid && !ctl._trBusy ? () => void ctl._toggleTranslate() : null, {
@@ -227,16 +241,18 @@ function ComposerCard({
         onTap={() => void ctl._sendQuick(1)}
       />
     ) : (
-      <ComposerToolBtn
-        testID="composer-send"
-        icon="send"
-        tooltip={t('thread_send')}
-        color={ink}
-        size={36}
-        iconSize={20}
-        busy={ctl._aiBusy}
-        onTap={() => void ctl._onSendTap()}
-      />
+      <SchedHoldArea hold={ctl._hold} anchorRef={(v) => void (anchors.current.sched = v)}>
+        <ComposerToolBtn
+          testID="composer-send"
+          icon="send"
+          tooltip={t('thread_send')}
+          color={ink}
+          size={36}
+          iconSize={20}
+          busy={ctl._aiBusy}
+          onTap={() => void ctl._onSendTap()}
+        />
+      </SchedHoldArea>
     );
 
   const lines = richLines(win.height, ctl._fmtExpanded);
@@ -354,6 +370,14 @@ function ComposerCard({
   if (menu === 'color') menuView = <ComposerColorMenu controller={rc} run={run} />;
   else if (menu === 'size') menuView = <ComposerSizeMenu controller={rc} run={run} />;
   else if (menu === 'more') menuView = <ComposerMoreMenu controller={rc} undo={ctl._undo} run={run} />;
+  else if (menu === 'sched')
+    menuView = (
+      <ComposerSchedMenu
+        kind={ctl._kind}
+        onSchedule={() => void ctl._schedPick(() => ctl._openSchedule())}
+        onReminder={() => void ctl._schedPick(() => ctl._openReminder())}
+      />
+    );
 
   return (
     <View style={{ paddingBottom: screen.insets.bottom }} testID="composer">
@@ -407,6 +431,15 @@ function ComposerCard({
               />
             </Bar>
           ) : null}
+          {ctl._aiPending ? (
+            <ComposerAiPreview
+              pending={ctl._aiPending}
+              onClose={() => ctl._ai.dropPreview()}
+              onSendAi={() => void ctl._deliver(ctl._aiPending?.rewritten ?? ctl._rc.text)}
+              onSendOriginal={() => void ctl._deliver(ctl._aiPending?.typed ?? ctl._rc.text)}
+              onTopup={() => ctl._openWallet()}
+            />
+          ) : null}
           {toolbar}
           {recording ? (
             <View style={{ minHeight: 40 }} testID="composer-rec-strip" />
@@ -419,6 +452,7 @@ function ComposerCard({
           )}
           {fmtBar}
         </View>
+        <ComposerQuickPop ctl={ctl} cardRef={cardRef} cardH={cardH} />
         {menuView && place && menu !== null ? (
           <View ref={menuRef} collapsable={false} style={[styles.menu, place]} testID="composer-menu">
             {menuView}
@@ -464,6 +498,42 @@ function lineTools(rc: ComposerFmtController) {
     },
     { id: 'indent', tip: 'composer_fmt_indent', active: false, run: () => rc.indent(1), glyph: '⇥' },
   ] satisfies { id: string; tip: TextKey; active: boolean; run: () => void; glyph: string; glyphText?: string }[];
+}
+
+/** The quick-reply panel, hung 6 px above the card; a pointer down outside it and the card closes it. */
+function ComposerQuickPop(props: { ctl: ComposerController; cardRef: React.RefObject<View | null>; cardH: React.RefObject<number> }) {
+  const { ctl, cardRef, cardH } = props;
+  const panel = useRef<View | null>(null);
+  const [cardW, setCardW] = useState(320);
+  const mode = ctl._qr._qrMode;
+  useEffect(() => {
+    if (mode === null) return;
+    cardRef.current?.measureInWindow((_x, _y, w) => {
+      if (Number.isFinite(w) && w > 0) setCardW(w);
+    });
+    if (Platform.OS !== 'web') return;
+    const onDown = (e: Event) => {
+      const target = e.target as Node | null;
+      const inside = (v: View | null) => !!v && !!target && (v as unknown as Node).contains?.(target);
+      if (inside(panel.current) || inside(cardRef.current)) return;
+      ctl._qr._qrClose();
+    };
+    document.addEventListener('pointerdown', onDown, true);
+    return () => document.removeEventListener('pointerdown', onDown, true);
+  }, [mode, ctl, cardRef]);
+  if (mode === null) return null;
+  return (
+    <View style={[styles.qrPop, { bottom: (cardH.current || 0) + 6 }]}>
+      <ComposerQrPanel
+        mode={mode}
+        items={ctl._qr._qrItems}
+        width={Math.max(200, cardW - 16)}
+        panelRef={(v) => void (panel.current = v)}
+        onPick={(item) => void ctl._qr._qrPick(item)}
+        onManage={() => void ctl._qr._qrManage()}
+      />
+    </View>
+  );
 }
 
 function G(props: { c: string; children: ReactNode; w?: '400' | '600' | '800'; italic?: boolean; deco?: 'underline' | 'line-through' }) {
@@ -610,6 +680,7 @@ const styles = StyleSheet.create({
   },
   barTitle: { flex: 1, fontSize: 13 },
   menu: { position: 'absolute', zIndex: 20 },
+  qrPop: { position: 'absolute', left: 8, zIndex: 19 },
 });
 
 /** The thread page's send hooks for one conversation, tied to the page while it is shown. */

@@ -12,6 +12,8 @@ import { useMounted } from '@/core/ui/use_submit';
 import type { UiContext } from '@/core/ui/ui_context';
 import type { ComposerApi as ApiClient } from '../logic/composer_controller';
 import type { ContactsRepo, Person } from '@/core/repos/contacts_repo';
+import type { ComposerQuickItem } from '../logic/composer_quick';
+import type { ProviderContainer } from '@/core/providers';
 
 /** Vertical inset of the fitted body: 16 above and 18 below. */
 export const FIT_BODY_INSET = 34;
@@ -179,3 +181,16 @@ export async function showPollSheet(_ctx: UiContext, _api: ApiClient, _pid: stri
 export async function showNoteSheet(_ctx: UiContext, _api: ApiClient, _pid: string): Promise<Record<string, unknown> | null> {
   return null;
 }
+
+export { ComposerQuickItem, composerFetchQuick } from '../logic/composer_quick';
+
+/**
+ * The quick-reply manager. Until it is built it opens nothing and hands no list back, so the
+ * composer keeps the replies it loaded.
+ */
+export async function showQuickReplyManager(
+  _ctx: UiContext,
+  _ref: ProviderContainer,
+  _items: readonly ComposerQuickItem[] | null,
+  _onChange: (items: ComposerQuickItem[]) => void,
+): Promise<void> {}

@@ -1,11 +1,12 @@
 // The dialog that edits one message's text: answers the text as typed, or nothing.
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { t } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useAppColors } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
 import { Button } from '@/core/ui/button';
+import { kavModalLayout } from '@/core/ui/kav_modal';
 import { usePageRoute } from '@/core/ui/page_navigator';
 import { openLayer } from '@/core/ui/root_host';
 import { TextField } from '@/core/ui/text_field';
@@ -19,11 +20,13 @@ export function showEditMessageDialog(ctx: UiContext | null, text: string): Prom
 export function EditMessageDialog(props: { text: string }) {
   const c = useAppColors();
   const route = usePageRoute();
+  // The 420 px field and the padding around it, inside the screen's margins on a phone.
+  const { width } = kavModalLayout(useWindowDimensions(), { maxWidth: 460 });
   const [text, setText] = useState(props.text);
   const ok = text.trim() !== '';
   const title = threadTx('thread_edit_title', 'Sửa tin nhắn', 'Edit message');
   return (
-    <View style={[styles.dialog, { backgroundColor: c.surface }]}>
+    <View style={[styles.dialog, { backgroundColor: c.surface, width }]}>
       <View style={styles.head}>
         <KavriIcon icon="pencil" size={24} color={c.text} />
         <Text accessibilityRole="header" style={[styles.title, { color: c.text, fontFamily: appFont('600') }]}>
@@ -50,7 +53,7 @@ export function EditMessageDialog(props: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  dialog: { padding: 20, borderRadius: 16, gap: 12, width: 420, maxWidth: '100%', alignSelf: 'center' },
+  dialog: { padding: 20, borderRadius: 16, gap: 12, alignSelf: 'center' },
   head: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   title: { fontSize: 17 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },

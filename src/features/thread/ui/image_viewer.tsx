@@ -1,6 +1,5 @@
 // A received image on a black page of its own: pinch to zoom, double tap to zoom in or back, drag
 // to move while zoomed; the top bar's back button closes it.
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Reanimated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
@@ -9,11 +8,11 @@ import { KavriIcon } from '@/core/icons/kavri_icon';
 import { pushRootPage } from '@/core/ui/root_host';
 import { usePageRoute } from '@/core/ui/page_navigator';
 import { useScreenMetrics, type UiContext } from '@/core/ui/ui_context';
-import { imageSource } from '@/core/ui/net_image';
+import { AuthImage } from '@/core/ui/auth_image';
+import { MEDIA_VIEWER_COLORS } from '@/core/theme/app_colors';
 
-// A photo viewer is black with white controls in either theme.
-const VIEWER_BG = '#000000';
-const VIEWER_FG = '#FFFFFF';
+const VIEWER_BG = MEDIA_VIEWER_COLORS.background;
+const VIEWER_FG = MEDIA_VIEWER_COLORS.foreground;
 
 export const MAX_ZOOM = 5;
 export const DOUBLE_TAP_ZOOM = 2.5;
@@ -91,13 +90,9 @@ function ImageViewerPage(props: { url: string; headers: Record<string, string>; 
       </View>
       <GestureDetector gesture={gesture}>
         <Reanimated.View style={[styles.fill, style]} collapsable={false}>
-          <Image
-            source={{ ...imageSource(props.url, props.headers), cacheKey: props.cacheKey }}
-            contentFit="contain"
-            style={styles.fill}
-            accessibilityLabel={t('thread_image')}
-            accessible
-          />
+          <View style={styles.fill} accessible accessibilityRole="image" accessibilityLabel={t('thread_image')}>
+            <AuthImage url={props.url} headers={props.headers} cacheKey={props.cacheKey} contentFit="contain" style={styles.fill} />
+          </View>
         </Reanimated.View>
       </GestureDetector>
     </View>

@@ -23,6 +23,7 @@ import { translateAutoProvider } from '../logic/translate_auto';
 import type { VoicePlayback } from '../logic/voice_playback';
 import { BubbleKindView, metaWidthOf, type BubbleItemProps } from './bubble_items';
 import { mediaKindView } from './bubble_media';
+import { useRowLongPress } from './row_long_press';
 import type { StickerImageBuilder } from './sticker_panel';
 import { ThreadAvatar } from './thread_group_sheets';
 
@@ -455,6 +456,8 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
     voice: props.voice,
     stickerImage: props.stickerImage,
   };
+  const longPressable = !msg.deleted && !isLocalPid(msg.pid);
+  const longPressProps = useRowLongPress(longPressable ? () => void actions.longPress(msg).catch(() => {}) : undefined);
   if (isCentred(msg))
     return (
       <View testID={`msg-${msg.pid}`}>
@@ -539,11 +542,10 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
     </View>
   );
 
-  const longPressable = !msg.deleted && !isLocalPid(msg.pid);
   return (
     <Pressable
       testID={`msg-${msg.pid}`}
-      onLongPress={longPressable ? () => void actions.longPress(msg).catch(() => {}) : undefined}
+      {...longPressProps}
       onPress={failed ? () => void actions.retry(msg).catch(() => {}) : undefined}
       accessibilityRole={failed ? 'button' : undefined}
       accessibilityLabel={failed ? t('thread_failed') : undefined}

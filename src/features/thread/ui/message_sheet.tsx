@@ -14,6 +14,7 @@ import type { ThreadMsg } from '@/core/repos/thread_msg';
 import { useAppColors } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
 import { Button } from '@/core/ui/button';
+import { kavModalLayout } from '@/core/ui/kav_modal';
 import { ListRow } from '@/core/ui/list_row';
 import { usePageRoute } from '@/core/ui/page_navigator';
 import { openLayer } from '@/core/ui/root_host';
@@ -105,8 +106,9 @@ export async function askThread(ctx: UiContext | null, spec: AskSpec): Promise<b
 function AskBody({ spec }: { spec: AskSpec }) {
   const c = useAppColors();
   const route = usePageRoute();
+  const { width } = kavModalLayout(useWindowDimensions(), { maxWidth: 420 });
   return (
-    <View style={[styles.dialog, { backgroundColor: c.surface }]} accessibilityRole="alert">
+    <View style={[styles.dialog, { backgroundColor: c.surface, width }]} accessibilityRole="alert">
       <KavriIcon icon={spec.icon} size={24} color={spec.danger ? c.danger : c.text} />
       <Text accessibilityRole="header" style={[styles.title, { color: c.text, fontFamily: appFont('600') }]}>
         {spec.title}
@@ -132,7 +134,6 @@ export interface MessageActionsDeps {
   readonly ctl: ThreadController | null;
   readonly hooks: ThreadSendHooks;
   readonly translate: TranslateAuto;
-  readonly focusInput?: () => void;
 }
 
 /** The long press and the redial of the thread page's bubbles. */
@@ -176,8 +177,8 @@ export function useMessageActions(d: MessageActionsDeps): {
     if (value.startsWith('rx:')) return void (await guard(() => hooks._react(msg, value.slice(3)), page));
     switch (value) {
       case 'reply':
+        // The composer shows the quote and takes the focus.
         hooks.replyTo.value = msg;
-        ref.current.focusInput?.();
         return;
       case 'edit': {
         const answer = await showEditMessageDialog(ref.current.ui, msg.body);
@@ -251,7 +252,7 @@ const styles = StyleSheet.create({
   emoji: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   emojiText: { fontSize: 30, lineHeight: 36 },
   divider: { height: 1, marginVertical: 4 },
-  dialog: { padding: 20, borderRadius: 16, gap: 10, maxWidth: 420, width: '100%', alignSelf: 'center' },
+  dialog: { padding: 20, borderRadius: 16, gap: 10, alignSelf: 'center' },
   title: { fontSize: 17 },
   body: { fontSize: 14, lineHeight: 20 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },

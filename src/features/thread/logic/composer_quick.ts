@@ -1,0 +1,295 @@
+// Quick replies in the composer: the record and its fetch, the slash command at the caret, the
+// folded matching, the send-now setting, and the panel's state (slash matches or the whole list),
+// picking, filling in and the exact hit on send.
+import type { ApiClient } from '../../../core/api_client';
+import { isJsonMap, type JsonMap } from '../../../core/json';
+import { textOf } from '../../../core/json_read';
+import type { ChatSettings } from '../../../core/repos/chat_settings';
+import { foldVi } from '../../../core/text_fold';
+import type { TextEditValue } from './composer_fmt';
+
+/** A saved answer of the user: keyword, body and the quick files it attaches. */
+export class ComposerQuickItem {
+  constructor(
+    readonly id: string,
+    readonly keyword: string,
+    readonly body: string,
+    readonly files: readonly JsonMap[],
+  ) {}
+
+  static from(j: JsonMap): ComposerQuickItem {
+    const raw = j['files'];
+    const files = Array.isArray(raw)
+      ? raw.filter((f): f is JsonMap => isJsonMap(f) && f['id'] !== undefined && f['id'] !== null).map((f) => ({ ...f }))
+      : [];
+    return new ComposerQuickItem(String(j['id'] ?? null), textOf(j['keyword']), textOf(j['body']), files);
+  }
+
+  get fileIds(): string[] {
+    return this.files.map((f) => textOf(f['id']));
+  }
+}
+
+/** The user's quick replies, sorted by keyword in code-unit order. */
+export async function composerFetchQuick(api: ApiClient): Promise<ComposerQuickItem[]> {
+  const answer = await api.get('/u/chat/quick_replies');
+  const items = answer['items'];
+  if (!Array.isArray(items)) return [];
+  return items
+    .filter(isJsonMap)
+    .map((m) => ComposerQuickItem.from({ ...m }))
+    .sort((a, b) => (a.keyword < b.keyword ? -1 : a.keyword > b.keyword ? 1 : 0));
+}
+
+/** A slash command at the caret: where the caret is, what follows the slash, and where the slash is. */
+export interface SlashToken {
+  readonly caret: number;
+  readonly query: string;
+  readonly slash: number;
+}
+
+export const SLASH_QUERY_MAX = 40;
+
+/** The slash command that ends at a collapsed caret, or null. */
+export function composerSlashToken(v: TextEditValue): SlashToken | null {
+  const { base, extent } = v.selection;
+  if (base !== extent || base < 0) return null;
+  const caret = extent;
+  if (caret > v.text.length) return null;
+  const before = v.text.slice(0, caret);
+  const slash = before.lastIndexOf('/');
+  if (slash < 0) return null;
+  if (slash > 0 && !/\s/.test(before.charAt(slash - 1))) return null;
+  const query = before.slice(slash + 1);
+  if (/[\s/]/.test(query) || query.length > SLASH_QUERY_MAX) return null;
+  return { caret, query, slash };
+}
+
+/** Keywords that start with the folded query first, then (for a query) bodies that hold it; list order kept. */
+export function composerQuickMatches(items: readonly ComposerQuickItem[], query: string): ComposerQuickItem[] {
+  const q = foldVi(query);
+  const first = items.filter((i) => foldVi(i.keyword).startsWith(q));
+  if (q === '') return first;
+  const rest = items.filter((i) => !first.includes(i) && foldVi(i.body).includes(q));
+  return [...first, ...rest];
+}
+
+/** Whether a command alone in the input is sent at once: prefs.device_sync.slash_send_now is "1" as text. */
+export function composerSlashSendNow(settings: ChatSettings | null | undefined): boolean {
+  if (!settings) return false;
+  const sync = settings.prefs['device_sync'];
+  return isJsonMap(sync) && textOf(sync['slash_send_now']) === '1';
+}
+
+/** The keyword of a text that is one slash command and nothing else, lower-cased; else null. */
+export function composerExactKeyword(text: string): string | null {
+  const m = /^\/([^\s/]+)$/.exec(text.trim());
+  return m ? m[1]!.toLowerCase() : null;
+}
+
+/** A body as one line: runs of white space become one space; empty bodies with files name the files. */
+export function composerQuickLine(item: ComposerQuickItem): string {
+  const line = item.body.replace(/\s+/g, ' ').trim();
+  if (line !== '' || item.files.length === 0) return line;
+  return item.files.map((f) => textOf(f['name'])).join(', ');
+}
+
+export type QuickMode = 'slash' | 'list';
+
+/** What the panel needs of the composer. */
+export interface QuickHost {
+  readonly mounted: boolean;
+  readonly pid: string | null;
+  readonly extrasDenied: boolean;
+  readonly sendNow: boolean;
+  value(): TextEditValue;
+  replaceRange(start: number, end: number, text: string): void;
+  quickFiles(): readonly string[];
+  setQuickFiles(ids: string[]): void;
+  fetch(): Promise<ComposerQuickItem[]>;
+  focus(): void;
+  rebuild(): void;
+  submit(): Promise<void>;
+  sendFilesOnly(ids: readonly string[]): Promise<void>;
+  toast(text: string): void;
+  errText(e: unknown): string;
+  manage(items: readonly ComposerQuickItem[] | null, onChange: (items: ComposerQuickItem[]) => void): Promise<void>;
+}
+
+/** The quick-reply panel of one composer. */
+export class ComposerQuick {
+  _qrCache: ComposerQuickItem[] | null = null;
+  _qrMode: QuickMode | null = null;
+  _qrToken: SlashToken | null = null;
+  _qrItems: ComposerQuickItem[] = [];
+  _qrFilled: string | null = null;
+  _qrGen = 0;
+
+  constructor(private readonly _h: QuickHost) {}
+
+  _slashToken(): SlashToken | null {
+    return composerSlashToken(this._h.value());
+  }
+
+  get _open(): boolean {
+    return this._qrMode !== null;
+  }
+
+  async _qrLoad(): Promise<ComposerQuickItem[]> {
+    if (this._qrCache) return this._qrCache;
+    const items = await this._h.fetch();
+    this._qrCache = items;
+    return items;
+  }
+
+  _qrShow(mode: QuickMode, items: ComposerQuickItem[], token: SlashToken | null): void {
+    this._qrMode = mode;
+    this._qrItems = items;
+    this._qrToken = token;
+    this._h.rebuild();
+  }
+
+  _qrClose(): void {
+    this._qrGen++;
+    if (this._qrMode === null) return;
+    this._qrMode = null;
+    this._qrToken = null;
+    this._qrItems = [];
+    this._h.rebuild();
+  }
+
+  /** The text changed (or only the caret moved): open, follow or close the slash panel. */
+  async _qrRefresh(changed: boolean): Promise<void> {
+    const h = this._h;
+    if (h.pid === null || h.extrasDenied) return;
+    const text = h.value().text;
+    if (this._qrFilled !== null) {
+      if (text === this._qrFilled) {
+        if (this._qrMode === 'slash') this._qrClose();
+        return;
+      }
+      this._qrFilled = null;
+    }
+    const token = this._slashToken();
+    if (!token) {
+      if (this._qrMode !== null && !(this._qrMode === 'list' && !changed)) this._qrClose();
+      return;
+    }
+    const gen = ++this._qrGen;
+    let items: ComposerQuickItem[];
+    try {
+      items = await this._qrLoad();
+    } catch {
+      if (h.mounted) this._qrClose();
+      return;
+    }
+    if (!h.mounted || this._qrGen !== gen) return;
+    const now = this._slashToken();
+    if (!now || now.slash !== token.slash || now.caret !== token.caret) return;
+    if (items.length === 0) {
+      if (now.slash === 0) this._qrShow('slash', [], now);
+      else this._qrClose();
+      return;
+    }
+    const matches = composerQuickMatches(items, now.query);
+    if (matches.length > 0) this._qrShow('slash', matches, now);
+    else this._qrClose();
+  }
+
+  /** The toolbar button: the whole list, or closed when it is open. */
+  async _toggleQuick(): Promise<void> {
+    if (this._qrMode === 'list') {
+      this._qrClose();
+      return;
+    }
+    const h = this._h;
+    h.focus();
+    const gen = ++this._qrGen;
+    let items: ComposerQuickItem[];
+    try {
+      items = await this._qrLoad();
+    } catch (e) {
+      if (h.mounted) h.toast(h.errText(e));
+      return;
+    }
+    if (h.mounted && this._qrGen === gen) this._qrShow('list', items, null);
+  }
+
+  async _qrPick(item: ComposerQuickItem): Promise<void> {
+    if (this._qrMode === 'slash' && this._h.sendNow) {
+      const token = this._qrToken ?? this._slashToken();
+      const text = this._h.value().text;
+      const rest = token ? text.slice(0, token.slash) + text.slice(token.caret) : text;
+      if (rest.trim() === '') {
+        await this._qrFillAndSend(item);
+        return;
+      }
+    }
+    await this._qrFill(item);
+  }
+
+  /** Puts the body in place of the command (or the selection) and attaches the files; files alone go at once. */
+  async _qrFill(item: ComposerQuickItem, opts: { at?: SlashToken } = {}): Promise<void> {
+    const h = this._h;
+    const range = opts.at ?? (this._qrMode === 'slash' ? (this._qrToken ?? this._slashToken()) : null);
+    this._qrClose();
+    h.focus();
+    const hasFiles = item.files.length > 0;
+    if (!hasFiles || item.body.trim() !== '') {
+      const v = h.value();
+      const len = v.text.length;
+      const valid = v.selection.base >= 0 && v.selection.extent >= 0;
+      const selStart = valid ? Math.min(v.selection.base, v.selection.extent) : len;
+      const selEnd = valid ? Math.max(v.selection.base, v.selection.extent) : len;
+      const start = range ? range.slash : selStart;
+      const end = range ? range.caret : selEnd;
+      this._qrFilled = v.text.slice(0, start) + item.body + v.text.slice(end);
+      h.replaceRange(start, end, item.body);
+      if (hasFiles) {
+        const ids = [...h.quickFiles()];
+        for (const id of item.fileIds) if (!ids.includes(id)) ids.push(id);
+        h.setQuickFiles(ids);
+      }
+      return;
+    }
+    if (range) {
+      const text = h.value().text;
+      this._qrFilled = text.slice(0, range.slash) + text.slice(range.caret);
+      h.replaceRange(range.slash, range.caret, '');
+    }
+    await h.sendFilesOnly(item.fileIds);
+  }
+
+  async _qrFillAndSend(item: ComposerQuickItem): Promise<void> {
+    const h = this._h;
+    this._qrClose();
+    const len = h.value().text.length;
+    await this._qrFill(item, { at: { slash: 0, caret: len, query: '' } });
+    const filesOnly = item.files.length > 0 && item.body.trim() === '';
+    if (!filesOnly && h.mounted) await h.submit();
+  }
+
+  /** The quick reply that a lone command names, when send-now is on; null otherwise or when the load fails. */
+  async _qrExactHit(): Promise<ComposerQuickItem | null> {
+    const h = this._h;
+    if (h.pid === null || h.extrasDenied || this._qrMode === 'list' || !h.sendNow) return null;
+    const text = h.value().text;
+    if (text === this._qrFilled) return null;
+    const kw = composerExactKeyword(text);
+    if (kw === null) return null;
+    let items: ComposerQuickItem[];
+    try {
+      items = await this._qrLoad();
+    } catch {
+      return null;
+    }
+    return items.find((i) => i.keyword.toLowerCase() === kw) ?? null;
+  }
+
+  async _qrManage(): Promise<void> {
+    this._qrClose();
+    await this._h.manage(this._qrCache, (items) => {
+      this._qrCache = items;
+    });
+  }
+}
