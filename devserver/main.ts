@@ -3,6 +3,7 @@ import { DEMO_USER_EMAIL, DEMO_USER_PASSWORD } from './seed/demo';
 import { releaseSiteOf } from './routes/release';
 import { startDevServer } from './server';
 import { applyManageSeed } from './seed/manage';
+import { applyStickerSeed } from './seed/stickers';
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(name);
@@ -13,6 +14,7 @@ async function main(): Promise<void> {
   const port = Number(arg('--port') ?? process.env.PORT ?? 8080);
   const staticArg = arg('--static');
   applyManageSeed();
+  applyStickerSeed();
   const lk = { url: arg('--livekit-url'), key: arg('--livekit-key'), secret: arg('--livekit-secret') };
   const lkGiven = [lk.url, lk.key, lk.secret].filter((v) => v !== undefined).length;
   if (lkGiven !== 0 && lkGiven !== 3) throw new Error('--livekit-url, --livekit-key and --livekit-secret go together');

@@ -23,6 +23,7 @@ import { registerRelease } from './release';
 import { registerReminders } from './reminders';
 import { registerRewrite } from './rewrite';
 import { registerSettings } from './settings';
+import { registerStickers } from './stickers';
 import { registerTranslate } from './translate';
 import { registerWallet } from './wallet';
 import { registerWallpapers } from './wallpapers';
@@ -49,6 +50,7 @@ export function registerAll(api: DevApi): void {
   registerRelay(api);
   registerReminders(api);
   registerSettings(api);
+  registerStickers(api);
   registerPush(api);
   registerQuickReplies(api);
   registerRewrite(api);

@@ -535,7 +535,15 @@ export class MessageStore {
     const files = (mediaIn ?? []).map((id) => {
       const item = ownRelayItem(this._state, userId, id);
       item.sharedIn.add(conv.pid);
-      return { relay_id: item.id, name: item.name, mime: item.mime, size: item.data.length, url: `/u/chat/relay/${item.id}` };
+      const entry: Record<string, unknown> = {
+        relay_id: item.id,
+        name: item.name,
+        mime: item.mime,
+        size: item.data.length,
+        url: `/u/chat/relay/${item.id}`,
+      };
+      if (item.durationS !== undefined) entry['duration_s'] = item.durationS;
+      return entry;
     });
     if (kindIn === 'contact') return { kind: 'contact', body: '', meta: this._contactCard(b['contact_user_id']), replyTo: null };
     if (kindIn === 'sticker') {

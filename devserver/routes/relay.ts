@@ -26,6 +26,8 @@ export interface RelayItem {
   sharedIn: Set<string>;
   /** The group a picture ("avatar") was uploaded for. */
   conversationPid?: string;
+  /** A voice note's length in seconds, as its uploader gave it. */
+  durationS?: number;
 }
 
 export function relayItems(state: DevState): Map<string, RelayItem> {
@@ -75,6 +77,8 @@ export function registerRelay(api: DevApi): void {
     const file = parts.find((p) => p.name === 'file' && p.filename !== undefined);
     if (!file || file.data.length === 0) throw new HttpError(400, 'missing_file');
     if (file.data.length > MAX_RELAY) throw new HttpError(413, 'too_large');
+    const durationPart = parts.find((p) => p.name === 'duration_s' && p.filename === undefined);
+    const durationS = durationPart ? Number(durationPart.data.toString('utf8')) : NaN;
     const now = Date.now();
     const item: RelayItem = {
       id: 'r' + randomBytes(10).toString('hex'),
@@ -88,6 +92,7 @@ export function registerRelay(api: DevApi): void {
       ackedBy: new Set(),
       sharedIn: new Set(),
       ...(conversationPid ? { conversationPid } : {}),
+      ...(Number.isFinite(durationS) && durationS >= 0 && durationS <= 3600 ? { durationS } : {}),
     };
     relayItems(state).set(item.id, item);
     return { ok: true, relay_id: item.id, name: item.name, size: item.data.length, mime: item.mime };

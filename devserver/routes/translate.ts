@@ -162,8 +162,9 @@ export function registerTranslate(api: DevApi): void {
     const cost = Math.max(1, Math.ceil(duration / 30));
     if (w.balance < cost) throw new HttpError(402, 'out_of_quota', { balance: w.balance, needed: cost });
     w.balance -= cost;
-    // The clip's bytes stand for what was said: a text clip is "heard" as that text.
-    const heard = audio.data.toString('utf8');
+    // The clip's bytes stand for what was said: a text clip is "heard" as that text, a recorded
+    // clip (webm from a browser, m4a from a phone) as one fixed sentence.
+    const heard = isRecordedAudio(audio.data) ? RECORDED_SPEECH : audio.data.toString('utf8');
     const printable = /^[^\u0000-\u0008\u000e-\u001f\ufffd]*$/.test(heard);
     if ((voiced !== null && voiced < 0.05) || !printable || heard.trim() === '' || heard.trim() === 'silence') {
       return { ok: true, text: '', reason: 'no_speech', quota_spent: cost };
@@ -172,4 +173,15 @@ export function registerTranslate(api: DevApi): void {
     if (field('rewrite') === '1') text = text.charAt(0).toUpperCase() + text.slice(1) + (/[.!?]$/.test(text) ? '' : '.');
     return { ok: true, text, quota_spent: cost };
   });
+}
+
+/** What the service hears in any recorded clip. */
+export const RECORDED_SPEECH = 'xin chào, mình vừa ghi âm tin nhắn này';
+
+/** A webm (EBML), MP4/M4A ("ftyp"), Ogg or WAV container. */
+function isRecordedAudio(b: Buffer): boolean {
+  if (b.length >= 4 && b[0] === 0x1a && b[1] === 0x45 && b[2] === 0xdf && b[3] === 0xa3) return true;
+  if (b.length >= 8 && b.toString('latin1', 4, 8) === 'ftyp') return true;
+  if (b.length >= 4 && b.toString('latin1', 0, 4) === 'OggS') return true;
+  return b.length >= 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WAVE';
 }

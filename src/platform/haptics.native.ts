@@ -8,4 +8,11 @@ export const haptics = {
       // A device without a vibrator: nothing to feel.
     }
   },
+  impactLight: async (): Promise<void> => {
+    try {
+      await Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light);
+    } catch {
+      // As above.
+    }
+  },
 };

@@ -1,4 +1,5 @@
-// The web has no selection click.
+// The web has no selection click and no impact.
 export const haptics = {
   selection: async (): Promise<void> => {},
+  impactLight: async (): Promise<void> => {},
 };

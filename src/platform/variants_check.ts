@@ -56,6 +56,9 @@ import type * as secureKvWeb from './secure_kv.web';
 import type * as uuid from './uuid';
 import type * as uuidNative from './uuid.native';
 import type * as uuidWeb from './uuid.web';
+import type * as voiceRecorder from './voice_recorder';
+import type * as voiceRecorderNative from './voice_recorder.native';
+import type * as voiceRecorderWeb from './voice_recorder.web';
 
 type Implements<Interface, Variant extends Interface> = [Interface, Variant];
 
@@ -98,4 +101,6 @@ export type PlatformVariantsCheck = [
   Implements<Pick<typeof secureKv, 'createPlatformSecureKeyValue'>, typeof secureKvWeb>,
   Implements<Pick<typeof uuid, 'uuidV4'>, typeof uuidNative>,
   Implements<Pick<typeof uuid, 'uuidV4'>, typeof uuidWeb>,
+  Implements<Pick<typeof voiceRecorder, 'createVoiceRecorder'>, typeof voiceRecorderNative>,
+  Implements<Pick<typeof voiceRecorder, 'createVoiceRecorder'>, typeof voiceRecorderWeb>,
 ];

@@ -85,6 +85,17 @@ export function audioTypeOf(fileName: string): string {
   return AUDIO_TYPES[ext] ?? 'audio/m4a';
 }
 
+/**
+ * The clip's file name for the upload. A browser's recording is a blob: URL without a name, so
+ * its container gives the extension (webm from the browser's recorder).
+ */
+export function clipName(name: string, bytes: Uint8Array): string {
+  if (/\.[A-Za-z0-9]{2,4}$/.test(name)) return name;
+  const webm = bytes.length >= 4 && bytes[0] === 0x1a && bytes[1] === 0x45 && bytes[2] === 0xdf && bytes[3] === 0xa3;
+  const ogg = bytes.length >= 4 && String.fromCharCode(bytes[0]!, bytes[1]!, bytes[2]!, bytes[3]!) === 'OggS';
+  return `voice.${webm ? 'webm' : ogg ? 'ogg' : 'm4a'}`;
+}
+
 export class TranscribeRepo implements TranscribeSource {
   constructor(
     readonly api: ApiClient,
@@ -98,9 +109,10 @@ export class TranscribeRepo implements TranscribeSource {
     voiced: number | null,
     durationS: number,
   ): Promise<TranscribeResult> {
-    const name = baseName(file);
+    const bytes = await this._readFile(file);
+    const name = clipName(baseName(file), bytes);
     const form = new MultipartForm()
-      .file('audio', await this._readFile(file), name, audioTypeOf(name))
+      .file('audio', bytes, name, audioTypeOf(name))
       .field('conversation_pid', conversationPid ?? '')
       .field('rewrite', rewrite ? '1' : '0')
       .field('duration_s', durationS.toFixed(2));

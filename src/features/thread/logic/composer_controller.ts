@@ -143,6 +143,8 @@ export interface ComposerDeps {
   /** A picked file as a local file the repository can read; throws when it cannot be read. */
   readonly readable?: (f: PickedFile) => Promise<string>;
   readonly clock?: () => number;
+  /** The user's quick emoji from the chat settings; null while they are not loaded. */
+  readonly quickEmoji?: () => string | null;
   /** The conversation's kind and translation switch; without it neither is loaded. */
   readonly conv?: ComposerConvDeps;
   /** The chat settings as loaded (null while loading): the slash send-now and the AI auto-send. */
@@ -682,7 +684,7 @@ export class ComposerController extends Notifier<number> {
   }
 
   get _quickEmoji(): string {
-    return QUICK_EMOJI;
+    return this._d.quickEmoji?.() ?? QUICK_EMOJI;
   }
 
   // -------------------------------------------------------------------------------------------
@@ -806,6 +808,13 @@ export class ComposerController extends Notifier<number> {
   _closeRecPanel(): void {
     if (!this._mounted || !this._recPanel) return;
     this._recPanel = false;
+    this._rebuild();
+  }
+
+  /** The record panel learnt that AI is not permitted here: its AI action stays off. */
+  _recRewriteDenied(): void {
+    if (!this._mounted) return;
+    this._recAiDenied = true;
     this._rebuild();
   }
 

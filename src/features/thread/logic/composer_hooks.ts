@@ -12,6 +12,8 @@ import type { FileOpener } from '../../../platform/file_opener';
 import { imagePicker, type ImagePicker } from '../../../platform/image_picker';
 import type { PickedFile } from '../../../platform/picked_file';
 import { readablePicked, TextController } from './composer_controller';
+import { stickerCatalogProvider, type StickerCatalog } from '../../../core/repos/sticker_catalog';
+import type { StickerItem } from '../../../core/repos/sticker_item';
 import type { VoiceClip } from './voice_recorder';
 
 type JsonMap = Record<string, unknown>;
@@ -19,8 +21,8 @@ type JsonMap = Record<string, unknown>;
 export interface ThreadHookSheets {
   /** The attach sheet: which source, or null when dismissed. */
   attach(): Promise<'photo' | 'camera' | 'file' | null>;
-  /** The sticker panel; until it is built, a sheet that says so (answers null). */
-  sticker(): Promise<{ stickerId: string; meta: JsonMap } | null>;
+  /** The sticker panel: the chosen sticker, or null when dismissed. */
+  sticker(): Promise<StickerItem | null>;
   /** Retry or discard of a failed message, or null when dismissed. */
   retry(): Promise<'retry' | 'discard' | null>;
   /** The full-screen, zoomable view of an image. */
@@ -43,6 +45,8 @@ export interface ThreadHookDeps {
   readonly documentPicker: DocumentPicker;
   readonly opener: FileOpener;
   readonly readable?: (f: PickedFile) => Promise<string>;
+  /** Where a sent sticker becomes the newest of the recent list. */
+  readonly stickers?: StickerCatalog | null;
 }
 
 const NO_SHEETS: ThreadHookSheets = {
@@ -172,8 +176,9 @@ export class ThreadSendHooks {
     const item = await this._d.sheets.sticker();
     if (!item || !this._d.shown()) return;
     const reply = this._takeReply();
+    void this._d.stickers?.pushRecent(item).catch(() => {});
     try {
-      await this._d.repo.sendSticker(this._d.pid, item.stickerId, item.meta, reply);
+      await this._d.repo.sendSticker(this._d.pid, item.stickerId, item.meta(), reply);
     } catch (e) {
       this._toastErr(e);
     }
@@ -224,5 +229,12 @@ export class ThreadSendHooks {
 
 /** The hooks of conversation `pid`, with the app's repository and the platform's pickers. */
 export function threadSendHooksFrom(container: ProviderContainer, pid: string, opener: FileOpener): ThreadSendHooks {
-  return new ThreadSendHooks({ pid, repo: container.read(messagesRepoProvider), imagePicker, documentPicker, opener });
+  return new ThreadSendHooks({
+    pid,
+    repo: container.read(messagesRepoProvider),
+    imagePicker,
+    documentPicker,
+    opener,
+    stickers: container.read(stickerCatalogProvider),
+  });
 }

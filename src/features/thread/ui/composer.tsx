@@ -39,6 +39,13 @@ import { openSplitDetail } from '@/core/ui/split_view';
 import { haptics } from '@/platform/haptics';
 import { threadHookSheets } from './composer_thread_sheets';
 import { showThreadToast } from './thread_group_sheets';
+import { ComposerRecPanel, ComposerRecStrip } from './composer_rec';
+import { insertEmoji, QuickEmojiFloat, quickHint, showEmojiSheet, useQuickHold } from './quick_emoji_hold';
+import { chatSettingsProvider } from '@/core/repos/chat_settings_controller';
+import { insertTranscript } from '../logic/rec_panel';
+import { stickerCatalogProvider } from '@/core/repos/sticker_catalog';
+import { messagesRepoProvider } from '@/core/repos/messages_repo';
+import { stickerImageProvider } from './sticker_panel';
 
 /** The line counts of the rich input on a screen `h` high. */
 export function richLines(h: number, expanded: boolean): { min: number; max: number } {
@@ -74,6 +81,7 @@ export function Composer(props: ComposerProps) {
     onCancelReply: hooks.cancelReply,
     conversationPid: props.conversationPid,
     ...composerServicesFrom(container),
+    quickEmoji: () => container.read(chatSettingsProvider).current?.quickEmoji ?? null,
     toast: (text) => showThreadToast(uiRef.current, text),
     focus: () => inputRef.current?.focus(),
     imagePicker,
@@ -105,19 +113,23 @@ export function Composer(props: ComposerProps) {
     ctl?.update(depsRef.current());
   }, [ctl, props.conversationPid, props.recorder]);
   if (!ctl) return null;
-  return <ComposerCard ctl={ctl} hooks={hooks} inputRef={inputRef} />;
+  return <ComposerCard ctl={ctl} hooks={hooks} inputRef={inputRef} ui={ui} />;
 }
 
 function ComposerCard({
   ctl,
   hooks,
   inputRef,
+  ui,
 }: {
   ctl: ComposerController;
   hooks: ThreadSendHooks;
   inputRef: React.RefObject<TextInput | null>;
+  ui: UiContext;
 }) {
   useNotifier(ctl);
+  useNotifier(useContainer().read(chatSettingsProvider));
+  const qh = useQuickHold(ctl);
   useNotifier(ctl._undo);
   const reply = useNotifier(hooks.replyTo);
   // Choosing a message to answer puts the cursor where the answer is typed.
@@ -237,8 +249,9 @@ function ComposerCard({
       <ComposerQuickSend
         testID="composer-quick"
         emoji={ctl._quickEmoji}
-        hint={t('composer_quick_emoji').replace('{emoji}', ctl._quickEmoji)}
+        hint={quickHint(ctl._quickEmoji)}
         onTap={() => void ctl._sendQuick(1)}
+        {...qh.button}
       />
     ) : (
       <SchedHoldArea hold={ctl._hold} anchorRef={(v) => void (anchors.current.sched = v)}>
@@ -254,6 +267,18 @@ function ComposerCard({
         />
       </SchedHoldArea>
     );
+
+  const emojiBtn = (color: string) => (
+    <ComposerToolBtn
+      testID="composer-emoji"
+      icon="smile"
+      tooltip={t('thread_emoji')}
+      color={color}
+      size={36}
+      iconSize={20}
+      onTap={() => void showEmojiSheet(ui).then((e) => e && ctl.mounted && insertEmoji(ctl, e))}
+    />
+  );
 
   const lines = richLines(win.height, ctl._fmtExpanded);
   const lineH = fmt ? 23.2 : 24;
@@ -361,6 +386,8 @@ function ComposerCard({
           onTap={() => ctl._toggleFmtExpanded()}
         />
         <View style={{ flex: 1 }} />
+        {emojiBtn(c.textSecondary)}
+        <View style={{ width: 6 }} />
         {sendBtn}
       </View>
     ) : null;
@@ -379,6 +406,24 @@ function ComposerCard({
       />
     );
 
+  if (ctl._recPanel) {
+    return (
+      <View style={{ paddingBottom: screen.insets.bottom }} testID="composer">
+        <ComposerRecPanel
+          conversationPid={ctl._pid}
+          allowRewrite={ctl._aiAllowed && ctl._pid !== 'assistant' && !ctl._recAiDenied}
+          onClose={() => ctl._closeRecPanel()}
+          onSendVoice={(path, seconds) => ctl._recSendVoice(path, seconds)}
+          onInsert={(text) => {
+            ctl._closeRecPanel();
+            if (ctl.mounted && insertTranscript(ctl._rc, text)) requestAnimationFrame(() => ctl.mounted && ctl.deps.focus());
+          }}
+          onRewriteDenied={() => ctl._recRewriteDenied()}
+          onOutOfQuota={() => void openSplitDetail(ui, () => <WalletPage />)}
+        />
+      </View>
+    );
+  }
   return (
     <View style={{ paddingBottom: screen.insets.bottom }} testID="composer">
       <View style={styles.outer}>
@@ -441,16 +486,20 @@ function ComposerCard({
             />
           ) : null}
           {toolbar}
-          {recording ? (
-            <View style={{ minHeight: 40 }} testID="composer-rec-strip" />
+          {recording && rec ? (
+            <View style={{ minHeight: 40 }} testID="composer-rec-strip">
+              <ComposerRecStrip recorder={rec} />
+            </View>
           ) : (
             // One place for the field in both modes, so that switching keeps it and its focus.
             <View style={styles.inputRow}>
               {input}
+              {fmt ? null : emojiBtn(ink)}
               {fmt ? null : sendBtn}
             </View>
           )}
           {fmtBar}
+          {qh.floatShown ? <QuickEmojiFloat emoji={ctl._quickEmoji} scale={qh.scale} /> : null}
         </View>
         <ComposerQuickPop ctl={ctl} cardRef={cardRef} cardH={cardH} />
         {menuView && place && menu !== null ? (
@@ -694,9 +743,16 @@ export function useThreadSendHooks(pid: string, toBottom: () => void): ThreadSen
         toast: (text) => showThreadToast(ui, text),
         toBottom,
         blur: () => Keyboard.dismiss(),
-        sheets: threadHookSheets(() => ui),
+        sheets: threadHookSheets(
+          () => ui,
+          () => ({
+            catalog: container.read(stickerCatalogProvider),
+            authHeaders: container.read(messagesRepoProvider).authHeaders,
+            imageBuilder: container.read(stickerImageProvider),
+          }),
+        ),
       }),
-    [hooks, ui, toBottom],
+    [hooks, ui, toBottom, container],
   );
   return hooks;
 }

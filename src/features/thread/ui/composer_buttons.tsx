@@ -1,10 +1,11 @@
 // The composer's small controls: the square icon button, the hold-to-record microphone and the
 // quick-emoji button. They draw and report presses; the composer holds the logic.
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type GestureResponderEvent, type PointerEvent } from 'react-native';
 import { t } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useAppColors } from '@/core/theme/app_theme';
+import { haptics } from '@/platform/haptics';
 import { RecState, type VoiceRecorderController } from '../logic/voice_recorder';
 
 export const TOOL_DISABLED_OPACITY = 0.45;
@@ -66,18 +67,19 @@ export function ComposerHoldMic(props: { recorder: VoiceRecorderController | nul
       onStartShouldSetResponder={() => true}
       onResponderGrant={(e) => {
         setDown(x(e));
-        rec?.press();
+        void haptics.selection();
+        void rec?.press();
       }}
       onResponderMove={(e) => {
         if (down !== null) rec?.drag(x(e) - down);
       }}
       onResponderRelease={() => {
         setDown(null);
-        rec?.release();
+        void rec?.release();
       }}
       onResponderTerminate={() => {
         setDown(null);
-        rec?.release({ cancel: true });
+        void rec?.release({ cancel: true });
       }}
     >
       <KavriIcon
@@ -90,22 +92,105 @@ export function ComposerHoldMic(props: { recorder: VoiceRecorderController | nul
   );
 }
 
-/** The quick emoji; its press goes to the composer (for now a tap sends it at scale 1). */
-export function ComposerQuickSend(props: { emoji: string; hint: string; onTap: () => void; testID?: string }) {
+/** A raw pointer event as the quick-emoji hold reads it. */
+export interface RawPointer {
+  id: number;
+  x: number;
+  y: number;
+  type: string;
+  buttons: number;
+}
+
+function rawPointer(e: PointerEvent): RawPointer {
+  const n = e.nativeEvent as unknown as Record<string, unknown>;
+  const num = (k: string, d: number) => (typeof n[k] === 'number' ? (n[k] as number) : d);
+  return {
+    id: num('pointerId', 1),
+    x: num('clientX', num('pageX', 0)),
+    y: num('clientY', num('pageY', 0)),
+    type: typeof n['pointerType'] === 'string' ? (n['pointerType'] as string) : 'touch',
+    buttons: num('buttons', 1),
+  };
+}
+
+export interface ComposerQuickSendProps {
+  emoji: string;
+  hint: string;
+  /** The accessibility activation (a screen reader's double tap, a keyboard's Enter). */
+  onTap: () => void;
+  onDown: (p: RawPointer) => void;
+  onMove: (p: RawPointer) => void;
+  onUp: (p: RawPointer) => void;
+  onCancel: (p: RawPointer) => void;
+  /** The button's box, as laid out. */
+  anchorRef?: React.RefObject<View | null>;
+  testID?: string;
+}
+
+/** Tells a click that only repeats the pointer's tap from an activation without a pointer. */
+class ClickGuard {
+  private _at = 0;
+  mark(): void {
+    this._at = Date.now();
+  }
+  lone(): boolean {
+    return Date.now() - this._at > 1000;
+  }
+}
+
+/**
+ * The quick emoji. Its raw pointer events go to the composer's hold; a click that follows them is
+ * the same tap again and is dropped, so only an activation without a pointer runs `onTap`.
+ */
+export function ComposerQuickSend({ anchorRef, ...props }: ComposerQuickSendProps) {
+  const [guard] = useState(() => new ClickGuard());
+  const mark = () => guard.mark();
   return (
-    <Pressable
+    <View
+      ref={anchorRef}
       testID={props.testID}
+      accessible
       accessibilityRole="button"
       accessibilityLabel={props.hint}
-      onPress={props.onTap}
-      style={[styles.box, { width: 36, height: 36 }]}
+      style={[styles.box, styles.quick]}
+      onPointerDown={(e) => {
+        mark();
+        if (Platform.OS === 'web') {
+          const el = e.currentTarget as unknown as { setPointerCapture?: (id: number) => void };
+          try {
+            el.setPointerCapture?.(rawPointer(e).id);
+          } catch {
+            // The pointer is already gone.
+          }
+        }
+        props.onDown(rawPointer(e));
+      }}
+      onPointerMove={(e) => props.onMove(rawPointer(e))}
+      onPointerUp={(e) => {
+        mark();
+        props.onUp(rawPointer(e));
+      }}
+      onPointerCancel={(e) => {
+        mark();
+        props.onCancel(rawPointer(e));
+      }}
+      onAccessibilityTap={props.onTap}
+      {...({
+        onClick: () => {
+          if (guard.lone()) props.onTap();
+        },
+        onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
+      } as object)}
     >
-      <Text style={styles.emoji}>{props.emoji}</Text>
-    </Pressable>
+      <Text style={styles.emoji} selectable={false}>
+        {props.emoji}
+      </Text>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center' },
-  emoji: { fontSize: 22, lineHeight: 24 },
+  emoji: { fontSize: 22, lineHeight: 24, userSelect: 'none' } as object,
+  quick: { width: 36, height: 36, touchAction: 'none', userSelect: 'none' } as object,
 });

@@ -1,5 +1,5 @@
 // The thread page's own sheets behind its send hooks: the attach sheet, retry or discard of a
-// failed message, and the sticker sheet (which says that stickers are not in this build yet).
+// failed message, and the sticker sheet.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { t } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
@@ -10,6 +10,7 @@ import { openLayer } from '@/core/ui/root_host';
 import type { UiContext } from '@/core/ui/ui_context';
 import type { ThreadHookSheets } from '../logic/composer_hooks';
 import { showImageViewer } from './image_viewer';
+import { showStickerSheet, type StickerPanelProps } from './sticker_panel';
 
 interface SheetRow<T> {
   value: T;
@@ -46,18 +47,8 @@ async function rowsSheet<T>(ctx: UiContext, testID: string, rows: SheetRow<T>[])
   return r ?? null;
 }
 
-function StickerNotice() {
-  const c = useAppColors();
-  return (
-    <View style={styles.column} testID="sticker-unavailable">
-      <KavriIcon icon="sticker" size={28} color={c.textMuted} />
-      <Text style={[styles.notice, { color: c.textSecondary, fontFamily: appFont('400') }]}>{t('thread_sticker_unavailable')}</Text>
-    </View>
-  );
-}
-
-/** The sheets of the thread page's hooks, opened in `ctx()`. */
-export function threadHookSheets(ctx: () => UiContext): ThreadHookSheets {
+/** The sheets of the thread page's hooks, opened in `ctx()`; `stickers` gives the sticker panel its services. */
+export function threadHookSheets(ctx: () => UiContext, stickers: () => Omit<StickerPanelProps, 'onPick'>): ThreadHookSheets {
   return {
     attach: () =>
       rowsSheet<'photo' | 'camera' | 'file'>(ctx(), 'attach-sheet', [
@@ -70,10 +61,7 @@ export function threadHookSheets(ctx: () => UiContext): ThreadHookSheets {
         { value: 'retry', icon: 'refresh', label: t('thread_retry'), testID: 'retry-send' },
         { value: 'discard', icon: 'trash', label: t('thread_discard'), testID: 'retry-discard', danger: true },
       ]),
-    sticker: async () => {
-      await openLayer(ctx(), { kind: 'sheet', testID: 'sticker-sheet', builder: () => <StickerNotice /> });
-      return null;
-    },
+    sticker: () => showStickerSheet(ctx(), stickers()),
     image: (url, headers, cacheKey) => showImageViewer(ctx(), url, headers, cacheKey),
   };
 }
@@ -82,5 +70,4 @@ const styles = StyleSheet.create({
   column: { paddingHorizontal: 8, paddingBottom: 8, alignItems: 'stretch' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, height: 52, paddingHorizontal: 12, borderRadius: 12 },
   label: { fontSize: 16 },
-  notice: { fontSize: 15, textAlign: 'center', paddingVertical: 16 },
 });

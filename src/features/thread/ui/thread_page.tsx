@@ -105,6 +105,7 @@ function ThreadView({ pid, m }: { pid: string; m: string | null }) {
   const state = useNotifier<ThreadState | null>(ctl ?? IDLE);
   const toBottom = useCallback(() => ctl?.toBottom(), [ctl]);
   const hooks = useThreadSendHooks(pid, toBottom);
+  useEffect(() => ctl?.rec.setOnSend((clip) => void hooks._sendVoice(clip)), [ctl, hooks]);
 
   // A new notice of the conversation's translation is shown once, as a toast.
   useEffect(() => {

@@ -14,3 +14,19 @@ describe('StickerItem', () => {
     expect(s.meta()).not.toBe(s.meta());
   });
 });
+
+describe('StickerItem.fromJson', () => {
+  it('reads back what toJson wrote, without the name', () => {
+    const s = new StickerItem('meo', 'cam', 'https://x/t.png', 'cam.png', null, 'Ginger cat');
+    const back = StickerItem.fromJson(JSON.parse(JSON.stringify(s.toJson())))!;
+    expect([back.stickerId, back.thumb, back.file, back.url, back.name]).toEqual(['meo:cam', 'https://x/t.png', 'cam.png', null, '']);
+  });
+
+  it.each([[null], [[]], [{ pack: 'a', id: 'b' }], [{ pack: 'a', id: 1, thumb: 't' }]])('gives no item for %j', (v) => {
+    expect(StickerItem.fromJson(v)).toBeNull();
+  });
+
+  it('refuses a file or url that is not text', () => {
+    expect(() => StickerItem.fromJson({ pack: 'a', id: 'b', thumb: 't', url: 5 })).toThrow(TypeError);
+  });
+});

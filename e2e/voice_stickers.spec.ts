@@ -1,0 +1,272 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { RECORDED_SPEECH } from '../devserver/routes/translate';
+import { closeOpenContexts, Control, signIn, watchPageErrors } from './support';
+
+// Chromium's fake microphone plays this tone: loud enough for the record panel's speech rule.
+function toneWav(path: string): void {
+  const rate = 16000;
+  const n = rate * 10;
+  const data = Buffer.alloc(n * 2);
+  for (let i = 0; i < n; i++) data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 330 * i) / rate) * 16000), i * 2);
+  const h = Buffer.alloc(44);
+  h.write('RIFF', 0, 'ascii');
+  h.writeUInt32LE(36 + data.length, 4);
+  h.write('WAVEfmt ', 8, 'ascii');
+  h.writeUInt32LE(16, 16);
+  h.writeUInt16LE(1, 20);
+  h.writeUInt16LE(1, 22);
+  h.writeUInt32LE(rate, 24);
+  h.writeUInt32LE(rate * 2, 28);
+  h.writeUInt16LE(2, 32);
+  h.writeUInt16LE(16, 34);
+  h.write('data', 36, 'ascii');
+  h.writeUInt32LE(data.length, 40);
+  writeFileSync(path, Buffer.concat([h, data]));
+}
+
+const WAV = join(tmpdir(), `kavri-e2e-tone-${process.pid}.wav`);
+toneWav(WAV);
+
+test.use({
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-audio-capture=${WAV}`,
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  },
+  permissions: ['microphone'],
+});
+
+test.afterEach(closeOpenContexts);
+
+const DM = 'dm_0001_0002';
+const POST = `/u/chat/conversations/${DM}/messages`;
+const PHONE = { width: 390, height: 844 };
+const WIDE = { width: 1024, height: 768 };
+
+test.beforeEach(async ({ request }) => {
+  await new Control(request).reset();
+});
+
+async function userPage(browser: Browser, control: Control, userId: number, viewport = PHONE): Promise<Page> {
+  const ctx = await browser.newContext({ viewport, permissions: ['microphone'] });
+  const page = await ctx.newPage();
+  await signIn(page, control, userId);
+  return page;
+}
+
+async function openThread(page: Page, pid = DM): Promise<void> {
+  await page.goto(`/chats/${pid}`);
+  await expect(page.getByTestId('thread-list')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('composer-input')).toBeVisible();
+}
+
+async function posted(control: Control): Promise<Record<string, unknown>[]> {
+  return (await control.requests(POST)).filter((r) => r.method === 'POST').map((r) => r.body as Record<string, unknown>);
+}
+
+async function shots(page: Page, name: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(250);
+    await page.screenshot({ path: `test-results/voice-${name}-${scheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+async function centre(page: Page, testId: string): Promise<{ x: number; y: number }> {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+test('holding the microphone records; a release after 2 s sends a voice note that plays, also in the peer’s open thread', async ({
+  browser,
+  request,
+}) => {
+  const control = new Control(request);
+  const me = await userPage(browser, control, 1);
+  const peer = await userPage(browser, control, 2);
+  const errors = watchPageErrors(me);
+  await openThread(peer);
+  await openThread(me);
+  const before = await peer.getByTestId('voice').count();
+
+  const mic = await centre(me, 'composer-mic');
+  await me.mouse.move(mic.x, mic.y);
+  await me.mouse.down();
+  await expect(me.getByTestId('rec-strip')).toBeVisible();
+  await expect(me.getByTestId('rec-time')).toHaveText(/^Recording 0:0[12]$/, { timeout: 5000 });
+  await expect(me.getByTestId('rec-hint')).toHaveText('‹ Slide left to cancel');
+  await shots(me, 'strip-phone');
+  await me.waitForTimeout(1200);
+  await me.mouse.up();
+  await expect(me.getByTestId('rec-strip')).toBeHidden();
+
+  await expect.poll(async () => (await posted(control)).filter((b) => b['kind'] === 'voice').length, { timeout: 10_000 }).toBe(1);
+  const note = me.getByTestId('voice').last();
+  // The service's row, which replaces the local echo, keeps the length too.
+  await expect(note.getByTestId('voice-time')).toHaveText(/00:0[23]/, { timeout: 10_000 });
+  await me.waitForTimeout(1000);
+  await expect(note.getByTestId('voice-time')).toHaveText(/00:0[23]/);
+  // The peer's open thread shows it without a reload, and it plays there.
+  await expect(peer.getByTestId('voice')).toHaveCount(before + 1, { timeout: 10_000 });
+  const theirs = peer.getByTestId('voice').last();
+  await expect(theirs.getByTestId('voice-time')).toHaveText(/00:0[23]/);
+  await theirs.getByTestId('voice-play').click();
+  await expect(theirs.getByTestId('voice-play')).toHaveAttribute('aria-label', 'Pause voice message', { timeout: 10_000 });
+  expect(errors).toEqual([]);
+});
+
+test('sliding left past the cancel point and releasing sends nothing', async ({ browser, request }) => {
+  const control = new Control(request);
+  const me = await userPage(browser, control, 1);
+  await openThread(me);
+  const mic = await centre(me, 'composer-mic');
+  await me.mouse.move(mic.x, mic.y);
+  await me.mouse.down();
+  await expect(me.getByTestId('rec-strip')).toBeVisible();
+  await me.waitForTimeout(1000);
+  await me.mouse.move(mic.x - 120, mic.y, { steps: 8 });
+  await expect(me.getByTestId('rec-hint')).toHaveText('Release to cancel');
+  await shots(me, 'strip-cancel-phone');
+  await me.mouse.up();
+  await expect(me.getByTestId('rec-strip')).toBeHidden();
+  await me.waitForTimeout(1500);
+  expect((await posted(control)).filter((b) => b['kind'] === 'voice')).toEqual([]);
+  expect((await control.requests('/u/chat/relay')).length).toBe(0);
+});
+
+for (const size of [
+  { name: 'phone', ...PHONE },
+  { name: 'wide', ...WIDE },
+]) {
+  test(`a tap opens the record panel; "Convert to text" puts the service's text into the input (${size.name})`, async ({
+    browser,
+    request,
+  }) => {
+    const control = new Control(request);
+    const me = await userPage(browser, control, 1, { width: size.width, height: size.height });
+    await openThread(me);
+    await me.getByTestId('composer-mic').click();
+    await expect(me.getByTestId('composer-rec-panel')).toBeVisible();
+    await expect(me.getByTestId('rec-time')).toHaveText('00:01', { timeout: 5000 });
+    await shots(me, `panel-${size.name}`);
+    await me.getByTestId('rec-to-text').click();
+    await expect(me.getByTestId('composer-rec-panel')).toBeHidden({ timeout: 10_000 });
+    await expect(me.getByTestId('composer-input')).toHaveValue(RECORDED_SPEECH);
+    const asked = (await control.requests('/u/chat/transcribe')).filter((r) => r.method === 'POST');
+    expect(asked.length).toBe(1);
+  });
+}
+
+test('the record panel sends its recording as a voice note', async ({ browser, request }) => {
+  const control = new Control(request);
+  const me = await userPage(browser, control, 1);
+  await openThread(me);
+  await me.getByTestId('composer-mic').click();
+  await expect(me.getByTestId('rec-time')).toHaveText('00:01', { timeout: 5000 });
+  await me.getByTestId('rec-send').click();
+  await expect(me.getByTestId('composer-rec-panel')).toBeHidden();
+  await expect.poll(async () => (await posted(control)).filter((b) => b['kind'] === 'voice').length, { timeout: 10_000 }).toBe(1);
+});
+
+for (const size of [
+  { name: 'phone', ...PHONE },
+  { name: 'wide', ...WIDE },
+]) {
+  test(`the sticker sheet: recent, system and own tabs; a chosen sticker is sent and heads the recent tab (${size.name})`, async ({
+    browser,
+    request,
+  }) => {
+    const control = new Control(request);
+    const me = await userPage(browser, control, 1, { width: size.width, height: size.height });
+    const peer = size.name === 'phone' ? await userPage(browser, control, 2) : null;
+    if (peer) await openThread(peer);
+    await openThread(me);
+    const errors = watchPageErrors(me);
+
+    await me.getByTestId('composer-sticker').click();
+    const sheet = me.getByTestId('sticker-panel');
+    await expect(sheet).toBeVisible();
+    for (const tab of ['recent', 'sys:kavri', 'sys:meo', 'mine']) await expect(me.getByTestId(`stk-tab-${tab}`)).toBeVisible();
+    // This device has no recent stickers of its own yet: the first pack is chosen, and the
+    // synced list arrives under "recent": a cat, an own sticker and one of the built-in pack.
+    await expect(me.getByTestId('stk-tab-sys:kavri')).toHaveAttribute('aria-selected', 'true');
+    await expect(me.getByTestId('stk-kavri:smile')).toBeVisible();
+    await me.getByTestId('stk-tab-recent').click();
+    await expect(me.getByTestId('stk-tab-recent')).toHaveAttribute('aria-selected', 'true');
+    await expect(me.getByTestId('stk-body-recent').getByRole('button')).toHaveCount(3, { timeout: 10_000 });
+    await expect(me.getByTestId('stk-body-recent').getByTestId('stk-meo:cam')).toBeVisible();
+    await me.waitForTimeout(400);
+    await shots(me, `stickers-recent-${size.name}`);
+    await me.getByTestId('stk-tab-mine').click();
+    await expect(me.getByTestId('stk-body-mine').getByRole('button')).toHaveCount(2);
+    await me.getByTestId('stk-tab-sys:meo').click();
+    await expect(me.getByTestId('stk-meo:xam')).toBeVisible();
+    await me.waitForTimeout(400);
+    await shots(me, `stickers-pack-${size.name}`);
+    await me.getByTestId('stk-meo:xam').click();
+    await expect(sheet).toBeHidden();
+
+    await expect
+      .poll(async () => (await posted(control)).filter((b) => b['kind'] === 'sticker').map((b) => b['sticker_id']), { timeout: 10_000 })
+      .toEqual(['meo:xam']);
+    await expect(me.getByTestId('sticker').last()).toBeVisible();
+    if (peer) await expect(peer.getByTestId('sticker').last()).toBeVisible({ timeout: 10_000 });
+
+    await me.getByTestId('composer-sticker').click();
+    await expect(me.getByTestId('stk-tab-recent')).toHaveAttribute('aria-selected', 'true');
+    const first = me.getByTestId('stk-body-recent').getByRole('button').first();
+    await expect(first).toHaveAttribute('data-testid', 'stk-meo:xam');
+    await expect(me.getByTestId('stk-body-recent').getByRole('button')).toHaveCount(4);
+    expect(errors).toEqual([]);
+  });
+}
+
+test('a tap on the quick emoji sends it plain; holding it a second sends it larger', async ({ browser, request }) => {
+  const control = new Control(request);
+  const me = await userPage(browser, control, 1);
+  await openThread(me);
+  await me.getByTestId('composer-quick').click();
+  await expect.poll(async () => (await posted(control)).length, { timeout: 10_000 }).toBe(1);
+  const plain = (await posted(control))[0]!;
+  expect(plain['text'] ?? plain['body']).toBe('👍');
+  expect(plain['emoji_scale']).toBeUndefined();
+
+  const q = await centre(me, 'composer-quick');
+  await me.mouse.move(q.x, q.y);
+  await me.mouse.down();
+  await expect(me.getByTestId('composer-quick-float')).toBeVisible();
+  await me.waitForTimeout(500);
+  await me.screenshot({ path: 'test-results/voice-quick-float-phone-light.png' });
+  await me.waitForTimeout(450);
+  await me.mouse.up();
+  await expect.poll(async () => (await posted(control)).length, { timeout: 10_000 }).toBe(2);
+  const big = (await posted(control))[1]!;
+  expect(big['text']).toBe('👍');
+  expect(big['emoji_scale']).toBeGreaterThan(2.8);
+  expect(big['emoji_scale']).toBeLessThanOrEqual(3);
+});
+
+test('the emoji button opens the 48 emoji and puts the chosen one into the input', async ({ browser, request }) => {
+  const control = new Control(request);
+  const me = await userPage(browser, control, 1);
+  await openThread(me);
+  await me.getByTestId('composer-input').fill('Hay');
+  await me.getByTestId('composer-emoji').click();
+  await expect(me.getByTestId('emoji-sheet').getByRole('button')).toHaveCount(48);
+  await me.getByTestId('emoji-sheet').getByRole('button', { name: '🔥' }).click();
+  await expect(me.getByTestId('composer-input')).toHaveValue('Hay🔥');
+});
