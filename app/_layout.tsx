@@ -2,7 +2,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { router, Stack } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Linking, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { GestureHandlerRootView } from '@/platform/gesture_root';
 import { main, type AppBoot } from '@/core/app/main';
 import { pageLayout } from '@/core/app/page_frame';
 import { RedirectGate } from '@/core/app/redirect_gate';
@@ -15,19 +15,37 @@ import { tokenStoreProvider } from '@/core/token_store';
 import { closeAllLayers, KitHost } from '@/core/ui/root_host';
 import { UpdateGate } from '@/core/update_gate';
 import { AppThemeScope } from '@/core/app/app_theme_scope';
+import type { TokenStore } from '@/core/token_store';
+import { setLateImporter } from '@/core/app/late';
+import { lateChunk, signedInPages } from '@/features/signed_in';
 
 const UPDATE_CHECK_INTERVAL_MS = 1800 * 1000;
 
+setLateImporter(() => lateChunk.load());
+
+// The signed-in pages (their own chunk) load beside the rest of start-up when a session is saved, and
+// as soon as one begins; the sign-in pages draw without them.
+function loadPagesWhenSignedIn(tokens: TokenStore): void {
+  const need = () => {
+    if (tokens.isLoggedIn) signedInPages.load().catch(() => {});
+  };
+  need();
+  tokens.addListener(need);
+}
+
 // Start-up begins as the bundle runs, not after the first (empty) frame: its storage reads overlap the first render.
-const starting = main();
+const starting = main(loadPagesWhenSignedIn);
 
 /** The root view: start-up, then the routed pages inside the app's provider container. */
 export default function KavriChatApp() {
   const [app, setApp] = useState<AppBoot | null>(null);
   useEffect(() => {
     let live = true;
-    void starting.then((booted) => {
+    void starting.then(async (booted) => {
       if (process.env.EXPO_PUBLIC_TEST_ROUTES === '1') require('@/testing/test_hooks').installTestHooks(booted);
+      // With a session the first page is a signed-in one: its chunk is there before anything draws, so
+      // the navigators inside it mount at once on the route the app was opened at.
+      if (booted.tokens.isLoggedIn) await signedInPages.load().catch(() => {});
       if (live) setApp(booted);
     });
     return () => {

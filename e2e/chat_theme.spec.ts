@@ -31,18 +31,17 @@ test('the empty pane paints doodle-01 over the default tint, then a theme saved 
   await signIn(page, control, 1);
   await openPane(page);
 
-  // Never chose: the bundled doodle tiled at 512 (a centred 3 x 3 grid on this pane) over the
-  // preset tint's base and its four spots.
-  await expect(pane(page).getByTestId('wall-tile')).toHaveCount(9);
-  await expect(pane(page).locator('img[src*="doodle-01-v6"]')).toHaveCount(9);
-  await expect
-    .poll(() =>
-      pane(page)
-        .locator('img[src*="doodle-01-v6"]')
-        .first()
-        .evaluate((img: HTMLImageElement) => img.naturalWidth),
-    )
-    .toBe(512);
+  // Never chose: the bundled doodle tiled at 512 (one repeated image, its first tile placed so the
+  // grid is centred on this pane) over the preset tint's base and its four spots.
+  const tiles = pane(page).getByTestId('wall-tiles');
+  await expect(tiles).toHaveCount(1);
+  const bg = await tiles.evaluate((el) => {
+    const s = getComputedStyle(el);
+    return { image: s.backgroundImage, size: s.backgroundSize, repeat: s.backgroundRepeat };
+  });
+  expect(bg.image).toContain('doodle-01-v6');
+  expect(bg.size).toBe('512px 512px');
+  expect(bg.repeat).toBe('repeat');
   expect(await background(page, 'wall-tint')).toBe('rgb(228, 236, 246)');
   await expect(pane(page).locator('radialGradient')).toHaveCount(4);
   await expect(pane(page).getByTestId('wall-dim')).toHaveCount(0);
@@ -63,9 +62,9 @@ test('the empty pane paints doodle-01 over the default tint, then a theme saved 
   await page.reload();
   await expect(pane(page)).toBeVisible();
   await expect.poll(async () => (await state(page)).global).toBe('bg-food');
-  // 480 px tiles drawn by react-native-svg: 3 x 3 on 1024 x 768, none as an <img>.
-  await expect(pane(page).getByTestId('wall-tile')).toHaveCount(9);
-  await expect(pane(page).getByTestId('wall-tile').locator('svg')).toHaveCount(9);
+  // 480 px tiles drawn by react-native-svg as one pattern, none as an <img>.
+  await expect(pane(page).getByTestId('wall-tiles')).toHaveCount(1);
+  await expect(pane(page).getByTestId('wall-tiles').locator('pattern')).toHaveCount(1);
   await expect(pane(page).locator('img')).toHaveCount(0);
   expect(await background(page, 'wall-tint')).toBe('rgb(240, 230, 243)');
   const stops = pane(page).locator('linearGradient stop');
@@ -101,7 +100,7 @@ test("the user's own picture is a stored blob painted as a cover, and signing ou
   await expect.poll(async () => (await state(page)).type).toBe('file');
   const picture = pane(page).getByTestId('wall-picture').locator('img');
   await expect(picture).toHaveAttribute('src', /^blob:/);
-  await expect(pane(page).getByTestId('wall-tile')).toHaveCount(0);
+  await expect(pane(page).getByTestId('wall-tiles')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/chat-theme-local-light.png' });
   await expectAccessible(page, 'the empty pane over a picture of the user');
   const stored = () =>
@@ -129,7 +128,7 @@ test('lan@kavri.test sees her own look: the pets tile over her two-colour tint',
   await signIn(page, control, 2);
   await openPane(page);
   await expect.poll(async () => (await state(page)).global).toBe('bg-pets');
-  await expect(pane(page).getByTestId('wall-tile').locator('svg')).toHaveCount(9);
+  await expect(pane(page).getByTestId('wall-tiles').locator('pattern')).toHaveCount(1);
   expect(await background(page, 'wall-tint')).toBe('rgb(240, 230, 243)');
   await page.screenshot({ path: 'test-results/chat-theme-lan-light.png' });
 });

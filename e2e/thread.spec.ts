@@ -120,7 +120,7 @@ for (const size of SIZES) {
     expect(put.ok()).toBe(true);
     await page.reload();
     await expect(page.getByTestId('thread-list').getByText('Tối nay đi ăn phở không?')).toBeInViewport({ timeout: 15_000 });
-    await expect(page.getByTestId('thread-wall').getByTestId('wall-tile').first()).toBeAttached({ timeout: 10_000 });
+    await expect(page.getByTestId('thread-wall').getByTestId('wall-tiles')).toBeAttached({ timeout: 10_000 });
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
       await page.waitForTimeout(500);

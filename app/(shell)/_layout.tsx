@@ -1,4 +1,7 @@
-import { HomeShell, ShellListeners } from '@/features/shell/ui/home_shell';
+import { signedInPages } from '@/features/signed_in';
+
+const HomeShell = signedInPages.view((m) => m.HomeShell);
+const ShellListeners = signedInPages.view((m) => m.ShellListeners);
 
 /** The home shell: one navigator per branch under the tab bar or rail. */
 export default function ShellLayout() {

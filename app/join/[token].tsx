@@ -1,5 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
-import { JoinLinkPage } from '@/features/thread/ui/join_link_page';
+import { signedInPages } from '@/features/signed_in';
+
+const JoinLinkPage = signedInPages.view((m) => m.JoinLinkPage);
 
 export default function JoinRoute() {
   const { token } = useLocalSearchParams<{ token: string }>();

@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 import { callQuery } from '@/core/deep_links';
-import { ThreadPage } from '@/features/thread/ui/thread_page';
+import { signedInPages } from '@/features/signed_in';
+
+const ThreadPage = signedInPages.view((m) => m.ThreadPage);
 
 export default function ThreadOverRoute() {
   const q = useLocalSearchParams<{ pid: string; call?: string; m?: string }>();

@@ -26,6 +26,9 @@ import type * as fileOpenerWeb from './file_opener.web';
 import type * as fileStore from './file_store';
 import type * as fileStoreNative from './file_store.native';
 import type * as fileStoreWeb from './file_store.web';
+import type * as gestureRoot from './gesture_root';
+import type * as gestureRootNative from './gesture_root.native';
+import type * as gestureRootWeb from './gesture_root.web';
 import type * as haptics from './haptics';
 import type * as hapticsNative from './haptics.native';
 import type * as hapticsWeb from './haptics.web';
@@ -81,6 +84,8 @@ export type PlatformVariantsCheck = [
   Implements<Pick<typeof fileOpener, 'createFileOpener'>, typeof fileOpenerWeb>,
   Implements<Pick<typeof fileStore, 'createPlatformFileStore'>, typeof fileStoreNative>,
   Implements<Pick<typeof fileStore, 'createPlatformFileStore'>, typeof fileStoreWeb>,
+  Implements<Pick<typeof gestureRoot, 'GestureHandlerRootView'>, typeof gestureRootNative>,
+  Implements<Pick<typeof gestureRoot, 'GestureHandlerRootView'>, typeof gestureRootWeb>,
   Implements<Pick<typeof haptics, 'haptics'>, typeof hapticsNative>,
   Implements<Pick<typeof haptics, 'haptics'>, typeof hapticsWeb>,
   Implements<Pick<typeof httpFetch, 'platformFetch'>, typeof httpFetchNative>,

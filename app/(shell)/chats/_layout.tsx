@@ -1,7 +1,9 @@
 import { Stack } from 'expo-router';
 import { pageLayout } from '@/core/app/page_frame';
-import { RoutedSplit } from '@/core/ui/split_view';
-import { ChatsBranch } from '@/features/chats/ui/chats_page';
+import { signedInPages } from '@/features/signed_in';
+
+const RoutedSplit = signedInPages.view((m) => m.RoutedSplit);
+const ChatsBranch = signedInPages.view((m) => m.ChatsBranch);
 
 export default function ChatsBranchLayout() {
   return (

@@ -1,5 +1,8 @@
 import { PlaceholderPage } from '@/core/ui/placeholder_page';
-import { SplitEmpty, SplitPane } from '@/core/ui/split_view';
+import { signedInPages } from '@/features/signed_in';
+
+const SplitEmpty = signedInPages.view((m) => m.SplitEmpty);
+const SplitPane = signedInPages.view((m) => m.SplitPane);
 
 export default function ContactsRoute() {
   return (

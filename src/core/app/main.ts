@@ -44,6 +44,8 @@ export interface BootOptions {
   attach?: (container: ProviderContainer) => void;
   /** More overrides for the container (tests). */
   overrides?: Override<any>[];
+  /** Called as soon as the saved session is read, before the rest of start-up ends. */
+  onTokensLoaded?: (tokens: TokenStore) => void;
 }
 
 /**
@@ -55,12 +57,15 @@ export async function boot(opts: BootOptions = {}): Promise<AppBoot> {
   const tokens = new TokenStore(opts.secure ?? new PlatformSecureStore());
   const lang = startLanguage(opts.language === undefined ? deviceLanguageCode() : opts.language);
   await Promise.all([
-    tokens.load().catch((e: unknown) => {
-      console.warn('[session] không đọc được kho bảo mật, bắt đầu ở trạng thái đăng xuất', e);
-      // A token read before a later key failed does not count: the app starts signed out.
-      tokens.token = null;
-      tokens.loaded = true;
-    }),
+    tokens
+      .load()
+      .catch((e: unknown) => {
+        console.warn('[session] không đọc được kho bảo mật, bắt đầu ở trạng thái đăng xuất', e);
+        // A token read before a later key failed does not count: the app starts signed out.
+        tokens.token = null;
+        tokens.loaded = true;
+      })
+      .then(() => opts.onTokensLoaded?.(tokens)),
     Strings.instance.load(lang).catch((e: unknown) => {
       console.warn('i18n: không đọc được bảng chữ', e);
       Strings.instance.setLocale(lang);
@@ -88,12 +93,13 @@ function buildOverrides(): Override<any>[] {
   return process.env.EXPO_PUBLIC_TEST_ROUTES === '1' ? require('../../testing/test_overrides').testOverrides() : [];
 }
 
-/** The process's one start-up. */
-export function main(): Promise<AppBoot> {
+/** The process's one start-up; `onTokensLoaded` of the first call only. */
+export function main(onTokensLoaded?: (tokens: TokenStore) => void): Promise<AppBoot> {
   // The reset stays attached for the life of the process: its detach function is dropped.
   return (started ??= boot({
     preloadIcons: () => AppIcons.preload(),
     attach: (c) => void attachSessionReset(c),
     overrides: buildOverrides(),
+    onTokensLoaded,
   }));
 }

@@ -26,7 +26,7 @@ describe('WallpaperView', () => {
   it('draws only the tint layers for type none with a paint, and the cover in dark mode', () => {
     paint(new ChatWallpaper('none', null, false, false, 0, tintPaint('#FFE4E6,#E0E7FF')), true);
     expect(screen.getByTestId('wall-tint')).toHaveStyle({ backgroundColor: '#F0E6F3' });
-    expect(screen.queryAllByTestId('wall-tile')).toHaveLength(0);
+    expect(screen.queryAllByTestId('wall-tiles')).toHaveLength(0);
     expect(screen.queryByTestId('wall-picture')).toBeNull();
     expect(screen.getByTestId('wall-dim')).toBeTruthy();
   });
@@ -37,12 +37,12 @@ describe('WallpaperView', () => {
     expect(screen.queryByTestId('wall-dim')).toBeNull();
   });
 
-  it('lays 512 tiles on 1000 x 700 from -268, -418', () => {
+  it('repeats one 512 image over 1000 x 700 from -268, -418, not a view per tile', () => {
     paint(new ChatWallpaper('asset', 'assets/wallpapers/doodle-01-v6.png', false, true, 512, tintPaint('#F3F4F6')), false);
-    const tiles = screen.getAllByTestId('wall-tile');
-    expect(tiles).toHaveLength(9);
-    expect(tiles[0]).toHaveStyle({ left: -268, top: -418, width: 512, height: 512 });
-    expect(tiles[8]).toHaveStyle({ left: 756, top: 606 });
+    const tiles = screen.getAllByTestId('wall-tiles');
+    expect(tiles).toHaveLength(1);
+    expect(tiles[0]).toHaveStyle({ left: -268, top: -418, width: 1268, height: 1118 });
+    expect(tiles[0]).toHaveProp('resizeMode', 'repeat');
     expect(screen.queryByTestId('wall-dim')).toBeNull();
   });
 

@@ -1,11 +1,13 @@
 // Paints a resolved chat wallpaper: its tint layers, its tiles or picture, and the dark-mode cover.
-// Tiles repeat one image (the PNG doodles through expo-image; the "bg-" drawings parsed once and
-// drawn by react-native-svg, never put into the page as markup). The thread page, the empty detail
+// Tiles are one repeated image, not a view each: the PNG doodles as a repeating background on the web
+// and a repeating image on Android; the "bg-" drawings parsed once and drawn by react-native-svg as
+// one pattern, never put into the page as markup. The thread page, the empty detail
 // pane and the theme page's previews paint with it.
 import { Image, type ImageSource } from 'expo-image';
 import { memo, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
-import Svg, { Defs, LinearGradient, parse, RadialGradient, Rect, Stop, SvgAst, type JsxAST } from 'react-native-svg';
+import { Asset } from 'expo-asset';
+import { Image as RnImage, Platform, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import Svg, { Defs, LinearGradient, parse, Pattern, RadialGradient, Rect, Stop, SvgAst, type JsxAST } from 'react-native-svg';
 import { fileStoreProvider } from '../local_files';
 import { useNotifier } from '../notifier';
 import { useProvider } from '../providers';
@@ -137,36 +139,45 @@ const TintLayers = memo(function TintLayers(props: { paint: TintPaint }) {
   );
 });
 
-/** One tile or picture, by the wallpaper's source type. */
-function useTile(w: ChatWallpaper): { node: ((side: number | null) => ReactNode) | null } {
+/** What a wallpaper draws: a drawing, or an image (its address on the web, its source elsewhere). */
+type TileArt = { kind: 'svg'; ast: JsxAST } | { kind: 'image'; source: ImageSource | number; uri: string | null };
+
+/** The address of a bundled or remote image, for a CSS background. */
+function imageUri(source: ImageSource | number): string | null {
+  if (typeof source === 'number') return Asset.fromModule(source).uri || null;
+  return source.uri ?? null;
+}
+
+/** One tile or picture, by the wallpaper's source type; `node` draws it once (the untiled picture). */
+function useTile(w: ChatWallpaper): { art: TileArt | null; node: (() => ReactNode) | null } {
   const svgUrl = w.type === 'network' && w.svg ? w.src : null;
   const ast = useSvg(svgUrl);
   const fileUri = useFileUri(w.type === 'file' ? w.src : null);
   const [failed, setFailed] = useState<string | null>(null);
   const src = w.src ?? '';
   return useMemo(() => {
-    if (!w.hasImage) return { node: null };
+    if (!w.hasImage) return { art: null, node: null };
     if (w.type === 'network' && w.svg) {
-      if (!ast) return { node: null };
-      return {
-        node: (side) => <SvgAst ast={ast} override={side === null ? { width: '100%', height: '100%' } : { width: side, height: side }} />,
-      };
+      if (!ast) return { art: null, node: null };
+      return { art: { kind: 'svg', ast }, node: () => <SvgAst ast={ast} override={{ width: '100%', height: '100%' }} /> };
     }
     let source: ImageSource | number | null = null;
     if (w.type === 'asset') source = ASSETS[src] ?? null;
     else if (w.type === 'network') source = failed === src ? null : { uri: src };
     else if (w.type === 'file') source = fileUri ? { uri: fileUri } : null;
-    if (source === null) return { node: null };
+    if (source === null) return { art: null, node: null };
+    const picture = source;
     const fit = w.type === 'file' || !w.tiled ? 'cover' : 'fill';
     return {
-      node: (side) => (
+      art: { kind: 'image', source: picture, uri: imageUri(picture) },
+      node: () => (
         <Image
-          source={source}
+          source={picture}
           contentFit={fit}
           // No fade: expo-image keeps the old picture until the new one has loaded.
           transition={0}
           onError={w.type === 'network' ? () => setFailed(src) : undefined}
-          style={side === null ? StyleSheet.absoluteFill : { width: side, height: side }}
+          style={StyleSheet.absoluteFill}
           // Decoration: an empty label (alt="" on the web) tells screen readers to pass over it.
           accessibilityLabel=""
           alt=""
@@ -175,6 +186,63 @@ function useTile(w: ChatWallpaper): { node: ((side: number | null) => ReactNode)
       ),
     };
   }, [w, ast, fileUri, failed, src]);
+}
+
+/** The drawing's own coordinate box: its viewBox, else its width and height. */
+function astViewBox(ast: JsxAST, side: number): string {
+  const props = ast.props as { viewBox?: string; width?: string | number; height?: string | number };
+  if (typeof props.viewBox === 'string' && props.viewBox.trim() !== '') return props.viewBox;
+  const w = Number.parseFloat(String(props.width ?? ''));
+  const h = Number.parseFloat(String(props.height ?? ''));
+  return Number.isFinite(w) && Number.isFinite(h) && w > 0 && h > 0 ? `0 0 ${w} ${h}` : `0 0 ${side} ${side}`;
+}
+
+/** A value for CSS url(): quoted, with what could end the string escaped. */
+const cssUrl = (uri: string) => `url("${uri.replace(/["\\\n\r]/g, (ch) => encodeURIComponent(ch))}")`;
+
+const WEB = Platform.OS === 'web';
+
+/**
+ * The tiles of side `t` over an area of `width` × `height`, the first one at (`x0`, `y0`): one
+ * repeated image or one pattern, however many tiles show.
+ */
+function TileLayer(props: { art: TileArt; t: number; x0: number; y0: number; width: number; height: number }) {
+  const { art, t, x0, y0 } = props;
+  const id = useId().replace(/[^A-Za-z0-9_-]/g, '');
+  if (art.kind === 'svg') {
+    return (
+      <Svg testID="wall-tiles" style={StyleSheet.absoluteFill} width="100%" height="100%" pointerEvents="none">
+        <Defs>
+          <Pattern id={`${id}t`} patternUnits="userSpaceOnUse" x={x0} y={y0} width={t} height={t} viewBox={astViewBox(art.ast, t)}>
+            {art.ast.children}
+          </Pattern>
+        </Defs>
+        <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${id}t)`} />
+      </Svg>
+    );
+  }
+  if (WEB) {
+    if (!art.uri) return null;
+    const tiles = {
+      backgroundImage: cssUrl(art.uri),
+      backgroundRepeat: 'repeat',
+      backgroundSize: `${t}px ${t}px`,
+      backgroundPositionX: `${x0}px`,
+      backgroundPositionY: `${y0}px`,
+    } as unknown as ViewStyle;
+    return <View testID="wall-tiles" style={[StyleSheet.absoluteFill, tiles]} pointerEvents="none" />;
+  }
+  // Android repeats the image at its own size (the doodles are drawn at their tile size), from the
+  // first tile's corner.
+  return (
+    <RnImage
+      testID="wall-tiles"
+      source={art.source as never}
+      resizeMode="repeat"
+      style={{ position: 'absolute', left: x0, top: y0, width: props.width - x0, height: props.height - y0 }}
+      accessible={false}
+    />
+  );
 }
 
 /** The chat look, re-rendering on every change of theme, wallpaper or tint. */
@@ -209,27 +277,20 @@ export const WallpaperView = memo(function WallpaperView(props: WallpaperViewPro
     setSize((s) => (s && s.w === width && s.h === height ? s : { w: width, h: height }));
   };
   let image: ReactNode = null;
-  if (tile.node) {
+  if (tile.art && tile.node) {
     if (w.tiled && w.tileSize > 0) {
       const grid = size ? tileGrid(size.w, size.h, w.tileSize) : null;
-      if (grid) {
-        const t = w.tileSize;
+      if (grid && size) {
         image = (
           <View style={[StyleSheet.absoluteFill, styles.clip]} pointerEvents="none">
-            {grid.ys.map((y) =>
-              grid.xs.map((x) => (
-                <View key={`${x}:${y}`} testID="wall-tile" style={[styles.cell, { left: x, top: y, width: t, height: t }]}>
-                  {tile.node!(t)}
-                </View>
-              )),
-            )}
+            <TileLayer art={tile.art} t={w.tileSize} x0={grid.xs[0]!} y0={grid.ys[0]!} width={size.w} height={size.h} />
           </View>
         );
       }
     } else {
       image = (
         <View testID="wall-picture" style={StyleSheet.absoluteFill} pointerEvents="none">
-          {tile.node(null)}
+          {tile.node()}
         </View>
       );
     }
@@ -252,6 +313,5 @@ export const WallpaperView = memo(function WallpaperView(props: WallpaperViewPro
 
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
-  cell: { position: 'absolute' },
   dim: { backgroundColor: WALL_DIM_COLOR, opacity: WALL_DIM_OPACITY },
 });

@@ -1,7 +1,6 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Reanimated, { Easing as REasing, runOnJS, useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
+import { lateParts } from '../app/late';
 import { t } from '../i18n/strings';
 import { setNoticeSink } from '../notices';
 import { Notifier, useNotifier } from '../notifier';
@@ -228,8 +227,11 @@ export function KitHost(props: { children: ReactNode; session?: string | null })
   useEffect(() => {
     _mounted += 1;
     void loadAppFonts();
+    // After the first page has drawn, so the first sheet opens without waiting for its moving part.
+    const preload = setTimeout(() => lateParts.load().catch(() => {}), 1000);
     return () => {
       _mounted -= 1;
+      clearTimeout(preload);
     };
   }, []);
 
@@ -422,10 +424,9 @@ function AnchoredFrame(props: { layer: Layer; children: ReactNode }) {
   );
 }
 
-/** Pixels of downward drag past which a released sheet closes. */
-export const SHEET_DISMISS_DRAG = 80;
-/** Downward speed (px/s) past which a released sheet closes whatever its drag. */
-const SHEET_DISMISS_SPEED = 800;
+// The sheet's gesture and animation load apart from the first page (their libraries are large), soon
+// after start-up; a sheet opened before that draws once they are there.
+const SheetMotion = lateParts.view((m) => m.SheetMotion);
 
 function SheetFrame(props: { layer: Layer; children: ReactNode }) {
   const { layer } = props;
@@ -434,51 +435,22 @@ function SheetFrame(props: { layer: Layer; children: ReactNode }) {
   const metrics = useScreenMetrics();
   const box = useRef<View>(null);
   useModalFocus(box);
-  // Drag and rise run on the UI thread; only the decision to close comes back to JS.
-  const drag = useSharedValue(0);
-  const height = useSharedValue(400);
-  const rise = useSharedValue(1);
-  useEffect(() => {
-    rise.set(withTiming(0, { duration: 200, easing: REasing.out(REasing.cubic) }));
-  }, [rise]);
   const id = layer.id;
-  const dismissible = layer.dismissible;
-  const pan = useMemo(() => {
-    const close = () => closeLayer(id);
-    return Gesture.Pan()
-      .enabled(dismissible)
-      .activeOffsetY(6)
-      .failOffsetY(-6)
-      .onUpdate((e) => {
-        drag.set(Math.max(0, e.translationY));
-      })
-      .onEnd((e) => {
-        if (e.translationY > SHEET_DISMISS_DRAG || e.velocityY > SHEET_DISMISS_SPEED) runOnJS(close)();
-        else drag.set(withSpring(0));
-      })
-      .onFinalize(() => {
-        const d = drag.get();
-        if (d !== 0 && d <= SHEET_DISMISS_DRAG) drag.set(withSpring(0));
-      });
-  }, [id, dismissible, drag]);
-  const moved = useAnimatedStyle(() => ({ transform: [{ translateY: rise.get() * height.get() + drag.get() }] }));
+  const close = useCallback(() => closeLayer(id), [id]);
   return (
     <View ref={box} style={[StyleSheet.absoluteFill, styles.noOutline]} testID={layer.testID} {...modalProps()}>
       <Barrier layer={layer} opacity={fade} />
       <View style={styles.bottom} pointerEvents="box-none">
-        <GestureDetector gesture={pan}>
-          <Reanimated.View
-            onLayout={(e) => {
-              height.set(e.nativeEvent.layout.height);
-            }}
-            style={[styles.sheet, { backgroundColor: c.surface, paddingBottom: metrics.insets.bottom }, moved]}
-          >
-            <View style={styles.handleBox} testID="sheet-handle">
-              <View style={[styles.handle, { backgroundColor: c.borderStrong }]} />
-            </View>
-            {props.children}
-          </Reanimated.View>
-        </GestureDetector>
+        <SheetMotion
+          dismissible={layer.dismissible}
+          onClose={close}
+          style={[styles.sheet, { backgroundColor: c.surface, paddingBottom: metrics.insets.bottom }]}
+        >
+          <View style={styles.handleBox} testID="sheet-handle">
+            <View style={[styles.handle, { backgroundColor: c.borderStrong }]} />
+          </View>
+          {props.children}
+        </SheetMotion>
       </View>
     </View>
   );

@@ -1,5 +1,8 @@
-import { SplitEmpty, SplitPane } from '@/core/ui/split_view';
-import { MePage } from '@/features/me/ui/me_page';
+import { signedInPages } from '@/features/signed_in';
+
+const SplitEmpty = signedInPages.view((m) => m.SplitEmpty);
+const SplitPane = signedInPages.view((m) => m.SplitPane);
+const MePage = signedInPages.view((m) => m.MePage);
 
 export default function MeRoute() {
   return <SplitPane list={<MePage />} empty={<SplitEmpty icon="circle_user" hint="split_pick_item" />} />;

@@ -147,6 +147,9 @@ export interface ThreadDeps {
   readonly afterFrame?: (fn: () => void) => void;
 }
 
+/** The longest the open waits for the list's first read. */
+const OPEN_AFTER_LIST_MAX_MS = 300;
+
 /** The dependencies of a conversation's controller, read from the app's providers. */
 export function threadDepsFrom(
   container: ProviderContainer,
@@ -252,8 +255,22 @@ export class ThreadController extends Notifier<ThreadState> {
     );
     this._subs.push(convRepo.me.subscribe(() => this._onMe()));
     this._subs.push(this.rec.addListener(() => this._onRec()));
-    this._subs.push((this._d.source ?? repoSource(repo, pid)).listen((list) => this._onList(list)));
-    void this._open();
+    // The open's writes (a stale send's repair reads the whole stored conversation) wait for the
+    // list's first read, so a long stored thread shows as soon as a short one.
+    let opened = false;
+    const open = () => {
+      if (opened || !this._alive) return;
+      opened = true;
+      void this._open();
+    };
+    const openTimer = setTimeout(open, OPEN_AFTER_LIST_MAX_MS);
+    this._subs.push(() => clearTimeout(openTimer));
+    this._subs.push(
+      (this._d.source ?? repoSource(repo, pid)).listen((list) => {
+        this._onList(list);
+        open();
+      }),
+    );
   }
 
   dispose(): void {

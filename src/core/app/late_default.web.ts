@@ -1,0 +1,6 @@
+import type { LateParts } from './late';
+
+/** On the web the late parts come in their own chunk (see late.ts). */
+export function latePartsAtOnce(): LateParts | null {
+  return null;
+}

@@ -1,0 +1,9 @@
+// The chunk of the web bundle loaded after the first page: the sheet's moving part (with the gesture
+// and animation libraries) and the pages behind sign-in. One chunk, since modules that two chunks share
+// would go to a common part that loads before the first page.
+export { SheetMotion } from '@/core/ui/sheet_motion';
+
+/** The signed-in pages: in this chunk, evaluated at their first need. */
+export function signedInPages(): typeof import('./signed_in_pages') {
+  return require('./signed_in_pages');
+}
