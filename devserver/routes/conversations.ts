@@ -248,6 +248,8 @@ export class ConversationStore {
       frame: typeof u?.['frame'] === 'string' ? u['frame'] : 'f0',
       role,
       online: this.online.has(userId),
+      // A user who hides their profile is listed to no one but the group's own sheets.
+      ...(u?.['profile_hidden'] === true ? { profile_hidden: true } : {}),
     };
   }
 

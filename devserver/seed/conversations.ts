@@ -3,6 +3,7 @@
 // the moment the service's data is created, so the demo always looks recent.
 import { FIND_CONVERSATIONS } from './find';
 import { FORMATTED_CONVERSATIONS } from './formatted';
+import { HEADER_CONVERSATIONS } from './header';
 import { MEDIA_CONVERSATIONS } from './media';
 
 export type SeedRole = 'owner' | 'admin' | 'member';
@@ -149,6 +150,7 @@ export const DEMO_CONVERSATIONS: SeedConversation[] = [
   },
   ...FORMATTED_CONVERSATIONS,
   ...FIND_CONVERSATIONS,
+  ...HEADER_CONVERSATIONS,
 ];
 
 /** Users shown as online at the start. */

@@ -1,4 +1,5 @@
 import type { DevUser } from '../state';
+import { HEADER_USERS } from './header';
 import { DEMO_QUICK } from './quick';
 import { DEMO_THEME_SETTINGS } from './theme';
 
@@ -35,5 +36,6 @@ export const DEMO_SEED: Seed = {
       job_title: 'Kỹ sư',
       company: 'Kavri',
     },
+    ...HEADER_USERS,
   ],
 };

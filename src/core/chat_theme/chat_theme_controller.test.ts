@@ -238,6 +238,28 @@ describe("the user's pictures", () => {
     expect(putBodies()).toEqual([{ theme: { wallpaper: { global: 'local' } }, prefs: { device_sync: { wall_chosen: '1' } } }]);
   });
 
+  it('keeps a picture chosen before the stored look is read', async () => {
+    const first = await device();
+    await first.theme.ready;
+    await first.theme.setTint('#F1F5EE');
+    await first.theme.flush();
+    first.container.dispose();
+    // A slow disk: the stored look arrives after the user's choice.
+    const db = first.database.db as unknown as { pref(key: string): Promise<string | null> };
+    const read = db.pref.bind(db);
+    db.pref = async (key) => {
+      await new Promise((r) => setTimeout(r, 50));
+      return read(key);
+    };
+    const again = await device(1, { database: first.database, files: first.files, session: first.session });
+    const picked = again.theme.setLocalImage(PNG);
+    await again.theme.ready;
+    await picked;
+    expect(again.theme.state.global).toBe('local');
+    expect(again.theme.state.tint).toBe('#F1F5EE');
+    expect(again.theme.wallpaperForConv().type).toBe('file');
+  });
+
   it('removes a conversation picture and its wallpaper entry', async () => {
     const d = await device();
     await d.theme.ready;

@@ -70,10 +70,14 @@ export class ChatThemeController extends Notifier<ChatThemePrefs> {
   // Moves on with every reset, so answers to requests begun before it are dropped.
   private _epoch = 0;
   private _disposed = false;
+  // Settles once the stored look is read: a change made before would be overwritten by it.
+  private _loaded: Promise<void>;
+  private _markLoaded!: () => void;
 
   constructor(private readonly _deps: ChatThemeDeps) {
     super(ChatThemePrefs.defaults);
-    this.ready = this._start();
+    this._loaded = new Promise<void>((resolve) => (this._markLoaded = resolve));
+    this.ready = this._start().finally(() => this._markLoaded());
   }
 
   get state(): ChatThemePrefs {
@@ -141,6 +145,7 @@ export class ChatThemeController extends Notifier<ChatThemePrefs> {
       await this._deleteAllPictures();
       await this._writeCache();
     }
+    this._markLoaded();
     if (epoch !== this._epoch) return;
     await this.refresh();
   }
@@ -176,22 +181,26 @@ export class ChatThemeController extends Notifier<ChatThemePrefs> {
   }
 
   async setMode(mode: ChatThemeMode): Promise<void> {
+    await this._loaded;
     const cur = this.value;
     if (mode === 'system') await this._change(cur.copyWith({ followSystem: true }));
     else await this._change(cur.copyWith({ followSystem: false, theme: mode }));
   }
 
   async setAccent(value: unknown): Promise<void> {
+    await this._loaded;
     const a = normAccent(value);
     if (a !== null) await this._change(this.value.copyWith({ accent: a }));
   }
 
   async setTint(value: unknown): Promise<void> {
+    await this._loaded;
     const t = normTint(value);
     if (t !== null) await this._change(this.value.copyWith({ tint: t }));
   }
 
   async setWallpaper(id: unknown, convPid?: string | null): Promise<void> {
+    await this._loaded;
     const cur = this.value;
     if (convPid === undefined || convPid === null) {
       await this._change(cur.copyWith({ global: normWall(id), chosen: true }));
@@ -220,6 +229,7 @@ export class ChatThemeController extends Notifier<ChatThemePrefs> {
     if (type === null) throw new ChatThemeException('bad_type');
     const key = convPid === undefined || convPid === null ? 'global' : convThemeKey(convPid);
     if (key === null) throw new ChatThemeException('bad_key');
+    await this._loaded;
     const epoch = this._epoch;
     const dir = await this._dir();
     await this._deps.files.makeDir(dir);
@@ -241,6 +251,7 @@ export class ChatThemeController extends Notifier<ChatThemePrefs> {
 
   /** Forgets and deletes the picture of all conversations, or of one. */
   async removeLocalImage(convPid?: string | null): Promise<void> {
+    await this._loaded;
     const key = convPid === undefined || convPid === null ? 'global' : convThemeKey(convPid);
     if (key === null) return;
     const cur = this.value;

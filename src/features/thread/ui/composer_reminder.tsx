@@ -4,6 +4,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ApiException } from '@/core/api_exception';
+import { t } from '@/core/i18n/strings';
 import { useContainer } from '@/core/providers';
 import { remindersRepoProvider } from '@/core/repos/reminders_repo';
 import { useAppTheme } from '@/core/theme/app_theme';
@@ -16,6 +17,7 @@ import { useMounted } from '@/core/ui/use_submit';
 import type { UiContext } from '@/core/ui/ui_context';
 import { composerReminderPrefill } from '../logic/composer_schedule';
 import { _FitModal as FitModal } from './composer_sheets';
+import { showThreadToast } from './thread_group_sheets';
 import {
   _defaultWhen,
   _quickAt,
@@ -312,3 +314,19 @@ const styles = StyleSheet.create({
   box: { height: 40, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, justifyContent: 'center' },
   tz: { fontSize: 12 },
 });
+
+/** One message waiting to be sent at its time. */
+export interface ScheduledMsg {
+  readonly id: number;
+  readonly text: string;
+  readonly sendAt: Date;
+}
+
+/**
+ * The scheduled messages of a conversation; `onEdit` takes one back into the composer. True when
+ * one changed. Not in this build yet: opening it says so.
+ */
+export async function showScheduledListSheet(ctx: UiContext | null, _pid: string, _onEdit: (m: ScheduledMsg) => void): Promise<boolean> {
+  showThreadToast(ctx, t('thread_sheet_unavailable'));
+  return false;
+}

@@ -25,18 +25,17 @@ export function PinnedBar(props: { pid: string; repo: MessagesRepo; jumpTo: (pid
   const i = shownIndex(list, cur);
   const m = list[i]!;
   const step = (d: 1 | -1) => setCur(stepPin(list, cur, d));
-  // The bar itself is a plain row: the jump is one button (named by the text it shows), the arrows
-  // and the unpin are buttons beside it, never inside it.
   return (
     <View testID="pinned-bar" style={[styles.bar, { backgroundColor: c.surface }, floatShadow(theme.brightness === 'dark')]}>
+      {/* The bar's own tap (jump, then the next one) is a control of its own beside the arrows. */}
       <Pressable
-        testID="pinned-bar-jump"
+        testID="pinned-bar-open"
         accessibilityRole="button"
         onPress={() => {
           props.jumpTo(m.pid);
           if (n > 1) step(1);
         }}
-        style={styles.jump}
+        style={styles.open}
       >
         <KavriIcon icon="pin" size={18} color={c.text} />
         <Text testID="pinned-bar-text" numberOfLines={1} style={[styles.text, { color: c.textSecondary, fontFamily: appFont('400') }]}>
@@ -99,8 +98,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: 8,
   },
-  // The jump covers the bar's left padding too, so a tap anywhere left of the small buttons jumps.
-  jump: { flex: 1, alignSelf: 'stretch', paddingLeft: 14, flexDirection: 'row', alignItems: 'center' },
+  open: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', paddingLeft: 14, borderRadius: 14 },
   text: { flex: 1, marginLeft: 10, fontSize: 13, lineHeight: 17 },
   btn: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,8 +1,12 @@
 // The small kit that every group sheet of a thread is built from, and the thread's texts and notices.
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { Animated, Easing, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ApiException } from '@/core/api_exception';
-import type { ConvItem } from '@/core/repos/conv_item';
+import type { ConvItem, ConvMember } from '@/core/repos/conv_item';
+import { KavriIcon } from '@/core/icons/kavri_icon';
+import { useProvider } from '@/core/providers';
+import { conversationsRepoProvider } from '@/core/repos/conversations_repo';
+import { withAlpha } from '@/core/theme/color';
 import { firstGrapheme } from '@/core/grapheme';
 import { Strings, t, tKey } from '@/core/i18n/strings';
 import { useAppColors, useAppTheme } from '@/core/theme/app_theme';
@@ -11,7 +15,7 @@ import { KvcText } from '@/core/theme/kvc_text';
 import { Avatar } from '@/core/ui/avatar';
 import { Button, IconButton } from '@/core/ui/button';
 import { usePageRoute } from '@/core/ui/page_navigator';
-import { insertOverlay, type OverlayHandle } from '@/core/ui/root_host';
+import { insertOverlay, openLayer, type OverlayHandle } from '@/core/ui/root_host';
 import { TextField } from '@/core/ui/text_field';
 import type { UiContext } from '@/core/ui/ui_context';
 import { useScreenMetrics } from '@/core/ui/ui_context';
@@ -317,3 +321,371 @@ export async function showForwardDialog(
 ): Promise<number | null> {
   return null;
 }
+
+// ---------------------------------------------------------------------------------------------
+// Stand-ins: sheets that are not in this build say so when opened, and answer as dismissed.
+
+function notInBuild(ctx: UiContext | null): void {
+  showThreadToast(ctx, t('thread_sheet_unavailable'));
+}
+
+/** The group's members with their roles and the admin's tools; completes when it closes. */
+export async function showGroupMembersSheet(ctx: UiContext | null, _pid: string, _authHeaders: Record<string, string>): Promise<void> {
+  notInBuild(ctx);
+}
+
+/** The group's pending join requests; completes when it closes. */
+export async function showJoinRequestsSheet(ctx: UiContext | null, _pid: string, _authHeaders: Record<string, string>): Promise<void> {
+  notInBuild(ctx);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Shared views
+
+/** "07:05 · 09/03/2026" in local time. */
+export function gsHmDay(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${p(d.getHours())}:${p(d.getMinutes())} · ${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()}`;
+}
+
+/** The owner or admin pill of a group member; shown only where the member is an admin. */
+export function GroupRolePill({ member }: { member: ConvMember }) {
+  const c = useAppColors();
+  return (
+    <View testID={`thread-info-role-${member.userId}`} style={[dialogStyles.pill, { backgroundColor: withAlpha(c.text, 0.07) }]}>
+      <Text style={{ fontSize: 12, color: c.text, fontFamily: appFont('600') }}>
+        {member.isOwner ? t('thread_role_owner') : t('thread_role_admin')}
+      </Text>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Rename
+
+/** Asks for a group's new title; answers the text exactly as typed, or null when cancelled. */
+export function showRenameGroupDialog(ctx: UiContext | null, title: string): Promise<string | null> {
+  return openLayer<string>(ctx, {
+    kind: 'dialog',
+    testID: 'thread-rename',
+    builder: () => <RenameDialog title={title} />,
+  }).then((v) => (typeof v === 'string' ? v : null));
+}
+
+function RenameDialog({ title }: { title: string }) {
+  const c = useAppColors();
+  const route = usePageRoute();
+  const [text, setText] = useState(title);
+  const over = text.length > 50;
+  return (
+    <View style={[dialogStyles.dialog, { backgroundColor: c.surface }]} accessibilityRole="alert">
+      <KavriIcon icon="pencil" size={24} color={c.text} />
+      <Text accessibilityRole="header" style={[dialogStyles.dialogTitle, { color: c.text, fontFamily: appFont('600') }]}>
+        {t('thread_group_rename')}
+      </Text>
+      <TextField
+        testID="thread-rename-input"
+        value={text}
+        // Pasted line breaks would make a title of several lines.
+        onChangeText={(v) => setText(v.replace(/[\r\n]/g, ''))}
+        accessibilityLabel={t('thread_group_rename')}
+        autoFocus
+        returnKeyType="done"
+        onSubmitEditing={() => route?.pop(text)}
+        style={styles.search}
+      />
+      <Text
+        testID="thread-rename-count"
+        style={[KvcText.num({ fontSize: 12 }), { alignSelf: 'flex-end', color: over ? c.danger : c.textMuted }]}
+      >
+        {`${text.length}/50`}
+      </Text>
+      <View style={dialogStyles.dialogActions}>
+        <Button label={t('action_cancel')} variant="ghost" onPress={() => route?.pop()} testID="thread-rename-cancel" />
+        <Button label={t('action_save')} variant="primary" onPress={() => route?.pop(text)} testID="thread-rename-ok" />
+      </View>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The owner's leave
+
+/** The owner leaving: 0 to delete the group, a member's id to hand it over, null when dismissed. */
+export function showOwnerLeaveDialog(
+  ctx: UiContext | null,
+  candidates: readonly ConvMember[],
+  memberCount: number,
+  authHeaders: Record<string, string>,
+): Promise<number | null> {
+  return openLayer<number>(ctx, {
+    kind: 'dialog',
+    testID: 'thread-owner-leave-layer',
+    builder: () => <OwnerLeaveDialog candidates={candidates} memberCount={memberCount} authHeaders={authHeaders} />,
+  }).then((v) => (typeof v === 'number' ? v : null));
+}
+
+export function OwnerLeaveDialog(props: { candidates: readonly ConvMember[]; memberCount: number; authHeaders: Record<string, string> }) {
+  const c = useAppColors();
+  const route = usePageRoute();
+  const [picking, setPicking] = useState(false);
+  const [chosen, setChosen] = useState<number | null>(null);
+  const [query, setQuery] = useState('');
+  const screen = useWindowDimensions();
+  if (!picking) {
+    return (
+      <View testID="thread-owner-leave" style={[dialogStyles.dialog, { backgroundColor: c.surface }]} accessibilityRole="alert">
+        <KavriIcon icon="leave" size={24} color={c.danger} />
+        <Text accessibilityRole="header" style={[dialogStyles.dialogTitle, { color: c.text, fontFamily: appFont('600') }]}>
+          {t('thread_leave_owner_title')}
+        </Text>
+        <Text style={{ fontSize: 14, lineHeight: 20, color: c.textSecondary, fontFamily: appFont('400') }}>
+          {t('thread_leave_owner_text').split('{n}').join(String(props.memberCount))}
+        </Text>
+        <View style={[dialogStyles.dialogActions, { flexWrap: 'wrap' }]}>
+          <Button label={t('action_cancel')} variant="ghost" onPress={() => route?.pop()} />
+          <Button label={t('thread_leave_delete')} variant="danger" onPress={() => route?.pop(0)} testID="thread-owner-delete" />
+          <Button label={t('thread_leave_transfer')} variant="primary" onPress={() => setPicking(true)} testID="thread-owner-transfer" />
+        </View>
+      </View>
+    );
+  }
+  const q = query.trim().toLowerCase();
+  const shown =
+    q === '' ? props.candidates : props.candidates.filter((m) => m.name.toLowerCase().includes(q) || m.email.toLowerCase().includes(q));
+  return (
+    <View testID="thread-owner-pick" style={[dialogStyles.dialog, { backgroundColor: c.surface }]} accessibilityRole="alert">
+      <Text accessibilityRole="header" style={[dialogStyles.dialogTitle, { color: c.text, fontFamily: appFont('600') }]}>
+        {t('thread_leave_pick_title')}
+      </Text>
+      <GsSearch testID="thread-owner-search" value={query} onChangeText={setQuery} hint={t('thread_member_search')} />
+      <ScrollView style={{ maxHeight: Math.min(420, screen.height / 2) }}>
+        {shown.length === 0 ? (
+          <Text style={{ fontSize: 13, color: c.textMuted, fontFamily: appFont('400'), padding: 12 }}>{t('thread_members_empty')}</Text>
+        ) : (
+          shown.map((m) => {
+            const name = m.name || m.email;
+            const on = m.userId === chosen;
+            return (
+              <Pressable
+                key={m.userId}
+                testID={`thread-owner-pick-${m.userId}`}
+                accessibilityRole="radio"
+                accessibilityLabel={name}
+                accessibilityState={{ checked: on }}
+                aria-checked={on}
+                onPress={() => setChosen(m.userId)}
+                style={({ pressed }) => [
+                  dialogStyles.pickRow,
+                  { backgroundColor: pressed || on ? withAlpha(c.text, 0.05) : 'transparent' },
+                ]}
+              >
+                <KavriIcon icon="check" size={20} color={on ? c.text : c.border} on={on} />
+                <ThreadAvatar url={m.avatarUrl} name={name} size={40} headers={props.authHeaders} />
+                <View style={{ flex: 1 }}>
+                  <Text numberOfLines={1} style={{ fontSize: 15, color: c.text, fontFamily: appFont('500') }}>
+                    {name}
+                  </Text>
+                  <Text numberOfLines={1} style={{ fontSize: 13, color: c.textSecondary, fontFamily: appFont('400') }}>
+                    {m.role === 'admin' ? t('thread_role_admin') : m.email}
+                  </Text>
+                </View>
+              </Pressable>
+            );
+          })
+        )}
+      </ScrollView>
+      <View style={dialogStyles.dialogActions}>
+        <Button label={t('action_back')} variant="ghost" onPress={() => setPicking(false)} />
+        <Button
+          label={t('thread_leave_pick_ok')}
+          variant="primary"
+          onPress={chosen === null ? undefined : () => route?.pop(chosen)}
+          testID="thread-owner-pick-ok"
+        />
+      </View>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Mute
+
+const MUTE_OPTIONS: readonly { level: string; minutes: number | null; vi: string; en: string }[] = [
+  { level: '1h', minutes: 60, vi: '1 giờ', en: '1 hour' },
+  { level: '6h', minutes: 360, vi: '6 giờ', en: '6 hours' },
+  { level: '24h', minutes: 1440, vi: '24 giờ', en: '24 hours' },
+  { level: 'forever', minutes: null, vi: 'Đến khi tôi mở lại', en: 'Until I turn it back on' },
+];
+
+/** The duration last chosen on this device per conversation, with the end it computed (this run only). */
+const _muteChosen = new Map<string, { level: string; end: Date }>();
+
+/** The level a muted-until time stands for, when this device can tell. */
+export function muteLevelOf(pid: string, mutedUntil: Date | null, now: Date = new Date()): string | null {
+  if (!mutedUntil || mutedUntil.getTime() <= now.getTime()) return null;
+  if (mutedUntil.getUTCFullYear() >= 2099) return 'forever';
+  const chosen = _muteChosen.get(pid);
+  if (chosen && Math.abs(Math.trunc((chosen.end.getTime() - mutedUntil.getTime()) / 60_000)) <= 2) return chosen.level;
+  return null;
+}
+
+const muteLabel = (level: string): string => {
+  const o = MUTE_OPTIONS.find((x) => x.level === level) ?? MUTE_OPTIONS[3]!;
+  return threadTx(`chat.mute.${o.level}`, o.vi, o.en);
+};
+
+/** The conversation's mute choices: true after a mute, false after an unmute, null when closed. */
+export function showMuteSheet(ctx: UiContext | null, pid: string, mutedUntil: Date | null): Promise<boolean | null> {
+  return openLayer<boolean>(ctx, {
+    kind: 'dialog',
+    testID: 'mute-sheet-layer',
+    builder: () => <MuteSheet pid={pid} mutedUntil={mutedUntil} ctx={ctx} />,
+  }).then((v) => (typeof v === 'boolean' ? v : null));
+}
+
+function MuteSheet(props: { pid: string; mutedUntil: Date | null; ctx: UiContext | null }) {
+  const c = useAppColors();
+  const route = usePageRoute();
+  const repo = useProvider(conversationsRepoProvider);
+  const [muted, setMuted] = useState(() => props.mutedUntil !== null && props.mutedUntil.getTime() > Date.now());
+  const [busy, setBusy] = useState(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    if (props.mutedUntil === null)
+      repo
+        .itemByPid(props.pid)
+        .then((item) => {
+          if (alive.current && item) setMuted(item.muted);
+        })
+        .catch(() => undefined);
+    return () => {
+      alive.current = false;
+    };
+  }, [repo, props.pid, props.mutedUntil]);
+  const level = muted ? muteLevelOf(props.pid, props.mutedUntil) : null;
+  const hint = !muted
+    ? ''
+    : props.mutedUntil === null || props.mutedUntil.getUTCFullYear() >= 2099
+      ? threadTx('thread_gs_mute_forever_on', 'Đang tắt đến khi bạn mở lại', 'Muted until you turn it back on')
+      : threadTx('chat.mute.until', 'Tắt đến {time}', 'Muted until {time}', { time: gsHmDay(props.mutedUntil) });
+  const run = async (job: () => Promise<void>, done: () => void) => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await job();
+      if (!alive.current) return;
+      done();
+    } catch (e) {
+      if (!alive.current) return;
+      setBusy(false);
+      showThreadToast(props.ctx, _gsErr(e), { error: true });
+    }
+  };
+  const pick = (o: (typeof MUTE_OPTIONS)[number]) =>
+    run(
+      async () => {
+        if (o.minutes === null) {
+          await repo.mute(props.pid, { forever: true });
+          _muteChosen.delete(props.pid);
+        } else {
+          const end = new Date(Date.now() + o.minutes * 60_000);
+          await repo.mute(props.pid, { minutes: o.minutes });
+          _muteChosen.set(props.pid, { level: o.level, end });
+        }
+      },
+      () => {
+        showThreadToast(
+          props.ctx,
+          o.minutes === null
+            ? threadTx('chat.muted', 'Đã tắt báo', 'Muted')
+            : threadTx('chat.mute.until', 'Tắt đến {time}', 'Muted until {time}', {
+                time: gsHmDay(new Date(Date.now() + o.minutes * 60_000)),
+              }),
+        );
+        route?.pop(true);
+      },
+    );
+  const unmute = () =>
+    run(
+      async () => {
+        await repo.unmute(props.pid);
+        _muteChosen.delete(props.pid);
+      },
+      () => {
+        showThreadToast(props.ctx, threadTx('chat.unmuted', 'Đã bật báo', 'Unmuted'));
+        route?.pop(false);
+      },
+    );
+  return (
+    <GsModal
+      testID="mute-sheet"
+      title={threadTx('chat.mute', 'Tắt báo', 'Mute')}
+      width={360}
+      hint={hint}
+      actions={[<GsBtn key="close" testID="mute-close" label={t('action_close')} onTap={() => route?.pop()} />]}
+      body={
+        <ScrollView contentContainerStyle={{ padding: 6 }}>
+          {MUTE_OPTIONS.map((o) => (
+            <MuteOpt
+              key={o.level}
+              rowKey={`mute-opt-${o.level}`}
+              label={muteLabel(o.level)}
+              onTap={() => void pick(o)}
+              on={level === o.level}
+              busy={busy}
+            />
+          ))}
+          {muted ? (
+            <>
+              <View style={{ height: 1, marginVertical: 4, backgroundColor: c.border }} />
+              <MuteOpt
+                rowKey="mute-off"
+                label={threadTx('chat.unmute', 'Bật báo', 'Unmute')}
+                onTap={() => void unmute()}
+                icon="bell"
+                busy={busy}
+              />
+            </>
+          ) : null}
+        </ScrollView>
+      }
+    />
+  );
+}
+
+function MuteOpt(props: { rowKey: string; label: string; onTap: () => void; icon?: string; on?: boolean; busy: boolean }) {
+  const c = useAppColors();
+  const on = props.on === true;
+  return (
+    <Pressable
+      testID={props.rowKey}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      accessibilityState={{ selected: on, disabled: props.busy }}
+      disabled={props.busy}
+      onPress={props.onTap}
+      style={({ pressed }) => [dialogStyles.muteRow, { backgroundColor: pressed || on ? withAlpha(c.text, 0.05) : 'transparent' }]}
+    >
+      {props.icon ? <KavriIcon icon={props.icon} size={18} color={c.text} /> : null}
+      <Text numberOfLines={1} style={{ flex: 1, fontSize: 14, color: c.text, fontFamily: appFont(on ? '600' : '400') }}>
+        {props.label}
+      </Text>
+      {on ? (
+        <View testID={`${props.rowKey}-check`}>
+          <KavriIcon icon="check" size={18} color={c.text} />
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const dialogStyles = StyleSheet.create({
+  pill: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
+  dialog: { padding: 20, borderRadius: 16, gap: 10, maxWidth: 480, width: '100%', alignSelf: 'center' },
+  dialogTitle: { fontSize: 17, lineHeight: 22 },
+  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 6 },
+  pickRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 8, paddingVertical: 6, borderRadius: 8 },
+  muteRow: { minHeight: 44, flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, borderRadius: 8 },
+});

@@ -7,22 +7,30 @@ import { t } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useContainer, useProvider } from '@/core/providers';
 import { conversationsRepoProvider } from '@/core/repos/conversations_repo';
+import { labelColorArgb, labelsProvider, labelsRepoProvider, type ChatLabel } from '@/core/repos/labels_repo';
+import { messagesRepoProvider } from '@/core/repos/messages_repo';
+import type { ProviderContainer } from '@/core/providers';
+import { PlaceholderPage } from '@/core/ui/placeholder_page';
+import { callNewLocation } from '@/features/calls/ui/call_page';
+import { openProfile } from '@/features/me/ui/open_profile';
 import { Routes } from '@/core/routes';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { withAlpha } from '@/core/theme/color';
 import { measureAnchor, type PlacementInput } from '@/core/ui/anchored';
-import { confirmSheet } from '@/core/ui/confirm_sheet';
 import { usePageRoute } from '@/core/ui/page_navigator';
 import { openAnchored } from '@/core/ui/root_host';
-import { useWideLayout } from '@/core/ui/split_view';
+import { openSplitDetail, useWideLayout } from '@/core/ui/split_view';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
 import { externalLinks } from '@/platform/external_links';
 import { threadConvActions, type ConvActions } from '../logic/conv_actions';
 import type { Bars, ThreadController, ThreadState } from '../logic/thread_controller';
 import { headButtons, menuEntries, showOnline, subLine, title as titleOf, type MenuEntry } from '../logic/thread_header';
 import type { ThreadSearch } from '../logic/thread_search';
-import { showThreadToast, ThreadAvatar } from './thread_group_sheets';
+import { askThread } from './message_sheet';
+import { showOwnerLeaveDialog, showRenameGroupDialog, showThreadToast, ThreadAvatar } from './thread_group_sheets';
+import { openJoinRequests, openMembers, openMute, openReminders, openScheduled } from './conv_openers';
+import { openConvInfo } from './thread_info_sheet';
 
 const ONLINE_GREEN = '#22C55E';
 
@@ -48,11 +56,10 @@ export function useConvActions(ctl: ThreadController | null): ConvActions | null
     setActs(
       ctl
         ? threadConvActions(ctl, container, {
-            // The shared confirmation of the message actions is not in yet; the kit's confirmation sheet stands in.
-            ask: (title, body, confirm) => confirmSheet(uiRef.current, confirm, title, { body }),
-            // The group administration dialogs are not in yet: they answer as dismissed.
-            ownerLeaveDialog: async () => null,
-            renameDialog: async () => null,
+            ask: (title, body, confirm, icon, danger) => askThread(uiRef.current, { title, body, confirm, icon, danger }),
+            ownerLeaveDialog: (candidates, count) =>
+              showOwnerLeaveDialog(uiRef.current, candidates, count, container.read(messagesRepoProvider).authHeaders),
+            renameDialog: (old) => showRenameGroupDialog(uiRef.current, old),
             copyText: (text) => externalLinks.copy(text),
             toast: (text) => showThreadToast(uiRef.current, text),
             close: () => (router.canGoBack() ? router.back() : router.replace(Routes.chats)),
@@ -83,10 +90,10 @@ export function ThreadHeaderBar(props: {
   const title = titleOf(state, convRepo.me.value);
   const sub = subLine(state);
   const buttons = headButtons(state, bars.tight, wide);
-  const call = (video: boolean) =>
-    router.push(`/calls/new?pid=${encodeURIComponent(ctl.pid)}&video=${video ? 1 : 0}` as Parameters<typeof router.push>[0]);
-  const openInfo = () => void 0;
-  const onMore = () => void openMore(ui, more.current, ctl, bars, props.actions, props.search, call);
+  const container = useContainer();
+  const call = (video: boolean) => router.push(callNewLocation(ctl.pid, video) as Parameters<typeof router.push>[0]);
+  const openInfo = () => openConvInfo(ui, ctl, props.actions);
+  const onMore = () => void openMore(ui, container, more.current, ctl, bars, props.actions, props.search, call);
   return (
     <View
       testID="thread-head"
@@ -106,7 +113,6 @@ export function ThreadHeaderBar(props: {
         />
       ) : null}
       <View style={{ width: buttons.includes('back') ? (bars.tight ? 4 : 12) : 0 }} />
-      {/* Named by what it shows (title and sub-line), so the name holds the visible text. */}
       <Pressable testID="thread-head-who" accessibilityRole="button" onPress={openInfo} style={styles.who}>
         <View>
           <ThreadAvatar
@@ -118,7 +124,11 @@ export function ThreadHeaderBar(props: {
             foreground={c.text}
           />
           {showOnline(state) ? (
-            <View testID="thread-online-dot" style={[styles.dot, { backgroundColor: ONLINE_GREEN, borderColor: c.surface }]} />
+            <View
+              testID="thread-online-dot"
+              accessibilityLabel="online"
+              style={[styles.dot, { backgroundColor: ONLINE_GREEN, borderColor: c.surface }]}
+            />
           ) : null}
         </View>
         <View style={{ flex: 1, marginLeft: bars.narrow ? 10 : 12 }}>
@@ -192,6 +202,7 @@ function placeBelow({ anchor, size, screen }: PlacementInput): { x: number; y: n
 
 async function openMore(
   ui: UiContext,
+  container: ProviderContainer,
   anchorView: RNView | null,
   ctl: ThreadController,
   bars: Bars,
@@ -220,6 +231,30 @@ async function openMore(
       return call(true);
     case 'search':
       return search.toggle();
+    case 'info':
+      return openConvInfo(ui, ctl, actions);
+    case 'view_account':
+      if (peer !== null) void openProfile(ui, peer);
+      return;
+    case 'mute':
+    case 'unmute':
+      return openMute(ui, ctl);
+    case 'label':
+      return openLabels(ui, container, anchor, ctl, actions);
+    case 'members':
+      return openMembers(ui, ctl, container);
+    case 'join_requests':
+      return openJoinRequests(ui, ctl, container);
+    case 'reminders':
+      return openReminders(ui, ctl, container);
+    case 'scheduled':
+      return openScheduled(ui, ctl);
+    case 'ai_style':
+      void openSplitDetail(ui, () => <PlaceholderPage titleKey="ai_style_title" testID="ai-style-page" />);
+      return;
+    case 'translate':
+      void openSplitDetail(ui, () => <PlaceholderPage titleKey="translate_page_title" testID="translate-page" />);
+      return;
     case 'pin_chat':
       return actions.togglePin();
     case 'archive': {
@@ -242,9 +277,100 @@ async function openMore(
     case 'invite_link':
       return actions.copyInviteLink();
     default:
-      // The sheets and pages these open (mute, label, members, reminders, ...) are not in yet.
       return;
   }
+}
+
+const labelColor = (l: ChatLabel) => '#' + (labelColorArgb(l.color) & 0xffffff).toString(16).padStart(6, '0');
+
+/** The label menu on the same anchor: one entry per label, and clearing when one is set. */
+async function openLabels(
+  ui: UiContext,
+  container: ProviderContainer,
+  anchor: Parameters<typeof openAnchored>[1]['anchor'],
+  ctl: ThreadController,
+  actions: ConvActions,
+): Promise<void> {
+  let labels: ChatLabel[];
+  try {
+    labels = await labelsProvider.fetch(container);
+  } catch (e) {
+    if (ctl.alive) showThreadToast(ui, ctl.err(e));
+    return;
+  }
+  if (!ctl.alive) return;
+  const current = ctl.value.conv?.label ?? null;
+  const value = await openAnchored<string>(ui, {
+    anchor,
+    place: placeBelow,
+    testID: 'thread-labels',
+    builder: () => <LabelMenu labels={labels} current={current} />,
+  });
+  if (value === undefined || !ctl.alive) return;
+  await actions.guard(async () => {
+    await container.read(labelsRepoProvider).setConversationLabel(ctl.pid, value === '' ? null : value);
+    await container.read(conversationsRepoProvider).fetchOne(ctl.pid);
+  });
+}
+
+function LabelMenu(props: { labels: ChatLabel[]; current: string | null }) {
+  const c = useAppTheme().colors;
+  const route = usePageRoute();
+  const item = (key: string, label: string, children: React.ReactNode, testID: string) => (
+    <Pressable
+      key={key}
+      testID={testID}
+      accessibilityRole="menuitem"
+      accessibilityLabel={label}
+      onPress={() => route?.pop(key)}
+      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+        styles.mn,
+        { backgroundColor: pressed || hovered ? withAlpha(c.text, 0.05) : 'transparent' },
+      ]}
+    >
+      {children}
+    </Pressable>
+  );
+  return (
+    <View
+      testID="thread-labels-frame"
+      style={[styles.menu, { backgroundColor: c.surface, borderColor: c.border }]}
+      accessibilityRole="menu"
+    >
+      {props.labels.length === 0 ? (
+        <View style={styles.mn}>
+          <Text style={{ fontSize: 14, color: c.textSecondary, fontFamily: appFont('400') }}>{t('thread_label_empty')}</Text>
+        </View>
+      ) : null}
+      {props.labels.map((l) =>
+        item(
+          l.key,
+          l.name,
+          <>
+            <View style={[styles.labelDot, { backgroundColor: labelColor(l) }]} />
+            <Text numberOfLines={1} style={{ marginLeft: 10, flex: 1, fontSize: 14, fontFamily: appFont('400'), color: c.text }}>
+              {l.name}
+            </Text>
+            {l.key === props.current ? <KavriIcon icon="check" size={16} color={c.text} /> : null}
+          </>,
+          `thread-label-${l.key}`,
+        ),
+      )}
+      {props.current
+        ? item(
+            '',
+            t('thread_label_clear'),
+            <>
+              <KavriIcon icon="x" size={16} color={c.text} />
+              <Text numberOfLines={1} style={{ marginLeft: 10, flex: 1, fontSize: 14, fontFamily: appFont('400'), color: c.text }}>
+                {t('thread_label_clear')}
+              </Text>
+            </>,
+            'thread-mn-',
+          )
+        : null}
+    </View>
+  );
 }
 
 function ConvMenu(props: { entries: MenuEntry[] }) {
@@ -291,4 +417,5 @@ const styles = StyleSheet.create({
   menu: { minWidth: 220, maxWidth: 280, borderWidth: 1, borderRadius: 12, padding: 6, elevation: 8 },
   mn: { height: 40, paddingHorizontal: 10, flexDirection: 'row', alignItems: 'center', borderRadius: 8 },
   sep: { height: 9, paddingVertical: 4 },
+  labelDot: { width: 10, height: 10, borderRadius: 5 },
 });

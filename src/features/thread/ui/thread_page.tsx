@@ -18,6 +18,7 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  useWindowDimensions,
 } from 'react-native';
 import { pidRe } from '@/core/deep_links';
 import { t } from '@/core/i18n/strings';
@@ -45,7 +46,7 @@ import { stickerImageProvider, type StickerImageBuilder } from './sticker_panel'
 import { showThreadToast, ThreadAvatar, threadTx } from './thread_group_sheets';
 import { PinnedBar } from './pinned_bar';
 import { ThreadHeaderBar, useConvActions } from './thread_header';
-import { ThreadSearchBar, useThreadSearch } from './thread_search';
+import { HitScroller, ThreadSearchBar, ThreadSearchResults, useThreadSearch } from './thread_search';
 
 /** The conversation page for a route: its pid, the route's "call" (kept, unused) and a message to jump to. */
 export function ThreadPage({ pid, m }: { pid: string; call?: string | null; m?: string | null }) {
@@ -120,10 +121,18 @@ function ThreadView({ pid, m }: { pid: string; m: string | null }) {
   const c = theme.colors;
   const dark = theme.brightness === 'dark';
   const screen = useScreenMetrics();
-  const bars = Bars.of({ width: screen.width, height: screen.height, insetTop: screen.insets.top });
+  // The bars follow the window, not the split pane the page stands in.
+  const win = useWindowDimensions();
+  const bars = Bars.of({ width: win.width, height: win.height, insetTop: screen.insets.top });
   const topInset = bars.top + bars.height + 8;
 
   const { longPress, redial } = useMessageActions({ pid, container, ui, ctl, hooks, translate });
+  const [hitScroller] = useState(() => new HitScroller());
+  const convRepo = useProvider(conversationsRepoProvider);
+  // The results start under everything floating at the top (header, search bar, pinned bar).
+  const [wrapH, setWrapH] = useState(0);
+  const search = useThreadSearch(ctl, repo, hitScroller);
+  const showHits = useNotifierSelect(search, (x) => x.open && x.hits !== null);
   // One bundle for every row; the composer and message-actions features fill in the rest.
   const actions = useMemo<BubbleActions>(
     () => ({
@@ -132,14 +141,20 @@ function ThreadView({ pid, m }: { pid: string; m: string | null }) {
       openImage: hooks._openImage,
       openFile: hooks._openFile,
       react: hooks._react,
-      jumpTo: (messagePid: string) => ctl?.jumpTo(messagePid) ?? Promise.resolve(),
+      jumpTo: (messagePid: string) => {
+        // With the results shown, a target among them is centred there and the search stays open.
+        if (search.value.open && search.value.hits !== null) {
+          if (hitScroller.reveal(messagePid)) return Promise.resolve();
+          search.close();
+        }
+        return ctl?.jumpTo(messagePid) ?? Promise.resolve();
+      },
       redial,
     }),
-    [ctl, hooks, longPress, redial],
+    [ctl, hooks, longPress, redial, search, hitScroller],
   );
 
   const convActions = useConvActions(ctl);
-  const search = useThreadSearch(ctl, repo);
   const searchOpen = useNotifierSelect(search, (x) => x.open);
   const title = state?.item?.title || state?.conv?.title || '';
   return (
@@ -148,7 +163,13 @@ function ThreadView({ pid, m }: { pid: string; m: string | null }) {
       <ThreadWall pid={pid} dark={dark} />
       <View style={styles.page}>
         <View style={styles.page}>
-          <View style={styles.page} onTouchStart={Platform.OS === 'web' ? undefined : () => Keyboard.dismiss()} testID="thread-tap-dismiss">
+          <View
+            style={[styles.page, showHits ? styles.hidden : null]}
+            pointerEvents={showHits ? 'none' : 'auto'}
+            aria-hidden={showHits ? true : undefined}
+            onTouchStart={Platform.OS === 'web' ? undefined : () => Keyboard.dismiss()}
+            testID="thread-tap-dismiss"
+          >
             {ctl && state ? (
               <ThreadList
                 ctl={ctl}
@@ -163,7 +184,25 @@ function ThreadView({ pid, m }: { pid: string; m: string | null }) {
               <Loading topInset={topInset} />
             )}
           </View>
-          <View style={[styles.headerWrap, { top: bars.top, paddingHorizontal: bars.side }]} pointerEvents="box-none">
+          {ctl && showHits ? (
+            <ThreadSearchResults
+              search={search}
+              scroller={hitScroller}
+              me={convRepo.me.value}
+              actions={actions}
+              topInset={Math.max(topInset, bars.top + wrapH + 8)}
+              repo={repo}
+              isGroup={ctl.isGroup}
+              voice={voice}
+              stickerImage={stickerImage}
+              conversationPid={pid}
+            />
+          ) : null}
+          <View
+            style={[styles.headerWrap, { top: bars.top, paddingHorizontal: bars.side }]}
+            pointerEvents="box-none"
+            onLayout={(e) => setWrapH(e.nativeEvent.layout.height)}
+          >
             {ctl && state && convActions ? (
               <ThreadHeaderBar
                 ctl={ctl}
@@ -521,6 +560,8 @@ function ThreadWall({ pid, dark }: { pid: string; dark: boolean }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center', gap: 12 },
+  // Kept laid out (not display: none) so the list keeps its measurements under the results.
+  hidden: { opacity: 0 },
   headerWrap: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   header: {
     width: '100%',

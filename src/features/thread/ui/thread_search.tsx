@@ -1,6 +1,18 @@
-// The in-thread search bar under the header: the field, the hit counter and the arrows.
-import { useEffect, useMemo, useRef } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+// The in-thread search bar under the header (the field, the hit counter and the arrows) and the
+// result list that takes the message list's place while a result set is shown.
+import { memo, useEffect, useMemo, useRef } from 'react';
+import {
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { t } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useNotifier } from '@/core/notifier';
@@ -11,8 +23,13 @@ import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
 import { useProvider } from '@/core/providers';
 import { conversationsRepoProvider } from '@/core/repos/conversations_repo';
 import type { MessagesRepo } from '@/core/repos/messages_repo';
+import type { ThreadMsg } from '@/core/repos/thread_msg';
 import type { ThreadController } from '../logic/thread_controller';
+import { buildEntries, MsgEntry, threadDayLabel } from '../logic/thread_layout';
 import { ThreadSearch } from '../logic/thread_search';
+import type { VoicePlayback } from '../logic/voice_playback';
+import { MessageBubble, ThreadDayChip, type BubbleActions } from './message_bubble';
+import type { StickerImageBuilder } from './sticker_panel';
 import { floatShadow } from './thread_header';
 
 const NUM_FONT = 'Helvetica Neue, HelveticaNeue, Arial, Roboto, sans-serif, Be Vietnam Pro';
@@ -93,8 +110,162 @@ const styles = StyleSheet.create({
   btn: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
 });
 
-/** The page's search, made per conversation; until the result list is in, the current hit is shown by jumping to it in the thread. */
-export function useThreadSearch(ctl: ThreadController | null, repo: MessagesRepo): ThreadSearch {
+/**
+ * Where each result bubble sits in the result list, so a hit (or a quote's target among the hits)
+ * can be centred. Every result is built (at most 50), so a hit's place is known once laid out.
+ */
+export class HitScroller {
+  private readonly places = new Map<string, { y: number; h: number }>();
+  private view: ScrollView | null = null;
+  private viewportH = 0;
+  private offsetY = 0;
+
+  attach(view: ScrollView | null): void {
+    this.view = view;
+  }
+
+  place(pid: string, y: number, h: number): void {
+    this.places.set(pid, { y, h });
+  }
+
+  setViewport(h: number): void {
+    this.viewportH = h;
+  }
+
+  setOffset(y: number): void {
+    this.offsetY = y;
+  }
+
+  clear(): void {
+    this.places.clear();
+  }
+
+  has(pid: string): boolean {
+    return this.view !== null && this.places.has(pid);
+  }
+
+  /** Centres the bubble of `pid`; false when it is not among the built results. */
+  reveal(pid: string): boolean {
+    const p = this.places.get(pid);
+    if (!p || !this.view) return false;
+    const y = Math.max(0, p.y + p.h / 2 - this.viewportH / 2);
+    if (Math.abs(y - this.offsetY) > 1) this.view.scrollTo({ y, animated: true });
+    return true;
+  }
+}
+
+interface ResultsProps {
+  search: ThreadSearch;
+  scroller: HitScroller;
+  me: number | null;
+  actions: BubbleActions;
+  topInset: number;
+  repo: MessagesRepo;
+  isGroup: boolean;
+  voice: VoicePlayback | null;
+  stickerImage: StickerImageBuilder;
+  conversationPid: string;
+}
+
+/** The result set over the hidden message list: the hits with their day chips, newest at the bottom. */
+export function ThreadSearchResults(props: ResultsProps) {
+  const c = useAppTheme().colors;
+  const s = useNotifier(props.search);
+  const { scroller } = props;
+  const hits = s.hits;
+  const entries = useMemo(() => (hits ? buildEntries(hits as ThreadMsg[], props.me) : []), [hits, props.me]);
+  const current = props.search.current?.pid ?? null;
+  const ref = useRef<ScrollView>(null);
+  useEffect(() => {
+    scroller.clear();
+  }, [hits, scroller]);
+  useEffect(() => {
+    scroller.attach(ref.current);
+    return () => scroller.attach(null);
+  }, [scroller, hits]);
+  if (!s.open || hits === null) return null;
+  if (hits.length === 0) {
+    return (
+      <View style={[StyleSheet.absoluteFill, { paddingTop: props.topInset, alignItems: 'center' }]} pointerEvents="box-none">
+        <Text testID="thread-search-empty" style={{ fontSize: 15, color: c.textSecondary, fontFamily: appFont('400'), marginTop: 24 }}>
+          {t('thread_search_empty')}
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <ScrollView
+      ref={ref}
+      testID="thread-search-list"
+      style={StyleSheet.absoluteFill}
+      contentContainerStyle={{ paddingTop: props.topInset, paddingBottom: 8, flexGrow: 1, justifyContent: 'flex-end' }}
+      onLayout={(e: LayoutChangeEvent) => scroller.setViewport(e.nativeEvent.layout.height)}
+      onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => scroller.setOffset(e.nativeEvent.contentOffset.y)}
+      scrollEventThrottle={32}
+      onScrollBeginDrag={() => Keyboard.dismiss()}
+      onContentSizeChange={() => {
+        // The newest hit is current when the set arrives: show it once the bubbles are measured.
+        if (current) requestAnimationFrame(() => scroller.reveal(current));
+      }}
+    >
+      {entries.map((e) =>
+        e instanceof MsgEntry ? (
+          <ResultRow
+            key={e.key}
+            entry={e}
+            scroller={scroller}
+            repo={props.repo}
+            actions={props.actions}
+            isGroup={props.isGroup}
+            voice={props.voice}
+            stickerImage={props.stickerImage}
+            highlight={e.msg.pid === current}
+            conversationPid={props.conversationPid}
+          />
+        ) : (
+          <ThreadDayChip key={e.key} label={threadDayLabel(e.day)} />
+        ),
+      )}
+    </ScrollView>
+  );
+}
+
+const ResultRow = memo(function ResultRow(props: {
+  entry: MsgEntry;
+  scroller: HitScroller;
+  repo: MessagesRepo;
+  actions: BubbleActions;
+  isGroup: boolean;
+  voice: VoicePlayback | null;
+  stickerImage: StickerImageBuilder;
+  highlight: boolean;
+  conversationPid: string;
+}) {
+  const pid = props.entry.msg.pid;
+  const { scroller } = props;
+  return (
+    <View
+      testID={`thread-search-hit-${pid}`}
+      onLayout={(e: LayoutChangeEvent) => scroller.place(pid, e.nativeEvent.layout.y, e.nativeEvent.layout.height)}
+    >
+      <MessageBubble
+        entry={props.entry}
+        repo={props.repo}
+        actions={props.actions}
+        isGroup={props.isGroup}
+        seenAvatarUrl={null}
+        isLastMine={false}
+        voice={props.voice}
+        stickerImage={props.stickerImage}
+        highlight={props.highlight}
+        conversationPid={props.conversationPid}
+      />
+    </View>
+  );
+});
+
+/** The page's search, made per conversation; the current hit is centred in the result list. */
+export function useThreadSearch(ctl: ThreadController | null, repo: MessagesRepo, scroller: HitScroller): ThreadSearch {
   const convRepo = useProvider(conversationsRepoProvider);
   const search = useMemo(
     () =>
@@ -105,9 +276,9 @@ export function useThreadSearch(ctl: ThreadController | null, repo: MessagesRepo
         alive: () => ctl?.alive ?? false,
         toast: (text) => ctl?.toast(text),
         err: (e) => ctl?.err(e) ?? '',
-        reveal: (pid) => void ctl?.jumpTo(pid),
+        reveal: (pid) => requestAnimationFrame(() => void scroller.reveal(pid)),
       }),
-    [ctl, convRepo, repo],
+    [ctl, convRepo, repo, scroller],
   );
   useEffect(() => () => search.dispose(), [search]);
   return search;
