@@ -130,7 +130,7 @@ test.describe('live, two accounts', () => {
     const demo = await openContext(browser, control, 1);
     const lan = await openContext(browser, control, 2);
     await expect(demo.getByTestId('conv-grp_books')).toBeVisible();
-    await expect(demo.getByRole('tab', { name: 'Chats (7)' })).toBeVisible();
+    await expect(demo.getByRole('tab', { name: 'Chats 7' })).toBeVisible();
     const token = await apiToken(control, 2);
     const sent = await request.post('/u/chat/conversations/grp_books/messages', {
       headers: { Authorization: `Bearer ${token}` },
@@ -140,7 +140,7 @@ test.describe('live, two accounts', () => {
     const books = demo.getByTestId('conv-grp_books');
     await expect(books.getByText('Lan: Tuần này đọc chương 3 nhé')).toBeVisible();
     await expect(books.getByTestId('conv-badge')).toHaveText('1');
-    await expect(demo.getByRole('tab', { name: 'Chats (8)' })).toBeVisible();
+    await expect(demo.getByRole('tab', { name: 'Chats 8' })).toBeVisible();
     // First of the unpinned rows: after the self chat and the two pinned ones.
     await expect.poll(async () => (await rowPids(demo)).slice(0, 4)).toEqual(['self_0001', 'dm_0001_0002', 'grp_team', 'grp_books']);
     await expect(lan.getByTestId('conv-grp_books').getByText('You: Tuần này đọc chương 3 nhé')).toBeVisible();
@@ -150,12 +150,12 @@ test.describe('live, two accounts', () => {
   test('a friend request raises the contacts badge', async ({ browser, request }) => {
     const control = new Control(request);
     const demo = await openContext(browser, control, 1);
-    await expect(demo.getByRole('tab', { name: 'Contacts (2)' })).toBeVisible();
+    await expect(demo.getByRole('tab', { name: 'Contacts 2' })).toBeVisible();
     const token = await apiToken(control, 3);
     const headers = { Authorization: `Bearer ${token}` };
     expect((await request.post('/u/chat/contacts/1/remove', { headers })).ok()).toBe(true);
     expect((await request.post('/u/chat/contacts', { headers, data: { email: 'demo@kavri.test' } })).ok()).toBe(true);
-    await expect(demo.getByRole('tab', { name: 'Contacts (3)' })).toBeVisible();
+    await expect(demo.getByRole('tab', { name: 'Contacts 3' })).toBeVisible();
   });
 
   test('"Unread" chosen on one device switches the other', async ({ browser, request }) => {

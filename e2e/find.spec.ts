@@ -149,7 +149,7 @@ test('live: the picked contact and the invited person see the group and the invi
   const quick = me.getByTestId('invite-quick');
   await expect(quick).toBeVisible();
   await me.waitForTimeout(300);
-  await expect(quick.getByTestId('invite-pick-dm_0001_0008')).toHaveAttribute('aria-selected', 'true');
+  await expect(quick.getByTestId('invite-pick-dm_0001_0008')).toHaveAttribute('aria-checked', 'true');
   const text = await quick.getByTestId('invite-msg').inputValue();
   expect(text).toMatch(/^Minh Anh invited you to join «Câu lạc bộ mới»: http:\/\/127\.0\.0\.1:\d+\/g\/[A-Za-z0-9]+$/);
   await me.screenshot({ path: `${SHOTS}/phone-light-quick-invite.png` });

@@ -69,7 +69,7 @@ test.describe('wide, 1024×768', () => {
       .toBe(true);
     await page.getByTestId('chip-label').click();
     await expect(page.getByTestId('tag-pop')).toBeVisible();
-    await page.getByRole('menuitem', { name: 'Quan trọng' }).click();
+    await page.getByRole('menuitem', { name: 'Quan trọng', exact: true }).click();
     await expect.poll(() => rowPids(page)).toEqual(['dm_0001_0003']);
     expect(errors).toEqual([]);
   });

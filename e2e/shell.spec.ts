@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { closeOpenContexts, Control, signIn, watchPageErrors } from './support';
 
 test.afterEach(closeOpenContexts);
@@ -22,8 +23,8 @@ test('phone: tab bar with the unread and request badges; the current tab returns
   const bar = page.getByTestId('tab-bar');
   await expect(bar).toBeVisible();
   // Unread of the unmuted chats: 2 + 5; the muted ones (1 and 1) add nothing.
-  await expect(page.getByRole('tab', { name: 'Chats (7)' })).toBeVisible();
-  await expect(page.getByRole('tab', { name: 'Contacts (2)' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Chats 7' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Contacts 2' })).toBeVisible();
   await shot(page, 'phone-light-chats');
   await page.getByTestId('tab-tab_contacts').click();
   await expect(page).toHaveURL(/\/contacts$/);
@@ -40,8 +41,8 @@ test('wide: rail with badges, the list beside the empty pane, the theme entry la
   const rail = page.getByTestId('shell-rail');
   await expect(rail).toBeVisible();
   await expect(page.getByTestId('tab-bar')).toHaveCount(0);
-  await expect(page.getByRole('tab', { name: 'Chats (7)' })).toBeVisible();
-  await expect(page.getByRole('tab', { name: 'Contacts (2)' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Chats 7' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Contacts 2' })).toBeVisible();
   await expect(page.getByTestId('split-empty')).toBeVisible();
   await expect(page.getByText('Choose a conversation to start chatting')).toBeVisible();
   await shot(page, 'wide-light-chats');
@@ -67,16 +68,19 @@ test('screens, light and dark, phone and wide', async ({ browser, request }) => 
       await signIn(page, control);
       await expect(page.getByTestId('conv-grp_team')).toBeVisible();
       await shot(page, `${name}-${scheme}-chats`);
+      await expectAccessible(page, `the chat list, ${name}, ${scheme}`);
       if (name === 'phone') {
         await page.getByTestId('chats-new').click();
         await expect(page.getByTestId('chats-new-pop')).toBeVisible();
         await shot(page, `${name}-${scheme}-plus`);
+        await expectAccessible(page, `the plus menu, ${name}, ${scheme}`);
         await page.keyboard.press('Escape');
         await expect(page.getByTestId('chats-new-pop')).toHaveCount(0);
       } else {
         await page.getByTestId('conv-grp_team').getByTestId('conv-row-off').click();
         await expect(page.getByTestId('thread-title').filter({ visible: true })).toContainText('Nhóm dự án Kavri');
         await shot(page, `${name}-${scheme}-thread`);
+        await expectAccessible(page, `the thread beside the list, ${scheme}`);
       }
       await ctx.close();
     }

@@ -57,8 +57,7 @@ async function scrollUpBy(page: Page, px: number): Promise<void> {
 }
 
 for (const size of SIZES) {
-  // Fails since the composer and the header joined the thread page: axe finds serious issues there. To mend next.
-  test.fixme(`the direct conversation opens on its newest message (${size.name})`, async ({ page, request }) => {
+  test(`the direct conversation opens on its newest message (${size.name})`, async ({ page, request }) => {
     await page.setViewportSize({ width: size.width, height: size.height });
     const errors = watchPageErrors(page);
     const control = new Control(request);
@@ -132,8 +131,7 @@ for (const size of SIZES) {
   });
 }
 
-// Fails since the composer and the header joined the thread page: axe finds serious issues there. To mend next.
-test.fixme('a group shows its senders by name, their avatars, a system line and who is typing', async ({ page, request }) => {
+test('a group shows its senders by name, their avatars, a system line and who is typing', async ({ page, request }) => {
   const control = new Control(request);
   await page.setViewportSize({ width: 390, height: 844 });
   await signIn(page, control, 1);

@@ -24,6 +24,9 @@ export const DEFAULT_LABEL_COLORS: readonly string[] = Object.freeze([
   '#EC4899',
 ]);
 
+/** The colour a label gets when none is chosen: stored and sent as written. */
+export const DEFAULT_LABEL_COLOR = '#111111';
+
 const FALLBACK_ARGB = 0xff111111;
 
 /** One conversation label; conversations refer to it by its `key`. */

@@ -109,8 +109,10 @@ export function Avatar(props: AvatarProps) {
           contentFit="cover"
           transition={0}
           onError={() => setFailed(url)}
-          // The avatar's name is on its frame; the picture itself is decoration.
+          // The avatar's name is on its frame; the picture itself is decoration. expo-image's web
+          // view writes the image's alt from accessibilityLabel, so both say so.
           alt=""
+          accessibilityLabel=""
           testID="avatar-image"
         />
       ) : null}
@@ -127,6 +129,7 @@ export function Avatar(props: AvatarProps) {
           <Image
             testID="avatar-frame"
             alt=""
+            accessibilityLabel=""
             source={imageSource(frame, props.headers)}
             pointerEvents="none"
             contentFit="fill"
@@ -141,7 +144,14 @@ export function Avatar(props: AvatarProps) {
   if (props.ring !== undefined && props.ring !== null) {
     out = <View style={{ padding: props.ring, borderRadius: radius + props.ring, backgroundColor: c.surface }}>{out}</View>;
   }
-  if (props.label === undefined) return <View testID={props.testID}>{out}</View>;
+  // Without a label the avatar stands beside its name: hidden from screen readers, so its initial
+  // is not read out as a word of its own.
+  if (props.label === undefined)
+    return (
+      <View testID={props.testID} aria-hidden>
+        {out}
+      </View>
+    );
   return (
     <View testID={props.testID} accessible accessibilityRole="image" accessibilityLabel={props.label}>
       {out}

@@ -161,6 +161,8 @@ function KavChip(props: { item: KavChipItem; selected: boolean; onTap: () => voi
       testID={props.item.testID}
       accessibilityRole="button"
       accessibilityState={{ selected }}
+      // react-native-web leaves accessibilityState out of the page: the chosen chip says so as pressed.
+      aria-pressed={selected}
       onPress={props.onTap}
       style={[styles.chip, { backgroundColor: selected ? c.fill : 'transparent' }]}
     >

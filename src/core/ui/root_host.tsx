@@ -243,12 +243,14 @@ export function KitHost(props: { children: ReactNode; session?: string | null })
       if (!doc) return;
       const onKey = (e: KeyboardEvent) => {
         const top = topLayer();
-        if (e.key !== 'Escape' || !top || top.kind === 'page' || !top.dismissible) return;
+        if (e.key !== 'Escape' || e.isComposing || !top || top.kind === 'page' || !top.dismissible) return;
         e.preventDefault();
         closeLayer(top.id);
       };
-      doc.addEventListener('keydown', onKey);
-      return () => doc.removeEventListener('keydown', onKey);
+      // In the capture phase: react-native-web's text field stops every key from bubbling, so Escape
+      // typed in a sheet's field would otherwise never close it.
+      doc.addEventListener('keydown', onKey, true);
+      return () => doc.removeEventListener('keydown', onKey, true);
     }
     // Registered when the first layer opens, so it runs before handlers registered earlier.
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {

@@ -1,5 +1,5 @@
 import { Children, Fragment, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { ApiException } from '../api_exception';
 import { t, type TextKey } from '../i18n/strings';
 import { KavriIcon } from '../icons/kavri_icon';
@@ -120,16 +120,7 @@ export function SettingsRow(props: {
           <KavriIcon icon={props.icon} size={22} color={color} />
         </View>
       ) : null}
-      <View style={styles.rowTitleBox}>
-        <Text numberOfLines={1} style={[styles.rowTitle, { color, fontFamily: appFont('400') }]}>
-          {props.title}
-        </Text>
-        {props.badge ? (
-          <View style={styles.badgeGap}>
-            <NewBadge label={props.badge} />
-          </View>
-        ) : null}
-      </View>
+      <RowTitle title={props.title} color={color} badge={props.badge} />
       {props.value ? (
         <Text numberOfLines={1} style={[styles.rowValue, { color: c.textSecondary, fontFamily: appFont('400') }]}>
           {props.value}
@@ -142,6 +133,28 @@ export function SettingsRow(props: {
         </View>
       ) : null}
     </Pressable>
+  );
+}
+
+/** A row's title with its optional badge, taking the row's free width (settings and Me rows). */
+export function RowTitle(props: {
+  title: string;
+  color: string;
+  badge?: string | null;
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+}) {
+  return (
+    <View style={[styles.rowTitleBox, props.style]}>
+      <Text numberOfLines={1} style={[styles.rowTitle, { color: props.color, fontFamily: appFont('400') }, props.textStyle]}>
+        {props.title}
+      </Text>
+      {props.badge ? (
+        <View style={styles.badgeGap}>
+          <NewBadge label={props.badge} />
+        </View>
+      ) : null}
+    </View>
   );
 }
 

@@ -1,5 +1,5 @@
 import { type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { KavriIcon } from '../icons/kavri_icon';
 import { useAppTheme } from '../theme/app_theme';
 import { appFont } from '../theme/app_fonts';
@@ -60,27 +60,47 @@ interface ToggleRowProps {
   style?: ViewStyle;
 }
 
-/** A check box with its label; a tap anywhere on the row flips it. */
-export function CheckRow(props: ToggleRowProps & { trailing?: ReactNode }) {
+/** The label and the optional second line of a toggle row. */
+function ToggleTexts(props: { label: string; detail?: string | null; labelStyle: TextStyle }) {
   const c = useAppTheme().colors;
+  return (
+    <View style={styles.texts}>
+      <Text style={[props.labelStyle, { color: c.text, fontFamily: appFont('400') }]}>{props.label}</Text>
+      {props.detail ? <Text style={[styles.detail, { color: c.textSecondary, fontFamily: appFont('400') }]}>{props.detail}</Text> : null}
+    </View>
+  );
+}
+
+/** The row that is the control: its role, checked and disabled state, and the flip on a tap. */
+function ToggleRow(
+  props: Omit<ToggleRowProps, 'style'> & { role: 'checkbox' | 'switch'; style: StyleProp<ViewStyle>; children: ReactNode },
+) {
   const enabled = !props.disabled;
   return (
     <Pressable
       testID={props.testID}
-      accessibilityRole="checkbox"
-      accessibilityLabel={props.label}
+      accessibilityRole={props.role}
+      // Named by what it shows (the label and the second line), so the name holds the visible text.
       accessibilityState={{ checked: props.value, disabled: !enabled }}
+      // react-native-web leaves accessibilityState out of the page; the web reads aria-checked.
       aria-checked={props.value}
       disabled={!enabled}
       onPress={() => props.onChanged(!props.value)}
-      style={[styles.check, enabled ? POINTER : styles.faded, props.style]}
+      style={props.style}
     >
-      <CheckBox checked={props.value} />
-      <View style={styles.texts}>
-        <Text style={[styles.checkText, { color: c.text, fontFamily: appFont('400') }]}>{props.label}</Text>
-        {props.detail ? <Text style={[styles.detail, { color: c.textSecondary, fontFamily: appFont('400') }]}>{props.detail}</Text> : null}
-      </View>
+      {props.children}
     </Pressable>
+  );
+}
+
+/** A check box with its label; a tap anywhere on the row flips it. */
+export function CheckRow(props: ToggleRowProps & { trailing?: ReactNode }) {
+  const enabled = !props.disabled;
+  return (
+    <ToggleRow {...props} role="checkbox" style={[styles.check, enabled ? POINTER : styles.faded, props.style]}>
+      <CheckBox checked={props.value} />
+      <ToggleTexts label={props.label} detail={props.detail} labelStyle={styles.checkText} />
+    </ToggleRow>
   );
 }
 
@@ -89,14 +109,9 @@ export function SwitchRow(props: ToggleRowProps & { divider?: boolean }) {
   const c = useAppTheme().colors;
   const enabled = !props.disabled;
   return (
-    <Pressable
-      testID={props.testID}
-      accessibilityRole="switch"
-      accessibilityLabel={props.label}
-      accessibilityState={{ checked: props.value, disabled: !enabled }}
-      aria-checked={props.value}
-      disabled={!enabled}
-      onPress={() => props.onChanged(!props.value)}
+    <ToggleRow
+      {...props}
+      role="switch"
       style={[
         styles.switchRow,
         props.divider ? { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.border } : null,
@@ -104,12 +119,9 @@ export function SwitchRow(props: ToggleRowProps & { divider?: boolean }) {
         props.style,
       ]}
     >
-      <View style={styles.texts}>
-        <Text style={[styles.switchLabel, { color: c.text, fontFamily: appFont('400') }]}>{props.label}</Text>
-        {props.detail ? <Text style={[styles.detail, { color: c.textSecondary, fontFamily: appFont('400') }]}>{props.detail}</Text> : null}
-      </View>
+      <ToggleTexts label={props.label} detail={props.detail} labelStyle={styles.switchLabel} />
       <SwitchTrack on={props.value} disabled={!enabled} />
-    </Pressable>
+    </ToggleRow>
   );
 }
 

@@ -1,21 +1,11 @@
 // The tag editor's rules: colour normalisation, the preset colours, and what Save may send.
 import { cutChars } from '../../../core/config';
-import type { ChatLabel } from '../../../core/repos/labels_repo';
+import { DEFAULT_LABEL_COLORS, type ChatLabel } from '../../../core/repos/labels_repo';
 
 export const TAG_NAME_MAX = 40;
 
-export const FALLBACK_PRESETS: readonly string[] = [
-  '#111111',
-  '#6B7280',
-  '#2563EB',
-  '#0EA5E9',
-  '#10B981',
-  '#84CC16',
-  '#F59E0B',
-  '#F97316',
-  '#EF4444',
-  '#EC4899',
-];
+/** The presets offered when the service offers none: the repository's defaults. */
+export const FALLBACK_PRESETS: readonly string[] = DEFAULT_LABEL_COLORS;
 
 /** "#" and six upper-case hex digits, "#abc" doubled out; the empty text when invalid. */
 export function _hexOf(value: string): string {

@@ -1,7 +1,7 @@
 // The chat list's anchored pop-ups: the placement beside the control that opened them, the card
 // and the colour dot of labels. Opened on the root host's anchored layer.
 import { useState, type ReactNode } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors } from '@/core/theme/app_theme';
@@ -49,14 +49,14 @@ const SHADOW: ViewStyle =
     ? ({ boxShadow: '0px 14px 34px rgba(13, 23, 55, 0.14)' } as unknown as ViewStyle)
     : { shadowOpacity: 0.14, shadowRadius: 17, shadowOffset: { width: 0, height: 14 }, elevation: 8 };
 
-/** The card of a pop-up: its options in a scrolling column. */
-function PopCard(props: { children: ReactNode; width?: number; padding: number; minWidth: number; testID?: string }) {
+/** The card of a pop-up: its options in a scrolling column; a form (fields and buttons) is no menu. */
+function PopCard(props: { children: ReactNode; width?: number; padding: number; minWidth: number; testID?: string; form?: boolean }) {
   const c = useAppColors();
   const fixed = props.width !== undefined;
   return (
     <View
       testID={props.testID}
-      accessibilityRole="menu"
+      accessibilityRole={props.form ? undefined : 'menu'}
       style={[
         styles.card,
         SHADOW,
@@ -74,30 +74,57 @@ export function _Dot(props: { color: string; size: number }) {
   return <View style={{ width: props.size, height: props.size, borderRadius: props.size / 2, backgroundColor: props.color }} />;
 }
 
-/** A row of a pop-up menu: an icon and a text; filled icon and highlight while pressed. */
-function RowOpt(props: { icon: string; text: string; onTap: () => void; danger?: boolean; testID?: string }) {
-  const c = useAppColors();
+/** An item of a pop-up menu that knows while it is pressed: its look and content follow. */
+function PopOpt(props: {
+  label: string;
+  onTap: () => void;
+  style: (pressed: boolean) => StyleProp<ViewStyle>;
+  children: (pressed: boolean) => ReactNode;
+  /** Said by screen readers on Android (the web has no selected menu item). */
+  selected?: boolean;
+  testID?: string;
+}) {
   const [pressed, setPressed] = useState(false);
-  const color = props.danger ? c.danger : pressed ? c.text : c.textSecondary;
   return (
     <Pressable
       testID={props.testID}
       accessibilityRole="menuitem"
-      accessibilityLabel={props.text}
+      accessibilityLabel={props.label}
+      accessibilityState={props.selected === undefined ? undefined : { selected: props.selected }}
       onPressIn={() => setPressed(true)}
       onPressOut={() => setPressed(false)}
       onPress={props.onTap}
-      style={[styles.opt, pressed ? { backgroundColor: c.background } : null]}
+      style={props.style(pressed)}
     >
-      <KavriIcon icon={props.icon} on={pressed} size={18} color={color} surface={pressed ? c.background : c.surface} />
-      <Text numberOfLines={1} style={[styles.optText, { color, fontFamily: appFont('500') }]}>
-        {props.text}
-      </Text>
+      {props.children(pressed)}
     </Pressable>
   );
 }
 
-export { PopCard as _PopCard, RowOpt as _RowOpt };
+/** A row of a pop-up menu: an icon and a text; filled icon and highlight while pressed. */
+function RowOpt(props: { icon: string; text: string; onTap: () => void; danger?: boolean; testID?: string }) {
+  const c = useAppColors();
+  const colorOf = (pressed: boolean) => (props.danger ? c.danger : pressed ? c.text : c.textSecondary);
+  return (
+    <PopOpt
+      testID={props.testID}
+      label={props.text}
+      onTap={props.onTap}
+      style={(pressed) => [styles.opt, pressed ? { backgroundColor: c.background } : null]}
+    >
+      {(pressed) => (
+        <>
+          <KavriIcon icon={props.icon} on={pressed} size={18} color={colorOf(pressed)} surface={pressed ? c.background : c.surface} />
+          <Text numberOfLines={1} style={[styles.optText, { color: colorOf(pressed), fontFamily: appFont('500') }]}>
+            {props.text}
+          </Text>
+        </>
+      )}
+    </PopOpt>
+  );
+}
+
+export { PopCard as _PopCard, PopOpt as _PopOpt, RowOpt as _RowOpt };
 
 const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 12, overflow: 'hidden' },

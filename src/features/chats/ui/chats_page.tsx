@@ -27,7 +27,7 @@ import { errorText } from '@/features/contacts/ui/contact_widgets';
 import { CHIP_DEFS, ChatFilter, applyChipOrder, applyFilter, dropIndex, moveChip } from '../logic/chat_filter';
 import { chatsListControllerOf, runAction, type ChatsListController } from '../logic/chats_controller';
 import { SwipeGroup } from '../logic/swipe';
-import { _PopCard, _PopRoute, _Dot, usePopClose } from './chat_pop';
+import { _PopCard, _PopOpt, _PopRoute, _Dot, usePopClose } from './chat_pop';
 import { ConversationTile, TILE_HEIGHT } from './conversation_tile';
 import { SearchList, _openHit, msrActive, useMsgSearch } from './msg_search_list';
 import { finishNewGroup, showInviteQuickSheet, showInviteRequiredBar, showNewGroupSheet } from './new_group_sheet';
@@ -191,22 +191,22 @@ const Header = memo(function Header({
 function PlusItem(props: { icon: string; text: string; value: number; testID: string }) {
   const c = useAppColors();
   const close = usePopClose();
-  const [pressed, setPressed] = useState(false);
   return (
-    <Pressable
+    <_PopOpt
       testID={props.testID}
-      accessibilityRole="menuitem"
-      accessibilityLabel={props.text}
-      onPressIn={() => setPressed(true)}
-      onPressOut={() => setPressed(false)}
-      onPress={() => close(props.value)}
-      style={[styles.plusItem, pressed ? { backgroundColor: c.fill } : null, noOutline]}
+      label={props.text}
+      onTap={() => close(props.value)}
+      style={(pressed) => [styles.plusItem, pressed ? { backgroundColor: c.fill } : null, noOutline]}
     >
-      <KavriIcon icon={props.icon} size={20} color={c.text} />
-      <Text numberOfLines={1} style={[styles.plusText, { color: c.text, fontFamily: appFont('500') }]}>
-        {props.text}
-      </Text>
-    </Pressable>
+      {() => (
+        <>
+          <KavriIcon icon={props.icon} size={20} color={c.text} />
+          <Text numberOfLines={1} style={[styles.plusText, { color: c.text, fontFamily: appFont('500') }]}>
+            {props.text}
+          </Text>
+        </>
+      )}
+    </_PopOpt>
   );
 }
 
@@ -752,7 +752,8 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
   header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingTop: 12, paddingRight: 8, paddingBottom: 8 },
   search: { flex: 1, height: 44, borderRadius: 22, borderWidth: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: 14 },
-  searchInput: { flex: 1, marginLeft: 10, fontSize: 16, height: 42 },
+  // minWidth 0: a browser's input keeps its intrinsic width otherwise and pushes the clear button out of the field.
+  searchInput: { flex: 1, minWidth: 0, marginLeft: 10, fontSize: 16, height: 42 },
   clear: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   headGap: { width: 4 },
   cluster: { width: 60, height: 34 },

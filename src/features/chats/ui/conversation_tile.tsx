@@ -78,6 +78,10 @@ export const ConvAvatar = memo(function ConvAvatar(props: {
             transition={0}
             onLoad={() => setLoaded(true)}
             onError={() => setLoaded(false)}
+            // The row is named by its title; the picture is decoration (expo-image's web view takes
+            // the alt from accessibilityLabel).
+            alt=""
+            accessibilityLabel=""
           />
         ) : null}
       </View>

@@ -254,10 +254,8 @@ const MsgHitRow = memo(function MsgHitRow(props: {
   const { hit } = props;
   const time = _hitTime(hit.createdAt);
   let line: React.ReactNode;
-  let spoken: string;
   if (hitHasText(hit)) {
     const [before, match, after] = msrSnippet(hit.body, hit.matchStart, hit.matchLen, props.query);
-    spoken = props.prefix + before + match + after;
     line = (
       <>
         {props.prefix}
@@ -267,14 +265,13 @@ const MsgHitRow = memo(function MsgHitRow(props: {
       </>
     );
   } else {
-    spoken = props.prefix + _hitKindLabel(hit);
-    line = spoken;
+    line = props.prefix + _hitKindLabel(hit);
   }
   return (
     <View testID={`msr-${hit.messagePid}`} style={[styles.hitOuter, { backgroundColor: c.surface }]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${props.title}, ${spoken}, ${time}`}
+        // Named by what it shows (title, time, text), so the name holds the visible text.
         onPress={() => props.onTap(hit)}
         style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
           styles.hit,

@@ -259,7 +259,15 @@ function LogoSlot(props: { logo: PickedImage | null; onTap: () => void }) {
       style={styles.logo}
     >
       {uri ? (
-        <Image testID="group-logo-img" source={{ uri }} style={[styles.logoImg, { borderColor: c.border }]} contentFit="cover" />
+        <Image
+          testID="group-logo-img"
+          source={{ uri }}
+          style={[styles.logoImg, { borderColor: c.border }]}
+          contentFit="cover"
+          // The button says what it does; the picture is decoration (expo-image's web view takes the alt from accessibilityLabel).
+          alt=""
+          accessibilityLabel=""
+        />
       ) : (
         <View style={[styles.logoEmpty, { backgroundColor: withAlpha(c.ink, dark ? 0.05 : 0.04) }]}>
           <View style={StyleSheet.absoluteFill}>
@@ -344,6 +352,8 @@ function LabelStrip(props: { labels: readonly ChatLabel[]; value: string; onChan
                 accessibilityRole="radio"
                 accessibilityLabel={it.name}
                 accessibilityState={{ checked: on }}
+                // react-native-web leaves accessibilityState out of the page; the web reads aria-checked.
+                aria-checked={on}
                 onPress={() => props.onChange(it.key)}
                 style={[styles.labelChip, on ? { backgroundColor: c.fill } : null]}
               >
@@ -409,33 +419,4 @@ const styles = StyleSheet.create({
   centerText: { textAlign: 'center' },
   pickedHead: { letterSpacing: 0.4 },
   pickedEmpty: { fontSize: 13 },
-  searchBox: { flexDirection: 'row', alignItems: 'center', paddingLeft: 14, borderWidth: 1 },
-  searchInput: { flex: 1, marginLeft: 8, fontSize: 14, height: '100%' },
-  check: { width: 18, height: 18, borderRadius: 5, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
-  pickRow: {
-    minHeight: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    borderRadius: 10,
-  },
-  pickTexts: { flex: 1, minWidth: 0 },
-  pickTitle: { fontSize: 14, lineHeight: 20 },
-  pickSub: { fontSize: 12, lineHeight: 16 },
-  chip: {
-    height: 36,
-    borderRadius: 18,
-    borderWidth: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 6,
-    paddingRight: 4,
-    gap: 6,
-  },
-  chipFull: { alignSelf: 'stretch' },
-  chipText: { fontSize: 13, flexShrink: 1 },
-  chipX: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center', marginLeft: 'auto' },
-  emptyNote: { fontSize: 13, textAlign: 'center', paddingVertical: 24 },
 });

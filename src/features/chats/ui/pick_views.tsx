@@ -79,10 +79,10 @@ const PickRow = memo(function PickRow(props: {
   return (
     <Pressable
       testID={props.testID}
-      accessibilityRole="button"
-      accessibilityLabel={props.subtitle !== '' && props.subtitle !== props.title ? `${props.title}, ${props.subtitle}` : props.title}
-      accessibilityState={{ selected: props.selected }}
-      aria-selected={props.selected}
+      // A pick is a check box, named by what it shows (name and e-mail), so the name holds the visible text.
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: props.selected }}
+      aria-checked={props.selected}
       onPress={props.onTap}
       style={[styles.pickRow, props.selected ? { backgroundColor: props.highlight } : null]}
     >

@@ -1,83 +1,69 @@
 // Option views of the chat list's pop-ups beside the row menu's own: the mute choices, the
 // selectable menu option, the tag editor's sub-options and its small buttons.
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors } from '@/core/theme/app_theme';
+import { _PopOpt } from './chat_pop';
 
 const noOutline: ViewStyle = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as ViewStyle) : {};
 
 /** One mute length: a text row, divided from the one above unless it is the first. */
 function MuteOpt(props: { text: string; first: boolean; onTap: () => void; testID: string }) {
   const c = useAppColors();
-  const [pressed, setPressed] = useState(false);
   return (
-    <Pressable
+    <_PopOpt
       testID={props.testID}
-      accessibilityRole="menuitem"
-      accessibilityLabel={props.text}
-      onPressIn={() => setPressed(true)}
-      onPressOut={() => setPressed(false)}
-      onPress={props.onTap}
-      style={[
+      label={props.text}
+      onTap={props.onTap}
+      style={(pressed) => [
         styles.mute,
         !props.first ? { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: c.borderSoft } : null,
         pressed ? { backgroundColor: c.fill } : null,
         noOutline,
       ]}
     >
-      <Text numberOfLines={1} style={[styles.muteText, { color: c.textSecondary, fontFamily: appFont('500') }]}>
-        {props.text}
-      </Text>
-    </Pressable>
+      {() => (
+        <Text numberOfLines={1} style={[styles.muteText, { color: c.textSecondary, fontFamily: appFont('500') }]}>
+          {props.text}
+        </Text>
+      )}
+    </_PopOpt>
   );
 }
 
 /** A 40-high option holding any row; tinted when selected. */
-function MenuOpt(props: {
-  children: ReactNode;
-  selected?: boolean;
-  onTap: () => void;
-  testID: string;
-  label: string;
-  role?: 'menuitem' | 'button';
-}) {
+function MenuOpt(props: { children: ReactNode; selected?: boolean; onTap: () => void; testID: string; label: string }) {
   const c = useAppColors();
-  const [pressed, setPressed] = useState(false);
   return (
-    <Pressable
+    <_PopOpt
       testID={props.testID}
-      accessibilityRole={props.role ?? 'menuitem'}
-      accessibilityLabel={props.label}
-      accessibilityState={{ selected: !!props.selected }}
-      onPressIn={() => setPressed(true)}
-      onPressOut={() => setPressed(false)}
-      onPress={props.onTap}
-      style={[styles.menu, props.selected ? { backgroundColor: c.fill } : null, pressed ? { backgroundColor: c.fill } : null, noOutline]}
+      label={props.label}
+      onTap={props.onTap}
+      selected={!!props.selected}
+      style={(pressed) => [styles.menu, props.selected || pressed ? { backgroundColor: c.fill } : null, noOutline]}
     >
-      {props.children}
-    </Pressable>
+      {() => props.children}
+    </_PopOpt>
   );
 }
 
 /** A 34-high text option of a sub-menu. */
 function SubOpt(props: { text: string; selected?: boolean; onTap: () => void; testID: string }) {
   const c = useAppColors();
-  const [pressed, setPressed] = useState(false);
   return (
-    <Pressable
+    <_PopOpt
       testID={props.testID}
-      accessibilityRole="menuitem"
-      accessibilityLabel={props.text}
-      onPressIn={() => setPressed(true)}
-      onPressOut={() => setPressed(false)}
-      onPress={props.onTap}
-      style={[styles.sub, pressed ? { backgroundColor: c.fill } : null, noOutline]}
+      label={props.text}
+      onTap={props.onTap}
+      style={(pressed) => [styles.sub, pressed ? { backgroundColor: c.fill } : null, noOutline]}
     >
-      <Text numberOfLines={1} style={[styles.subText, { color: c.text, fontFamily: appFont(props.selected ? '600' : '400') }]}>
-        {props.text}
-      </Text>
-    </Pressable>
+      {() => (
+        <Text numberOfLines={1} style={[styles.subText, { color: c.text, fontFamily: appFont(props.selected ? '600' : '400') }]}>
+          {props.text}
+        </Text>
+      )}
+    </_PopOpt>
   );
 }
 

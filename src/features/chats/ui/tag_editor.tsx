@@ -6,9 +6,17 @@ import { ApiException } from '@/core/api_exception';
 import { t } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useContainer } from '@/core/providers';
-import { labelColorArgb, labelColorsProvider, labelsProvider, labelsRepoProvider, type ChatLabel } from '@/core/repos/labels_repo';
+import {
+  DEFAULT_LABEL_COLOR,
+  labelColorArgb,
+  labelColorsProvider,
+  labelsProvider,
+  labelsRepoProvider,
+  type ChatLabel,
+} from '@/core/repos/labels_repo';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors } from '@/core/theme/app_theme';
+import { CUSTOM_SWATCH_FLAT, customSwatchGradient } from '@/core/theme/swatches';
 import type { Rect } from '@/core/ui/anchored';
 import { confirmSheet } from '@/core/ui/confirm_sheet';
 import { showHostNotice } from '@/core/ui/root_host';
@@ -21,11 +29,7 @@ import { _MenuOpt, _SmallBtn, _SubOpt } from './row_menu_opts';
 const hexColor = (l: ChatLabel) => '#' + (labelColorArgb(l.color) & 0xffffff).toString(16).padStart(6, '0');
 const noOutline: ViewStyle = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as ViewStyle) : {};
 const RAINBOW: ViewStyle =
-  Platform.OS === 'web'
-    ? ({
-        backgroundImage: 'conic-gradient(#EF4444, #F59E0B, #84CC16, #10B981, #0EA5E9, #2563EB, #EC4899, #EF4444)',
-      } as unknown as ViewStyle)
-    : { backgroundColor: '#84CC16' };
+  Platform.OS === 'web' ? ({ backgroundImage: customSwatchGradient() } as unknown as ViewStyle) : { backgroundColor: CUSTOM_SWATCH_FLAT };
 
 /** Opens the tag popover under the tags chip; settles with the picked label's key, or nothing. */
 export function openTagEditor(
@@ -47,7 +51,7 @@ function TagPop(props: { current: string | null; onChanged: () => Promise<void> 
   const [openSubId, setOpenSubId] = useState<number | null>(null);
   const [form, setForm] = useState(false);
   const [editId, setEditId] = useState<number | null>(null);
-  const [formColor, setFormColor] = useState('#111111');
+  const [formColor, setFormColor] = useState(DEFAULT_LABEL_COLOR);
   const [error, setError] = useState('');
   const [saving, setSaving] = useState(false);
   const [customOpen, setCustomOpen] = useState(false);
@@ -87,7 +91,7 @@ function TagPop(props: { current: string | null; onChanged: () => Promise<void> 
       nameRef.current?.focus();
       return;
     }
-    const color = _hexOf(formColor) || '#111111';
+    const color = _hexOf(formColor) || DEFAULT_LABEL_COLOR;
     setSaving(true);
     setError('');
     try {
@@ -126,7 +130,7 @@ function TagPop(props: { current: string | null; onChanged: () => Promise<void> 
     const isPreset = presets.includes(formColor);
     const canSave = name.trim() !== '' && !saving;
     return (
-      <_PopCard padding={12} minWidth={264} width={264} testID="tag-pop-form">
+      <_PopCard padding={12} minWidth={264} width={264} testID="tag-pop-form" form>
         <Text accessibilityRole="header" style={[styles.head, { color: c.text, fontFamily: appFont('600') }]}>
           {editId === null ? t('chats_tag_new') : t('chats_tag_edit')}
         </Text>
@@ -147,7 +151,7 @@ function TagPop(props: { current: string | null; onChanged: () => Promise<void> 
           style={[styles.name, { color: c.text, borderColor: c.borderStrong, fontFamily: appFont('400') }, NO_WEB_OUTLINE]}
         />
         <Text style={[styles.small, styles.gapTop, { color: c.textMuted, fontFamily: appFont('400') }]}>{t('chats_tag_color')}</Text>
-        <View style={styles.swatches}>
+        <View style={styles.swatches} accessibilityRole="radiogroup" accessibilityLabel={t('chats_tag_color')}>
           {presets.map((p) => (
             <Swatch
               key={p}
@@ -238,9 +242,11 @@ function TagPop(props: { current: string | null; onChanged: () => Promise<void> 
               </View>
               <Pressable
                 testID={`tag-more-${l.id}`}
-                accessibilityRole="button"
+                // An item of the menu like the tag beside it (a menu holds menu items only); it opens the tag's sub-options.
+                accessibilityRole="menuitem"
                 accessibilityLabel={`${t('chats_tag_more')}: ${l.name}`}
                 accessibilityState={{ expanded: open }}
+                aria-expanded={open}
                 onPress={() => setOpenSubId(open ? null : l.id)}
                 style={[styles.more, { backgroundColor: open ? c.fill : 'transparent' }, noOutline]}
               >
@@ -258,7 +264,7 @@ function TagPop(props: { current: string | null; onChanged: () => Promise<void> 
         );
       })}
       {labels.length > 0 ? <View style={[styles.divider, { backgroundColor: c.border }]} /> : null}
-      <_MenuOpt onTap={() => openForm(null, false)} testID="tag-new" label={t('chats_tag_new')} role="button">
+      <_MenuOpt onTap={() => openForm(null, false)} testID="tag-new" label={t('chats_tag_new')}>
         <Text style={[styles.newText, { color: c.textMuted, fontFamily: appFont('500') }]}>{`+ ${t('chats_tag_new')}`}</Text>
       </_MenuOpt>
     </_PopCard>
@@ -272,10 +278,11 @@ function Swatch(props: { testID: string; label: string; selected: boolean; fill:
   return (
     <Pressable
       testID={props.testID}
-      accessibilityRole="button"
+      // One choice of the colour group: a radio, checked when chosen.
+      accessibilityRole="radio"
       accessibilityLabel={props.label}
-      accessibilityState={{ selected: props.selected }}
-      aria-selected={props.selected}
+      accessibilityState={{ checked: props.selected }}
+      aria-checked={props.selected}
       onPress={props.onTap}
       style={[styles.swatchRing, props.selected ? { borderColor: c.ink } : null, noOutline]}
     >

@@ -23,6 +23,9 @@ import {
 } from './contact_widgets';
 import { loadTestTexts } from '@/testing/render_with_app';
 
+// An avatar beside a name is hidden from screen readers; these tests look inside it.
+const INSIDE = { includeHiddenElements: true };
+
 beforeAll(() => loadTestTexts());
 
 describe('errorText', () => {
@@ -80,20 +83,20 @@ describe('PersonAvatar', () => {
 
   it('draws the frame only above 20 px and the presence dot only when online is given', () => {
     const { rerender } = render(<PersonAvatar name="An" size={20} frameUrl="https://x/f.png" />);
-    expect(screen.queryByTestId('avatar-frame')).toBeNull();
+    expect(screen.queryByTestId('avatar-frame', INSIDE)).toBeNull();
     rerender(<PersonAvatar name="An" size={20.5} frameUrl="https://x/f.png" online={false} />);
-    expect(screen.getByTestId('avatar-frame')).toBeTruthy();
-    expect(screen.getByTestId('avatar-dot-off')).toBeTruthy();
+    expect(screen.getByTestId('avatar-frame', INSIDE)).toBeTruthy();
+    expect(screen.getByTestId('avatar-dot-off', INSIDE)).toBeTruthy();
     rerender(<PersonAvatar name="An" size={40} />);
-    expect(screen.queryByTestId('avatar-dot-off')).toBeNull();
-    expect(screen.queryByTestId('avatar-dot-on')).toBeNull();
+    expect(screen.queryByTestId('avatar-dot-off', INSIDE)).toBeNull();
+    expect(screen.queryByTestId('avatar-dot-on', INSIDE)).toBeNull();
   });
 });
 
 describe('the small views of the contact screens', () => {
   it('a deleted account shows a "?"', () => {
     render(<_GoneAvatar />);
-    expect(screen.getByText('?')).toBeTruthy();
+    expect(screen.getByText('?', INSIDE)).toBeTruthy();
   });
 
   it('the small button runs its tap, and without one takes no tap', () => {
@@ -137,7 +140,7 @@ describe('_ContactAvatar', () => {
   it('shows presence without ever creating the chat settings', () => {
     const container = new ProviderContainer([overrideWith(_contactFrameProvider, new ContactFrames(null))]);
     render(view(container));
-    expect(screen.getByTestId('avatar-dot-off')).toBeTruthy();
+    expect(screen.getByTestId('avatar-dot-off', INSIDE)).toBeTruthy();
     expect(container.exists(chatSettingsProvider)).toBe(false);
   });
 
@@ -151,10 +154,10 @@ describe('_ContactAvatar', () => {
     container.read(chatSettingsProvider);
     await act(() => c.load());
     render(view(container));
-    expect(screen.getByTestId('avatar-dot-off')).toBeTruthy();
+    expect(screen.getByTestId('avatar-dot-off', INSIDE)).toBeTruthy();
     showOnline = false;
     await act(() => c.refresh());
-    expect(screen.queryByTestId('avatar-dot-off')).toBeNull();
+    expect(screen.queryByTestId('avatar-dot-off', INSIDE)).toBeNull();
   });
 });
 

@@ -253,6 +253,8 @@ export function FilterChipText(props: { label: string; selected: boolean; onTap:
       testID={props.testID}
       accessibilityRole="button"
       accessibilityState={{ selected: props.selected }}
+      // react-native-web leaves accessibilityState out of the page: the chosen chip says so as pressed.
+      aria-pressed={props.selected}
       onPress={props.onTap}
       style={[styles.filterChip, { backgroundColor: props.selected ? c.border : 'transparent' }]}
     >

@@ -20,7 +20,7 @@ import { PersonAvatar } from '@/core/ui/avatar';
 import { Button } from '@/core/ui/button';
 import { confirmSheet } from '@/core/ui/confirm_sheet';
 import { PlaceholderPage } from '@/core/ui/placeholder_page';
-import { errorText, NewBadge, pushSettingsPage } from '@/core/ui/settings_widgets';
+import { errorText, pushSettingsPage, RowTitle } from '@/core/ui/settings_widgets';
 import { openSplitDetail } from '@/core/ui/split_view';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
 import { frameImageUrl } from '@/features/chats/logic/chat_format';
@@ -58,7 +58,7 @@ function InfoRow(props: { label: string; value: string; link: boolean }) {
             const href = webHref(props.value);
             if (href !== '') void externalLinks.open(href);
           }}
-          style={styles.grow}
+          style={[styles.grow, styles.linkTarget]}
         >
           {value}
         </Pressable>
@@ -134,11 +134,22 @@ export function ProfileCard(props: {
   const avatarTop = coverH - 48 - (ringed ? 4 : 0);
   return (
     <View testID="me-card" style={{ backgroundColor: c.surface, paddingTop: insets.top, paddingBottom: 16 }}>
-      <Pressable accessibilityRole="button" accessibilityLabel={`${t('me_edit_profile')}: ${name}`} onPress={props.onEdit}>
+      {/* A tap on the card edits the profile; screen readers and the keyboard use the Edit button below
+          instead, so the card is no control of its own and its website link is not nested in one. */}
+      <Pressable accessible={false} tabIndex={-1} onPress={props.onEdit}>
         <View onLayout={(e) => setWidth(e.nativeEvent.layout.width)} style={{ height: coverH + 48 + 12 }}>
           <View testID="me-cover" style={{ height: coverH, backgroundColor: custom ? c.ink : c.background }}>
             {cover !== '' ? (
-              <Image source={{ uri: cover }} style={StyleSheet.absoluteFill} contentFit="cover" transition={0} recyclingKey={cover} />
+              <Image
+                source={{ uri: cover }}
+                style={StyleSheet.absoluteFill}
+                contentFit="cover"
+                transition={0}
+                recyclingKey={cover}
+                // Decoration (expo-image's web view takes the alt from accessibilityLabel).
+                alt=""
+                accessibilityLabel=""
+              />
             ) : null}
           </View>
           <View style={[styles.avatar, { top: avatarTop }]}>
@@ -206,23 +217,14 @@ function MeRow(props: RowSpec) {
     <Pressable
       testID={props.testID}
       accessibilityRole="button"
-      accessibilityLabel={props.value ? `${props.title} ${props.value}` : props.title}
+      // Named by what it shows (title, badge, value), so the name holds the visible text.
       onPressIn={() => setPressed(true)}
       onPressOut={() => setPressed(false)}
       onPress={props.onTap}
       style={[styles.row, pressed ? { backgroundColor: c.background } : null]}
     >
       <KavriIcon icon={props.icon} size={20} color={props.destructive ? c.danger : c.textSecondary} surface={c.surface} />
-      <View style={styles.rowTitleBox}>
-        <Text numberOfLines={1} style={[styles.rowTitle, { color, fontFamily: appFont('400') }]}>
-          {props.title}
-        </Text>
-        {props.badge ? (
-          <View style={styles.badgeGap}>
-            <NewBadge label={props.badge} />
-          </View>
-        ) : null}
-      </View>
+      <RowTitle title={props.title} color={color} badge={props.badge} style={styles.rowTitleBox} textStyle={styles.rowTitle} />
       {props.value ? (
         <Text numberOfLines={1} style={[styles.rowValue, { color: c.textMuted, fontFamily: appFont('400') }]}>
           {props.value}
@@ -407,6 +409,8 @@ const styles = StyleSheet.create({
   infoRow: { minHeight: 32, paddingVertical: 6, flexDirection: 'row', alignItems: 'flex-start' },
   infoLabel: { width: 112, fontSize: 14, lineHeight: 20, marginTop: 1, marginRight: 12 },
   infoValue: { fontSize: 15, lineHeight: 20 },
+  // A 24-high target inside the row's padding, with the layout unchanged.
+  linkTarget: { minHeight: 24, marginVertical: -2, paddingVertical: 2 },
   buttons: { flexDirection: 'row', paddingHorizontal: 16, paddingTop: 16, maxWidth: 392, width: '100%', alignSelf: 'center' },
   btnGap: { width: 8 },
   outline: {
@@ -422,9 +426,8 @@ const styles = StyleSheet.create({
   outlineText: { marginLeft: 8, fontSize: 14, lineHeight: 20, flexShrink: 1 },
   group: {},
   row: { minHeight: 52, paddingLeft: 16, paddingRight: 12, paddingVertical: 8, flexDirection: 'row', alignItems: 'center' },
-  rowTitleBox: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: 14, minWidth: 0 },
-  rowTitle: { fontSize: 16, lineHeight: 22, flexShrink: 1 },
-  badgeGap: { marginLeft: 8 },
+  rowTitleBox: { marginLeft: 14 },
+  rowTitle: { lineHeight: 22 },
   rowValue: { marginLeft: 14, fontSize: 14, maxWidth: '45%', fontVariant: ['tabular-nums'] },
   chevron: { marginLeft: 14 },
   divider: { height: 0.6, marginLeft: 50 },

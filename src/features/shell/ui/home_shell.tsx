@@ -157,25 +157,25 @@ function TabButton(props: { item: TabItem; selected: boolean; onTap: () => void;
       testID={`tab-${props.item.labelKey}`}
       accessibilityRole="tab"
       accessibilityState={{ selected: props.selected }}
-      accessibilityLabel={props.badge ? `${label} (${props.badge})` : label}
+      aria-selected={props.selected}
+      // Named by what it shows: the label, then the badge (it follows the label in the tree and is
+      // placed over the icon), so the name holds the visible text.
       onPress={props.onTap}
       style={[styles.tab, noOutline]}
     >
-      <View style={styles.tabIcon}>
-        <KavriIcon icon={props.item.icon} on={props.selected} size={24} color={color} surface={c.tabBar} />
+      <View style={styles.tabInner}>
+        <View style={styles.tabIcon}>
+          <KavriIcon icon={props.item.icon} on={props.selected} size={24} color={color} surface={c.tabBar} />
+        </View>
+        <Text numberOfLines={1} style={[styles.tabLabel, { color, fontFamily: appFont(props.selected ? '600' : '500') }]}>
+          {label}
+        </Text>
         {props.badge ? (
           <View style={styles.tabBadge}>
             <Badge text={props.badge} fontSize={10} ring={c.tabBar} />
           </View>
         ) : null}
       </View>
-      <Text
-        numberOfLines={1}
-        style={[styles.tabLabel, { color, fontFamily: appFont(props.selected ? '600' : '500') }]}
-        importantForAccessibility="no"
-      >
-        {label}
-      </Text>
     </Pressable>
   );
 }
@@ -226,7 +226,8 @@ function RailButton(props: { def: RailDef; selected: boolean; onTap: () => void;
       accessibilityRole="tab"
       accessibilityState={{ selected: props.selected }}
       aria-selected={props.selected}
-      accessibilityLabel={props.badge ? `${t(props.def.labelKey)} (${props.badge})` : t(props.def.labelKey)}
+      // The badge is the only text shown, so the name carries it as it reads.
+      accessibilityLabel={props.badge ? `${t(props.def.labelKey)} ${props.badge}` : t(props.def.labelKey)}
       onPress={props.onTap}
       style={[styles.railBtn, noOutline, props.selected ? { backgroundColor: c.fill } : null]}
     >
@@ -261,6 +262,7 @@ function RailMe(props: { onTap: () => void; open: boolean }) {
       testID="rail-me"
       accessibilityRole="button"
       accessibilityState={{ expanded: props.open }}
+      aria-expanded={props.open}
       accessibilityLabel={name || t('tab_me')}
       onPress={props.onTap}
       style={[styles.railMe, noOutline]}
@@ -301,7 +303,7 @@ export function KavriRail(props: {
   return (
     <View
       testID="shell-rail"
-      accessibilityRole="tablist"
+      role="navigation"
       style={[
         styles.rail,
         {
@@ -314,9 +316,12 @@ export function KavriRail(props: {
       ]}
     >
       <RailMe onTap={() => props.onTap(RailItem.me)} open={props.meOpen} />
-      <View style={styles.railGroup}>{RAIL_UPPER.map(button)}</View>
-      <View style={styles.grow} />
-      <View style={styles.railGroupLower}>{RAIL_LOWER.map(button)}</View>
+      {/* The me button opens a menu, not a branch: it stands outside the tab list. */}
+      <View accessibilityRole="tablist" style={styles.railTabs}>
+        <View style={styles.railGroup}>{RAIL_UPPER.map(button)}</View>
+        <View style={styles.grow} />
+        <View style={styles.railGroupLower}>{RAIL_LOWER.map(button)}</View>
+      </View>
     </View>
   );
 }
@@ -549,12 +554,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  tabInner: { alignItems: 'center' },
   tabIcon: { width: 24, height: 24 },
-  tabBadge: { position: 'absolute', left: 14, top: -6 },
+  // 14 from the icon box's left (the box is 24 wide and centred) and 6 above it.
+  tabBadge: { position: 'absolute', left: '50%', marginLeft: 2, top: -6 },
   tabLabel: { marginTop: 3, fontSize: 12, lineHeight: 15 },
   badge: { minWidth: 18, height: 18, borderRadius: 9, paddingHorizontal: 5, alignItems: 'center', justifyContent: 'center' },
   badgeText: { lineHeight: 12, fontVariant: ['tabular-nums'] },
   rail: { width: RAIL_WIDTH, alignItems: 'center', borderRightWidth: 1 },
+  railTabs: { flex: 1, alignItems: 'center' },
   railGroup: { marginTop: 10, gap: 6, alignItems: 'center' },
   railGroupLower: { gap: 6, alignItems: 'center' },
   railBtn: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },

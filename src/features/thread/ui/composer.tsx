@@ -2,7 +2,7 @@
 // format mode, the format bar and its menus. The state is the `ComposerController`.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, Platform, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
-import { t } from '@/core/i18n/strings';
+import { t, type TextKey } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useNotifier } from '@/core/notifier';
 import { useContainer } from '@/core/providers';
@@ -17,7 +17,7 @@ import { documentPicker } from '@/platform/document_picker';
 import { createFileOpener } from '@/platform/file_opener';
 import { imagePicker } from '@/platform/image_picker';
 import { ComposerController, composerServicesFrom, type ComposerDeps, type ComposerMenu } from '../logic/composer_controller';
-import { ComposerListKind, type ComposerSpan } from '../logic/composer_fmt';
+import { ComposerListKind, type ComposerFmtController, type ComposerSpan } from '../logic/composer_fmt';
 import { threadSendHooksFrom, type ThreadSendHooks } from '../logic/composer_hooks';
 import { RecState, type VoiceRecorderController } from '../logic/voice_recorder';
 import { ComposerHoldMic, ComposerQuickSend, ComposerToolBtn } from './composer_buttons';
@@ -308,54 +308,21 @@ function ComposerCard({
           contentContainerStyle={styles.toolbarRow}
           keyboardShouldPersistTaps="always"
         >
-          <FmtGlyph
-            ctl={ctl}
-            soft={soft}
-            tip={t('composer_fmt_b')}
-            id="b"
-            active={cur.fx.bold}
-            glyph={
-              <G c={c.text} w="800">
-                B
-              </G>
-            }
-          />
-          <FmtGlyph
-            ctl={ctl}
-            soft={soft}
-            tip={t('composer_fmt_i')}
-            id="i"
-            active={cur.fx.italic}
-            glyph={
-              <G c={c.text} italic>
-                I
-              </G>
-            }
-          />
-          <FmtGlyph
-            ctl={ctl}
-            soft={soft}
-            tip={t('composer_fmt_u')}
-            id="u"
-            active={cur.fx.underline}
-            glyph={
-              <G c={c.text} deco="underline">
-                U
-              </G>
-            }
-          />
-          <FmtGlyph
-            ctl={ctl}
-            soft={soft}
-            tip={t('composer_fmt_s')}
-            id="s"
-            active={cur.fx.strike}
-            glyph={
-              <G c={c.text} deco="line-through">
-                S
-              </G>
-            }
-          />
+          {FLAG_GLYPHS.map((f) => (
+            <FmtGlyph
+              key={f.id}
+              ctl={ctl}
+              soft={soft}
+              tip={t(f.tip)}
+              id={f.id}
+              active={cur.fx[f.flag]}
+              glyph={
+                <G c={c.text} {...f.look}>
+                  {f.text}
+                </G>
+              }
+            />
+          ))}
           <View ref={(v) => void (anchors.current.color = v)} collapsable={false}>
             <ComposerFmtBtn
               testID="composer-fmt-color"
@@ -381,41 +348,22 @@ function ComposerCard({
               activeColor={soft}
               width={36}
               onTap={() => ctl._openMenu('size')}
+              glyphText={cur.mixedSize ? undefined : String(cur.fx.size ?? DEFAULT_SIZE)}
               child={<G c={c.text}>{cur.mixedSize ? '–' : String(cur.fx.size ?? DEFAULT_SIZE)}</G>}
             />
           </View>
-          <ComposerFmtBtn
-            testID="composer-fmt-clean"
-            tooltip={t('composer_fmt_clear')}
-            active={false}
-            activeColor={soft}
-            onTap={() => ctl._fmtDo(() => rc.clearFormat())}
-            child={<G c={c.text}>Tₓ</G>}
-          />
-          <ComposerFmtBtn
-            testID="composer-fmt-bullet"
-            tooltip={t('composer_fmt_list')}
-            active={rc.allLines(ComposerListKind.bullet)}
-            activeColor={soft}
-            onTap={() => ctl._fmtDo(() => rc.toggleList(ComposerListKind.bullet))}
-            child={<G c={c.text}>•≡</G>}
-          />
-          <ComposerFmtBtn
-            testID="composer-fmt-ordered"
-            tooltip={t('composer_fmt_ol')}
-            active={rc.allLines(ComposerListKind.ordered)}
-            activeColor={soft}
-            onTap={() => ctl._fmtDo(() => rc.toggleList(ComposerListKind.ordered))}
-            child={<G c={c.text}>1.</G>}
-          />
-          <ComposerFmtBtn
-            testID="composer-fmt-indent"
-            tooltip={t('composer_fmt_indent')}
-            active={false}
-            activeColor={soft}
-            onTap={() => ctl._fmtDo(() => rc.indent(1))}
-            child={<G c={c.text}>⇥</G>}
-          />
+          {lineTools(rc).map((tool) => (
+            <ComposerFmtBtn
+              key={tool.id}
+              testID={`composer-fmt-${tool.id}`}
+              tooltip={t(tool.tip)}
+              active={tool.active}
+              activeColor={soft}
+              onTap={() => ctl._fmtDo(tool.run)}
+              glyphText={tool.glyphText}
+              child={<G c={c.text}>{tool.glyph}</G>}
+            />
+          ))}
         </ScrollView>
         <View ref={(v) => void (anchors.current.more = v)} collapsable={false} style={{ marginLeft: 2 }}>
           <ComposerToolBtn
@@ -562,6 +510,43 @@ function ComposerCard({
       </View>
     </View>
   );
+}
+
+/** The inline styles of the format bar, each a toggle drawn as its letter. */
+const FLAG_GLYPHS: readonly {
+  id: string;
+  flag: 'bold' | 'italic' | 'underline' | 'strike';
+  tip: TextKey;
+  text: string;
+  look: { w?: '800'; italic?: boolean; deco?: 'underline' | 'line-through' };
+}[] = [
+  { id: 'b', flag: 'bold', tip: 'composer_fmt_b', text: 'B', look: { w: '800' } },
+  { id: 'i', flag: 'italic', tip: 'composer_fmt_i', text: 'I', look: { italic: true } },
+  { id: 'u', flag: 'underline', tip: 'composer_fmt_u', text: 'U', look: { deco: 'underline' } },
+  { id: 's', flag: 'strike', tip: 'composer_fmt_s', text: 'S', look: { deco: 'line-through' } },
+];
+
+/** The format bar's line tools after the size: clear, the two lists and indent. */
+function lineTools(rc: ComposerFmtController) {
+  return [
+    { id: 'clean', tip: 'composer_fmt_clear', active: false, run: () => rc.clearFormat(), glyph: 'Tₓ', glyphText: 'Tₓ' },
+    {
+      id: 'bullet',
+      tip: 'composer_fmt_list',
+      active: rc.allLines(ComposerListKind.bullet),
+      run: () => rc.toggleList(ComposerListKind.bullet),
+      glyph: '•≡',
+    },
+    {
+      id: 'ordered',
+      tip: 'composer_fmt_ol',
+      active: rc.allLines(ComposerListKind.ordered),
+      run: () => rc.toggleList(ComposerListKind.ordered),
+      glyph: '1.',
+      glyphText: '1.',
+    },
+    { id: 'indent', tip: 'composer_fmt_indent', active: false, run: () => rc.indent(1), glyph: '⇥' },
+  ] satisfies { id: string; tip: TextKey; active: boolean; run: () => void; glyph: string; glyphText?: string }[];
 }
 
 /** The quick-reply panel, hung 6 px above the card; a pointer down outside it and the card closes it. */

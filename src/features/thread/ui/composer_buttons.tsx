@@ -34,6 +34,8 @@ export function ComposerToolBtn(props: ComposerToolBtnProps) {
       accessibilityRole="button"
       accessibilityLabel={tooltip}
       accessibilityState={active ? { disabled: !enabled, checked: true } : { disabled: !enabled }}
+      // react-native-web leaves accessibilityState out of the page: a toggle (a button given `active`) says its state as aria-pressed.
+      aria-pressed={props.active}
       // A title is the tooltip on the web.
       {...({ title: tooltip } as object)}
       disabled={!enabled}

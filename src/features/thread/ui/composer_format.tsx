@@ -53,6 +53,8 @@ export function composerPopDeco(colors: AppColors, radius = 12): ViewStyle {
 /** One button of the format bar. */
 export function ComposerFmtBtn(props: {
   tooltip: string;
+  /** The glyph's own text where it is more than a letter or a symbol ("15", "1."): the name holds it after the tooltip. */
+  glyphText?: string;
   active: boolean;
   onTap: () => void;
   child: ReactNode;
@@ -64,8 +66,10 @@ export function ComposerFmtBtn(props: {
     <Pressable
       testID={props.testID}
       accessibilityRole="button"
-      accessibilityLabel={props.tooltip}
+      accessibilityLabel={props.glyphText ? `${props.tooltip} ${props.glyphText}` : props.tooltip}
       accessibilityState={{ checked: props.active }}
+      // react-native-web leaves accessibilityState out of the page: the toggle's state goes as aria-pressed.
+      aria-pressed={props.active}
       {...({ title: props.tooltip } as object)}
       onPress={props.onTap}
       style={[
@@ -88,7 +92,11 @@ export function ComposerSizeMenu({ controller, run }: { controller: ComposerFmtC
   const current = cur.mixedSize ? null : (cur.fx.size ?? DEFAULT_SIZE);
   const ink = composerInk(c, brightness);
   return (
-    <View testID="composer-fmt-size-menu" style={[composerPopDeco(c), styles.sizeMenu, { maxHeight: Math.min(340, screen.height / 2) }]}>
+    <View
+      testID="composer-fmt-size-menu"
+      accessibilityRole="menu"
+      style={[composerPopDeco(c), styles.sizeMenu, { maxHeight: Math.min(340, screen.height / 2) }]}
+    >
       <ScrollView>
         {COMPOSER_SIZES.map((size) => {
           const on = size === current;
@@ -170,13 +178,13 @@ export function ComposerMoreMenu(props: { controller: ComposerFmtController; und
     { name: 'redo', label: t('composer_fmt_redo'), hint: 'Ctrl + Y', action: () => props.undo.redo() },
   ];
   return (
-    <View testID="composer-fmt-more-menu" style={[composerPopDeco(c), styles.moreMenu]}>
+    <View testID="composer-fmt-more-menu" accessibilityRole="menu" style={[composerPopDeco(c), styles.moreMenu]}>
       {items.map((it) => (
         <Pressable
           key={it.name}
           testID={`composer-fmt-${it.name}`}
           accessibilityRole="menuitem"
-          accessibilityLabel={it.label}
+          // Named by what it shows (the action and its keys), so the name holds the visible text.
           onPress={() => props.run(it.action)}
           style={(s) => [styles.moreItem, (s as { hovered?: boolean }).hovered || s.pressed ? { backgroundColor: soft } : null]}
         >

@@ -230,6 +230,8 @@ function Reactions(props: { msg: ThreadMsg; mine: boolean; accent: string; react
           accessibilityRole="button"
           accessibilityLabel={`${r.emoji} ${r.count}`}
           accessibilityState={{ selected: r.mine }}
+          // The web reads the toggle's state from aria-pressed (react-native-web drops accessibilityState).
+          aria-pressed={r.mine}
           onPress={() => void props.react(msg, r.emoji).catch(() => {})}
           style={[
             styles.chip,

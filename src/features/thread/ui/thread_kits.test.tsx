@@ -19,6 +19,8 @@ import {
   THREAD_TOAST_MS,
 } from './thread_group_sheets';
 
+// An avatar beside a name is hidden from screen readers; these tests look inside it.
+const INSIDE = { includeHiddenElements: true };
 const ROOT = '../../../..';
 
 beforeAll(() => {
@@ -148,10 +150,10 @@ describe('composer sheet kit', () => {
 describe('the kit views', () => {
   it('ThreadAvatar shows the initial alone for an address it cannot use, and the image for a root path', () => {
     const { rerender } = render(<ThreadAvatar name="Nhóm Dự án" url="uploads/a.png" size={40} />);
-    expect(screen.getByText('Á')).toBeTruthy();
-    expect(screen.queryByTestId('avatar-image')).toBeNull();
+    expect(screen.getByText('Á', INSIDE)).toBeTruthy();
+    expect(screen.queryByTestId('avatar-image', INSIDE)).toBeNull();
     rerender(<ThreadAvatar name="   " url="/uploads/a.png" size={40} />);
-    expect(screen.getByTestId('avatar-image')).toBeTruthy();
+    expect(screen.getByTestId('avatar-image', INSIDE)).toBeTruthy();
   });
 
   it('the modal frame always has its footer hint and close button; a button without an action is disabled', () => {
