@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { closeOpenContexts, Control, signIn, watchPageErrors } from './support';
+import { closeOpenContexts, Control, openThread, postedBodies, shotsLightDark, signIn, watchPageErrors } from './support';
 
 test.afterEach(closeOpenContexts);
 
@@ -15,24 +15,8 @@ test.beforeEach(async ({ request }) => {
   await new Control(request).reset();
 });
 
-async function openThread(page: Page, pid = DM): Promise<void> {
-  await page.goto(`/chats/${pid}`);
-  await expect(page.getByTestId('thread-list')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('composer-input')).toBeVisible();
-}
-
-async function posted(control: Control): Promise<Record<string, unknown>[]> {
-  return (await control.requests(POST)).filter((r) => r.method === 'POST').map((r) => r.body as Record<string, unknown>);
-}
-
-async function shots(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `test-results/composer-${name}-${scheme}.png` });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const posted = (control: Control) => postedBodies(control, POST);
+const shots = (page: Page, name: string) => shotsLightDark(page, `composer-${name}`);
 
 async function userPage(browser: Browser, control: Control, userId: number): Promise<Page> {
   const ctx = await browser.newContext({ viewport: PHONE });
@@ -46,8 +30,8 @@ test('a typed message shows at once, is replaced by the service’s row, reaches
   const me = await userPage(browser, control, 1);
   const peer = await userPage(browser, control, 2);
   const errors = watchPageErrors(me);
-  await openThread(peer);
-  await openThread(me);
+  await openThread(peer, DM);
+  await openThread(me, DM);
   await shots(me, 'empty');
 
   const input = me.getByTestId('composer-input');
@@ -73,7 +57,7 @@ for (const size of SIZES) {
     await page.setViewportSize({ width: size.width, height: size.height });
     const control = new Control(request);
     await signIn(page, control, 1);
-    await openThread(page);
+    await openThread(page, DM);
     const input = page.getByTestId('composer-input');
 
     await page.getByTestId('composer-fmt').click();
@@ -146,7 +130,7 @@ for (const size of SIZES) {
     await page.setViewportSize({ width: size.width, height: size.height });
     const control = new Control(request);
     await signIn(page, control, 1);
-    await openThread(page);
+    await openThread(page, DM);
     // The first upload passes, the second is refused, the third passes.
     await control.inject({ method: 'POST', path: '/u/chat/relay', passThrough: true });
     await control.inject({ method: 'POST', path: '/u/chat/relay', status: 500, json: { ok: false, error: 'server_error' } });

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { AxeBuilder } from '@axe-core/playwright';
-import { closeOpenContexts, Control, signIn, watchPageErrors } from './support';
+import { closeOpenContexts, Control, openThread, signIn, watchPageErrors } from './support';
 
 test.afterEach(closeOpenContexts);
 
@@ -14,11 +14,6 @@ const SIZES = [
 test.beforeEach(async ({ request }) => {
   await new Control(request).reset();
 });
-
-async function openThread(page: Page): Promise<void> {
-  await page.goto(`/chats/${MEDIA}`);
-  await expect(page.getByTestId('thread-list')).toBeVisible({ timeout: 15_000 });
-}
 
 /** Scrolls the thread up until `target` is on screen. */
 async function reveal(page: Page, target: Locator): Promise<void> {
@@ -76,7 +71,7 @@ for (const size of SIZES) {
     const errors = watchPageErrors(page);
     const control = new Control(request);
     await signIn(page, control);
-    await openThread(page);
+    await openThread(page, MEDIA, { composer: false });
 
     // Voice notes: the clock runs, the speed chip cycles, a tap on the waveform seeks.
     const lanNote = page.getByTestId('voice').filter({ has: page.getByTestId('voice-time').filter({ hasText: '00:04' }) });
@@ -178,7 +173,7 @@ for (const size of SIZES) {
     await page.setViewportSize({ width: size.width, height: size.height });
     const control = new Control(request);
     await signIn(page, control);
-    await openThread(page);
+    await openThread(page, MEDIA, { composer: false });
 
     const poll = page.getByTestId(/^poll-/).filter({ has: page.getByTestId('poll-question').filter({ hasText: 'Tối thứ Bảy ăn gì?' }) });
     await reveal(page, poll);
@@ -249,8 +244,8 @@ test("another member's vote reaches the demo user's poll card without a reload",
     const b = await lan.newPage();
     await signIn(a, control, 1);
     await signIn(b, control, 2);
-    await openThread(a);
-    await openThread(b);
+    await openThread(a, MEDIA, { composer: false });
+    await openThread(b, MEDIA, { composer: false });
     const q = (p: Page) =>
       p.getByTestId(/^poll-/).filter({ has: p.getByTestId('poll-question').filter({ hasText: 'Tối thứ Bảy ăn gì?' }) });
     await reveal(a, q(a));

@@ -1,6 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { closeOpenContexts, Control, signIn, watchPageErrors } from './support';
+import { closeOpenContexts, Control, openThread, signIn, watchPageErrors } from './support';
 
 test.afterEach(closeOpenContexts);
 
@@ -20,11 +20,6 @@ async function post(request: APIRequestContext, control: Control, pid: string, t
   const r = await request.post(`/u/chat/conversations/${pid}/messages`, { headers: { authorization: `Bearer ${token}` }, data: { text } });
   expect(r.ok()).toBe(true);
   return (await r.json()).message.pid;
-}
-
-async function openThread(page: Page, pid: string): Promise<void> {
-  await page.goto(`/chats/${pid}`);
-  await expect(page.getByTestId('thread-list')).toBeVisible({ timeout: 15_000 });
 }
 
 /**
@@ -91,7 +86,7 @@ for (const size of SIZES) {
     const control = new Control(request);
     await post(request, control, DM, 'Fresh words to take back');
     await signIn(page, control, 1);
-    await openThread(page, DM);
+    await openThread(page, DM, { composer: false });
 
     // A day-old own message: no recall.
     await longPress(page, 'Rảnh nè, thứ Bảy nhé!');
@@ -158,7 +153,7 @@ for (const size of SIZES) {
     await page.setViewportSize({ width: size.width, height: size.height });
     const control = new Control(request);
     await signIn(page, control, 1);
-    await openThread(page, EN);
+    await openThread(page, EN, { composer: false });
     const line = 'Great! Tomorrow we talk about travel plans.';
     await expect(page.getByText(`[vi] ${line}`)).toBeVisible({ timeout: 10_000 });
     const asks = (await control.requests()).filter((r) => r.method === 'POST' && r.path === `/u/chat/conversations/${EN}/translate`);
@@ -191,8 +186,8 @@ for (const size of SIZES) {
     const lan = await b.newPage();
     await signIn(me, control, 1);
     await signIn(lan, control, 2);
-    await openThread(me, DM);
-    await openThread(lan, DM);
+    await openThread(me, DM, { composer: false });
+    await openThread(lan, DM, { composer: false });
     await me.getByTestId('composer-input').fill('Live one');
     await me.getByTestId('composer-send').click();
     await expect(bubble(lan, 'Live one')).toBeVisible();
@@ -225,7 +220,7 @@ test('a photo held long opens its message sheet, not the photo; a later tap open
   await page.setViewportSize({ width: 390, height: 844 });
   const control = new Control(request);
   await signIn(page, control, 1);
-  await openThread(page, 'grp_media');
+  await openThread(page, 'grp_media', { composer: false });
   const photo = page.getByRole('button', { name: 'Open photo' }).last();
   await photo.scrollIntoViewIfNeeded();
   const box = (await photo.boundingBox())!;
@@ -249,7 +244,7 @@ test('the sheet and the edit dialog in dark', async ({ page, request }) => {
   await signIn(page, control, 1);
   for (const size of SIZES) {
     await page.setViewportSize({ width: size.width, height: size.height });
-    await openThread(page, DM);
+    await openThread(page, DM, { composer: false });
     await longPress(page, 'Dark words');
     await shot(page, `test-results/actions-sheet-${size.name}-dark.png`);
     await expectLayerAccessible(page, 'message-sheet', `the sheet, dark, ${size.name}`);

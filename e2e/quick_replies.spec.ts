@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_SEED } from '../devserver/seed/demo';
-import { closeOpenContexts, Control, signIn, watchPageErrors } from './support';
+import { closeOpenContexts, Control, openThread, postedBodies, shotsLightDark, signIn, watchPageErrors } from './support';
 
 const DM = 'dm_0001_0002';
 const AI_DM = 'dm_0001_0003';
@@ -16,24 +16,8 @@ test.beforeEach(async ({ request }) => {
 });
 test.afterEach(closeOpenContexts);
 
-async function openThread(page: Page, pid: string): Promise<void> {
-  await page.goto(`/chats/${pid}`);
-  await expect(page.getByTestId('thread-list')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('composer-input')).toBeVisible();
-}
-
-async function posted(control: Control, pid: string): Promise<Record<string, unknown>[]> {
-  return (await control.requests(posts(pid))).filter((r) => r.method === 'POST').map((r) => r.body as Record<string, unknown>);
-}
-
-async function shots(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `test-results/quick-${name}-${scheme}.png` });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const posted = (control: Control, pid: string) => postedBodies(control, posts(pid));
+const shots = (page: Page, name: string) => shotsLightDark(page, `quick-${name}`);
 
 async function typeIn(page: Page, text: string): Promise<void> {
   const input = page.getByTestId('composer-input');

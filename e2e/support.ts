@@ -86,3 +86,25 @@ export async function signIn(page: Page, control: Control, userId = 1): Promise<
 export async function closeOpenContexts({ browser }: { browser: Browser }): Promise<void> {
   await Promise.all(browser.contexts().map((c) => c.close().catch(() => undefined)));
 }
+
+/** Opens a conversation's thread by its address (at message `m` when given), waiting for its list and, unless told not to, its composer. */
+export async function openThread(page: Page, pid: string, opts: { m?: string; composer?: boolean } = {}): Promise<void> {
+  await page.goto(`/chats/${pid}${opts.m ? `?m=${opts.m}` : ''}`);
+  await expect(page.getByTestId('thread-list')).toBeVisible({ timeout: 15_000 });
+  if (opts.composer !== false) await expect(page.getByTestId('composer-input')).toBeVisible();
+}
+
+/** The bodies of the POSTs the service received on `path`. */
+export async function postedBodies(control: Control, path: string): Promise<Record<string, unknown>[]> {
+  return (await control.requests(path)).filter((r) => r.method === 'POST').map((r) => r.body as Record<string, unknown>);
+}
+
+/** A screenshot in light and in dark, as test-results/<name>-<scheme>.png; the page is left light. */
+export async function shotsLightDark(page: Page, name: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `test-results/${name}-${scheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}

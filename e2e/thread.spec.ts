@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { AxeBuilder } from '@axe-core/playwright';
-import { closeOpenContexts, Control, signIn, watchPageErrors } from './support';
+import { closeOpenContexts, Control, openThread, signIn, watchPageErrors } from './support';
 
 test.afterEach(closeOpenContexts);
 
@@ -39,11 +39,6 @@ async function olderRequests(control: Control, pid: string): Promise<number> {
   return all.filter((r) => r.method === 'GET' && 'before' in ((r as { query?: Record<string, string> }).query ?? {})).length;
 }
 
-async function openThread(page: Page, pid: string, m?: string): Promise<void> {
-  await page.goto(`/chats/${pid}${m ? `?m=${m}` : ''}`);
-  await expect(page.getByTestId('thread-list')).toBeVisible({ timeout: 15_000 });
-}
-
 /** The list's scroll element (the one that scrolls the messages). */
 function scrollBox(page: Page) {
   return page.getByTestId('thread-list');
@@ -62,7 +57,7 @@ for (const size of SIZES) {
     const errors = watchPageErrors(page);
     const control = new Control(request);
     await signIn(page, control, 1);
-    await openThread(page, DM);
+    await openThread(page, DM, { composer: false });
     await expect(page.getByTestId('thread-title')).toHaveText('Trần Lan');
     // On a wide screen the chat list beside it shows the same text as its preview.
     const newest = page.getByTestId('thread-list').getByText('Tối nay đi ăn phở không?');
@@ -135,7 +130,7 @@ test('a group shows its senders by name, their avatars, a system line and who is
   const control = new Control(request);
   await page.setViewportSize({ width: 390, height: 844 });
   await signIn(page, control, 1);
-  await openThread(page, 'grp_team');
+  await openThread(page, 'grp_team', { composer: false });
   await expect(page.getByText('Ngô Bảo đã tham gia nhóm')).toBeVisible();
   await expect(page.getByText('Lê Quang', { exact: true }).first()).toBeVisible();
   await request.post('/__test/messages/typing', { data: { pid: 'grp_team', user_id: 4 } });
@@ -155,7 +150,7 @@ test('a link to a message that is not stored fetches the window around it, scrol
   const history = await served(request, control, DM);
   const old = history[10]!;
   await request.delete('/__test/requests');
-  await openThread(page, DM, (old as { pid: string }).pid);
+  await openThread(page, DM, { m: (old as { pid: string }).pid, composer: false });
   const row = page.getByTestId(`msg-${old.pid}`);
   await expect(row.getByTestId('msg-hit')).toBeVisible({ timeout: 10_000 });
   await expect(row).toBeInViewport();
@@ -167,7 +162,7 @@ test('a link to a message that is not stored fetches the window around it, scrol
 test('a link to a message the service no longer has says so', async ({ page, request }) => {
   const control = new Control(request);
   await signIn(page, control, 1);
-  await openThread(page, DM, 'm000000000000gone');
+  await openThread(page, DM, { m: 'm000000000000gone', composer: false });
   await expect(page.getByText('This message is no longer available').or(page.getByText('Không tìm thấy tin nhắn này nữa'))).toBeVisible({
     timeout: 10_000,
   });
@@ -186,7 +181,7 @@ test('a malformed link opens nothing and asks the service nothing', async ({ pag
 test('scrolled up, a new message keeps the to-bottom button and is marked read only after it is tapped', async ({ page, request }) => {
   const control = new Control(request);
   await signIn(page, control, 1);
-  await openThread(page, DM);
+  await openThread(page, DM, { composer: false });
   await expect(page.getByText('Tối nay đi ăn phở không?')).toBeInViewport();
   await scrollUpBy(page, 900);
   await expect(page.getByTestId('thread-to-bottom')).toBeVisible();
@@ -209,13 +204,13 @@ test('two people in one conversation: seen ticks, typing dots and new messages a
   const a = await demo.newPage();
   const b = await lan.newPage();
   await signIn(a, control, 1);
-  await openThread(a, DM);
+  await openThread(a, DM, { composer: false });
   const newestOwn = a.getByTestId(/^msg-/).filter({ hasText: 'Mình vừa tan làm' });
   await expect(newestOwn.getByTestId('st-delivered')).toBeVisible();
 
   // Lan opens the conversation: the demo user's newest own message turns to seen.
   await signIn(b, control, 2);
-  await openThread(b, DM);
+  await openThread(b, DM, { composer: false });
   await expect(newestOwn.getByTestId('st-seen')).toBeVisible({ timeout: 10_000 });
   await expect(a.getByTestId('st-seen-row')).toBeVisible();
 

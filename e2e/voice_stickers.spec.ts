@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { RECORDED_SPEECH } from '../devserver/routes/translate';
-import { closeOpenContexts, Control, signIn, watchPageErrors } from './support';
+import { closeOpenContexts, Control, openThread, postedBodies, shotsLightDark, signIn, watchPageErrors } from './support';
 
 // Chromium's fake microphone plays this tone: loud enough for the record panel's speech rule.
 function toneWav(path: string): void {
@@ -60,30 +60,14 @@ test.beforeEach(async ({ request }) => {
   await new Control(request).reset();
 });
 
+const posted = (control: Control) => postedBodies(control, POST);
+const shots = (page: Page, name: string) => shotsLightDark(page, `voice-${name}`);
+
 async function userPage(browser: Browser, control: Control, userId: number, viewport = PHONE): Promise<Page> {
   const ctx = await browser.newContext({ viewport, permissions: ['microphone'] });
   const page = await ctx.newPage();
   await signIn(page, control, userId);
   return page;
-}
-
-async function openThread(page: Page, pid = DM): Promise<void> {
-  await page.goto(`/chats/${pid}`);
-  await expect(page.getByTestId('thread-list')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('composer-input')).toBeVisible();
-}
-
-async function posted(control: Control): Promise<Record<string, unknown>[]> {
-  return (await control.requests(POST)).filter((r) => r.method === 'POST').map((r) => r.body as Record<string, unknown>);
-}
-
-async function shots(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(250);
-    await page.screenshot({ path: `test-results/voice-${name}-${scheme}.png` });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
 }
 
 async function centre(page: Page, testId: string): Promise<{ x: number; y: number }> {
@@ -99,8 +83,8 @@ test('holding the microphone records; a release after 2 s sends a voice note tha
   const me = await userPage(browser, control, 1);
   const peer = await userPage(browser, control, 2);
   const errors = watchPageErrors(me);
-  await openThread(peer);
-  await openThread(me);
+  await openThread(peer, DM);
+  await openThread(me, DM);
   const before = await peer.getByTestId('voice').count();
 
   const mic = await centre(me, 'composer-mic');
@@ -132,7 +116,7 @@ test('holding the microphone records; a release after 2 s sends a voice note tha
 test('sliding left past the cancel point and releasing sends nothing', async ({ browser, request }) => {
   const control = new Control(request);
   const me = await userPage(browser, control, 1);
-  await openThread(me);
+  await openThread(me, DM);
   const mic = await centre(me, 'composer-mic');
   await me.mouse.move(mic.x, mic.y);
   await me.mouse.down();
@@ -158,7 +142,7 @@ for (const size of [
   }) => {
     const control = new Control(request);
     const me = await userPage(browser, control, 1, { width: size.width, height: size.height });
-    await openThread(me);
+    await openThread(me, DM);
     await me.getByTestId('composer-mic').click();
     await expect(me.getByTestId('composer-rec-panel')).toBeVisible();
     await expect(me.getByTestId('rec-time')).toHaveText('00:01', { timeout: 5000 });
@@ -174,7 +158,7 @@ for (const size of [
 test('the record panel sends its recording as a voice note', async ({ browser, request }) => {
   const control = new Control(request);
   const me = await userPage(browser, control, 1);
-  await openThread(me);
+  await openThread(me, DM);
   await me.getByTestId('composer-mic').click();
   await expect(me.getByTestId('rec-time')).toHaveText('00:01', { timeout: 5000 });
   await me.getByTestId('rec-send').click();
@@ -193,8 +177,8 @@ for (const size of [
     const control = new Control(request);
     const me = await userPage(browser, control, 1, { width: size.width, height: size.height });
     const peer = size.name === 'phone' ? await userPage(browser, control, 2) : null;
-    if (peer) await openThread(peer);
-    await openThread(me);
+    if (peer) await openThread(peer, DM);
+    await openThread(me, DM);
     const errors = watchPageErrors(me);
 
     await me.getByTestId('composer-sticker').click();
@@ -238,7 +222,7 @@ for (const size of [
 test('a tap on the quick emoji sends it plain; holding it a second sends it larger', async ({ browser, request }) => {
   const control = new Control(request);
   const me = await userPage(browser, control, 1);
-  await openThread(me);
+  await openThread(me, DM);
   await me.getByTestId('composer-quick').click();
   await expect.poll(async () => (await posted(control)).length, { timeout: 10_000 }).toBe(1);
   const plain = (await posted(control))[0]!;
@@ -263,7 +247,7 @@ test('a tap on the quick emoji sends it plain; holding it a second sends it larg
 test('the emoji button opens the 48 emoji and puts the chosen one into the input', async ({ browser, request }) => {
   const control = new Control(request);
   const me = await userPage(browser, control, 1);
-  await openThread(me);
+  await openThread(me, DM);
   await me.getByTestId('composer-input').fill('Hay');
   await me.getByTestId('composer-emoji').click();
   await expect(me.getByTestId('emoji-sheet').getByRole('button')).toHaveCount(48);
