@@ -8,6 +8,7 @@ test.beforeEach(async ({ request }) => {
 test('the conversation list syncs into the web build, follows the event stream and survives a reload', async ({ page, request }) => {
   const errors = watchPageErrors(page);
   await signIn(page, new Control(request), 1);
+  const opened = Date.now();
   await page.goto('/testkit/conversations');
   await expect(page.getByTestId('conv-status')).toHaveText('ready', { timeout: 15_000 });
   // The own conversation heads the list, then the two pinned ones in the service's order.
@@ -18,6 +19,9 @@ test('the conversation list syncs into the web build, follows the event stream a
   await expect(page.getByTestId('conv-archived')).toHaveText('2');
 
   // A message arriving on the stream brings an archived conversation back, on top of the unpinned ones.
+  // The stream must be open first: an event sent before it connects is not replayed.
+  const streams = async () => (await (await request.get(`/__test/stream/count?user_id=1&since=${opened}`)).json()).count as number;
+  await expect.poll(streams).toBeGreaterThan(0);
   const sent = await request.post('/__test/conversations/message', {
     data: { pid: 'grp_design', sender_id: 5, body: 'Xem bản vẽ mới nhé' },
   });

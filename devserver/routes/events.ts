@@ -7,6 +7,7 @@ interface Stream {
   userId: number;
   deviceId: string | null;
   res: ServerResponse;
+  openedAt: number;
 }
 
 /** The open event streams, and the controls tests use to misbehave on them. */
@@ -55,9 +56,10 @@ export class StreamHub {
     if (this.count(s.userId) === 0) this.onPresence?.(s.userId, false);
   }
 
-  count(userId?: number): number {
+  /** The open streams (of one user, opened at `since` or later, when given). */
+  count(userId?: number, since = 0): number {
     let n = 0;
-    for (const s of this.streams) if (userId === undefined || s.userId === userId) n++;
+    for (const s of this.streams) if ((userId === undefined || s.userId === userId) && s.openedAt >= since) n++;
     return n;
   }
 
@@ -111,7 +113,7 @@ export function registerEvents(api: DevApi): void {
       'X-Accel-Buffering': 'no',
     });
     res.flushHeaders();
-    const stream: Stream = { userId: user.id, deviceId: ctx.query.get('device_id'), res };
+    const stream: Stream = { userId: user.id, deviceId: ctx.query.get('device_id'), res, openedAt: Date.now() };
     hub.add(stream);
     res.write(`event: hello\ndata: ${JSON.stringify({ server_time: new Date().toISOString(), user_id: user.id })}\n\n`);
     return undefined;
@@ -136,6 +138,7 @@ export function registerEvents(api: DevApi): void {
   });
   api.router.get('/__test/stream/count', (ctx) => {
     const u = ctx.query.get('user_id');
-    return { ok: true, count: hub.count(u ? Number(u) : undefined) };
+    const since = Number(ctx.query.get('since') ?? 0);
+    return { ok: true, count: hub.count(u ? Number(u) : undefined, Number.isFinite(since) ? since : 0) };
   });
 }
