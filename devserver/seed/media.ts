@@ -129,9 +129,14 @@ function drawTone(seconds: number, notes: readonly number[]): Buffer {
     const env = Math.min(1, local * 20) * Math.min(1, (1 - local) * 8);
     data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * f * i) / rate) * 9000 * env), i * 2);
   }
+  return wavFile(data, rate);
+}
+
+/** A 16-bit mono PCM WAV file around `samples` (little-endian) at `rate`. */
+export function wavFile(samples: Buffer, rate: number): Buffer {
   const h = Buffer.alloc(44);
   h.write('RIFF', 0, 'ascii');
-  h.writeUInt32LE(36 + data.length, 4);
+  h.writeUInt32LE(36 + samples.length, 4);
   h.write('WAVE', 8, 'ascii');
   h.write('fmt ', 12, 'ascii');
   h.writeUInt32LE(16, 16);
@@ -142,8 +147,8 @@ function drawTone(seconds: number, notes: readonly number[]): Buffer {
   h.writeUInt16LE(2, 32);
   h.writeUInt16LE(16, 34);
   h.write('data', 36, 'ascii');
-  h.writeUInt32LE(data.length, 40);
-  return Buffer.concat([h, data]);
+  h.writeUInt32LE(samples.length, 40);
+  return Buffer.concat([h, samples]);
 }
 
 /** A one-page PDF that says `text`. */
