@@ -1,13 +1,21 @@
 import type { ReactNode } from 'react';
-import { AppThemeProvider, buildTheme, useAppTheme, type Brightness } from '../theme/app_theme';
+import { AppThemeProvider, buildTheme, useAppTheme, type AppTheme, type Brightness } from '../theme/app_theme';
 import { useThemeBrightness } from '../theme/theme_mode';
 
 export type { Brightness };
 
+// One theme object per brightness: a scope drawn again (its navigator re-renders after mount) hands the
+// same theme down, so nothing below it is drawn again for a theme that did not change.
+const themes: Partial<Record<Brightness, AppTheme>> = {};
+
+function themeOf(brightness: Brightness): AppTheme {
+  return (themes[brightness] ??= buildTheme(brightness));
+}
+
 /** The light or dark theme the user chose (or the device's, in system mode), applied to the page below. */
 export function AppThemeScope({ children }: { children: ReactNode }) {
   const brightness = useThemeBrightness();
-  return <AppThemeProvider theme={buildTheme(brightness)}>{children}</AppThemeProvider>;
+  return <AppThemeProvider theme={themeOf(brightness)}>{children}</AppThemeProvider>;
 }
 
 export function useBrightness(): Brightness {
