@@ -4,7 +4,8 @@ import { t, type TextKey } from '@/core/i18n/strings';
 import { provider, useProvider } from '@/core/providers';
 import { useAppColors } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
-import { showToast } from '@/core/ui/settings_widgets';
+// The notice straight from the root host: the settings widgets (and the split view behind them) stay out of the start.
+import { showHostNotice } from '@/core/ui/root_host';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
 import { externalLinks } from '@/platform/external_links';
 
@@ -35,7 +36,7 @@ export async function _copyLinkFallback(ctx: UiContext, address: string): Promis
   } catch {
     return;
   }
-  showToast(ctx, t('auth_link_copied'));
+  showHostNotice(ctx, t('auth_link_copied'));
 }
 
 /** How the legal links and the consent sentence open their pages; one override changes both. */
