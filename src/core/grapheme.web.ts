@@ -14,7 +14,8 @@ export function graphemes(text: string): string[] {
 /** How many user-perceived characters `text` holds. */
 export function graphemeCount(text: string): number {
   let n = 0;
-  for (const _ of splitter.segment(text)) n++;
+  const it = splitter.segment(text)[Symbol.iterator]();
+  while (!it.next().done) n++;
   return n;
 }
 
