@@ -1,9 +1,11 @@
 // The browser splits text into user-perceived characters itself (Intl.Segmenter): the web bundle
 // carries no grapheme tables of its own. Same answers as grapheme.ts, which native and the tests use.
-const splitter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+// Made at its first use: building one costs the first page ~20 ms, and short field texts never need it.
+let made: Intl.Segmenter | null = null;
+const splitter = (): Intl.Segmenter => (made ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' }));
 
 function* each(text: string): Generator<string> {
-  for (const s of splitter.segment(text)) yield s.segment;
+  for (const s of splitter().segment(text)) yield s.segment;
 }
 
 /** The user-perceived characters of `text`, in order. */
@@ -14,7 +16,7 @@ export function graphemes(text: string): string[] {
 /** How many user-perceived characters `text` holds. */
 export function graphemeCount(text: string): number {
   let n = 0;
-  const it = splitter.segment(text)[Symbol.iterator]();
+  const it = splitter().segment(text)[Symbol.iterator]();
   while (!it.next().done) n++;
   return n;
 }
