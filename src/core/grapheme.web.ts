@@ -15,6 +15,7 @@ export function graphemes(text: string): string[] {
 
 /** How many user-perceived characters `text` holds. */
 export function graphemeCount(text: string): number {
+  if (text === '') return 0;
   let n = 0;
   const it = splitter().segment(text)[Symbol.iterator]();
   while (!it.next().done) n++;
