@@ -1,5 +1,5 @@
 import { router, Stack } from 'expo-router';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { Linking, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from '@/platform/gesture_root';
 import { main, type AppBoot } from '@/core/app/main';
@@ -37,21 +37,34 @@ function loadPagesWhenSignedIn(tokens: TokenStore): void {
 // Start-up begins as the bundle runs, not after the first (empty) frame: its storage reads overlap the first render.
 const starting = main(loadPagesWhenSignedIn);
 
+// What the root draws once start-up is done. With a session the first page is a signed-in one: its chunk
+// is there before anything draws, so the navigators inside it mount at once on the route the app was
+// opened at.
+let ready: AppBoot | null = null;
+const whenReady = starting.then(async (booted) => {
+  if (process.env.EXPO_PUBLIC_TEST_ROUTES === '1') require('@/testing/test_hooks').installTestHooks(booted);
+  if (booted.tokens.isLoggedIn) await signedInPages.load().catch(() => {});
+  ready = booted;
+  return booted;
+});
+
 /** The root view: start-up, then the routed pages inside the app's provider container. */
 export default function KavriChatApp() {
-  const [app, setApp] = useState<AppBoot | null>(null);
-  useEffect(() => {
+  // Start-up often ends before the router first draws this view: then the pages draw in that first pass.
+  const [app, setApp] = useState<AppBoot | null>(() => ready);
+  // A layout effect: it waits from the first commit on, where a passive one would start waiting only
+  // after the empty frame has been painted.
+  useLayoutEffect(() => {
+    if (app) return;
     let live = true;
-    void starting.then(async (booted) => {
-      if (process.env.EXPO_PUBLIC_TEST_ROUTES === '1') require('@/testing/test_hooks').installTestHooks(booted);
-      // With a session the first page is a signed-in one: its chunk is there before anything draws, so
-      // the navigators inside it mount at once on the route the app was opened at.
-      if (booted.tokens.isLoggedIn) await signedInPages.load().catch(() => {});
+    void whenReady.then((booted) => {
       if (live) setApp(booted);
     });
     return () => {
       live = false;
     };
+    // Once: the state only ever goes from nothing to the booted app.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   useEffect(() => {
     // Last step of start-up: push handling, whose tapped notifications go to their route.

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { Control, signIn } from './support';
 
 // Records, in the page, the first frame in which the sign-in heading is laid out with its fonts ready,
 // and how many icons are drawn in that frame.
@@ -49,10 +50,55 @@ test('the page declares the app font and preloads the weights the sign-in page d
   }
   expect(html).not.toMatch(/rel="preload" href="[^"]*500Medium/);
   expect(html.match(/@font-face\{[^}]*font-display:block\}/g)).toHaveLength(5);
+  // The first page's faces start loading with the page, and the secure store is opened and read ahead of
+  // the bundle.
+  expect(html).toMatch(/document\.fonts\.load\(/);
+  const start = html.indexOf('<script id="app-start">');
+  expect(start).toBeGreaterThan(0);
+  expect(start).toBeLessThan(html.indexOf('/_expo/static/js/web/entry-'));
   const bundle = /<script src="(\/_expo\/static\/js\/web\/entry-[^"]+\.js)"/.exec(html)?.[1];
   expect(bundle).toBeTruthy();
   const js = await request.get(bundle!, { headers: { 'Accept-Encoding': 'gzip' } });
   expect(js.headers()['content-encoding']).toBe('gzip');
   expect(js.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
   expect(js.headers()['cross-origin-embedder-policy']).toBe('require-corp');
+});
+
+test('start-up takes the saved session from the early read, and what the page writes since is read afresh', async ({ page, request }) => {
+  const control = new Control(request);
+  await control.reset();
+  await signIn(page, control);
+  await page.reload();
+  await expect(page).toHaveURL(/\/chats$/);
+  const seen = await page.evaluate(async () => {
+    const w = window as unknown as {
+      __kvcSecureStart?: unknown;
+      __kvcTest: {
+        boot: {
+          tokens: {
+            secureStore: {
+              read(k: string): Promise<string | null>;
+              write(k: string, v: string): Promise<void>;
+              delete(k: string): Promise<void>;
+            };
+          };
+        };
+      };
+    };
+    const store = w.__kvcTest.boot.tokens.secureStore;
+    const out: (string | null | boolean)[] = ['__kvcSecureStart' in w, (await store.read('kvc_session_token')) !== null];
+    await store.write('kvc_e2e_probe', 'one');
+    out.push(await store.read('kvc_e2e_probe'));
+    await store.write('kvc_e2e_probe', 'two');
+    out.push(await store.read('kvc_e2e_probe'));
+    await store.delete('kvc_e2e_probe');
+    out.push(await store.read('kvc_e2e_probe'));
+    return out;
+  });
+  // The store took the early read; the session came from it; writes and deletes since are seen at once.
+  expect(seen).toEqual([false, true, 'one', 'two', null]);
+  // A sign-out in the page is what the next start reads.
+  await page.evaluate(() => (window as unknown as { __kvcTest: { signOut(): Promise<void> } }).__kvcTest.signOut());
+  await page.reload();
+  await expect(page.getByTestId('login-page')).toBeVisible();
 });

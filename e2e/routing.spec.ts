@@ -56,3 +56,14 @@ test('a thread under /chats hides the tab bar on a phone', async ({ page, reques
   await expect(page.getByTestId('thread-page')).toBeVisible();
   await expect(page.getByTestId('tab-bar')).toBeHidden();
 });
+
+test('on a phone, Back from a conversation opened by its address leads to the chat list', async ({ page, request }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, new Control(request));
+  for (const path of ['/chats/grp_team', '/thread/grp_team']) {
+    await page.goto(path);
+    await page.getByTestId('thread-back').click();
+    await expect(page).toHaveURL(/\/chats$/);
+    await expect(page.getByTestId('chats-page')).toBeVisible();
+  }
+});

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { sourceStamp } from './build_stamp';
+import { secureStartScript } from '../src/platform/secure_kv_start';
 
 const root = resolve(__dirname, '..');
 
@@ -26,6 +27,7 @@ export function exportWebIfStale(opts: { test?: boolean; force?: boolean } = {})
   const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], { cwd: root, stdio: 'inherit', env });
   if (r.status !== 0) throw new Error(`expo export failed (${r.status ?? r.signal})`);
   addFontFaces(join(root, outDir));
+  addStartScript(join(root, outDir));
   writeFileSync(stampFile, stamp);
   return outDir;
 }
@@ -56,6 +58,7 @@ export function addFontFaces(outDir: string): void {
   if (fonts.length === 0) throw new Error('the web export holds no app font files');
   const links: string[] = [];
   const faces: string[] = [];
+  const families: string[] = [];
   for (const file of fonts.sort()) {
     const m = FONT_FILE.exec(file.slice(file.lastIndexOf(sep) + 1));
     if (!m) continue;
@@ -64,8 +67,21 @@ export function addFontFaces(outDir: string): void {
       links.push(`<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`);
     }
     faces.push(`@font-face{font-family:${m[1]};src:url(${href}) format("truetype");font-display:block}`);
+    if (FIRST_PAGE_WEIGHTS.includes(m[2] ?? '')) families.push(m[1] ?? '');
   }
-  writeFileSync(html, page.replace(marker, [...links, `<style id="app-fonts">${faces.join('')}</style>`].join('\n    ')));
+  // The first page's faces load (from their preloads) as the page starts, not when its text is first laid
+  // out: by then the main thread is busy with the first render and the text would wait on them.
+  const load = `<script>if(document.fonts)${JSON.stringify(families)}.forEach(function(f){document.fonts.load('1em '+f).catch(function(){})})</script>`;
+  writeFileSync(html, page.replace(marker, [...links, `<style id="app-fonts">${faces.join('')}</style>`, load].join('\n    ')));
+}
+
+/** Puts the secure store's start read into the page's head, ahead of the bundle. */
+export function addStartScript(outDir: string): void {
+  const html = join(outDir, 'index.html');
+  const page = readFileSync(html, 'utf8');
+  const marker = /<!-- app-start[^>]*-->/;
+  if (!marker.test(page)) throw new Error('index.html has no app-start marker (public/index.html is the template)');
+  writeFileSync(html, page.replace(marker, `<script id="app-start">${secureStartScript()}</script>`));
 }
 
 if (require.main === module) {

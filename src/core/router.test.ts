@@ -1,5 +1,5 @@
 import { MemorySecureKeyValue } from '../platform/secure_kv';
-import { AppRouter, openThread, type ThreadOpenContext } from './router';
+import { AppRouter, closeThread, openThread, type ThreadOpenContext } from './router';
 import { Routes } from './routes';
 import { PlatformSecureStore } from './secure_store';
 import { TokenStore } from './token_store';
@@ -87,6 +87,17 @@ describe('openThread', () => {
   ])('%s', async (_, over, expected) => {
     const { c, calls } = ctx(over);
     await openThread(c, 'abcd');
+    expect(calls).toEqual([expected]);
+  });
+});
+
+describe('closeThread', () => {
+  it.each<[string, boolean, string]>([
+    ['opened from a page of its navigator', true, 'back'],
+    ['opened by its address', false, 'replace /chats'],
+  ])('%s', (_, under, expected) => {
+    const calls: string[] = [];
+    closeThread({ canDismiss: () => under, back: () => void calls.push('back'), replace: (h) => void calls.push(`replace ${h}`) });
     expect(calls).toEqual([expected]);
   });
 });

@@ -79,3 +79,20 @@ export async function openThread(ctx: ThreadOpenContext, pid: string): Promise<v
   const underChats = ctx.pathname === '/chats' || ctx.pathname.startsWith('/chats/');
   await ctx.nav.push(underChats && ctx.inRoutedPage ? Routes.thread(pid) : Routes.threadOver(pid));
 }
+
+/** What `closeThread` needs of the router. */
+export interface ThreadCloser {
+  canDismiss(): boolean;
+  back(): void;
+  replace(href: string): void;
+}
+
+/**
+ * Leaves a conversation: back to the page it was opened from, or to the chat list when nothing of this
+ * navigator lies under it (opened by its address or from a notification; going "back" there would
+ * leave for the shell's first tab).
+ */
+export function closeThread(nav: ThreadCloser): void {
+  if (nav.canDismiss()) nav.back();
+  else nav.replace(Routes.chats);
+}

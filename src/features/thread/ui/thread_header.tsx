@@ -13,7 +13,7 @@ import type { ProviderContainer } from '@/core/providers';
 import { PlaceholderPage } from '@/core/ui/placeholder_page';
 import { callNewLocation } from '@/features/calls/ui/call_page';
 import { openProfile } from '@/features/me/ui/open_profile';
-import { Routes } from '@/core/routes';
+import { closeThread } from '@/core/router';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { withAlpha } from '@/core/theme/color';
@@ -62,7 +62,7 @@ export function useConvActions(ctl: ThreadController | null): ConvActions | null
             renameDialog: (old) => showRenameGroupDialog(uiRef.current, old),
             copyText: (text) => externalLinks.copy(text),
             toast: (text) => showThreadToast(uiRef.current, text),
-            close: () => (router.canGoBack() ? router.back() : router.replace(Routes.chats)),
+            close: () => closeThread(router),
           })
         : null,
     );
@@ -104,13 +104,7 @@ export function ThreadHeaderBar(props: {
       ]}
     >
       {buttons.includes('back') ? (
-        <HeadBtn
-          icon="chevron_left"
-          size={20}
-          testID="thread-back"
-          label={t('thread_back')}
-          onTap={() => (router.canGoBack() ? router.back() : router.replace(Routes.chats))}
-        />
+        <HeadBtn icon="chevron_left" size={20} testID="thread-back" label={t('thread_back')} onTap={() => closeThread(router)} />
       ) : null}
       <View style={{ width: buttons.includes('back') ? (bars.tight ? 4 : 12) : 0 }} />
       <Pressable testID="thread-head-who" accessibilityRole="button" onPress={openInfo} style={styles.who}>

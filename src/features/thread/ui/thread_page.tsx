@@ -27,7 +27,7 @@ import { Notifier, useNotifier } from '@/core/notifier';
 import { useContainer, useHeldProvider, useProvider } from '@/core/providers';
 import { conversationsRepoProvider } from '@/core/repos/conversations_repo';
 import { messagesRepoProvider, type MessagesRepo } from '@/core/repos/messages_repo';
-import { Routes } from '@/core/routes';
+import { closeThread } from '@/core/router';
 import { useChatWallpaper, WallpaperView } from '@/core/chat_theme/wallpaper_view';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppTheme } from '@/core/theme/app_theme';
@@ -252,7 +252,7 @@ function BackButton() {
       accessibilityRole="button"
       accessibilityLabel={t('action_back')}
       hitSlop={6}
-      onPress={() => (router.canGoBack() ? router.back() : router.replace(Routes.chats))}
+      onPress={() => closeThread(router)}
       style={styles.iconBtn}
     >
       <KavriIcon icon="chevron_left" size={24} color={c.text} />
