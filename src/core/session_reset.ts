@@ -36,11 +36,14 @@ export function attachSessionReset(container: ProviderContainer): () => void {
     try {
       data = lateDataNow() ?? (await loadLateData());
     } catch (e) {
+      if (tokens.isLoggedIn) return;
       // Nothing of the data layer ran in this page; the rows stay until a later wipe can load it.
       invalidateSessionScoped(container);
       console.debug(`[session] wipe on logout failed: ${errorTypeName(e)}`);
       return;
     }
+    // A sign-in while the chunk was on its way counts as one before the run started.
+    if (tokens.isLoggedIn) return;
     await data.resetChatState(container);
     invalidateSessionScoped(container);
     try {

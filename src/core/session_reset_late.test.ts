@@ -1,49 +1,79 @@
 // The session switch as on the web, where the data layer comes with the late chunk: the bundle here is
-// not split, so the chunk is stood in for by an importer that fails or succeeds on demand. The cases
-// run in order: once the chunk has arrived it stays.
+// not split, so the chunk is stood in for by an importer that fails, waits or succeeds on demand. Each
+// case starts from a fresh set of modules, with no chunk loaded yet.
 import { DEMO_SEED } from '../../devserver/seed/demo';
-import { appHarness } from '../testing/app_container';
 import { freshService, withTestService, type DevServer } from '../testing/dev_service';
 import { waitFor } from '../testing/wait';
-import { setLateImporter, type LateParts } from './app/late';
-import { Conversations } from './db/schema';
-import { provider } from './providers';
-import { authRepoProvider, OtpChallenge } from './repos/auth_repo';
-import { SecureKeys } from './secure_store';
-import { attachSessionReset } from './session_reset';
+import type { LateParts } from './app/late';
 
 jest.mock('./app/late_default', () => ({ latePartsAtOnce: () => null }));
 
-let chunk: LateParts | null = null;
-let arrives = false;
-const importer = jest.fn(async (): Promise<LateParts> => {
-  if (!arrives) throw new TypeError('chunk not loaded');
-  chunk = { SheetMotion: () => null, lateData: () => require('./late_data') };
-  return chunk;
-});
-setLateImporter(importer, () => chunk);
-
-const probeProvider = provider('probe', () => ({}), { scope: 'session' });
-
 let server: DevServer;
 withTestService((started) => (server = started));
-beforeEach(() => {
-  freshService(server, DEMO_SEED);
-  importer.mockClear();
-});
+beforeEach(() => freshService(server, DEMO_SEED));
 
-/** The app signed in as `userId` (or signed out), with rows of user 9 on the device. */
+interface Chunk {
+  /** Whether the next load succeeds. */
+  arrives: boolean;
+  /** Set to hold the next load until it settles. */
+  gate: Promise<void> | null;
+}
+
+/** A fresh app signed in as `userId` (or signed out) with rows of user 9 on the device, and its chunk. */
 async function app(userId?: number) {
-  const h = await appHarness(server, userId);
+  let m!: {
+    late: typeof import('./app/late');
+    harness: typeof import('../testing/app_container');
+    reset: typeof import('./session_reset');
+    auth: typeof import('./repos/auth_repo');
+    schema: typeof import('./db/schema');
+    secure: typeof import('./secure_store');
+    providers: typeof import('./providers');
+    data: typeof import('./late_data');
+  };
+  jest.isolateModules(() => {
+    m = {
+      late: require('./app/late'),
+      harness: require('../testing/app_container'),
+      reset: require('./session_reset'),
+      auth: require('./repos/auth_repo'),
+      schema: require('./db/schema'),
+      secure: require('./secure_store'),
+      providers: require('./providers'),
+      // What the chunk would hand over (evaluated here at once; the app evaluates it at its first need).
+      data: require('./late_data'),
+    };
+  });
+  const chunk: Chunk = { arrives: true, gate: null };
+  let loaded: LateParts | null = null;
+  const importer = jest.fn(async (): Promise<LateParts> => {
+    if (chunk.gate) await chunk.gate;
+    if (!chunk.arrives) throw new TypeError('chunk not loaded');
+    loaded = { SheetMotion: () => null, lateData: () => m.data };
+    return loaded;
+  });
+  m.late.setLateImporter(importer, () => loaded);
+  const h = await m.harness.appHarness(server, userId);
+  const { SecureKeys } = m.secure;
+  const Conversations = m.schema.Conversations;
   h.kv.backing.set(SecureKeys.user, JSON.stringify({ id: userId ?? 9 }));
   await h.database.db.insert(Conversations, { pid: 'conv_0009', title: 'old' });
-  const detach = attachSessionReset(h.container);
-  const rows = async () => (await h.database.db.select().from(Conversations).all()).length;
-  const close = async () => {
-    detach();
-    await h.close();
+  const detach = m.reset.attachSessionReset(h.container);
+  const probe = m.providers.provider('probe', () => ({}), { scope: 'session' });
+  return {
+    ...h,
+    chunk,
+    importer,
+    probe,
+    SecureKeys,
+    signIn: () => h.container.read(m.auth.authRepoProvider).verifyOtp(new m.auth.OtpChallenge('t', 'q@k.t', 600, 'login', true), '123456'),
+    rows: async () => (await h.database.db.select().from(Conversations).all()).length,
+    savedUser: () => h.kv.backing.get(SecureKeys.user),
+    close: async () => {
+      detach();
+      await h.close();
+    },
   };
-  return { ...h, rows, close };
 }
 
 function otpAnswer(userId: number) {
@@ -53,60 +83,79 @@ function otpAnswer(userId: number) {
   });
 }
 
-const challenge = new OtpChallenge('t', 'q@k.t', 600, 'login', true);
-
 it('a sign-in drops the per-user values without loading the chunk', async () => {
   const a = await app();
-  const before = a.container.read(probeProvider);
+  const before = a.container.read(a.probe);
   await a.tokens.saveToken(server.state.createSession(1));
-  expect(a.container.read(probeProvider)).not.toBe(before);
-  expect(importer).not.toHaveBeenCalled();
+  expect(a.container.read(a.probe)).not.toBe(before);
+  expect(a.importer).not.toHaveBeenCalled();
+  await a.close();
+});
+
+it('a sign-in as someone else loads the chunk and wipes the rows before it saves the session', async () => {
+  const a = await app();
+  otpAnswer(3);
+  expect((await a.signIn()).id).toBe(3);
+  expect(a.importer).toHaveBeenCalledTimes(1);
+  expect(await a.rows()).toBe(0);
+  expect(a.tokens.isLoggedIn).toBe(true);
+  expect(JSON.parse(a.savedUser()!)).toMatchObject({ id: 3 });
   await a.close();
 });
 
 it('a sign-in as someone else fails when the chunk cannot load, and stores nothing', async () => {
   const a = await app();
+  a.chunk.arrives = false;
   otpAnswer(3);
-  await expect(a.container.read(authRepoProvider).verifyOtp(challenge, '123456')).rejects.toThrow('chunk not loaded');
-  expect(importer).toHaveBeenCalledTimes(1);
+  await expect(a.signIn()).rejects.toThrow('chunk not loaded');
   expect(a.tokens.isLoggedIn).toBe(false);
-  expect(a.kv.backing.has(SecureKeys.sessionToken)).toBe(false);
-  expect(JSON.parse(a.kv.backing.get(SecureKeys.user)!)).toEqual({ id: 9 });
+  expect(a.kv.backing.has(a.SecureKeys.sessionToken)).toBe(false);
+  expect(JSON.parse(a.savedUser()!)).toEqual({ id: 9 });
   expect(await a.rows()).toBe(1);
+  // The next try loads the chunk again.
+  a.chunk.arrives = true;
+  otpAnswer(3);
+  expect((await a.signIn()).id).toBe(3);
+  expect(a.importer).toHaveBeenCalledTimes(2);
+  expect(await a.rows()).toBe(0);
+  await a.close();
+});
+
+it('a sign-out loads the chunk for the wipe when nothing has loaded it yet', async () => {
+  const a = await app(1);
+  await a.tokens.clearToken();
+  await waitFor(() => a.savedUser() === undefined, 'saved user wiped');
+  expect(a.importer).toHaveBeenCalledTimes(1);
+  expect(await a.rows()).toBe(0);
   await a.close();
 });
 
 it('a sign-out while the chunk cannot load still drops the values, and logs the wipe it could not do', async () => {
   const a = await app(1);
-  const before = a.container.read(probeProvider);
+  a.chunk.arrives = false;
+  const before = a.container.read(a.probe);
   const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
   await a.tokens.clearToken();
   await waitFor(() => debug.mock.calls.length > 0, 'wipe reported');
   expect(debug.mock.calls.map((c) => c[0])).toEqual(['[session] wipe on logout failed: TypeError']);
-  expect(a.container.read(probeProvider)).not.toBe(before);
+  expect(a.container.read(a.probe)).not.toBe(before);
   expect(await a.rows()).toBe(1);
   debug.mockRestore();
   await a.close();
 });
 
-it('a sign-out loads the chunk for the wipe when nothing has loaded it yet', async () => {
-  arrives = true;
+it('a sign-in while the chunk is on its way makes that sign-out run do nothing', async () => {
   const a = await app(1);
+  let open!: () => void;
+  a.chunk.gate = new Promise<void>((r) => (open = r));
   await a.tokens.clearToken();
-  await waitFor(() => !a.kv.backing.has(SecureKeys.user), 'saved user wiped');
-  expect(importer).toHaveBeenCalledTimes(1);
-  expect(await a.rows()).toBe(0);
-  await a.close();
-});
-
-it('with the chunk there, a sign-in as someone else wipes the rows before it saves the session', async () => {
-  const a = await app();
-  otpAnswer(3);
-  const user = await a.container.read(authRepoProvider).verifyOtp(challenge, '123456');
-  expect(user.id).toBe(3);
-  expect(importer).not.toHaveBeenCalled();
-  expect(await a.rows()).toBe(0);
-  expect(a.tokens.isLoggedIn).toBe(true);
-  expect(JSON.parse(a.kv.backing.get(SecureKeys.user)!)).toMatchObject({ id: 3 });
+  await a.tokens.saveToken(server.state.createSession(1));
+  const signedIn = a.container.read(a.probe);
+  open();
+  await waitFor(() => a.importer.mock.results.length === 1, 'chunk loaded');
+  await new Promise((r) => setTimeout(r, 100));
+  expect(await a.rows()).toBe(1);
+  expect(a.savedUser()).toBeDefined();
+  expect(a.container.read(a.probe)).toBe(signedIn);
   await a.close();
 });
