@@ -1,4 +1,3 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { router, Stack } from 'expo-router';
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { Linking, StyleSheet } from 'react-native';
@@ -10,7 +9,6 @@ import { t, useStringsRevision } from '@/core/i18n/strings';
 import { useChangeNotifier } from '@/core/notifier';
 import { ProviderScope, useProvider } from '@/core/providers';
 import { pushServiceProvider } from '@/core/push/push_service';
-import { queryClientProvider } from '@/core/session_query';
 import { tokenStoreProvider } from '@/core/token_store';
 import { closeAllLayers, KitHost } from '@/core/ui/root_host';
 import { UpdateGate } from '@/core/update_gate';
@@ -21,7 +19,10 @@ import { lateChunk, signedInPages } from '@/features/signed_in';
 
 const UPDATE_CHECK_INTERVAL_MS = 1800 * 1000;
 
-setLateImporter(() => lateChunk.load());
+setLateImporter(
+  () => lateChunk.load(),
+  () => lateChunk.current(),
+);
 
 // The signed-in pages (their own chunk) load beside the rest of start-up when a session is saved, and
 // as soon as one begins; the sign-in pages draw without them.
@@ -82,17 +83,15 @@ export default function KavriChatApp() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <ProviderScope container={app.container}>
-        <QueryClientProvider client={app.container.read(queryClientProvider)}>
-          <AppThemeScope>
-            <UpdateGate intervalMs={UPDATE_CHECK_INTERVAL_MS}>
-              <SessionHost>
-                <RedirectGate>
-                  <Stack screenLayout={pageLayout} screenOptions={{ headerShown: false, title: t('app_name') }} />
-                </RedirectGate>
-              </SessionHost>
-            </UpdateGate>
-          </AppThemeScope>
-        </QueryClientProvider>
+        <AppThemeScope>
+          <UpdateGate intervalMs={UPDATE_CHECK_INTERVAL_MS}>
+            <SessionHost>
+              <RedirectGate>
+                <Stack screenLayout={pageLayout} screenOptions={{ headerShown: false, title: t('app_name') }} />
+              </RedirectGate>
+            </SessionHost>
+          </UpdateGate>
+        </AppThemeScope>
       </ProviderScope>
     </GestureHandlerRootView>
   );

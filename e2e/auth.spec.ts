@@ -46,6 +46,24 @@ test('the demo account signs in with its password and the mailed code, and reach
   expect(errors).toEqual([]);
 });
 
+test('a sign-in whose late part of the bundle cannot load says so and stays signed out', async ({ page, request }) => {
+  const control = new Control(request);
+  // The late chunk carries the database, which the sign-in needs to wipe another user's rows.
+  await page.route('**/late_chunk-*.js', (route) => route.abort());
+  await toCodePage(page);
+  await page.getByTestId('otp-input').pressSequentially(await control.lastCode(DEMO_USER_EMAIL));
+  await expect(page.getByTestId('auth-error')).toHaveText('Something went wrong. Please try again');
+  await expect(page).toHaveURL(/\/otp$/);
+  await page.goto('/login');
+  await expect(page.getByTestId('login-submit')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  // With the chunk back, the same account signs in.
+  await page.unroute('**/late_chunk-*.js');
+  await toCodePage(page);
+  await page.getByTestId('otp-input').pressSequentially(await control.lastCode(DEMO_USER_EMAIL));
+  await expect(page).toHaveURL(/\/chats$/);
+});
+
 test('wrong credentials and a bad address show their sentences and keep the fields', async ({ page }) => {
   await page.goto('/login');
   await expect(page.getByTestId('login-submit')).toBeDisabled();

@@ -1,6 +1,11 @@
-import { cutGraphemes, firstGrapheme, graphemeCount, graphemes } from './grapheme';
+import * as library from './grapheme';
+import * as browser from './grapheme.web';
 
-describe('grapheme', () => {
+// The library's split (native) and the browser's own (web) give the same characters.
+describe.each([
+  ['grapheme', library],
+  ['grapheme.web', browser],
+])('%s', (_name, { cutGraphemes, firstGrapheme, graphemeCount, graphemes }) => {
   const THUMB_DARK = '👍🏿';
   const FLAG_VN = '🇻🇳';
   const FAMILY = '👨‍👩‍👧‍👦';

@@ -6,7 +6,13 @@ export const queryClientProvider = provider<QueryClient>('queryClient', (ref) =>
   const client = new QueryClient({
     defaultOptions: { queries: { retry: false, staleTime: Infinity, refetchOnWindowFocus: false, refetchOnReconnect: false } },
   });
-  ref.onDispose(() => client.clear());
+  // Subscribed to focus and connectivity from its creation (paused queries resume when the device is
+  // back online), for the life of the container.
+  client.mount();
+  ref.onDispose(() => {
+    client.unmount();
+    client.clear();
+  });
   return client;
 });
 

@@ -1,16 +1,12 @@
 // The session switch's effects in memory and on disk: at sign-in the per-user values go; at
 // sign-out the stream stops, the chat repositories and the chat look reset, the values go and the
-// rows are wiped.
-import { resetChatTheme } from './chat_theme/chat_theme_controller';
+// rows are wiped. The data layer comes with the late chunk of the web bundle: before it is there, no
+// stream, repository or query exists in memory, and what the wipe needs is loaded for it.
+import { lateDataNow, loadLateData } from './app/late';
 import { errorTypeName } from './config';
-import { appDbProvider } from './db/app_database';
 import type { ProviderContainer } from './providers';
-import { conversationsRepoProvider } from './repos/conversations_repo';
-import { messagesRepoProvider } from './repos/messages_repo';
 import { secureStoreProvider } from './secure_store';
-import { clearSessionQueries } from './session_query';
 import { setOtherUserHook, wipeLocalUserData } from './session_wipe';
-import { sseBusProvider } from './sse_bus';
 import { tokenStoreProvider } from './token_store';
 
 /**
@@ -20,30 +16,8 @@ import { tokenStoreProvider } from './token_store';
  */
 export function invalidateSessionScoped(container: ProviderContainer): void {
   container.invalidateScope('session');
-  clearSessionQueries(container);
-}
-
-/**
- * Stops the event stream, resets both chat repositories and the chat look (which also deletes the
- * user's own pictures); each failure is ignored.
- */
-async function resetChatState(container: ProviderContainer): Promise<void> {
-  try {
-    await container.read(sseBusProvider).stop();
-  } catch {
-    // The next steps still run.
-  }
-  try {
-    container.read(conversationsRepoProvider).reset();
-    container.read(messagesRepoProvider).reset();
-  } catch {
-    // A failing first reset skips the second; the wipe still runs.
-  }
-  try {
-    await resetChatTheme(container);
-  } catch {
-    // The next user's controller still starts from the stored default; the wipe still runs.
-  }
+  // The query cache lives in the late chunk: while it is not there, no query exists.
+  lateDataNow()?.clearSessionQueries(container);
 }
 
 /**
@@ -58,10 +32,22 @@ export function attachSessionReset(container: ProviderContainer): () => void {
 
   const signOutRun = async () => {
     if (tokens.isLoggedIn) return;
-    await resetChatState(container);
+    let data;
+    try {
+      data = lateDataNow() ?? (await loadLateData());
+    } catch (e) {
+      if (tokens.isLoggedIn) return;
+      // Nothing of the data layer ran in this page; the rows stay until a later wipe can load it.
+      invalidateSessionScoped(container);
+      console.debug(`[session] wipe on logout failed: ${errorTypeName(e)}`);
+      return;
+    }
+    // A sign-in while the chunk was on its way counts as one before the run started.
+    if (tokens.isLoggedIn) return;
+    await data.resetChatState(container);
     invalidateSessionScoped(container);
     try {
-      await wipeLocalUserData(container.read(appDbProvider), container.read(secureStoreProvider));
+      await wipeLocalUserData(container.read(data.appDbProvider), container.read(secureStoreProvider));
     } catch (e) {
       console.debug(`[session] wipe on logout failed: ${errorTypeName(e)}`);
     }
@@ -81,8 +67,10 @@ export function attachSessionReset(container: ProviderContainer): () => void {
     running = run;
   };
 
+  // Runs before a sign-in as someone else wipes, which loaded the data layer to reach the database.
   const hook = async () => {
-    await resetChatState(container);
+    const data = lateDataNow() ?? (await loadLateData());
+    await data.resetChatState(container);
     invalidateSessionScoped(container);
   };
   const dropHook = setOtherUserHook(hook);

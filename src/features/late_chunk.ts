@@ -7,3 +7,8 @@ export { SheetMotion } from '@/core/ui/sheet_motion';
 export function signedInPages(): typeof import('./signed_in_pages') {
   return require('./signed_in_pages');
 }
+
+/** The data layer behind the session switch: in this chunk, evaluated at its first need. */
+export function lateData(): typeof import('@/core/late_data') {
+  return require('@/core/late_data');
+}

@@ -1,5 +1,4 @@
 import { deviceLanguageCode } from '../../platform/locale';
-import { appDbProvider } from '../db/app_database';
 import { AppIcons } from '../icons/app_icons';
 import { attachSessionReset } from '../session_reset';
 import { Strings } from '../i18n/strings';
@@ -7,6 +6,7 @@ import { overrideWith, ProviderContainer, type Override } from '../providers';
 import { authRepoProvider } from '../repos/auth_repo';
 import { PlatformSecureStore, secureStoreProvider } from '../secure_store';
 import { TokenStore, tokenStoreProvider } from '../token_store';
+import { lateDataNow } from './late';
 
 export interface AppBoot {
   container: ProviderContainer;
@@ -79,8 +79,10 @@ export async function boot(opts: BootOptions = {}): Promise<AppBoot> {
     ...(opts.overrides ?? []),
   ]);
   opts.attach?.(container);
-  // Creates the database object; its file opens at the first query.
-  container.read(appDbProvider);
+  // Creates the database object where it is in the bundle already (off the web); its file opens at
+  // the first query. On the web it comes with the late chunk, at its first need.
+  const data = lateDataNow();
+  if (data) container.read(data.appDbProvider);
   container.read(secureStoreProvider);
   await settleWithin(container.read(authRepoProvider).applySavedLanguage(), 800);
   return { container, tokens };

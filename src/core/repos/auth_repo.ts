@@ -1,13 +1,13 @@
 import { apiClientProvider, TransportError, type ApiClient, type TransportAnswer } from '../api_client';
 import { ApiException } from '../api_exception';
 import { AppConfig } from '../config';
-import { appDbProvider, type AppDatabase } from '../db/app_database';
+import { loadLateData } from '../app/late';
+import type { AppDatabase } from '../db/app_database';
 import { Strings, type TextTable } from '../i18n/strings';
 import { isJsonMap, tryDecodeJson, type JsonMap } from '../json';
 import { provider } from '../providers';
 import { SecureKeys, secureStoreProvider, type SecureStore } from '../secure_store';
 import { textOf, textOrNull, trimmedOrNull } from '../json_read';
-import { sessionQuery } from '../session_query';
 import { savedUserId, wipeIfOtherUser } from '../session_wipe';
 import { parseIsoInstant, withUtcDefault } from '../time';
 import { tokenStoreProvider, type TokenStore } from '../token_store';
@@ -118,13 +118,16 @@ export class LangOption {
   ) {}
 }
 
+/** The local database, or how to reach it: the app's loads with the late part of the bundle. */
+export type AuthDatabase = AppDatabase | null | (() => Promise<AppDatabase | null>);
+
 /** The sign-in repository: session, profile cache and the interface language. */
 export class AuthRepo {
   constructor(
     readonly api: ApiClient,
     readonly tokens: TokenStore,
     readonly secure: SecureStore,
-    readonly db: AppDatabase | null = null,
+    readonly db: AuthDatabase = null,
   ) {}
 
   static get deviceLabel(): string {
@@ -337,7 +340,9 @@ export class AuthRepo {
     if (token === '') throw new ApiException(200, 'server_error');
     const u = answer['user'];
     const user = isJsonMap(u) ? AuthUser.fromJson(u) : AuthUser.empty;
-    await wipeIfOtherUser(this.db, user.id, this.secure);
+    // A database that cannot be reached fails the sign-in: another user's rows must not stay.
+    const db = typeof this.db === 'function' ? await this.db() : this.db;
+    await wipeIfOtherUser(db, user.id, this.secure);
     await this.secure.write(SecureKeys.user, JSON.stringify(user.toJson()));
     const expires = textOf(answer['expires_at']);
     if (expires !== '') await this.secure.write(SecureKeys.tokenExpiresAt, expires);
@@ -362,11 +367,9 @@ export class AuthRepo {
   }
 }
 
-export const authRepoProvider = provider<AuthRepo>(
-  'authRepo',
-  (ref) =>
-    new AuthRepo(ref.watch(apiClientProvider), ref.watch(tokenStoreProvider), ref.watch(secureStoreProvider), ref.watch(appDbProvider)),
-);
-
-/** The signed-in user's personal workspace slug; one value per session. */
-export const personalWorkspaceSlugProvider = sessionQuery('personalWorkspaceSlug', (c) => c.read(authRepoProvider).personalWorkspaceSlug());
+export const authRepoProvider = provider<AuthRepo>('authRepo', (ref) => {
+  const container = ref.container;
+  return new AuthRepo(ref.watch(apiClientProvider), ref.watch(tokenStoreProvider), ref.watch(secureStoreProvider), async () =>
+    container.read((await loadLateData()).appDbProvider),
+  );
+});

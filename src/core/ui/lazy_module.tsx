@@ -12,7 +12,7 @@ export interface LazyModule<M> {
 
 /**
  * `importer` loads the module; `ready` may hand it over at once where the bundle is not split (Node,
- * Android), so views never suspend there.
+ * Android), so views never suspend there, or once another loader of the same chunk has it.
  */
 export function lazyModule<M>(importer: () => Promise<M>, ready?: () => M | null): LazyModule<M> {
   let mod: M | null = ready?.() ?? null;
@@ -26,13 +26,15 @@ export function lazyModule<M>(importer: () => Promise<M>, ready?: () => M | null
         throw e;
       },
     ));
+  // `ready` is asked again until it answers: another handle on the same chunk may have loaded it.
+  const current = (): M | null => (mod ??= ready?.() ?? null);
   return {
     load,
-    current: () => mod,
+    current,
     view<P extends object>(pick: (m: M) => ComponentType<P>, fallback: ReactNode = null): ComponentType<P> {
       // Once the module is there, `mod` is read at once: no suspended first frame.
       function Loaded(props: P) {
-        const Target = pick(mod ?? use(load()));
+        const Target = pick(current() ?? use(load()));
         return <Target {...props} />;
       }
       function LazyView(props: P) {

@@ -10,7 +10,7 @@ import { BackKeyContext } from './page_navigator';
 import { Spinner } from './spinner';
 import { SwitchRow } from './toggle_rows';
 import { showHostNotice } from './root_host';
-import { openSplitDetail } from './split_view';
+import { openSplitDetail } from './split_detail';
 import type { UiContext } from './ui_context';
 import type { AsyncValue } from '../async_notifier';
 

@@ -7,7 +7,6 @@ import { WallLayer, dimmedColor, useChatWallpaper } from '../chat_theme/wall_lay
 import { useAppColors, useAppTheme } from '../theme/app_theme';
 import { appFont } from '../theme/app_fonts';
 import { PageStack } from './page_navigator';
-import { pushRootPage } from './root_host';
 import {
   ScreenMetricsContext,
   SplitScopeContext,
@@ -16,13 +15,13 @@ import {
   useScreenMetrics,
   useUiContext,
   type NavigatorHandle,
-  type PageBuilder,
   type ScreenMetrics,
   type SplitScopeValue,
   type UiContext,
 } from './ui_context';
 
 export { isWideSize };
+export { openSplitDetail } from './split_detail';
 
 /** List pane width: 336 on screens at least 901 wide, else 300. */
 export function splitListWidth(size: { width: number }): number {
@@ -139,18 +138,6 @@ export function SplitEmpty(props: { icon: string; hint: TextKey }) {
       </View>
     </View>
   );
-}
-
-/**
- * Opens a page beside the list: into the detail pane of the surrounding split page on wide screens
- * (stacked when the caller is already in that pane, replacing its page otherwise), else as a full page.
- */
-export function openSplitDetail<T>(ctx: UiContext, builder: PageBuilder): Promise<T | undefined> {
-  const scope = ctx.split;
-  const detail = scope?.detailKey.current ?? null;
-  if (!scope || !scope.wide || !detail) return pushRootPage<T>(ctx, builder);
-  if (ctx.route?.navigator === detail) return detail.push<T>(builder);
-  return detail.pushAboveFirst<T>(builder);
 }
 
 const styles = StyleSheet.create({
