@@ -4,7 +4,7 @@ import { t, type TextKey } from '@/core/i18n/strings';
 import { provider, useProvider } from '@/core/providers';
 import { useAppColors } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
-// The notice straight from the root host: the settings widgets (and the split view behind them) stay out of the start.
+// The notice straight from the root host: the settings widgets stay out of the sign-in page's start.
 import { showHostNotice } from '@/core/ui/root_host';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
 import { externalLinks } from '@/platform/external_links';
