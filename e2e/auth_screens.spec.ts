@@ -91,6 +91,16 @@ test('the sign-in pages in the dark theme pass the accessibility check', async (
   // The kit page's mode switch saves the theme mode, which every page then follows.
   await page.goto('/testkit/kit');
   await page.getByTestId('mode-dark').click();
+  // Saved before the next page starts, or that page would start in the device's mode.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (
+          window as unknown as { __kvcTest: { boot: { tokens: { secureStore: { read(k: string): Promise<string | null> } } } } }
+        ).__kvcTest.boot.tokens.secureStore.read('kvc_theme_mode'),
+      ),
+    )
+    .toBe('dark');
   for (const [path, id] of [
     ['/login', 'login-page'],
     ['/register', 'register-page'],
@@ -99,6 +109,16 @@ test('the sign-in pages in the dark theme pass the accessibility check', async (
     await page.goto(path);
     await expect(page.getByTestId(id)).toBeVisible();
     await page.waitForTimeout(300);
+    // The page is drawn dark: the nearest painted background behind it.
+    const bg = await page.getByTestId(id).evaluate((el) => {
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const c = getComputedStyle(e).backgroundColor;
+        if (c && c !== 'transparent' && c !== 'rgba(0, 0, 0, 0)') return c;
+      }
+      return '';
+    });
+    const [r, g, b] = (bg.match(/\d+/g) ?? ['255', '255', '255']).map(Number);
+    expect(r! + g! + b!).toBeLessThan(240);
     await expectAccessible(page, `${path} (dark)`);
     await page.screenshot({ path: `test-results/auth-screens/dark-${id}.png`, fullPage: true });
   }
