@@ -78,24 +78,29 @@ test('holding the microphone records; a release after 2 s sends a voice note tha
   const mic = await centre(me, 'composer-mic');
   await me.mouse.move(mic.x, mic.y);
   await me.mouse.down();
+  const downAt = Date.now();
   await expect(me.getByTestId('rec-strip')).toBeVisible();
   await expect(me.getByTestId('rec-time')).toHaveText(/^Recording 0:0[12]$/, { timeout: 5000 });
   await expect(me.getByTestId('rec-hint')).toHaveText('‹ Slide left to cancel');
   await shots(me, 'strip-phone');
-  await me.waitForTimeout(1200);
+  // Released about 2.2 s after the press; on a slow host the screenshots can make the hold longer.
+  await me.waitForTimeout(Math.max(0, 2200 - (Date.now() - downAt)));
   await me.mouse.up();
+  const held = (Date.now() - downAt) / 1000;
+  // The note's length is the time held, in whole seconds either way.
+  const lengthText = new RegExp(`00:0[${Math.floor(held)}-${Math.min(9, Math.ceil(held))}]`);
   await expect(me.getByTestId('rec-strip')).toBeHidden();
 
   await expect.poll(async () => (await posted(control)).filter((b) => b['kind'] === 'voice').length, { timeout: 10_000 }).toBe(1);
   const note = me.getByTestId('voice').last();
   // The service's row, which replaces the local echo, keeps the length too.
-  await expect(note.getByTestId('voice-time')).toHaveText(/00:0[23]/, { timeout: 10_000 });
+  await expect(note.getByTestId('voice-time')).toHaveText(lengthText, { timeout: 10_000 });
   await me.waitForTimeout(1000);
-  await expect(note.getByTestId('voice-time')).toHaveText(/00:0[23]/);
+  await expect(note.getByTestId('voice-time')).toHaveText(lengthText);
   // The peer's open thread shows it without a reload, and it plays there.
   await expect(peer.getByTestId('voice')).toHaveCount(before + 1, { timeout: 10_000 });
   const theirs = peer.getByTestId('voice').last();
-  await expect(theirs.getByTestId('voice-time')).toHaveText(/00:0[23]/);
+  await expect(theirs.getByTestId('voice-time')).toHaveText(lengthText);
   await theirs.getByTestId('voice-play').click();
   await expect(theirs.getByTestId('voice-play')).toHaveAttribute('aria-label', 'Pause voice message', { timeout: 10_000 });
   expect(errors).toEqual([]);
