@@ -98,6 +98,9 @@ export interface ControlTheme {
   /** The dark box of a short notice, the same in both themes, and its text. */
   toast: string;
   onToast: string;
+  /** The soft shadow under floating bars (web), and the colour of native shadows. */
+  barShadow: string;
+  shadow: string;
 }
 
 /** The app theme for a brightness from its token set. */
@@ -112,6 +115,8 @@ export function themeFromColors(brightness: Brightness, c: AppColors): AppTheme 
     knob: '#FFFFFF',
     toast: '#111111',
     onToast: '#FFFFFF',
+    barShadow: dark ? 'rgba(0,0,0,0.35)' : 'rgba(17,17,17,0.06)',
+    shadow: '#000000',
   };
   return {
     controls,

@@ -26,7 +26,7 @@ export function PinnedBar(props: { pid: string; repo: MessagesRepo; jumpTo: (pid
   const m = list[i]!;
   const step = (d: 1 | -1) => setCur(stepPin(list, cur, d));
   return (
-    <View testID="pinned-bar" style={[styles.bar, { backgroundColor: c.surface }, floatShadow(theme.brightness === 'dark')]}>
+    <View testID="pinned-bar" style={[styles.bar, { backgroundColor: c.surface }, floatShadow(theme)]}>
       {/* The bar's own tap (jump, then the next one) is a control of its own beside the arrows. */}
       <Pressable
         testID="pinned-bar-open"

@@ -15,7 +15,7 @@ import { callNewLocation } from '@/features/calls/ui/call_page';
 import { openProfile } from '@/features/me/ui/open_profile';
 import { closeThread } from '@/core/router';
 import { appFont } from '@/core/theme/app_fonts';
-import { useAppTheme } from '@/core/theme/app_theme';
+import { useAppTheme, type AppTheme } from '@/core/theme/app_theme';
 import { withAlpha } from '@/core/theme/color';
 import { measureAnchor, type PlacementInput } from '@/core/ui/anchored';
 import { usePageRoute } from '@/core/ui/page_navigator';
@@ -32,14 +32,19 @@ import { showOwnerLeaveDialog, showRenameGroupDialog, showThreadToast, ThreadAva
 import { openJoinRequests, openMembers, openMute, openReminders, openScheduled } from './conv_openers';
 import { openConvInfo } from './thread_info_sheet';
 
-const ONLINE_GREEN = '#22C55E';
-
 /** The floating shadow of the page's bars. */
-export function floatShadow(dark: boolean): object {
-  const col = dark ? 'rgba(0,0,0,0.35)' : 'rgba(17,17,17,0.06)';
+export function floatShadow(theme: AppTheme): object {
+  const col = theme.controls.barShadow;
+  const dark = theme.brightness === 'dark';
   return Platform.OS === 'web'
     ? { boxShadow: `0px 1px 2px ${col}, 0px 4px 16px ${col}` }
-    : { shadowColor: '#000', shadowOpacity: dark ? 0.35 : 0.06, shadowRadius: 8, shadowOffset: { width: 0, height: 4 }, elevation: 4 };
+    : {
+        shadowColor: theme.controls.shadow,
+        shadowOpacity: dark ? 0.35 : 0.06,
+        shadowRadius: 8,
+        shadowOffset: { width: 0, height: 4 },
+        elevation: 4,
+      };
 }
 
 /** The page's conversation actions, wired to the app's repositories, dialogs and router. */
@@ -100,7 +105,7 @@ export function ThreadHeaderBar(props: {
       style={[
         styles.head,
         { height: bars.height, borderRadius: bars.radius, maxWidth: 892 - 2 * bars.side, backgroundColor: c.surface },
-        floatShadow(theme.brightness === 'dark'),
+        floatShadow(theme),
       ]}
     >
       {buttons.includes('back') ? (
@@ -121,7 +126,7 @@ export function ThreadHeaderBar(props: {
             <View
               testID="thread-online-dot"
               accessibilityLabel="online"
-              style={[styles.dot, { backgroundColor: ONLINE_GREEN, borderColor: c.surface }]}
+              style={[styles.dot, { backgroundColor: theme.controls.presenceOn, borderColor: c.surface }]}
             />
           ) : null}
         </View>

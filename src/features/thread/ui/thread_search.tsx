@@ -46,7 +46,7 @@ export function ThreadSearchBar(props: { search: ThreadSearch }) {
   const counter = props.search.counter;
   const can = props.search.canStep;
   return (
-    <View testID="thread-search-bar" style={[styles.bar, { backgroundColor: c.surface }, floatShadow(theme.brightness === 'dark')]}>
+    <View testID="thread-search-bar" style={[styles.bar, { backgroundColor: c.surface }, floatShadow(theme)]}>
       <View style={[styles.field, { backgroundColor: withAlpha(c.text, 0.06) }]}>
         <KavriIcon icon="search" size={18} color={c.textMuted} />
         <TextInput
