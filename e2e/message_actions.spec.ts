@@ -216,26 +216,41 @@ for (const size of SIZES) {
   });
 }
 
-test('a photo held long opens its message sheet, not the photo; a later tap opens the photo', async ({ page, request }) => {
-  await page.setViewportSize({ width: 390, height: 844 });
-  const control = new Control(request);
-  await signIn(page, control, 1);
-  await openThread(page, 'grp_media', { composer: false });
-  const photo = page.getByRole('button', { name: 'Open photo' }).last();
-  await photo.scrollIntoViewIfNeeded();
-  const box = (await photo.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
-  await expect(page.getByTestId('message-sheet')).toBeVisible();
-  await expect(page.getByTestId('act-forward')).toBeVisible();
-  await expect(page.getByTestId('image-viewer')).toHaveCount(0);
-  await page.keyboard.press('Escape');
-  await expect(page.getByTestId('message-sheet')).toBeHidden();
-  await photo.click();
-  await expect(page.getByTestId('image-viewer')).toBeVisible();
-});
+// The second hold runs while the page's main thread is busy, so the hold's timer can only run after the
+// release: the release itself must still tell the long press.
+for (const busy of [false, true]) {
+  test(`a photo held long opens its message sheet, not the photo; a later tap opens the photo${busy ? ' (busy page)' : ''}`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const control = new Control(request);
+    await signIn(page, control, 1);
+    await openThread(page, 'grp_media', { composer: false });
+    const photo = page.getByRole('button', { name: 'Open photo' }).last();
+    await photo.scrollIntoViewIfNeeded();
+    const box = (await photo.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    if (busy) {
+      await page.evaluate(() => {
+        setTimeout(() => {
+          const t = performance.now();
+          while (performance.now() - t < 1500);
+        }, 100);
+      });
+    }
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    await expect(page.getByTestId('message-sheet')).toBeVisible();
+    await expect(page.getByTestId('act-forward')).toBeVisible();
+    await expect(page.getByTestId('image-viewer')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('message-sheet')).toBeHidden();
+    await photo.click();
+    await expect(page.getByTestId('image-viewer')).toBeVisible();
+  });
+}
 
 test('the sheet and the edit dialog in dark', async ({ page, request }) => {
   await page.emulateMedia({ colorScheme: 'dark' });

@@ -92,6 +92,34 @@ export async function openThread(page: Page, pid: string, opts: { m?: string; co
   await page.goto(`/chats/${pid}${opts.m ? `?m=${opts.m}` : ''}`);
   await expect(page.getByTestId('thread-list')).toBeVisible({ timeout: 15_000 });
   if (opts.composer !== false) await expect(page.getByTestId('composer-input')).toBeVisible();
+  await listSettled(page, 'thread-list');
+}
+
+/**
+ * Waits until the list's scroll position and height have held still for a while: on a slow host the
+ * list keeps placing itself at the newest row after it shows, and a row found before that moves away.
+ */
+export async function listSettled(page: Page, testId: string): Promise<void> {
+  await page.waitForFunction(
+    (id) =>
+      new Promise<boolean>((resolve) => {
+        const el = document.querySelector(`[data-testid="${id}"]`);
+        if (!el) return resolve(false);
+        const at = () => `${el.scrollTop}/${el.scrollHeight}`;
+        let last = at();
+        let still = 0;
+        const tick = () => {
+          const now = at();
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 3) resolve(true);
+          else setTimeout(tick, 100);
+        };
+        setTimeout(tick, 100);
+      }),
+    testId,
+    { timeout: 10_000 },
+  );
 }
 
 /** The bodies of the POSTs the service received on `path`. */

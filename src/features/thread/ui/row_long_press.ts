@@ -7,8 +7,11 @@ import { LongPressTracker } from '../logic/long_press';
 // message's sheet like the rest of the bubble.
 const FIELD = 'input,textarea';
 
-/** Swallows the click that the release of a long press still makes on what was held (a photo, a link). */
-function swallowReleaseClick(): void {
+/**
+ * Swallows the click that the release of a long press still makes on what was held (a photo, a link).
+ * `onRelease` is true when the press is told during the release itself rather than while still held.
+ */
+function swallowReleaseClick(onRelease: boolean): void {
   const doc = (globalThis as { document?: Document }).document;
   if (!doc) return;
   const swallow = (e: Event) => {
@@ -23,6 +26,10 @@ function swallowReleaseClick(): void {
     doc.removeEventListener('pointercancel', released, true);
   };
   doc.addEventListener('click', swallow, true);
+  if (onRelease) {
+    released();
+    return;
+  }
   doc.addEventListener('pointerup', released, true);
   doc.addEventListener('pointercancel', released, true);
 }
@@ -51,13 +58,14 @@ export function useRowLongPress(onLongPress: (() => void) | undefined): object {
         touch = n.pointerType === 'touch';
         if (!n.isPrimary || n.button !== 0) return;
         if (n.target instanceof Element && n.target.closest(FIELD)) return;
-        tracker.down(n.clientX, n.clientY, () => {
-          swallowReleaseClick();
+        tracker.down(n.clientX, n.clientY, n.timeStamp, (onRelease) => {
+          swallowReleaseClick(onRelease);
           fire();
         });
       },
       onPointerMove: (e: WebPointer) => tracker.move(e.nativeEvent.clientX, e.nativeEvent.clientY),
-      onPointerUp: () => tracker.cancel(),
+      // A busy main thread may run the hold's timer only after the release, which then tells it.
+      onPointerUp: (e: WebPointer) => tracker.release(e.nativeEvent.timeStamp),
       onPointerCancel: () => tracker.cancel(),
       // A held finger would open the browser's own menu over the sheet.
       onContextMenu: (e: { preventDefault(): void }) => {
