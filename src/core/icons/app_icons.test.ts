@@ -115,6 +115,12 @@ describe('the icon files', () => {
     expect(Object.keys(ICON_FILES).sort()).toEqual(expected.sort());
   });
 
+  it('travel in the bundle exactly as they stand in assets/icons', () => {
+    const stale = Object.keys(ICON_FILES).filter((f) => ICON_FILES[f] !== readFileSync(join(ICON_DIR, f), 'utf8'));
+    // A drawing edited without `npx tsx scripts/make_icons.ts` would draw the old one.
+    expect(stale).toEqual([]);
+  });
+
   it.each(Object.keys(ICON_FILES))('%s follows the drawing conventions', (file) => {
     const text = readFileSync(join(ICON_DIR, file), 'utf8');
     expect(text.startsWith('<svg')).toBe(true);
