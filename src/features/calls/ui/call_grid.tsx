@@ -350,6 +350,8 @@ export function CallGroupStage(props: CallGroupStageProps) {
             <SpeakerStrip people={people} />
             <ScrollView
               testID="call-pages"
+              // Reachable by keyboard: the arrow keys turn the pages.
+              focusable
               horizontal
               pagingEnabled
               showsHorizontalScrollIndicator={false}
@@ -480,8 +482,13 @@ export function CallCameraNotice(props: CallCameraNoticeProps) {
     <View testID="call-cam-notice" style={styles.notice} accessibilityLiveRegion="polite">
       <KavriIcon icon={failure.issue === CameraIssue.noDevice ? 'video_off' : 'circle_alert'} size={18} color={C.textSecondary} />
       <Text style={styles.noticeText}>{noticeText(failure)}</Text>
-      {retry ? <NoticeButton testID="call-cam-retry" label={tr('call_cam_retry')} onTap={props.onRetry} /> : null}
-      {settings ? <NoticeButton testID="call-cam-settings" label={tr('call_open_settings')} onTap={openSettings} /> : null}
+      {retry || settings ? (
+        // On a narrow screen the buttons go under the sentence rather than past the panel's edge.
+        <View style={styles.noticeButtons}>
+          {retry ? <NoticeButton testID="call-cam-retry" label={tr('call_cam_retry')} onTap={props.onRetry} /> : null}
+          {settings ? <NoticeButton testID="call-cam-settings" label={tr('call_open_settings')} onTap={openSettings} /> : null}
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -548,10 +555,12 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: C.tile,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 10,
   },
-  noticeText: { flex: 1, fontSize: 13, color: C.text, fontFamily: appFont('400') },
+  noticeText: { flexGrow: 1, flexShrink: 1, flexBasis: 150, fontSize: 13, color: C.text, fontFamily: appFont('400') },
+  noticeButtons: { flexDirection: 'row', gap: 8, marginLeft: 'auto' },
   noticeButton: {
     minWidth: 44,
     minHeight: 36,

@@ -102,7 +102,7 @@ describe('the one-to-one stage', () => {
     expect(screen.queryByTestId('call-stage')).toBeNull();
     fireEvent(screen.getByTestId('call-stage-area'), 'layout', { nativeEvent: { layout: { width: 1000, height: 400 } } });
     expect(style('call-stage')).toMatchObject({ width: 300, height: 400 });
-    expect(style('call-swap')).toMatchObject({ width: 88, right: 12, bottom: 12 });
+    expect(style('call-small')).toMatchObject({ width: 88, right: 12, bottom: 12 });
     fireEvent.press(screen.getByRole('button', { name: 'Swap videos' }));
     expect(onSwap).toHaveBeenCalledTimes(1);
   });

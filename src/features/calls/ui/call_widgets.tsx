@@ -166,16 +166,18 @@ export function CallVideoStage(props: CallVideoStageProps) {
       {stage ? (
         <View testID="call-stage" style={[styles.stage, { width: stage.width, height: stage.height }]}>
           <View style={StyleSheet.absoluteFill}>{props.main}</View>
-          <Pressable
-            testID="call-swap"
-            accessibilityRole="button"
-            accessibilityLabel={t('call_swap')}
-            {...({ title: t('call_swap') } as object)}
-            onPress={props.onSwap}
-            style={[styles.small, { width: stage.small }]}
-          >
+          <View testID="call-small" style={[styles.small, { width: stage.small }]}>
             {props.small}
-          </Pressable>
+            {/* Over the tile rather than around it: the button's name is what it does, the tile keeps its own label. */}
+            <Pressable
+              testID="call-swap"
+              accessibilityRole="button"
+              accessibilityLabel={t('call_swap')}
+              {...({ title: t('call_swap') } as object)}
+              onPress={props.onSwap}
+              style={StyleSheet.absoluteFill}
+            />
+          </View>
         </View>
       ) : null}
     </View>
