@@ -183,3 +183,41 @@ test('the voice group and the camera notices', async ({ page, request }) => {
   await page.screenshot({ path: 'test-results/call-notices-settings.png' });
   expect(errors).toEqual([]);
 });
+
+test('the ringer plays the bundled ringback and ringtone in the browser, looping, at their volumes', async ({ page, request }) => {
+  const control = new Control(request);
+  await control.reset();
+  const errors = watchPageErrors(page);
+  // Each playback as the page starts it: the element's address, loop and volume.
+  await page.addInitScript(() => {
+    const w = window as unknown as { plays: { src: string; loop: boolean; volume: number }[] };
+    w.plays = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      w.plays.push({ src: this.src, loop: this.loop, volume: this.volume });
+      return play.call(this);
+    };
+  });
+  await page.setViewportSize(PHONE);
+  await signIn(page, control, 1);
+  await openViews(page, 'dm_0001_0002', 'sounds');
+  const plays = () => page.evaluate(() => (window as unknown as { plays: { src: string; loop: boolean; volume: number }[] }).plays);
+  await page.getByRole('button', { name: 'Ringback' }).click();
+  await expect.poll(async () => (await plays()).length).toBe(1);
+  await page.getByRole('button', { name: 'Ringtone' }).click();
+  await expect.poll(async () => (await plays()).length).toBe(2);
+  const [back, tone] = await plays();
+  expect([back!.loop, back!.volume, tone!.loop, tone!.volume]).toEqual([true, 0.35, true, 1]);
+  // Both files are served with the app and decode as audio of their length.
+  const seconds = (src: string) =>
+    page.evaluate(async (url) => {
+      const bytes = await (await fetch(url)).arrayBuffer();
+      return (await new OfflineAudioContext(1, 44100, 44100).decodeAudioData(bytes)).duration;
+    }, src);
+  expect(await seconds(back!.src)).toBeGreaterThan(4.4);
+  expect(await seconds(tone!.src)).toBeGreaterThan(3.1);
+  expect(back!.src).not.toBe(tone!.src);
+  await page.getByRole('button', { name: 'Stop' }).click();
+  await expectAccessible(page, 'call sounds');
+  expect(errors).toEqual([]);
+});

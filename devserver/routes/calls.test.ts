@@ -1,5 +1,7 @@
 // The call events of the development service: who is rung, who answers, and who hears of the end.
+import { textOf } from '../../src/core/json_read';
 import { recordEvents, testSession, withTestService, type DevServer } from '../../src/testing/dev_service';
+import { startDevServer } from '../server';
 import { callsData } from './calls';
 
 let server: DevServer;
@@ -85,5 +87,28 @@ describe('ending and declining', () => {
     expect([statusOf(id), sent('call.update')]).toEqual(['ringing', []]);
     await (await as(2)).post(`/u/chat/calls/${id}/token`);
     expect(statusOf(id)).toBe('active');
+  });
+});
+
+describe('without the test controls', () => {
+  it('rings the other member and the answer reaches both, as under `npm start`', async () => {
+    const plain = await startDevServer({ testControl: false, staticDir: null, log: () => {} });
+    const seen: [number, string, unknown][] = [];
+    const stop = plain.state.onEvent((e) => seen.push([e.userId, e.event, e.data]));
+    try {
+      const one = await testSession(plain, 1);
+      const two = await testSession(plain, 2);
+      const id = textOf((await one.api.post('/u/chat/calls', { body: { conversation_pid: 'dm_0001_0002', kind: 'audio' } }))['call_id']);
+      await two.api.post(`/u/chat/calls/${id}/token`);
+      expect(seen.map(([u, e]) => [u, e])).toEqual([
+        [2, 'call.ring'],
+        [1, 'call.update'],
+        [2, 'call.update'],
+      ]);
+      expect(callsData(plain.state).calls.get(id)!.status).toBe('active');
+    } finally {
+      stop();
+      await plain.close();
+    }
   });
 });

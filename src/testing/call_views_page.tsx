@@ -2,7 +2,7 @@
 // starts a call there and a `CallController` joins it through the app's media factory (the fake
 // room in the test build); "?view=" picks what is shown: "stage" (the one-to-one stage with its
 // buttons), "grid" (the group video grid), "voice" (the audio group), "notices" (the camera
-// notices). The caption bar lies over every view; the tests add people and captions to the room.
+// notices), "sounds" (the ringer's two sounds). The caption bar lies over every view; the tests add people and captions to the room.
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -15,6 +15,7 @@ import { useAppTheme } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
 import { PersonAvatar } from '@/core/ui/avatar';
 import { CallController } from '@/features/calls/logic/call_controller';
+import { callRingerFactoryProvider, type CallRinger } from '@/features/calls/logic/call_sounds';
 import { CallQuality, MediaLink, callMediaFactoryProvider, type CallMedia, type CallParticipant } from '@/features/calls/logic/call_media';
 import { CameraFailure, CameraIssue } from '@/features/calls/logic/camera_guard';
 import { CaptionsRepoApi } from '@/features/calls/logic/captions_api';
@@ -56,6 +57,35 @@ function useRevision(n: { addListener(fn: () => void): () => void }): number {
   return rev;
 }
 
+function Sounds() {
+  const make = useProvider(callRingerFactoryProvider);
+  const [ringer] = useState<CallRinger>(() => make());
+  useEffect(() => () => void ringer.dispose(), [ringer]);
+  return (
+    <View style={styles.sounds}>
+      <CallRoundButton
+        testID="ring-back"
+        icon="phone"
+        label="Ringback"
+        size={56}
+        active
+        onTap={() => void ringer.startRingback()}
+        showLabel
+      />
+      <CallRoundButton
+        testID="ring-tone"
+        icon="phone"
+        label="Ringtone"
+        size={56}
+        active
+        onTap={() => void ringer.startIncoming()}
+        showLabel
+      />
+      <CallRoundButton testID="ring-stop" icon="x" label="Stop" size={56} onTap={() => void ringer.stop()} showLabel />
+    </View>
+  );
+}
+
 function Views(props: { view: string; media: CallMedia; c: CallController }) {
   const { view, media, c } = props;
   const [people, setPeople] = useState(() => peopleOf(media, c));
@@ -95,6 +125,8 @@ function Views(props: { view: string; media: CallMedia; c: CallController }) {
     );
   } else if (view === 'voice') {
     body = <CallGroupVoice people={people} />;
+  } else if (view === 'sounds') {
+    body = <Sounds />;
   } else if (view === 'notices') {
     body = (
       <View style={styles.notices}>
@@ -225,6 +257,7 @@ const styles = StyleSheet.create({
   header: { color: C.text, fontSize: 17, fontFamily: appFont('600'), paddingHorizontal: 16, paddingBottom: 8 },
   stageBox: { flex: 1, paddingHorizontal: 16, paddingBottom: 8 },
   notices: { flex: 1, justifyContent: 'center', gap: 12 },
+  sounds: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 24 },
   controls: { flexDirection: 'row', justifyContent: 'space-evenly', paddingTop: 12, paddingBottom: 20, paddingHorizontal: 16 },
   hiddenId: { position: 'absolute', width: 1, height: 1, opacity: 0 },
 });
