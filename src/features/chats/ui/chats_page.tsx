@@ -640,11 +640,8 @@ export function ChatsPage() {
   const [refreshing, setRefreshing] = useState(false);
   const refresh = useCallback(() => {
     setRefreshing(true);
-    repo
-      .refresh()
-      .catch(() => {})
-      .finally(() => mounted.current && setRefreshing(false));
-  }, [repo]);
+    void store.refresh().finally(() => mounted.current && setRefreshing(false));
+  }, [store]);
 
   // The list opens where it was left before the layout switched.
   const restored = useRef(false);
