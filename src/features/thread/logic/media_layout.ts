@@ -1,6 +1,7 @@
 // The rules behind media, file, voice and sticker bubbles: widths, the image grid, which file
 // entries become images or tiles and where the time goes, the file badges, the waveform, the
 // voice clock and the sticker address. No views here: the bubbles draw what these decide.
+import { withoutDirectionControls } from '../../../core/bidi_text';
 import { asNumber, type JsonMap } from '../../../core/json';
 import { blendOver, lerpColor, parseColor, rgbHex, withAlpha } from '../../../core/theme/color';
 
@@ -28,6 +29,8 @@ export const relayIdOf = (f: JsonMap): string => {
 };
 export const mimeOf = (f: JsonMap): string => (typeof f['mime'] === 'string' ? f['mime'].toLowerCase() : '');
 export const nameOf = (f: JsonMap): string => (typeof f['name'] === 'string' ? f['name'] : '');
+/** The name a tile shows: a direction control cannot make it read as another name. */
+export const shownNameOf = (f: JsonMap): string => withoutDirectionControls(nameOf(f));
 export const sizeOf = (f: JsonMap): number => {
   const n = asNumber(f['size']);
   return n !== undefined && Number.isFinite(n) && n > 0 ? n : 0;
