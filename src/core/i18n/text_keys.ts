@@ -344,6 +344,7 @@ export type TextKey =
   | 'profile_info_title'
   | 'profile_phone'
   | 'profile_website'
+  | 'refresh_failed'
   | 'reminder_cancel'
   | 'reminder_create'
   | 'reminder_err_admins_only'
