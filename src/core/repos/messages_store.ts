@@ -40,6 +40,8 @@ export interface MessagesRepoOptions {
   readonly clock?: () => number;
   /** Where downloaded media goes; the platform's file store by default. */
   readonly files?: FileStore;
+  /** The wait before the outbox's try `n` of a send, in milliseconds; the conversation list's backoff by default. */
+  readonly sendBackoff?: (n: number) => number;
 }
 
 export class MessagesStore {
@@ -47,7 +49,7 @@ export class MessagesStore {
   readonly hasMoreByConv = new Map<string, boolean>();
   /** Threads on screen: they take every message event, stored or not. */
   readonly opened = new Set<string>();
-  /** Local pids whose post is under way in this process. */
+  /** Local pids this process is sending: being written, waiting in the outbox, or posted. */
   readonly sending = new Set<string>();
   readonly pollVotes = new Emitter<PollVoteEvent>();
   /** Rises at every reset: what an operation of the previous session got late is dropped. */
