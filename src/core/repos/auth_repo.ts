@@ -124,7 +124,7 @@ export type AuthDatabase = AppDatabase | null | (() => Promise<AppDatabase | nul
 /** The sign-in repository: session, profile cache and the interface language. */
 export class AuthRepo {
   constructor(
-    readonly api: ApiClient,
+    private readonly api: ApiClient,
     readonly tokens: TokenStore,
     readonly secure: SecureStore,
     readonly db: AuthDatabase = null,

@@ -118,7 +118,7 @@ export interface CloudSource {
 
 export class CloudRepo implements CloudSource {
   constructor(
-    readonly api: ApiClient,
+    private readonly api: ApiClient,
     readonly db: AppDatabase,
     readonly files: FileStore,
   ) {}

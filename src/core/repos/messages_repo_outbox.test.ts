@@ -130,10 +130,7 @@ describe.each(kinds)('a %s message', (k) => {
     ['a 500', [{ method: 'POST', path: POST, status: 500, json: { ok: false, error: 'server_error' } }]],
     ['a dropped connection', [{ method: 'POST', path: POST, drop: true }]],
     ['a lost answer', [{ method: 'POST', path: POST, dropAnswer: true }]],
-    [
-      'two server errors in a row',
-      [{ method: 'POST', path: POST, status: 503, times: 2, json: { ok: false, error: 'unavailable' } }],
-    ],
+    ['two server errors in a row', [{ method: 'POST', path: POST, status: 503, times: 2, json: { ok: false, error: 'unavailable' } }]],
   ])('waits after %s and goes again, stored once', async (_what, faults) => {
     for (const f of faults) server.injections.add(f);
     await h.msgs.send(C, kind(k).draft('b2'));

@@ -116,7 +116,7 @@ export class StickerCatalog {
   private readonly _dropped = new Set<string>();
 
   constructor(
-    readonly api: ApiClient,
+    private readonly api: ApiClient,
     readonly db: AppDatabase,
     opts: { pushDelayMs?: number; timers?: PushTimers } = {},
   ) {
