@@ -22,6 +22,12 @@ async function userPage(browser: Browser, control: Control, userId: number): Pro
 
 const bubble = (page: Page, text: string) => page.getByTestId(/^msg-/).filter({ hasText: text });
 
+/** Which of the two messages the list shows, top to bottom. */
+async function order(page: Page): Promise<string[]> {
+  const texts = await page.getByTestId(/^msg-/).evaluateAll((els) => els.map((e) => e.textContent ?? ''));
+  return texts.flatMap((x) => ['Hẹn 9 giờ', 'bien-ban.txt'].filter((want) => x.includes(want)));
+}
+
 test('a bold message and a file sent offline wait as sending, then reach the peer once each, in order', async ({ browser, request }) => {
   test.setTimeout(120_000);
   const control = new Control(request);
@@ -60,6 +66,7 @@ test('a bold message and a file sent offline wait as sending, then reach the pee
   await expect(bubble(a, 'Hẹn 9 giờ').getByTestId('st-pending')).toBeVisible();
   await expect(bubble(a, 'bien-ban.txt').getByTestId('st-pending')).toBeVisible();
   await expect(a.getByTestId('msg-failed')).toHaveCount(0);
+  expect(await order(a)).toEqual(['Hẹn 9 giờ', 'bien-ban.txt']);
   await shotsLightDark(a, 'offline-send-waiting');
   expect((await control.requests(POST)).filter((r) => r.method === 'POST')).toEqual([]);
 
@@ -69,11 +76,7 @@ test('a bold message and a file sent offline wait as sending, then reach the pee
   await expect(bubble(b, 'bien-ban.txt')).toHaveCount(1, { timeout: 20_000 });
 
   // In order: the bold message above the file in B's list, and in the service's.
-  const ids = await b.getByTestId(/^msg-/).evaluateAll((els) => els.map((e) => e.textContent ?? ''));
-  const bold = ids.findIndex((x) => x.includes('Hẹn 9 giờ'));
-  const file = ids.findIndex((x) => x.includes('bien-ban.txt'));
-  expect(bold).toBeGreaterThanOrEqual(0);
-  expect(file).toBeGreaterThan(bold);
+  expect(await order(b)).toEqual(['Hẹn 9 giờ', 'bien-ban.txt']);
   const token = await control.session(2);
   const listed = await request.get(`${POST}?limit=10`, { headers: { authorization: `Bearer ${token}` } });
   const items = (await listed.json()).items as { kind: string; body: string; meta?: unknown }[];

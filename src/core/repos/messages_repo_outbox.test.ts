@@ -162,7 +162,11 @@ describe('the outbox', () => {
     server.injections.add({ method: 'POST', path: POST, drop: true, times: 2 });
     await h.msgs.send(C, { kind: 'text', text: 'một', html: '<b>một</b>' });
     await h.msgs.send(C, { kind: 'file', file: file('hai.txt') });
-    expect((await local()).map((r) => r.sendState)).toEqual([1, 1]);
+    // Both wait, shown in the order they were written even within one second.
+    expect((await local()).map((r) => [r.kind, r.sendState])).toEqual([
+      ['text', 1],
+      ['media', 1],
+    ]);
     await waitUntil(async () => (await local()).length === 0, 'both sent');
     const mine = h.served(C).slice(before);
     expect(mine.map((m) => (m.kind === 'media' ? fileName(m) : m.body))).toEqual(['một', 'hai.txt']);

@@ -23,6 +23,7 @@ import { Notifier } from '../notifier';
 import type { SseBus } from '../sse_bus';
 import { intOrNull, parseServerTime } from './conv_item';
 import { MessageMedia } from './message_media';
+import { orderedUuid } from './local_ids';
 import { ThreadWindow } from './messages_window';
 import { carryOver, notLocal, serviceMessage, storedMsgs, storedOf, uniq, voicePathOf, type StoredMsg } from './messages_rows';
 import { rawMessageJson, type ThreadMsg, threadMsgFromRow } from './thread_msg';
@@ -34,7 +35,7 @@ export const FIRST_PAGE = 50;
 export class PollVoteEvent {}
 
 export interface MessagesRepoOptions {
-  /** Ids of local messages; a version-4 UUID generator by default. */
+  /** Ids of local messages; version-4 UUIDs that sort in the order they were made by default. */
   readonly uuid?: () => string;
   /** The device clock in milliseconds (typing throttle, edit window, poll expiry). */
   readonly clock?: () => number;
@@ -68,7 +69,7 @@ export class MessagesStore {
     private readonly _me: () => number | null,
     opts: MessagesRepoOptions = {},
   ) {
-    this.uuid = opts.uuid ?? uuidV4;
+    this.uuid = opts.uuid ?? orderedUuid(uuidV4);
     this.clock = opts.clock ?? Date.now;
     this.media = new MessageMedia(api, opts.files ?? createPlatformFileStore());
     this.window = new ThreadWindow(db, FIRST_PAGE);
