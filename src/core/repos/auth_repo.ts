@@ -127,7 +127,7 @@ export class AuthRepo {
     private readonly api: ApiClient,
     readonly tokens: TokenStore,
     readonly secure: SecureStore,
-    readonly db: AuthDatabase = null,
+    private readonly db: AuthDatabase = null,
   ) {}
 
   static get deviceLabel(): string {

@@ -119,7 +119,7 @@ export interface CloudSource {
 export class CloudRepo implements CloudSource {
   constructor(
     private readonly api: ApiClient,
-    readonly db: AppDatabase,
+    private readonly db: AppDatabase,
     readonly files: FileStore,
   ) {}
 

@@ -56,7 +56,7 @@ export class ConversationsRepo {
   constructor(
     private readonly api: ApiClient,
     readonly bus: SseBus,
-    readonly db: AppDatabase,
+    private readonly db: AppDatabase,
     readonly secureStore: SecureStore | null,
   ) {
     this._store = new ConvStore(api, bus, db, secureStore);

@@ -142,6 +142,21 @@ describe.each(kinds)('a %s message', (k) => {
     expect([...keys]).toEqual([waiting!.clientId]);
   });
 
+  it.each([['before'], ['after']])('meets the service’s event coming %s the answer: one row, the service’s', async (order) => {
+    await h.close();
+    h = await msgHarness(server, { conversations: [seedConv(C, {})], liveBus: true });
+    await h.msgs.open(C);
+    h.messages.echo = { order: order as 'before' | 'after', holdMs: 150 };
+    let echoes = 0;
+    h.bus.events.listen((e) => {
+      if (e.name === 'message') echoes++;
+    });
+    await h.msgs.send(C, kind(k).draft('e4'));
+    await waitFor(() => echoes === 1, 'the event');
+    await new Promise((r) => setTimeout(r, 60));
+    await storedOnce(k, 'e4');
+  });
+
   it('is kept failed with the service’s error when refused, and a retry sends it once', async () => {
     server.injections.add({ method: 'POST', path: POST, status: 403, json: { ok: false, error: 'forbidden', message: 'Bị chặn' } });
     await h.msgs.send(C, kind(k).draft('c3'));

@@ -117,7 +117,7 @@ export class StickerCatalog {
 
   constructor(
     private readonly api: ApiClient,
-    readonly db: AppDatabase,
+    private readonly db: AppDatabase,
     opts: { pushDelayMs?: number; timers?: PushTimers } = {},
   ) {
     this.pushDelayMs = opts.pushDelayMs ?? 2000;
