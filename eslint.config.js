@@ -3,22 +3,45 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const reactHooks = require('eslint-plugin-react-hooks');
 
-// Layers: core never reaches into a feature, the platform adapters reach into neither, and views
-// talk to repositories, never to the database or the HTTP client.
+// Layers: core never reaches into a feature, the platform adapters reach into neither, and feature
+// code and routes talk to repositories, never to the database or the HTTP client.
 const layerZones = [
   { target: './src/core', from: './src/features', message: 'src/core must not import src/features: move the shared part into core.' },
   { target: './src/platform', from: ['./src/core', './src/features'], message: 'src/platform adapters import neither core nor features.' },
 ];
 const viewZones = [
   {
-    target: ['./src/features/*/ui/**', './app/**'],
+    target: ['./app/**'],
     from: './src/core/db',
-    message: 'Views read data through repositories, never the database.',
+    message: 'Routes read data through repositories, never the database.',
   },
   {
-    target: ['./src/features/*/ui/**', './app/**'],
+    target: ['./app/**'],
     from: './src/core/api_client.ts',
-    message: 'Views call repositories, never the ApiClient.',
+    message: 'Routes call repositories, never the ApiClient.',
+  },
+];
+// Feature code, logic included, reaches data only through repositories: it may name the
+// database's row types and the client's request types, never import what runs queries or requests.
+const featureImports = {
+  patterns: [
+    {
+      regex: '(^|/)core/db(/|$)',
+      allowTypeImports: true,
+      message: 'Feature code reads and writes data through repositories, never the database (type imports are allowed).',
+    },
+    {
+      regex: '(^|/)core/api_client$',
+      allowTypeImports: true,
+      message: 'Feature code calls repositories, never the ApiClient (type imports are allowed).',
+    },
+  ],
+};
+// Nor does it hold the client under any name: no parameter, field or alias typed ApiClient.
+const featureSyntax = [
+  {
+    selector: "TSTypeReference[typeName.name='ApiClient']",
+    message: 'Feature code takes repositories, never the ApiClient.',
   },
 ];
 
@@ -60,10 +83,18 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/features/*/ui/**', 'app/**'],
+    files: ['app/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: [...layerZones, ...viewZones] }],
+    },
+  },
+  {
+    files: ['src/features/**/*.ts', 'src/features/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', featureImports],
+      'no-restricted-syntax': ['error', ...featureSyntax],
     },
   },
   {

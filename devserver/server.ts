@@ -129,12 +129,14 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       }
     }
     const ctx: Ctx = { req, res, method, path, query: url.searchParams, params: {}, raw, body, headers: req.headers };
+    let dropAnswer = false;
     if (!path.startsWith('/__test/')) {
       requests.add(ctx);
       const inj = injections.take(method, path);
       if (inj) {
         const handled = await inj.apply(ctx);
         if (handled) return;
+        dropAnswer = inj.spec.dropAnswer === true;
       }
     }
     const m = router.match(method, path);
@@ -143,8 +145,16 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     ctx.params = m.params;
     try {
       const out = await m.handler(ctx);
+      if (dropAnswer) {
+        req.socket.destroy();
+        return;
+      }
       if (out !== undefined && !res.headersSent) sendJson(res, 200, out);
     } catch (e) {
+      if (dropAnswer) {
+        req.socket.destroy();
+        return;
+      }
       if (e instanceof HttpError) return sendJson(res, e.status, { ok: false, error: e.code, ...e.extra });
       throw e;
     }

@@ -56,6 +56,8 @@ export interface InjectionSpec {
   drop?: boolean;
   /** Delay, then let the real handler answer. */
   passThrough?: boolean;
+  /** Let the real handler do its work, then close the connection without its answer (a lost answer). */
+  dropAnswer?: boolean;
   times?: number;
 }
 
@@ -79,7 +81,7 @@ export class Injection {
       ctx.req.socket.destroy();
       return true;
     }
-    if (s.passThrough) return false;
+    if (s.passThrough || s.dropAnswer) return false;
     const status = s.status ?? 200;
     const headers: Record<string, string | string[]> = { ...s.headers };
     let payload: string | undefined;

@@ -134,6 +134,8 @@ export class MessageStore {
   /** Per conversation and member: the time of the newest message they read. */
   readonly readUpTo = new Map<string, Map<number, number>>();
   readonly notes = new Map<string, DevNote>();
+  /** The message each idempotency key made, by sender, conversation and key: a repeated post stores nothing. */
+  readonly byPostKey = new Map<string, string>();
   echo: EchoControl = { order: 'before', holdMs: 0 };
 
   constructor(

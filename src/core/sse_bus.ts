@@ -23,7 +23,7 @@ export class SseBus {
   };
 
   private constructor(
-    readonly api: ApiClient,
+    private readonly api: ApiClient,
     readonly tokenStore: TokenStore,
     private readonly _lifecycleFactory: LifecycleFactory,
     private readonly _makeClient: (api: ApiClient, deviceId: string) => SseClient,

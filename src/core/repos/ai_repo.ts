@@ -64,7 +64,7 @@ export interface AiRepoOptions {
 }
 
 export class AiRepo extends AiStyleOps implements AiSource {
-  readonly db: AppDatabase;
+  private readonly db: AppDatabase;
   private readonly _fetchSlug: SlugFetcher;
   private readonly _files: FileStore;
   private readonly _downloads = new Map<string, string>();

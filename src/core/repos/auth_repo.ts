@@ -124,10 +124,10 @@ export type AuthDatabase = AppDatabase | null | (() => Promise<AppDatabase | nul
 /** The sign-in repository: session, profile cache and the interface language. */
 export class AuthRepo {
   constructor(
-    readonly api: ApiClient,
+    private readonly api: ApiClient,
     readonly tokens: TokenStore,
     readonly secure: SecureStore,
-    readonly db: AuthDatabase = null,
+    private readonly db: AuthDatabase = null,
   ) {}
 
   static get deviceLabel(): string {

@@ -29,7 +29,7 @@ import * as start from './conversation_start';
 import type { NewGroupAnswer } from './conversation_start';
 import type { AddMembersResult, GroupSettingKey, InviteInfo, JoinRequest } from './conversation_groups';
 import { ConvEvents } from './conversations_events';
-import { FilterOrder } from './conversations_filter_order';
+import { CHAT_FILTER_PREF, FilterOrder } from './conversations_filter_order';
 import { OwnIdentity } from './conversations_identity';
 import { ConvStore, MUTE_FOREVER, type RowPlan } from './conversations_store';
 import { ConvSync } from './conversations_sync';
@@ -55,9 +55,9 @@ export class ConversationsRepo {
   readonly _order: FilterOrder;
 
   constructor(
-    readonly api: ApiClient,
+    private readonly api: ApiClient,
     readonly bus: SseBus,
-    readonly db: AppDatabase,
+    private readonly db: AppDatabase,
     readonly secureStore: SecureStore | null,
   ) {
     this._store = new ConvStore(api, bus, db, secureStore);
@@ -326,6 +326,16 @@ export class ConversationsRepo {
     return this._store.watchOne(pid);
   }
 
+  /** One conversation's stored row, live: re-runs only for writes to that row; null while there is none. */
+  watchRow(pid: string): LiveQuery<ConversationRow | null> {
+    return this._store.watchRow(pid);
+  }
+
+  /** The conversation's kind as stored on this device, or null without a row. */
+  async kindOf(pid: string): Promise<string | null> {
+    return (await this._store.row(pid))?.kind ?? null;
+  }
+
   async itemByPid(pid: string): Promise<ConvItem | null> {
     const row = await this._store.row(pid);
     return row ? this._store.toItem(row) : null;
@@ -406,6 +416,16 @@ export class ConversationsRepo {
   }
 
   /** The chip order: the local copy at once, then the service's (which wins unless a local one is pending). */
+  /** The chat list's filter as last chosen on this device (its key), or null. */
+  localFilter(): Promise<string | null> {
+    return this._store.db.pref(CHAT_FILTER_PREF);
+  }
+
+  /** Keeps the chat list's chosen filter on this device. */
+  saveLocalFilter(key: string): Promise<void> {
+    return this._store.db.setPref(CHAT_FILTER_PREF, key);
+  }
+
   filterOrder(): Promise<readonly string[]> {
     return this._order.load();
   }

@@ -279,6 +279,22 @@ export class ConvStore {
       .orderBy(...LIST_ORDER);
   }
 
+  /**
+   * One conversation's stored row, live; null while there is none. Re-runs only for writes that
+   * name this pid (or report the whole table), and an unchanged row keeps its object.
+   */
+  watchRow(pid: string): LiveQuery<ConversationRow | null> {
+    let last: ConversationRow | null = null;
+    return this.db.watch(
+      async (q) => {
+        const row = await this.row(pid, q);
+        if (row && last && sameConvRow(last, row)) return last;
+        return (last = row);
+      },
+      [{ table: Conversations, keys: [pid] }],
+    );
+  }
+
   /** One conversation, live; null while there is no row. */
   watchOne(pid: string): LiveQuery<ConvItem | null> {
     let last: { row: ConversationRow; me: number | null; muted: boolean; item: ConvItem } | null = null;

@@ -217,6 +217,7 @@ export class ConvSync {
         await tx.replace(
           Users,
           Array.from(members, ([id, m]) => userRow(id, m, now)),
+          { keys: [...members.keys()] },
         );
       return true;
     });

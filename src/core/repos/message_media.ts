@@ -31,7 +31,7 @@ export class MessageMedia {
   readonly _downloads = new Map<string, Promise<string>>();
 
   constructor(
-    readonly _api: ApiClient,
+    private readonly _api: ApiClient,
     readonly _files: FileStore,
   ) {}
 

@@ -1,7 +1,7 @@
 // Paging a thread from the service into the store: the latest page, the catch-up after the
 // newest stored message, older pages, the window around one message; the thread's live list
 // over the store's window, and the pinned messages of a conversation.
-import { and, asc, eq, inArray, notInArray, sql } from 'drizzle-orm';
+import { and, asc, eq, inArray, sql } from 'drizzle-orm';
 import type { Query } from '../api_client';
 import { ApiException } from '../api_exception';
 import { apiPath } from '../api_path';
@@ -54,6 +54,8 @@ export class MessagePaging {
     private readonly _store: MessagesStore,
     /** Starts taking the event stream; every reader of a thread needs it. */
     private readonly _listen: () => void,
+    /** Puts the conversation's sends left over by an earlier run back into the outbox. */
+    private readonly _resumeSends: (conversationPid: string) => Promise<void> = async () => {},
   ) {}
 
   reset(): void {
@@ -98,15 +100,9 @@ export class MessagePaging {
     this.refreshPinned(conversationPid).catch(() => {});
   }
 
-  /** A send left "sending" by an earlier run of the app will never end: it becomes failed. */
+  /** A send left "sending" by an earlier run of the app goes again, through the outbox. */
   async failStale(conversationPid: string): Promise<void> {
-    const busy = [...this._store.sending];
-    const where = and(
-      eq(Messages.conversationPid, conversationPid),
-      eq(Messages.sendState, 1),
-      busy.length > 0 ? notInArray(Messages.pid, busy) : undefined,
-    )!;
-    await this._store.db.update(Messages, { sendState: 2 }, where, { keys: [conversationPid] });
+    await this._resumeSends(conversationPid);
   }
 
   /** Fetches what the service has after the newest stored message. */

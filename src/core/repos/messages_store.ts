@@ -23,6 +23,7 @@ import { Notifier } from '../notifier';
 import type { SseBus } from '../sse_bus';
 import { intOrNull, parseServerTime } from './conv_item';
 import { MessageMedia } from './message_media';
+import { orderedUuid } from './local_ids';
 import { ThreadWindow } from './messages_window';
 import {
   carryOver,
@@ -45,12 +46,14 @@ export const FIRST_PAGE = 50;
 export class PollVoteEvent {}
 
 export interface MessagesRepoOptions {
-  /** Ids of local messages; a version-4 UUID generator by default. */
+  /** Ids of local messages; version-4 UUIDs that sort in the order they were made by default. */
   readonly uuid?: () => string;
   /** The device clock in milliseconds (typing throttle, edit window, poll expiry). */
   readonly clock?: () => number;
   /** Where downloaded media goes; the platform's file store by default. */
   readonly files?: FileStore;
+  /** The wait before the outbox's try `n` of a send, in milliseconds; the conversation list's backoff by default. */
+  readonly sendBackoff?: (n: number) => number;
 }
 
 export class MessagesStore {
@@ -58,7 +61,7 @@ export class MessagesStore {
   readonly hasMoreByConv = new Map<string, boolean>();
   /** Threads on screen: they take every message event, stored or not. */
   readonly opened = new Set<string>();
-  /** Local pids whose post is under way in this process. */
+  /** Local pids this process is sending: being written, waiting in the outbox, or posted. */
   readonly sending = new Set<string>();
   readonly pollVotes = new Emitter<PollVoteEvent>();
   /** Rises at every reset: what an operation of the previous session got late is dropped. */
@@ -77,7 +80,7 @@ export class MessagesStore {
     private readonly _me: () => number | null,
     opts: MessagesRepoOptions = {},
   ) {
-    this.uuid = opts.uuid ?? uuidV4;
+    this.uuid = opts.uuid ?? orderedUuid(uuidV4);
     this.clock = opts.clock ?? Date.now;
     this.media = new MessageMedia(api, opts.files ?? createPlatformFileStore());
     this.window = new ThreadWindow(db, FIRST_PAGE);

@@ -62,7 +62,7 @@ function transportMessage(e: TransportError): ApiException {
  */
 export class SettingsRepo {
   constructor(
-    readonly api: ApiClient,
+    private readonly api: ApiClient,
     readonly auth: AuthRepo | null = null,
   ) {}
 

@@ -116,8 +116,8 @@ export class StickerCatalog {
   private readonly _dropped = new Set<string>();
 
   constructor(
-    readonly api: ApiClient,
-    readonly db: AppDatabase,
+    private readonly api: ApiClient,
+    private readonly db: AppDatabase,
     opts: { pushDelayMs?: number; timers?: PushTimers } = {},
   ) {
     this.pushDelayMs = opts.pushDelayMs ?? 2000;

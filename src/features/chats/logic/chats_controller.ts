@@ -2,7 +2,6 @@
 // across devices), the search text and the list's scroll offset. It outlives the list page, which
 // is built again when the layout switches between narrow and wide.
 import { ApiException } from '../../../core/api_exception';
-import { appDbProvider, type AppDatabase } from '../../../core/db/app_database';
 import { t } from '../../../core/i18n/strings';
 import { Notifier } from '../../../core/notifier';
 import { showRefreshFailed } from '../../../core/refresh_notice';
@@ -13,12 +12,11 @@ import { sseBusProvider, type SseBus } from '../../../core/sse_bus';
 import { ChatFilter, filterKeyOf, filterOfKey, filterOfPrefsEvent, normFilter, type FilterChoice } from './chat_filter';
 import { foldText } from './chat_format';
 
-export const CHAT_FILTER_PREF = 'ui.chat_filter';
+export { CHAT_FILTER_PREF } from '../../../core/repos/conversations_filter_order';
 
 export interface ChatsListDeps {
   repo: ConversationsRepo;
   settings: SettingsRepo;
-  db: AppDatabase;
   bus: SseBus;
   /** Tells the user that the list could not be refreshed, with a retry; the app's refresh notice by default. */
   refreshFailed?: (retry: () => void) => void;
@@ -89,7 +87,7 @@ export class ChatsListController {
     if (this._disposed) return;
     this.deps.repo.filterOrder().catch(() => {});
     try {
-      const local = await this.deps.db.pref(CHAT_FILTER_PREF);
+      const local = await this.deps.repo.localFilter();
       if (local !== null && !this._disposed) await this.applyFilterKey(normFilter(local));
     } catch {
       // The last choice stays.
@@ -109,14 +107,14 @@ export class ChatsListController {
     const next = filterOfKey(key);
     const cur = this.choice.value;
     if (next.filter !== cur.filter || next.labelKey !== cur.labelKey) this.choice.value = next;
-    if (opts.store) await this.deps.db.setPref(CHAT_FILTER_PREF, key).catch(() => {});
+    if (opts.store) await this.deps.repo.saveLocalFilter(key).catch(() => {});
   }
 
   /** The user's choice: shown at once, kept locally and sent to the service without waiting. */
   setFilter(filter: ChatFilter, label: string | null = null): Promise<void> {
     this.choice.value = { filter, labelKey: filter === ChatFilter.label ? label : null };
     const key = this.filterKey;
-    const local = this.deps.db.setPref(CHAT_FILTER_PREF, key).catch(() => {});
+    const local = this.deps.repo.saveLocalFilter(key).catch(() => {});
     const remote = this.deps.settings.putSettings({ prefs: { device_sync: { filter: key } } }).then(
       () => {},
       () => {},
@@ -155,7 +153,6 @@ export function chatsListControllerOf(container: ProviderContainer): ChatsListCo
   return new ChatsListController({
     repo: container.read(conversationsRepoProvider),
     settings: container.read(settingsRepoProvider),
-    db: container.read(appDbProvider),
     bus: container.read(sseBusProvider),
   });
 }

@@ -89,8 +89,8 @@ export function Composer(props: ComposerProps) {
     documentPicker,
     sheets: {
       contactCard: (contacts) => (contacts ? showContactCardSheet(uiRef.current, contacts) : Promise.resolve(null)),
-      poll: (api, pid) => showPollSheet(uiRef.current, api, pid),
-      note: (api, pid) => showNoteSheet(uiRef.current, api, pid),
+      poll: (repo, pid) => showPollSheet(uiRef.current, repo, pid),
+      note: (repo, pid) => showNoteSheet(uiRef.current, repo, pid),
       confirmFmtOff: () =>
         confirmSheet(uiRef.current, t('composer_fmt_off'), t('composer_fmt_off'), { body: t('composer_fmt_off_confirm') }),
       quickManager: (items, onChange) => showQuickReplyManager(uiRef.current, container, items, onChange),

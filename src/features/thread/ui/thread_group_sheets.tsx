@@ -6,6 +6,7 @@ import type { ConvItem, ConvMember } from '@/core/repos/conv_item';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useProvider } from '@/core/providers';
 import { conversationsRepoProvider } from '@/core/repos/conversations_repo';
+import type { MessagesRepo } from '@/core/repos/messages_repo';
 import { withAlpha } from '@/core/theme/color';
 import { firstGrapheme } from '@/core/grapheme';
 import { Strings, t, tKey } from '@/core/i18n/strings';
@@ -21,7 +22,6 @@ import type { UiContext } from '@/core/ui/ui_context';
 import { useScreenMetrics } from '@/core/ui/ui_context';
 import { absoluteUrl } from '@/features/chats/logic/chat_format';
 import { errorText } from '@/features/contacts/ui/contact_widgets';
-import type { ForwardApi } from '../logic/message_actions_api';
 
 /**
  * A table text by key; without one (or with a blank one) the built-in sentence of the interface
@@ -314,7 +314,7 @@ export { GsSearch as _GsSearch };
  */
 export async function showForwardDialog(
   _ctx: UiContext | null,
-  _api: ForwardApi,
+  _messages: MessagesRepo,
   _targets: readonly ConvItem[],
   _imageHeaders: Record<string, string>,
   _messagePid: string,
