@@ -197,6 +197,22 @@ export function registerAi(api: DevApi): void {
     return { ok: true, items };
   });
 
+  // Only the owner deletes an assistant; the owner's chats with it go too, and so do its invitations.
+  // The people it was shared with keep their chats, which then answer "bot_deleted".
+  router.delete('/u/chat/bots/:id', (ctx) => {
+    const u = api.user(ctx);
+    checkWorkspace(u, ctx.query.get('workspace'));
+    const data = aiData(state);
+    const bot = data.bots.get(Number(ctx.params['id']));
+    if (!bot || bot.deleted || !canUse(bot, u.id)) throw new HttpError(404, 'not_found');
+    if (bot.owner_id !== u.id) throw new HttpError(403, 'forbidden');
+    bot.deleted = true;
+    for (const s of [...data.sessions.values()]) if (s.botId === bot.id && s.userId === u.id) data.sessions.delete(s.id);
+    for (const i of [...data.invites.values()]) if (i.botId === bot.id) data.invites.delete(i.id);
+    for (const id of bot.shared_with) state.emit(id, 'ai.bot.share', { bot_id: bot.id });
+    return { ok: true };
+  });
+
   router.get('/u/chat/ai/sessions', (ctx) => {
     const u = api.user(ctx);
     checkWorkspace(u, ctx.query.get('workspace'));
