@@ -34,6 +34,8 @@ export interface AiPageState {
   /** The search field's text as typed. */
   readonly searchText: string;
   readonly loading: boolean;
+  /** A pull-to-refresh is running. */
+  readonly refreshing: boolean;
   readonly starting: boolean;
   readonly hasMore: boolean;
   readonly loadingMore: boolean;
@@ -59,6 +61,7 @@ export const AI_PAGE_INITIAL: AiPageState = Object.freeze({
   query: '',
   searchText: '',
   loading: true,
+  refreshing: false,
   starting: false,
   hasMore: false,
   loadingMore: false,
@@ -199,6 +202,16 @@ export class AiPageModel extends ScreenModel<AiPageState> {
     } catch (e) {
       if (this.disposed || gen !== this._refreshGen) return;
       this.set({ error: e, loading: false });
+    }
+  }
+
+  /** Pull-to-refresh: the content stays while the lists reload. */
+  async pull(): Promise<void> {
+    this.set({ refreshing: true });
+    try {
+      await this.refresh();
+    } finally {
+      this.set({ refreshing: false });
     }
   }
 

@@ -7,6 +7,8 @@ import {
   AI_TAB_ORDER_PREF,
   AI_TAB_PREF,
   AiTab,
+  aiTabDropIndex,
+  aiTabMoved,
   aiTabOrder,
   aiTabOrderIsOld,
   aiTabStoreProvider,
@@ -64,6 +66,25 @@ describe('tab names and orders', () => {
     ['unknown names ignored', ['shared', 'zzz', 'sessions'], ['shared', 'all', 'mine', 'sessions']],
   ])('aiTabOrder of %s', (_what, saved, shown) => {
     expect(aiTabOrder(saved)).toEqual(shown);
+  });
+});
+
+describe('dragging a tab', () => {
+  const names = ['sessions', 'all', 'mine', 'shared'];
+  const boxes = [
+    { x: 0, width: 80 },
+    { x: 84, width: 40 },
+    { x: 128, width: 50 },
+    { x: 182, width: 60 },
+  ];
+  it.each([
+    ['Shared before All', 3, -100, 1, ['sessions', 'shared', 'all', 'mine']],
+    ['a short move stays', 1, 10, 1, names],
+    ['past the end', 0, 400, 3, ['all', 'mine', 'shared', 'sessions']],
+    ['before the first', 2, -500, 0, ['mine', 'sessions', 'all', 'shared']],
+  ])('%s', (_what, from, dx, to, order) => {
+    expect(aiTabDropIndex(boxes, from, dx)).toBe(to);
+    expect(aiTabMoved(names, from, to)).toEqual(order);
   });
 });
 
