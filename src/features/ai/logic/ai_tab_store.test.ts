@@ -1,5 +1,6 @@
 import { settingsRepoProvider } from '../../../core/repos/settings_repo';
-import { SseEvent } from '../../../core/sse_client';
+import { SseEvent, SseState } from '../../../core/sse_client';
+import { waitFor } from '../../../testing/wait';
 import { sseBusProvider } from '../../../core/sse_bus';
 import { appHarness, type AppHarness } from '../../../testing/app_container';
 import { freshService, withTestService, type DevServer } from '../../../testing/dev_service';
@@ -159,6 +160,18 @@ describe('AiTabStore', () => {
       ['shared', 'all'],
       ['mine', 'sessions'],
     ]);
+  });
+
+  it('a listener starts the event stream, which brings the events of another device', async () => {
+    const bus = h.container.read(sseBusProvider);
+    await bus.stop();
+    const orders: string[][] = [];
+    const stop = store.remoteOrder.listen((o) => orders.push(o));
+    await waitFor(() => bus.state.value === SseState.open, 'the stream');
+    await h.container.read(settingsRepoProvider).setPrefs({ device_sync: { ai_tab_order: ['mine', 'all'] } });
+    await waitFor(() => orders.length === 1, 'the event');
+    expect(orders).toEqual([['mine', 'all']]);
+    stop();
   });
 
   it('aiEvents gives the names of the AI events only', () => {

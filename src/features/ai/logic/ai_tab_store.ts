@@ -5,7 +5,8 @@ import { appDbProvider } from '../../../core/db/app_database';
 import { isJsonMap, tryDecodeJson } from '../../../core/json';
 import { provider, type ProviderContainer } from '../../../core/providers';
 import { settingsRepoProvider } from '../../../core/repos/settings_repo';
-import { sseBusProvider } from '../../../core/sse_bus';
+import { sseBusProvider, type SseBus } from '../../../core/sse_bus';
+import type { SseEvent } from '../../../core/sse_client';
 
 export enum AiTab {
   sessions = 'sessions',
@@ -133,6 +134,16 @@ function syncedOrderOf(doc: unknown): { present: boolean; value: unknown } {
   return { present: true, value: sync['ai_tab_order'] };
 }
 
+/**
+ * Listens to the bus, and makes sure its stream runs: a page opened by its address (a reload on the
+ * web) may be the first of the session to need it.
+ */
+function listenStarted(bus: SseBus, listener: (e: SseEvent) => void): () => void {
+  const stop = bus.events.listen(listener);
+  bus.start().catch(() => {});
+  return stop;
+}
+
 class _AppAiTabStore implements AiTabStore {
   constructor(private readonly _c: ProviderContainer) {}
 
@@ -193,7 +204,7 @@ class _AppAiTabStore implements AiTabStore {
     if (!bus) return EMPTY_STREAM;
     return {
       listen: (listener) =>
-        bus.events.listen((e) => {
+        listenStarted(bus, (e) => {
           if (e.name !== 'prefs.changed') return;
           const synced = syncedOrderOf(e.data);
           if (!synced.present) return;
@@ -208,7 +219,7 @@ class _AppAiTabStore implements AiTabStore {
     if (!bus) return EMPTY_STREAM;
     return {
       listen: (listener) =>
-        bus.events.listen((e) => {
+        listenStarted(bus, (e) => {
           if (e.name === 'ai.bot.invite' || e.name === 'ai.bot.share') listener(e.name);
         }),
     };

@@ -124,12 +124,29 @@ describe('sending', () => {
     expect(said(x)).toEqual(['u:Gợi ý quà sinh nhật', 'b:Đã nhận: Gợi ý quà sinh nhật']);
   });
 
-  it('sends a multipart form with the text and the session', async () => {
+  it('sends a multipart form with the text, the session and the mode, and the queued files', async () => {
     const x = await thread(101, 11);
+    x.model.addToQueue([
+      new AiAttachment('ảnh.png', new Uint8Array([137, 80, 78, 71])),
+      new AiAttachment('ghi chú.txt', new Uint8Array([104, 105])),
+    ]);
     x.model.setInput('Xin chào');
     await x.model.send();
     const [req] = sends();
     expect(String(req!.headers['content-type'])).toMatch(/^multipart\/form-data; boundary=/);
+    expect(req!.body).toEqual({
+      fields: { text: 'Xin chào', sid: '101', mode: 'ai' },
+      files: [
+        { name: 'photos', filename: 'ảnh.png', size: 4 },
+        { name: 'photos', filename: 'ghi chú.txt', size: 2 },
+      ],
+    });
+    expect(st(x).turns.at(-2)).toMatchObject({ isUser: true, text: 'Xin chào' });
+    expect(
+      st(x)
+        .turns.at(-2)!
+        .files.map((f) => f.name),
+    ).toEqual(['ghi chú.txt']);
     expect(aiData(server.state).sessions.get(101)!.turns.at(-2)).toMatchObject({ user: true, text: 'Xin chào' });
   });
 

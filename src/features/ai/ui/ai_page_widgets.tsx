@@ -365,7 +365,7 @@ function TabChip(props: { label: string; selected: boolean; compact: boolean; on
       testID={props.testID}
       accessibilityRole="tab"
       accessibilityLabel={props.label}
-      accessibilityState={{ selected: props.selected }}
+      aria-selected={props.selected}
       onPress={props.onTap}
       style={[styles.chip, { height: props.compact ? 36 : 32 }, props.selected ? { backgroundColor: c.fill } : null, NO_OUTLINE]}
     >
@@ -430,7 +430,7 @@ function DragTab(props: {
   const moved = useAnimatedStyle(() => ({ transform: [{ translateX: dx.value }] }));
   return (
     <GestureDetector gesture={pan}>
-      <Animated.View style={[dragging ? styles.dragged : null, dragging ? moved : null]}>{props.children(guard)}</Animated.View>
+      <Animated.View style={[dragging ? styles.dragged : null, moved]}>{props.children(guard)}</Animated.View>
     </GestureDetector>
   );
 }
@@ -518,12 +518,12 @@ function AiRow(props: {
   return (
     <View testID={`ai-row-${data.rowKey}`} style={[styles.rowBox, { marginHorizontal: side }]}>
       <Pressable
+        // Named by its texts: the title, the time and the model line.
         accessibilityRole="button"
-        accessibilityLabel={[data.title, props.rename ? '' : data.sub, time].filter((s) => s !== '').join(', ')}
         onPress={props.onTap}
         style={({ pressed }) => [styles.row, pressed || props.selected ? { backgroundColor: c.fill } : null, NO_OUTLINE]}
       >
-        <AiPageAvatar {...aiAvatarProps(data.avatar, data.avatarSeed, props.origin, size)} />
+        <AiPageAvatar testID={`ai-avatar-${data.rowKey}`} {...aiAvatarProps(data.avatar, data.avatarSeed, props.origin, size)} />
         <View style={[styles.rowText, hasMore ? styles.rowTextMore : null]}>
           <View style={styles.rowLine}>
             <Text numberOfLines={1} style={[styles.rowTitle, { fontSize: compact ? 17 : 15, color: c.text, fontFamily: appFont('600') }]}>
@@ -534,7 +534,7 @@ function AiRow(props: {
             ) : null}
           </View>
           {props.rename ? (
-            <View style={{ height: compact ? 22 : 20 }} />
+            <View style={styles.renameRoom} />
           ) : data.sub !== '' ? (
             <Text
               numberOfLines={1}
@@ -801,7 +801,8 @@ const styles = StyleSheet.create({
   rowTitle: { flexShrink: 1, lineHeight: 22 },
   rowTime: { marginLeft: 8 },
   rowSub: { marginTop: 2, lineHeight: 20 },
-  renameAt: { position: 'absolute', bottom: 8 },
+  renameRoom: { height: 26, marginTop: 2 },
+  renameAt: { position: 'absolute', bottom: 7 },
   more: {
     position: 'absolute',
     right: 8,
@@ -835,6 +836,6 @@ const styles = StyleSheet.create({
   },
   searchInput: { flex: 1, minWidth: 0, marginLeft: 8, fontSize: 15, height: 38 },
   clear: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-  rename: { height: 30, borderRadius: 8, borderWidth: 1, justifyContent: 'center', paddingHorizontal: 8 },
-  renameInput: { fontSize: 14, height: 28, padding: 0 },
+  rename: { height: 26, borderRadius: 8, borderWidth: 1, justifyContent: 'center', paddingHorizontal: 8 },
+  renameInput: { fontSize: 14, height: 24, padding: 0 },
 });
