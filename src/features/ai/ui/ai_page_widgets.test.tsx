@@ -181,15 +181,21 @@ describe('an assistant picture', () => {
   it("falls back to the seed's picture, then to a plain circle", () => {
     renderWithApp(<AiPageAvatar testID="av" src="https://svc.test/a.png" fallback="https://svc.test/b.png" size={40} />);
     expect(img()!.props.source).toEqual({ uri: 'https://svc.test/a.png' });
-    act(() => img()!.props.onError({ error: 'x' }));
+    act(() => {
+      img()!.props.onError({ error: 'x' });
+    });
     expect(img()!.props.source).toEqual({ uri: 'https://svc.test/b.png' });
-    act(() => img()!.props.onError({ error: 'x' }));
+    act(() => {
+      img()!.props.onError({ error: 'x' });
+    });
     expect(img()).toBeNull();
   });
 
   it('with the same picture twice, one failure leaves the circle', () => {
     renderWithApp(<AiPageAvatar testID="av" src="https://svc.test/a.png" fallback="https://svc.test/a.png" size={40} />);
-    act(() => img()!.props.onError({ error: 'x' }));
+    act(() => {
+      img()!.props.onError({ error: 'x' });
+    });
     expect(img()).toBeNull();
   });
 });
