@@ -134,6 +134,8 @@ test('a refused send becomes a turn with the service’s sentence', async ({ pag
     .click();
   const thread = page.getByTestId('ai-thread-page');
   await expect(thread.getByTestId('ait-hello')).toContainText('Hi! What would you like to do today?');
+  await bothThemes(page, 'the greeting of an empty conversation');
+  await shotsLightDark(page, 'ai-thread-hello-phone');
   await control.inject({
     method: 'POST',
     path: SEND,
@@ -188,6 +190,7 @@ test('rename from the row menu', async ({ page, request }) => {
   await bothThemes(page, 'the row menu');
   await shotsLightDark(page, 'ai-row-menu-phone');
   await menu.getByTestId('ai-row-rename').click();
+  await expect(ai.getByTestId('ai-rename-102')).toBeVisible();
   const field = ai.getByTestId('ai-rename-input');
   await expect(field).toBeFocused();
   await expect(field).toHaveValue('Dịch hợp đồng');

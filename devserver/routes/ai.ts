@@ -10,11 +10,11 @@ interface Bot extends SeedBot {
   deleted?: boolean;
 }
 
-interface Turn extends SeedTurn {
+export interface Turn extends SeedTurn {
   id: number;
 }
 
-interface Session {
+export interface Session {
   id: number;
   userId: number;
   name: string;
@@ -151,7 +151,8 @@ function turnHtml(t: Turn, bot: Bot | undefined): string {
   return parts.join('\n');
 }
 
-function historyPage(data: AiData, user: DevUser, session: Session | undefined, slug: string): string {
+/** The workspace's AI chat page for `session`: the HTML the app reads the history from. */
+export function historyPage(data: AiData, user: DevUser, session: Session | undefined, slug: string): string {
   const bot = session && session.botId !== null ? data.bots.get(session.botId) : undefined;
   const list = [...data.sessions.values()]
     .filter((s) => s.userId === user.id)

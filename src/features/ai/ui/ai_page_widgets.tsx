@@ -545,7 +545,14 @@ function AiRow(props: {
           ) : null}
         </View>
       </Pressable>
-      {props.rename ? <View style={[styles.renameAt, { left: 12 + size + 12, right: hasMore ? 44 : 12 }]}>{props.rename}</View> : null}
+      {props.rename ? (
+        <View
+          testID={data.session ? `ai-rename-${data.session.id}` : undefined}
+          style={[styles.renameAt, { left: 12 + size + 12, right: hasMore ? 44 : 12 }]}
+        >
+          {props.rename}
+        </View>
+      ) : null}
       {props.onMore ? (
         <Pressable
           ref={more}
@@ -719,7 +726,7 @@ function RenameField(props: { initial: string; hint: string; onDone: (text: stri
     return () => cancelAnimationFrame(frame);
   }, [once]);
   return (
-    <View testID="ai-rename" style={[styles.rename, { borderColor: focused ? c.ink : c.borderStrong, backgroundColor: c.surface }]}>
+    <View style={[styles.rename, { borderColor: focused ? c.ink : c.borderStrong, backgroundColor: c.surface }]}>
       <TextInput
         ref={input}
         testID="ai-rename-input"
