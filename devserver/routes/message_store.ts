@@ -16,7 +16,8 @@ import { seedMediaThread } from '../seed/media';
 
 export const PID = /^[A-Za-z0-9_-]{4,64}$/;
 export const NOTE_ID = /^[A-Za-z0-9_-]{1,64}$/;
-export const STICKER_ID = /^[A-Za-z0-9_-]{1,64}:[A-Za-z0-9_.-]{1,128}$/;
+/** "<pack>:<name>": the name becomes a path segment, so it is never only dots. */
+export const STICKER_ID = /^[A-Za-z0-9_-]{1,64}:(?!\.+$)[A-Za-z0-9_.-]{1,128}$/;
 export const MAX_PAGE = 200;
 export const EDIT_WINDOW_MS = 15 * 60_000;
 export const MAX_POLL_OPTIONS = 10;

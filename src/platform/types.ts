@@ -63,6 +63,12 @@ export interface ExternalLinks {
   copy(text: string): Promise<void>;
 }
 
+/** The app's own page in the system settings (its permissions). */
+export interface AppSettingsLink {
+  /** False where the platform has none (a browser) or it did not open. */
+  openAppSettings(): Promise<boolean>;
+}
+
 /** Opens links taken from messages. */
 export interface MessageLinks {
   /** Opens only an http, https or mailto address (on the web in a new tab without an opener); false otherwise. */

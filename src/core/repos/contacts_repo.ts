@@ -19,7 +19,7 @@ import { Contacts, Users, type ContactsCompanion, type UsersCompanion } from '..
 import { isJsonMap, type JsonMap } from '../json';
 import { provider } from '../providers';
 import { mayCarryCredentials } from '../credential_origin';
-import { answerStatus, intOf, mapsOf, textOf } from '../json_read';
+import { answerStatus, intOf, mapsOf, textOf, userIdOf } from '../json_read';
 import { utf8Length } from '../utf8';
 
 // ---------------------------------------------------------------------------------------------
@@ -73,7 +73,7 @@ export function absoluteUrl(path: string | null | undefined, origin: string = Bu
 
 /** A user id as one path segment: only whole numbers go into a path. */
 function idSegment(userId: number): number {
-  if (!Number.isSafeInteger(userId)) throw new ApiException(400, 'invalid_input', {}, `bad user id ${String(userId)}`);
+  if (userIdOf(userId) === null) throw new ApiException(400, 'invalid_input', {}, `bad user id ${String(userId)}`);
   return userId;
 }
 
@@ -701,7 +701,7 @@ export class ContactsRepo {
   }
 
   /** The profile answer as the service sent it (the Me page's card reads keys the record leaves out). */
-  profileAnswer(userId: number): Promise<JsonMap> {
+  async profileAnswer(userId: number): Promise<JsonMap> {
     return this.api.get(apiPath`/u/chat/users/${idSegment(userId)}/profile`);
   }
 

@@ -10,6 +10,7 @@
 // on a row (conversation_rows.ts) and group administration (conversation_groups.ts). This class
 // composes them behind one interface and owns the session's start and reset.
 import { apiClientProvider, type ApiClient, type Query } from '../api_client';
+import type { ApiException } from '../api_exception';
 import { appDbProvider, type AppDatabase, type DbReader, type DbTransaction } from '../db/app_database';
 import type { SessionEpoch } from '../db/session_epoch';
 import type { KeyedQueue } from '../db/keyed_queue';
@@ -77,6 +78,11 @@ export class ConversationsRepo {
 
   get me(): Notifier<number | null> {
     return this._store.me;
+  }
+
+  /** Why the last list refresh failed, while the stored list stays shown; null once one succeeds. */
+  get refreshFailed(): Notifier<ApiException | null> {
+    return this._store.refreshFailed;
   }
 
   get meConfirmed(): boolean {

@@ -6,6 +6,7 @@
 // can land after the wipe that a reset queues.
 import { and, asc, desc, eq, inArray, isNotNull, isNull, sql, type SQL } from 'drizzle-orm';
 import type { ApiClient } from '../api_client';
+import type { ApiException } from '../api_exception';
 import type { AppDatabase, DbReader, DbTransaction } from '../db/app_database';
 import { SessionEpoch, StaleEpochError } from '../db/session_epoch';
 import { chunks } from '../db/chunks';
@@ -38,6 +39,8 @@ export interface RowPlan {
 
 export class ConvStore {
   readonly offline = new Notifier<boolean>(false);
+  /** The failure of the last list refresh (full or delta) while the stored list stays shown; null after a success. */
+  readonly refreshFailed = new Notifier<ApiException | null>(null);
   readonly me = new Notifier<number | null>(null);
   readonly jsonCache = new Map<string, { readonly text: string; readonly map: JsonMap }>();
   readonly epoch = new SessionEpoch();

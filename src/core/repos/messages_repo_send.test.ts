@@ -153,6 +153,8 @@ describe('failures, retry and discard', () => {
   it.each([
     ['a network failure', { drop: true }],
     ['an answer without a message', { json: { ok: true } }],
+    ['an answer whose message has no readable time', { json: { ok: true, message: { pid: 'mbad0001', body: 'x', created_at: 'never' } } }],
+    ['an answer whose message has a body of the wrong kind', { json: { ok: true, message: { pid: 'mbad0002', body: { x: 1 } } } }],
   ])('ends normally with a failed row on %s', async (_what, spec) => {
     await harness();
     server.injections.add({ method: 'POST', path: POST, ...spec });

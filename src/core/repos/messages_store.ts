@@ -24,7 +24,18 @@ import type { SseBus } from '../sse_bus';
 import { intOrNull, parseServerTime } from './conv_item';
 import { MessageMedia } from './message_media';
 import { ThreadWindow } from './messages_window';
-import { carryOver, notLocal, serviceMessage, storedMsgs, storedOf, uniq, voicePathOf, type StoredMsg } from './messages_rows';
+import {
+  carryOver,
+  DISOWNED,
+  notLocal,
+  owned,
+  serviceMessage,
+  storedMsgs,
+  storedOf,
+  uniq,
+  voicePathOf,
+  type StoredMsg,
+} from './messages_rows';
 import { rawMessageJson, type ThreadMsg, threadMsgFromRow } from './thread_msg';
 
 /** The newest page: what a thread shows first and what its window shrinks back to. */
@@ -173,13 +184,16 @@ export class MessagesStore {
     return (await q.select().from(Messages).where(eq(Messages.pid, messagePid)).get()) ?? null;
   }
 
-  /** The newest (or oldest) stored message of a conversation that is not a local echo. */
+  /**
+   * The newest (or oldest) stored message of a conversation that can serve as a cursor: not a
+   * local echo, and not one the service disowned.
+   */
   async edge(conversationPid: string, newest: boolean, q: DbReader = this.db): Promise<MessageRow | null> {
     const order = newest ? [desc(Messages.createdAt), desc(Messages.pid)] : [asc(Messages.createdAt), asc(Messages.pid)];
     const row = await q
       .select()
       .from(Messages)
-      .where(and(eq(Messages.conversationPid, conversationPid), notLocal))
+      .where(and(eq(Messages.conversationPid, conversationPid), notLocal, owned))
       .orderBy(...order)
       .limit(1)
       .get();
@@ -230,10 +244,32 @@ export class MessagesStore {
     });
   }
 
-  /** Stores message JSONs of one conversation in one transaction of the epoch `g` was read in. */
-  async upsertAll(conversationPid: string, items: readonly unknown[], g: number = this.generation): Promise<void> {
+  /** Marks a stored message as one the service does not know, so that it is no cursor any more. */
+  async disown(messagePid: string, g: number = this.generation): Promise<void> {
+    await this.inEpoch(g, undefined, async (tx) => {
+      const row = await this.row(messagePid, tx);
+      if (!row) return;
+      const json = rawMessageJson(row);
+      json[DISOWNED] = true;
+      await tx.update(Messages, { metaJson: JSON.stringify(json) }, eq(Messages.pid, messagePid), { keys: [row.conversationPid] });
+    });
+  }
+
+  /**
+   * Stores message JSONs of one conversation in one transaction of the epoch `g` was read in;
+   * `also` runs in the same transaction after the rows are written (even when none are).
+   */
+  async upsertAll(
+    conversationPid: string,
+    items: readonly unknown[],
+    g: number = this.generation,
+    also?: (tx: DbTransaction) => Promise<void>,
+  ): Promise<void> {
     const list = items.map(serviceMessage).filter((m): m is JsonMap => m !== null);
-    if (list.length === 0) return;
+    if (list.length === 0) {
+      if (also) await this.inEpoch(g, undefined, also);
+      return;
+    }
     const drops = await this.inEpoch(g, [], async (tx) => {
       const stored = await storedMsgs(
         tx,
@@ -258,6 +294,7 @@ export class MessagesStore {
         } else rows[at] = row;
       }
       await tx.replace(Messages, rows, { keys: [...keys] });
+      if (also) await also(tx);
       return files;
     });
     for (const path of drops) await this.dropVoiceFile(path);

@@ -5,6 +5,7 @@ import { ApiException } from '../../../core/api_exception';
 import { appDbProvider, type AppDatabase } from '../../../core/db/app_database';
 import { t } from '../../../core/i18n/strings';
 import { Notifier } from '../../../core/notifier';
+import { showRefreshFailed } from '../../../core/refresh_notice';
 import type { ProviderContainer } from '../../../core/providers';
 import { conversationsRepoProvider, type ConversationsRepo } from '../../../core/repos/conversations_repo';
 import { settingsRepoProvider, type SettingsRepo } from '../../../core/repos/settings_repo';
@@ -19,6 +20,8 @@ export interface ChatsListDeps {
   settings: SettingsRepo;
   db: AppDatabase;
   bus: SseBus;
+  /** Tells the user that the list could not be refreshed, with a retry; the app's refresh notice by default. */
+  refreshFailed?: (retry: () => void) => void;
 }
 
 export class ChatsListController {
@@ -51,11 +54,23 @@ export class ChatsListController {
   /** Starts the repository, then loads the saved filter; follows filter changes from other devices. */
   start(): Promise<void> {
     if (this._started) return this._started;
-    this._stopEvents = this.deps.bus.events.listen((e) => {
+    const stopEvents = this.deps.bus.events.listen((e) => {
       if (e.name !== 'prefs.changed') return;
       const value = filterOfPrefsEvent(e.data);
       if (value !== undefined) void this.applyFilterKey(normFilter(value), { store: true });
     });
+    // A refresh that fails in the background (start, retries, catch-up) is told once per run of failures.
+    const failed = this.deps.repo.refreshFailed;
+    let last = failed.value;
+    const stopFailures = failed.subscribe(() => {
+      const e = failed.value;
+      if (e && !last) this._tellFailed(e);
+      last = e;
+    });
+    this._stopEvents = () => {
+      stopEvents();
+      stopFailures();
+    };
     this._started = this.deps.repo
       .start()
       .catch(() => {})
@@ -107,6 +122,22 @@ export class ChatsListController {
       () => {},
     );
     return Promise.all([local, remote]).then(() => {});
+  }
+
+  /** Pull to refresh: a full refresh; a failure the background notice did not just tell is told. */
+  async refresh(): Promise<void> {
+    const was = this.deps.repo.refreshFailed.value;
+    try {
+      await this.deps.repo.refresh();
+    } catch (e) {
+      if (was !== null) this._tellFailed(e);
+    }
+  }
+
+  /** No answer at all is the offline strip's business; every other failure gets the notice. */
+  private _tellFailed(e: unknown): void {
+    if (this._disposed || (e instanceof ApiException && e.status === 0)) return;
+    (this.deps.refreshFailed ?? showRefreshFailed)(() => void this.refresh());
   }
 
   rememberScroll(offset: number): void {

@@ -1,6 +1,7 @@
 // Making a group and inviting the people the service did not add: the rules of the new-group and
 // quick-invite sheets, kept apart from their views so that they can be tested against the service.
 import { ApiException } from '../../../core/api_exception';
+import { isolate } from '../../../core/bidi_text';
 import { cutChars } from '../../../core/config';
 import { t } from '../../../core/i18n/strings';
 import type { ConvItem } from '../../../core/repos/conv_item';
@@ -81,7 +82,7 @@ export function _groupErr(error: unknown, picked: ReadonlyMap<number, PickPerson
   const names = idsOf(error.body).map((id) => {
     const p = picked.get(id);
     if (!p) return `#${id}`;
-    return p.name !== '' ? p.name : p.email;
+    return isolate(p.name !== '' ? p.name : p.email);
   });
   switch (error.code) {
     case 'not_member':
@@ -176,8 +177,8 @@ export function inviteTemplate(name: string, group: string, url: string): string
     '{name} mời bạn vào nhóm «{group}»: {url}',
     '{name} invited you to join «{group}»: {url}',
     {
-      name,
-      group,
+      name: isolate(name),
+      group: isolate(group),
       url,
     },
   );

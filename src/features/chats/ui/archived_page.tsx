@@ -26,13 +26,14 @@ import { usePageRoute } from '@/core/ui/page_navigator';
 import { archivedMatches, archivedQuery } from '../logic/archived_rules';
 import { previewText } from '../logic/chat_format';
 import { ConversationTile, TILE_HEIGHT } from './conversation_tile';
+import { isolate } from '@/core/bidi_text';
 
 const noOutline: ViewStyle = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as ViewStyle) : {};
 
 function typingText(item: ConvItem, names: ReadonlyMap<string, string>): string | null {
   const name = names.get(item.pid);
   if (name === undefined) return null;
-  return item.isGroup && name !== '' ? `${name} ${t('chats_typing')}` : t('chats_typing');
+  return item.isGroup && name !== '' ? `${isolate(name)} ${t('chats_typing')}` : t('chats_typing');
 }
 
 const ArchivedRow = memo(function ArchivedRow(props: {

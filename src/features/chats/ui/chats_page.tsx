@@ -34,6 +34,7 @@ import { finishNewGroup, showInviteQuickSheet, showInviteRequiredBar, showNewGro
 import { _openRowMenu } from './row_menu';
 import { openTagEditor } from './tag_editor';
 import { SwipeRow, type SwipeAction } from './swipe_row';
+import { isolate } from '@/core/bidi_text';
 
 // ---------------------------------------------------------------------------------------------
 // The branch's store
@@ -462,7 +463,7 @@ const ChatRow = memo(function ChatRow({
 function typingText(item: ConvItem, names: ReadonlyMap<string, string>): string | null {
   const name = names.get(item.pid);
   if (name === undefined) return null;
-  return item.isGroup && name !== '' ? `${name} ${t('chats_typing')}` : t('chats_typing');
+  return item.isGroup && name !== '' ? `${isolate(name)} ${t('chats_typing')}` : t('chats_typing');
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -640,11 +641,8 @@ export function ChatsPage() {
   const [refreshing, setRefreshing] = useState(false);
   const refresh = useCallback(() => {
     setRefreshing(true);
-    repo
-      .refresh()
-      .catch(() => {})
-      .finally(() => mounted.current && setRefreshing(false));
-  }, [repo]);
+    void store.refresh().finally(() => mounted.current && setRefreshing(false));
+  }, [store]);
 
   // The list opens where it was left before the layout switched.
   const restored = useRef(false);

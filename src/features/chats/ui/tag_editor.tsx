@@ -20,6 +20,7 @@ import { CUSTOM_SWATCH_FLAT, customSwatchGradient } from '@/core/theme/swatches'
 import type { Rect } from '@/core/ui/anchored';
 import { confirmSheet } from '@/core/ui/confirm_sheet';
 import { showHostNotice } from '@/core/ui/root_host';
+import { isolate } from '@/core/bidi_text';
 import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
 import { TAG_NAME_MAX, _hexOf, _presets, checkTagName, firstFreeColor, FALLBACK_PRESETS } from '../logic/tag_rules';
@@ -114,7 +115,7 @@ function TagPop(props: { current: string | null; onChanged: () => Promise<void> 
   const remove = async (label: ChatLabel) => {
     setOpenSubId(null);
     const ok = await confirmSheet(ui, t('chats_tag_delete'), t('chats_tag_delete'), {
-      body: t('chats_tag_delete_confirm').split('{name}').join(label.name),
+      body: t('chats_tag_delete_confirm').split('{name}').join(isolate(label.name)),
     });
     if (!ok || !shown.current) return;
     try {

@@ -6,6 +6,7 @@ import { t } from '../../../core/i18n/strings';
 import { Notifier } from '../../../core/notifier';
 import type { ProviderContainer } from '../../../core/providers';
 import { messagesRepoProvider, type MessagesRepo } from '../../../core/repos/messages_repo';
+import { MessageMedia } from '../../../core/repos/message_media';
 import type { ThreadMsg } from '../../../core/repos/thread_msg';
 import { documentPicker, type DocumentPicker } from '../../../platform/document_picker';
 import type { FileOpener } from '../../../platform/file_opener';
@@ -214,7 +215,8 @@ export class ThreadSendHooks {
     this._d.toast(t('thread_downloading'));
     try {
       const path = await this._d.repo.downloadRelay(relayId, name);
-      const r = await this._d.opener.open(path, name, mime);
+      // The browser saves it under the name given here: the safe one the app stored, not the sender's.
+      const r = await this._d.opener.open(path, MessageMedia.savedName(relayId, name), mime);
       if (r !== 'done' && this._d.shown()) this._d.toast(t('thread_file_error'));
     } catch (e) {
       this._toastErr(e);

@@ -124,6 +124,41 @@ describe('opening and read marks', () => {
   });
 });
 
+describe('a failed refresh', () => {
+  it.each([
+    ['a malformed 200', { json: { ok: true, messages: 'x' } }],
+    ['an HTML 502', { status: 502, text: '<html>Bad gateway</html>', headers: { 'Content-Type': 'text/html' } }],
+    ['a JSON 500', { status: 500, json: { ok: false, error: 'server_error' } }],
+  ])('tells the user on %s, keeps the stored messages, and its retry refreshes', async (_what, answer) => {
+    h = await msgHarness(server, {
+      conversations: [seedConv(C, { others: [2], last: { minutes_ago: 1 } })],
+      history: { [C]: 10 },
+    });
+    h.repo.me.value = 1;
+    await h.msgs.open(C);
+    h.msgs.close(C);
+    h.messages.incoming(C, 2, { body: 'mới' });
+    server.injections.add({ method: 'GET', path: PAGES, ...answer });
+    const retries: (() => void)[] = [];
+    ctl = new ThreadController({
+      pid: C,
+      repo: h.msgs,
+      convRepo: h.repo,
+      db: h.db,
+      contacts: null,
+      toast: () => {},
+      refreshFailed: (retry) => retries.push(retry),
+    });
+    ctl.start();
+    await waitFor(() => retries.length === 1, 'the notice');
+    expect(listed(ctl)).toBe(11);
+    retries[0]!();
+    await waitFor(() => listed(ctl!) === 12, 'the refreshed list');
+    await waitFor(() => !ctl!.value.openFailed, 'the failure cleared');
+    expect(retries).toHaveLength(1);
+  });
+});
+
 describe('older pages', () => {
   it('loads one page at a time and none once the service has no more', async () => {
     const c = await open({ history: 120 });

@@ -10,6 +10,7 @@ import { appDbProvider, type AppDatabase } from '../../../core/db/app_database';
 import { Conversations, Messages, Users, type ConversationRow } from '../../../core/db/schema';
 import { t } from '../../../core/i18n/strings';
 import { Notifier } from '../../../core/notifier';
+import { showRefreshFailed } from '../../../core/refresh_notice';
 import type { ProviderContainer } from '../../../core/providers';
 import { contactsRepoProvider, type ContactsRepo } from '../../../core/repos/contacts_repo';
 import type { ConvItem } from '../../../core/repos/conv_item';
@@ -145,6 +146,8 @@ export interface ThreadDeps {
   readonly clock?: () => number;
   /** Runs a callback after the current frame (the translation offer waits for the list to show). */
   readonly afterFrame?: (fn: () => void) => void;
+  /** Tells the user that the thread could not be refreshed, with a retry; the app's refresh notice by default. */
+  readonly refreshFailed?: (retry: () => void) => void;
 }
 
 /** The longest the open waits for the list's first read. */
@@ -288,13 +291,25 @@ export class ThreadController extends Notifier<ThreadState> {
   private async _open(): Promise<void> {
     const { repo, pid } = this._d;
     try {
-      await repo.open(pid);
+      try {
+        await repo.open(pid);
+      } catch (e) {
+        // The stored messages stay shown; the user is told they may be out of date.
+        if (this._alive) (this._d.refreshFailed ?? showRefreshFailed)(() => void this._retryOpen());
+        throw e;
+      }
       if (this._alive && this.value.openFailed) this._set({ openFailed: false });
       await repo.markRead(pid);
     } catch {
       this._set({ openFailed: true });
     }
     if (this._m && this._alive) void this.jumpTo(this._m);
+  }
+
+  private async _retryOpen(): Promise<void> {
+    if (!this._alive) return;
+    this._m = null;
+    await this._open();
   }
 
   /** A new `m` from the route: a jump when it is another message. */

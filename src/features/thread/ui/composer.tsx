@@ -45,6 +45,7 @@ import { chatSettingsProvider } from '@/core/repos/chat_settings_controller';
 import { insertTranscript } from '../logic/rec_panel';
 import { stickerCatalogProvider } from '@/core/repos/sticker_catalog';
 import { messagesRepoProvider } from '@/core/repos/messages_repo';
+import { isolate } from '@/core/bidi_text';
 import { stickerImageProvider } from './sticker_panel';
 
 /** The line counts of the rich input on a screen `h` high. */
@@ -636,7 +637,7 @@ function ReplyBar({ msg, onClose }: { msg: ThreadMsg; onClose: () => void }) {
       <View style={{ width: 3, height: 34, borderRadius: 2, backgroundColor: ink }} />
       <View style={{ flex: 1, marginLeft: 8 }}>
         <Text numberOfLines={1} style={{ fontSize: 13, color: c.text, fontFamily: appFont('600') }}>
-          {t('thread_replying').replace('{name}', name)}
+          {t('thread_replying').replace('{name}', isolate(name))}
         </Text>
         <Text numberOfLines={1} style={{ fontSize: 13, color: c.textSecondary, fontFamily: appFont('400') }}>
           {msg.body !== '' ? msg.body : `[${t('thread_photo')}]`}
