@@ -2,6 +2,7 @@
 // new chats, the session and assistant menus, renames and deletions, invitations, and the tab order
 // that follows the user across devices.
 import { ApiException } from '../../../core/api_exception';
+import { isolate } from '../../../core/bidi_text';
 import { t, tf, type TextKey } from '../../../core/i18n/strings';
 import { AiSession, type AiBot, type AiBotInvite, type AiSource } from '../../../core/repos/ai_repo';
 import type { AiModelCatalog } from '../../../core/repos/ai_styles_repo';
@@ -465,7 +466,7 @@ export class AiPageModel extends ScreenModel<AiPageState> {
   }
 
   async deleteSession(session: AiSession): Promise<void> {
-    const ok = await this._confirm(t('ai_delete'), t('ai_del_title'), tf('ai_del_confirm', { name: aiSessionName(session) }));
+    const ok = await this._confirm(t('ai_delete'), t('ai_del_title'), tf('ai_del_confirm', { name: isolate(aiSessionName(session)) }));
     if (!ok) return;
     try {
       await this.live(this.deps.src.deleteSession(session.id));

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
+import { isolate } from '@/core/bidi_text';
 import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import type { AiBotInvite } from '@/core/repos/ai_repo';
@@ -197,12 +198,12 @@ function InviteRow(props: {
                 onPress={() => props.onOpenUser(byId)}
                 style={[styles.inviter, { color: c.text, fontFamily: appFont('600') }]}
               >
-                {name}
+                {isolate(name)}
               </Text>
               {parts[1] ? parts[1] : null}
             </>
           ) : (
-            template.split('{name}').join(name)
+            template.split('{name}').join(isolate(name))
           )}
         </Text>
       </View>
