@@ -33,6 +33,11 @@ export const Routes = {
     );
   },
 
+  /** The conversation with an assistant in one AI session, with the session's bot when it has one. */
+  aiThread(sessionId: number, botId: number | null = null): string {
+    return `/ai/${seg(String(sessionId))}` + query([['bot', botId === null ? null : String(botId)]]);
+  },
+
   threadOver(pid: string): string {
     return `/thread/${seg(pid)}`;
   },

@@ -1,5 +1,7 @@
 // The pages behind sign-in, one chunk of the web bundle: the sign-in pages draw without evaluating them.
 export { RoutedSplit, SplitEmpty, SplitHome, SplitPane } from '@/core/ui/split_view';
+export { AiBranchScope, AiPage } from './ai/ui/ai_page';
+export { AiThreadRoute } from './ai/ui/ai_thread_page';
 export { ChatsBranch, ChatsPage } from './chats/ui/chats_page';
 export { MePage } from './me/ui/me_page';
 export { HomeShell, ShellListeners } from './shell/ui/home_shell';

@@ -48,6 +48,7 @@ describe('branches of locations', () => {
     ['/chats/abc', 0, true],
     ['/contacts', 1, false],
     ['/ai', 2, false],
+    ['/ai/101', 2, true],
     ['/cloud', 3, false],
     ['/me', 4, false],
     ['/settings', 4, true],

@@ -75,9 +75,9 @@ export function branchOfPath(path: string): number {
   }
 }
 
-/** The tab bar hides over a chat thread and the settings hub. */
+/** The tab bar hides over a chat thread, an assistant's conversation and the settings hub. */
 export function hidesTabBar(path: string): boolean {
-  return /^\/chats\/[^/]+/.test(path) || path === '/settings' || path.startsWith('/settings/');
+  return /^\/(chats|ai)\/[^/]+/.test(path) || path === '/settings' || path.startsWith('/settings/');
 }
 
 /** A count with "," between groups of three digits; with `cap`, "99+" above 99. */
