@@ -26,6 +26,47 @@ export function showKavModal<T>(ctx: UiContext, builder: (modal: ModalScope<T>) 
   });
 }
 
+/** A question before an action: its texts, the confirm button's label, and whether the action destroys something. */
+export interface ConfirmSpec {
+  readonly title: string;
+  readonly body?: string;
+  /** The confirm button's label. */
+  readonly confirm: string;
+  /** An icon above the title. */
+  readonly icon?: string;
+  /** Draws the confirm button and the icon in the danger colour. */
+  readonly danger?: boolean;
+  /** The dialog's test id; its buttons are `<id>-ok` and `<id>-cancel`. */
+  readonly testID?: string;
+}
+
+/** Asks a question in a dialog: true only when the confirm button closed it. */
+export async function confirmDialog(ctx: UiContext | null, spec: ConfirmSpec): Promise<boolean> {
+  const id = spec.testID ?? 'confirm-dialog';
+  const r = await openLayer<boolean>(ctx, { kind: 'dialog', testID: id, builder: () => <ConfirmBody spec={spec} id={id} /> });
+  return r === true;
+}
+
+function ConfirmBody({ spec, id }: { spec: ConfirmSpec; id: string }) {
+  const c = useAppColors();
+  const route = usePageRoute();
+  const { width } = kavModalLayout(useWindowDimensions(), { maxWidth: 420 });
+  const danger = spec.danger ?? false;
+  return (
+    <View style={[styles.confirm, { backgroundColor: c.surface, width }]} accessibilityRole="alert">
+      {spec.icon ? <KavriIcon icon={spec.icon} size={24} color={danger ? c.danger : c.text} /> : null}
+      <Text accessibilityRole="header" style={[styles.confirmTitle, { color: c.text, fontFamily: appFont('600') }]}>
+        {spec.title}
+      </Text>
+      {spec.body ? <Text style={[styles.confirmBody, { color: c.textSecondary, fontFamily: appFont('400') }]}>{spec.body}</Text> : null}
+      <View style={styles.confirmActions}>
+        <Button label={t('action_cancel')} variant="ghost" onPress={() => route?.pop(false)} testID={`${id}-cancel`} />
+        <Button label={spec.confirm} variant={danger ? 'danger' : 'primary'} onPress={() => route?.pop(true)} testID={`${id}-ok`} />
+      </View>
+    </View>
+  );
+}
+
 /** The body height that list sheets pass as `bodyHeight`: 0.86 × height − 240, within 120..420. */
 export function kavModalBodyHeight(screen: { width?: number; height: number }): number {
   return Math.min(420, Math.max(120, screen.height * 0.86 - 240));
@@ -293,6 +334,10 @@ export function KavIconButton(props: { icon: string; size: number; iconSize: num
 }
 
 const styles = StyleSheet.create({
+  confirm: { padding: 20, borderRadius: 16, gap: 10, alignSelf: 'center' },
+  confirmTitle: { fontSize: 17 },
+  confirmBody: { fontSize: 14, lineHeight: 20 },
+  confirmActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
   dialog: { marginVertical: 24, borderRadius: 16, borderWidth: 1, overflow: 'hidden' },
   titleBar: { height: 60, paddingLeft: 20, paddingRight: 15, borderBottomWidth: 1, flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, fontSize: 16 },

@@ -1,0 +1,52 @@
+import { router } from 'expo-router';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { confirmDialog } from './kav_modal';
+import { showToast } from './root_host';
+import type { PageUi, ScreenModel } from './screen_model';
+import { useUiContext, type UiContext } from './ui_context';
+
+/** The page-UI port over where the page stands now (its theme, layout and page), read at each call. */
+export function pageUiOf(ctx: () => UiContext | null): PageUi {
+  return {
+    toast: (text, opts) => showToast(ctx(), text, opts),
+    confirm: (spec) => confirmDialog(ctx(), spec),
+    open: (s) => {
+      const at = ctx();
+      return at ? s.show(at) : Promise.resolve(undefined);
+    },
+    go: (href, mode = 'push') => {
+      if (mode === 'replace') router.replace(href as never);
+      else if (mode === 'navigate') router.navigate(href as never);
+      else router.push(href as never);
+    },
+  };
+}
+
+/** Where the page stands now; the port reads it at each call. */
+class PagePlace {
+  private _ctx: UiContext | null = null;
+  readonly ui: PageUi = pageUiOf(() => this._ctx);
+
+  moveTo(ctx: UiContext): void {
+    this._ctx = ctx;
+  }
+}
+
+/**
+ * The page's model: made once with the page-UI port of where the page stands, started after the
+ * page mounted and disposed when it unmounts. A page shown for another id is keyed by it, so it gets
+ * its own model.
+ */
+export function useScreenModel<M extends ScreenModel<object>>(make: (ui: PageUi) => M): M {
+  const ctx = useUiContext();
+  const [place] = useState(() => new PagePlace());
+  useLayoutEffect(() => {
+    place.moveTo(ctx);
+  }, [place, ctx]);
+  const [model] = useState(() => make(place.ui));
+  useEffect(() => {
+    model.start();
+    return () => model.dispose();
+  }, [model]);
+  return model;
+}
