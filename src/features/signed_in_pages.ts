@@ -1,6 +1,7 @@
 // The pages behind sign-in, one chunk of the web bundle: the sign-in pages draw without evaluating them.
 export { RoutedSplit, SplitEmpty, SplitHome, SplitPane } from '@/core/ui/split_view';
 export { ChatsBranch, ChatsPage } from './chats/ui/chats_page';
+export { CloudPage } from './cloud/ui/cloud_page';
 export { MePage } from './me/ui/me_page';
 export { HomeShell, ShellListeners } from './shell/ui/home_shell';
 export { SettingsListSeam } from './shell/ui/settings_seam';

@@ -138,3 +138,6 @@ export const CLOUD_BADGE_COLORS = { pdf: '#DC2626', xls: '#16A34A', doc: '#2563E
 
 /** The usage bar's track under its segments. */
 export const CLOUD_USAGE_TRACK = { light: '#E5E7EB', dark: 'rgba(255, 255, 255, 0.12)' } as const;
+
+/** The letters on a document badge. */
+export const CLOUD_BADGE_INK = '#FFFFFF';

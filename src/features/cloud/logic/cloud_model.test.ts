@@ -152,7 +152,10 @@ describe('the list', () => {
     expect(m.state.value.sortOpen).toBe(false);
     await m.openSort();
     expect(m.state.value.sort).toBe('largest');
-    expect(ui.opened.map((o) => o.args)).toEqual([['newest'], ['largest']]);
+    expect(ui.opened.map((o) => o.args)).toEqual([
+      ['newest', null],
+      ['largest', null],
+    ]);
   });
 });
 

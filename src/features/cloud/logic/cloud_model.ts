@@ -35,7 +35,8 @@ export interface CloudState {
 
 /** What the page opens for the model: the sort menu, the destination question and the image viewer. */
 export interface CloudSheets {
-  sortMenu(current: CloudSort): Sheet<CloudSort>;
+  /** `anchor` is the control the menu opens at, as the page hands it over. */
+  sortMenu(current: CloudSort, anchor: object | null): Sheet<CloudSort>;
   destination(): Sheet<CloudDest>;
   viewer(path: string, name: string): Sheet<unknown>;
 }
@@ -157,10 +158,10 @@ export class CloudModel extends ScreenModel<CloudState> {
     return kind === null ? files.length : files.filter((f) => f.kind === kind).length;
   }
 
-  async openSort(): Promise<void> {
+  async openSort(anchor: object | null = null): Promise<void> {
     this.set({ sortOpen: true });
     try {
-      const chosen = await this.ui.open(this._sheets.sortMenu(this.current.sort));
+      const chosen = await this.ui.open(this._sheets.sortMenu(this.current.sort, anchor));
       this._apply({ sortOpen: false, ...(chosen ? { sort: chosen } : {}) });
     } catch {
       this.set({ sortOpen: false });
