@@ -92,15 +92,22 @@ const COS = (() => {
   return c;
 })();
 
+// Separable: the rows first, then the columns.
 function fdct(block: Float64Array): Float64Array {
-  const out = new Float64Array(64);
-  for (let v = 0; v < 8; v++) {
+  const tmp = new Float64Array(64);
+  for (let y = 0; y < 8; y++) {
     for (let u = 0; u < 8; u++) {
       let sum = 0;
-      for (let y = 0; y < 8; y++) for (let x = 0; x < 8; x++) sum += block[y * 8 + x]! * COS[x * 8 + u]! * COS[y * 8 + v]!;
-      const cu = u === 0 ? Math.SQRT1_2 : 1;
-      const cv = v === 0 ? Math.SQRT1_2 : 1;
-      out[v * 8 + u] = 0.25 * cu * cv * sum;
+      for (let x = 0; x < 8; x++) sum += block[y * 8 + x]! * COS[x * 8 + u]!;
+      tmp[y * 8 + u] = sum * (u === 0 ? Math.SQRT1_2 : 1);
+    }
+  }
+  const out = new Float64Array(64);
+  for (let u = 0; u < 8; u++) {
+    for (let v = 0; v < 8; v++) {
+      let sum = 0;
+      for (let y = 0; y < 8; y++) sum += tmp[y * 8 + u]! * COS[y * 8 + v]!;
+      out[v * 8 + u] = 0.25 * sum * (v === 0 ? Math.SQRT1_2 : 1);
     }
   }
   return out;

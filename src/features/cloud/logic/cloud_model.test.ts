@@ -1,6 +1,8 @@
 // The cloud tab's flows over the cloud repository on the development service, a real SQLite
 // database and real files; the screen is the fake page-UI port.
 import { addCloudFile } from '../../../../devserver/routes/cloud';
+import { DEMO_CLOUD } from '../../../../devserver/seed/cloud';
+import { seedPicture } from '../../../../devserver/seed/cloud_pictures';
 import { Strings, t, tf } from '../../../core/i18n/strings';
 import { CloudRepo, type CloudFile } from '../../../core/repos/cloud_repo';
 import type { FileOpener, OpenResult } from '../../../platform/file_opener';
@@ -47,7 +49,11 @@ class FakeOpener implements FileOpener {
 }
 
 withTestService((started) => (server = started));
-beforeAll(() => Strings.instance.load('en'));
+beforeAll(() => {
+  Strings.instance.load('en');
+  // The demo pictures are drawn once per process; drawn here, no test pays for them.
+  for (const f of DEMO_CLOUD.files) if (f.picture) seedPicture(f.picture);
+}, 30_000);
 beforeEach(async () => {
   freshService(server);
   app = await appHarness(server, 1);
