@@ -1,8 +1,14 @@
 import { testSession, withTestService, type DevServer } from '../../src/testing/dev_service';
+import { DEMO_CLOUD } from './cloud';
+import { seedPicture } from './cloud_pictures';
 import { jpegImage } from './jpeg';
 
 let server: DevServer;
 withTestService((started) => (server = started));
+// Drawn once per process, before the tests that list them.
+beforeAll(() => {
+  for (const f of DEMO_CLOUD.files) if (f.picture) seedPicture(f.picture);
+}, 30_000);
 
 type Item = Record<string, unknown>;
 

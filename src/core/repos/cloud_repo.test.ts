@@ -2,6 +2,7 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { addCloudFile } from '../../../devserver/routes/cloud';
 import { DEMO_CLOUD } from '../../../devserver/seed/cloud';
+import { seedPicture } from '../../../devserver/seed/cloud_pictures';
 import { freshService, testSession, withTestService, type DevServer, type TestSession } from '../../testing/dev_service';
 import { failureOf } from '../../testing/failures';
 import { memoryDatabase, testDbOverride } from '../../testing/test_db';
@@ -23,6 +24,10 @@ let files: TestFiles;
 let repo: CloudRepo;
 
 withTestService((started) => (server = started));
+// The demo pictures are drawn once per process; drawn here, no test pays for them.
+beforeAll(() => {
+  for (const f of DEMO_CLOUD.files) if (f.picture) seedPicture(f.picture);
+}, 30_000);
 beforeEach(async () => {
   freshService(server);
   s = await testSession(server, 1);
