@@ -1,16 +1,16 @@
-// Android: the media library, with write-only access (the app never reads the user's photos).
-import { Asset, getPermissionsAsync, requestPermissionsAsync } from 'expo-media-library';
+// Android: the media library, with write-only access (the app never reads the user's photos). The
+// module loads on first use: its classes need the native half, which test runs do not have.
 import { GalleryError, type FileStore, type GalleryMedia, type GallerySaver } from './types';
 
-const granular = (media: GalleryMedia) => (media === 'video' ? (['video'] as const) : (['photo'] as const));
+const granular = (media: GalleryMedia): ('photo' | 'video')[] => (media === 'video' ? ['video'] : ['photo']);
 
 function fileUri(path: string): string {
   return path.startsWith('/') ? 'file://' + path.split('/').map(encodeURIComponent).join('/') : path;
 }
 
-async function gallery<T>(step: () => Promise<T>): Promise<T> {
+async function gallery<T>(step: (lib: typeof import('expo-media-library')) => Promise<T>): Promise<T> {
   try {
-    return await step();
+    return await step(await import('expo-media-library'));
   } catch (e) {
     throw new GalleryError(e instanceof Error ? e.message : String(e), { cause: e });
   }
@@ -18,11 +18,11 @@ async function gallery<T>(step: () => Promise<T>): Promise<T> {
 
 export function createGallerySaver(_files: FileStore): GallerySaver {
   return {
-    canAdd: (media) => gallery(async () => (await getPermissionsAsync(true, [...granular(media)])).granted),
-    requestAdd: (media) => gallery(async () => (await requestPermissionsAsync(true, [...granular(media)])).granted),
+    canAdd: (media) => gallery(async (lib) => (await lib.getPermissionsAsync(true, granular(media))).granted),
+    requestAdd: (media) => gallery(async (lib) => (await lib.requestPermissionsAsync(true, granular(media))).granted),
     add: (path) =>
-      gallery(async () => {
-        await Asset.create(fileUri(path));
+      gallery(async (lib) => {
+        await lib.Asset.create(fileUri(path));
       }),
   };
 }

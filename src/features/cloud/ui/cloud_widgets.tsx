@@ -148,7 +148,6 @@ export function CloudKindChip(props: {
       accessibilityRole="button"
       accessibilityState={{ selected }}
       aria-pressed={selected}
-      accessibilityLabel={`${props.label} ${props.count}`}
       onPress={props.onTap}
       style={[styles.chip, POINTER, { backgroundColor: fill, borderColor: selected ? 'transparent' : c.border }]}
     >
@@ -220,7 +219,6 @@ export const CloudFileTile = memo(function CloudFileTile(props: CloudFileTilePro
         accessibilityRole={props.selecting ? 'checkbox' : 'button'}
         accessibilityState={props.selecting ? { checked: props.picked } : undefined}
         aria-checked={props.selecting ? props.picked : undefined}
-        accessibilityLabel={`${name}, ${tileSubtitle(file)}`}
         onPress={() => props.onTap(file)}
         onLongPress={() => props.onLongPress(file)}
         style={({ hovered }: { pressed: boolean; hovered?: boolean }) => [
@@ -291,7 +289,6 @@ export const CloudGridCell = memo(function CloudGridCell(props: CloudGridCellPro
       accessibilityRole={props.selecting ? 'checkbox' : 'button'}
       accessibilityState={props.selecting ? { checked: props.picked } : undefined}
       aria-checked={props.selecting ? props.picked : undefined}
-      accessibilityLabel={`${name}, ${formatBytes(file.size)}`}
       onPress={() => props.onTap(file)}
       onLongPress={() => props.onLongPress(file)}
       style={[styles.cell, POINTER]}
