@@ -49,8 +49,8 @@ class FakeOpener implements FileOpener {
 }
 
 withTestService((started) => (server = started));
-beforeAll(() => {
-  Strings.instance.load('en');
+beforeAll(async () => {
+  await Strings.instance.load('en');
   // The demo pictures are drawn once per process; drawn here, no test pays for them.
   for (const f of DEMO_CLOUD.files) if (f.picture) seedPicture(f.picture);
 }, 30_000);
