@@ -17,9 +17,14 @@ async function openCloud(page: Page, control: Control, size: { width: number; he
   await expect(page.getByTestId('cloud-list')).toBeVisible({ timeout: 15_000 });
 }
 
-/** The names of the rows shown, top to bottom. */
+/** The names of the rows shown, top to bottom (the list recycles its rows, so not in page order). */
 async function rowNames(page: Page): Promise<string[]> {
-  return page.getByTestId(/^cloud-name-/).allTextContents();
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid^="cloud-name-"]')]
+      .map((el) => ({ y: el.getBoundingClientRect().top, text: el.textContent ?? '' }))
+      .sort((a, b) => a.y - b.y)
+      .map((r) => r.text),
+  );
 }
 
 /** Axe in light and in dark. */
