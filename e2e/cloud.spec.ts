@@ -20,7 +20,7 @@ async function openCloud(page: Page, control: Control, size: { width: number; he
 /** The names of the rows shown, top to bottom (the list recycles its rows, so not in page order). */
 async function rowNames(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid^="cloud-name-"]')]
+    Array.from(document.querySelectorAll('[data-testid^="cloud-name-"]'))
       .map((el) => ({ y: el.getBoundingClientRect().top, text: el.textContent ?? '' }))
       .sort((a, b) => a.y - b.y)
       .map((r) => r.text),

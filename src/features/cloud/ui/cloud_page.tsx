@@ -150,7 +150,9 @@ export function CloudPage() {
     );
   } else if (s.visible.length > 0) {
     const cols = gridColumns(width);
-    const cellW = width > 0 ? (width - 2 * GRID_SIDE - CELL_GAP_X * (cols - 1)) / cols : CELL_MAX;
+    // Each column holds half a gap on either side; the list's padding makes up the rest of the side.
+    const colW = width > 0 ? (width - 2 * (GRID_SIDE - CELL_GAP_X / 2)) / cols : CELL_MAX + CELL_GAP_X;
+    const cellW = colW - CELL_GAP_X;
     body = (
       <FlashList
         key={`grid-${cols}`}
@@ -354,7 +356,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listEnd: { paddingBottom: 24 },
-  gridPad: { paddingHorizontal: GRID_SIDE, paddingTop: 4, paddingBottom: 24 },
+  gridPad: { paddingHorizontal: GRID_SIDE - CELL_GAP_X / 2, paddingTop: 4, paddingBottom: 24 },
   empty: { paddingTop: 80, alignItems: 'center', gap: 12, paddingHorizontal: 24 },
   emptyText: { fontSize: 14, textAlign: 'center' },
 });
