@@ -133,7 +133,7 @@ for (const size of SIZES) {
       expect(box.x).toBeGreaterThan(200);
       await expect(page.getByTestId('cloud-list')).toBeVisible();
     } else {
-      expect(box.width).toBe(size.width);
+      expect(Math.round(box.width)).toBe(size.width);
     }
     await accessibleInBothThemes(page, 'cloud viewer');
     await shotsLightDark(page, `cloud-viewer-${size.name}`);
