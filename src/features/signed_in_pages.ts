@@ -3,6 +3,7 @@ export { RoutedSplit, SplitEmpty, SplitHome, SplitPane } from '@/core/ui/split_v
 export { AiBranchScope, AiPage } from './ai/ui/ai_page';
 export { AiThreadRoute } from './ai/ui/ai_thread_page';
 export { ChatsBranch, ChatsPage } from './chats/ui/chats_page';
+export { CloudPage } from './cloud/ui/cloud_page';
 export { MePage } from './me/ui/me_page';
 export { HomeShell, ShellListeners } from './shell/ui/home_shell';
 export { SettingsListSeam } from './shell/ui/settings_seam';
