@@ -35,6 +35,7 @@ module.exports = defineConfig([
       'playwright-report/*',
       'assets/icons/*',
       '.expo/*',
+      '.tmp/*',
     ],
   },
   {
@@ -42,6 +43,9 @@ module.exports = defineConfig([
     settings: {
       // Resolves the "@/" alias too, so the layer and cycle rules see every import.
       'import/resolver': { typescript: { project: './tsconfig.json' }, node: true },
+      // Modules the import rules do not read: React Native's Flow sources (as the Expo config has it) and
+      // the TypeScript compiler, a 9 MB CommonJS file they would parse for 20 s to find no ES exports.
+      'import/ignore': ['node_modules[\\\\/]+@?react-native', 'node_modules[\\\\/]+typescript[\\\\/]'],
     },
     rules: {
       // The React Compiler's rules (app.json turns the compiler on): code it cannot compile fails
@@ -72,6 +76,9 @@ module.exports = defineConfig([
     },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
+      // The type check refuses a name a namespace import does not export, and costs nothing more here;
+      // the rule parsed every imported module again (12 s). It still runs on JavaScript files.
+      'import/namespace': 'off',
     },
   },
 ]);

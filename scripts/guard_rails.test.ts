@@ -3,51 +3,101 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import ts from 'typescript';
 
-// The rails hold: a core module importing a feature fails the lint, an unknown text key fails the type check.
+// The rails hold: each kind of file the lint or the type check refuses is refused. The probes are written
+// into the tree, checked as `npm run lint` checks them (without its cache) and removed again.
 const root = join(__dirname, '..');
 
-function withProbe<T>(path: string, text: string, run: (file: string) => Promise<T> | T): Promise<T> {
-  const file = join(root, path);
-  writeFileSync(file, text);
-  return Promise.resolve()
-    .then(() => run(file))
-    .finally(() => rmSync(file, { force: true }));
+async function withProbes<T>(probes: Record<string, string>, run: (files: string[]) => Promise<T> | T): Promise<T> {
+  const files = Object.entries(probes).map(([path, text]) => {
+    const file = join(root, path);
+    writeFileSync(file, text);
+    return file;
+  });
+  try {
+    return await run(files);
+  } finally {
+    for (const f of files) rmSync(f, { force: true });
+  }
 }
 
-describe('guard rails', () => {
-  jest.setTimeout(120_000);
+type LintResult = { filePath: string; messages: { ruleId: string | null }[] };
 
-  it('lint fails a core module that imports a feature', async () => {
-    const messages = await withProbe(
-      'src/core/zz_rails_probe.ts',
-      "import { foldVi } from '../features/contacts/logic/grouping';\n\nexport const probe = foldVi;\n",
-      (file) => {
-        // Run as the lint runs: the config is an ES module loader's job, which Jest's VM does not do.
-        const out = spawnSync(join(root, 'node_modules/.bin/eslint'), ['-f', 'json', file], { cwd: root, encoding: 'utf8' });
-        const [result] = JSON.parse(out.stdout) as { messages: { ruleId: string | null }[] }[];
-        return result?.messages ?? [];
-      },
-    );
-    expect(messages.map((m) => m.ruleId)).toContain('import/no-restricted-paths');
+// Run as the lint runs: the config is an ES module loader's job, which Jest's VM does not do.
+function eslint(args: string[]): string {
+  return spawnSync(join(root, 'node_modules/.bin/eslint'), args, { cwd: root, encoding: 'utf8', maxBuffer: 64 << 20 }).stdout;
+}
+
+const LINT_PROBES: Record<string, string> = {
+  'src/core/zz_rails_feature.ts': "import { foldVi } from '../features/contacts/logic/grouping';\n\nexport const probe = foldVi;\n",
+  'src/core/zz_rails_float.ts':
+    'async function later(): Promise<number> {\n  return 1;\n}\n\nexport function probe(): void {\n  later();\n}\n',
+  'src/features/contacts/ui/zz_rails_db.tsx':
+    "import { AppDatabase } from '../../../core/db/app_database';\n\nexport const probe = AppDatabase;\n",
+  'src/features/contacts/ui/zz_rails_api.tsx':
+    "import { SESSION_COOKIE } from '../../../core/api_client';\n\nexport const probe = SESSION_COOKIE;\n",
+  'src/core/zz_rails_cycle_a.ts': "import { b } from './zz_rails_cycle_b';\n\nexport const a = (): number => b() + 1;\n",
+  'src/core/zz_rails_cycle_b.ts':
+    "import { a } from './zz_rails_cycle_a';\n\nexport const b = (): number => (Math.random() > 2 ? a() : 0);\n",
+};
+
+describe('guard rails', () => {
+  jest.setTimeout(180_000);
+
+  let found: Record<string, (string | null)[]> = {};
+  let cycleRuleOn = false;
+  let cycleScript = '';
+  beforeAll(async () => {
+    await withProbes(LINT_PROBES, (files) => {
+      const results = JSON.parse(eslint(['-f', 'json', '--no-cache', ...files])) as LintResult[];
+      found = Object.fromEntries(results.map((r) => [r.filePath.slice(root.length + 1), r.messages.map((m) => m.ruleId)]));
+      const config = JSON.parse(eslint(['--print-config', files[0]!])) as { rules: Record<string, unknown> };
+      const level = config.rules['import/no-cycle'];
+      cycleRuleOn = (Array.isArray(level) ? level[0] : level) === 2;
+      cycleScript = spawnSync(process.execPath, [require.resolve('tsx/cli'), 'scripts/import_cycles.ts'], {
+        cwd: root,
+        encoding: 'utf8',
+      }).stdout;
+    });
   });
 
-  it('the type check fails t() of an unknown key and passes a known one', async () => {
-    const codes = await withProbe(
-      'src/core/zz_rails_probe.ts',
-      "import { t } from './i18n/strings';\n\nexport const known = t('app_name');\nexport const unknown = t('no_such_key');\n",
-      (file) => {
+  it.each([
+    ['a core module that imports a feature', 'src/core/zz_rails_feature.ts', 'import/no-restricted-paths'],
+    ['a promise left floating', 'src/core/zz_rails_float.ts', '@typescript-eslint/no-floating-promises'],
+    ['a view that imports the database', 'src/features/contacts/ui/zz_rails_db.tsx', 'import/no-restricted-paths'],
+    ['a view that imports the API client', 'src/features/contacts/ui/zz_rails_api.tsx', 'import/no-restricted-paths'],
+  ])('lint refuses %s', (_, file, rule) => {
+    expect(found[file]).toContain(rule);
+  });
+
+  it('an import cycle is refused: by the lint rule while lint runs it, and by scripts/import_cycles.ts', () => {
+    if (cycleRuleOn) expect(found['src/core/zz_rails_cycle_a.ts']).toContain('import/no-cycle');
+    expect(cycleScript).toMatch(/cycle among 2 files:\n {2}core\/zz_rails_cycle_a\.ts\n {2}core\/zz_rails_cycle_b\.ts/);
+  });
+
+  it('the type check refuses t() of an unknown key and a name a namespace import lacks, and passes the known ones', async () => {
+    const codes = await withProbes(
+      {
+        'src/core/zz_rails_types.ts':
+          "import * as strings from './i18n/strings';\nimport { t } from './i18n/strings';\n\n" +
+          "export const known = t('app_name');\nexport const unknown = t('no_such_key');\n" +
+          'export const member = strings.tf;\nexport const missing = strings.no_such_export;\n',
+      },
+      ([file]) => {
         const config = ts.getParsedCommandLineOfConfigFile(
           join(root, 'tsconfig.json'),
           {},
           { ...ts.sys, onUnRecoverableConfigFileDiagnostic: () => {} },
         );
-        const program = ts.createProgram([file], { ...config!.options, noEmit: true });
-        return ts.getPreEmitDiagnostics(program, program.getSourceFile(file)).map((d) => ({
+        const program = ts.createProgram([file!], { ...config!.options, noEmit: true });
+        return ts.getPreEmitDiagnostics(program, program.getSourceFile(file!)).map((d) => ({
           line: ts.getLineAndCharacterOfPosition(d.file!, d.start!).line + 1,
           code: d.code,
         }));
       },
     );
-    expect(codes).toEqual([{ line: 4, code: 2345 }]);
+    expect(codes).toEqual([
+      { line: 5, code: 2345 },
+      { line: 7, code: 2339 },
+    ]);
   });
 });
