@@ -70,6 +70,23 @@ module.exports = defineConfig([
     },
   },
   {
+    // A spec's test runs against its worker's own development service, which only ./fixtures starts.
+    files: ['e2e/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              message: "Import test, expect and the types from './fixtures': its test reaches this worker's own development service.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: __dirname },

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { Control, signIn } from './support';
 
 // Records, in the page, the first frame in which the sign-in heading is laid out with its fonts ready,
