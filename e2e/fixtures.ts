@@ -39,7 +39,11 @@ async function startService(port: number): Promise<{ child: ChildProcess; url: s
     output.push(chunk.toString());
     if (output.length > 50) output.shift();
   };
-  child.stderr!.on('data', keep);
+  // What the service reports on stderr (a failing route) shows with the test that was running.
+  child.stderr!.on('data', (chunk: Buffer) => {
+    keep(chunk);
+    process.stderr.write(chunk);
+  });
   return new Promise((resolveStart, reject) => {
     let lines = '';
     const onData = (chunk: Buffer) => {
