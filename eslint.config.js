@@ -66,6 +66,9 @@ module.exports = defineConfig([
     settings: {
       // Resolves the "@/" alias too, so the layer and cycle rules see every import.
       'import/resolver': { typescript: { project: './tsconfig.json' }, node: true },
+      // Modules the import rules do not read: React Native's Flow sources (as the Expo config has it) and
+      // the TypeScript compiler, a 9 MB CommonJS file they would parse for 20 s to find no ES exports.
+      'import/ignore': ['node_modules[\\\\/]+@?react-native', 'node_modules[\\\\/]+typescript[\\\\/]'],
     },
     rules: {
       // The React Compiler's rules (app.json turns the compiler on): code it cannot compile fails
@@ -98,12 +101,32 @@ module.exports = defineConfig([
     },
   },
   {
+    // A spec's test runs against its worker's own development service, which only ./fixtures starts.
+    files: ['e2e/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              message: "Import test, expect and the types from './fixtures': its test reaches this worker's own development service.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: __dirname },
     },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
+      // The type check refuses a name a namespace import does not export, and costs nothing more here;
+      // the rule parsed every imported module again (12 s). It still runs on JavaScript files.
+      'import/namespace': 'off',
     },
   },
 ]);

@@ -13,9 +13,14 @@ export function exportWebIfStale(opts: { test?: boolean; force?: boolean } = {})
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
   if (opts.test) env.EXPO_PUBLIC_TEST_ROUTES = '1';
   else delete env.EXPO_PUBLIC_TEST_ROUTES;
-  // The development service serves the release manifest on the port after its own.
-  const port = Number((opts.test ? process.env.E2E_PORT : process.env.PORT) ?? (opts.test ? 8099 : 8080));
-  env.EXPO_PUBLIC_MANIFEST_ORIGIN ??= `http://127.0.0.1:${port + 1}`;
+  // The development service serves the release manifest on the port after its own. The test export is
+  // served by every end-to-end worker's service, each on its own port: the page finds the port at run time.
+  if (opts.test) {
+    if (!env.EXPO_PUBLIC_MANIFEST_ORIGIN) env.EXPO_PUBLIC_MANIFEST_NEXT_PORT = '1';
+  } else {
+    delete env.EXPO_PUBLIC_MANIFEST_NEXT_PORT;
+    env.EXPO_PUBLIC_MANIFEST_ORIGIN ??= `http://127.0.0.1:${Number(process.env.PORT ?? 8080) + 1}`;
+  }
   const stampFile = join(root, outDir, '.source-stamp');
   const stamp = sourceStamp(root, env);
   const current = existsSync(stampFile) ? readFileSync(stampFile, 'utf8') : '';

@@ -1,10 +1,7 @@
 // How the AI home opens the assistant editor and deletes an assistant. The editor is not in this
 // build: opening it gives no result. The deletion goes to the service in the user's personal workspace.
-import { apiClientProvider } from '../../../core/api_client';
-import { apiPath } from '../../../core/api_path';
 import { provider, type ProviderContainer } from '../../../core/providers';
-import { NoPersonalWorkspaceException, type AiBot } from '../../../core/repos/ai_repo';
-import { authRepoProvider } from '../../../core/repos/auth_repo';
+import { aiSourceProvider, type AiBot } from '../../../core/repos/ai_repo';
 import type { UiContext } from '../../../core/ui/ui_context';
 
 /** What the editor hands back when the user saved: the bot, and whether it was made in the editor. */
@@ -33,12 +30,8 @@ export class DefaultAiBotActions implements AiBotActions {
 }
 
 /** DELETE "/u/chat/bots/<id>" in the user's personal workspace. */
-export async function deleteAiBot(container: ProviderContainer, botId: number): Promise<void> {
-  const slug = ((await container.read(authRepoProvider).personalWorkspaceSlug()) ?? '').trim();
-  if (slug === '') throw new NoPersonalWorkspaceException();
-  await container
-    .read(apiClientProvider)
-    .delete(apiPath`/u/chat/bots/${botId}` + '?' + new URLSearchParams({ workspace: slug }).toString());
+export function deleteAiBot(container: ProviderContainer, botId: number): Promise<void> {
+  return container.read(aiSourceProvider).deleteBot(botId);
 }
 
 export const aiBotActionsProvider = provider<AiBotActions>(
