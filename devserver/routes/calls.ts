@@ -1,7 +1,7 @@
 // Calls: start, the media-room ticket, state, end, decline and the summary; and the per-call caption
 // service, which the ticket names by its base address. The media room is call_rooms.ts's.
 import { bodyObj, HttpError, sendJson, str, type Ctx, type JsonObj } from '../http';
-import type { DevApi } from '../server';
+import type { DevApi } from '../types';
 import type { DevState } from '../state';
 import { callRoomsOf } from './call_rooms';
 

@@ -1,4 +1,4 @@
-import type { DevUser } from '../state';
+import type { DevUser } from '../records';
 import { HEADER_USERS } from './header';
 import { DEMO_QUICK } from './quick';
 import { DEMO_THEME_SETTINGS } from './theme';

@@ -1,7 +1,7 @@
 // A provider container wired like the app's, for integration tests: the development service on
 // loopback, a real SQLite file, and no platform facilities (no foreground events, no push).
 import { appDbProvider } from '../core/db/app_database';
-import { overrideWith, ProviderContainer } from '../core/providers';
+import { overrideWith, ProviderContainer, type Override } from '../core/providers';
 import { SseBus, sseBusProvider } from '../core/sse_bus';
 import { sessionOverrides, testSession, type DevServer, type TestSession } from './dev_service';
 import { openTestDatabase, type TestDatabase } from './test_db';
@@ -12,14 +12,15 @@ export interface AppHarness extends TestSession {
   close(): Promise<void>;
 }
 
-/** A fresh installation, signed in as `userId` when given. */
-export async function appHarness(server: DevServer, userId?: number): Promise<AppHarness> {
+/** A fresh installation, signed in as `userId` when given; `overrides` replace more of the container. */
+export async function appHarness(server: DevServer, userId?: number, overrides: Override<any>[] = []): Promise<AppHarness> {
   const session = await testSession(server, userId);
   const database = openTestDatabase();
   const container = new ProviderContainer([
     ...sessionOverrides(session),
     overrideWith(appDbProvider, database.db),
     overrideWith(sseBusProvider, SseBus.forApi(session.api, { lifecycle: () => ({ dispose: () => {} }) })),
+    ...overrides,
   ]);
   return {
     ...session,
