@@ -1,0 +1,7 @@
+import { signedInPages } from '@/features/signed_in';
+
+const EmojiPage = signedInPages.view((m) => m.EmojiPage);
+
+export default function EmojiRoute() {
+  return <EmojiPage />;
+}
