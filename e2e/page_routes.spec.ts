@@ -64,6 +64,12 @@ test.describe('phone, 390×844', () => {
     });
   }
 
+  test('an address of no settings page shows that there is none', async ({ page, request }) => {
+    await signIn(page, new Control(request));
+    await page.goto('/settings/nothing');
+    await expect(shown(page, 'not-found-page')).toBeVisible({ timeout: 15_000 });
+  });
+
   test("a page's own back button leaves it: the archived list and a settings page", async ({ page, request }) => {
     await signIn(page, new Control(request));
     await page.getByTestId('tab-tab_me').click();

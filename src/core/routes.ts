@@ -11,8 +11,8 @@ const seg = (s: string) => encodeURIComponent(s);
 export const SIGN_IN_PATHS: ReadonlySet<string> = new Set(['/login', '/otp', '/register', '/forgot', '/restore']);
 
 /**
- * The pages of the settings area, each at "/settings/<name>" (a file of that name in
- * app/(shell)/(me)/settings/). "ai-style" and "translate" also take the conversation they are for.
+ * The pages of the settings area, each at "/settings/<name>" (drawn by the table of
+ * app/(shell)/(me)/settings/[page].tsx). "ai-style" and "translate" also take the conversation they are for.
  */
 export const SETTINGS_PAGES = [
   'account',

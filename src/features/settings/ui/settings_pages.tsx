@@ -1,5 +1,5 @@
-// The pages of the settings area that are not built yet: each route under app/(shell)/(me)/settings/ draws
-// one of these until its page replaces it (a page of the same name in its own file; `npm run gen` then
+// The pages of the settings area that are not built yet: the settings route (app/(shell)/(me)/settings/[page].tsx)
+// draws one of these until its page replaces it (a page of the same name in its own file; `npm run gen` then
 // points the signed-in pages at it). Each says what it is and has the settings back button.
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';

@@ -1,7 +1,0 @@
-import { signedInPages } from '@/features/signed_in';
-
-const AboutPage = signedInPages.view((m) => m.AboutPage);
-
-export default function AboutRoute() {
-  return <AboutPage />;
-}

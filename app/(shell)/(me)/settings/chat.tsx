@@ -1,7 +1,0 @@
-import { signedInPages } from '@/features/signed_in';
-
-const ChatSettingsPage = signedInPages.view((m) => m.ChatSettingsPage);
-
-export default function ChatSettingsRoute() {
-  return <ChatSettingsPage />;
-}

@@ -1,7 +1,0 @@
-import { signedInPages } from '@/features/signed_in';
-
-const ThemePage = signedInPages.view((m) => m.ThemePage);
-
-export default function ThemeRoute() {
-  return <ThemePage />;
-}

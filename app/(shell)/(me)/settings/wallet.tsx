@@ -1,7 +1,0 @@
-import { signedInPages } from '@/features/signed_in';
-
-const WalletPage = signedInPages.view((m) => m.WalletPage);
-
-export default function WalletRoute() {
-  return <WalletPage />;
-}
