@@ -97,7 +97,7 @@ describe('the lint step', () => {
 
   it('passes this project', () => {
     const out = run(root);
+    expect({ status: out.status, error: out.error?.message, stderr: out.stderr }).toEqual({ status: 0, error: undefined, stderr: '' });
     expect(out.stdout).toContain('no import cycles');
-    expect(out.status).toBe(0);
   });
 });
