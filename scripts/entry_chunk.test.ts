@@ -20,6 +20,10 @@ it("the app's export keeps the data layer and the signed-in pages out of its ent
   expect(entryLeaks(outDir, root)).toEqual([]);
   // Not vacuous: the entry holds the sign-in page, and the late chunk what the entry may not.
   expect(entryModules(outDir)).toContain('src/features/auth/ui/login_page.tsx');
+  // The maps serve this check; the bundles do not point browsers at them.
+  const web = join(outDir, '_expo', 'static', 'js', 'web');
+  for (const f of readdirSync(web).filter((n) => n.endsWith('.js')))
+    expect(readFileSync(join(web, f), 'utf8')).not.toContain('sourceMappingURL');
   const late = lateModules(outDir);
   for (const m of ['src/core/db/app_database.ts', 'src/core/repos/conversations_repo.ts', 'src/features/me/ui/me_page.tsx']) {
     expect(late).toContain(m);

@@ -43,8 +43,24 @@ export function exportWebTo(outDir: string, env: NodeJS.ProcessEnv): void {
   const args = ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--source-maps', '--clear'];
   const r = spawnSync('npx', args, { cwd: root, stdio: 'inherit', env });
   if (r.status !== 0) throw new Error(`expo export failed (${r.status ?? r.signal})`);
+  unlinkSourceMaps(outDir);
   addFontFaces(outDir);
   addStartScript(outDir);
+}
+
+/**
+ * The source maps are for the build's checks, not for the browser: the bundles lose the comments that
+ * point to them, so that a page (or a browser whose developer tools are attached) never downloads them.
+ */
+export function unlinkSourceMaps(outDir: string): void {
+  const dir = join(outDir, '_expo', 'static', 'js', 'web');
+  if (!existsSync(dir)) return;
+  for (const name of readdirSync(dir).filter((n) => n.endsWith('.js'))) {
+    const file = join(dir, name);
+    const text = readFileSync(file, 'utf8');
+    const bare = text.replace(/\n\/\/# (?:sourceMappingURL|debugId)=[^\n]*/g, '');
+    if (bare !== text) writeFileSync(file, bare.endsWith('\n') ? bare : bare + '\n');
+  }
 }
 
 // The weights the sign-in page draws: preloaded with the page, so its first text paints in the app font.
