@@ -58,13 +58,14 @@ module.exports = defineConfig([
       'playwright-report/*',
       'assets/icons/*',
       '.expo/*',
+      // Caches and scratch files of the tests (TMPDIR points here).
       '.tmp/*',
     ],
   },
   {
     plugins: { 'react-hooks': reactHooks },
     settings: {
-      // Resolves the "@/" alias too, so the layer and cycle rules see every import.
+      // Resolves the "@/" alias too, so the layer rules see every import.
       'import/resolver': { typescript: { project: './tsconfig.json' }, node: true },
       // Modules the import rules do not read: React Native's Flow sources (as the Expo config has it) and
       // the TypeScript compiler, a 9 MB CommonJS file they would parse for 20 s to find no ES exports.
@@ -80,8 +81,6 @@ module.exports = defineConfig([
       'react-hooks/exhaustive-deps': 'error',
       // Bundled assets (text tables, icons, fonts) are required by path, as the bundler expects.
       '@typescript-eslint/no-require-imports': 'off',
-      // The strongly-connected-components shortcut is four times slower on this tree.
-      'import/no-cycle': ['error', { ignoreExternal: true, disableScc: true }],
       'import/no-restricted-paths': ['error', { zones: layerZones }],
     },
   },

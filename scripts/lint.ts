@@ -17,6 +17,7 @@ export interface Check {
 
 export const CHECKS: Check[] = [
   { name: 'generated files', command: process.execPath, args: [require.resolve('tsx/cli'), 'scripts/gen.ts', '--check'] },
+  { name: 'import cycles', command: process.execPath, args: [require.resolve('tsx/cli'), 'scripts/import_cycles.ts'] },
   { name: 'ESLint', command: bin('eslint'), args: ['.', '--max-warnings', '0', '--cache', '--concurrency', '4'] },
   { name: 'Prettier', command: bin('prettier'), args: ['--check', '.', '--cache'] },
 ];

@@ -2,7 +2,7 @@
 // only form in which the service gives a session's history), sending to an assistant, and the files
 // answers point to.
 import { bodyObj, HttpError, intParam, num, parseMultipart, sendJson, sendText, str, type Ctx } from '../http';
-import type { DevApi } from '../server';
+import type { DevApi } from '../types';
 import { DEMO_AI, type AiSeed, type SeedBot, type SeedTurn } from '../seed/ai';
 import type { DevState, DevUser } from '../state';
 

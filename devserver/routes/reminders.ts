@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { bodyObj, HttpError, str, type JsonObj } from '../http';
-import type { DevApi } from '../server';
+import type { DevApi } from '../types';
 import type { DevState, DevUser } from '../state';
 
 // Conversation reminders (posted by the service at their time, once or repeating) and the

@@ -10,7 +10,7 @@ import { conversationsRepoProvider } from '@/core/repos/conversations_repo';
 import { labelColorArgb, labelsProvider, labelsRepoProvider, type ChatLabel } from '@/core/repos/labels_repo';
 import { messagesRepoProvider } from '@/core/repos/messages_repo';
 import type { ProviderContainer } from '@/core/providers';
-import { PlaceholderPage } from '@/core/ui/placeholder_page';
+import { Routes } from '@/core/routes';
 import { callNewLocation } from '@/features/calls/ui/call_page';
 import { openProfile } from '@/features/me/ui/open_profile';
 import { closeThread } from '@/core/router';
@@ -20,7 +20,7 @@ import { withAlpha } from '@/core/theme/color';
 import { measureAnchor, type PlacementInput } from '@/core/ui/anchored';
 import { usePageRoute } from '@/core/ui/page_navigator';
 import { openAnchored } from '@/core/ui/root_host';
-import { openSplitDetail, useWideLayout } from '@/core/ui/split_view';
+import { openPage, useWideLayout } from '@/core/ui/split_view';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
 import { externalLinks } from '@/platform/external_links';
 import { threadConvActions, type ConvActions } from '../logic/conv_actions';
@@ -249,11 +249,9 @@ async function openMore(
     case 'scheduled':
       return openScheduled(ui, ctl);
     case 'ai_style':
-      void openSplitDetail(ui, () => <PlaceholderPage titleKey="ai_style_title" testID="ai-style-page" />);
-      return;
+      return openPage(Routes.settingsPage('ai-style', { pid: conv.pid }));
     case 'translate':
-      void openSplitDetail(ui, () => <PlaceholderPage titleKey="translate_page_title" testID="translate-page" />);
-      return;
+      return openPage(Routes.settingsPage('translate', { pid: conv.pid }));
     case 'pin_chat':
       return actions.togglePin();
     case 'archive': {
