@@ -102,7 +102,10 @@ describe('the failed-message control', () => {
       body: JSON.stringify({ error: 'interrupted' }),
     });
     expect(((await r.json()) as Item)['item']).toMatchObject({ status: 'failed', error: 'interrupted' });
-    expect(await failure(s.api.patch(`/u/chat/scheduled/${pid}`, { send_at: wireIn(60) }))).toMatchObject({ status: 409, code: 'not_pending' });
+    expect(await failure(s.api.patch(`/u/chat/scheduled/${pid}`, { send_at: wireIn(60) }))).toMatchObject({
+      status: 409,
+      code: 'not_pending',
+    });
     await s.api.post(`/u/chat/scheduled/${pid}/dismiss`);
     expect(await failure(s.api.post(`/u/chat/scheduled/${pid}/dismiss`))).toMatchObject({ status: 404, code: 'not_found' });
   });
