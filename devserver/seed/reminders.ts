@@ -43,7 +43,7 @@ export const DEMO_REMINDERS: RemindersSeed = {
       pid: 'rm_demo_standup',
       conversation_pid: 'grp_team',
       user_id: 2,
-      title: 'Họp giao ban đầu tuần',
+      title: 'Điểm lại tiến độ đầu tuần',
       in_minutes: 3 * 24 * 60,
       repeat: 'weekly',
       ping_all: true,
