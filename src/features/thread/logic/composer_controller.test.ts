@@ -306,6 +306,19 @@ describe('the two controllers', () => {
     expect(c._quickFiles).toEqual([]);
   });
 
+  it('take a text back in place of what is typed, the caret at its end, and ask for the focus', () => {
+    const c = composer();
+    type(c, 'đang gõ dở');
+    select(c, 2, 2);
+    const asks = hooks.focusAsk.value;
+    hooks.takeBack('Chúc mừng sinh nhật!\nCả nhóm');
+    expect([c._rc.text, c._rc.selection.base, c._rc.selection.extent]).toEqual(['Chúc mừng sinh nhật!\nCả nhóm', 28, 28]);
+    // The same text again still moves the caret and asks again.
+    select(c, 0, 0);
+    hooks.takeBack('Chúc mừng sinh nhật!\nCả nhóm');
+    expect([c._rc.selection.base, hooks.focusAsk.value]).toEqual([28, asks + 2]);
+  });
+
   it('opens the same menu twice to close it; the schedule menu stays open', () => {
     const c = composer();
     c._openMenu('color');

@@ -133,10 +133,11 @@ function ComposerCard({
   const qh = useQuickHold(ctl);
   useNotifier(ctl._undo);
   const reply = useNotifier(hooks.replyTo);
-  // Choosing a message to answer puts the cursor where the answer is typed.
+  const focusAsk = useNotifier(hooks.focusAsk);
+  // Choosing a message to answer, or taking a text back, puts the cursor where it is typed.
   useEffect(() => {
-    if (reply) inputRef.current?.focus();
-  }, [reply, inputRef]);
+    if (reply || focusAsk > 0) inputRef.current?.focus();
+  }, [reply, focusAsk, inputRef]);
   const theme = useAppTheme();
   const c = theme.colors;
   const dark = theme.brightness === 'dark';

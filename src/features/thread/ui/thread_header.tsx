@@ -23,6 +23,7 @@ import { openAnchored } from '@/core/ui/root_host';
 import { openPage, useWideLayout } from '@/core/ui/split_view';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
 import { externalLinks } from '@/platform/external_links';
+import type { ThreadSendHooks } from '../logic/composer_hooks';
 import { threadConvActions, type ConvActions } from '../logic/conv_actions';
 import type { Bars, ThreadController, ThreadState } from '../logic/thread_controller';
 import { headButtons, menuEntries, showOnline, subLine, title as titleOf, type MenuEntry } from '../logic/thread_header';
@@ -83,6 +84,8 @@ export function ThreadHeaderBar(props: {
   search: ThreadSearch;
   searchOpen: boolean;
   actions: ConvActions;
+  /** The page's composer, which a scheduled message can be taken back into. */
+  hooks: ThreadSendHooks;
 }) {
   const { ctl, state, bars } = props;
   const theme = useAppTheme();
@@ -97,8 +100,8 @@ export function ThreadHeaderBar(props: {
   const buttons = headButtons(state, bars.tight, wide);
   const container = useContainer();
   const call = (video: boolean) => router.push(callNewLocation(ctl.pid, video) as Parameters<typeof router.push>[0]);
-  const openInfo = () => openConvInfo(ui, ctl, props.actions);
-  const onMore = () => void openMore(ui, container, more.current, ctl, bars, props.actions, props.search, call);
+  const openInfo = () => openConvInfo(ui, ctl, props.actions, props.hooks);
+  const onMore = () => void openMore(ui, container, more.current, ctl, bars, props.actions, props.search, call, props.hooks);
   return (
     <View
       testID="thread-head"
@@ -208,6 +211,7 @@ async function openMore(
   actions: ConvActions,
   search: ThreadSearch,
   call: (video: boolean) => void,
+  hooks: ThreadSendHooks,
 ): Promise<void> {
   if (!ctl.value.conv) return;
   if (ctl.value.conv.kind === 'group' && !ctl.value.item) await ctl.refreshItem();
@@ -231,7 +235,7 @@ async function openMore(
     case 'search':
       return search.toggle();
     case 'info':
-      return openConvInfo(ui, ctl, actions);
+      return openConvInfo(ui, ctl, actions, hooks);
     case 'view_account':
       if (peer !== null) void openProfile(ui, peer);
       return;
@@ -247,7 +251,7 @@ async function openMore(
     case 'reminders':
       return openReminders(ui, ctl, container);
     case 'scheduled':
-      return openScheduled(ui, ctl);
+      return openScheduled(ui, ctl, hooks);
     case 'ai_style':
       return openPage(Routes.settingsPage('ai-style', { pid: conv.pid }));
     case 'translate':
