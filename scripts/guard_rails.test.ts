@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
-import { rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import ts from 'typescript';
 
 // The rails hold: each kind of file the lint or the type check refuses is refused. The probes are written
@@ -45,6 +46,10 @@ const LINT_PROBES: Record<string, string> = {
     "import type { ApiClient } from '../../../core/api_client';\n\nexport const probe = (api: ApiClient) => api.get('/u/chat/x');\n",
   'src/features/thread/logic/zz_rails_l_row.ts':
     "import type { ConversationRow } from '../../../core/db/schema';\n\nexport const probe = (row: ConversationRow) => row.pid;\n",
+};
+
+// The cycle pair goes to a project of its own: in the tree it would fail the cycle check other tests run meanwhile.
+const CYCLE_PROBES: Record<string, string> = {
   'src/core/zz_rails_cycle_a.ts': "import { b } from './zz_rails_cycle_b';\n\nexport const a = (): number => b() + 1;\n",
   'src/core/zz_rails_cycle_b.ts':
     "import { a } from './zz_rails_cycle_a';\n\nexport const b = (): number => (Math.random() > 2 ? a() : 0);\n",
@@ -63,11 +68,20 @@ describe('guard rails', () => {
       const config = JSON.parse(eslint(['--print-config', files[0]!])) as { rules: Record<string, unknown> };
       const level = config.rules['import/no-cycle'];
       cycleRuleOn = (Array.isArray(level) ? level[0] : level) === 2;
-      cycleScript = spawnSync(process.execPath, [require.resolve('tsx/cli'), 'scripts/import_cycles.ts'], {
+    });
+    const dir = mkdtempSync(join(tmpdir(), 'rails-cycle-'));
+    try {
+      for (const [path, text] of Object.entries(CYCLE_PROBES)) {
+        mkdirSync(dirname(join(dir, path)), { recursive: true });
+        writeFileSync(join(dir, path), text);
+      }
+      cycleScript = spawnSync(process.execPath, [require.resolve('tsx/cli'), 'scripts/import_cycles.ts', dir], {
         cwd: root,
         encoding: 'utf8',
       }).stdout;
-    });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it.each([
@@ -93,9 +107,9 @@ describe('guard rails', () => {
     expect(found['src/features/thread/logic/zz_rails_l_row.ts']).toEqual([]);
   });
 
-  it('an import cycle is refused: by the lint rule while lint runs it, and by scripts/import_cycles.ts', () => {
-    if (cycleRuleOn) expect(found['src/core/zz_rails_cycle_a.ts']).toContain('import/no-cycle');
-    expect(cycleScript).toMatch(/cycle among 2 files:\n {2}core\/zz_rails_cycle_a\.ts\n {2}core\/zz_rails_cycle_b\.ts/);
+  it('an import cycle is refused: by scripts/import_cycles.ts, the slow lint rule for it staying off', () => {
+    expect(cycleRuleOn).toBe(false);
+    expect(cycleScript).toMatch(/cycle among 2 files:\n {2}src\/core\/zz_rails_cycle_a\.ts\n {2}src\/core\/zz_rails_cycle_b\.ts/);
   });
 
   it('the type check refuses t() of an unknown key and a name a namespace import lacks, and passes the known ones', async () => {

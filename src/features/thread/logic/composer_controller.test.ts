@@ -112,6 +112,8 @@ describe('the routing table', () => {
     const c = composer();
     type(c, '  Tối nay 7 giờ nhé  ');
     expect(hooks.msgCtl.text).toBe('  Tối nay 7 giờ nhé  ');
+    // Held answer: without it the served row can replace the echo before the first look.
+    server.injections.add({ method: 'POST', path: POST, delayMs: 200, passThrough: true });
     const sending = c._onSendTap();
     await until(async () => (await h.msgRows(C)).some((r) => r.pid.startsWith('local:')));
     await sending;
