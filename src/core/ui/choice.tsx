@@ -13,7 +13,8 @@ export interface ChoiceProps {
   onPress: () => void;
   /** A drop-down box says whether its menu is open. */
   expanded?: boolean;
-  dimmed?: boolean;
+  /** Announced as unavailable (the caller draws it muted); a tap still reaches `onPress`, to say why. */
+  unavailable?: boolean;
   testID?: string;
   style?: StyleProp<ViewStyle>;
   ref?: Ref<View>;
@@ -22,8 +23,9 @@ export interface ChoiceProps {
 
 export function Choice({ ref, ...props }: ChoiceProps) {
   const chosen = props.chosen ?? false;
-  const state =
+  const base =
     props.role === 'radio' ? { checked: chosen } : props.role === 'tab' ? { selected: chosen } : { expanded: props.expanded ?? false };
+  const state = props.unavailable ? { ...base, disabled: true } : base;
   const aria =
     props.role === 'radio'
       ? { 'aria-checked': chosen }
@@ -40,8 +42,9 @@ export function Choice({ ref, ...props }: ChoiceProps) {
       accessibilityLabel={props.label}
       accessibilityState={state}
       {...aria}
+      {...(props.unavailable ? { 'aria-disabled': true } : {})}
       onPress={props.onPress}
-      style={[POINTER, props.dimmed ? { opacity: 0.45 } : null, props.style]}
+      style={[POINTER, props.style]}
     >
       {props.children}
     </Pressable>

@@ -186,18 +186,25 @@ function ScopeTabs(props: { model: AiStyleModel; s: AiStyleState }) {
     <ScrollView horizontal showsHorizontalScrollIndicator={false} accessibilityRole="tablist" style={styles.tabs}>
       {tabs.map((tab) => {
         const on = s.scope === tab.scope;
+        // Muted rather than faded: a faded label would fall below the contrast a text needs.
+        const off = tab.scope === AiStyleScope.conversation && !model.pid;
         return (
           <Choice
             key={tab.scope}
             role="tab"
             chosen={on}
             label={tab.label}
-            dimmed={tab.scope === AiStyleScope.conversation && !model.pid}
+            unavailable={off}
             onPress={() => model.setScope(tab.scope)}
             testID={`ai-style-scope-${tab.scope}`}
             style={[styles.tab, { borderBottomColor: on ? c.ink : 'transparent' }]}
           >
-            <Text style={[styles.tabText, { color: on ? c.text : c.textSecondary, fontFamily: appFont(on ? '600' : '500') }]}>
+            <Text
+              style={[
+                styles.tabText,
+                { color: on ? c.text : off ? c.textMuted : c.textSecondary, fontFamily: appFont(on ? '600' : '500') },
+              ]}
+            >
               {tab.label}
             </Text>
           </Choice>

@@ -157,7 +157,7 @@ const styles = StyleSheet.create({
   turned: { transform: [{ rotate: '180deg' }] },
   try: { marginTop: 20, gap: 8 },
   tryLabel: { fontSize: 12 },
-  tryRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  tryRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   tryField: { flex: 1 },
   out: { borderWidth: 1, borderRadius: 10, maxHeight: 60, paddingVertical: 8, paddingLeft: 12, paddingRight: 48, overflow: 'scroll' },
   outText: { fontSize: 13 },
