@@ -1,0 +1,669 @@
+// The assistant editor's own kit: the section bar, banners, labels, fields with a counter, a select
+// box, buttons, icon buttons, underline tabs, visibility options, a tick box, member chips, a dashed
+// box, an error line that can carry a top-up link, a knowledge source's state chip and headings; the
+// soft background and the wallet opener that the AI thread's wallet links use too.
+import { useEffect, useMemo, useState, type ReactNode, type Ref } from 'react';
+import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
+import Svg, { Rect } from 'react-native-svg';
+import { useT } from '@/core/i18n/strings';
+import { KavriIcon } from '@/core/icons/kavri_icon';
+import { provider, useProvider } from '@/core/providers';
+import { AI_BOT_COLORS } from '@/core/theme/app_colors';
+import { useAppTheme, type AppTheme } from '@/core/theme/app_theme';
+import { appFont } from '@/core/theme/app_fonts';
+import { KvcText } from '@/core/theme/kvc_text';
+import { PersonAvatar } from '@/core/ui/avatar';
+import { COLOR_TRANSITION } from '@/core/ui/button';
+import { openSplitDetail } from '@/core/ui/split_view';
+import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
+import { useUiContext, type UiContext } from '@/core/ui/ui_context';
+import { WalletPage } from '@/features/settings/ui/wallet_page';
+import { frameImageUrl } from '@/features/chats/logic/chat_format';
+import { aiBotErrText, aiBotFmtNum, aiBotTx, type AiBotErr, type AiBotMember, type AiBotSource } from '../logic/ai_bot_editor';
+
+const WEB = Platform.OS === 'web';
+const POINTER: ViewStyle = WEB ? ({ cursor: 'pointer' } as ViewStyle) : {};
+
+/** The soft background of selected items, chips, detail boxes and the read-only banner. */
+export function aiBotBgSoft(theme: Pick<AppTheme, 'brightness'>): string {
+  return theme.brightness === 'dark' ? AI_BOT_COLORS.softDark : AI_BOT_COLORS.softLight;
+}
+
+/** Opens the wallet (beside the list on wide screens); null where this build has no top-up. */
+export type AiBotTopup = ((ctx: UiContext) => void) | null;
+
+export const aiBotTopupProvider = provider<AiBotTopup>('aiBotTopup', () => (ctx) => void openSplitDetail(ctx, () => <WalletPage />));
+
+// ---------------------------------------------------------------------------------------------------
+
+export type AiBotSection = 'info' | 'persona' | 'knowledge' | 'sharing';
+
+const SECTIONS: readonly {
+  value: AiBotSection;
+  icon: string;
+  label: 'ai_bot_tab_info' | 'ai_bot_tab_persona' | 'ai_bot_tab_knowledge' | 'ai_bot_tab_sharing';
+}[] = [
+  { value: 'info', icon: 'info', label: 'ai_bot_tab_info' },
+  { value: 'persona', icon: 'aib_persona', label: 'ai_bot_tab_persona' },
+  { value: 'knowledge', icon: 'aib_knowledge', label: 'ai_bot_tab_knowledge' },
+  { value: 'sharing', icon: 'share', label: 'ai_bot_tab_sharing' },
+];
+
+/** The editor's section bar. */
+export function AiBotNav(props: { value: string; onChanged: (value: AiBotSection) => void }) {
+  const t = useT();
+  const theme = useAppTheme();
+  const c = theme.colors;
+  return (
+    <View style={[styles.navBar, { backgroundColor: c.surface, borderBottomColor: c.border }]}>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.navRow} accessibilityRole="tablist">
+        {SECTIONS.map((s) => {
+          const on = s.value === props.value;
+          return (
+            <Pressable
+              key={s.value}
+              testID={`aib-nav-${s.value}`}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: on }}
+              accessibilityLabel={t(s.label)}
+              onPress={() => props.onChanged(s.value)}
+              style={[styles.navItem, on ? { backgroundColor: aiBotBgSoft(theme) } : null, POINTER, NO_WEB_OUTLINE]}
+            >
+              <KavriIcon icon={s.icon} on={on} size={20} color={on ? c.text : c.textSecondary} />
+              <Text style={[styles.navLabel, { color: c.text, fontFamily: appFont(on ? '600' : '400') }]}>{t(s.label)}</Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** A notice box above the editor's sections: a text, or an error line; optionally closable. */
+export function AiBotBanner(props: {
+  icon: string;
+  background: string;
+  foreground: string;
+  text?: string;
+  error?: AiBotErr | null;
+  onClose?: () => void;
+  testID?: string;
+}) {
+  const t = useT();
+  return (
+    <View testID={props.testID} style={[styles.banner, { backgroundColor: props.background }]}>
+      <KavriIcon icon={props.icon} size={16} color={props.foreground} />
+      <View style={styles.bannerBody}>
+        {props.error ? (
+          <AiBotErrText error={props.error} size={13} color={props.foreground} />
+        ) : (
+          <Text style={[styles.bannerText, { color: props.foreground, fontFamily: appFont('400') }]}>{props.text ?? ''}</Text>
+        )}
+      </View>
+      {props.onClose ? (
+        <AiBotIconBtn icon="x" label={t('ai_bot_close')} onPress={props.onClose} color={props.foreground} testID="aib-alert-x" />
+      ) : null}
+    </View>
+  );
+}
+
+/** A field's label; a required one ends with a red mark. */
+export function AiBotLabel(props: { text: string; required?: boolean }) {
+  const c = useAppTheme().colors;
+  return (
+    <Text style={[styles.label, { color: c.text, fontFamily: appFont('500') }]}>
+      {props.text}
+      {props.required ? <Text style={{ color: AI_BOT_COLORS.red }}> *</Text> : null}
+    </Text>
+  );
+}
+
+/** "<length>/<maximum>" of a field's text, in tabular figures. */
+export function AiBotCounter(props: { value: string; max: number; testID?: string }) {
+  const c = useAppTheme().colors;
+  return (
+    <Text testID={props.testID} style={[styles.counter, KvcText.num({ color: c.textMuted, fontSize: 12 })]}>
+      {`${props.value.length}/${props.max}`}
+    </Text>
+  );
+}
+
+export interface AiBotInputProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  inputRef?: Ref<TextInput>;
+  hint: string;
+  maxLength?: number;
+  counter?: boolean;
+  error?: boolean;
+  enabled?: boolean;
+  /** "url" turns autocorrection off. */
+  keyboard?: 'default' | 'url';
+  icon?: string;
+  testID?: string;
+}
+
+/** A one-line field 40 high, with an optional leading icon and a counter inside it. */
+export function AiBotInput({ inputRef, ...props }: AiBotInputProps) {
+  const c = useAppTheme().colors;
+  const [focused, setFocused] = useState(false);
+  const error = props.error ?? false;
+  const border = error ? AI_BOT_COLORS.red : focused ? c.ink : c.border;
+  const url = props.keyboard === 'url';
+  return (
+    <View
+      testID={props.testID ? `${props.testID}-box` : undefined}
+      style={[styles.input, { backgroundColor: c.surface, borderColor: border }]}
+    >
+      {props.icon ? (
+        <View style={styles.inputIcon}>
+          <KavriIcon icon={props.icon} size={18} color={c.textMuted} />
+        </View>
+      ) : null}
+      <TextInput
+        ref={inputRef}
+        testID={props.testID}
+        value={props.value}
+        onChangeText={props.onChangeText}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        placeholder={props.hint}
+        placeholderTextColor={c.textMuted}
+        accessibilityLabel={props.hint}
+        maxLength={props.maxLength}
+        editable={props.enabled ?? true}
+        keyboardType={url ? 'url' : 'default'}
+        autoCorrect={!url}
+        autoCapitalize={url ? 'none' : 'sentences'}
+        style={[styles.inputText, { color: c.text, fontFamily: appFont('400'), paddingLeft: props.icon ? 0 : 12 }, NO_WEB_OUTLINE]}
+      />
+      {props.counter && props.maxLength !== undefined ? (
+        <View style={styles.inputCounter}>
+          <AiBotCounter value={props.value} max={props.maxLength} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** A field of several lines; a maximum length is enforced without a counter of its own. */
+export function AiBotArea({
+  inputRef,
+  ...props
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  inputRef?: Ref<TextInput>;
+  hint: string;
+  maxLength?: number;
+  minLines: number;
+  maxLines: number;
+  enabled?: boolean;
+  testID?: string;
+}) {
+  const c = useAppTheme().colors;
+  const [focused, setFocused] = useState(false);
+  const line = 14 * 1.5;
+  return (
+    <TextInput
+      ref={inputRef}
+      testID={props.testID}
+      value={props.value}
+      onChangeText={props.onChangeText}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      placeholder={props.hint}
+      placeholderTextColor={c.textMuted}
+      accessibilityLabel={props.hint}
+      maxLength={props.maxLength}
+      editable={props.enabled ?? true}
+      multiline
+      numberOfLines={props.minLines}
+      textAlignVertical="top"
+      style={[
+        styles.area,
+        {
+          color: c.text,
+          backgroundColor: c.surface,
+          borderColor: focused ? c.ink : c.border,
+          fontFamily: appFont('400'),
+          minHeight: props.minLines * line + 18,
+          maxHeight: props.maxLines * line + 18,
+        },
+        NO_WEB_OUTLINE,
+      ]}
+    />
+  );
+}
+
+/** A box showing the chosen value; a tap opens the choices. */
+export function AiBotSelect(props: { value: string; onPress: () => void; width?: number; testID?: string }) {
+  const c = useAppTheme().colors;
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityLabel={props.value}
+      onPress={props.onPress}
+      style={[styles.select, { borderColor: c.border, width: props.width }, POINTER, NO_WEB_OUTLINE]}
+    >
+      <Text numberOfLines={1} style={[styles.selectText, { color: c.text, fontFamily: appFont('400') }]}>
+        {props.value}
+      </Text>
+      <KavriIcon icon="chevron_down" size={16} color={c.textSecondary} />
+    </Pressable>
+  );
+}
+
+export enum AiBotBtnKind {
+  normal = 'normal',
+  primary = 'primary',
+  danger = 'danger',
+}
+
+/** The editor's button; without an action it is drawn at 35 % and does nothing. */
+export function AiBotKvcButton(props: {
+  label: string;
+  onPress?: (() => void) | null;
+  kind?: AiBotBtnKind;
+  icon?: string;
+  height: number;
+  testID?: string;
+}) {
+  const c = useAppTheme().colors;
+  const kind = props.kind ?? AiBotBtnKind.normal;
+  const look =
+    kind === AiBotBtnKind.primary
+      ? { bg: c.ink, fg: c.onInk, border: c.ink }
+      : kind === AiBotBtnKind.danger
+        ? { bg: AI_BOT_COLORS.red, fg: AI_BOT_COLORS.white, border: AI_BOT_COLORS.red }
+        : { bg: c.surface, fg: c.text, border: c.borderStrong };
+  const enabled = !!props.onPress;
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={props.onPress ?? undefined}
+      style={({ pressed }) => [
+        styles.button,
+        { height: props.height, backgroundColor: look.bg, borderColor: look.border, opacity: enabled ? (pressed ? 0.85 : 1) : 0.35 },
+        COLOR_TRANSITION,
+        enabled ? POINTER : null,
+        NO_WEB_OUTLINE,
+      ]}
+    >
+      {props.icon ? <KavriIcon icon={props.icon} size={16} color={look.fg} surface={look.bg} /> : null}
+      <Text numberOfLines={1} style={[styles.buttonText, { color: look.fg, fontFamily: appFont('600') }]}>
+        {props.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** An icon in a 28 px square; without an action it is drawn at 45 %. */
+export function AiBotIconBtn(props: { icon: string; label: string; onPress?: (() => void) | null; color?: string; testID?: string }) {
+  const c = useAppTheme().colors;
+  const enabled = !!props.onPress;
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={props.onPress ?? undefined}
+      hitSlop={8}
+      style={({ pressed }) => [
+        styles.iconBtn,
+        { opacity: enabled ? 1 : 0.45, backgroundColor: pressed ? c.fill : 'transparent' },
+        enabled ? POINTER : null,
+        NO_WEB_OUTLINE,
+      ]}
+    >
+      <KavriIcon icon={props.icon} size={16} color={props.color ?? c.textSecondary} />
+    </Pressable>
+  );
+}
+
+/** Labels over a line, the current one underlined in ink. */
+export function AiBotUnderlineTabs<V extends string>(props: {
+  tabs: readonly (readonly [V, string])[];
+  value: V;
+  onChanged: (value: V) => void;
+}) {
+  const c = useAppTheme().colors;
+  return (
+    <View style={[styles.tabs, { borderBottomColor: c.border }]} accessibilityRole="tablist">
+      {props.tabs.map(([value, label]) => {
+        const on = value === props.value;
+        return (
+          <Pressable
+            key={value}
+            testID={`aib-srctab-${value}`}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: on }}
+            onPress={() => props.onChanged(value)}
+            style={[styles.tab, { borderBottomColor: on ? c.ink : 'transparent' }, POINTER, NO_WEB_OUTLINE]}
+          >
+            <Text style={[styles.tabText, { color: on ? c.text : c.textMuted, fontFamily: appFont('600') }]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** One of the mutually exclusive visibility choices. */
+export function AiBotVisOpt(props: { icon: string; label: string; selected: boolean; onPress: () => void; testID?: string }) {
+  const theme = useAppTheme();
+  const c = theme.colors;
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: props.selected }}
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      style={[styles.vis, props.selected ? { backgroundColor: aiBotBgSoft(theme) } : null, POINTER, NO_WEB_OUTLINE]}
+    >
+      <KavriIcon icon={props.icon} on={props.selected} size={20} color={props.selected ? c.text : c.textSecondary} />
+      <Text style={[styles.visLabel, { color: c.text, fontFamily: appFont('400') }]}>{props.label}</Text>
+      {props.selected ? <KavriIcon icon="check" size={16} color={c.text} /> : <View style={styles.sixteen} />}
+    </Pressable>
+  );
+}
+
+/** An 18 px tick box. */
+export function AiBotCheck(props: { ticked: boolean }) {
+  const c = useAppTheme().colors;
+  return (
+    <View
+      testID={props.ticked ? 'aib-check-on' : 'aib-check-off'}
+      style={[styles.check, props.ticked ? { borderColor: c.ink, backgroundColor: c.ink } : { borderColor: c.borderStrong }]}
+    >
+      {props.ticked ? <KavriIcon icon="check" size={12} color={c.onInk} surface={c.ink} /> : null}
+    </View>
+  );
+}
+
+const MEMBER_STATES = {
+  accepted: 'ai_bot_share_accepted',
+  declined: 'ai_bot_share_declined',
+  new: 'ai_bot_share_new',
+} as const;
+
+/** A member as a chip: the avatar, the name, the invitation's state and, when editable, a remove button. */
+export function AiBotMemChip(props: {
+  member: AiBotMember;
+  avatarUrl?: string | null;
+  readOnly: boolean;
+  onRemove: () => void;
+  origin?: string;
+}) {
+  const t = useT();
+  const theme = useAppTheme();
+  const c = theme.colors;
+  const m = props.member;
+  const shown = m.name !== '' ? m.name : `#${m.id}`;
+  const key = Object.prototype.hasOwnProperty.call(MEMBER_STATES, m.status)
+    ? MEMBER_STATES[m.status as keyof typeof MEMBER_STATES]
+    : 'ai_bot_share_pending';
+  return (
+    <View testID={`aib-chip-${m.id}`} style={[styles.memChip, { backgroundColor: aiBotBgSoft(theme) }]}>
+      <PersonAvatar name={shown} url={props.avatarUrl ?? null} size={24} frameUrl={frameImageUrl(m.frame, null, props.origin)} />
+      <Text numberOfLines={1} style={[styles.memName, { color: c.text, fontFamily: appFont('400') }]}>
+        {shown}
+      </Text>
+      <View style={[styles.pill, { backgroundColor: c.fill }]}>
+        <Text style={[styles.pillText, { color: m.status === 'accepted' ? c.text : c.textMuted, fontFamily: appFont('500') }]}>
+          {t(key)}
+        </Text>
+      </View>
+      {props.readOnly ? (
+        <View style={styles.four} />
+      ) : (
+        <Pressable
+          testID={`aib-chip-x-${m.id}`}
+          accessibilityRole="button"
+          accessibilityLabel={aiBotTx('ai_bot_members_remove', { name: shown })}
+          onPress={props.onRemove}
+          hitSlop={6}
+          style={({ pressed }) => [styles.memX, { backgroundColor: pressed ? c.fill : 'transparent' }, POINTER, NO_WEB_OUTLINE]}
+        >
+          <KavriIcon icon="x" size={14} color={c.textMuted} />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+/** The dashed outline of a box: dashes and gaps each three stroke widths, on a rounded rectangle. */
+export class _DashPainter {
+  constructor(
+    readonly color: string,
+    readonly strokeWidth: number,
+    readonly radius: number,
+  ) {}
+
+  /** The stroked rectangle inside an area: shrunk by half the stroke on every side. */
+  outline(size: { width: number; height: number }): { x: number; y: number; width: number; height: number; rx: number } {
+    const half = this.strokeWidth / 2;
+    return {
+      x: half,
+      y: half,
+      width: Math.max(0, size.width - this.strokeWidth),
+      height: Math.max(0, size.height - this.strokeWidth),
+      rx: this.radius,
+    };
+  }
+
+  get dashes(): [number, number] {
+    return [3 * this.strokeWidth, 3 * this.strokeWidth];
+  }
+
+  shouldRepaint(old: _DashPainter): boolean {
+    return old.color !== this.color || old.strokeWidth !== this.strokeWidth;
+  }
+}
+
+/** The child with a dashed outline over it. */
+export function AiBotDashed(props: { children: ReactNode; color: string; strokeWidth: number; radius?: number; testID?: string }) {
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const radius = props.radius ?? 12;
+  const p = useMemo(() => new _DashPainter(props.color, props.strokeWidth, radius), [props.color, props.strokeWidth, radius]);
+  const box = size ? p.outline(size) : null;
+  return (
+    <View
+      testID={props.testID}
+      onLayout={(e) => {
+        const { width, height } = e.nativeEvent.layout;
+        if (!size || size.width !== width || size.height !== height) setSize({ width, height });
+      }}
+    >
+      {props.children}
+      {box ? (
+        <Svg pointerEvents="none" style={StyleSheet.absoluteFill} width={size!.width} height={size!.height}>
+          <Rect {...box} ry={box.rx} fill="none" stroke={p.color} strokeWidth={p.strokeWidth} strokeDasharray={p.dashes} />
+        </Svg>
+      ) : null}
+    </View>
+  );
+}
+
+/** One error line: the given text, else the sentence of the error; an out-of-quota error links to the top-up. */
+export function AiBotErrText(props: { text?: string | null; error?: AiBotErr | null; size: number; color?: string; testID?: string }) {
+  const t = useT();
+  const theme = useAppTheme();
+  const ctx = useUiContext();
+  const topup = useProvider(aiBotTopupProvider);
+  const color = props.color ?? (theme.brightness === 'dark' ? AI_BOT_COLORS.redLight : theme.colors.danger);
+  const sentence = props.text ?? (props.error ? aiBotErrText(props.error.code, props.error.params) : '');
+  const style = { color, fontSize: props.size, lineHeight: props.size === 12 ? 16 : props.size * 1.5, fontFamily: appFont('400') };
+  if (props.error?.code === 'out_of_quota' && topup !== null) {
+    return (
+      <Text testID={props.testID} style={style}>
+        {sentence}{' '}
+        <Text
+          testID="aib-topup"
+          accessibilityRole="link"
+          onPress={() => topup(ctx)}
+          style={[styles.topup, { color, fontFamily: appFont('600') }, POINTER as never]}
+        >
+          {t('ai_bot_topup')}
+        </Text>
+      </Text>
+    );
+  }
+  return (
+    <Text testID={props.testID} style={style}>
+      {sentence}
+    </Text>
+  );
+}
+
+/** The pulsing learning dot: its animation exists only while the chip shows a source that learns. */
+function useLearningPulse(learning: boolean): Animated.Value | null {
+  const value = useMemo(() => (learning ? new Animated.Value(0.25) : null), [learning]);
+  useEffect(() => {
+    if (!value) return;
+    const step = (toValue: number) =>
+      Animated.timing(value, { toValue, duration: 1000, easing: Easing.inOut(Easing.ease), useNativeDriver: Platform.OS !== 'web' });
+    const loop = Animated.loop(Animated.sequence([step(1), step(0.25)]));
+    loop.start();
+    return () => loop.stop();
+  }, [value]);
+  return value;
+}
+
+/** The state of a knowledge source as a small chip. */
+export function AiBotChip(props: { source: AiBotSource; errorParams?: Record<string, unknown> | null }) {
+  const t = useT();
+  const theme = useAppTheme();
+  const c = theme.colors;
+  const dark = theme.brightness === 'dark';
+  const status = props.source.status;
+  const pulse = useLearningPulse(status === 'learning');
+  let text: string;
+  let fg = c.textSecondary;
+  let bg = aiBotBgSoft(theme);
+  switch (status) {
+    case 'learning':
+      text = t('ai_bot_st_learning');
+      fg = c.text;
+      break;
+    case 'ready':
+      text = aiBotTx('ai_bot_st_ready', { n: aiBotFmtNum(props.source.chunksN) });
+      fg = dark ? AI_BOT_COLORS.readyDark : AI_BOT_COLORS.readyLight;
+      bg = AI_BOT_COLORS.readyBg;
+      break;
+    case 'pending':
+      text = t('ai_bot_src_pending');
+      break;
+    case 'error':
+      text = aiBotTx('ai_bot_st_error', { msg: aiBotErrText(props.source.error || 'failed', props.errorParams ?? null) });
+      fg = dark ? AI_BOT_COLORS.redLight : c.danger;
+      bg = AI_BOT_COLORS.errorBg;
+      break;
+    default:
+      text = t('ai_bot_st_queued');
+  }
+  return (
+    <View testID={`aib-st-${props.source.id}`} style={[styles.chip, { backgroundColor: bg }]} accessibilityLabel={text}>
+      {status === 'learning' ? <Animated.View testID="aib-st-dot" style={[styles.dot, { opacity: pulse ?? 1 }]} /> : null}
+      <Text numberOfLines={1} style={[styles.chipText, { color: fg, fontFamily: appFont('600') }]}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** A section heading of the editor. */
+export function AiBotH4(props: { text: string; testID?: string }) {
+  const c = useAppTheme().colors;
+  return (
+    <Text
+      testID={props.testID}
+      accessibilityRole="header"
+      numberOfLines={1}
+      style={[styles.h4, { color: c.text, fontFamily: appFont('600') }]}
+    >
+      {props.text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  navBar: { borderBottomWidth: StyleSheet.hairlineWidth },
+  navRow: { paddingHorizontal: 12, paddingVertical: 8, gap: 2 },
+  navItem: { height: 44, paddingHorizontal: 12, borderRadius: 10, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  navLabel: { fontSize: 14 },
+  banner: {
+    marginHorizontal: 20,
+    marginTop: 12,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+  },
+  bannerBody: { flex: 1, marginLeft: 8 },
+  bannerText: { fontSize: 13, lineHeight: 13 * 1.4 },
+  label: { fontSize: 14, lineHeight: 20 },
+  counter: { textAlign: 'right' },
+  input: { height: 40, borderRadius: 10, borderWidth: 1, flexDirection: 'row', alignItems: 'center' },
+  inputIcon: { marginLeft: 12, marginRight: 8 },
+  inputText: { flex: 1, minWidth: 0, height: 38, fontSize: 14, paddingTop: 10, paddingBottom: 10, paddingRight: 10 },
+  inputCounter: { marginLeft: 8, marginRight: 10 },
+  area: { fontSize: 14, lineHeight: 14 * 1.5, borderRadius: 10, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 9 },
+  select: { height: 40, borderRadius: 10, borderWidth: 1, paddingHorizontal: 10, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  selectText: { flex: 1, fontSize: 14 },
+  button: {
+    borderRadius: 10,
+    borderWidth: 1,
+    paddingHorizontal: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    overflow: 'hidden',
+  },
+  buttonText: { fontSize: 13 },
+  iconBtn: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  tabs: { flexDirection: 'row', gap: 20, borderBottomWidth: StyleSheet.hairlineWidth },
+  tab: { height: 42, justifyContent: 'center', borderBottomWidth: 2 },
+  tabText: { fontSize: 14 },
+  vis: { minHeight: 44, paddingHorizontal: 12, paddingVertical: 4, borderRadius: 10, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  visLabel: { flex: 1, fontSize: 14, lineHeight: 20 },
+  sixteen: { width: 16, height: 16 },
+  check: { width: 18, height: 18, borderRadius: 5, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
+  memChip: {
+    height: 32,
+    maxWidth: 340,
+    paddingHorizontal: 4,
+    borderRadius: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+  },
+  memName: { flexShrink: 1, marginHorizontal: 8, fontSize: 13 },
+  pill: { height: 16, paddingHorizontal: 6, borderRadius: 8, justifyContent: 'center' },
+  pillText: { fontSize: 11, lineHeight: 11 },
+  four: { width: 4 },
+  memX: { marginLeft: 4, width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  topup: { textDecorationLine: 'underline' },
+  chip: {
+    height: 24,
+    maxWidth: 120,
+    paddingHorizontal: 10,
+    borderRadius: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+  },
+  chipText: { fontSize: 12, lineHeight: 12, flexShrink: 1 },
+  dot: { width: 8, height: 8, borderRadius: 4, marginRight: 6, backgroundColor: AI_BOT_COLORS.amber },
+  h4: { fontSize: 15, lineHeight: 22 },
+});
