@@ -338,7 +338,7 @@ function AnswerImage(props: { url: string; user: boolean; model: AiThreadModel; 
     <View>
       <Pressable
         testID={`ait-img-${url}`}
-        accessibilityRole="imagebutton"
+        accessibilityRole="button"
         accessibilityLabel={name}
         onPress={() => void model.viewImage(url, name)}
         style={[POINTER, NO_OUTLINE]}
