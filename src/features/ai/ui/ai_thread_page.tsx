@@ -289,12 +289,22 @@ const _TypingDots = memo(function TypingDots(props: { color: string; label: stri
 // Pictures the user sent are drawn from their bytes.
 const byteUris = new WeakMap<Uint8Array, string>();
 
+/** The picture's type by its first bytes; image loaders read a data address by the type it names. */
+function pictureType(b: Uint8Array): string {
+  if (b[0] === 0x89 && b[1] === 0x50) return 'image/png';
+  if (b[0] === 0xff && b[1] === 0xd8) return 'image/jpeg';
+  if (b[0] === 0x47 && b[1] === 0x49) return 'image/gif';
+  if (b[0] === 0x52 && b[1] === 0x49 && b[8] === 0x57) return 'image/webp';
+  if (b[0] === 0x42 && b[1] === 0x4d) return 'image/bmp';
+  return 'image/heic';
+}
+
 function bytesUri(bytes: Uint8Array): string {
   let uri = byteUris.get(bytes);
   if (!uri) {
     let bin = '';
     for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    uri = `data:image/*;base64,${btoa(bin)}`;
+    uri = `data:${pictureType(bytes)};base64,${btoa(bin)}`;
     byteUris.set(bytes, uri);
   }
   return uri;
