@@ -1,7 +1,7 @@
 import { streamsOf } from './routes/events';
 import { bodyObj, HttpError, num, parseMultipart, str, type Ctx, type JsonObj } from './http';
 import type { Router } from './router';
-import type { DevApi } from './server';
+import type { DevApi } from './types';
 import { DEMO_SEED, type Seed } from './seed/demo';
 
 export interface ReceivedRequest {

@@ -3,7 +3,7 @@
 // answers point to.
 import { Resvg } from '@resvg/resvg-js';
 import { bodyObj, HttpError, intParam, num, parseMultipart, sendJson, sendText, str, type Ctx, type JsonObj } from '../http';
-import type { DevApi } from '../server';
+import type { DevApi } from '../types';
 import { DEMO_AI, RETIRED_MODELS, type AiSeed, type SeedBot, type SeedTurn } from '../seed/ai';
 import type { DevState, DevUser } from '../state';
 

@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import { HttpError } from '../http';
-import type { DevApi } from '../server';
+import type { DevApi } from '../types';
 
 export const AI_AVATAR_DIR = '/static/chat/ai-avatars/';
 

@@ -1,7 +1,7 @@
 // The cloud area: each user's stored files (relay files kept in the cloud), their listing and
 // usage, deletion, and the file bytes at "/u/chat/relay/<id>".
 import { HttpError, sendJson, type Ctx } from '../http';
-import type { DevApi } from '../server';
+import type { DevApi } from '../types';
 import { DEMO_CLOUD, type CloudSeed, type SeedCloudFile } from '../seed/cloud';
 import { seedPicture } from '../seed/cloud_pictures';
 import type { DevState } from '../state';

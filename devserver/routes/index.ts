@@ -1,4 +1,4 @@
-import type { DevApi } from '../server';
+import type { DevApi } from '../types';
 import { registerAccount } from './account';
 import { registerAuth } from './auth';
 import { registerContacts } from './contacts';

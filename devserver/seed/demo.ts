@@ -1,4 +1,4 @@
-import type { DevUser } from '../state';
+import type { DevUser } from '../records';
 import { DEMO_AI_SETTINGS } from './ai';
 import { HEADER_USERS } from './header';
 import { DEMO_QUICK } from './quick';

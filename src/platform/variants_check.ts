@@ -8,6 +8,9 @@ import type * as appLifecycleWeb from './app_lifecycle.web';
 import type * as audioPlayer from './audio_player';
 import type * as audioPlayerNative from './audio_player.native';
 import type * as audioPlayerWeb from './audio_player.web';
+import type * as dateTimePicker from './date_time_picker';
+import type * as dateTimePickerNative from './date_time_picker.native';
+import type * as dateTimePickerWeb from './date_time_picker.web';
 import type * as deviceInfo from './device_info';
 import type * as deviceInfoNative from './device_info.native';
 import type * as deviceInfoWeb from './device_info.web';
@@ -81,6 +84,8 @@ export type PlatformVariantsCheck = [
   Implements<Pick<typeof appLifecycle, 'listenAppLifecycle'>, typeof appLifecycleWeb>,
   Implements<Pick<typeof audioPlayer, 'audioPlayers'>, typeof audioPlayerNative>,
   Implements<Pick<typeof audioPlayer, 'audioPlayers'>, typeof audioPlayerWeb>,
+  Implements<Pick<typeof dateTimePicker, 'platformDateTimePicker'>, typeof dateTimePickerNative>,
+  Implements<Pick<typeof dateTimePicker, 'platformDateTimePicker'>, typeof dateTimePickerWeb>,
   Implements<Pick<typeof deviceInfo, 'deviceInfo'>, typeof deviceInfoNative>,
   Implements<Pick<typeof deviceInfo, 'deviceInfo'>, typeof deviceInfoWeb>,
   Implements<Pick<typeof documentPicker, 'documentPicker'>, typeof documentPickerNative>,

@@ -9,7 +9,7 @@ export default function AiBranchLayout() {
   return (
     <AiBranchScope>
       {(list) => (
-        <RoutedSplit list={list}>
+        <RoutedSplit branch="ai" list={list}>
           <Stack screenLayout={pageLayout} screenOptions={{ headerShown: false }} />
         </RoutedSplit>
       )}

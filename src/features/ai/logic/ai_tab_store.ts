@@ -1,7 +1,7 @@
 // The AI home's four tabs: the tab last chosen (this device) and their order, which follows the user
 // across devices through the shared section of the service's settings. The same store hands the page
 // the plain assistant's avatar and the AI events that call for a reload.
-import { appDbProvider } from '../../../core/db/app_database';
+import { devicePrefsRepoProvider } from '../../../core/repos/device_prefs_repo';
 import { isJsonMap, tryDecodeJson } from '../../../core/json';
 import { provider, type ProviderContainer } from '../../../core/providers';
 import { settingsRepoProvider } from '../../../core/repos/settings_repo';
@@ -149,7 +149,7 @@ class _AppAiTabStore implements AiTabStore {
 
   async loadTab(): Promise<string | null> {
     try {
-      return await this._c.read(appDbProvider).pref(AI_TAB_PREF);
+      return await this._c.read(devicePrefsRepoProvider).get(AI_TAB_PREF);
     } catch {
       return null;
     }
@@ -157,7 +157,7 @@ class _AppAiTabStore implements AiTabStore {
 
   async saveTab(name: string): Promise<void> {
     try {
-      await this._c.read(appDbProvider).setPref(AI_TAB_PREF, name);
+      await this._c.read(devicePrefsRepoProvider).set(AI_TAB_PREF, name);
     } catch {
       // The tab is chosen again next time.
     }
@@ -165,7 +165,7 @@ class _AppAiTabStore implements AiTabStore {
 
   async loadLocalOrder(): Promise<string[] | null> {
     try {
-      return parseAiTabOrder(await this._c.read(appDbProvider).pref(AI_TAB_ORDER_PREF));
+      return parseAiTabOrder(await this._c.read(devicePrefsRepoProvider).get(AI_TAB_ORDER_PREF));
     } catch {
       return null;
     }
@@ -173,7 +173,7 @@ class _AppAiTabStore implements AiTabStore {
 
   async saveOrder(list: readonly string[]): Promise<void> {
     try {
-      await this._c.read(appDbProvider).setPref(AI_TAB_ORDER_PREF, JSON.stringify(list));
+      await this._c.read(devicePrefsRepoProvider).set(AI_TAB_ORDER_PREF, JSON.stringify(list));
     } catch {
       // The service's copy still goes out.
     }
@@ -190,7 +190,7 @@ class _AppAiTabStore implements AiTabStore {
     const order = synced.present ? parseAiTabOrder(synced.value) : null;
     if (order !== null) {
       try {
-        await this._c.read(appDbProvider).setPref(AI_TAB_ORDER_PREF, JSON.stringify(order));
+        await this._c.read(devicePrefsRepoProvider).set(AI_TAB_ORDER_PREF, JSON.stringify(order));
       } catch {
         // Read again from the service next time.
       }
