@@ -9,6 +9,7 @@ import {
   aiLinkTarget,
   aiMarkdownSpans,
   aiNoticeText,
+  aiPictureType,
   aiTypingOpacity,
   type AiSpan,
 } from './ai_answer';
@@ -186,4 +187,18 @@ describe('the typing dots', () => {
     [0.25, 1, 0.875],
     [0.3, 2, 0.95],
   ])('at %d dot %d is at %d', (v, i, want) => expect(aiTypingOpacity(v, i)).toBeCloseTo(want, 6));
+});
+
+describe('the type of a sent picture', () => {
+  const head = (...b: number[]) => new Uint8Array([...b, ...new Array<number>(12).fill(0)]);
+  const webp = new Uint8Array([0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x57, 0x45, 0x42, 0x50]);
+  it.each([
+    ['png', head(0x89, 0x50, 0x4e, 0x47), 'image/png'],
+    ['jpeg', head(0xff, 0xd8, 0xff), 'image/jpeg'],
+    ['gif', head(0x47, 0x49, 0x46), 'image/gif'],
+    ['webp', webp, 'image/webp'],
+    ['bmp', head(0x42, 0x4d), 'image/bmp'],
+    ['anything else', head(0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70), 'image/heic'],
+    ['no bytes', new Uint8Array(0), 'image/heic'],
+  ])('%s', (_what, bytes, type) => expect(aiPictureType(bytes)).toBe(type));
 });

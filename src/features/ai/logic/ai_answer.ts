@@ -128,3 +128,17 @@ export function aiTypingOpacity(v: number, i: number): number {
   const phase = (((v - 0.125 * i) % 1) + 1) % 1;
   return phase < 0.4 ? 1 - phase : 0.35;
 }
+
+/**
+ * The type of a picture by its first bytes, for the data address it is drawn from: image loaders
+ * read such an address by the type it names. Unknown bytes count as HEIC, the one admitted kind
+ * without a short signature here.
+ */
+export function aiPictureType(b: Uint8Array): string {
+  if (b[0] === 0x89 && b[1] === 0x50) return 'image/png';
+  if (b[0] === 0xff && b[1] === 0xd8) return 'image/jpeg';
+  if (b[0] === 0x47 && b[1] === 0x49) return 'image/gif';
+  if (b[0] === 0x52 && b[1] === 0x49 && b[8] === 0x57) return 'image/webp';
+  if (b[0] === 0x42 && b[1] === 0x4d) return 'image/bmp';
+  return 'image/heic';
+}
