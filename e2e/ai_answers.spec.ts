@@ -170,5 +170,7 @@ test('wide: an out-of-quota answer\u2019s "View wallet" opens the wallet', async
   const wallet = thread.getByTestId('ait-wallet');
   await expect(wallet).toHaveText('View wallet');
   await wallet.click();
-  await expect(page.getByTestId('wallet-page')).toBeVisible();
+  // In the detail pane, beside the AI list.
+  await expect(page.getByTestId('split-detail').getByTestId('wallet-page')).toBeVisible();
+  await expect(page.getByTestId('ai-page').filter({ visible: true })).toBeVisible();
 });
