@@ -2,17 +2,16 @@
 // carry a top-up link, a knowledge source's state chip and headings; the soft background and the
 // wallet opener that the AI thread's wallet links use too.
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 import { useT } from '@/core/i18n/strings';
-import { KavriIcon } from '@/core/icons/kavri_icon';
 import { provider, useProvider } from '@/core/providers';
 import { AI_BOT_COLORS } from '@/core/theme/app_colors';
 import { useAppTheme, type AppTheme } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
 import { PersonAvatar } from '@/core/ui/avatar';
+import { IconButton } from '@/core/ui/button';
 import { openSplitDetail } from '@/core/ui/split_view';
-import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
 import { WalletPage } from '@/features/settings/ui/wallet_page';
 import { frameImageUrl } from '@/features/chats/logic/chat_format';
@@ -67,16 +66,17 @@ export function AiBotMemChip(props: {
       {props.readOnly ? (
         <View style={styles.four} />
       ) : (
-        <Pressable
+        <IconButton
           testID={`aib-chip-x-${m.id}`}
-          accessibilityRole="button"
-          accessibilityLabel={aiBotTx('ai_bot_members_remove', { name: shown })}
+          icon="x"
+          label={aiBotTx('ai_bot_members_remove', { name: shown })}
           onPress={props.onRemove}
-          hitSlop={6}
-          style={({ pressed }) => [styles.memX, { backgroundColor: pressed ? c.fill : 'transparent' }, POINTER, NO_WEB_OUTLINE]}
-        >
-          <KavriIcon icon="x" size={14} color={c.textMuted} />
-        </Pressable>
+          size={24}
+          iconSize={14}
+          color={c.textMuted}
+          activeColor={c.text}
+          style={styles.memX}
+        />
       )}
     </View>
   );
@@ -251,7 +251,7 @@ const styles = StyleSheet.create({
   pill: { height: 16, paddingHorizontal: 6, borderRadius: 8, justifyContent: 'center' },
   pillText: { fontSize: 11, lineHeight: 11 },
   four: { width: 4 },
-  memX: { marginLeft: 4, width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  memX: { marginLeft: 4 },
   topup: { textDecorationLine: 'underline' },
   chip: {
     height: 24,

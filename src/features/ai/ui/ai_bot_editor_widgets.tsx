@@ -9,8 +9,9 @@ import { KavriIcon } from '@/core/icons/kavri_icon';
 import { AI_BOT_COLORS } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
+import { withAlpha } from '@/core/theme/color';
 import { KvcText } from '@/core/theme/kvc_text';
-import { COLOR_TRANSITION } from '@/core/ui/button';
+import { Button, IconButton } from '@/core/ui/button';
 import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
 import type { AiBotErr } from '../logic/ai_bot_editor';
 import { aiBotBgSoft, AiBotErrText } from './ai_bot_editor_chips';
@@ -258,57 +259,44 @@ export function AiBotKvcButton(props: {
   const kind = props.kind ?? AiBotBtnKind.normal;
   const look =
     kind === AiBotBtnKind.primary
-      ? { bg: c.ink, fg: c.onInk, border: c.ink }
+      ? { background: c.ink, foreground: c.onInk, border: c.ink }
       : kind === AiBotBtnKind.danger
-        ? { bg: AI_BOT_COLORS.red, fg: AI_BOT_COLORS.white, border: AI_BOT_COLORS.red }
-        : { bg: c.surface, fg: c.text, border: c.borderStrong };
-  const enabled = !!props.onPress;
+        ? { background: AI_BOT_COLORS.red, foreground: AI_BOT_COLORS.white, border: AI_BOT_COLORS.red }
+        : { background: c.surface, foreground: c.text, border: c.borderStrong };
   return (
-    <Pressable
-      testID={props.testID}
-      accessibilityRole="button"
+    <Button
+      label={props.label}
       accessibilityLabel={props.label}
-      accessibilityState={{ disabled: !enabled }}
-      disabled={!enabled}
-      onPress={props.onPress ?? undefined}
-      style={({ pressed }) => [
-        styles.button,
-        { height: props.height, backgroundColor: look.bg, borderColor: look.border, opacity: enabled ? (pressed ? 0.85 : 1) : 0.35 },
-        COLOR_TRANSITION,
-        enabled ? POINTER : null,
-        NO_WEB_OUTLINE,
-      ]}
-    >
-      {props.icon ? <KavriIcon icon={props.icon} size={16} color={look.fg} surface={look.bg} /> : null}
-      <Text numberOfLines={1} style={[styles.buttonText, { color: look.fg, fontFamily: appFont('600') }]}>
-        {props.label}
-      </Text>
-    </Pressable>
+      onPress={props.onPress}
+      icon={props.icon ?? null}
+      size="small"
+      minHeight={props.height}
+      radius={10}
+      fontSize={13}
+      paddingHorizontal={14}
+      disabledOpacity={0.35}
+      look={{ ...look, pressedBackground: withAlpha(look.background, 0.85) }}
+      style={{ height: props.height, gap: 6 }}
+      testID={props.testID}
+    />
   );
 }
 
 /** An icon in a 28 px square; without an action it is drawn at 45 %. */
 export function AiBotIconBtn(props: { icon: string; label: string; onPress?: (() => void) | null; color?: string; testID?: string }) {
   const c = useAppTheme().colors;
-  const enabled = !!props.onPress;
   return (
-    <Pressable
+    <IconButton
+      icon={props.icon}
+      label={props.label}
+      onPress={props.onPress}
+      size={28}
+      iconSize={16}
+      color={props.color ?? c.textSecondary}
+      activeColor={props.color ?? c.textSecondary}
+      disabledOpacity={0.45}
       testID={props.testID}
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-      accessibilityState={{ disabled: !enabled }}
-      disabled={!enabled}
-      onPress={props.onPress ?? undefined}
-      hitSlop={8}
-      style={({ pressed }) => [
-        styles.iconBtn,
-        { opacity: enabled ? 1 : 0.45, backgroundColor: pressed ? c.fill : 'transparent' },
-        enabled ? POINTER : null,
-        NO_WEB_OUTLINE,
-      ]}
-    >
-      <KavriIcon icon={props.icon} size={16} color={props.color ?? c.textSecondary} />
-    </Pressable>
+    />
   );
 }
 
@@ -398,18 +386,6 @@ const styles = StyleSheet.create({
   area: { fontSize: 14, lineHeight: 14 * 1.5, borderRadius: 10, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 9 },
   select: { height: 40, borderRadius: 10, borderWidth: 1, paddingHorizontal: 10, flexDirection: 'row', alignItems: 'center', gap: 8 },
   selectText: { flex: 1, fontSize: 14 },
-  button: {
-    borderRadius: 10,
-    borderWidth: 1,
-    paddingHorizontal: 14,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    overflow: 'hidden',
-  },
-  buttonText: { fontSize: 13 },
-  iconBtn: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   tabs: { flexDirection: 'row', gap: 20, borderBottomWidth: StyleSheet.hairlineWidth },
   tab: { height: 42, justifyContent: 'center', borderBottomWidth: 2 },
   tabText: { fontSize: 14 },

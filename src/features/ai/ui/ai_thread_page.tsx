@@ -24,7 +24,9 @@ import { aiSourceProvider, aiThreadSourceProvider, AiTurn } from '@/core/repos/a
 import { Routes } from '@/core/routes';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors } from '@/core/theme/app_theme';
+import { IconButton } from '@/core/ui/button';
 import { KavModal, KavModalRow, showKavModal } from '@/core/ui/kav_modal';
+import { ListRow } from '@/core/ui/list_row';
 import { usePageRoute } from '@/core/ui/page_navigator';
 import { openLayer } from '@/core/ui/root_host';
 import { sheet } from '@/core/ui/screen_model';
@@ -47,7 +49,6 @@ import { AiErrorView, AiPageAvatar } from './ai_page_widgets';
 
 const WEB = Platform.OS === 'web';
 const NO_OUTLINE: ViewStyle = WEB ? ({ outlineStyle: 'none' } as unknown as ViewStyle) : {};
-const POINTER: ViewStyle = WEB ? ({ cursor: 'pointer' } as ViewStyle) : {};
 
 const ID = /^[1-9]\d{0,15}$/;
 
@@ -83,22 +84,18 @@ const ATTACH_ROWS: readonly AttachRow[] = [
 
 function AttachSheet() {
   const t = useT();
-  const c = useAppColors();
   const route = usePageRoute();
   return (
-    <View style={styles.sheetColumn} accessibilityRole="menu">
+    <View style={styles.sheetColumn}>
       {ATTACH_ROWS.map((r) => (
-        <Pressable
+        <ListRow
           key={r.value}
           testID={r.testID}
-          accessibilityRole="menuitem"
-          accessibilityLabel={t(r.label)}
+          icon={r.icon}
+          title={t(r.label)}
           onPress={() => route?.pop(r.value)}
-          style={({ pressed }) => [styles.sheetRow, pressed ? { backgroundColor: c.fill } : null, POINTER, NO_OUTLINE]}
-        >
-          <KavriIcon icon={r.icon} size={22} color={c.text} />
-          <Text style={[styles.sheetLabel, { color: c.text, fontFamily: appFont('500') }]}>{t(r.label)}</Text>
-        </Pressable>
+          style={styles.sheetRow}
+        />
       ))}
     </View>
   );
@@ -290,23 +287,18 @@ export function AiThreadPage(props: { sessionId: number; botId: number | null })
         <View style={[styles.field, { backgroundColor: c.surface, borderColor: focused ? c.focus : c.border }]}>
           {s.queue.length > 0 ? <QueuedChips model={model} queue={s.queue} /> : null}
           <View style={styles.inputRow}>
-            <Pressable
+            <IconButton
               testID="ait-attach"
-              accessibilityRole="button"
-              accessibilityLabel={t('thread_attach')}
-              accessibilityState={{ disabled: s.sending }}
-              disabled={s.sending}
-              onPress={() => void model.attach()}
-              style={({ pressed }) => [
-                styles.attach,
-                { opacity: s.sending ? 0.35 : 1 },
-                pressed ? { backgroundColor: c.fill } : null,
-                NO_OUTLINE,
-              ]}
-              {...(WEB ? { title: t('thread_attach') } : {})}
-            >
-              <KavriIcon icon="paperclip" size={18} color={c.textSecondary} />
-            </Pressable>
+              icon="paperclip"
+              label={t('thread_attach')}
+              onPress={s.sending ? null : () => void model.attach()}
+              size={32}
+              iconSize={18}
+              color={c.textSecondary}
+              activeColor={c.text}
+              disabledOpacity={0.35}
+              style={styles.attach}
+            />
             <TextInput
               ref={input}
               testID="ait-input"
@@ -361,10 +353,9 @@ const styles = StyleSheet.create({
   composer: { paddingHorizontal: 12, paddingTop: 4, paddingBottom: 12 },
   field: { minHeight: 52, borderRadius: 24, borderWidth: 1, padding: 8 },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end' },
-  attach: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', marginBottom: 2 },
+  attach: { marginBottom: 2 },
   input: { flex: 1, minWidth: 0, maxHeight: 180, fontSize: 15, lineHeight: 15 * 1.45, paddingHorizontal: 8, paddingVertical: 7 },
   send: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', marginLeft: 6 },
   sheetColumn: { paddingHorizontal: 8, paddingBottom: 8, alignItems: 'stretch' },
-  sheetRow: { flexDirection: 'row', alignItems: 'center', gap: 14, height: 52, paddingHorizontal: 12, borderRadius: 12 },
-  sheetLabel: { fontSize: 16 },
+  sheetRow: { minHeight: 52, paddingHorizontal: 12, borderRadius: 12, gap: 14 },
 });
