@@ -170,7 +170,8 @@ test('wide: an out-of-quota answer\u2019s "View wallet" opens the wallet', async
   const wallet = thread.getByTestId('ait-wallet');
   await expect(wallet).toHaveText('View wallet');
   await wallet.click();
-  // In the detail pane, beside the AI list.
-  await expect(page.getByTestId('split-detail').getByTestId('wallet-page')).toBeVisible();
-  await expect(page.getByTestId('ai-page').filter({ visible: true })).toBeVisible();
+  // The wallet's own address, in the detail pane beside the settings list, as the composer opens it.
+  await expect(page).toHaveURL(/\/settings\/wallet$/);
+  await expect(page.getByTestId('split-detail').getByTestId('wallet-page').filter({ visible: true })).toBeVisible();
+  await expect(page.getByTestId('split-list').getByTestId('settings-page')).toBeVisible();
 });

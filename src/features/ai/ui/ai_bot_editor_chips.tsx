@@ -6,14 +6,14 @@ import { Animated, Easing, Platform, StyleSheet, Text, View, type ViewStyle } fr
 import Svg, { Rect } from 'react-native-svg';
 import { useT } from '@/core/i18n/strings';
 import { provider, useProvider } from '@/core/providers';
+import { Routes } from '@/core/routes';
 import { AI_BOT_COLORS } from '@/core/theme/app_colors';
 import { useAppTheme, type AppTheme } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
 import { PersonAvatar } from '@/core/ui/avatar';
 import { IconButton } from '@/core/ui/button';
-import { openSplitDetail } from '@/core/ui/split_view';
+import { openPage } from '@/core/ui/open_page';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
-import { WalletPage } from '@/features/settings/ui/wallet_page';
 import { frameImageUrl } from '@/features/chats/logic/chat_format';
 import { aiBotErrText, aiBotFmtNum, aiBotTx, type AiBotErr, type AiBotMember, type AiBotSource } from '../logic/ai_bot_editor';
 
@@ -28,7 +28,9 @@ export function aiBotBgSoft(theme: Pick<AppTheme, 'brightness'>): string {
 /** Opens the wallet (beside the list on wide screens); null where this build has no top-up. */
 export type AiBotTopup = ((ctx: UiContext) => void) | null;
 
-export const aiBotTopupProvider = provider<AiBotTopup>('aiBotTopup', () => (ctx) => void openSplitDetail(ctx, () => <WalletPage />));
+// The wallet is a page of its own address, opened as the composer's top-up opens it: in the detail
+// pane beside the settings list on a wide screen, pushed on a phone.
+export const aiBotTopupProvider = provider<AiBotTopup>('aiBotTopup', () => () => openPage(Routes.wallet));
 
 const MEMBER_STATES = {
   accepted: 'ai_bot_share_accepted',

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import { useEffect, useState, type ReactElement } from 'react';
 import { AppIcons } from '@/core/icons/app_icons';
 import { t } from '@/core/i18n/strings';
 import { overrideWith } from '@/core/providers';
+import { Routes } from '@/core/routes';
 import { AI_BOT_COLORS } from '@/core/theme/app_colors';
 import type { UiContext } from '@/core/ui/ui_context';
 import { loadTestTexts, renderWithApp } from '@/testing/render_with_app';
@@ -145,6 +147,17 @@ describe('the error line', () => {
     fireEvent.press(screen.getByTestId('aib-topup'));
     expect(opened).toHaveLength(1);
     expect(opened[0]!.metrics.width).toBe(390);
+  });
+
+  it("by default the link opens the wallet's own address, as the composer's top-up does", () => {
+    const push = jest.spyOn(router, 'push').mockImplementation(() => {});
+    try {
+      renderWithApp(<AiBotErrText error={quota} size={13} />);
+      fireEvent.press(screen.getByTestId('aib-topup'));
+      expect(push.mock.calls).toEqual([[Routes.wallet]]);
+    } finally {
+      push.mockRestore();
+    }
   });
 
   it('without a top-up in the build, or for another error, no link', () => {
