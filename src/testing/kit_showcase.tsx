@@ -32,7 +32,7 @@ import { ListRow } from '@/core/ui/list_row';
 import { BackButton } from '@/core/ui/page_navigator';
 import { TextField } from '@/core/ui/text_field';
 import { CheckRow, SwitchRow } from '@/core/ui/toggle_rows';
-import { ChatSwitchRow, NewBadge, PaneHeading, SettingsGroup, SettingsRow, showToast } from '@/core/ui/settings_widgets';
+import { ChatSwitchRow, NewBadge, PaneHeading, SettingsGroup, SettingsRow } from '@/core/ui/settings_widgets';
 import { SplitEmpty, SplitPane, openSplitDetail } from '@/core/ui/split_view';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
 import {
@@ -43,8 +43,8 @@ import {
   PrimaryPill,
   RelationButton,
   SectionLabel,
-  showSnack,
 } from '@/features/contacts/ui/contact_widgets';
+import { showToast } from '@/core/ui/root_host';
 
 /** The page follows the saved theme mode (the app's own theme scope does the same above the routes). */
 function Themed(props: { children: ReactNode }) {
@@ -349,7 +349,7 @@ function KitPageBody() {
             }
           />
           <KvcButton testID="toast-a" label="Toast A" onTap={() => showToast(ctx, 'Đã lưu')} />
-          <KvcButton testID="snack-b" label="Snack B" onTap={() => showSnack(ctx, 'Đã gửi lời mời')} />
+          <KvcButton testID="snack-b" label="Snack B" onTap={() => showToast(ctx, 'Đã gửi lời mời')} />
         </View>
         <Text testID="modal-result" style={{ color: c.textSecondary, fontFamily: appFont('400') }}>
           {result}

@@ -236,11 +236,6 @@ export function showToast(ctx: UiContext | null, text: string, opts: ToastOption
   }, TOAST_MS[placement]);
 }
 
-/** A bottom notice (the name the older screens call it by). */
-export function showHostNotice(ctx: UiContext | null, text: string, opts: { title?: string; onTap?: () => void } = {}): void {
-  showToast(ctx, text, opts);
-}
-
 export function hideHostNotice(): void {
   if (_noticeTimer) clearTimeout(_noticeTimer);
   _noticeTimer = null;

@@ -9,15 +9,9 @@ import { Button } from './button';
 import { BackKeyContext } from './page_navigator';
 import { Spinner } from './spinner';
 import { SwitchRow } from './toggle_rows';
-import { showHostNotice } from './root_host';
 import { openSplitDetail } from './split_detail';
 import type { UiContext } from './ui_context';
 import type { AsyncValue } from '../async_notifier';
-
-/** A short notice at the bottom; a second one replaces the first; nothing happens without the root host. */
-export function showToast(ctx: UiContext | null, message: string): void {
-  showHostNotice(ctx, message);
-}
 
 const CODE_KEYS: Record<string, TextKey> = {
   network_error: 'error_network',

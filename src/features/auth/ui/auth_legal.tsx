@@ -4,8 +4,8 @@ import { t, type TextKey } from '@/core/i18n/strings';
 import { provider, useProvider } from '@/core/providers';
 import { useAppColors } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
+import { showToast } from '@/core/ui/root_host';
 // The notice straight from the root host: the settings widgets stay out of the sign-in page's start.
-import { showHostNotice } from '@/core/ui/root_host';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
 import { externalLinks } from '@/platform/external_links';
 
@@ -36,7 +36,7 @@ export async function _copyLinkFallback(ctx: UiContext, address: string): Promis
   } catch {
     return;
   }
-  showHostNotice(ctx, t('auth_link_copied'));
+  showToast(ctx, t('auth_link_copied'));
 }
 
 /** How the legal links and the consent sentence open their pages; one override changes both. */

@@ -18,7 +18,6 @@ import { openThread } from '@/core/router';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors } from '@/core/theme/app_theme';
 import { tokenStoreProvider } from '@/core/token_store';
-import { showHostNotice } from '@/core/ui/root_host';
 import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
 import { useUiContext } from '@/core/ui/ui_context';
 import { useWatch } from '@/core/ui/use_watch';
@@ -26,6 +25,7 @@ import { usePageRoute } from '@/core/ui/page_navigator';
 import { archivedMatches, archivedQuery } from '../logic/archived_rules';
 import { previewText } from '../logic/chat_format';
 import { ConversationTile, TILE_HEIGHT } from './conversation_tile';
+import { showToast } from '@/core/ui/root_host';
 
 const noOutline: ViewStyle = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as ViewStyle) : {};
 
@@ -114,7 +114,7 @@ export function ArchivedPage() {
 
   const notice = useCallback(
     (s: string) => {
-      if (mounted.current) showHostNotice(ui, s);
+      if (mounted.current) showToast(ui, s);
     },
     [ui],
   );

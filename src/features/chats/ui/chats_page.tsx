@@ -18,7 +18,6 @@ import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors } from '@/core/theme/app_theme';
 import { tokenStoreProvider } from '@/core/token_store';
 import { measureAnchor, type Rect } from '@/core/ui/anchored';
-import { showHostNotice } from '@/core/ui/root_host';
 import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
 import { useUiContext } from '@/core/ui/ui_context';
 import { useWatch } from '@/core/ui/use_watch';
@@ -34,6 +33,7 @@ import { finishNewGroup, showInviteQuickSheet, showInviteRequiredBar, showNewGro
 import { _openRowMenu } from './row_menu';
 import { openTagEditor } from './tag_editor';
 import { SwipeRow, type SwipeAction } from './swipe_row';
+import { showToast } from '@/core/ui/root_host';
 
 // ---------------------------------------------------------------------------------------------
 // The branch's store
@@ -531,7 +531,7 @@ export function ChatsPage() {
 
   const toast = useCallback(
     (text: string) => {
-      if (mounted.current) showHostNotice(ui, text);
+      if (mounted.current) showToast(ui, text);
     },
     [ui],
   );

@@ -17,7 +17,7 @@ import { KvcText } from '@/core/theme/kvc_text';
 import { KavModal, KavModalButton, KavModalChips, showKavModal, type ModalScope } from '@/core/ui/kav_modal';
 import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
 import type { UiContext } from '@/core/ui/ui_context';
-import { errorText, showSnack } from '@/features/contacts/ui/contact_widgets';
+import { errorText } from '@/features/contacts/ui/contact_widgets';
 import { imagePickProvider, type PickedImage } from '@/features/settings/image_pick';
 import { foldText } from '../logic/chat_format';
 import {
@@ -32,6 +32,7 @@ import {
 } from '../logic/new_group';
 import { chatsText, loadContacts, recentPeople, type PickPerson } from '../logic/pick_people';
 import { PeopleList, _DashedCircle, _PickedChip, _SearchBox, personMatches } from './pick_views';
+import { showToast } from '@/core/ui/root_host';
 
 export { chatsText, loadContacts as _loadContacts, PickPerson, recentPeople } from '../logic/pick_people';
 export type { NewGroupResult } from '../logic/new_group';
@@ -102,7 +103,7 @@ export function NewGroupSheet(props: { convs: readonly ConvItem[]; myId: number 
       const image = await pick();
       if (image && shown.current) setLogo(image);
     } catch (e) {
-      if (shown.current) showSnack(modal, errorText(e));
+      if (shown.current) showToast(modal, errorText(e));
     }
   };
 
@@ -116,7 +117,7 @@ export function NewGroupSheet(props: { convs: readonly ConvItem[]; myId: number 
       if (!result) {
         busyRef.current = false;
         setBusy(false);
-        showSnack(modal, unknownErrorText());
+        showToast(modal, unknownErrorText());
         return;
       }
       // Busy stays set while the sheet closes.
@@ -125,7 +126,7 @@ export function NewGroupSheet(props: { convs: readonly ConvItem[]; myId: number 
       if (!shown.current) return;
       busyRef.current = false;
       setBusy(false);
-      showSnack(modal, _groupErr(e, picked, errorText));
+      showToast(modal, _groupErr(e, picked, errorText));
     }
   };
 

@@ -19,12 +19,12 @@ import { useAppColors } from '@/core/theme/app_theme';
 import { CUSTOM_SWATCH_FLAT, customSwatchGradient } from '@/core/theme/swatches';
 import type { Rect } from '@/core/ui/anchored';
 import { confirmSheet } from '@/core/ui/confirm_sheet';
-import { showHostNotice } from '@/core/ui/root_host';
 import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
 import { TAG_NAME_MAX, _hexOf, _presets, checkTagName, firstFreeColor, FALLBACK_PRESETS } from '../logic/tag_rules';
 import { _Dot, _PopCard, _PopRoute, usePopClose } from './chat_pop';
 import { _MenuOpt, _SmallBtn, _SubOpt } from './row_menu_opts';
+import { showToast } from '@/core/ui/root_host';
 
 const hexColor = (l: ChatLabel) => '#' + (labelColorArgb(l.color) & 0xffffff).toString(16).padStart(6, '0');
 const noOutline: ViewStyle = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as ViewStyle) : {};
@@ -121,7 +121,7 @@ function TagPop(props: { current: string | null; onChanged: () => Promise<void> 
       await container.read(labelsRepoProvider).delete(label.id);
       if (shown.current) await props.onChanged();
     } catch {
-      if (shown.current) showHostNotice(ui, t('chats_tag_error'));
+      if (shown.current) showToast(ui, t('chats_tag_error'));
     }
   };
 

@@ -13,10 +13,10 @@ import { withAlpha } from '@/core/theme/color';
 import { KvcButton } from '@/core/ui/confirm_sheet';
 import { PersonAvatar } from '@/core/ui/avatar';
 import { Button } from '@/core/ui/button';
-import { showHostNotice } from '@/core/ui/root_host';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
 import { frameImageUrl } from '../../chats/logic/chat_format';
 import { ContactFrames } from '../logic/contact_frames';
+import { showToast } from '@/core/ui/root_host';
 
 /** Any caught error as one interface sentence. */
 export function errorText(error: unknown): string {
@@ -31,11 +31,6 @@ function errorKey(e: unknown): TextKey {
   if (e.status === 429 || e.code === 'rate_limited' || e.code === 'too_many') return 'error_rate_limited';
   if (e.status >= 500) return 'error_server';
   return 'error_unknown';
-}
-
-/** One short notice at the bottom of the screen; a second one replaces the first. */
-export function showSnack(ctx: UiContext | null, text: string): void {
-  showHostNotice(ctx, text);
 }
 
 /** A table text, or the built-in sentence of the interface language when no table knows the key. */
@@ -129,7 +124,7 @@ export async function openDirectChat(ctx: DirectChatContext, repo: ContactsRepo,
     if (!ctx.mounted() || pid === '') return;
     await openThread(ctx.thread, pid);
   } catch (e) {
-    if (ctx.mounted()) showSnack(ctx.ui, errorText(e));
+    if (ctx.mounted()) showToast(ctx.ui, errorText(e));
   }
 }
 

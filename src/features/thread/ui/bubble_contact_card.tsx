@@ -20,7 +20,7 @@ import { PersonAvatar } from '@/core/ui/avatar';
 import { useUiContext } from '@/core/ui/ui_context';
 import { frameImageUrl } from '@/features/chats/logic/chat_format';
 import { callNewLocation } from '@/features/calls/ui/call_page';
-import { errorText, openDirectChat, showSnack, useDirectChatContext } from '@/features/contacts/ui/contact_widgets';
+import { errorText, openDirectChat, useDirectChatContext } from '@/features/contacts/ui/contact_widgets';
 import { openProfile } from '@/features/me/ui/open_profile';
 import { coverImageUrl } from '@/features/me/logic/me_rules';
 import {
@@ -36,6 +36,7 @@ import {
   type CardProfile,
 } from '../logic/contact_card';
 import { showContactQrSheet } from './contact_qr_sheet';
+import { showToast } from '@/core/ui/root_host';
 
 export { contactCardName, contactCardSubLine } from '../logic/contact_card';
 
@@ -118,7 +119,7 @@ export function BubbleContactCard(props: BubbleContactCardProps) {
     try {
       await job();
     } catch (e) {
-      if (mounted.current) showSnack(ui, errorText(e));
+      if (mounted.current) showToast(ui, errorText(e));
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -135,7 +136,7 @@ export function BubbleContactCard(props: BubbleContactCardProps) {
           if (!profile) return;
           const rel = await repo.invitePerson(profile.person);
           if (!mounted.current) return;
-          if (rel === 'pendingOut') showSnack(ui, t('action_request_sent'));
+          if (rel === 'pendingOut') showToast(ui, t('action_request_sent'));
           await load(true);
         });
       case 'accept':

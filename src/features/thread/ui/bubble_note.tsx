@@ -13,7 +13,7 @@ import { KavModal, KavModalButton, kavModalBodyHeight, showKavModal } from '@/co
 import type { UiContext } from '@/core/ui/ui_context';
 import { _hmDay, _stripTags, bubbleText, noteErrorText } from '../logic/poll_text';
 import { BubbleRichFloatMeta } from './bubble_text';
-import { showThreadToast } from './thread_group_sheets';
+import { showToast } from '@/core/ui/root_host';
 
 const noteTag = () => bubbleText('bubble_note_card', 'Ghi chú', 'Note');
 
@@ -74,7 +74,7 @@ export async function showBubbleNoteSheet(ui: UiContext, repo: MessagesRepo, msg
   }
   if (!mounted()) return;
   if (!content) {
-    showThreadToast(ui, noteErrorText(error ?? new ApiException(404, 'not_found', {})), { error: true });
+    showToast(ui, noteErrorText(error ?? new ApiException(404, 'not_found', {})), { placement: 'top', error: true });
     return;
   }
   const note = content;

@@ -33,7 +33,7 @@ import {
   pollUntil,
   pollVotesLabel,
 } from '../logic/poll_text';
-import { showThreadToast } from './thread_group_sheets';
+import { showToast } from '@/core/ui/root_host';
 
 export { bubbleText, pollErrorText, pollUntil, pollVotesLabel } from '../logic/poll_text';
 
@@ -122,7 +122,7 @@ export function BubblePoll(props: BubblePollProps) {
     try {
       await repo.votePoll(msg.pid, next);
     } catch (e) {
-      if (mounted.current) showThreadToast(ui, pollErrorText(e), { error: true });
+      if (mounted.current) showToast(ui, pollErrorText(e), { placement: 'top', error: true });
     } finally {
       voting.current = false;
       if (mounted.current) setPending(null);
@@ -147,7 +147,7 @@ export function BubblePoll(props: BubblePollProps) {
       if (!mounted.current) return;
       setAddBusy(false);
       input.current?.focus();
-      showThreadToast(ui, pollErrorText(e, { adding: true }), { error: true });
+      showToast(ui, pollErrorText(e, { adding: true }), { placement: 'top', error: true });
     }
   };
 
@@ -158,7 +158,7 @@ export function BubblePoll(props: BubblePollProps) {
     try {
       await repo.closePoll(msg.pid);
     } catch (e) {
-      if (mounted.current) showThreadToast(ui, pollErrorText(e), { error: true });
+      if (mounted.current) showToast(ui, pollErrorText(e), { placement: 'top', error: true });
     }
   };
 

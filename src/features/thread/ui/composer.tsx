@@ -38,7 +38,6 @@ import { WalletPage } from '@/features/settings/ui/wallet_page';
 import { openSplitDetail } from '@/core/ui/split_view';
 import { haptics } from '@/platform/haptics';
 import { threadHookSheets } from './composer_thread_sheets';
-import { showThreadToast } from './thread_group_sheets';
 import { ComposerRecPanel, ComposerRecStrip } from './composer_rec';
 import { insertEmoji, QuickEmojiFloat, quickHint, showEmojiSheet, useQuickHold } from './quick_emoji_hold';
 import { chatSettingsProvider } from '@/core/repos/chat_settings_controller';
@@ -46,6 +45,7 @@ import { insertTranscript } from '../logic/rec_panel';
 import { stickerCatalogProvider } from '@/core/repos/sticker_catalog';
 import { messagesRepoProvider } from '@/core/repos/messages_repo';
 import { stickerImageProvider } from './sticker_panel';
+import { showToast } from '@/core/ui/root_host';
 
 /** The line counts of the rich input on a screen `h` high. */
 export function richLines(h: number, expanded: boolean): { min: number; max: number } {
@@ -82,7 +82,7 @@ export function Composer(props: ComposerProps) {
     conversationPid: props.conversationPid,
     ...composerServicesFrom(container),
     quickEmoji: () => container.read(chatSettingsProvider).current?.quickEmoji ?? null,
-    toast: (text) => showThreadToast(uiRef.current, text),
+    toast: (text) => showToast(uiRef.current, text, { placement: 'top' }),
     focus: () => inputRef.current?.focus(),
     imagePicker,
     documentPicker,
@@ -740,7 +740,7 @@ export function useThreadSendHooks(pid: string, toBottom: () => void): ThreadSen
   useEffect(
     () =>
       hooks.attachView({
-        toast: (text) => showThreadToast(ui, text),
+        toast: (text) => showToast(ui, text, { placement: 'top' }),
         toBottom,
         blur: () => Keyboard.dismiss(),
         sheets: threadHookSheets(

@@ -15,7 +15,7 @@ import { voiceClock } from '../logic/media_layout';
 import { RecPanelController, recPanelEngineProvider } from '../logic/rec_panel';
 import { REC_CANCEL_DX, recClock, type VoiceRecorderController } from '../logic/voice_recorder';
 import { ComposerToolBtn } from './composer_buttons';
-import { showThreadToast } from './thread_group_sheets';
+import { showToast } from '@/core/ui/root_host';
 
 /** The running hold recording: a red dot, the time and the slide-to-cancel hint that follows the finger. */
 export function ComposerRecStrip({ recorder }: { recorder: VoiceRecorderController }) {
@@ -83,7 +83,7 @@ export function ComposerRecPanel(props: ComposerRecPanelProps) {
         onClose: () => props.onClose(),
         onRewriteDenied: () => props.onRewriteDenied(),
         onOutOfQuota: (body) => props.onOutOfQuota(body),
-        toast: (text, error) => showThreadToast(ui, text, { error }),
+        toast: (text, error) => showToast(ui, text, { placement: 'top', error }),
       }),
   );
   useEffect(() => {

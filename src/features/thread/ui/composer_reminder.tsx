@@ -17,7 +17,6 @@ import { useMounted } from '@/core/ui/use_submit';
 import type { UiContext } from '@/core/ui/ui_context';
 import { composerReminderPrefill } from '../logic/composer_schedule';
 import { _FitModal as FitModal } from './composer_sheets';
-import { showThreadToast } from './thread_group_sheets';
 import {
   _defaultWhen,
   _quickAt,
@@ -27,6 +26,7 @@ import {
   reminderTimeText,
   reminderTx as _tx,
 } from '../logic/reminder_time';
+import { showToast } from '@/core/ui/root_host';
 
 export { reminderWhenText, scheduleDoneText } from '../logic/reminder_time';
 
@@ -327,6 +327,6 @@ export interface ScheduledMsg {
  * one changed. Not in this build yet: opening it says so.
  */
 export async function showScheduledListSheet(ctx: UiContext | null, _pid: string, _onEdit: (m: ScheduledMsg) => void): Promise<boolean> {
-  showThreadToast(ctx, t('thread_sheet_unavailable'));
+  showToast(ctx, t('thread_sheet_unavailable'), { placement: 'top' });
   return false;
 }

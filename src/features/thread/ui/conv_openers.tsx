@@ -7,7 +7,8 @@ import { messagesRepoProvider } from '@/core/repos/messages_repo';
 import type { UiContext } from '@/core/ui/ui_context';
 import type { ThreadController } from '../logic/thread_controller';
 import { showReminderSheet, showScheduledListSheet } from './composer_reminder';
-import { showGroupMembersSheet, showJoinRequestsSheet, showMuteSheet, showThreadToast } from './thread_group_sheets';
+import { showGroupMembersSheet, showJoinRequestsSheet, showMuteSheet } from './thread_group_sheets';
+import { showToast } from '@/core/ui/root_host';
 
 export async function openMute(ui: UiContext, ctl: ThreadController): Promise<void> {
   await showMuteSheet(ui, ctl.pid, ctl.value.conv?.mutedUntil ?? null);
@@ -32,6 +33,6 @@ export async function openReminders(ui: UiContext, ctl: ThreadController, contai
 export async function openScheduled(ui: UiContext, ctl: ThreadController): Promise<void> {
   // Taking a scheduled message back into the composer comes with the scheduled list itself.
   await showScheduledListSheet(ui, ctl.pid, () => {
-    if (ctl.alive) showThreadToast(ui, t('thread_sheet_unavailable'));
+    if (ctl.alive) showToast(ui, t('thread_sheet_unavailable'), { placement: 'top' });
   });
 }

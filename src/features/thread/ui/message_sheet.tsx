@@ -17,7 +17,7 @@ import { Button } from '@/core/ui/button';
 import { kavModalLayout } from '@/core/ui/kav_modal';
 import { ListRow } from '@/core/ui/list_row';
 import { usePageRoute } from '@/core/ui/page_navigator';
-import { openLayer } from '@/core/ui/root_host';
+import { openLayer, showToast } from '@/core/ui/root_host';
 import type { UiContext } from '@/core/ui/ui_context';
 import { callNewLocation } from '@/features/calls/ui/call_page';
 import { externalLinks } from '@/platform/external_links';
@@ -43,7 +43,7 @@ import { MessageActionsApi } from '../logic/message_actions_api';
 import type { ThreadController } from '../logic/thread_controller';
 import { translateMenuText, type TranslateAuto } from '../logic/translate_auto';
 import { showEditMessageDialog } from './edit_message_dialog';
-import { showForwardDialog, showThreadToast } from './thread_group_sheets';
+import { showForwardDialog } from './thread_group_sheets';
 
 /** The sheet of one message: closes with "rx:" and an emoji, an action's value, or nothing. */
 export function showMessageSheet(ctx: UiContext | null, reactions: boolean, rows: readonly SheetRow[]): Promise<string | undefined> {
@@ -170,7 +170,7 @@ export function useMessageActions(d: MessageActionsDeps): {
       get alive() {
         return ctl.alive;
       },
-      toast: (text: string) => showThreadToast(ref.current.ui, text),
+      toast: (text: string) => showToast(ref.current.ui, text, { placement: 'top' }),
       err: (e: unknown) => ctl.err(e),
     };
     if (value === undefined || !page.alive) return;

@@ -1,6 +1,6 @@
 // The small kit that every group sheet of a thread is built from, and the thread's texts and notices.
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ApiException } from '@/core/api_exception';
 import type { ConvItem, ConvMember } from '@/core/repos/conv_item';
 import { KavriIcon } from '@/core/icons/kavri_icon';
@@ -9,16 +9,15 @@ import { conversationsRepoProvider } from '@/core/repos/conversations_repo';
 import { withAlpha } from '@/core/theme/color';
 import { firstGrapheme } from '@/core/grapheme';
 import { Strings, t, tKey } from '@/core/i18n/strings';
-import { useAppColors, useAppTheme } from '@/core/theme/app_theme';
+import { useAppColors } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
 import { KvcText } from '@/core/theme/kvc_text';
 import { Avatar } from '@/core/ui/avatar';
 import { Button, IconButton } from '@/core/ui/button';
 import { usePageRoute } from '@/core/ui/page_navigator';
-import { insertOverlay, openLayer, type OverlayHandle } from '@/core/ui/root_host';
+import { openLayer, showToast } from '@/core/ui/root_host';
 import { TextField } from '@/core/ui/text_field';
 import type { UiContext } from '@/core/ui/ui_context';
-import { useScreenMetrics } from '@/core/ui/ui_context';
 import { absoluteUrl } from '@/features/chats/logic/chat_format';
 import { errorText } from '@/features/contacts/ui/contact_widgets';
 import type { ForwardApi } from '../logic/message_actions_api';
@@ -54,77 +53,6 @@ export function _gsErr(error: unknown): string {
       return threadTx('thread_gs_perm', 'Bạn không có quyền làm việc này', "You don't have permission to do this");
   }
   return errorText(error);
-}
-
-// ---------------------------------------------------------------------------------------------
-// The toast
-
-/** How long a thread toast lives. */
-export const THREAD_TOAST_MS = 2900;
-const TOAST_FADE_MS = 150;
-
-let _toast: OverlayHandle | null = null;
-
-/** The toast's opacity and lift (px above its place) at `ms` after it started. */
-export function threadToastFrame(ms: number): { opacity: number; lift: number } {
-  let opacity: number;
-  let lift = 0;
-  if (ms < TOAST_FADE_MS) {
-    opacity = ms / TOAST_FADE_MS;
-    lift = 4 * (1 - ms / TOAST_FADE_MS);
-  } else if (ms <= THREAD_TOAST_MS - TOAST_FADE_MS) {
-    opacity = 1;
-  } else {
-    opacity = (THREAD_TOAST_MS - ms) / TOAST_FADE_MS;
-  }
-  return { opacity: Math.min(1, Math.max(0, opacity)), lift };
-}
-
-/** A short notice at the top of the screen, above every dialog and sheet; a new one replaces it at once. */
-export function showThreadToast(ctx: UiContext | null, text: string, opts: { error?: boolean } = {}): void {
-  if (text.trim() === '') return;
-  _toast?.remove();
-  _toast = null;
-  let entry: OverlayHandle | null = null;
-  const done = () => {
-    // A late end of a replaced toast cannot clear its successor.
-    if (_toast === entry) _toast = null;
-    entry?.remove();
-  };
-  entry = insertOverlay(ctx, () => <ThreadToast text={text} error={opts.error ?? false} done={done} />);
-  _toast = entry;
-}
-
-function ThreadToast(props: { text: string; error: boolean; done: () => void }) {
-  const theme = useAppTheme();
-  const c = theme.colors;
-  const metrics = useScreenMetrics();
-  const [a] = useState(() => new Animated.Value(0));
-  const { done } = props;
-  useEffect(() => {
-    const run = Animated.timing(a, { toValue: THREAD_TOAST_MS, duration: THREAD_TOAST_MS, easing: Easing.linear, useNativeDriver: false });
-    run.start(({ finished }) => {
-      if (finished) done();
-    });
-    return () => run.stop();
-  }, [a, done]);
-  const steps = [0, TOAST_FADE_MS, THREAD_TOAST_MS - TOAST_FADE_MS, THREAD_TOAST_MS];
-  const opacity = a.interpolate({ inputRange: steps, outputRange: steps.map((ms) => threadToastFrame(ms).opacity) });
-  const lift = a.interpolate({ inputRange: [0, TOAST_FADE_MS, THREAD_TOAST_MS], outputRange: [-4, 0, 0] });
-  const bg = props.error ? c.danger : theme.controls.toast;
-  const fg = props.error ? theme.controls.onDanger : theme.controls.onToast;
-  return (
-    <View style={[styles.toastRow, { top: 16 + metrics.insets.top }]} pointerEvents="none">
-      <Animated.View
-        testID="thread-toast"
-        accessibilityLiveRegion="polite"
-        role={props.error ? 'alert' : 'status'}
-        style={[styles.toast, { backgroundColor: bg, opacity, transform: [{ translateY: lift }] }]}
-      >
-        <Text style={[styles.toastText, { color: fg, fontFamily: appFont('500') }]}>{props.text}</Text>
-      </Animated.View>
-    </View>
-  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -284,9 +212,6 @@ export function ThreadAvatar(props: {
 }
 
 const styles = StyleSheet.create({
-  toastRow: { position: 'absolute', left: 16, right: 16, alignItems: 'center' },
-  toast: { maxWidth: 420, borderRadius: 12, paddingHorizontal: 16, paddingVertical: 12 },
-  toastText: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
   modal: { marginVertical: 24, borderRadius: 16, borderWidth: 1, overflow: 'hidden' },
   titleBar: { height: 60, paddingLeft: 20, paddingRight: 15, borderBottomWidth: 1, flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, fontSize: 16 },
@@ -297,8 +222,6 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', gap: 8 },
   search: { marginBottom: 0 },
 });
-
-export { ThreadToast as _ThreadToast };
 
 export { GsModal as _GsModal };
 
@@ -326,7 +249,7 @@ export async function showForwardDialog(
 // Stand-ins: sheets that are not in this build say so when opened, and answer as dismissed.
 
 function notInBuild(ctx: UiContext | null): void {
-  showThreadToast(ctx, t('thread_sheet_unavailable'));
+  showToast(ctx, t('thread_sheet_unavailable'), { placement: 'top' });
 }
 
 /** The group's members with their roles and the admin's tools; completes when it closes. */
@@ -580,7 +503,7 @@ function MuteSheet(props: { pid: string; mutedUntil: Date | null; ctx: UiContext
     } catch (e) {
       if (!alive.current) return;
       setBusy(false);
-      showThreadToast(props.ctx, _gsErr(e), { error: true });
+      showToast(props.ctx, _gsErr(e), { placement: 'top', error: true });
     }
   };
   const pick = (o: (typeof MUTE_OPTIONS)[number]) =>
@@ -596,13 +519,14 @@ function MuteSheet(props: { pid: string; mutedUntil: Date | null; ctx: UiContext
         }
       },
       () => {
-        showThreadToast(
+        showToast(
           props.ctx,
           o.minutes === null
             ? threadTx('chat.muted', 'Đã tắt báo', 'Muted')
             : threadTx('chat.mute.until', 'Tắt đến {time}', 'Muted until {time}', {
                 time: gsHmDay(new Date(Date.now() + o.minutes * 60_000)),
               }),
+          { placement: 'top' },
         );
         route?.pop(true);
       },
@@ -614,7 +538,7 @@ function MuteSheet(props: { pid: string; mutedUntil: Date | null; ctx: UiContext
         _muteChosen.delete(props.pid);
       },
       () => {
-        showThreadToast(props.ctx, threadTx('chat.unmuted', 'Đã bật báo', 'Unmuted'));
+        showToast(props.ctx, threadTx('chat.unmuted', 'Đã bật báo', 'Unmuted'), { placement: 'top' });
         route?.pop(false);
       },
     );

@@ -19,7 +19,7 @@ import { useAppTheme, type AppTheme } from '@/core/theme/app_theme';
 import { withAlpha } from '@/core/theme/color';
 import { measureAnchor, type PlacementInput } from '@/core/ui/anchored';
 import { usePageRoute } from '@/core/ui/page_navigator';
-import { openAnchored } from '@/core/ui/root_host';
+import { openAnchored, showToast } from '@/core/ui/root_host';
 import { openSplitDetail, useWideLayout } from '@/core/ui/split_view';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
 import { externalLinks } from '@/platform/external_links';
@@ -28,7 +28,7 @@ import type { Bars, ThreadController, ThreadState } from '../logic/thread_contro
 import { headButtons, menuEntries, showOnline, subLine, title as titleOf, type MenuEntry } from '../logic/thread_header';
 import type { ThreadSearch } from '../logic/thread_search';
 import { askThread } from './message_sheet';
-import { showOwnerLeaveDialog, showRenameGroupDialog, showThreadToast, ThreadAvatar } from './thread_group_sheets';
+import { showOwnerLeaveDialog, showRenameGroupDialog, ThreadAvatar } from './thread_group_sheets';
 import { openJoinRequests, openMembers, openMute, openReminders, openScheduled } from './conv_openers';
 import { openConvInfo } from './thread_info_sheet';
 
@@ -66,7 +66,7 @@ export function useConvActions(ctl: ThreadController | null): ConvActions | null
               showOwnerLeaveDialog(uiRef.current, candidates, count, container.read(messagesRepoProvider).authHeaders),
             renameDialog: (old) => showRenameGroupDialog(uiRef.current, old),
             copyText: (text) => externalLinks.copy(text),
-            toast: (text) => showThreadToast(uiRef.current, text),
+            toast: (text) => showToast(uiRef.current, text, { placement: 'top' }),
             close: () => closeThread(router),
           })
         : null,
@@ -260,7 +260,7 @@ async function openMore(
       const was = conv.archivedAt !== null;
       return actions.guard(async () => {
         await actions.setArchived(!was);
-        if (ctl.alive) showThreadToast(ui, was ? t('thread_unarchived') : t('thread_archived'));
+        if (ctl.alive) showToast(ui, was ? t('thread_unarchived') : t('thread_archived'), { placement: 'top' });
       });
     }
     case 'block':
@@ -294,7 +294,7 @@ async function openLabels(
   try {
     labels = await labelsProvider.fetch(container);
   } catch (e) {
-    if (ctl.alive) showThreadToast(ui, ctl.err(e));
+    if (ctl.alive) showToast(ui, ctl.err(e), { placement: 'top' });
     return;
   }
   if (!ctl.alive) return;

@@ -14,14 +14,14 @@ import { useAppTheme } from '@/core/theme/app_theme';
 import { withAlpha } from '@/core/theme/color';
 import { Button } from '@/core/ui/button';
 import { usePageRoute } from '@/core/ui/page_navigator';
-import { openLayer } from '@/core/ui/root_host';
+import { openLayer, showToast } from '@/core/ui/root_host';
 import { SwitchTrack } from '@/core/ui/toggle_rows';
 import type { UiContext } from '@/core/ui/ui_context';
 import { openProfile } from '@/features/me/ui/open_profile';
 import type { ConvActions } from '../logic/conv_actions';
 import type { ThreadController } from '../logic/thread_controller';
 import { convJson, memberNames, subLine, title as titleOf } from '../logic/thread_header';
-import { GroupRolePill, showThreadToast, ThreadAvatar } from './thread_group_sheets';
+import { GroupRolePill, ThreadAvatar } from './thread_group_sheets';
 import { openJoinRequests, openMembers, openMute, openReminders, openScheduled } from './conv_openers';
 
 /** The info entry: a direct peer's profile, else the conversation's info sheet. */
@@ -211,7 +211,7 @@ function InviteRow(props: { ui: UiContext; ctl: ThreadController; actions: ConvA
       .then(() => ctl.refreshItem())
       .then(() => redraw())
       .catch((e: unknown) => {
-        if (ctl.alive) showThreadToast(ui, actions.inviteErr(e));
+        if (ctl.alive) showToast(ui, actions.inviteErr(e), { placement: 'top' });
       })
       .finally(() => {
         fetching.current = false;
@@ -222,7 +222,7 @@ function InviteRow(props: { ui: UiContext; ctl: ThreadController; actions: ConvA
       await convRepo.setGroupSetting(ctl.pid, 'invite_link_enabled', v);
       await ctl.refreshItem();
     } catch (e) {
-      if (ctl.alive) showThreadToast(ui, ctl.err(e));
+      if (ctl.alive) showToast(ui, ctl.err(e), { placement: 'top' });
     }
     redraw();
   };

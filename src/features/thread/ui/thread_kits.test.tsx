@@ -1,23 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ApiException } from '@/core/api_exception';
 import { Strings, parseArb } from '@/core/i18n/strings';
-import { KitHost } from '@/core/ui/root_host';
 import { _nextFitHeight, composerFold, FIT_BODY_INSET } from './composer_sheets';
-import {
-  _GsBtn,
-  _gsErr,
-  _GsModal,
-  ThreadAvatar,
-  _gsNum,
-  gsModalLayout,
-  showThreadToast,
-  threadAvatarInitial,
-  threadToastFrame,
-  threadTx,
-  THREAD_TOAST_MS,
-} from './thread_group_sheets';
+import { _GsBtn, _gsErr, _GsModal, ThreadAvatar, _gsNum, gsModalLayout, threadAvatarInitial, threadTx } from './thread_group_sheets';
 
 // An avatar beside a name is hidden from screen readers; these tests look inside it.
 const INSIDE = { includeHiddenElements: true };
@@ -80,42 +67,6 @@ describe('gsModalLayout', () => {
     expect(gsModalLayout({ width: 1000, height: 700 }, 2000)).toMatchObject({ compact: false, inset: 16, width: 968 });
     expect(gsModalLayout({ width: 900, height: 1000 }, 600).maxHeight).toBe(680);
     expect(gsModalLayout({ width: 1000, height: 500 }, 600).maxHeight).toBeCloseTo(430, 6);
-  });
-});
-
-describe('the toast', () => {
-  it.each([
-    [0, 0, 4],
-    [75, 0.5, 2],
-    [150, 1, 0],
-    [2750, 1, 0],
-    [2825, 0.5, 0],
-    [2900, 0, 0],
-  ])('at %i ms has opacity %d and lift %d', (ms, opacity, lift) => {
-    const f = threadToastFrame(ms);
-    expect(f.opacity).toBeCloseTo(opacity, 6);
-    expect(f.lift).toBeCloseTo(lift, 6);
-  });
-
-  it('shows one at a time, replaces at once, ignores blank text and goes after its time', () => {
-    jest.useFakeTimers();
-    try {
-      render(<KitHost>{null}</KitHost>);
-      act(() => showThreadToast(null, '   '));
-      expect(screen.queryByTestId('thread-toast')).toBeNull();
-      act(() => showThreadToast(null, 'first'));
-      expect(screen.getByText('first')).toBeTruthy();
-      act(() => jest.advanceTimersByTime(1000));
-      act(() => showThreadToast(null, 'second', { error: true }));
-      expect(screen.queryByText('first')).toBeNull();
-      expect(screen.getAllByTestId('thread-toast')).toHaveLength(1);
-      act(() => jest.advanceTimersByTime(THREAD_TOAST_MS - 100));
-      expect(screen.getByText('second')).toBeTruthy();
-      act(() => jest.advanceTimersByTime(400));
-      expect(screen.queryByTestId('thread-toast')).toBeNull();
-    } finally {
-      jest.useRealTimers();
-    }
   });
 });
 

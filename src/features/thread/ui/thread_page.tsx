@@ -43,10 +43,11 @@ import { Composer, useThreadSendHooks } from './composer';
 import { useMessageActions } from './message_sheet';
 import { MessageBubble, ThreadDayChip, type BubbleActions } from './message_bubble';
 import { stickerImageProvider, type StickerImageBuilder } from './sticker_panel';
-import { showThreadToast, ThreadAvatar, threadTx } from './thread_group_sheets';
+import { ThreadAvatar, threadTx } from './thread_group_sheets';
 import { PinnedBar } from './pinned_bar';
 import { ThreadHeaderBar, useConvActions } from './thread_header';
 import { HitScroller, ThreadSearchBar, ThreadSearchResults, useThreadSearch } from './thread_search';
+import { showToast } from '@/core/ui/root_host';
 
 /** The conversation page for a route: its pid, the route's "call" (kept, unused) and a message to jump to. */
 export function ThreadPage({ pid, m }: { pid: string; call?: string | null; m?: string | null }) {
@@ -90,7 +91,7 @@ function ThreadView({ pid, m }: { pid: string; m: string | null }) {
         voice,
         translate,
         recorderEngine: container.read(recorderEngineProvider),
-        toast: (text, opts) => showThreadToast(uiRef.current, text, opts),
+        toast: (text, opts) => showToast(uiRef.current, text, { ...opts, placement: 'top' }),
         afterFrame: (fn) => requestAnimationFrame(fn),
       }),
       firstM.current,
@@ -113,7 +114,7 @@ function ThreadView({ pid, m }: { pid: string; m: string | null }) {
     let seq = translate.value.noticeSeq;
     return translate.subscribe(() => {
       const s = translate.value;
-      if (s.notice !== null && s.noticeSeq !== seq) showThreadToast(uiRef.current, translateNoticeText(s.notice));
+      if (s.notice !== null && s.noticeSeq !== seq) showToast(uiRef.current, translateNoticeText(s.notice), { placement: 'top' });
       seq = s.noticeSeq;
     });
   }, [translate]);
