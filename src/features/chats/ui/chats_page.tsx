@@ -22,7 +22,6 @@ import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
 import { useUiContext } from '@/core/ui/ui_context';
 import { useWatch } from '@/core/ui/use_watch';
 import { AddFriendTab, showAddFriendSheet } from '@/features/contacts/ui/add_friend_sheet';
-import { errorText } from '@/features/contacts/ui/contact_widgets';
 import { CHIP_DEFS, ChatFilter, applyChipOrder, applyFilter, dropIndex, moveChip } from '../logic/chat_filter';
 import { chatsListControllerOf, runAction, type ChatsListController } from '../logic/chats_controller';
 import { SwipeGroup } from '../logic/swipe';
@@ -34,6 +33,7 @@ import { _openRowMenu } from './row_menu';
 import { openTagEditor } from './tag_editor';
 import { SwipeRow, type SwipeAction } from './swipe_row';
 import { showToast } from '@/core/ui/root_host';
+import { errorText } from '@/core/error_text';
 
 // ---------------------------------------------------------------------------------------------
 // The branch's store

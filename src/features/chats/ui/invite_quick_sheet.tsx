@@ -13,7 +13,6 @@ import { KvcText } from '@/core/theme/kvc_text';
 import { KavModal, KavModalButton, KavModalChips, showKavModal, type ModalScope } from '@/core/ui/kav_modal';
 import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
 import type { UiContext } from '@/core/ui/ui_context';
-import { errorText } from '@/features/contacts/ui/contact_widgets';
 import { foldText } from '../logic/chat_format';
 import {
   INVITE_MAX,
@@ -29,6 +28,7 @@ import {
 } from '../logic/new_group';
 import { PickPerson, chatsText, loadContacts, recentPeople } from '../logic/pick_people';
 import { PeopleList, _SearchBox, personMatches } from './pick_views';
+import { errorText } from '@/core/error_text';
 
 interface SheetArgs {
   url: string;

@@ -17,7 +17,6 @@ import { KvcText } from '@/core/theme/kvc_text';
 import { KavModal, KavModalButton, KavModalChips, showKavModal, type ModalScope } from '@/core/ui/kav_modal';
 import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
 import type { UiContext } from '@/core/ui/ui_context';
-import { errorText } from '@/features/contacts/ui/contact_widgets';
 import { imagePickProvider, type PickedImage } from '@/features/settings/image_pick';
 import { foldText } from '../logic/chat_format';
 import {
@@ -33,6 +32,7 @@ import {
 import { chatsText, loadContacts, recentPeople, type PickPerson } from '../logic/pick_people';
 import { PeopleList, _DashedCircle, _PickedChip, _SearchBox, personMatches } from './pick_views';
 import { showToast } from '@/core/ui/root_host';
+import { errorText } from '@/core/error_text';
 
 export { chatsText, loadContacts as _loadContacts, PickPerson, recentPeople } from '../logic/pick_people';
 export type { NewGroupResult } from '../logic/new_group';

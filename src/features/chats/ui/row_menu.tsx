@@ -13,13 +13,13 @@ import { useAppColors } from '@/core/theme/app_theme';
 import type { Rect } from '@/core/ui/anchored';
 import { confirmSheet } from '@/core/ui/confirm_sheet';
 import type { UiContext } from '@/core/ui/ui_context';
-import { errorText } from '@/features/contacts/ui/contact_widgets';
 import { openProfile } from '@/features/me/ui/open_profile';
 import { runAction } from '../logic/chats_controller';
 import { chatsText } from '../logic/pick_people';
 import { MUTE_CHOICES, _muteTill, _peerOf, rowMenuOptions, type RowResult } from '../logic/row_actions';
 import { _Dot, _PopCard, _PopRoute, _RowOpt, usePopClose } from './chat_pop';
 import { _MenuOpt, _MuteOpt } from './row_menu_opts';
+import { errorText } from '@/core/error_text';
 
 /** What the row actions need of the chat list page. */
 export interface RowMenuEnv {

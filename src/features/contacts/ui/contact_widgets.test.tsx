@@ -17,37 +17,16 @@ import {
   RelationButton,
   avatarInitial,
   deletedAccountName,
-  errorText,
   openDirectChat,
   type DirectChatContext,
 } from './contact_widgets';
 import { loadTestTexts } from '@/testing/render_with_app';
+import { errorText } from '@/core/error_text';
 
 // An avatar beside a name is hidden from screen readers; these tests look inside it.
 const INSIDE = { includeHiddenElements: true };
 
 beforeAll(() => loadTestTexts());
-
-describe('errorText', () => {
-  const key = (e: unknown) => {
-    const en = Strings.instance.assetTables.get('en')!;
-    return Object.keys(en).find((k) => en[k] === errorText(e));
-  };
-  it.each([
-    [new ApiException(503, 'network_error'), 'error_network'],
-    [new ApiException(401, 'x'), 'error_unauthorized'],
-    [new ApiException(200, 'unauthorized'), 'error_unauthorized'],
-    [new ApiException(402, 'x'), 'error_out_of_quota'],
-    [new ApiException(429, 'too_many'), 'error_rate_limited'],
-    [new ApiException(500, 'rate_limited'), 'error_rate_limited'],
-    [new ApiException(502, 'server_error'), 'error_server'],
-    [new ApiException(499, 'teapot'), 'error_unknown'],
-    [new Error('state'), 'error_unknown'],
-    ['text', 'error_unknown'],
-  ])('%s gives %s', (e, k) => {
-    expect(key(e)).toBe(k);
-  });
-});
 
 describe('texts with built-in fallbacks', () => {
   it('uses the table when it knows the key', () => {

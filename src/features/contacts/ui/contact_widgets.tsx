@@ -1,8 +1,8 @@
 import { usePathname, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ApiException } from '@/core/api_exception';
-import { Strings, t, tKey, type TextKey } from '@/core/i18n/strings';
+import { errorText } from '@/core/error_text';
+import { Strings, t, tKey } from '@/core/i18n/strings';
 import { provider, useContainer, useProvider } from '@/core/providers';
 import { contactsRepoProvider, type ContactsRepo, type Person, type Relation } from '@/core/repos/contacts_repo';
 import { chatSettingsProvider } from '@/core/repos/chat_settings_controller';
@@ -17,21 +17,6 @@ import { useUiContext, type UiContext } from '@/core/ui/ui_context';
 import { frameImageUrl } from '../../chats/logic/chat_format';
 import { ContactFrames } from '../logic/contact_frames';
 import { showToast } from '@/core/ui/root_host';
-
-/** Any caught error as one interface sentence. */
-export function errorText(error: unknown): string {
-  return t(errorKey(error));
-}
-
-function errorKey(e: unknown): TextKey {
-  if (!(e instanceof ApiException)) return 'error_unknown';
-  if (e.code === 'network_error') return 'error_network';
-  if (e.status === 401 || e.code === 'unauthorized') return 'error_unauthorized';
-  if (e.status === 402 || e.code === 'out_of_quota') return 'error_out_of_quota';
-  if (e.status === 429 || e.code === 'rate_limited' || e.code === 'too_many') return 'error_rate_limited';
-  if (e.status >= 500) return 'error_server';
-  return 'error_unknown';
-}
 
 /** A table text, or the built-in sentence of the interface language when no table knows the key. */
 function _pend(key: string, vi: string, en: string): string {

@@ -20,7 +20,7 @@ import { PersonAvatar } from '@/core/ui/avatar';
 import { Button } from '@/core/ui/button';
 import { confirmSheet } from '@/core/ui/confirm_sheet';
 import { PlaceholderPage } from '@/core/ui/placeholder_page';
-import { errorText, pushSettingsPage, RowTitle } from '@/core/ui/settings_widgets';
+import { pushSettingsPage, RowTitle } from '@/core/ui/settings_widgets';
 import { openSplitDetail } from '@/core/ui/split_view';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
 import { frameImageUrl } from '@/features/chats/logic/chat_format';
@@ -29,6 +29,7 @@ import { externalLinks } from '@/platform/external_links';
 import { absUrl, coverImageUrl, eyeOn, genderLabel, textAt, txOr, webHref } from '../logic/me_rules';
 import { meCardProvider } from '../logic/me_card';
 import { Strings } from '@/core/i18n/strings';
+import { errorText } from '@/core/error_text';
 
 function placeholder(ui: UiContext, titleKey: TextKey, testID: string) {
   return pushSettingsPage(ui, <PlaceholderPage titleKey={titleKey} testID={testID} />);

@@ -20,7 +20,7 @@ import { PersonAvatar } from '@/core/ui/avatar';
 import { useUiContext } from '@/core/ui/ui_context';
 import { frameImageUrl } from '@/features/chats/logic/chat_format';
 import { callNewLocation } from '@/features/calls/ui/call_page';
-import { errorText, openDirectChat, useDirectChatContext } from '@/features/contacts/ui/contact_widgets';
+import { openDirectChat, useDirectChatContext } from '@/features/contacts/ui/contact_widgets';
 import { openProfile } from '@/features/me/ui/open_profile';
 import { coverImageUrl } from '@/features/me/logic/me_rules';
 import {
@@ -37,6 +37,7 @@ import {
 } from '../logic/contact_card';
 import { showContactQrSheet } from './contact_qr_sheet';
 import { showToast } from '@/core/ui/root_host';
+import { errorText } from '@/core/error_text';
 
 export { contactCardName, contactCardSubLine } from '../logic/contact_card';
 

@@ -19,8 +19,8 @@ import { openLayer, showToast } from '@/core/ui/root_host';
 import { TextField } from '@/core/ui/text_field';
 import type { UiContext } from '@/core/ui/ui_context';
 import { absoluteUrl } from '@/features/chats/logic/chat_format';
-import { errorText } from '@/features/contacts/ui/contact_widgets';
 import type { ForwardApi } from '../logic/message_actions_api';
+import { errorText } from '@/core/error_text';
 
 /**
  * A table text by key; without one (or with a blank one) the built-in sentence of the interface
@@ -44,13 +44,11 @@ export function _gsNum(n: number): string {
   return out;
 }
 
-/** The sentence a group sheet shows for a failure: the service's own, else permission, else the general one. */
+/** The sentence a group sheet shows for a failure: the service's own, else the kit's. */
 export function _gsErr(error: unknown): string {
   if (error instanceof ApiException) {
     const own = error.message.trim();
     if (own !== '') return own;
-    if (error.code === 'perm_denied')
-      return threadTx('thread_gs_perm', 'Bạn không có quyền làm việc này', "You don't have permission to do this");
   }
   return errorText(error);
 }
