@@ -1,5 +1,4 @@
-// The long-press sheet of one message with its reaction strip and actions, the thread page's
-// confirmation question, and the actions themselves (reply, edit, forward, copy, translate, pin,
+// The long-press sheet of one message with its reaction strip and actions, and the actions themselves (reply, edit, forward, copy, translate, pin,
 // delete for me, recall) and the redial of a call message.
 import { useRouter } from 'expo-router';
 import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
@@ -12,9 +11,7 @@ import type { ConvItem } from '@/core/repos/conv_item';
 import { messagesRepoProvider } from '@/core/repos/messages_repo';
 import type { ThreadMsg } from '@/core/repos/thread_msg';
 import { useAppColors } from '@/core/theme/app_theme';
-import { appFont } from '@/core/theme/app_fonts';
-import { Button } from '@/core/ui/button';
-import { kavModalLayout } from '@/core/ui/kav_modal';
+import { confirmDialog } from '@/core/ui/kav_modal';
 import { ListRow } from '@/core/ui/list_row';
 import { usePageRoute } from '@/core/ui/page_navigator';
 import { openLayer, showToast } from '@/core/ui/root_host';
@@ -36,7 +33,6 @@ import {
   SHEET_REACTIONS,
   sheetRows,
   sheetValues,
-  type AskSpec,
   type SheetRow,
 } from '../logic/message_actions';
 import { MessageActionsApi } from '../logic/message_actions_api';
@@ -90,40 +86,6 @@ function MessageSheetBody(props: { reactions: boolean; rows: readonly SheetRow[]
         />
       ))}
     </ScrollView>
-  );
-}
-
-/** The thread page's confirmation: true only when the confirm button closed it. */
-export async function askThread(ctx: UiContext | null, spec: AskSpec): Promise<boolean> {
-  const r = await openLayer<boolean>(ctx, {
-    kind: 'dialog',
-    testID: 'thread-confirm',
-    builder: () => <AskBody spec={spec} />,
-  });
-  return r === true;
-}
-
-function AskBody({ spec }: { spec: AskSpec }) {
-  const c = useAppColors();
-  const route = usePageRoute();
-  const { width } = kavModalLayout(useWindowDimensions(), { maxWidth: 420 });
-  return (
-    <View style={[styles.dialog, { backgroundColor: c.surface, width }]} accessibilityRole="alert">
-      <KavriIcon icon={spec.icon} size={24} color={spec.danger ? c.danger : c.text} />
-      <Text accessibilityRole="header" style={[styles.title, { color: c.text, fontFamily: appFont('600') }]}>
-        {spec.title}
-      </Text>
-      <Text style={[styles.body, { color: c.textSecondary, fontFamily: appFont('400') }]}>{spec.body}</Text>
-      <View style={styles.actions}>
-        <Button label={t('action_cancel')} variant="ghost" onPress={() => route?.pop(false)} testID="thread-confirm-cancel" />
-        <Button
-          label={spec.confirm}
-          variant={spec.danger ? 'danger' : 'primary'}
-          onPress={() => route?.pop(true)}
-          testID="thread-confirm-ok"
-        />
-      </View>
-    </View>
   );
 }
 
@@ -217,11 +179,11 @@ export function useMessageActions(d: MessageActionsDeps): {
       case 'pin':
         return guard(() => repo.togglePin(msg), page);
       case 'hide': {
-        if (!(await askThread(ref.current.ui, hideAsk())) || !page.alive) return;
+        if (!(await confirmDialog(ref.current.ui, { ...hideAsk(), testID: 'thread-confirm' })) || !page.alive) return;
         return guard(() => service.hide(pid, msg.pid), page);
       }
       case 'recall': {
-        if (!(await askThread(ref.current.ui, recallAsk())) || !page.alive) return;
+        if (!(await confirmDialog(ref.current.ui, { ...recallAsk(), testID: 'thread-confirm' })) || !page.alive) return;
         try {
           await service.recall(msg.pid);
         } catch (e) {
@@ -252,8 +214,4 @@ const styles = StyleSheet.create({
   emoji: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   emojiText: { fontSize: 30, lineHeight: 36 },
   divider: { height: 1, marginVertical: 4 },
-  dialog: { padding: 20, borderRadius: 16, gap: 10, alignSelf: 'center' },
-  title: { fontSize: 17 },
-  body: { fontSize: 14, lineHeight: 20 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
 });

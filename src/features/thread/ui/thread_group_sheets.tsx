@@ -1,5 +1,5 @@
 // The small kit that every group sheet of a thread is built from, and the thread's texts and notices.
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ApiException } from '@/core/api_exception';
 import type { ConvItem, ConvMember } from '@/core/repos/conv_item';
@@ -13,7 +13,7 @@ import { useAppColors } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
 import { KvcText } from '@/core/theme/kvc_text';
 import { Avatar } from '@/core/ui/avatar';
-import { Button, IconButton } from '@/core/ui/button';
+import { Button } from '@/core/ui/button';
 import { usePageRoute } from '@/core/ui/page_navigator';
 import { openLayer, showToast } from '@/core/ui/root_host';
 import { TextField } from '@/core/ui/text_field';
@@ -21,6 +21,7 @@ import type { UiContext } from '@/core/ui/ui_context';
 import { absoluteUrl } from '@/features/chats/logic/chat_format';
 import type { ForwardApi } from '../logic/message_actions_api';
 import { errorText } from '@/core/error_text';
+import { KavModal, KavModalButton } from '@/core/ui/kav_modal';
 
 /**
  * A table text by key; without one (or with a blank one) the built-in sentence of the interface
@@ -54,102 +55,7 @@ export function _gsErr(error: unknown): string {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The modal frame and its buttons
-
-export interface GsModalLayout {
-  compact: boolean;
-  /** Inset at the sides. */
-  inset: number;
-  width: number;
-  maxHeight: number;
-}
-
-/** The frame's size on a screen of W × H for a preferred width. */
-export function gsModalLayout(screen: { width: number; height: number }, preferredWidth: number): GsModalLayout {
-  const compact = screen.width <= 900;
-  const inset = compact ? 24 : 16;
-  const width = Math.max(0, Math.min(preferredWidth, screen.width - 2 * inset));
-  const maxHeight = Math.min(screen.height * (compact ? 0.88 : 0.86), 680);
-  return { compact, inset, width, maxHeight };
-}
-
-/** The frame of every group sheet: title bar with a close button, body, footer with a hint and buttons. */
-function GsModal(props: {
-  testID: string;
-  title: string;
-  body: ReactNode;
-  actions: ReactElement[];
-  width: number;
-  height?: number;
-  hint: string;
-}) {
-  const c = useAppColors();
-  const route = usePageRoute();
-  const screen = useWindowDimensions();
-  const layout = gsModalLayout(screen, props.width);
-  // 24 px stay free above and below.
-  const limit = Math.max(0, Math.min(layout.maxHeight, screen.height - 48));
-  const size = props.height !== undefined ? { height: Math.min(props.height, limit) } : { maxHeight: limit };
-  return (
-    <View
-      testID={props.testID}
-      style={[
-        styles.modal,
-        { width: layout.width, marginHorizontal: layout.inset },
-        size,
-        { backgroundColor: c.surface, borderColor: c.border },
-      ]}
-    >
-      <View style={[styles.titleBar, { borderBottomColor: c.border }]}>
-        <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: c.text, fontFamily: appFont('600') }]}>
-          {props.title}
-        </Text>
-        <GsIconBtn testID="gs-close" icon="x" iconSize={22} label={t('action_close')} onTap={() => route?.pop()} />
-      </View>
-      <View style={props.height !== undefined ? styles.bodyFill : styles.bodyShrink}>{props.body}</View>
-      <View style={[styles.footer, { borderTopColor: c.border }]}>
-        <Text testID="gs-hint" numberOfLines={1} style={[KvcText.num({ fontSize: 12 }), styles.hint, { color: c.textMuted }]}>
-          {props.hint}
-        </Text>
-        <View style={styles.actions}>{props.actions}</View>
-      </View>
-    </View>
-  );
-}
-
-/** A footer or row button: filled when primary; faded and disabled without `onTap`. */
-function GsBtn(props: { label: string; onTap?: (() => void) | null; primary?: boolean; compact?: boolean; testID?: string }) {
-  const c = useAppColors();
-  const primary = props.primary ?? false;
-  return (
-    <Button
-      testID={props.testID}
-      label={props.label}
-      onPress={props.onTap}
-      variant={primary ? 'primary' : 'outline'}
-      size={props.compact ? 'compact' : 'small'}
-      look={primary ? undefined : { background: c.surface }}
-    />
-  );
-}
-
-/** A 36 px icon button: filled in the text colour while a finger is down, outlined and muted otherwise. */
-function GsIconBtn(props: { icon: string; iconSize: number; label: string; onTap?: (() => void) | null; testID?: string }) {
-  const c = useAppColors();
-  return (
-    <IconButton
-      testID={props.testID}
-      icon={props.icon}
-      iconSize={props.iconSize}
-      size={36}
-      label={props.label}
-      onPress={props.onTap}
-      fillWhilePressed
-      color={c.textMuted}
-      activeColor={c.text}
-    />
-  );
-}
+// The search box
 
 /** The search box of the member lists: at most 100 characters, no counter. */
 function GsSearch(props: { value: string; onChangeText: (text: string) => void; hint: string; testID?: string }) {
@@ -220,14 +126,6 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', gap: 8 },
   search: { marginBottom: 0 },
 });
-
-export { GsModal as _GsModal };
-
-export { GsBtn as _GsBtn };
-
-export { GsIconBtn as _GsIconBtn };
-
-export { GsSearch as _GsSearch };
 
 /**
  * The forward dialog: the targets to choose from, forwarding the message to the chosen ones;
@@ -541,12 +439,17 @@ function MuteSheet(props: { pid: string; mutedUntil: Date | null; ctx: UiContext
       },
     );
   return (
-    <GsModal
+    <KavModal
       testID="mute-sheet"
       title={threadTx('chat.mute', 'Tắt báo', 'Mute')}
-      width={360}
+      maxWidth={360}
+      compactBelow={900}
+      compactInset={24}
+      wideInset={16}
+      keepWidth
+      fitContent
       hint={hint}
-      actions={[<GsBtn key="close" testID="mute-close" label={t('action_close')} onTap={() => route?.pop()} />]}
+      actions={[<KavModalButton key="close" testID="mute-close" label={t('action_close')} onTap={() => route?.pop()} />]}
       body={
         <ScrollView contentContainerStyle={{ padding: 6 }}>
           {MUTE_OPTIONS.map((o) => (

@@ -27,10 +27,10 @@ import { threadConvActions, type ConvActions } from '../logic/conv_actions';
 import type { Bars, ThreadController, ThreadState } from '../logic/thread_controller';
 import { headButtons, menuEntries, showOnline, subLine, title as titleOf, type MenuEntry } from '../logic/thread_header';
 import type { ThreadSearch } from '../logic/thread_search';
-import { askThread } from './message_sheet';
 import { showOwnerLeaveDialog, showRenameGroupDialog, ThreadAvatar } from './thread_group_sheets';
 import { openJoinRequests, openMembers, openMute, openReminders, openScheduled } from './conv_openers';
 import { openConvInfo } from './thread_info_sheet';
+import { confirmDialog } from '@/core/ui/kav_modal';
 
 /** The floating shadow of the page's bars. */
 export function floatShadow(theme: AppTheme): object {
@@ -61,7 +61,8 @@ export function useConvActions(ctl: ThreadController | null): ConvActions | null
     setActs(
       ctl
         ? threadConvActions(ctl, container, {
-            ask: (title, body, confirm, icon, danger) => askThread(uiRef.current, { title, body, confirm, icon, danger }),
+            ask: (title, body, confirm, icon, danger) =>
+              confirmDialog(uiRef.current, { title, body, confirm, icon, danger, testID: 'thread-confirm' }),
             ownerLeaveDialog: (candidates, count) =>
               showOwnerLeaveDialog(uiRef.current, candidates, count, container.read(messagesRepoProvider).authHeaders),
             renameDialog: (old) => showRenameGroupDialog(uiRef.current, old),

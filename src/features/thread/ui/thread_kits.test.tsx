@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { ApiException } from '@/core/api_exception';
 import { Strings, parseArb } from '@/core/i18n/strings';
 import { _nextFitHeight, composerFold, FIT_BODY_INSET } from './composer_sheets';
-import { _GsBtn, _gsErr, _GsModal, ThreadAvatar, _gsNum, gsModalLayout, threadAvatarInitial, threadTx } from './thread_group_sheets';
+import { _gsErr, ThreadAvatar, _gsNum, threadAvatarInitial, threadTx } from './thread_group_sheets';
+import { KavModal, KavModalButton, kavModalLayout } from '@/core/ui/kav_modal';
 
 // An avatar beside a name is hidden from screen readers; these tests look inside it.
 const INSIDE = { includeHiddenElements: true };
@@ -60,13 +61,15 @@ describe('_gsErr', () => {
   });
 });
 
-describe('gsModalLayout', () => {
+describe("the group sheets' modal layout", () => {
+  const gs = (screen: { width: number; height: number }, maxWidth: number) =>
+    kavModalLayout(screen, { maxWidth, compactBelow: 900, compactInset: 24, wideInset: 16, keepWidth: true });
   it('is compact up to 900 with insets of 24, else insets of 16', () => {
-    expect(gsModalLayout({ width: 800, height: 900 }, 2000)).toMatchObject({ compact: true, inset: 24, width: 752 });
-    expect(gsModalLayout({ width: 800, height: 900 }, 480).width).toBe(480);
-    expect(gsModalLayout({ width: 1000, height: 700 }, 2000)).toMatchObject({ compact: false, inset: 16, width: 968 });
-    expect(gsModalLayout({ width: 900, height: 1000 }, 600).maxHeight).toBe(680);
-    expect(gsModalLayout({ width: 1000, height: 500 }, 600).maxHeight).toBeCloseTo(430, 6);
+    expect(gs({ width: 800, height: 900 }, 2000)).toMatchObject({ compact: true, margin: 24, width: 752 });
+    expect(gs({ width: 800, height: 900 }, 480).width).toBe(480);
+    expect(gs({ width: 1000, height: 700 }, 2000)).toMatchObject({ compact: false, margin: 16, width: 968 });
+    expect(gs({ width: 900, height: 1000 }, 600).maxHeight).toBe(680);
+    expect(gs({ width: 1000, height: 500 }, 600).maxHeight).toBeCloseTo(430, 6);
   });
 });
 
@@ -107,9 +110,20 @@ describe('the kit views', () => {
     expect(screen.getByTestId('avatar-image', INSIDE)).toBeTruthy();
   });
 
-  it('the modal frame always has its footer hint and close button; a button without an action is disabled', () => {
-    render(<_GsModal testID="m" title="Members" width={480} hint="" body={null} actions={[<_GsBtn key="a" label="Add" />]} />);
-    expect(screen.getByTestId('gs-hint')).toHaveTextContent('');
+  it('the modal frame with buttons has its footer hint and close button; a button without an action is disabled', () => {
+    render(
+      <KavModal
+        testID="m"
+        title="Members"
+        maxWidth={480}
+        keepWidth
+        fitContent
+        hint=""
+        body={null}
+        actions={[<KavModalButton key="a" label="Add" />]}
+      />,
+    );
+    expect(screen.getByTestId('modal-hint')).toHaveTextContent('');
     expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Add' })).toBeDisabled();
   });
