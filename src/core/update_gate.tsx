@@ -8,8 +8,8 @@ import { useNotifier } from './notifier';
 import { useProvider } from './providers';
 import { appFont } from './theme/app_fonts';
 import { useAppColors } from './theme/app_theme';
-import { KvcButton } from './ui/confirm_sheet';
 import { updateControllerProvider, updatePlatformProvider, urlOpenerProvider } from './update_controller';
+import { Button } from './ui/button';
 
 /** Checks for updates after the first frame, every `intervalMs` and on return to the foreground; covers the app while it is blocked. */
 export function UpdateGate({ children, intervalMs }: { children: ReactNode; intervalMs: number }) {
@@ -92,14 +92,15 @@ export function ForceUpdateScreen() {
           <Text style={[styles.version, { color: c.textMuted, fontFamily: appFont('400') }]} testID="force-update-versions">
             {versionLine}
           </Text>
-          <KvcButton
+          <Button
+            preset="dialog"
             label={t(buttonKey(platform, link))}
-            primary
+            variant="primary"
             expand
             minHeight={48}
             radius={12}
             fontSize={15}
-            onTap={link ? () => void onOpen() : null}
+            onPress={link ? () => void onOpen() : null}
             testID="force-update-open"
           />
           {failedLink ? (

@@ -1,22 +1,23 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { buildTheme } from '../theme/app_theme';
 import { parseColor } from '../theme/color';
-import { _softFill, KvcButton } from './confirm_sheet';
+import { _softFill } from './confirm_sheet';
+import { Button } from './button';
 
-describe('KvcButton', () => {
-  it('is faded to 35 % and inert without a tap action, and opaque once it has one', () => {
+describe('the dialog button', () => {
+  it('is faded and inert without a tap action, and opaque once it has one', () => {
     const onTap = jest.fn();
-    const { rerender } = render(<KvcButton testID="b" label="Đồng bộ" />);
-    expect(screen.getByTestId('b')).toHaveStyle({ opacity: 0.35 });
+    const { rerender } = render(<Button preset="dialog" testID="b" label="Đồng bộ" />);
+    expect(screen.getByTestId('b')).toHaveStyle({ opacity: 0.45 });
     expect(screen.getByTestId('b')).toBeDisabled();
-    rerender(<KvcButton testID="b" label="Đồng bộ" onTap={onTap} />);
+    rerender(<Button preset="dialog" testID="b" label="Đồng bộ" onPress={onTap} />);
     expect(screen.getByTestId('b')).toHaveStyle({ opacity: 1 });
     fireEvent.press(screen.getByTestId('b'));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
   it('keeps a long label on one line', () => {
-    render(<KvcButton label={'Nhãn rất dài '.repeat(10)} onTap={() => {}} />);
+    render(<Button preset="dialog" label={'Nhãn rất dài '.repeat(10)} onPress={() => {}} />);
     expect(screen.getByText(/^Nhãn rất dài/).props.numberOfLines).toBe(1);
   });
 });

@@ -59,41 +59,6 @@ function ConfirmSheetBody(props: { confirmLabel: string; title: string; body: st
   );
 }
 
-/** The app's pill button: filled when primary, inert without `onTap` and then faded to 35 % unless `keepLook`. */
-export function KvcButton(props: {
-  label: string;
-  icon?: string | null;
-  onTap?: (() => void) | null;
-  primary?: boolean;
-  minHeight?: number;
-  radius?: number;
-  fontSize?: number;
-  expand?: boolean;
-  /** Without `onTap`, keep the full look (the caller fades it where it wants). */
-  keepLook?: boolean;
-  testID?: string;
-}) {
-  const c = useAppColors();
-  const primary = props.primary ?? false;
-  return (
-    <Button
-      testID={props.testID}
-      label={props.label}
-      icon={props.icon}
-      onPress={props.onTap}
-      variant={primary ? 'primary' : 'outline'}
-      size="small"
-      minHeight={props.minHeight ?? 36}
-      radius={props.radius ?? 10}
-      fontSize={props.fontSize ?? 13}
-      paddingHorizontal={14}
-      expand={props.expand}
-      disabledOpacity={props.keepLook ? 1 : 0.35}
-      look={primary ? undefined : { background: c.surface }}
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   column: { paddingHorizontal: 16, paddingBottom: 16, alignItems: 'stretch' },
   title: { fontSize: 17, lineHeight: 22, textAlign: 'center' },

@@ -160,23 +160,6 @@ export function KavModal(props: KavModalProps) {
   );
 }
 
-/** A footer button: filled when primary; faded and inert without `onTap`; inert while busy. */
-export function KavModalButton(props: { label: string; onTap?: () => void; primary?: boolean; busy?: boolean; testID?: string }) {
-  const c = useAppColors();
-  const primary = props.primary ?? false;
-  return (
-    <Button
-      testID={props.testID}
-      label={props.label}
-      onPress={props.onTap}
-      busy={props.busy}
-      variant={primary ? 'primary' : 'outline'}
-      size="small"
-      look={primary ? undefined : { background: c.surface }}
-    />
-  );
-}
-
 export interface KavChipItem {
   value: string;
   label: string;

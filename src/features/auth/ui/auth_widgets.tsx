@@ -1,6 +1,6 @@
 // The sign-in pages' pieces, one file per concern; the pages import them from here.
 export { BrandMark } from '@/core/icons/brand_mark';
-export { AuthLink, AuthPrimaryButton, AuthSecondaryButton } from './auth_buttons';
+export { AuthLink } from './auth_buttons';
 export {
   AuthCheck,
   AuthField,

@@ -13,11 +13,11 @@ import {
   AuthHeading,
   AuthLink,
   AuthPasswordField,
-  AuthPrimaryButton,
   AuthScaffold,
   useAuthNav,
   useAuthSubmit,
 } from './auth_widgets';
+import { Button } from '@/core/ui/button';
 
 /** "/login": e-mail and password; the service then mails a code and the code page follows. */
 export function LoginPage() {
@@ -108,11 +108,13 @@ export function LoginPage() {
         style={styles.pulledUp}
       />
       {error !== null ? <AuthErrorLine text={error} /> : null}
-      <AuthPrimaryButton
+      <Button
+        preset="form"
+        variant="primary"
         label={t('chat.login.continue')}
         testID="login-submit"
         busy={busy}
-        onPressed={ready ? () => void submit() : null}
+        onPress={ready ? () => void submit() : null}
       />
       <AuthFoot
         prompt={t('auth.login.no_account')}

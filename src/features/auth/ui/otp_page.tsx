@@ -13,7 +13,6 @@ import {
   AuthHeading,
   AuthInfoLine,
   AuthLink,
-  AuthPrimaryButton,
   AuthScaffold,
   authBorderMid,
   useAuthNav,
@@ -21,6 +20,7 @@ import {
   useAuthReveal,
   useMounted,
 } from './auth_widgets';
+import { Button } from '@/core/ui/button';
 
 export const CODE_LENGTH = 6;
 export const RESEND_WAIT_S = 60;
@@ -232,11 +232,13 @@ function OtpForm(props: { first: OtpChallenge }) {
           {t('chat.login.stay')}
         </Text>
       ) : null}
-      <AuthPrimaryButton
+      <Button
+        preset="form"
+        variant="primary"
         label={t(verifying ? 'chat.login.verifying' : 'chat.login.continue')}
         testID="otp-submit"
         busy={verifying}
-        onPressed={code.length === CODE_LENGTH ? () => void verify(code) : null}
+        onPress={code.length === CODE_LENGTH ? () => void verify(code) : null}
       />
       <View style={styles.gap4} />
       <View ref={links} style={styles.links}>

@@ -15,13 +15,13 @@ import {
   AuthFoot,
   AuthHeading,
   AuthPasswordField,
-  AuthPrimaryButton,
   AuthScaffold,
   legalUri,
   linkOpenerProvider,
   useAuthNav,
   useAuthSubmit,
 } from './auth_widgets';
+import { Button } from '@/core/ui/button';
 
 export type RegisterErrorField = 'name' | 'email' | 'password' | 'terms';
 
@@ -202,11 +202,13 @@ export function RegisterPage() {
         style={styles.pulledUp}
       />
       {error !== null ? <AuthErrorLine text={error} /> : null}
-      <AuthPrimaryButton
+      <Button
+        preset="form"
+        variant="primary"
         label={t('auth.register.submit')}
         testID="register-submit"
         busy={busy}
-        onPressed={ready ? () => void submit() : null}
+        onPress={ready ? () => void submit() : null}
       />
       <AuthFoot
         prompt={t('auth.register.have_account')}

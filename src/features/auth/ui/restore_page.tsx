@@ -5,16 +5,8 @@ import { useProvider } from '@/core/providers';
 import { authRepoProvider, type RestoreChallenge } from '@/core/repos/auth_repo';
 import { Routes } from '@/core/routes';
 import { authErrorText, authFlowProvider } from '../logic/auth_flow';
-import {
-  AuthErrorLine,
-  AuthHeading,
-  AuthPrimaryButton,
-  AuthScaffold,
-  AuthSecondaryButton,
-  LeavingPage,
-  useAuthNav,
-  useMounted,
-} from './auth_widgets';
+import { AuthErrorLine, AuthHeading, AuthScaffold, LeavingPage, useAuthNav, useMounted } from './auth_widgets';
+import { Button } from '@/core/ui/button';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -84,18 +76,21 @@ function RestoreForm({ challenge }: { challenge: RestoreChallenge }) {
     <AuthScaffold testID="restore-page">
       <AuthHeading title={t('chat.account.restore.title')} subtitle={body} testID="restore-heading" />
       {error !== null ? <AuthErrorLine text={error} /> : null}
-      <AuthPrimaryButton
+      <Button
+        preset="form"
+        variant="primary"
         label={t('chat.account.restore.yes')}
         testID="restore-yes"
         busy={action === 'restore'}
-        onPressed={action === null ? () => void restore() : null}
+        onPress={action === null ? () => void restore() : null}
       />
       <View style={styles.gap10} />
-      <AuthSecondaryButton
+      <Button
+        preset="form"
         label={t('chat.account.restore.no')}
         testID="restore-no"
         busy={action === 'cancel'}
-        onPressed={action === null ? () => void keepDeletion() : null}
+        onPress={action === null ? () => void keepDeletion() : null}
       />
     </AuthScaffold>
   );

@@ -10,7 +10,7 @@ import { meProvider } from '@/core/repos/settings_repo';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors } from '@/core/theme/app_theme';
 import { KvcText } from '@/core/theme/kvc_text';
-import { KavModal, KavModalButton, KavModalChips, showKavModal, type ModalScope } from '@/core/ui/kav_modal';
+import { KavModal, KavModalChips, showKavModal, type ModalScope } from '@/core/ui/kav_modal';
 import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
 import type { UiContext } from '@/core/ui/ui_context';
 import { foldText } from '../logic/chat_format';
@@ -29,6 +29,7 @@ import {
 import { PickPerson, chatsText, loadContacts, recentPeople } from '../logic/pick_people';
 import { PeopleList, _SearchBox, personMatches } from './pick_views';
 import { errorText } from '@/core/error_text';
+import { Button } from '@/core/ui/button';
 
 interface SheetArgs {
   url: string;
@@ -270,14 +271,15 @@ export function InviteQuickSheet(props: { args: SheetArgs; modal: ModalScope<voi
       hint={hint}
       hintStrong={error !== ''}
       actions={[
-        <KavModalButton key="close" label={t('action_close')} onTap={() => modal.close()} />,
-        <KavModalButton
+        <Button preset="dialog" key="close" label={t('action_close')} onPress={() => modal.close()} />,
+        <Button
+          preset="dialog"
           key="send"
           testID="invite-send"
-          primary
+          variant="primary"
           busy={sending}
           label={chatsText('chats_invite_quick_send', 'Gửi lời mời', 'Send invite')}
-          onTap={selected.length > 0 ? () => void send() : undefined}
+          onPress={selected.length > 0 ? () => void send() : undefined}
         />,
       ]}
     />

@@ -14,7 +14,7 @@ import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors, useAppTheme } from '@/core/theme/app_theme';
 import { withAlpha } from '@/core/theme/color';
 import { KvcText } from '@/core/theme/kvc_text';
-import { KavModal, KavModalButton, KavModalChips, showKavModal, type ModalScope } from '@/core/ui/kav_modal';
+import { KavModal, KavModalChips, showKavModal, type ModalScope } from '@/core/ui/kav_modal';
 import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
 import type { UiContext } from '@/core/ui/ui_context';
 import { imagePickProvider, type PickedImage } from '@/features/settings/image_pick';
@@ -33,6 +33,7 @@ import { chatsText, loadContacts, recentPeople, type PickPerson } from '../logic
 import { PeopleList, _DashedCircle, _PickedChip, _SearchBox, personMatches } from './pick_views';
 import { showToast } from '@/core/ui/root_host';
 import { errorText } from '@/core/error_text';
+import { Button } from '@/core/ui/button';
 
 export { chatsText, loadContacts as _loadContacts, PickPerson, recentPeople } from '../logic/pick_people';
 export type { NewGroupResult } from '../logic/new_group';
@@ -230,14 +231,15 @@ export function NewGroupSheet(props: { convs: readonly ConvItem[]; myId: number 
       body={body}
       hint={chatsText('chats_group_members_n', '{n} thành viên', '{n} members', { n: groupedCount(picked.size) })}
       actions={[
-        <KavModalButton key="close" label={t('action_close')} onTap={() => modal.close()} />,
-        <KavModalButton
+        <Button preset="dialog" key="close" label={t('action_close')} onPress={() => modal.close()} />,
+        <Button
+          preset="dialog"
           key="ok"
           testID="group-ok"
-          primary
+          variant="primary"
           busy={busy}
           label={t('chats_new_group')}
-          onTap={picked.size > 0 ? () => void submit() : undefined}
+          onPress={picked.size > 0 ? () => void submit() : undefined}
         />,
       ]}
     />

@@ -12,7 +12,6 @@ import {
   _ContactAvatar,
   _contactFrameProvider,
   _GoneAvatar,
-  _KvcBtn,
   PersonAvatar,
   RelationButton,
   avatarInitial,
@@ -22,6 +21,7 @@ import {
 } from './contact_widgets';
 import { loadTestTexts } from '@/testing/render_with_app';
 import { errorText } from '@/core/error_text';
+import { Button } from '@/core/ui/button';
 
 // An avatar beside a name is hidden from screen readers; these tests look inside it.
 const INSIDE = { includeHiddenElements: true };
@@ -78,12 +78,12 @@ describe('the small views of the contact screens', () => {
     expect(screen.getByText('?', INSIDE)).toBeTruthy();
   });
 
-  it('the small button runs its tap, and without one takes no tap', () => {
+  it('the small button runs its tap, and without one takes no tap but keeps its look', () => {
     const onTap = jest.fn();
-    const { rerender } = render(<_KvcBtn testID="b" label="Gỡ" onTap={onTap} />);
+    const { rerender } = render(<Button preset="dialog" testID="b" label="Gỡ" onPress={onTap} disabledOpacity={1} />);
     fireEvent.press(screen.getByTestId('b'));
     expect(onTap).toHaveBeenCalledTimes(1);
-    rerender(<_KvcBtn testID="b" label="Gỡ" primary />);
+    rerender(<Button preset="dialog" testID="b" label="Gỡ" variant="primary" disabledOpacity={1} />);
     expect(screen.getByTestId('b')).toBeDisabled();
     expect(screen.getByTestId('b')).toHaveStyle({ opacity: 1 });
     expect(screen.getByText('Gỡ')).toBeTruthy();

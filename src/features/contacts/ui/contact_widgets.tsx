@@ -9,8 +9,6 @@ import { chatSettingsProvider } from '@/core/repos/chat_settings_controller';
 import { openThread, type ThreadOpenContext } from '@/core/router';
 import { useAppColors } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
-import { withAlpha } from '@/core/theme/color';
-import { KvcButton } from '@/core/ui/confirm_sheet';
 import { PersonAvatar } from '@/core/ui/avatar';
 import { Button } from '@/core/ui/button';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
@@ -136,44 +134,6 @@ export function useDirectChatContext(opts: { inRoutedPage?: boolean } = {}): Dir
   );
 }
 
-/** The filled pill button; busy, it shows the disabled look and takes no taps. */
-export function PrimaryPill(props: { label: string; onPressed?: (() => void) | null; busy?: boolean; compact?: boolean; testID?: string }) {
-  const c = useAppColors();
-  return (
-    <Button
-      testID={props.testID}
-      label={props.label}
-      onPress={props.onPressed}
-      busy={props.busy}
-      variant="primary"
-      shape="pill"
-      size={props.compact ? 'compact' : 'small'}
-      fontSize={props.compact ? 12 : 14}
-      paddingHorizontal={props.compact ? 12 : 16}
-      look={{ disabledBackground: withAlpha(c.ink, 0.45) }}
-    />
-  );
-}
-
-/** The outlined pill button; its label keeps the text colour also when disabled. */
-export function OutlinePill(props: { label: string; onPressed?: (() => void) | null; compact?: boolean; testID?: string }) {
-  const c = useAppColors();
-  return (
-    <Button
-      testID={props.testID}
-      label={props.label}
-      onPress={props.onPressed}
-      variant="outline"
-      shape="pill"
-      size={props.compact ? 'compact' : 'small'}
-      fontSize={props.compact ? 12 : 14}
-      paddingHorizontal={props.compact ? 12 : 16}
-      disabledOpacity={1}
-      look={{ border: c.border }}
-    />
-  );
-}
-
 /** The action a person's relation offers: message, request sent, accept or add; nothing for oneself or the blocked. */
 export function RelationButton(props: {
   relation: Relation;
@@ -184,29 +144,26 @@ export function RelationButton(props: {
 }) {
   switch (props.relation) {
     case 'contact':
-      return <OutlinePill testID="rel-message" label={t('action_message')} onPressed={props.onMessage} />;
+      return <Button preset="pill" testID="rel-message" label={t('action_message')} onPress={props.onMessage} />;
     case 'pendingOut':
       return (
         <View style={styles.faded} pointerEvents="none">
-          <OutlinePill testID="rel-sent" label={t('action_request_sent')} onPressed={() => {}} />
+          <Button preset="pill" testID="rel-sent" label={t('action_request_sent')} onPress={() => {}} />
         </View>
       );
     case 'pendingIn':
-      return <PrimaryPill testID="rel-accept" label={t('action_accept')} onPressed={props.onAccept} busy={props.busy} />;
+      return (
+        <Button preset="pill" variant="primary" testID="rel-accept" label={t('action_accept')} onPress={props.onAccept} busy={props.busy} />
+      );
     case 'none':
     case 'colleague':
-      return <PrimaryPill testID="rel-add" label={t('action_add_friend')} onPressed={props.onAdd} busy={props.busy} />;
+      return (
+        <Button preset="pill" variant="primary" testID="rel-add" label={t('action_add_friend')} onPress={props.onAdd} busy={props.busy} />
+      );
     default:
       return null;
   }
 }
-
-/** The small bordered button of the contact screens; without `onTap` it keeps its look and does nothing (callers fade it). */
-function KvcBtn(props: { label: string; onTap?: (() => void) | null; primary?: boolean; testID?: string }) {
-  return <KvcButton {...props} minHeight={34} radius={10} fontSize={14} keepLook />;
-}
-
-export { KvcBtn as _KvcBtn };
 
 export function SectionLabel(props: { text: string }) {
   const c = useAppColors();

@@ -9,11 +9,12 @@ import type { NoteContent, ThreadMsg } from '@/core/repos/thread_msg';
 import { useAppColors, useAppTheme } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
 import { KvcText } from '@/core/theme/kvc_text';
-import { KavModal, KavModalButton, kavModalBodyHeight, showKavModal } from '@/core/ui/kav_modal';
+import { KavModal, kavModalBodyHeight, showKavModal } from '@/core/ui/kav_modal';
 import type { UiContext } from '@/core/ui/ui_context';
 import { _hmDay, _stripTags, bubbleText, noteErrorText } from '../logic/poll_text';
 import { BubbleRichFloatMeta } from './bubble_text';
 import { showToast } from '@/core/ui/root_host';
+import { Button } from '@/core/ui/button';
 
 const noteTag = () => bubbleText('bubble_note_card', 'Ghi chú', 'Note');
 
@@ -102,7 +103,9 @@ export function BubbleNoteView(props: { note: NoteContent; onClose?: () => void 
       title={noteTag()}
       maxWidth={560}
       bodyHeight={kavModalBodyHeight(screen)}
-      actions={[<KavModalButton key="close" testID="note-view-close" label={t('action_close')} primary onTap={props.onClose} />]}
+      actions={[
+        <Button preset="dialog" key="close" testID="note-view-close" label={t('action_close')} variant="primary" onPress={props.onClose} />,
+      ]}
       body={
         <ScrollView contentContainerStyle={styles.body}>
           <Text testID="note-view-title" style={[styles.title, { color: c.text, fontFamily: appFont('600') }]}>

@@ -12,15 +12,7 @@ import { useAppTheme } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
 import { withAlpha } from '@/core/theme/color';
 import { KvcText } from '@/core/theme/kvc_text';
-import {
-  KavModal,
-  KavModalButton,
-  KavModalNote,
-  KavModalRow,
-  KavModalSectionHead,
-  kavModalBodyHeight,
-  showKavModal,
-} from '@/core/ui/kav_modal';
+import { KavModal, KavModalNote, KavModalRow, KavModalSectionHead, kavModalBodyHeight, showKavModal } from '@/core/ui/kav_modal';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
 import {
   bubbleText,
@@ -34,6 +26,7 @@ import {
   pollVotesLabel,
 } from '../logic/poll_text';
 import { showToast } from '@/core/ui/root_host';
+import { Button } from '@/core/ui/button';
 
 export { bubbleText, pollErrorText, pollUntil, pollVotesLabel } from '../logic/poll_text';
 
@@ -337,13 +330,14 @@ function confirmClose(ui: UiContext): Promise<boolean | undefined> {
         </View>
       }
       actions={[
-        <KavModalButton key="keep" testID="poll-close-keep" label={t('action_cancel')} onTap={() => modal.close(false)} />,
-        <KavModalButton
+        <Button preset="dialog" key="keep" testID="poll-close-keep" label={t('action_cancel')} onPress={() => modal.close(false)} />,
+        <Button
+          preset="dialog"
           key="ok"
           testID="poll-close-ok"
-          primary
+          variant="primary"
           label={bubbleText('bubble_poll_close', 'Đóng bình chọn', 'Close poll')}
-          onTap={() => modal.close(true)}
+          onPress={() => modal.close(true)}
         />,
       ]}
     />

@@ -11,8 +11,8 @@ import type { _AiPending } from '../logic/composer_ai';
 import { composerQuickLine, type ComposerQuickItem } from '../logic/composer_quick';
 import { _dot4, composerSchedRows, type PointerKind, type SchedHold } from '../logic/composer_schedule';
 import { composerBgSoft, composerInk, composerPopDeco } from './composer_format';
-import { ComposerPillBtn } from './composer_sheets';
 import { ComposerToolBtn } from './composer_buttons';
+import { Button } from '@/core/ui/button';
 
 /** Keeps the input's focus while the pointer presses inside (the web moves focus on mouse down). */
 function useKeepFocus(): React.RefObject<View | null> {
@@ -140,11 +140,33 @@ export function ComposerAiPreview(props: {
       </ScrollView>
       {p.loading ? null : (
         <View style={styles.pills}>
-          {p.quota ? <ComposerPillBtn testID="composer-ai-topup" label={t('ai_bot_topup')} primary onTap={props.onTopup} /> : null}
-          {p.rewritten !== null ? (
-            <ComposerPillBtn testID="composer-ai-send" label={t('composer_ai_send_ai')} primary onTap={props.onSendAi} />
+          {p.quota ? (
+            <Button
+              preset="dialog"
+              shape="pill"
+              testID="composer-ai-topup"
+              label={t('ai_bot_topup')}
+              variant="primary"
+              onPress={props.onTopup}
+            />
           ) : null}
-          <ComposerPillBtn testID="composer-ai-orig" label={t('composer_ai_send_original')} onTap={props.onSendOriginal} />
+          {p.rewritten !== null ? (
+            <Button
+              preset="dialog"
+              shape="pill"
+              testID="composer-ai-send"
+              label={t('composer_ai_send_ai')}
+              variant="primary"
+              onPress={props.onSendAi}
+            />
+          ) : null}
+          <Button
+            preset="dialog"
+            shape="pill"
+            testID="composer-ai-orig"
+            label={t('composer_ai_send_original')}
+            onPress={props.onSendOriginal}
+          />
         </View>
       )}
     </View>

@@ -11,7 +11,7 @@ import { useAppTheme } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
 import { withAlpha } from '@/core/theme/color';
 import { KvcText } from '@/core/theme/kvc_text';
-import { KavModalButton, showKavModal } from '@/core/ui/kav_modal';
+import { showKavModal } from '@/core/ui/kav_modal';
 import { TextField } from '@/core/ui/text_field';
 import { useMounted } from '@/core/ui/use_submit';
 import type { UiContext } from '@/core/ui/ui_context';
@@ -27,6 +27,7 @@ import {
   reminderTx as _tx,
 } from '../logic/reminder_time';
 import { showToast } from '@/core/ui/root_host';
+import { Button } from '@/core/ui/button';
 
 export { reminderWhenText, scheduleDoneText } from '../logic/reminder_time';
 
@@ -156,8 +157,16 @@ function ScheduleSheet(props: {
       maxWidth={440}
       hint={notice}
       actions={[
-        <KavModalButton key="cancel" testID="sched-cancel" label={_tx('sched_cancel')} onTap={() => props.close(null)} />,
-        <KavModalButton key="ok" testID="sched-ok" label={_tx('sched_submit')} primary busy={busy} onTap={() => void onSubmit()} />,
+        <Button preset="dialog" key="cancel" testID="sched-cancel" label={_tx('sched_cancel')} onPress={() => props.close(null)} />,
+        <Button
+          preset="dialog"
+          key="ok"
+          testID="sched-ok"
+          label={_tx('sched_submit')}
+          variant="primary"
+          busy={busy}
+          onPress={() => void onSubmit()}
+        />,
       ]}
     >
       <View style={styles.body}>
@@ -269,8 +278,16 @@ function ReminderForm(props: { pid: string; prefill: string; onChanged: () => vo
       maxWidth={480}
       hint={notice}
       actions={[
-        <KavModalButton key="cancel" testID="reminder-f-cancel" label={_tx('reminder_cancel')} onTap={props.close} />,
-        <KavModalButton key="ok" testID="reminder-f-ok" label={_tx('reminder_create')} primary busy={busy} onTap={() => void onSubmit()} />,
+        <Button preset="dialog" key="cancel" testID="reminder-f-cancel" label={_tx('reminder_cancel')} onPress={props.close} />,
+        <Button
+          preset="dialog"
+          key="ok"
+          testID="reminder-f-ok"
+          label={_tx('reminder_create')}
+          variant="primary"
+          busy={busy}
+          onPress={() => void onSubmit()}
+        />,
       ]}
     >
       <View style={styles.body}>

@@ -3,10 +3,8 @@
 import { useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions, type TextStyle, type ViewStyle } from 'react-native';
 import type { AppColors } from '@/core/theme/app_colors';
-import { useAppColors } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
 import { foldVi } from '@/core/text_fold';
-import { Button } from '@/core/ui/button';
 import { KavModal, kavModalBodyHeight } from '@/core/ui/kav_modal';
 import { useMounted } from '@/core/ui/use_submit';
 import type { UiContext } from '@/core/ui/ui_context';
@@ -136,22 +134,6 @@ export function _sheetLabel(c: AppColors, text: string): ReactElement {
 /** Lower-cases, then folds the precomposed Vietnamese letters, for people searches. */
 export function composerFold(text: string): string {
   return foldVi(text);
-}
-
-/** A pill of the AI preview bar; its label comes translated from the caller. */
-export function ComposerPillBtn(props: { label: string; onTap: () => void; primary?: boolean; testID?: string }) {
-  const c = useAppColors();
-  return (
-    <Button
-      testID={props.testID}
-      label={props.label}
-      onPress={props.onTap}
-      variant={props.primary ? 'primary' : 'outline'}
-      shape="pill"
-      size="small"
-      look={props.primary ? undefined : { background: c.surface }}
-    />
-  );
 }
 
 const styles = StyleSheet.create({

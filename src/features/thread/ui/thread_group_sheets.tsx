@@ -21,7 +21,7 @@ import type { UiContext } from '@/core/ui/ui_context';
 import { absoluteUrl } from '@/features/chats/logic/chat_format';
 import type { ForwardApi } from '../logic/message_actions_api';
 import { errorText } from '@/core/error_text';
-import { KavModal, KavModalButton } from '@/core/ui/kav_modal';
+import { KavModal } from '@/core/ui/kav_modal';
 
 /**
  * A table text by key; without one (or with a blank one) the built-in sentence of the interface
@@ -449,7 +449,7 @@ function MuteSheet(props: { pid: string; mutedUntil: Date | null; ctx: UiContext
       keepWidth
       fitContent
       hint={hint}
-      actions={[<KavModalButton key="close" testID="mute-close" label={t('action_close')} onTap={() => route?.pop()} />]}
+      actions={[<Button preset="dialog" key="close" testID="mute-close" label={t('action_close')} onPress={() => route?.pop()} />]}
       body={
         <ScrollView contentContainerStyle={{ padding: 6 }}>
           {MUTE_OPTIONS.map((o) => (

@@ -5,7 +5,8 @@ import { ApiException } from '@/core/api_exception';
 import { Strings, parseArb } from '@/core/i18n/strings';
 import { _nextFitHeight, composerFold, FIT_BODY_INSET } from './composer_sheets';
 import { _gsErr, ThreadAvatar, _gsNum, threadAvatarInitial, threadTx } from './thread_group_sheets';
-import { KavModal, KavModalButton, kavModalLayout } from '@/core/ui/kav_modal';
+import { KavModal, kavModalLayout } from '@/core/ui/kav_modal';
+import { Button } from '@/core/ui/button';
 
 // An avatar beside a name is hidden from screen readers; these tests look inside it.
 const INSIDE = { includeHiddenElements: true };
@@ -120,7 +121,7 @@ describe('the kit views', () => {
         fitContent
         hint=""
         body={null}
-        actions={[<KavModalButton key="a" label="Add" />]}
+        actions={[<Button preset="dialog" key="a" label="Add" />]}
       />,
     );
     expect(screen.getByTestId('modal-hint')).toHaveTextContent('');
