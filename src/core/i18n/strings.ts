@@ -120,10 +120,11 @@ export function t(key: TextKey): string {
   return Strings.instance.get(key);
 }
 
+/** Fills "{name}" placeholders in one pass, so a value that holds braces is never expanded again. */
 function fill(text: string, values: Record<string, string | number>): string {
-  let s = text;
-  for (const [k, v] of Object.entries(values)) s = s.split(`{${k}}`).join(String(v));
-  return s;
+  return text.replace(/\{([^{}]*)\}/g, (whole, name: string) =>
+    Object.prototype.hasOwnProperty.call(values, name) ? String(values[name]) : whole,
+  );
 }
 
 /** Fills "{name}" placeholders: tf("n_members", { n: 3 }). */

@@ -5,7 +5,6 @@ import { ApiException } from '../../../core/api_exception';
 import { t } from '../../../core/i18n/strings';
 import { Notifier } from '../../../core/notifier';
 import type { MsgSearchHit, MsgSearchPage } from '../../../core/repos/msg_search';
-import { chatsText } from './pick_people';
 
 /** The pause after the last key before the service is asked. */
 export const MSR_PAUSE_MS = 350;
@@ -42,7 +41,7 @@ export interface MsgSearchDeps {
 }
 
 export function msrRateText(): string {
-  return chatsText('chats_msg_search_rate', 'Bạn tìm hơi nhanh, thử lại sau ít giây nhé', 'Searching too fast, try again shortly');
+  return t('chats_msg_search_rate');
 }
 
 /** The message search of the chats tab; `state` is what the search list draws. */

@@ -8,7 +8,6 @@ import { insertOverlay, type OverlayHandle } from '@/core/ui/root_host';
 import { splitListWidth } from '@/core/ui/split_view';
 import type { UiContext } from '@/core/ui/ui_context';
 import { inviteNeededText } from '../logic/new_group';
-import { chatsText } from '../logic/pick_people';
 
 /** How long the bar stays. */
 export const INVITE_BAR_MS = 12_000;
@@ -73,16 +72,14 @@ function InviteBar(props: { wide: boolean; listRight?: number; text: string; onS
       <Pressable
         testID="invite-req-go"
         accessibilityRole="button"
-        accessibilityLabel={chatsText('chats_invite_send_link', 'Gửi link mời', 'Send invite link')}
+        accessibilityLabel={t('chats_invite_send_link')}
         onPress={() => {
           _hideInviteBar();
           props.onSend();
         }}
         style={[styles.go, { borderColor: withAlpha(fg, 0.4) }]}
       >
-        <Text style={[styles.goText, { color: fg, fontFamily: appFont('600') }]}>
-          {chatsText('chats_invite_send_link', 'Gửi link mời', 'Send invite link')}
-        </Text>
+        <Text style={[styles.goText, { color: fg, fontFamily: appFont('600') }]}>{t('chats_invite_send_link')}</Text>
       </Pressable>
       <Pressable
         testID="invite-req-x"

@@ -2,7 +2,7 @@ import { FlashList } from '@shopify/flash-list';
 import { router } from 'expo-router';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { useStringsRevision } from '@/core/i18n/strings';
+import { useStringsRevision, t } from '@/core/i18n/strings';
 import { useNotifier, type Notifier } from '@/core/notifier';
 import { useContainer } from '@/core/providers';
 import type { ConvItem } from '@/core/repos/conv_item';
@@ -15,7 +15,6 @@ import { KvcText } from '@/core/theme/kvc_text';
 import { PersonAvatar } from '@/core/ui/avatar';
 import { absoluteUrl } from '../logic/chat_format';
 import { MSR_MIN_CHARS, MsgSearch, _hitPrefix, _hitTime, hitHasText, msrSnippet, _hitKindLabel, type MsrState } from '../logic/msg_search';
-import { chatsText } from '../logic/pick_people';
 import { ConversationTile, TILE_HEIGHT, convRowTitle } from './conversation_tile';
 
 /** Paging starts when less than this much content is left below the visible part. */
@@ -112,13 +111,13 @@ export function SearchList(props: SearchListProps) {
       out.push({
         type: 'sec',
         key: 'chats-sec-conversations',
-        text: chatsText('chats_sec_conversations', 'Hội thoại', 'Conversations'),
+        text: t('chats_sec_conversations'),
         first: true,
       });
       for (const item of props.visible) out.push({ type: 'conv', key: `c:${item.pid}`, item });
     }
     if (!(state.failed && state.hits.length === 0)) {
-      out.push({ type: 'sec', key: 'chats-sec-messages', text: chatsText('chats_sec_messages', 'Tin nhắn', 'Messages'), first: !convs });
+      out.push({ type: 'sec', key: 'chats-sec-messages', text: t('chats_sec_messages'), first: !convs });
       if (state.done) {
         if (state.hits.length === 0) out.push({ type: 'empty', key: 'msr-empty' });
       } else out.push({ type: 'loading', key: 'msr-loading' });
@@ -223,11 +222,7 @@ function SecHead(props: { text: string; first: boolean; testID?: string }) {
 function MsrLoading(props: { testID: string }) {
   const c = useAppColors();
   return (
-    <View
-      testID={props.testID}
-      style={styles.loading}
-      accessibilityLabel={chatsText('chats_msg_search_loading', 'Đang tìm tin nhắn…', 'Searching messages…')}
-    >
+    <View testID={props.testID} style={styles.loading} accessibilityLabel={t('chats_msg_search_loading')}>
       <ActivityIndicator size={18} color={c.textMuted} />
     </View>
   );
@@ -237,7 +232,7 @@ function MsrEmpty() {
   const c = useAppColors();
   return (
     <Text testID="msr-empty" style={[styles.empty, { color: c.textMuted, fontFamily: appFont('400') }]}>
-      {chatsText('chats_msg_search_empty', 'Không có tin phù hợp', 'No matching messages')}
+      {t('chats_msg_search_empty')}
     </Text>
   );
 }

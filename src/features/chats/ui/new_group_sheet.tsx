@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { cutChars } from '@/core/config';
-import { useT } from '@/core/i18n/strings';
+import { useT, t, tf } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useContainer, type ProviderContainer } from '@/core/providers';
 import type { ConvItem } from '@/core/repos/conv_item';
@@ -29,13 +29,13 @@ import {
   unknownErrorText,
   type NewGroupResult,
 } from '../logic/new_group';
-import { chatsText, loadContacts, recentPeople, type PickPerson } from '../logic/pick_people';
+import { loadContacts, recentPeople, type PickPerson } from '../logic/pick_people';
 import { PeopleList, _DashedCircle, _PickedChip, _SearchBox, personMatches } from './pick_views';
 import { showToast } from '@/core/ui/root_host';
 import { errorText } from '@/core/error_text';
 import { Button } from '@/core/ui/button';
 
-export { chatsText, loadContacts as _loadContacts, PickPerson, recentPeople } from '../logic/pick_people';
+export { loadContacts as _loadContacts, PickPerson, recentPeople } from '../logic/pick_people';
 export type { NewGroupResult } from '../logic/new_group';
 export { showInviteRequiredBar, _hideInviteBar } from './invite_bar';
 export { showInviteQuickSheet } from './invite_quick_sheet';
@@ -137,12 +137,12 @@ export function NewGroupSheet(props: { convs: readonly ConvItem[]; myId: number 
       testID="group-picked-n"
       style={[KvcText.num({ fontSize: 12 }), styles.pickedHead, { color: c.textSecondary, fontFamily: appFont('600') }]}
     >
-      {chatsText('chats_group_picked_n', 'Đã chọn {n}', 'Selected {n}', { n: groupedCount(picked.size) }).toUpperCase()}
+      {tf('chats_group_picked_n', { n: groupedCount(picked.size) }).toUpperCase()}
     </Text>
   );
   const pickedEmpty = (
     <Text style={[styles.pickedEmpty, { color: c.textMuted, fontFamily: appFont('400') }, wideBody ? styles.centerText : null]}>
-      {chatsText('chats_group_picked_empty', 'Chưa chọn ai', 'No one selected yet')}
+      {t('chats_group_picked_empty')}
     </Text>
   );
   const tint = useAppTheme().brightness === 'dark' ? withAlpha(c.ink, 0.04) : c.background;
@@ -152,8 +152,8 @@ export function NewGroupSheet(props: { convs: readonly ConvItem[]; myId: number 
       value={seg}
       onChanged={(v) => setSeg(v === 'dir' ? 'dir' : 'recent')}
       items={[
-        { value: 'recent', label: chatsText('chats_group_seg_recent', 'Gần đây', 'Recent'), testID: 'group-seg-recent' },
-        { value: 'dir', label: chatsText('chats_group_seg_contacts', 'Danh bạ', 'Contacts'), testID: 'group-seg-dir' },
+        { value: 'recent', label: t('chats_group_seg_recent'), testID: 'group-seg-recent' },
+        { value: 'dir', label: t('chats_group_seg_contacts'), testID: 'group-seg-dir' },
       ]}
     />
   );
@@ -229,7 +229,7 @@ export function NewGroupSheet(props: { convs: readonly ConvItem[]; myId: number 
       compactInset={24}
       toolbar={head}
       body={body}
-      hint={chatsText('chats_group_members_n', '{n} thành viên', '{n} members', { n: groupedCount(picked.size) })}
+      hint={tf('chats_group_members_n', { n: groupedCount(picked.size) })}
       actions={[
         <Button preset="dialog" key="close" label={t('action_close')} onPress={() => modal.close()} />,
         <Button
@@ -257,7 +257,7 @@ function LogoSlot(props: { logo: PickedImage | null; onTap: () => void }) {
     <Pressable
       testID="group-logo"
       accessibilityRole="button"
-      accessibilityLabel={chatsText('chats_group_avatar_pick', 'Chọn ảnh nhóm', 'Choose group photo')}
+      accessibilityLabel={t('chats_group_avatar_pick')}
       onPress={props.onTap}
       style={styles.logo}
     >
@@ -327,14 +327,12 @@ function LabelStrip(props: { labels: readonly ChatLabel[]; value: string; onChan
     const next = b.content - b.width - 1 > b.offset;
     if (next !== fade) setFade(next);
   };
-  const items = [{ key: '', name: chatsText('chats_group_label_none', 'Không', 'None'), color: null as string | null }].concat(
+  const items = [{ key: '', name: t('chats_group_label_none'), color: null as string | null }].concat(
     props.labels.map((l) => ({ key: `l:${l.id}`, name: l.name, color: labelHex(l) })),
   );
   return (
     <View style={styles.labels}>
-      <Text style={[styles.labelHead, { color: c.textMuted, fontFamily: appFont('600') }]}>
-        {chatsText('chats_group_label', 'Nhãn', 'Label').toUpperCase()}
-      </Text>
+      <Text style={[styles.labelHead, { color: c.textMuted, fontFamily: appFont('600') }]}>{t('chats_group_label').toUpperCase()}</Text>
       <View onLayout={(e: LayoutChangeEvent) => ((box.current.width = e.nativeEvent.layout.width), check())}>
         <ScrollView
           testID="group-labels"

@@ -15,7 +15,6 @@ import { confirmSheet } from '@/core/ui/confirm_sheet';
 import type { UiContext } from '@/core/ui/ui_context';
 import { openProfile } from '@/features/me/ui/open_profile';
 import { runAction } from '../logic/chats_controller';
-import { chatsText } from '../logic/pick_people';
 import { MUTE_CHOICES, _muteTill, _peerOf, rowMenuOptions, type RowResult } from '../logic/row_actions';
 import { _Dot, _PopCard, _PopRoute, _RowOpt, usePopClose } from './chat_pop';
 import { _MenuOpt, _MuteOpt } from './row_menu_opts';
@@ -77,7 +76,7 @@ export async function _openRowMenu(env: RowMenuEnv, item: ConvItem, anchor: Rect
     case 'unmute':
       return run(async () => {
         await env.repo.toggleMute(pid);
-        env.toast(chatsText('chats_unmuted', 'Đã bật báo', 'Unmuted'));
+        env.toast(t('chats_unmuted'));
       });
     case 'mark_read':
       return run(() => (item.lastPid ? env.repo.markRead(pid, item.lastPid) : Promise.resolve()));
@@ -110,7 +109,7 @@ export async function _openMuteMenu(env: RowMenuEnv, item: ConvItem, anchor: Rec
     () => (
       <_PopCard padding={0} minWidth={190} testID="mute-menu">
         {MUTE_CHOICES.map((m, i) => (
-          <MuteChoice key={m.value} value={m.value} text={chatsText(m.key, m.vi, m.en)} first={i === 0} />
+          <MuteChoice key={m.value} value={m.value} text={t(m.key)} first={i === 0} />
         ))}
       </_PopCard>
     ),
@@ -119,7 +118,7 @@ export async function _openMuteMenu(env: RowMenuEnv, item: ConvItem, anchor: Rec
   if (!value || !env.shown()) return;
   await runAction(async () => {
     const answer = await env.repo.muteFor(item.pid, value === 'forever' ? 'forever' : Number.parseInt(value, 10));
-    env.toast(answer.muted ? _muteTill(answer.mutedUntil) : chatsText('chats_unmuted', 'Đã bật báo', 'Unmuted'));
+    env.toast(answer.muted ? _muteTill(answer.mutedUntil) : t('chats_unmuted'));
   }, env.toast);
 }
 

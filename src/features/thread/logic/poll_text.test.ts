@@ -4,7 +4,6 @@ import { PollData, PollOption, PollVoter } from '../../../core/repos/poll_data';
 import {
   _hmDay,
   _stripTags,
-  bubbleText,
   noteErrorText,
   optimisticPoll,
   pollErrorText,
@@ -54,13 +53,6 @@ describe('pollVotesLabel', () => {
     [1234567, '1,234,567 votes'],
     [-1000, '-1,000 votes'],
   ])('%d', (n, want) => expect(pollVotesLabel(n)).toBe(want));
-});
-
-describe('bubbleText', () => {
-  it('takes the table, else the built-in sentence, and fills values', () => {
-    expect(bubbleText('bubble_poll_tag', 'x', 'y')).toBe('Poll');
-    expect(bubbleText('no_such_key_here', 'Xin chào {n}', 'Hello {n}', { n: 3 })).toBe('Hello 3');
-  });
 });
 
 describe('error texts', () => {

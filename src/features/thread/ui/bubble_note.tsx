@@ -11,12 +11,12 @@ import { appFont } from '@/core/theme/app_fonts';
 import { KvcText } from '@/core/theme/kvc_text';
 import { KavModal, kavModalBodyHeight, showKavModal } from '@/core/ui/kav_modal';
 import type { UiContext } from '@/core/ui/ui_context';
-import { _hmDay, _stripTags, bubbleText, noteErrorText } from '../logic/poll_text';
+import { _hmDay, _stripTags, noteErrorText } from '../logic/poll_text';
 import { BubbleRichFloatMeta } from './bubble_text';
 import { showToast } from '@/core/ui/root_host';
 import { Button } from '@/core/ui/button';
 
-const noteTag = () => bubbleText('bubble_note_card', 'Ghi chú', 'Note');
+const noteTag = () => t('bubble_note_card');
 
 export function BubbleNoteCard(props: { msg: ThreadMsg; accent: string; meta: ReactNode; onTap: () => void; width: number }) {
   const theme = useAppTheme();
@@ -89,8 +89,7 @@ export function BubbleNoteView(props: { note: NoteContent; onClose?: () => void 
   const parts: string[] = [];
   if (note.createdAt) {
     parts.push(_hmDay(note.createdAt));
-    if (note.updatedAt && note.updatedAt.getTime() > note.createdAt.getTime())
-      parts.push(bubbleText('bubble_note_updated', 'Đã cập nhật', 'Updated'));
+    if (note.updatedAt && note.updatedAt.getTime() > note.createdAt.getTime()) parts.push(t('bubble_note_updated'));
   }
   const dateLine = parts.join(' · ');
   const html = note.bodyHtml.trim();

@@ -3,7 +3,7 @@
 // voters list. The repository writes every answer into the thread's live list.
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
-import { t } from '@/core/i18n/strings';
+import { t, tf } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { MessagesRepo } from '@/core/repos/messages_repo';
 import type { PollData, PollOption } from '@/core/repos/poll_data';
@@ -15,7 +15,6 @@ import { KvcText } from '@/core/theme/kvc_text';
 import { KavModal, KavModalNote, KavModalRow, KavModalSectionHead, kavModalBodyHeight, showKavModal } from '@/core/ui/kav_modal';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
 import {
-  bubbleText,
   groupDigits,
   optimisticPoll,
   pollErrorText,
@@ -28,7 +27,7 @@ import {
 import { showToast } from '@/core/ui/root_host';
 import { Button } from '@/core/ui/button';
 
-export { bubbleText, pollErrorText, pollUntil, pollVotesLabel } from '../logic/poll_text';
+export { pollErrorText, pollUntil, pollVotesLabel } from '../logic/poll_text';
 
 export interface BubblePollProps {
   msg: ThreadMsg;
@@ -100,11 +99,10 @@ export function BubblePoll(props: BubblePollProps) {
   const total = view.totalVotes;
   const canAdd = !closed && repo !== undefined && repo.canAddPollOption(msg) && poll.options.length < MAX_OPTIONS;
   const canClose = !closed && repo !== undefined && repo.canClosePoll(msg);
-  const tag = bubbleText('bubble_poll_tag', 'Bình chọn', 'Poll');
-  const flags = [
-    view.multiple ? bubbleText('bubble_poll_multiple', 'Chọn nhiều', 'Multiple choice') : null,
-    view.anonymous ? bubbleText('bubble_poll_anonymous', 'Bình chọn ẩn danh', 'Anonymous poll') : null,
-  ].filter((x): x is string => x !== null);
+  const tag = t('bubble_poll_tag');
+  const flags = [view.multiple ? t('bubble_poll_multiple') : null, view.anonymous ? t('bubble_poll_anonymous') : null].filter(
+    (x): x is string => x !== null,
+  );
 
   const vote = async (optionId: string) => {
     if (!repo || voting.current || msg.isLocal || msg.deleted || view.isClosed(new Date())) return;
@@ -156,9 +154,8 @@ export function BubblePoll(props: BubblePollProps) {
   };
 
   let whenText: string | null = null;
-  if (closed) whenText = bubbleText('bubble_poll_ended', 'Đã kết thúc', 'Ended');
-  else if (view.closesAt)
-    whenText = bubbleText('bubble_poll_ends_in', 'Kết thúc {when}', 'Ends {when}', { when: pollUntil(view.closesAt, now) });
+  if (closed) whenText = t('bubble_poll_ended');
+  else if (view.closesAt) whenText = tf('bubble_poll_ends_in', { when: pollUntil(view.closesAt, now) });
   const votesText = pollVotesLabel(pollInfoCount(view));
   // The voters button is named by what it shows, so speech and sight agree.
   const infoText = whenText !== null ? `${votesText} · ${whenText}` : votesText;
@@ -211,9 +208,9 @@ export function BubblePoll(props: BubblePollProps) {
           testID="poll-add-input"
           value={addText}
           onChangeText={setAddText}
-          placeholder={bubbleText('bubble_poll_add_answer', 'Thêm câu trả lời', 'Add an answer')}
+          placeholder={t('bubble_poll_add_answer')}
           placeholderTextColor={c.textMuted}
-          accessibilityLabel={bubbleText('bubble_poll_add_answer', 'Thêm câu trả lời', 'Add an answer')}
+          accessibilityLabel={t('bubble_poll_add_answer')}
           maxLength={100}
           returnKeyType="done"
           autoCorrect={false}
@@ -231,7 +228,7 @@ export function BubblePoll(props: BubblePollProps) {
           <Pressable
             testID="poll-voters-open"
             accessibilityRole="button"
-            accessibilityLabel={`${bubbleText('bubble_poll_voters', 'Người bình chọn', 'Voters')}: ${infoText}`}
+            accessibilityLabel={`${t('bubble_poll_voters')}: ${infoText}`}
             onPress={() => void showVoters(ui, view, me)}
             style={styles.action}
           >
@@ -245,15 +242,13 @@ export function BubblePoll(props: BubblePollProps) {
             <Pressable testID="poll-add" accessibilityRole="button" onPress={() => setAddOpen(true)} style={styles.action}>
               <Text style={[styles.actionText, { color: c.text, fontFamily: appFont('600') }]}>
                 {'+ '}
-                {bubbleText('bubble_poll_add_answer', 'Thêm câu trả lời', 'Add an answer')}
+                {t('bubble_poll_add_answer')}
               </Text>
             </Pressable>
           ) : null}
           {canClose ? (
             <Pressable testID="poll-close" accessibilityRole="button" onPress={() => void close()} style={styles.action}>
-              <Text style={[styles.actionText, { color: c.text, fontFamily: appFont('600') }]}>
-                {bubbleText('bubble_poll_close', 'Đóng bình chọn', 'Close poll')}
-              </Text>
+              <Text style={[styles.actionText, { color: c.text, fontFamily: appFont('600') }]}>{t('bubble_poll_close')}</Text>
             </Pressable>
           ) : null}
         </View>
@@ -321,7 +316,7 @@ function confirmClose(ui: UiContext): Promise<boolean | undefined> {
   return showKavModal<boolean>(ui, (modal) => (
     <KavModal
       testID="poll-close-confirm"
-      title={bubbleText('bubble_poll_close', 'Đóng bình chọn', 'Close poll')}
+      title={t('bubble_poll_close')}
       maxWidth={420}
       bodyHeight={88}
       body={
@@ -336,7 +331,7 @@ function confirmClose(ui: UiContext): Promise<boolean | undefined> {
           key="ok"
           testID="poll-close-ok"
           variant="primary"
-          label={bubbleText('bubble_poll_close', 'Đóng bình chọn', 'Close poll')}
+          label={t('bubble_poll_close')}
           onPress={() => modal.close(true)}
         />,
       ]}
@@ -348,11 +343,7 @@ function CloseBody() {
   const { colors: c } = useAppTheme();
   return (
     <Text numberOfLines={3} style={{ fontSize: 14, lineHeight: 20, color: c.text, fontFamily: appFont('400') }}>
-      {bubbleText(
-        'bubble_poll_close_body',
-        'Sau khi đóng, mọi người không bầu thêm được. Kết quả vẫn hiện.',
-        'Once closed, no one can vote anymore. Results stay visible.',
-      )}
+      {t('bubble_poll_close_body')}
     </Text>
   );
 }
@@ -363,17 +354,17 @@ function showVoters(ui: UiContext, view: PollData, me: number | null): Promise<v
 
 function VotersModal(props: { view: PollData; me: number | null }) {
   const screen = useWindowDimensions();
-  const you = bubbleText('bubble_poll_you', 'bạn', 'you');
+  const you = t('bubble_poll_you');
   const groups = props.view.options.filter((o) => o.voters.length > 0);
   return (
     <KavModal
       testID="poll-voters"
-      title={bubbleText('bubble_poll_voters', 'Người bình chọn', 'Voters')}
+      title={t('bubble_poll_voters')}
       maxWidth={420}
       bodyHeight={kavModalBodyHeight(screen)}
       body={
         <ScrollView>
-          {groups.length === 0 ? <KavModalNote text={bubbleText('bubble_poll_no_votes', 'Chưa có ai bình chọn', 'No votes yet')} /> : null}
+          {groups.length === 0 ? <KavModalNote text={t('bubble_poll_no_votes')} /> : null}
           {groups.map((o) => (
             <View key={o.id}>
               <KavModalSectionHead testID={`poll-voters-g-${o.id}`} text={`${o.text} · ${groupDigits(o.voters.length)}`} />

@@ -11,7 +11,6 @@ import { usePageRoute } from '@/core/ui/page_navigator';
 import { openLayer } from '@/core/ui/root_host';
 import { TextField } from '@/core/ui/text_field';
 import type { UiContext } from '@/core/ui/ui_context';
-import { threadTx } from './thread_group_sheets';
 
 export function showEditMessageDialog(ctx: UiContext | null, text: string): Promise<string | undefined> {
   return openLayer<string>(ctx, { kind: 'dialog', testID: 'thread-edit-dialog', builder: () => <EditMessageDialog text={text} /> });
@@ -24,7 +23,7 @@ export function EditMessageDialog(props: { text: string }) {
   const { width } = kavModalLayout(useWindowDimensions(), { maxWidth: 460 });
   const [text, setText] = useState(props.text);
   const ok = text.trim() !== '';
-  const title = threadTx('thread_edit_title', 'Sửa tin nhắn', 'Edit message');
+  const title = t('thread_edit_title');
   return (
     <View style={[styles.dialog, { backgroundColor: c.surface, width }]}>
       <View style={styles.head}>

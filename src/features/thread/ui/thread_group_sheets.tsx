@@ -8,7 +8,7 @@ import { useProvider } from '@/core/providers';
 import { conversationsRepoProvider } from '@/core/repos/conversations_repo';
 import { withAlpha } from '@/core/theme/color';
 import { firstGrapheme } from '@/core/grapheme';
-import { Strings, t, tKey } from '@/core/i18n/strings';
+import { t, tf, type TextKey } from '@/core/i18n/strings';
 import { useAppColors } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
 import { KvcText } from '@/core/theme/kvc_text';
@@ -22,17 +22,6 @@ import { absoluteUrl } from '@/features/chats/logic/chat_format';
 import type { ForwardApi } from '../logic/message_actions_api';
 import { errorText } from '@/core/error_text';
 import { KavModal } from '@/core/ui/kav_modal';
-
-/**
- * A table text by key; without one (or with a blank one) the built-in sentence of the interface
- * language, Vietnamese for "vi" and English otherwise. `{name}` placeholders take `args`.
- */
-export function threadTx(key: string, vi: string, en: string, args: Record<string, string> = {}): string {
-  let s = tKey(key);
-  if (s === key || s.trim() === '') s = Strings.instance.current === 'vi' ? vi : en;
-  for (const [name, value] of Object.entries(args)) s = s.split(`{${name}}`).join(value);
-  return s;
-}
 
 /** An integer with a comma between groups of three digits, whatever the language. */
 export function _gsNum(n: number): string {
@@ -330,11 +319,11 @@ export function OwnerLeaveDialog(props: { candidates: readonly ConvMember[]; mem
 // ---------------------------------------------------------------------------------------------
 // Mute
 
-const MUTE_OPTIONS: readonly { level: string; minutes: number | null; vi: string; en: string }[] = [
-  { level: '1h', minutes: 60, vi: '1 giờ', en: '1 hour' },
-  { level: '6h', minutes: 360, vi: '6 giờ', en: '6 hours' },
-  { level: '24h', minutes: 1440, vi: '24 giờ', en: '24 hours' },
-  { level: 'forever', minutes: null, vi: 'Đến khi tôi mở lại', en: 'Until I turn it back on' },
+const MUTE_OPTIONS: readonly { level: string; minutes: number | null; key: TextKey }[] = [
+  { level: '1h', minutes: 60, key: 'chat.mute.1h' },
+  { level: '6h', minutes: 360, key: 'chat.mute.6h' },
+  { level: '24h', minutes: 1440, key: 'chat.mute.24h' },
+  { level: 'forever', minutes: null, key: 'chat.mute.forever' },
 ];
 
 /** The duration last chosen on this device per conversation, with the end it computed (this run only). */
@@ -351,7 +340,7 @@ export function muteLevelOf(pid: string, mutedUntil: Date | null, now: Date = ne
 
 const muteLabel = (level: string): string => {
   const o = MUTE_OPTIONS.find((x) => x.level === level) ?? MUTE_OPTIONS[3]!;
-  return threadTx(`chat.mute.${o.level}`, o.vi, o.en);
+  return t(o.key);
 };
 
 /** The conversation's mute choices: true after a mute, false after an unmute, null when closed. */
@@ -387,8 +376,8 @@ function MuteSheet(props: { pid: string; mutedUntil: Date | null; ctx: UiContext
   const hint = !muted
     ? ''
     : props.mutedUntil === null || props.mutedUntil.getUTCFullYear() >= 2099
-      ? threadTx('thread_gs_mute_forever_on', 'Đang tắt đến khi bạn mở lại', 'Muted until you turn it back on')
-      : threadTx('chat.mute.until', 'Tắt đến {time}', 'Muted until {time}', { time: gsHmDay(props.mutedUntil) });
+      ? t('thread_gs_mute_forever_on')
+      : tf('chat.mute.until', { time: gsHmDay(props.mutedUntil) });
   const run = async (job: () => Promise<void>, done: () => void) => {
     if (busy) return;
     setBusy(true);
@@ -418,8 +407,8 @@ function MuteSheet(props: { pid: string; mutedUntil: Date | null; ctx: UiContext
         showToast(
           props.ctx,
           o.minutes === null
-            ? threadTx('chat.muted', 'Đã tắt báo', 'Muted')
-            : threadTx('chat.mute.until', 'Tắt đến {time}', 'Muted until {time}', {
+            ? t('chat.muted')
+            : tf('chat.mute.until', {
                 time: gsHmDay(new Date(Date.now() + o.minutes * 60_000)),
               }),
           { placement: 'top' },
@@ -434,14 +423,14 @@ function MuteSheet(props: { pid: string; mutedUntil: Date | null; ctx: UiContext
         _muteChosen.delete(props.pid);
       },
       () => {
-        showToast(props.ctx, threadTx('chat.unmuted', 'Đã bật báo', 'Unmuted'), { placement: 'top' });
+        showToast(props.ctx, t('chat.unmuted'), { placement: 'top' });
         route?.pop(false);
       },
     );
   return (
     <KavModal
       testID="mute-sheet"
-      title={threadTx('chat.mute', 'Tắt báo', 'Mute')}
+      title={t('chat.mute')}
       maxWidth={360}
       compactBelow={900}
       compactInset={24}
@@ -465,13 +454,7 @@ function MuteSheet(props: { pid: string; mutedUntil: Date | null; ctx: UiContext
           {muted ? (
             <>
               <View style={{ height: 1, marginVertical: 4, backgroundColor: c.border }} />
-              <MuteOpt
-                rowKey="mute-off"
-                label={threadTx('chat.unmute', 'Bật báo', 'Unmute')}
-                onTap={() => void unmute()}
-                icon="bell"
-                busy={busy}
-              />
+              <MuteOpt rowKey="mute-off" label={t('chat.unmute')} onTap={() => void unmute()} icon="bell" busy={busy} />
             </>
           ) : null}
         </ScrollView>

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { ApiException } from '@/core/api_exception';
 import { Strings, parseArb } from '@/core/i18n/strings';
 import { _nextFitHeight, composerFold, FIT_BODY_INSET } from './composer_sheets';
-import { _gsErr, ThreadAvatar, _gsNum, threadAvatarInitial, threadTx } from './thread_group_sheets';
+import { _gsErr, ThreadAvatar, _gsNum, threadAvatarInitial } from './thread_group_sheets';
 import { KavModal, kavModalLayout } from '@/core/ui/kav_modal';
 import { Button } from '@/core/ui/button';
 
@@ -20,26 +20,6 @@ beforeAll(() => {
 });
 
 afterEach(() => Strings.instance.setLocale('en'));
-
-describe('threadTx', () => {
-  it.each([
-    ['vi', 'Xin chào'],
-    ['en', 'Hello'],
-    ['fr', 'Hello'],
-  ])('a key no table has gives the fallback of %s', (lang, want) => {
-    Strings.instance.setLocale(lang);
-    expect(threadTx('no_table_has_this', 'Xin chào', 'Hello')).toBe(want);
-  });
-
-  it('takes the table text, and fills placeholders in table texts and fallbacks alike', () => {
-    expect(threadTx('action_close', 'x', 'y')).toBe('Close');
-    expect(threadTx('none_here', '{n} thành viên', '{n} members {x}', { n: '3' })).toBe('3 members {x}');
-    Strings.instance.assetTables.get('en')!['tmp_blank'] = '   ';
-    Strings.instance.assetTables.get('en')!['tmp_n'] = 'n is {n}';
-    expect(threadTx('tmp_blank', 'vi', 'en')).toBe('en');
-    expect(threadTx('tmp_n', 'vi', 'en', { n: '3' })).toBe('n is 3');
-  });
-});
 
 describe('_gsNum', () => {
   it.each([

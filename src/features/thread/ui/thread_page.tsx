@@ -21,7 +21,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { pidRe } from '@/core/deep_links';
-import { t } from '@/core/i18n/strings';
+import { t, tf } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { Notifier, useNotifier } from '@/core/notifier';
 import { useContainer, useHeldProvider, useProvider } from '@/core/providers';
@@ -43,7 +43,7 @@ import { Composer, useThreadSendHooks } from './composer';
 import { useMessageActions } from './message_sheet';
 import { MessageBubble, ThreadDayChip, type BubbleActions } from './message_bubble';
 import { stickerImageProvider, type StickerImageBuilder } from './sticker_panel';
-import { ThreadAvatar, threadTx } from './thread_group_sheets';
+import { ThreadAvatar } from './thread_group_sheets';
 import { PinnedBar } from './pinned_bar';
 import { ThreadHeaderBar, useConvActions } from './thread_header';
 import { HitScroller, ThreadSearchBar, ThreadSearchResults, useThreadSearch } from './thread_search';
@@ -493,7 +493,7 @@ const TypingLine = memo(function TypingLine({ pid, isGroup }: { pid: string; isG
   const c = useAppTheme().colors;
   if (typing === undefined) return null;
   const name = typing;
-  const label = isGroup && name !== '' ? threadTx('thread_typing_name', '{name} đang soạn tin…', '{name} is typing…', { name }) : null;
+  const label = isGroup && name !== '' ? tf('thread_typing_name', { name }) : null;
   return (
     <View style={styles.typingRow} testID="thread-typing">
       <View
