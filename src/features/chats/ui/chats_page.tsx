@@ -11,7 +11,7 @@ import { useChangeNotifier, useNotifier } from '@/core/notifier';
 import { useContainer } from '@/core/providers';
 import type { ConvItem } from '@/core/repos/conv_item';
 import type { ConversationsRepo } from '@/core/repos/conversations_repo';
-import { labelByKey, labelColorArgb, labelsProvider, type ChatLabel } from '@/core/repos/labels_repo';
+import { labelByKey, labelsProvider, type ChatLabel, labelHex } from '@/core/repos/labels_repo';
 import { openThread } from '@/core/router';
 import type { SseBus } from '@/core/sse_bus';
 import { appFont } from '@/core/theme/app_fonts';
@@ -60,8 +60,6 @@ function useChatsStore(): ChatsListController {
   if (!store) throw new Error('ChatsPage outside its branch');
   return store;
 }
-
-const labelColor = (l: ChatLabel) => '#' + (labelColorArgb(l.color) & 0xffffff).toString(16).padStart(6, '0');
 
 const noOutline: ViewStyle = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as ViewStyle) : {};
 
@@ -242,7 +240,7 @@ function Chip({
     >
       {props.label ? (
         <View style={styles.chipDot}>
-          <_Dot color={labelColor(props.label)} size={14} />
+          <_Dot color={labelHex(props.label)} size={14} />
         </View>
       ) : null}
       <View>

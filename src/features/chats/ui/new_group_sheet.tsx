@@ -9,7 +9,7 @@ import { useContainer, type ProviderContainer } from '@/core/providers';
 import type { ConvItem } from '@/core/repos/conv_item';
 import { contactsRepoProvider } from '@/core/repos/contacts_repo';
 import { conversationsRepoProvider } from '@/core/repos/conversations_repo';
-import { labelColorArgb, labelsProvider, labelsRepoProvider, type ChatLabel } from '@/core/repos/labels_repo';
+import { labelsProvider, labelsRepoProvider, type ChatLabel, labelHex } from '@/core/repos/labels_repo';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors, useAppTheme } from '@/core/theme/app_theme';
 import { withAlpha } from '@/core/theme/color';
@@ -315,8 +315,6 @@ function TitleField({
     </View>
   );
 }
-
-const labelHex = (l: ChatLabel) => '#' + (labelColorArgb(l.color) & 0xffffff).toString(16).padStart(6, '0');
 
 function LabelStrip(props: { labels: readonly ChatLabel[]; value: string; onChange: (key: string) => void }) {
   const c = useAppColors();

@@ -7,7 +7,7 @@ import { KavriIcon } from '@/core/icons/kavri_icon';
 import type { ProviderContainer } from '@/core/providers';
 import type { ConvItem } from '@/core/repos/conv_item';
 import type { ConversationsRepo } from '@/core/repos/conversations_repo';
-import { labelColorArgb, labelsProvider, labelsRepoProvider, type ChatLabel } from '@/core/repos/labels_repo';
+import { labelsProvider, labelsRepoProvider, type ChatLabel, labelHex } from '@/core/repos/labels_repo';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors } from '@/core/theme/app_theme';
 import type { Rect } from '@/core/ui/anchored';
@@ -33,8 +33,6 @@ export interface RowMenuEnv {
   selectedPid: () => string | null;
   closeSwipes: () => void;
 }
-
-const labelColor = (l: ChatLabel) => '#' + (labelColorArgb(l.color) & 0xffffff).toString(16).padStart(6, '0');
 
 function RowMenuOpt(props: { result: RowResult; icon: string; text: string; danger: boolean }) {
   const close = usePopClose();
@@ -128,7 +126,7 @@ function LabelChoice(props: { label: ChatLabel; selected: boolean }) {
   const { label, selected } = props;
   return (
     <_MenuOpt selected={selected} onTap={() => close(label.key)} testID={`row-label-${label.key}`} label={label.name}>
-      <_Dot color={labelColor(label)} size={16} />
+      <_Dot color={labelHex(label)} size={16} />
       <Text numberOfLines={1} style={[styles.labelName, { color: c.text, fontFamily: appFont(selected ? '700' : '400') }]}>
         {label.name}
       </Text>

@@ -8,11 +8,11 @@ import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useContainer } from '@/core/providers';
 import {
   DEFAULT_LABEL_COLOR,
-  labelColorArgb,
   labelColorsProvider,
   labelsProvider,
   labelsRepoProvider,
   type ChatLabel,
+  labelHex,
 } from '@/core/repos/labels_repo';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors } from '@/core/theme/app_theme';
@@ -26,7 +26,6 @@ import { _Dot, _PopCard, _PopRoute, usePopClose } from './chat_pop';
 import { _MenuOpt, _SmallBtn, _SubOpt } from './row_menu_opts';
 import { showToast } from '@/core/ui/root_host';
 
-const hexColor = (l: ChatLabel) => '#' + (labelColorArgb(l.color) & 0xffffff).toString(16).padStart(6, '0');
 const noOutline: ViewStyle = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as ViewStyle) : {};
 const RAINBOW: ViewStyle =
   Platform.OS === 'web' ? ({ backgroundImage: customSwatchGradient() } as unknown as ViewStyle) : { backgroundColor: CUSTOM_SWATCH_FLAT };
@@ -233,7 +232,7 @@ function TagPop(props: { current: string | null; onChanged: () => Promise<void> 
             <View style={styles.tagRow}>
               <View style={styles.grow}>
                 <_MenuOpt selected={current} onTap={() => close(l.key)} testID={`tag-pick-${l.id}`} label={l.name}>
-                  <_Dot color={hexColor(l)} size={18} />
+                  <_Dot color={labelHex(l)} size={18} />
                   <Text numberOfLines={1} style={[styles.tagName, { color: c.text, fontFamily: appFont(current ? '600' : '400') }]}>
                     {l.name}
                   </Text>

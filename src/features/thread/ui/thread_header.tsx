@@ -7,7 +7,7 @@ import { t } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useContainer, useProvider } from '@/core/providers';
 import { conversationsRepoProvider } from '@/core/repos/conversations_repo';
-import { labelColorArgb, labelsProvider, labelsRepoProvider, type ChatLabel } from '@/core/repos/labels_repo';
+import { labelsProvider, labelsRepoProvider, type ChatLabel, labelHex } from '@/core/repos/labels_repo';
 import { messagesRepoProvider } from '@/core/repos/messages_repo';
 import type { ProviderContainer } from '@/core/providers';
 import { PlaceholderPage } from '@/core/ui/placeholder_page';
@@ -281,8 +281,6 @@ async function openMore(
   }
 }
 
-const labelColor = (l: ChatLabel) => '#' + (labelColorArgb(l.color) & 0xffffff).toString(16).padStart(6, '0');
-
 /** The label menu on the same anchor: one entry per label, and clearing when one is set. */
 async function openLabels(
   ui: UiContext,
@@ -347,7 +345,7 @@ function LabelMenu(props: { labels: ChatLabel[]; current: string | null }) {
           l.key,
           l.name,
           <>
-            <View style={[styles.labelDot, { backgroundColor: labelColor(l) }]} />
+            <View style={[styles.labelDot, { backgroundColor: labelHex(l) }]} />
             <Text numberOfLines={1} style={{ marginLeft: 10, flex: 1, fontSize: 14, fontFamily: appFont('400'), color: c.text }}>
               {l.name}
             </Text>
