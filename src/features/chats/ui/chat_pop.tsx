@@ -4,7 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { appFont } from '@/core/theme/app_fonts';
-import { useAppColors } from '@/core/theme/app_theme';
+import { useAppColors, useAppTheme, type AppTheme } from '@/core/theme/app_theme';
 import type { PlacementInput, Rect } from '@/core/ui/anchored';
 import { usePageRoute } from '@/core/ui/page_navigator';
 import { openAnchored } from '@/core/ui/root_host';
@@ -44,14 +44,17 @@ export function usePopClose(): (result?: unknown) => void {
   return (result) => route?.pop(result);
 }
 
-const SHADOW: ViewStyle =
-  Platform.OS === 'web'
-    ? ({ boxShadow: '0px 14px 34px rgba(13, 23, 55, 0.14)' } as unknown as ViewStyle)
-    : { shadowOpacity: 0.14, shadowRadius: 17, shadowOffset: { width: 0, height: 14 }, elevation: 8 };
+/** The card's shadow: the theme's on the web, a native one in the theme's shadow colour elsewhere. */
+function popShadow(theme: AppTheme): ViewStyle {
+  return Platform.OS === 'web'
+    ? ({ boxShadow: theme.controls.popShadow } as unknown as ViewStyle)
+    : { shadowColor: theme.controls.shadow, shadowOpacity: 0.14, shadowRadius: 17, shadowOffset: { width: 0, height: 14 }, elevation: 8 };
+}
 
 /** The card of a pop-up: its options in a scrolling column; a form (fields and buttons) is no menu. */
 function PopCard(props: { children: ReactNode; width?: number; padding: number; minWidth: number; testID?: string; form?: boolean }) {
-  const c = useAppColors();
+  const theme = useAppTheme();
+  const c = theme.colors;
   const fixed = props.width !== undefined;
   return (
     <View
@@ -59,7 +62,7 @@ function PopCard(props: { children: ReactNode; width?: number; padding: number; 
       accessibilityRole={props.form ? undefined : 'menu'}
       style={[
         styles.card,
-        SHADOW,
+        popShadow(theme),
         { backgroundColor: c.surface, borderColor: c.border },
         fixed ? { width: props.width, maxHeight: 420 } : { minWidth: props.minWidth, maxWidth: 280, maxHeight: 340 },
       ]}

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { t } from '@/core/i18n/strings';
 import { appFont } from '@/core/theme/app_fonts';
-import { AppColors } from '@/core/theme/app_colors';
+import { useAppTheme } from '@/core/theme/app_theme';
 import { withAlpha } from '@/core/theme/color';
 import { insertOverlay, type OverlayHandle } from '@/core/ui/root_host';
 import { splitListWidth } from '@/core/ui/split_view';
@@ -58,15 +58,19 @@ function InviteBar(props: { wide: boolean; listRight?: number; text: string; onS
   const screen = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const place = inviteBarPlace(screen.width, props.wide, props.listRight);
-  // The same dark bar in both themes: the light theme's ink.
-  const bg = AppColors.light.ink;
-  const fg = AppColors.light.onInk;
+  // The same dark bar in both themes, as a toast.
+  const theme = useAppTheme();
+  const bg = theme.controls.toast;
+  const fg = theme.controls.onToast;
   return (
     <View
       testID="invite-req-bar"
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
-      style={[styles.bar, { left: place.left, width: place.width, bottom: insets.bottom + 88, backgroundColor: bg }]}
+      style={[
+        styles.bar,
+        { left: place.left, width: place.width, bottom: insets.bottom + 88, backgroundColor: bg, shadowColor: theme.controls.shadow },
+      ]}
     >
       <Text style={[styles.text, { color: fg, fontFamily: appFont('400') }]}>{props.text}</Text>
       <Pressable
@@ -104,7 +108,6 @@ const styles = StyleSheet.create({
     paddingLeft: 14,
     paddingRight: 6,
     paddingVertical: 8,
-    shadowColor: 'black',
     shadowOpacity: 0.18,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 4 },

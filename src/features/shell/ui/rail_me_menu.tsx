@@ -75,7 +75,7 @@ export function RailMeMenu(props: { onAction: (a: RailMeAction) => void; onClose
   const shadow: ViewStyle =
     Platform.OS === 'web'
       ? ({
-          boxShadow: theme.brightness === 'dark' ? '0px 14px 34px rgba(0,0,0,0.45)' : '0px 14px 34px rgba(13,23,55,0.14)',
+          boxShadow: theme.controls.popShadow,
         } as unknown as ViewStyle)
       : { elevation: 8 };
   return (

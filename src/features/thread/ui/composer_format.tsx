@@ -10,14 +10,7 @@ import { appFont } from '@/core/theme/app_fonts';
 import { withAlpha } from '@/core/theme/color';
 import type { ComposerUndo } from '../logic/composer_controller';
 import type { ComposerFmtController } from '../logic/composer_fmt';
-
-/** The text colours users choose from; stored and sent exactly as written. */
-export const COMPOSER_PALETTE = [
-  '#000000', '#1f2937', '#374151', '#4b5563', '#6b7280', '#9ca3af', '#d1d5db', '#e5e7eb', '#f3f4f6', '#ffffff',
-  '#991b1b', '#92400e', '#3f6212', '#166534', '#155e75', '#1e3a8a', '#3730a3', '#6b21a8', '#9d174d', '#dc2626',
-  '#ea580c', '#f59e0b', '#84cc16', '#16a34a', '#06b6d4', '#2563eb', '#6366f1', '#9333ea', '#ec4899', '#fca5a5',
-  '#fdba74', '#fde68a', '#d9f99d', '#86efac', '#a5f3fc', '#93c5fd', '#c7d2fe', '#e9d5ff', '#fbcfe8',
-] as const; // prettier-ignore
+import { COMPOSER_PALETTE } from '../logic/thread_palette';
 
 export const COMPOSER_SIZES = [12, 13, 14, 15, 16, 18, 20, 24] as const;
 export const DEFAULT_SIZE = 15;
