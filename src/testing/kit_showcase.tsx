@@ -24,7 +24,7 @@ import {
   kavModalBodyHeight,
   showKavModal,
 } from '@/core/ui/kav_modal';
-import { _menu, menuHeading, type _MenuOpt } from '@/core/ui/anchor_menu';
+import { showAnchorMenu, menuHeading, type MenuOpt } from '@/core/ui/anchor_menu';
 import { Avatar, GroupAvatar, PresenceDot } from '@/core/ui/avatar';
 import { Button, IconButton, TextLink, type ButtonVariant } from '@/core/ui/button';
 import { ListRow } from '@/core/ui/list_row';
@@ -145,7 +145,7 @@ function DemoModal(props: { close: (r?: string) => void; ctx: UiContext }) {
 
 const VARIANTS: ButtonVariant[] = ['primary', 'secondary', 'outline', 'danger', 'ghost'];
 
-const MENU: _MenuOpt[] = [
+const MENU: MenuOpt[] = [
   menuHeading('Giọng điệu'),
   { value: 'friendly', label: 'Thân thiện', icon: 'smile', ticked: true },
   { value: 'formal', label: 'Trang trọng', note: 'công việc' },
@@ -221,7 +221,7 @@ function MenuOpener(props: { testID: string; label: string }) {
         label={`${props.label}: ${picked}`}
         variant="outline"
         size="small"
-        onPress={() => void _menu(ctx, ref.current, MENU, { checkable: true }).then((v) => setPicked(v ?? 'dismissed'))}
+        onPress={() => void showAnchorMenu(ctx, ref.current, MENU, { checkable: true }).then((v) => setPicked(v ?? 'dismissed'))}
       />
     </View>
   );

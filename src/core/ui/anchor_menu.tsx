@@ -16,7 +16,7 @@ import { NO_WEB_OUTLINE } from './text_field';
 import { useScreenMetrics, type Insets, type UiContext } from './ui_context';
 
 /** One entry; an entry with a `group` is a heading, not a choice. */
-export interface _MenuOpt {
+export interface MenuOpt {
   value: string;
   label: string;
   icon?: string | null;
@@ -26,25 +26,25 @@ export interface _MenuOpt {
 }
 
 /** A group heading: an empty value and label, never ticked. */
-export function menuHeading(group: string): _MenuOpt {
+export function menuHeading(group: string): MenuOpt {
   return { value: '', label: '', group };
 }
 
-function isHeading(o: _MenuOpt): boolean {
+function isHeading(o: MenuOpt): boolean {
   return o.group !== undefined && o.group !== null;
 }
 
 /** More than 8 choices (headings not counted) get a search field. */
-export function _hasSearch(options: readonly _MenuOpt[]): boolean {
+export function menuHasSearch(options: readonly MenuOpt[]): boolean {
   return options.filter((o) => !isHeading(o)).length > 8;
 }
 
 /** The entries a search shows: each heading once, just before its first matching choice. */
-export function _visible(options: readonly _MenuOpt[], search: string): _MenuOpt[] {
+export function visibleMenuOpts(options: readonly MenuOpt[], search: string): MenuOpt[] {
   const query = foldVi(search.trim());
   if (query === '') return [...options];
-  const out: _MenuOpt[] = [];
-  let pending: _MenuOpt | null = null;
+  const out: MenuOpt[] = [];
+  let pending: MenuOpt | null = null;
   let heading = '';
   for (const o of options) {
     if (isHeading(o)) {
@@ -75,7 +75,7 @@ export function menuSize(
 }
 
 /** Placement: end-aligned with the anchor, 6 px below it, or above it when it does not fit below. */
-export function _MenuLayout({ anchor, size, screen, insets }: PlacementInput): { x: number; y: number } {
+export function menuPlacement({ anchor, size, screen, insets }: PlacementInput): { x: number; y: number } {
   const right = anchor.x + anchor.width;
   const x = Math.min(Math.max(right - size.width, 8), Math.max(8, screen.width - size.width - 8));
   let y = anchor.y + anchor.height + 6;
@@ -87,17 +87,17 @@ export function _MenuLayout({ anchor, size, screen, insets }: PlacementInput): {
  * Opens the menu at the control `opener`; settles with the chosen value, or nothing when it was
  * closed without a choice or could not open (the control is gone or has no size yet).
  */
-export async function _menu(
+export async function showAnchorMenu(
   ctx: UiContext,
   opener: Pick<RNView, 'measureInWindow'> | null,
-  options: _MenuOpt[],
+  options: MenuOpt[],
   opts: { checkable?: boolean; minWidth?: number } = {},
 ): Promise<string | undefined> {
   const anchor = await measureAnchor(opener);
   if (!anchor) return undefined;
   return openAnchored<string>(ctx, {
     anchor,
-    place: _MenuLayout,
+    place: menuPlacement,
     testID: 'anchor-menu',
     builder: () => (
       <AnchorMenu anchor={anchor} options={options} checkable={opts.checkable ?? false} minWidth={opts.minWidth ?? anchor.width} />
@@ -105,16 +105,16 @@ export async function _menu(
   });
 }
 
-function AnchorMenu(props: { anchor: Rect; options: _MenuOpt[]; checkable: boolean; minWidth: number }) {
+export function AnchorMenu(props: { anchor: Rect; options: MenuOpt[]; checkable: boolean; minWidth: number }) {
   const c = useAppColors();
   const route = usePageRoute();
   const screen = useWindowDimensions();
   const metrics = useScreenMetrics();
-  const [search] = useState(() => _hasSearch(props.options));
+  const [search] = useState(() => menuHasSearch(props.options));
   const [query, setQuery] = useState('');
   const input = useRef<TextInput>(null);
   const { width, maxHeight } = menuSize(props.minWidth, screen, metrics.insets);
-  const shown = search ? _visible(props.options, query) : props.options;
+  const shown = search ? visibleMenuOpts(props.options, query) : props.options;
   const noChoice = search && !shown.some((o) => !isHeading(o));
   return (
     <View
@@ -166,7 +166,7 @@ function AnchorMenu(props: { anchor: Rect; options: _MenuOpt[]; checkable: boole
   );
 }
 
-function MenuRow(props: { opt: _MenuOpt; ticked: boolean; checkable: boolean; onTap: () => void }) {
+function MenuRow(props: { opt: MenuOpt; ticked: boolean; checkable: boolean; onTap: () => void }) {
   const c = useAppColors();
   const { opt, ticked } = props;
   return (
@@ -216,5 +216,3 @@ const styles = StyleSheet.create({
   note: { fontSize: 12 },
   tick: { width: 16, marginLeft: 8, alignItems: 'center' },
 });
-
-export { AnchorMenu as _AnchorMenu };

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { buildTheme } from '../theme/app_theme';
 import { parseColor } from '../theme/color';
-import { _softFill } from './confirm_sheet';
+import { softFill } from './confirm_sheet';
 import { Button } from './button';
 
 describe('the dialog button', () => {
@@ -22,10 +22,10 @@ describe('the dialog button', () => {
   });
 });
 
-describe('_softFill', () => {
+describe('softFill', () => {
   it('is #F3F4F6 in the light theme and white at alpha 0x14 in the dark one', () => {
-    expect(parseColor(_softFill(buildTheme('light')))).toEqual(parseColor('#F3F4F6'));
-    const dark = parseColor(_softFill(buildTheme('dark')));
+    expect(parseColor(softFill(buildTheme('light')))).toEqual(parseColor('#F3F4F6'));
+    const dark = parseColor(softFill(buildTheme('dark')));
     expect([dark.r, dark.g, dark.b, Math.round(dark.a * 255)]).toEqual([255, 255, 255, 0x14]);
   });
 });

@@ -9,7 +9,7 @@ import { openLayer } from './root_host';
 import type { UiContext } from './ui_context';
 
 /** The soft fill behind small pills: not a token, so it follows the theme's brightness alone. */
-export function _softFill(theme: Pick<AppTheme, 'brightness'>): string {
+export function softFill(theme: Pick<AppTheme, 'brightness'>): string {
   return theme.brightness === 'dark' ? withAlpha('#FFFFFF', 0x14 / 255) : '#F3F4F6';
 }
 

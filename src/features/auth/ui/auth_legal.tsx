@@ -19,18 +19,18 @@ export function legalUri(path: string): string {
 export type LinkOpener = (ctx: UiContext, address: string) => Promise<void>;
 
 /** Opens a legal page in a browser view; when none opens, the address goes to the clipboard. */
-export async function _openInAppBrowser(ctx: UiContext, address: string): Promise<void> {
+export async function openInAppBrowser(ctx: UiContext, address: string): Promise<void> {
   let opened = false;
   try {
     opened = await externalLinks.open(address);
   } catch {
     opened = false;
   }
-  if (!opened) await _copyLinkFallback(ctx, address);
+  if (!opened) await copyLinkFallback(ctx, address);
 }
 
 /** Puts the address on the clipboard; the notice shows only when it got there. */
-export async function _copyLinkFallback(ctx: UiContext, address: string): Promise<void> {
+export async function copyLinkFallback(ctx: UiContext, address: string): Promise<void> {
   try {
     await externalLinks.copy(address);
   } catch {
@@ -40,7 +40,7 @@ export async function _copyLinkFallback(ctx: UiContext, address: string): Promis
 }
 
 /** How the legal links and the consent sentence open their pages; one override changes both. */
-export const linkOpenerProvider = provider<LinkOpener>('linkOpener', () => _openInAppBrowser);
+export const linkOpenerProvider = provider<LinkOpener>('linkOpener', () => openInAppBrowser);
 
 /** The terms and privacy links under the language button. */
 export function LegalLinks() {

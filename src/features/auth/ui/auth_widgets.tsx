@@ -14,5 +14,5 @@ export {
 } from './auth_fields';
 export { useAuthNav, useAuthSubmit, useMounted, type AuthNav, type AuthSubmit } from './auth_hooks';
 export { LanguageButton, LanguageSheet, showLanguageSheet } from './auth_language';
-export { _copyLinkFallback, _openInAppBrowser, LegalLinks, legalUri, linkOpenerProvider, type LinkOpener } from './auth_legal';
+export { copyLinkFallback, openInAppBrowser, LegalLinks, legalUri, linkOpenerProvider, type LinkOpener } from './auth_legal';
 export { AuthErrorLine, AuthFoot, AuthHeading, AuthInfoLine, AuthScaffold, LeavingPage, useAuthReveal } from './auth_scaffold';

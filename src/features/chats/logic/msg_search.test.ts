@@ -2,7 +2,7 @@ import { Strings } from '../../../core/i18n/strings';
 import { MsgSearchHit, searchMessages } from '../../../core/repos/msg_search';
 import { freshService, testSession, withTestService, type DevServer, type TestSession } from '../../../testing/dev_service';
 import { waitFor } from '../../../testing/wait';
-import { MSR_BLOCK_MS, MsgSearch, _hitKindLabel, _hitPrefix, _hitTime, msrSnippet } from './msg_search';
+import { MSR_BLOCK_MS, MsgSearch, hitKindLabel, hitPrefix, hitTime, msrSnippet } from './msg_search';
 
 beforeAll(() => Strings.instance.load('en'));
 
@@ -50,8 +50,8 @@ describe('hit texts', () => {
     ['a group member: the last word of the name', { userId: 7, conversationKind: 'group', name: ' Virade Zid Uz ' }, 'Uz: '],
     ['a member without a name', { userId: 7, conversationKind: 'group', name: '   ' }, ''],
     ['the peer of a direct chat', { userId: 7, conversationKind: 'direct', name: 'Lan' }, ''],
-  ] as const)('_hitPrefix: %s', (_n, over, want) => {
-    expect(_hitPrefix(hit(over), 1)).toBe(want);
+  ] as const)('hitPrefix: %s', (_n, over, want) => {
+    expect(hitPrefix(hit(over), 1)).toBe(want);
   });
 
   it.each([
@@ -62,13 +62,13 @@ describe('hit texts', () => {
     ['a photo without a type', { kind: 'media', fileName: 'photo.JPG' }, '[Photo]'],
     ['a media file that is no picture', { kind: 'media', fileName: 'clip.mp4', fileMime: 'video/mp4' }, 'clip.mp4'],
     ['nothing at all', { kind: 'media' }, '[Photo]'],
-  ] as const)('_hitKindLabel: %s', (_n, over, want) => {
-    expect(_hitKindLabel(hit(over))).toBe(want);
+  ] as const)('hitKindLabel: %s', (_n, over, want) => {
+    expect(hitKindLabel(hit(over))).toBe(want);
   });
 
-  it('_hitTime writes local time with two digits', () => {
-    expect(_hitTime(new Date(2025, 6, 3, 9, 5))).toBe('09:05 · 03/07/2025');
-    expect(_hitTime(new Date(2026, 11, 31, 23, 59))).toBe('23:59 · 31/12/2026');
+  it('hitTime writes local time with two digits', () => {
+    expect(hitTime(new Date(2025, 6, 3, 9, 5))).toBe('09:05 · 03/07/2025');
+    expect(hitTime(new Date(2026, 11, 31, 23, 59))).toBe('23:59 · 31/12/2026');
   });
 });
 

@@ -140,7 +140,7 @@ export class MsgSearch {
 // Texts of a hit
 
 /** The whole body of a sticker message. */
-export const _stickerRe = /^::sticker:(?:default|relay):[A-Za-z0-9_-]+::$/;
+export const STICKER_RE = /^::sticker:(?:default|relay):[A-Za-z0-9_-]+::$/;
 
 const collapse = (s: string) => s.replace(/\s+/g, ' ');
 const PICTURE_RE = /\.(png|jpe?g|gif|webp|heic|bmp|avif)$/i;
@@ -179,7 +179,7 @@ export function msrSnippet(body: string, start: number, length: number, query: s
 }
 
 /** "You: " for the user's own message (none in the self chat); a group member's last name word. */
-export function _hitPrefix(hit: Pick<MsgSearchHit, 'userId' | 'conversationKind' | 'name'>, me: number | null): string {
+export function hitPrefix(hit: Pick<MsgSearchHit, 'userId' | 'conversationKind' | 'name'>, me: number | null): string {
   if (hit.userId !== null && me !== null && hit.userId === me) {
     return hit.conversationKind === 'self' ? '' : `${t('chats_you')}: `;
   }
@@ -192,9 +192,9 @@ export function _hitPrefix(hit: Pick<MsgSearchHit, 'userId' | 'conversationKind'
 }
 
 /** What a hit without usable text shows. */
-export function _hitKindLabel(hit: Pick<MsgSearchHit, 'kind' | 'body' | 'fileName' | 'fileMime'>): string {
+export function hitKindLabel(hit: Pick<MsgSearchHit, 'kind' | 'body' | 'fileName' | 'fileMime'>): string {
   const name = (hit.fileName ?? '').trim();
-  if (hit.kind === 'sticker' || _stickerRe.test(hit.body.trim())) return `[${t('chats_sticker')}]`;
+  if (hit.kind === 'sticker' || STICKER_RE.test(hit.body.trim())) return `[${t('chats_sticker')}]`;
   if (hit.kind === 'voice') return `[${t('chats_voice')}]`;
   const mime = hit.fileMime;
   const image = mime !== null && mime !== '' ? mime.startsWith('image/') : name === '' || PICTURE_RE.test(name);
@@ -205,12 +205,12 @@ export function _hitKindLabel(hit: Pick<MsgSearchHit, 'kind' | 'body' | 'fileNam
 /** Whether the hit's line shows its text (else its kind). */
 export function hitHasText(hit: Pick<MsgSearchHit, 'kind' | 'body'>): boolean {
   const body = hit.body.trim();
-  return body !== '' && hit.kind !== 'sticker' && !_stickerRe.test(body);
+  return body !== '' && hit.kind !== 'sticker' && !STICKER_RE.test(body);
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** 09:05 · 03/07/2025, in local time. */
-export function _hitTime(time: Date): string {
+export function hitTime(time: Date): string {
   return `${two(time.getHours())}:${two(time.getMinutes())} · ${two(time.getDate())}/${two(time.getMonth() + 1)}/${time.getFullYear()}`;
 }

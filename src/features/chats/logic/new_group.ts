@@ -49,7 +49,7 @@ export interface NewGroupDraft {
 
 /**
  * Asks the service for the group. A result without a pid is null (the sheet says something went
- * wrong and stays); a refusal is thrown for `_groupErr`.
+ * wrong and stays); a refusal is thrown for `groupErrorText`.
  */
 export async function submitNewGroup(repo: Pick<ConversationsRepo, 'createGroup'>, d: NewGroupDraft): Promise<NewGroupResult | null> {
   // A label deleted elsewhere since it was chosen is not applied.
@@ -76,7 +76,7 @@ function idsOf(body: Readonly<Record<string, unknown>>): number[] {
 }
 
 /** The sentence for a refused group. */
-export function _groupErr(error: unknown, picked: ReadonlyMap<number, PickPerson>, fallback: (e: unknown) => string): string {
+export function groupErrorText(error: unknown, picked: ReadonlyMap<number, PickPerson>, fallback: (e: unknown) => string): string {
   if (!(error instanceof ApiException)) return fallback(error);
   const names = idsOf(error.body).map((id) => {
     const p = picked.get(id);

@@ -24,7 +24,7 @@ export interface RowOption {
 }
 
 /** The member who is not the user: the first other one; the first member when the own id is unknown. */
-export function _peerOf(item: Pick<ConvItem, 'members'>, me: number | null): ConvMember | null {
+export function peerOf(item: Pick<ConvItem, 'members'>, me: number | null): ConvMember | null {
   if (me === null) return item.members[0] ?? null;
   return item.members.find((m) => m.userId !== me) ?? null;
 }
@@ -36,7 +36,7 @@ export function rowMenuOptions(item: RowFields, labelCount: number, me: number |
   const out: RowOption[] = [];
   const add = (result: RowResult, icon: string, text: string, danger = false) => out.push({ result, icon, text, danger });
   const hasLabel = !!item.label;
-  const peer = item.kind === 'direct' ? _peerOf(item, me) : null;
+  const peer = item.kind === 'direct' ? peerOf(item, me) : null;
   if (peer) add('view_account', 'circle_user', t('thread_view_account'));
   if (item.pinned) add('pin_chat', 'pin_off', t('chats_row_unpin'));
   else add('pin_chat', 'pin', t('thread_pin_chat'));
@@ -61,7 +61,7 @@ export const MUTE_CHOICES: readonly { value: string; key: TextKey }[] = [
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** The notice for a mute answer's "muted_until": today's time, another day's date and time, or plain "muted". */
-export function _muteTill(value: unknown, now: Date = new Date()): string {
+export function muteTillText(value: unknown, now: Date = new Date()): string {
   const base = t('chats_muted');
   const end = parseServerTime(value);
   if (!end || end.getFullYear() >= 2099) return base;

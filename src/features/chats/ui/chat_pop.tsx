@@ -17,7 +17,7 @@ export interface PopOptions {
 }
 
 /** Where the card goes: below the anchor (or above it when it does not fit), kept 8 inside the screen. */
-export function _PopLayout(opts: PopOptions = {}) {
+export function popPlacement(opts: PopOptions = {}) {
   const gap = opts.gap ?? 4;
   return ({ anchor, size, screen, insets }: PlacementInput): { x: number; y: number } => {
     let x = opts.center ? anchor.x + anchor.width / 2 - size.width / 2 : opts.alignRight ? anchor.x + anchor.width - size.width : anchor.x;
@@ -29,13 +29,13 @@ export function _PopLayout(opts: PopOptions = {}) {
 }
 
 /** Opens a card beside `anchor`; settles with the value the card closes with, or nothing. */
-export function _PopRoute<T>(
+export function openPop<T>(
   ctx: UiContext,
   anchor: Rect,
   builder: () => ReactNode,
   opts: PopOptions & { testID?: string } = {},
 ): Promise<T | undefined> {
-  return openAnchored<T>(ctx, { anchor, place: _PopLayout(opts), builder, testID: opts.testID });
+  return openAnchored<T>(ctx, { anchor, place: popPlacement(opts), builder, testID: opts.testID });
 }
 
 /** Closes the pop-up that holds the caller with a result. */
@@ -73,7 +73,7 @@ function PopCard(props: { children: ReactNode; width?: number; padding: number; 
 }
 
 /** A filled circle in a label's colour. */
-export function _Dot(props: { color: string; size: number }) {
+export function LabelDot(props: { color: string; size: number }) {
   return <View style={{ width: props.size, height: props.size, borderRadius: props.size / 2, backgroundColor: props.color }} />;
 }
 
@@ -127,7 +127,7 @@ function RowOpt(props: { icon: string; text: string; onTap: () => void; danger?:
   );
 }
 
-export { PopCard as _PopCard, PopOpt as _PopOpt, RowOpt as _RowOpt };
+export { PopCard, PopOpt, RowOpt as PopRowOpt };
 
 const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 12, overflow: 'hidden' },

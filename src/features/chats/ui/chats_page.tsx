@@ -25,11 +25,11 @@ import { AddFriendTab, showAddFriendSheet } from '@/features/contacts/ui/add_fri
 import { CHIP_DEFS, ChatFilter, applyChipOrder, applyFilter, dropIndex, moveChip } from '../logic/chat_filter';
 import { chatsListControllerOf, runAction, type ChatsListController } from '../logic/chats_controller';
 import { SwipeGroup } from '../logic/swipe';
-import { _PopCard, _PopOpt, _PopRoute, _Dot, usePopClose } from './chat_pop';
+import { PopCard, PopOpt, openPop, LabelDot, usePopClose } from './chat_pop';
 import { ConversationTile, TILE_HEIGHT } from './conversation_tile';
-import { SearchList, _openHit, msrActive, useMsgSearch } from './msg_search_list';
+import { SearchList, openHit, msrActive, useMsgSearch } from './msg_search_list';
 import { finishNewGroup, showInviteQuickSheet, showInviteRequiredBar, showNewGroupSheet } from './new_group_sheet';
-import { _openRowMenu } from './row_menu';
+import { openRowMenu } from './row_menu';
 import { openTagEditor } from './tag_editor';
 import { SwipeRow, type SwipeAction } from './swipe_row';
 import { showToast } from '@/core/ui/root_host';
@@ -190,7 +190,7 @@ function PlusItem(props: { icon: string; text: string; value: number; testID: st
   const c = useAppColors();
   const close = usePopClose();
   return (
-    <_PopOpt
+    <PopOpt
       testID={props.testID}
       label={props.text}
       onTap={() => close(props.value)}
@@ -204,7 +204,7 @@ function PlusItem(props: { icon: string; text: string; value: number; testID: st
           </Text>
         </>
       )}
-    </_PopOpt>
+    </PopOpt>
   );
 }
 
@@ -240,7 +240,7 @@ function Chip({
     >
       {props.label ? (
         <View style={styles.chipDot}>
-          <_Dot color={labelHex(props.label)} size={14} />
+          <LabelDot color={labelHex(props.label)} size={14} />
         </View>
       ) : null}
       <View>
@@ -563,7 +563,7 @@ export function ChatsPage() {
       mute: (item) => void runAction(() => repo.toggleMute(item.pid), toast),
       archive: (item) => void runAction(() => repo.setArchived(item.pid, true), toast),
       more: (item, anchor) =>
-        void _openRowMenu(
+        void openRowMenu(
           {
             ui,
             container,
@@ -604,15 +604,15 @@ export function ChatsPage() {
     const anchor = await measureAnchor(plusAnchor.current);
     if (!anchor) return;
     setPlusOpen(true);
-    const choiceMade = await _PopRoute<number>(
+    const choiceMade = await openPop<number>(
       ui,
       anchor,
       () => (
-        <_PopCard padding={6} minWidth={220} testID="chats-new-pop">
+        <PopCard padding={6} minWidth={220} testID="chats-new-pop">
           <PlusItem icon="user_plus" text={t('chats_add_friend')} value={0} testID="new-add_friend" />
           <PlusItem icon="users_plus" text={t('chats_new_group')} value={1} testID="new-new_group" />
           <PlusItem icon="qr" text={t('chats_scan_qr')} value={2} testID="new-scan_qr" />
-        </_PopCard>
+        </PopCard>
       ),
       { alignRight: true, gap: 4, testID: 'chats-new-menu' },
     );
@@ -685,7 +685,7 @@ export function ChatsPage() {
         typingOf={(item) => typingText(item, typing)}
         onOpenConv={(pid) => handlers.current.open(pid)}
         onOpenHit={(hit) =>
-          _openHit(hit, {
+          openHit(hit, {
             wide,
             threadShown: selectedPid !== null,
             closeSwipes: () => group.closeAll(),

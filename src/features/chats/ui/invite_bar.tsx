@@ -16,7 +16,7 @@ export const INVITE_BAR_MS = 12_000;
 let _entry: OverlayHandle | null = null;
 let _timer: ReturnType<typeof setTimeout> | null = null;
 
-export function _hideInviteBar(): void {
+export function hideInviteBar(): void {
   if (_timer !== null) clearTimeout(_timer);
   _timer = null;
   _entry?.remove();
@@ -29,7 +29,7 @@ export function _hideInviteBar(): void {
  */
 export function showInviteRequiredBar(ctx: UiContext, count: number, onSend: () => void, opts: { listRight?: number } = {}): void {
   if (count <= 0) return;
-  _hideInviteBar();
+  hideInviteBar();
   const wide = ctx.wide;
   const text = inviteNeededText(count);
   const entry = insertOverlay(ctx, () => <InviteBar wide={wide} listRight={opts.listRight} text={text} onSend={onSend} />, {
@@ -38,7 +38,7 @@ export function showInviteRequiredBar(ctx: UiContext, count: number, onSend: () 
   if (!entry) return;
   _entry = entry;
   _timer = setTimeout(() => {
-    if (_entry === entry) _hideInviteBar();
+    if (_entry === entry) hideInviteBar();
   }, INVITE_BAR_MS);
 }
 
@@ -78,7 +78,7 @@ function InviteBar(props: { wide: boolean; listRight?: number; text: string; onS
         accessibilityRole="button"
         accessibilityLabel={t('chats_invite_send_link')}
         onPress={() => {
-          _hideInviteBar();
+          hideInviteBar();
           props.onSend();
         }}
         style={[styles.go, { borderColor: withAlpha(fg, 0.4) }]}
@@ -89,7 +89,7 @@ function InviteBar(props: { wide: boolean; listRight?: number; text: string; onS
         testID="invite-req-x"
         accessibilityRole="button"
         accessibilityLabel={t('action_close')}
-        onPress={_hideInviteBar}
+        onPress={hideInviteBar}
         style={styles.x}
       >
         <Text style={[styles.xText, { color: fg }]}>×</Text>

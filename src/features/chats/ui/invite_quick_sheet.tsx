@@ -27,7 +27,7 @@ import {
   sendInvites,
 } from '../logic/new_group';
 import { PickPerson, loadContacts, recentPeople } from '../logic/pick_people';
-import { PeopleList, _SearchBox, personMatches } from './pick_views';
+import { PeopleList, PickSearchBox, personMatches } from './pick_views';
 import { errorText } from '@/core/error_text';
 import { Button } from '@/core/ui/button';
 
@@ -248,7 +248,7 @@ export function InviteQuickSheet(props: { args: SheetArgs; modal: ModalScope<voi
           >
             {`${groupedCount(message.length)}/${groupedCount(INVITE_MAX)}`}
           </Text>
-          <_SearchBox testID="invite-find" value={search} onChange={setSearch} height={44} />
+          <PickSearchBox testID="invite-find" value={search} onChange={setSearch} height={44} />
           <KavModalChips
             value={seg}
             onChanged={(v) => setSeg(v === 'recent' || v === 'dir' ? v : 'all')}

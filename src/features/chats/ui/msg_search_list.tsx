@@ -14,7 +14,7 @@ import { useAppColors } from '@/core/theme/app_theme';
 import { KvcText } from '@/core/theme/kvc_text';
 import { PersonAvatar } from '@/core/ui/avatar';
 import { absoluteUrl } from '../logic/chat_format';
-import { MSR_MIN_CHARS, MsgSearch, _hitPrefix, _hitTime, hitHasText, msrSnippet, _hitKindLabel, type MsrState } from '../logic/msg_search';
+import { MSR_MIN_CHARS, MsgSearch, hitPrefix, hitTime, hitHasText, msrSnippet, hitKindLabel, type MsrState } from '../logic/msg_search';
 import { ConversationTile, TILE_HEIGHT, convRowTitle } from './conversation_tile';
 
 /** Paging starts when less than this much content is left below the visible part. */
@@ -48,7 +48,7 @@ export function msrActive(state: MsrState): boolean {
 }
 
 /** The title of a hit: its own, else the listed conversation's, else the sender's name. */
-export function _hitTitle(hit: MsgSearchHit, allItems: readonly ConvItem[]): string {
+export function hitTitle(hit: MsgSearchHit, allItems: readonly ConvItem[]): string {
   if (hit.conversationTitle !== '') return hit.conversationTitle;
   const item = allItems.find((c) => c.pid === hit.conversationPid);
   if (item) {
@@ -67,7 +67,7 @@ export interface HitOpenContext {
 }
 
 /** Opens the hit's thread at its message; the search field keeps its text and the results stay. */
-export function _openHit(hit: MsgSearchHit, ctx: HitOpenContext): void {
+export function openHit(hit: MsgSearchHit, ctx: HitOpenContext): void {
   ctx.closeSwipes();
   ctx.blurSearch();
   const href = Routes.thread(hit.conversationPid, { m: hit.messagePid });
@@ -167,8 +167,8 @@ export function SearchList(props: SearchListProps) {
               <MsgHitRow
                 hit={item.hit}
                 query={query}
-                title={_hitTitle(item.hit, allItems)}
-                prefix={_hitPrefix(item.hit, me)}
+                title={hitTitle(item.hit, allItems)}
+                prefix={hitPrefix(item.hit, me)}
                 onTap={onOpenHit}
               />
             </View>
@@ -247,7 +247,7 @@ const MsgHitRow = memo(function MsgHitRow(props: {
 }) {
   const c = useAppColors();
   const { hit } = props;
-  const time = _hitTime(hit.createdAt);
+  const time = hitTime(hit.createdAt);
   let line: React.ReactNode;
   if (hitHasText(hit)) {
     const [before, match, after] = msrSnippet(hit.body, hit.matchStart, hit.matchLen, props.query);
@@ -260,7 +260,7 @@ const MsgHitRow = memo(function MsgHitRow(props: {
       </>
     );
   } else {
-    line = props.prefix + _hitKindLabel(hit);
+    line = props.prefix + hitKindLabel(hit);
   }
   return (
     <View testID={`msr-${hit.messagePid}`} style={[styles.hitOuter, { backgroundColor: c.surface }]}>
@@ -304,4 +304,4 @@ const styles = StyleSheet.create({
   hitText: { marginTop: 2, fontSize: 13, lineHeight: 18 },
 });
 
-export { MsgHitRow as _MsgHitRow, MsrLoading as _MsrLoading, SecHead as _SecHead };
+export { MsgHitRow as _MsgHitRow, MsrLoading as _MsrLoading, SecHead as SearchSectionHead };

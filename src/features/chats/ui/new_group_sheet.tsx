@@ -21,7 +21,7 @@ import { imagePickProvider, type PickedImage } from '@/features/settings/image_p
 import { foldText } from '../logic/chat_format';
 import {
   GROUP_TITLE_MAX,
-  _groupErr,
+  groupErrorText,
   finishNewGroup as finishWith,
   groupedCount,
   submitNewGroup,
@@ -30,16 +30,16 @@ import {
   type NewGroupResult,
 } from '../logic/new_group';
 import { loadContacts, recentPeople, type PickPerson } from '../logic/pick_people';
-import { PeopleList, _DashedCircle, _PickedChip, _SearchBox, personMatches } from './pick_views';
+import { PeopleList, _DashedCircle, _PickedChip, PickSearchBox, personMatches } from './pick_views';
 import { showToast } from '@/core/ui/root_host';
 import { errorText } from '@/core/error_text';
 import { Button } from '@/core/ui/button';
 
 export { loadContacts as _loadContacts, PickPerson, recentPeople } from '../logic/pick_people';
 export type { NewGroupResult } from '../logic/new_group';
-export { showInviteRequiredBar, _hideInviteBar } from './invite_bar';
+export { showInviteRequiredBar, hideInviteBar } from './invite_bar';
 export { showInviteQuickSheet } from './invite_quick_sheet';
-export { _Check, _DashedCircle, _PickRow, _PickedChip, _SearchBox } from './pick_views';
+export { _Check, _DashedCircle, _PickRow, _PickedChip, PickSearchBox } from './pick_views';
 
 /** The sheet's layout switches to two panes above this width. */
 const WIDE_BODY = 900;
@@ -127,7 +127,7 @@ export function NewGroupSheet(props: { convs: readonly ConvItem[]; myId: number 
       if (!shown.current) return;
       busyRef.current = false;
       setBusy(false);
-      showToast(modal, _groupErr(e, picked, errorText));
+      showToast(modal, groupErrorText(e, picked, errorText));
     }
   };
 
@@ -168,7 +168,7 @@ export function NewGroupSheet(props: { convs: readonly ConvItem[]; myId: number 
       keyPrefix="group-pick-"
     />
   );
-  const searchBox = <_SearchBox testID="group-find" value={search} onChange={setSearch} height={40} />;
+  const searchBox = <PickSearchBox testID="group-find" value={search} onChange={setSearch} height={40} />;
 
   const head = (
     <View style={styles.head}>

@@ -21,9 +21,9 @@ import type { Rect } from '@/core/ui/anchored';
 import { confirmSheet } from '@/core/ui/confirm_sheet';
 import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
-import { TAG_NAME_MAX, _hexOf, _presets, checkTagName, firstFreeColor, FALLBACK_PRESETS } from '../logic/tag_rules';
-import { _Dot, _PopCard, _PopRoute, usePopClose } from './chat_pop';
-import { _MenuOpt, _SmallBtn, _SubOpt } from './row_menu_opts';
+import { TAG_NAME_MAX, hexOf, tagPresets, checkTagName, firstFreeColor, FALLBACK_PRESETS } from '../logic/tag_rules';
+import { LabelDot, PopCard, openPop, usePopClose } from './chat_pop';
+import { _MenuOpt, _SmallBtn, SubOpt } from './row_menu_opts';
 import { showToast } from '@/core/ui/root_host';
 
 const noOutline: ViewStyle = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as ViewStyle) : {};
@@ -37,10 +37,10 @@ export function openTagEditor(
   current: string | null,
   onChanged: () => Promise<void>,
 ): Promise<string | undefined> {
-  return _PopRoute<string>(ui, anchor, () => <TagPop current={current} onChanged={onChanged} />, { gap: 4, testID: 'tag-pop-layer' });
+  return openPop<string>(ui, anchor, () => <TagPop current={current} onChanged={onChanged} />, { gap: 4, testID: 'tag-pop-layer' });
 }
 
-function TagPop(props: { current: string | null; onChanged: () => Promise<void> }) {
+export function TagPop(props: { current: string | null; onChanged: () => Promise<void> }) {
   const c = useAppColors();
   const ui = useUiContext();
   const container = useContainer();
@@ -66,7 +66,7 @@ function TagPop(props: { current: string | null; onChanged: () => Promise<void> 
   }, []);
 
   const presetsFor = () => {
-    const p = _presets(servicePresets);
+    const p = tagPresets(servicePresets);
     return p.length > 0 ? p : [...FALLBACK_PRESETS];
   };
 
@@ -76,7 +76,7 @@ function TagPop(props: { current: string | null; onChanged: () => Promise<void> 
     setForm(true);
     setEditId(label?.id ?? null);
     setName(label?.name ?? '');
-    setFormColor(label ? _hexOf(label.color) || presets[0]! : firstFreeColor(presets, labels));
+    setFormColor(label ? hexOf(label.color) || presets[0]! : firstFreeColor(presets, labels));
     setCustomOpen(false);
     setError('');
     if (!colourFocus) requestAnimationFrame(() => nameRef.current?.focus());
@@ -90,7 +90,7 @@ function TagPop(props: { current: string | null; onChanged: () => Promise<void> 
       nameRef.current?.focus();
       return;
     }
-    const color = _hexOf(formColor) || DEFAULT_LABEL_COLOR;
+    const color = hexOf(formColor) || DEFAULT_LABEL_COLOR;
     setSaving(true);
     setError('');
     try {
@@ -129,7 +129,7 @@ function TagPop(props: { current: string | null; onChanged: () => Promise<void> 
     const isPreset = presets.includes(formColor);
     const canSave = name.trim() !== '' && !saving;
     return (
-      <_PopCard padding={12} minWidth={264} width={264} testID="tag-pop-form" form>
+      <PopCard padding={12} minWidth={264} width={264} testID="tag-pop-form" form>
         <Text accessibilityRole="header" style={[styles.head, { color: c.text, fontFamily: appFont('600') }]}>
           {editId === null ? t('chats_tag_new') : t('chats_tag_edit')}
         </Text>
@@ -176,7 +176,7 @@ function TagPop(props: { current: string | null; onChanged: () => Promise<void> 
           />
         </View>
         <View style={styles.hexLine}>
-          <_Dot color={formColor} size={12} />
+          <LabelDot color={formColor} size={12} />
           {customOpen ? (
             <TextInput
               testID="tag-hex"
@@ -186,7 +186,7 @@ function TagPop(props: { current: string | null; onChanged: () => Promise<void> 
               maxLength={7}
               onChangeText={(v) => {
                 setHex(v);
-                const h = _hexOf(v);
+                const h = hexOf(v);
                 if (h !== '') setFormColor(h);
               }}
               style={[
@@ -218,12 +218,12 @@ function TagPop(props: { current: string | null; onChanged: () => Promise<void> 
           <View style={styles.btnGap} />
           <_SmallBtn text={t('action_save')} testID="tag-save" onTap={canSave ? () => void save() : null} />
         </View>
-      </_PopCard>
+      </PopCard>
     );
   }
 
   return (
-    <_PopCard padding={6} minWidth={220} testID="tag-pop">
+    <PopCard padding={6} minWidth={220} testID="tag-pop">
       {labels.map((l) => {
         const current = l.key === props.current;
         const open = openSubId === l.id;
@@ -232,7 +232,7 @@ function TagPop(props: { current: string | null; onChanged: () => Promise<void> 
             <View style={styles.tagRow}>
               <View style={styles.grow}>
                 <_MenuOpt selected={current} onTap={() => close(l.key)} testID={`tag-pick-${l.id}`} label={l.name}>
-                  <_Dot color={labelHex(l)} size={18} />
+                  <LabelDot color={labelHex(l)} size={18} />
                   <Text numberOfLines={1} style={[styles.tagName, { color: c.text, fontFamily: appFont(current ? '600' : '400') }]}>
                     {l.name}
                   </Text>
@@ -254,9 +254,9 @@ function TagPop(props: { current: string | null; onChanged: () => Promise<void> 
             </View>
             {open ? (
               <View testID={`tag-sub-${l.id}`} style={[styles.sub, { borderLeftColor: c.border }]}>
-                <_SubOpt text={t('chats_tag_rename')} onTap={() => openForm(l, false)} testID={`tag-rename-${l.id}`} />
-                <_SubOpt text={t('chats_tag_recolor')} onTap={() => openForm(l, true)} testID={`tag-recolor-${l.id}`} />
-                <_SubOpt text={t('chats_tag_delete')} selected onTap={() => void remove(l)} testID={`tag-delete-${l.id}`} />
+                <SubOpt text={t('chats_tag_rename')} onTap={() => openForm(l, false)} testID={`tag-rename-${l.id}`} />
+                <SubOpt text={t('chats_tag_recolor')} onTap={() => openForm(l, true)} testID={`tag-recolor-${l.id}`} />
+                <SubOpt text={t('chats_tag_delete')} selected onTap={() => void remove(l)} testID={`tag-delete-${l.id}`} />
               </View>
             ) : null}
           </View>
@@ -266,11 +266,9 @@ function TagPop(props: { current: string | null; onChanged: () => Promise<void> 
       <_MenuOpt onTap={() => openForm(null, false)} testID="tag-new" label={t('chats_tag_new')}>
         <Text style={[styles.newText, { color: c.textMuted, fontFamily: appFont('500') }]}>{`+ ${t('chats_tag_new')}`}</Text>
       </_MenuOpt>
-    </_PopCard>
+    </PopCard>
   );
 }
-
-export { TagPop as _TagPop };
 
 function Swatch(props: { testID: string; label: string; selected: boolean; fill: ViewStyle; onTap: () => void }) {
   const c = useAppColors();

@@ -9,9 +9,9 @@ import { ChatSettings, type SettingsRepo } from '@/core/repos/settings_repo';
 import { hideHostNotice, KitHost } from '@/core/ui/root_host';
 import { ContactFrames } from '../logic/contact_frames';
 import {
-  _ContactAvatar,
-  _contactFrameProvider,
-  _GoneAvatar,
+  ContactAvatar,
+  contactFrameProvider,
+  GoneAvatar,
   PersonAvatar,
   RelationButton,
   avatarInitial,
@@ -74,7 +74,7 @@ describe('PersonAvatar', () => {
 
 describe('the small views of the contact screens', () => {
   it('a deleted account shows a "?"', () => {
-    render(<_GoneAvatar />);
+    render(<GoneAvatar />);
     expect(screen.getByText('?', INSIDE)).toBeTruthy();
   });
 
@@ -105,19 +105,19 @@ describe('RelationButton', () => {
   });
 });
 
-describe('_ContactAvatar', () => {
+describe('ContactAvatar', () => {
   const person = Person.fromJson({ user_id: 4, name: 'Hoa', online: false });
   let showOnline = true;
   const controller = () =>
     new ChatSettingsController({ settings: async () => new ChatSettings({ show_online: showOnline }) } as unknown as SettingsRepo);
   const view = (container: ProviderContainer) => (
     <ProviderScope container={container}>
-      <_ContactAvatar person={person} />
+      <ContactAvatar person={person} />
     </ProviderScope>
   );
 
   it('shows presence without ever creating the chat settings', () => {
-    const container = new ProviderContainer([overrideWith(_contactFrameProvider, new ContactFrames(null))]);
+    const container = new ProviderContainer([overrideWith(contactFrameProvider, new ContactFrames(null))]);
     render(view(container));
     expect(screen.getByTestId('avatar-dot-off', INSIDE)).toBeTruthy();
     expect(container.exists(chatSettingsProvider)).toBe(false);
@@ -127,7 +127,7 @@ describe('_ContactAvatar', () => {
     showOnline = true;
     const c = controller();
     const container = new ProviderContainer([
-      overrideWith(_contactFrameProvider, new ContactFrames(null)),
+      overrideWith(contactFrameProvider, new ContactFrames(null)),
       overrideWith(chatSettingsProvider, c),
     ]);
     container.read(chatSettingsProvider);

@@ -31,14 +31,11 @@ export function deletedAccountName(): string {
 export { personInitial as avatarInitial, PersonAvatar, type PersonAvatarProps } from '@/core/ui/avatar';
 
 /** The frame image of a user as the local users table knows it, one live query per watched user. */
-export const _contactFrameProvider = provider<ContactFrames>(
-  'contactFrame',
-  (ref) => new ContactFrames(ref.watch(contactsRepoProvider).db),
-);
+export const contactFrameProvider = provider<ContactFrames>('contactFrame', (ref) => new ContactFrames(ref.watch(contactsRepoProvider).db));
 
 /** The frame image URL of `userId`, following its users row; none before the first result. */
 export function useContactFrame(userId: number): string | null {
-  const frames = useProvider(_contactFrameProvider);
+  const frames = useProvider(contactFrameProvider);
   const stream = useMemo(() => frames.of(userId), [frames, userId]);
   return useSyncExternalStore(
     stream.subscribe,
@@ -66,7 +63,7 @@ function usePresenceHidden(): boolean {
 }
 
 /** The avatar of an accepted contact in a list: its frame as the list's query joined it, presence unless hidden. */
-function ContactAvatar(props: { person: Person }) {
+export function ContactAvatar(props: { person: Person }) {
   const c = useAppColors();
   const frameUrl = frameImageUrl(props.person.frame, props.person.frameUrl);
   const hidden = usePresenceHidden();
@@ -83,15 +80,11 @@ function ContactAvatar(props: { person: Person }) {
   );
 }
 
-export { ContactAvatar as _ContactAvatar };
-
 /** The avatar of an account that no longer exists: a "?" on a pale grey face. */
-function GoneAvatar() {
+export function GoneAvatar() {
   const c = useAppColors();
   return <PersonAvatar name="?" size={52} background={c.fill} textStyle={{ color: c.textMuted, fontFamily: appFont('700') }} />;
 }
-
-export { GoneAvatar as _GoneAvatar };
 
 /** Where `openDirectChat` is called from: how to open a thread, where to show a notice, and whether the caller is still shown. */
 export interface DirectChatContext {

@@ -7,7 +7,7 @@ import { KavriIcon } from '@/core/icons/kavri_icon';
 import { meProvider, walletBalanceProvider } from '@/core/repos/settings_repo';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors, useAppTheme } from '@/core/theme/app_theme';
-import { _balanceText, meMenuHead, profileItemText, txOr } from '@/features/me/logic/me_rules';
+import { balanceText, meMenuHead, profileItemText, txOr } from '@/features/me/logic/me_rules';
 
 export enum RailMeAction {
   profile = 'profile',
@@ -110,7 +110,7 @@ export function RailMeMenu(props: { onAction: (a: RailMeAction) => void; onClose
             keyName="rail-me-wallet"
             icon="wallet"
             label={t('me_wallet')}
-            value={typeof balance === 'number' ? _balanceText(balance) : undefined}
+            value={typeof balance === 'number' ? balanceText(balance) : undefined}
             style={item}
             onTap={() => props.onAction(RailMeAction.wallet)}
           />

@@ -16,7 +16,7 @@ export const CARD_PROFILE_TTL_MS = 60_000;
 const _cardProfiles = new Map<string, { at: number; future: Promise<CardProfile | null> }>();
 
 /** Forgets every cached profile (tests; a new process starts empty anyway). */
-export function _clearCardProfiles(): void {
+export function clearCardProfiles(): void {
   _cardProfiles.clear();
 }
 

@@ -118,7 +118,7 @@ export function noteErrorText(error: unknown): string {
 }
 
 /** Chat HTML as plain text: breaks for line and block ends, tags dropped, the common entities read. */
-export function _stripTags(html: string): string {
+export function stripTags(html: string): string {
   return html
     .replace(/<br\s*\/?>/gi, '\n')
     .replace(/<\/(p|li|div|h\d|blockquote)>/gi, '\n')
@@ -136,6 +136,6 @@ export function _stripTags(html: string): string {
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** "HH:mm dd/MM/yyyy" in local time. */
-export function _hmDay(t: Date): string {
+export function hmDay(t: Date): string {
   return `${pad2(t.getHours())}:${pad2(t.getMinutes())} ${pad2(t.getDate())}/${pad2(t.getMonth() + 1)}/${t.getFullYear()}`;
 }

@@ -16,7 +16,7 @@ export function reminderTx(key: string, values: Record<string, string> = {}): st
 }
 
 /** "too_soon" under a minute ahead, "too_far" past 365 days; both bounds allowed. */
-export function _whenProblem(at: Date, now: Date = new Date()): 'too_soon' | 'too_far' | null {
+export function whenProblem(at: Date, now: Date = new Date()): 'too_soon' | 'too_far' | null {
   const d = at.getTime() - now.getTime();
   if (d < SCHED_MIN_AHEAD_MS) return 'too_soon';
   if (d > SCHED_MAX_AHEAD_MS) return 'too_far';
@@ -24,7 +24,7 @@ export function _whenProblem(at: Date, now: Date = new Date()): 'too_soon' | 'to
 }
 
 /** An hour from now, without seconds, moved up to the next multiple of `step` minutes. */
-export function _defaultWhen(step: number, now: Date = new Date()): Date {
+export function defaultWhen(step: number, now: Date = new Date()): Date {
   const d = new Date(now.getTime() + 3600_000);
   d.setSeconds(0, 0);
   const m = d.getMinutes() % step;
@@ -32,7 +32,7 @@ export function _defaultWhen(step: number, now: Date = new Date()): Date {
 }
 
 /** The time of a quick choice: "tomorrow9", "monday9", or (any other) an hour from now. */
-export function _quickAt(value: string, now: Date = new Date()): Date {
+export function quickAt(value: string, now: Date = new Date()): Date {
   if (value === 'tomorrow9') return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 9, 0, 0, 0);
   if (value === 'monday9') {
     const weekday = now.getDay() === 0 ? 7 : now.getDay();
@@ -72,7 +72,7 @@ export function tzLabelText(now: Date = new Date(), zoneName: string = shortZone
 }
 
 /** The sheet's time-zone line. */
-export function _tzLabel(now: Date = new Date()): string {
+export function tzLabel(now: Date = new Date()): string {
   return reminderTx('sched_tz', { tz: tzLabelText(now) });
 }
 

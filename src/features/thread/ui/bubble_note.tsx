@@ -11,7 +11,7 @@ import { appFont } from '@/core/theme/app_fonts';
 import { KvcText } from '@/core/theme/kvc_text';
 import { KavModal, kavModalBodyHeight, showKavModal } from '@/core/ui/kav_modal';
 import type { UiContext } from '@/core/ui/ui_context';
-import { _hmDay, _stripTags, noteErrorText } from '../logic/poll_text';
+import { hmDay, stripTags, noteErrorText } from '../logic/poll_text';
 import { BubbleRichFloatMeta } from './bubble_text';
 import { showToast } from '@/core/ui/root_host';
 import { Button } from '@/core/ui/button';
@@ -88,12 +88,12 @@ export function BubbleNoteView(props: { note: NoteContent; onClose?: () => void 
   const { note } = props;
   const parts: string[] = [];
   if (note.createdAt) {
-    parts.push(_hmDay(note.createdAt));
+    parts.push(hmDay(note.createdAt));
     if (note.updatedAt && note.updatedAt.getTime() > note.createdAt.getTime()) parts.push(t('bubble_note_updated'));
   }
   const dateLine = parts.join(' · ');
   const html = note.bodyHtml.trim();
-  const plain = note.preview.trim() !== '' ? note.preview.trim() : _stripTags(html);
+  const plain = note.preview.trim() !== '' ? note.preview.trim() : stripTags(html);
   const bodyStyle = { fontSize: 14, lineHeight: 21, color: c.text, fontFamily: appFont('400') };
   const maxW = Math.max(40, Math.min(560, screen.width - 32) - 40);
   return (

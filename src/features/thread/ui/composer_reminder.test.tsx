@@ -1,7 +1,7 @@
 import { ApiException } from '@/core/api_exception';
 import { t } from '@/core/i18n/strings';
 import { loadTestTexts } from '@/testing/render_with_app';
-import { _schedErr, scheduleDoneText } from './composer_reminder';
+import { schedErrorText, scheduleDoneText } from './composer_reminder';
 
 beforeAll(() => loadTestTexts('en'));
 
@@ -14,7 +14,7 @@ describe('the schedule sheet’s sentences', () => {
     ['an unknown code', new ApiException(500, 'server_error'), 'reminder_err_generic'],
     ['not a service error', new Error('boom'), 'reminder_err_generic'],
   ])('%s', (_what, e, key) => {
-    expect(_schedErr(e)).toBe(t(key as Parameters<typeof t>[0]));
+    expect(schedErrorText(e)).toBe(t(key as Parameters<typeof t>[0]));
   });
 
   it('tells the scheduled time', () => {

@@ -16,16 +16,8 @@ import { TextField } from '@/core/ui/text_field';
 import { useMounted } from '@/core/ui/use_submit';
 import type { UiContext } from '@/core/ui/ui_context';
 import { composerReminderPrefill } from '../logic/composer_schedule';
-import { _FitModal as FitModal } from './composer_sheets';
-import {
-  _defaultWhen,
-  _quickAt,
-  _tzLabel,
-  _whenProblem,
-  reminderDateText,
-  reminderTimeText,
-  reminderTx as _tx,
-} from '../logic/reminder_time';
+import { FitModal } from './composer_sheets';
+import { defaultWhen, quickAt, tzLabel, whenProblem, reminderDateText, reminderTimeText, reminderTx as _tx } from '../logic/reminder_time';
 import { showToast } from '@/core/ui/root_host';
 import { Button } from '@/core/ui/button';
 
@@ -65,7 +57,7 @@ const REMINDER_ERRORS: Record<string, string> = {
 };
 
 /** The sentence for a failed scheduled-message request. */
-export function _schedErr(e: unknown): string {
+export function schedErrorText(e: unknown): string {
   return _tx((e instanceof ApiException && SCHED_ERRORS[e.code]) || 'reminder_err_generic');
 }
 
@@ -96,7 +88,7 @@ function ScheduleSheet(props: {
   const c = theme.colors;
   const container = useContainer();
   const mounted = useMounted();
-  const [at, setAt] = useState<Date>(() => _defaultWhen(5));
+  const [at, setAt] = useState<Date>(() => defaultWhen(5));
   const [quick, setQuick] = useState('');
   const [busy, setBusy] = useState(false);
   const [notice, setNotice] = useState('');
@@ -107,7 +99,7 @@ function ScheduleSheet(props: {
     const text = props.text.trim();
     if (text === '') return setNotice(_tx('sched_err_empty'));
     if (props.text.length > SCHED_TEXT_MAX) return setNotice(_tx('sched_err_text_long'));
-    const problem = _whenProblem(at);
+    const problem = whenProblem(at);
     if (problem) return setNotice(_tx(problem === 'too_soon' ? 'sched_err_too_soon' : 'sched_err_too_far'));
     busyRef.current = true;
     setBusy(true);
@@ -118,7 +110,7 @@ function ScheduleSheet(props: {
       if (mounted.current) props.close(at);
     } catch (e) {
       if (!mounted.current) return;
-      setNotice(_schedErr(e));
+      setNotice(schedErrorText(e));
     } finally {
       busyRef.current = false;
       if (mounted.current) setBusy(false);
@@ -136,7 +128,7 @@ function ScheduleSheet(props: {
         accessibilityState={{ selected }}
         onPress={() => {
           setQuick(value);
-          setAt(_quickAt(value));
+          setAt(quickAt(value));
           setNotice('');
         }}
         style={[
@@ -191,7 +183,7 @@ function ScheduleSheet(props: {
           </Field>
         </View>
         <Text testID="sched-tz" style={[styles.tz, { color: c.textMuted, fontFamily: appFont('400') }]}>
-          {_tzLabel()}
+          {tzLabel()}
         </Text>
       </View>
     </FitModal>
@@ -245,7 +237,7 @@ function ReminderForm(props: { pid: string; prefill: string; onChanged: () => vo
   const container = useContainer();
   const mounted = useMounted();
   const [title, setTitle] = useState(() => composerReminderPrefill(props.prefill));
-  const [when] = useState<Date>(() => _defaultWhen(15));
+  const [when] = useState<Date>(() => defaultWhen(15));
   const [busy, setBusy] = useState(false);
   const [notice, setNotice] = useState('');
   const busyRef = useRef(false);
@@ -255,7 +247,7 @@ function ReminderForm(props: { pid: string; prefill: string; onChanged: () => vo
     const text = title.trim();
     if (text === '') return setNotice(_tx('reminder_err_empty_title'));
     if (text.length > TITLE_MAX) return setNotice(_tx('reminder_err_title_long'));
-    const problem = _whenProblem(when);
+    const problem = whenProblem(when);
     if (problem) return setNotice(_tx(problem === 'too_soon' ? 'reminder_err_too_soon' : 'reminder_err_too_far'));
     busyRef.current = true;
     setBusy(true);
@@ -313,7 +305,7 @@ function ReminderForm(props: { pid: string; prefill: string; onChanged: () => vo
             {reminderTimeText(when)}
           </Field>
         </View>
-        <Text style={{ color: c.textMuted, fontSize: 12, fontFamily: appFont('400') }}>{_tzLabel()}</Text>
+        <Text style={{ color: c.textMuted, fontSize: 12, fontFamily: appFont('400') }}>{tzLabel()}</Text>
       </View>
     </FitModal>
   );

@@ -1,4 +1,4 @@
-// The small kit that every group sheet of a thread is built from, and the thread's texts and notices.
+// The group sheets of a thread (mute, rename, the owner's leave) and the small views they share.
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ApiException } from '@/core/api_exception';
@@ -23,19 +23,8 @@ import type { ForwardApi } from '../logic/message_actions_api';
 import { errorText } from '@/core/error_text';
 import { KavModal } from '@/core/ui/kav_modal';
 
-/** An integer with a comma between groups of three digits, whatever the language. */
-export function _gsNum(n: number): string {
-  const digits = String(Math.abs(Math.trunc(n)));
-  let out = n < 0 ? '-' : '';
-  for (let i = 0; i < digits.length; i++) {
-    if (i > 0 && (digits.length - i) % 3 === 0) out += ',';
-    out += digits[i];
-  }
-  return out;
-}
-
 /** The sentence a group sheet shows for a failure: the service's own, else the kit's. */
-export function _gsErr(error: unknown): string {
+export function gsErrorText(error: unknown): string {
   if (error instanceof ApiException) {
     const own = error.message.trim();
     if (own !== '') return own;
@@ -388,7 +377,7 @@ function MuteSheet(props: { pid: string; mutedUntil: Date | null; ctx: UiContext
     } catch (e) {
       if (!alive.current) return;
       setBusy(false);
-      showToast(props.ctx, _gsErr(e), { placement: 'top', error: true });
+      showToast(props.ctx, gsErrorText(e), { placement: 'top', error: true });
     }
   };
   const pick = (o: (typeof MUTE_OPTIONS)[number]) =>

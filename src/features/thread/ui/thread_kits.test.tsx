@@ -3,8 +3,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ApiException } from '@/core/api_exception';
 import { Strings, parseArb } from '@/core/i18n/strings';
-import { _nextFitHeight, composerFold, FIT_BODY_INSET } from './composer_sheets';
-import { _gsErr, ThreadAvatar, _gsNum, threadAvatarInitial } from './thread_group_sheets';
+import { nextFitHeight, composerFold, FIT_BODY_INSET } from './composer_sheets';
+import { groupDigits } from '../logic/poll_text';
+import { gsErrorText, ThreadAvatar, threadAvatarInitial } from './thread_group_sheets';
 import { KavModal, kavModalLayout } from '@/core/ui/kav_modal';
 import { Button } from '@/core/ui/button';
 
@@ -21,7 +22,7 @@ beforeAll(() => {
 
 afterEach(() => Strings.instance.setLocale('en'));
 
-describe('_gsNum', () => {
+describe('groupDigits', () => {
   it.each([
     [0, '0'],
     [999, '999'],
@@ -29,16 +30,16 @@ describe('_gsNum', () => {
     [1234567, '1,234,567'],
     [-1234, '-1,234'],
     [-1234567, '-1,234,567'],
-  ])('%i gives %s', (n, want) => expect(_gsNum(n)).toBe(want));
+  ])('%i gives %s', (n, want) => expect(groupDigits(n)).toBe(want));
 });
 
-describe('_gsErr', () => {
+describe('gsErrorText', () => {
   it('prefers the service sentence, then the permission sentence, then the general one', () => {
-    expect(_gsErr(new ApiException(403, 'perm_denied', {}, '   '))).toBe("You don't have permission to do this");
-    expect(_gsErr(new ApiException(403, 'perm_denied', {}, '  Not yours  '))).toBe('Not yours');
-    expect(_gsErr(new ApiException(400, 'anything', {}, 'Said so'))).toBe('Said so');
-    expect(_gsErr(new ApiException(0, 'network_error'))).toBe(Strings.instance.get('error_network'));
-    expect(_gsErr(new Error('x'))).toBe(Strings.instance.get('error_unknown'));
+    expect(gsErrorText(new ApiException(403, 'perm_denied', {}, '   '))).toBe("You don't have permission to do this");
+    expect(gsErrorText(new ApiException(403, 'perm_denied', {}, '  Not yours  '))).toBe('Not yours');
+    expect(gsErrorText(new ApiException(400, 'anything', {}, 'Said so'))).toBe('Said so');
+    expect(gsErrorText(new ApiException(0, 'network_error'))).toBe(Strings.instance.get('error_network'));
+    expect(gsErrorText(new Error('x'))).toBe(Strings.instance.get('error_unknown'));
   });
 });
 
@@ -75,10 +76,10 @@ describe('composer sheet kit', () => {
 
   it('fits the body to the content plus its inset, ignoring changes under half a pixel', () => {
     expect(FIT_BODY_INSET).toBe(34);
-    expect(_nextFitHeight(null, 100)).toBe(134);
-    expect(_nextFitHeight(134, 100.4)).toBeNull();
-    expect(_nextFitHeight(134, 100.5)).toBe(134.5);
-    expect(_nextFitHeight(134, 60)).toBe(94);
+    expect(nextFitHeight(null, 100)).toBe(134);
+    expect(nextFitHeight(134, 100.4)).toBeNull();
+    expect(nextFitHeight(134, 100.5)).toBe(134.5);
+    expect(nextFitHeight(134, 60)).toBe(94);
   });
 });
 
