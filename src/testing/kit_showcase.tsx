@@ -15,7 +15,6 @@ import { KvcText } from '@/core/theme/kvc_text';
 import { themeModeProvider, useThemeBrightness, useThemeMode } from '@/core/theme/theme_mode';
 import { confirmSheet } from '@/core/ui/confirm_sheet';
 import {
-  KavIconButton,
   KavModal,
   KavModalChips,
   KavModalNote,
@@ -290,7 +289,7 @@ function KitPageBody() {
           <Button preset="dialog" label="Tắt" />
           <Button preset="dialog" label="Đồng bộ" icon="refresh" onPress={() => {}} />
           <Button preset="dialog" label="Ghép nối" icon="devices" variant="primary" onPress={() => {}} />
-          <KavIconButton icon="more" size={36} iconSize={22} label="more" />
+          <IconButton icon="more" size={36} iconSize={22} label="more" fillWhilePressed color={c.textMuted} activeColor={c.text} />
         </View>
         <View style={styles.wrapRow}>
           <Button preset="pill" variant="primary" label="Kết bạn" onPress={() => {}} />

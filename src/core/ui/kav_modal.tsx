@@ -136,7 +136,17 @@ export function KavModal(props: KavModalProps) {
         <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: c.text, fontFamily: appFont('600') }]}>
           {props.title}
         </Text>
-        <KavIconButton testID="modal-close" icon="x" size={36} iconSize={22} label={t('action_close')} onTap={() => route?.pop()} />
+        <IconButton
+          testID="modal-close"
+          icon="x"
+          size={36}
+          iconSize={22}
+          label={t('action_close')}
+          onPress={() => route?.pop()}
+          fillWhilePressed
+          color={c.textMuted}
+          activeColor={c.text}
+        />
       </View>
       {props.toolbar ? <View style={[styles.toolbar, { borderBottomColor: c.border }]}>{props.toolbar}</View> : null}
       <View style={hug ? { height: props.bodyHeight, flexShrink: 1 } : fit ? styles.bodyShrink : styles.bodyFill}>{props.body}</View>
@@ -300,24 +310,6 @@ export function KavModalNote(props: { text: string; testID?: string }) {
     <Text testID={props.testID} style={[styles.note, { color: c.textMuted, fontFamily: appFont('400') }]}>
       {props.text}
     </Text>
-  );
-}
-
-/** A square icon button that shows the filled icon in the text colour while pressed. */
-export function KavIconButton(props: { icon: string; size: number; iconSize: number; label: string; onTap?: () => void; testID?: string }) {
-  const c = useAppColors();
-  return (
-    <IconButton
-      testID={props.testID}
-      icon={props.icon}
-      label={props.label}
-      size={props.size}
-      iconSize={props.iconSize}
-      onPress={props.onTap}
-      fillWhilePressed
-      color={c.textMuted}
-      activeColor={c.text}
-    />
   );
 }
 

@@ -10,9 +10,9 @@ import { usePageRoute } from '@/core/ui/page_navigator';
 import { openLayer } from '@/core/ui/root_host';
 import { Spinner } from '@/core/ui/spinner';
 import { useScreenMetrics, useUiContext, type UiContext } from '@/core/ui/ui_context';
-import { AuthLink } from './auth_buttons';
 import { useAuthBorderMid } from './auth_fields';
 import { useMounted } from './auth_hooks';
+import { TextLink } from '@/core/ui/button';
 
 const POINTER = Platform.OS === 'web' ? ({ cursor: 'pointer' } as ViewStyle) : {};
 
@@ -141,7 +141,7 @@ export function LanguageSheet() {
         <View style={styles.sheetFailed}>
           <Text style={[styles.sheetFailedText, { color: c.textSecondary, fontFamily: appFont('400') }]}>{t('error_network')}</Text>
           <View style={styles.gap12} />
-          <AuthLink text={t('action_retry')} strong fontSize={13} onTap={retry} testID="lang-retry" />
+          <TextLink text={t('action_retry')} strong fontSize={13} onPress={retry} testID="lang-retry" />
         </View>
       ) : (
         <ScrollView style={styles.sheetList}>

@@ -6,10 +6,10 @@ import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useAppColors } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
 import { useScreenMetrics } from '@/core/ui/ui_context';
-import { AuthLink } from './auth_buttons';
 import { useAuthNav } from './auth_hooks';
 import { LanguageButton } from './auth_language';
 import { LegalLinks } from './auth_legal';
+import { TextLink } from '@/core/ui/button';
 
 const WEB = Platform.OS === 'web';
 
@@ -179,7 +179,7 @@ export function AuthFoot(props: { prompt?: string | null; linkText: string; onTa
         {props.prompt ? (
           <Text style={[styles.footPrompt, { color: c.textSecondary, fontFamily: appFont('400') }]}>{props.prompt}</Text>
         ) : null}
-        <AuthLink text={props.linkText} strong fontSize={13} onTap={props.onTap} testID={props.testID} />
+        <TextLink text={props.linkText} strong fontSize={13} onPress={props.onTap} testID={props.testID} />
       </View>
     </View>
   );

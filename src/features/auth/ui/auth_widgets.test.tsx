@@ -8,9 +8,9 @@ import { AuthRepo, authRepoProvider } from '@/core/repos/auth_repo';
 import { SecureKeys, type SecureStore } from '@/core/secure_store';
 import { TokenStore } from '@/core/token_store';
 import { ScreenMetricsContext } from '@/core/ui/ui_context';
-import { AuthField, AuthLink, AuthPasswordField, AuthScaffold, LanguageButton } from './auth_widgets';
+import { AuthField, AuthPasswordField, AuthScaffold, LanguageButton } from './auth_widgets';
 import { loadTestTexts } from '@/testing/render_with_app';
-import { Button } from '@/core/ui/button';
+import { Button, TextLink } from '@/core/ui/button';
 
 beforeAll(() => loadTestTexts());
 
@@ -97,7 +97,7 @@ describe('buttons and links', () => {
   });
 
   it('a link without an action is faded and inert', () => {
-    render(<AuthLink text="Later" fontSize={14} testID="l" />);
+    render(<TextLink text="Later" fontSize={14} testID="l" />);
     expect(screen.getByTestId('l')).toHaveStyle({ opacity: 0.45 });
     expect(screen.getByTestId('l')).toBeDisabled();
   });

@@ -1,6 +1,5 @@
 // The sign-in pages' pieces, one file per concern; the pages import them from here.
 export { BrandMark } from '@/core/icons/brand_mark';
-export { AuthLink } from './auth_buttons';
 export {
   AuthCheck,
   AuthField,

@@ -11,13 +11,12 @@ import {
   AuthField,
   AuthFoot,
   AuthHeading,
-  AuthLink,
   AuthPasswordField,
   AuthScaffold,
   useAuthNav,
   useAuthSubmit,
 } from './auth_widgets';
-import { Button } from '@/core/ui/button';
+import { Button, TextLink } from '@/core/ui/button';
 
 /** "/login": e-mail and password; the service then mails a code and the code page follows. */
 export function LoginPage() {
@@ -91,12 +90,12 @@ export function LoginPage() {
         enabled={!busy}
         error={error !== null}
         labelLink={
-          <AuthLink
+          <TextLink
             text={t('auth.login.forgot')}
             fontSize={12.5}
             testID="login-forgot"
             style={styles.forgot}
-            onTap={busy ? null : () => nav.push(Routes.forgot)}
+            onPress={busy ? null : () => nav.push(Routes.forgot)}
           />
         }
       />

@@ -12,7 +12,6 @@ import {
   AuthErrorLine,
   AuthHeading,
   AuthInfoLine,
-  AuthLink,
   AuthScaffold,
   authBorderMid,
   useAuthNav,
@@ -20,7 +19,7 @@ import {
   useAuthReveal,
   useMounted,
 } from './auth_widgets';
-import { Button } from '@/core/ui/button';
+import { Button, TextLink } from '@/core/ui/button';
 
 export const CODE_LENGTH = 6;
 export const RESEND_WAIT_S = 60;
@@ -242,20 +241,20 @@ function OtpForm(props: { first: OtpChallenge }) {
       />
       <View style={styles.gap4} />
       <View ref={links} style={styles.links}>
-        <AuthLink
+        <TextLink
           text={resendText}
           strong
           fontSize={14}
           singleLine
           testID="otp-resend"
-          onTap={secondsLeft === 0 && !resending && !verifying ? () => void resend() : null}
+          onPress={secondsLeft === 0 && !resending && !verifying ? () => void resend() : null}
         />
-        <AuthLink
+        <TextLink
           text={t('chat.login.change_email')}
           fontSize={14}
           singleLine
           testID="otp-change-email"
-          onTap={verifying ? null : changeEmail}
+          onPress={verifying ? null : changeEmail}
         />
       </View>
     </AuthScaffold>
