@@ -304,4 +304,4 @@ const styles = StyleSheet.create({
   hitText: { marginTop: 2, fontSize: 13, lineHeight: 18 },
 });
 
-export { MsgHitRow as _MsgHitRow, MsrLoading as _MsrLoading, SecHead as SearchSectionHead };
+export { MsgHitRow, MsrLoading, SecHead as SearchSectionHead };

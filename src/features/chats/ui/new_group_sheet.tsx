@@ -30,16 +30,16 @@ import {
   type NewGroupResult,
 } from '../logic/new_group';
 import { loadContacts, recentPeople, type PickPerson } from '../logic/pick_people';
-import { PeopleList, _DashedCircle, _PickedChip, PickSearchBox, personMatches } from './pick_views';
+import { PeopleList, DashedCircle, PickedChip, PickSearchBox, personMatches } from './pick_views';
 import { showToast } from '@/core/ui/root_host';
 import { errorText } from '@/core/error_text';
 import { Button } from '@/core/ui/button';
 
-export { loadContacts as _loadContacts, PickPerson, recentPeople } from '../logic/pick_people';
+export { PickPerson, recentPeople } from '../logic/pick_people';
 export type { NewGroupResult } from '../logic/new_group';
 export { showInviteRequiredBar, hideInviteBar } from './invite_bar';
 export { showInviteQuickSheet } from './invite_quick_sheet';
-export { _Check, _DashedCircle, _PickRow, _PickedChip, PickSearchBox } from './pick_views';
+export { PickCheck, DashedCircle, PickRow, PickedChip, PickSearchBox } from './pick_views';
 
 /** The sheet's layout switches to two panes above this width. */
 const WIDE_BODY = 900;
@@ -194,7 +194,7 @@ export function NewGroupSheet(props: { convs: readonly ConvItem[]; myId: number 
         ) : (
           <ScrollView contentContainerStyle={styles.sideChips}>
             {chips.map((p) => (
-              <_PickedChip key={p.userId} person={p} onRemove={() => toggle(p)} />
+              <PickedChip key={p.userId} person={p} onRemove={() => toggle(p)} />
             ))}
           </ScrollView>
         )}
@@ -210,7 +210,7 @@ export function NewGroupSheet(props: { convs: readonly ConvItem[]; myId: number 
         ) : (
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.stripChips}>
             {chips.map((p) => (
-              <_PickedChip key={p.userId} person={p} onRemove={() => toggle(p)} maxWidth={180} />
+              <PickedChip key={p.userId} person={p} onRemove={() => toggle(p)} maxWidth={180} />
             ))}
           </ScrollView>
         )}
@@ -274,7 +274,7 @@ function LogoSlot(props: { logo: PickedImage | null; onTap: () => void }) {
       ) : (
         <View style={[styles.logoEmpty, { backgroundColor: withAlpha(c.ink, dark ? 0.05 : 0.04) }]}>
           <View style={StyleSheet.absoluteFill}>
-            <_DashedCircle color={c.border} size={56} />
+            <DashedCircle color={c.border} size={56} />
           </View>
           <KavriIcon icon="camera" size={22} color={c.textMuted} />
         </View>

@@ -2,7 +2,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { renderWithApp } from '@/testing/render_with_app';
 import { popPlacement } from './chat_pop';
-import { _MuteOpt, _SmallBtn } from './row_menu_opts';
+import { MuteOpt, SmallBtn } from './row_menu_opts';
 
 const screenSize = { width: 1024, height: 768 };
 const insets = { top: 20, bottom: 10, left: 0, right: 0 };
@@ -34,9 +34,9 @@ describe('option views', () => {
     const onTap = jest.fn();
     await renderWithApp(
       <>
-        <_SmallBtn text="Save" testID="a" />
-        <_SmallBtn text="Cancel" outlined onTap={onTap} testID="b" />
-        <_MuteOpt text="1 hour" first onTap={onTap} testID="m" />
+        <SmallBtn text="Save" testID="a" />
+        <SmallBtn text="Cancel" outlined onTap={onTap} testID="b" />
+        <MuteOpt text="1 hour" first onTap={onTap} testID="m" />
       </>,
     );
     expect(screen.getByTestId('a')).toBeDisabled();

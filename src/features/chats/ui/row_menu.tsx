@@ -17,7 +17,7 @@ import { openProfile } from '@/features/me/ui/open_profile';
 import { runAction } from '../logic/chats_controller';
 import { MUTE_CHOICES, muteTillText, peerOf, rowMenuOptions, type RowResult } from '../logic/row_actions';
 import { LabelDot, PopCard, openPop, PopRowOpt, usePopClose } from './chat_pop';
-import { _MenuOpt, _MuteOpt } from './row_menu_opts';
+import { MenuOptRow, MuteOpt } from './row_menu_opts';
 import { errorText } from '@/core/error_text';
 
 /** What the row actions need of the chat list page. */
@@ -96,7 +96,7 @@ export async function openRowMenu(env: RowMenuEnv, item: ConvItem, anchor: Rect)
 
 function MuteChoice(props: { value: string; text: string; first: boolean }) {
   const close = usePopClose();
-  return <_MuteOpt text={props.text} first={props.first} onTap={() => close(props.value)} testID={`mute-${props.value}`} />;
+  return <MuteOpt text={props.text} first={props.first} onTap={() => close(props.value)} testID={`mute-${props.value}`} />;
 }
 
 /** The mute lengths; the notice tells until when. */
@@ -125,7 +125,7 @@ function LabelChoice(props: { label: ChatLabel; selected: boolean }) {
   const close = usePopClose();
   const { label, selected } = props;
   return (
-    <_MenuOpt selected={selected} onTap={() => close(label.key)} testID={`row-label-${label.key}`} label={label.name}>
+    <MenuOptRow selected={selected} onTap={() => close(label.key)} testID={`row-label-${label.key}`} label={label.name}>
       <LabelDot color={labelHex(label)} size={16} />
       <Text numberOfLines={1} style={[styles.labelName, { color: c.text, fontFamily: appFont(selected ? '700' : '400') }]}>
         {label.name}
@@ -135,7 +135,7 @@ function LabelChoice(props: { label: ChatLabel; selected: boolean }) {
           <KavriIcon icon="check" size={16} color={c.text} />
         </View>
       ) : null}
-    </_MenuOpt>
+    </MenuOptRow>
   );
 }
 
@@ -143,9 +143,9 @@ function LabelClear() {
   const c = useAppColors();
   const close = usePopClose();
   return (
-    <_MenuOpt onTap={() => close('')} testID="row-label-clear" label={t('thread_label_clear')}>
+    <MenuOptRow onTap={() => close('')} testID="row-label-clear" label={t('thread_label_clear')}>
       <Text style={[styles.clearText, { color: c.textSecondary, fontFamily: appFont('400') }]}>{t('thread_label_clear')}</Text>
-    </_MenuOpt>
+    </MenuOptRow>
   );
 }
 

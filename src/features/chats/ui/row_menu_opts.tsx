@@ -91,7 +91,7 @@ function SmallBtn(props: { text: string; outlined?: boolean; onTap?: (() => void
   );
 }
 
-export { MenuOpt as _MenuOpt, MuteOpt as _MuteOpt, SmallBtn as _SmallBtn, SubOpt };
+export { MenuOpt as MenuOptRow, MuteOpt, SmallBtn, SubOpt };
 
 const styles = StyleSheet.create({
   mute: { paddingLeft: 34, paddingRight: 13, paddingVertical: 9 },

@@ -23,7 +23,7 @@ import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
 import { TAG_NAME_MAX, hexOf, tagPresets, checkTagName, firstFreeColor, FALLBACK_PRESETS } from '../logic/tag_rules';
 import { LabelDot, PopCard, openPop, usePopClose } from './chat_pop';
-import { _MenuOpt, _SmallBtn, SubOpt } from './row_menu_opts';
+import { MenuOptRow, SmallBtn, SubOpt } from './row_menu_opts';
 import { showToast } from '@/core/ui/root_host';
 
 const noOutline: ViewStyle = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as ViewStyle) : {};
@@ -206,7 +206,7 @@ export function TagPop(props: { current: string | null; onChanged: () => Promise
           </Text>
         ) : null}
         <View style={styles.actions}>
-          <_SmallBtn
+          <SmallBtn
             text={t('action_cancel')}
             outlined
             onTap={() => {
@@ -216,7 +216,7 @@ export function TagPop(props: { current: string | null; onChanged: () => Promise
             }}
           />
           <View style={styles.btnGap} />
-          <_SmallBtn text={t('action_save')} testID="tag-save" onTap={canSave ? () => void save() : null} />
+          <SmallBtn text={t('action_save')} testID="tag-save" onTap={canSave ? () => void save() : null} />
         </View>
       </PopCard>
     );
@@ -231,13 +231,13 @@ export function TagPop(props: { current: string | null; onChanged: () => Promise
           <View key={l.key} testID={`tag-${l.key}`}>
             <View style={styles.tagRow}>
               <View style={styles.grow}>
-                <_MenuOpt selected={current} onTap={() => close(l.key)} testID={`tag-pick-${l.id}`} label={l.name}>
+                <MenuOptRow selected={current} onTap={() => close(l.key)} testID={`tag-pick-${l.id}`} label={l.name}>
                   <LabelDot color={labelHex(l)} size={18} />
                   <Text numberOfLines={1} style={[styles.tagName, { color: c.text, fontFamily: appFont(current ? '600' : '400') }]}>
                     {l.name}
                   </Text>
                   {current ? <KavriIcon icon="check" size={16} color={c.text} /> : null}
-                </_MenuOpt>
+                </MenuOptRow>
               </View>
               <Pressable
                 testID={`tag-more-${l.id}`}
@@ -263,9 +263,9 @@ export function TagPop(props: { current: string | null; onChanged: () => Promise
         );
       })}
       {labels.length > 0 ? <View style={[styles.divider, { backgroundColor: c.border }]} /> : null}
-      <_MenuOpt onTap={() => openForm(null, false)} testID="tag-new" label={t('chats_tag_new')}>
+      <MenuOptRow onTap={() => openForm(null, false)} testID="tag-new" label={t('chats_tag_new')}>
         <Text style={[styles.newText, { color: c.textMuted, fontFamily: appFont('500') }]}>{`+ ${t('chats_tag_new')}`}</Text>
-      </_MenuOpt>
+      </MenuOptRow>
     </PopCard>
   );
 }
