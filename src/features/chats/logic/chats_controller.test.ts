@@ -18,7 +18,7 @@ describe('ChatsListController', () => {
   let c: ChatsListController;
   const make = async () => {
     h = await repoHarness(server);
-    c = new ChatsListController({ repo: h.repo, settings: new SettingsRepo(h.session.api), db: h.db, bus: h.bus });
+    c = new ChatsListController({ repo: h.repo, settings: new SettingsRepo(h.session.api, null, h.db), bus: h.bus });
   };
   afterEach(async () => {
     c.dispose();

@@ -1,7 +1,6 @@
 // The chats branch's store: the chosen filter (kept on the device and on the service, followed
 // across devices), the search text and the list's scroll offset. It outlives the list page, which
 // is built again when the layout switches between narrow and wide.
-import { appDbProvider, type AppDatabase } from '../../../core/db/app_database';
 import { errorText } from '../../../core/error_text';
 import { Notifier } from '../../../core/notifier';
 import type { ProviderContainer } from '../../../core/providers';
@@ -16,7 +15,6 @@ export const CHAT_FILTER_PREF = 'ui.chat_filter';
 export interface ChatsListDeps {
   repo: ConversationsRepo;
   settings: SettingsRepo;
-  db: AppDatabase;
   bus: SseBus;
 }
 
@@ -73,7 +71,7 @@ export class ChatsListController {
     if (this._disposed) return;
     this.deps.repo.filterOrder().catch(() => {});
     try {
-      const local = await this.deps.db.pref(CHAT_FILTER_PREF);
+      const local = await this.deps.settings.devicePref(CHAT_FILTER_PREF);
       if (local !== null && !this._disposed) await this.applyFilterKey(normFilter(local));
     } catch {
       // The last choice stays.
@@ -93,14 +91,14 @@ export class ChatsListController {
     const next = filterOfKey(key);
     const cur = this.choice.value;
     if (next.filter !== cur.filter || next.labelKey !== cur.labelKey) this.choice.value = next;
-    if (opts.store) await this.deps.db.setPref(CHAT_FILTER_PREF, key).catch(() => {});
+    if (opts.store) await this.deps.settings.setDevicePref(CHAT_FILTER_PREF, key).catch(() => {});
   }
 
   /** The user's choice: shown at once, kept locally and sent to the service without waiting. */
   setFilter(filter: ChatFilter, label: string | null = null): Promise<void> {
     this.choice.value = { filter, labelKey: filter === ChatFilter.label ? label : null };
     const key = this.filterKey;
-    const local = this.deps.db.setPref(CHAT_FILTER_PREF, key).catch(() => {});
+    const local = this.deps.settings.setDevicePref(CHAT_FILTER_PREF, key).catch(() => {});
     const remote = this.deps.settings.putSettings({ prefs: { device_sync: { filter: key } } }).then(
       () => {},
       () => {},
@@ -123,7 +121,6 @@ export function chatsListControllerOf(container: ProviderContainer): ChatsListCo
   return new ChatsListController({
     repo: container.read(conversationsRepoProvider),
     settings: container.read(settingsRepoProvider),
-    db: container.read(appDbProvider),
     bus: container.read(sseBusProvider),
   });
 }
