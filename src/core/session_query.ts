@@ -1,4 +1,4 @@
-import { QueryClient, useQuery, type UseQueryResult } from '@tanstack/react-query';
+import { QueryClient, QueryObserver, useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { provider, useContainer, type ProviderContainer } from './providers';
 
 /** The query cache of per-session asynchronous values; the session reset clears its "session" keys. */
@@ -32,6 +32,14 @@ export interface SessionQuery<T> {
   invalidate(container: ProviderContainer): Promise<void>;
   set(container: ProviderContainer, value: T): void;
   use(): UseQueryResult<T>;
+  /** The value as it loads and changes, for code outside React (a page model); subscribing loads it. */
+  watch(container: ProviderContainer): QueryWatch<T>;
+}
+
+/** A session query's current value (undefined until loaded), with its change signal. */
+export interface QueryWatch<T> {
+  readonly value: T | undefined;
+  subscribe(listener: () => void): () => void;
 }
 
 export function sessionQuery<T>(name: string, load: (container: ProviderContainer) => Promise<T>): SessionQuery<T> {
@@ -46,6 +54,15 @@ export function sessionQuery<T>(name: string, load: (container: ProviderContaine
     use() {
       const c = useContainer();
       return useQuery({ queryKey: key, queryFn: () => load(c) }, c.read(queryClientProvider));
+    },
+    watch(c) {
+      const observer = new QueryObserver<T>(c.read(queryClientProvider), { queryKey: key, queryFn: () => load(c) });
+      return {
+        get value() {
+          return observer.getCurrentResult().data;
+        },
+        subscribe: (listener) => observer.subscribe(() => listener()),
+      };
     },
   };
 }
