@@ -47,8 +47,8 @@ export function msrRateText(): string {
 /** The message search of the chats tab; `state` is what the search list draws. */
 export class MsgSearch {
   readonly state = new Notifier<MsrState>(IDLE);
-  msrTimer: ReturnType<typeof setTimeout> | null = null;
-  msrGen = 0;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _gen = 0;
   private _disposed = false;
 
   constructor(private readonly _deps: MsgSearchDeps) {}
@@ -62,51 +62,51 @@ export class MsgSearch {
   }
 
   /** After each change of the search field's text. */
-  _onMsrText(text: string): void {
+  onText(text: string): void {
     if (this._disposed) return;
     const q = text.trim();
     if (q.length >= MSR_MIN_CHARS) {
       // Only outer spaces changed: the running wait or request goes on.
       if (q === this.state.value.query) return;
-      this._msrReset();
+      this.reset();
       this._set({ query: q });
-      this.msrTimer = setTimeout(() => {
-        this.msrTimer = null;
-        void this._loadMsgs(true);
+      this._timer = setTimeout(() => {
+        this._timer = null;
+        void this.load(true);
       }, MSR_PAUSE_MS);
       return;
     }
-    if (this.state.value.query !== '') this._msrReset();
+    if (this.state.value.query !== '') this.reset();
     else this._cancelTimer();
   }
 
   private _cancelTimer(): void {
-    if (this.msrTimer !== null) clearTimeout(this.msrTimer);
-    this.msrTimer = null;
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
   }
 
   /** Forgets the search; an answer still on its way is dropped. */
-  _msrReset(): void {
+  reset(): void {
     this._cancelTimer();
-    this.msrGen += 1;
+    this._gen += 1;
     this.state.value = IDLE;
   }
 
   /** The first page (`reset`) or the next one. */
-  async _loadMsgs(reset: boolean): Promise<void> {
+  async load(reset: boolean): Promise<void> {
     const s = this.state.value;
     if (this._disposed || s.query.length < MSR_MIN_CHARS) return;
     if (!reset && (s.next === null || s.loading || (s.blockedUntil !== null && this._now < s.blockedUntil))) return;
     if (reset) {
       // A first page asked for now supersedes the one the pause would start.
       this._cancelTimer();
-      this.msrGen += 1;
+      this._gen += 1;
     }
-    const gen = this.msrGen;
+    const gen = this._gen;
     const query = s.query;
     const before = reset ? null : s.next;
     this._set({ loading: true });
-    const current = () => !this._disposed && this.msrGen === gen && this.state.value.query === query;
+    const current = () => !this._disposed && this._gen === gen && this.state.value.query === query;
     try {
       const page = await this._deps.search(query, before);
       if (!current()) return;

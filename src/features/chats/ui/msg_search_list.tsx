@@ -1,20 +1,15 @@
 import { FlashList } from '@shopify/flash-list';
-import { router } from 'expo-router';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useStringsRevision, t } from '@/core/i18n/strings';
-import { useNotifier, type Notifier } from '@/core/notifier';
-import { useContainer } from '@/core/providers';
 import type { ConvItem } from '@/core/repos/conv_item';
-import { messagesRepoProvider } from '@/core/repos/messages_repo';
 import type { MsgSearchHit } from '@/core/repos/msg_search';
-import { Routes } from '@/core/routes';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors } from '@/core/theme/app_theme';
 import { KvcText } from '@/core/theme/kvc_text';
 import { PersonAvatar } from '@/core/ui/avatar';
 import { absoluteUrl } from '../logic/chat_format';
-import { MSR_MIN_CHARS, MsgSearch, hitPrefix, hitTime, hitHasText, msrSnippet, hitKindLabel, type MsrState } from '../logic/msg_search';
+import { MSR_MIN_CHARS, hitPrefix, hitTime, hitHasText, msrSnippet, hitKindLabel, type MsrState } from '../logic/msg_search';
 import { ConversationTile, TILE_HEIGHT, convRowTitle } from './conversation_tile';
 
 /** Paging starts when less than this much content is left below the visible part. */
@@ -24,24 +19,6 @@ const PAGE_AHEAD_PX = 240;
  * The message search of the chats tab, fed by the search field's text; lives as long as the
  * page that shows it.
  */
-export function useMsgSearch(text: Notifier<string>, toast: (text: string) => void): { state: MsrState; more: () => void } {
-  const container = useContainer();
-  const [msr] = useState(
-    () => new MsgSearch({ search: (q, before) => container.read(messagesRepoProvider).searchGlobal(q, before), toast: (s) => toast(s) }),
-  );
-  useEffect(() => {
-    msr._onMsrText(text.value);
-    const stop = text.subscribe(() => msr._onMsrText(text.value));
-    return () => {
-      stop();
-      msr.dispose();
-    };
-  }, [msr, text]);
-  const state = useNotifier(msr.state);
-  const more = useCallback(() => void msr._loadMsgs(false), [msr]);
-  return { state, more };
-}
-
 /** Whether the page shows the search list instead of its conversations. */
 export function msrActive(state: MsrState): boolean {
   return state.query.length >= MSR_MIN_CHARS;
@@ -56,24 +33,6 @@ export function hitTitle(hit: MsgSearchHit, allItems: readonly ConvItem[]): stri
     if (title !== '') return title;
   }
   return hit.name;
-}
-
-export interface HitOpenContext {
-  wide: boolean;
-  /** A thread is shown beside the list (wide layouts): the hit takes its place. */
-  threadShown: boolean;
-  closeSwipes(): void;
-  blurSearch(): void;
-}
-
-/** Opens the hit's thread at its message; the search field keeps its text and the results stay. */
-export function openHit(hit: MsgSearchHit, ctx: HitOpenContext): void {
-  ctx.closeSwipes();
-  ctx.blurSearch();
-  const href = Routes.thread(hit.conversationPid, { m: hit.messagePid });
-  if (!ctx.wide) router.push(href as never);
-  else if (ctx.threadShown) router.replace(href as never);
-  else router.navigate(href as never);
 }
 
 type Item =
