@@ -110,27 +110,37 @@ describe('ChatsPage', () => {
     expect(screen.queryByText(Strings.instance.get('chats_empty_start'))).toBeNull();
   });
 
-  it('an empty list invites to start a chat; a filter that leaves nothing says so', () => {
+  it('an empty list invites to start a chat; a filter that leaves nothing says so', async () => {
     const { list } = renderPage();
-    act(() => (list.value = { status: 'ready', value: [] }));
+    await act(async () => {
+      list.value = { status: 'ready', value: [] };
+    });
     expect(screen.getByText(Strings.instance.get('chats_empty_start'))).toBeTruthy();
-    act(() => (list.value = { status: 'ready', value: [conv('dm_1', 'Trần Lan')] }));
+    await act(async () => {
+      list.value = { status: 'ready', value: [conv('dm_1', 'Trần Lan')] };
+    });
     fireEvent.press(screen.getByRole('button', { name: 'Groups' }));
     expect(screen.getByText(Strings.instance.get('chats_empty_filter'))).toBeTruthy();
   });
 
-  it('a list that cannot be read says so, and the offline strip shows while the service is out of reach', () => {
+  it('a list that cannot be read says so, and the offline strip shows while the service is out of reach', async () => {
     const { list, offline } = renderPage('dark');
-    act(() => (list.value = { status: 'error', error: new Error('disk') }));
+    await act(async () => {
+      list.value = { status: 'error', error: new Error('disk') };
+    });
     expect(screen.getByTestId('chats-error')).toHaveTextContent(Strings.instance.get('error_unknown'));
     expect(screen.queryByTestId('chats-offline')).toBeNull();
-    act(() => (offline.value = true));
+    await act(async () => {
+      offline.value = true;
+    });
     expect(screen.getByTestId('chats-offline')).toHaveTextContent(Strings.instance.get('chats_reconnecting'));
   });
 
-  it('shows the rows; the search narrows them by title and its clear button brings them back', () => {
+  it('shows the rows; the search narrows them by title and its clear button brings them back', async () => {
     const { list } = renderPage();
-    act(() => (list.value = { status: 'ready', value: [conv('dm_1', 'Trần Lan'), conv('dm_2', 'Lê Quang')] }));
+    await act(async () => {
+      list.value = { status: 'ready', value: [conv('dm_1', 'Trần Lan'), conv('dm_2', 'Lê Quang')] };
+    });
     expect(screen.getByTestId('chats-list')).toBeTruthy();
     expect(screen.getByText('Trần Lan')).toBeTruthy();
     expect(screen.getByText('Lê Quang')).toBeTruthy();

@@ -11,7 +11,8 @@ import { useScreenModel } from '@/core/ui/use_screen_model';
 import { chatsListControllerOf } from '../logic/chats_controller';
 import { ChatsModel, chatsModelDeps, type ChatsModelDeps, type ChatsSheets } from '../logic/chats_model';
 import { chatsSheets } from './chats_sheets';
-import { ChatsBody, ChatsChips, ChatsHeader, OfflineStrip } from './chats_views';
+import { ChatsChips } from './chats_chips';
+import { ChatsBody, ChatsHeader, OfflineStrip } from './chats_views';
 
 /** What the chat list page is made of: its sources and its sheets. */
 export interface ChatsParts {
