@@ -63,9 +63,7 @@ export default function KavriChatApp() {
     return () => {
       live = false;
     };
-    // Once: the state only ever goes from nothing to the booted app.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [app]);
   useEffect(() => {
     // Last step of start-up: push handling, whose tapped notifications go to their route.
     if (!app) return;

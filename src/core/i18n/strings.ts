@@ -146,10 +146,16 @@ export type Translate = (key: TextKey, values?: Record<string, string | number>)
  */
 export function useT(): Translate {
   const revision = useStringsRevision();
-  return useMemo(() => {
-    void revision;
-    return (key: TextKey, values?: Record<string, string | number>) => (values ? fill(t(key), values) : t(key));
-  }, [revision]);
+  return useMemo(() => translateAt(revision), [revision]);
+}
+
+/** The lookup for one revision of the texts: a new revision makes a new function, so memoised parts follow. */
+function translateAt(revision: number): Translate {
+  const at = revision;
+  return (key, values) => {
+    void at;
+    return values ? fill(t(key), values) : t(key);
+  };
 }
 
 /** Re-renders the caller whenever the texts change; returns the revision. */

@@ -198,7 +198,7 @@ const ChatRow = memo(function ChatRow(props: {
   };
   return (
     <View style={styles.rowBox}>
-      <SwipeRow id={item.pid} group={props.group} actions={actions} actionWidth={76} dragging={dragging}>
+      <SwipeRow id={item.pid} group={props.group} actions={actions} actionWidth={76} onDrag={(d) => (dragging.current = d)}>
         <ConversationTile
           item={item}
           myId={props.myId}

@@ -100,12 +100,11 @@ export function NewGroupSheet(props: { convs: readonly ConvItem[]; myId: number 
 
   const pickLogo = async () => {
     if (!pick) return;
-    try {
-      const image = await pick();
-      if (image && shown.current) setLogo(image);
-    } catch (e) {
+    const image = await pick().catch((e: unknown) => {
       if (shown.current) showToast(modal, errorText(e));
-    }
+      return null;
+    });
+    if (image && shown.current) setLogo(image);
   };
 
   const submit = async () => {

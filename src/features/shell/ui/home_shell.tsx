@@ -19,7 +19,7 @@ import { PlaceholderPage } from '@/core/ui/placeholder_page';
 import { ArchivedPage } from '@/features/chats/ui/archived_page';
 import { openProfile } from '@/features/me/ui/open_profile';
 import { RailMeAction, RailMeMenu } from './rail_me_menu';
-import { openSplitDetail, splitListWidth, WideLayout } from '@/core/ui/split_view';
+import { openSplitDetail, splitWidths, WideLayout } from '@/core/ui/split_view';
 import {
   ScreenMetricsContext,
   isWideSize,
@@ -463,7 +463,7 @@ function ShellFrame() {
 
   // One tree for both layouts, so that the branches below keep their state when it switches.
   const inner = { width: Math.max(0, window.width - RAIL_WIDTH - window.insets.left), height: window.height };
-  const listWidth = Math.min(Math.max(splitListWidth(inner), 0), inner.width);
+  const listWidth = splitWidths(inner.width, inner).list;
   return (
     <WideLayout wide={wide}>
       <View style={[wide ? styles.row : styles.grow, { backgroundColor: c.background }]}>

@@ -56,6 +56,8 @@ const BAND = AppColors.light.ink;
 const ON_BAND = AppColors.light.onInk;
 
 export function BubbleContactCard(props: BubbleContactCardProps) {
+  // The compiler cannot lower try/finally yet; this view stays as written.
+  'use no memo';
   const theme = useAppTheme();
   const c = theme.colors;
   const dark = theme.brightness === 'dark';

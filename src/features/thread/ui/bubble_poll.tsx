@@ -42,6 +42,8 @@ export interface BubblePollProps {
 const MAX_OPTIONS = 10;
 
 export function BubblePoll(props: BubblePollProps) {
+  // The compiler cannot lower try/finally yet; this view stays as written.
+  'use no memo';
   const theme = useAppTheme();
   const c = theme.colors;
   const dark = theme.brightness === 'dark';

@@ -53,6 +53,8 @@ function useVoiceState(p: VoicePlayback, clipId: string) {
 }
 
 export function BubbleVoice(props: BubbleVoiceProps) {
+  // The compiler cannot lower a conditional inside try/catch yet; this view stays as written.
+  'use no memo';
   const { playback: p, clipId, file } = props;
   const c = useAppColors();
   const t = useT();

@@ -143,6 +143,8 @@ class ClickGuard {
  * the same tap again and is dropped, so only an activation without a pointer runs `onTap`.
  */
 export function ComposerQuickSend({ anchorRef, ...props }: ComposerQuickSendProps) {
+  // The compiler cannot lower a conditional inside try/catch yet; this view stays as written.
+  'use no memo';
   const [guard] = useState(() => new ClickGuard());
   const mark = () => guard.mark();
   return (

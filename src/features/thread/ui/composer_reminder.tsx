@@ -84,6 +84,8 @@ function ScheduleSheet(props: {
   submit: ((at: Date) => Promise<unknown>) | null;
   close: (at: Date | null) => void;
 }) {
+  // The compiler cannot lower try/finally yet; this view stays as written.
+  'use no memo';
   const theme = useAppTheme();
   const c = theme.colors;
   const container = useContainer();
@@ -233,6 +235,8 @@ export async function showReminderSheet(
 }
 
 function ReminderForm(props: { pid: string; prefill: string; onChanged: () => void; close: () => void }) {
+  // The compiler cannot lower try/finally yet; this view stays as written.
+  'use no memo';
   const c = useAppTheme().colors;
   const container = useContainer();
   const mounted = useMounted();

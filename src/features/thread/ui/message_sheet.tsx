@@ -103,6 +103,8 @@ export function useMessageActions(d: MessageActionsDeps): {
   longPress: (msg: ThreadMsg) => Promise<void>;
   redial: ((msg: ThreadMsg) => void) | null;
 } {
+  // The compiler cannot lower the getter of the page object (its alive check) yet; this hook stays as written.
+  'use no memo';
   const router = useRouter();
   const ref = useRef(d);
   useLayoutEffect(() => {
