@@ -5,7 +5,7 @@ import { GestureHandlerRootView } from '@/platform/gesture_root';
 import { main, type AppBoot } from '@/core/app/main';
 import { pageLayout } from '@/core/app/page_frame';
 import { RedirectGate } from '@/core/app/redirect_gate';
-import { t, useStringsRevision } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { useChangeNotifier } from '@/core/notifier';
 import { ProviderScope, useProvider } from '@/core/providers';
 import { pushServiceProvider } from '@/core/push/push_service';
@@ -76,7 +76,7 @@ export default function KavriChatApp() {
     const sub = Linking.addEventListener('url', () => closeAllLayers());
     return () => sub.remove();
   }, [app]);
-  useStringsRevision();
+  const t = useT();
   if (!app) return null;
   return (
     <GestureHandlerRootView style={styles.fill}>

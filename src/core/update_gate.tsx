@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { listenAppLifecycle } from '../platform/app_lifecycle';
-import { t, type TextKey } from './i18n/strings';
+import { type TextKey, useT } from './i18n/strings';
 import { BrandMark } from './icons/brand_mark';
 import { useNotifier } from './notifier';
 import { useProvider } from './providers';
@@ -54,6 +54,7 @@ function buttonKey(platform: string, link: string | null): TextKey {
 
 /** Says that an update is required and opens the store link; there is no way past it. */
 export function ForceUpdateScreen() {
+  const t = useT();
   const c = useAppColors();
   const state = useNotifier(useProvider(updateControllerProvider));
   const platform = useProvider(updatePlatformProvider);

@@ -3,7 +3,7 @@
 // a search field when it is long.
 import { useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions, type View as RNView } from 'react-native';
-import { t } from '../i18n/strings';
+import { useT } from '../i18n/strings';
 import { KavriIcon } from '../icons/kavri_icon';
 import { foldVi } from '../text_fold';
 import { useAppColors } from '../theme/app_theme';
@@ -106,6 +106,7 @@ export async function showAnchorMenu(
 }
 
 export function AnchorMenu(props: { anchor: Rect; options: MenuOpt[]; checkable: boolean; minWidth: number }) {
+  const t = useT();
   const c = useAppColors();
   const route = usePageRoute();
   const screen = useWindowDimensions();

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { t } from '../i18n/strings';
+import { useT } from '../i18n/strings';
 import { useAppColors, type AppTheme } from '../theme/app_theme';
 import { withAlpha } from '../theme/color';
 import { appFont } from '../theme/app_fonts';
@@ -29,6 +29,7 @@ export async function confirmSheet(
 }
 
 function ConfirmSheetBody(props: { confirmLabel: string; title: string; body: string }) {
+  const t = useT();
   const c = useAppColors();
   const route = usePageRoute();
   return (

@@ -1,7 +1,7 @@
 import { type ReactElement, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { PersonAvatar } from './avatar';
-import { t } from '../i18n/strings';
+import { useT } from '../i18n/strings';
 import { KavriIcon } from '../icons/kavri_icon';
 import { useAppColors } from '../theme/app_theme';
 import { appFont } from '../theme/app_fonts';
@@ -48,6 +48,7 @@ export async function confirmDialog(ctx: UiContext | null, spec: ConfirmSpec): P
 }
 
 function ConfirmBody({ spec, id }: { spec: ConfirmSpec; id: string }) {
+  const t = useT();
   const c = useAppColors();
   const route = usePageRoute();
   const { width } = kavModalLayout(useWindowDimensions(), { maxWidth: 420 });
@@ -115,6 +116,7 @@ export interface KavModalProps {
 
 /** The frame of every modal: title bar with a close button, optional toolbar, body, footer with hint and buttons. */
 export function KavModal(props: KavModalProps) {
+  const t = useT();
   const c = useAppColors();
   const route = usePageRoute();
   const screen = useWindowDimensions();

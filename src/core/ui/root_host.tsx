@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { lateParts } from '../app/late';
-import { t } from '../i18n/strings';
+import { useT } from '../i18n/strings';
 import { setNoticeSink } from '../notices';
 import { Notifier, useNotifier } from '../notifier';
 import { CapturedTheme, useAppColors } from '../theme/app_theme';
@@ -369,6 +369,7 @@ function modalProps(label?: string): object {
 }
 
 function Barrier(props: { layer: Layer; opacity?: Animated.Value }) {
+  const t = useT();
   const { layer } = props;
   const press = (
     <Pressable

@@ -1,6 +1,6 @@
 import { Children, Fragment, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { t } from '../i18n/strings';
+import { useT } from '../i18n/strings';
 import { KavriIcon } from '../icons/kavri_icon';
 import { useAppColors, useAppTheme } from '../theme/app_theme';
 import { appFont } from '../theme/app_fonts';
@@ -32,6 +32,7 @@ function AsyncSpinner() {
 }
 
 function AsyncError(props: { error: unknown; onRetry: () => void }) {
+  const t = useT();
   const c = useAppColors();
   return (
     <View style={styles.centerFill} testID="async-error">

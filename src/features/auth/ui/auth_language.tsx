@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { Strings, t, useStringsRevision } from '@/core/i18n/strings';
+import { Strings, useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useProvider } from '@/core/providers';
 import { authRepoProvider, type LangOption } from '@/core/repos/auth_repo';
@@ -24,7 +24,7 @@ function isBuiltInLanguage(code: string): boolean {
 export function LanguageButton() {
   // The compiler cannot yet lower try/finally; this view stays as written.
   'use no memo';
-  useStringsRevision();
+  const t = useT();
   const repo = useProvider(authRepoProvider);
   const ctx = useUiContext();
   const c = useAppColors();
@@ -95,7 +95,7 @@ export function showLanguageSheet(ctx: UiContext): Promise<LangOption | undefine
 type LangLoad = { state: 'loading' } | { state: 'failed' } | { state: 'done'; items: LangOption[] };
 
 export function LanguageSheet() {
-  useStringsRevision();
+  const t = useT();
   const repo = useProvider(authRepoProvider);
   const route = usePageRoute();
   const c = useAppColors();

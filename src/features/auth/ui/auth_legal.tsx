@@ -1,6 +1,6 @@
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { BuildSettings } from '@/core/build_settings';
-import { t, type TextKey } from '@/core/i18n/strings';
+import { t, type TextKey, useT } from '@/core/i18n/strings';
 import { provider, useProvider } from '@/core/providers';
 import { useAppColors } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
@@ -44,6 +44,7 @@ export const linkOpenerProvider = provider<LinkOpener>('linkOpener', () => openI
 
 /** The terms and privacy links under the language button. */
 export function LegalLinks() {
+  const t = useT();
   const c = useAppColors();
   const ctx = useUiContext();
   const opener = useProvider(linkOpenerProvider);

@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Keyboard, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { t, useStringsRevision } from '@/core/i18n/strings';
+import { useStringsRevision, useT } from '@/core/i18n/strings';
 import { BrandMark } from '@/core/icons/brand_mark';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useAppColors } from '@/core/theme/app_theme';
@@ -116,6 +116,7 @@ export function AuthScaffold(props: { children: ReactNode; testID?: string }) {
 }
 
 function BrandBlock() {
+  const t = useT();
   const c = useAppColors();
   return (
     <View style={styles.brand}>

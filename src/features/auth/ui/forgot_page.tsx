@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { t, useStringsRevision } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { useProvider } from '@/core/providers';
 import { authRepoProvider } from '@/core/repos/auth_repo';
 import { useAppColors } from '@/core/theme/app_theme';
@@ -11,7 +11,7 @@ import { Button } from '@/core/ui/button';
 
 /** "/forgot": the service mails a link to set a new password; the page then confirms the mail. */
 export function ForgotPage() {
-  useStringsRevision();
+  const t = useT();
   const flow = useProvider(authFlowProvider);
   const repo = useProvider(authRepoProvider);
   const nav = useAuthNav();

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, type TextInput } from 'react-native';
-import { t, useStringsRevision } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { useProvider } from '@/core/providers';
 import { authRepoProvider } from '@/core/repos/auth_repo';
 import { Routes } from '@/core/routes';
@@ -20,7 +20,7 @@ import { Button, TextLink } from '@/core/ui/button';
 
 /** "/login": e-mail and password; the service then mails a code and the code page follows. */
 export function LoginPage() {
-  useStringsRevision();
+  const t = useT();
   const flow = useProvider(authFlowProvider);
   const repo = useProvider(authRepoProvider);
   const nav = useAuthNav();

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 import { ApiException } from '@/core/api_exception';
-import { t, useStringsRevision } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { useProvider } from '@/core/providers';
 import { authRepoProvider, PendingDeleteException, type OtpChallenge } from '@/core/repos/auth_repo';
 import { Routes } from '@/core/routes';
@@ -40,7 +40,7 @@ export function OtpPage() {
 function OtpForm(props: { first: OtpChallenge }) {
   // The compiler cannot yet lower try/finally; this view stays as written.
   'use no memo';
-  useStringsRevision();
+  const t = useT();
   const flow = useProvider(authFlowProvider);
   const repo = useProvider(authRepoProvider);
   const nav = useAuthNav();
@@ -92,10 +92,10 @@ function OtpForm(props: { first: OtpChallenge }) {
   useEffect(() => {
     // The countdown starts at its first value with the page.
     startTimer();
-    const t = timer;
+    const tick = timer;
     return () => {
-      if (t.current) clearInterval(t.current);
-      t.current = null;
+      if (tick.current) clearInterval(tick.current);
+      tick.current = null;
     };
   }, [startTimer]);
 

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Strings, t, useStringsRevision } from '@/core/i18n/strings';
+import { Strings, useT } from '@/core/i18n/strings';
 import { useProvider } from '@/core/providers';
 import { authRepoProvider, type RestoreChallenge } from '@/core/repos/auth_repo';
 import { Routes } from '@/core/routes';
@@ -30,7 +30,7 @@ export function RestorePage() {
 function RestoreForm({ challenge }: { challenge: RestoreChallenge }) {
   // The compiler cannot yet lower try/finally; this view stays as written.
   'use no memo';
-  useStringsRevision();
+  const t = useT();
   const flow = useProvider(authFlowProvider);
   const repo = useProvider(authRepoProvider);
   const nav = useAuthNav();

@@ -6,9 +6,8 @@ import { router, usePathname } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { ApiException } from '@/core/api_exception';
 import { useInRoutedPage } from '@/core/app/page_frame';
-import { t, useStringsRevision } from '@/core/i18n/strings';
+import { t, useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useChangeNotifier, useNotifier } from '@/core/notifier';
 import { useContainer } from '@/core/providers';
@@ -26,6 +25,7 @@ import { archivedMatches, archivedQuery } from '../logic/archived_rules';
 import { previewText } from '../logic/chat_format';
 import { ConversationTile, TILE_HEIGHT } from './conversation_tile';
 import { showToast } from '@/core/ui/root_host';
+import { errorText } from '@/core/error_text';
 
 const noOutline: ViewStyle = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as ViewStyle) : {};
 
@@ -44,6 +44,7 @@ const ArchivedRow = memo(function ArchivedRow(props: {
   onOpen: (pid: string) => void;
   onUnarchive: (pid: string) => void;
 }) {
+  const t = useT();
   const c = useAppColors();
   const { item } = props;
   return (
@@ -73,7 +74,7 @@ const ArchivedRow = memo(function ArchivedRow(props: {
 
 /** The archived list; no arguments. */
 export function ArchivedPage() {
-  useStringsRevision();
+  const t = useT();
   const c = useAppColors();
   const ui = useUiContext();
   const container = useContainer();
@@ -132,10 +133,10 @@ export function ArchivedPage() {
     (pid: string) => {
       repo.unarchive(pid).then(
         () => notice(t('archived_unarchived')),
-        (e: unknown) => notice(e instanceof ApiException && e.status === 0 ? t('error_network') : t('error_unknown')),
+        (e: unknown) => notice(errorText(e)),
       );
     },
-    [repo, notice],
+    [repo, notice, t],
   );
 
   const onPull = useCallback(() => {

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { t } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { withAlpha } from '@/core/theme/color';
@@ -55,6 +55,7 @@ export function inviteBarPlace(screenWidth: number, wide: boolean, listRight?: n
 }
 
 function InviteBar(props: { wide: boolean; listRight?: number; text: string; onSend: () => void }) {
+  const t = useT();
   const screen = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const place = inviteBarPlace(screen.width, props.wide, props.listRight);

@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { useStringsRevision, t } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import type { ConvItem } from '@/core/repos/conv_item';
 import type { MsgSearchHit } from '@/core/repos/msg_search';
 import { appFont } from '@/core/theme/app_fonts';
@@ -61,7 +61,7 @@ export interface SearchListProps {
 
 /** The search list (`_searchList`): the matching conversations, then the message hits, page by page. */
 export function SearchList(props: SearchListProps) {
-  useStringsRevision();
+  const t = useT();
   const { state } = props;
   const data = useMemo<Item[]>(() => {
     const out: Item[] = [];
@@ -84,7 +84,7 @@ export function SearchList(props: SearchListProps) {
       if (state.done && state.loading && state.hits.length > 0) out.push({ type: 'loading', key: 'msr-more' });
     }
     return out;
-  }, [props.visible, state]);
+  }, [props.visible, state, t]);
 
   const { more, me, now, headers, selectedPid, wide, allItems } = props;
   // The page's callbacks change with every render; the rows keep stable ones.
@@ -179,6 +179,7 @@ function SecHead(props: { text: string; first: boolean; testID?: string }) {
 }
 
 function MsrLoading(props: { testID: string }) {
+  const t = useT();
   const c = useAppColors();
   return (
     <View testID={props.testID} style={styles.loading} accessibilityLabel={t('chats_msg_search_loading')}>
@@ -188,6 +189,7 @@ function MsrLoading(props: { testID: string }) {
 }
 
 function MsrEmpty() {
+  const t = useT();
   const c = useAppColors();
   return (
     <Text testID="msr-empty" style={[styles.empty, { color: c.textMuted, fontFamily: appFont('400') }]}>

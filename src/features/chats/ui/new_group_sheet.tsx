@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { cutChars } from '@/core/config';
-import { useT, t, tf } from '@/core/i18n/strings';
+import { useT, tf } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useContainer, type ProviderContainer } from '@/core/providers';
 import type { ConvItem } from '@/core/repos/conv_item';
@@ -249,6 +249,7 @@ export function NewGroupSheet(props: { convs: readonly ConvItem[]; myId: number 
 // The head
 
 function LogoSlot(props: { logo: PickedImage | null; onTap: () => void }) {
+  const t = useT();
   const c = useAppColors();
   const dark = useAppTheme().brightness === 'dark';
   const uri = useMemo(() => (props.logo ? imageDataUri(props.logo) : null), [props.logo]);
@@ -316,6 +317,7 @@ function TitleField({
 }
 
 function LabelStrip(props: { labels: readonly ChatLabel[]; value: string; onChange: (key: string) => void }) {
+  const t = useT();
   const c = useAppColors();
   const [fade, setFade] = useState(false);
   const box = useRef({ width: 0, content: 0, offset: 0 });

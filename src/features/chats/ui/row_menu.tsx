@@ -2,7 +2,7 @@
 // Every action goes through the conversation repository; failures become short notices.
 import { router } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
-import { t } from '@/core/i18n/strings';
+import { t, useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import type { ProviderContainer } from '@/core/providers';
 import type { ConvItem } from '@/core/repos/conv_item';
@@ -140,6 +140,7 @@ function LabelChoice(props: { label: ChatLabel; selected: boolean }) {
 }
 
 function LabelClear() {
+  const t = useT();
   const c = useAppColors();
   const close = usePopClose();
   return (

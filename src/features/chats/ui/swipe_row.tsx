@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
-import { t } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors } from '@/core/theme/app_theme';
@@ -32,6 +32,7 @@ export const SwipeRow = memo(function SwipeRow(props: {
   onDrag?: (dragging: boolean) => void;
   children: ReactNode;
 }) {
+  const t = useT();
   const { id, group, actions, actionWidth, onDrag } = props;
   const c = useAppColors();
   const travel = actions.length * actionWidth;

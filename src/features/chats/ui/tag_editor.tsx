@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
 import { ApiException } from '@/core/api_exception';
-import { t } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useContainer } from '@/core/providers';
 import {
@@ -41,6 +41,7 @@ export function openTagEditor(
 }
 
 export function TagPop(props: { current: string | null; onChanged: () => Promise<void> }) {
+  const t = useT();
   const c = useAppColors();
   const ui = useUiContext();
   const container = useContainer();

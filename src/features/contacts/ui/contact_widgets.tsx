@@ -2,7 +2,7 @@ import { usePathname, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { errorText } from '@/core/error_text';
-import { Strings, t, tKey } from '@/core/i18n/strings';
+import { Strings, tKey, useT } from '@/core/i18n/strings';
 import { provider, useContainer, useProvider } from '@/core/providers';
 import { contactsRepoProvider, type ContactsRepo, type Person, type Relation } from '@/core/repos/contacts_repo';
 import { chatSettingsProvider } from '@/core/repos/chat_settings_controller';
@@ -135,6 +135,7 @@ export function RelationButton(props: {
   onMessage?: (() => void) | null;
   busy?: boolean;
 }) {
+  const t = useT();
   switch (props.relation) {
     case 'contact':
       return <Button preset="pill" testID="rel-message" label={t('action_message')} onPress={props.onMessage} />;

@@ -5,7 +5,7 @@ import { router } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { t, useStringsRevision, type TextKey } from '@/core/i18n/strings';
+import { t, type TextKey, useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import type { JsonMap } from '@/core/json';
 import { useNotifier } from '@/core/notifier';
@@ -96,6 +96,7 @@ export function ProfileCard(props: {
   onQr: () => void;
   onEdit: () => void;
 }) {
+  const t = useT();
   const c = useAppColors();
   const insets = useSafeAreaInsets();
   const [width, setWidth] = useState(useWindowDimensions().width);
@@ -268,7 +269,7 @@ function balanceValue(balance: number | null | undefined): string | null {
 }
 
 export function MePage() {
-  useStringsRevision();
+  const t = useT();
   const c = useAppColors();
   const ui = useUiContext();
   const container = useContainer();
@@ -293,7 +294,7 @@ export function MePage() {
       .read(settingsRepoProvider)
       .logout()
       .catch(() => {});
-  }, [ui, container]);
+  }, [ui, container, t]);
 
   let section;
   if (me.data) {

@@ -3,7 +3,7 @@ import { TabList, TabSlot, Tabs, TabTrigger, useTabTrigger } from 'expo-router/u
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { t, useStringsRevision } from '@/core/i18n/strings';
+import { useStringsRevision, useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useNotifier } from '@/core/notifier';
 import { useContainer } from '@/core/providers';
@@ -148,7 +148,7 @@ function Badge(props: { text: string; fontSize: number; ring?: string }) {
 }
 
 function TabButton(props: { item: TabItem; selected: boolean; onTap: () => void; badge: string | null }) {
-  useStringsRevision();
+  const t = useT();
   const c = useAppTheme().colors;
   const label = t(props.item.labelKey);
   const color = props.selected ? c.tabItemActive : c.tabItem;
@@ -219,6 +219,7 @@ export function KavriTabBar(props: { index: number; onTap: (i: number) => void; 
 }
 
 function RailButton(props: { def: RailDef; selected: boolean; onTap: () => void; badge: string | null }) {
+  const t = useT();
   const c = useAppTheme().colors;
   return (
     <Pressable
@@ -249,6 +250,7 @@ function RailButton(props: { def: RailDef; selected: boolean; onTap: () => void;
 }
 
 function RailMe(props: { onTap: () => void; open: boolean }) {
+  const t = useT();
   const theme = useAppTheme();
   const c = theme.colors;
   const me = meProvider.use().data;
@@ -336,6 +338,7 @@ function useBranchSwitch(): (index: number) => void {
 }
 
 function ShellFrame() {
+  const t = useT();
   const path = usePathname();
   const window = useScreenMetrics();
   const theme = useAppTheme();

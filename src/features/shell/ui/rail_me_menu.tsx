@@ -2,7 +2,7 @@
 // with its balance, the settings, and sign-out. The shell opens, places and closes it.
 import { useEffect, useRef } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
-import { t, useStringsRevision } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { meProvider, walletBalanceProvider } from '@/core/repos/settings_repo';
 import { appFont } from '@/core/theme/app_fonts';
@@ -48,7 +48,7 @@ function MenuItem(props: {
 }
 
 export function RailMeMenu(props: { onAction: (a: RailMeAction) => void; onClose: () => void; maxHeight: number }) {
-  useStringsRevision();
+  const t = useT();
   const theme = useAppTheme();
   const c = theme.colors;
   const me = meProvider.use().data ?? null;

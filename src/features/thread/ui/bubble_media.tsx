@@ -4,7 +4,7 @@
 // view redraws when the store learns something about its own files.
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { t, useT } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import type { JsonMap } from '@/core/json';
 import { useProvider } from '@/core/providers';
@@ -109,6 +109,7 @@ function NameLine(props: { msg: ThreadMsg; show: boolean }) {
 
 /** Kinds "media" and "voice". */
 export function BubbleMedia(props: MediaKindProps) {
+  const t = useT();
   const { msg, repo } = props;
   const store = relayStoreOf(repo);
   const files = msg.files;

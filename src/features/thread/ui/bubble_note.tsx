@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ApiException } from '@/core/api_exception';
-import { t } from '@/core/i18n/strings';
+import { t, useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import type { MessagesRepo } from '@/core/repos/messages_repo';
 import type { NoteContent, ThreadMsg } from '@/core/repos/thread_msg';
@@ -83,6 +83,7 @@ export async function showBubbleNoteSheet(ui: UiContext, repo: MessagesRepo, msg
 }
 
 export function BubbleNoteView(props: { note: NoteContent; onClose?: () => void }) {
+  const t = useT();
   const c = useAppColors();
   const screen = useWindowDimensions();
   const { note } = props;

@@ -3,7 +3,7 @@
 // voters list. The repository writes every answer into the thread's live list.
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
-import { t, tf } from '@/core/i18n/strings';
+import { t, useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { MessagesRepo } from '@/core/repos/messages_repo';
 import type { PollData, PollOption } from '@/core/repos/poll_data';
@@ -44,6 +44,7 @@ const MAX_OPTIONS = 10;
 export function BubblePoll(props: BubblePollProps) {
   // The compiler cannot lower try/finally yet; this view stays as written.
   'use no memo';
+  const t = useT();
   const theme = useAppTheme();
   const c = theme.colors;
   const dark = theme.brightness === 'dark';
@@ -157,7 +158,7 @@ export function BubblePoll(props: BubblePollProps) {
 
   let whenText: string | null = null;
   if (closed) whenText = t('bubble_poll_ended');
-  else if (view.closesAt) whenText = tf('bubble_poll_ends_in', { when: pollUntil(view.closesAt, now) });
+  else if (view.closesAt) whenText = t('bubble_poll_ends_in', { when: pollUntil(view.closesAt, now) });
   const votesText = pollVotesLabel(pollInfoCount(view));
   // The voters button is named by what it shows, so speech and sight agree.
   const infoText = whenText !== null ? `${votesText} · ${whenText}` : votesText;
@@ -342,6 +343,7 @@ function confirmClose(ui: UiContext): Promise<boolean | undefined> {
 }
 
 function CloseBody() {
+  const t = useT();
   const { colors: c } = useAppTheme();
   return (
     <Text numberOfLines={3} style={{ fontSize: 14, lineHeight: 20, color: c.text, fontFamily: appFont('400') }}>
@@ -355,6 +357,7 @@ function showVoters(ui: UiContext, view: PollData, me: number | null): Promise<v
 }
 
 function VotersModal(props: { view: PollData; me: number | null }) {
+  const t = useT();
   const screen = useWindowDimensions();
   const you = t('bubble_poll_you');
   const groups = props.view.options.filter((o) => o.voters.length > 0);

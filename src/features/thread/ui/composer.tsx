@@ -2,7 +2,7 @@
 // format mode, the format bar and its menus. The state is the `ComposerController`.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, Platform, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
-import { t, type TextKey } from '@/core/i18n/strings';
+import { type TextKey, useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useNotifier } from '@/core/notifier';
 import { useContainer } from '@/core/providers';
@@ -61,6 +61,7 @@ export interface ComposerProps {
 }
 
 export function Composer(props: ComposerProps) {
+  const t = useT();
   const container = useContainer();
   const ui = useUiContext();
   const uiRef = useRef<UiContext>(ui);
@@ -127,6 +128,7 @@ function ComposerCard({
   inputRef: React.RefObject<TextInput | null>;
   ui: UiContext;
 }) {
+  const t = useT();
   useNotifier(ctl);
   useNotifier(useContainer().read(chatSettingsProvider));
   const qh = useQuickHold(ctl);
@@ -627,6 +629,7 @@ function Bar(props: { children: ReactNode; testID?: string }) {
 }
 
 function ReplyBar({ msg, onClose }: { msg: ThreadMsg; onClose: () => void }) {
+  const t = useT();
   const theme = useAppTheme();
   const c = theme.colors;
   const ink = composerInk(c, theme.brightness);
@@ -669,6 +672,7 @@ function ComposerInput(props: {
   color: string;
   hintColor: string;
 }) {
+  const t = useT();
   const { ctl, inputRef, minHeight, maxHeight, lineHeight, color, hintColor } = props;
   const rc = ctl._rc;
   const [height, setHeight] = useState(minHeight);

@@ -3,7 +3,7 @@
 // composer_schedule); these views draw it and call back.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { t, tf } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
@@ -36,6 +36,7 @@ export function ComposerQrPanel(props: {
   onManage: () => void;
   panelRef?: (v: View | null) => void;
 }) {
+  const t = useT();
   const theme = useAppTheme();
   const c = theme.colors;
   const soft = composerBgSoft(c, theme.brightness);
@@ -65,7 +66,7 @@ export function ComposerQrPanel(props: {
         {props.mode === 'list' ? (
           <View style={styles.head}>
             <Text numberOfLines={1} style={[styles.count, { color: c.text, fontFamily: appFont('700') }]}>
-              {tf('composer_qr_count', { n: props.items.length })}
+              {t('composer_qr_count', { n: props.items.length })}
             </Text>
             {link('composer-qr-manage', t('composer_qr_manage'))}
           </View>
@@ -114,6 +115,7 @@ export function ComposerAiPreview(props: {
   onSendOriginal: () => void;
   onTopup: () => void;
 }) {
+  const t = useT();
   const theme = useAppTheme();
   const c = theme.colors;
   const p = props.pending;

@@ -2,7 +2,7 @@
 // (outdent, undo, redo), with the colour helpers the composer shares.
 import type { ReactElement, ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
-import { t } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import type { AppColors } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
@@ -79,6 +79,7 @@ export function ComposerFmtBtn(props: {
 type Run = (action: () => void) => void;
 
 export function ComposerSizeMenu({ controller, run }: { controller: ComposerFmtController; run: Run }): ReactElement {
+  const t = useT();
   const { colors: c, brightness } = useAppTheme();
   const screen = useWindowDimensions();
   const cur = controller.current();
@@ -122,6 +123,7 @@ export function ComposerSizeMenu({ controller, run }: { controller: ComposerFmtC
 }
 
 export function ComposerColorMenu({ controller, run }: { controller: ComposerFmtController; run: Run }): ReactElement {
+  const t = useT();
   const { colors: c, brightness } = useAppTheme();
   const dark = brightness === 'dark';
   const cur = controller.current();
@@ -163,6 +165,7 @@ export function ComposerColorMenu({ controller, run }: { controller: ComposerFmt
 }
 
 export function ComposerMoreMenu(props: { controller: ComposerFmtController; undo: ComposerUndo; run: Run }): ReactElement {
+  const t = useT();
   const { colors: c, brightness } = useAppTheme();
   const soft = composerBgSoft(c, brightness);
   const items: { name: string; label: string; hint: string; action: () => void }[] = [

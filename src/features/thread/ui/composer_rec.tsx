@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
-import { t, tf } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { useChangeNotifier, useNotifier } from '@/core/notifier';
 import { useContainer } from '@/core/providers';
 import { transcribeSourceProvider } from '@/core/repos/transcribe_repo';
@@ -19,6 +19,7 @@ import { showToast } from '@/core/ui/root_host';
 
 /** The running hold recording: a red dot, the time and the slide-to-cancel hint that follows the finger. */
 export function ComposerRecStrip({ recorder }: { recorder: VoiceRecorderController }) {
+  const t = useT();
   const c = useAppTheme().colors;
   const elapsedMs = useChangeNotifier(recorder, (r) => r.elapsedMs);
   const dragDx = useChangeNotifier(recorder, (r) => r.dragDx);
@@ -31,7 +32,7 @@ export function ComposerRecStrip({ recorder }: { recorder: VoiceRecorderControll
     <View style={styles.strip} testID="rec-strip">
       <View style={[styles.dot, { backgroundColor: c.danger }]} />
       <Text testID="rec-time" style={[styles.time, { color: c.text, fontFamily: appFont('600') }]}>
-        {tf('thread_recording', { time: recClock(elapsedMs) })}
+        {t('thread_recording', { time: recClock(elapsedMs) })}
       </Text>
       {/* The hint follows the finger inside its own slot, never over the time. */}
       <View style={styles.hintSlot} onLayout={(e) => setRoom((r) => ({ ...r, slot: e.nativeEvent.layout.width }))}>
@@ -66,6 +67,7 @@ const THRESHOLDS = [0.05, 0.12, 0.2, 0.3, 0.4];
 
 /** The hands-free recorder: a level meter, the time and the four actions. */
 export function ComposerRecPanel(props: ComposerRecPanelProps) {
+  const t = useT();
   const container = useContainer();
   const ui = useUiContext();
   const theme = useAppTheme();

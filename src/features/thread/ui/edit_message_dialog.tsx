@@ -1,7 +1,7 @@
 // The dialog that edits one message's text: answers the text as typed, or nothing.
 import { useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { t } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useAppColors } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
@@ -17,6 +17,7 @@ export function showEditMessageDialog(ctx: UiContext | null, text: string): Prom
 }
 
 export function EditMessageDialog(props: { text: string }) {
+  const t = useT();
   const c = useAppColors();
   const route = usePageRoute();
   // The 420 px field and the padding around it, inside the screen's margins on a phone.

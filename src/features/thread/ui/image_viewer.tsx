@@ -3,7 +3,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Reanimated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
-import { t } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { pushRootPage } from '@/core/ui/root_host';
 import { usePageRoute } from '@/core/ui/page_navigator';
@@ -28,6 +28,7 @@ export function showImageViewer(ctx: UiContext | null, url: string, headers: Rec
 }
 
 function ImageViewerPage(props: { url: string; headers: Record<string, string>; cacheKey: string }) {
+  const t = useT();
   const route = usePageRoute();
   const insets = useScreenMetrics().insets;
   const scale = useSharedValue(1);

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { JoinResult } from '@/core/deep_links';
-import { t } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors } from '@/core/theme/app_theme';
 import { Button } from '@/core/ui/button';
@@ -11,6 +11,7 @@ import { MODAL_BARRIER } from '@/core/ui/root_host';
  * lets the user close it; closing answers null (dismissed).
  */
 export function JoinByLinkDialog({ token, onResult }: { token: string; onResult: (r: JoinResult | null) => void }) {
+  const t = useT();
   const c = useAppColors();
   return (
     <View style={[styles.scrim, { backgroundColor: MODAL_BARRIER }]} testID="join-dialog">

@@ -3,7 +3,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { t } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import type { ProviderContainer } from '@/core/providers';
 import { conversationsRepoProvider } from '@/core/repos/conversations_repo';
@@ -51,6 +51,7 @@ export function showMessageSheet(ctx: UiContext | null, reactions: boolean, rows
 }
 
 function MessageSheetBody(props: { reactions: boolean; rows: readonly SheetRow[] }) {
+  const t = useT();
   const c = useAppColors();
   const route = usePageRoute();
   const { height } = useWindowDimensions();
@@ -105,6 +106,7 @@ export function useMessageActions(d: MessageActionsDeps): {
 } {
   // The compiler cannot lower the getter of the page object (its alive check) yet; this hook stays as written.
   'use no memo';
+  const t = useT();
   const router = useRouter();
   const ref = useRef(d);
   useLayoutEffect(() => {
@@ -112,89 +114,92 @@ export function useMessageActions(d: MessageActionsDeps): {
   });
   const state = d.ctl?.value ?? null;
 
-  const longPress = useCallback(async (msg: ThreadMsg) => {
-    const { pid, container, ui, ctl, hooks, translate } = ref.current;
-    if (!ctl) return;
-    void haptics.selection();
-    const repo = container.read(messagesRepoProvider);
-    const service = new MessageActionsApi(container);
-    const convRepo = container.read(conversationsRepoProvider);
-    const s = ctl.value;
-    const values = sheetValues(msg, {
-      me: convRepo.me.value,
-      conv: s.conv,
-      item: s.item,
-      canEdit: repo.canEdit(msg),
-      shown: translate.value.isShown(msg.pid),
-      now: Date.now(),
-    });
-    const { reactions, rows } = sheetRows(msg, values, { translate: translateMenuText });
-    const value = await showMessageSheet(ui, reactions, rows);
-    const page = {
-      get alive() {
-        return ctl.alive;
-      },
-      toast: (text: string) => showToast(ref.current.ui, text, { placement: 'top' }),
-      err: (e: unknown) => ctl.err(e),
-    };
-    if (value === undefined || !page.alive) return;
-    if (value.startsWith('rx:')) return void (await guard(() => hooks._react(msg, value.slice(3)), page));
-    switch (value) {
-      case 'reply':
-        // The composer shows the quote and takes the focus.
-        hooks.replyTo.value = msg;
-        return;
-      case 'edit': {
-        const answer = await showEditMessageDialog(ref.current.ui, msg.body);
-        if (!page.alive) return;
-        const out = editOutcome(msg.body, answer);
-        if (out.kind === 'none') return;
-        if (out.kind === 'empty') return page.toast(editErr('empty_message'));
-        try {
-          await repo.editMessage(msg.pid, out.text);
-        } catch (e) {
-          if (page.alive) page.toast(editRequestErr(e, page.err));
-        }
-        return;
-      }
-      case 'forward': {
-        let targets: ConvItem[];
-        try {
-          targets = await service.forwardTargets();
-        } catch (e) {
-          if (page.alive) page.toast(page.err(e));
+  const longPress = useCallback(
+    async (msg: ThreadMsg) => {
+      const { pid, container, ui, ctl, hooks, translate } = ref.current;
+      if (!ctl) return;
+      void haptics.selection();
+      const repo = container.read(messagesRepoProvider);
+      const service = new MessageActionsApi(container);
+      const convRepo = container.read(conversationsRepoProvider);
+      const s = ctl.value;
+      const values = sheetValues(msg, {
+        me: convRepo.me.value,
+        conv: s.conv,
+        item: s.item,
+        canEdit: repo.canEdit(msg),
+        shown: translate.value.isShown(msg.pid),
+        now: Date.now(),
+      });
+      const { reactions, rows } = sheetRows(msg, values, { translate: translateMenuText });
+      const value = await showMessageSheet(ui, reactions, rows);
+      const page = {
+        get alive() {
+          return ctl.alive;
+        },
+        toast: (text: string) => showToast(ref.current.ui, text, { placement: 'top' }),
+        err: (e: unknown) => ctl.err(e),
+      };
+      if (value === undefined || !page.alive) return;
+      if (value.startsWith('rx:')) return void (await guard(() => hooks._react(msg, value.slice(3)), page));
+      switch (value) {
+        case 'reply':
+          // The composer shows the quote and takes the focus.
+          hooks.replyTo.value = msg;
+          return;
+        case 'edit': {
+          const answer = await showEditMessageDialog(ref.current.ui, msg.body);
+          if (!page.alive) return;
+          const out = editOutcome(msg.body, answer);
+          if (out.kind === 'none') return;
+          if (out.kind === 'empty') return page.toast(editErr('empty_message'));
+          try {
+            await repo.editMessage(msg.pid, out.text);
+          } catch (e) {
+            if (page.alive) page.toast(editRequestErr(e, page.err));
+          }
           return;
         }
-        if (!page.alive) return;
-        const n = await showForwardDialog(ref.current.ui, service.api, targets, repo.authHeaders, msg.pid);
-        if (n !== null && page.alive) page.toast(forwardedText(n));
-        return;
-      }
-      case 'translate':
-        if (translate.value.isShown(msg.pid)) translate.hide(msg.pid);
-        else void translate.translateOne(msg.pid);
-        return;
-      case 'copy':
-        await externalLinks.copy(msg.body);
-        if (page.alive) page.toast(t('thread_copied'));
-        return;
-      case 'pin':
-        return guard(() => repo.togglePin(msg), page);
-      case 'hide': {
-        if (!(await confirmDialog(ref.current.ui, { ...hideAsk(), testID: 'thread-confirm' })) || !page.alive) return;
-        return guard(() => service.hide(pid, msg.pid), page);
-      }
-      case 'recall': {
-        if (!(await confirmDialog(ref.current.ui, { ...recallAsk(), testID: 'thread-confirm' })) || !page.alive) return;
-        try {
-          await service.recall(msg.pid);
-        } catch (e) {
-          if (page.alive) page.toast(recallErr(e, page.err));
+        case 'forward': {
+          let targets: ConvItem[];
+          try {
+            targets = await service.forwardTargets();
+          } catch (e) {
+            if (page.alive) page.toast(page.err(e));
+            return;
+          }
+          if (!page.alive) return;
+          const n = await showForwardDialog(ref.current.ui, service.api, targets, repo.authHeaders, msg.pid);
+          if (n !== null && page.alive) page.toast(forwardedText(n));
+          return;
         }
-        return;
+        case 'translate':
+          if (translate.value.isShown(msg.pid)) translate.hide(msg.pid);
+          else void translate.translateOne(msg.pid);
+          return;
+        case 'copy':
+          await externalLinks.copy(msg.body);
+          if (page.alive) page.toast(t('thread_copied'));
+          return;
+        case 'pin':
+          return guard(() => repo.togglePin(msg), page);
+        case 'hide': {
+          if (!(await confirmDialog(ref.current.ui, { ...hideAsk(), testID: 'thread-confirm' })) || !page.alive) return;
+          return guard(() => service.hide(pid, msg.pid), page);
+        }
+        case 'recall': {
+          if (!(await confirmDialog(ref.current.ui, { ...recallAsk(), testID: 'thread-confirm' })) || !page.alive) return;
+          try {
+            await service.recall(msg.pid);
+          } catch (e) {
+            if (page.alive) page.toast(recallErr(e, page.err));
+          }
+          return;
+        }
       }
-    }
-  }, []);
+    },
+    [t],
+  );
 
   const may = canRedial(state?.conv ?? null, state?.item ?? null);
   const redial = useMemo(

@@ -2,7 +2,7 @@
 // the user's own stickers, images loaded with the session where they need it.
 import { useEffect, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { t } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { Notifier, useNotifier } from '@/core/notifier';
 import { provider } from '@/core/providers';
@@ -167,6 +167,7 @@ export interface StickerPanelProps {
 }
 
 export function StickerPanel(props: StickerPanelProps) {
+  const t = useT();
   const c = useAppColors();
   const win = useWindowDimensions();
   const [model] = useState(() => new StickerPanelModel(props.catalog));
@@ -254,6 +255,7 @@ function Message({ text }: { text: string }) {
 }
 
 function TabBody(props: StickerPanelProps & { tab: string; items: Promise<StickerItem[]> }) {
+  const t = useT();
   const c = useAppColors();
   const state = usePromise(props.items);
   const [width, setWidth] = useState(0);

@@ -8,7 +8,7 @@ import { useProvider } from '@/core/providers';
 import { conversationsRepoProvider } from '@/core/repos/conversations_repo';
 import { withAlpha } from '@/core/theme/color';
 import { firstGrapheme } from '@/core/grapheme';
-import { t, tf, type TextKey } from '@/core/i18n/strings';
+import { t, type TextKey, useT } from '@/core/i18n/strings';
 import { useAppColors } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
 import { KvcText } from '@/core/theme/kvc_text';
@@ -147,6 +147,7 @@ export function gsHmDay(d: Date): string {
 
 /** The owner or admin pill of a group member; shown only where the member is an admin. */
 export function GroupRolePill({ member }: { member: ConvMember }) {
+  const t = useT();
   const c = useAppColors();
   return (
     <View testID={`thread-info-role-${member.userId}`} style={[dialogStyles.pill, { backgroundColor: withAlpha(c.text, 0.07) }]}>
@@ -170,6 +171,7 @@ export function showRenameGroupDialog(ctx: UiContext | null, title: string): Pro
 }
 
 function RenameDialog({ title }: { title: string }) {
+  const t = useT();
   const c = useAppColors();
   const route = usePageRoute();
   const [text, setText] = useState(title);
@@ -223,6 +225,7 @@ export function showOwnerLeaveDialog(
 }
 
 export function OwnerLeaveDialog(props: { candidates: readonly ConvMember[]; memberCount: number; authHeaders: Record<string, string> }) {
+  const t = useT();
   const c = useAppColors();
   const route = usePageRoute();
   const [picking, setPicking] = useState(false);
@@ -342,6 +345,7 @@ export function showMuteSheet(ctx: UiContext | null, pid: string, mutedUntil: Da
 }
 
 function MuteSheet(props: { pid: string; mutedUntil: Date | null; ctx: UiContext | null }) {
+  const t = useT();
   const c = useAppColors();
   const route = usePageRoute();
   const repo = useProvider(conversationsRepoProvider);
@@ -366,7 +370,7 @@ function MuteSheet(props: { pid: string; mutedUntil: Date | null; ctx: UiContext
     ? ''
     : props.mutedUntil === null || props.mutedUntil.getUTCFullYear() >= 2099
       ? t('thread_gs_mute_forever_on')
-      : tf('chat.mute.until', { time: gsHmDay(props.mutedUntil) });
+      : t('chat.mute.until', { time: gsHmDay(props.mutedUntil) });
   const run = async (job: () => Promise<void>, done: () => void) => {
     if (busy) return;
     setBusy(true);
@@ -397,7 +401,7 @@ function MuteSheet(props: { pid: string; mutedUntil: Date | null; ctx: UiContext
           props.ctx,
           o.minutes === null
             ? t('chat.muted')
-            : tf('chat.mute.until', {
+            : t('chat.mute.until', {
                 time: gsHmDay(new Date(Date.now() + o.minutes * 60_000)),
               }),
           { placement: 'top' },

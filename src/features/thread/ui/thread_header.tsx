@@ -3,7 +3,7 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type View as RNView } from 'react-native';
-import { t } from '@/core/i18n/strings';
+import { t, useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useContainer, useProvider } from '@/core/providers';
 import { conversationsRepoProvider } from '@/core/repos/conversations_repo';
@@ -85,6 +85,7 @@ export function ThreadHeaderBar(props: {
   searchOpen: boolean;
   actions: ConvActions;
 }) {
+  const t = useT();
   const { ctl, state, bars } = props;
   const theme = useAppTheme();
   const c = theme.colors;
@@ -312,6 +313,7 @@ async function openLabels(
 }
 
 function LabelMenu(props: { labels: ChatLabel[]; current: string | null }) {
+  const t = useT();
   const c = useAppTheme().colors;
   const route = usePageRoute();
   const item = (key: string, label: string, children: React.ReactNode, testID: string) => (

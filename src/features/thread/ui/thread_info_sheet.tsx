@@ -3,7 +3,7 @@
 // and redraws through its own state (after a switch change or a link fetch), not with the page.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { t } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useContainer, useProvider } from '@/core/providers';
 import { ConvMember } from '@/core/repos/conv_item';
@@ -50,6 +50,7 @@ export function infoMembers(item: { members: readonly ConvMember[] }, names: Map
 }
 
 function InfoSheet(props: { ui: UiContext; ctl: ThreadController; actions: ConvActions }) {
+  const t = useT();
   const { ctl, ui, actions } = props;
   const c = useAppTheme().colors;
   const route = usePageRoute();
@@ -195,6 +196,7 @@ function Heading({ text }: { text: string }) {
 }
 
 function InviteRow(props: { ui: UiContext; ctl: ThreadController; actions: ConvActions; redraw: () => void; alive: { current: boolean } }) {
+  const t = useT();
   const { ctl, actions, redraw, ui } = props;
   const c = useAppTheme().colors;
   const convRepo = useProvider(conversationsRepoProvider);

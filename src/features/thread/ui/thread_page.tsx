@@ -21,7 +21,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { pidRe } from '@/core/deep_links';
-import { t, tf } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { Notifier, useNotifier } from '@/core/notifier';
 import { useContainer, useHeldProvider, useProvider } from '@/core/providers';
@@ -58,6 +58,7 @@ export function ThreadPage({ pid, m }: { pid: string; call?: string | null; m?: 
 }
 
 function BadLinkPage() {
+  const t = useT();
   const c = useAppTheme().colors;
   return (
     <View style={[styles.page, styles.centre, { backgroundColor: c.background }]} testID="thread-page">
@@ -236,6 +237,7 @@ function ThreadView({ pid, m }: { pid: string; m: string | null }) {
 }
 
 function Loading({ topInset }: { topInset: number }) {
+  const t = useT();
   const c = useAppTheme().colors;
   return (
     <View style={[styles.page, styles.centre, { paddingTop: topInset }]}>
@@ -245,6 +247,7 @@ function Loading({ topInset }: { topInset: number }) {
 }
 
 function BackButton() {
+  const t = useT();
   const router = useRouter();
   const c = useAppTheme().colors;
   return (
@@ -324,6 +327,7 @@ const keyOf = (row: Row) => row.key;
 const typeOf = (row: Row) => (row.entry.msg.kind === 'system' ? 'system' : 'msg');
 
 function ThreadList(props: ListProps) {
+  const t = useT();
   const { ctl, state, actions, topInset, repo } = props;
   const c = useAppTheme().colors;
   const listRef = useRef<FlashListRef<Row>>(null);
@@ -475,6 +479,7 @@ function ThreadList(props: ListProps) {
 }
 
 function OlderSpinner() {
+  const t = useT();
   const c = useAppTheme().colors;
   return (
     <View style={styles.spinner} testID="thread-older-spinner">
@@ -487,13 +492,14 @@ function OlderSpinner() {
 // The typing line
 
 const TypingLine = memo(function TypingLine({ pid, isGroup }: { pid: string; isGroup: boolean }) {
+  const t = useT();
   const convRepo = useProvider(conversationsRepoProvider);
   // Only this conversation's entry: typing elsewhere draws nothing here.
   const typing = useNotifierSelect(convRepo.typingNames, (m) => m.get(pid));
   const c = useAppTheme().colors;
   if (typing === undefined) return null;
   const name = typing;
-  const label = isGroup && name !== '' ? tf('thread_typing_name', { name }) : null;
+  const label = isGroup && name !== '' ? t('thread_typing_name', { name }) : null;
   return (
     <View style={styles.typingRow} testID="thread-typing">
       <View

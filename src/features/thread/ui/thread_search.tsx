@@ -13,7 +13,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { t } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useNotifier } from '@/core/notifier';
 import { appFont } from '@/core/theme/app_fonts';
@@ -35,6 +35,7 @@ import { floatShadow } from './thread_header';
 const NUM_FONT = 'Helvetica Neue, HelveticaNeue, Arial, Roboto, sans-serif, Be Vietnam Pro';
 
 export function ThreadSearchBar(props: { search: ThreadSearch }) {
+  const t = useT();
   const theme = useAppTheme();
   const c = theme.colors;
   const s = useNotifier(props.search);
@@ -169,6 +170,7 @@ interface ResultsProps {
 
 /** The result set over the hidden message list: the hits with their day chips, newest at the bottom. */
 export function ThreadSearchResults(props: ResultsProps) {
+  const t = useT();
   const c = useAppTheme().colors;
   const s = useNotifier(props.search);
   const { scroller } = props;
