@@ -40,10 +40,10 @@ interface Page {
 
 let page: Page | null = null;
 
-async function open(opts: { place?: ChatsPlace; conversations?: typeof CONVS; search?: () => Promise<MsgSearchPage> } = {}): Promise<Page> {
+/** The page's sources over a repository harness; searches and finished groups are recorded. */
+async function parts(opts: { conversations?: typeof CONVS; search?: () => Promise<MsgSearchPage> } = {}) {
   const h = await repoHarness(server, { conversations: opts.conversations ?? CONVS });
   const store = new ChatsListController({ repo: h.repo, settings: new SettingsRepo(h.session.api, null, h.db), bus: h.bus });
-  const ui = new FakePageUi();
   const labels = new Notifier<readonly ChatLabel[] | undefined>(undefined);
   const searches: Page['searches'] = [];
   const finished: NewGroupResult[] = [];
@@ -71,6 +71,12 @@ async function open(opts: { place?: ChatsPlace; conversations?: typeof CONVS; se
       finished.push(result);
     },
   };
+  return { h, store, labels, searches, finished, deps };
+}
+
+async function open(opts: { place?: ChatsPlace; conversations?: typeof CONVS; search?: () => Promise<MsgSearchPage> } = {}): Promise<Page> {
+  const { h, store, labels, searches, finished, deps } = await parts(opts);
+  const ui = new FakePageUi();
   const model = new ChatsModel(deps, ui, fakeSheets<ChatsSheets>(), opts.place ?? PHONE);
   model.start();
   await store.start();
@@ -241,19 +247,7 @@ describe('ChatsModel', () => {
   });
 
   it('the rows move on once a minute until the page goes; then nothing changes it', async () => {
-    const h = await repoHarness(server, { conversations: [] });
-    const store = new ChatsListController({ repo: h.repo, settings: new SettingsRepo(h.session.api, null, h.db), bus: h.bus });
-    const deps = {
-      store,
-      conversations: h.repo.watch(),
-      me: h.repo.me,
-      typing: h.repo.typingNames,
-      offline: h.repo.offline,
-      stream: h.bus,
-      chipOrder: h.repo.filterOrderNotifier,
-      labels: new Notifier(undefined),
-      token: new Notifier<string | null>(null),
-    } as unknown as ChatsModelDeps;
+    const { h, store, deps } = await parts({ conversations: [] });
     let clock = 0;
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date', 'performance'] });
     try {

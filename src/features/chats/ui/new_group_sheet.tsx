@@ -34,6 +34,7 @@ import { PeopleList, DashedCircle, PickedChip, PickSearchBox, personMatches } fr
 import { showToast } from '@/core/ui/root_host';
 import { errorText } from '@/core/error_text';
 import { Button } from '@/core/ui/button';
+import { useSessionQuery } from '@/core/session_query';
 
 export { PickPerson, recentPeople } from '../logic/pick_people';
 export type { NewGroupResult } from '../logic/new_group';
@@ -73,7 +74,7 @@ export function NewGroupSheet(props: { convs: readonly ConvItem[]; myId: number 
   const busyRef = useRef(false);
   const shown = useRef(true);
   const titleRef = useRef<TextInput>(null);
-  const labelsQuery = labelsProvider.use();
+  const labelsQuery = useSessionQuery(labelsProvider);
   const labels = useMemo(() => labelsQuery.data ?? [], [labelsQuery.data]);
   const pick = container.read(imagePickProvider);
 

@@ -25,6 +25,7 @@ import { TAG_NAME_MAX, hexOf, tagPresets, checkTagName, firstFreeColor, FALLBACK
 import { LabelDot, PopCard, openPop, usePopClose } from './chat_pop';
 import { MenuOptRow, SmallBtn, SubOpt } from './row_menu_opts';
 import { showToast } from '@/core/ui/root_host';
+import { useSessionQuery } from '@/core/session_query';
 
 const noOutline: ViewStyle = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as ViewStyle) : {};
 const RAINBOW: ViewStyle =
@@ -46,8 +47,8 @@ export function TagPop(props: { current: string | null; onChanged: () => Promise
   const ui = useUiContext();
   const container = useContainer();
   const close = usePopClose();
-  const labels = labelsProvider.use().data ?? [];
-  const servicePresets = labelColorsProvider.use().data;
+  const labels = useSessionQuery(labelsProvider).data ?? [];
+  const servicePresets = useSessionQuery(labelColorsProvider).data;
   const [openSubId, setOpenSubId] = useState<number | null>(null);
   const [form, setForm] = useState(false);
   const [editId, setEditId] = useState<number | null>(null);

@@ -30,6 +30,7 @@ import { absUrl, coverImageUrl, eyeOn, genderLabel, textAt, txOr, webHref } from
 import { meCardProvider } from '../logic/me_card';
 import { Strings } from '@/core/i18n/strings';
 import { errorText } from '@/core/error_text';
+import { useSessionQuery } from '@/core/session_query';
 
 function placeholder(ui: UiContext, titleKey: TextKey, testID: string) {
   return pushSettingsPage(ui, <PlaceholderPage titleKey={titleKey} testID={testID} />);
@@ -273,10 +274,10 @@ export function MePage() {
   const c = useAppColors();
   const ui = useUiContext();
   const container = useContainer();
-  const me = meProvider.use();
-  const card = meCardProvider.use().data ?? null;
+  const me = useSessionQuery(meProvider);
+  const card = useSessionQuery(meCardProvider).data ?? null;
   const settings = useChatSettingsMap();
-  const balance = walletBalanceProvider.use().data;
+  const balance = useSessionQuery(walletBalanceProvider).data;
   const newer = useNotifier(container.read(updateControllerProvider)).newer;
   const [refreshing, setRefreshing] = useState(false);
 

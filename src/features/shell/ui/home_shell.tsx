@@ -3,7 +3,7 @@ import { TabList, TabSlot, Tabs, TabTrigger, useTabTrigger } from 'expo-router/u
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { useStringsRevision, useT } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useNotifier } from '@/core/notifier';
 import { useContainer } from '@/core/providers';
@@ -45,6 +45,7 @@ import {
   type RailDef,
   type TabItem,
 } from '../logic/shell_logic';
+import { useSessionQuery } from '@/core/session_query';
 
 export { RailItem };
 
@@ -253,7 +254,7 @@ function RailMe(props: { onTap: () => void; open: boolean }) {
   const t = useT();
   const theme = useAppTheme();
   const c = theme.colors;
-  const me = meProvider.use().data;
+  const me = useSessionQuery(meProvider).data;
   const name = me ? me.name || me.email : '';
   const avatar = me ? absoluteUrl(me.avatarUrl) : null;
   const frame = me ? frameImageUrl(typeof me.user['frame'] === 'string' ? me.user['frame'] : null, me.frameUrl) : null;
@@ -284,7 +285,6 @@ export function KavriRail(props: {
   pending: number;
   meOpen: boolean;
 }) {
-  useStringsRevision();
   const c = useAppTheme().colors;
   const m = useScreenMetrics();
   const badge = (item: RailItem) =>

@@ -8,6 +8,7 @@ import { meProvider, walletBalanceProvider } from '@/core/repos/settings_repo';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors, useAppTheme } from '@/core/theme/app_theme';
 import { balanceText, meMenuHead, profileItemText, txOr } from '@/features/me/logic/me_rules';
+import { useSessionQuery } from '@/core/session_query';
 
 export enum RailMeAction {
   profile = 'profile',
@@ -51,8 +52,8 @@ export function RailMeMenu(props: { onAction: (a: RailMeAction) => void; onClose
   const t = useT();
   const theme = useAppTheme();
   const c = theme.colors;
-  const me = meProvider.use().data ?? null;
-  const balance = walletBalanceProvider.use().data;
+  const me = useSessionQuery(meProvider).data ?? null;
+  const balance = useSessionQuery(walletBalanceProvider).data;
   const head = meMenuHead(me);
   const panel = useRef<View>(null);
   const { onClose } = props;
