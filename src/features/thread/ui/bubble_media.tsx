@@ -109,6 +109,8 @@ function NameLine(props: { msg: ThreadMsg; show: boolean }) {
 
 /** Kinds "media" and "voice". */
 export function BubbleMedia(props: MediaKindProps) {
+  // Reads the relay store during render and redraws on its notices, which the compiler does not see; this view stays as written.
+  'use no memo';
   const t = useT();
   const { msg, repo } = props;
   const store = relayStoreOf(repo);
@@ -145,6 +147,8 @@ function Caption(props: MediaKindProps & { text: string; withMeta: boolean }) {
 }
 
 function MediaColumn(props: MediaKindProps & { store: BubbleRelayStore; files: JsonMap[]; ownLocal: string | null }) {
+  // Reads the relay store during render and redraws on its notices, which the compiler does not see; this view stays as written.
+  'use no memo';
   const { msg, store, ownLocal } = props;
   const ui = useContainerPairSync();
   const isGone = (f: JsonMap) => {
@@ -258,6 +262,8 @@ function ImageBlock(props: MediaKindProps & { store: BubbleRelayStore; ownLocal:
 }
 
 function ImageCell(props: MediaKindProps & { store: BubbleRelayStore; ownLocal: string | null; file: JsonMap }) {
+  // Reads the relay store during render and redraws on its notices, which the compiler does not see; this view stays as written.
+  'use no memo';
   const { msg, store, repo, file } = props;
   const c = useAppColors();
   const t = useT();

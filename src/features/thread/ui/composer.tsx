@@ -128,6 +128,8 @@ function ComposerCard({
   inputRef: React.RefObject<TextInput | null>;
   ui: UiContext;
 }) {
+  // Reads the controller's members during render, redrawn by its notices, which the compiler does not see; stays as written.
+  'use no memo';
   const t = useT();
   useNotifier(ctl);
   useNotifier(useContainer().read(chatSettingsProvider));

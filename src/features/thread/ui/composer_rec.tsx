@@ -92,11 +92,10 @@ export function ComposerRecPanel(props: ComposerRecPanelProps) {
     void panel.start();
     return () => panel.dispose();
   }, [panel]);
-  useNotifier(panel);
-  const phase = panel.phase;
+  const { phase, level, elapsedMs, filePath, rewriteDenied } = recPanelView(panel, useNotifier(panel));
   const off = phase === 'starting' || phase === 'busy';
-  const busyText = phase === 'busy' && panel.filePath !== null;
-  const showAi = props.allowRewrite && !panel.rewriteDenied;
+  const busyText = phase === 'busy' && filePath !== null;
+  const showAi = props.allowRewrite && !rewriteDenied;
   return (
     <View style={styles.outer}>
       <View
@@ -116,12 +115,12 @@ export function ComposerRecPanel(props: ComposerRecPanelProps) {
           accessible
           accessibilityRole="progressbar"
           accessibilityLabel={t('composer_rec_level')}
-          accessibilityValue={{ min: 0, max: 100, now: Math.round(panel.level * 100) }}
+          accessibilityValue={{ min: 0, max: 100, now: Math.round(level * 100) }}
           style={styles.level}
         >
           <View style={[styles.levelDot, { backgroundColor: c.danger }]} />
           {THRESHOLDS.map((th, i) => (
-            <LevelBar key={i} height={Math.min(16, Math.max(4, (panel.level - th) * 120 + 4))} color={c.textSecondary} />
+            <LevelBar key={i} height={Math.min(16, Math.max(4, (level - th) * 120 + 4))} color={c.textSecondary} />
           ))}
         </View>
         <View style={styles.middle}>
@@ -134,7 +133,7 @@ export function ComposerRecPanel(props: ComposerRecPanelProps) {
             </View>
           ) : (
             <Text testID="rec-time" numberOfLines={1} style={[styles.panelTime, { color: c.text, fontFamily: appFont('600') }]}>
-              {voiceClock(panel.elapsedMs)}
+              {voiceClock(elapsedMs)}
             </Text>
           )}
         </View>
@@ -190,6 +189,18 @@ function LevelBar({ height, color }: { height: number; color: string }) {
   }, [h, height]);
   const style = useAnimatedStyle(() => ({ height: h.value }));
   return <Animated.View style={[styles.bar, { backgroundColor: color }, style]} />;
+}
+
+/** What the panel draws, read at `version` (the controller's notice count), so a compiled view sees each change. */
+function recPanelView(panel: RecPanelController, version: number) {
+  void version;
+  return {
+    phase: panel.phase,
+    level: panel.level,
+    elapsedMs: panel.elapsedMs,
+    filePath: panel.filePath,
+    rewriteDenied: panel.rewriteDenied,
+  };
 }
 
 const styles = StyleSheet.create({
