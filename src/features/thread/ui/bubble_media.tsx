@@ -2,6 +2,9 @@
 // caption, file, expired and voice tiles, and where the time goes), stickers, contact cards and
 // note cards. Which relay files are downloaded, looked up or gone comes from the relay store; a
 // view redraws when the store learns something about its own files.
+// The media bubbles read the relay store during render, redrawn by its notices, which the compiler does not see; this file stays as written.
+'use no memo';
+
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '@/core/i18n/strings';
@@ -109,8 +112,6 @@ function NameLine(props: { msg: ThreadMsg; show: boolean }) {
 
 /** Kinds "media" and "voice". */
 export function BubbleMedia(props: MediaKindProps) {
-  // Reads the relay store during render and redraws on its notices, which the compiler does not see; this view stays as written.
-  'use no memo';
   const t = useT();
   const { msg, repo } = props;
   const store = relayStoreOf(repo);
@@ -147,8 +148,6 @@ function Caption(props: MediaKindProps & { text: string; withMeta: boolean }) {
 }
 
 function MediaColumn(props: MediaKindProps & { store: BubbleRelayStore; files: JsonMap[]; ownLocal: string | null }) {
-  // Reads the relay store during render and redraws on its notices, which the compiler does not see; this view stays as written.
-  'use no memo';
   const { msg, store, ownLocal } = props;
   const ui = useContainerPairSync();
   const isGone = (f: JsonMap) => {
@@ -262,8 +261,6 @@ function ImageBlock(props: MediaKindProps & { store: BubbleRelayStore; ownLocal:
 }
 
 function ImageCell(props: MediaKindProps & { store: BubbleRelayStore; ownLocal: string | null; file: JsonMap }) {
-  // Reads the relay store during render and redraws on its notices, which the compiler does not see; this view stays as written.
-  'use no memo';
   const { msg, store, repo, file } = props;
   const c = useAppColors();
   const t = useT();

@@ -1,5 +1,7 @@
 // The message input at the foot of the thread: the card with its bars, toolbar, input and, in
 // format mode, the format bar and its menus. The state is the `ComposerController`.
+// The composer's views read its controllers' members during render, redrawn by their notices, which the compiler does not see; this file stays as written.
+'use no memo';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, Platform, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { type TextKey, useT } from '@/core/i18n/strings';
@@ -128,8 +130,6 @@ function ComposerCard({
   inputRef: React.RefObject<TextInput | null>;
   ui: UiContext;
 }) {
-  // Reads the controller's members during render, redrawn by its notices, which the compiler does not see; stays as written.
-  'use no memo';
   const t = useT();
   useNotifier(ctl);
   useNotifier(useContainer().read(chatSettingsProvider));

@@ -1,5 +1,8 @@
 // The format bar's button and the pop-up menus of the composer: text colour, font size and "more"
 // (outdent, undo, redo), with the colour helpers the composer shares.
+// The format bar's menus read the format controller during render, which the compiler does not see; this file stays as written.
+'use no memo';
+
 import type { ReactElement, ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { useT } from '@/core/i18n/strings';
