@@ -4,22 +4,45 @@ const expoConfig = require('eslint-config-expo/flat');
 const reactHooks = require('eslint-plugin-react-hooks');
 const ratchets = require('./lint/ratchets.js');
 
-// Layers: core never reaches into a feature, the platform adapters reach into neither, and views
-// talk to repositories, never to the database or the HTTP client.
+// Layers: core never reaches into a feature, the platform adapters reach into neither, and feature
+// code and routes talk to repositories, never to the database or the HTTP client.
 const layerZones = [
   { target: './src/core', from: './src/features', message: 'src/core must not import src/features: move the shared part into core.' },
   { target: './src/platform', from: ['./src/core', './src/features'], message: 'src/platform adapters import neither core nor features.' },
 ];
 const viewZones = [
   {
-    target: ['./src/features/*/ui/**', './app/**'],
+    target: ['./app/**'],
     from: './src/core/db',
-    message: 'Views read data through repositories, never the database.',
+    message: 'Routes read data through repositories, never the database.',
   },
   {
-    target: ['./src/features/*/ui/**', './app/**'],
+    target: ['./app/**'],
     from: './src/core/api_client.ts',
-    message: 'Views call repositories, never the ApiClient.',
+    message: 'Routes call repositories, never the ApiClient.',
+  },
+];
+// Feature code, logic included, reaches data only through repositories: it may name the
+// database's row types and the client's request types, never import what runs queries or requests.
+const featureImports = {
+  patterns: [
+    {
+      regex: '(^|/)core/db(/|$)',
+      allowTypeImports: true,
+      message: 'Feature code reads and writes data through repositories, never the database (type imports are allowed).',
+    },
+    {
+      regex: '(^|/)core/api_client$',
+      allowTypeImports: true,
+      message: 'Feature code calls repositories, never the ApiClient (type imports are allowed).',
+    },
+  ],
+};
+// Nor does it hold the client under any name: no parameter, field or alias typed ApiClient.
+const featureSyntax = [
+  {
+    selector: "TSTypeReference[typeName.name='ApiClient']",
+    message: 'Feature code takes repositories, never the ApiClient.',
   },
 ];
 
@@ -36,14 +59,18 @@ module.exports = defineConfig([
       'playwright-report/*',
       'assets/icons/*',
       '.expo/*',
+      // Caches and scratch files of the tests (TMPDIR points here).
       '.tmp/*',
     ],
   },
   {
     plugins: { 'react-hooks': reactHooks },
     settings: {
-      // Resolves the "@/" alias too, so the layer and cycle rules see every import.
+      // Resolves the "@/" alias too, so the layer rules see every import.
       'import/resolver': { typescript: { project: './tsconfig.json' }, node: true },
+      // Modules the import rules do not read: React Native's Flow sources (as the Expo config has it) and
+      // the TypeScript compiler, a 9 MB CommonJS file they would parse for 20 s to find no ES exports.
+      'import/ignore': ['node_modules[\\\\/]+@?react-native', 'node_modules[\\\\/]+typescript[\\\\/]'],
     },
     rules: {
       // The React Compiler's rules (app.json turns the compiler on): code it cannot compile fails
@@ -55,13 +82,11 @@ module.exports = defineConfig([
       'react-hooks/exhaustive-deps': 'error',
       // Bundled assets (text tables, icons, fonts) are required by path, as the bundler expects.
       '@typescript-eslint/no-require-imports': 'off',
-      // The strongly-connected-components shortcut is four times slower on this tree.
-      'import/no-cycle': ['error', { ignoreExternal: true, disableScc: true }],
       'import/no-restricted-paths': ['error', { zones: layerZones }],
     },
   },
   {
-    files: ['src/features/*/ui/**', 'app/**'],
+    files: ['app/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: [...layerZones, ...viewZones] }],
@@ -93,12 +118,40 @@ module.exports = defineConfig([
     rules: { 'kit/colour-literal': 'error' },
   },
   {
+    files: ['src/features/**/*.ts', 'src/features/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', featureImports],
+      'no-restricted-syntax': ['error', ...featureSyntax],
+    },
+  },
+  {
+    // A spec's test runs against its worker's own development service, which only ./fixtures starts.
+    files: ['e2e/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              message: "Import test, expect and the types from './fixtures': its test reaches this worker's own development service.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: __dirname },
     },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
+      // The type check refuses a name a namespace import does not export, and costs nothing more here;
+      // the rule parsed every imported module again (12 s). It still runs on JavaScript files.
+      'import/namespace': 'off',
     },
   },
 ]);

@@ -9,7 +9,7 @@ module.exports = {
       testMatch: ['**/*.test.ts'],
       transform: {
         '^.+\\.[jt]sx?$': 'babel-jest',
-        '\\.svg$': '<rootDir>/jest/asset_transform.js',
+        '\\.(svg|mp3)$': '<rootDir>/jest/asset_transform.js',
         '\\.arb$': '<rootDir>/jest/arb_transform.js',
       },
       transformIgnorePatterns: ['/node_modules/(?!(expo/virtual|drizzle-orm|eventsource-parser)/)'],
@@ -20,7 +20,7 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.tsx'],
-      transform: { '\\.svg$': '<rootDir>/jest/asset_transform.js', '\\.arb$': '<rootDir>/jest/arb_transform.js' },
+      transform: { '\\.(svg|mp3)$': '<rootDir>/jest/asset_transform.js', '\\.arb$': '<rootDir>/jest/arb_transform.js' },
       setupFiles: ['<rootDir>/jest.setup.ui.js'],
       // Worklets (under reanimated) resolve to their web implementation, which runs without native code.
       resolver: 'react-native-worklets/jest/resolver',

@@ -5,9 +5,12 @@ import { Router } from './router';
 import { registerAll } from './routes';
 import type { LiveKitSettings } from './routes/call_rooms';
 import { releaseSiteOf } from './routes/release';
-import { DevState, type DevUser } from './state';
+import { DevState } from './state';
+import type { DevApi } from './types';
 import { serveStatic } from './static';
 import { registerTestControl, Injections, RequestLog } from './test_control';
+
+export type { DevApi };
 
 export interface DevServerOptions {
   port?: number;
@@ -35,22 +38,6 @@ export interface DevServer {
   readonly requests: RequestLog;
   readonly api: DevApi;
   close(): Promise<void>;
-}
-
-/** What an area of the API gets to register its endpoints. */
-export interface DevApi {
-  router: Router;
-  state: DevState;
-  log: (line: string) => void;
-  /** The signed-in user of a request; 401 "unauthorized" when there is none. */
-  user(ctx: Ctx): DevUser;
-  /** The token of a request, when it carries one. */
-  tokenOf(ctx: Ctx): string | null;
-  /** Runs when the server closes (streams, timers). */
-  onClose(fn: () => void): void;
-  testControl: boolean;
-  /** Extra servers or ports an area opened (the release manifest site). */
-  extras: Record<string, unknown>;
 }
 
 export function tokenOf(ctx: Ctx): string | null {
@@ -129,12 +116,14 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       }
     }
     const ctx: Ctx = { req, res, method, path, query: url.searchParams, params: {}, raw, body, headers: req.headers };
+    let dropAnswer = false;
     if (!path.startsWith('/__test/')) {
       requests.add(ctx);
       const inj = injections.take(method, path);
       if (inj) {
         const handled = await inj.apply(ctx);
         if (handled) return;
+        dropAnswer = inj.spec.dropAnswer === true;
       }
     }
     const m = router.match(method, path);
@@ -143,8 +132,16 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     ctx.params = m.params;
     try {
       const out = await m.handler(ctx);
+      if (dropAnswer) {
+        req.socket.destroy();
+        return;
+      }
       if (out !== undefined && !res.headersSent) sendJson(res, 200, out);
     } catch (e) {
+      if (dropAnswer) {
+        req.socket.destroy();
+        return;
+      }
       if (e instanceof HttpError) return sendJson(res, e.status, { ok: false, error: e.code, ...e.extra });
       throw e;
     }

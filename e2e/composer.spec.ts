@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from './fixtures';
 import { closeOpenContexts, Control, openThread, postedBodies, shotsLightDark, signIn, watchPageErrors } from './support';
 
 test.afterEach(closeOpenContexts);
@@ -133,7 +133,7 @@ for (const size of SIZES) {
     await openThread(page, DM);
     // The first upload passes, the second is refused, the third passes.
     await control.inject({ method: 'POST', path: '/u/chat/relay', passThrough: true });
-    await control.inject({ method: 'POST', path: '/u/chat/relay', status: 500, json: { ok: false, error: 'server_error' } });
+    await control.inject({ method: 'POST', path: '/u/chat/relay', status: 413, json: { ok: false, error: 'too_large' } });
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('composer-attach').click();
     await (

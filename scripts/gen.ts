@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { format, resolveConfig } from 'prettier';
 import { BASELINES_PATH, baselinesText } from './gen/baselines';
 import { PLATFORM_CHECK_PATH, platformCheckText } from './gen/platform_check';
+import { SIGNED_IN_PAGES_PATH, signedInPagesText } from './gen/signed_in_pages';
 import { TEXT_KEYS_PATH, textKeysText } from './gen/text_keys';
 
 // Checked-in files built from other sources. `npm run gen` rewrites them; `--check` (run by
@@ -12,6 +13,7 @@ const outputs: { path: string; text: () => string }[] = [
   { path: PLATFORM_CHECK_PATH, text: () => platformCheckText(root) },
   { path: TEXT_KEYS_PATH, text: () => textKeysText(root) },
   { path: BASELINES_PATH, text: () => baselinesText(root) },
+  { path: SIGNED_IN_PAGES_PATH, text: () => signedInPagesText(root) },
 ];
 
 async function main(): Promise<void> {

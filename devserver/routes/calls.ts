@@ -1,9 +1,13 @@
 // Calls: start, the media-room ticket, state, end, decline and the summary; and the per-call caption
 // service, which the ticket names by its base address. The media room is call_rooms.ts's.
+// A new call rings the conversation's other members ("call.ring"); it becomes active when one of
+// them fetches a ticket, and every member hears of that, of the end and of a decline through
+// "call.update". A call in a conversation this service does not hold rings nobody.
 import { bodyObj, HttpError, sendJson, str, type Ctx, type JsonObj } from '../http';
-import type { DevApi } from '../server';
-import type { DevState } from '../state';
+import type { DevApi } from '../types';
+import type { DevState, DevUser } from '../state';
 import { callRoomsOf } from './call_rooms';
+import { conversationsOf, type DevConversation } from './conversations';
 
 interface Call {
   id: string;
@@ -71,6 +75,25 @@ function callOf(data: CallsData, id: string): Call {
 
 function isOver(c: Call): boolean {
   return c.status === 'ended' || c.status === 'declined';
+}
+
+function conversationOf(state: DevState, c: Call): DevConversation | undefined {
+  return conversationsOf(state).byPid.get(c.conversationPid);
+}
+
+function memberIds(conv: DevConversation | undefined): number[] {
+  return conv ? conv.members.map((m) => m.userId) : [];
+}
+
+/** "call.update" with `status` to the members of the call's conversation, but `except`. */
+function tellMembers(state: DevState, c: Call, status: string, except: number | null): void {
+  for (const id of memberIds(conversationOf(state, c))) {
+    if (id !== except) state.emit(id, 'call.update', { call_id: c.id, status });
+  }
+}
+
+function callerJson(u: DevUser) {
+  return { name: u.name, email: u.email, avatar_url: u.avatar ?? '' };
 }
 
 /** The caption base this server names for a call. */
@@ -281,10 +304,14 @@ export function registerCalls(api: DevApi): void {
     if (!PID.test(pid)) throw new HttpError(400, 'invalid_input', { field: 'conversation_pid' });
     if (kind !== 'audio' && kind !== 'video') throw new HttpError(400, 'invalid_input', { field: 'kind' });
     const data = callsData(state);
+    const conv = conversationsOf(state).byPid.get(pid);
+    if (conv && !conv.members.some((m) => m.userId === u.id)) throw new HttpError(403, 'forbidden');
     const running = [...data.calls.values()].find((c) => c.conversationPid === pid && !isOver(c));
     if (running) throw new HttpError(409, 'call_in_progress', { call_id: running.id });
     const id = `call${data.nextId++}`;
     data.calls.set(id, { id, conversationPid: pid, kind, status: 'ringing', callerId: u.id, reason: null, summary: null });
+    const ring = { call_id: id, conversation_pid: pid, kind, caller: callerJson(u) };
+    for (const member of memberIds(conv)) if (member !== u.id) state.emit(member, 'call.ring', ring);
     return { ok: true, call_id: id };
   });
 
@@ -293,7 +320,12 @@ export function registerCalls(api: DevApi): void {
     const data = callsData(state);
     const c = callOf(data, ctx.params['id']!);
     if (isOver(c)) throw new HttpError(410, 'expired');
-    if (c.status === 'ringing') c.status = 'active';
+    // Only someone the call rang answers it: the caller's own ticket leaves it ringing.
+    const answered = c.status === 'ringing' && u.id !== c.callerId && memberIds(conversationOf(state, c)).includes(u.id);
+    if (answered) {
+      c.status = 'active';
+      tellMembers(state, c, 'active', null);
+    }
     const { url, token } = rooms.ticket(c.id, u);
     return {
       ok: true,
@@ -310,18 +342,32 @@ export function registerCalls(api: DevApi): void {
     return { ok: true, call: { id: c.id, status: c.status, conversation_pid: c.conversationPid, kind: c.kind } };
   });
 
-  const finish = (status: 'ended' | 'declined') => (ctx: Ctx) => {
+  router.post('/u/chat/calls/:id/end', (ctx) => {
     const u = api.user(ctx);
     const c = callOf(callsData(state), ctx.params['id']!);
     if (isOver(c)) throw new HttpError(410, 'expired');
-    c.status = status;
-    c.reason = status === 'ended' ? (str(bodyObj(ctx), 'reason') ?? 'hangup') : null;
-    if (status === 'ended') rooms.end(c.id);
-    else rooms.leave(c.id, String(u.id));
+    c.status = 'ended';
+    c.reason = str(bodyObj(ctx), 'reason') ?? 'hangup';
+    rooms.end(c.id);
+    tellMembers(state, c, 'ended', u.id);
     return { ok: true };
-  };
-  router.post('/u/chat/calls/:id/end', finish('ended'));
-  router.post('/u/chat/calls/:id/decline', finish('declined'));
+  });
+
+  // Declining a direct call ends it for the caller too; in a group the others may still answer.
+  router.post('/u/chat/calls/:id/decline', (ctx) => {
+    const u = api.user(ctx);
+    const c = callOf(callsData(state), ctx.params['id']!);
+    if (isOver(c)) throw new HttpError(410, 'expired');
+    if (conversationOf(state, c)?.kind === 'group') {
+      rooms.leave(c.id, String(u.id));
+      return { ok: true };
+    }
+    c.status = 'declined';
+    c.reason = null;
+    rooms.end(c.id);
+    tellMembers(state, c, 'declined', u.id);
+    return { ok: true };
+  });
 
   router.post('/u/chat/calls/:id/summary', (ctx) => {
     api.user(ctx);

@@ -82,6 +82,21 @@ describe('sending', () => {
     expect(events.filter((x) => x.event === 'message')).toEqual([]);
   });
 
+  it.each<[string, string | null]>([
+    ['.', 'invalid_input'],
+    ['..', 'invalid_input'],
+    ['u:..', 'invalid_input'],
+    ['u:.', 'invalid_input'],
+    ['a/b', 'invalid_input'],
+    ['u:0123456789abcdef', null],
+    ['kavri:smile.png', null],
+  ])('takes the sticker id %j only when its name can stand in a path', async (id, code) => {
+    const s = await testSession(server, 1);
+    const sent = s.api.post(page('dm_0001_0003'), { body: { kind: 'sticker', sticker_id: id } });
+    if (code) await expect(sent).rejects.toMatchObject({ status: 400, code });
+    else expect(((await sent)['message'] as Item)['meta']).toMatchObject({ sticker_id: id });
+  });
+
   it('announces the message after the answer when told to', async () => {
     await control('echo', { order: 'after', hold_ms: 50 });
     const s = await testSession(server, 1);

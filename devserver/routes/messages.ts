@@ -4,7 +4,7 @@
 // search through all of a user's messages (newest first, limited in rate). The messages live in
 // message_store.ts; the test controls are in message_controls.ts.
 import { bodyObj, HttpError, intParam, type Ctx } from '../http';
-import type { DevApi } from '../server';
+import type { DevApi } from '../types';
 import { clearedBefore, conversationsOf } from './conversations';
 import { streamsOf } from './events';
 import { registerMessageControls } from './message_controls';
@@ -41,6 +41,16 @@ function requestDevice(api: DevApi, ctx: Ctx): string | null {
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+const KEY = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** The request's "Idempotency-Key", or null without one; a malformed key is refused. */
+function idempotencyKey(ctx: Ctx): string | null {
+  const raw = ctx.headers['idempotency-key'];
+  if (raw === undefined) return null;
+  if (typeof raw !== 'string' || !KEY.test(raw)) throw new HttpError(400, 'invalid_input', { field: 'idempotency_key' });
+  return raw;
+}
 
 export function registerMessages(api: DevApi): void {
   const { router } = api;
@@ -125,7 +135,13 @@ export function registerMessages(api: DevApi): void {
     const conv = convOf(ctx, user.id);
     const s = store();
     s.list(conv.pid);
+    // A post repeated under the same key (its answer was lost) answers the message it made.
+    const key = idempotencyKey(ctx);
+    const slot = key === null ? null : `${user.id}\n${conv.pid}\n${key}`;
+    const made = slot === null ? undefined : s.byPid.get(s.byPostKey.get(slot) ?? '');
+    if (made) return { ok: true, message: s.toJson(made, user.id) };
     const m = s.post(conv.pid, user.id, s.fromRequest(conv, user.id, bodyObj(ctx)), { silent: true });
+    if (slot !== null) s.byPostKey.set(slot, m.pid);
     const answer = { ok: true, message: s.toJson(m, user.id) };
     const { order, holdMs } = s.echo;
     if (order === 'after') {

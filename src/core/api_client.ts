@@ -313,7 +313,13 @@ export class ApiClient {
 
   post(
     path: string,
-    opts: { body?: JsonMap | FormData | MultipartForm; query?: Query; signal?: AbortSignal; receiveTimeoutMs?: number } = {},
+    opts: {
+      body?: JsonMap | FormData | MultipartForm;
+      query?: Query;
+      signal?: AbortSignal;
+      receiveTimeoutMs?: number;
+      headers?: Record<string, string>;
+    } = {},
   ): Promise<JsonMap> {
     return this._send({ method: 'POST', path, ...opts });
   }

@@ -46,6 +46,11 @@ export function intOrNull(v: unknown, what = 'value'): number | null {
   return intOf(v, 0, what);
 }
 
+/** A user id: a JSON number that is a safe positive integer; anything else (1e308, -1, 1.5, "7") is none. */
+export function userIdOf(v: unknown): number | null {
+  return typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : null;
+}
+
 /** A string-keyed copy of an object; anything else reads as an empty map. */
 export function mapOf(v: unknown): JsonMap {
   return isJsonMap(v) ? { ...v } : {};

@@ -7,6 +7,8 @@ describe('file names from outside', () => {
     ['  báo cáo.pdf  ', 'báo cáo.pdf'],
     ['x\\y/z*"<>|', 'x_y_z_____'],
     ['tab\there\u0000\u001f', 'tab_here__'],
+    ['\u202Egpj.exe', '_gpj.exe'],
+    ['a\u2066b\u2069', 'a_b_'],
     ['   ', 'file'],
     ['', 'file'],
   ])('%j is saved as %j', (name, safe) => {

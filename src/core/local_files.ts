@@ -7,9 +7,10 @@ import { utf8Length } from './utf8';
 
 export const fileStoreProvider = provider<FileStore>('fileStore', () => createPlatformFileStore());
 
-// Backslash, slash, colon, asterisk, question mark, double quote, angle brackets, vertical bar and
-// the control characters U+0000 to U+001F.
-const UNSAFE_NAME_CHARS = /[\\/:*?"<>|\u0000-\u001f]/g;
+// Backslash, slash, colon, asterisk, question mark, double quote, angle brackets, vertical bar,
+// the control characters U+0000 to U+001F, and the explicit direction controls (with which
+// "\u202Egpj.exe" shows as "exe.jpg" wherever the name is listed).
+const UNSAFE_NAME_CHARS = /[\\/:*?"<>|\u0000-\u001f\u202a-\u202e\u2066-\u2069]/g;
 
 /** Replaces every character a file name must not hold by "_"; the result may be empty. */
 export function cleanNamePart(name: string): string {

@@ -23,7 +23,7 @@ export class SseBus {
   };
 
   private constructor(
-    readonly api: ApiClient,
+    private readonly api: ApiClient,
     readonly tokenStore: TokenStore,
     private readonly _lifecycleFactory: LifecycleFactory,
     private readonly _makeClient: (api: ApiClient, deviceId: string) => SseClient,
@@ -102,8 +102,13 @@ export class SseBus {
   }
 }
 
-export const sseBusProvider = provider<SseBus>('sseBus', (ref) => {
-  const bus = SseBus.forApi(ref.watch(apiClientProvider));
-  ref.onDispose(() => void bus.dispose());
-  return bus;
-});
+export const sseBusProvider = provider<SseBus>(
+  'sseBus',
+  (ref) => {
+    const bus = SseBus.forApi(ref.watch(apiClientProvider));
+    ref.onDispose(() => void bus.dispose());
+    return bus;
+  },
+  // The stream of the user who left stops; the next sign-in starts it again.
+  { sessionEnd: (bus) => bus?.stop() },
+);

@@ -183,7 +183,7 @@ export class SseClient {
   helloSeen = false;
 
   constructor(
-    readonly api: ApiClient,
+    private readonly api: ApiClient,
     readonly deviceId: string,
     readonly random: () => number = Math.random,
     readonly silenceMs = SILENCE_MS,

@@ -2,7 +2,9 @@
 // next source loads or the player is released.
 import { createAudioPlayer, setAudioModeAsync, type AudioPlayer as ExpoPlayer, type AudioStatus } from 'expo-audio';
 import { File, Paths } from 'expo-file-system';
+import { Platform } from 'react-native';
 import type { AudioPlayer, AudioPlayerEvent, AudioPlayers, AudioSource } from './audio_player';
+import { ringerAudioMode } from './ringer_audio_mode';
 
 let fileSeq = 0;
 
@@ -68,6 +70,10 @@ class NativeAudioPlayer implements AudioPlayer {
     this._player.loop = loop;
   }
 
+  setVolume(volume: number): void {
+    this._player.volume = Math.max(0, Math.min(1, volume));
+  }
+
   async stop(): Promise<void> {
     this._player.pause();
     try {
@@ -121,4 +127,5 @@ export const audioPlayers: AudioPlayers = {
       shouldPlayInBackground: false,
       shouldRouteThroughEarpiece: !settings.speaker,
     }),
+  applyRingerAudio: (context) => setAudioModeAsync(ringerAudioMode(context, Platform.OS === 'ios' ? 'ios' : 'android')),
 };

@@ -25,6 +25,8 @@ export interface AudioPlayer {
   seek(seconds: number): Promise<void>;
   setRate(rate: number): void;
   setLoop(loop: boolean): void;
+  /** 0 (silent) to 1 (full). */
+  setVolume(volume: number): void;
   stop(): Promise<void>;
   /** Releases the player; it plays nothing afterwards. */
   release(): Promise<void>;
@@ -36,10 +38,31 @@ export interface CallAudioSettings {
   speaker: boolean;
 }
 
+/**
+ * How a call sound plays: the audio attributes Android and Apple platforms know for it. Each
+ * platform applies what its audio library offers of them (ringer_audio_mode.ts).
+ */
+export interface RingerAudioContext {
+  android: {
+    speakerphone: boolean;
+    audioMode: 'normal' | 'inCommunication';
+    stayAwake: boolean;
+    contentType: 'speech' | 'sonification';
+    usage: 'voiceCommunicationSignalling' | 'notificationRingtone';
+    audioFocus: 'none' | 'gainTransient';
+  };
+  apple: {
+    category: 'playAndRecord' | 'playback';
+    options: readonly ('allowBluetooth' | 'mixWithOthers')[];
+  };
+}
+
 export interface AudioPlayers {
   create(name: string): AudioPlayer;
   /** Voice-call audio settings for playback during a call (what the platform offers of them). */
   applyCallAudio(settings: CallAudioSettings): Promise<void>;
+  /** The audio settings of a ringing sound (what the platform offers of them). */
+  applyRingerAudio(context: RingerAudioContext): Promise<void>;
 }
 
 /** How a fake player's next playbacks go. */
@@ -51,6 +74,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   playing = false;
   rate = 1;
   loop = false;
+  volume = 1;
   position = 0;
   plays = 0;
   stops = 0;
@@ -93,6 +117,10 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.loop = loop;
   }
 
+  setVolume(volume: number): void {
+    this.volume = volume;
+  }
+
   async stop(): Promise<void> {
     this.stops++;
     this.playing = false;
@@ -131,6 +159,7 @@ export class FakeAudioPlayer implements AudioPlayer {
 export class FakeAudioPlayers implements AudioPlayers {
   readonly players: FakeAudioPlayer[] = [];
   readonly callAudio: CallAudioSettings[] = [];
+  readonly ringerAudio: RingerAudioContext[] = [];
   /** What a playback does when `next` holds nothing. */
   mode: FakePlayback = 'hang';
   /** The outcomes of the next playbacks, in order. */
@@ -144,6 +173,10 @@ export class FakeAudioPlayers implements AudioPlayers {
 
   async applyCallAudio(settings: CallAudioSettings): Promise<void> {
     this.callAudio.push({ ...settings });
+  }
+
+  async applyRingerAudio(context: RingerAudioContext): Promise<void> {
+    this.ringerAudio.push(context);
   }
 
   named(name: string): FakeAudioPlayer | undefined {

@@ -1,5 +1,6 @@
 // The browser's audio: one HTML audio element per player; bytes play from a blob URL that is
 // revoked when the next source loads or the player is released.
+import { Asset } from 'expo-asset';
 import type { AudioPlayer, AudioPlayerEvent, AudioPlayers, AudioSource } from './audio_player';
 
 class WebAudioPlayer implements AudioPlayer {
@@ -27,8 +28,8 @@ class WebAudioPlayer implements AudioPlayer {
       url = URL.createObjectURL(new Blob([copy.buffer as ArrayBuffer], { type: source.mime }));
       this._blobUrl = url;
     } else if (source.kind === 'uri') url = source.uri;
-    // The web bundler turns a required asset into its address.
-    else url = String((source.module as unknown as { uri?: string }).uri ?? source.module);
+    // A required asset is an entry of the bundler's asset registry; its address comes from there.
+    else url = Asset.fromModule(source.module).uri;
     this._el.src = url;
     this._el.load();
   }
@@ -52,6 +53,10 @@ class WebAudioPlayer implements AudioPlayer {
 
   setLoop(loop: boolean): void {
     this._el.loop = loop;
+  }
+
+  setVolume(volume: number): void {
+    this._el.volume = Math.max(0, Math.min(1, volume));
   }
 
   async stop(): Promise<void> {
@@ -93,4 +98,5 @@ export const audioPlayers: AudioPlayers = {
   create: (name) => new WebAudioPlayer(name),
   // A browser routes its own output and has no call audio mode.
   applyCallAudio: async () => {},
+  applyRingerAudio: async () => {},
 };

@@ -1,9 +1,9 @@
 import * as Clipboard from 'expo-clipboard';
 import { Linking } from 'react-native';
 import { safeLinkUrl } from './external_links_scheme';
-import type { ExternalLinks, MessageLinks } from './types';
+import type { AppSettingsLink, ExternalLinks, MessageLinks } from './types';
 
-export const externalLinks: ExternalLinks & MessageLinks = {
+export const externalLinks: ExternalLinks & MessageLinks & AppSettingsLink = {
   open: async (url) => {
     await Linking.openURL(url);
     return true;
@@ -20,5 +20,13 @@ export const externalLinks: ExternalLinks & MessageLinks = {
   },
   copy: async (text) => {
     await Clipboard.setStringAsync(text);
+  },
+  openAppSettings: async () => {
+    try {
+      await Linking.openSettings();
+      return true;
+    } catch {
+      return false;
+    }
   },
 };

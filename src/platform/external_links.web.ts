@@ -1,7 +1,7 @@
 import { safeLinkUrl } from './external_links_scheme';
-import type { ExternalLinks, MessageLinks } from './types';
+import type { AppSettingsLink, ExternalLinks, MessageLinks } from './types';
 
-export const externalLinks: ExternalLinks & MessageLinks = {
+export const externalLinks: ExternalLinks & MessageLinks & AppSettingsLink = {
   // A new tab; a blocked pop-up reports that nothing was opened.
   open: async (url) => {
     const w = window.open(url, '_blank');
@@ -19,4 +19,6 @@ export const externalLinks: ExternalLinks & MessageLinks = {
   copy: async (text) => {
     await navigator.clipboard.writeText(text);
   },
+  // A page cannot open the browser's settings; its site settings hold the permissions.
+  openAppSettings: async () => false,
 };

@@ -63,6 +63,12 @@ export interface ExternalLinks {
   copy(text: string): Promise<void>;
 }
 
+/** The app's own page in the system settings (its permissions). */
+export interface AppSettingsLink {
+  /** False where the platform has none (a browser) or it did not open. */
+  openAppSettings(): Promise<boolean>;
+}
+
 /** Opens links taken from messages. */
 export interface MessageLinks {
   /** Opens only an http, https or mailto address (on the web in a new tab without an opener); false otherwise. */
@@ -104,4 +110,34 @@ export interface FileStore {
    * download). False where the platform has no such step.
    */
   saveForUser(path: string, fileName: string): Promise<boolean>;
+}
+
+/** What the photo gallery takes: a picture or a video. */
+export type GalleryMedia = 'image' | 'video';
+
+/** The device's photo gallery, into which the app puts pictures and videos the user keeps. */
+export interface GallerySaver {
+  /** Whether the app may add `media` to the gallery now, without asking. */
+  canAdd(media: GalleryMedia): Promise<boolean>;
+  /** Asks the user to let the app add to the gallery; true when allowed. */
+  requestAdd(media: GalleryMedia): Promise<boolean>;
+  /** Puts the local file at `path` (a path of the app's file store) into the gallery, in no album. */
+  add(path: string, media: GalleryMedia): Promise<void>;
+}
+
+/** A failure the gallery itself reported (no access, no room, a file it would not take). */
+export class GalleryError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'GalleryError';
+  }
+}
+
+/** The system's question where to save a file. */
+export interface SaveDialog {
+  /**
+   * Lets the user choose where the local file at `path` goes, suggesting `name`; copies it there
+   * and answers the place it was written, or null when the user closed the dialog.
+   */
+  save(path: string, name: string, mime: string): Promise<string | null>;
 }

@@ -5,6 +5,7 @@ import type { DevServer } from './dev_service';
 import { msgHarness, type MsgHarness } from './messages_harness';
 import { AiStyleOps } from '../core/repos/ai_styles_repo';
 import { ChatSettings } from '../core/repos/chat_settings';
+import { QuickRepliesRepo } from '../core/repos/quick_replies_repo';
 import { RemindersRepo } from '../core/repos/reminders_repo';
 import type { SeedConversation } from '../../devserver/seed/conversations';
 import { ComposerController, type ComposerDeps, type ComposerSheets } from '../features/thread/logic/composer_controller';
@@ -119,7 +120,7 @@ export async function composerHarness(server: DevServer, conversations: SeedConv
         onCancelReply: hooks.cancelReply,
         conversationPid: C,
         repo: h.msgs,
-        api: h.session.api,
+        quickReplies: new QuickRepliesRepo(h.session.api),
         contacts: null,
         toast: (t) => toasts.push(t),
         focus: () => {},

@@ -42,6 +42,8 @@ export interface FakeCallMediaOptions {
   fetch?: FetchFn;
   /** The named tile drawn for a camera; by default a bare element carrying the name. */
   videoView?: FakeVideoViewFactory;
+  /** An emulator: the room is joined without the microphone ("mic_unavailable"). */
+  simulator?: boolean;
 }
 
 /** The call id of a room token: the placeholder's second part, or a LiveKit token's room grant. */
@@ -96,6 +98,8 @@ export class FakeCallMedia extends CallMedia {
   /** Every value `setOthersVolume` received, in order. */
   readonly volumes: number[] = [];
   readonly speakerCalls: boolean[] = [];
+  /** Every value `setMic` received, in order. */
+  readonly micCalls: boolean[] = [];
   visible: ReadonlySet<string> | null = null;
   connects: { url: string; token: string; video: boolean }[] = [];
   micOn = true;
@@ -124,7 +128,7 @@ export class FakeCallMedia extends CallMedia {
   }
 
   get simulator(): boolean {
-    return false;
+    return this.opts.simulator === true;
   }
 
   get cameraGuard(): CameraGuard | null {
@@ -174,10 +178,11 @@ export class FakeCallMedia extends CallMedia {
     }
     if (this._disposed) throw new CallMediaException('connect_failed', new Error('disposed'));
     this._setLink(MediaLink.connected);
+    if (this.simulator) this.micOn = false;
     await this._report();
     if (!this._disposed) await this.setSpeaker(video);
     this._notify();
-    return 'on';
+    return this.simulator ? 'mic_unavailable' : 'on';
   }
 
   async disconnect(): Promise<void> {
@@ -189,6 +194,8 @@ export class FakeCallMedia extends CallMedia {
   }
 
   async setMic(enabled: boolean): Promise<void> {
+    this.micCalls.push(enabled);
+    if (this.simulator) return;
     this.micOn = enabled;
     await this._report();
     this._notify();

@@ -53,7 +53,8 @@ export async function msgHarness(server: DevServer, opts: MsgHarnessOptions = {}
   for (const [pid, n] of Object.entries(opts.history ?? {})) messages.addHistory(pid, n);
   const me = { value: opts.me === undefined ? 1 : opts.me };
   const files = tempFileStore();
-  const msgs = new MessagesRepo(h.session.api, h.bus, h.db, () => me.value, { files: files.store, ...opts });
+  // Sends that wait in the outbox go again within a few milliseconds here.
+  const msgs = new MessagesRepo(h.session.api, h.bus, h.db, () => me.value, { files: files.store, sendBackoff: () => 25, ...opts });
   if (opts.liveBus) {
     await h.bus.start();
     await waitFor(() => h.bus.state.value === SseState.open, 'event stream');

@@ -1,6 +1,7 @@
 // Test-only pages, by name: /testkit/<name>. Only builds with EXPO_PUBLIC_TEST_ROUTES=1 include them.
 import { Text } from 'react-native';
 import { CallProbePage } from './call_probe_page';
+import { CallViewsPage } from './call_views_page';
 import { ChatThemeProbePage } from './chat_theme_probe_page';
 import { ContactsProbePage } from './contacts_probe_page';
 import { ConversationsProbePage } from './conversations_probe_page';
@@ -19,6 +20,7 @@ function Ping() {
 export const testPages: Record<string, () => React.ReactNode> = {
   ping: Ping,
   call: CallProbePage,
+  'call-views': CallViewsPage,
   'chat-theme': ChatThemeProbePage,
   db: DbProbePage,
   conversations: ConversationsProbePage,

@@ -305,8 +305,8 @@ function doodleItem(id: string, thumb: string, nameVi: string, nameEn: string): 
 
 export class WallpaperCatalog {
   constructor(
-    readonly api: ApiClient,
-    readonly db: AppDatabase,
+    private readonly api: ApiClient,
+    private readonly db: AppDatabase,
     readonly now: () => Date = () => new Date(),
   ) {}
 

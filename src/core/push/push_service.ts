@@ -39,7 +39,7 @@ export class PushService implements PushPermissions {
   readonly callActions = new Emitter<Record<string, unknown>>();
 
   constructor(
-    readonly api: ApiClient,
+    private readonly api: ApiClient,
     readonly platform: PushPlatform = createPushPlatform(),
     private readonly _log: (line: string) => void = (l) => console.debug(l),
   ) {}

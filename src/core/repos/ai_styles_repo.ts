@@ -300,6 +300,8 @@ export interface AiStyleApi {
     templateId: string | null,
     text: string,
   ): Promise<AiRewriteResult>;
+  /** The service's rewrite of an outgoing text in the conversation's style; "" when it gave none. */
+  rewrite(conversationPid: string, text: string): Promise<string>;
   createStyleSet(baseTemplateId: string | null, name: string, style: AiStyle): Promise<AiStyleSet>;
   updateStyleSet(setId: number, baseTemplateId: string | null, name: string, style: AiStyle): Promise<AiStyleSet>;
   deleteStyleSet(setId: number): Promise<void>;
@@ -316,7 +318,7 @@ function setAnswer(answer: JsonMap): AiStyleSet {
 }
 
 export class AiStyleOps implements AiStyleApi {
-  constructor(readonly api: ApiClient) {}
+  constructor(protected readonly api: ApiClient) {}
 
   async stylePrefs(conversationPid: string | null): Promise<AiStylePrefs> {
     const pid = conversationPid?.trim() ?? '';
@@ -377,6 +379,11 @@ export class AiStyleOps implements AiStyleApi {
     else if (templateId !== null) body['template_id'] = templateId;
     body['style'] = style.toJson();
     return AiRewriteResult.fromJson(await this.api.post('/u/chat/rewrite/test', { body }));
+  }
+
+  async rewrite(conversationPid: string, text: string): Promise<string> {
+    const answer = await this.api.post('/u/chat/rewrite', { body: { conversation_pid: conversationPid, text } });
+    return textOf(answer['text']);
   }
 
   async createStyleSet(baseTemplateId: string | null, name: string, style: AiStyle): Promise<AiStyleSet> {

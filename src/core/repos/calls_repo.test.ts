@@ -31,8 +31,9 @@ describe('start, token, get and summary', () => {
     expect(ticket.captionBase).toBe(`${server.url}/u/cc/${id}`);
     expect(ticket.code).toBe(id);
 
+    // The caller's own ticket does not answer the call.
     const info = await repo.get(id);
-    expect([info.status, info.conversationPid, info.kind, info.isVideo]).toEqual(['active', 'conv_abc1', 'audio', false]);
+    expect([info.status, info.conversationPid, info.kind, info.isVideo]).toEqual(['ringing', 'conv_abc1', 'audio', false]);
 
     expect(await repo.summary(id, { lines: [{ text: 'a' }, { text: 'b' }] })).toBe('too_short');
     expect(await repo.summary(id, { lines: [{ text: 'a' }, { text: 'b' }, { text: 'c' }] })).toBe('');

@@ -75,7 +75,7 @@ function sleep(ms: number): Promise<void> {
 }
 
 export class CallsRepo {
-  constructor(readonly api: ApiClient) {}
+  constructor(private readonly api: ApiClient) {}
 
   async start(conversationPid: string, video: boolean): Promise<string> {
     const answer = await this.api.post('/u/chat/calls', { body: { conversation_pid: conversationPid, kind: video ? 'video' : 'audio' } });

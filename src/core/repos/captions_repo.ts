@@ -133,7 +133,7 @@ function checked(a: Answer): JsonMap {
 }
 
 export class CaptionsRepo {
-  constructor(readonly api: ApiClient) {}
+  constructor(private readonly api: ApiClient) {}
 
   /** The address of one operation: the base without trailing slashes, then "/captions/" and the operation. */
   static path(base: string, op: string): string {

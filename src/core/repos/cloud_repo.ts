@@ -118,8 +118,8 @@ export interface CloudSource {
 
 export class CloudRepo implements CloudSource {
   constructor(
-    readonly api: ApiClient,
-    readonly db: AppDatabase,
+    private readonly api: ApiClient,
+    private readonly db: AppDatabase,
     readonly files: FileStore,
   ) {}
 

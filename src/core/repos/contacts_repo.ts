@@ -15,11 +15,12 @@ import { cutChars } from '../config';
 import { APP_SCHEME, splitLink } from '../deep_links';
 import { appDbProvider, type AppDatabase, type DbReader, type DbWriter } from '../db/app_database';
 import { chunks } from '../db/chunks';
-import { Contacts, Users, type ContactsCompanion, type UsersCompanion } from '../db/schema';
+import { Contacts, Users, type ContactsCompanion, type UserRow, type UsersCompanion } from '../db/schema';
+import type { LiveQuery } from '../db/live_query';
 import { isJsonMap, type JsonMap } from '../json';
 import { provider } from '../providers';
 import { mayCarryCredentials } from '../credential_origin';
-import { answerStatus, intOf, mapsOf, textOf } from '../json_read';
+import { answerStatus, intOf, mapsOf, textOf, userIdOf } from '../json_read';
 import { utf8Length } from '../utf8';
 
 // ---------------------------------------------------------------------------------------------
@@ -73,7 +74,7 @@ export function absoluteUrl(path: string | null | undefined, origin: string = Bu
 
 /** A user id as one path segment: only whole numbers go into a path. */
 function idSegment(userId: number): number {
-  if (!Number.isSafeInteger(userId)) throw new ApiException(400, 'invalid_input', {}, `bad user id ${String(userId)}`);
+  if (userIdOf(userId) === null) throw new ApiException(400, 'invalid_input', {}, `bad user id ${String(userId)}`);
   return userId;
 }
 
@@ -411,12 +412,22 @@ type ContactStatusRow = { contactUserId: number; status: string; tag: string | n
 
 export class ContactsRepo {
   constructor(
-    readonly api: ApiClient,
-    readonly db: AppDatabase | null = null,
+    private readonly api: ApiClient,
+    private readonly db: AppDatabase | null = null,
   ) {}
 
   private get _origin(): string {
     return this.api.baseUrl;
+  }
+
+  /** One stored user, live: re-runs only for writes to that user's row; null without a database. */
+  watchUser(userId: number): LiveQuery<UserRow | null> | null {
+    const db = this.db;
+    if (!db) return null;
+    return db.watch(
+      async (q) => (await q.select().from(Users).where(eq(Users.userId, userId)).get()) ?? null,
+      [{ table: Users, keys: [userId] }],
+    );
   }
 
   private _people(items: readonly JsonMap[], relation?: Relation): Person[] {
@@ -533,9 +544,11 @@ export class ContactsRepo {
     const now = new Date();
     const users: UsersCompanion[] = [];
     const contacts: ContactsCompanion[] = [];
+    const ids: number[] = [];
     for (const item of items) {
       const p = Person.fromJson(item, { origin: this._origin });
       if (p.userId < 1) continue;
+      ids.push(p.userId);
       users.push({
         userId: p.userId,
         name: p.name,
@@ -557,7 +570,8 @@ export class ContactsRepo {
       });
     }
     if (users.length === 0) return;
-    await tx.upsert(Users, users);
+    // Reported by user id: a view of one user re-reads only for its own row.
+    await tx.upsert(Users, users, { keys: ids });
     await tx.replace(Contacts, contacts);
   }
 
@@ -701,7 +715,7 @@ export class ContactsRepo {
   }
 
   /** The profile answer as the service sent it (the Me page's card reads keys the record leaves out). */
-  profileAnswer(userId: number): Promise<JsonMap> {
+  async profileAnswer(userId: number): Promise<JsonMap> {
     return this.api.get(apiPath`/u/chat/users/${idSegment(userId)}/profile`);
   }
 

@@ -3,6 +3,7 @@ import { contactsHarness, type ContactsHarness } from '../../testing/contacts_ha
 import { testSession, withTestService, type DevServer } from '../../testing/dev_service';
 import { ApiClient } from '../api_client';
 import { Contacts } from '../db/schema';
+import { userIdOf } from '../json_read';
 import { ContactsRepo, handleFromQr, Person } from './contacts_repo';
 
 let server: DevServer;
@@ -39,6 +40,32 @@ describe('profiles', () => {
     h = await contactsHarness(server);
     await expect(h.repo.profile(1.5)).rejects.toMatchObject({ status: 400, code: 'invalid_input' });
     expect(server.requests.all()).toEqual([]);
+  });
+
+  // Only safe positive integers are user ids; anything else is refused by a rejection, never a throw.
+  it.each<[unknown, boolean]>([
+    [1, true],
+    [2 ** 53 - 1, true],
+    [2 ** 53, false],
+    [1e308, false],
+    [-1, false],
+    [1.5, false],
+    ['7', false],
+  ])('takes %p as a user id: %p', async (id, ok) => {
+    h = await contactsHarness(server);
+    expect(userIdOf(id)).toBe(ok ? id : null);
+    let answer: Promise<unknown> | null = null;
+    expect(() => (answer = h.repo.profileAnswer(id as number))).not.toThrow();
+    const settled = await answer!.then(
+      () => null,
+      (e: unknown) => e,
+    );
+    // A valid id is asked for (the service may still refuse it); an invalid one never leaves the app.
+    if (ok) expect(server.requests.all().map((r) => r.path)).toEqual([`/u/chat/users/${String(id)}/profile`]);
+    else {
+      expect(settled).toMatchObject({ status: 400, code: 'invalid_input' });
+      expect(server.requests.all()).toEqual([]);
+    }
   });
 });
 

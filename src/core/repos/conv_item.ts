@@ -2,6 +2,7 @@
 // conversation object stored in its settings_json. Values of the wrong type read as absent (or
 // the default): one odd field from the service must not take the whole list down.
 import { parseIsoInstant, withUtcDefault } from '../time';
+import { isolate } from '../bidi_text';
 import type { ConversationRow } from '../db/schema';
 import { t } from '../i18n/strings';
 import { isJsonMap, type JsonMap } from '../json';
@@ -305,7 +306,7 @@ export function groupDefaultName(members: readonly ConvMember[], me: number | nu
   const names = [
     ...candidates.filter((m) => m.role === 'owner').map((m) => m.name.trim()),
     ...candidates.filter((m) => m.role !== 'owner').map((m) => m.name.trim()),
-  ];
+  ].map(isolate);
   if (names.length > 0) {
     const joined = names.join(', ');
     if (joined.length <= GROUP_NAME_MAX) return joined;

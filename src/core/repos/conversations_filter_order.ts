@@ -8,6 +8,8 @@ import { Notifier } from '../notifier';
 import { utf8Length } from '../utf8';
 
 const FILTER_ORDER_PREF = 'ui.filter_order';
+/** The chat list's chosen filter (its key), kept on this device. */
+export const CHAT_FILTER_PREF = 'ui.chat_filter';
 const ORDER_MAX_KEYS = 200;
 const ORDER_MAX_BYTES = 2000;
 

@@ -103,18 +103,62 @@ describe('full refresh', () => {
     ['a JSON answer without items', { json: { ok: true, conversations: [] } }],
     ['a proxy page', { text: '<html>Wi-Fi login</html>', headers: { 'Content-Type': 'text/html' } }],
     ['items without one readable entry', { json: { ok: true, items: [1, 'x', { id: 5 }, { pid: 7 }, null] } }],
+    [
+      'items of which some are unreadable',
+      { json: { ok: true, items: [null, 1, 'x', { pid: {} }, { pid: '' }, { pid: 'conv0001', kind: 'direct', title: {} }] } },
+    ],
+    ['an HTML 502', { status: 502, text: '<html>Bad gateway</html>', headers: { 'Content-Type': 'text/html' } }],
+    ['a JSON 500', { status: 500, json: { ok: false, error: 'server_error' } }],
   ])('fails on %s and keeps every row', async (_what, answer) => {
     h = await repoHarness(server, { conversations: [seedConv('conv0001', {}), seedConv('conv0002', { others: [3] })] });
     await h.repo.refresh();
     server.injections.add({ path: LIST, ...answer });
+    const before = await h.rows();
     const e = await h.repo.refresh().catch((x: unknown) => x);
     expect(e).toBeInstanceOf(ApiException);
-    expect(e).toMatchObject({ status: 200, code: 'bad_response' });
-    expect(await h.rows()).toHaveLength(2);
+    const status = 'status' in answer ? answer.status : 200;
+    expect(e).toMatchObject(status === 200 ? { status, code: 'bad_response' } : { status });
+    expect(await h.rows()).toEqual(before);
+    expect(h.repo.refreshFailed.value).toBe(e);
+    // Only the service's own trouble is retried (not started here: nothing is).
     expect(h.repo.retryTimer).toBeNull();
+    server.injections.clear();
+    await h.repo.refresh();
+    expect(h.repo.refreshFailed.value).toBeNull();
   });
 
-  it('reads a conversation with wrongly typed fields leniently and keeps the rest of the list', async () => {
+  it('refuses an archived list with unreadable entries and deletes no archived row', async () => {
+    h = await repoHarness(server, {
+      conversations: [seedConv('arch0001', { me: { archived: true } }), seedConv('arch0002', { others: [3], me: { archived: true } })],
+    });
+    await h.repo.refreshArchived();
+    server.injections.add({ path: LIST, json: { ok: true, items: [{ pid: 'arch0001', archived: true }, 'x'] } });
+    await expect(h.repo.refreshArchived()).rejects.toMatchObject({ code: 'bad_response' });
+    expect((await h.rows()).map((r) => r.pid)).toEqual(['arch0001', 'arch0002']);
+  });
+
+  it('keeps the stored row of a conversation whose fields cannot be read, and stores the readable ones', async () => {
+    h = await repoHarness(server, {
+      conversations: [seedConv('conv0001', { title: 'Nhóm cũ', kind: 'group' }), seedConv('conv0002', { others: [3] })],
+    });
+    await h.repo.refresh();
+    const kept = await h.row('conv0001');
+    server.injections.add({
+      path: LIST,
+      json: {
+        ok: true,
+        items: [
+          { pid: 'conv0001', kind: 'group', title: {}, unread_count: 9 },
+          { pid: 'conv0002', kind: 'direct', unread_count: 4 },
+        ],
+      },
+    });
+    await h.repo.refresh();
+    expect(await h.row('conv0001')).toEqual(kept);
+    expect(await h.row('conv0002')).toMatchObject({ unreadCount: 4 });
+  });
+
+  it('reads a new conversation with wrongly typed fields leniently and keeps the rest of the list', async () => {
     h = await repoHarness(server);
     server.injections.add({
       path: LIST,
@@ -132,8 +176,6 @@ describe('full refresh', () => {
             last_message: { pid: 1, body: 2 },
           },
           { pid: 'fine0001', kind: 'group', title: 'Nhóm', unread_count: 2, members: [{ user_id: 2, name: 'Lan' }, { user_id: '3' }] },
-          { pid: 5 },
-          'junk',
         ],
       },
     });

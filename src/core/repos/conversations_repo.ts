@@ -10,6 +10,7 @@
 // on a row (conversation_rows.ts) and group administration (conversation_groups.ts). This class
 // composes them behind one interface and owns the session's start and reset.
 import { apiClientProvider, type ApiClient, type Query } from '../api_client';
+import type { ApiException } from '../api_exception';
 import { appDbProvider, type AppDatabase, type DbReader, type DbTransaction } from '../db/app_database';
 import type { SessionEpoch } from '../db/session_epoch';
 import type { KeyedQueue } from '../db/keyed_queue';
@@ -28,7 +29,7 @@ import * as start from './conversation_start';
 import type { NewGroupAnswer } from './conversation_start';
 import type { AddMembersResult, GroupSettingKey, InviteInfo, JoinRequest } from './conversation_groups';
 import { ConvEvents } from './conversations_events';
-import { FilterOrder } from './conversations_filter_order';
+import { CHAT_FILTER_PREF, FilterOrder } from './conversations_filter_order';
 import { OwnIdentity } from './conversations_identity';
 import { ConvStore, MUTE_FOREVER, type RowPlan } from './conversations_store';
 import { ConvSync } from './conversations_sync';
@@ -54,9 +55,9 @@ export class ConversationsRepo {
   readonly _order: FilterOrder;
 
   constructor(
-    readonly api: ApiClient,
+    private readonly api: ApiClient,
     readonly bus: SseBus,
-    readonly db: AppDatabase,
+    private readonly db: AppDatabase,
     readonly secureStore: SecureStore | null,
   ) {
     this._store = new ConvStore(api, bus, db, secureStore);
@@ -77,6 +78,11 @@ export class ConversationsRepo {
 
   get me(): Notifier<number | null> {
     return this._store.me;
+  }
+
+  /** Why the last list refresh failed, while the stored list stays shown; null once one succeeds. */
+  get refreshFailed(): Notifier<ApiException | null> {
+    return this._store.refreshFailed;
   }
 
   get meConfirmed(): boolean {
@@ -320,6 +326,16 @@ export class ConversationsRepo {
     return this._store.watchOne(pid);
   }
 
+  /** One conversation's stored row, live: re-runs only for writes to that row; null while there is none. */
+  watchRow(pid: string): LiveQuery<ConversationRow | null> {
+    return this._store.watchRow(pid);
+  }
+
+  /** The conversation's kind as stored on this device, or null without a row. */
+  async kindOf(pid: string): Promise<string | null> {
+    return (await this._store.row(pid))?.kind ?? null;
+  }
+
   async itemByPid(pid: string): Promise<ConvItem | null> {
     const row = await this._store.row(pid);
     return row ? this._store.toItem(row) : null;
@@ -400,6 +416,16 @@ export class ConversationsRepo {
   }
 
   /** The chip order: the local copy at once, then the service's (which wins unless a local one is pending). */
+  /** The chat list's filter as last chosen on this device (its key), or null. */
+  localFilter(): Promise<string | null> {
+    return this._store.db.pref(CHAT_FILTER_PREF);
+  }
+
+  /** Keeps the chat list's chosen filter on this device. */
+  saveLocalFilter(key: string): Promise<void> {
+    return this._store.db.setPref(CHAT_FILTER_PREF, key);
+  }
+
   filterOrder(): Promise<readonly string[]> {
     return this._order.load();
   }
@@ -545,13 +571,18 @@ export class ConversationsRepo {
   }
 }
 
-export const conversationsRepoProvider = provider<ConversationsRepo>('conversationsRepo', (ref) => {
-  const repo = new ConversationsRepo(
-    ref.watch(apiClientProvider),
-    ref.watch(sseBusProvider),
-    ref.watch(appDbProvider),
-    ref.watch(secureStoreProvider),
-  );
-  ref.onDispose(() => void repo.dispose());
-  return repo;
-});
+export const conversationsRepoProvider = provider<ConversationsRepo>(
+  'conversationsRepo',
+  (ref) => {
+    const repo = new ConversationsRepo(
+      ref.watch(apiClientProvider),
+      ref.watch(sseBusProvider),
+      ref.watch(appDbProvider),
+      ref.watch(secureStoreProvider),
+    );
+    ref.onDispose(() => void repo.dispose());
+    return repo;
+  },
+  // Outlives the session: it forgets the user who left (a sync under way drops its answer).
+  { sessionEnd: (repo) => repo?.reset() },
+);

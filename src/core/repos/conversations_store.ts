@@ -6,6 +6,7 @@
 // can land after the wipe that a reset queues.
 import { and, asc, desc, eq, inArray, isNotNull, isNull, sql, type SQL } from 'drizzle-orm';
 import type { ApiClient } from '../api_client';
+import type { ApiException } from '../api_exception';
 import type { AppDatabase, DbReader, DbTransaction } from '../db/app_database';
 import { SessionEpoch, StaleEpochError } from '../db/session_epoch';
 import { chunks } from '../db/chunks';
@@ -38,6 +39,8 @@ export interface RowPlan {
 
 export class ConvStore {
   readonly offline = new Notifier<boolean>(false);
+  /** The failure of the last list refresh (full or delta) while the stored list stays shown; null after a success. */
+  readonly refreshFailed = new Notifier<ApiException | null>(null);
   readonly me = new Notifier<number | null>(null);
   readonly jsonCache = new Map<string, { readonly text: string; readonly map: JsonMap }>();
   readonly epoch = new SessionEpoch();
@@ -274,6 +277,22 @@ export class ConvStore {
       .from(Conversations)
       .where(archived ? isNotNull(Conversations.archivedAt) : isNull(Conversations.archivedAt))
       .orderBy(...LIST_ORDER);
+  }
+
+  /**
+   * One conversation's stored row, live; null while there is none. Re-runs only for writes that
+   * name this pid (or report the whole table), and an unchanged row keeps its object.
+   */
+  watchRow(pid: string): LiveQuery<ConversationRow | null> {
+    let last: ConversationRow | null = null;
+    return this.db.watch(
+      async (q) => {
+        const row = await this.row(pid, q);
+        if (row && last && sameConvRow(last, row)) return last;
+        return (last = row);
+      },
+      [{ table: Conversations, keys: [pid] }],
+    );
   }
 
   /** One conversation, live; null while there is no row. */

@@ -10,7 +10,7 @@ import { chunks } from '../db/chunks';
 import { Conversations, Users, type ConversationsCompanion, type UsersCompanion } from '../db/schema';
 import { isJsonMap, type JsonMap } from '../json';
 import { answerStatus } from '../json_read';
-import { intOrNull, textOrNull } from './conv_item';
+import { intOrNull, parseServerTime, textOrNull } from './conv_item';
 import type { OwnIdentity } from './conversations_identity';
 import type { ConvStore } from './conversations_store';
 
@@ -41,6 +41,11 @@ export class ConvSync {
     this.retryAttempts = 0;
     this.loaded = false;
     this.archivedRefreshInFlight = null;
+    this.setFailed(null);
+  }
+
+  private setFailed(e: ApiException | null): void {
+    if (!this._store.disposed) this._store.refreshFailed.value = e;
   }
 
   cancelRetry(): void {
@@ -89,21 +94,23 @@ export class ConvSync {
     const s = this._store;
     const g = s.generation;
     try {
-      let page = await this.list({ limit: FIRST_PAGE });
+      let page = await this.list({ limit: FIRST_PAGE }, true);
       if (g !== s.generation) return;
       await this.upsertAll(page, true, g);
       if (page.length >= FIRST_PAGE) {
-        page = await this.list({ limit: ALL });
+        page = await this.list({ limit: ALL }, true);
         if (g !== s.generation) return;
         await this.upsertAll(page, true, g);
       }
       if (g !== s.generation) return;
       await s.deleteWhere(isNull(Conversations.archivedAt), new Set(page.map((item) => item['pid'] as string)), g);
       s.setOffline(false);
+      this.setFailed(null);
       this.loaded = true;
       this.retryAttempts = 0;
       this.cancelRetry();
     } catch (e) {
+      if (e instanceof ApiException && g === s.generation) this.setFailed(e);
       if (e instanceof ApiException) {
         if (e.status === 0) s.setOffline(true);
         if (g === s.generation && (e.status === 0 || e.status >= 500)) this.scheduleRetry();
@@ -120,6 +127,7 @@ export class ConvSync {
       if (g !== s.generation) return;
       await this.upsertAll(items, false, g);
       s.setOffline(false);
+      this.setFailed(null);
     } catch (e) {
       if (e instanceof ApiException) {
         if (e.status === 0) s.setOffline(true);
@@ -128,6 +136,7 @@ export class ConvSync {
           if (g !== s.generation) return;
           return this.refresh();
         }
+        if (g === s.generation) this.setFailed(e);
       }
       throw e;
     }
@@ -137,7 +146,7 @@ export class ConvSync {
     const s = this._store;
     const g = s.generation;
     try {
-      const items = await this.list({ archived: 1, limit: ALL });
+      const items = await this.list({ archived: 1, limit: ALL }, true);
       if (g !== s.generation) return;
       for (const item of items) item['archived'] = true;
       await this.upsertAll(items, true, g);
@@ -154,15 +163,19 @@ export class ConvSync {
   /**
    * One list request; "archived" comes first, 0 unless the query says otherwise. An answer
    * without an "items" list (a proxy's page, a changed service) is a failure, never an empty list.
+   * A list that replaces the stored one (`whole`) must be readable entry by entry: an entry that
+   * is not an object with a text pid could be a stored conversation, which would be deleted.
    */
-  async list(query: Query): Promise<JsonMap[]> {
+  async list(query: Query, whole = false): Promise<JsonMap[]> {
     const answer = await this._store.api.get('/u/chat/conversations', { query: { archived: 0, ...query } });
     const items = answer['items'];
     if (!Array.isArray(items)) throw new ApiException(answerStatus(answer), 'bad_response', {}, 'conversation list without items');
     // The answer was decoded for this call alone, so its objects need no copying.
-    const list = items.filter((item): item is JsonMap => isJsonMap(item) && typeof item['pid'] === 'string');
-    // Entries that are all unreadable are a broken answer, not an empty list: a full refresh
-    // would otherwise delete every stored row.
+    const list = items.filter((item): item is JsonMap => isJsonMap(item) && typeof item['pid'] === 'string' && item['pid'] !== '');
+    if (whole && list.length < items.length) {
+      throw new ApiException(answerStatus(answer), 'bad_response', {}, 'conversation list with unreadable entries');
+    }
+    // Entries that are all unreadable are a broken answer, not an empty list.
     if (list.length === 0 && items.length > 0) {
       throw new ApiException(answerStatus(answer), 'bad_response', {}, 'conversation list without a readable entry');
     }
@@ -187,6 +200,8 @@ export class ConvSync {
       for (const item of list) {
         const pid = item['pid'] as string;
         const old = stored.get(pid);
+        // A stored conversation is not overwritten by a copy whose fields cannot be read.
+        if (old && !readableConversation(item)) continue;
         let pin: Date | null = null;
         if (item['pinned'] === true) {
           pin = full ? new Date(PIN_BASE_MS + (3650 - k) * DAY_MS) : (old?.pinnedAt ?? now);
@@ -197,11 +212,12 @@ export class ConvSync {
         written.push([pid, row.settingsJson as string, json]);
         collectMembers(item, members);
       }
-      await tx.replace(Conversations, rows, { keys: pids });
+      if (rows.length > 0) await tx.replace(Conversations, rows, { keys: rows.map((r) => r.pid) });
       if (members.size > 0)
         await tx.replace(
           Users,
           Array.from(members, ([id, m]) => userRow(id, m, now)),
+          { keys: [...members.keys()] },
         );
       return true;
     });
@@ -250,6 +266,29 @@ async function storedState(q: DbReader, pids: readonly string[]): Promise<Map<st
     }
   }
   return out;
+}
+
+const absent = (v: unknown) => v === undefined || v === null;
+const isText = (v: unknown) => absent(v) || typeof v === 'string';
+const isTime = (v: unknown) => absent(v) || v === '' || parseServerTime(v) !== null;
+
+/** Whether every field of a conversation object that a row is built from holds a value of its kind (where given). */
+export function readableConversation(o: JsonMap): boolean {
+  const last = o['last_message'];
+  const lastOk = absent(last) || (isJsonMap(last) && isText(last['pid']) && isText(last['body']) && isTime(last['created_at']));
+  return (
+    lastOk &&
+    isText(o['kind']) &&
+    isText(o['title']) &&
+    isText(o['avatar_url']) &&
+    isText(o['label']) &&
+    (absent(o['unread_count']) || intOrNull(o['unread_count']) !== null) &&
+    ['pinned', 'archived', 'muted'].every((k) => absent(o[k]) || typeof o[k] === 'boolean') &&
+    isTime(o['muted_until']) &&
+    isTime(o['updated_at']) &&
+    (absent(o['members']) || Array.isArray(o['members'])) &&
+    (absent(o['workspace']) || isJsonMap(o['workspace']))
+  );
 }
 
 /** The member objects with a numeric "user_id" of a list, by user; a later entry replaces an earlier one. */

@@ -92,7 +92,7 @@ function _item(answer: JsonMap): ChatLabel {
 }
 
 export class LabelsRepo {
-  constructor(readonly api: ApiClient) {}
+  constructor(private readonly api: ApiClient) {}
 
   /** The labels, by position and then id. */
   async list(): Promise<ChatLabel[]> {

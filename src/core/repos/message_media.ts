@@ -31,14 +31,18 @@ export class MessageMedia {
   readonly _downloads = new Map<string, Promise<string>>();
 
   constructor(
-    readonly _api: ApiClient,
+    private readonly _api: ApiClient,
     readonly _files: FileStore,
   ) {}
 
   /** The local file name of a relay file: the cleaned relay id, "_", and the cleaned display name. */
   static mediaFileName(relayId: string, name: string): string {
-    const prefix = `${cleanNamePart(relayId)}_`;
-    return prefix + safeFileName(name, prefix);
+    return `${cleanNamePart(relayId)}_` + MessageMedia.savedName(relayId, name);
+  }
+
+  /** The cleaned display name that a relay file is stored under, after its id: what a download is called. */
+  static savedName(relayId: string, name: string): string {
+    return safeFileName(name, `${cleanNamePart(relayId)}_`);
   }
 
   /** A file that exists and holds at least one byte; any error while checking counts as no. */

@@ -1,16 +1,20 @@
 // Paging a thread from the service into the store: the latest page, the catch-up after the
 // newest stored message, older pages, the window around one message; the thread's live list
 // over the store's window, and the pinned messages of a conversation.
-import { and, asc, eq, inArray, notInArray } from 'drizzle-orm';
+import { and, asc, eq, inArray, sql } from 'drizzle-orm';
 import type { Query } from '../api_client';
 import { ApiException } from '../api_exception';
 import { apiPath } from '../api_path';
+import type { DbReader } from '../db/app_database';
+import { chunks } from '../db/chunks';
 import type { LiveQuery } from '../db/live_query';
 import { Messages, type MessageRow } from '../db/schema';
 import type { JsonMap } from '../json';
+import { answerStatus } from '../json_read';
 import { parseServerTime } from './conv_item';
-import { keyOf, sameRow, serviceMessage, storedMsgs, type MsgKey } from './messages_rows';
+import { keyOf, notLocal, owned, sameRow, serviceMessage, storedMsgs, uniq, type MsgKey } from './messages_rows';
 import { FIRST_PAGE, type MessagesStore } from './messages_store';
+import { gapTop, lowestAmong, setGapTop, storedBelowKey } from './messages_window';
 import { threadMsgFromRow, type ThreadMsg } from './thread_msg';
 
 const OLDER_PAGE = 50;
@@ -19,9 +23,29 @@ const CATCH_UP_MAX_PAGES = 1000;
 const BACK_PAGE = 200;
 const BACK_MAX_PAGES = 100_000;
 const AROUND_N = 20;
+/** Stored messages an older load drops as cursors the service does not know before it gives up. */
+const DISOWN_TRIES = 3;
 
 /** The result of `messagesAround`: the thread finds the message through its live list. */
 export class MsgAround {}
+
+/** A page as the service sent it: see `MessagePaging.fetchPage`. */
+export interface ServedPage {
+  readonly items: JsonMap[];
+  readonly served: number;
+  readonly more: boolean;
+}
+
+/** Whether any of `pids` is stored at or below `key`. */
+async function storedAtOrBelow(q: DbReader, pids: readonly string[], key: MsgKey): Promise<boolean> {
+  for (const part of chunks(uniq(pids))) {
+    const rows = await q.query<{ n: number }>(
+      sql`SELECT count(*) AS n FROM ${Messages} WHERE ${inArray(Messages.pid, part)} AND (${Messages.createdAt}, ${Messages.pid}) <= (${key.at}, ${key.pid})`,
+    );
+    if ((rows[0]?.n ?? 0) > 0) return true;
+  }
+  return false;
+}
 
 export class MessagePaging {
   readonly olderLoads = new Map<string, Promise<boolean>>();
@@ -30,6 +54,8 @@ export class MessagePaging {
     private readonly _store: MessagesStore,
     /** Starts taking the event stream; every reader of a thread needs it. */
     private readonly _listen: () => void,
+    /** Puts the conversation's sends left over by an earlier run back into the outbox. */
+    private readonly _resumeSends: (conversationPid: string) => Promise<void> = async () => {},
   ) {}
 
   reset(): void {
@@ -38,14 +64,23 @@ export class MessagePaging {
 
   /** One page of a conversation's messages; a backward or initial page records "has_more". */
   async page(conversationPid: string, query: Query): Promise<JsonMap[]> {
+    return (await this.fetchPage(conversationPid, query)).items;
+  }
+
+  /**
+   * One page: its readable messages, how many entries the service sent (a full page is judged by
+   * that, not by what could be read) and its "has_more". An answer without an "items" list is a
+   * broken answer, never an empty page.
+   */
+  async fetchPage(conversationPid: string, query: Query): Promise<ServedPage> {
     const s = this._store;
     const g = s.generation;
     const answer = await s.api.get(apiPath`/u/chat/conversations/${conversationPid}/messages`, { query });
-    if (g === s.generation && ('before' in query || !('after' in query))) {
-      s.hasMoreByConv.set(conversationPid, answer['has_more'] === true);
-    }
     const items = answer['items'];
-    return Array.isArray(items) ? items.map(serviceMessage).filter((m): m is JsonMap => m !== null) : [];
+    if (!Array.isArray(items)) throw new ApiException(answerStatus(answer), 'bad_response', {}, 'message page without items');
+    const more = answer['has_more'] === true;
+    if (g === s.generation && ('before' in query || !('after' in query))) s.hasMoreByConv.set(conversationPid, more);
+    return { items: items.map(serviceMessage).filter((m): m is JsonMap => m !== null), served: items.length, more };
   }
 
   /** Prepares a conversation for its thread: the latest page, or what came since the newest stored. */
@@ -57,8 +92,7 @@ export class MessagePaging {
     await this.failStale(conversationPid);
     const g = s.generation;
     if (!(await s.edge(conversationPid, true))) {
-      const page = await this.page(conversationPid, { limit: FIRST_PAGE });
-      await s.upsertAll(conversationPid, page, g);
+      await this.fromNewest(conversationPid, g);
     } else {
       await this.catchUp(conversationPid);
     }
@@ -66,15 +100,9 @@ export class MessagePaging {
     this.refreshPinned(conversationPid).catch(() => {});
   }
 
-  /** A send left "sending" by an earlier run of the app will never end: it becomes failed. */
+  /** A send left "sending" by an earlier run of the app goes again, through the outbox. */
   async failStale(conversationPid: string): Promise<void> {
-    const busy = [...this._store.sending];
-    const where = and(
-      eq(Messages.conversationPid, conversationPid),
-      eq(Messages.sendState, 1),
-      busy.length > 0 ? notInArray(Messages.pid, busy) : undefined,
-    )!;
-    await this._store.db.update(Messages, { sendState: 2 }, where, { keys: [conversationPid] });
+    await this._resumeSends(conversationPid);
   }
 
   /** Fetches what the service has after the newest stored message. */
@@ -88,19 +116,102 @@ export class MessagePaging {
       // A service that keeps answering the same page must not keep us asking.
       if (edge.pid === lastEdge) return;
       lastEdge = edge.pid;
-      let page: JsonMap[];
+      let page: ServedPage;
       try {
-        page = await this.page(conversationPid, { after: edge.pid, limit: CATCH_UP_PAGE });
+        page = await this.fetchPage(conversationPid, { after: edge.pid, limit: CATCH_UP_PAGE });
       } catch (e) {
         if (!(e instanceof ApiException) || e.code !== 'bad_cursor') throw e;
-        const latest = await this.page(conversationPid, { limit: FIRST_PAGE });
-        await s.upsertAll(conversationPid, latest, g);
+        // The service no longer knows that message: it is no cursor any more, and what came
+        // since is found from the newest end.
+        await s.disown(edge.pid, g);
+        await this.fromNewest(conversationPid, g);
         return;
       }
       if (g !== s.generation) return;
-      await s.upsertAll(conversationPid, page, g);
-      if (page.length < CATCH_UP_PAGE) return;
+      await s.upsertAll(conversationPid, page.items, g);
+      if (page.served < CATCH_UP_PAGE) return;
     }
+  }
+
+  /**
+   * Stores the newest page. When stored messages lie below it and it neither reaches them nor
+   * is the service's last, the messages between are unknown: that gap is marked and filled
+   * backwards at once, page by page, until a page reaches the stored rows or the service has
+   * no more.
+   */
+  async fromNewest(conversationPid: string, g: number): Promise<void> {
+    const s = this._store;
+    // Stored rows the newest page may reach: those there before it was asked for.
+    const before = await s.edge(conversationPid, true);
+    const page = await this.fetchPage(conversationPid, { limit: FIRST_PAGE });
+    if (g !== s.generation) return;
+    const pids = page.items.map((m) => m['pid'] as string);
+    const reached = before ? await storedAtOrBelow(s.db, pids, keyOf(before)) : false;
+    let open = false;
+    await s.upsertAll(conversationPid, page.items, g, async (tx) => {
+      const lowest = await lowestAmong(tx, conversationPid, pids);
+      const top = lowest && page.more && !reached && (await storedBelowKey(tx, conversationPid, keyOf(lowest))) ? keyOf(lowest) : null;
+      await setGapTop(tx, conversationPid, top);
+      open = top !== null;
+    });
+    if (open) await this.fillGap(conversationPid, g, BACK_PAGE, CATCH_UP_MAX_PAGES);
+  }
+
+  /**
+   * Fetches up to `pages` pages of `limit` below the gap's top, moving the top down with each,
+   * and closes the gap when a page holds a stored message, is empty, or is the service's last.
+   * Gives the lowest message fetched.
+   */
+  async fillGap(conversationPid: string, g: number, limit: number, pages: number): Promise<MsgKey | null> {
+    const s = this._store;
+    let lowestKey: MsgKey | null = null;
+    for (let i = 0; i < pages; i++) {
+      const top = await gapTop(s.db, conversationPid);
+      if (!top || g !== s.generation) break;
+      let page: ServedPage;
+      try {
+        page = await this.fetchPage(conversationPid, { before: top.pid, limit });
+      } catch (e) {
+        if (!(e instanceof ApiException) || e.code !== 'bad_cursor') throw e;
+        // The top itself went missing on the service: the next stored message above it is the top.
+        await s.disown(top.pid, g);
+        await s.inEpoch(g, undefined, async (tx) => setGapTop(tx, conversationPid, await this.ownedAbove(tx, conversationPid, top)));
+        continue;
+      }
+      if (g !== s.generation) break;
+      const pids = page.items.map((m) => m['pid'] as string);
+      const reached = (await storedMsgs(s.db, pids)).size > 0;
+      // A page of nothing readable cannot move the top: the gap stays for a later try.
+      if (page.items.length === 0 && page.served > 0) break;
+      let next: MsgKey | null = null;
+      await s.upsertAll(conversationPid, page.items, g, async (tx) => {
+        const lowest = await lowestAmong(tx, conversationPid, pids);
+        if (lowest) lowestKey = keyOf(lowest);
+        next = lowest && page.more && !reached ? keyOf(lowest) : null;
+        await setGapTop(tx, conversationPid, next);
+      });
+      if (!next) break;
+    }
+    return lowestKey;
+  }
+
+  /** The lowest stored message of the service above `key` that can serve as a cursor. */
+  private async ownedAbove(q: DbReader, conversationPid: string, key: MsgKey): Promise<MsgKey | null> {
+    const row = await q
+      .select()
+      .from(Messages)
+      .where(
+        and(
+          eq(Messages.conversationPid, conversationPid),
+          notLocal,
+          owned,
+          sql`(${Messages.createdAt}, ${Messages.pid}) > (${key.at}, ${key.pid})`,
+        ),
+      )
+      .orderBy(asc(Messages.createdAt), asc(Messages.pid))
+      .limit(1)
+      .get();
+    return row ? keyOf(row) : null;
   }
 
   /** Stores the next older page; concurrent callers share one request. Gives `hasMore` afterwards. */
@@ -110,17 +221,40 @@ export class MessagePaging {
     const s = this._store;
     const g = s.generation;
     const load = (async () => {
-      // Older rows already stored come first: they only widen the window.
+      // Older rows already stored come first: they only widen the window, but never across a gap.
+      const top = await gapTop(s.db, conversationPid);
       const bottom = await s.window.bottom(conversationPid);
-      const stored = bottom ? await s.window.storedBelow(conversationPid, bottom, OLDER_PAGE) : [];
+      const stored = bottom ? await s.window.storedBelow(conversationPid, bottom, OLDER_PAGE, top) : [];
       const lowest = stored.at(-1);
       if (stored.length === OLDER_PAGE && lowest) {
         await this.lowerFloor(conversationPid, keyOf(lowest), g);
         return true;
       }
-      const oldest = await s.edge(conversationPid, false);
-      const query: Query = oldest ? { limit: OLDER_PAGE, before: oldest.pid } : { limit: OLDER_PAGE };
-      const page = await this.page(conversationPid, query);
+      if (top) {
+        // The window reached the gap: its next page comes from the service.
+        const fetched = await this.fillGap(conversationPid, g, OLDER_PAGE, 1);
+        const floor = fetched ?? top;
+        await this.lowerFloor(conversationPid, floor, g);
+        return this.hasMore(conversationPid);
+      }
+      if (!this.hasMore(conversationPid)) {
+        // The service has nothing older: what is stored below is all there is.
+        if (lowest) await this.lowerFloor(conversationPid, keyOf(lowest), g);
+        return false;
+      }
+      let page: JsonMap[];
+      for (let tries = 1; ; tries++) {
+        const oldest = await s.edge(conversationPid, false);
+        const query: Query = oldest ? { limit: OLDER_PAGE, before: oldest.pid } : { limit: OLDER_PAGE };
+        try {
+          page = await this.page(conversationPid, query);
+          break;
+        } catch (e) {
+          // A cursor the service no longer knows is dropped, and the next stored message serves.
+          if (!oldest || !(e instanceof ApiException) || e.code !== 'bad_cursor' || tries >= DISOWN_TRIES) throw e;
+          await s.disown(oldest.pid, g);
+        }
+      }
       await s.upsertAll(conversationPid, page, g);
       const edge = await s.edge(conversationPid, false);
       if (edge) await this.lowerFloor(conversationPid, keyOf(edge), g);
@@ -175,7 +309,8 @@ export class MessagePaging {
       query: { n: AROUND_N },
     });
     const raw = answer['messages'];
-    const win = Array.isArray(raw) ? raw.map(serviceMessage).filter((m): m is JsonMap => m !== null) : [];
+    if (!Array.isArray(raw)) throw new ApiException(answerStatus(answer), 'bad_response', {}, 'message window without messages');
+    const win = raw.map(serviceMessage).filter((m): m is JsonMap => m !== null);
     if (win.length === 0 || g !== s.generation) return new MsgAround();
     const pids = new Set(win.map((m) => m['pid'] as string));
     const now = Date.now();
@@ -183,6 +318,9 @@ export class MessagePaging {
     const lo = Math.min(...times);
     const hi = Math.max(...times);
 
+    // A window joined across a gap would leave the messages between missing: the gap goes first.
+    if (await gapTop(s.db, conversationPid)) await this.fillGap(conversationPid, g, BACK_PAGE, BACK_MAX_PAGES);
+    if (g !== s.generation) return new MsgAround();
     const oldest = await s.edge(conversationPid, false);
     const newest = await s.edge(conversationPid, true);
     if (oldest && newest && (await storedMsgs(s.db, [...pids])).size === 0) {
@@ -202,13 +340,7 @@ export class MessagePaging {
     }
     if (g !== s.generation) return new MsgAround();
     await s.upsertAll(conversationPid, win, g);
-    const lowest = await s.db
-      .select()
-      .from(Messages)
-      .where(and(eq(Messages.conversationPid, conversationPid), inArray(Messages.pid, [...pids].slice(0, 500))))
-      .orderBy(asc(Messages.createdAt), asc(Messages.pid))
-      .limit(1)
-      .get();
+    const lowest = await lowestAmong(s.db, conversationPid, [...pids]);
     if (lowest) await this.lowerFloor(conversationPid, keyOf(lowest), g);
     const o = await s.edge(conversationPid, false);
     if (o && pids.has(o.pid) && g === s.generation) s.hasMoreByConv.set(conversationPid, answer['has_older'] === true);

@@ -3,11 +3,12 @@ import { mkdtempSync, existsSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { follow, seedConv } from '../../testing/conversations_harness';
-import { withTestService, type DevServer } from '../../testing/dev_service';
+import { testSession, withTestService, type DevServer } from '../../testing/dev_service';
 import { msgHarness, serviceMsg as msg, type MsgHarness } from '../../testing/messages_harness';
 import { ApiException } from '../api_exception';
 import { Messages } from '../db/schema';
 import { SseEvent } from '../sse_client';
+import { MessagesRepo } from './messages_repo';
 
 let server: DevServer;
 withTestService((started) => (server = started));
@@ -80,6 +81,23 @@ describe('opening and older pages', () => {
     expect(await h.msgRows(C)).toHaveLength(100);
   });
 
+  it('drops an oldest stored message the service does not know as the cursor of older pages', async () => {
+    await harness(120);
+    await h.msgs.open(C);
+    const all = pids(h.served(C));
+    await h.db.insert(Messages, h.msgs._companion(C, msg('gone0002', { created_at: '2020-01-01T00:00:00Z' })));
+    expect(await h.msgs.loadOlder(C)).toBe(true);
+    expect(pageQueries().slice(1)).toEqual([
+      { limit: '50', before: 'gone0002' },
+      { limit: '50', before: all[71] },
+    ]);
+    expect(await h.msgRows(C)).toHaveLength(101);
+    expect(await h.json('gone0002')).toMatchObject({ disowned: true });
+    // A copy from the service owns it again.
+    await h.msgs.upsertAll(C, [msg('gone0002', { created_at: '2020-01-01T00:00:00Z', disowned: false })]);
+    expect(await h.json('gone0002')).not.toHaveProperty('disowned');
+  });
+
   it('says "has more" for a conversation never paged', async () => {
     await harness();
     expect(h.msgs.hasMore('never001')).toBe(true);
@@ -139,17 +157,135 @@ describe('catching up', () => {
     expect(await h.msgRows(C)).toHaveLength(204);
   });
 
-  it('answers "bad_cursor" with the latest 50 and keeps older rows', async () => {
+  it('answers "bad_cursor" with the latest 50, keeps older rows, and no longer takes the disowned message as a cursor', async () => {
     await harness(80);
     await h.msgs.open(C);
     // A newest stored message the service no longer knows.
     await h.db.insert(Messages, h.msgs._companion(C, msg('gone0001', { created_at: new Date(Date.now() + 60_000).toISOString() })));
+    const known = pids(h.served(C)).at(-1)!;
     for (let i = 0; i < 3; i++) h.messages.incoming(C, 2, { body: `n${i}` });
     await h.msgs.catchUp(C);
+    // The newest page reaches the stored rows: there is no gap to fill.
     expect(pageQueries().slice(1)).toEqual([{ after: 'gone0001', limit: '200' }, { limit: '50' }]);
     const stored = pids(await h.msgRows(C));
     expect(stored).toHaveLength(54);
     expect(stored).toEqual(expect.arrayContaining(pids(h.served(C)).slice(-50)));
+    expect(known).not.toBe(pids(h.served(C)).at(-1));
+
+    h.messages.incoming(C, 2, { body: 'sau' });
+    await h.msgs.catchUp(C);
+    expect(pageQueries().slice(3)).toEqual([{ after: pids(h.served(C)).at(-2), limit: '200' }]);
+    expect(pids(await h.msgRows(C))).toContain(pids(h.served(C)).at(-1));
+    // The read mark names a message the service knows.
+    await h.msgs.markRead(C);
+    const marks = server.requests.all({ method: 'POST', path: `/u/chat/conversations/${C}/read` }).map((r) => r.body);
+    expect(marks.at(-1)).toMatchObject({ last_message_pid: pids(h.served(C)).at(-1) });
+  });
+
+  it('fills the gap a history cleared on another device leaves: all 80 new messages are reachable by scrolling', async () => {
+    await harness(40);
+    await h.msgs.open(C);
+    const before = pids(await h.msgRows(C));
+    expect(before).toHaveLength(41);
+    h.msgs.close(C);
+    // Another device of the same user clears the history; the other member then writes 80 messages.
+    await (await testSession(server, 1)).api.post(`/u/chat/conversations/${C}/clear`);
+    for (let i = 0; i < 80; i++) h.messages.incoming(C, 2, { body: `mới ${i}` });
+    const fresh = pids(h.served(C)).slice(-80);
+    server.requests.clear();
+
+    const list = follow(h.db, h.msgs.watch(C));
+    await h.msgs.open(C);
+    expect(pageQueries()).toEqual([{ after: before.at(-1), limit: '200' }, { limit: '50' }, { before: fresh[30], limit: '200' }]);
+    await list.settled();
+    expect(pids(list.last())).toEqual(fresh.slice(30));
+
+    // Scrolling up shows the gap's messages before anything stored earlier, without asking again.
+    expect(await h.msgs.loadOlder(C)).toBe(true);
+    await list.settled();
+    expect(pids(list.last()).slice(-80)).toEqual(fresh);
+    expect(await h.msgs.loadOlder(C)).toBe(false);
+    await list.settled();
+    expect(pids(list.last())).toEqual([...before, ...fresh]);
+    expect(pageQueries()).toHaveLength(3);
+    list.stop();
+  });
+
+  it('keeps a gap that could not be filled, and older loads fetch below it, also after a restart', async () => {
+    await harness(40);
+    await h.msgs.open(C);
+    const before = pids(await h.msgRows(C));
+    h.msgs.close(C);
+    await (await testSession(server, 1)).api.post(`/u/chat/conversations/${C}/clear`);
+    for (let i = 0; i < 130; i++) h.messages.incoming(C, 2, { body: `mới ${i}` });
+    const fresh = pids(h.served(C)).slice(-130);
+    server.requests.clear();
+    server.injections.add({ method: 'GET', path: pagePath(C), passThrough: true, times: 2 });
+    server.injections.add({ method: 'GET', path: pagePath(C), status: 503, json: { ok: false, error: 'unavailable' } });
+    await expect(h.msgs.open(C)).rejects.toMatchObject({ status: 503 });
+    expect(pids(await h.msgRows(C))).toEqual([...before, ...fresh.slice(80)]);
+
+    // A new run of the app: the gap is still known, so the stored rows below it wait.
+    const again = new MessagesRepo(h.session.api, h.bus, h.db, () => 1, { files: h.files.store });
+    try {
+      const list = follow(h.db, again.watch(C));
+      await list.settled();
+      server.requests.clear();
+      expect(await again.loadOlder(C)).toBe(true);
+      await list.settled();
+      expect(pids(list.last())).toEqual(fresh.slice(30));
+      expect(await again.loadOlder(C)).toBe(false);
+      await list.settled();
+      expect(pids(list.last())).toEqual(fresh);
+      expect(pageQueries()).toEqual([
+        { before: fresh[80], limit: '50' },
+        { before: fresh[30], limit: '50' },
+      ]);
+      // Closed: what is stored below now follows, without a request.
+      expect(await again.loadOlder(C)).toBe(false);
+      await list.settled();
+      expect(pids(list.last())).toEqual([...before, ...fresh]);
+      expect(pageQueries()).toHaveLength(2);
+      list.stop();
+    } finally {
+      await again.dispose();
+    }
+  });
+
+  it.each([
+    ['a kind that is not a text', { kind: 5 }],
+    ['a body that is not a text', { body: { html: 'x' } }],
+    ['a time that is not a time', { created_at: 'never' }],
+    ['a time that is a number', { created_at: 1700000000 }],
+  ])('neither stores nor draws a message with %s, and pages on from the readable ones', async (_what, over) => {
+    await harness(3);
+    await h.msgs.open(C);
+    const list = follow(h.db, h.msgs.watch(C));
+    const newest = pids(h.served(C)).at(-1)!;
+    server.injections.add({
+      method: 'GET',
+      path: pagePath(C),
+      json: { ok: true, items: [msg('mgood001'), msg('mghost01', over)], has_more: false },
+    });
+    await h.msgs.catchUp(C);
+    expect(pageQueries().slice(1)).toEqual([{ after: newest, limit: '200' }]);
+    expect(await h.msgRow('mghost01')).toBeNull();
+    await list.settled();
+    expect(pids(list.last())).not.toContain('mghost01');
+    expect(pids(list.last()).at(-1)).toBe('mgood001');
+    list.stop();
+  });
+
+  it.each([
+    ['a JSON answer without items', { json: { ok: true, messages: [] } }],
+    ['a proxy page', { text: '<html>Wi-Fi login</html>', headers: { 'Content-Type': 'text/html' } }],
+    ['an HTML 502', { status: 502, text: '<html>Bad gateway</html>', headers: { 'Content-Type': 'text/html' } }],
+  ])('fails a catch-up answered by %s and keeps the stored rows', async (_what, answer) => {
+    await harness(10);
+    await h.msgs.open(C);
+    server.injections.add({ method: 'GET', path: pagePath(C), ...answer });
+    await expect(h.msgs.catchUp(C)).rejects.toBeInstanceOf(ApiException);
+    expect(await h.msgRows(C)).toHaveLength(11);
   });
 });
 

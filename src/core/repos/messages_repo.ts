@@ -26,7 +26,10 @@ import { MessageActions } from './messages_actions';
 import { MessageEvents } from './messages_events';
 import { MessagePaging, MsgAround } from './messages_paging';
 import type { MsgKey, StoredMsg } from './messages_rows';
+import { ConvSync } from './conversations_sync';
+import type { MessageDraft } from './message_draft';
 import { MessageSending } from './messages_sending';
+import { MessageThreadOps } from './messages_thread';
 import { MessagesStore, PollVoteEvent, type MessagesRepoOptions } from './messages_store';
 import type { ThreadWindow } from './messages_window';
 import { searchMessages, type MsgSearchPage } from './msg_search';
@@ -46,19 +49,22 @@ export class MessagesRepo {
   private readonly _events: MessageEvents;
   private readonly _sender: MessageSending;
   private readonly _actions: MessageActions;
+  private readonly _thread: MessageThreadOps;
 
-  constructor(
-    readonly _api: ApiClient,
-    readonly _bus: SseBus,
-    readonly _db: AppDatabase,
-    readonly _me: () => number | null,
-    opts: MessagesRepoOptions = {},
-  ) {
-    this._store = new MessagesStore(_api, _bus, _db, _me, opts);
-    this._paging = new MessagePaging(this._store, () => this._events.listen());
+  constructor(api: ApiClient, bus: SseBus, db: AppDatabase, me: () => number | null, opts: MessagesRepoOptions = {}) {
+    this._store = new MessagesStore(api, bus, db, me, opts);
+    this._paging = new MessagePaging(
+      this._store,
+      () => {
+        this._events.listen();
+        this._sender.outbox.start();
+      },
+      (pid) => this._sender.outbox.resume(pid),
+    );
     this._events = new MessageEvents(this._store, this._paging);
-    this._sender = new MessageSending(this._store);
+    this._sender = new MessageSending(this._store, opts.sendBackoff ?? ConvSync.retryBackoff);
     this._actions = new MessageActions(this._store, this._paging);
+    this._thread = new MessageThreadOps(this._store, this._events);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -95,7 +101,7 @@ export class MessagesRepo {
     return this._store.opened;
   }
 
-  /** Local pids whose post is under way in this process. */
+  /** Local pids this process is sending: being written, waiting in the outbox, or posted. */
   get _sending(): Set<string> {
     return this._store.sending;
   }
@@ -204,6 +210,7 @@ export class MessagesRepo {
     return this._paging.open(conversationPid);
   }
 
+  /** Puts the conversation's sends left over by an earlier run back into the outbox. */
   _failStale(conversationPid: string): Promise<void> {
     return this._paging.failStale(conversationPid);
   }
@@ -260,6 +267,8 @@ export class MessagesRepo {
     if (this._store.disposed) return;
     this._store.reset();
     this._events.stop();
+    this._sender.outbox.stop();
+    this._sender.outbox.reset();
     this._paging.reset();
     this._actions.reset();
   }
@@ -267,6 +276,8 @@ export class MessagesRepo {
   async dispose(): Promise<void> {
     this._store.disposed = true;
     this._events.stop();
+    this._sender.outbox.stop();
+    this._sender.outbox.reset();
     this._store.pollVotes.close();
   }
 
@@ -292,7 +303,24 @@ export class MessagesRepo {
   }
 
   // -------------------------------------------------------------------------------------------
-  // Sending (messages_sending.ts)
+  // Sending (messages_sending.ts, the outbox in messages_outbox.ts)
+
+  /**
+   * Sends one message of any kind: the local echo is written at once and the outbox sends it, in
+   * the conversation's order, trying again after network failures and server errors until the
+   * service has it (once). Completes when its first attempt has ended; a refusal marks the echo
+   * failed with the service's error and is not thrown; a file that cannot be read is thrown
+   * before anything is written.
+   */
+  send(conversationPid: string, draft: MessageDraft): Promise<void> {
+    this._sender.outbox.start();
+    return this._sender.send(conversationPid, draft);
+  }
+
+  /** Sends again, now, every send of this process waiting for its next try. */
+  flushOutbox(): void {
+    this._sender.outbox.kick();
+  }
 
   sendText(conversationPid: string, text: string, replyTo?: ThreadMsg | null): Promise<void> {
     return this._sender.sendText(conversationPid, text, replyTo);
@@ -317,7 +345,7 @@ export class MessagesRepo {
     return this._sender.insertLocal(conversationPid, extra, kind, body);
   }
 
-  /** Uploads the attachment, if any, and posts one local row; the service's message replaces it. */
+  /** Sends one local row through the outbox; the service's message replaces it. */
   _post(conversationPid: string, localPid: string): Promise<void> {
     return this._sender.post(conversationPid, localPid);
   }
@@ -413,8 +441,36 @@ export class MessagesRepo {
     return this._actions.canAddPollOption(msg);
   }
 
+  /** Recalls a message for everyone; the recalled state comes back through the stream. */
+  recall(messagePid: string): Promise<void> {
+    return this._thread.recall(messagePid);
+  }
+
+  /** Deletes a message for this user, here and on the service. */
+  hide(conversationPid: string, messagePid: string): Promise<void> {
+    return this._thread.hide(conversationPid, messagePid);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The open thread's own reads (messages_thread.ts)
+
+  /** The conversation's messages that hold `query`, newest first, as the service finds them. */
+  searchIn(conversationPid: string, query: string): Promise<ThreadMsg[]> {
+    return this._thread.search(conversationPid, query);
+  }
+
+  /** How many messages of the conversation are stored here, local echoes included. */
+  storedCount(conversationPid: string): Promise<number> {
+    return this._thread.storedCount(conversationPid);
+  }
+
   // -------------------------------------------------------------------------------------------
   // Media files (message_media.ts)
+
+  /** Whether the service still keeps a relay file; a file it no longer has throws 404 or 410. */
+  relayAlive(relayId: string): Promise<boolean> {
+    return this._thread.relayAlive(relayId);
+  }
 
   /** The address of a relay file, for views that load it directly with `authHeaders`. */
   relayUrl(relayId: string): string {
@@ -454,21 +510,26 @@ export class MessagesRepo {
 
   /** One page of the service's search through all messages; `before` is the previous page's `nextBefore`. */
   searchGlobal(query: string, before?: string | null): Promise<MsgSearchPage> {
-    return searchMessages(this._api, query, before);
+    return searchMessages(this._store.api, query, before);
   }
 }
 
-export const messagesRepoProvider = provider<MessagesRepo>('messagesRepo', (ref) => {
-  const conversations = ref.watch(conversationsRepoProvider);
-  const db = ref.watch(appDbProvider);
-  const repo = new MessagesRepo(ref.watch(apiClientProvider), ref.watch(sseBusProvider), db, () => conversations.me.value, {
-    files: ref.watch(fileStoreProvider),
-  });
-  // Which reactions are the user's own depends on the own id: a new one maps every thread again.
-  const stopMe = conversations.me.subscribe(() => void db.markChanged(Messages).catch(() => {}));
-  ref.onDispose(() => {
-    stopMe();
-    void repo.dispose();
-  });
-  return repo;
-});
+export const messagesRepoProvider = provider<MessagesRepo>(
+  'messagesRepo',
+  (ref) => {
+    const conversations = ref.watch(conversationsRepoProvider);
+    const db = ref.watch(appDbProvider);
+    const repo = new MessagesRepo(ref.watch(apiClientProvider), ref.watch(sseBusProvider), db, () => conversations.me.value, {
+      files: ref.watch(fileStoreProvider),
+    });
+    // Which reactions are the user's own depends on the own id: a new one maps every thread again.
+    const stopMe = conversations.me.subscribe(() => void db.markChanged(Messages).catch(() => {}));
+    ref.onDispose(() => {
+      stopMe();
+      void repo.dispose();
+    });
+    return repo;
+  },
+  // Outlives the session: the pages and sends of the user who left are forgotten.
+  { sessionEnd: (repo) => repo?.reset() },
+);

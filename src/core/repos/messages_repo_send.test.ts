@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { follow, seedConv } from '../../testing/conversations_harness';
 import { withTestService, type DevServer } from '../../testing/dev_service';
 import { msgHarness, type MsgHarness } from '../../testing/messages_harness';
-import { waitFor } from '../../testing/wait';
+import { waitFor, waitUntil } from '../../testing/wait';
 import { relayItems } from '../../../devserver/routes/relay';
 import type { JsonMap } from '../json';
 import { SseEvent } from '../sse_client';
@@ -74,7 +74,7 @@ describe('sending text', () => {
 
   it('writes no sender before the own id is known', async () => {
     await harness({ me: null });
-    server.injections.add({ method: 'POST', path: POST, status: 500, json: { ok: false, error: 'server_error' } });
+    server.injections.add({ method: 'POST', path: POST, status: 400, json: { ok: false, error: 'invalid_input' } });
     await h.msgs.sendText(C, 'ai gửi?');
     const [row] = await local();
     expect(row!.senderId).toBeNull();
@@ -113,9 +113,12 @@ describe('meeting the event stream', () => {
     expect(rows[0]!.clientId).not.toBeNull();
   });
 
-  it('brings back as failed a row an identical echo took while its own post failed', async () => {
+  it.each([
+    ['a server error: it comes back waiting and goes once', 502, 'bad_gateway', 0],
+    ['a refusal: it comes back failed', 403, 'forbidden', 2],
+  ])('brings back a row an identical echo took while its own post met %s', async (_what, status, error, state) => {
     await harness();
-    server.injections.add({ method: 'POST', path: POST, delayMs: 200, status: 502, json: { ok: false, error: 'bad_gateway' } });
+    server.injections.add({ method: 'POST', path: POST, delayMs: 200, status, json: { ok: false, error } });
     const sending = h.msgs.sendText(C, 'ok');
     await waitFor(() => h.msgs._sending.size === 1, 'the send');
     const [pending] = await local();
@@ -128,21 +131,29 @@ describe('meeting the event stream', () => {
     );
     expect(await local()).toEqual([]);
     await sending;
-    const [back] = await local();
-    expect(back).toMatchObject({ pid: pending!.pid, sendState: 2, body: 'ok', clientId: pending!.clientId });
-    expect(back!.createdAt).toEqual(pending!.createdAt);
     expect(await h.msgRow('other001')).not.toBeNull();
+    if (state === 2) {
+      const [back] = await local();
+      expect(back).toMatchObject({ pid: pending!.pid, sendState: 2, body: 'ok', clientId: pending!.clientId });
+      expect(back!.createdAt).toEqual(pending!.createdAt);
+      return;
+    }
+    await waitUntil(async () => (await local()).length === 0, 'the second try');
+    expect(posts()).toHaveLength(2);
+    const mine = (await h.msgRows(C)).filter((r) => r.body === 'ok' && r.pid !== 'other001');
+    expect(mine).toEqual([expect.objectContaining({ sendState: 0, clientId: pending!.clientId })]);
   });
 });
 
 describe('failures, retry and discard', () => {
-  it('marks a failed post failed, and a retry sends it', async () => {
+  it('marks a refused post failed with the service’s error, and a retry sends it', async () => {
     await harness();
-    server.injections.add({ method: 'POST', path: POST, status: 500, json: { ok: false, error: 'server_error' } });
+    server.injections.add({ method: 'POST', path: POST, status: 403, json: { ok: false, error: 'forbidden', message: 'Không được gửi' } });
     await h.msgs.sendText(C, 'thử lại nhé');
     const [failed] = await local();
     expect(failed).toMatchObject({ sendState: 2, body: 'thử lại nhé' });
     expect(h.msgs.toMsg(failed!).status).toBe('sending');
+    expect(h.msgs.toMsg(failed!).sendError).toEqual({ status: 403, code: 'forbidden', message: 'Không được gửi' });
 
     await h.msgs.retry(failed!.pid);
     expect(await local()).toEqual([]);
@@ -151,18 +162,21 @@ describe('failures, retry and discard', () => {
   });
 
   it.each([
-    ['a network failure', { drop: true }],
     ['an answer without a message', { json: { ok: true } }],
-  ])('ends normally with a failed row on %s', async (_what, spec) => {
+    ['an answer whose message has no readable time', { json: { ok: true, message: { pid: 'mbad0001', body: 'x', created_at: 'never' } } }],
+    ['an answer whose message has a body of the wrong kind', { json: { ok: true, message: { pid: 'mbad0002', body: { x: 1 } } } }],
+  ])('ends normally with a failed row on %s, and tries no more by itself', async (_what, spec) => {
     await harness();
     server.injections.add({ method: 'POST', path: POST, ...spec });
     await expect(h.msgs.sendText(C, 'x')).resolves.toBeUndefined();
-    expect((await local())[0]!.sendState).toBe(2);
+    expect((await local())[0]).toMatchObject({ sendState: 2 });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(posts()).toHaveLength(1);
   });
 
   it('posts once for two retries of one message', async () => {
     await harness();
-    server.injections.add({ method: 'POST', path: POST, status: 500, json: { ok: false, error: 'server_error' } });
+    server.injections.add({ method: 'POST', path: POST, status: 400, json: { ok: false, error: 'invalid_input' } });
     await h.msgs.sendText(C, 'hai lần bấm');
     const [failed] = await local();
     server.injections.add({ method: 'POST', path: POST, delayMs: 100, passThrough: true });
@@ -172,7 +186,7 @@ describe('failures, retry and discard', () => {
     expect((await h.msgRows(C)).filter((r) => r.body === 'hai lần bấm')).toHaveLength(1);
   });
 
-  it('turns a send left "sending" by an app that stopped into a failed one when the thread opens', async () => {
+  it('sends once, when the thread opens, a send left "sending" by an app that stopped', async () => {
     await harness();
     const left = await h.msgs._insertLocal(C, { req: { text: 'bị ngắt' } }, 'text', 'bị ngắt');
     // A new run of the app: a fresh repository over the same file.
@@ -180,10 +194,12 @@ describe('failures, retry and discard', () => {
     try {
       expect(h.msgs.toMsg((await h.msgRow(left))!).sendState).toBe(1);
       await next.open(C);
-      expect((await h.msgRow(left))!.sendState).toBe(2);
-      await next.retry(left);
-      expect(await h.msgRow(left)).toBeNull();
+      await waitUntil(async () => (await h.msgRow(left)) === null, 'the resumed send');
       expect(posts().map((r) => r.body)).toEqual([{ text: 'bị ngắt' }]);
+      await next.open(C);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(posts()).toHaveLength(1);
+      expect((await h.msgRows(C)).filter((r) => r.body === 'bị ngắt')).toHaveLength(1);
     } finally {
       await next.dispose();
     }
@@ -261,7 +277,7 @@ describe('files, voice notes and stickers', () => {
   it('lets a file that vanished during the send reach the caller, with a failed row', async () => {
     await harness();
     const path = file('bien-mat.txt');
-    server.injections.add({ method: 'POST', path: POST, status: 500, json: { ok: false, error: 'server_error' } });
+    server.injections.add({ method: 'POST', path: POST, status: 400, json: { ok: false, error: 'invalid_input' } });
     await h.msgs.sendFile(C, path);
     const [failed] = await local();
     rmSync(path);
@@ -295,7 +311,7 @@ describe('files, voice notes and stickers', () => {
 
   it('sends a sticker by its id; the sticker’s own "sticker_id" replaces the first one in the meta only', async () => {
     await harness();
-    server.injections.add({ method: 'POST', path: POST, status: 500, json: { ok: false, error: 'server_error' } });
+    server.injections.add({ method: 'POST', path: POST, status: 400, json: { ok: false, error: 'invalid_input' } });
     await h.msgs.sendSticker(C, 'cat:01', { sticker_id: 'cat:01b', file: '01.webp' });
     const [row] = await local();
     const json = JSON.parse(row!.metaJson!);

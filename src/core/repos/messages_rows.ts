@@ -6,6 +6,7 @@ import type { DbReader } from '../db/app_database';
 import { chunks } from '../db/chunks';
 import { Messages, type MessageRow } from '../db/schema';
 import { isJsonMap, type JsonMap } from '../json';
+import { parseServerTime } from './conv_item';
 import { isLocalPid, rawMessageJson } from './thread_msg';
 
 /** Not a local echo. GLOB, unlike LIKE, compares case: "LOCAL:" is not our prefix. */
@@ -19,17 +20,39 @@ const isLocalRow = sql`${Messages.pid} GLOB 'local:*'`;
 export const localRowsOf = (conversationPid: string) =>
   sql`+${Messages.conversationPid} = ${conversationPid} AND ${Messages.pid} >= 'local:' AND ${Messages.pid} < 'local;' AND ${isLocalRow}`;
 
+/**
+ * A key only this device sets on a stored message: the service answered that it does not know
+ * it ("bad_cursor"), so it no longer serves as a cursor. A later copy from the service drops it.
+ */
+export const DISOWNED = 'disowned';
+/** Not disowned. A damaged meta_json reads as owned rather than failing the query. */
+export const owned = sql`(CASE WHEN json_valid(${Messages.metaJson}) THEN json_extract(${Messages.metaJson}, '$.disowned') END) IS NOT 1`;
+
 export const uniq = <T>(list: readonly T[]) => [...new Set(list)];
 export const nonEmptyText = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
+const absent = (v: unknown) => v === undefined || v === null;
+
 /**
- * A copy of a message object of the service, or null unless it has a string pid. A pid with our
- * local prefix would pass for a local echo, and "local_path" names a file on this device that
- * only this device may set: the first is refused, the second dropped.
+ * Whether the fields every message needs can be read: a kind and a body that are texts and a time
+ * that is a time, where they are given (absent ones take their defaults). A message that fails
+ * this would be stored as an empty text bubble at the wrong place in the thread.
+ */
+function readable(v: JsonMap): boolean {
+  const { kind, body, created_at: at } = v;
+  if (!absent(kind) && typeof kind !== 'string') return false;
+  if (!absent(body) && typeof body !== 'string') return false;
+  return absent(at) || at === '' || parseServerTime(at) !== null;
+}
+
+/**
+ * A copy of a message object of the service, or null unless it has a string pid and readable
+ * fields. A pid with our local prefix would pass for a local echo, and "local_path" and
+ * "disowned" are keys only this device may set: the first is refused, the others dropped.
  */
 export function serviceMessage(v: unknown): JsonMap | null {
-  if (!isJsonMap(v) || typeof v['pid'] !== 'string' || isLocalPid(v['pid'])) return null;
-  const { local_path: _device, ...m } = v;
+  if (!isJsonMap(v) || typeof v['pid'] !== 'string' || isLocalPid(v['pid']) || !readable(v)) return null;
+  const { local_path: _device, [DISOWNED]: _disowned, ...m } = v;
   return m;
 }
 

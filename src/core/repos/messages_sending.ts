@@ -1,6 +1,10 @@
-// Sending: a local echo (send state 1) written at once, the attachment uploaded, the message
-// posted, and the service's message taking the echo's place; a failed send stays as a failed
-// echo to retry or discard, never lost silently.
+// Sending: every message the user sends is one draft (message_draft.ts) on one path. Its local
+// echo (send state 1) is written at once, the outbox (messages_outbox.ts) uploads its attachment
+// and posts it in its conversation's order, and the service's message takes the echo's place. A
+// send that meets a network failure or a server error waits in the outbox and goes again; one
+// the service refuses stays as a failed echo with the service's error, to retry or discard. The
+// post carries the echo's client id as its idempotency key, so a try repeated after an answer
+// that never arrived is stored once.
 import { and, eq } from 'drizzle-orm';
 import { localFileSize, readLocalFile } from '../../platform/file_bytes';
 import { ApiException } from '../api_exception';
@@ -9,7 +13,9 @@ import { Messages, type MessageRow } from '../db/schema';
 import { isJsonMap, type JsonMap } from '../json';
 import { IMAGE_TYPES, typeByExtension } from '../mime_types';
 import { MultipartForm } from '../multipart';
+import { replyParts, textParts, type MessageDraft } from './message_draft';
 import { lastSegment, nonEmptyText, serviceMessage, storedOf } from './messages_rows';
+import { MessageOutbox, type SendOutcome } from './messages_outbox';
 import type { MessagesStore } from './messages_store';
 import { isLocalPid, LOCAL_PREFIX, rawMessageJson, type ThreadMsg } from './thread_msg';
 
@@ -23,55 +29,101 @@ const MIME_BY_EXT: Readonly<Record<string, string>> = {
   zip: 'application/zip',
 };
 
+/** The header that lets the service store a repeated post once. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+/** A failure worth trying again: no answer, a timeout, too many requests, or the server's own trouble. */
+export function isTransient(e: unknown): boolean {
+  return e instanceof ApiException && (e.status === 0 || e.status === 408 || e.status === 429 || e.status >= 500);
+}
+
+/** An answer the service gave but that cannot be used: a retry would not mend it. */
+class UnusableAnswer extends ApiException {}
+
+interface LocalParts {
+  readonly kind: string;
+  readonly body: string;
+  readonly extra: JsonMap;
+}
+
 export class MessageSending {
-  constructor(private readonly _store: MessagesStore) {}
+  readonly outbox: MessageOutbox;
 
-  async sendText(conversationPid: string, text: string, replyTo?: ThreadMsg | null): Promise<void> {
-    const body = text.trim();
-    if (body === '') return;
-    const req: JsonMap = { text: body };
-    if (replyTo) req['reply_to'] = replyTo.pid;
-    await this._send(conversationPid, this._extra(req, replyTo), 'text', body);
+  constructor(
+    private readonly _store: MessagesStore,
+    backoff: (n: number) => number,
+  ) {
+    this.outbox = new MessageOutbox({ store: _store, attempt: (c, p) => this.attempt(c, p), backoff });
   }
 
-  async sendFile(conversationPid: string, file: string, name?: string | null, replyTo?: ThreadMsg | null): Promise<void> {
-    const size = await localFileSize(file);
-    const fileName = name || lastSegment(file);
-    const req: JsonMap = {};
-    if (replyTo) req['reply_to'] = replyTo.pid;
-    const extra = this._extra(req, replyTo);
-    extra['meta'] = [{ name: fileName, mime: MessageSending.guessMime(fileName), size, relay_id: '' }];
-    extra['local_path'] = file;
-    await this._send(conversationPid, extra, 'media', '');
+  /**
+   * Sends one message: its local echo is written at once and goes into the outbox. Completes when
+   * its first attempt has ended (sent, failed, or waiting for the next try); a draft with nothing
+   * in it writes nothing, and a file that cannot be read fails before anything is written.
+   */
+  async send(conversationPid: string, draft: MessageDraft): Promise<void> {
+    const parts = await this._parts(draft);
+    if (!parts) return;
+    const pid = await this.insertLocal(conversationPid, parts.extra, parts.kind, parts.body);
+    await this.outbox.enqueue(conversationPid, pid);
   }
 
-  async sendVoice(conversationPid: string, file: string, durationMs: number, replyTo?: ThreadMsg | null): Promise<void> {
-    const size = await localFileSize(file);
-    const req: JsonMap = { kind: 'voice' };
-    if (replyTo) req['reply_to'] = replyTo.pid;
-    const extra = this._extra(req, replyTo);
-    extra['meta'] = [{ name: lastSegment(file), mime: 'audio/mp4', size, relay_id: '', duration_s: MessageSending.voiceSecs(durationMs) }];
-    extra['local_path'] = file;
-    await this._send(conversationPid, extra, 'voice', '');
+  sendText(conversationPid: string, text: string, replyTo?: ThreadMsg | null): Promise<void> {
+    return this.send(conversationPid, { kind: 'text', text, replyTo });
   }
 
-  async sendSticker(conversationPid: string, stickerId: string, data: JsonMap = {}, replyTo?: ThreadMsg | null): Promise<void> {
-    const req: JsonMap = { kind: 'sticker', sticker_id: stickerId };
-    if (replyTo) req['reply_to'] = replyTo.pid;
-    const extra = this._extra(req, replyTo);
-    extra['meta'] = { sticker_id: stickerId, ...data };
-    await this._send(conversationPid, extra, 'sticker', '');
+  sendFile(conversationPid: string, file: string, name?: string | null, replyTo?: ThreadMsg | null): Promise<void> {
+    return this.send(conversationPid, { kind: 'file', file, name, replyTo });
   }
 
-  private _extra(req: JsonMap, replyTo: ThreadMsg | null | undefined): JsonMap {
-    const extra: JsonMap = { req };
-    if (replyTo) extra['reply_to'] = { pid: replyTo.pid, body: replyTo.body, sender_name: replyTo.senderName };
-    return extra;
+  sendVoice(conversationPid: string, file: string, durationMs: number, replyTo?: ThreadMsg | null): Promise<void> {
+    return this.send(conversationPid, { kind: 'voice', file, durationMs, replyTo });
   }
 
-  private async _send(conversationPid: string, extra: JsonMap, kind: string, body: string): Promise<void> {
-    const pid = await this.insertLocal(conversationPid, extra, kind, body);
-    await this.post(conversationPid, pid);
+  sendSticker(conversationPid: string, stickerId: string, data: JsonMap = {}, replyTo?: ThreadMsg | null): Promise<void> {
+    return this.send(conversationPid, { kind: 'sticker', stickerId, data, replyTo });
+  }
+
+  /** The local echo of a draft: its kind, body and the JSON it keeps (the request among it). */
+  private async _parts(d: MessageDraft): Promise<LocalParts | null> {
+    switch (d.kind) {
+      case 'text': {
+        const t = textParts(d);
+        if (!t) return null;
+        const extra: JsonMap = { req: t.req, ...replyParts(d.replyTo).echo };
+        if (t.meta !== undefined) extra['meta'] = t.meta;
+        return { kind: t.kind, body: t.body, extra };
+      }
+      case 'contact': {
+        const extra: JsonMap = { req: { kind: 'contact', contact_user_id: d.userId }, meta: { user_id: d.userId, name: d.name ?? '' } };
+        return { kind: 'contact', body: '', extra };
+      }
+      case 'sticker': {
+        const reply = replyParts(d.replyTo);
+        const extra: JsonMap = { req: { kind: 'sticker', sticker_id: d.stickerId, ...reply.req }, ...reply.echo };
+        extra['meta'] = { sticker_id: d.stickerId, ...(d.data ?? {}) };
+        return { kind: 'sticker', body: '', extra };
+      }
+      case 'voice': {
+        const size = await localFileSize(d.file);
+        const reply = replyParts(d.replyTo);
+        const extra: JsonMap = { req: { kind: 'voice', ...reply.req }, ...reply.echo };
+        extra['meta'] = [
+          { name: lastSegment(d.file), mime: 'audio/mp4', size, relay_id: '', duration_s: MessageSending.voiceSecs(d.durationMs) },
+        ];
+        extra['local_path'] = d.file;
+        return { kind: 'voice', body: '', extra };
+      }
+      case 'file': {
+        const size = await localFileSize(d.file);
+        const fileName = d.name || lastSegment(d.file);
+        const reply = replyParts(d.replyTo);
+        const extra: JsonMap = { req: { ...reply.req }, ...reply.echo };
+        extra['meta'] = [{ name: fileName, mime: MessageSending.guessMime(fileName), size, relay_id: '' }];
+        extra['local_path'] = d.file;
+        return { kind: 'media', body: '', extra };
+      }
+    }
   }
 
   /** Writes the local echo (send state 1) and gives its pid. */
@@ -115,15 +167,22 @@ export class MessageSending {
     return pid;
   }
 
-  /** Uploads the attachment, if any, and posts one local row; the service's message replaces it. */
-  async post(conversationPid: string, localPid: string): Promise<void> {
+  /** Sends one local row through the outbox; completes when its first attempt has ended. */
+  post(conversationPid: string, localPid: string): Promise<void> {
+    return this.outbox.enqueue(conversationPid, localPid);
+  }
+
+  /**
+   * One attempt at one local row: the attachment uploaded, the message posted, the service's
+   * message in the echo's place. Only the outbox calls it, one row of a conversation at a time.
+   */
+  async attempt(conversationPid: string, localPid: string): Promise<SendOutcome> {
     const s = this._store;
-    s.sending.add(localPid);
     const g = s.generation;
     let local: MessageRow | null = null;
     try {
       local = await s.row(localPid);
-      if (!local) return;
+      if (!local) return 'gone';
       const json = rawMessageJson(local);
       const req: JsonMap = isJsonMap(json['req']) ? { ...json['req'] } : {};
       const localPath = typeof json['local_path'] === 'string' ? json['local_path'] : null;
@@ -132,9 +191,10 @@ export class MessageSending {
         const attachment = Array.isArray(meta) && isJsonMap(meta[0]) ? meta[0] : {};
         req['media'] = [await this._upload(conversationPid, localPath, attachment)];
       }
-      const answer = await s.api.post(apiPath`/u/chat/conversations/${conversationPid}/messages`, { body: req });
+      const headers: Record<string, string> = local.clientId ? { [IDEMPOTENCY_HEADER]: local.clientId } : {};
+      const answer = await s.api.post(apiPath`/u/chat/conversations/${conversationPid}/messages`, { body: req, headers });
       const m = serviceMessage(answer['message']);
-      if (!m) throw new ApiException(500, 'server_error', {});
+      if (!m) throw new UnusableAnswer(500, 'server_error', {});
       if (localPath !== null && local.kind === 'voice' && m['deleted'] !== true) m['local_path'] = localPath;
       const clientId = local.clientId;
       await s.inEpoch(g, undefined, async (tx) => {
@@ -143,28 +203,52 @@ export class MessageSending {
         const drop = await s.write(tx, conversationPid, m, stored ? storedOf(stored) : null, clientId);
         if (drop) void s.dropVoiceFile(drop);
       });
+      return 'sent';
     } catch (e) {
-      if (local) await this._markFailed(local, g);
-      if (e instanceof ApiException) return;
+      if (!local) throw e;
+      if (isTransient(e) && !(e instanceof UnusableAnswer)) return (await this._keepPending(local, g)) ? 'wait' : 'gone';
+      await this._markFailed(local, g, e);
+      if (e instanceof ApiException) return 'failed';
       throw e;
-    } finally {
-      s.sending.delete(localPid);
     }
   }
 
   /**
-   * Marks a local echo failed. When it is gone (the service's event for an identical message took
-   * it), it comes back as it was, failed: a message that did not go out is never lost silently.
+   * Keeps the echo for the next try. When it is gone (the service's event for an identical
+   * message took it, perhaps this very one whose answer was lost), it comes back as it was: the
+   * next try carries the same idempotency key, so the service stores the message once either way.
    */
-  private async _markFailed(local: MessageRow, g: number): Promise<void> {
+  private async _keepPending(local: MessageRow, g: number): Promise<boolean> {
+    try {
+      return await this._store.inEpoch(g, false, async (tx) => {
+        if (await this._store.row(local.pid, tx)) return true;
+        await tx.insert(Messages, { ...local, sendState: 1 }, { keys: [local.conversationPid] });
+        return true;
+      });
+    } catch (e) {
+      console.debug(`[msg] không giữ được tin chờ gửi: ${String(e)}`);
+      return false;
+    }
+  }
+
+  /**
+   * Marks a local echo failed, with the service's error. When it is gone (the service's event for
+   * an identical message took it), it comes back as it was, failed: a message that did not go out
+   * is never lost silently.
+   */
+  private async _markFailed(local: MessageRow, g: number, error: unknown): Promise<void> {
     try {
       await this._store.inEpoch(g, undefined, async (tx) => {
         const keys = [local.conversationPid];
-        const n = await tx.update(Messages, { sendState: 2 }, eq(Messages.pid, local.pid), { keys });
-        if (n === 0) await tx.insert(Messages, { ...local, sendState: 2 }, { keys });
+        const now = await this._store.row(local.pid, tx);
+        const json = rawMessageJson(now ?? local);
+        json['send_error'] = sendErrorOf(error);
+        const metaJson = JSON.stringify(json);
+        const n = await tx.update(Messages, { sendState: 2, metaJson }, eq(Messages.pid, local.pid), { keys });
+        if (n === 0) await tx.insert(Messages, { ...local, metaJson, sendState: 2 }, { keys });
       });
     } catch (e) {
-      // The row stays "sending"; opening its thread again marks it failed.
+      // The row stays "sending"; opening its thread again sends it.
       console.debug(`[msg] không đánh dấu được tin gửi lỗi: ${String(e)}`);
     }
   }
@@ -177,7 +261,7 @@ export class MessageSending {
     if (typeof duration === 'number') form.field('duration_s', String(MessageSending.voiceSecsOf(duration)));
     const answer = await this._store.api.post('/u/chat/relay', { body: form });
     const id = answer['relay_id'];
-    if (!nonEmptyText(id)) throw new ApiException(400, 'bad_file', {});
+    if (!nonEmptyText(id)) throw new UnusableAnswer(400, 'bad_file', {});
     return id;
   }
 
@@ -228,4 +312,10 @@ export class MessageSending {
     // An extension found before the last "/" holds a "/" and so is in no table.
     return typeByExtension(name, MIME_BY_EXT);
   }
+}
+
+/** What a failed echo keeps of its error: the service's status, code and message. */
+function sendErrorOf(e: unknown): JsonMap {
+  if (e instanceof ApiException) return { status: e.status, code: e.code, message: e.message };
+  return { status: 0, code: 'local_error', message: '' };
 }

@@ -23,8 +23,20 @@ import { Notifier } from '../notifier';
 import type { SseBus } from '../sse_bus';
 import { intOrNull, parseServerTime } from './conv_item';
 import { MessageMedia } from './message_media';
+import { orderedUuid } from './local_ids';
 import { ThreadWindow } from './messages_window';
-import { carryOver, notLocal, serviceMessage, storedMsgs, storedOf, uniq, voicePathOf, type StoredMsg } from './messages_rows';
+import {
+  carryOver,
+  DISOWNED,
+  notLocal,
+  owned,
+  serviceMessage,
+  storedMsgs,
+  storedOf,
+  uniq,
+  voicePathOf,
+  type StoredMsg,
+} from './messages_rows';
 import { rawMessageJson, type ThreadMsg, threadMsgFromRow } from './thread_msg';
 
 /** The newest page: what a thread shows first and what its window shrinks back to. */
@@ -34,12 +46,14 @@ export const FIRST_PAGE = 50;
 export class PollVoteEvent {}
 
 export interface MessagesRepoOptions {
-  /** Ids of local messages; a version-4 UUID generator by default. */
+  /** Ids of local messages; version-4 UUIDs that sort in the order they were made by default. */
   readonly uuid?: () => string;
   /** The device clock in milliseconds (typing throttle, edit window, poll expiry). */
   readonly clock?: () => number;
   /** Where downloaded media goes; the platform's file store by default. */
   readonly files?: FileStore;
+  /** The wait before the outbox's try `n` of a send, in milliseconds; the conversation list's backoff by default. */
+  readonly sendBackoff?: (n: number) => number;
 }
 
 export class MessagesStore {
@@ -47,7 +61,7 @@ export class MessagesStore {
   readonly hasMoreByConv = new Map<string, boolean>();
   /** Threads on screen: they take every message event, stored or not. */
   readonly opened = new Set<string>();
-  /** Local pids whose post is under way in this process. */
+  /** Local pids this process is sending: being written, waiting in the outbox, or posted. */
   readonly sending = new Set<string>();
   readonly pollVotes = new Emitter<PollVoteEvent>();
   /** Rises at every reset: what an operation of the previous session got late is dropped. */
@@ -66,7 +80,7 @@ export class MessagesStore {
     private readonly _me: () => number | null,
     opts: MessagesRepoOptions = {},
   ) {
-    this.uuid = opts.uuid ?? uuidV4;
+    this.uuid = opts.uuid ?? orderedUuid(uuidV4);
     this.clock = opts.clock ?? Date.now;
     this.media = new MessageMedia(api, opts.files ?? createPlatformFileStore());
     this.window = new ThreadWindow(db, FIRST_PAGE);
@@ -173,13 +187,16 @@ export class MessagesStore {
     return (await q.select().from(Messages).where(eq(Messages.pid, messagePid)).get()) ?? null;
   }
 
-  /** The newest (or oldest) stored message of a conversation that is not a local echo. */
+  /**
+   * The newest (or oldest) stored message of a conversation that can serve as a cursor: not a
+   * local echo, and not one the service disowned.
+   */
   async edge(conversationPid: string, newest: boolean, q: DbReader = this.db): Promise<MessageRow | null> {
     const order = newest ? [desc(Messages.createdAt), desc(Messages.pid)] : [asc(Messages.createdAt), asc(Messages.pid)];
     const row = await q
       .select()
       .from(Messages)
-      .where(and(eq(Messages.conversationPid, conversationPid), notLocal))
+      .where(and(eq(Messages.conversationPid, conversationPid), notLocal, owned))
       .orderBy(...order)
       .limit(1)
       .get();
@@ -230,10 +247,32 @@ export class MessagesStore {
     });
   }
 
-  /** Stores message JSONs of one conversation in one transaction of the epoch `g` was read in. */
-  async upsertAll(conversationPid: string, items: readonly unknown[], g: number = this.generation): Promise<void> {
+  /** Marks a stored message as one the service does not know, so that it is no cursor any more. */
+  async disown(messagePid: string, g: number = this.generation): Promise<void> {
+    await this.inEpoch(g, undefined, async (tx) => {
+      const row = await this.row(messagePid, tx);
+      if (!row) return;
+      const json = rawMessageJson(row);
+      json[DISOWNED] = true;
+      await tx.update(Messages, { metaJson: JSON.stringify(json) }, eq(Messages.pid, messagePid), { keys: [row.conversationPid] });
+    });
+  }
+
+  /**
+   * Stores message JSONs of one conversation in one transaction of the epoch `g` was read in;
+   * `also` runs in the same transaction after the rows are written (even when none are).
+   */
+  async upsertAll(
+    conversationPid: string,
+    items: readonly unknown[],
+    g: number = this.generation,
+    also?: (tx: DbTransaction) => Promise<void>,
+  ): Promise<void> {
     const list = items.map(serviceMessage).filter((m): m is JsonMap => m !== null);
-    if (list.length === 0) return;
+    if (list.length === 0) {
+      if (also) await this.inEpoch(g, undefined, also);
+      return;
+    }
     const drops = await this.inEpoch(g, [], async (tx) => {
       const stored = await storedMsgs(
         tx,
@@ -258,6 +297,7 @@ export class MessagesStore {
         } else rows[at] = row;
       }
       await tx.replace(Messages, rows, { keys: [...keys] });
+      if (also) await also(tx);
       return files;
     });
     for (const path of drops) await this.dropVoiceFile(path);

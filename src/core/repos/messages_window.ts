@@ -1,10 +1,60 @@
 // The window each thread's live list shows: the newest page, reaching down to the lowest message
 // the reader has asked for since the thread was opened (older pages, a jump around a message).
 // Never the whole stored conversation, so a long thread costs what a short one does.
-import { and, asc, desc, eq, sql } from 'drizzle-orm';
-import type { AppDatabase, DbReader } from '../db/app_database';
-import { Messages, type MessageRow } from '../db/schema';
-import { atOrAbove, below, keyOf, type MsgKey } from './messages_rows';
+//
+// A gap: after the service stopped knowing the newest stored message (history cleared on another
+// device, a message it no longer has), the newest page is fetched again, and until a page joins it
+// to the stored rows, the service may hold messages between the two that this device never got.
+// The gap's top is the lowest message of the run that reaches the service's newest; older loads
+// fetch below it instead of showing the stored rows across it. It is kept in prefs, so a gap left
+// open when the app stopped is still filled first.
+import { and, asc, desc, eq, inArray, sql } from 'drizzle-orm';
+import type { AppDatabase, DbReader, DbWriter } from '../db/app_database';
+import { Messages, Prefs, type MessageRow } from '../db/schema';
+import { isJsonMap, tryDecodeJson } from '../json';
+import { atOrAbove, below, keyOf, notLocal, type MsgKey } from './messages_rows';
+
+const gapPref = (conversationPid: string) => `thread.gap.${conversationPid}`;
+
+/** The top of a conversation's gap, or null when its stored history reaches the service's newest unbroken. */
+export async function gapTop(q: DbReader, conversationPid: string): Promise<MsgKey | null> {
+  const text = await q.pref(gapPref(conversationPid));
+  const v = text ? tryDecodeJson(text) : undefined;
+  if (!isJsonMap(v) || typeof v['at'] !== 'number' || typeof v['pid'] !== 'string') return null;
+  return { at: v['at'], pid: v['pid'] };
+}
+
+/** Moves a conversation's gap top to `key`; null closes the gap. */
+export async function setGapTop(tx: DbWriter, conversationPid: string, key: MsgKey | null): Promise<void> {
+  if (key) await tx.setPref(gapPref(conversationPid), JSON.stringify({ at: key.at, pid: key.pid }));
+  else await tx.delete(Prefs, eq(Prefs.key, gapPref(conversationPid)));
+}
+
+/** The lowest stored row of a conversation among `pids`. */
+export async function lowestAmong(q: DbReader, conversationPid: string, pids: readonly string[]): Promise<MessageRow | null> {
+  if (pids.length === 0) return null;
+  const row = await q
+    .select()
+    .from(Messages)
+    .where(and(eq(Messages.conversationPid, conversationPid), inArray(Messages.pid, pids.slice(0, 500))))
+    .orderBy(asc(Messages.createdAt), asc(Messages.pid))
+    .limit(1)
+    .get();
+  return row ?? null;
+}
+
+/** Whether a conversation has a stored message of the service below `key`. */
+export async function storedBelowKey(q: DbReader, conversationPid: string, key: MsgKey): Promise<boolean> {
+  const row = await q
+    .select({ pid: Messages.pid })
+    .from(Messages)
+    .where(
+      and(eq(Messages.conversationPid, conversationPid), notLocal, sql`(${Messages.createdAt}, ${Messages.pid}) < (${key.at}, ${key.pid})`),
+    )
+    .limit(1)
+    .get();
+  return row !== undefined;
+}
 
 export class ThreadWindow {
   /** Per conversation, the lowest message the reader has asked to see. */
@@ -40,12 +90,18 @@ export class ThreadWindow {
     return first ? keyOf(first) : null;
   }
 
-  /** Up to `n` stored rows of a conversation below `key`, newest first. */
-  storedBelow(conversationPid: string, key: MsgKey, n: number): Promise<MessageRow[]> {
+  /** Up to `n` stored rows of a conversation below `key` (and, given `floor`, not below it), newest first. */
+  storedBelow(conversationPid: string, key: MsgKey, n: number, floor: MsgKey | null = null): Promise<MessageRow[]> {
     return this._db
       .select()
       .from(Messages)
-      .where(and(eq(Messages.conversationPid, conversationPid), sql`(${Messages.createdAt}, ${Messages.pid}) < (${key.at}, ${key.pid})`))
+      .where(
+        and(
+          eq(Messages.conversationPid, conversationPid),
+          sql`(${Messages.createdAt}, ${Messages.pid}) < (${key.at}, ${key.pid})`,
+          floor ? atOrAbove(floor) : undefined,
+        ),
+      )
       .orderBy(desc(Messages.createdAt), desc(Messages.pid))
       .limit(n);
   }

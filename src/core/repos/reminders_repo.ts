@@ -157,7 +157,7 @@ export class ScheduledMsg {
 
 /** Conversation reminders and scheduled messages; keeps nothing. */
 export class RemindersRepo {
-  constructor(readonly api: ApiClient) {}
+  constructor(private readonly api: ApiClient) {}
 
   private static _items(answer: JsonMap): JsonMap[] {
     return mapsOf(answer['items']);

@@ -1,5 +1,4 @@
 import { apiClientProvider, TransportError, type ApiClient } from '../api_client';
-import { appDbProvider, type AppDatabase } from '../db/app_database';
 import { ApiException } from '../api_exception';
 import { apiPath } from '../api_path';
 import { Strings } from '../i18n/strings';
@@ -63,22 +62,9 @@ function transportMessage(e: TransportError): ApiException {
  */
 export class SettingsRepo {
   constructor(
-    readonly api: ApiClient,
+    private readonly api: ApiClient,
     readonly auth: AuthRepo | null = null,
-    private readonly _db: AppDatabase | null = null,
   ) {}
-
-  // This device's preferences (the prefs table; keys beginning "ui." survive a sign-out).
-
-  /** The device's copy of a preference; null when none is kept. */
-  async devicePref(key: string): Promise<string | null> {
-    return this._db ? this._db.pref(key) : null;
-  }
-
-  async setDevicePref(key: string, value: string): Promise<void> {
-    if (!this._db) throw new Error('settings: no database for device preferences');
-    await this._db.setPref(key, value);
-  }
 
   // The settings document.
 
@@ -325,7 +311,7 @@ export class SettingsRepo {
 // Providers
 
 export const settingsRepoProvider = provider<SettingsRepo>('settingsRepo', (ref) => {
-  const repo = new SettingsRepo(ref.watch(apiClientProvider), ref.watch(authRepoProvider), ref.watch(appDbProvider));
+  const repo = new SettingsRepo(ref.watch(apiClientProvider), ref.watch(authRepoProvider));
   // The values loaded through the old repository go with it.
   ref.onDispose(() => removeSessionQueries(ref.container, [meProvider, langsProvider, walletBalanceProvider, devicesProvider]));
   return repo;

@@ -43,8 +43,8 @@ export class MySticker {
     if (!isJsonMap(value)) return null;
     const id = text(value['id']);
     if (!RE_MINE_ID.test(id)) return null;
-    const url = value['url'];
-    return new MySticker(id, typeof url === 'string' && url.startsWith('/u/') ? url : `/u/chat/ustk/${id}`);
+    // Loaded with the session: only the sticker's own path, whatever the answer names.
+    return new MySticker(id, `/u/chat/ustk/${id}`);
   }
 }
 
@@ -116,8 +116,8 @@ export class StickerCatalog {
   private readonly _dropped = new Set<string>();
 
   constructor(
-    readonly api: ApiClient,
-    readonly db: AppDatabase,
+    private readonly api: ApiClient,
+    private readonly db: AppDatabase,
     opts: { pushDelayMs?: number; timers?: PushTimers } = {},
   ) {
     this.pushDelayMs = opts.pushDelayMs ?? 2000;

@@ -4,6 +4,14 @@ import type { JsonMap } from '../json';
 
 export const OWN_PACK = 'u';
 
+/** An own sticker's name as one path segment: letters, digits, "_", "-" and ".", never only dots. */
+export const OWN_STICKER_NAME = /^(?!\.+$)[A-Za-z0-9_.-]{1,128}$/;
+
+/** The service path of one of a user's own stickers; null for a name that could step out of it. */
+export function ownStickerPath(name: string): string | null {
+  return OWN_STICKER_NAME.test(name) ? `/u/chat/ustk/${name}` : null;
+}
+
 export class StickerItem {
   constructor(
     readonly pack: string,

@@ -51,6 +51,15 @@ export interface ThreadMsgFields {
   readonly deleted: boolean;
   readonly sendState: number;
   readonly localPath: string | null;
+  /** Why the service refused a failed send (its status, code and message); null otherwise. */
+  readonly sendError?: SendError | null;
+}
+
+/** The service's refusal of a send, as the failed local echo keeps it. */
+export interface SendError {
+  readonly status: number;
+  readonly code: string;
+  readonly message: string;
 }
 
 export class ThreadMsg implements ThreadMsgFields {
@@ -73,6 +82,7 @@ export class ThreadMsg implements ThreadMsgFields {
   /** 0 accepted by the service, 1 being sent, 2 failed. */
   readonly sendState!: number;
   readonly localPath!: string | null;
+  readonly sendError: SendError | null = null;
 
   constructor(fields: ThreadMsgFields) {
     Object.assign(this, fields);
@@ -158,5 +168,12 @@ export function threadMsgFromRow(row: MessageRow, me: number | null, json: JsonM
     deleted: row.deletedAt !== null,
     sendState: row.sendState,
     localPath: textOrNull(json['local_path']),
+    sendError: row.sendState === 2 ? sendErrorOf(json['send_error']) : null,
   });
+}
+
+function sendErrorOf(v: unknown): SendError | null {
+  if (!isJsonMap(v)) return null;
+  const status = intOrNull(v['status']);
+  return { status: status ?? 0, code: textOrNull(v['code']) ?? '', message: textOrNull(v['message']) ?? '' };
 }

@@ -98,7 +98,7 @@ export function clipName(name: string, bytes: Uint8Array): string {
 
 export class TranscribeRepo implements TranscribeSource {
   constructor(
-    readonly api: ApiClient,
+    private readonly api: ApiClient,
     private readonly _readFile: (path: string) => Promise<Uint8Array> = readLocalFile,
   ) {}
 

@@ -105,7 +105,7 @@ export class TranslatePrefs {
 
 /** Translation of a conversation's messages and its translation settings. */
 export class TranslateRepo {
-  constructor(readonly api: ApiClient) {}
+  constructor(private readonly api: ApiClient) {}
 
   static translatePath(conversationPid: string): string {
     return apiPath`/u/chat/conversations/${conversationPid}/translate`;

@@ -208,7 +208,7 @@ export class PurchaseResult {
 
 /** The wallet endpoints: cloud quota, top-up data, the store catalogue and purchase verification. */
 export class WalletRepo {
-  constructor(readonly api: ApiClient) {}
+  constructor(private readonly api: ApiClient) {}
 
   async cloudUsage(): Promise<CloudQuota> {
     return CloudQuota.fromJson(await this.api.get('/u/chat/cloud/usage'));

@@ -129,3 +129,43 @@ export class AppColors implements ColorSet {
 
 /** A full-screen photo lies on black with white controls in either brightness. */
 export const MEDIA_VIEWER_COLORS = { background: '#000000', foreground: '#FFFFFF' } as const;
+
+/** The call screens keep one dark look in either app brightness. */
+export const CALL_COLORS = {
+  background: '#15171B',
+  /** Tiles and the notice panel. */
+  tile: '#1C1F25',
+  /** Main text, the active button fill, the current page dot. */
+  text: '#F2F3F5',
+  /** Secondary text and icons. */
+  textSecondary: '#B8BEC9',
+  /** The inactive button fill, pill and button backgrounds: white at 14 %. */
+  control: 'rgba(255, 255, 255, 0.14)',
+  /** End and decline buttons, microphone-off marks. */
+  danger: '#DC2626',
+  /** Name pills over video: black at 60 %. */
+  pill: 'rgba(0, 0, 0, 0.6)',
+  /** The caption panel: black at 55 %. */
+  captionPanel: 'rgba(0, 0, 0, 0.55)',
+  /** The frame of the small video tile and the touch ripple: white at 20 %. */
+  smallTileFrame: 'rgba(255, 255, 255, 0.2)',
+  /** A caption's speaker: white at 70 %. */
+  captionWho: 'rgba(255, 255, 255, 0.7)',
+  white: '#FFFFFF',
+  /** White at 0 %: where the speaking ring fades in from. */
+  clearWhite: 'rgba(255, 255, 255, 0)',
+} as const;
+/** The cloud's kinds keep their colours in either brightness, as the usage bar's legend. */
+export const CLOUD_KIND_COLORS = { image: '#2563EB', video: '#10B981', file: '#F59E0B', voice: '#6B7280' } as const;
+
+/**
+ * The document badges of the cloud list: white letters on these. The green and the orange are a
+ * shade darker than the brand's, so the letters keep 4.5:1.
+ */
+export const CLOUD_BADGE_COLORS = { pdf: '#DC2626', xls: '#15803D', doc: '#2563EB', ppt: '#C2410C', zip: '#6B7280' } as const;
+
+/** The usage bar's track under its segments. */
+export const CLOUD_USAGE_TRACK = { light: '#E5E7EB', dark: 'rgba(255, 255, 255, 0.12)' } as const;
+
+/** The letters on a document badge. */
+export const CLOUD_BADGE_INK = '#FFFFFF';

@@ -91,7 +91,7 @@ export async function showAnchorMenu(
   ctx: UiContext,
   opener: Pick<RNView, 'measureInWindow'> | null,
   options: MenuOpt[],
-  opts: { checkable?: boolean; minWidth?: number } = {},
+  opts: { checkable?: boolean; minWidth?: number; maxWidth?: number; idPrefix?: string } = {},
 ): Promise<string | undefined> {
   const anchor = await measureAnchor(opener);
   if (!anchor) return undefined;
@@ -100,12 +100,26 @@ export async function showAnchorMenu(
     place: menuPlacement,
     testID: 'anchor-menu',
     builder: () => (
-      <AnchorMenu anchor={anchor} options={options} checkable={opts.checkable ?? false} minWidth={opts.minWidth ?? anchor.width} />
+      <AnchorMenu
+        anchor={anchor}
+        options={options}
+        checkable={opts.checkable ?? false}
+        minWidth={opts.minWidth ?? anchor.width}
+        maxWidth={opts.maxWidth}
+        idPrefix={opts.idPrefix ?? 'ai-style-menu'}
+      />
     ),
   });
 }
 
-export function AnchorMenu(props: { anchor: Rect; options: MenuOpt[]; checkable: boolean; minWidth: number }) {
+export function AnchorMenu(props: {
+  anchor: Rect;
+  options: MenuOpt[];
+  checkable: boolean;
+  minWidth: number;
+  maxWidth?: number;
+  idPrefix: string;
+}) {
   const t = useT();
   const c = useAppColors();
   const route = usePageRoute();
@@ -114,7 +128,9 @@ export function AnchorMenu(props: { anchor: Rect; options: MenuOpt[]; checkable:
   const [search] = useState(() => menuHasSearch(props.options));
   const [query, setQuery] = useState('');
   const input = useRef<TextInput>(null);
-  const { width, maxHeight } = menuSize(props.minWidth, screen, metrics.insets);
+  const size = menuSize(props.minWidth, screen, metrics.insets);
+  const width = props.maxWidth ? Math.min(size.width, props.maxWidth) : size.width;
+  const maxHeight = size.maxHeight;
   const shown = search ? visibleMenuOpts(props.options, query) : props.options;
   const noChoice = search && !shown.some((o) => !isHeading(o));
   return (
@@ -157,6 +173,7 @@ export function AnchorMenu(props: { anchor: Rect; options: MenuOpt[]; checkable:
                 opt={o}
                 ticked={props.checkable && o.ticked === true}
                 checkable={props.checkable}
+                idPrefix={props.idPrefix}
                 onTap={() => route?.pop(o.value)}
               />
             ),
@@ -167,12 +184,12 @@ export function AnchorMenu(props: { anchor: Rect; options: MenuOpt[]; checkable:
   );
 }
 
-function MenuRow(props: { opt: MenuOpt; ticked: boolean; checkable: boolean; onTap: () => void }) {
+function MenuRow(props: { opt: MenuOpt; ticked: boolean; checkable: boolean; idPrefix: string; onTap: () => void }) {
   const c = useAppColors();
   const { opt, ticked } = props;
   return (
     <Pressable
-      testID={`ai-style-menu-${opt.value}`}
+      testID={`${props.idPrefix}-${opt.value}`}
       accessibilityRole="button"
       aria-current={ticked ? true : undefined}
       accessibilityLabel={opt.note ? `${opt.label} ${opt.note}` : opt.label}
@@ -193,7 +210,7 @@ function MenuRow(props: { opt: MenuOpt; ticked: boolean; checkable: boolean; onT
       </Text>
       {props.checkable ? (
         <View style={styles.tick}>
-          {ticked ? <KavriIcon icon="check" size={16} color={c.text} testID={`ai-style-menu-${opt.value}-tick`} /> : null}
+          {ticked ? <KavriIcon icon="check" size={16} color={c.text} testID={`${props.idPrefix}-${opt.value}-tick`} /> : null}
         </View>
       ) : null}
     </Pressable>

@@ -105,6 +105,9 @@ describe('previewPrefix', () => {
     ['system', { kind: 'group', lastKind: 'system', lastBody: 'x' }, 1, ''],
     ['empty preview', { kind: 'group', lastKind: 'file', lastBody: '' }, 1, ''],
     ['own id unknown', { kind: 'group', lastSenderId: 1, lastSenderName: 'Minh Anh', lastBody: 'hi' }, null, 'Anh: '],
+    // An override in the name cannot reach the colon or the text after it.
+    ['a name ending in an override', { kind: 'group', lastSenderName: 'Lan \u202E', lastBody: 'hi' }, 1, '\u2068\u202E\u2069: '],
+    ['a right-to-left name', { kind: 'group', lastSenderName: 'Lan سلام', lastBody: 'hi' }, 1, '\u2068سلام\u2069: '],
   ])('%s', (_name, over, myId, prefix) => {
     expect(previewPrefix(src(over), myId)).toBe(prefix);
   });

@@ -1,5 +1,6 @@
 // Formatting shared by every screen that shows conversations and people.
 import { BuildSettings } from '../../../core/build_settings';
+import { isolate } from '../../../core/bidi_text';
 import { t } from '../../../core/i18n/strings';
 import type { ConvItem } from '../../../core/repos/conv_item';
 import { foldVi } from '../../../core/text_fold';
@@ -44,7 +45,7 @@ export function previewText(item: PreviewSource): string {
   if (kind === 'sticker') return `[${t('chats_sticker')}]`;
   const body = item.lastBody.trim();
   if (STICKER_CODE.test(body)) return `[${t('chats_sticker')}]`;
-  if (kind === 'note') return `[${t('chats_note')}] ${item.lastTitle ?? body}`;
+  if (kind === 'note') return `[${t('chats_note')}] ${isolate(item.lastTitle ?? body)}`;
   if (body !== '') return body.replace(/\s+/g, ' ');
   if (kind === 'media' || kind === 'forward') return `[${t('chats_media')}]`;
   if (kind === 'voice') return `[${t('chats_voice')}]`;
@@ -59,7 +60,7 @@ export function previewPrefix(item: PreviewSource, myId: number | null | undefin
   if (item.kind !== 'group' || item.lastSenderId === null) return '';
   const words = (item.lastSenderName ?? '').trim().split(/\s+/);
   const last = words[words.length - 1] ?? '';
-  return last !== '' ? `${last}: ` : '';
+  return last !== '' ? `${isolate(last)}: ` : '';
 }
 
 /**

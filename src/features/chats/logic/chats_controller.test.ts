@@ -18,11 +18,38 @@ describe('ChatsListController', () => {
   let c: ChatsListController;
   const make = async () => {
     h = await repoHarness(server);
-    c = new ChatsListController({ repo: h.repo, settings: new SettingsRepo(h.session.api, null, h.db), bus: h.bus });
+    c = new ChatsListController({ repo: h.repo, settings: new SettingsRepo(h.session.api), bus: h.bus });
   };
   afterEach(async () => {
     c.dispose();
     await h.close();
+  });
+
+  it('tells a failed refresh once per run of failures, but not one without an answer; pull to refresh tells again', async () => {
+    h = await repoHarness(server);
+    const told: (() => void)[] = [];
+    c = new ChatsListController({
+      repo: h.repo,
+      settings: new SettingsRepo(h.session.api),
+      bus: h.bus,
+      refreshFailed: (retry) => told.push(retry),
+    });
+    await c.start();
+    await h.repo.refresh();
+    const LIST = '/u/chat/conversations';
+    server.injections.add({ path: LIST, json: { ok: true }, times: 3 });
+    await h.repo.refresh().catch(() => {});
+    await h.repo.refresh().catch(() => {});
+    expect(told).toHaveLength(1);
+    await c.refresh();
+    expect(told).toHaveLength(2);
+    // The notice's retry is a full refresh, which clears the failure.
+    told[0]!();
+    await waitFor(() => h.repo.refreshFailed.value === null, 'the refresh');
+    server.injections.add({ path: LIST, drop: true });
+    await c.refresh();
+    expect(told).toHaveLength(2);
+    expect(h.repo.offline.value).toBe(true);
   });
 
   it('shows the local choice first; the service copy replaces it and is kept', async () => {

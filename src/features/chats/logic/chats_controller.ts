@@ -2,7 +2,9 @@
 // across devices), the search text and the list's scroll offset. It outlives the list page, which
 // is built again when the layout switches between narrow and wide.
 import { errorText } from '../../../core/error_text';
+import { ApiException } from '../../../core/api_exception';
 import { Notifier } from '../../../core/notifier';
+import { showRefreshFailed } from '../../../core/refresh_notice';
 import type { ProviderContainer } from '../../../core/providers';
 import { conversationsRepoProvider, type ConversationsRepo } from '../../../core/repos/conversations_repo';
 import { settingsRepoProvider, type SettingsRepo } from '../../../core/repos/settings_repo';
@@ -10,12 +12,14 @@ import { sseBusProvider, type SseBus } from '../../../core/sse_bus';
 import { ChatFilter, filterKeyOf, filterOfKey, filterOfPrefsEvent, normFilter, type FilterChoice } from './chat_filter';
 import { foldText } from './chat_format';
 
-export const CHAT_FILTER_PREF = 'ui.chat_filter';
+export { CHAT_FILTER_PREF } from '../../../core/repos/conversations_filter_order';
 
 export interface ChatsListDeps {
   repo: ConversationsRepo;
   settings: SettingsRepo;
   bus: SseBus;
+  /** Tells the user that the list could not be refreshed, with a retry; the app's refresh notice by default. */
+  refreshFailed?: (retry: () => void) => void;
 }
 
 export class ChatsListController {
@@ -48,11 +52,23 @@ export class ChatsListController {
   /** Starts the repository, then loads the saved filter; follows filter changes from other devices. */
   start(): Promise<void> {
     if (this._started) return this._started;
-    this._stopEvents = this.deps.bus.events.listen((e) => {
+    const stopEvents = this.deps.bus.events.listen((e) => {
       if (e.name !== 'prefs.changed') return;
       const value = filterOfPrefsEvent(e.data);
       if (value !== undefined) void this.applyFilterKey(normFilter(value), { store: true });
     });
+    // A refresh that fails in the background (start, retries, catch-up) is told once per run of failures.
+    const failed = this.deps.repo.refreshFailed;
+    let last = failed.value;
+    const stopFailures = failed.subscribe(() => {
+      const e = failed.value;
+      if (e && !last) this._tellFailed(e);
+      last = e;
+    });
+    this._stopEvents = () => {
+      stopEvents();
+      stopFailures();
+    };
     this._started = this.deps.repo
       .start()
       .catch(() => {})
@@ -71,7 +87,7 @@ export class ChatsListController {
     if (this._disposed) return;
     this.deps.repo.filterOrder().catch(() => {});
     try {
-      const local = await this.deps.settings.devicePref(CHAT_FILTER_PREF);
+      const local = await this.deps.repo.localFilter();
       if (local !== null && !this._disposed) await this.applyFilterKey(normFilter(local));
     } catch {
       // The last choice stays.
@@ -91,19 +107,35 @@ export class ChatsListController {
     const next = filterOfKey(key);
     const cur = this.choice.value;
     if (next.filter !== cur.filter || next.labelKey !== cur.labelKey) this.choice.value = next;
-    if (opts.store) await this.deps.settings.setDevicePref(CHAT_FILTER_PREF, key).catch(() => {});
+    if (opts.store) await this.deps.repo.saveLocalFilter(key).catch(() => {});
   }
 
   /** The user's choice: shown at once, kept locally and sent to the service without waiting. */
   setFilter(filter: ChatFilter, label: string | null = null): Promise<void> {
     this.choice.value = { filter, labelKey: filter === ChatFilter.label ? label : null };
     const key = this.filterKey;
-    const local = this.deps.settings.setDevicePref(CHAT_FILTER_PREF, key).catch(() => {});
+    const local = this.deps.repo.saveLocalFilter(key).catch(() => {});
     const remote = this.deps.settings.putSettings({ prefs: { device_sync: { filter: key } } }).then(
       () => {},
       () => {},
     );
     return Promise.all([local, remote]).then(() => {});
+  }
+
+  /** Pull to refresh: a full refresh; a failure the background notice did not just tell is told. */
+  async refresh(): Promise<void> {
+    const was = this.deps.repo.refreshFailed.value;
+    try {
+      await this.deps.repo.refresh();
+    } catch (e) {
+      if (was !== null) this._tellFailed(e);
+    }
+  }
+
+  /** No answer at all is the offline strip's business; every other failure gets the notice. */
+  private _tellFailed(e: unknown): void {
+    if (this._disposed || (e instanceof ApiException && e.status === 0)) return;
+    (this.deps.refreshFailed ?? showRefreshFailed)(() => void this.refresh());
   }
 
   rememberScroll(offset: number): void {

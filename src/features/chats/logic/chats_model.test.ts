@@ -43,7 +43,7 @@ let page: Page | null = null;
 /** The page's sources over a repository harness; searches and finished groups are recorded. */
 async function parts(opts: { conversations?: typeof CONVS; search?: () => Promise<MsgSearchPage> } = {}) {
   const h = await repoHarness(server, { conversations: opts.conversations ?? CONVS });
-  const store = new ChatsListController({ repo: h.repo, settings: new SettingsRepo(h.session.api, null, h.db), bus: h.bus });
+  const store = new ChatsListController({ repo: h.repo, settings: new SettingsRepo(h.session.api), bus: h.bus });
   const labels = new Notifier<readonly ChatLabel[] | undefined>(undefined);
   const searches: Page['searches'] = [];
   const finished: NewGroupResult[] = [];

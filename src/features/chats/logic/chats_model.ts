@@ -446,7 +446,7 @@ export function chatsModelDeps(container: ProviderContainer, store: ChatsListCon
       },
       subscribe: (l) => tokens.addListener(l),
     },
-    refresh: () => repo.refresh(),
+    refresh: () => store.refresh(),
     fetchOne: (pid) => repo.fetchOne(pid),
     toggleMute: (pid) => repo.toggleMute(pid),
     archive: (pid) => repo.setArchived(pid, true),

@@ -1,6 +1,7 @@
 // Making a group and inviting the people the service did not add: the rules of the new-group and
 // quick-invite sheets, kept apart from their views so that they can be tested against the service.
 import { ApiException } from '../../../core/api_exception';
+import { isolate } from '../../../core/bidi_text';
 import { cutChars } from '../../../core/config';
 import { t, tf } from '../../../core/i18n/strings';
 import type { ConvItem } from '../../../core/repos/conv_item';
@@ -81,7 +82,7 @@ export function groupErrorText(error: unknown, picked: ReadonlyMap<number, PickP
   const names = idsOf(error.body).map((id) => {
     const p = picked.get(id);
     if (!p) return `#${id}`;
-    return p.name !== '' ? p.name : p.email;
+    return isolate(p.name !== '' ? p.name : p.email);
   });
   switch (error.code) {
     case 'not_member':
@@ -166,11 +167,7 @@ export function inviteOpenErr(error: unknown, fallback: (e: unknown) => string):
 
 /** The prefilled invitation, at most 1,000 units without splitting a character's pair. */
 export function inviteTemplate(name: string, group: string, url: string): string {
-  const text = tf('chats_invite_quick_msg', {
-    name,
-    group,
-    url,
-  });
+  const text = tf('chats_invite_quick_msg', { name: isolate(name), group: isolate(group), url });
   return cutChars(text, INVITE_MAX);
 }
 

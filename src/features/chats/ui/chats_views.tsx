@@ -17,6 +17,7 @@ import type { SwipeGroup } from '../logic/swipe';
 import { ConversationTile, TILE_HEIGHT } from './conversation_tile';
 import { SearchList, msrActive } from './msg_search_list';
 import { SwipeRow, type SwipeAction } from './swipe_row';
+import { isolate } from '@/core/bidi_text';
 
 const noOutline: ViewStyle = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as ViewStyle) : {};
 
@@ -218,7 +219,7 @@ const ChatRow = memo(function ChatRow(props: {
 function typingText(t: Translate, item: ConvItem, names: ReadonlyMap<string, string>): string | null {
   const name = names.get(item.pid);
   if (name === undefined) return null;
-  return item.isGroup && name !== '' ? `${name} ${t('chats_typing')}` : t('chats_typing');
+  return item.isGroup && name !== '' ? `${isolate(name)} ${t('chats_typing')}` : t('chats_typing');
 }
 
 // ---------------------------------------------------------------------------------------------

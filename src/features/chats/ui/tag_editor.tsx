@@ -19,6 +19,7 @@ import { useAppColors } from '@/core/theme/app_theme';
 import { CUSTOM_SWATCH_FLAT, customSwatchGradient } from '@/core/theme/swatches';
 import type { Rect } from '@/core/ui/anchored';
 import { confirmSheet } from '@/core/ui/confirm_sheet';
+import { isolate } from '@/core/bidi_text';
 import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
 import { TAG_NAME_MAX, hexOf, tagPresets, checkTagName, firstFreeColor, FALLBACK_PRESETS } from '../logic/tag_rules';
@@ -115,7 +116,7 @@ export function TagPop(props: { current: string | null; onChanged: () => Promise
   const remove = async (label: ChatLabel) => {
     setOpenSubId(null);
     const ok = await confirmSheet(ui, t('chats_tag_delete'), t('chats_tag_delete'), {
-      body: t('chats_tag_delete_confirm').split('{name}').join(label.name),
+      body: t('chats_tag_delete_confirm').split('{name}').join(isolate(label.name)),
     });
     if (!ok || !shown.current) return;
     try {

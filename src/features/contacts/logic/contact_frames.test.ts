@@ -1,11 +1,14 @@
 // The frame streams of contact avatars over a real SQLite file.
 import { eq } from 'drizzle-orm';
 import { Users } from '../../../core/db/schema';
+import { ContactsRepo } from '../../../core/repos/contacts_repo';
 import { openTestDatabase, type TestDatabase } from '../../../testing/test_db';
 import { waitFor } from '../../../testing/wait';
 import { ContactFrames } from './contact_frames';
 
 let t: TestDatabase;
+// The frames read only the users table: the repository's client is never used here.
+const users = () => new ContactsRepo(null as never, t.db);
 beforeEach(() => {
   t = openTestDatabase();
 });
@@ -13,7 +16,7 @@ afterEach(() => t.close());
 
 describe('ContactFrames', () => {
   it('follows one users row and maps it to the frame image', async () => {
-    const frames = new ContactFrames(t.db);
+    const frames = new ContactFrames(users());
     const stream = frames.of(5);
     expect(frames.of(5)).toBe(stream);
     const seen: (string | null)[] = [];
@@ -38,7 +41,7 @@ describe('ContactFrames', () => {
   });
 
   it('keeps one stream per user while two views watch it, and ends it with the last', async () => {
-    const frames = new ContactFrames(t.db);
+    const frames = new ContactFrames(users());
     const a = frames.of(7).subscribe(() => {});
     const b = frames.of(7).subscribe(() => {});
     expect(frames.size).toBe(1);
@@ -51,7 +54,7 @@ describe('ContactFrames', () => {
   it('gives none without a database or for ids below 1', () => {
     const none = new ContactFrames(null).of(5);
     expect(none.value).toBeNull();
-    const frames = new ContactFrames(t.db);
+    const frames = new ContactFrames(users());
     expect(frames.of(0)).toBe(frames.of(-2));
     expect(frames.size).toBe(0);
   });

@@ -1,9 +1,7 @@
 // The decorative frame of each user a contact row shows, live from the local users table: one
 // live query per user id while some view watches it, ended when the last one goes.
-import { eq } from 'drizzle-orm';
-import type { AppDatabase } from '../../../core/db/app_database';
 import type { LiveQuery } from '../../../core/db/live_query';
-import { Users, type UserRow } from '../../../core/db/schema';
+import type { UserRow } from '../../../core/db/schema';
 import { frameImageUrl } from '../../chats/logic/chat_format';
 
 type Listener = () => void;
@@ -49,22 +47,24 @@ export class FrameStream {
   };
 }
 
-/** The streams by user id; without a database, or for ids below 1, a stream that stays none. */
+/** What the frames read: one stored user, live (the contacts repository's `watchUser`). */
+export interface UserSource {
+  watchUser(userId: number): LiveQuery<UserRow | null> | null;
+}
+
+/** The streams by user id; without a source, or for ids below 1, a stream that stays none. */
 export class ContactFrames {
   private readonly _streams = new Map<number, FrameStream>();
   private readonly _none = new FrameStream(null);
 
-  constructor(private readonly _db: AppDatabase | null) {}
+  constructor(private readonly _users: UserSource | null) {}
 
   of(userId: number): FrameStream {
-    const db = this._db;
-    if (!db || !(userId >= 1)) return this._none;
+    if (!this._users || !(userId >= 1)) return this._none;
     const known = this._streams.get(userId);
     if (known) return known;
-    const live = db.watch(
-      async (q) => (await q.select().from(Users).where(eq(Users.userId, userId)).get()) ?? null,
-      [{ table: Users, keys: [userId] }],
-    );
+    const live = this._users.watchUser(userId);
+    if (!live) return this._none;
     const stream: FrameStream = new FrameStream(live, (active) => {
       if (active) this._streams.set(userId, stream);
       else if (this._streams.get(userId) === stream) this._streams.delete(userId);

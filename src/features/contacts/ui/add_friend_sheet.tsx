@@ -4,6 +4,7 @@ import { showToast } from '@/core/ui/root_host';
 
 export enum AddFriendTab {
   find = 'find',
+  myQr = 'myQr',
   scan = 'scan',
 }
 

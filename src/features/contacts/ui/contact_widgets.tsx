@@ -31,7 +31,7 @@ export function deletedAccountName(): string {
 export { personInitial as avatarInitial, PersonAvatar, type PersonAvatarProps } from '@/core/ui/avatar';
 
 /** The frame image of a user as the local users table knows it, one live query per watched user. */
-export const contactFrameProvider = provider<ContactFrames>('contactFrame', (ref) => new ContactFrames(ref.watch(contactsRepoProvider).db));
+export const contactFrameProvider = provider<ContactFrames>('contactFrame', (ref) => new ContactFrames(ref.watch(contactsRepoProvider)));
 
 /** The frame image URL of `userId`, following its users row; none before the first result. */
 export function useContactFrame(userId: number): string | null {

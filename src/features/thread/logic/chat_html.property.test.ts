@@ -3,6 +3,7 @@
 import fc from 'fast-check';
 import { HtmlTokenizer, Inl, parseChatHtml } from './chat_html';
 import { ComposerFmtController, ComposerFx, ComposerListKind } from './composer_fmt';
+import { safeLinkUrl } from '../../../platform/external_links_scheme';
 
 const LINK = /^(?:https?:\/\/|mailto:)/i;
 const SKIPPED = ['script', 'style', 'noscript', 'template', 'textarea', 'title'];
@@ -46,6 +47,8 @@ const hostilePiece = fc.oneof(
     '<a href=vbscript:x>',
     '<a href="https://ok.test/?a=1&amp;b=2">',
     "<a href='mailto:a@b.test'>",
+    '<a href="https://ok.test/a b">',
+    '<a href="https://\u0000x.test">',
     '<script>',
     '</script>',
     '<style/>',
@@ -68,7 +71,11 @@ describe('hostile documents', () => {
         for (const b of parseChatHtml(html)) {
           for (const r of b.runs) {
             expect(typeof r.text).toBe('string');
-            if (r.st.href !== null) expect(r.st.href).toMatch(LINK);
+            if (r.st.href !== null) {
+              expect(r.st.href).toMatch(LINK);
+              // What is drawn as a link is what a tap opens.
+              expect(safeLinkUrl(r.st.href)).toBe(r.st.href);
+            }
           }
         }
       }),

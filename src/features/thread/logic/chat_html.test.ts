@@ -88,6 +88,10 @@ describe('chat HTML reader: inline marks', () => {
     ['<a href=http://e.test/>x</a>', ['x | ->http://e.test/']],
     ['<a href="https://a.test"><a href="https://b.test">x</a>y</a>z', ['xy | ->https://a.test', 'z']],
     ['<a>x</a>', ['x']],
+    // A run is a link only when the tap would open it.
+    ['<a href="https://e.test/a b">x</a>', ['x']],
+    ['<a href="https://">x</a>', ['x']],
+    ['<a href="mailto:">x</a>', ['x']],
     ['<a title="x href=https://no.test">x</a>', ['x | ->https://no.test"']],
     ['<span style="color: #dc2626; font-size: 18px">x</span>', ['x | #ffdc2626 18px']],
     ['<span style="COLOR:RED">x</span>', ['x | #ffff0000']],

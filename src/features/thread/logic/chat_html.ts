@@ -2,6 +2,7 @@
 // bubble views. It is forgiving (it never throws, it ignores what it does not know) and it scans
 // the document once: a message is outside input, so no document may cost more than linear time.
 import type { TextStyle } from 'react-native';
+import { safeLinkUrl } from '../../../platform/external_links_scheme';
 
 /** An inline style of the reader; immutable. `color` is ARGB (alpha in the top byte). */
 export class Inl {
@@ -154,7 +155,6 @@ export class HtmlBlock {
 }
 
 const SKIPPED = new Set(['script', 'style', 'noscript', 'template', 'textarea', 'title']);
-const LINK_RE = /^(?:https?:\/\/|mailto:)/i;
 const WS_RE = /[ \t\r\n\f]+/g;
 const QL_INDENT_RE = /^ql-indent-([1-8])$/;
 const UNSAFE_CSS_RE = /url\s*\(|expression|javascript\s*:|\/\*|\\|</i;
@@ -497,9 +497,10 @@ export class HtmlReader {
         this.push(spanStyle(this.st, htmlAttr(attrs, 'style')), 'span');
         return;
       case 'a': {
-        const href = (htmlAttr(attrs, 'href') ?? '').trim();
+        // The check the tap applies: a run is a link only when its address would open.
+        const href = safeLinkUrl(htmlAttr(attrs, 'href') ?? '');
         const st = this.st;
-        this.push(st.href === null && LINK_RE.test(href) ? st.copyWith({ href }) : st, 'a');
+        this.push(st.href === null && href !== null ? st.copyWith({ href }) : st, 'a');
         return;
       }
       default:

@@ -1,6 +1,5 @@
 // The composer's AI rewrite: the writing-style preferences it loads, the switch, the rewrite
 // request, and the send step that shows the rewritten text for a second press (or sends it at once).
-import type { ApiClient } from '../../../core/api_client';
 import { ApiException } from '../../../core/api_exception';
 import { t } from '../../../core/i18n/strings';
 import { AiStyleScope, type AiStylePrefs } from '../../../core/repos/ai_styles_repo';
@@ -37,7 +36,6 @@ export function composerAiQuota(e: unknown): boolean {
 export interface AiHost {
   readonly mounted: boolean;
   readonly pid: string | null;
-  readonly api: ApiClient;
   readonly styles: AiStyleSource | null;
   /** The chat settings' ai_auto_send; false while they are not loaded. */
   readonly autoSend: boolean;
@@ -138,9 +136,10 @@ export class ComposerAi {
     this._aiBusy = true;
     h.rebuild();
     try {
-      const answer = await h.api.post('/u/chat/rewrite', { body: { conversation_pid: h.pid, text } });
-      const out = answer['text'];
-      if (typeof out === 'string' && out.trim() !== '') return { quota: false, text: out };
+      const styles = h.styles;
+      if (!styles) throw new Error('no rewrite without the style preferences');
+      const out = await styles.rewrite(h.pid ?? '', text);
+      if (out.trim() !== '') return { quota: false, text: out };
       if (h.mounted) h.toast(t('thread_error'));
       return { quota: false, text: null };
     } catch (e) {

@@ -10,6 +10,7 @@ import { t } from '../../../core/i18n/strings';
 import { Person } from '../../../core/repos/contacts_repo';
 import type { ThreadMsg } from '../../../core/repos/thread_msg';
 import type { PickedFile } from '../../../platform/picked_file';
+import { QuickRepliesRepo } from '../../../core/repos/quick_replies_repo';
 import { ComposerController, type ComposerDeps, type ComposerSheets } from './composer_controller';
 import { ThreadSendHooks, type ThreadHookSheets } from './composer_hooks';
 
@@ -80,7 +81,7 @@ function composer(over: Partial<ComposerDeps> = {}): ComposerController {
     onCancelReply: hooks.cancelReply,
     conversationPid: C,
     repo: h.msgs,
-    api: h.session.api,
+    quickReplies: new QuickRepliesRepo(h.session.api),
     contacts: null,
     toast: (t) => toasts.push(t),
     focus: () => {},
@@ -111,6 +112,8 @@ describe('the routing table', () => {
     const c = composer();
     type(c, '  Tối nay 7 giờ nhé  ');
     expect(hooks.msgCtl.text).toBe('  Tối nay 7 giờ nhé  ');
+    // Held answer: without it the served row can replace the echo before the first look.
+    server.injections.add({ method: 'POST', path: POST, delayMs: 200, passThrough: true });
     const sending = c._onSendTap();
     await until(async () => (await h.msgRows(C)).some((r) => r.pid.startsWith('local:')));
     await sending;
@@ -129,9 +132,27 @@ describe('the routing table', () => {
     expect(body).toMatchObject({ text: 'Xin chào' });
     expect(String(body!['html'])).toContain('Xin chào');
     expect(lastServed().meta).toMatchObject({ html: body!['html'] });
-    // No local echo: the answered row is stored at once.
+    // Through the repository's send: the service's message took its local echo's place.
     expect((await h.msgRows(C)).some((r) => r.pid.startsWith('local:'))).toBe(false);
-    expect((await h.msgRows(C)).at(-1)!.pid).toBe(lastServed().pid);
+    expect((await h.msgRows(C)).at(-1)).toMatchObject({ pid: lastServed().pid, clientId: expect.any(String) });
+  });
+
+  it('shows a formatted message at once as its local echo, with its marks', async () => {
+    const c = composer();
+    await c._toggleFmt();
+    type(c, 'Ngay');
+    select(c, 0, 4);
+    c._fmtDo(() => c._rc.toggleFlag('b'));
+    c._toggleImportant();
+    server.injections.add({ method: 'POST', path: POST, delayMs: 200, passThrough: true });
+    const sending = c._onSendTap();
+    await until(async () => (await h.msgRows(C)).some((r) => r.pid.startsWith('local:')));
+    expect(c._rc.text).toBe('');
+    const echo = (await stored()).find((m) => m.isLocal)!;
+    expect(echo).toMatchObject({ kind: 'text', body: 'Ngay', sendState: 1 });
+    expect(echo.metaMap).toMatchObject({ important: true, html: expect.stringContaining('<strong>Ngay</strong>') });
+    await sending;
+    await until(async () => !(await h.msgRows(C)).some((r) => r.pid.startsWith('local:')));
   });
 
   it('posts a bold word and a two-line bullet list with their marks', async () => {
@@ -186,8 +207,8 @@ describe('the routing table', () => {
   });
 });
 
-describe('a failed direct post', () => {
-  it('puts the text and its styles back into a still empty input, without reply or mark', async () => {
+describe('a send that fails', () => {
+  it('waits in the outbox after a server error and goes once; the input stays empty and nothing is told', async () => {
     const c = composer();
     hooks.replyTo.value = await replyTarget();
     await c._toggleFmt();
@@ -195,39 +216,31 @@ describe('a failed direct post', () => {
     select(c, 0, 3);
     c._fmtDo(() => c._rc.toggleFlag('b'));
     c._toggleImportant();
-    const styles = [...c._rc.styles];
     server.injections.add({ method: 'POST', path: POST, status: 500, json: { ok: false, error: 'server_error' } });
     await c._onSendTap();
-    expect(c._rc.text).toBe('Họp lúc 9');
-    expect(c._rc.styles).toEqual(styles);
-    expect(hooks.msgCtl.text).toBe('Họp lúc 9');
+    expect(c._rc.text).toBe('');
+    expect(hooks.msgCtl.text).toBe('');
     expect(hooks.replyTo.value).toBeNull();
     expect(c._important).toBe(false);
-    expect(toasts).toHaveLength(1);
+    await until(async () => !(await h.msgRows(C)).some((r) => r.pid.startsWith('local:')));
+    expect(posts()).toHaveLength(2);
+    expect(h.served(C).filter((m) => m.body === 'Họp lúc 9')).toHaveLength(1);
+    expect(toasts).toEqual([]);
   });
 
-  it('puts nothing back once the user typed anew', async () => {
+  it('stays in the list as a failed message when refused, and the user’s new text is left alone', async () => {
     const c = composer();
     c._toggleImportant();
     type(c, 'Lần một');
-    server.injections.add({ method: 'POST', path: POST, status: 500, delayMs: 150, json: { ok: false, error: 'server_error' } });
+    server.injections.add({ method: 'POST', path: POST, status: 403, delayMs: 150, json: { ok: false, error: 'forbidden' } });
     const sending = c._onSendTap();
     await waitFor(() => c._rc.text === '', 'cleared');
     type(c, 'Lần hai');
     await sending;
     expect(c._rc.text).toBe('Lần hai');
-  });
-
-  it('counts as sent once the service accepted it, even when storing the answer fails', async () => {
-    const upsert = jest.spyOn(h.msgs, 'upsertAll').mockRejectedValueOnce(new Error('disk full'));
-    const c = composer();
-    c._toggleImportant();
-    type(c, 'Một lần thôi');
-    expect(await c._postDirect(C, { text: 'x' })).toBe(true);
-    await c._onSendTap();
-    expect(c._rc.text).toBe('');
+    const [failed] = (await stored()).filter((m) => m.isLocal);
+    expect(failed).toMatchObject({ body: 'Lần một', sendState: 2, sendError: expect.objectContaining({ code: 'forbidden' }) });
     expect(toasts).toEqual([]);
-    upsert.mockRestore();
   });
 });
 
@@ -293,6 +306,19 @@ describe('the two controllers', () => {
     c._quickFiles = ['f1'];
     type(c, ' ');
     expect(c._quickFiles).toEqual([]);
+  });
+
+  it('take a text back in place of what is typed, the caret at its end, and ask for the focus', () => {
+    const c = composer();
+    type(c, 'đang gõ dở');
+    select(c, 2, 2);
+    const asks = hooks.focusAsk.value;
+    hooks.takeBack('Chúc mừng sinh nhật!\nCả nhóm');
+    expect([c._rc.text, c._rc.selection.base, c._rc.selection.extent]).toEqual(['Chúc mừng sinh nhật!\nCả nhóm', 28, 28]);
+    // The same text again still moves the caret and asks again.
+    select(c, 0, 0);
+    hooks.takeBack('Chúc mừng sinh nhật!\nCả nhóm');
+    expect([c._rc.selection.base, hooks.focusAsk.value]).toEqual([28, asks + 2]);
   });
 
   it('opens the same menu twice to close it; the schedule menu stays open', () => {

@@ -1,10 +1,10 @@
 // The composer's one state object: the formatting model kept equal to the thread page's plain text,
-// the marks and menus, and every way of sending (the page's plain hook with its local echo, or the
-// composer's own post for what plain text cannot carry). Later composer features fill their slots
-// here (quick replies, AI rewrite, translation, the schedule hold, the record panel).
+// the marks and menus, and every way of sending: plain text through the page's hook, and what
+// plain text cannot carry (formatting, the important mark, quick-reply files, a scaled emoji, a
+// contact card) as a draft handed to the messages repository; both take the one local-echo send
+// path. Later composer features fill their slots here (quick replies, AI rewrite, translation,
+// the schedule hold, the record panel).
 import { ApiException } from '../../../core/api_exception';
-import { apiClientProvider, type ApiClient } from '../../../core/api_client';
-import { apiPath } from '../../../core/api_path';
 import { Strings, t } from '../../../core/i18n/strings';
 import { textOf } from '../../../core/json_read';
 import { Notifier } from '../../../core/notifier';
@@ -13,10 +13,11 @@ import { aiStyleSourceProvider, type AiStyleSource } from '../../../core/repos/a
 import type { ChatSettings } from '../../../core/repos/chat_settings';
 import { chatSettingsProvider } from '../../../core/repos/chat_settings_controller';
 import { contactsRepoProvider, type ContactsRepo, type Person } from '../../../core/repos/contacts_repo';
+import type { QuickFileRef, TextDraft } from '../../../core/repos/message_draft';
 import { messagesRepoProvider, type MessagesRepo } from '../../../core/repos/messages_repo';
+import { quickRepliesRepoProvider, type QuickRepliesSource } from '../../../core/repos/quick_replies_repo';
 import { remindersRepoProvider, type RemindersRepo } from '../../../core/repos/reminders_repo';
 import type { ThreadMsg } from '../../../core/repos/thread_msg';
-import { TranslateRepo } from '../../../core/repos/translate_repo';
 import type { DocumentPicker } from '../../../platform/document_picker';
 import { localFileSize } from '../../../platform/file_bytes';
 import type { ImagePicker } from '../../../platform/image_picker';
@@ -28,8 +29,6 @@ import { ComposerAi, type _AiPending } from './composer_ai';
 import { ComposerQuick, composerSlashSendNow, composerFetchQuick, type ComposerQuickItem, type SlashToken } from './composer_quick';
 import { _dot4, composerReminderPrefill, composerSchedCan, SchedHold, type HoldTimers } from './composer_schedule';
 import { scheduleDoneText } from './reminder_time';
-
-type JsonMap = Record<string, unknown>;
 
 /** The thread page's plain text of the message input. */
 export class TextController extends Notifier<TextEditValue> {
@@ -133,8 +132,9 @@ export interface ComposerDeps {
   readonly onCancelReply: () => void;
   readonly conversationPid: string | null;
   readonly repo: MessagesRepo;
-  readonly api: ApiClient;
   readonly contacts: ContactsRepo | null;
+  /** The user's quick replies; without them the panel stays empty. */
+  readonly quickReplies?: QuickRepliesSource | null;
   readonly toast: (text: string) => void;
   readonly focus: () => void;
   readonly imagePicker: ImagePicker;
@@ -160,8 +160,8 @@ export interface ComposerDeps {
 /** The sheets the composer opens; each answers null when dismissed. */
 export interface ComposerSheets {
   contactCard(contacts: ContactsRepo | null): Promise<Person | null>;
-  poll(api: ApiClient, pid: string): Promise<JsonMap | null>;
-  note(api: ApiClient, pid: string): Promise<JsonMap | null>;
+  poll(repo: MessagesRepo, pid: string): Promise<Record<string, unknown> | null>;
+  note(repo: MessagesRepo, pid: string): Promise<Record<string, unknown> | null>;
   /** Whether to strip the formatting when format mode goes off. */
   confirmFmtOff(): Promise<boolean>;
   /** The quick-reply manager; hands every fresh list to `onChange`. */
@@ -177,11 +177,11 @@ export interface ComposerSheets {
 /** The services the composer reads from the app. */
 export function composerServicesFrom(
   container: ProviderContainer,
-): Pick<ComposerDeps, 'repo' | 'api' | 'contacts' | 'conv' | 'settings' | 'styles' | 'reminders'> {
+): Pick<ComposerDeps, 'repo' | 'quickReplies' | 'contacts' | 'conv' | 'settings' | 'styles' | 'reminders'> {
   const settings = container.read(chatSettingsProvider);
   return {
     repo: container.read(messagesRepoProvider),
-    api: container.read(apiClientProvider),
+    quickReplies: container.read(quickRepliesRepoProvider),
     contacts: container.read(contactsRepoProvider),
     conv: composerConvFrom(container),
     settings: () => settings.current ?? null,
@@ -189,9 +189,6 @@ export function composerServicesFrom(
     reminders: container.read(remindersRepoProvider),
   };
 }
-
-/** What the poll and note sheets post through. */
-export type ComposerApi = ApiClient;
 
 /** Readable through the platform's file layer: file URIs and paths on Android and in Node, blob: URLs on the web. */
 export async function readablePicked(f: PickedFile): Promise<string> {
@@ -397,7 +394,7 @@ export class ComposerController extends Notifier<number> {
         c._quickFiles = ids;
         c._rebuild();
       },
-      fetch: () => composerFetchQuick(c._d.api),
+      fetch: () => (c._d.quickReplies ? composerFetchQuick(c._d.quickReplies) : Promise.resolve([])),
       focus: () => c._d.focus(),
       rebuild: () => c._rebuild(),
       submit: () => c._submit(),
@@ -440,9 +437,6 @@ export class ComposerController extends Notifier<number> {
       },
       get pid() {
         return c._pid;
-      },
-      get api() {
-        return c._d.api;
       },
       get styles() {
         return c._d.styles ?? null;
@@ -579,10 +573,6 @@ export class ComposerController extends Notifier<number> {
     return this._pid === 'assistant';
   }
 
-  get _api(): ApiClient {
-    return this._d.api;
-  }
-
   _denied(e: unknown): boolean {
     return composerDenied(e);
   }
@@ -610,12 +600,13 @@ export class ComposerController extends Notifier<number> {
 
   async _loadTranslate(): Promise<void> {
     const pid = this._pid;
-    if (pid === null || !this._d.conv) return;
+    const conv = this._d.conv;
+    if (pid === null || !conv) return;
     try {
-      const answer = await this._api.get(TranslateRepo.prefsPath(pid));
+      const prefs = await conv.getPrefs(pid);
       if (!this._mounted || this._pid !== pid) return;
-      this._trPrefs = { ...answer };
-      this._trAuto = answer['auto'] === true;
+      this._trPrefs = { auto: prefs.auto, lang: prefs.lang, old: prefs.old };
+      this._trAuto = prefs.auto;
       this._rebuild();
     } catch (e) {
       if (!this._mounted || this._pid !== pid) return;
@@ -639,7 +630,7 @@ export class ComposerController extends Notifier<number> {
       if (target) {
         let defaults: Record<string, unknown> | null = null;
         try {
-          defaults = await this._api.get('/u/chat/translate-prefs');
+          defaults = await conv.defaults();
         } catch {
           defaults = null;
         }
@@ -873,53 +864,51 @@ export class ComposerController extends Notifier<number> {
       await this._d.onSend();
       return;
     }
-    if (plain === '' && files.length === 0) return;
-    const body: JsonMap = {};
-    if (plain !== '') body['text'] = plain;
-    if (formatted && html && html.trim() !== '' && body['text'] !== undefined) body['html'] = html;
-    const reply = this._d.replyTo();
-    if (reply) body['reply_to'] = reply.pid;
-    if (files.length > 0) body['quick_files'] = files;
-    if (this._important) body['important'] = true;
-    const styles = [...this._rc.styles];
+    if (plain.trim() === '' && files.length === 0) return;
+    const draft: TextDraft = {
+      kind: 'text',
+      text: plain,
+      html,
+      important: this._important,
+      quickFiles: files.map((id) => this._quickFileRef(id)),
+      replyTo: this._d.replyTo(),
+    };
+    // The repository keeps the message from here (its local echo, then the outbox): the input empties.
     this._d.controller.clear();
     if (this._rc.text !== '') this._rc.restore('', []);
     this._resetReply();
     this._important = false;
     this._quickFiles = [];
     this._rebuild();
-    const ok = await this._postDirect(pid, body);
-    if (!ok && this._mounted && this._rc.text === '') {
-      this._rc.restore(typed, styles);
-      if (files.length > 0) {
-        this._quickFiles = files;
-        this._rebuild();
-      }
+    await this._send(pid, draft);
+  }
+
+  /** Hands one draft to the repository; only what it throws (nothing was written) is told. */
+  private async _send(pid: string, draft: Parameters<MessagesRepo['send']>[1]): Promise<void> {
+    try {
+      await this._d.repo.send(pid, draft);
+    } catch (e) {
+      this._toast(this._errText(e));
     }
   }
 
-  /**
-   * The composer's own post. Once the service accepted it, the message exists: a failure to store
-   * the answer is only logged (the service's message event fills the table), so the caller never
-   * puts the text back for a second send.
-   */
-  async _postDirect(pid: string, body: JsonMap): Promise<boolean> {
-    let answer: JsonMap;
-    try {
-      answer = await this._d.api.post(apiPath`/u/chat/conversations/${pid}/messages`, { body });
-    } catch (e) {
-      this._toast(this._errText(e));
-      return false;
-    }
-    const m = answer['message'];
-    if (typeof m === 'object' && m !== null && !Array.isArray(m)) {
-      try {
-        await this._d.repo.upsertAll(pid, [{ ...(m as JsonMap) }]);
-      } catch (e) {
-        console.debug(`[composer] không lưu được tin vừa gửi: ${String(e)}`);
+  /** What the loaded quick replies tell of an attached file, for its local echo. */
+  private _quickFileRef(id: string): QuickFileRef {
+    for (const item of this._qr._qrCache ?? []) {
+      for (const f of item.files) {
+        if (String(f['id']) !== id) continue;
+        const name = f['name'];
+        const mime = f['mime'];
+        const size = f['size'];
+        return {
+          id,
+          name: typeof name === 'string' ? name : undefined,
+          mime: typeof mime === 'string' ? mime : undefined,
+          size: typeof size === 'number' ? size : undefined,
+        };
       }
     }
-    return true;
+    return { id };
   }
 
   async _sendFilesOnly(fileIds: readonly string[]): Promise<void> {
@@ -932,10 +921,7 @@ export class ComposerController extends Notifier<number> {
       this._important = false;
       this._rebuild();
     }
-    const body: JsonMap = { quick_files: [...fileIds] };
-    if (reply) body['reply_to'] = reply.pid;
-    if (important) body['important'] = true;
-    await this._postDirect(pid, body);
+    await this._send(pid, { kind: 'text', text: '', important, quickFiles: fileIds.map((id) => this._quickFileRef(id)), replyTo: reply });
   }
 
   /** The quick emoji at `scale` (1 … 3, two decimals). */
@@ -949,17 +935,8 @@ export class ComposerController extends Notifier<number> {
     }
     const reply = this._d.replyTo();
     this._resetReply();
-    if (scale <= 1.01) {
-      try {
-        await this._d.repo.sendText(pid, emoji, reply);
-      } catch (e) {
-        this._toast(this._errText(e));
-      }
-      return;
-    }
-    const body: JsonMap = { text: emoji, emoji_scale: Number(scale.toFixed(2)) };
-    if (reply) body['reply_to'] = reply.pid;
-    await this._postDirect(pid, body);
+    // Up to 1.01 it is plain text; above, the scale goes with it.
+    await this._send(pid, { kind: 'text', text: emoji, emojiScale: scale > 1.01 ? scale : null, replyTo: reply });
   }
 
   async _pickMedia(): Promise<void> {
@@ -1026,26 +1003,26 @@ export class ComposerController extends Notifier<number> {
     if (!pid) return;
     const person = await this._d.sheets.contactCard(this._d.contacts);
     if (!person || !this._mounted) return;
-    await this._postDirect(pid, { kind: 'contact', contact_user_id: person.userId });
+    await this._send(pid, { kind: 'contact', userId: person.userId, name: person.name });
   }
 
   async _openPoll(): Promise<void> {
     const pid = this._pid;
     if (!pid) return;
-    const m = await this._d.sheets.poll(this._d.api, pid);
+    const m = await this._d.sheets.poll(this._d.repo, pid);
     if (m) await this._storeMessage(pid, m);
   }
 
   async _openNote(): Promise<void> {
     const pid = this._pid;
     if (!pid) return;
-    const m = await this._d.sheets.note(this._d.api, pid);
+    const m = await this._d.sheets.note(this._d.repo, pid);
     if (!m) return;
     await this._storeMessage(pid, m);
     if (this._mounted) this._toast(t('composer_note_created'));
   }
 
-  async _storeMessage(pid: string, message: JsonMap): Promise<void> {
+  async _storeMessage(pid: string, message: Record<string, unknown>): Promise<void> {
     if (Object.keys(message).length === 0) return;
     try {
       await this._d.repo.upsertAll(pid, [message]);

@@ -8,6 +8,7 @@ import { ProviderContainer } from '../../../core/providers';
 import { TranslateRepo, type TranslatePrefs } from '../../../core/repos/translate_repo';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { QuickRepliesRepo } from '../../../core/repos/quick_replies_repo';
 import { ComposerController } from './composer_controller';
 import { ThreadSendHooks } from './composer_hooks';
 import { composerConvFrom, switchOnLang, type ComposerConvDeps } from './composer_conv';
@@ -48,6 +49,8 @@ function composer(pid: string | null = C, kind: string | null = 'group'): Compos
   const repo = new TranslateRepo(h.session.api);
   const conv: ComposerConvDeps = {
     kindOf: async () => kind,
+    getPrefs: (p) => repo.getPrefs(p),
+    defaults: async () => ({ ...(await repo.translateDefault()).map }),
     putPrefs: (p, auto, lang, old) => repo.putPrefs(p, auto, lang, old),
     applyPrefs: (_p, prefs) => applied.push(prefs),
   };
@@ -62,7 +65,7 @@ function composer(pid: string | null = C, kind: string | null = 'group'): Compos
     onCancelReply: () => {},
     conversationPid: pid,
     repo: h.msgs,
-    api: h.session.api,
+    quickReplies: new QuickRepliesRepo(h.session.api),
     contacts: null,
     toast: (t) => toasts.push(t),
     focus: () => {},

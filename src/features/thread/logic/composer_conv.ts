@@ -1,16 +1,18 @@
 // What the composer learns about its conversation in the background (its kind and translation
 // preferences) and the services its translation switch uses.
-import { eq } from 'drizzle-orm';
 import { ApiException } from '../../../core/api_exception';
-import { appDbProvider } from '../../../core/db/app_database';
-import { Conversations } from '../../../core/db/schema';
 import type { ProviderContainer } from '../../../core/providers';
+import { conversationsRepoProvider } from '../../../core/repos/conversations_repo';
 import { translateRepoProvider, type TranslatePrefs } from '../../../core/repos/translate_repo';
 import { translateAutoProvider } from './translate_auto';
 
 export interface ComposerConvDeps {
   /** The conversation's kind as stored on the device, or null without a row. */
   kindOf(pid: string): Promise<string | null>;
+  /** The conversation's translation preferences as the service keeps them. */
+  getPrefs(pid: string): Promise<TranslatePrefs>;
+  /** The account-wide translation defaults as the service answers them (its "ui_lang" and "langs"). */
+  defaults(): Promise<Record<string, unknown>>;
   putPrefs(pid: string, auto: boolean, lang: string, old: boolean): Promise<TranslatePrefs>;
   /** Hands saved preferences to the conversation's automatic translation, only when it exists. */
   applyPrefs(pid: string, prefs: TranslatePrefs): void;
@@ -18,11 +20,9 @@ export interface ComposerConvDeps {
 
 export function composerConvFrom(container: ProviderContainer): ComposerConvDeps {
   return {
-    kindOf: async (pid) => {
-      const db = container.read(appDbProvider);
-      const row = await db.select({ kind: Conversations.kind }).from(Conversations).where(eq(Conversations.pid, pid)).get();
-      return row?.kind ?? null;
-    },
+    kindOf: (pid) => container.read(conversationsRepoProvider).kindOf(pid),
+    getPrefs: (pid) => container.read(translateRepoProvider).getPrefs(pid),
+    defaults: async () => ({ ...(await container.read(translateRepoProvider).translateDefault()).map }),
     putPrefs: (pid, auto, lang, old) => container.read(translateRepoProvider).putPrefs(pid, auto, lang, old),
     applyPrefs: (pid, prefs) => translateAutoProvider.peek(container, pid)?.applyPrefs(prefs),
   };

@@ -6,12 +6,14 @@ import { t } from '../../../core/i18n/strings';
 import { Notifier } from '../../../core/notifier';
 import type { ProviderContainer } from '../../../core/providers';
 import { messagesRepoProvider, type MessagesRepo } from '../../../core/repos/messages_repo';
+import { MessageMedia } from '../../../core/repos/message_media';
 import type { ThreadMsg } from '../../../core/repos/thread_msg';
 import { documentPicker, type DocumentPicker } from '../../../platform/document_picker';
 import type { FileOpener } from '../../../platform/file_opener';
 import { imagePicker, type ImagePicker } from '../../../platform/image_picker';
 import type { PickedFile } from '../../../platform/picked_file';
 import { readablePicked, TextController } from './composer_controller';
+import { caretValue } from './composer_fmt';
 import { stickerCatalogProvider, type StickerCatalog } from '../../../core/repos/sticker_catalog';
 import type { StickerItem } from '../../../core/repos/sticker_item';
 import type { VoiceClip } from './voice_recorder';
@@ -61,6 +63,8 @@ export class ThreadSendHooks {
   readonly msgCtl = new TextController();
   /** The message being replied to. */
   readonly replyTo = new Notifier<ThreadMsg | null>(null);
+  /** Counts the asks for the composer's field to take the focus. */
+  readonly focusAsk = new Notifier<number>(0);
 
   private _view: ThreadHookView | null = null;
 
@@ -73,6 +77,12 @@ export class ThreadSendHooks {
       if (this._view === v) this._view = null;
     };
   }
+
+  /** A text taken back into the composer (a failed scheduled message): it replaces what is typed, the caret at its end, the field focused. */
+  readonly takeBack = (text: string): void => {
+    this.msgCtl.value = caretValue(text);
+    this.focusAsk.value = this.focusAsk.value + 1;
+  };
 
   /** The reply bar's close. */
   readonly cancelReply = (): void => {
@@ -214,7 +224,8 @@ export class ThreadSendHooks {
     this._d.toast(t('thread_downloading'));
     try {
       const path = await this._d.repo.downloadRelay(relayId, name);
-      const r = await this._d.opener.open(path, name, mime);
+      // The browser saves it under the name given here: the safe one the app stored, not the sender's.
+      const r = await this._d.opener.open(path, MessageMedia.savedName(relayId, name), mime);
       if (r !== 'done' && this._d.shown()) this._d.toast(t('thread_file_error'));
     } catch (e) {
       this._toastErr(e);

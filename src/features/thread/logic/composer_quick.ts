@@ -1,44 +1,18 @@
-// Quick replies in the composer: the record and its fetch, the slash command at the caret, the
+// Quick replies in the composer: the record (from its repository), the slash command at the caret, the
 // folded matching, the send-now setting, and the panel's state (slash matches or the whole list),
 // picking, filling in and the exact hit on send.
-import type { ApiClient } from '../../../core/api_client';
-import { isJsonMap, type JsonMap } from '../../../core/json';
+import { isJsonMap } from '../../../core/json';
 import { textOf } from '../../../core/json_read';
+import { ComposerQuickItem, type QuickRepliesSource } from '../../../core/repos/quick_replies_repo';
 import type { ChatSettings } from '../../../core/repos/chat_settings';
 import { foldVi } from '../../../core/text_fold';
 import type { TextEditValue } from './composer_fmt';
 
-/** A saved answer of the user: keyword, body and the quick files it attaches. */
-export class ComposerQuickItem {
-  constructor(
-    readonly id: string,
-    readonly keyword: string,
-    readonly body: string,
-    readonly files: readonly JsonMap[],
-  ) {}
-
-  static from(j: JsonMap): ComposerQuickItem {
-    const raw = j['files'];
-    const files = Array.isArray(raw)
-      ? raw.filter((f): f is JsonMap => isJsonMap(f) && f['id'] !== undefined && f['id'] !== null).map((f) => ({ ...f }))
-      : [];
-    return new ComposerQuickItem(String(j['id'] ?? null), textOf(j['keyword']), textOf(j['body']), files);
-  }
-
-  get fileIds(): string[] {
-    return this.files.map((f) => textOf(f['id']));
-  }
-}
+export { ComposerQuickItem };
 
 /** The user's quick replies, sorted by keyword in code-unit order. */
-export async function composerFetchQuick(api: ApiClient): Promise<ComposerQuickItem[]> {
-  const answer = await api.get('/u/chat/quick_replies');
-  const items = answer['items'];
-  if (!Array.isArray(items)) return [];
-  return items
-    .filter(isJsonMap)
-    .map((m) => ComposerQuickItem.from({ ...m }))
-    .sort((a, b) => (a.keyword < b.keyword ? -1 : a.keyword > b.keyword ? 1 : 0));
+export function composerFetchQuick(repo: QuickRepliesSource): Promise<ComposerQuickItem[]> {
+  return repo.list();
 }
 
 /** A slash command at the caret: where the caret is, what follows the slash, and where the slash is. */

@@ -45,8 +45,17 @@ describe('contact card actions by relation', () => {
     expect(contactCardSubLine({ handle: '@@son', email: 'son@kavri.test' })).toBe('@son');
     expect(contactCardSubLine({ email: ' son@kavri.test ' })).toBe('son@kavri.test');
     expect(contactCardSubLine({}, profile('none'))).toBe('@dangkhoa');
-    expect(cardUid({ user_id: '7' })).toBeNull();
-    expect(cardUid({ user_id: 7 })).toBe(7);
+    // Only safe positive integers name a user.
+    for (const [id, want] of [
+      [1, 1],
+      [2 ** 53 - 1, 2 ** 53 - 1],
+      [2 ** 53, null],
+      [1e308, null],
+      [-1, null],
+      [1.5, null],
+      ['7', null],
+    ] as const)
+      expect(cardUid({ user_id: id })).toBe(want);
     expect(cardCover({ cover: 'c15' })).toBe('c0');
     expect(cardCover({ cover: 'custom' })).toBe('c0');
     expect(cardCover({ cover: 'custom', cover_url: '/u/x.webp' })).toBe('custom');

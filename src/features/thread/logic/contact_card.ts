@@ -2,6 +2,7 @@
 // person allows, and the person's profile through a cache that every card of a run shares (one
 // request per viewer and person a minute, whatever the number of cards).
 import type { JsonMap } from '../../../core/json';
+import { userIdOf } from '../../../core/json_read';
 import { Profile } from '../../../core/repos/contacts_repo';
 import { CARD_LABEL } from './thread_palette';
 
@@ -52,8 +53,7 @@ const s = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== 
 
 /** The card's user id, when it names one. */
 export function cardUid(card: JsonMap): number | null {
-  const v = card['user_id'];
-  return typeof v === 'number' && Number.isInteger(v) ? v : null;
+  return userIdOf(card['user_id']);
 }
 
 /** The card's name: its name, else its e-mail, else the message body. */

@@ -71,15 +71,13 @@ function harness(o: {
         if (o.renameErr) throw o.renameErr;
       },
       inviteLink: async () => 'https://x/j/abc',
+      clearConversation: async (_p, isSelf) => {
+        log.push(`clear self=${isSelf}`);
+        o.onPost?.();
+      },
+      togglePin: async () => void log.push('pin'),
     },
     contacts: { block: async (u) => void log.push(`block ${u}`), unblock: async (u) => void log.push(`unblock ${u}`) },
-    post: async (p) => {
-      log.push(`POST ${p}`);
-      o.onPost?.();
-      return {};
-    },
-    deleteLocalMessages: async () => void log.push('del messages'),
-    deleteLocalConv: async () => void log.push('del conv'),
     ask: async (title, body) => {
       asks.push(`${title} / ${body}`);
       return answers.shift() ?? false;
@@ -207,13 +205,8 @@ describe('renaming', () => {
 
 describe('deleting', () => {
   it.each([
-    [
-      'a group: row removed, page closed',
-      'group',
-      ['POST /u/chat/conversations/g1/clear', 'del messages', 'del conv', 'close'],
-      [t('thread_delete_conv_done')],
-    ],
-    ['the self conversation stays', 'self', ['POST /u/chat/conversations/g1/clear', 'del messages'], [t('thread_delete_cloud_done')]],
+    ['a group: row removed, page closed', 'group', ['clear self=false', 'close'], [t('thread_delete_conv_done')]],
+    ['the self conversation stays', 'self', ['clear self=true'], [t('thread_delete_cloud_done')]],
   ])('%s', async (_n, kind, log, toasts) => {
     const h = harness({ conv: row(kind), answers: [true] });
     await h.acts.deleteConv();
@@ -221,10 +214,10 @@ describe('deleting', () => {
     expect(h.toasts).toEqual(toasts);
   });
 
-  it('both local deletions run even when the page closed meanwhile', async () => {
+  it('clears even when the page closed meanwhile, and then tells nothing', async () => {
     const h = harness({ conv: row('group'), answers: [true], onPost: () => (h.alive.v = false) });
     await h.acts.deleteConv();
-    expect(h.log).toEqual(['POST /u/chat/conversations/g1/clear', 'del messages', 'del conv']);
+    expect(h.log).toEqual(['clear self=false']);
     expect(h.toasts).toEqual([]);
   });
 

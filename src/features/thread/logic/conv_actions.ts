@@ -1,10 +1,8 @@
 // The conversation-level actions that the header menu and the info sheet start: leaving (with the
 // owner's hand-over or dissolve), clearing/deleting, block, rename, invite link. The screen parts
 // (confirmation, dialogs, toast, closing the page) come in as callbacks so the rules are testable.
-import { eq } from 'drizzle-orm';
 import { ApiException } from '../../../core/api_exception';
-import { appDbProvider, type AppDatabase } from '../../../core/db/app_database';
-import { Conversations, Messages, type ConversationRow } from '../../../core/db/schema';
+import type { ConversationRow } from '../../../core/db/schema';
 import { t } from '../../../core/i18n/strings';
 import type { ProviderContainer } from '../../../core/providers';
 import { contactsRepoProvider, type ContactsRepo } from '../../../core/repos/contacts_repo';
@@ -27,12 +25,12 @@ export interface ConvActionsDeps {
     renameGroup(pid: string, title: string): Promise<void>;
     inviteLink(pid: string): Promise<string>;
     setArchived?(pid: string, archived: boolean): Promise<void>;
+    /** Clears the conversation on the service, then its messages here (and its row, unless the self conversation). */
+    clearConversation(pid: string, isSelf: boolean): Promise<void>;
+    /** The service flips the pin; the row follows. */
+    togglePin(pid: string): Promise<void>;
   };
   readonly contacts: { block(userId: number): Promise<void>; unblock(userId: number): Promise<void> } | null;
-  /** POST without a body, through the API client. */
-  post(path: string): Promise<unknown>;
-  deleteLocalMessages(pid: string): Promise<void>;
-  deleteLocalConv(pid: string): Promise<void>;
   ask(title: string, body: string, confirm: string, icon: string, danger: boolean): Promise<boolean>;
   ownerLeaveDialog(candidates: ConvMember[], count: number): Promise<number | null>;
   renameDialog(old: string): Promise<string | null>;
@@ -52,10 +50,6 @@ function countIn(v: unknown): number | null {
 
 export class ConvActions {
   constructor(private readonly d: ConvActionsDeps) {}
-
-  private get path(): string {
-    return `/u/chat/conversations/${encodeURIComponent(this.d.pid)}`;
-  }
 
   async guard(action: () => Promise<unknown>): Promise<void> {
     try {
@@ -127,11 +121,9 @@ export class ConvActions {
     );
     if (!ok) return;
     await this.guard(async () => {
-      await this.d.post(`${this.path}/clear`);
       // Once the service has cleared it, the local copy follows whether or not the page is still
       // shown; otherwise an empty conversation would stay in the list.
-      await this.d.deleteLocalMessages(this.d.pid);
-      if (!self) await this.d.deleteLocalConv(this.d.pid);
+      await this.d.convRepo.clearConversation(this.d.pid, self);
       if (!this.d.alive()) return;
       if (self) {
         this.d.toast(t('thread_delete_cloud_done'));
@@ -198,20 +190,16 @@ export class ConvActions {
 
   /** The menu's pin entry: the service flips the pin; the row follows. */
   togglePin(): Promise<void> {
-    return this.guard(async () => {
-      await this.d.post(`${this.path}/pin`);
-      await this.d.convRepo.fetchOne(this.d.pid);
-    });
+    return this.guard(() => this.d.convRepo.togglePin(this.d.pid));
   }
 }
 
-/** The actions of an open thread: its controller's state, the repositories and the local database. */
+/** The actions of an open thread: its controller's state and the repositories. */
 export function threadConvActions(
   ctl: ThreadController,
   container: ProviderContainer,
   d: Pick<ConvActionsDeps, 'ask' | 'ownerLeaveDialog' | 'renameDialog' | 'copyText' | 'toast' | 'close'>,
 ): ConvActions {
-  const db: AppDatabase = container.read(appDbProvider);
   const convRepo: ConversationsRepo = container.read(conversationsRepoProvider);
   const contacts: ContactsRepo | null = container.read(contactsRepoProvider);
   return new ConvActions({
@@ -222,9 +210,6 @@ export function threadConvActions(
     me: () => convRepo.me.value,
     convRepo: convRepo,
     contacts,
-    post: (path) => convRepo.api.post(path),
-    deleteLocalMessages: async (pid) => void (await db.delete(Messages, eq(Messages.conversationPid, pid))),
-    deleteLocalConv: async (pid) => void (await db.delete(Conversations, eq(Conversations.pid, pid))),
     ask: d.ask,
     ownerLeaveDialog: d.ownerLeaveDialog,
     renameDialog: d.renameDialog,

@@ -154,7 +154,6 @@ describe('voice note', () => {
 
 describe('stickerAddress', () => {
   const base = 'https://chat.kavri.test';
-  const abs = (u: string) => (u.startsWith('/') ? base + u : u.startsWith('https://') ? u : null);
   const relay = (id: string) => `${base}/u/chat/relay/${id}`;
   it.each([
     ['a pack sticker', { sticker_id: 'kavri:smile', file: 'smile.png' }, [], `${base}/static/chat/stickers/kavri/smile.png`],
@@ -168,7 +167,28 @@ describe('stickerAddress', () => {
     ['an empty pack', { sticker_id: ':x', file: 'a.png' }, [], null],
     ['no colon: the first file', { sticker_id: 'kavri', file: 'a.png' }, [{ relay_id: 'r1' }], relay('r1')],
     ['nothing usable', {}, [], null],
+    ['an own sticker url with the origin', { url: `${base}/u/chat/ustk/0123456789abcdef` }, [], `${base}/u/chat/ustk/0123456789abcdef`],
+    ['an own sticker url elsewhere', { url: 'https://elsewhere.test/u/chat/ustk/0123456789abcdef' }, [], null],
+    ['another path of the service', { url: '/u/chat/settings' }, [], null],
+    ['an own sticker url with a query', { url: '/u/chat/ustk/abc?x=1' }, [], null],
+    ['an own sticker url percent-encoding dots', { url: '/u/chat/ustk/%2E%2E' }, [], null],
   ])('%s', (_, meta, files, want) => {
-    expect(stickerAddress(meta, files, base, abs, relay)).toBe(want);
+    expect(stickerAddress(meta, files, base, relay)).toBe(want);
+  });
+
+  // The ids a peer may post, as the service stores them in a sticker message's meta.
+  it.each([
+    ['.', null],
+    ['..', null],
+    ['u:..', null],
+    ['u:.', null],
+    ['a/b', null],
+    ['u:0123456789abcdef', `${base}/u/chat/ustk/0123456789abcdef`],
+    ['kavri:smile.png', `${base}/static/chat/stickers/kavri/smile.png`],
+  ])('the sticker id %j loads %j', (id, want) => {
+    const colon = id.indexOf(':');
+    const [pack, sid] = colon < 0 ? ['', id] : [id.slice(0, colon), id.slice(colon + 1)];
+    const meta = pack === 'u' || colon < 0 ? { sticker_id: id, url: `/u/chat/ustk/${sid}` } : { sticker_id: id, file: sid };
+    expect(stickerAddress(meta, [], base, relay)).toBe(want);
   });
 });

@@ -1,6 +1,8 @@
 // The rules behind media, file, voice and sticker bubbles: widths, the image grid, which file
 // entries become images or tiles and where the time goes, the file badges, the waveform, the
 // voice clock and the sticker address. No views here: the bubbles draw what these decide.
+import { withoutDirectionControls } from '../../../core/bidi_text';
+import { ownStickerPath } from '../../../core/repos/sticker_item';
 import { asNumber, type JsonMap } from '../../../core/json';
 import { blendOver, lerpColor, parseColor, rgbHex, withAlpha } from '../../../core/theme/color';
 import { FILE_BADGE_COLORS, FILE_BADGE_GREY } from './thread_palette';
@@ -29,6 +31,8 @@ export const relayIdOf = (f: JsonMap): string => {
 };
 export const mimeOf = (f: JsonMap): string => (typeof f['mime'] === 'string' ? f['mime'].toLowerCase() : '');
 export const nameOf = (f: JsonMap): string => (typeof f['name'] === 'string' ? f['name'] : '');
+/** The name a tile shows: a direction control cannot make it read as another name. */
+export const shownNameOf = (f: JsonMap): string => withoutDirectionControls(nameOf(f));
 export const sizeOf = (f: JsonMap): number => {
   const n = asNumber(f['size']);
   return n !== undefined && Number.isFinite(n) && n > 0 ? n : 0;
@@ -295,19 +299,27 @@ export const rateLabel = (rate: number): string => `${Number.isInteger(rate) ? r
 /** The pack names of the sticker catalogue. */
 export const STICKER_PACK = /^[a-z0-9_-]{1,32}$/;
 
+const OWN_STICKER_URL = /^\/u\/chat\/ustk\/([^/?#\\]*)$/;
+
 /**
- * The address of a sticker image. A pack sticker's address is built from the message's meta, so
- * the pack must be a catalogue pack name and the file a bare name (it is loaded with the session).
+ * The address of a sticker image, loaded with the session, so only ever one of the sticker
+ * paths: an own sticker's "url" must be its path on the service with a name of the own-sticker
+ * pattern; a pack sticker's address is built from the message's meta, with a catalogue pack name
+ * and a bare file name. Nothing else a peer writes into the meta is loaded.
  */
 export function stickerAddress(
   meta: JsonMap,
   files: readonly JsonMap[],
   base: string,
-  absoluteUrl: (url: string) => string | null,
   relayUrl: (relayId: string) => string,
 ): string | null {
   const url = meta['url'];
-  if (typeof url === 'string') return absoluteUrl(url);
+  if (typeof url === 'string') {
+    const path = url.startsWith(base + '/') ? url.slice(base.length) : url;
+    const name = OWN_STICKER_URL.exec(path)?.[1];
+    const own = name !== undefined ? ownStickerPath(name) : null;
+    return own ? base + own : null;
+  }
   const id = meta['sticker_id'];
   const file = meta['file'];
   if (typeof id === 'string' && id.includes(':') && typeof file === 'string') {

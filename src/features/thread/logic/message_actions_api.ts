@@ -1,33 +1,21 @@
-// The message actions' own requests (recall, delete for me) and the forward targets.
-import { apiClientProvider, type ApiClient } from '../../../core/api_client';
-import { apiPath } from '../../../core/api_path';
+// The message actions that reach the service (recall, delete for me) and the forward targets,
+// all through the repositories.
 import type { ProviderContainer } from '../../../core/providers';
 import { conversationsRepoProvider } from '../../../core/repos/conversations_repo';
 import type { ConvItem } from '../../../core/repos/conv_item';
 import { messagesRepoProvider } from '../../../core/repos/messages_repo';
-import { SseEvent } from '../../../core/sse_client';
-
-/** The client the forward dialog sends through. */
-export type ForwardApi = ApiClient;
 
 export class MessageActionsApi {
   constructor(private readonly _container: ProviderContainer) {}
 
-  get api(): ApiClient {
-    return this._container.read(apiClientProvider);
-  }
-
   /** Recalls for everyone; the recalled state comes back through the repository's events. */
-  async recall(messagePid: string): Promise<void> {
-    await this.api.delete(apiPath`/u/chat/messages/${messagePid}`);
+  recall(messagePid: string): Promise<void> {
+    return this._container.read(messagesRepoProvider).recall(messagePid);
   }
 
   /** Deletes for this user, then removes it from the device as a hide made elsewhere would. */
-  async hide(conversationPid: string, messagePid: string): Promise<void> {
-    await this.api.post(apiPath`/u/chat/messages/${messagePid}/hide`);
-    await this._container
-      .read(messagesRepoProvider)
-      .handleEvent(new SseEvent('message_hidden', { conversation_pid: conversationPid, message_pids: [messagePid] }));
+  hide(conversationPid: string, messagePid: string): Promise<void> {
+    return this._container.read(messagesRepoProvider).hide(conversationPid, messagePid);
   }
 
   /** The first conversation list within `ms`, without the assistant. */

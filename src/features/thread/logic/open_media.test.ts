@@ -81,6 +81,17 @@ describe('opening a file', () => {
   });
 
   it.each([
+    ['\u202Egpj.exe', '_gpj.exe'],
+    ['../../a:b?.txt', '.._.._a_b_.txt'],
+    ['  ', 'file'],
+  ])("hands the opener the safe name %j is stored under, never the sender's", async (name, safe) => {
+    const id = await sentByPeer('x.bin', 'bytes');
+    await hooks._openFile(msg, { relay_id: id, name });
+    expect(opened[0]!.name).toBe(safe);
+    expect(opened[0]!.path.endsWith(`_${safe}`)).toBe(true);
+  });
+
+  it.each([
     ['no app takes it', 'no_app' as const],
     ['the opener fails', 'error' as const],
   ])('says the file cannot be opened when %s', async (_, result) => {

@@ -1,5 +1,6 @@
 // Which pinned message the bar shows and how it steps. The pid last chosen is remembered so the
 // bar stays on that message when the pinned list changes around it; the index is the fallback.
+import { isolate } from '../../../core/bidi_text';
 import { t } from '../../../core/i18n/strings';
 import type { ThreadMsg } from '../../../core/repos/thread_msg';
 
@@ -50,5 +51,5 @@ export function preview(m: ThreadMsg): string {
 }
 
 export function pinnedText(m: ThreadMsg): string {
-  return (m.senderName ? `${m.senderName}: ` : '') + preview(m);
+  return (m.senderName ? `${isolate(m.senderName)}: ` : '') + preview(m);
 }

@@ -24,7 +24,7 @@ beforeEach(async () => {
   searches = [];
   const repo = h.msgs;
   const counting = {
-    _api: repo._api,
+    relayAlive: (id: string) => repo.relayAlive(id),
     localMediaFile: (id: string) => {
       searches.push(id);
       return repo.localMediaFile(id);

@@ -2,9 +2,7 @@
 // which lookups found nothing (trusted 30 s), which the service said are alive (trusted 600 s)
 // and which it no longer has. Bubbles read it while they draw and never wait on it; lookups and
 // probes fill it in and tell only the views that showed those ids.
-import type { ApiClient } from '../../../core/api_client';
 import { ApiException } from '../../../core/api_exception';
-import { apiPath } from '../../../core/api_path';
 import type { FileStore } from '../../../platform/types';
 import { localFileSize } from '../../../platform/file_bytes';
 
@@ -13,7 +11,8 @@ const ALIVE_TRUST_MS = 600_000;
 
 /** What the store needs of the message repository. */
 export interface RelayStoreRepo {
-  readonly _api: ApiClient;
+  /** Whether the service still keeps the file; 404 or 410 when it is gone. */
+  relayAlive(relayId: string): Promise<boolean>;
   localMediaFile(relayId: string): Promise<string | null>;
 }
 
@@ -116,8 +115,7 @@ export class BubbleRelayStore {
     if (running) return running;
     const job = (async () => {
       try {
-        const answer = await this.repo._api.get(apiPath`/u/chat/relay/${relayId}/meta`);
-        if (answer['expired'] === true) this.markGone(relayId);
+        if (!(await this.repo.relayAlive(relayId))) this.markGone(relayId);
         else this.probedAt.set(relayId, this._now());
       } catch (e) {
         if (e instanceof ApiException && (e.status === 404 || e.status === 410 || e.code === 'expired')) this.markGone(relayId);

@@ -5,6 +5,7 @@ import { withTestService, type DevServer } from '../../../testing/dev_service';
 import { msgHarness, type MsgHarness } from '../../../testing/messages_harness';
 import { waitFor } from '../../../testing/wait';
 import { Conversations } from '../../../core/db/schema';
+import { ContactsRepo } from '../../../core/repos/contacts_repo';
 import { t } from '../../../core/i18n/strings';
 import { SseEvent } from '../../../core/sse_client';
 import { Bars, jumpEstimate, OLDER_RETRY_MS, ThreadController, type ThreadScroller } from './thread_controller';
@@ -37,7 +38,6 @@ async function open(opts: { history?: number; local?: boolean; pid?: string; m?:
       pid: opts.pid ?? C,
       repo: h.msgs,
       convRepo: h.repo,
-      db: h.db,
       contacts: null,
       toast: (text) => toasts.push(text),
       clock: () => now.ms,
@@ -117,10 +117,44 @@ describe('opening and read marks', () => {
   it('says the load failed when opening fails and nothing is stored', async () => {
     h = await msgHarness(server, { conversations: [] });
     server.injections.add({ method: 'GET', path: PAGES, status: 500, json: { error: 'server_error' } });
-    ctl = new ThreadController({ pid: C, repo: h.msgs, convRepo: h.repo, db: h.db, contacts: null, toast: () => {} });
+    ctl = new ThreadController({ pid: C, repo: h.msgs, convRepo: h.repo, contacts: null, toast: () => {} });
     ctl.start();
     await waitFor(() => ctl!.value.openFailed, 'the failure');
     await waitFor(() => listed(ctl!) === 0, 'the empty list');
+  });
+});
+
+describe('a failed refresh', () => {
+  it.each([
+    ['a malformed 200', { json: { ok: true, messages: 'x' } }],
+    ['an HTML 502', { status: 502, text: '<html>Bad gateway</html>', headers: { 'Content-Type': 'text/html' } }],
+    ['a JSON 500', { status: 500, json: { ok: false, error: 'server_error' } }],
+  ])('tells the user on %s, keeps the stored messages, and its retry refreshes', async (_what, answer) => {
+    h = await msgHarness(server, {
+      conversations: [seedConv(C, { others: [2], last: { minutes_ago: 1 } })],
+      history: { [C]: 10 },
+    });
+    h.repo.me.value = 1;
+    await h.msgs.open(C);
+    h.msgs.close(C);
+    h.messages.incoming(C, 2, { body: 'mới' });
+    server.injections.add({ method: 'GET', path: PAGES, ...answer });
+    const retries: (() => void)[] = [];
+    ctl = new ThreadController({
+      pid: C,
+      repo: h.msgs,
+      convRepo: h.repo,
+      contacts: null,
+      toast: () => {},
+      refreshFailed: (retry) => retries.push(retry),
+    });
+    ctl.start();
+    await waitFor(() => retries.length === 1, 'the notice');
+    expect(listed(ctl)).toBe(11);
+    retries[0]!();
+    await waitFor(() => listed(ctl!) === 12, 'the refreshed list');
+    await waitFor(() => !ctl!.value.openFailed, 'the failure cleared');
+    expect(retries).toHaveLength(1);
   });
 });
 
@@ -159,7 +193,6 @@ describe('older pages', () => {
       pid: C,
       repo: h.msgs,
       convRepo: h.repo,
-      db: h.db,
       contacts: null,
       toast: () => {},
       clock: () => now.ms,
@@ -255,6 +288,49 @@ describe('the conversation row', () => {
     await settle();
     expect(gets('/u/chat/conversations/missing0001')).toHaveLength(1);
     expect(c.value.conv).toBeNull();
+  });
+
+  it('re-reads its row and its peer only for writes to them: another conversation or user wakes nothing', async () => {
+    const OTHER = 'grp_other';
+    h = await msgHarness(server, {
+      conversations: [
+        seedConv(C, { others: [2], last: { minutes_ago: 1 }, me: { unread: 3 } }),
+        seedConv(OTHER, { kind: 'group', others: [3], last: { minutes_ago: 2 }, me: { unread: 2 } }),
+      ],
+      history: { [C]: 5, [OTHER]: 5 },
+    });
+    h.repo.me.value = 1;
+    await h.repo.refresh();
+    const contacts = new ContactsRepo(h.session.api, h.db);
+    // The controller's own live reads, shared with a counter: every run tells its listeners once.
+    const row = h.repo.watchRow(C);
+    const peer = contacts.watchUser(2)!;
+    jest.spyOn(h.repo, 'watchRow').mockReturnValue(row);
+    jest.spyOn(contacts, 'watchUser').mockReturnValue(peer);
+    const runs = { row: 0, peer: 0 };
+    const stop = [row.subscribe(() => runs.row++), peer.subscribe(() => runs.peer++)];
+    ctl = new ThreadController({ pid: C, repo: h.msgs, convRepo: h.repo, contacts, toast: () => {}, clock: () => now.ms });
+    ctl.start();
+    const c = ctl;
+    await waitFor(() => c.value.conv !== null && c.value.peerEmail !== null, 'the row and the peer');
+    await settle();
+    const before = { ...runs };
+    const state = c.value;
+
+    // Another conversation: its row, its members (user 3), its unread count, its messages.
+    await h.repo.fetchOne(OTHER);
+    await h.msgs.open(OTHER);
+    await h.msgs.markRead(OTHER);
+    await settle();
+    expect(runs).toEqual(before);
+    expect(c.value).toBe(state);
+
+    // Its own row: one run; its peer's row: one run.
+    await h.repo.fetchOne(C);
+    await waitFor(() => runs.row === before.row + 1 && runs.peer === before.peer + 1, 'the runs for its own rows');
+    await settle();
+    expect(runs).toEqual({ row: before.row + 1, peer: before.peer + 1 });
+    for (const s of stop) s();
   });
 
   it('reads the local row and its peer', async () => {

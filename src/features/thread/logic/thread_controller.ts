@@ -4,12 +4,11 @@
 //
 // Offsets are distances from the newest end of the list (0 = at the bottom), whatever the list
 // view's own coordinates are; the page's scroller adapter converts.
-import { eq, sql } from 'drizzle-orm';
 import { ApiException } from '../../../core/api_exception';
-import { appDbProvider, type AppDatabase } from '../../../core/db/app_database';
-import { Conversations, Messages, Users, type ConversationRow } from '../../../core/db/schema';
+import type { ConversationRow, UserRow } from '../../../core/db/schema';
 import { t } from '../../../core/i18n/strings';
 import { Notifier } from '../../../core/notifier';
+import { showRefreshFailed } from '../../../core/refresh_notice';
 import type { ProviderContainer } from '../../../core/providers';
 import { contactsRepoProvider, type ContactsRepo } from '../../../core/repos/contacts_repo';
 import type { ConvItem } from '../../../core/repos/conv_item';
@@ -134,7 +133,6 @@ export interface ThreadDeps {
   readonly pid: string;
   readonly repo: MessagesRepo;
   readonly convRepo: ConversationsRepo;
-  readonly db: AppDatabase;
   readonly contacts: ContactsRepo | null;
   readonly toast: (text: string, opts?: { error?: boolean }) => void;
   readonly voice?: VoicePlayback | null;
@@ -145,6 +143,8 @@ export interface ThreadDeps {
   readonly clock?: () => number;
   /** Runs a callback after the current frame (the translation offer waits for the list to show). */
   readonly afterFrame?: (fn: () => void) => void;
+  /** Tells the user that the thread could not be refreshed, with a retry; the app's refresh notice by default. */
+  readonly refreshFailed?: (retry: () => void) => void;
 }
 
 /** The longest the open waits for the list's first read. */
@@ -160,7 +160,6 @@ export function threadDepsFrom(
     pid,
     repo: container.read(messagesRepoProvider),
     convRepo: container.read(conversationsRepoProvider),
-    db: container.read(appDbProvider),
     contacts: container.read(contactsRepoProvider),
     ...extra,
   };
@@ -194,6 +193,9 @@ export class ThreadController extends Notifier<ThreadState> {
   private _lastList: readonly ThreadMsg[] | null = null;
   private _fetchAsked = false;
   private _peerId: number | null = null;
+  private _stopPeer: () => void = () => {};
+  /** The peer's profile answered: its values win over the stored user row. */
+  private _profiled = false;
   private _jumpGen = 0;
   private _flashTimer: ReturnType<typeof setTimeout> | null = null;
   private _olderRetryAt = 0;
@@ -244,10 +246,15 @@ export class ThreadController extends Notifier<ThreadState> {
     if (this._started) return;
     this._started = true;
     this._alive = true;
-    const { repo, convRepo, db, pid } = this._d;
+    const { repo, convRepo, pid } = this._d;
     convRepo.start().catch(() => {});
-    void this._loadConv();
-    this._subs.push(db.onChange(() => void this._loadConv(), [Conversations]));
+    // Keyed reads: a write to another conversation or another user wakes none of them.
+    this._subs.push(
+      convRepo.watchRow(pid).listen((s) => {
+        if (s.status === 'ready') this._onConv(s.value);
+      }),
+    );
+    this._subs.push(() => this._stopPeer());
     this._subs.push(
       convRepo.watchOne(pid).listen((s) => {
         if (s.status === 'ready') this._set({ item: s.value });
@@ -288,13 +295,25 @@ export class ThreadController extends Notifier<ThreadState> {
   private async _open(): Promise<void> {
     const { repo, pid } = this._d;
     try {
-      await repo.open(pid);
+      try {
+        await repo.open(pid);
+      } catch (e) {
+        // The stored messages stay shown; the user is told they may be out of date.
+        if (this._alive) (this._d.refreshFailed ?? showRefreshFailed)(() => void this._retryOpen());
+        throw e;
+      }
       if (this._alive && this.value.openFailed) this._set({ openFailed: false });
       await repo.markRead(pid);
     } catch {
       this._set({ openFailed: true });
     }
     if (this._m && this._alive) void this.jumpTo(this._m);
+  }
+
+  private async _retryOpen(): Promise<void> {
+    if (!this._alive) return;
+    this._m = null;
+    await this._open();
   }
 
   /** A new `m` from the route: a jump when it is another message. */
@@ -308,16 +327,10 @@ export class ThreadController extends Notifier<ThreadState> {
   // -------------------------------------------------------------------------------------------
   // The conversation row and its peer
 
-  private async _loadConv(): Promise<void> {
-    const { db, pid, convRepo } = this._d;
-    let row: ConversationRow | null;
-    try {
-      row = (await db.select().from(Conversations).where(eq(Conversations.pid, pid)).get()) ?? null;
-    } catch {
-      return;
-    }
+  private _onConv(row: ConversationRow | null): void {
+    const { pid, convRepo } = this._d;
     if (!this._alive) return;
-    this._set({ conv: row });
+    if (row !== this.value.conv) this._set({ conv: row });
     if (!row && !this._fetchAsked) {
       this._fetchAsked = true;
       convRepo.fetchOne(pid).catch(() => {});
@@ -329,17 +342,19 @@ export class ThreadController extends Notifier<ThreadState> {
   }
 
   private async _loadPeer(uid: number): Promise<void> {
-    try {
-      const u = await this._d.db.select().from(Users).where(eq(Users.userId, uid)).get();
-      if (this._alive && u && uid === this._peerId) this._set({ peerHandle: u.handle ?? null, peerEmail: u.email ?? null });
-    } catch {
-      // The stored row only fills in until the profile answers.
-    }
     const contacts = this._d.contacts;
+    this._stopPeer();
+    this._profiled = false;
+    // The stored user row fills in until the profile answers.
+    this._stopPeer =
+      contacts?.watchUser(uid)?.listen((s) => {
+        if (s.status === 'ready' && s.value) this._onPeerRow(uid, s.value);
+      }) ?? (() => {});
     if (!contacts) return;
     try {
       const p = await contacts.profile(uid);
       if (!this._alive || uid !== this._peerId) return;
+      this._profiled = true;
       this._set({
         peerHandle: p.person.handle ?? this.value.peerHandle,
         peerEmail: p.person.email ?? this.value.peerEmail,
@@ -348,6 +363,13 @@ export class ThreadController extends Notifier<ThreadState> {
     } catch {
       // The header keeps what it had.
     }
+  }
+
+  private _onPeerRow(uid: number, u: UserRow): void {
+    if (!this._alive || uid !== this._peerId || this._profiled) return;
+    const peerHandle = u.handle ?? null;
+    const peerEmail = u.email ?? null;
+    if (peerHandle !== this.value.peerHandle || peerEmail !== this.value.peerEmail) this._set({ peerHandle, peerEmail });
   }
 
   private _onMe(): void {
@@ -496,15 +518,10 @@ export class ThreadController extends Notifier<ThreadState> {
    * its newest page, while the service already said it has no more).
    */
   private async _moreBelow(): Promise<boolean> {
-    const { repo, pid, db } = this._d;
+    const { repo, pid } = this._d;
     if (repo.hasMore(pid)) return true;
     try {
-      const row = await db
-        .select({ n: sql<number>`count(*)` })
-        .from(Messages)
-        .where(eq(Messages.conversationPid, pid))
-        .get();
-      return (row?.n ?? 0) > (this._lastList?.length ?? 0);
+      return (await repo.storedCount(pid)) > (this._lastList?.length ?? 0);
     } catch {
       return false;
     }

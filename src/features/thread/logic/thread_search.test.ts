@@ -1,7 +1,9 @@
 import type { JsonMap } from '../../../core/json';
 import { t } from '../../../core/i18n/strings';
 import type { ThreadMsg } from '../../../core/repos/thread_msg';
-import { testSession, withTestService, type DevServer } from '../../../testing/dev_service';
+import { seedConv } from '../../../testing/conversations_harness';
+import { withTestService, type DevServer } from '../../../testing/dev_service';
+import { msgHarness, type MsgHarness } from '../../../testing/messages_harness';
 import { SEARCH_DEBOUNCE_MS, ThreadSearch, type ThreadSearchDeps } from './thread_search';
 
 const msg = (j: JsonMap) =>
@@ -12,17 +14,15 @@ const msg = (j: JsonMap) =>
   }) as unknown as ThreadMsg;
 
 function fake(over: Partial<ThreadSearchDeps> = {}) {
-  const calls: Record<string, string>[] = [];
-  const pending: { q: string; resolve: (v: JsonMap) => void; reject: (e: unknown) => void }[] = [];
+  const calls: string[] = [];
+  const pending: { q: string; resolve: (v: { items: JsonMap[] }) => void; reject: (e: unknown) => void }[] = [];
   const toasts: string[] = [];
   const revealed: string[] = [];
   const s = new ThreadSearch({
-    pid: 'c/1',
-    get: (path, query) => {
-      calls.push({ path, ...query });
-      return new Promise((resolve, reject) => pending.push({ q: query['q']!, resolve, reject }));
+    search: (q) => {
+      calls.push(q);
+      return new Promise((resolve, reject) => pending.push({ q, resolve: (v) => resolve(v.items.map(msg)), reject }));
     },
-    fromJson: msg,
     alive: () => true,
     toast: (x) => void toasts.push(x),
     err: () => t('thread_error'),
@@ -53,7 +53,7 @@ describe('in-thread search', () => {
     jest.advanceTimersByTime(SEARCH_DEBOUNCE_MS - 1);
     expect(f.calls).toHaveLength(0);
     jest.advanceTimersByTime(1);
-    expect(f.calls).toEqual([{ path: '/u/chat/conversations/c%2F1/messages', limit: '50', q: 'ab' }]);
+    expect(f.calls).toEqual(['ab']);
   });
 
   it('counts from the newest and wraps both ways: 1/3 → 2/3 → 3/3 → 1/3', async () => {
@@ -108,12 +108,12 @@ describe('in-thread search', () => {
     expect(f.s.counter).toBe('');
     f.s.onInput('x');
     jest.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
-    f.pending[0]!.resolve({ items: 'nope' });
+    f.pending[0]!.resolve({ items: [] });
     await jest.runAllTimersAsync();
     expect(f.s.counter).toBe('0/0');
     f.s.onInput('y');
     jest.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
-    f.pending[1]!.resolve({ items: [{ pid: 'new' }, { pid: 'old', created_at: '2026-01-01T00:00:00Z' }, 7, { pid: 3 }] });
+    f.pending[1]!.resolve({ items: [{ pid: 'new' }, { pid: 'old', created_at: '2026-01-01T00:00:00Z' }] });
     await jest.runAllTimersAsync();
     expect(f.s.value.hits!.map((m) => m.pid)).toEqual(['old', 'new']);
     expect(f.s.current!.pid).toBe('new');
@@ -138,19 +138,35 @@ describe('in-thread search', () => {
 describe('search on the development service', () => {
   let server: DevServer;
   withTestService((started) => (server = started));
+  let h: MsgHarness;
+  afterEach(() => h?.close());
 
-  it("answers the conversation's matches, newest first, at most 50", async () => {
-    const s = await testSession(server, 1);
-    const all = (await s.api.get('/u/chat/conversations/grp_team/messages', { query: { limit: '50' } }))['items'] as JsonMap[];
-    const word = String(all[all.length - 1]!['body'])
-      .split(/\s+/)[0]!
-      .toLowerCase();
-    const ans = await s.api.get('/u/chat/conversations/grp_team/messages', { query: { limit: '50', q: word.toUpperCase() } });
-    const items = ans['items'] as JsonMap[];
-    expect(items.length).toBeGreaterThan(0);
-    expect(items.length).toBeLessThanOrEqual(50);
-    for (const it of items) expect(String(it['body']).toLowerCase()).toContain(word);
-    const times = items.map((i) => Date.parse(String(i['created_at'])));
+  it("answers the conversation's matches through the repository, newest first, at most 50", async () => {
+    h = await msgHarness(server, { conversations: [seedConv('grp_team', { kind: 'group', others: [2, 3] })], history: { grp_team: 80 } });
+    const word = String(h.served('grp_team').at(-1)!.body).split(/\s+/)[0]!.toLowerCase();
+    const hits = await h.msgs.searchIn('grp_team', ` ${word.toUpperCase()} `);
+    expect(server.requests.all({ path: '/u/chat/conversations/grp_team/messages' }).at(-1)!.query).toEqual({
+      limit: '50',
+      q: word.toUpperCase(),
+    });
+    expect(hits.length).toBeGreaterThan(0);
+    expect(hits.length).toBeLessThanOrEqual(50);
+    for (const m of hits) expect(m.body.toLowerCase()).toContain(word);
+    const times = hits.map((m) => m.createdAt.getTime());
     expect([...times].sort((a, b) => b - a)).toEqual(times);
+    expect(await h.msgs.searchIn('grp_team', '   ')).toEqual([]);
+  });
+
+  it('skips entries without a pid, or with a local one, and encodes the conversation pid', async () => {
+    h = await msgHarness(server);
+    const path = '/u/chat/conversations/c%2F1/messages';
+    const at = '2026-01-01T00:00:00Z';
+    server.injections.add({
+      method: 'GET',
+      path,
+      json: { ok: true, items: [{ pid: 'm1', created_at: at }, 7, { pid: 3 }, { pid: 'local:x' }] },
+    });
+    const hits = await h.msgs.searchIn('c/1', 'x');
+    expect(hits.map((m) => m.pid)).toEqual(['m1']);
   });
 });

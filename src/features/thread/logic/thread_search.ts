@@ -1,12 +1,10 @@
 // In-thread search: a debounced query to the service, the hits oldest first with the newest as the
 // current one, and stepping that wraps. Every run and every close raises the generation, so an
 // answer (or failure) of an older run is dropped without a change or a toast.
-import type { JsonMap } from '../../../core/json';
 import { Notifier } from '../../../core/notifier';
 import type { ThreadMsg } from '../../../core/repos/thread_msg';
 
 export const SEARCH_DEBOUNCE_MS = 300;
-export const SEARCH_LIMIT = 50;
 
 export interface SearchState {
   readonly open: boolean;
@@ -17,9 +15,8 @@ export interface SearchState {
 }
 
 export interface ThreadSearchDeps {
-  readonly pid: string;
-  get(path: string, query: Record<string, string>): Promise<JsonMap>;
-  fromJson(item: JsonMap): ThreadMsg;
+  /** The service's matches of the conversation (the messages repository's `searchIn`). */
+  search(query: string): Promise<ThreadMsg[]>;
   alive(): boolean;
   toast(text: string): void;
   err(e: unknown): string;
@@ -83,17 +80,9 @@ export class ThreadSearch extends Notifier<SearchState> {
       return;
     }
     try {
-      const ans = await this.d.get(`/u/chat/conversations/${encodeURIComponent(this.d.pid)}/messages`, {
-        limit: String(SEARCH_LIMIT),
-        q,
-      });
+      const found = await this.d.search(q);
       if (!this.d.alive() || g !== this.gen || !this.value.open) return;
-      const items = ans['items'];
-      const hits: ThreadMsg[] = [];
-      if (Array.isArray(items))
-        for (const el of items)
-          if (el !== null && typeof el === 'object' && !Array.isArray(el) && typeof (el as JsonMap)['pid'] === 'string')
-            hits.push(this.d.fromJson(el as JsonMap));
+      const hits = [...found];
       hits.sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
       this.value = { ...this.value, hits, hitIdx: hits.length - 1 };
       this.revealCurrent();

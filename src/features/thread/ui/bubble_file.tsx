@@ -11,7 +11,7 @@ import { withAlpha } from '@/core/theme/color';
 import { KvcText } from '@/core/theme/kvc_text';
 import { Button } from '@/core/ui/button';
 import { fileSizeText } from '../logic/thread_layout';
-import { BADGE_COLORS, BADGE_GREY, badgeLabelColor, fileBadge, mimeOf, nameOf, sizeOf } from '../logic/media_layout';
+import { BADGE_COLORS, BADGE_GREY, badgeLabelColor, fileBadge, mimeOf, nameOf, shownNameOf, sizeOf } from '../logic/media_layout';
 
 /** The 36 px badge of a file's kind, or the neutral file icon. */
 export function FileBadgeIcon(props: { file: JsonMap }) {
@@ -44,7 +44,7 @@ export function FileBadgeIcon(props: { file: JsonMap }) {
 export function BubbleFileTile(props: { file: JsonMap; width: number; onTap: () => void; meta?: ReactNode }) {
   const c = useAppColors();
   const t = useT();
-  const name = nameOf(props.file) || t('thread_file');
+  const name = shownNameOf(props.file) || t('thread_file');
   return (
     <Pressable
       testID="file-tile"
@@ -72,7 +72,7 @@ export function BubbleFileTile(props: { file: JsonMap; width: number; onTap: () 
 export function BubbleExpiredTile(props: { file: JsonMap; width: number; onSync: () => void; meta?: ReactNode }) {
   const c = useAppColors();
   const t = useT();
-  const name = nameOf(props.file);
+  const name = shownNameOf(props.file);
   const size = sizeOf(props.file);
   return (
     <View testID="file-expired" style={[styles.tile, { width: props.width, backgroundColor: c.surface, borderColor: c.border }]}>

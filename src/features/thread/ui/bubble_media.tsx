@@ -18,7 +18,6 @@ import { appFont } from '@/core/theme/app_fonts';
 import { withAlpha } from '@/core/theme/color';
 import { AuthImage } from '@/core/ui/auth_image';
 import { useUiContext } from '@/core/ui/ui_context';
-import { absoluteUrl } from '@/features/chats/logic/chat_format';
 import { pairSyncProvider } from '@/features/settings/logic/pair_sync';
 import {
   contactCardWidth,
@@ -341,13 +340,7 @@ export function BubbleSticker(props: MediaKindProps) {
   const t = useT();
   const size = stickerSize(props.W);
   const base = repo.relayUrl('x').replace(/\/u\/chat\/relay\/x$/, '');
-  const address = stickerAddress(
-    msg.metaMap,
-    msg.files,
-    base,
-    (u) => absoluteUrl(u) ?? null,
-    (id) => repo.relayUrl(id),
-  );
+  const address = stickerAddress(msg.metaMap, msg.files, base, (id) => repo.relayUrl(id));
   return (
     <View style={sideAlign(props.mine)}>
       <NameLine msg={msg} show={props.showName} />

@@ -36,8 +36,8 @@ import {
 import { showContactCardSheet, showNoteSheet, showPollSheet, showQuickReplyManager } from './composer_sheets';
 import { ComposerAiPreview, ComposerQrPanel, ComposerSchedMenu, SchedHoldArea } from './composer_extras';
 import { showReminderSheet, showScheduleSendSheet } from './composer_reminder';
-import { WalletPage } from '@/features/settings/ui/wallet_page';
-import { openSplitDetail } from '@/core/ui/split_view';
+import { Routes } from '@/core/routes';
+import { openPage } from '@/core/ui/split_view';
 import { haptics } from '@/platform/haptics';
 import { threadHookSheets } from './composer_thread_sheets';
 import { ComposerRecPanel, ComposerRecStrip } from './composer_rec';
@@ -46,6 +46,7 @@ import { chatSettingsProvider } from '@/core/repos/chat_settings_controller';
 import { insertTranscript } from '../logic/rec_panel';
 import { stickerCatalogProvider } from '@/core/repos/sticker_catalog';
 import { messagesRepoProvider } from '@/core/repos/messages_repo';
+import { isolate } from '@/core/bidi_text';
 import { stickerImageProvider } from './sticker_panel';
 import { showToast } from '@/core/ui/root_host';
 
@@ -91,14 +92,14 @@ export function Composer(props: ComposerProps) {
     documentPicker,
     sheets: {
       contactCard: (contacts) => (contacts ? showContactCardSheet(uiRef.current, contacts) : Promise.resolve(null)),
-      poll: (api, pid) => showPollSheet(uiRef.current, api, pid),
-      note: (api, pid) => showNoteSheet(uiRef.current, api, pid),
+      poll: (repo, pid) => showPollSheet(uiRef.current, repo, pid),
+      note: (repo, pid) => showNoteSheet(uiRef.current, repo, pid),
       confirmFmtOff: () =>
         confirmSheet(uiRef.current, t('composer_fmt_off'), t('composer_fmt_off'), { body: t('composer_fmt_off_confirm') }),
       quickManager: (items, onChange) => showQuickReplyManager(uiRef.current, container, items, onChange),
       schedule: (pid, text, submit) => showScheduleSendSheet(uiRef.current, pid, text, submit),
       reminder: (pid, prefill) => showReminderSheet(uiRef.current, pid, { create: true, prefill }).then(() => undefined),
-      wallet: () => void openSplitDetail(uiRef.current, () => <WalletPage />),
+      wallet: () => openPage(Routes.wallet),
     },
     haptic: () => void haptics.selection(),
   });
@@ -136,10 +137,11 @@ function ComposerCard({
   const qh = useQuickHold(ctl);
   useNotifier(ctl._undo);
   const reply = useNotifier(hooks.replyTo);
-  // Choosing a message to answer puts the cursor where the answer is typed.
+  const focusAsk = useNotifier(hooks.focusAsk);
+  // Choosing a message to answer, or taking a text back, puts the cursor where it is typed.
   useEffect(() => {
-    if (reply) inputRef.current?.focus();
-  }, [reply, inputRef]);
+    if (reply || focusAsk > 0) inputRef.current?.focus();
+  }, [reply, focusAsk, inputRef]);
   const theme = useAppTheme();
   const c = theme.colors;
   const dark = theme.brightness === 'dark';
@@ -423,7 +425,7 @@ function ComposerCard({
             if (ctl.mounted && insertTranscript(ctl._rc, text)) requestAnimationFrame(() => ctl.mounted && ctl.deps.focus());
           }}
           onRewriteDenied={() => ctl._recRewriteDenied()}
-          onOutOfQuota={() => void openSplitDetail(ui, () => <WalletPage />)}
+          onOutOfQuota={() => openPage(Routes.wallet)}
         />
       </View>
     );
@@ -641,7 +643,7 @@ function ReplyBar({ msg, onClose }: { msg: ThreadMsg; onClose: () => void }) {
       <View style={{ width: 3, height: 34, borderRadius: 2, backgroundColor: ink }} />
       <View style={{ flex: 1, marginLeft: 8 }}>
         <Text numberOfLines={1} style={{ fontSize: 13, color: c.text, fontFamily: appFont('600') }}>
-          {t('thread_replying').replace('{name}', name)}
+          {t('thread_replying').replace('{name}', isolate(name))}
         </Text>
         <Text numberOfLines={1} style={{ fontSize: 13, color: c.textSecondary, fontFamily: appFont('400') }}>
           {msg.body !== '' ? msg.body : `[${t('thread_photo')}]`}

@@ -8,8 +8,8 @@ import { foldVi } from '@/core/text_fold';
 import { KavModal, kavModalBodyHeight } from '@/core/ui/kav_modal';
 import { useMounted } from '@/core/ui/use_submit';
 import type { UiContext } from '@/core/ui/ui_context';
-import type { ComposerApi as ApiClient } from '../logic/composer_controller';
 import type { ContactsRepo, Person } from '@/core/repos/contacts_repo';
+import type { MessagesRepo } from '@/core/repos/messages_repo';
 import type { ComposerQuickItem } from '../logic/composer_quick';
 import type { ProviderContainer } from '@/core/providers';
 
@@ -151,12 +151,12 @@ export async function showContactCardSheet(_ctx: UiContext, _contactsRepo: Conta
 }
 
 /** The poll message the sheet created (an empty map when the answer carried none), or null when closed. */
-export async function showPollSheet(_ctx: UiContext, _api: ApiClient, _pid: string): Promise<Record<string, unknown> | null> {
+export async function showPollSheet(_ctx: UiContext, _messages: MessagesRepo, _pid: string): Promise<Record<string, unknown> | null> {
   return null;
 }
 
 /** The note message the sheet created (an empty map when the answer carried none), or null when closed. */
-export async function showNoteSheet(_ctx: UiContext, _api: ApiClient, _pid: string): Promise<Record<string, unknown> | null> {
+export async function showNoteSheet(_ctx: UiContext, _messages: MessagesRepo, _pid: string): Promise<Record<string, unknown> | null> {
   return null;
 }
 

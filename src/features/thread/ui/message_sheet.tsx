@@ -169,7 +169,7 @@ export function useMessageActions(d: MessageActionsDeps): {
             return;
           }
           if (!page.alive) return;
-          const n = await showForwardDialog(ref.current.ui, service.api, targets, repo.authHeaders, msg.pid);
+          const n = await showForwardDialog(ref.current.ui, repo, targets, repo.authHeaders, msg.pid);
           if (n !== null && page.alive) page.toast(forwardedText(n));
           return;
         }

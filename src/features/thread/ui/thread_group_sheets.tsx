@@ -6,6 +6,7 @@ import type { ConvItem, ConvMember } from '@/core/repos/conv_item';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useProvider } from '@/core/providers';
 import { conversationsRepoProvider } from '@/core/repos/conversations_repo';
+import type { MessagesRepo } from '@/core/repos/messages_repo';
 import { withAlpha } from '@/core/theme/color';
 import { firstGrapheme } from '@/core/grapheme';
 import { t, type TextKey, useT } from '@/core/i18n/strings';
@@ -19,7 +20,6 @@ import { openLayer, showToast } from '@/core/ui/root_host';
 import { TextField } from '@/core/ui/text_field';
 import type { UiContext } from '@/core/ui/ui_context';
 import { absoluteUrl } from '@/features/chats/logic/chat_format';
-import type { ForwardApi } from '../logic/message_actions_api';
 import { errorText } from '@/core/error_text';
 import { KavModal } from '@/core/ui/kav_modal';
 
@@ -111,7 +111,7 @@ const styles = StyleSheet.create({
  */
 export async function showForwardDialog(
   _ctx: UiContext | null,
-  _api: ForwardApi,
+  _messages: MessagesRepo,
   _targets: readonly ConvItem[],
   _imageHeaders: Record<string, string>,
   _messagePid: string,

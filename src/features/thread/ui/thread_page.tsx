@@ -44,6 +44,7 @@ import { useMessageActions } from './message_sheet';
 import { MessageBubble, ThreadDayChip, type BubbleActions } from './message_bubble';
 import { stickerImageProvider, type StickerImageBuilder } from './sticker_panel';
 import { ThreadAvatar } from './thread_group_sheets';
+import { isolate } from '@/core/bidi_text';
 import { PinnedBar } from './pinned_bar';
 import { ThreadHeaderBar, useConvActions } from './thread_header';
 import { HitScroller, ThreadSearchBar, ThreadSearchResults, useThreadSearch } from './thread_search';
@@ -214,6 +215,7 @@ function ThreadView({ pid, m }: { pid: string; m: string | null }) {
                 search={search}
                 searchOpen={searchOpen}
                 actions={convActions}
+                hooks={hooks}
               />
             ) : (
               <ThreadHeader
@@ -499,7 +501,7 @@ const TypingLine = memo(function TypingLine({ pid, isGroup }: { pid: string; isG
   const c = useAppTheme().colors;
   if (typing === undefined) return null;
   const name = typing;
-  const label = isGroup && name !== '' ? t('thread_typing_name', { name }) : null;
+  const label = isGroup && name !== '' ? t('thread_typing_name', { name: isolate(name) }) : null;
   return (
     <View style={styles.typingRow} testID="thread-typing">
       <View

@@ -20,8 +20,6 @@ import { appFont } from '@/core/theme/app_fonts';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { withAlpha } from '@/core/theme/color';
 import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
-import { useProvider } from '@/core/providers';
-import { conversationsRepoProvider } from '@/core/repos/conversations_repo';
 import type { MessagesRepo } from '@/core/repos/messages_repo';
 import type { ThreadMsg } from '@/core/repos/thread_msg';
 import type { ThreadController } from '../logic/thread_controller';
@@ -268,19 +266,16 @@ const ResultRow = memo(function ResultRow(props: {
 
 /** The page's search, made per conversation; the current hit is centred in the result list. */
 export function useThreadSearch(ctl: ThreadController | null, repo: MessagesRepo, scroller: HitScroller): ThreadSearch {
-  const convRepo = useProvider(conversationsRepoProvider);
   const search = useMemo(
     () =>
       new ThreadSearch({
-        pid: ctl?.pid ?? '',
-        get: (path, query) => convRepo.api.get(path, { query }),
-        fromJson: (item) => repo._fromJson(ctl?.pid ?? '', item),
+        search: (q) => repo.searchIn(ctl?.pid ?? '', q),
         alive: () => ctl?.alive ?? false,
         toast: (text) => ctl?.toast(text),
         err: (e) => ctl?.err(e) ?? '',
         reveal: (pid) => requestAnimationFrame(() => void scroller.reveal(pid)),
       }),
-    [ctl, convRepo, repo, scroller],
+    [ctl, repo, scroller],
   );
   useEffect(() => () => search.dispose(), [search]);
   return search;
