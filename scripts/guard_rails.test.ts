@@ -178,7 +178,9 @@ describe('guard rails', () => {
 
   it('regenerating the baselines only lowers them: a better file lowers its count, a file that needs none is dropped', () => {
     const pages = productFiles(root).filter((f) => f.startsWith('src/features/') && f.endsWith('.tsx'));
-    const withPress = pages.find((f) => /<Pressable[\s/>]/.test(readFileSync(join(root, f), 'utf8')))!;
+    // A file with raw buttons that is short enough to need no line count.
+    const text = (f: string) => readFileSync(join(root, f), 'utf8');
+    const withPress = pages.find((f) => /<Pressable[\s/>]/.test(text(f)) && text(f).split('\n').length <= 500)!;
     const without = pages.find((f) => !/<Pressable[\s/>]/.test(readFileSync(join(root, f), 'utf8')))!;
     const own = (readFileSync(join(root, withPress), 'utf8').match(/<Pressable[\s/>]/g) ?? []).length;
     const next = lowered(root, {

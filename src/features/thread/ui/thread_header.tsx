@@ -1,5 +1,8 @@
 // The thread page's floating header (who, calls, search, info, more) and the conversation menu
 // on the anchored pop-up. The rules of what shows live in ../logic/thread_header.
+// The header reads the thread controller's and the repositories' current values during render, redrawn by
+// the page, which the compiler does not see; this file stays as written.
+'use no memo';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type View as RNView } from 'react-native';

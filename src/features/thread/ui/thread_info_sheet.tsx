@@ -1,6 +1,9 @@
 // The conversation's info sheet: avatar, title and sub-line, the invite link for a group's
 // managers, the members, and a group's own actions. It reads the page's state whenever it draws
 // and redraws through its own state (after a switch change or a link fetch), not with the page.
+// The sheet reads the thread controller's value during render and redraws by its own tick, which the
+// compiler does not see; this file stays as written.
+'use no memo';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useT } from '@/core/i18n/strings';

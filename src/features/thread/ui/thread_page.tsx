@@ -1,6 +1,9 @@
 // The page of one conversation: the wallpaper, the live message list anchored at the newest
 // message, the floating header, the typing line and the composer's place. The state is the
 // page's `ThreadController`; this file draws it and connects the list view to it.
+// The page reads its controllers' and repositories' current values during render (the signed-in id, the
+// search and the translation state), redrawn by their notices, which the compiler does not see; stays as written.
+'use no memo';
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
 import { StatusBar } from 'expo-status-bar';
 import { useRouter } from 'expo-router';

@@ -1,5 +1,8 @@
 // The in-thread search bar under the header (the field, the hit counter and the arrows) and the
 // result list that takes the message list's place while a result set is shown.
+// The search bar reads the search's getters (counter, steps) during render, which the compiler does not see;
+// this file stays as written.
+'use no memo';
 import { memo, useEffect, useMemo, useRef } from 'react';
 import {
   Keyboard,
