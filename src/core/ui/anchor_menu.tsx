@@ -23,6 +23,8 @@ export interface _MenuOpt {
   ticked?: boolean;
   note?: string | null;
   group?: string | null;
+  /** The option's test id, when the menu's own one will not do. */
+  testID?: string;
 }
 
 /** A group heading: an empty value and label, never ticked. */
@@ -171,7 +173,7 @@ function MenuRow(props: { opt: _MenuOpt; ticked: boolean; checkable: boolean; on
   const { opt, ticked } = props;
   return (
     <Pressable
-      testID={`ai-style-menu-${opt.value}`}
+      testID={opt.testID ?? `ai-style-menu-${opt.value}`}
       accessibilityRole="button"
       aria-current={ticked ? true : undefined}
       accessibilityLabel={opt.note ? `${opt.label} ${opt.note}` : opt.label}
