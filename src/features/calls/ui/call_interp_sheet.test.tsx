@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Emitter } from '@/core/emitter';
 import { AppIcons } from '@/core/icons/app_icons';
 import type { JsonMap } from '@/core/json';
@@ -29,9 +30,12 @@ afterEach(() => {
   hideHostNotice();
 });
 
-let ctx: UiContext | null = null;
+const where: { ctx: UiContext | null } = { ctx: null };
 function Opener() {
-  ctx = useUiContext();
+  const ctx = useUiContext();
+  useEffect(() => {
+    where.ctx = ctx;
+  }, [ctx]);
   return null;
 }
 
@@ -71,7 +75,7 @@ async function open(opts: { busyPost?: boolean } = {}) {
   });
   let closed = false;
   await act(async () => {
-    void showCallInterpSheet(ctx!, controller, view.providers).then(() => (closed = true));
+    void showCallInterpSheet(where.ctx!, controller, view.providers).then(() => (closed = true));
   });
   return { api, captions, post, start, closed: () => closed };
 }
