@@ -25,6 +25,7 @@ withTestService((s) => (server = s));
 const DM = 'dm_0001_0002';
 const buses: SseBus[] = [];
 const models: IncomingPageModel[] = [];
+const pending: Promise<void>[] = [];
 let debug: jest.SpyInstance;
 
 beforeEach(() => {
@@ -34,6 +35,8 @@ beforeEach(() => {
 afterEach(async () => {
   jest.useRealTimers();
   for (const m of models.splice(0)) m.dispose();
+  // The declines of pages taken away while ringing reach the service before the next test.
+  await Promise.allSettled(pending.splice(0));
   for (const b of buses.splice(0)) await b.dispose();
   debug.mockRestore();
   ActiveCall.id.value = null;
@@ -97,6 +100,12 @@ async function incoming(props: IncomingPageProps, opts: { sound?: boolean } = {}
   let buzzes = 0;
   const ui = new FakePageUi();
   const repo = new CallsRepo(s.api);
+  const decline = repo.decline.bind(repo);
+  repo.decline = (id) => {
+    const p = decline(id);
+    pending.push(p.catch(() => undefined));
+    return p;
+  };
   const model = new IncomingPageModel(
     {
       repo,
@@ -269,6 +278,25 @@ describe('the incoming page model', () => {
     n.model.back();
     expect(n.left()).toBe(1);
     await until(() => requests('/decline').length === 1, 'the decline');
+  });
+
+  it('taken away while it rings (the browser’s back) it declines; after accepting or closing it sends nothing more', async () => {
+    const first = await callFromOne();
+    const second = await callFromOne('dm_0001_0003');
+    const third = await callFromOne('grp_team');
+    const m = await incoming({ callId: first.id, video: false, pid: DM });
+    m.model.dispose();
+    await until(() => requests('/decline').length === 1, 'the decline');
+    expect(m.ended).toEqual([first.id]);
+
+    const n = await incoming({ callId: second.id, video: false, pid: DM });
+    n.model.accept();
+    n.model.dispose();
+    const o = await incoming({ callId: third.id, video: false, pid: 'grp_team' });
+    o.actions.add({ action: 'end', call_id: third.id });
+    o.model.dispose();
+    await settle();
+    expect(requests('/decline').map((r) => r.path)).toEqual([`/u/chat/calls/${first.id}/decline`]);
   });
 
   it('with the call sound off it only vibrates', async () => {

@@ -128,6 +128,14 @@ export class IncomingPageModel extends ScreenModel<IncomingPageState> {
     }
     this.own(deps.bus.events.listen((e) => this._onEvent(e)));
     this.own(deps.push.callActions.listen((m) => this._onCallKit(m)));
+    // Gone while it still rang (the browser's back, which no page can hold, or another page put in
+    // its place): that is a decline, or the caller would ring on at a page that is no longer there.
+    this.own(() => {
+      if (this.current.closed) return;
+      log(`rời màn hình khi đang đổ chuông, từ chối ${callId}`);
+      void deps.push.endCall(callId).catch(() => undefined);
+      deps.repo.decline(callId).catch((e: unknown) => log(`từ chối lỗi: ${String(e)}`));
+    });
     if (!this.props.peer && this.props.pid) this._loadPeer(this.props.pid);
     deps.repo.get(callId).then(
       (info) => this._onInfo(info),

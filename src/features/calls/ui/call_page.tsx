@@ -178,13 +178,15 @@ function CallBody({ model, c }: { model: CallPageModel; c: CallController }) {
           <Text numberOfLines={1} style={[styles.title, styles.grow]} accessibilityRole="header">
             {peer.title}
           </Text>
-          <Text testID="call-people" style={styles.headerStatus}>
-            {t('call_people').split('{n}').join(String(people.length))}
-          </Text>
-          <Text style={styles.headerStatus}>{' · '}</Text>
-          <Text testID="call-status" style={styles.headerStatus} accessibilityLiveRegion="polite">
-            {status}
-          </Text>
+          <View style={styles.row}>
+            <Text testID="call-people" style={styles.headerStatus}>
+              {t('call_people').split('{n}').join(String(people.length))}
+            </Text>
+            <Text style={styles.headerStatus}>{' · '}</Text>
+            <Text testID="call-status" style={styles.headerStatus} accessibilityLiveRegion="polite">
+              {status}
+            </Text>
+          </View>
         </View>
         {/* A layer of its own: the tiles move without redrawing the rest of the page. */}
         <View style={styles.stage} collapsable={false} renderToHardwareTextureAndroid>
@@ -331,6 +333,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.background },
   fill: { flex: 1 },
   grow: { flex: 1 },
+  row: { flexDirection: 'row' },
   shrink: { flexShrink: 1 },
   centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8, gap: 8 },
