@@ -170,8 +170,8 @@ function VoiceSelector({ captions }: { captions: CallCaptions }) {
   const anchor = useRef<View>(null);
   const voice = captions.interpState.voice;
   const open = async () => {
-    const options = captions.voices.map((v) => ({ value: v, label: v, ticked: v === voice, testID: `interp-voice-opt-${v}` }));
-    const picked = await _menu(ui, anchor.current, options, { checkable: true });
+    const options = captions.voices.map((v) => ({ value: v, label: v, ticked: v === voice }));
+    const picked = await _menu(ui, anchor.current, options, { checkable: true, idPrefix: 'interp-voice-opt' });
     if (picked !== undefined && !captions.disposed) captions.interpPickVoice(picked);
   };
   return (

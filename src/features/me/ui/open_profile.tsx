@@ -1,21 +1,12 @@
-// Opens a user's profile beside the list (or as a page on phones). The profile page is not in this
-// build: a placeholder stands for it.
-import { Text } from 'react-native';
-import { t } from '@/core/i18n/strings';
-import { PlaceholderPage } from '@/core/ui/placeholder_page';
-import { openSplitDetail } from '@/core/ui/split_view';
+// Opens a user's profile page, a route: beside the chat list when the caller stands in the chats branch
+// (a pushed page on a phone), else over everything (the rail, a thread opened over everything).
+import { Routes } from '@/core/routes';
+import { openPage } from '@/core/ui/split_view';
 import type { UiContext } from '@/core/ui/ui_context';
-import { useAppColors } from '@/core/theme/app_theme';
 
-function ProfilePlaceholder(props: { userId: number }) {
-  const c = useAppColors();
-  return (
-    <PlaceholderPage titleKey="me_profile" testID="profile-page">
-      <Text style={{ color: c.textMuted }}>{`${t('profile_chat_id')}: ${props.userId}`}</Text>
-    </PlaceholderPage>
-  );
-}
-
+/** Resolves once the page is opened (a route: Back leaves it, nothing waits for that). */
 export function openProfile(ctx: UiContext, userId: number): Promise<void> {
-  return openSplitDetail<unknown>(ctx, () => <ProfilePlaceholder userId={userId} />).then(() => undefined);
+  if (!Number.isSafeInteger(userId) || userId < 1) return Promise.resolve();
+  openPage(Routes.profile(userId, { beside: ctx.split?.routed?.branch === 'chats' ? 'chats' : null }));
+  return Promise.resolve();
 }
