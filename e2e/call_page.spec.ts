@@ -163,6 +163,9 @@ test('declining: B’s incoming page leaves at once and A shows the declined tex
   await a.clock.install();
   await signIn(a, control, 1);
   await signIn(b, control, 2);
+  // B is deep in the settings when the call comes.
+  await b.goto('/settings/language');
+  await expect(b.getByTestId('language-page')).toBeVisible();
   await callFromHeader(a, DM, false);
   await expect(b.getByTestId('call-status')).toHaveText('Incoming voice call');
   await expect(b.getByRole('button', { name: 'Accept' })).toBeVisible();
@@ -170,7 +173,8 @@ test('declining: B’s incoming page leaves at once and A shows the declined tex
   const callId = callIdOf(b);
   await b.getByRole('button', { name: 'Decline' }).click();
   await expect(b.getByTestId('incoming-page')).toHaveCount(0, { timeout: 1000 });
-  await expect(b).toHaveURL(/\/chats$/);
+  await expect(b).toHaveURL(/\/settings\/language$/);
+  await expect(b.getByTestId('language-page')).toBeVisible();
   await expect(a.getByTestId('call-status')).toHaveText('Call declined');
   const now = await a.evaluate(() => Date.now());
   await a.clock.pauseAt(now + 10);
@@ -186,11 +190,14 @@ test('going back: B’s incoming page declines while it rings; A’s back during
   const { control, a, b, errors } = await twoUsers(browser, request);
   await signIn(a, control, 1);
   await signIn(b, control, 2);
+  // B is reading another conversation when the call comes.
+  await openThread(b, 'grp_team');
   await callFromHeader(a, DM, false);
   await expect(b.getByTestId('incoming-page')).toBeVisible();
   const first = callIdOf(b);
   await b.goBack();
   await expect(b.getByTestId('incoming-page')).toHaveCount(0);
+  await expect(b).toHaveURL(/\/chats\/grp_team$/);
   await expect.poll(async () => (await postedBodies(control, `/u/chat/calls/${first}/decline`)).length).toBe(1);
   await expect(a.getByTestId('call-status')).toHaveText('Call declined');
   await expect(a.getByTestId('call-page')).toHaveCount(0);

@@ -15,6 +15,7 @@ import {
   INCOMING_RING_MS,
   IncomingPageModel,
   incomingShowing,
+  listenForRings,
   ringTarget,
   type IncomingPageProps,
 } from './incoming_model';
@@ -165,6 +166,19 @@ describe('ringTarget: which ring opens the incoming page', () => {
     expect(ring({ call_id: 'call7' })).toBeNull();
     ActiveCall.id.value = null;
     expect(ring({ call_id: 'call7' })).not.toBeNull();
+  });
+
+  it('starts the event stream when nothing else has, and hears a real ring on it', async () => {
+    const s = await testSession(server, 2);
+    const bus = SseBus.forApi(s.api, { lifecycle: () => ({ dispose: () => {} }) });
+    buses.push(bus);
+    const opened: string[] = [];
+    const stop = listenForRings(bus, (target) => opened.push(`${target.callId} ${target.pid} ${target.peer.title}`));
+    await until(() => bus.state.value === SseState.open, 'event stream');
+    const { id } = await callFromOne();
+    await until(() => opened.length === 1, 'the ring');
+    expect(opened).toEqual([`${id} ${DM} Minh Anh`]);
+    stop();
   });
 });
 

@@ -44,6 +44,22 @@ export function ringTarget(e: SseEvent): RingTarget | null {
   return { callId, pid, video, peer: CallPeer.fromCaller(e.data['caller']), href: Routes.call(callId, pid, video, { incoming: true }) };
 }
 
+/**
+ * Opens `open` for every ring that leads somewhere, and makes sure the event stream runs: the app may
+ * have been opened on a page (a settings page, by its address) that starts no stream of its own.
+ */
+export function listenForRings(
+  bus: { readonly events: Emitter<SseEvent>; start(): Promise<void> },
+  open: (target: RingTarget) => void,
+): () => void {
+  const stop = bus.events.listen((e) => {
+    const target = ringTarget(e);
+    if (target !== null) open(target);
+  });
+  bus.start().catch(() => {});
+  return stop;
+}
+
 export interface IncomingPageProps {
   readonly callId: string;
   readonly video: boolean;

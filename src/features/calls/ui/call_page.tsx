@@ -5,7 +5,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { t } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useChangeNotifier } from '@/core/notifier';
 import { provider, useContainer, type ProviderContainer } from '@/core/providers';
@@ -109,6 +109,7 @@ export function CallPage(props: CallPageProps) {
 function CallScreen({ model, c }: { model: CallPageModel; c: CallController }) {
   // Every notification of the controller (at least once a second while active) draws the call again.
   useChangeNotifier(c, () => model.revision);
+  const t = useT();
   const insets = useSafeAreaInsets();
   const ended = c.phase === CallPhase.ended;
   useCallBack(model, !ended);
@@ -166,6 +167,7 @@ function peopleOf(c: CallController): CallParticipant[] {
 function CallBody({ model, c }: { model: CallPageModel; c: CallController }) {
   const peer = useNotifierSelect(model.state, (s) => s.peer);
   const group = useNotifierSelect(model.state, (s) => s.group);
+  const t = useT();
   const status = callStatusText(c);
   const media = c.media;
   if (group) {
@@ -251,6 +253,7 @@ export interface CallControlsProps {
 /** The row of call buttons: every one inactive once the call has ended. */
 export function CallControls(props: CallControlsProps) {
   const { c, crowded } = props;
+  const t = useT();
   const [width, setWidth] = useState(0);
   const live = c.phase !== CallPhase.ended;
   const on = (fn: () => void) => (live ? fn : null);

@@ -5,15 +5,13 @@ import { useEffect, type ReactNode } from 'react';
 import { useProvider } from '@/core/providers';
 import { sseBusProvider } from '@/core/sse_bus';
 import { callPeers } from '../logic/call_peers';
-import { ringTarget } from '../logic/incoming_model';
+import { listenForRings } from '../logic/incoming_model';
 
 export function IncomingCallListener(props: { children: ReactNode }) {
   const bus = useProvider(sseBusProvider);
   useEffect(
     () =>
-      bus.events.listen((e) => {
-        const target = ringTarget(e);
-        if (target === null) return;
+      listenForRings(bus, (target) => {
         callPeers.remember(target.callId, target.peer);
         router.push(target.href as never);
       }),
