@@ -62,10 +62,7 @@ export const callCaptionsApiProvider = provider<CaptionsApi | null>(
 /** The clock of the page's call; none is the system clock. */
 export const callClockProvider = provider<(() => number) | null>('callClock', () => () => Date.now());
 
-/** The location that starts a new outgoing call in a conversation. */
-export function callNewLocation(conversationPid: string, video: boolean): string {
-  return `/calls/new?pid=${encodeURIComponent(conversationPid)}&video=${video ? 1 : 0}`;
-}
+export { callNewLocation } from '../logic/call_location';
 
 function callPageDeps(container: ProviderContainer): CallPageDeps {
   return {
