@@ -42,6 +42,19 @@ async function tickWhile(page: Page, work: () => Promise<void>): Promise<void> {
   expect(ticks, 'milliseconds the check took on the held clock').toBeLessThan(500);
 }
 
+/** Holds the page's clock a moment from now; a busy machine may have moved past a moment chosen too close. */
+async function holdClock(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 50);
+      return;
+    } catch (e) {
+      if (attempt === 5 || !/past/.test(String(e))) throw e;
+    }
+  }
+}
+
 async function twoUsers(browser: Browser, request: APIRequestContext) {
   const control = new Control(request);
   await control.reset();
@@ -173,11 +186,11 @@ test('declining: B’s incoming page leaves at once and A shows the declined tex
   const callId = callIdOf(b);
   await b.getByRole('button', { name: 'Decline' }).click();
   await expect(b.getByTestId('incoming-page')).toHaveCount(0, { timeout: 1000 });
+  await expect(a.getByTestId('call-status')).toHaveText('Call declined');
+  await holdClock(a);
+  await expect(a.getByTestId('call-status')).toHaveText('Call declined');
   await expect(b).toHaveURL(/\/settings\/language$/);
   await expect(b.getByTestId('language-page')).toBeVisible();
-  await expect(a.getByTestId('call-status')).toHaveText('Call declined');
-  const now = await a.evaluate(() => Date.now());
-  await a.clock.pauseAt(now + 10);
   await checkLooks(a, 'call-page', 'call-ended', [PHONE, WIDE], true);
   await a.clock.resume();
   await expect(a.getByTestId('call-page')).toHaveCount(0);
