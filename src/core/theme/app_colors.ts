@@ -143,6 +143,8 @@ export const CALL_COLORS = {
   control: 'rgba(255, 255, 255, 0.14)',
   /** End and decline buttons, microphone-off marks. */
   danger: '#DC2626',
+  /** The accept button of an incoming call. */
+  accept: '#16A34A',
   /** Name pills over video: black at 60 %. */
   pill: 'rgba(0, 0, 0, 0.6)',
   /** The caption panel: black at 55 %. */

@@ -178,8 +178,22 @@ export interface KavChipItem {
   testID?: string;
 }
 
-/** A scrolling row of choice chips. */
-export function KavModalChips(props: { items: KavChipItem[]; value: string; onChanged: (value: string) => void; bleed?: boolean }) {
+/** A scrolling row of choice chips; with `wrap`, rows of them that wrap instead. */
+export function KavModalChips(props: {
+  items: KavChipItem[];
+  value: string;
+  onChanged: (value: string) => void;
+  bleed?: boolean;
+  wrap?: boolean;
+}) {
+  if (props.wrap)
+    return (
+      <View style={styles.chipsWrap}>
+        {props.items.map((it) => (
+          <KavChip key={it.value} item={it} selected={it.value === props.value} onTap={() => props.onChanged(it.value)} />
+        ))}
+      </View>
+    );
   return (
     <ScrollView
       horizontal
@@ -343,6 +357,7 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', gap: 8 },
   bleed: { marginLeft: -10 },
   chips: { flexDirection: 'row', gap: 4 },
+  chipsWrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   chip: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 14 },
   chipLabel: { fontSize: 13, lineHeight: 20 },
   invisible: { opacity: 0 },

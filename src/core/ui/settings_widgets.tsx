@@ -133,8 +133,23 @@ export function RowTitle(props: {
 }
 
 /** A labelled switch; a tap anywhere on the line flips it. */
-export function ChatSwitchRow(props: { label: string; value: boolean; onChanged: (v: boolean) => void; testID?: string }) {
-  return <SwitchRow testID={props.testID} label={props.label} value={props.value} onChanged={props.onChanged} divider />;
+export function ChatSwitchRow(props: {
+  label: string;
+  value: boolean;
+  onChanged: (v: boolean) => void;
+  disabled?: boolean;
+  testID?: string;
+}) {
+  return (
+    <SwitchRow
+      testID={props.testID}
+      label={props.label}
+      value={props.value}
+      onChanged={props.onChanged}
+      disabled={props.disabled}
+      divider
+    />
+  );
 }
 
 export function PaneHeading(props: { text: string }) {

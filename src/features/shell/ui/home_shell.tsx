@@ -17,6 +17,7 @@ import { useAppTheme } from '@/core/theme/app_theme';
 import { PersonAvatar } from '@/core/ui/avatar';
 import { Routes } from '@/core/routes';
 import { ArchivedPage } from '@/features/chats/ui/archived_page';
+import { IncomingCallListener } from '@/features/calls/ui/incoming_listener';
 import { openProfile } from '@/features/me/ui/open_profile';
 import { RailMeAction, RailMeMenu } from './rail_me_menu';
 import { splitWidths, WideLayout } from '@/core/ui/split_view';
@@ -495,9 +496,9 @@ export function HomeShell() {
   );
 }
 
-/** Listeners around the shell (incoming calls, pairing links); none are in this build yet. */
+/** Listeners around the shell for the signed-in session: incoming calls. */
 export function ShellListeners(props: { children: ReactNode }) {
-  return <>{props.children}</>;
+  return <IncomingCallListener>{props.children}</IncomingCallListener>;
 }
 
 const styles = StyleSheet.create({

@@ -19,7 +19,7 @@ import { AuthImage } from '@/core/ui/auth_image';
 import { PersonAvatar } from '@/core/ui/avatar';
 import { useUiContext } from '@/core/ui/ui_context';
 import { frameImageUrl } from '@/features/chats/logic/chat_format';
-import { callNewLocation } from '@/features/calls/ui/call_page';
+import { callNewLocation } from '@/features/calls/logic/call_location';
 import { openDirectChat, useDirectChatContext } from '@/features/contacts/ui/contact_widgets';
 import { openProfile } from '@/features/me/ui/open_profile';
 import { coverImageUrl } from '@/features/me/logic/me_rules';

@@ -16,7 +16,7 @@ import { ListRow } from '@/core/ui/list_row';
 import { usePageRoute } from '@/core/ui/page_navigator';
 import { openLayer, showToast } from '@/core/ui/root_host';
 import type { UiContext } from '@/core/ui/ui_context';
-import { callNewLocation } from '@/features/calls/ui/call_page';
+import { callNewLocation } from '@/features/calls/logic/call_location';
 import { externalLinks } from '@/platform/external_links';
 import { haptics } from '@/platform/haptics';
 import type { ThreadSendHooks } from '../logic/composer_hooks';

@@ -14,7 +14,7 @@ import { labelsProvider, labelsRepoProvider, type ChatLabel, labelHex } from '@/
 import { messagesRepoProvider } from '@/core/repos/messages_repo';
 import type { ProviderContainer } from '@/core/providers';
 import { Routes } from '@/core/routes';
-import { callNewLocation } from '@/features/calls/ui/call_page';
+import { callNewLocation } from '@/features/calls/logic/call_location';
 import { openProfile } from '@/features/me/ui/open_profile';
 import { closeThread } from '@/core/router';
 import { appFont } from '@/core/theme/app_fonts';
