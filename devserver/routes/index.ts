@@ -19,6 +19,7 @@ import { registerMessages } from './messages';
 import { registerProfile } from './profile';
 import { registerPush } from './push';
 import { registerQrImages } from './qr_images';
+import { registerPollsNotes } from './polls_notes';
 import { registerQuickReplies } from './quick_replies';
 import { registerRelay } from './relay';
 import { registerRelease } from './release';
@@ -56,6 +57,7 @@ export function registerAll(api: DevApi): void {
   registerStickers(api);
   registerPush(api);
   registerQuickReplies(api);
+  registerPollsNotes(api);
   registerQrImages(api);
   registerRewrite(api);
   registerRelease(api);
