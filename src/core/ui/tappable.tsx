@@ -1,6 +1,6 @@
 // A tap area of any shape (a card, a chip) that is one control for assistive technology: one role,
 // one name, its selected, busy and disabled states, and the pointer the state calls for. A tap
-// reaches `onPress` in every state but disabled; hover is reported for the mouse.
+// reaches `onPress` unless disabled; hover is reported for the mouse.
 import type { ReactNode } from 'react';
 import { Platform, Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -14,9 +14,8 @@ export interface TappableProps {
   role?: 'button' | 'tab';
   selected?: boolean;
   busy?: boolean;
-  /** Announced as disabled; the press still arrives unless `inert`. */
+  /** Announced as disabled and takes no press. */
   disabled?: boolean;
-  inert?: boolean;
   cursor?: TapCursor;
   onHover?: (over: boolean) => void;
   /** The inner texts are drawn, not read: the label says it all. */
@@ -33,8 +32,9 @@ export function Tappable(props: TappableProps) {
       accessibilityRole={props.role ?? 'button'}
       accessibilityLabel={props.label}
       accessibilityState={{ selected: props.selected, busy: props.busy, disabled: props.disabled ?? false }}
+      aria-busy={props.busy ? true : undefined}
       aria-pressed={props.role === 'tab' ? undefined : props.selected}
-      disabled={props.inert}
+      disabled={props.disabled}
       onPress={props.onPress}
       onHoverIn={props.onHover ? () => props.onHover!(true) : undefined}
       onHoverOut={props.onHover ? () => props.onHover!(false) : undefined}

@@ -69,10 +69,10 @@ describe('the pack cards', () => {
     const biz = pack(9, 'business', 9, { limit_contacts: 5000, limit_groups: 200 });
     expect(packSub(biz)).toBe('200 groups');
     expect(packLabel(credit, '₫119.000', packSub(credit), { premium: true, inUse: false, busy: true })).toBe(
-      'Buy Gói 550 · +500 credits · +50 bonus · ₫119.000 · Best value · Processing',
+      'Buy Quota · Gói 550 · +500 credits · +50 bonus · ₫119.000 · Best value · Processing',
     );
     expect(packLabel(biz, '₫249.000', packSub(biz), { premium: false, inUse: true, busy: false })).toBe(
-      'Buy 5,000 contacts · 200 groups · 5,000 contacts · 200 groups · ₫249.000 per year · In use',
+      'Buy Business · 5,000 contacts · 200 groups · ₫249.000 per year · In use',
     );
   });
 

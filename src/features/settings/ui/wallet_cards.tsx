@@ -38,6 +38,8 @@ import {
 } from './wallet_palette';
 
 const WEB = Platform.OS === 'web';
+// Ends each line of a card: the lines then read as separate words, as the card's spoken label has them.
+const GAP = ' ';
 
 /** A picture of the service's wallet art; decoration, hidden from assistive technology. */
 export function WalletArt(props: { path: string; width: number; height: number; bottom?: number; right?: number }) {
@@ -129,6 +131,7 @@ function Tag(props: { text: string; gold?: boolean }) {
       <View style={[styles.tag, { backgroundColor: WALLET_GOLD }]}>
         <Text numberOfLines={1} style={[styles.goldText, { color: WALLET_ON_GOLD, fontFamily: appFont('700') }]}>
           {props.text}
+          {GAP}
         </Text>
       </View>
     );
@@ -143,6 +146,7 @@ function Tag(props: { text: string; gold?: boolean }) {
     >
       <Text numberOfLines={1} style={[styles.plainText, { color: c.text, fontFamily: appFont('600') }]}>
         {props.text}
+        {GAP}
       </Text>
     </View>
   );
@@ -186,10 +190,10 @@ function PackCard(p: CardProps) {
   const unit =
     tx.unit !== '' ? <Text style={[styles.unit, { fontSize: amountSize * 0.6, fontFamily: appFont('500') }]}>{tx.unit}</Text> : null;
   const texts = (
-    <View style={[styles.texts, p.narrow ? null : styles.textsWide]}>
-      {p.narrow ? tags : null}
+    <View style={[styles.texts, p.narrow ? null : styles.textsWide, p.narrow && tags ? styles.textsTagged : null]}>
       <Text numberOfLines={1} style={[styles.title, { color: c.text, fontFamily: appFont('600') }]}>
         {tx.title.toUpperCase()}
+        {GAP}
       </Text>
       <Text
         numberOfLines={1}
@@ -200,21 +204,28 @@ function PackCard(p: CardProps) {
         {tx.amount}
         {!tx.unitFirst && unit ? ' ' : null}
         {!tx.unitFirst ? unit : null}
+        {GAP}
       </Text>
       {p.sub !== '' || p.reserveSub ? (
         <Text numberOfLines={1} style={[styles.sub, { color: c.textSecondary, fontFamily: appFont('400') }]}>
-          {p.sub !== '' ? p.sub : ' '}
+          {p.sub !== '' ? `${p.sub}${GAP}` : GAP}
         </Text>
       ) : null}
       {p.narrow ? null : <View style={styles.flex} />}
       <View style={styles.priceBlock}>
         <Text numberOfLines={1} style={[styles.price, { color: c.text, fontSize: priceSize, fontFamily: numberFont() }]}>
           {p.price}
+          {GAP}
         </Text>
         {perYear ? (
-          <Text style={[styles.perYear, { color: c.textSecondary, fontFamily: appFont('400') }]}>{t('wallet_per_year')}</Text>
+          <Text style={[styles.perYear, { color: c.textSecondary, fontFamily: appFont('400') }]}>
+            {t('wallet_per_year')}
+            {GAP}
+          </Text>
         ) : null}
       </View>
+      {/* Drawn above the title, but last in reading order, as the spoken label says them. */}
+      {p.narrow ? tags : null}
     </View>
   );
   const shadow: ViewStyle | null = dark
@@ -332,7 +343,8 @@ const styles = StyleSheet.create({
   cardColumn: { flex: 1, alignItems: 'center' },
   texts: { flex: 1, minWidth: 0 },
   textsWide: { alignItems: 'center', alignSelf: 'stretch' },
-  tagsRow: { flexDirection: 'row', gap: 4, marginBottom: 6 },
+  tagsRow: { position: 'absolute', top: 0, left: 0, flexDirection: 'row', gap: 4 },
+  textsTagged: { paddingTop: 26 },
   tagsPinned: { position: 'absolute', top: -8, left: -6, gap: 4, alignItems: 'flex-start' },
   tag: { minHeight: 20, borderRadius: 999, paddingHorizontal: 8, justifyContent: 'center' },
   plainTag: { borderWidth: 1 },

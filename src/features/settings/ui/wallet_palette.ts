@@ -2,7 +2,8 @@
 // cards by kind, which the theme has no tokens for.
 import type { PackKind } from '@/core/repos/wallet_repo';
 
-export const WALLET_GOLD = '#B8972A';
+// Darker than the drawn gold (#B8972A), so its small white text keeps 4.5:1.
+export const WALLET_GOLD = '#8C6F14';
 export const WALLET_ON_GOLD = '#FFFFFF';
 export const WALLET_CARD_BORDER_LIGHT = '#ECECEA';
 export const WALLET_CARD_END_LIGHT = '#FFFFFF';

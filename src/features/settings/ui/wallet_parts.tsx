@@ -171,13 +171,17 @@ export function ErrLine(props: { text: string; top: number; action?: string; onA
   const c = useAppColors();
   return (
     <View testID={props.testID} style={[styles.errLine, { marginTop: props.top }]} accessibilityLiveRegion="polite" aria-live="polite">
-      <KavriIcon icon="circle_alert" size={16} color={c.danger} />
-      <Text style={[styles.errText, { color: c.danger, fontFamily: appFont('400') }]}>{props.text}</Text>
-      {props.action && props.onAction ? (
-        <Tappable testID="wallet-retry" label={props.action} onPress={props.onAction} style={styles.errAction}>
-          <Text style={[styles.errActionText, { color: c.text, fontFamily: appFont('600') }]}>{props.action}</Text>
-        </Tappable>
-      ) : null}
+      <View style={styles.errIcon}>
+        <KavriIcon icon="circle_alert" size={16} color={c.danger} />
+      </View>
+      <View style={styles.errBody}>
+        <Text style={[styles.errText, { color: c.danger, fontFamily: appFont('400') }]}>{props.text}</Text>
+        {props.action && props.onAction ? (
+          <Tappable testID="wallet-retry" label={props.action} onPress={props.onAction} style={styles.errAction}>
+            <Text style={[styles.errActionText, { color: c.text, fontFamily: appFont('600') }]}>{props.action}</Text>
+          </Tappable>
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -240,8 +244,10 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 14 },
   ghost: { opacity: 0 },
   chipShown: { position: 'absolute' },
-  errLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
-  errText: { fontSize: 13, flexShrink: 1 },
+  errLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
+  errIcon: { paddingTop: 1 },
+  errBody: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 6 },
+  errText: { fontSize: 13, lineHeight: 18, flexShrink: 1 },
   errAction: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 6 },
   errActionText: { fontSize: 13 },
   skel: { alignSelf: 'stretch', overflow: 'hidden' },
