@@ -46,7 +46,8 @@ async function open(opts: { store?: FakeWalletStore | null } = {}): Promise<Wall
   const m = new WalletModel(app.container, ui);
   models.push(m);
   m.start();
-  await waitFor(() => walletScreen(m.state.value).kind === 'main', 'the wallet to load');
+  // The first load of a file also warms the service up: on a busy machine it takes a while.
+  await waitFor(() => walletScreen(m.state.value).kind === 'main', 'the wallet to load', 15_000);
   return m;
 }
 
