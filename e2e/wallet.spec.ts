@@ -60,7 +60,10 @@ test.describe('phone, 390×844', () => {
     await expect(w.getByTestId('wallet-balance')).toHaveText('1,234');
     await expect(w.getByTestId('wallet-limit-cloud')).toContainText('Cloud storage');
     await expect(w.getByTestId('wallet-limit-cloud')).toContainText('of 10 GB · 12 days left');
-    await expect(w.getByTestId('wallet-err')).toContainText('The web version sells nothing');
+    await expect(w.getByTestId('wallet-no-store')).toHaveText(
+      'This version of the app has no store: it sells nothing. Top up in the Android app.',
+    );
+    await expect(w.getByTestId('wallet-err')).toHaveText('Purchases are not available right now.');
     await expect(w.getByText('No packs are on sale right now.')).toBeVisible();
     await expect(w.locator('[data-testid^="wallet-pack-"]')).toHaveCount(0);
     await expect(w.getByText(/Prices are set by the store/)).toHaveCount(0);
@@ -100,6 +103,7 @@ test.describe('phone, 390×844', () => {
     await expect(w.getByTestId('wallet-pack-3')).toHaveCount(0);
     await expect(w.getByText(/Prices are set by the store/)).toBeVisible();
     await expect(w.getByTestId('wallet-err')).toHaveCount(0);
+    await expect(w.getByTestId('wallet-no-store')).toHaveCount(0);
     await bothThemesAccessible(page, 'the wallet with packs');
     await shotsLightDark(page, 'wallet-packs-phone');
 

@@ -825,6 +825,7 @@ export type TextKey =
   | 'wallet_in_use'
   | 'wallet_load_err'
   | 'wallet_no_packs'
+  | 'wallet_no_store'
   | 'wallet_per_year'
   | 'wallet_pick_pack'
   | 'wallet_premium'

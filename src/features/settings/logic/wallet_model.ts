@@ -43,6 +43,8 @@ export interface WalletState {
   /** A verified balance, shown while `grantFor` is the top-up data shown. */
   grantFor: TopupData | null;
   grantBalance: number | null;
+  /** The build has a platform store (the web build has none). */
+  hasStore: boolean;
 }
 
 export type WalletScreen =
@@ -95,6 +97,7 @@ export class WalletModel extends ScreenModel<WalletState> {
         err: '',
         grantFor: null,
         grantBalance: null,
+        hasStore: _c.read(walletStoreProvider) !== null,
       },
       ui,
     );

@@ -48,7 +48,8 @@ it('shows its placeholders, then the balance and says nothing is sold without a 
   // A cloud entitlement without a tier shows the default limit, whatever its expiry.
   await waitFor(() => expect(screen.getByTestId('wallet-limit-cloud-value')).toHaveTextContent(/of 2 GB · default limit$/));
   expect(screen.getByTestId('wallet-no-packs')).toBeTruthy();
-  expect(screen.getByTestId('wallet-err')).toHaveTextContent(/web version sells nothing/);
+  expect(screen.getByTestId('wallet-err')).toHaveTextContent('Purchases are not available right now.');
+  expect(screen.getByTestId('wallet-no-store')).toHaveTextContent(/has no store/);
   expect(screen.queryByTestId('wallet-kind-quota')).toBeNull();
 });
 

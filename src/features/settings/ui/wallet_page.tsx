@@ -72,6 +72,11 @@ function Main(props: { model: WalletModel; state: WalletState; narrow: boolean }
           {t('wallet_no_packs')}
         </Text>
       )}
+      {state.hasStore ? null : (
+        <Text testID="wallet-no-store" style={[styles.noStore, { color: c.textSecondary, fontFamily: appFont('400') }]}>
+          {t('wallet_no_store')}
+        </Text>
+      )}
       {screen.errKey !== '' ? (
         // The keys are the service's and the store's: "pending", "unavailable", "network" and so on.
         <ErrLine testID="wallet-err" text={walletFill(`wallet_iap_err_${screen.errKey}`)} top={shelf.total >= 1 ? 8 : 0} />
@@ -129,6 +134,7 @@ const styles = StyleSheet.create({
   hint: { fontSize: 12, lineHeight: 17, marginTop: 8 },
   note: { fontSize: 12, lineHeight: 17, marginTop: 12 },
   noPacks: { fontSize: 14, marginTop: 16, marginBottom: 8 },
+  noStore: { fontSize: 13, lineHeight: 18, marginBottom: 8 },
   gap12: { height: 12 },
   stack: { gap: 12 },
 });
