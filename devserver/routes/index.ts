@@ -29,6 +29,7 @@ import { registerSettings } from './settings';
 import { registerStickers } from './stickers';
 import { registerTranslate } from './translate';
 import { registerWallet } from './wallet';
+import { registerWalletArt } from './wallet_art';
 import { registerWallpapers } from './wallpapers';
 
 /** Every area of the API; each area registers its own endpoints. */
@@ -63,5 +64,6 @@ export function registerAll(api: DevApi): void {
   registerRelease(api);
   registerTranslate(api);
   registerWallet(api);
+  registerWalletArt(api);
   registerWallpapers(api);
 }
