@@ -51,6 +51,8 @@ function useProfileModel(userId: number): ProfileModel {
   const router = useRouter();
   const route = usePageRoute();
   const direct = useDirectChatContext();
+  // Loads the signed-in user (the greeting's name) if nothing has yet; the model reads it without waiting.
+  meProvider.use();
   const [sheets] = useState<ProfileSheets>(() => ({
     confirm: (body, label, title) => sheet('confirm', (ctx) => showUcardConfirm(ctx, body, label, title), { body, label, title }),
     invite: (name) => sheet('invite', (ctx) => showInviteMessageDialog(ctx, name), { name }),

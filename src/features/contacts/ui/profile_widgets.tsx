@@ -57,6 +57,7 @@ export function UcardCover(props: { url: string; custom: boolean }) {
     <View testID="profile-cover" style={[styles.cover, { backgroundColor: props.custom ? UCARD_PALETTE.customCover : c.background }]}>
       {props.url !== '' ? (
         <Image
+          alt=""
           key={props.url}
           source={{ uri: props.url }}
           contentFit="cover"
