@@ -6,7 +6,8 @@ import { Platform, Pressable, type StyleProp, type ViewStyle } from 'react-nativ
 const POINTER: ViewStyle = Platform.OS === 'web' ? ({ cursor: 'pointer' } as ViewStyle) : {};
 
 export interface PressAreaProps {
-  label: string;
+  /** The accessible name; absent: the content's own text. */
+  label?: string;
   /** Absent or null: disabled (drawn at `disabledOpacity`). */
   onPress?: (() => void) | null;
   onLongPress?: (() => void) | null;

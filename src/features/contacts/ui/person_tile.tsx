@@ -128,7 +128,6 @@ export function PersonTile(props: PersonTileProps) {
   return (
     <View testID={props.testID ?? `row-${p.userId}`} style={styles.row}>
       <PressArea
-        label={name}
         onPress={tap ?? (form === 'contact' ? () => {} : null)}
         onLongPress={form === 'contact' ? () => void openMenu() : null}
         disabledOpacity={1}

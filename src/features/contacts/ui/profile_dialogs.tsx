@@ -73,8 +73,7 @@ function InviteDialog(props: { myName: string }) {
   const [msg, setMsg] = useState(() =>
     ptx('ucard_inv_default', 'Xin chào, mình là {name}. Kết bạn với mình nhé!', "Hi, I'm {name}. Let's connect!", { name: props.myName }),
   );
-  // The field refuses what goes past the limit; the counter counts UTF-16 units, as the service does.
-  const onChange = (text: string) => setMsg(text.length > INVITE_MAX && text.length > msg.length ? msg : text);
+  // The field limits characters; the counter counts UTF-16 units, as the service does.
   const full = msg.length >= INVITE_MAX;
   return (
     <View testID="profile-invite" style={[styles.frame, styles.invite, { backgroundColor: c.surface, width: Math.min(360, width - 40) }]}>
@@ -83,7 +82,8 @@ function InviteDialog(props: { myName: string }) {
         accessibilityLabel={ptx('ucard_invite_message_ph', 'Lời nhắn', 'Message')}
         hint={ptx('ucard_invite_message_ph', 'Lời nhắn', 'Message')}
         value={msg}
-        onChangeText={onChange}
+        onChangeText={setMsg}
+        maxLength={INVITE_MAX}
         multiline
         numberOfLines={3}
         autoFocus

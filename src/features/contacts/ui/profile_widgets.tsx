@@ -58,6 +58,7 @@ export function UcardCover(props: { url: string; custom: boolean }) {
       {props.url !== '' ? (
         <Image
           alt=""
+          accessibilityLabel=""
           key={props.url}
           source={{ uri: props.url }}
           contentFit="cover"
