@@ -18,11 +18,14 @@ async function openCard(page: Page, userId: number, beside = true): Promise<void
   await expect(card(page).getByTestId('profile-loading')).toHaveCount(0);
 }
 
+/** Screenshots and the accessibility check in light and dark, once the theme's change has played. */
 async function lookBoth(page: Page, name: string): Promise<void> {
   await shotsLightDark(page, name);
-  await expectAccessible(page, `${name} (light)`);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await expectAccessible(page, `${name} (dark)`);
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(300);
+    await expectAccessible(page, `${name} (${scheme})`);
+  }
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
@@ -76,6 +79,7 @@ test('block asks first, then the avatar carries the slash and badge and the row 
   await expect(page.getByTestId('ucard-confirm')).toContainText('Block Ngô Bảo?');
   await lookBoth(page, 'profile-block-confirm');
   await page.getByTestId('ucard-confirm-ok').click();
+  await expect(page.getByTestId('ucard-confirm-layer')).toHaveCount(0);
   await expect(card(page).getByTestId('profile-block-slash')).toBeVisible();
   await expect(card(page).getByTestId('profile-block-badge-me')).toBeVisible();
   await expect(card(page).getByRole('button', { name: 'Unblock' })).toBeVisible();
@@ -178,4 +182,14 @@ test.describe('contact rows', () => {
     await expect(page.getByTestId('row-10')).toHaveCount(0);
     expect(await postedBodies(control, '/u/chat/contacts/10/remove')).toHaveLength(1);
   });
+});
+
+test("a member row of a group's info sheet opens the member's card beside the list", async ({ page, request }) => {
+  await page.setViewportSize(WIDE);
+  await signIn(page, new Control(request));
+  await openThread(page, 'grp_team');
+  await page.getByTestId('thread-info').click();
+  await page.getByTestId('thread-info-sheet').getByTestId('thread-info-member-2').click();
+  await expect(page).toHaveURL(/\/profile\/2$/);
+  await expect(card(page).getByTestId('profile-name')).toHaveText('Trần Lan', { timeout: 15_000 });
 });

@@ -111,11 +111,7 @@ function ContactGroupMenu(props: {
     };
   }, [load, current, ui]);
   return (
-    <View
-      testID="contact-group-menu"
-      accessibilityRole="menu"
-      style={[styles.menu, bounds, { backgroundColor: c.surface, borderColor: c.border }]}
-    >
+    <View testID="contact-group-menu" style={[styles.menu, bounds, { backgroundColor: c.surface, borderColor: c.border }]}>
       <ScrollView style={{ maxHeight: bounds.maxHeight }}>
         <Text style={[styles.heading, { color: c.textMuted, fontFamily: appFont('600') }]}>{t('contacts_tag_set').toUpperCase()}</Text>
         {names.map((n) => (
