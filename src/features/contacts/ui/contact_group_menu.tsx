@@ -17,6 +17,7 @@ import { IconButton } from '@/core/ui/button';
 import { TextField } from '@/core/ui/text_field';
 import type { Insets, UiContext } from '@/core/ui/ui_context';
 import { _KvcBtn as KvcBtn, errorText, showSnack } from './contact_widgets';
+import { UCARD_PALETTE } from './ucard_palette';
 
 /** The menu's answer: a group, a new group asked for, or (neither) the group cleared. */
 export interface ContactGroupPick {
@@ -230,7 +231,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 12,
     paddingVertical: 6,
-    shadowColor: '#000',
+    shadowColor: UCARD_PALETTE.menuShadow,
     shadowOpacity: 0.12,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },

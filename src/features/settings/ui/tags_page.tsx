@@ -8,15 +8,13 @@ import { Button } from '@/core/ui/button';
 import { usePageRoute } from '@/core/ui/page_navigator';
 import { openLayer } from '@/core/ui/root_host';
 import type { UiContext } from '@/core/ui/ui_context';
-
-/** #0A0A0A at alpha 128. */
-const BARRIER = 'rgba(10, 10, 10, 0.502)';
+import { TAGS_PALETTE } from './tags_palette';
 
 /** True only when the confirm button was pressed; a dismissal answers false. */
 export async function showTagsConfirm(ctx: UiContext | null, message: string, confirmLabel: string, title: string): Promise<boolean> {
   const r = await openLayer<boolean>(ctx, {
     kind: 'dialog',
-    barrierColor: BARRIER,
+    barrierColor: TAGS_PALETTE.barrier,
     testID: 'tags-confirm-layer',
     builder: () => <TagsConfirm message={message} confirmLabel={confirmLabel} title={title} />,
   });
