@@ -145,5 +145,52 @@ export const AI_MODELS = {
       ],
     },
     { id: 'partner', label: 'Đối tác', ok: false, models: [{ id: 'partner-large', label: 'Partner Large', ok: false }] },
+    {
+      id: 'claude',
+      label: 'Claude',
+      ok: true,
+      models: [
+        { id: 'claude-sonnet-4', label: 'Claude Sonnet 4', ok: true },
+        { id: 'claude-haiku-4', label: 'Claude Haiku 4', ok: true },
+        { id: 'claude-opus-4', label: 'Claude Opus 4', ok: true },
+      ],
+    },
+    {
+      id: 'openai',
+      label: 'OpenAI',
+      ok: true,
+      models: [
+        { id: 'gpt-5', label: 'GPT-5', ok: true },
+        { id: 'gpt-5-mini', label: 'GPT-5 mini', ok: true },
+        { id: 'gpt-4.1', label: 'GPT-4.1', ok: true },
+        { id: 'gpt-4o-legacy', label: 'GPT-4o (cũ)', ok: false },
+      ],
+    },
+    {
+      id: 'gemini',
+      label: 'Gemini',
+      ok: false,
+      models: [
+        { id: 'gemini-2.5-pro', label: 'Gemini 2.5 Pro', ok: true },
+        { id: 'gemini-2.5-flash', label: 'Gemini 2.5 Flash', ok: true },
+      ],
+    },
+  ],
+};
+
+/** The style sets the demo users start with, by user id. */
+export const DEMO_STYLE_SETS: Record<number, { name: string; style: Record<string, unknown> }[]> = {
+  1: [
+    {
+      name: 'Trả lời khách',
+      style: {
+        tone: 'friendly',
+        target_lang: 'keep',
+        keep_emoji: true,
+        instructions: 'Cảm ơn khách trước, trả lời ngắn và hẹn bước tiếp theo.',
+        model: 'claude-sonnet-4',
+        base_template_id: 'friendly',
+      },
+    },
   ],
 };
