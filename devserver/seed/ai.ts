@@ -9,6 +9,15 @@ export interface SeedBot {
   owner_id: number;
   /** Users the owner shared the assistant with (who accepted). */
   shared_with: number[];
+  description?: string;
+  instructions?: string;
+  tone?: string;
+  tone_preset?: string;
+  provider?: string;
+  /** "private" (the default), "members" or "workspace". */
+  visibility?: string;
+  /** Knowledge it has learned already. */
+  sources?: { kind: 'text' | 'url'; name: string; text?: string; url?: string }[];
 }
 
 export interface SeedTurn {
@@ -58,9 +67,34 @@ const T0 = 1_767_225_600; // 2026-01-01T00:00:00Z
 
 export const DEMO_AI: AiSeed = {
   bots: [
-    { id: 11, name: 'Trợ lý viết', avatar: 'img:7', model: 'auto', owner_id: 1, shared_with: [] },
-    { id: 12, name: 'Dịch thuật', avatar: 'img:12', model: 'kavri-pro', owner_id: 1, shared_with: [2] },
+    {
+      id: 11,
+      name: 'Trợ lý viết',
+      avatar: 'img:7',
+      model: 'auto',
+      owner_id: 1,
+      shared_with: [],
+      description: 'Soạn thư, email và tin nhắn cho công việc.',
+      instructions: 'Viết tiếng Việt có dấu, câu ngắn, lịch sự.',
+      tone_preset: 'friendly',
+      provider: 'kavri',
+      sources: [{ kind: 'text', name: 'Mẫu thư mời', text: 'Kính gửi anh chị, xin mời anh chị dự họp vào thứ Hai lúc 9:00.' }],
+    },
+    {
+      id: 12,
+      name: 'Dịch thuật',
+      avatar: 'img:12',
+      model: 'kavri-pro',
+      owner_id: 1,
+      shared_with: [2],
+      description: 'Dịch giữa tiếng Việt và tiếng Anh.',
+      tone_preset: 'professional',
+      provider: 'kavri',
+      visibility: 'members',
+    },
     { id: 13, name: 'Kế toán nhỏ', avatar: 'url:/static/chat/ai-avatars/custom-13.png', model: 'auto', owner_id: 2, shared_with: [] },
+    // Its model was retired: it answers with another one and says so.
+    { id: 14, name: 'Trợ lý cũ', avatar: 'img:21', model: 'kavri-legacy', provider: 'kavri', owner_id: 2, shared_with: [] },
   ],
   sessions: [
     {
@@ -131,6 +165,9 @@ export const TARGET_LANGS: [string, string][] = [
   ['en', 'English'],
   ['ja', '日本語'],
 ];
+
+/** Models the service no longer runs; an assistant set to one answers with the default model. */
+export const RETIRED_MODELS = new Set(['kavri-legacy']);
 
 export const AI_MODELS = {
   providers: [
