@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { Strings, t, useStringsRevision } from '@/core/i18n/strings';
+import { isCurrentLanguage, Strings, t, useStringsRevision } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useProvider } from '@/core/providers';
 import { authRepoProvider, type LangOption } from '@/core/repos/auth_repo';
@@ -129,7 +129,6 @@ export function LanguageSheet() {
     fetchList();
   };
 
-  const current = Strings.instance.current;
   return (
     <View style={[styles.sheet, { maxHeight: metrics.height * 0.75 }]} testID="lang-sheet-body">
       <Text style={[styles.sheetTitle, { color: c.text, fontFamily: appFont('600') }]}>{t('auth_language')}</Text>
@@ -146,7 +145,7 @@ export function LanguageSheet() {
       ) : (
         <ScrollView style={styles.sheetList}>
           {load.items.map((o) => {
-            const on = Strings.tableCode(o.code) === current;
+            const on = isCurrentLanguage(o.code);
             return (
               <Pressable
                 key={o.code}

@@ -64,10 +64,6 @@ export function TranslatePage(props: { pid: string | null }) {
   );
 }
 
-export function LanguagePage() {
-  return <Placeholder titleKey="settings_language" testID="language-page" />;
-}
-
 export function EmojiPage() {
   return <Placeholder titleKey="settings_emoji" testID="emoji-page" />;
 }
@@ -78,14 +74,6 @@ export function TagsPage() {
 
 export function DevicesPage() {
   return <Placeholder titleKey="settings_devices" testID="devices-page" />;
-}
-
-export function PrivacyPage() {
-  return <Placeholder titleKey="settings_privacy" testID="privacy-page" />;
-}
-
-export function BlockedPage() {
-  return <Placeholder titleKey="chat.set.blocked" testID="blocked-page" />;
 }
 
 export function QuickRepliesPage() {
@@ -99,10 +87,6 @@ export function ThemePage() {
 
 export function MyStickersPage() {
   return <Placeholder titleKey="me_stickers" testID="stickers-page" />;
-}
-
-export function AboutPage() {
-  return <Placeholder titleKey="settings_about" testID="about-page" />;
 }
 
 const styles = StyleSheet.create({
