@@ -107,8 +107,9 @@ describe('useScreenModel', () => {
   it("shows a flow's failure as the kit's error toast", async () => {
     renderWithApp(<Page />, { host: true });
     await act(async () => fireEvent.press(screen.getByTestId('fail')));
-    expect(screen.getByTestId('app-notice')).toHaveTextContent(Strings.instance.get('error_network'));
-    expect(screen.getByTestId('app-notice').props.role).toBe('alert');
+    const notice = await screen.findByTestId('app-notice');
+    expect(notice).toHaveTextContent(Strings.instance.get('error_network'));
+    expect(notice.props.role).toBe('alert');
   });
 
   it('asks through the kit dialog and opens sheets where the page stands', async () => {

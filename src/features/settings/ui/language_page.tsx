@@ -6,6 +6,7 @@ import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useChangeNotifier } from '@/core/notifier';
 import { useContainer, useProvider } from '@/core/providers';
 import { langsProvider, settingsRepoProvider, type LangItem } from '@/core/repos/settings_repo';
+import { useSessionQuery } from '@/core/session_query';
 import { useAppColors } from '@/core/theme/app_theme';
 import { asyncView, SettingsGroup, SettingsRow } from '@/core/ui/settings_widgets';
 import { Spinner } from '@/core/ui/spinner';
@@ -35,7 +36,7 @@ export function LanguagePage() {
   const pending = useNotifierSelect(model.state, (s) => s.pending);
   // Read as a value of its own, so the check mark follows a switch.
   const current = useChangeNotifier(Strings.instance, (s) => s.current);
-  const langs = langsProvider.use();
+  const langs = useSessionQuery(langsProvider);
   return (
     <SettingsScaffold testID="language-page" title={t('settings_language')}>
       {asyncView(
