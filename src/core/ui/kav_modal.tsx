@@ -128,7 +128,7 @@ export function KavModal(props: KavModalProps) {
       style={[styles.dialog, frame, { backgroundColor: c.surface, borderColor: c.border }]}
     >
       <View style={[styles.titleBar, { borderBottomColor: c.border }]}>
-        <Text numberOfLines={1} style={[styles.title, { color: c.text, fontFamily: appFont('600') }]}>
+        <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: c.text, fontFamily: appFont('600') }]}>
           {props.title}
         </Text>
         <KavIconButton testID="modal-close" icon="x" size={36} iconSize={22} label={t('action_close')} onTap={() => route?.pop()} />

@@ -42,6 +42,8 @@ interface Layer {
   barrierColor: string;
   dismissible: boolean;
   testID?: string;
+  /** Its name for assistive technology; without one, the first heading inside names it. */
+  label?: string;
   anchored: { anchor: Rect; place: AnchorPlacement } | null;
   resolve: (v: unknown) => void;
 }
@@ -108,6 +110,8 @@ export interface LayerSpec {
   barrierColor?: string;
   dismissible?: boolean;
   testID?: string;
+  /** The name a screen reader gives the layer where it shows no heading of its own. */
+  label?: string;
   /** For an anchored layer: the opener's rectangle and the caller's placement rule. */
   anchored?: { anchor: Rect; place: AnchorPlacement };
 }
@@ -128,6 +132,7 @@ export function openLayer<T>(ctx: UiContext | null, spec: LayerSpec): Promise<T 
       barrierColor: spec.barrierColor ?? MODAL_BARRIER,
       dismissible: spec.dismissible ?? true,
       testID: spec.testID,
+      label: spec.label,
       anchored: spec.anchored ?? null,
       resolve: resolve as (v: unknown) => void,
     };
@@ -154,7 +159,7 @@ export function closeAllLayers(): void {
 /** Shows content at a place next to the control that opened it, over a transparent barrier that dismisses it. */
 export function openAnchored<T>(
   ctx: UiContext | null,
-  spec: { anchor: Rect; place: AnchorPlacement; builder: PageBuilder; testID?: string; barrierColor?: string },
+  spec: { anchor: Rect; place: AnchorPlacement; builder: PageBuilder; testID?: string; barrierColor?: string; label?: string },
 ): Promise<T | undefined> {
   return openLayer<T>(ctx, {
     kind: 'anchored',
@@ -162,6 +167,7 @@ export function openAnchored<T>(
     instant: true,
     barrierColor: spec.barrierColor ?? 'transparent',
     testID: spec.testID,
+    label: spec.label,
     anchored: { anchor: spec.anchor, place: spec.place },
   });
 }
@@ -370,10 +376,38 @@ function useFadeIn(ms: number): Animated.Value {
 }
 
 const FOCUSABLE = 'button, [href], input, textarea, select, [tabindex]:not([tabindex="-1"]), [role="button"], [role="link"]';
+const HEADING = '[role="heading"], h1, h2, h3, h4, h5, h6';
+let _headingIds = 0;
+
+/** The controls inside `el` that take the keyboard focus, in document order, the barrier left out. */
+function focusables(el: HTMLElement): HTMLElement[] {
+  return Array.from(el.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (n) => n.dataset.testid !== 'modal-barrier' && !n.hasAttribute('disabled') && n.getClientRects().length > 0,
+  );
+}
+
+/** Names an unnamed layer after the first heading inside it, once that heading has drawn. */
+function nameFromHeading(el: HTMLElement): () => void {
+  if (el.hasAttribute('aria-label')) return () => {};
+  const apply = (): boolean => {
+    const h = el.querySelector<HTMLElement>(HEADING);
+    if (!h) return false;
+    if (!h.id) h.id = `kav-layer-title-${++_headingIds}`;
+    el.setAttribute('aria-labelledby', h.id);
+    return true;
+  };
+  if (apply()) return () => {};
+  const seen = new MutationObserver(() => {
+    if (apply()) seen.disconnect();
+  });
+  seen.observe(el, { childList: true, subtree: true });
+  return () => seen.disconnect();
+}
 
 /**
- * Moves the keyboard focus into a modal layer when it opens and back to the control that had it
- * when the layer closes (web; on Android the modal flag keeps the screen reader inside).
+ * Moves the keyboard focus into a modal layer when it opens, keeps Tab and Shift+Tab inside it, and
+ * gives the focus back to the control that had it when the layer closes (web; on Android the modal
+ * flag keeps the screen reader inside). A layer without a label of its own is named by its heading.
  */
 function useModalFocus(container: { current: unknown }): void {
   useEffect(() => {
@@ -381,15 +415,40 @@ function useModalFocus(container: { current: unknown }): void {
     const doc = (globalThis as { document?: Document }).document;
     if (!doc) return;
     const opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+    let unname = () => {};
+    let el: HTMLElement | null = null;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Tab' || !el) return;
+      const all = focusables(el);
+      const first = all[0];
+      const last = all[all.length - 1];
+      if (!first || !last) {
+        e.preventDefault();
+        return;
+      }
+      const at = doc.activeElement;
+      const outside = !(at instanceof Node) || !el.contains(at);
+      if (e.shiftKey && (at === first || at === el || outside)) {
+        e.preventDefault();
+        last.focus({ preventScroll: true });
+      } else if (!e.shiftKey && (at === last || outside)) {
+        e.preventDefault();
+        first.focus({ preventScroll: true });
+      }
+    };
     const frame = requestAnimationFrame(() => {
-      const el = container.current;
-      if (!(el instanceof HTMLElement)) return;
+      const box = container.current;
+      if (!(box instanceof HTMLElement)) return;
+      el = box;
+      unname = nameFromHeading(box);
+      box.addEventListener('keydown', onKey);
       // The barrier is the first button of the layer; focus starts on the content.
-      const inside = Array.from(el.querySelectorAll<HTMLElement>(FOCUSABLE)).find((n) => n.dataset.testid !== 'modal-barrier');
-      (inside ?? el).focus({ preventScroll: true });
+      (focusables(box)[0] ?? box).focus({ preventScroll: true });
     });
     return () => {
       cancelAnimationFrame(frame);
+      unname();
+      el?.removeEventListener('keydown', onKey);
       if (opener && opener.isConnected) opener.focus({ preventScroll: true });
     };
   }, [container]);
@@ -399,7 +458,7 @@ function useModalFocus(container: { current: unknown }): void {
 function modalProps(label?: string): object {
   return WEB
     ? { role: 'dialog', 'aria-modal': true, 'aria-label': label, tabIndex: -1 }
-    : { accessibilityViewIsModal: true, importantForAccessibility: 'yes' };
+    : { accessibilityViewIsModal: true, importantForAccessibility: 'yes', accessibilityLabel: label };
 }
 
 function Barrier(props: { layer: Layer; opacity?: Animated.Value }) {
@@ -424,7 +483,7 @@ function DialogFrame(props: { layer: Layer; children: ReactNode }) {
   const box = useRef<View>(null);
   useModalFocus(box);
   return (
-    <View ref={box} style={[StyleSheet.absoluteFill, styles.noOutline]} testID={props.layer.testID} {...modalProps()}>
+    <View ref={box} style={[StyleSheet.absoluteFill, styles.noOutline]} testID={props.layer.testID} {...modalProps(props.layer.label)}>
       <Barrier layer={props.layer} opacity={fade} />
       <View style={styles.center} pointerEvents="box-none">
         <Animated.View style={{ opacity: fade, transform: [{ scale }] }}>{props.children}</Animated.View>
@@ -447,7 +506,7 @@ function AnchoredFrame(props: { layer: Layer; children: ReactNode }) {
       ? spec.place({ anchor: spec.anchor, size, screen: { width: screen.width, height: screen.height }, insets: metrics.insets })
       : null;
   return (
-    <View ref={box} style={[StyleSheet.absoluteFill, styles.noOutline]} testID={layer.testID} {...modalProps()}>
+    <View ref={box} style={[StyleSheet.absoluteFill, styles.noOutline]} testID={layer.testID} {...modalProps(props.layer.label)}>
       <Barrier layer={layer} />
       <View
         testID="anchored-content"
@@ -477,7 +536,7 @@ function SheetFrame(props: { layer: Layer; children: ReactNode }) {
   const id = layer.id;
   const close = useCallback(() => closeLayer(id), [id]);
   return (
-    <View ref={box} style={[StyleSheet.absoluteFill, styles.noOutline]} testID={layer.testID} {...modalProps()}>
+    <View ref={box} style={[StyleSheet.absoluteFill, styles.noOutline]} testID={layer.testID} {...modalProps(props.layer.label)}>
       <Barrier layer={layer} opacity={fade} />
       <View style={styles.bottom} pointerEvents="box-none">
         <SheetMotion

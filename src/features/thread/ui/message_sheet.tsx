@@ -50,6 +50,7 @@ export function showMessageSheet(ctx: UiContext | null, reactions: boolean, rows
   return openLayer<string>(ctx, {
     kind: 'sheet',
     testID: 'message-sheet',
+    label: t('thread_msg_sheet'),
     builder: () => <MessageSheetBody reactions={reactions} rows={rows} />,
   });
 }

@@ -300,7 +300,12 @@ function PanelInSheet(props: Omit<StickerPanelProps, 'onPick'>) {
 /** The sticker sheet: the chosen sticker, or null when dismissed. */
 export async function showStickerSheet(ctx: UiContext, props: Omit<StickerPanelProps, 'onPick'>): Promise<StickerItem | null> {
   return (
-    (await openLayer<StickerItem>(ctx, { kind: 'sheet', testID: 'sticker-sheet', builder: () => <PanelInSheet {...props} /> })) ?? null
+    (await openLayer<StickerItem>(ctx, {
+      kind: 'sheet',
+      testID: 'sticker-sheet',
+      label: t('thread_sticker_open'),
+      builder: () => <PanelInSheet {...props} />,
+    })) ?? null
   );
 }
 

@@ -220,6 +220,7 @@ async function openMore(
     anchor,
     place: placeBelow,
     testID: 'thread-menu',
+    label: t('thread_menu_label'),
     builder: () => <ConvMenu entries={entries} />,
   });
   if (!value || !ctl.alive) return;
@@ -303,6 +304,7 @@ async function openLabels(
     anchor,
     place: placeBelow,
     testID: 'thread-labels',
+    label: t('thread_label_set'),
     builder: () => <LabelMenu labels={labels} current={current} />,
   });
   if (value === undefined || !ctl.alive) return;
