@@ -2,7 +2,7 @@
 // ticks, reaction chips, the reply quote, the highlight ring, the failed and seen rows. What the
 // message itself shows is `KindContent`, the one place where a kind picks its view.
 import { memo, useMemo, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View, type TextStyle, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View, type TextStyle, type ViewStyle } from 'react-native';
 import { accentColor, onAccent } from '@/core/chat_theme/chat_theme_prefs';
 import { useChatThemePrefs } from '@/core/chat_theme/wallpaper_view';
 import { t } from '@/core/i18n/strings';
@@ -18,6 +18,7 @@ import { withAlpha } from '@/core/theme/color';
 import { KvcText } from '@/core/theme/kvc_text';
 import { useScreenMetrics } from '@/core/ui/ui_context';
 import { absoluteUrl } from '@/features/chats/logic/chat_format';
+import { messageRowLabel } from '../logic/message_label';
 import { isEmojiOnly, type MsgEntry } from '../logic/thread_layout';
 import { translateAutoProvider } from '../logic/translate_auto';
 import type { VoicePlayback } from '../logic/voice_playback';
@@ -306,6 +307,14 @@ interface KindArgs {
   stickerImage: StickerImageBuilder;
 }
 
+/** The row's spoken name: sender, text or kind, time and the state of its tick or failed send. */
+function rowLabel(msg: ThreadMsg, mine: boolean): string {
+  const failed = mine && msg.sendState === 2;
+  const tick = tickOf(msg, mine);
+  const state = failed ? t('thread_failed') : tick ? t(TICKS[tick].label) : null;
+  return messageRowLabel(msg, mine, hm(msg.createdAt), state);
+}
+
 /** The text of a message as a plain bubble shows it. */
 export function plainBodyText(msg: ThreadMsg): string {
   if (msg.deleted) return t('thread_deleted');
@@ -458,9 +467,10 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   };
   const longPressable = !msg.deleted && !isLocalPid(msg.pid);
   const longPressProps = useRowLongPress(longPressable ? () => void actions.longPress(msg).catch(() => {}) : undefined);
+  const label = rowLabel(msg, mine);
   if (isCentred(msg))
     return (
-      <View testID={`msg-${msg.pid}`}>
+      <View testID={`msg-${msg.pid}`} role="article" aria-label={label}>
         <KindBody {...kindArgs} />
       </View>
     );
@@ -547,8 +557,10 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
       testID={`msg-${msg.pid}`}
       {...longPressProps}
       onPress={failed ? () => void actions.retry(msg).catch(() => {}) : undefined}
-      accessibilityRole={failed ? 'button' : undefined}
-      accessibilityLabel={failed ? t('thread_failed') : undefined}
+      // One element per message, read as who, what, when and its state.
+      role="article"
+      aria-label={label}
+      {...(Platform.OS === 'web' && (longPressable || failed) ? { tabIndex: 0 as const } : {})}
       style={[
         styles.row,
         { justifyContent: mine ? 'flex-end' : 'flex-start', paddingTop: entry.startsGroup ? 4 : 2, paddingBottom: seen ? 4 : 0 },

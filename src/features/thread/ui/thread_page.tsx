@@ -32,6 +32,7 @@ import { useChatWallpaper, WallpaperView } from '@/core/chat_theme/wallpaper_vie
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { withAlpha } from '@/core/theme/color';
+import { OrderedCell } from '@/core/ui/ordered_cell';
 import { useScreenMetrics, useUiContext } from '@/core/ui/ui_context';
 import { useNotifierSelect } from '@/core/ui/use_watch';
 import { Bars, ThreadController, threadDepsFrom, type ThreadScroller, type ThreadState } from '../logic/thread_controller';
@@ -443,6 +444,7 @@ function ThreadList(props: ListProps) {
         keyExtractor={keyOf}
         getItemType={typeOf}
         renderItem={renderItem}
+        CellRendererComponent={OrderedCell}
         maintainVisibleContentPosition={{
           startRenderingFromBottom: true,
           autoscrollToBottomThreshold: 0.05,
