@@ -200,6 +200,7 @@ export class ThreadController extends Notifier<ThreadState> {
   private _flashTimer: ReturnType<typeof setTimeout> | null = null;
   private _olderRetryAt = 0;
   private _olderBusy = false;
+  private _topCheck: ReturnType<typeof setTimeout> | null = null;
   private _entryByKey = new Map<string, ThreadEntry>();
   private _rowByKey = new Map<string, ThreadRow>();
   private readonly _subs: (() => void)[] = [];
@@ -289,6 +290,8 @@ export class ThreadController extends Notifier<ThreadState> {
     for (const s of this._subs.splice(0)) s();
     if (this._flashTimer !== null) clearTimeout(this._flashTimer);
     this._flashTimer = null;
+    if (this._topCheck !== null) clearTimeout(this._topCheck);
+    this._topCheck = null;
     this.scroller = null;
   }
 
@@ -502,6 +505,7 @@ export class ThreadController extends Notifier<ThreadState> {
       try {
         await repo.loadOlder(pid);
         this._olderRetryAt = this._clock() + OLDER_SETTLE_MS;
+        this._checkTopLater();
       } catch {
         this._olderRetryAt = this._clock() + OLDER_RETRY_MS;
       } finally {
@@ -510,6 +514,23 @@ export class ThreadController extends Notifier<ThreadState> {
     } finally {
       this._olderBusy = false;
     }
+  }
+
+  /**
+   * A list that is still at or near its top once a page has settled (a fling keeps going while the
+   * page loads, and at the top the list reports no more scrolling) asks for the next page by itself.
+   */
+  private _checkTopLater(): void {
+    if (this._topCheck !== null) clearTimeout(this._topCheck);
+    this._topCheck = setTimeout(() => {
+      this._topCheck = null;
+      if (!this._alive) return;
+      const m = this.scroller?.metrics() ?? null;
+      if (!m || m.maxExtent <= 0 || m.offset < m.maxExtent - OLDER_NEAR_PX) return;
+      // The page has settled: this is the wait the settle gate stood for.
+      this._olderRetryAt = Math.min(this._olderRetryAt, this._clock());
+      void this.older();
+    }, OLDER_SETTLE_MS);
   }
 
   /**
