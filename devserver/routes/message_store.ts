@@ -13,6 +13,7 @@ import { conversationsOf, type ConversationStore, type DevConversation } from '.
 import { quickFilesIn, relayQuickFiles } from './quick_replies';
 import { ownRelayItem, relayItems } from './relay';
 import { seedMediaThread } from '../seed/media';
+import { stickerFileOf } from '../seed/stickers';
 
 export const PID = /^[A-Za-z0-9_-]{4,64}$/;
 export const NOTE_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -556,7 +557,8 @@ export class MessageStore {
       return {
         kind: 'sticker',
         body: '',
-        meta: pack === 'u' ? { sticker_id: id, url: `/u/chat/ustk/${sid}` } : { sticker_id: id, file: sid },
+        // A pack sticker's meta names its image file as the pack's manifest does, extension and all.
+        meta: pack === 'u' ? { sticker_id: id, url: `/u/chat/ustk/${sid}` } : { sticker_id: id, file: stickerFileOf(pack, sid) ?? sid },
         replyTo,
       };
     }

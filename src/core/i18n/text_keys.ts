@@ -314,6 +314,7 @@ export type TextKey =
   | 'gender_female'
   | 'gender_male'
   | 'gender_other'
+  | 'image_broken'
   | 'join_link_title'
   | 'label_new'
   | 'lang_self_name'

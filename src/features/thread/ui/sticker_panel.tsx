@@ -12,24 +12,27 @@ import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors } from '@/core/theme/app_theme';
 import { withAlpha } from '@/core/theme/color';
 import { AuthImage } from '@/core/ui/auth_image';
+import { BrokenImage } from '@/core/ui/broken_image';
 import { usePageRoute } from '@/core/ui/page_navigator';
 import { openLayer } from '@/core/ui/root_host';
 import type { UiContext } from '@/core/ui/ui_context';
 
-/** Draws one sticker image of `size` × `size` from `url`, with `headers` only where they may go. */
-export type StickerImageBuilder = (url: string, size: number, headers?: Record<string, string> | null) => ReactElement;
+/**
+ * Draws one sticker image of `size` × `size` from `url`, with `headers` only where they may go; an
+ * image that cannot be loaded shows the kit's broken picture with `name`.
+ */
+export type StickerImageBuilder = (
+  url: string,
+  size: number,
+  headers?: Record<string, string> | null,
+  name?: string | null,
+) => ReactElement;
 
-function StickerImage({ url, size, headers }: { url: string; size: number; headers?: Record<string, string> | null }) {
-  const c = useAppColors();
-  const [failed, setFailed] = useState(false);
+function StickerImage(props: { url: string; size: number; headers?: Record<string, string> | null; name?: string | null }) {
+  const { url, size, headers } = props;
+  const [failed, setFailed] = useState<string | null>(null);
   const box = { width: size, height: size };
-  if (failed) {
-    return (
-      <View style={[box, styles.centre]}>
-        <KavriIcon icon="sticker" size={0.4 * size} color={c.textMuted} />
-      </View>
-    );
-  }
+  if (failed === url) return <BrokenImage size={size} name={props.name} testID="sticker-broken" />;
   // The kit's image sends the session only to the service origin (a blob: fetch on the web).
   return (
     <AuthImage
@@ -39,13 +42,18 @@ function StickerImage({ url, size, headers }: { url: string; size: number; heade
       contentFit="contain"
       transition={0}
       placeholder={<View style={box} />}
-      onError={() => setFailed(true)}
+      onError={() => setFailed(url)}
     />
   );
 }
 
-export function defaultStickerImage(url: string, size: number, headers?: Record<string, string> | null): ReactElement {
-  return <StickerImage url={url} size={size} headers={headers} />;
+export function defaultStickerImage(
+  url: string,
+  size: number,
+  headers?: Record<string, string> | null,
+  name?: string | null,
+): ReactElement {
+  return <StickerImage url={url} size={size} headers={headers} name={name} />;
 }
 
 export const stickerImageProvider = provider<StickerImageBuilder>('stickerImage', () => defaultStickerImage);
@@ -283,7 +291,7 @@ function TabBody(props: StickerPanelProps & { tab: string; items: Promise<Sticke
                   pressed ? { backgroundColor: withAlpha(c.text, 0.08) } : null,
                 ]}
               >
-                {props.imageBuilder(item.thumb, cell - 8, props.authHeaders)}
+                {props.imageBuilder(item.thumb, cell - 8, props.authHeaders, item.name)}
               </Pressable>
             ))
           : null}
