@@ -458,6 +458,7 @@ export class MessageStore {
     const conv = this.convs.byPid.get(m.conversationPid);
     if (!conv || conv.lastMessage?.pid !== m.pid) return;
     conv.lastMessage.body = m.deleted ? '' : m.body;
+    if (m.deleted) conv.lastMessage.deleted = true;
     conv.updatedAt = this.convs.now();
   }
 
