@@ -276,7 +276,18 @@ export function KitHost(props: { children: ReactNode; session?: string | null })
     };
   }, []);
 
+  // The browser's Back and Forward move the address: what was opened over the page the user left
+  // (a page pushed from code, a sheet) belongs there, and goes instead of staying over the new one.
   const open = state.layers.length > 0;
+  useEffect(() => {
+    if (!open || Platform.OS !== 'web') return;
+    const win = (globalThis as { window?: Window }).window;
+    if (!win) return;
+    const onPop = () => closeAllLayers();
+    win.addEventListener('popstate', onPop);
+    return () => win.removeEventListener('popstate', onPop);
+  }, [open]);
+
   useEffect(() => {
     if (!open) return;
     if (Platform.OS === 'web') {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Strings, parseArb } from '../../../core/i18n/strings';
 import { ThreadMsg, type ThreadMsgFields } from '../../../core/repos/thread_msg';
-import { messageRowLabel } from './message_label';
+import { messageRowLabel, replyName } from './message_label';
 
 const m = (o: Partial<ThreadMsgFields> = {}) =>
   new ThreadMsg({
@@ -52,5 +52,16 @@ describe('the spoken name of a message row', () => {
     ['lines become one', m({ body: 'một\nhai' }), false, null, 'Trần Lan, một hai, 10:27'],
   ])('%s', (_what, msg, mine, state, want) => {
     expect(messageRowLabel(msg, mine, '10:27', state)).toBe(want);
+  });
+});
+
+describe('the name in the reply bar', () => {
+  it.each<[string, ThreadMsg, number | null, string]>([
+    ['another’s message', m(), 1, 'Trần Lan'],
+    ['one’s own message, whatever name it carries', m({ senderId: 1, senderName: 'Minh Anh' }), 1, 'You'],
+    ['one’s own local echo', m({ pid: 'local:x', senderId: null, senderName: '' }), null, 'You'],
+    ['a message without a sender name', m({ senderName: '' }), 1, 'You'],
+  ])('%s', (_what, msg, me, want) => {
+    expect(replyName(msg, me)).toBe(want);
   });
 });

@@ -18,3 +18,10 @@ export function messageRowLabel(msg: ThreadMsg, mine: boolean, time: string, sta
   if (state) parts.push(state);
   return parts.filter((p) => p.trim() !== '').join(', ');
 }
+
+/** Who the composer's reply bar says is being answered: "You" for one's own message, else its sender. */
+export function replyName(msg: ThreadMsg, me: number | null): string {
+  const mine = msg.isLocal || (me !== null && msg.senderId === me);
+  if (mine || msg.senderName.trim() === '') return t('thread_you');
+  return msg.senderName;
+}

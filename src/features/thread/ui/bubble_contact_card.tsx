@@ -110,7 +110,7 @@ export function BubbleContactCard(props: BubbleContactCardProps) {
   const avatarSize = frameUrl ? m.avatar : m.avatar - 4;
 
   const open = () => {
-    if (uid !== null) void openProfile(ui, uid);
+    if (uid !== null) void openProfile(ui, uid, name);
   };
   const act = async (job: () => Promise<void>) => {
     if (busy) return;

@@ -5,7 +5,8 @@ import { Keyboard, Platform, ScrollView, StyleSheet, Text, TextInput, View, useW
 import { t, type TextKey } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useNotifier } from '@/core/notifier';
-import { useContainer } from '@/core/providers';
+import { useContainer, useProvider } from '@/core/providers';
+import { conversationsRepoProvider } from '@/core/repos/conversations_repo';
 import type { ThreadMsg } from '@/core/repos/thread_msg';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
@@ -20,10 +21,11 @@ import { ComposerController, composerServicesFrom, type ComposerDeps, type Compo
 import { ComposerListKind, type ComposerFmtController, type ComposerSpan } from '../logic/composer_fmt';
 import { threadSendHooksFrom, type ThreadSendHooks } from '../logic/composer_hooks';
 import { RecState, type VoiceRecorderController } from '../logic/voice_recorder';
-import { ComposerHoldMic, ComposerQuickSend, ComposerToolBtn } from './composer_buttons';
+import { ComposerHoldMic, ComposerQuickSend, ComposerToolBtn, refocusIfLost } from './composer_buttons';
 import {
   ComposerColorMenu,
   ComposerFmtBtn,
+  ComposerMenuEscape,
   ComposerMoreMenu,
   ComposerSizeMenu,
   composerBgSoft,
@@ -43,6 +45,7 @@ import { ComposerRecPanel, ComposerRecStrip } from './composer_rec';
 import { insertEmoji, QuickEmojiFloat, quickHint, showEmojiSheet, useQuickHold } from './quick_emoji_hold';
 import { chatSettingsProvider } from '@/core/repos/chat_settings_controller';
 import { insertTranscript } from '../logic/rec_panel';
+import { replyName } from '../logic/message_label';
 import { stickerCatalogProvider } from '@/core/repos/sticker_catalog';
 import { messagesRepoProvider } from '@/core/repos/messages_repo';
 import { isolate } from '@/core/bidi_text';
@@ -264,7 +267,10 @@ function ComposerCard({
           size={36}
           iconSize={20}
           busy={ctl._aiBusy}
-          onTap={() => void ctl._onSendTap()}
+          onTap={() => {
+            void ctl._onSendTap();
+            refocusIfLost(() => inputRef.current?.focus());
+          }}
         />
       </SchedHoldArea>
     );
@@ -361,7 +367,6 @@ function ComposerCard({
               active={tool.active}
               activeColor={soft}
               onTap={() => ctl._fmtDo(tool.run)}
-              glyphText={tool.glyphText}
               child={<G c={c.text}>{tool.glyph}</G>}
             />
           ))}
@@ -506,6 +511,7 @@ function ComposerCard({
         {menuView && place && menu !== null ? (
           <View ref={menuRef} collapsable={false} style={[styles.menu, place]} testID="composer-menu">
             {menuView}
+            <ComposerMenuEscape onClose={() => ctl._closeMenu()} />
           </View>
         ) : null}
       </View>
@@ -530,7 +536,7 @@ const FLAG_GLYPHS: readonly {
 /** The format bar's line tools after the size: clear, the two lists and indent. */
 function lineTools(rc: ComposerFmtController) {
   return [
-    { id: 'clean', tip: 'composer_fmt_clear', active: false, run: () => rc.clearFormat(), glyph: 'Tₓ', glyphText: 'Tₓ' },
+    { id: 'clean', tip: 'composer_fmt_clear', active: false, run: () => rc.clearFormat(), glyph: 'Tₓ' },
     {
       id: 'bullet',
       tip: 'composer_fmt_list',
@@ -544,10 +550,9 @@ function lineTools(rc: ComposerFmtController) {
       active: rc.allLines(ComposerListKind.ordered),
       run: () => rc.toggleList(ComposerListKind.ordered),
       glyph: '1.',
-      glyphText: '1.',
     },
     { id: 'indent', tip: 'composer_fmt_indent', active: false, run: () => rc.indent(1), glyph: '⇥' },
-  ] satisfies { id: string; tip: TextKey; active: boolean; run: () => void; glyph: string; glyphText?: string }[];
+  ] satisfies { id: string; tip: TextKey; active: boolean; run: () => void; glyph: string }[];
 }
 
 /** The quick-reply panel, hung 6 px above the card; a pointer down outside it and the card closes it. */
@@ -631,7 +636,7 @@ function ReplyBar({ msg, onClose }: { msg: ThreadMsg; onClose: () => void }) {
   const theme = useAppTheme();
   const c = theme.colors;
   const ink = composerInk(c, theme.brightness);
-  const name = msg.senderName !== '' ? msg.senderName : t('thread_you');
+  const name = replyName(msg, useNotifier(useProvider(conversationsRepoProvider).me));
   return (
     <Bar testID="composer-reply-bar">
       <View style={{ width: 3, height: 34, borderRadius: 2, backgroundColor: ink }} />

@@ -1,7 +1,7 @@
 // The format bar's button and the pop-up menus of the composer: text colour, font size and "more"
 // (outdent, undo, redo), with the colour helpers the composer shares.
-import type { ReactElement, ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
+import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { t } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import type { AppColors } from '@/core/theme/app_colors';
@@ -81,6 +81,29 @@ export function ComposerFmtBtn(props: {
       {props.child}
     </Pressable>
   );
+}
+
+/**
+ * Closes the composer's open pop-up menu on Escape in the browser (the menus are no layers of the
+ * root host, which closes its own). The key goes to no one else.
+ */
+export function ComposerMenuEscape({ onClose }: { onClose: () => void }): null {
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  });
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.isComposing) return;
+      e.preventDefault();
+      e.stopPropagation();
+      close.current();
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
+  }, []);
+  return null;
 }
 
 type Run = (action: () => void) => void;

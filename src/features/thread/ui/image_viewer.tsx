@@ -1,6 +1,7 @@
 // A received image on a black page of its own: pinch to zoom, double tap to zoom in or back, drag
 // to move while zoomed; the top bar's back button closes it.
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Reanimated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { t } from '@/core/i18n/strings';
@@ -30,6 +31,17 @@ export function showImageViewer(ctx: UiContext | null, url: string, headers: Rec
 function ImageViewerPage(props: { url: string; headers: Record<string, string>; cacheKey: string }) {
   const route = usePageRoute();
   const insets = useScreenMetrics().insets;
+  // In the browser Escape closes the viewer, as its back button does.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !route) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.isComposing) return;
+      e.preventDefault();
+      route.pop();
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
+  }, [route]);
   const scale = useSharedValue(1);
   const saved = useSharedValue(1);
   const tx = useSharedValue(0);

@@ -220,30 +220,40 @@ export function StickerPanel(props: StickerPanelProps) {
         horizontal
         showsHorizontalScrollIndicator={false}
         style={styles.tabs}
-        contentContainerStyle={styles.tabRow}
+        contentContainerStyle={styles.tabScroll}
         testID="sticker-tabs"
       >
-        {tabs.map((x) => {
-          const on = x.id === tab;
-          return (
-            <Pressable
-              key={x.id}
-              testID={`stk-tab-${x.id}`}
-              accessibilityRole="tab"
-              accessibilityLabel={x.label}
-              accessibilityState={{ selected: on }}
-              aria-selected={on}
-              {...({ title: x.label } as object)}
-              onPress={() => model.select(x.id)}
-              style={[styles.tab, on ? { backgroundColor: withAlpha(c.ink, 0.08), borderBottomColor: c.ink } : null]}
-            >
-              {x.icon}
-            </Pressable>
-          );
-        })}
+        <View role="tablist" aria-label={t('thread_sticker_open')} style={styles.tabRow}>
+          {tabs.map((x) => {
+            const on = x.id === tab;
+            return (
+              <Pressable
+                key={x.id}
+                testID={`stk-tab-${x.id}`}
+                nativeID={`stk-tab-${x.id}`}
+                accessibilityRole="tab"
+                accessibilityLabel={x.label}
+                accessibilityState={{ selected: on }}
+                aria-selected={on}
+                aria-controls={on ? 'stk-tabpanel' : undefined}
+                {...({ title: x.label } as object)}
+                onPress={() => model.select(x.id)}
+                style={[styles.tab, on ? { backgroundColor: withAlpha(c.ink, 0.08), borderBottomColor: c.ink } : null]}
+              >
+                {x.icon}
+              </Pressable>
+            );
+          })}
+        </View>
       </ScrollView>
       <View style={[styles.divider, { backgroundColor: c.border }]} />
-      <View style={styles.body}>{body}</View>
+      <View
+        style={styles.body}
+        nativeID="stk-tabpanel"
+        {...(tab !== null && !model.loading ? { role: 'tabpanel' as const, 'aria-labelledby': `stk-tab-${tab}` } : {})}
+      >
+        {body}
+      </View>
     </View>
   );
 }
@@ -320,7 +330,8 @@ export async function showStickerSheet(ctx: UiContext, props: Omit<StickerPanelP
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
   tabs: { height: 48, flexGrow: 0 },
-  tabRow: { paddingHorizontal: 12, gap: 4, alignItems: 'center' },
+  tabScroll: { alignItems: 'center' },
+  tabRow: { flexDirection: 'row', paddingHorizontal: 12, gap: 4, alignItems: 'center' },
   tab: {
     width: 44,
     height: 44,

@@ -319,6 +319,7 @@ export async function showForwardDialog(
   _imageHeaders: Record<string, string>,
   _messagePid: string,
 ): Promise<number | null> {
+  notInBuild(_ctx);
   return null;
 }
 

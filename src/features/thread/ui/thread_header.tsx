@@ -234,7 +234,7 @@ async function openMore(
     case 'info':
       return openConvInfo(ui, ctl, actions);
     case 'view_account':
-      if (peer !== null) void openProfile(ui, peer);
+      if (peer !== null) void openProfile(ui, peer, s.item?.title || conv.title);
       return;
     case 'mute':
     case 'unmute':
@@ -250,10 +250,10 @@ async function openMore(
     case 'scheduled':
       return openScheduled(ui, ctl);
     case 'ai_style':
-      void openSplitDetail(ui, () => <PlaceholderPage titleKey="ai_style_title" testID="ai-style-page" />);
+      void openSplitDetail(ui, () => <PlaceholderPage titleKey="ai_style_title" back testID="ai-style-page" />);
       return;
     case 'translate':
-      void openSplitDetail(ui, () => <PlaceholderPage titleKey="translate_page_title" testID="translate-page" />);
+      void openSplitDetail(ui, () => <PlaceholderPage titleKey="translate_page_title" back testID="translate-page" />);
       return;
     case 'pin_chat':
       return actions.togglePin();

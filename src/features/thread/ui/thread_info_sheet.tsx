@@ -29,7 +29,7 @@ export function openConvInfo(ui: UiContext, ctl: ThreadController, actions: Conv
   const conv = ctl.value.conv;
   if (!conv) return;
   if (conv.kind === 'direct' && conv.peerUserId !== null) {
-    void openProfile(ui, conv.peerUserId);
+    void openProfile(ui, conv.peerUserId, ctl.value.item?.title || conv.title);
     return;
   }
   openInfoSheet(ui, ctl, actions);
@@ -144,7 +144,7 @@ function InfoSheet(props: { ui: UiContext; ctl: ThreadController; actions: ConvA
                 key={m.userId}
                 testID={`thread-info-member-${m.userId}`}
                 accessibilityRole="button"
-                onPress={after(() => openProfile(ui, m.userId))}
+                onPress={after(() => openProfile(ui, m.userId, shown))}
                 style={({ pressed }) => [styles.member, { backgroundColor: pressed ? withAlpha(c.text, 0.05) : 'transparent' }]}
               >
                 {body}
@@ -231,14 +231,14 @@ function InviteRow(props: { ui: UiContext; ctl: ThreadController; actions: ConvA
       <Pressable
         testID="thread-info-invite-switch"
         accessibilityRole="switch"
-        accessibilityLabel={t('thread_invite_link')}
+        accessibilityLabel={t('thread_invite_block')}
         accessibilityState={{ checked: enabled }}
         aria-checked={enabled}
         onPress={() => void flip(!enabled)}
         style={styles.inviteLine}
       >
         <KavriIcon icon="link" size={18} color={c.text} />
-        <Text style={{ flex: 1, marginLeft: 16, fontSize: 14, color: c.text, fontFamily: appFont('400') }}>{t('thread_invite_link')}</Text>
+        <Text style={{ flex: 1, marginLeft: 16, fontSize: 14, color: c.text, fontFamily: appFont('400') }}>{t('thread_invite_block')}</Text>
         <SwitchTrack on={enabled} />
       </Pressable>
       {enabled ? (

@@ -492,9 +492,12 @@ const TypingLine = memo(function TypingLine({ pid, isGroup }: { pid: string; isG
   const convRepo = useProvider(conversationsRepoProvider);
   // Only this conversation's entry: typing elsewhere draws nothing here.
   const typing = useNotifierSelect(convRepo.typingNames, (m) => m.get(pid));
+  // The region is always there, so that a reader announces the line when it appears.
+  return <View role="status">{typing === undefined ? null : <TypingRow name={typing} isGroup={isGroup} />}</View>;
+});
+
+function TypingRow({ name, isGroup }: { name: string; isGroup: boolean }) {
   const c = useAppTheme().colors;
-  if (typing === undefined) return null;
-  const name = typing;
   const label =
     isGroup && name !== '' ? threadTx('thread_typing_name', '{name} đang soạn tin…', '{name} is typing…', { name: isolate(name) }) : null;
   return (
@@ -515,7 +518,7 @@ const TypingLine = memo(function TypingLine({ pid, isGroup }: { pid: string; isG
       ) : null}
     </View>
   );
-});
+}
 
 const DOT_STEPS = 24;
 
