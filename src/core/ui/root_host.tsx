@@ -1,3 +1,4 @@
+import { usePathname } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { lateParts } from '../app/late';
@@ -96,6 +97,27 @@ let _noticeTimer: ReturnType<typeof setTimeout> | null = null;
 export const TOAST_MS: Readonly<Record<ToastPlacement, number>> = { bottom: 4000, top: 2900 };
 /** The fade of a toast at the top, in and out. */
 const TOP_FADE_MS = 150;
+/**
+ * How far below the safe area a toast at the top stands: under the pages' floating top bars (the
+ * thread's header reaches 72), so it never covers a page's title.
+ */
+export const TOP_TOAST_CLEARANCE = 80;
+
+/**
+ * Ends a notice about a page when the app moves to another address (Back, a link): it was about
+ * where the user was, and must not stay over where they went.
+ */
+export function useGoneWithPage(onGone: () => void): void {
+  const path = usePathname();
+  const [shownAt] = useState(path);
+  const gone = useRef(onGone);
+  useEffect(() => {
+    gone.current = onGone;
+  });
+  useEffect(() => {
+    if (path !== shownAt) gone.current();
+  }, [path, shownAt]);
+}
 /** #111111 at alpha 0x52. */
 export const MODAL_BARRIER = 'rgba(17, 17, 17, 0.3216)';
 
@@ -635,6 +657,9 @@ function TopToastView({ notice }: { notice: Notice }) {
   const theme = useAppTheme();
   const c = theme.colors;
   const metrics = useScreenMetrics();
+  useGoneWithPage(() => {
+    if (host.value.notice?.id === notice.id) hideHostNotice();
+  });
   const [a] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const run = Animated.timing(a, { toValue: TOAST_MS.top, duration: TOAST_MS.top, easing: Easing.linear, useNativeDriver: false });
@@ -648,7 +673,7 @@ function TopToastView({ notice }: { notice: Notice }) {
   const bg = notice.error ? c.danger : theme.controls.toast;
   const fg = notice.error ? theme.controls.onDanger : theme.controls.onToast;
   return (
-    <View style={[styles.topRow, { top: 16 + metrics.insets.top }]} pointerEvents="none">
+    <View style={[styles.topRow, { top: TOP_TOAST_CLEARANCE + metrics.insets.top }]} pointerEvents="none">
       <Animated.View
         testID="app-toast"
         accessibilityLiveRegion={notice.error ? 'assertive' : 'polite'}

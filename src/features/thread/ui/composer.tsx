@@ -38,6 +38,7 @@ import { ComposerAiPreview, ComposerQrPanel, ComposerSchedMenu, SchedHoldArea } 
 import { showReminderSheet, showScheduleSendSheet } from './composer_reminder';
 import { WalletPage } from '@/features/settings/ui/wallet_page';
 import { openSplitDetail } from '@/core/ui/split_view';
+import { EdgeFadeScroll } from '@/core/ui/edge_fade_scroll';
 import { haptics } from '@/platform/haptics';
 import { threadHookSheets } from './composer_thread_sheets';
 import { showThreadToast } from './thread_group_sheets';
@@ -307,13 +308,11 @@ function ComposerCard({
   const fmtBar =
     fmt && !recording && cur ? (
       <View style={styles.fmtBar} testID="composer-fmt-bar">
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
+        <EdgeFadeScroll
+          fade={c.surface}
           testID="composer-fmt-tools"
           style={{ maxWidth: Math.max(0, win.width - 16 - 20 - 157), flexGrow: 0 }}
           contentContainerStyle={styles.toolbarRow}
-          keyboardShouldPersistTaps="always"
         >
           {FLAG_GLYPHS.map((f) => (
             <FmtGlyph
@@ -370,7 +369,7 @@ function ComposerCard({
               child={<G c={c.text}>{tool.glyph}</G>}
             />
           ))}
-        </ScrollView>
+        </EdgeFadeScroll>
         <View ref={(v) => void (anchors.current.more = v)} collapsable={false} style={{ marginLeft: 2 }}>
           <ComposerToolBtn
             testID="composer-fmt-more"

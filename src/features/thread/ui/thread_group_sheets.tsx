@@ -16,7 +16,7 @@ import { KvcText } from '@/core/theme/kvc_text';
 import { Avatar } from '@/core/ui/avatar';
 import { Button, IconButton } from '@/core/ui/button';
 import { usePageRoute } from '@/core/ui/page_navigator';
-import { insertOverlay, openLayer, type OverlayHandle } from '@/core/ui/root_host';
+import { insertOverlay, openLayer, TOP_TOAST_CLEARANCE, useGoneWithPage, type OverlayHandle } from '@/core/ui/root_host';
 import { TextField } from '@/core/ui/text_field';
 import type { UiContext } from '@/core/ui/ui_context';
 import { useScreenMetrics } from '@/core/ui/ui_context';
@@ -101,6 +101,7 @@ function ThreadToast(props: { text: string; error: boolean; done: () => void }) 
   const metrics = useScreenMetrics();
   const [a] = useState(() => new Animated.Value(0));
   const { done } = props;
+  useGoneWithPage(done);
   useEffect(() => {
     const run = Animated.timing(a, { toValue: THREAD_TOAST_MS, duration: THREAD_TOAST_MS, easing: Easing.linear, useNativeDriver: false });
     run.start(({ finished }) => {
@@ -114,7 +115,7 @@ function ThreadToast(props: { text: string; error: boolean; done: () => void }) 
   const bg = props.error ? c.danger : theme.controls.toast;
   const fg = props.error ? theme.controls.onDanger : theme.controls.onToast;
   return (
-    <View style={[styles.toastRow, { top: 16 + metrics.insets.top }]} pointerEvents="none">
+    <View style={[styles.toastRow, { top: TOP_TOAST_CLEARANCE + metrics.insets.top }]} pointerEvents="none">
       <Animated.View
         testID="thread-toast"
         accessibilityLiveRegion="polite"

@@ -19,7 +19,7 @@ import { useAppTheme, type AppTheme } from '@/core/theme/app_theme';
 import { withAlpha } from '@/core/theme/color';
 import { measureAnchor, type PlacementInput } from '@/core/ui/anchored';
 import { usePageRoute } from '@/core/ui/page_navigator';
-import { openAnchored } from '@/core/ui/root_host';
+import { openAnchored, showToast } from '@/core/ui/root_host';
 import { openSplitDetail, useWideLayout } from '@/core/ui/split_view';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
 import { externalLinks } from '@/platform/external_links';
@@ -67,7 +67,11 @@ export function useConvActions(ctl: ThreadController | null): ConvActions | null
             renameDialog: (old) => showRenameGroupDialog(uiRef.current, old),
             copyText: (text) => externalLinks.copy(text),
             toast: (text) => showThreadToast(uiRef.current, text),
-            close: () => closeThread(router),
+            close: (notice) => {
+              closeThread(router);
+              // At the foot of the page the user lands on: it outlives the thread.
+              if (notice) showToast(uiRef.current, notice);
+            },
           })
         : null,
     );
