@@ -10,8 +10,13 @@ function serviceHost(): string {
   return new URL(origin).hostname;
 }
 
+// The entry-chunk test exports the app from a copy of its routes with a faulty route added
+// (scripts/entry_chunk.test.ts); every other build takes the routes from app/.
+const routesRoot = process.env.KAVRI_ROUTES_ROOT;
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
+  ...(routesRoot ? { extra: { ...config.extra, router: { ...config.extra?.['router'], root: routesRoot } } } : {}),
   name: config.name ?? 'Kavri Chat',
   slug: config.slug ?? 'kavri-chat',
   android: {

@@ -58,14 +58,18 @@ module.exports = defineConfig([
       'playwright-report/*',
       'assets/icons/*',
       '.expo/*',
+      // Caches and scratch files of the tests (TMPDIR points here).
       '.tmp/*',
     ],
   },
   {
     plugins: { 'react-hooks': reactHooks },
     settings: {
-      // Resolves the "@/" alias too, so the layer and cycle rules see every import.
+      // Resolves the "@/" alias too, so the layer rules see every import.
       'import/resolver': { typescript: { project: './tsconfig.json' }, node: true },
+      // Modules the import rules do not read: React Native's Flow sources (as the Expo config has it) and
+      // the TypeScript compiler, a 9 MB CommonJS file they would parse for 20 s to find no ES exports.
+      'import/ignore': ['node_modules[\\\\/]+@?react-native', 'node_modules[\\\\/]+typescript[\\\\/]'],
     },
     rules: {
       // The React Compiler's rules (app.json turns the compiler on): code it cannot compile fails
@@ -77,8 +81,6 @@ module.exports = defineConfig([
       'react-hooks/exhaustive-deps': 'error',
       // Bundled assets (text tables, icons, fonts) are required by path, as the bundler expects.
       '@typescript-eslint/no-require-imports': 'off',
-      // The strongly-connected-components shortcut is four times slower on this tree.
-      'import/no-cycle': ['error', { ignoreExternal: true, disableScc: true }],
       'import/no-restricted-paths': ['error', { zones: layerZones }],
     },
   },
@@ -98,12 +100,32 @@ module.exports = defineConfig([
     },
   },
   {
+    // A spec's test runs against its worker's own development service, which only ./fixtures starts.
+    files: ['e2e/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              message: "Import test, expect and the types from './fixtures': its test reaches this worker's own development service.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: __dirname },
     },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
+      // The type check refuses a name a namespace import does not export, and costs nothing more here;
+      // the rule parsed every imported module again (12 s). It still runs on JavaScript files.
+      'import/namespace': 'off',
     },
   },
 ]);

@@ -1,50 +1,33 @@
 import { defineConfig } from '@playwright/test';
-import { existsSync } from 'node:fs';
-import { execSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
+import { chromiumLaunch } from './e2e/browser';
 
-// Debian's Chromium (never a downloaded browser): CHROMIUM_PATH, /usr/bin/chromium, or PATH.
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+// Each worker runs a browser and a development service of its own (e2e/fixtures.ts): about two busy cores.
+function workerCount(): number {
+  const given = process.env.E2E_WORKERS;
+  if (given !== undefined && given !== '') {
+    const n = Number(given);
+    if (!Number.isInteger(n) || n < 1) throw new Error(`E2E_WORKERS is not a count: ${given}`);
+    return n;
   }
+  return Math.max(1, Math.floor(availableParallelism() / 2));
 }
-
-const PORT = Number(process.env.E2E_PORT ?? 8099);
 
 export default defineConfig({
   testDir: 'e2e',
-  fullyParallel: false,
-  workers: 1,
+  // Tests, not files, are spread over the workers: every test brings its own data.
+  fullyParallel: true,
+  workers: workerCount(),
   retries: 0,
   // The walk-through tests take 15–30 s on a slow host; each step keeps its own 5 s wait.
   timeout: 60_000,
   reporter: [['list']],
+  // The test export, built when stale, once for every worker.
+  globalSetup: './e2e/global_setup.ts',
   use: {
-    baseURL: `http://127.0.0.1:${PORT}`,
+    // No baseURL here: a spec's `test` from ./fixtures points it at its worker's own service.
     browserName: 'chromium',
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    },
+    launchOptions: chromiumLaunch(),
     trace: 'off',
-  },
-  webServer: {
-    command: `node node_modules/tsx/dist/cli.mjs devserver/main.ts --port ${PORT} --static dist-test --test-control`,
-    url: `http://127.0.0.1:${PORT}/u/chat/api/app/i18n/langs`,
-    reuseExistingServer: false,
-    timeout: 30_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
   },
 });

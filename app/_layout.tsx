@@ -1,6 +1,6 @@
 import { router, Stack } from 'expo-router';
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
-import { Linking, StyleSheet } from 'react-native';
+import { Linking, Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from '@/platform/gesture_root';
 import { main, type AppBoot } from '@/core/app/main';
 import { pageLayout } from '@/core/app/page_frame';
@@ -15,7 +15,7 @@ import { UpdateGate } from '@/core/update_gate';
 import { AppThemeScope } from '@/core/app/app_theme_scope';
 import type { TokenStore } from '@/core/token_store';
 import { setLateImporter } from '@/core/app/late';
-import { lateChunk, signedInPages } from '@/features/signed_in';
+import { chunkDataLayer, lateChunk, signedInPages } from '@/features/signed_in';
 
 const UPDATE_CHECK_INTERVAL_MS = 1800 * 1000;
 
@@ -35,7 +35,8 @@ function loadPagesWhenSignedIn(tokens: TokenStore): void {
 }
 
 // Start-up begins as the bundle runs, not after the first (empty) frame: its storage reads overlap the first render.
-const starting = main(loadPagesWhenSignedIn);
+// On the web the data layer comes with the late chunk; elsewhere it is in the bundle.
+const starting = main({ onTokensLoaded: loadPagesWhenSignedIn, dataLayer: Platform.OS === 'web' ? chunkDataLayer : undefined });
 
 // What the root draws once start-up is done. With a session the first page is a signed-in one: its chunk
 // is there before anything draws, so the navigators inside it mount at once on the route the app was

@@ -29,11 +29,18 @@ async function main(): Promise<void> {
   console.log(`Kavri Chat development service on ${server.url}`);
   console.log(`Demo account: ${DEMO_USER_EMAIL} / ${DEMO_USER_PASSWORD}`);
   console.log(`Release manifest on ${releaseSiteOf(server.api).url}`);
+  let stopping = false;
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
     void server.close().then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // Started by a test worker: stops when the worker does, however it ended, so no service holds its port.
+  if (process.argv.includes('--stop-with-stdin')) {
+    process.stdin.on('end', stop).on('close', stop).resume();
+  }
 }
 
 main().catch((e) => {

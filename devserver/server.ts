@@ -5,9 +5,12 @@ import { Router } from './router';
 import { registerAll } from './routes';
 import type { LiveKitSettings } from './routes/call_rooms';
 import { releaseSiteOf } from './routes/release';
-import { DevState, type DevUser } from './state';
+import { DevState } from './state';
+import type { DevApi } from './types';
 import { serveStatic } from './static';
 import { registerTestControl, Injections, RequestLog } from './test_control';
+
+export type { DevApi };
 
 export interface DevServerOptions {
   port?: number;
@@ -35,22 +38,6 @@ export interface DevServer {
   readonly requests: RequestLog;
   readonly api: DevApi;
   close(): Promise<void>;
-}
-
-/** What an area of the API gets to register its endpoints. */
-export interface DevApi {
-  router: Router;
-  state: DevState;
-  log: (line: string) => void;
-  /** The signed-in user of a request; 401 "unauthorized" when there is none. */
-  user(ctx: Ctx): DevUser;
-  /** The token of a request, when it carries one. */
-  tokenOf(ctx: Ctx): string | null;
-  /** Runs when the server closes (streams, timers). */
-  onClose(fn: () => void): void;
-  testControl: boolean;
-  /** Extra servers or ports an area opened (the release manifest site). */
-  extras: Record<string, unknown>;
 }
 
 export function tokenOf(ctx: Ctx): string | null {

@@ -1,15 +1,8 @@
 import { randomBytes } from 'node:crypto';
+import type { DevUser } from './records';
 import { DEMO_SEED, type Seed } from './seed/demo';
 
-export interface DevUser {
-  id: number;
-  email: string;
-  password: string;
-  name: string;
-  handle: string;
-  avatar: string | null;
-  [extra: string]: unknown;
-}
+export type { DevUser };
 
 export interface Session {
   token: string;

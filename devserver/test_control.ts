@@ -1,7 +1,7 @@
 import { streamsOf } from './routes/events';
-import { bodyObj, HttpError, num, str, type Ctx, type JsonObj } from './http';
+import { bodyObj, HttpError, num, parseMultipart, str, type Ctx, type JsonObj } from './http';
 import type { Router } from './router';
-import type { DevApi } from './server';
+import type { DevApi } from './types';
 import { DEMO_SEED, type Seed } from './seed/demo';
 
 export interface ReceivedRequest {
@@ -22,7 +22,7 @@ export class RequestLog {
       path: ctx.path,
       query: Object.fromEntries(ctx.query),
       headers: { ...ctx.headers },
-      body: ctx.body ?? (ctx.raw.length ? `<${ctx.raw.length} bytes>` : undefined),
+      body: ctx.body ?? formSummary(ctx) ?? (ctx.raw.length ? `<${ctx.raw.length} bytes>` : undefined),
       at: Date.now(),
     });
     if (this._items.length > 5000) this._items.splice(0, 1000);
@@ -36,6 +36,22 @@ export class RequestLog {
 
   clear(): void {
     this._items = [];
+  }
+}
+
+/** A multipart form as the log keeps it: its text fields, and each file part's name, file name and size. */
+function formSummary(ctx: Ctx): { fields: Record<string, string>; files: { name: string; filename: string; size: number }[] } | undefined {
+  if (!/^multipart\/form-data/i.test(ctx.headers['content-type'] ?? '')) return undefined;
+  try {
+    const fields: Record<string, string> = {};
+    const files: { name: string; filename: string; size: number }[] = [];
+    for (const p of parseMultipart(ctx)) {
+      if (p.filename === undefined) fields[p.name] = p.data.toString('utf8');
+      else files.push({ name: p.name, filename: p.filename, size: p.data.length });
+    }
+    return { fields, files };
+  } catch {
+    return undefined;
   }
 }
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { Control, signIn, watchPageErrors } from './support';
 
 // In the browser fetch follows the avatar form's redirect and hides its "location": the verdict

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { DEMO_SEED, DEMO_USER_EMAIL, DEMO_USER_PASSWORD } from '../devserver/seed/demo';
 import { Control, watchPageErrors } from './support';
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { closeOpenContexts, Control, signIn, watchPageErrors } from './support';
 
 test.afterEach(closeOpenContexts);

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { expectAccessible } from './a11y';
 import { closeOpenContexts, Control, shotsLightDark, signIn, watchPageErrors } from './support';
 

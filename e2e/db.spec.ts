@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { watchPageErrors } from './support';
 
 test('the web build opens the database and a preference survives a reload', async ({ page }) => {

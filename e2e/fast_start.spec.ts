@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { Control, signIn } from './support';
+import { expect, test } from './fixtures';
+import { closeOpenContexts, Control, signIn } from './support';
 
 // Records, in the page, the first frame in which the sign-in heading is laid out with its fonts ready,
 // and how many icons are drawn in that frame.
@@ -11,6 +11,8 @@ const FIRST_FRAME = `(() => {
   };
   requestAnimationFrame(frame);
 })();`;
+
+test.afterEach(closeOpenContexts);
 
 test('the sign-in page paints with its icons and texts, fetching no icon file and no text table', async ({ browser }) => {
   const ctx = await browser.newContext({ locale: 'en-US' });

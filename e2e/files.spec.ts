@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { Control, signIn, watchPageErrors } from './support';
 
 test('the web build downloads cloud and AI files into the browser and finds them again after a reload', async ({ page, request }) => {

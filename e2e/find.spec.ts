@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from './fixtures';
 import { closeOpenContexts, Control, signIn, watchPageErrors } from './support';
 
 test.afterEach(closeOpenContexts);

@@ -1,7 +1,7 @@
 // Formatted messages in their bubbles: chat HTML marks, colours, sizes, lists and links; large
 // emoji; system lines, call chips and the call summary centred; recalled and unknown messages;
 // the time floating on the last line or on its own. Screenshots land in test-results/formatted/.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { AxeBuilder } from '@axe-core/playwright';
 import { Control, signIn, watchPageErrors } from './support';
 

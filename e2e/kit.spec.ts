@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { AppColors, COLOR_TOKENS } from '../src/core/theme/app_colors';
 import { parseColor } from '../src/core/theme/color';
 import { expectAccessible } from './a11y';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { Control, signIn, watchPageErrors } from './support';
 
 test('the web build keeps message media in the browser and finds it again by relay id after a reload', async ({ page, request }) => {

@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from './fixtures';
 import { closeOpenContexts, Control, openThread, shotsLightDark, signIn, watchPageErrors } from './support';
 
 // Two users: what one sends while the service cannot be reached waits as sending, and reaches the

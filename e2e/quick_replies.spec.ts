@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { DEMO_SEED } from '../devserver/seed/demo';
 import { closeOpenContexts, Control, openThread, postedBodies, shotsLightDark, signIn, watchPageErrors } from './support';
 
@@ -137,6 +137,7 @@ test('AI rewrite with an empty wallet: the preview offers the top-up, which open
   await shots(page, 'ai-quota-phone');
   await page.getByTestId('composer-ai-topup').click();
   await expect(page.getByTestId('wallet-page')).toBeVisible();
+  await expect(page).toHaveURL(/\/settings\/wallet$/);
   expect(await posted(control, AI_DM)).toEqual([]);
 });
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { expectAccessible } from './a11y';
 import { closeOpenContexts, Control, signIn, watchPageErrors } from './support';
 
@@ -47,7 +47,7 @@ test('wide: rail with badges, the list beside the empty pane, the theme entry la
   await expect(page.getByText('Choose a conversation to start chatting')).toBeVisible();
   await shot(page, 'wide-light-chats');
   await page.getByTestId('rail-theme').click();
-  await expect(page).toHaveURL(/\/settings$/);
+  await expect(page).toHaveURL(/\/settings\/theme$/);
   await expect(page.getByTestId('rail-theme')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('theme-page')).toBeVisible();
   await page.getByTestId('tab-tab_chats').click();

@@ -1,6 +1,6 @@
 // What the app shows when the service answers badly or a peer's name carries direction controls:
 // a refresh that fails says so while the stored rows stay, and a name cannot reorder the text after it.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { readFileSync } from 'node:fs';
 import { closeOpenContexts, Control, listSettled, openThread, signIn, watchPageErrors } from './support';
 

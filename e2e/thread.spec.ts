@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { AxeBuilder } from '@axe-core/playwright';
 import { closeOpenContexts, Control, openThread, signIn, watchPageErrors } from './support';
 

@@ -1,5 +1,5 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { closeOpenContexts, Control, signIn, watchPageErrors } from './support';
 
 const SIZES = [

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { sourceStamp } from './build_stamp';
+import { entryLeaks, leakReport } from './entry_chunk';
 import { secureStartScript } from '../src/platform/secure_kv_start';
 
 const root = resolve(__dirname, '..');
@@ -13,9 +14,14 @@ export function exportWebIfStale(opts: { test?: boolean; force?: boolean } = {})
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
   if (opts.test) env.EXPO_PUBLIC_TEST_ROUTES = '1';
   else delete env.EXPO_PUBLIC_TEST_ROUTES;
-  // The development service serves the release manifest on the port after its own.
-  const port = Number((opts.test ? process.env.E2E_PORT : process.env.PORT) ?? (opts.test ? 8099 : 8080));
-  env.EXPO_PUBLIC_MANIFEST_ORIGIN ??= `http://127.0.0.1:${port + 1}`;
+  // The development service serves the release manifest on the port after its own. The test export is
+  // served by every end-to-end worker's service, each on its own port: the page finds the port at run time.
+  if (opts.test) {
+    if (!env.EXPO_PUBLIC_MANIFEST_ORIGIN) env.EXPO_PUBLIC_MANIFEST_NEXT_PORT = '1';
+  } else {
+    delete env.EXPO_PUBLIC_MANIFEST_NEXT_PORT;
+    env.EXPO_PUBLIC_MANIFEST_ORIGIN ??= `http://127.0.0.1:${Number(process.env.PORT ?? 8080) + 1}`;
+  }
   const stampFile = join(root, outDir, '.source-stamp');
   const stamp = sourceStamp(root, env);
   const current = existsSync(stampFile) ? readFileSync(stampFile, 'utf8') : '';
@@ -24,12 +30,42 @@ export function exportWebIfStale(opts: { test?: boolean; force?: boolean } = {})
     return outDir;
   }
   console.log(`building the web export into ${outDir}/…`);
-  const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], { cwd: root, stdio: 'inherit', env });
-  if (r.status !== 0) throw new Error(`expo export failed (${r.status ?? r.signal})`);
-  addFontFaces(join(root, outDir));
-  addStartScript(join(root, outDir));
+  exportWebTo(join(root, outDir), env);
+  // The test build's entry holds its test pages by design; the app's own may hold no signed-in page.
+  if (!opts.test) {
+    const leaks = entryLeaks(join(root, outDir), root);
+    if (leaks.length > 0) throw new Error(leakReport(leaks));
+  }
   writeFileSync(stampFile, stamp);
   return outDir;
+}
+
+/**
+ * One web export into `outDir` with `env` (its source maps name the modules of each chunk, for the
+ * entry check), with the page's font faces and start script added.
+ */
+export function exportWebTo(outDir: string, env: NodeJS.ProcessEnv): void {
+  const args = ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--source-maps', '--clear'];
+  const r = spawnSync('npx', args, { cwd: root, stdio: 'inherit', env });
+  if (r.status !== 0) throw new Error(`expo export failed (${r.status ?? r.signal})`);
+  unlinkSourceMaps(outDir);
+  addFontFaces(outDir);
+  addStartScript(outDir);
+}
+
+/**
+ * The source maps are for the build's checks, not for the browser: the bundles lose the comments that
+ * point to them, so that a page (or a browser whose developer tools are attached) never downloads them.
+ */
+export function unlinkSourceMaps(outDir: string): void {
+  const dir = join(outDir, '_expo', 'static', 'js', 'web');
+  if (!existsSync(dir)) return;
+  for (const name of readdirSync(dir).filter((n) => n.endsWith('.js'))) {
+    const file = join(dir, name);
+    const text = readFileSync(file, 'utf8');
+    const bare = text.replace(/\n\/\/# (?:sourceMappingURL|debugId)=[^\n]*/g, '');
+    if (bare !== text) writeFileSync(file, bare.endsWith('\n') ? bare : bare + '\n');
+  }
 }
 
 // The weights the sign-in page draws: preloaded with the page, so its first text paints in the app font.

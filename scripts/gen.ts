@@ -2,6 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { format, resolveConfig } from 'prettier';
 import { PLATFORM_CHECK_PATH, platformCheckText } from './gen/platform_check';
+import { SIGNED_IN_PAGES_PATH, signedInPagesText } from './gen/signed_in_pages';
 import { TEXT_KEYS_PATH, textKeysText } from './gen/text_keys';
 
 // Checked-in files built from other sources. `npm run gen` rewrites them; `--check` (run by
@@ -10,6 +11,7 @@ const root = join(__dirname, '..');
 const outputs: { path: string; text: () => string }[] = [
   { path: PLATFORM_CHECK_PATH, text: () => platformCheckText(root) },
   { path: TEXT_KEYS_PATH, text: () => textKeysText(root) },
+  { path: SIGNED_IN_PAGES_PATH, text: () => signedInPagesText(root) },
 ];
 
 async function main(): Promise<void> {

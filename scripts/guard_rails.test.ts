@@ -1,88 +1,141 @@
 import { spawnSync } from 'node:child_process';
-import { rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import ts from 'typescript';
 
-// The rails hold: a core module importing a feature fails the lint, and so does feature code that
-// reaches the database or the API client; an unknown text key fails the type check.
+// The rails hold: each kind of file the lint or the type check refuses is refused. The probes are written
+// into the tree, checked as `npm run lint` checks them (without its cache) and removed again.
 const root = join(__dirname, '..');
 
-function withProbe<T>(path: string, text: string, run: (file: string) => Promise<T> | T): Promise<T> {
-  const file = join(root, path);
-  writeFileSync(file, text);
-  return Promise.resolve()
-    .then(() => run(file))
-    .finally(() => rmSync(file, { force: true }));
+async function withProbes<T>(probes: Record<string, string>, run: (files: string[]) => Promise<T> | T): Promise<T> {
+  const files = Object.entries(probes).map(([path, text]) => {
+    const file = join(root, path);
+    writeFileSync(file, text);
+    return file;
+  });
+  try {
+    return await run(files);
+  } finally {
+    for (const f of files) rmSync(f, { force: true });
+  }
 }
 
-describe('guard rails', () => {
-  jest.setTimeout(120_000);
+type LintResult = { filePath: string; messages: { ruleId: string | null }[] };
 
-  it('lint fails a core module that imports a feature', async () => {
-    const messages = await withProbe(
-      'src/core/zz_rails_probe.ts',
-      "import { foldVi } from '../features/contacts/logic/grouping';\n\nexport const probe = foldVi;\n",
-      (file) => {
-        // Run as the lint runs: the config is an ES module loader's job, which Jest's VM does not do.
-        const out = spawnSync(join(root, 'node_modules/.bin/eslint'), ['-f', 'json', file], { cwd: root, encoding: 'utf8' });
-        const [result] = JSON.parse(out.stdout) as { messages: { ruleId: string | null }[] }[];
-        return result?.messages ?? [];
-      },
-    );
-    expect(messages.map((m) => m.ruleId)).toContain('import/no-restricted-paths');
+// Run as the lint runs: the config is an ES module loader's job, which Jest's VM does not do.
+function eslint(args: string[]): string {
+  return spawnSync(join(root, 'node_modules/.bin/eslint'), args, { cwd: root, encoding: 'utf8', maxBuffer: 64 << 20 }).stdout;
+}
+
+const LINT_PROBES: Record<string, string> = {
+  'src/core/zz_rails_feature.ts': "import { foldVi } from '../features/contacts/logic/grouping';\n\nexport const probe = foldVi;\n",
+  'src/core/zz_rails_float.ts':
+    'async function later(): Promise<number> {\n  return 1;\n}\n\nexport function probe(): void {\n  later();\n}\n',
+  'src/features/contacts/ui/zz_rails_db.tsx':
+    "import { AppDatabase } from '../../../core/db/app_database';\n\nexport const probe = AppDatabase;\n",
+  'src/features/contacts/ui/zz_rails_api.tsx':
+    "import { SESSION_COOKIE } from '../../../core/api_client';\n\nexport const probe = SESSION_COOKIE;\n",
+  'src/features/thread/logic/zz_rails_l_api.ts':
+    "import { apiClientProvider } from '../../../core/api_client';\n\nexport const probe = apiClientProvider;\n",
+  'src/features/thread/logic/zz_rails_l_db.ts':
+    "import { appDbProvider } from '@/core/db/app_database';\n\nexport const probe = appDbProvider;\n",
+  'src/features/thread/logic/zz_rails_l_table.ts':
+    "import { Messages } from '../../../core/db/schema';\n\nexport const probe = Messages;\n",
+  'src/features/thread/logic/zz_rails_l_type.ts':
+    "import type { ApiClient } from '../../../core/api_client';\n\nexport const probe = (api: ApiClient) => api.get('/u/chat/x');\n",
+  'src/features/thread/logic/zz_rails_l_row.ts':
+    "import type { ConversationRow } from '../../../core/db/schema';\n\nexport const probe = (row: ConversationRow) => row.pid;\n",
+};
+
+// The cycle pair goes to a project of its own: in the tree it would fail the cycle check other tests run meanwhile.
+const CYCLE_PROBES: Record<string, string> = {
+  'src/core/zz_rails_cycle_a.ts': "import { b } from './zz_rails_cycle_b';\n\nexport const a = (): number => b() + 1;\n",
+  'src/core/zz_rails_cycle_b.ts':
+    "import { a } from './zz_rails_cycle_a';\n\nexport const b = (): number => (Math.random() > 2 ? a() : 0);\n",
+};
+
+describe('guard rails', () => {
+  jest.setTimeout(180_000);
+
+  let found: Record<string, (string | null)[]> = {};
+  let cycleRuleOn = false;
+  let cycleScript = '';
+  beforeAll(async () => {
+    await withProbes(LINT_PROBES, (files) => {
+      const results = JSON.parse(eslint(['-f', 'json', '--no-cache', ...files])) as LintResult[];
+      found = Object.fromEntries(results.map((r) => [r.filePath.slice(root.length + 1), r.messages.map((m) => m.ruleId)]));
+      const config = JSON.parse(eslint(['--print-config', files[0]!])) as { rules: Record<string, unknown> };
+      const level = config.rules['import/no-cycle'];
+      cycleRuleOn = (Array.isArray(level) ? level[0] : level) === 2;
+    });
+    const dir = mkdtempSync(join(tmpdir(), 'rails-cycle-'));
+    try {
+      for (const [path, text] of Object.entries(CYCLE_PROBES)) {
+        mkdirSync(dirname(join(dir, path)), { recursive: true });
+        writeFileSync(join(dir, path), text);
+      }
+      cycleScript = spawnSync(process.execPath, [require.resolve('tsx/cli'), 'scripts/import_cycles.ts', dir], {
+        cwd: root,
+        encoding: 'utf8',
+      }).stdout;
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
-  /** The rules a probe file breaks, as the lint reports them. */
-  const lintRules = (path: string, text: string) =>
-    withProbe(path, text, (file) => {
-      const out = spawnSync(join(root, 'node_modules/.bin/eslint'), ['-f', 'json', file], { cwd: root, encoding: 'utf8' });
-      const [result] = JSON.parse(out.stdout) as { messages: { ruleId: string | null }[] }[];
-      return (result?.messages ?? []).map((m) => m.ruleId);
-    });
+  it.each([
+    ['a core module that imports a feature', 'src/core/zz_rails_feature.ts', 'import/no-restricted-paths'],
+    ['a promise left floating', 'src/core/zz_rails_float.ts', '@typescript-eslint/no-floating-promises'],
+    ['a view that imports the database', 'src/features/contacts/ui/zz_rails_db.tsx', '@typescript-eslint/no-restricted-imports'],
+    ['a view that imports the API client', 'src/features/contacts/ui/zz_rails_api.tsx', '@typescript-eslint/no-restricted-imports'],
+  ])('lint refuses %s', (_, file, rule) => {
+    expect(found[file]).toContain(rule);
+  });
 
   const IMPORTS = '@typescript-eslint/no-restricted-imports';
   it.each([
-    [
-      'the API client',
-      IMPORTS,
-      "import { apiClientProvider } from '../../../core/api_client';\n\nexport const probe = apiClientProvider;\n",
-    ],
-    ['the database', IMPORTS, "import { appDbProvider } from '@/core/db/app_database';\n\nexport const probe = appDbProvider;\n"],
-    ['a table of the database', IMPORTS, "import { Messages } from '../../../core/db/schema';\n\nexport const probe = Messages;\n"],
-    [
-      'the client as a type it then calls',
-      'no-restricted-syntax',
-      "import type { ApiClient } from '../../../core/api_client';\n\nexport const probe = (api: ApiClient) => api.get('/u/chat/x');\n",
-    ],
-  ])('lint fails a feature logic file that imports %s', async (_what, rule, text) => {
-    expect(await lintRules('src/features/thread/logic/zz_rails_probe.ts', text)).toContain(rule);
+    ['the API client', 'src/features/thread/logic/zz_rails_l_api.ts', IMPORTS],
+    ['the database', 'src/features/thread/logic/zz_rails_l_db.ts', IMPORTS],
+    ['a table of the database', 'src/features/thread/logic/zz_rails_l_table.ts', IMPORTS],
+    ['the client as a type it then calls', 'src/features/thread/logic/zz_rails_l_type.ts', 'no-restricted-syntax'],
+  ])('lint refuses a feature logic file that imports %s', (_, file, rule) => {
+    expect(found[file]).toContain(rule);
   });
 
-  it('lint lets a feature logic file name the row types of the database', async () => {
-    const rules = await lintRules(
-      'src/features/thread/logic/zz_rails_probe.ts',
-      "import type { ConversationRow } from '../../../core/db/schema';\n\nexport const probe = (row: ConversationRow) => row.pid;\n",
-    );
-    expect(rules).toEqual([]);
+  it('lint lets a feature logic file name the row types of the database', () => {
+    expect(found['src/features/thread/logic/zz_rails_l_row.ts']).toEqual([]);
   });
 
-  it('the type check fails t() of an unknown key and passes a known one', async () => {
-    const codes = await withProbe(
-      'src/core/zz_rails_probe.ts',
-      "import { t } from './i18n/strings';\n\nexport const known = t('app_name');\nexport const unknown = t('no_such_key');\n",
-      (file) => {
+  it('an import cycle is refused: by scripts/import_cycles.ts, the slow lint rule for it staying off', () => {
+    expect(cycleRuleOn).toBe(false);
+    expect(cycleScript).toMatch(/cycle among 2 files:\n {2}src\/core\/zz_rails_cycle_a\.ts\n {2}src\/core\/zz_rails_cycle_b\.ts/);
+  });
+
+  it('the type check refuses t() of an unknown key and a name a namespace import lacks, and passes the known ones', async () => {
+    const codes = await withProbes(
+      {
+        'src/core/zz_rails_types.ts':
+          "import * as strings from './i18n/strings';\nimport { t } from './i18n/strings';\n\n" +
+          "export const known = t('app_name');\nexport const unknown = t('no_such_key');\n" +
+          'export const member = strings.tf;\nexport const missing = strings.no_such_export;\n',
+      },
+      ([file]) => {
         const config = ts.getParsedCommandLineOfConfigFile(
           join(root, 'tsconfig.json'),
           {},
           { ...ts.sys, onUnRecoverableConfigFileDiagnostic: () => {} },
         );
-        const program = ts.createProgram([file], { ...config!.options, noEmit: true });
-        return ts.getPreEmitDiagnostics(program, program.getSourceFile(file)).map((d) => ({
+        const program = ts.createProgram([file!], { ...config!.options, noEmit: true });
+        return ts.getPreEmitDiagnostics(program, program.getSourceFile(file!)).map((d) => ({
           line: ts.getLineAndCharacterOfPosition(d.file!, d.start!).line + 1,
           code: d.code,
         }));
       },
     );
-    expect(codes).toEqual([{ line: 4, code: 2345 }]);
+    expect(codes).toEqual([
+      { line: 5, code: 2345 },
+      { line: 7, code: 2339 },
+    ]);
   });
 });

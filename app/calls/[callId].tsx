@@ -1,15 +1,14 @@
 import { useLocalSearchParams } from 'expo-router';
-import { Text } from 'react-native';
-import { pidRe } from '@/core/deep_links';
-import { PlaceholderPage } from '@/core/ui/placeholder_page';
+import { pidParam } from '@/core/deep_links';
+import { signedInPages } from '@/features/signed_in';
+
+const CallPage = signedInPages.view((m) => m.CallPage);
+const IncomingPage = signedInPages.view((m) => m.IncomingPage);
 
 export default function CallRoute() {
   const q = useLocalSearchParams<{ callId: string; incoming?: string; answer?: string; video?: string; pid?: string }>();
-  const incoming = q.incoming === '1' && q.answer !== '1';
-  const pid = q.pid && pidRe.test(q.pid) ? q.pid : null;
-  return (
-    <PlaceholderPage titleKey={incoming ? 'page_incoming_call' : 'page_call'} testID={incoming ? 'incoming-page' : 'call-page'}>
-      <Text>{`${q.callId} ${pid ?? ''} ${q.video === '1' ? 'video' : 'audio'}`}</Text>
-    </PlaceholderPage>
-  );
+  const video = q.video === '1';
+  const pid = pidParam(q.pid);
+  if (q.incoming === '1' && q.answer !== '1') return <IncomingPage callId={q.callId} pid={pid} video={video} />;
+  return <CallPage callId={q.callId} pid={pid} video={video} />;
 }

@@ -1,12 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
-import { Text } from 'react-native';
-import { PlaceholderPage } from '@/core/ui/placeholder_page';
+import { pidParam } from '@/core/deep_links';
+import { signedInPages } from '@/features/signed_in';
+
+const CallPage = signedInPages.view((m) => m.CallPage);
 
 export default function NewCallRoute() {
   const { pid, video } = useLocalSearchParams<{ pid?: string; video?: string }>();
-  return (
-    <PlaceholderPage titleKey="page_call" testID="call-page">
-      <Text>{`${pid ?? ''} ${video === '1' ? 'video' : 'audio'}`}</Text>
-    </PlaceholderPage>
-  );
+  return <CallPage callId={null} pid={pidParam(pid)} video={video === '1'} />;
 }

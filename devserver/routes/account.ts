@@ -1,4 +1,4 @@
-import type { DevApi } from '../server';
+import type { DevApi } from '../types';
 import type { DevUser } from '../state';
 import { personalWorkspaceSlug } from './ai';
 

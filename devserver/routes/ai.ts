@@ -2,7 +2,7 @@
 // only form in which the service gives a session's history), sending to an assistant, and the files
 // answers point to.
 import { bodyObj, HttpError, intParam, num, parseMultipart, sendJson, sendText, str, type Ctx } from '../http';
-import type { DevApi } from '../server';
+import type { DevApi } from '../types';
 import { DEMO_AI, type AiSeed, type SeedBot, type SeedTurn } from '../seed/ai';
 import type { DevState, DevUser } from '../state';
 
@@ -10,11 +10,11 @@ interface Bot extends SeedBot {
   deleted?: boolean;
 }
 
-interface Turn extends SeedTurn {
+export interface Turn extends SeedTurn {
   id: number;
 }
 
-interface Session {
+export interface Session {
   id: number;
   userId: number;
   name: string;
@@ -151,7 +151,8 @@ function turnHtml(t: Turn, bot: Bot | undefined): string {
   return parts.join('\n');
 }
 
-function historyPage(data: AiData, user: DevUser, session: Session | undefined, slug: string): string {
+/** The workspace's AI chat page for `session`: the HTML the app reads the history from. */
+export function historyPage(data: AiData, user: DevUser, session: Session | undefined, slug: string): string {
   const bot = session && session.botId !== null ? data.bots.get(session.botId) : undefined;
   const list = [...data.sessions.values()]
     .filter((s) => s.userId === user.id)
@@ -195,6 +196,22 @@ export function registerAi(api: DevApi): void {
     checkWorkspace(u, ctx.query.get('workspace'));
     const items = [...aiData(state).bots.values()].filter((b) => canUse(b, u.id)).map((b) => botJson(state, b, u.id));
     return { ok: true, items };
+  });
+
+  // Only the owner deletes an assistant; the owner's chats with it go too, and so do its invitations.
+  // The people it was shared with keep their chats, which then answer "bot_deleted".
+  router.delete('/u/chat/bots/:id', (ctx) => {
+    const u = api.user(ctx);
+    checkWorkspace(u, ctx.query.get('workspace'));
+    const data = aiData(state);
+    const bot = data.bots.get(Number(ctx.params['id']));
+    if (!bot || bot.deleted || !canUse(bot, u.id)) throw new HttpError(404, 'not_found');
+    if (bot.owner_id !== u.id) throw new HttpError(403, 'forbidden');
+    bot.deleted = true;
+    for (const s of [...data.sessions.values()]) if (s.botId === bot.id && s.userId === u.id) data.sessions.delete(s.id);
+    for (const i of [...data.invites.values()]) if (i.botId === bot.id) data.invites.delete(i.id);
+    for (const id of bot.shared_with) state.emit(id, 'ai.bot.share', { bot_id: bot.id });
+    return { ok: true };
   });
 
   router.get('/u/chat/ai/sessions', (ctx) => {

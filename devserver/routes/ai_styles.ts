@@ -1,7 +1,7 @@
 // Writing styles of the AI rewrite: the choice per conversation and by default ("/u/chat/prefs"),
 // the user's style sets, a test rewrite, and the catalogue of AI models.
 import { bodyObj, HttpError, num, str, type JsonObj } from '../http';
-import type { DevApi } from '../server';
+import type { DevApi } from '../types';
 import { AI_MODELS, STYLE_TEMPLATES, TARGET_LANGS } from '../seed/ai';
 import type { QuickSeed } from '../seed/quick';
 import type { DevState } from '../state';

@@ -1,6 +1,6 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { bodyObj, HttpError, sendText, str, type Ctx } from '../http';
-import type { DevApi } from '../server';
+import type { DevApi } from '../types';
 import type { DevState } from '../state';
 import { userJson } from './account';
 

@@ -5,7 +5,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { bodyObj, HttpError, str, type Ctx, type JsonObj } from '../http';
-import type { DevApi } from '../server';
+import type { DevApi } from '../types';
 import type { DevUser } from '../state';
 
 export interface LiveKitSettings {

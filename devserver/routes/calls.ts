@@ -4,7 +4,7 @@
 // them fetches a ticket, and every member hears of that, of the end and of a decline through
 // "call.update". A call in a conversation this service does not hold rings nobody.
 import { bodyObj, HttpError, sendJson, str, type Ctx, type JsonObj } from '../http';
-import type { DevApi } from '../server';
+import type { DevApi } from '../types';
 import type { DevState, DevUser } from '../state';
 import { callRoomsOf } from './call_rooms';
 import { conversationsOf, type DevConversation } from './conversations';

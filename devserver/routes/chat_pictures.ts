@@ -1,7 +1,7 @@
 // Pictures of the chat list that the service hosts: the self chat's cloud, drawn here and
 // rendered once per process.
 import { Resvg } from '@resvg/resvg-js';
-import type { DevApi } from '../server';
+import type { DevApi } from '../types';
 
 export const SELF_CHAT_PICTURE = '/static/chat/assistant/my-cloud-c-v1.webp';
 

@@ -1,8 +1,9 @@
 // The cloud area: each user's stored files (relay files kept in the cloud), their listing and
 // usage, deletion, and the file bytes at "/u/chat/relay/<id>".
 import { HttpError, sendJson, type Ctx } from '../http';
-import type { DevApi } from '../server';
+import type { DevApi } from '../types';
 import { DEMO_CLOUD, type CloudSeed, type SeedCloudFile } from '../seed/cloud';
+import { seedPicture } from '../seed/cloud_pictures';
 import type { DevState } from '../state';
 import { cloudEntitlement } from './wallet';
 
@@ -25,7 +26,7 @@ export interface CloudData {
 }
 
 function entryOf(f: SeedCloudFile): CloudEntry {
-  const data = f.text !== undefined ? Buffer.from(f.text, 'utf8') : Buffer.alloc(f.size ?? 0, 0x5a);
+  const data = f.text !== undefined ? Buffer.from(f.text, 'utf8') : f.picture ? seedPicture(f.picture) : Buffer.alloc(f.size ?? 0, 0x5a);
   return {
     id: f.id,
     ownerId: f.owner_id,

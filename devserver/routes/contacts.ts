@@ -7,7 +7,7 @@
 // on B's; an accepted contact is "accepted" (or "workspace") on both sides; blocking is A's alone.
 import { randomBytes } from 'node:crypto';
 import { bodyObj, HttpError, str, type Ctx, type JsonObj } from '../http';
-import type { DevApi } from '../server';
+import type { DevApi } from '../types';
 import { DEMO_CONTACTS, type SeedContacts } from '../seed/contacts';
 import type { DevState, DevUser } from '../state';
 import { conversationsOf } from './conversations';

@@ -1,6 +1,6 @@
 // A member's own marks on a conversation row: pin (a toggle), unread, and clear (the messages
 // gone for that member; the row leaves their list, but for the self chat, until a newer message).
-import type { DevApi } from '../server';
+import type { DevApi } from '../types';
 import { conversationsOf } from './conversations';
 
 export function registerConversationRows(api: DevApi): void {

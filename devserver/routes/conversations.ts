@@ -4,63 +4,16 @@
 // presence and removals through the helpers here or their "/__test/conversations/…" controls.
 import { randomBytes } from 'node:crypto';
 import { bodyObj, HttpError, intParam, num, str, type JsonObj } from '../http';
-import type { DevApi } from '../server';
-import { DEMO_CONVERSATIONS, DEMO_ONLINE, type SeedConversation, type SeedRole } from '../seed/conversations';
+import type { DevApi } from '../types';
+import type { DevConversation, DevLastMessage, DevMemberView, SeedConversation, SeedRole } from '../records';
+import { DEMO_CONVERSATIONS, DEMO_ONLINE } from '../seed/conversations';
 import type { DevState, DevUser } from '../state';
+
+export type { DevConversation, DevLastMessage, DevMemberView };
 
 const PID = /^[A-Za-z0-9_-]{4,64}$/;
 const MAX_LIMIT = 1073741824;
 const DEFAULT_LIMIT = 50;
-
-export interface DevLastMessage {
-  pid: string;
-  kind: string;
-  body: string;
-  sender_id: number;
-  created_at: string;
-  meta?: JsonObj;
-  /** The sender's view; "seen" once another member read it. */
-  status: 'sent' | 'delivered' | 'seen';
-  /** Recalled: the list says so instead of its text. */
-  deleted?: boolean;
-}
-
-export interface DevMemberView {
-  unread: number;
-  pinnedAt: number | null;
-  archived: boolean;
-  /** Ms since the epoch; Infinity for a mute without end; null when not muted. */
-  mutedUntil: number | null;
-  label: string | null;
-  mentioned: boolean;
-  /** When this member's view last changed. */
-  updatedAt: number;
-  /** When this member cleared the conversation: older messages are gone for them. */
-  clearedAt?: number | null;
-}
-
-export interface DevConversation {
-  pid: string;
-  kind: 'direct' | 'group' | 'self';
-  title: string | null;
-  avatarUrl: string | null;
-  members: { userId: number; role: SeedRole }[];
-  lastMessage: DevLastMessage | null;
-  createdAt: number;
-  /** When the conversation itself (members, title, last message) last changed. */
-  updatedAt: number;
-  joinRequests: number;
-  settings: {
-    invite_link_enabled: boolean;
-    members_can_invite: boolean;
-    members_can_edit_info: boolean;
-    members_private: boolean;
-    join_approval: boolean;
-    only_admins_post: boolean;
-    hide_member_profiles: boolean;
-  };
-  views: Map<number, DevMemberView>;
-}
 
 const iso = (ms: number) => new Date(ms).toISOString();
 

@@ -2,7 +2,7 @@
 // cover-c11-v3 … cover-c14-v3, drawn here (a gradient and soft shapes) and rendered once each.
 import { Resvg } from '@resvg/resvg-js';
 import { HttpError } from '../http';
-import type { DevApi } from '../server';
+import type { DevApi } from '../types';
 
 const FILE = /^cover-c(\d{1,2})-v([23])\.webp$/;
 

@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { bodyObj, HttpError, str, type Ctx, type JsonObj } from '../http';
-import type { DevApi } from '../server';
+import type { DevApi } from '../types';
 import type { DevState, DevUser } from '../state';
 import { ownRelayItem } from './relay';
 

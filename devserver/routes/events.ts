@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { bodyObj, HttpError, num, str } from '../http';
-import type { DevApi } from '../server';
+import type { DevApi } from '../types';
 import { conversationsOf } from './conversations';
 
 interface Stream {

@@ -5,7 +5,7 @@
 // as "join_request" to the managers.
 import { randomBytes } from 'node:crypto';
 import { bodyObj, HttpError, type Ctx, type JsonObj } from '../http';
-import type { DevApi } from '../server';
+import type { DevApi } from '../types';
 import type { DevState } from '../state';
 import { contactsOf, newConversationKinds } from './contacts';
 import { conversationsOf, type ConversationStore, type DevConversation } from './conversations';

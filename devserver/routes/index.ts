@@ -1,4 +1,4 @@
-import type { DevApi } from '../server';
+import type { DevApi } from '../types';
 import { registerAccount } from './account';
 import { registerAuth } from './auth';
 import { registerContacts } from './contacts';
@@ -7,6 +7,7 @@ import { registerCovers } from './covers';
 import { registerConversations } from './conversations';
 import { registerDevices } from './devices';
 import { registerAi } from './ai';
+import { registerAiAvatars } from './ai_avatars';
 import { registerAiStyles } from './ai_styles';
 import { registerCalls } from './calls';
 import { registerChatPictures } from './chat_pictures';
@@ -41,6 +42,7 @@ export function registerAll(api: DevApi): void {
   registerLabels(api);
   registerDevices(api);
   registerAi(api);
+  registerAiAvatars(api);
   registerAiStyles(api);
   registerCalls(api);
   registerChatPictures(api);

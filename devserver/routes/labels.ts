@@ -1,7 +1,7 @@
 // Conversation labels: each user's list (name, colour, position), the preset colours, and the
 // label a user gives a conversation (by its key "l:" and the id), kept in the member's own view.
 import { bodyObj, HttpError, type Ctx, type JsonObj } from '../http';
-import type { DevApi } from '../server';
+import type { DevApi } from '../types';
 import type { DevState } from '../state';
 import { conversationsOf } from './conversations';
 

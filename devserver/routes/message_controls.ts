@@ -1,7 +1,7 @@
 // The test controls of the messages area (only with "--test-control"): the order of a sent
 // message's echo, incoming messages, older histories and recalls.
 import { bodyObj, HttpError, num, str, type JsonObj } from '../http';
-import type { DevApi } from '../server';
+import type { DevApi } from '../types';
 import { conversationsOf } from './conversations';
 import { messagesOf } from './message_store';
 

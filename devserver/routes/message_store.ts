@@ -8,12 +8,15 @@ import { DEMO_HISTORY, DEMO_HISTORY_DEFAULT, DEMO_NOTE, DEMO_POLL, HISTORY_PHRAS
 import { headerDemoHistory } from '../seed/header';
 import { actionsDemoHistory } from '../seed/actions';
 import { threadDemoHistory } from '../seed/thread';
+import type { DevMessage, DevPoll } from '../records';
 import type { DevState } from '../state';
 import { conversationsOf, type ConversationStore, type DevConversation } from './conversations';
 import { quickFilesIn, relayQuickFiles } from './quick_replies';
 import { ownRelayItem, relayItems } from './relay';
 import { seedMediaThread } from '../seed/media';
 import { stickerFileOf } from '../seed/stickers';
+
+export type { DevMessage, DevPoll };
 
 export const PID = /^[A-Za-z0-9_-]{4,64}$/;
 export const NOTE_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -29,44 +32,6 @@ export const SEARCH_WINDOW_MS = 10_000;
 export const SEARCH_PER_WINDOW = 30;
 
 export const iso = (ms: number) => new Date(ms).toISOString();
-
-export interface DevPoll {
-  question: string;
-  options: { id: string; text: string }[];
-  multiple: boolean;
-  anonymous: boolean;
-  allowAdd: boolean;
-  closed: boolean;
-  closesAt: number | null;
-  creatorId: number | null;
-  /** Each voter's option ids. */
-  votes: Map<number, string[]>;
-  nextOption: number;
-}
-
-export interface DevMessage {
-  pid: string;
-  conversationPid: string;
-  kind: string;
-  body: string;
-  senderId: number | null;
-  /** Kind-specific data as sent (files, sticker, note); polls keep theirs in `poll`. */
-  meta: unknown;
-  poll: DevPoll | null;
-  replyTo: { pid: string; body: string; sender_name: string } | null;
-  /** Emoji to the users who reacted with it, in order. */
-  reactions: Map<string, number[]>;
-  pinnedAt: number | null;
-  deleted: boolean;
-  editedAt: number | null;
-  createdAt: number;
-  /** The sender's view before anyone read it: reached their devices. */
-  delivered?: boolean;
-  /** The language the body is written in, when the seed says so. */
-  lang?: string;
-  /** Members who deleted it for themselves. */
-  hiddenFor?: Set<number>;
-}
 
 export interface DevNote {
   id: string;

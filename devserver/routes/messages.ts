@@ -4,7 +4,7 @@
 // search through all of a user's messages (newest first, limited in rate). The messages live in
 // message_store.ts; the test controls are in message_controls.ts.
 import { bodyObj, HttpError, intParam, type Ctx } from '../http';
-import type { DevApi } from '../server';
+import type { DevApi } from '../types';
 import { clearedBefore, conversationsOf } from './conversations';
 import { streamsOf } from './events';
 import { registerMessageControls } from './message_controls';

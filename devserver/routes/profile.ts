@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { bodyObj, HttpError, parseMultipart, str, type Ctx, type FormPart, type JsonObj } from '../http';
-import type { DevApi } from '../server';
+import type { DevApi } from '../types';
 import type { DevState, DevUser } from '../state';
 import { settingsOf } from './settings';
 

@@ -1,5 +1,5 @@
 import { bodyObj, HttpError, str } from '../http';
-import type { DevApi } from '../server';
+import type { DevApi } from '../types';
 
 export interface PushTokenRecord {
   userId: number;

@@ -2,7 +2,7 @@
 import { HttpError, type Ctx } from '../http';
 import { qrMatrix } from '../qr';
 import { pngImage } from '../seed/media';
-import type { DevApi } from '../server';
+import type { DevApi } from '../types';
 import type { DevUser } from '../state';
 
 const MIN_SIZE = 64;

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { HttpError, type JsonObj } from '../http';
 import type { QuickSeed } from '../seed/quick';
-import type { DevApi } from '../server';
+import type { DevApi } from '../types';
 import type { DevState } from '../state';
 import { relayItems } from './relay';
 

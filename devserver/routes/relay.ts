@@ -1,35 +1,20 @@
 import { randomBytes } from 'node:crypto';
 import { bodyObj, HttpError, parseMultipart, str, type Ctx } from '../http';
-import type { DevApi } from '../server';
+import type { DevApi } from '../types';
+import type { RelayItem } from '../records';
 import { storedType } from '../sniff';
 import type { DevState } from '../state';
 import { serveCloudFile } from './cloud';
 import { conversationsOf } from './conversations';
 import { registerStickerFiles } from './sticker_files';
 
+export type { RelayItem };
+
 // The service's file relay: uploads under a purpose, fetched back by id by the user's devices.
 
 const MAX_RELAY = 50 * 1024 * 1024;
 const SYNC_TTL_MS = 24 * 3600 * 1000;
 const DEFAULT_TTL_MS = 30 * 24 * 3600 * 1000;
-
-export interface RelayItem {
-  id: string;
-  userId: number;
-  purpose: string;
-  name: string;
-  mime: string;
-  data: Buffer;
-  createdAt: number;
-  expiresAt: number;
-  ackedBy: Set<string>;
-  /** Conversations whose messages carry the item: their members may fetch it too. */
-  sharedIn: Set<string>;
-  /** The group a picture ("avatar") was uploaded for. */
-  conversationPid?: string;
-  /** A voice note's length in seconds, as its uploader gave it. */
-  durationS?: number;
-}
 
 export function relayItems(state: DevState): Map<string, RelayItem> {
   return state.slice('relay', () => new Map<string, RelayItem>());

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { bodyObj } from '../http';
-import type { DevApi } from '../server';
+import type { DevApi } from '../types';
 
 export const DEFAULT_MANIFEST = {
   android: { version: '2.0.0', build: 1, min_build: 0, play: 'https://play.google.com/store/apps/details?id=vn.kavri.chat' },

@@ -2,7 +2,7 @@
 // conversation; each rewrite spends one credit of the user's wallet.
 import { bodyObj, HttpError } from '../http';
 import type { QuickSeed } from '../seed/quick';
-import type { DevApi } from '../server';
+import type { DevApi } from '../types';
 import { effectiveStyleOf, rewrite } from './ai_styles';
 import { conversationsOf } from './conversations';
 import { walletOf } from './wallet';

@@ -27,6 +27,7 @@ describe('settings document', () => {
     await s.api.put('/u/chat/settings', { prefs: { device_sync: { filter: 'unread' } } });
     await s.api.put('/u/chat/settings', { prefs: { device_sync: { filter_order: ['all'] } } });
     const doc = await s.api.get('/u/chat/settings');
-    expect(doc['prefs']).toEqual({ device_sync: { filter: 'unread', filter_order: ['all'] } });
+    // The seeded plain-assistant picture beside them stays too.
+    expect(doc['prefs']).toEqual({ ai_avatar: 'img:42', device_sync: { filter: 'unread', filter_order: ['all'] } });
   });
 });

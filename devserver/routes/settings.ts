@@ -1,5 +1,5 @@
 import { bodyObj, type JsonObj } from '../http';
-import type { DevApi } from '../server';
+import type { DevApi } from '../types';
 import type { DevState } from '../state';
 
 function isObj(v: unknown): v is JsonObj {

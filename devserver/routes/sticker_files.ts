@@ -1,5 +1,5 @@
 import { HttpError, type Ctx } from '../http';
-import type { DevApi } from '../server';
+import type { DevApi } from '../types';
 import { staticStickerPacks } from '../seed/stickers';
 
 // The system sticker packs' static files: their manifests and images under "/static/chat/stickers/".

@@ -2,7 +2,7 @@
 // the client checks them), and own sticker images, which only signed-in users may fetch.
 import { createHash, randomBytes } from 'node:crypto';
 import { bodyObj, HttpError, parseMultipart, type Ctx, type JsonObj } from '../http';
-import type { DevApi } from '../server';
+import type { DevApi } from '../types';
 import type { DevState } from '../state';
 import { DEMO_STICKERS, SYSTEM_STICKER_PACKS, type StickerSeed } from '../seed/stickers';
 

@@ -1,5 +1,5 @@
 import { bodyObj, HttpError, parseMultipart, type JsonObj } from '../http';
-import type { DevApi } from '../server';
+import type { DevApi } from '../types';
 import type { DevState, DevUser } from '../state';
 import { DEMO_TRANSLATE_ON } from '../seed/actions';
 import { DEMO_SEED } from '../seed/demo';

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { bodyObj, HttpError, str, type JsonObj } from '../http';
-import type { DevApi } from '../server';
+import type { DevApi } from '../types';
 import type { DevState } from '../state';
 
 // The wallet: service credit, cloud storage and the business tier, bought through the platform

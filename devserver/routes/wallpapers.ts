@@ -3,7 +3,7 @@
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { HttpError } from '../http';
-import type { DevApi } from '../server';
+import type { DevApi } from '../types';
 
 export const WALLPAPER_DIR = join(__dirname, '..', '..', 'assets', 'wallpapers');
 

@@ -1,8 +1,7 @@
 // The demo of message actions and automatic translation: the English-learning group's history
 // is in English (one line in Vietnamese, which translates to itself), and the demo user has
 // automatic translation on there. The football group's last message is a missed call to redial.
-import type { DevConversation } from '../routes/conversations';
-import type { DevMessage } from '../routes/message_store';
+import type { DevConversation, DevMessage } from '../records';
 
 export const ENGLISH_CONVERSATION = 'grp_english';
 

@@ -99,6 +99,11 @@ export const DEMO_AI: AiSeed = {
   ],
 };
 
+/** The settings documents the AI area seeds: the demo user's plain assistant has a picture of its own. */
+export const DEMO_AI_SETTINGS: Record<string, Record<string, unknown>> = {
+  '1': { privacy: 'private', prefs: { ai_avatar: 'img:42' } },
+};
+
 export const STYLE_TEMPLATES = [
   {
     id: 'professional',

@@ -5,39 +5,9 @@ import { FIND_CONVERSATIONS } from './find';
 import { FORMATTED_CONVERSATIONS } from './formatted';
 import { HEADER_CONVERSATIONS } from './header';
 import { MEDIA_CONVERSATIONS } from './media';
+import type { SeedConversation } from '../records';
 
-export type SeedRole = 'owner' | 'admin' | 'member';
-
-export interface SeedUserState {
-  unread?: number;
-  pinned?: boolean;
-  archived?: boolean;
-  /** Minutes from now, or "forever". */
-  muted?: number | 'forever';
-  label?: string;
-  mentioned?: boolean;
-}
-
-export interface SeedLastMessage {
-  sender_id: number;
-  body: string;
-  kind?: string;
-  minutes_ago: number;
-  meta?: Record<string, unknown>;
-  /** The sender's view of the delivery state. */
-  status?: 'sent' | 'delivered' | 'seen';
-}
-
-export interface SeedConversation {
-  pid: string;
-  kind: 'direct' | 'group' | 'self';
-  title?: string | null;
-  members: { user_id: number; role?: SeedRole }[];
-  last?: SeedLastMessage;
-  /** Per member: the member's own view (unread count, pin, archive, mute, tag). */
-  per_user?: Record<number, SeedUserState>;
-  join_requests?: number;
-}
+export type { SeedConversation, SeedLastMessage, SeedRole, SeedUserState } from '../records';
 
 export const DEMO_CONVERSATIONS: SeedConversation[] = [
   ...MEDIA_CONVERSATIONS,

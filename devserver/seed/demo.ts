@@ -1,4 +1,5 @@
-import type { DevUser } from '../state';
+import type { DevUser } from '../records';
+import { DEMO_AI_SETTINGS } from './ai';
 import { HEADER_USERS } from './header';
 import { DEMO_QUICK } from './quick';
 import { DEMO_THEME_SETTINGS } from './theme';
@@ -13,7 +14,7 @@ export const DEMO_USER_EMAIL = 'demo@kavri.test';
 export const DEMO_USER_PASSWORD = 'demo-pass-2026';
 
 export const DEMO_SEED: Seed = {
-  settings: DEMO_THEME_SETTINGS,
+  settings: { ...DEMO_THEME_SETTINGS, ...DEMO_AI_SETTINGS },
   quick: DEMO_QUICK,
   users: [
     { id: 1, email: DEMO_USER_EMAIL, password: DEMO_USER_PASSWORD, name: 'Minh Anh', handle: 'minhanh', avatar: null },

@@ -1,6 +1,6 @@
 // Demo data for finding and starting conversations: a direct chat of the demo account with
 // someone who is not a contact, so a new group with her leads to the invitation path.
-import type { SeedConversation } from './conversations';
+import type { SeedConversation } from '../records';
 
 export const FIND_CONVERSATIONS: SeedConversation[] = [
   {

@@ -1,8 +1,7 @@
 // A demo conversation that shows every way a message can look in its thread: chat HTML with
 // marks, colours, sizes, lists, indentation and links, a forward, emoji, system lines, calls, a
 // call summary, recalled, edited and unknown messages, and a poll whose data is unreadable.
-import type { DevMessage } from '../routes/message_store';
-import type { SeedConversation } from './conversations';
+import type { DevMessage, SeedConversation } from '../records';
 
 export const FORMATTED_PID = 'grp_format';
 

@@ -2,10 +2,7 @@
 // pinned bar has several to step through; a direct chat with the blocked contact; and a group the
 // demo user owns (invite link on) with a member whose profile is hidden and two shared contact
 // cards, one of a contact and one of a stranger.
-import type { DevUser } from '../state';
-import type { DevConversation } from '../routes/conversations';
-import type { DevMessage, MessageStore } from '../routes/message_store';
-import type { SeedConversation } from './conversations';
+import type { DevConversation, DevMessage, DevUser, SeedConversation, SeedMessageStore } from '../records';
 
 export const HEADER_CARDS_PID = 'grp_hoian';
 
@@ -39,7 +36,7 @@ const card = (u: { id: number; name: string; handle: string; email: string }) =>
 });
 
 /** Called once per demo conversation when its history is made. */
-export function headerDemoHistory(_store: MessageStore, conv: DevConversation, list: DevMessage[]): void {
+export function headerDemoHistory(_store: SeedMessageStore, conv: DevConversation, list: DevMessage[]): void {
   if (conv.pid === HEADER_CARDS_PID && list.length >= 4) {
     const [a, b] = [list[list.length - 3]!, list[list.length - 2]!];
     Object.assign(a, {

@@ -3,9 +3,7 @@
 // closing an hour after the service starts). Images, sounds and stickers are generated here, so
 // the demo needs no binary files.
 import { deflateSync } from 'node:zlib';
-import type { DevMessage, DevPoll } from '../routes/message_store';
-import type { RelayItem } from '../routes/relay';
-import type { SeedConversation } from './conversations';
+import type { DevMessage, DevPoll, RelayItem, SeedConversation } from '../records';
 
 export const MEDIA_PID = 'grp_media';
 

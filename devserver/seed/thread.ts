@@ -2,8 +2,7 @@
 // one sender, several days, replies, reactions, a system line, large emoji, own messages that
 // were read and some only delivered (the direct conversation with Trần Lan), and a group of
 // several senders. The generated history before them moves back in time to make room.
-import type { DevConversation } from '../routes/conversations';
-import type { DevMessage, MessageStore } from '../routes/message_store';
+import type { DevConversation, DevMessage, SeedMessageStore } from '../records';
 import { DEMO_SEED } from './demo';
 
 interface TailMsg {
@@ -58,7 +57,7 @@ function timeOf(at: TailMsg['at'], anchor: number): number {
 }
 
 /** Gives a message a new time, and a pid that sorts with it. */
-function retime(store: MessageStore, m: DevMessage, at: number): void {
+function retime(store: SeedMessageStore, m: DevMessage, at: number): void {
   store.byPid.delete(m.pid);
   m.pid = store.messagePid(at);
   m.createdAt = at;
@@ -66,7 +65,7 @@ function retime(store: MessageStore, m: DevMessage, at: number): void {
 }
 
 /** Rewrites `tail.length` messages ending at `end` (exclusive) with `tail`, timed against `anchor`. */
-function writeTail(store: MessageStore, list: DevMessage[], end: number, tail: TailMsg[], anchor: number): DevMessage[] {
+function writeTail(store: SeedMessageStore, list: DevMessage[], end: number, tail: TailMsg[], anchor: number): DevMessage[] {
   const start = end - tail.length;
   if (start < 1) return [];
   const times = tail.map((x) => timeOf(x.at, anchor));
@@ -97,14 +96,14 @@ function userName(id: number | null): string {
   return DEMO_SEED.users.find((u) => u.id === id)?.name ?? '';
 }
 
-function readUpTo(store: MessageStore, conv: DevConversation, userId: number, m: DevMessage): void {
+function readUpTo(store: SeedMessageStore, conv: DevConversation, userId: number, m: DevMessage): void {
   let marks = store.readUpTo.get(conv.pid);
   if (!marks) store.readUpTo.set(conv.pid, (marks = new Map()));
   marks.set(userId, Math.max(marks.get(userId) ?? 0, m.createdAt));
 }
 
 /** Called once per demo conversation when its history is made. */
-export function threadDemoHistory(store: MessageStore, conv: DevConversation, list: DevMessage[]): void {
+export function threadDemoHistory(store: SeedMessageStore, conv: DevConversation, list: DevMessage[]): void {
   const last = list[list.length - 1];
   if (!last) return;
   if (conv.pid === 'dm_0001_0002') {

@@ -10,6 +10,14 @@ function webOrigin(): string | null {
   return loc?.origin && loc.origin !== 'null' ? loc.origin : null;
 }
 
+/** The page's own scheme and host on the port after its own; none without a page or an explicit port. */
+function nextPortOrigin(): string | null {
+  const loc = (globalThis as { location?: { protocol?: string; hostname?: string; port?: string } }).location;
+  const port = Number(loc?.port);
+  if (!loc?.protocol || !loc.hostname || !Number.isInteger(port) || port <= 0 || port >= 65535) return null;
+  return `${loc.protocol}//${loc.hostname}:${port + 1}`;
+}
+
 function stripSlash(s: string): string {
   return s.replace(/\/+$/, '');
 }
@@ -32,10 +40,18 @@ export const BuildSettings = {
       .map((o) => stripSlash(o.trim()))
       .filter((o) => o !== '');
   },
-  /** The origin of the maker's web site that serves the release manifest. */
+  /**
+   * The origin of the maker's web site that serves the release manifest. The end-to-end build finds it on
+   * the port after the page's own, where each test worker's development service serves it.
+   */
   get manifestOrigin(): string {
     const v = process.env.EXPO_PUBLIC_MANIFEST_ORIGIN;
-    return v ? stripSlash(v) : DEFAULT_MANIFEST_ORIGIN;
+    if (v) return stripSlash(v);
+    if (process.env.EXPO_PUBLIC_MANIFEST_NEXT_PORT === '1') {
+      const next = nextPortOrigin();
+      if (next) return next;
+    }
+    return DEFAULT_MANIFEST_ORIGIN;
   },
   /** The service's web domain (a host name, no scheme): profile and add-friend links live on it or its sub-domains. */
   get webDomain(): string {

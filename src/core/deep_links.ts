@@ -20,6 +20,11 @@ export function callQuery(v: string | null | undefined): string | null {
   return typeof v === 'string' && pidRe.test(v) ? v : null;
 }
 
+/** A conversation id from a location's parameter: only a well-formed id reaches a page. */
+export function pidParam(v: string | string[] | null | undefined): string | null {
+  return typeof v === 'string' && pidRe.test(v) ? v : null;
+}
+
 /** A link split into what the readers need; app locations have neither scheme nor host. */
 export interface ParsedLink {
   scheme: string;

@@ -1,4 +1,4 @@
-import { overrideWith, provider, ProviderContainer, providerFamily } from './providers';
+import { endSession, overrideWith, provider, ProviderContainer, providerFamily } from './providers';
 
 describe('ProviderContainer', () => {
   it('creates on first read, once', () => {
@@ -101,5 +101,34 @@ describe('provider families', () => {
     expect(log).toEqual(['dispose a']);
     expect(fam.peek(c, 'a')).toBeUndefined();
     expect(c.read(fam('a'))).not.toBe(first);
+  });
+});
+
+describe('session-end steps', () => {
+  it('run in the order of declaration, with the value when it exists, and a failing one does not stop the next', async () => {
+    const log: string[] = [];
+    const made = provider('made', () => ({ name: 'stream' }), {
+      sessionEnd: async (v) => {
+        await new Promise((r) => setTimeout(r, 5));
+        log.push(`made:${v?.name}`);
+      },
+    });
+    provider('failing', () => 1, {
+      sessionEnd: () => {
+        log.push('failing');
+        throw new Error('no');
+      },
+    });
+    const never = provider('never', () => ({ name: 'repo' }), {
+      sessionEnd: (v, c) => void log.push(`never:${v?.name}:${c.exists(never)}`),
+    });
+    const plain = provider('plain', () => 2);
+    const c = new ProviderContainer();
+    c.read(made);
+    c.read(plain);
+    await endSession(c);
+    expect(log).toEqual(['made:stream', 'failing', 'never:undefined:false']);
+    // Nothing is created or dropped by the steps themselves.
+    expect([c.exists(made), c.exists(never), c.exists(plain)]).toEqual([true, false, true]);
   });
 });

@@ -21,19 +21,51 @@ export interface ProviderRef {
  */
 export type ValueScope = 'app' | 'session';
 
-export interface ProviderOptions {
+/**
+ * What the end of a session (a sign-out, or a sign-in as someone else) does for a value that holds the
+ * user's state and is not simply dropped: reset it in place (a repository, the event stream), or put
+ * back what the user left on the device. `value` is undefined when the value was never made.
+ */
+export type SessionEndStep<T> = (value: T | undefined, container: ProviderContainer) => void | Promise<void>;
+
+export interface ProviderOptions<T> {
   readonly scope?: ValueScope;
+  readonly sessionEnd?: SessionEndStep<T>;
 }
 
 export interface Provider<T> {
   readonly name: string;
   readonly create: (ref: ProviderRef) => T;
   readonly scope: ValueScope;
+  // A method, so that a provider of a value still counts as a provider of unknown.
+  sessionEnd?(value: T | undefined, container: ProviderContainer): void | Promise<void>;
 }
 
-/** `provider(name, create, { scope: 'session' })` declares a per-user value where it is defined. */
-export function provider<T>(name: string, create: (ref: ProviderRef) => T, opts: ProviderOptions = {}): Provider<T> {
-  return { name, create, scope: opts.scope ?? 'app' };
+// Every provider declared with a session-end step, in the order the declaring modules ran.
+const sessionEnders: Provider<any>[] = [];
+
+/**
+ * `provider(name, create, { scope: 'session' })` declares a per-user value where it is defined;
+ * `{ sessionEnd }` declares there what the end of a session does with it.
+ */
+export function provider<T>(name: string, create: (ref: ProviderRef) => T, opts: ProviderOptions<T> = {}): Provider<T> {
+  const p: Provider<T> = { name, create, scope: opts.scope ?? 'app', ...(opts.sessionEnd ? { sessionEnd: opts.sessionEnd } : {}) };
+  if (p.sessionEnd) sessionEnders.push(p);
+  return p;
+}
+
+/**
+ * Runs the session-end step of every provider declared so far (its module has run), one after another
+ * in the order of declaration. Each step stands alone: a failing one does not keep the next from running.
+ */
+export async function endSession(container: ProviderContainer): Promise<void> {
+  for (const p of [...sessionEnders]) {
+    try {
+      await p.sessionEnd!(container.peek(p), container);
+    } catch {
+      // The next step, and the wipe after them, still run.
+    }
+  }
 }
 
 export interface Override<T = unknown> {

@@ -1,16 +1,19 @@
 import { deepLinkRedirect, pairLinkOf, parseLink } from './deep_links';
 import { provider } from './providers';
-import { Routes, SIGN_IN_PATHS } from './routes';
+import { isPageAfterSignIn, Routes, SIGN_IN_PATHS } from './routes';
 import { tokenStoreProvider, type TokenStore } from './token_store';
 
 /**
  * The redirect of every navigation: signed-out users stay on the sign-in pages, a pairing
- * or join link that arrives while signed out waits until sign-in, external links become
- * app locations.
+ * or join link, or the address of a page (settings, wallet, profile, …), that arrives while
+ * signed out waits until sign-in, external links become app locations.
  */
 export class AppRouter {
   /** A deep-link location kept while the user is signed out. */
   pendingLink: string | null = null;
+  // Whether the last decision was taken signed in: the page a user was on when they signed out is
+  // theirs, not a link to follow after the next sign-in.
+  private _wasIn: boolean | null = null;
 
   constructor(
     readonly isLoggedIn: () => boolean,
@@ -30,7 +33,10 @@ export class AppRouter {
   private _decide(location: string, commit: boolean): string | null {
     const mapped = deepLinkRedirect(location);
     const target = mapped ?? location;
-    const onSignIn = SIGN_IN_PATHS.has(parseLink(target).path);
+    const path = parseLink(target).path;
+    const onSignIn = SIGN_IN_PATHS.has(path);
+    const wasIn = this._wasIn;
+    if (commit) this._wasIn = this.isLoggedIn();
     if (this.isLoggedIn()) {
       if (this.pendingLink !== null) {
         const link = this.pendingLink;
@@ -42,6 +48,7 @@ export class AppRouter {
     }
     if (commit && mapped !== null && (pairLinkOf(mapped) !== null || parseLink(mapped).path.startsWith('/join/')))
       this.pendingLink = mapped;
+    else if (commit && wasIn !== true && isPageAfterSignIn(path)) this.pendingLink = target;
     if (!onSignIn) return Routes.login;
     return mapped;
   }
@@ -80,19 +87,24 @@ export async function openThread(ctx: ThreadOpenContext, pid: string): Promise<v
   await ctx.nav.push(underChats && ctx.inRoutedPage ? Routes.thread(pid) : Routes.threadOver(pid));
 }
 
-/** What `closeThread` needs of the router. */
-export interface ThreadCloser {
+/** What `closePage` needs of the router. */
+export interface PageCloser {
   canDismiss(): boolean;
   back(): void;
   replace(href: string): void;
 }
 
 /**
- * Leaves a conversation: back to the page it was opened from, or to the chat list when nothing of this
- * navigator lies under it (opened by its address or from a notification; going "back" there would
- * leave for the shell's first tab).
+ * Leaves a page: back to the page it was opened from, or to `fallback` (its branch's own page) when
+ * nothing of this navigator lies under it (opened by its address or from a notification; going "back"
+ * there would leave for the shell's first tab).
  */
-export function closeThread(nav: ThreadCloser): void {
+export function closePage(nav: PageCloser, fallback: string): void {
   if (nav.canDismiss()) nav.back();
-  else nav.replace(Routes.chats);
+  else nav.replace(fallback);
+}
+
+/** Leaves a conversation: back where it was opened from, else to the chat list. */
+export function closeThread(nav: PageCloser): void {
+  closePage(nav, Routes.chats);
 }

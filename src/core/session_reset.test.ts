@@ -8,6 +8,8 @@ import { appHarness } from '../testing/app_container';
 import { withTestService, type DevServer } from '../testing/dev_service';
 import { waitFor } from '../testing/wait';
 import { conversationsRepoProvider } from './repos/conversations_repo';
+import { messagesRepoProvider } from './repos/messages_repo';
+import { chatThemeProvider } from './chat_theme/chat_theme_controller';
 import { chatSettingsProvider } from './repos/chat_settings_controller';
 import { stickerCatalogProvider } from './repos/sticker_catalog';
 import { queryClientProvider, sessionQuery } from './session_query';
@@ -222,6 +224,12 @@ describe('the session scope', () => {
       stickerCatalogProvider,
     ]) {
       expect([p.name, p.scope]).toEqual([p.name, 'session']);
+    }
+  });
+
+  it('declares with each value that outlives a session what its end does with it', () => {
+    for (const p of [sseBusProvider, conversationsRepoProvider, messagesRepoProvider, chatThemeProvider]) {
+      expect([p.name, typeof p.sessionEnd]).toEqual([p.name, 'function']);
     }
   });
 });

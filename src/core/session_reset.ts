@@ -1,10 +1,11 @@
 // The session switch's effects in memory and on disk: at sign-in the per-user values go; at
-// sign-out the stream stops, the chat repositories and the chat look reset, the values go and the
-// rows are wiped. The data layer comes with the late chunk of the web bundle: before it is there, no
-// stream, repository or query exists in memory, and what the wipe needs is loaded for it.
-import { lateDataNow, loadLateData } from './app/late';
+// sign-out the values that outlive a session run their session-end steps (the stream stops, the chat
+// repositories and the chat look reset), the per-user values go and the rows are wiped. The data layer
+// comes with the late chunk of the web bundle: before it is there, no stream, repository or query
+// exists in memory, and what the wipe needs is loaded for it.
 import { errorTypeName } from './config';
-import type { ProviderContainer } from './providers';
+import { dataLayerProvider } from './data_layer';
+import { endSession, type ProviderContainer } from './providers';
 import { secureStoreProvider } from './secure_store';
 import { setOtherUserHook, wipeLocalUserData } from './session_wipe';
 import { tokenStoreProvider } from './token_store';
@@ -17,13 +18,13 @@ import { tokenStoreProvider } from './token_store';
 export function invalidateSessionScoped(container: ProviderContainer): void {
   container.invalidateScope('session');
   // The query cache lives in the late chunk: while it is not there, no query exists.
-  lateDataNow()?.clearSessionQueries(container);
+  container.read(dataLayerProvider).now()?.clearSessionQueries(container);
 }
 
 /**
- * Keeps memory and disk in step with who is signed in: a sign-in drops the per-user values,
- * a sign-out stops the stream, resets the chat repositories, drops the values and wipes the
- * user's rows. Returns the function that detaches it.
+ * Keeps memory and disk in step with who is signed in: a sign-in drops the per-user values, a
+ * sign-out runs the session-end steps (`endSession`), drops the values and wipes the user's rows.
+ * Returns the function that detaches it.
  */
 export function attachSessionReset(container: ProviderContainer): () => void {
   const tokens = container.read(tokenStoreProvider);
@@ -34,7 +35,9 @@ export function attachSessionReset(container: ProviderContainer): () => void {
     if (tokens.isLoggedIn) return;
     let data;
     try {
-      data = lateDataNow() ?? (await loadLateData());
+      // At once when the data layer is there: a sign-in in the meantime is then seen by the check below.
+      const source = container.read(dataLayerProvider);
+      data = source.now() ?? (await source.load());
     } catch (e) {
       if (tokens.isLoggedIn) return;
       // Nothing of the data layer ran in this page; the rows stay until a later wipe can load it.
@@ -44,7 +47,7 @@ export function attachSessionReset(container: ProviderContainer): () => void {
     }
     // A sign-in while the chunk was on its way counts as one before the run started.
     if (tokens.isLoggedIn) return;
-    await data.resetChatState(container);
+    await endSession(container);
     invalidateSessionScoped(container);
     try {
       await wipeLocalUserData(container.read(data.appDbProvider), container.read(secureStoreProvider));
@@ -69,8 +72,9 @@ export function attachSessionReset(container: ProviderContainer): () => void {
 
   // Runs before a sign-in as someone else wipes, which loaded the data layer to reach the database.
   const hook = async () => {
-    const data = lateDataNow() ?? (await loadLateData());
-    await data.resetChatState(container);
+    const source = container.read(dataLayerProvider);
+    if (!source.now()) await source.load();
+    await endSession(container);
     invalidateSessionScoped(container);
   };
   const dropHook = setOtherUserHook(hook);

@@ -1,12 +1,10 @@
 // The session switch as on the web, where the data layer comes with the late chunk: the bundle here is
-// not split, so the chunk is stood in for by an importer that fails, waits or succeeds on demand. Each
-// case starts from a fresh set of modules, with no chunk loaded yet.
+// not split, so the chunk is stood in for by a data-layer source that fails, waits or succeeds on demand.
+// Each case starts from a fresh set of modules, with no chunk loaded yet.
 import { DEMO_SEED } from '../../devserver/seed/demo';
 import { freshService, withTestService, type DevServer } from '../testing/dev_service';
 import { waitFor } from '../testing/wait';
-import type { LateParts } from './app/late';
-
-jest.mock('./app/late_default', () => ({ latePartsAtOnce: () => null }));
+import type { DataLayer, DataLayerSource } from './data_layer';
 
 let server: DevServer;
 withTestService((started) => (server = started));
@@ -22,7 +20,7 @@ interface Chunk {
 /** A fresh app signed in as `userId` (or signed out) with rows of user 9 on the device, and its chunk. */
 async function app(userId?: number) {
   let m!: {
-    late: typeof import('./app/late');
+    dataLayer: typeof import('./data_layer');
     harness: typeof import('../testing/app_container');
     reset: typeof import('./session_reset');
     auth: typeof import('./repos/auth_repo');
@@ -33,7 +31,7 @@ async function app(userId?: number) {
   };
   jest.isolateModules(() => {
     m = {
-      late: require('./app/late'),
+      dataLayer: require('./data_layer'),
       harness: require('../testing/app_container'),
       reset: require('./session_reset'),
       auth: require('./repos/auth_repo'),
@@ -45,15 +43,15 @@ async function app(userId?: number) {
     };
   });
   const chunk: Chunk = { arrives: true, gate: null };
-  let loaded: LateParts | null = null;
-  const importer = jest.fn(async (): Promise<LateParts> => {
+  let loaded: DataLayer | null = null;
+  const importer = jest.fn(async (): Promise<DataLayer> => {
     if (chunk.gate) await chunk.gate;
     if (!chunk.arrives) throw new TypeError('chunk not loaded');
-    loaded = { SheetMotion: () => null, lateData: () => m.data };
+    loaded = m.data;
     return loaded;
   });
-  m.late.setLateImporter(importer, () => loaded);
-  const h = await m.harness.appHarness(server, userId);
+  const source: DataLayerSource = { now: () => loaded, load: importer };
+  const h = await m.harness.appHarness(server, userId, { overrides: [m.providers.overrideWith(m.dataLayer.dataLayerProvider, source)] });
   const { SecureKeys } = m.secure;
   const Conversations = m.schema.Conversations;
   h.kv.backing.set(SecureKeys.user, JSON.stringify({ id: userId ?? 9 }));

@@ -102,8 +102,13 @@ export class SseBus {
   }
 }
 
-export const sseBusProvider = provider<SseBus>('sseBus', (ref) => {
-  const bus = SseBus.forApi(ref.watch(apiClientProvider));
-  ref.onDispose(() => void bus.dispose());
-  return bus;
-});
+export const sseBusProvider = provider<SseBus>(
+  'sseBus',
+  (ref) => {
+    const bus = SseBus.forApi(ref.watch(apiClientProvider));
+    ref.onDispose(() => void bus.dispose());
+    return bus;
+  },
+  // The stream of the user who left stops; the next sign-in starts it again.
+  { sessionEnd: (bus) => bus?.stop() },
+);

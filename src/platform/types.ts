@@ -111,3 +111,33 @@ export interface FileStore {
    */
   saveForUser(path: string, fileName: string): Promise<boolean>;
 }
+
+/** What the photo gallery takes: a picture or a video. */
+export type GalleryMedia = 'image' | 'video';
+
+/** The device's photo gallery, into which the app puts pictures and videos the user keeps. */
+export interface GallerySaver {
+  /** Whether the app may add `media` to the gallery now, without asking. */
+  canAdd(media: GalleryMedia): Promise<boolean>;
+  /** Asks the user to let the app add to the gallery; true when allowed. */
+  requestAdd(media: GalleryMedia): Promise<boolean>;
+  /** Puts the local file at `path` (a path of the app's file store) into the gallery, in no album. */
+  add(path: string, media: GalleryMedia): Promise<void>;
+}
+
+/** A failure the gallery itself reported (no access, no room, a file it would not take). */
+export class GalleryError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'GalleryError';
+  }
+}
+
+/** The system's question where to save a file. */
+export interface SaveDialog {
+  /**
+   * Lets the user choose where the local file at `path` goes, suggesting `name`; copies it there
+   * and answers the place it was written, or null when the user closed the dialog.
+   */
+  save(path: string, name: string, mime: string): Promise<string | null>;
+}

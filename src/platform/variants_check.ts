@@ -8,6 +8,9 @@ import type * as appLifecycleWeb from './app_lifecycle.web';
 import type * as audioPlayer from './audio_player';
 import type * as audioPlayerNative from './audio_player.native';
 import type * as audioPlayerWeb from './audio_player.web';
+import type * as dateTimePicker from './date_time_picker';
+import type * as dateTimePickerNative from './date_time_picker.native';
+import type * as dateTimePickerWeb from './date_time_picker.web';
 import type * as deviceInfo from './device_info';
 import type * as deviceInfoNative from './device_info.native';
 import type * as deviceInfoWeb from './device_info.web';
@@ -26,6 +29,9 @@ import type * as fileOpenerWeb from './file_opener.web';
 import type * as fileStore from './file_store';
 import type * as fileStoreNative from './file_store.native';
 import type * as fileStoreWeb from './file_store.web';
+import type * as gallerySaver from './gallery_saver';
+import type * as gallerySaverNative from './gallery_saver.native';
+import type * as gallerySaverWeb from './gallery_saver.web';
 import type * as gestureRoot from './gesture_root';
 import type * as gestureRootNative from './gesture_root.native';
 import type * as gestureRootWeb from './gesture_root.web';
@@ -53,6 +59,9 @@ import type * as platformKindWeb from './platform_kind.web';
 import type * as pushPlatform from './push_platform';
 import type * as pushPlatformNative from './push_platform.native';
 import type * as pushPlatformWeb from './push_platform.web';
+import type * as saveDialog from './save_dialog';
+import type * as saveDialogNative from './save_dialog.native';
+import type * as saveDialogWeb from './save_dialog.web';
 import type * as secureKv from './secure_kv';
 import type * as secureKvNative from './secure_kv.native';
 import type * as secureKvWeb from './secure_kv.web';
@@ -72,6 +81,8 @@ export type PlatformVariantsCheck = [
   Implements<Pick<typeof appLifecycle, 'listenAppLifecycle'>, typeof appLifecycleWeb>,
   Implements<Pick<typeof audioPlayer, 'audioPlayers'>, typeof audioPlayerNative>,
   Implements<Pick<typeof audioPlayer, 'audioPlayers'>, typeof audioPlayerWeb>,
+  Implements<Pick<typeof dateTimePicker, 'platformDateTimePicker'>, typeof dateTimePickerNative>,
+  Implements<Pick<typeof dateTimePicker, 'platformDateTimePicker'>, typeof dateTimePickerWeb>,
   Implements<Pick<typeof deviceInfo, 'deviceInfo'>, typeof deviceInfoNative>,
   Implements<Pick<typeof deviceInfo, 'deviceInfo'>, typeof deviceInfoWeb>,
   Implements<Pick<typeof documentPicker, 'documentPicker'>, typeof documentPickerNative>,
@@ -84,6 +95,8 @@ export type PlatformVariantsCheck = [
   Implements<Pick<typeof fileOpener, 'createFileOpener'>, typeof fileOpenerWeb>,
   Implements<Pick<typeof fileStore, 'createPlatformFileStore'>, typeof fileStoreNative>,
   Implements<Pick<typeof fileStore, 'createPlatformFileStore'>, typeof fileStoreWeb>,
+  Implements<Pick<typeof gallerySaver, 'createGallerySaver'>, typeof gallerySaverNative>,
+  Implements<Pick<typeof gallerySaver, 'createGallerySaver'>, typeof gallerySaverWeb>,
   Implements<Pick<typeof gestureRoot, 'GestureHandlerRootView'>, typeof gestureRootNative>,
   Implements<Pick<typeof gestureRoot, 'GestureHandlerRootView'>, typeof gestureRootWeb>,
   Implements<Pick<typeof haptics, 'haptics'>, typeof hapticsNative>,
@@ -102,6 +115,8 @@ export type PlatformVariantsCheck = [
   Implements<Pick<typeof platformKind, 'httpPlatform'>, typeof platformKindWeb>,
   Implements<Pick<typeof pushPlatform, 'createPushPlatform'>, typeof pushPlatformNative>,
   Implements<Pick<typeof pushPlatform, 'createPushPlatform'>, typeof pushPlatformWeb>,
+  Implements<Pick<typeof saveDialog, 'createSaveDialog'>, typeof saveDialogNative>,
+  Implements<Pick<typeof saveDialog, 'createSaveDialog'>, typeof saveDialogWeb>,
   Implements<Pick<typeof secureKv, 'createPlatformSecureKeyValue'>, typeof secureKvNative>,
   Implements<Pick<typeof secureKv, 'createPlatformSecureKeyValue'>, typeof secureKvWeb>,
   Implements<Pick<typeof uuid, 'uuidV4'>, typeof uuidNative>,

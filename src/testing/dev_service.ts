@@ -4,6 +4,7 @@ import { overrideWith, type Override } from '../core/providers';
 import { PlatformSecureStore, secureStoreProvider } from '../core/secure_store';
 import { TokenStore, tokenStoreProvider } from '../core/token_store';
 import { MemorySecureKeyValue } from '../platform/secure_kv';
+import type { FetchFn } from '../platform/types';
 import { startDevServer, type DevServer, type DevServerOptions } from '../../devserver/server';
 import type { Seed } from '../../devserver/seed/demo';
 import type { SentEvent } from '../../devserver/state';
@@ -55,13 +56,13 @@ export interface TestSession {
 }
 
 /** A fresh installation talking to `server`, optionally signed in as `userId`. */
-export async function testSession(server: DevServer, userId?: number): Promise<TestSession> {
+export async function testSession(server: DevServer, userId?: number, opts: { fetch?: FetchFn } = {}): Promise<TestSession> {
   const kv = new MemorySecureKeyValue();
   const secure = new PlatformSecureStore(kv);
   const tokens = new TokenStore(secure);
   await tokens.load();
   if (userId !== undefined) await tokens.saveToken(server.state.createSession(userId));
-  const api = new ApiClient(tokens, { baseUrl: server.url });
+  const api = new ApiClient(tokens, { baseUrl: server.url, fetch: opts.fetch });
   return { kv, secure, tokens, api };
 }
 

@@ -1,28 +1,14 @@
 import { render, type RenderOptions } from '@testing-library/react-native';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { parseArb, Strings } from '@/core/i18n/strings';
 import { ProviderContainer, ProviderScope, type Override } from '@/core/providers';
 import { AppThemeProvider, buildTheme, type Brightness } from '@/core/theme/app_theme';
 import { KitHost, closeAllLayers, hideHostNotice } from '@/core/ui/root_host';
 import { ScreenMetricsContext, type ScreenMetrics } from '@/core/ui/ui_context';
 
-const ROOT = join(__dirname, '../..');
-const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
+export { loadTestTexts } from './test_texts';
 
-/**
- * Loads both text tables into a fresh instance and selects `language`. Component tests run under the
- * native preset, where bundled assets are not files, so the tables are read from disk.
- */
-export function loadTestTexts(language: 'en' | 'vi' = 'en'): void {
-  Strings.resetInstance();
-  for (const lang of ['vi', 'en']) {
-    Strings.instance.assetTables.set(lang, parseArb(readFileSync(join(ROOT, `assets/i18n/app_${lang}.arb`))));
-  }
-  Strings.instance.setLocale(language);
-}
+const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
 export interface AppRenderOptions extends Omit<RenderOptions, 'wrapper'> {
   /** The container to render in; by default a new one with `overrides`. */

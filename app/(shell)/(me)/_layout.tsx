@@ -1,6 +1,13 @@
 import { Stack } from 'expo-router';
-import { pageLayout } from '@/core/app/page_frame';
+import { signedInPages } from '@/features/signed_in';
 
-export default function MeBranch() {
-  return <Stack screenLayout={pageLayout} screenOptions={{ headerShown: false }} />;
+const MeBranch = signedInPages.view((m) => m.MeBranch);
+
+/** The me branch: "/me" and "/settings", each with the pages it opens, beside their list on a wide screen. */
+export default function MeBranchLayout() {
+  return (
+    <MeBranch>
+      <Stack screenOptions={{ headerShown: false }} />
+    </MeBranch>
+  );
 }

@@ -1,11 +1,9 @@
-import { PlaceholderPage } from '@/core/ui/placeholder_page';
 import { signedInPages } from '@/features/signed_in';
 
 const SplitEmpty = signedInPages.view((m) => m.SplitEmpty);
-const SplitPane = signedInPages.view((m) => m.SplitPane);
+const SplitHome = signedInPages.view((m) => m.SplitHome);
+const AiPage = signedInPages.view((m) => m.AiPage);
 
 export default function AiRoute() {
-  return (
-    <SplitPane list={<PlaceholderPage titleKey="tab_ai" testID="ai-page" />} empty={<SplitEmpty icon="ask_ai" hint="split_pick_item" />} />
-  );
+  return <SplitHome list={<AiPage />} empty={<SplitEmpty icon="ask_ai" hint="split_pick_item" />} />;
 }

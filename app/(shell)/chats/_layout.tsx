@@ -9,7 +9,7 @@ export default function ChatsBranchLayout() {
   return (
     <ChatsBranch>
       {(list) => (
-        <RoutedSplit list={list}>
+        <RoutedSplit branch="chats" list={list}>
           <Stack screenLayout={pageLayout} screenOptions={{ headerShown: false }} />
         </RoutedSplit>
       )}

@@ -1,14 +1,9 @@
-import { PlaceholderPage } from '@/core/ui/placeholder_page';
 import { signedInPages } from '@/features/signed_in';
 
 const SplitEmpty = signedInPages.view((m) => m.SplitEmpty);
 const SplitPane = signedInPages.view((m) => m.SplitPane);
+const CloudPage = signedInPages.view((m) => m.CloudPage);
 
 export default function CloudRoute() {
-  return (
-    <SplitPane
-      list={<PlaceholderPage titleKey="tab_cloud" testID="cloud-page" />}
-      empty={<SplitEmpty icon="cloud" hint="split_pick_item" />}
-    />
-  );
+  return <SplitPane list={<CloudPage />} empty={<SplitEmpty icon="cloud" hint="split_pick_item" />} />;
 }

@@ -2,11 +2,11 @@ import { deviceLanguageCode } from '../../platform/locale';
 import { AppIcons } from '../icons/app_icons';
 import { attachSessionReset } from '../session_reset';
 import { Strings } from '../i18n/strings';
+import { dataLayerProvider, type DataLayerSource } from '../data_layer';
 import { overrideWith, ProviderContainer, type Override } from '../providers';
 import { authRepoProvider } from '../repos/auth_repo';
 import { PlatformSecureStore, secureStoreProvider } from '../secure_store';
 import { TokenStore, tokenStoreProvider } from '../token_store';
-import { lateDataNow } from './late';
 
 export interface AppBoot {
   container: ProviderContainer;
@@ -46,6 +46,8 @@ export interface BootOptions {
   overrides?: Override<any>[];
   /** Called as soon as the saved session is read, before the rest of start-up ends. */
   onTokensLoaded?: (tokens: TokenStore) => void;
+  /** Where the data layer comes from when it is not in the bundle (the web's late chunk). */
+  dataLayer?: DataLayerSource;
 }
 
 /**
@@ -76,12 +78,13 @@ export async function boot(opts: BootOptions = {}): Promise<AppBoot> {
   const container = new ProviderContainer([
     overrideWith(tokenStoreProvider, tokens),
     overrideWith(secureStoreProvider, tokens.secureStore),
+    ...(opts.dataLayer ? [overrideWith(dataLayerProvider, opts.dataLayer)] : []),
     ...(opts.overrides ?? []),
   ]);
   opts.attach?.(container);
   // Creates the database object where it is in the bundle already (off the web); its file opens at
   // the first query. On the web it comes with the late chunk, at its first need.
-  const data = lateDataNow();
+  const data = container.read(dataLayerProvider).now();
   if (data) container.read(data.appDbProvider);
   container.read(secureStoreProvider);
   await settleWithin(container.read(authRepoProvider).applySavedLanguage(), 800);
@@ -95,13 +98,14 @@ function buildOverrides(): Override<any>[] {
   return process.env.EXPO_PUBLIC_TEST_ROUTES === '1' ? require('../../testing/test_overrides').testOverrides() : [];
 }
 
-/** The process's one start-up; `onTokensLoaded` of the first call only. */
-export function main(onTokensLoaded?: (tokens: TokenStore) => void): Promise<AppBoot> {
+/** The process's one start-up; the options of the first call only. */
+export function main(opts: { onTokensLoaded?: (tokens: TokenStore) => void; dataLayer?: DataLayerSource } = {}): Promise<AppBoot> {
   // The reset stays attached for the life of the process: its detach function is dropped.
   return (started ??= boot({
     preloadIcons: () => AppIcons.preload(),
     attach: (c) => void attachSessionReset(c),
     overrides: buildOverrides(),
-    onTokensLoaded,
+    onTokensLoaded: opts.onTokensLoaded,
+    dataLayer: opts.dataLayer,
   }));
 }

@@ -300,7 +300,11 @@ describe('the owner', () => {
 
     // A signs out; B signs in on the same installation.
     await d.session.tokens.clearToken();
-    await waitFor(() => d.theme.state.accent === 'black' && d.files.list().length === 0, 'the reset');
+    // The reset puts the look back and deletes the pictures before it drops the session's values: it ends with that.
+    await waitFor(
+      () => d.theme.state.accent === 'black' && d.files.list().length === 0 && !d.container.exists(chatThemeProvider),
+      'the reset',
+    );
     expect(d.container.exists(chatThemeProvider)).toBe(false);
     expect(await wipeIfOtherUser(d.database.db, 2, d.session.secure)).toBe(true);
     d.session.kv.backing.set(SecureKeys.user, JSON.stringify({ id: 2 }));

@@ -455,7 +455,7 @@ export const chatThemeProvider = provider<ChatThemeController>(
     ref.onDispose(() => controller.dispose());
     return controller;
   },
-  { scope: 'session' },
+  { scope: 'session', sessionEnd: (_controller, container) => resetChatTheme(container) },
 );
 
 /**

@@ -48,6 +48,8 @@ export interface AiSource extends AiThreadSource, AiStyleSource {
   createSession(botId: number | null): Promise<number>;
   renameSession(id: number, name: string): Promise<void>;
   deleteSession(id: number): Promise<void>;
+  /** Deletes one of the user's own assistants. */
+  deleteBot(id: number): Promise<void>;
   acceptBotInvite(id: number): Promise<void>;
   declineBotInvite(id: number): Promise<void>;
   readonly baseUrl: string;
@@ -151,6 +153,11 @@ export class AiRepo extends AiStyleOps implements AiSource {
   async deleteSession(id: number): Promise<void> {
     const slug = await this._slugOrThrow();
     await this.api.delete(apiPath`/u/chat/ai/sessions/${id}` + '?' + new URLSearchParams({ workspace: slug }).toString());
+  }
+
+  async deleteBot(id: number): Promise<void> {
+    const slug = await this._slugOrThrow();
+    await this.api.delete(apiPath`/u/chat/bots/${id}` + '?' + new URLSearchParams({ workspace: slug }).toString());
   }
 
   acceptBotInvite(id: number): Promise<void> {

@@ -1,7 +1,7 @@
 import { apiClientProvider, TransportError, type ApiClient, type TransportAnswer } from '../api_client';
 import { ApiException } from '../api_exception';
 import { AppConfig } from '../config';
-import { loadLateData } from '../app/late';
+import { dataLayerProvider, loadDataLayer } from '../data_layer';
 import type { AppDatabase } from '../db/app_database';
 import { Strings, type TextTable } from '../i18n/strings';
 import { isJsonMap, tryDecodeJson, type JsonMap } from '../json';
@@ -369,7 +369,8 @@ export class AuthRepo {
 
 export const authRepoProvider = provider<AuthRepo>('authRepo', (ref) => {
   const container = ref.container;
+  const data = ref.read(dataLayerProvider);
   return new AuthRepo(ref.watch(apiClientProvider), ref.watch(tokenStoreProvider), ref.watch(secureStoreProvider), async () =>
-    container.read((await loadLateData()).appDbProvider),
+    container.read((await loadDataLayer(data)).appDbProvider),
   );
 });

@@ -1,6 +1,8 @@
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { addCloudFile } from '../../../devserver/routes/cloud';
+import { DEMO_CLOUD } from '../../../devserver/seed/cloud';
+import { seedPicture } from '../../../devserver/seed/cloud_pictures';
 import { freshService, testSession, withTestService, type DevServer, type TestSession } from '../../testing/dev_service';
 import { failureOf } from '../../testing/failures';
 import { memoryDatabase, testDbOverride } from '../../testing/test_db';
@@ -22,6 +24,10 @@ let files: TestFiles;
 let repo: CloudRepo;
 
 withTestService((started) => (server = started));
+// The demo pictures are drawn once per process; drawn here, no test pays for them.
+beforeAll(() => {
+  for (const f of DEMO_CLOUD.files) if (f.picture) seedPicture(f.picture);
+}, 30_000);
 beforeEach(async () => {
   freshService(server);
   s = await testSession(server, 1);
@@ -35,6 +41,12 @@ afterEach(async () => {
 });
 
 const apiError = (p: Promise<unknown>) => failureOf(p, ApiException);
+
+// The demo user's files, newest first, as the service lists them.
+const OWN = DEMO_CLOUD.files
+  .filter((f) => f.owner_id === 1)
+  .sort((a, b) => b.created_at.localeCompare(a.created_at))
+  .map((f) => f.id);
 
 const cloudDir = () => join(files.dir, 'documents', 'cloud');
 
@@ -78,7 +90,7 @@ describe('refresh and cached', () => {
   it('mirrors the listing newest first and keeps the local path of files downloaded before', async () => {
     expect(await repo.cached()).toEqual([]);
     const first = await repo.refresh();
-    expect(first.map((f) => f.id)).toEqual(['rl_bao_cao', 'rl_bien', 'rl_ghi_am', 'rl_clip', 'rl_ghi_chu', 'rl_cu']);
+    expect(first.map((f) => f.id)).toEqual(OWN);
     const path = await repo.download(first.find((f) => f.id === 'rl_ghi_chu')!);
 
     addCloudFile(server.state, {
@@ -95,15 +107,11 @@ describe('refresh and cached', () => {
     const next = await repo.refresh();
     expect(next.map((f) => [f.id, f.localPath])).toEqual([
       ['rl_moi', null],
-      ['rl_bao_cao', null],
-      ['rl_ghi_am', null],
-      ['rl_clip', null],
-      ['rl_ghi_chu', path],
-      ['rl_cu', null],
+      ...OWN.filter((id) => id !== 'rl_bien').map((id) => [id, id === 'rl_ghi_chu' ? path : null]),
     ]);
     expect(await repo.cached()).toEqual(next);
     const rows = await db.select().from(CloudFiles);
-    expect(rows).toHaveLength(6);
+    expect(rows).toHaveLength(OWN.length);
     for (const r of rows) expect(r.syncedAt!.getTime()).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
   });
 
@@ -144,7 +152,7 @@ describe('refresh and cached', () => {
       spy.mockRestore();
     }
     const rows = await repo.cached();
-    expect(rows).toHaveLength(6);
+    expect(rows).toHaveLength(OWN.length);
     expect(rows.find((f) => f.id === 'rl_ghi_chu')!.localPath).toBe(kept);
   });
 
@@ -154,7 +162,7 @@ describe('refresh and cached', () => {
     expect((await apiError(repo.refresh())).status).toBe(500);
     server.injections.add({ path: '/u/chat/cloud/files', json: { ok: true, items: [{ id: 'x', size: '9' }] } });
     expect((await apiError(repo.refresh())).code).toBe('bad_response');
-    expect(await repo.cached()).toHaveLength(6);
+    expect(await repo.cached()).toHaveLength(OWN.length);
   });
 });
 
@@ -257,7 +265,7 @@ describe('delete, usage and addresses', () => {
     await repo.refresh();
     server.injections.add({ method: 'DELETE', path: '/u/chat/relay/rl_bien', json: { ok: true } });
     expect(await repo.delete('rl_bien')).toBeNull();
-    expect(await repo.cached()).toHaveLength(5);
+    expect(await repo.cached()).toHaveLength(OWN.length - 1);
   });
 
   it('changes nothing locally when the service refuses', async () => {
@@ -266,7 +274,7 @@ describe('delete, usage and addresses', () => {
     server.injections.add({ method: 'DELETE', path: '/u/chat/relay/rl_ghi_chu', status: 403, json: { ok: false, error: 'forbidden' } });
     expect((await apiError(repo.delete(f.id))).code).toBe('forbidden');
     expect(existsSync(path)).toBe(true);
-    expect(await repo.cached()).toHaveLength(6);
+    expect(await repo.cached()).toHaveLength(OWN.length);
   });
 
   it('reads the usage', async () => {

@@ -571,13 +571,18 @@ export class ConversationsRepo {
   }
 }
 
-export const conversationsRepoProvider = provider<ConversationsRepo>('conversationsRepo', (ref) => {
-  const repo = new ConversationsRepo(
-    ref.watch(apiClientProvider),
-    ref.watch(sseBusProvider),
-    ref.watch(appDbProvider),
-    ref.watch(secureStoreProvider),
-  );
-  ref.onDispose(() => void repo.dispose());
-  return repo;
-});
+export const conversationsRepoProvider = provider<ConversationsRepo>(
+  'conversationsRepo',
+  (ref) => {
+    const repo = new ConversationsRepo(
+      ref.watch(apiClientProvider),
+      ref.watch(sseBusProvider),
+      ref.watch(appDbProvider),
+      ref.watch(secureStoreProvider),
+    );
+    ref.onDispose(() => void repo.dispose());
+    return repo;
+  },
+  // Outlives the session: it forgets the user who left (a sync under way drops its answer).
+  { sessionEnd: (repo) => repo?.reset() },
+);

@@ -514,17 +514,22 @@ export class MessagesRepo {
   }
 }
 
-export const messagesRepoProvider = provider<MessagesRepo>('messagesRepo', (ref) => {
-  const conversations = ref.watch(conversationsRepoProvider);
-  const db = ref.watch(appDbProvider);
-  const repo = new MessagesRepo(ref.watch(apiClientProvider), ref.watch(sseBusProvider), db, () => conversations.me.value, {
-    files: ref.watch(fileStoreProvider),
-  });
-  // Which reactions are the user's own depends on the own id: a new one maps every thread again.
-  const stopMe = conversations.me.subscribe(() => void db.markChanged(Messages).catch(() => {}));
-  ref.onDispose(() => {
-    stopMe();
-    void repo.dispose();
-  });
-  return repo;
-});
+export const messagesRepoProvider = provider<MessagesRepo>(
+  'messagesRepo',
+  (ref) => {
+    const conversations = ref.watch(conversationsRepoProvider);
+    const db = ref.watch(appDbProvider);
+    const repo = new MessagesRepo(ref.watch(apiClientProvider), ref.watch(sseBusProvider), db, () => conversations.me.value, {
+      files: ref.watch(fileStoreProvider),
+    });
+    // Which reactions are the user's own depends on the own id: a new one maps every thread again.
+    const stopMe = conversations.me.subscribe(() => void db.markChanged(Messages).catch(() => {}));
+    ref.onDispose(() => {
+      stopMe();
+      void repo.dispose();
+    });
+    return repo;
+  },
+  // Outlives the session: the pages and sends of the user who left are forgotten.
+  { sessionEnd: (repo) => repo?.reset() },
+);

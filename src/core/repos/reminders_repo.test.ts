@@ -12,7 +12,8 @@ async function reminders(userId = 1) {
   return new RemindersRepo(s.api);
 }
 
-const PID = 'conv_0001';
+// A group of users 2 (owner), 1 and 5, with no seeded reminders.
+const PID = 'grp_untitled';
 const inHours = (h: number) => new Date(Math.floor(Date.now() / 1000) * 1000 + h * 3_600_000);
 
 describe('wire times', () => {
@@ -141,15 +142,27 @@ describe('reminders against the service', () => {
     expect(await repo.listReminders(PID)).toEqual([]);
   });
 
-  it('raises the service codes for bad input and for a reminder of someone else', async () => {
+  it('raises the service codes for bad input', async () => {
     const repo = await reminders();
-    await expect(repo.createReminder(PID, inHours(-1), true, 'none', 'x')).rejects.toMatchObject({ status: 400, code: 'too_soon' });
-    await expect(repo.createReminder(PID, inHours(24 * 400), true, 'none', 'x')).rejects.toMatchObject({ code: 'too_far' });
-    await expect(repo.createReminder(PID, inHours(1), true, 'none', '   ')).rejects.toMatchObject({ code: 'invalid_title' });
+    await expect(repo.createReminder(PID, inHours(-1), true, 'none', 'x')).rejects.toMatchObject({ status: 400, code: 'send_at_too_soon' });
+    await expect(repo.createReminder(PID, inHours(24 * 400), true, 'none', 'x')).rejects.toMatchObject({ code: 'send_at_too_far' });
+    await expect(repo.createReminder(PID, inHours(1), true, 'none', '   ')).rejects.toMatchObject({ code: 'empty_title' });
+    await expect(repo.createReminder(PID, inHours(1), true, 'none', 'a'.repeat(201))).rejects.toMatchObject({ code: 'title_too_long' });
     await expect(repo.createReminder('x', inHours(1), true, 'none', 'a')).rejects.toMatchObject({ code: 'invalid_pid' });
-    const mine = await repo.createReminder(PID, inHours(1), true, 'daily', 'a');
-    const other = await reminders(2);
-    await expect(other.deleteReminder(mine.pid)).rejects.toMatchObject({ status: 404, code: 'not_found' });
+    await expect(repo.createReminder('grp_team', inHours(1), true, 'none', 'a').then(() => 'made')).resolves.toBe('made');
+    // Not a member of that group: it is not there for them.
+    await expect((await reminders(6)).listReminders('grp_team')).rejects.toMatchObject({ status: 404, code: 'not_found' });
+  });
+
+  it('lets the creator and the group’s owner change a reminder, and nobody else', async () => {
+    const mine = await (await reminders(1)).createReminder(PID, inHours(1), true, 'daily', 'a');
+    const member = await reminders(5);
+    await expect(member.updateReminder(mine.pid, inHours(2), true, 'daily', 'b')).rejects.toMatchObject({ status: 403, code: 'forbidden' });
+    await expect(member.deleteReminder(mine.pid)).rejects.toMatchObject({ status: 403, code: 'forbidden' });
+    const owner = await reminders(2);
+    expect((await owner.updateReminder(mine.pid, inHours(2), false, 'weekly', 'b')).title).toBe('b');
+    await owner.deleteReminder(mine.pid);
+    await expect(owner.deleteReminder(mine.pid)).rejects.toMatchObject({ status: 404, code: 'not_found' });
   });
 
   it('an answer without an item object is a bad answer', async () => {
@@ -206,7 +219,9 @@ describe('scheduled messages against the service', () => {
     const n = await repo.scheduleMessage(PID, inHours(1), 'b');
     await repo.cancelScheduled(n.pid);
     expect(await repo.listScheduled(PID)).toEqual([]);
-    await expect(repo.scheduleMessage(PID, inHours(1), '   ')).rejects.toMatchObject({ status: 400, code: 'empty_text' });
+    await expect(repo.scheduleMessage(PID, inHours(1), '   ')).rejects.toMatchObject({ status: 400, code: 'empty_message' });
+    await expect(repo.scheduleMessage(PID, inHours(1), 'a'.repeat(4001))).rejects.toMatchObject({ status: 400, code: 'text_too_long' });
+    await expect(repo.scheduleMessage(PID, inHours(1), 'a', { replyTo: 'a/b' })).rejects.toMatchObject({ code: 'bad_reply' });
     await expect(repo.cancelScheduled(n.pid)).rejects.toMatchObject({ status: 404 });
   });
 });

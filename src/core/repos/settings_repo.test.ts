@@ -120,7 +120,7 @@ describe('ChatSettingsController', () => {
     expect(ctrl.current!.map['ok']).toBeUndefined();
     expect(ctrl.current!.map['privacy']).toBe('private');
     expect(seen.every((v) => v === false)).toBe(true);
-    expect(doc()['prefs']).toEqual({ notify: { call_on: false } });
+    expect(doc()['prefs']).toEqual({ ai_avatar: 'img:42', notify: { call_on: false } });
   });
 
   it('keeps the optimistic copy when the service answers only {"ok": true}', async () => {
@@ -162,7 +162,7 @@ describe('ChatSettingsController', () => {
     await second;
     expect(ctrl.current!.callOn).toBe(true);
     expect(ctrl.current!.messageOn).toBe(false);
-    expect(doc()['prefs']).toEqual({ notify: { message_on: false } });
+    expect(doc()['prefs']).toEqual({ ai_avatar: 'img:42', notify: { message_on: false } });
   });
 
   it('does nothing while the document is still loading, or after a failed load', async () => {

@@ -153,3 +153,17 @@ export const CALL_COLORS = {
   captionWho: 'rgba(255, 255, 255, 0.7)',
   white: '#FFFFFF',
 } as const;
+/** The cloud's kinds keep their colours in either brightness, as the usage bar's legend. */
+export const CLOUD_KIND_COLORS = { image: '#2563EB', video: '#10B981', file: '#F59E0B', voice: '#6B7280' } as const;
+
+/**
+ * The document badges of the cloud list: white letters on these. The green and the orange are a
+ * shade darker than the brand's, so the letters keep 4.5:1.
+ */
+export const CLOUD_BADGE_COLORS = { pdf: '#DC2626', xls: '#15803D', doc: '#2563EB', ppt: '#C2410C', zip: '#6B7280' } as const;
+
+/** The usage bar's track under its segments. */
+export const CLOUD_USAGE_TRACK = { light: '#E5E7EB', dark: 'rgba(255, 255, 255, 0.12)' } as const;
+
+/** The letters on a document badge. */
+export const CLOUD_BADGE_INK = '#FFFFFF';

@@ -91,7 +91,7 @@ export async function _menu(
   ctx: UiContext,
   opener: Pick<RNView, 'measureInWindow'> | null,
   options: _MenuOpt[],
-  opts: { checkable?: boolean; minWidth?: number } = {},
+  opts: { checkable?: boolean; minWidth?: number; maxWidth?: number; idPrefix?: string } = {},
 ): Promise<string | undefined> {
   const anchor = await measureAnchor(opener);
   if (!anchor) return undefined;
@@ -100,12 +100,26 @@ export async function _menu(
     place: _MenuLayout,
     testID: 'anchor-menu',
     builder: () => (
-      <AnchorMenu anchor={anchor} options={options} checkable={opts.checkable ?? false} minWidth={opts.minWidth ?? anchor.width} />
+      <AnchorMenu
+        anchor={anchor}
+        options={options}
+        checkable={opts.checkable ?? false}
+        minWidth={opts.minWidth ?? anchor.width}
+        maxWidth={opts.maxWidth}
+        idPrefix={opts.idPrefix ?? 'ai-style-menu'}
+      />
     ),
   });
 }
 
-function AnchorMenu(props: { anchor: Rect; options: _MenuOpt[]; checkable: boolean; minWidth: number }) {
+function AnchorMenu(props: {
+  anchor: Rect;
+  options: _MenuOpt[];
+  checkable: boolean;
+  minWidth: number;
+  maxWidth?: number;
+  idPrefix: string;
+}) {
   const c = useAppColors();
   const route = usePageRoute();
   const screen = useWindowDimensions();
@@ -113,7 +127,9 @@ function AnchorMenu(props: { anchor: Rect; options: _MenuOpt[]; checkable: boole
   const [search] = useState(() => _hasSearch(props.options));
   const [query, setQuery] = useState('');
   const input = useRef<TextInput>(null);
-  const { width, maxHeight } = menuSize(props.minWidth, screen, metrics.insets);
+  const size = menuSize(props.minWidth, screen, metrics.insets);
+  const width = props.maxWidth ? Math.min(size.width, props.maxWidth) : size.width;
+  const maxHeight = size.maxHeight;
   const shown = search ? _visible(props.options, query) : props.options;
   const noChoice = search && !shown.some((o) => !isHeading(o));
   return (
@@ -156,6 +172,7 @@ function AnchorMenu(props: { anchor: Rect; options: _MenuOpt[]; checkable: boole
                 opt={o}
                 ticked={props.checkable && o.ticked === true}
                 checkable={props.checkable}
+                idPrefix={props.idPrefix}
                 onTap={() => route?.pop(o.value)}
               />
             ),
@@ -166,12 +183,12 @@ function AnchorMenu(props: { anchor: Rect; options: _MenuOpt[]; checkable: boole
   );
 }
 
-function MenuRow(props: { opt: _MenuOpt; ticked: boolean; checkable: boolean; onTap: () => void }) {
+function MenuRow(props: { opt: _MenuOpt; ticked: boolean; checkable: boolean; idPrefix: string; onTap: () => void }) {
   const c = useAppColors();
   const { opt, ticked } = props;
   return (
     <Pressable
-      testID={`ai-style-menu-${opt.value}`}
+      testID={`${props.idPrefix}-${opt.value}`}
       accessibilityRole="button"
       aria-current={ticked ? true : undefined}
       accessibilityLabel={opt.note ? `${opt.label} ${opt.note}` : opt.label}
@@ -192,7 +209,7 @@ function MenuRow(props: { opt: _MenuOpt; ticked: boolean; checkable: boolean; on
       </Text>
       {props.checkable ? (
         <View style={styles.tick}>
-          {ticked ? <KavriIcon icon="check" size={16} color={c.text} testID={`ai-style-menu-${opt.value}-tick`} /> : null}
+          {ticked ? <KavriIcon icon="check" size={16} color={c.text} testID={`${props.idPrefix}-${opt.value}-tick`} /> : null}
         </View>
       ) : null}
     </Pressable>

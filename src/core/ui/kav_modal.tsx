@@ -223,11 +223,16 @@ function KavChip(props: { item: KavChipItem; selected: boolean; onTap: () => voi
   );
 }
 
-/** A person row: avatar, name with an optional tag, an optional subtitle, and a check circle when checkable. */
+/**
+ * A row of a modal's list: a person's avatar (or an icon in its place), name with an optional tag,
+ * an optional subtitle, and a check circle when checkable.
+ */
 export function KavModalRow(props: {
   title: string;
   subtitle?: string;
   avatar?: string | null;
+  /** Drawn where the avatar stands, for a row that is a choice rather than a person. */
+  icon?: string | null;
   tag?: string | null;
   selected?: boolean;
   checkable?: boolean;
@@ -250,16 +255,22 @@ export function KavModalRow(props: {
         { backgroundColor: selected ? c.fill : pressed || hovered ? withAlpha(c.text, 0.04) : 'transparent' },
       ]}
     >
-      <View>
-        <PersonAvatar
-          name={props.title}
-          url={hasImage ? props.avatar : null}
-          size={40}
-          background={c.surface}
-          textStyle={{ color: c.textSecondary, fontSize: 15, fontFamily: appFont('600') }}
-        />
-        {!hasImage ? <View pointerEvents="none" style={[styles.avatarRing, { borderColor: c.border }]} /> : null}
-      </View>
+      {props.icon ? (
+        <View style={[styles.rowIcon, { backgroundColor: c.fill }]}>
+          <KavriIcon icon={props.icon} size={22} color={c.text} surface={c.fill} />
+        </View>
+      ) : (
+        <View>
+          <PersonAvatar
+            name={props.title}
+            url={hasImage ? props.avatar : null}
+            size={40}
+            background={c.surface}
+            textStyle={{ color: c.textSecondary, fontSize: 15, fontFamily: appFont('600') }}
+          />
+          {!hasImage ? <View pointerEvents="none" style={[styles.avatarRing, { borderColor: c.border }]} /> : null}
+        </View>
+      )}
       <View style={styles.rowTexts}>
         <View style={styles.rowTitleLine}>
           <Text numberOfLines={1} style={[styles.rowTitle, { color: c.text, fontFamily: appFont('600') }]}>
@@ -334,6 +345,7 @@ export function KavIconButton(props: { icon: string; size: number; iconSize: num
 }
 
 const styles = StyleSheet.create({
+  rowIcon: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   confirm: { padding: 20, borderRadius: 16, gap: 10, alignSelf: 'center' },
   confirmTitle: { fontSize: 17 },
   confirmBody: { fontSize: 14, lineHeight: 20 },

@@ -154,8 +154,11 @@ function StackPage(props: { entry: StackEntry; index: number; model: StackModel;
 /** The key that back buttons below carry (the settings area gives them "set-back"). */
 export const BackKeyContext = createContext<string | undefined>(undefined);
 
-/** Closes the page it stands on: a page of a stack, else the router's previous location. */
-export function BackButton(props: { color?: string; onPress?: () => void }) {
+/**
+ * Closes the page it stands on: a page of a stack, else the router's previous location, else (a page
+ * opened by its address, with nothing under it) `fallback`.
+ */
+export function BackButton(props: { color?: string; onPress?: () => void; fallback?: string }) {
   const route = useContext(RouteContext);
   const router = useRouter();
   const key = useContext(BackKeyContext);
@@ -164,6 +167,7 @@ export function BackButton(props: { color?: string; onPress?: () => void }) {
     if (props.onPress) props.onPress();
     else if (route && route.index > 0) route.pop();
     else if (router.canGoBack()) router.back();
+    else if (props.fallback) router.replace(props.fallback as never);
   };
   return (
     <Pressable

@@ -10,7 +10,7 @@ import { BackKeyContext } from './page_navigator';
 import { Spinner } from './spinner';
 import { SwitchRow } from './toggle_rows';
 import { showHostNotice } from './root_host';
-import { openSplitDetail } from './split_detail';
+import { openPage } from './open_page';
 import type { UiContext } from './ui_context';
 import type { AsyncValue } from '../async_notifier';
 
@@ -187,9 +187,12 @@ export function SetBackKey(props: { children: ReactNode }) {
   return <BackKeyContext.Provider value="set-back">{props.children}</BackKeyContext.Provider>;
 }
 
-/** Opens a settings page beside the list on wide screens, as a full page otherwise. */
-export function pushSettingsPage(ctx: UiContext, page: ReactNode): Promise<void> {
-  return openSplitDetail<unknown>(ctx, () => <SetBackKey>{page}</SetBackKey>).then(() => undefined);
+/**
+ * Opens a page of the settings area, a route ("/settings/<name>", see `Routes.settingsPage`): beside the
+ * settings list on wide screens, pushed on a phone. The pages carry their own "set-back" button.
+ */
+export function pushSettingsPage(ctx: UiContext, href: string): void {
+  openPage(href);
 }
 
 const styles = StyleSheet.create({

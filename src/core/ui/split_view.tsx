@@ -6,6 +6,7 @@ import { useChangeNotifier } from '../notifier';
 import { WallLayer, dimmedColor, useChatWallpaper } from '../chat_theme/wall_layer';
 import { useAppColors, useAppTheme } from '../theme/app_theme';
 import { appFont } from '../theme/app_fonts';
+import type { PageBranch } from '../routes';
 import { PageStack } from './page_navigator';
 import {
   ScreenMetricsContext,
@@ -22,6 +23,7 @@ import {
 
 export { isWideSize };
 export { openSplitDetail } from './split_detail';
+export { openPage } from './open_page';
 
 /** List pane width: 336 on screens at least 901 wide, else 300. */
 export function splitListWidth(size: { width: number }): number {
@@ -106,10 +108,22 @@ export function SplitPane(props: { list: ReactNode; empty: ReactNode }) {
   );
 }
 
-/** The chats branch: on wide screens the list stays beside the page the router resolved. */
-export function RoutedSplit(props: { list: ReactNode; children: ReactNode }) {
+const NO_DETAIL: { current: NavigatorHandle | null } = { current: null };
+
+/**
+ * A branch whose pages are routes (chats; me and settings): on wide screens the list stays beside the
+ * page the router resolved. The views below learn their branch, so that a page opened from them can
+ * choose the address that shows beside this list (`Routes.profile`).
+ */
+export function RoutedSplit(props: { branch: PageBranch; list: ReactNode; children: ReactNode }) {
   const { wide } = useUiContext();
-  return <SplitRow list={wide ? props.list : null} detail={props.children} />;
+  const { branch } = props;
+  const scope = useMemo<SplitScopeValue>(() => ({ detailKey: NO_DETAIL, wide, routed: { branch } }), [wide, branch]);
+  return (
+    <SplitScopeContext.Provider value={scope}>
+      <SplitRow list={wide ? props.list : null} detail={props.children} />
+    </SplitScopeContext.Provider>
+  );
 }
 
 /** The page of "/chats": the placeholder on wide screens (the list is already beside it), else the list. */

@@ -2,6 +2,7 @@ import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { Notifier } from '../notifier';
+import type { PageBranch } from '../routes';
 import { useThemeScope, type AppTheme } from '../theme/app_theme';
 
 export interface Insets {
@@ -53,11 +54,18 @@ export type PageBuilder = (ctx: UiContext) => ReactNode;
 
 export const RouteContext = createContext<RouteHandle | null>(null);
 
+/** Where a view stands in a branch whose pages are routes (`RoutedSplit`). */
+export interface RoutedPane {
+  readonly branch: PageBranch;
+}
+
 /** What a split pane tells the views inside it. */
 export interface SplitScopeValue {
-  /** The pane's detail stack while it is mounted (wide layout only). */
+  /** The pane's detail stack while it is mounted (wide layout only); pickers open there. */
   readonly detailKey: { current: NavigatorHandle | null };
   readonly wide: boolean;
+  /** Set in a routed split, whose detail pane shows the router's page. */
+  readonly routed?: RoutedPane;
 }
 
 export const SplitScopeContext = createContext<SplitScopeValue | null>(null);

@@ -1,9 +1,9 @@
 import { signedInPages } from '@/features/signed_in';
 
 const SplitEmpty = signedInPages.view((m) => m.SplitEmpty);
-const SplitPane = signedInPages.view((m) => m.SplitPane);
-const SettingsListSeam = signedInPages.view((m) => m.SettingsListSeam);
+const SplitHome = signedInPages.view((m) => m.SplitHome);
+const SettingsPage = signedInPages.view((m) => m.SettingsPage);
 
 export default function SettingsRoute() {
-  return <SplitPane list={<SettingsListSeam />} empty={<SplitEmpty icon="bubble" hint="split_pick_item" />} />;
+  return <SplitHome list={<SettingsPage />} empty={<SplitEmpty icon="bubble" hint="split_pick_item" />} />;
 }

@@ -1,6 +1,6 @@
 // The archived conversations, live from the local database: a search box, pull to refresh, an
 // unarchive button on each row and a tap that opens the conversation. Shown as the rail's pane
-// beside the list on wide screens and as a page opened from the Me page.
+// beside the list on wide screens and as a page of its own ("/me/archived", opened from the Me page).
 import { FlashList } from '@shopify/flash-list';
 import { router, usePathname } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -14,7 +14,8 @@ import { useChangeNotifier, useNotifier } from '@/core/notifier';
 import { useContainer } from '@/core/providers';
 import type { ConvItem } from '@/core/repos/conv_item';
 import { conversationsRepoProvider } from '@/core/repos/conversations_repo';
-import { openThread } from '@/core/router';
+import { closePage, openThread } from '@/core/router';
+import { Routes } from '@/core/routes';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors } from '@/core/theme/app_theme';
 import { tokenStoreProvider } from '@/core/token_store';
@@ -72,8 +73,8 @@ const ArchivedRow = memo(function ArchivedRow(props: {
   );
 });
 
-/** The archived list; no arguments. */
-export function ArchivedPage() {
+/** The archived list; `asPage` when it is a page of its own (with a back button), not the rail's pane. */
+export function ArchivedPage(props: { asPage?: boolean }) {
   useStringsRevision();
   const c = useAppColors();
   const ui = useUiContext();
@@ -165,12 +166,12 @@ export function ArchivedPage() {
   return (
     <SafeAreaView edges={['top', 'left', 'right']} testID="archived-page" style={[styles.page, { backgroundColor: c.surface }]}>
       <View style={styles.head}>
-        {route ? (
+        {route || props.asPage ? (
           <Pressable
             testID="archived-back"
             accessibilityRole="button"
             accessibilityLabel={t('action_back')}
-            onPress={() => route.pop()}
+            onPress={() => (route ? route.pop() : closePage(router, Routes.me))}
             style={[styles.back, noOutline]}
           >
             <KavriIcon icon="chevron_left" size={22} color={c.textSecondary} />

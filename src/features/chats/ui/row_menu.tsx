@@ -67,7 +67,7 @@ export async function _openRowMenu(env: RowMenuEnv, item: ConvItem, anchor: Rect
   switch (result) {
     case 'view_account': {
       const peer = item.kind === 'direct' ? _peerOf(item, env.me) : null;
-      if (peer) await openProfile(env.ui, peer.userId, item.title);
+      if (peer) await openProfile(env.ui, peer.userId);
       return;
     }
     case 'pin_chat':

@@ -4,6 +4,7 @@ import type { UiContext } from '@/core/ui/ui_context';
 
 export enum AddFriendTab {
   find = 'find',
+  myQr = 'myQr',
   scan = 'scan',
 }
 

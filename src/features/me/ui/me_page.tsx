@@ -5,7 +5,7 @@ import { router } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { t, useStringsRevision, type TextKey } from '@/core/i18n/strings';
+import { Strings, t, useStringsRevision } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import type { JsonMap } from '@/core/json';
 import { useNotifier } from '@/core/notifier';
@@ -19,20 +19,15 @@ import { updateControllerProvider } from '@/core/update_controller';
 import { PersonAvatar } from '@/core/ui/avatar';
 import { Button } from '@/core/ui/button';
 import { confirmSheet } from '@/core/ui/confirm_sheet';
-import { PlaceholderPage } from '@/core/ui/placeholder_page';
+import { Routes } from '@/core/routes';
 import { errorText, pushSettingsPage, RowTitle } from '@/core/ui/settings_widgets';
-import { openSplitDetail } from '@/core/ui/split_view';
-import { useUiContext, type UiContext } from '@/core/ui/ui_context';
+import { openPage } from '@/core/ui/split_view';
+import { useUiContext } from '@/core/ui/ui_context';
 import { frameImageUrl } from '@/features/chats/logic/chat_format';
-import { ArchivedPage } from '@/features/chats/ui/archived_page';
+import { AddFriendTab, showAddFriendSheet } from '@/features/contacts/ui/add_friend_sheet';
 import { externalLinks } from '@/platform/external_links';
 import { absUrl, coverImageUrl, eyeOn, genderLabel, textAt, txOr, webHref } from '../logic/me_rules';
 import { meCardProvider } from '../logic/me_card';
-import { Strings } from '@/core/i18n/strings';
-
-function placeholder(ui: UiContext, titleKey: TextKey, testID: string) {
-  return pushSettingsPage(ui, <PlaceholderPage titleKey={titleKey} testID={testID} />);
-}
 
 function InfoRow(props: { label: string; value: string; link: boolean }) {
   const c = useAppColors();
@@ -301,8 +296,8 @@ export function MePage() {
         profile={me.data}
         card={card}
         settings={settings}
-        onQr={() => void placeholder(ui, 'me_qr_mine', 'my-qr-page')}
-        onEdit={() => void placeholder(ui, 'me_edit_profile', 'account-page')}
+        onQr={() => void showAddFriendSheet(ui, { initialTab: AddFriendTab.myQr })}
+        onEdit={() => pushSettingsPage(ui, Routes.settingsPage('account'))}
       />
     );
   } else if (me.isError) {
@@ -337,14 +332,14 @@ export function MePage() {
             icon: 'wallet',
             title: t('me_wallet'),
             value: balanceValue(balance),
-            onTap: () => void placeholder(ui, 'me_wallet', 'wallet-page'),
+            onTap: () => pushSettingsPage(ui, Routes.wallet),
             testID: 'me-row-wallet',
           },
           {
             icon: 'settings',
             title: t('settings_title'),
             badge: newer ? t('label_new') : null,
-            onTap: () => router.push('/settings'),
+            onTap: () => router.push(Routes.settings as never),
             testID: 'me-row-settings',
           },
         ]}
@@ -355,25 +350,25 @@ export function MePage() {
           {
             icon: 'palette',
             title: t('settings_theme'),
-            onTap: () => void placeholder(ui, 'settings_theme', 'theme-page'),
+            onTap: () => pushSettingsPage(ui, Routes.settingsPage('theme')),
             testID: 'me-row-theme',
           },
           {
             icon: 'sticker',
             title: t('me_stickers'),
-            onTap: () => void placeholder(ui, 'me_stickers', 'stickers-page'),
+            onTap: () => pushSettingsPage(ui, Routes.settingsPage('stickers')),
             testID: 'me-row-stickers',
           },
           {
             icon: 'archive',
             title: t('me_archived'),
-            onTap: () => void openSplitDetail(ui, () => <ArchivedPage />),
+            onTap: () => openPage(Routes.archived),
             testID: 'me-row-archived',
           },
           {
             icon: 'devices',
             title: t('settings_devices'),
-            onTap: () => void placeholder(ui, 'settings_devices', 'devices-page'),
+            onTap: () => pushSettingsPage(ui, Routes.settingsPage('devices')),
             testID: 'me-row-devices',
           },
         ]}

@@ -1,4 +1,4 @@
-import { RailItem, badgeText, branchOfPath, goBranchMove, hidesTabBar, railSelected } from './shell_logic';
+import { RailItem, badgeText, branchOfPath, goBranchMove, hidesTabBar, railSelected, settingsItemOf } from './shell_logic';
 
 describe('badgeText', () => {
   it.each<[number, boolean, string]>([
@@ -48,11 +48,25 @@ describe('branches of locations', () => {
     ['/chats/abc', 0, true],
     ['/contacts', 1, false],
     ['/ai', 2, false],
+    ['/ai/101', 2, true],
     ['/cloud', 3, false],
     ['/me', 4, false],
+    ['/me/archived', 4, true],
     ['/settings', 4, true],
+    ['/settings/wallet', 4, true],
+    ['/chats/profile/5', 0, true],
   ])('%s is branch %d (bar hidden %s)', (path, branch, hidden) => {
     expect(branchOfPath(path)).toBe(branch);
     expect(hidesTabBar(path)).toBe(hidden);
+  });
+
+  it.each<[string, RailItem | null]>([
+    ['/settings/theme', RailItem.theme],
+    ['/settings/stickers', RailItem.stickers],
+    ['/settings/wallet', null],
+    ['/settings', null],
+    ['/me', null],
+  ])('%s selects the settings item %s', (path, item) => {
+    expect(settingsItemOf(path)).toBe(item);
   });
 });

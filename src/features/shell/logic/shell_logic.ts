@@ -75,9 +75,19 @@ export function branchOfPath(path: string): number {
   }
 }
 
-/** The tab bar hides over a chat thread and the settings hub. */
+/**
+ * The tab bar hides over the settings hub and over every page a branch opens above its own (a chat
+ * thread, a profile, the archived list, a settings page): those pages cover the whole screen on a phone.
+ */
 export function hidesTabBar(path: string): boolean {
-  return /^\/chats\/[^/]+/.test(path) || path === '/settings' || path.startsWith('/settings/');
+  return path === '/settings' || /^\/(?:chats|contacts|ai|cloud|me|settings)\/[^/]+/.test(path);
+}
+
+/** The settings-side rail item a location shows as selected: the theme and sticker pages have their own. */
+export function settingsItemOf(path: string): RailItem | null {
+  if (path === '/settings/theme') return RailItem.theme;
+  if (path === '/settings/stickers') return RailItem.stickers;
+  return null;
 }
 
 /** A count with "," between groups of three digits; with `cap`, "99+" above 99. */

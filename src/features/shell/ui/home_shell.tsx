@@ -15,19 +15,12 @@ import { sseBusProvider } from '@/core/sse_bus';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { PersonAvatar } from '@/core/ui/avatar';
-import { PlaceholderPage } from '@/core/ui/placeholder_page';
+import { Routes } from '@/core/routes';
 import { ArchivedPage } from '@/features/chats/ui/archived_page';
 import { openProfile } from '@/features/me/ui/open_profile';
 import { RailMeAction, RailMeMenu } from './rail_me_menu';
-import { openSplitDetail, splitListWidth, WideLayout } from '@/core/ui/split_view';
-import {
-  ScreenMetricsContext,
-  isWideSize,
-  useScreenMetrics,
-  type PageBuilder,
-  type ScreenMetrics,
-  type UiContext,
-} from '@/core/ui/ui_context';
+import { splitListWidth, WideLayout } from '@/core/ui/split_view';
+import { ScreenMetricsContext, isWideSize, useScreenMetrics, type ScreenMetrics } from '@/core/ui/ui_context';
 import { absoluteUrl, frameImageUrl } from '@/features/chats/logic/chat_format';
 import { PendingCounter, UnreadCounter } from '../logic/shell_counters';
 import {
@@ -42,6 +35,7 @@ import {
   goBranchMove,
   hidesTabBar,
   railSelected,
+  settingsItemOf,
   type RailDef,
   type TabItem,
 } from '../logic/shell_logic';
@@ -49,6 +43,7 @@ import {
 export { RailItem };
 
 const RAIL_WIDTH = 64;
+const SHELL_TABS = { backBehavior: 'fullHistory' } as const;
 const BAR_HEIGHT = 56;
 
 // ---------------------------------------------------------------------------------------------
@@ -76,32 +71,6 @@ function useShellCounters(): ShellCounters {
     };
   }, [counters]);
   return counters;
-}
-
-// ---------------------------------------------------------------------------------------------
-// The split panes that register themselves, so the shell can open pages beside their lists.
-
-const paneRegistry = new Map<string, UiContext>();
-
-/** Called by a branch page's list so that the shell can open pages in that pane's detail. */
-export function registerSplitPane(name: string, ctx: UiContext): () => void {
-  paneRegistry.set(name, ctx);
-  return () => {
-    if (paneRegistry.get(name) === ctx) paneRegistry.delete(name);
-  };
-}
-
-/** Opens `page` in the detail pane of the "/settings" split page once it is built (at most 11 looks, one per frame). */
-function openInSettings(page: PageBuilder, alive: () => boolean, attempt = 0): void {
-  requestAnimationFrame(() => {
-    if (!alive()) return;
-    const ctx = paneRegistry.get('settings');
-    if (ctx && ctx.wide && ctx.split?.detailKey.current) {
-      void openSplitDetail(ctx, page);
-      return;
-    }
-    if (attempt < 10) openInSettings(page, alive, attempt + 1);
-  });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -346,9 +315,10 @@ function ShellFrame() {
   const switchBranch = useBranchSwitch();
   const wide = isWideSize(window);
   const branch = branchOfPath(path);
-  const onSettings = path === '/settings';
+  // The settings side of the rail follows the location: "/settings" and the pages it opens.
+  const onSettings = path === '/settings' || path.startsWith('/settings/');
+  const settingsItem = settingsItemOf(path);
   const [archivedOpen, setArchivedOpen] = useState(false);
-  const [settingsItem, setSettingsItem] = useState<RailItem | null>(null);
   const [meMenuOpen, setMeMenuOpen] = useState(false);
   const ui = useUiContext();
   const container = useContainer();
@@ -362,11 +332,10 @@ function ShellFrame() {
 
   // Narrow layouts have no menu.
   if (!wide && meMenuOpen) setMeMenuOpen(false);
-  // A location other than "/settings" selects no settings item; a branch other than chats has no archived pane.
+  // A branch other than chats has no archived pane.
   const [seenPath, setSeenPath] = useState(path);
   if (seenPath !== path) {
     setSeenPath(path);
-    if (!onSettings) setSettingsItem(null);
     if (branch !== 0) setArchivedOpen(false);
   }
 
@@ -385,7 +354,6 @@ function ShellFrame() {
   const goBranch = (index: number) => {
     const wasOpen = archivedOpen;
     setArchivedOpen(false);
-    setSettingsItem(null);
     const move = goBranchMove(wasOpen, index, branch);
     if (move === 'none') return;
     if (move === 'reset') router.navigate(BRANCHES[index]!.href as never);
@@ -402,23 +370,17 @@ function ShellFrame() {
         return;
       case RailItem.archived:
         setArchivedOpen(true);
-        setSettingsItem(null);
         if (branch !== 0) switchBranch(0);
         return;
       case RailItem.theme:
       case RailItem.stickers:
+        // "/settings" with the page beside the settings list.
         setArchivedOpen(false);
-        setSettingsItem(item);
-        router.navigate('/settings');
-        openInSettings(
-          () => <PlaceholderPage titleKey={item === RailItem.theme ? 'settings_theme' : 'me_stickers'} testID={`${item}-page`} />,
-          () => mounted.current,
-        );
+        router.navigate(Routes.settingsPage(item === RailItem.theme ? 'theme' : 'stickers') as never);
         return;
       default:
         setArchivedOpen(false);
-        setSettingsItem(null);
-        router.navigate('/settings');
+        router.navigate(Routes.settings as never);
     }
   };
 
@@ -426,23 +388,18 @@ function ShellFrame() {
     setMeMenuOpen(false);
     switch (action) {
       case RailMeAction.profile: {
+        // The user's own profile, over everything (the shell stands in no branch); none without a profile.
         const id = meProvider.peek(container)?.id ?? 0;
-        void openProfile(ui, id);
+        if (id > 0) void openProfile(ui, id);
         return;
       }
       case RailMeAction.wallet:
         setArchivedOpen(false);
-        setSettingsItem(null);
-        router.navigate('/settings');
-        openInSettings(
-          () => <PlaceholderPage titleKey="me_wallet" testID="wallet-page" />,
-          () => mounted.current,
-        );
+        router.navigate(Routes.wallet as never);
         return;
       case RailMeAction.settings:
         setArchivedOpen(false);
-        setSettingsItem(null);
-        router.navigate('/settings');
+        router.navigate(Routes.settings as never);
         return;
       case RailMeAction.logout:
         // At once, without asking; the sign-out clears the session either way.
@@ -521,7 +478,8 @@ export function HomeShell() {
   return (
     <GestureHandlerRootView style={styles.grow}>
       <CountersContext.Provider value={counters}>
-        <Tabs style={styles.grow}>
+        {/* Every switch of branch is a step back can undo (a page opened from another branch, a tab). */}
+        <Tabs style={styles.grow} options={SHELL_TABS}>
           <TabList style={styles.hidden}>
             {BRANCHES.map((b) => (
               <TabTrigger key={b.name} name={b.name} href={b.href as never} />

@@ -112,6 +112,8 @@ describe('the routing table', () => {
     const c = composer();
     type(c, '  Tối nay 7 giờ nhé  ');
     expect(hooks.msgCtl.text).toBe('  Tối nay 7 giờ nhé  ');
+    // Held answer: without it the served row can replace the echo before the first look.
+    server.injections.add({ method: 'POST', path: POST, delayMs: 200, passThrough: true });
     const sending = c._onSendTap();
     await until(async () => (await h.msgRows(C)).some((r) => r.pid.startsWith('local:')));
     await sending;
@@ -304,6 +306,19 @@ describe('the two controllers', () => {
     c._quickFiles = ['f1'];
     type(c, ' ');
     expect(c._quickFiles).toEqual([]);
+  });
+
+  it('take a text back in place of what is typed, the caret at its end, and ask for the focus', () => {
+    const c = composer();
+    type(c, 'đang gõ dở');
+    select(c, 2, 2);
+    const asks = hooks.focusAsk.value;
+    hooks.takeBack('Chúc mừng sinh nhật!\nCả nhóm');
+    expect([c._rc.text, c._rc.selection.base, c._rc.selection.extent]).toEqual(['Chúc mừng sinh nhật!\nCả nhóm', 28, 28]);
+    // The same text again still moves the caret and asks again.
+    select(c, 0, 0);
+    hooks.takeBack('Chúc mừng sinh nhật!\nCả nhóm');
+    expect([c._rc.selection.base, hooks.focusAsk.value]).toEqual([28, asks + 2]);
   });
 
   it('opens the same menu twice to close it; the schedule menu stays open', () => {

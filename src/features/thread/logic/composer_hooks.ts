@@ -13,6 +13,7 @@ import type { FileOpener } from '../../../platform/file_opener';
 import { imagePicker, type ImagePicker } from '../../../platform/image_picker';
 import type { PickedFile } from '../../../platform/picked_file';
 import { readablePicked, TextController } from './composer_controller';
+import { caretValue } from './composer_fmt';
 import { stickerCatalogProvider, type StickerCatalog } from '../../../core/repos/sticker_catalog';
 import type { StickerItem } from '../../../core/repos/sticker_item';
 import type { VoiceClip } from './voice_recorder';
@@ -62,6 +63,8 @@ export class ThreadSendHooks {
   readonly msgCtl = new TextController();
   /** The message being replied to. */
   readonly replyTo = new Notifier<ThreadMsg | null>(null);
+  /** Counts the asks for the composer's field to take the focus. */
+  readonly focusAsk = new Notifier<number>(0);
 
   private _view: ThreadHookView | null = null;
 
@@ -74,6 +77,12 @@ export class ThreadSendHooks {
       if (this._view === v) this._view = null;
     };
   }
+
+  /** A text taken back into the composer (a failed scheduled message): it replaces what is typed, the caret at its end, the field focused. */
+  readonly takeBack = (text: string): void => {
+    this.msgCtl.value = caretValue(text);
+    this.focusAsk.value = this.focusAsk.value + 1;
+  };
 
   /** The reply bar's close. */
   readonly cancelReply = (): void => {

@@ -1,7 +1,11 @@
 // The send button's long press with a fake clock, when scheduling is possible, and the prefill.
 import { FakeTimers } from '../../../testing/composer_harness';
+import { pinTimeZone } from '../../../testing/time_zone';
 import { composerReminderPrefill, composerSchedCan, composerSchedRows, SchedHold, type HoldHost } from './composer_schedule';
 import { _defaultWhen, _quickAt, _whenProblem, reminderWhenText, tzLabelText } from './reminder_time';
+
+// The time rules below run in the zone of Vietnam.
+pinTimeZone('Asia/Ho_Chi_Minh');
 
 function hold(can = true) {
   const log: string[] = [];

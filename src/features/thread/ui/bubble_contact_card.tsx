@@ -110,7 +110,7 @@ export function BubbleContactCard(props: BubbleContactCardProps) {
   const avatarSize = frameUrl ? m.avatar : m.avatar - 4;
 
   const open = () => {
-    if (uid !== null) void openProfile(ui, uid, name);
+    if (uid !== null) void openProfile(ui, uid);
   };
   const act = async (job: () => Promise<void>) => {
     if (busy) return;

@@ -36,8 +36,8 @@ import {
 import { showContactCardSheet, showNoteSheet, showPollSheet, showQuickReplyManager } from './composer_sheets';
 import { ComposerAiPreview, ComposerQrPanel, ComposerSchedMenu, SchedHoldArea } from './composer_extras';
 import { showReminderSheet, showScheduleSendSheet } from './composer_reminder';
-import { WalletPage } from '@/features/settings/ui/wallet_page';
-import { openSplitDetail } from '@/core/ui/split_view';
+import { Routes } from '@/core/routes';
+import { openPage } from '@/core/ui/split_view';
 import { EdgeFadeScroll } from '@/core/ui/edge_fade_scroll';
 import { haptics } from '@/platform/haptics';
 import { threadHookSheets } from './composer_thread_sheets';
@@ -100,7 +100,7 @@ export function Composer(props: ComposerProps) {
       quickManager: (items, onChange) => showQuickReplyManager(uiRef.current, container, items, onChange),
       schedule: (pid, text, submit) => showScheduleSendSheet(uiRef.current, pid, text, submit),
       reminder: (pid, prefill) => showReminderSheet(uiRef.current, pid, { create: true, prefill }).then(() => undefined),
-      wallet: () => void openSplitDetail(uiRef.current, () => <WalletPage />),
+      wallet: () => openPage(Routes.wallet),
     },
     haptic: () => void haptics.selection(),
   });
@@ -137,10 +137,11 @@ function ComposerCard({
   const qh = useQuickHold(ctl);
   useNotifier(ctl._undo);
   const reply = useNotifier(hooks.replyTo);
-  // Choosing a message to answer puts the cursor where the answer is typed.
+  const focusAsk = useNotifier(hooks.focusAsk);
+  // Choosing a message to answer, or taking a text back, puts the cursor where it is typed.
   useEffect(() => {
-    if (reply) inputRef.current?.focus();
-  }, [reply, inputRef]);
+    if (reply || focusAsk > 0) inputRef.current?.focus();
+  }, [reply, focusAsk, inputRef]);
   const theme = useAppTheme();
   const c = theme.colors;
   const dark = theme.brightness === 'dark';
@@ -424,7 +425,7 @@ function ComposerCard({
             if (ctl.mounted && insertTranscript(ctl._rc, text)) requestAnimationFrame(() => ctl.mounted && ctl.deps.focus());
           }}
           onRewriteDenied={() => ctl._recRewriteDenied()}
-          onOutOfQuota={() => void openSplitDetail(ui, () => <WalletPage />)}
+          onOutOfQuota={() => openPage(Routes.wallet)}
         />
       </View>
     );

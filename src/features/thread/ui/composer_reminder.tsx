@@ -1,76 +1,303 @@
-// The schedule-send sheet and the reminder form that the composer opens. The date and time
-// pickers, the repeat menu and the reminder list are not built yet: the sheets propose their time
-// and the schedule sheet offers its quick choices.
-import { useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ApiException } from '@/core/api_exception';
-import { t } from '@/core/i18n/strings';
-import { useContainer } from '@/core/providers';
-import { remindersRepoProvider } from '@/core/repos/reminders_repo';
+// The reminder sheet, the schedule-send sheet and the scheduled-messages list, with the small parts
+// they share: the pick boxes, the text buttons, the anchored menu and the question. Their state and
+// flows are models in ../logic (reminder_sheet_model, schedule_sheet_model, scheduled_list_model);
+// the time rules and texts are in ../logic/reminder_time.
+import { useRef, useState, type ReactNode, type Ref } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type View as RNView,
+} from 'react-native';
+import { KavriIcon } from '@/core/icons/kavri_icon';
+import { useContainer, type ProviderContainer } from '@/core/providers';
+import { remindersRepoProvider, type Reminder, type ScheduledMsg } from '@/core/repos/reminders_repo';
+import type { AppColors } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
 import { withAlpha } from '@/core/theme/color';
 import { KvcText } from '@/core/theme/kvc_text';
-import { KavModalButton, showKavModal } from '@/core/ui/kav_modal';
+import { measureAnchor } from '@/core/ui/anchored';
+import { KavIconButton, KavModal, KavModalButton, KavModalNote, kavModalBodyHeight, showKavModal } from '@/core/ui/kav_modal';
+import { usePageRoute } from '@/core/ui/page_navigator';
+import { dateTimePickerProvider } from '@/core/ui/pick_field_dialog';
+import { openAnchored } from '@/core/ui/root_host';
+import { sheet } from '@/core/ui/screen_model';
 import { TextField } from '@/core/ui/text_field';
-import { useMounted } from '@/core/ui/use_submit';
+import { SwitchRow } from '@/core/ui/toggle_rows';
 import type { UiContext } from '@/core/ui/ui_context';
-import { composerReminderPrefill } from '../logic/composer_schedule';
-import { _FitModal as FitModal } from './composer_sheets';
-import { showThreadToast } from './thread_group_sheets';
+import { useScreenModel } from '@/core/ui/use_screen_model';
+import { useNotifierSelect } from '@/core/ui/use_watch';
+import { ReminderSheetModel, type ReminderSheets } from '../logic/reminder_sheet_model';
 import {
-  _defaultWhen,
-  _quickAt,
+  _anchorBelow,
+  _Flag,
+  _pickDate,
+  _pickTime,
+  _reasonText,
   _tzLabel,
-  _whenProblem,
   reminderDateText,
+  reminderRepeatLabel,
   reminderTimeText,
+  reminderTx as _tx,
+  reminderWhenText,
+  type ReminderMenuItem,
+} from '../logic/reminder_time';
+import { SCHED_QUICK, ScheduleSheetModel } from '../logic/schedule_sheet_model';
+import { ScheduledListModel, scheduledLine, scheduledOrder } from '../logic/scheduled_list_model';
+
+export {
+  _schedErr,
+  _reminderErr,
+  reminderRepeatLabel,
+  reminderWhenText,
+  scheduleDoneText,
   reminderTx as _tx,
 } from '../logic/reminder_time';
 
-export { reminderWhenText, scheduleDoneText } from '../logic/reminder_time';
-
-const SCHED_TEXT_MAX = 4000;
-const TITLE_MAX = 200;
-
-const SCHED_ERRORS: Record<string, string> = {
-  send_at_too_soon: 'sched_err_too_soon',
-  send_at_too_far: 'sched_err_too_far',
-  bad_send_at: 'sched_err_pick_time',
-  empty_message: 'sched_err_empty',
-  text_too_long: 'sched_err_text_long',
-  bad_reply: 'sched_err_bad_reply',
-  not_pending: 'sched_err_not_pending',
-  not_found: 'sched_err_not_pending',
-  not_failed: 'sched_err_not_pending',
-  admins_only: 'reminder_err_admins_only',
-  blocked: 'reminder_err_blocked',
-  rate_limited: 'reminder_err_rate_limited',
+const QUICK_LABEL: Record<(typeof SCHED_QUICK)[number], string> = {
+  tomorrow9: 'sched_quick_tomorrow',
+  monday9: 'sched_quick_monday',
+  hour1: 'sched_quick_hour',
 };
 
-const REMINDER_ERRORS: Record<string, string> = {
-  empty_title: 'reminder_err_empty_title',
-  title_too_long: 'reminder_err_title_long',
-  bad_repeat: 'reminder_err_bad_repeat',
-  bad_send_at: 'reminder_err_bad_time',
-  send_at_too_soon: 'reminder_err_too_soon',
-  send_at_too_far: 'reminder_err_too_far',
-  admins_only: 'reminder_err_admins_only',
-  blocked: 'reminder_err_blocked',
-  rate_limited: 'reminder_err_rate_limited',
-  forbidden: 'reminder_err_forbidden',
-  not_pending: 'reminder_err_not_pending',
-  not_found: 'reminder_err_not_pending',
-};
+// -------------------------------------------------------------------------------------------------
+// Shared parts
 
-/** The sentence for a failed scheduled-message request. */
-export function _schedErr(e: unknown): string {
-  return _tx((e instanceof ApiException && SCHED_ERRORS[e.code]) || 'reminder_err_generic');
+/** The date and time pickers for a sheet standing at `ctx`. */
+function pickerSheets(container: ProviderContainer) {
+  const picker = (ctx: UiContext) => container.read(dateTimePickerProvider)(ctx);
+  return {
+    pickDate: (current: Date) => sheet('pick-date', (ctx) => _pickDate(picker(ctx), current), { current }),
+    pickTime: (current: Date) => sheet('pick-time', (ctx) => _pickTime(picker(ctx), current), { current }),
+  };
 }
 
-function _reminderErr(e: unknown): string {
-  return _tx((e instanceof ApiException && REMINDER_ERRORS[e.code]) || 'reminder_err_generic');
+/** The sheets' menu at `anchor`: the chosen item's value, or nothing when dismissed. */
+export async function _menu(
+  ctx: UiContext,
+  anchor: Pick<RNView, 'measureInWindow'> | null,
+  items: readonly ReminderMenuItem[],
+  minWidth = 160,
+): Promise<string | undefined> {
+  const rect = await measureAnchor(anchor);
+  if (!rect) return undefined;
+  return openAnchored<string>(ctx, {
+    anchor: rect,
+    place: _anchorBelow,
+    testID: 'rm-menu',
+    builder: () => <MenuBody items={items} minWidth={minWidth} />,
+  });
 }
+
+function MenuBody(props: { items: readonly ReminderMenuItem[]; minWidth: number }) {
+  const c = useAppTheme().colors;
+  const route = usePageRoute();
+  const screen = useWindowDimensions();
+  return (
+    <View
+      testID="rm-menu-frame"
+      style={[
+        styles.menu,
+        MENU_SHADOW,
+        { minWidth: Math.min(props.minWidth, screen.width - 16), backgroundColor: c.surface, borderColor: c.border, shadowColor: c.ink },
+      ]}
+    >
+      {props.items.map((it) => (
+        <Pressable
+          key={it.value}
+          testID={`rm-menu-${it.value}`}
+          accessibilityRole="button"
+          accessibilityLabel={it.label}
+          aria-current={it.selected ? true : undefined}
+          onPress={() => route?.pop(it.value)}
+          style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+            styles.menuItem,
+            { backgroundColor: pressed || hovered ? withAlpha(c.text, 0.05) : 'transparent' },
+          ]}
+        >
+          <Text
+            numberOfLines={1}
+            style={[styles.menuLabel, { color: it.danger ? c.danger : c.text, fontFamily: appFont(it.selected ? '600' : '400') }]}
+          >
+            {it.label}
+          </Text>
+          {it.selected ? (
+            <View style={styles.menuCheck}>
+              <KavriIcon icon="check" size={16} color={c.text} />
+            </View>
+          ) : null}
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+/** Asks before a change: true only when the OK button closed it. */
+export async function _confirm(ctx: UiContext, message: string, keep: string, ok: string, title: string): Promise<boolean> {
+  const r = await showKavModal<boolean>(ctx, (modal) => (
+    <ConfirmBody message={message} keep={keep} ok={ok} title={title} close={(v) => modal.close(v)} />
+  ));
+  return r === true;
+}
+
+function ConfirmBody(props: { message: string; keep: string; ok: string; title: string; close: (v: boolean) => void }) {
+  const c = useAppTheme().colors;
+  return (
+    <KavModal
+      testID="rm-confirm"
+      title={props.title}
+      maxWidth={420}
+      bodyHeight={88}
+      body={
+        <Text numberOfLines={3} style={[styles.confirmText, { color: c.text, fontFamily: appFont('400') }]}>
+          {props.message}
+        </Text>
+      }
+      actions={[
+        <KavModalButton key="keep" testID="rm-confirm-keep" label={props.keep} onTap={() => props.close(false)} />,
+        <KavModalButton key="ok" testID="rm-confirm-ok" label={props.ok} primary onTap={() => props.close(true)} />,
+      ]}
+    />
+  );
+}
+
+/** The caption above a form field. */
+export function _label(c: AppColors, text: string): ReactNode {
+  return <Text style={[styles.caption, { color: c.textMuted, fontFamily: appFont('600') }]}>{text}</Text>;
+}
+
+/** A field-like box that opens a picker. */
+function PickBox({
+  ref,
+  ...props
+}: {
+  text: string;
+  onTap: () => void;
+  /** The field's caption, for its accessible name. */
+  caption: string;
+  width?: number;
+  icon?: string;
+  testID?: string;
+  onWidth?: (width: number) => void;
+  ref?: Ref<RNView>;
+}) {
+  const c = useAppTheme().colors;
+  return (
+    <Pressable
+      ref={ref}
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityLabel={`${props.caption}: ${props.text}`}
+      onPress={props.onTap}
+      onLayout={props.onWidth ? (e) => props.onWidth?.(e.nativeEvent.layout.width) : undefined}
+      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+        styles.box,
+        props.width !== undefined ? { width: props.width } : { alignSelf: 'stretch' },
+        { borderColor: c.borderStrong, backgroundColor: pressed || hovered ? withAlpha(c.text, 0.04) : c.surface },
+      ]}
+    >
+      <Text numberOfLines={1} style={[KvcText.num({ fontSize: 14 }), styles.boxText, { color: c.text, fontFamily: appFont('400') }]}>
+        {props.text}
+      </Text>
+      {props.icon ? <KavriIcon icon={props.icon} size={16} color={c.textMuted} /> : null}
+    </Pressable>
+  );
+}
+
+/** A small text button; without a tap action it is inert and faded. */
+function ActBtn(props: { label: string; onTap?: (() => void) | null; danger?: boolean; testID?: string }) {
+  const c = useAppTheme().colors;
+  const enabled = !!props.onTap;
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={props.onTap ?? undefined}
+      android_ripple={null}
+      style={({ pressed }) => [
+        styles.act,
+        { opacity: enabled ? 1 : 0.45, backgroundColor: pressed ? withAlpha(c.text, 0.07) : 'transparent' },
+        enabled && Platform.OS === 'web' ? ({ cursor: 'pointer' } as object) : null,
+      ]}
+    >
+      <Text style={[styles.actLabel, { color: props.danger ? c.danger : c.text, fontFamily: appFont('600') }]}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+/** A list that could not load, with its retry. */
+export function _loadError(message: string, retry: () => void, testID: string): ReactNode {
+  return (
+    <View style={styles.centre}>
+      <KavModalNote text={message} />
+      <View style={{ height: 8 }} />
+      <ActBtn label={_tx('reminder_retry')} onTap={retry} testID={testID} />
+    </View>
+  );
+}
+
+function LoadingMark() {
+  const c = useAppTheme().colors;
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator size="small" color={c.textMuted} />
+    </View>
+  );
+}
+
+function TzLine(props: { testID?: string }) {
+  const c = useAppTheme().colors;
+  return (
+    <Text testID={props.testID} style={[styles.tz, { color: c.textMuted, fontFamily: appFont('400') }]}>
+      {_tzLabel()}
+    </Text>
+  );
+}
+
+/** The date box filling the row and the time box beside it. */
+function WhenRow(props: {
+  at: Date;
+  dateCaption: string;
+  timeCaption: string;
+  dateID: string;
+  timeID: string;
+  onDate: () => void;
+  onTime: () => void;
+}) {
+  const c = useAppTheme().colors;
+  return (
+    <View style={styles.row}>
+      <View style={{ flex: 1 }}>
+        {_label(c, props.dateCaption)}
+        <PickBox testID={props.dateID} caption={props.dateCaption} text={reminderDateText(props.at)} onTap={props.onDate} />
+      </View>
+      <View>
+        {_label(c, props.timeCaption)}
+        <PickBox
+          testID={props.timeID}
+          caption={props.timeCaption}
+          text={reminderTimeText(props.at)}
+          width={124}
+          icon="clock"
+          onTap={props.onTime}
+        />
+      </View>
+    </View>
+  );
+}
+
+// -------------------------------------------------------------------------------------------------
+// The schedule-send sheet
 
 /** Picks when to send `text`; answers the time it was scheduled for, or null when closed without. */
 export async function showScheduleSendSheet(
@@ -80,7 +307,14 @@ export async function showScheduleSendSheet(
   submit: ((at: Date) => Promise<unknown>) | null,
 ): Promise<Date | null> {
   const at = await showKavModal<Date>(ctx, (modal) => (
-    <ScheduleSheet pid={conversationPid} text={text} submit={submit} close={(d) => modal.close(d ?? undefined)} />
+    <ScheduleSheet
+      pid={conversationPid}
+      text={text}
+      submit={submit}
+      editPid={null}
+      initial={null}
+      close={(d) => modal.close(d ?? undefined)}
+    />
   ));
   return at ?? null;
 }
@@ -89,43 +323,31 @@ function ScheduleSheet(props: {
   pid: string;
   text: string;
   submit: ((at: Date) => Promise<unknown>) | null;
+  editPid: string | null;
+  initial: Date | null;
   close: (at: Date | null) => void;
 }) {
   const theme = useAppTheme();
   const c = theme.colors;
   const container = useContainer();
-  const mounted = useMounted();
-  const [at, setAt] = useState<Date>(() => _defaultWhen(5));
-  const [quick, setQuick] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [notice, setNotice] = useState('');
-  const busyRef = useRef(false);
-
-  const onSubmit = async () => {
-    if (busyRef.current) return;
-    const text = props.text.trim();
-    if (text === '') return setNotice(_tx('sched_err_empty'));
-    if (props.text.length > SCHED_TEXT_MAX) return setNotice(_tx('sched_err_text_long'));
-    const problem = _whenProblem(at);
-    if (problem) return setNotice(_tx(problem === 'too_soon' ? 'sched_err_too_soon' : 'sched_err_too_far'));
-    busyRef.current = true;
-    setBusy(true);
-    setNotice('');
-    try {
-      if (props.submit) await props.submit(at);
-      else await container.read(remindersRepoProvider).scheduleMessage(props.pid, at, props.text);
-      if (mounted.current) props.close(at);
-    } catch (e) {
-      if (!mounted.current) return;
-      setNotice(_schedErr(e));
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
-
-  const chip = (value: string, label: string) => {
-    const selected = quick === value;
+  const screen = useWindowDimensions();
+  const model = useScreenModel(
+    (ui) =>
+      new ScheduleSheetModel(
+        {
+          repo: container.read(remindersRepoProvider),
+          input: { pid: props.pid, text: props.text, submit: props.submit, editPid: props.editPid, initial: props.initial },
+          sheets: pickerSheets(container),
+          close: props.close,
+        },
+        ui,
+      ),
+  );
+  const s = useNotifierSelect(model.state, (x) => x);
+  const trimmed = props.text.trim();
+  const chip = (value: (typeof SCHED_QUICK)[number]) => {
+    const selected = s.quick === value;
+    const label = _tx(QUICK_LABEL[value]);
     return (
       <Pressable
         key={value}
@@ -133,11 +355,8 @@ function ScheduleSheet(props: {
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ selected }}
-        onPress={() => {
-          setQuick(value);
-          setAt(_quickAt(value));
-          setNotice('');
-        }}
+        aria-pressed={selected}
+        onPress={() => model.chip(value)}
         style={[
           styles.chip,
           selected ? { backgroundColor: c.ink, borderColor: c.ink } : { backgroundColor: 'transparent', borderColor: c.borderStrong },
@@ -147,163 +366,367 @@ function ScheduleSheet(props: {
       </Pressable>
     );
   };
-
-  const trimmed = props.text.trim();
   return (
-    <FitModal
+    <KavModal
       testID="sched-sheet"
-      title={_tx('sched_title')}
+      title={_tx(model.editing ? 'sched_title_edit' : 'sched_title')}
       maxWidth={440}
-      hint={notice}
+      bodyHeight={kavModalBodyHeight(screen)}
+      hint={s.notice}
+      hintStrong={s.notice !== ''}
       actions={[
         <KavModalButton key="cancel" testID="sched-cancel" label={_tx('sched_cancel')} onTap={() => props.close(null)} />,
-        <KavModalButton key="ok" testID="sched-ok" label={_tx('sched_submit')} primary busy={busy} onTap={() => void onSubmit()} />,
+        <KavModalButton
+          key="ok"
+          testID="sched-ok"
+          label={_tx(model.editing ? 'sched_save' : 'sched_submit')}
+          primary
+          busy={s.busy}
+          onTap={() => void model.submit()}
+        />,
       ]}
-    >
-      <View style={styles.body}>
-        {trimmed !== '' ? (
-          <View testID="sched-preview" style={[styles.preview, { backgroundColor: withAlpha(c.ink, 0.06) }]}>
-            <Text numberOfLines={4} style={[styles.previewText, { color: c.text, fontFamily: appFont('400') }]}>
-              {trimmed}
-            </Text>
-          </View>
-        ) : null}
-        <View style={styles.chips}>
-          {chip('tomorrow9', _tx('sched_quick_tomorrow'))}
-          {chip('monday9', _tx('sched_quick_monday'))}
-          {chip('hour1', _tx('sched_quick_hour'))}
-        </View>
-        <View style={styles.row}>
-          <Field label={_tx('sched_date')} testID="sched-date" flex>
-            {reminderDateText(at)}
-          </Field>
-          <Field label={_tx('sched_time')} testID="sched-time" width={124}>
-            {reminderTimeText(at)}
-          </Field>
-        </View>
-        <Text testID="sched-tz" style={[styles.tz, { color: c.textMuted, fontFamily: appFont('400') }]}>
-          {_tzLabel()}
-        </Text>
-      </View>
-    </FitModal>
+      body={
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          {trimmed !== '' ? (
+            <View testID="sched-preview" style={[styles.preview, { backgroundColor: withAlpha(c.ink, 0.06) }]}>
+              <Text numberOfLines={4} style={[styles.previewText, { color: c.text, fontFamily: appFont('400') }]}>
+                {trimmed}
+              </Text>
+            </View>
+          ) : null}
+          <View style={styles.chips}>{SCHED_QUICK.map(chip)}</View>
+          <WhenRow
+            at={s.at}
+            dateCaption={_tx('sched_date')}
+            timeCaption={_tx('sched_time')}
+            dateID="sched-date"
+            timeID="sched-time"
+            onDate={() => void model.pickDate()}
+            onTime={() => void model.pickTime()}
+          />
+          <TzLine testID="sched-tz" />
+        </ScrollView>
+      }
+    />
   );
 }
 
-/** A caption over a box that shows a value. */
-function Field(props: { label: string; testID: string; children: ReactNode; width?: number; flex?: boolean }) {
-  const c = useAppTheme().colors;
-  return (
-    <View style={props.flex ? { flex: 1 } : { width: props.width }}>
-      <Text style={[styles.caption, { color: c.textMuted, fontFamily: appFont('600') }]}>{props.label}</Text>
-      <View
-        testID={props.testID}
-        accessibilityLabel={`${props.label}: ${String(props.children)}`}
-        style={[styles.box, { borderColor: c.borderStrong }]}
-      >
-        <Text numberOfLines={1} style={[KvcText.num({ fontSize: 14 }), { color: c.text }]}>
-          {props.children}
-        </Text>
-      </View>
-    </View>
-  );
-}
+// -------------------------------------------------------------------------------------------------
+// The reminder sheet
 
 /**
- * The reminders of a conversation. Opened with `create`, it shows the form for a new reminder,
- * titled with `prefill`, and closes once that is saved; true when a reminder was created.
+ * The reminders of a conversation: listed, created, edited and cancelled. Opened with `create`, it
+ * shows the form for a new reminder titled with `prefill` and closes once that is saved. True when
+ * something changed on the service.
  */
 export async function showReminderSheet(
   ctx: UiContext,
   conversationPid: string,
   opts: { create?: boolean; isAdmin?: boolean; meId?: number | null; prefill?: string } = {},
 ): Promise<boolean> {
-  let changed = false;
+  const flag = new _Flag();
   await showKavModal<void>(ctx, (modal) => (
-    <ReminderForm
+    <ReminderSheet
       pid={conversationPid}
+      create={opts.create ?? false}
+      isAdmin={opts.isAdmin ?? false}
+      meId={opts.meId ?? null}
       prefill={opts.prefill ?? ''}
-      onChanged={() => {
-        changed = true;
-      }}
+      flag={flag}
       close={() => modal.close()}
     />
   ));
-  return changed;
+  return flag.value;
 }
 
-function ReminderForm(props: { pid: string; prefill: string; onChanged: () => void; close: () => void }) {
-  const c = useAppTheme().colors;
-  const container = useContainer();
-  const mounted = useMounted();
-  const [title, setTitle] = useState(() => composerReminderPrefill(props.prefill));
-  const [when] = useState<Date>(() => _defaultWhen(15));
-  const [busy, setBusy] = useState(false);
-  const [notice, setNotice] = useState('');
-  const busyRef = useRef(false);
-
-  const onSubmit = async () => {
-    if (busyRef.current) return;
-    const text = title.trim();
-    if (text === '') return setNotice(_tx('reminder_err_empty_title'));
-    if (text.length > TITLE_MAX) return setNotice(_tx('reminder_err_title_long'));
-    const problem = _whenProblem(when);
-    if (problem) return setNotice(_tx(problem === 'too_soon' ? 'reminder_err_too_soon' : 'reminder_err_too_far'));
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await container.read(remindersRepoProvider).createReminder(props.pid, when, true, 'none', text);
-      props.onChanged();
-      if (mounted.current) props.close();
-    } catch (e) {
-      if (mounted.current) setNotice(_reminderErr(e));
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
+function reminderSheets(container: ProviderContainer): ReminderSheets<RNView | null> {
+  return {
+    ...pickerSheets(container),
+    menu: (anchor, items, minWidth) => sheet('menu', (ctx) => _menu(ctx, anchor, items, minWidth), { items, minWidth }),
+    confirm: (message, keep, ok, title) => sheet('confirm', (ctx) => _confirm(ctx, message, keep, ok, title), { message }),
   };
+}
 
-  return (
-    <FitModal
-      testID="reminder-sheet"
-      title={_tx('reminder_new')}
-      maxWidth={480}
-      hint={notice}
-      actions={[
-        <KavModalButton key="cancel" testID="reminder-f-cancel" label={_tx('reminder_cancel')} onTap={props.close} />,
-        <KavModalButton key="ok" testID="reminder-f-ok" label={_tx('reminder_create')} primary busy={busy} onTap={() => void onSubmit()} />,
-      ]}
-    >
-      <View style={styles.body}>
+function ReminderSheet(props: {
+  pid: string;
+  create: boolean;
+  isAdmin: boolean;
+  meId: number | null;
+  prefill: string;
+  flag: _Flag;
+  close: () => void;
+}) {
+  const theme = useAppTheme();
+  const c = theme.colors;
+  const container = useContainer();
+  const screen = useWindowDimensions();
+  const model = useScreenModel(
+    (ui) =>
+      new ReminderSheetModel<RNView | null>(
+        {
+          repo: container.read(remindersRepoProvider),
+          input: { pid: props.pid, meId: props.meId, isAdmin: props.isAdmin, create: props.create, prefill: props.prefill },
+          flag: props.flag,
+          sheets: reminderSheets(container),
+          close: props.close,
+        },
+        ui,
+      ),
+  );
+  const s = useNotifierSelect(model.state, (x) => x);
+  const repeatBox = useRef<RNView>(null);
+  const [repeatWidth, setRepeatWidth] = useState(0);
+
+  const title = s.formOpen ? _tx(s.editing ? 'reminder_edit_title' : 'reminder_new') : _tx('reminder_title');
+  const actions = s.formOpen
+    ? [
+        <KavModalButton key="cancel" testID="reminder-f-cancel" label={_tx('reminder_cancel')} onTap={() => model.closeForm()} />,
+        <KavModalButton
+          key="ok"
+          testID="reminder-f-ok"
+          label={_tx(s.editing ? 'reminder_save' : 'reminder_create')}
+          primary
+          busy={s.busy}
+          onTap={() => void model.submit()}
+        />,
+      ]
+    : [<KavModalButton key="new" testID="reminder-new" label={_tx('reminder_new')} primary onTap={() => model.openForm(null)} />];
+
+  const form = (
+    <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <View>
+        {_label(c, _tx('reminder_f_title'))}
         <TextField
           testID="reminder-f-title"
-          label={_tx('reminder_f_title')}
+          accessibilityLabel={_tx('reminder_f_title')}
           hint={_tx('reminder_f_title_ph')}
-          value={title}
-          maxLength={TITLE_MAX}
-          autoFocus={props.prefill.trim() === ''}
+          value={s.title}
+          autoFocus={model.focusTitle}
           returnKeyType="done"
-          onSubmitEditing={() => void onSubmit()}
-          onChangeText={(v) => {
-            setTitle(v);
-            setNotice('');
-          }}
+          submitBehavior="submit"
+          onSubmitEditing={() => void model.submit()}
+          onChangeText={(v) => model.setTitle(v)}
         />
-        <View style={styles.row}>
-          <Field label={_tx('reminder_f_date')} testID="reminder-f-date" flex>
-            {reminderDateText(when)}
-          </Field>
-          <Field label={_tx('reminder_f_time')} testID="reminder-f-time" width={124}>
-            {reminderTimeText(when)}
-          </Field>
-        </View>
-        <Text style={{ color: c.textMuted, fontSize: 12, fontFamily: appFont('400') }}>{_tzLabel()}</Text>
       </View>
-    </FitModal>
+      <WhenRow
+        at={s.when}
+        dateCaption={_tx('reminder_f_date')}
+        timeCaption={_tx('reminder_f_time')}
+        dateID="reminder-f-date"
+        timeID="reminder-f-time"
+        onDate={() => void model.pickDate()}
+        onTime={() => void model.pickTime()}
+      />
+      <View>
+        {_label(c, _tx('reminder_f_repeat'))}
+        <PickBox
+          ref={repeatBox}
+          testID="reminder-f-repeat"
+          caption={_tx('reminder_f_repeat')}
+          text={reminderRepeatLabel(s.repeat)}
+          icon="chevron_down"
+          onWidth={setRepeatWidth}
+          onTap={() => void model.pickRepeat(repeatBox.current, repeatWidth)}
+        />
+      </View>
+      <SwitchRow testID="reminder-f-ping" label={_tx('reminder_f_ping')} value={s.pingAll} onChanged={(v) => model.setPingAll(v)} />
+      <TzLine />
+    </ScrollView>
+  );
+
+  let list: ReactNode;
+  if (s.reminders === null)
+    list = s.loadFailed ? _loadError(_tx('reminder_load_error'), () => void model.load(), 'reminder-reload') : <LoadingMark />;
+  else if (s.reminders.length === 0) list = <KavModalNote testID="reminder-empty" text={_tx('reminder_empty')} />;
+  else {
+    list = (
+      <FlatList
+        testID="reminder-list"
+        data={s.reminders}
+        keyExtractor={(r) => r.pid}
+        renderItem={({ item }) => <ReminderRow r={item} canManage={model.canManage(item)} onMore={(a) => void model.more(a, item)} />}
+      />
+    );
+  }
+
+  return (
+    <KavModal
+      testID="reminder-sheet"
+      title={title}
+      maxWidth={440}
+      bodyHeight={kavModalBodyHeight(screen)}
+      hint={s.notice}
+      hintStrong={s.noticeErr}
+      actions={actions}
+      body={s.formOpen ? form : list}
+    />
   );
 }
 
+function ReminderRow(props: { r: Reminder; canManage: boolean; onMore: (anchor: RNView | null) => void }) {
+  const c = useAppTheme().colors;
+  const more = useRef<RNView>(null);
+  const { r } = props;
+  const time = reminderWhenText(r.sendAt) + (r.repeat !== 'none' ? ` · ${reminderRepeatLabel(r.repeat)}` : '');
+  return (
+    <View testID={`reminder-item-${r.pid}`} style={[styles.item, { borderBottomColor: c.border }]}>
+      <View style={styles.itemIcon}>
+        <KavriIcon icon="clock" size={18} color={c.textSecondary} />
+      </View>
+      <View style={styles.itemTexts}>
+        <Text numberOfLines={2} style={[styles.itemTitle, { color: c.text, fontFamily: appFont('600') }]}>
+          {r.title}
+        </Text>
+        <Text numberOfLines={1} style={[KvcText.num({ fontSize: 12.5 }), { color: c.textMuted, fontFamily: appFont('400') }]}>
+          {time}
+        </Text>
+        {r.name !== '' ? (
+          <Text numberOfLines={1} style={[styles.itemBy, { color: c.textMuted, fontFamily: appFont('400') }]}>
+            {_tx('reminder_by', { name: r.name })}
+          </Text>
+        ) : null}
+      </View>
+      {props.canManage ? (
+        <View ref={more} collapsable={false}>
+          <KavIconButton
+            testID={`reminder-more-${r.pid}`}
+            icon="more"
+            size={36}
+            iconSize={20}
+            label={_tx('reminder_options')}
+            onTap={() => props.onMore(more.current)}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+// -------------------------------------------------------------------------------------------------
+// The scheduled-messages list
+
+/**
+ * The scheduled messages of a conversation: waiting ones get a new time, are sent now or
+ * cancelled; failed ones go back to the composer through `retry`, or are dismissed. True when
+ * something changed on the service.
+ */
+export async function showScheduledListSheet(ctx: UiContext, pid: string, retry: (m: ScheduledMsg) => void): Promise<boolean> {
+  const flag = new _Flag();
+  await showKavModal<void>(ctx, (modal) => <ScheduledListSheet pid={pid} retry={retry} flag={flag} close={() => modal.close()} />);
+  return flag.value;
+}
+
+function ScheduledListSheet(props: { pid: string; retry: (m: ScheduledMsg) => void; flag: _Flag; close: () => void }) {
+  const container = useContainer();
+  const screen = useWindowDimensions();
+  const model = useScreenModel(
+    (ui) =>
+      new ScheduledListModel(
+        {
+          repo: container.read(remindersRepoProvider),
+          pid: props.pid,
+          retry: props.retry,
+          flag: props.flag,
+          close: props.close,
+          sheets: {
+            confirm: (message, keep, ok, title) => sheet('confirm', (ctx) => _confirm(ctx, message, keep, ok, title), { message }),
+            editTime: (m) =>
+              sheet(
+                'edit-time',
+                async (ctx) =>
+                  (await showKavModal<Date>(ctx, (modal) => (
+                    <ScheduleSheet
+                      pid={props.pid}
+                      text={m.text}
+                      submit={null}
+                      editPid={m.pid}
+                      initial={m.sendAt}
+                      close={(d) => modal.close(d ?? undefined)}
+                    />
+                  ))) ?? null,
+                { pid: m.pid },
+              ),
+          },
+        },
+        ui,
+      ),
+  );
+  const s = useNotifierSelect(model.state, (x) => x);
+
+  let body: ReactNode;
+  if (s.messages === null)
+    body = s.loadFailed ? _loadError(_tx('sched_load_error'), () => void model.load(), 'sched-reload') : <LoadingMark />;
+  else if (s.messages.length === 0) body = <KavModalNote testID="sched-list-empty" text={_tx('sched_list_empty')} />;
+  else {
+    body = (
+      <FlatList
+        testID="sched-list"
+        data={scheduledOrder(s.messages)}
+        keyExtractor={(m) => m.pid}
+        renderItem={({ item }) => <ScheduledRow m={item} busy={s.busy.has(item.pid)} model={model} />}
+      />
+    );
+  }
+  return (
+    <KavModal
+      testID="sched-list-sheet"
+      title={_tx('sched_list_title')}
+      maxWidth={440}
+      bodyHeight={kavModalBodyHeight(screen)}
+      hint={s.notice}
+      hintStrong={s.noticeErr}
+      actions={[<KavModalButton key="close" testID="sched-list-close" label={_tx('sched_close')} onTap={props.close} />]}
+      body={body}
+    />
+  );
+}
+
+function ScheduledRow(props: { m: ScheduledMsg; busy: boolean; model: ScheduledListModel }) {
+  const c = useAppTheme().colors;
+  const { m, model } = props;
+  const failed = m.isFailed;
+  const on = (fn: () => void) => (props.busy ? null : fn);
+  const time = reminderWhenText(m.sendAt) + (failed ? ` · ${_reasonText(m.error)}` : '');
+  return (
+    <View testID={`sched-item-${m.pid}`} style={[styles.item, { borderBottomColor: c.border }]}>
+      <View style={styles.itemIcon}>
+        <KavriIcon icon="clock" size={18} color={failed ? c.danger : c.textSecondary} />
+      </View>
+      <View style={styles.itemTexts}>
+        <Text numberOfLines={1} style={[KvcText.num({ fontSize: 13 }), { color: failed ? c.danger : c.text, fontFamily: appFont('600') }]}>
+          {time}
+        </Text>
+        <Text numberOfLines={2} style={[styles.itemText, { color: c.textSecondary, fontFamily: appFont('400') }]}>
+          {scheduledLine(m.text)}
+        </Text>
+        <View style={styles.acts}>
+          {failed ? (
+            <>
+              <ActBtn testID={`sched-retry-${m.pid}`} label={_tx('sched_retry')} onTap={on(() => model.retry(m))} />
+              <ActBtn testID={`sched-dismiss-${m.pid}`} label={_tx('sched_dismiss')} onTap={on(() => void model.dismiss(m))} />
+            </>
+          ) : (
+            <>
+              <ActBtn testID={`sched-edit-${m.pid}`} label={_tx('sched_edit_time')} onTap={on(() => void model.editTime(m))} />
+              <ActBtn testID={`sched-now-${m.pid}`} label={_tx('sched_send_now')} onTap={on(() => void model.sendNow(m))} />
+              <ActBtn testID={`sched-del-${m.pid}`} label={_tx('sched_cancel_item')} danger onTap={on(() => void model.cancel(m))} />
+            </>
+          )}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+export { ActBtn as _ActBtn, PickBox as _PickBox };
+
+const MENU_SHADOW =
+  Platform.OS === 'web'
+    ? ({ boxShadow: '0px 6px 18px rgba(17, 17, 17, 0.14)' } as object)
+    : { shadowOpacity: 0.14, shadowRadius: 9, shadowOffset: { width: 0, height: 4 }, elevation: 6 };
+
 const styles = StyleSheet.create({
-  body: { gap: 14 },
+  form: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 18, gap: 14 },
   preview: { borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10 },
   previewText: { fontSize: 14, lineHeight: 20 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
@@ -311,22 +734,22 @@ const styles = StyleSheet.create({
   chipLabel: { fontSize: 13 },
   row: { flexDirection: 'row', gap: 12 },
   caption: { fontSize: 12, marginBottom: 6 },
-  box: { height: 40, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, justifyContent: 'center' },
+  box: { height: 40, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  boxText: { flex: 1 },
   tz: { fontSize: 12 },
+  menu: { borderWidth: 1, borderRadius: 12, padding: 6 },
+  menuItem: { height: 40, paddingHorizontal: 14, flexDirection: 'row', alignItems: 'center', borderRadius: 8 },
+  menuLabel: { flexShrink: 1, fontSize: 14 },
+  menuCheck: { marginLeft: 10 },
+  confirmText: { fontSize: 14, lineHeight: 20, paddingHorizontal: 20, paddingTop: 16, paddingBottom: 12 },
+  act: { paddingHorizontal: 8, paddingVertical: 6, borderRadius: 8 },
+  actLabel: { fontSize: 13 },
+  acts: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, marginLeft: -8, marginTop: 2 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  item: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 20, paddingVertical: 12, borderBottomWidth: 1, gap: 12 },
+  itemIcon: { paddingTop: 2 },
+  itemTexts: { flex: 1, minWidth: 0, gap: 2 },
+  itemTitle: { fontSize: 14, lineHeight: 19 },
+  itemBy: { fontSize: 12 },
+  itemText: { fontSize: 13, lineHeight: 18 },
 });
-
-/** One message waiting to be sent at its time. */
-export interface ScheduledMsg {
-  readonly id: number;
-  readonly text: string;
-  readonly sendAt: Date;
-}
-
-/**
- * The scheduled messages of a conversation; `onEdit` takes one back into the composer. True when
- * one changed. Not in this build yet: opening it says so.
- */
-export async function showScheduledListSheet(ctx: UiContext | null, _pid: string, _onEdit: (m: ScheduledMsg) => void): Promise<boolean> {
-  showThreadToast(ctx, t('thread_sheet_unavailable'));
-  return false;
-}

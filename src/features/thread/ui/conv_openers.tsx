@@ -1,13 +1,13 @@
 // The openers that the conversation menu and the info sheet share. Member and join-request
 // changes reach the page through its item, so those two refresh it when their sheet closes.
-import { t } from '@/core/i18n/strings';
 import type { ProviderContainer } from '@/core/providers';
 import { conversationsRepoProvider } from '@/core/repos/conversations_repo';
 import { messagesRepoProvider } from '@/core/repos/messages_repo';
 import type { UiContext } from '@/core/ui/ui_context';
+import type { ThreadSendHooks } from '../logic/composer_hooks';
 import type { ThreadController } from '../logic/thread_controller';
 import { showReminderSheet, showScheduledListSheet } from './composer_reminder';
-import { showGroupMembersSheet, showJoinRequestsSheet, showMuteSheet, showThreadToast } from './thread_group_sheets';
+import { showGroupMembersSheet, showJoinRequestsSheet, showMuteSheet } from './thread_group_sheets';
 
 export async function openMute(ui: UiContext, ctl: ThreadController): Promise<void> {
   await showMuteSheet(ui, ctl.pid, ctl.value.conv?.mutedUntil ?? null);
@@ -29,9 +29,9 @@ export async function openReminders(ui: UiContext, ctl: ThreadController, contai
   await showReminderSheet(ui, ctl.pid, { meId: container.read(conversationsRepoProvider).me.value, isAdmin });
 }
 
-export async function openScheduled(ui: UiContext, ctl: ThreadController): Promise<void> {
-  // Taking a scheduled message back into the composer comes with the scheduled list itself.
-  await showScheduledListSheet(ui, ctl.pid, () => {
-    if (ctl.alive) showThreadToast(ui, t('thread_sheet_unavailable'));
+/** The scheduled messages; a failed one taken back goes into the page's composer, as a reply does. */
+export async function openScheduled(ui: UiContext, ctl: ThreadController, hooks: ThreadSendHooks): Promise<void> {
+  await showScheduledListSheet(ui, ctl.pid, (m) => {
+    if (ctl.alive) hooks.takeBack(m.text);
   });
 }

@@ -1,15 +1,14 @@
-// A received image on a black page of its own: pinch to zoom, double tap to zoom in or back, drag
-// to move while zoomed; the top bar's back button closes it.
+// A received image on a black page of its own, on the viewers' zoom core (up to 5 times, a double
+// tap to 2.5 times and back); the top bar's back button (or Escape in the browser) closes it.
 import { useEffect } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Reanimated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { t } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { pushRootPage } from '@/core/ui/root_host';
 import { usePageRoute } from '@/core/ui/page_navigator';
 import { useScreenMetrics, type UiContext } from '@/core/ui/ui_context';
 import { AuthImage } from '@/core/ui/auth_image';
+import { clampScale, ZoomView } from '@/core/ui/zoom_view';
 import { MEDIA_VIEWER_COLORS } from '@/core/theme/app_colors';
 
 const VIEWER_BG = MEDIA_VIEWER_COLORS.background;
@@ -21,7 +20,7 @@ export const DOUBLE_TAP_ZOOM = 2.5;
 /** A scale kept within 1 … MAX_ZOOM. */
 export function clampZoom(s: number): number {
   'worklet';
-  return Math.min(MAX_ZOOM, Math.max(1, s));
+  return clampScale(s, MAX_ZOOM);
 }
 
 export function showImageViewer(ctx: UiContext | null, url: string, headers: Record<string, string>, cacheKey: string): void {
@@ -42,51 +41,6 @@ function ImageViewerPage(props: { url: string; headers: Record<string, string>; 
     document.addEventListener('keydown', onKey, true);
     return () => document.removeEventListener('keydown', onKey, true);
   }, [route]);
-  const scale = useSharedValue(1);
-  const saved = useSharedValue(1);
-  const tx = useSharedValue(0);
-  const ty = useSharedValue(0);
-  const startX = useSharedValue(0);
-  const startY = useSharedValue(0);
-
-  const pinch = Gesture.Pinch()
-    .onUpdate((e) => {
-      scale.value = clampZoom(saved.value * e.scale);
-    })
-    .onEnd(() => {
-      saved.value = scale.value;
-      if (scale.value === 1) {
-        tx.value = withTiming(0);
-        ty.value = withTiming(0);
-      }
-    });
-  const pan = Gesture.Pan()
-    .averageTouches(true)
-    .onStart(() => {
-      startX.value = tx.value;
-      startY.value = ty.value;
-    })
-    .onUpdate((e) => {
-      if (scale.value <= 1) return;
-      tx.value = startX.value + e.translationX;
-      ty.value = startY.value + e.translationY;
-    });
-  const doubleTap = Gesture.Tap()
-    .numberOfTaps(2)
-    .onEnd(() => {
-      const next = scale.value > 1 ? 1 : DOUBLE_TAP_ZOOM;
-      scale.value = withTiming(next);
-      saved.value = next;
-      if (next === 1) {
-        tx.value = withTiming(0);
-        ty.value = withTiming(0);
-      }
-    });
-  const gesture = Gesture.Simultaneous(pinch, pan, doubleTap);
-  const style = useAnimatedStyle(() => ({
-    transform: [{ translateX: tx.value }, { translateY: ty.value }, { scale: scale.value }],
-  }));
-
   return (
     <View style={[styles.page, { backgroundColor: VIEWER_BG }]} testID="image-viewer">
       <View style={[styles.bar, { paddingTop: insets.top }]}>
@@ -100,13 +54,11 @@ function ImageViewerPage(props: { url: string; headers: Record<string, string>; 
           <KavriIcon icon="chevron_left" size={26} color={VIEWER_FG} />
         </Pressable>
       </View>
-      <GestureDetector gesture={gesture}>
-        <Reanimated.View style={[styles.fill, style]} collapsable={false}>
-          <View style={styles.fill} accessible accessibilityRole="image" accessibilityLabel={t('thread_image')}>
-            <AuthImage url={props.url} headers={props.headers} cacheKey={props.cacheKey} contentFit="contain" style={styles.fill} />
-          </View>
-        </Reanimated.View>
-      </GestureDetector>
+      <ZoomView maxZoom={MAX_ZOOM} doubleTapZoom={DOUBLE_TAP_ZOOM}>
+        <View style={styles.fill} accessible accessibilityRole="image" accessibilityLabel={t('thread_image')}>
+          <AuthImage url={props.url} headers={props.headers} cacheKey={props.cacheKey} contentFit="contain" style={styles.fill} />
+        </View>
+      </ZoomView>
     </View>
   );
 }

@@ -10,7 +10,7 @@ import { conversationsRepoProvider } from '@/core/repos/conversations_repo';
 import { labelColorArgb, labelsProvider, labelsRepoProvider, type ChatLabel } from '@/core/repos/labels_repo';
 import { messagesRepoProvider } from '@/core/repos/messages_repo';
 import type { ProviderContainer } from '@/core/providers';
-import { PlaceholderPage } from '@/core/ui/placeholder_page';
+import { Routes } from '@/core/routes';
 import { callNewLocation } from '@/features/calls/ui/call_page';
 import { openProfile } from '@/features/me/ui/open_profile';
 import { closeThread } from '@/core/router';
@@ -20,9 +20,10 @@ import { withAlpha } from '@/core/theme/color';
 import { measureAnchor, type PlacementInput } from '@/core/ui/anchored';
 import { usePageRoute } from '@/core/ui/page_navigator';
 import { openAnchored, showToast } from '@/core/ui/root_host';
-import { openSplitDetail, useWideLayout } from '@/core/ui/split_view';
+import { openPage, useWideLayout } from '@/core/ui/split_view';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
 import { externalLinks } from '@/platform/external_links';
+import type { ThreadSendHooks } from '../logic/composer_hooks';
 import { threadConvActions, type ConvActions } from '../logic/conv_actions';
 import type { Bars, ThreadController, ThreadState } from '../logic/thread_controller';
 import { headButtons, menuEntries, showOnline, subLine, title as titleOf, type MenuEntry } from '../logic/thread_header';
@@ -87,6 +88,8 @@ export function ThreadHeaderBar(props: {
   search: ThreadSearch;
   searchOpen: boolean;
   actions: ConvActions;
+  /** The page's composer, which a scheduled message can be taken back into. */
+  hooks: ThreadSendHooks;
 }) {
   const { ctl, state, bars } = props;
   const theme = useAppTheme();
@@ -101,8 +104,8 @@ export function ThreadHeaderBar(props: {
   const buttons = headButtons(state, bars.tight, wide);
   const container = useContainer();
   const call = (video: boolean) => router.push(callNewLocation(ctl.pid, video) as Parameters<typeof router.push>[0]);
-  const openInfo = () => openConvInfo(ui, ctl, props.actions);
-  const onMore = () => void openMore(ui, container, more.current, ctl, bars, props.actions, props.search, call);
+  const openInfo = () => openConvInfo(ui, ctl, props.actions, props.hooks);
+  const onMore = () => void openMore(ui, container, more.current, ctl, bars, props.actions, props.search, call, props.hooks);
   return (
     <View
       testID="thread-head"
@@ -212,6 +215,7 @@ async function openMore(
   actions: ConvActions,
   search: ThreadSearch,
   call: (video: boolean) => void,
+  hooks: ThreadSendHooks,
 ): Promise<void> {
   if (!ctl.value.conv) return;
   if (ctl.value.conv.kind === 'group' && !ctl.value.item) await ctl.refreshItem();
@@ -236,9 +240,9 @@ async function openMore(
     case 'search':
       return search.toggle();
     case 'info':
-      return openConvInfo(ui, ctl, actions);
+      return openConvInfo(ui, ctl, actions, hooks);
     case 'view_account':
-      if (peer !== null) void openProfile(ui, peer, s.item?.title || conv.title);
+      if (peer !== null) void openProfile(ui, peer);
       return;
     case 'mute':
     case 'unmute':
@@ -252,13 +256,11 @@ async function openMore(
     case 'reminders':
       return openReminders(ui, ctl, container);
     case 'scheduled':
-      return openScheduled(ui, ctl);
+      return openScheduled(ui, ctl, hooks);
     case 'ai_style':
-      void openSplitDetail(ui, () => <PlaceholderPage titleKey="ai_style_title" back testID="ai-style-page" />);
-      return;
+      return openPage(Routes.settingsPage('ai-style', { pid: conv.pid }));
     case 'translate':
-      void openSplitDetail(ui, () => <PlaceholderPage titleKey="translate_page_title" back testID="translate-page" />);
-      return;
+      return openPage(Routes.settingsPage('translate', { pid: conv.pid }));
     case 'pin_chat':
       return actions.togglePin();
     case 'archive': {

@@ -18,6 +18,7 @@ import { openLayer } from '@/core/ui/root_host';
 import { SwitchTrack } from '@/core/ui/toggle_rows';
 import type { UiContext } from '@/core/ui/ui_context';
 import { openProfile } from '@/features/me/ui/open_profile';
+import type { ThreadSendHooks } from '../logic/composer_hooks';
 import type { ConvActions } from '../logic/conv_actions';
 import type { ThreadController } from '../logic/thread_controller';
 import { convJson, memberNames, subLine, title as titleOf } from '../logic/thread_header';
@@ -25,21 +26,21 @@ import { GroupRolePill, showThreadToast, ThreadAvatar } from './thread_group_she
 import { openJoinRequests, openMembers, openMute, openReminders, openScheduled } from './conv_openers';
 
 /** The info entry: a direct peer's profile, else the conversation's info sheet. */
-export function openConvInfo(ui: UiContext, ctl: ThreadController, actions: ConvActions): void {
+export function openConvInfo(ui: UiContext, ctl: ThreadController, actions: ConvActions, hooks: ThreadSendHooks): void {
   const conv = ctl.value.conv;
   if (!conv) return;
   if (conv.kind === 'direct' && conv.peerUserId !== null) {
-    void openProfile(ui, conv.peerUserId, ctl.value.item?.title || conv.title);
+    void openProfile(ui, conv.peerUserId);
     return;
   }
-  openInfoSheet(ui, ctl, actions);
+  openInfoSheet(ui, ctl, actions, hooks);
 }
 
-export function openInfoSheet(ui: UiContext, ctl: ThreadController, actions: ConvActions): void {
+export function openInfoSheet(ui: UiContext, ctl: ThreadController, actions: ConvActions, hooks: ThreadSendHooks): void {
   void openLayer(ui, {
     kind: 'sheet',
     testID: 'thread-info-layer',
-    builder: () => <InfoSheet ui={ui} ctl={ctl} actions={actions} />,
+    builder: () => <InfoSheet ui={ui} ctl={ctl} actions={actions} hooks={hooks} />,
   });
 }
 
@@ -49,8 +50,8 @@ export function infoMembers(item: { members: readonly ConvMember[] }, names: Map
   return item.members.filter((m) => !m.profileHidden);
 }
 
-function InfoSheet(props: { ui: UiContext; ctl: ThreadController; actions: ConvActions }) {
-  const { ctl, ui, actions } = props;
+function InfoSheet(props: { ui: UiContext; ctl: ThreadController; actions: ConvActions; hooks: ThreadSendHooks }) {
+  const { ctl, ui, actions, hooks } = props;
   const c = useAppTheme().colors;
   const route = usePageRoute();
   const container = useContainer();
@@ -144,7 +145,7 @@ function InfoSheet(props: { ui: UiContext; ctl: ThreadController; actions: ConvA
                 key={m.userId}
                 testID={`thread-info-member-${m.userId}`}
                 accessibilityRole="button"
-                onPress={after(() => openProfile(ui, m.userId, shown))}
+                onPress={after(() => openProfile(ui, m.userId))}
                 style={({ pressed }) => [styles.member, { backgroundColor: pressed ? withAlpha(c.text, 0.05) : 'transparent' }]}
               >
                 {body}
@@ -165,7 +166,7 @@ function InfoSheet(props: { ui: UiContext; ctl: ThreadController; actions: ConvA
             : null}
           {row('thread-info-mute', muted ? 'bell' : 'bell_off', muted ? t('chats_unmute') : t('chats_mute'), () => openMute(ui, ctl))}
           {row('thread-info-reminders', 'clock', t('thread_mn_reminders'), () => openReminders(ui, ctl, container))}
-          {row('thread-info-scheduled', 'send', t('thread_mn_scheduled'), () => openScheduled(ui, ctl))}
+          {row('thread-info-scheduled', 'send', t('thread_mn_scheduled'), () => openScheduled(ui, ctl, hooks))}
           {item.canEditInfo ? row('thread-info-rename', 'pencil', t('thread_group_rename'), () => actions.renameGroup()) : null}
           {item.canShareInviteLink ? row('thread-info-invite', 'link', t('thread_invite_link'), () => actions.copyInviteLink()) : null}
           {item.myRole !== '' ? (

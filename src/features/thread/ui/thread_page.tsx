@@ -214,6 +214,7 @@ function ThreadView({ pid, m }: { pid: string; m: string | null }) {
                 search={search}
                 searchOpen={searchOpen}
                 actions={convActions}
+                hooks={hooks}
               />
             ) : (
               <ThreadHeader

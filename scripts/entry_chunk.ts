@@ -1,0 +1,77 @@
+// What the first bundle of the web export may not hold: the data layer (database, repositories, query
+// cache) and the pages behind sign-in travel in the late chunk, so the sign-in page starts without them.
+// A route that imports a page directly (instead of through `signedInPages`) pulls the page and everything
+// it reads back into the entry; this check, run after every production export, names each such module.
+// `npx tsx scripts/entry_chunk.ts [export folder]` exits 1 when the entry holds one.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { signedInPageModules } from './gen/signed_in_pages';
+
+const WEB_JS = join('_expo', 'static', 'js', 'web');
+
+// The one repository the sign-in pages themselves use (session, saved profile, language); it reaches the
+// database only through the data-layer provider, when a sign-in must wipe another user's rows.
+const SIGN_IN_REPO = 'src/core/repos/auth_repo.ts';
+
+// Module paths (relative to the project, as the source map names them) that mark a leak.
+const FORBIDDEN: { what: string; test: (path: string) => boolean }[] = [
+  { what: 'src/core/db', test: (p) => p.startsWith('src/core/db/') },
+  { what: 'src/core/repos', test: (p) => p.startsWith('src/core/repos/') && p !== SIGN_IN_REPO },
+  { what: 'drizzle-orm', test: (p) => /(^|\/)node_modules\/drizzle-orm\//.test(p) },
+  { what: 'expo-sqlite', test: (p) => /(^|\/)node_modules\/expo-sqlite\//.test(p) },
+  { what: '@tanstack/react-query', test: (p) => /(^|\/)node_modules\/@tanstack\/(react-query|query-core)\//.test(p) },
+];
+
+export interface EntryLeak {
+  /** What the entry may not hold (a folder, a package, or "signed-in page <Name>"). */
+  what: string;
+  /** The module of the entry that is it. */
+  module: string;
+}
+
+/** The modules of the export's entry bundle, from its source map (the export is made with source maps). */
+export function entryModules(outDir: string): string[] {
+  const dir = join(outDir, WEB_JS);
+  const maps = existsSync(dir) ? readdirSync(dir).filter((f) => /^entry-[^/]+\.js\.map$/.test(f)) : [];
+  if (maps.length !== 1)
+    throw new Error(`entry chunk: expected one entry source map in ${dir}, found ${maps.length} (export with --source-maps)`);
+  const map = JSON.parse(readFileSync(join(dir, maps[0]!), 'utf8')) as { sources?: unknown };
+  if (!Array.isArray(map.sources)) throw new Error('entry chunk: the source map lists no sources');
+  return map.sources.filter((s): s is string => typeof s === 'string').map((s) => s.replace(/^\/+/, ''));
+}
+
+/** Every module of the entry that belongs to the data layer or is a signed-in page (of the project at `root`). */
+export function entryLeaks(outDir: string, root: string = resolve(__dirname, '..')): EntryLeak[] {
+  const pages = new Map<string, string>();
+  for (const [name, file] of signedInPageModules(root)) pages.set(file, `signed-in page ${name}`);
+  const leaks: EntryLeak[] = [];
+  for (const module of entryModules(outDir)) {
+    const rule = FORBIDDEN.find((f) => f.test(module));
+    if (rule) leaks.push({ what: rule.what, module });
+    else if (pages.has(module)) leaks.push({ what: pages.get(module)!, module });
+  }
+  return leaks;
+}
+
+/** The leaks as a message that says where to look. */
+export function leakReport(leaks: EntryLeak[]): string {
+  const byWhat = new Map<string, string[]>();
+  for (const l of leaks) byWhat.set(l.what, [...(byWhat.get(l.what) ?? []), l.module]);
+  const lines = [...byWhat.entries()].map(
+    ([what, ms]) => `  ${what}: ${ms.slice(0, 5).join(', ')}${ms.length > 5 ? `, … (${ms.length})` : ''}`,
+  );
+  return [
+    'The first bundle of the web export holds what belongs in the late chunk:',
+    ...lines,
+    'A route draws a signed-in page through `signedInPages.view((m) => m.Page)` (src/features/signed_in.ts), never by importing it; see docs/routes_and_layers.md.',
+  ].join('\n');
+}
+
+if (require.main === module) {
+  const outDir = resolve(process.argv[2] ?? join(__dirname, '..', 'dist'));
+  const leaks = entryLeaks(outDir);
+  if (leaks.length > 0) {
+    console.error(leakReport(leaks));
+    process.exitCode = 1;
+  } else console.log(`the entry of ${outDir} holds no data layer and no signed-in page`);
+}

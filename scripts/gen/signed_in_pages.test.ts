@@ -1,0 +1,62 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { signedInPagesText } from './signed_in_pages';
+
+// The list of signed-in pages that `npm run gen` writes from what the routes draw.
+const made: string[] = [];
+
+function project(files: Record<string, string>): string {
+  const dir = mkdtempSync(join(tmpdir(), 'pages-'));
+  made.push(dir);
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(dir, path)), { recursive: true });
+    writeFileSync(join(dir, path), text);
+  }
+  return dir;
+}
+
+afterAll(() => {
+  for (const d of made) rmSync(d, { recursive: true, force: true });
+});
+
+const route = (names: string[]) =>
+  "import { signedInPages } from '@/features/signed_in';\n" +
+  names.map((n) => `const ${n} = signedInPages.view((m) => m.${n});\n`).join('') +
+  `export default function R() {\n  return <${names[0]} />;\n}\n`;
+
+it('re-exports each page the routes draw from the one file that declares it, kit views first', () => {
+  const text = signedInPagesText(
+    project({
+      'app/(shell)/(me)/settings/wallet.tsx': route(['WalletPage']),
+      'app/(shell)/chats/_layout.tsx': route(['RoutedSplit', 'ChatsPage']),
+      'app/login.tsx': "import { LoginPage } from '@/features/auth/ui/login_page';\nexport default LoginPage;\n",
+      'src/features/settings/ui/wallet_page.tsx': 'export function WalletPage() {\n  return null;\n}\n',
+      'src/features/chats/ui/chats_page.tsx': 'export const ChatsPage = () => null;\nexport function ChatsBranch() {\n  return null;\n}\n',
+      'src/core/ui/split_view.tsx': "export function RoutedSplit() {\n  return null;\n}\nexport { openPage } from './open_page';\n",
+      // A test's or a test page's declaration does not count.
+      'src/features/settings/ui/wallet_page.test.tsx': 'export function WalletPage() {}\n',
+      'src/testing/pages.tsx': 'export function ChatsPage() {}\n',
+    }),
+  );
+  expect(text.split('\n').filter((l) => l.startsWith('export'))).toEqual([
+    "export { RoutedSplit } from '@/core/ui/split_view';",
+    "export { ChatsPage } from './chats/ui/chats_page';",
+    "export { WalletPage } from './settings/ui/wallet_page';",
+  ]);
+});
+
+it.each<[string, Record<string, string>, RegExp]>([
+  ['no file declares the page', { 'app/a.tsx': route(['GonePage']) }, /GonePage \(drawn by app\/a\.tsx\) is declared by no file/],
+  [
+    'two files declare it (a placeholder left beside the page that replaced it)',
+    {
+      'app/a.tsx': route(['ThemePage']),
+      'src/features/settings/ui/settings_pages.tsx': 'export function ThemePage() {}\n',
+      'src/features/settings/ui/theme_page.tsx': 'export function ThemePage() {}\n',
+    },
+    /ThemePage is declared by more than one file: src\/features\/settings\/ui\/settings_pages\.tsx, src\/features\/settings\/ui\/theme_page\.tsx/,
+  ],
+])('fails when %s', (_what, files, message) => {
+  expect(() => signedInPagesText(project(files))).toThrow(message);
+});

@@ -1,0 +1,110 @@
+// The pages of the settings area that are not built yet: the settings route (app/(shell)/(me)/settings/[page].tsx)
+// draws one of these until its page replaces it (a page of the same name in its own file; `npm run gen` then
+// points the signed-in pages at it). Each says what it is and has the settings back button.
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import type { TextKey } from '@/core/i18n/strings';
+import { Routes } from '@/core/routes';
+import { useAppColors } from '@/core/theme/app_theme';
+import { BackButton } from '@/core/ui/page_navigator';
+import { PlaceholderPage } from '@/core/ui/placeholder_page';
+import { SetBackKey } from '@/core/ui/settings_widgets';
+
+/** The bar above a page of the settings area: its back button ("set-back"). */
+export function SettingsBackBar() {
+  return (
+    <View style={styles.bar}>
+      <SetBackKey>
+        <BackButton fallback={Routes.settings} />
+      </SetBackKey>
+    </View>
+  );
+}
+
+function Placeholder(props: { titleKey: TextKey; testID: string; children?: ReactNode }) {
+  const c = useAppColors();
+  return (
+    <View style={[styles.page, { backgroundColor: c.background }]}>
+      <PlaceholderPage titleKey={props.titleKey} testID={props.testID} notBuilt bar={<SettingsBackBar />}>
+        {props.children}
+      </PlaceholderPage>
+    </View>
+  );
+}
+
+/** The conversation a page is for, when it is opened from one. */
+function ForConversation(props: { pid: string | null }) {
+  const c = useAppColors();
+  if (!props.pid) return null;
+  return <Text style={{ color: c.textMuted }}>{props.pid}</Text>;
+}
+
+export function AccountPage() {
+  return <Placeholder titleKey="settings_account" testID="account-page" />;
+}
+
+export function ChatSettingsPage() {
+  return <Placeholder titleKey="settings_chat" testID="chat-settings-page" />;
+}
+
+export function AiStylePage(props: { pid: string | null }) {
+  return (
+    <Placeholder titleKey="ai_style_title" testID="ai-style-page">
+      <ForConversation pid={props.pid} />
+    </Placeholder>
+  );
+}
+
+export function TranslatePage(props: { pid: string | null }) {
+  return (
+    <Placeholder titleKey="translate_page_title" testID="translate-page">
+      <ForConversation pid={props.pid} />
+    </Placeholder>
+  );
+}
+
+export function LanguagePage() {
+  return <Placeholder titleKey="settings_language" testID="language-page" />;
+}
+
+export function EmojiPage() {
+  return <Placeholder titleKey="settings_emoji" testID="emoji-page" />;
+}
+
+export function TagsPage() {
+  return <Placeholder titleKey="tags_page_title" testID="tags-page" />;
+}
+
+export function DevicesPage() {
+  return <Placeholder titleKey="settings_devices" testID="devices-page" />;
+}
+
+export function PrivacyPage() {
+  return <Placeholder titleKey="settings_privacy" testID="privacy-page" />;
+}
+
+export function BlockedPage() {
+  return <Placeholder titleKey="chat.set.blocked" testID="blocked-page" />;
+}
+
+export function QuickRepliesPage() {
+  return <Placeholder titleKey="chat.set.shortcuts" testID="quick-replies-page" />;
+}
+
+/** The chat look: theme and wallpaper. */
+export function ThemePage() {
+  return <Placeholder titleKey="settings_theme" testID="theme-page" />;
+}
+
+export function MyStickersPage() {
+  return <Placeholder titleKey="me_stickers" testID="stickers-page" />;
+}
+
+export function AboutPage() {
+  return <Placeholder titleKey="settings_about" testID="about-page" />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  bar: { height: 48, paddingHorizontal: 4, flexDirection: 'row', alignItems: 'center' },
+});
