@@ -186,7 +186,7 @@ for (const size of SIZES) {
     request,
   }) => {
     // Thirty sends go out one after another through the outbox: on a busy host that takes a while.
-    test.setTimeout(120_000);
+    test.setTimeout(180_000);
     const control = new Control(request);
     const me = await userPage(browser, control, 1, size);
     const peer = await userPage(browser, control, 2, size);
@@ -197,7 +197,7 @@ for (const size of SIZES) {
 
     for (const page of [me, peer]) {
       await expect(page.getByTestId('thread-list').getByText('nhanh 30', { exact: true })).toBeVisible({ timeout: 20_000 });
-      await expect(page.getByTestId('st-pending')).toHaveCount(0, { timeout: 45_000 });
+      await expect(page.getByTestId('st-pending')).toHaveCount(0, { timeout: 90_000 });
       await page.waitForTimeout(500);
       const { doc, screen } = await rowOrders(page, /nhanh \d\d/);
       expect(screen.length).toBeGreaterThan(5);

@@ -39,6 +39,7 @@ import { showReminderSheet, showScheduleSendSheet } from './composer_reminder';
 import { Routes } from '@/core/routes';
 import { openPage } from '@/core/ui/split_view';
 import { EdgeFadeScroll } from '@/core/ui/edge_fade_scroll';
+import { ComposerGlyphMark, type ComposerGlyph } from './composer_glyphs';
 import { haptics } from '@/platform/haptics';
 import { threadHookSheets } from './composer_thread_sheets';
 import { showThreadToast } from './thread_group_sheets';
@@ -367,7 +368,13 @@ function ComposerCard({
               active={tool.active}
               activeColor={soft}
               onTap={() => ctl._fmtDo(tool.run)}
-              child={<G c={c.text}>{tool.glyph}</G>}
+              child={
+                tool.glyph === 'clean' || tool.glyph === 'ordered' ? (
+                  <ComposerGlyphMark glyph={tool.glyph} color={c.text} />
+                ) : (
+                  <G c={c.text}>{tool.glyph}</G>
+                )
+              }
             />
           ))}
         </EdgeFadeScroll>
@@ -536,7 +543,7 @@ const FLAG_GLYPHS: readonly {
 /** The format bar's line tools after the size: clear, the two lists and indent. */
 function lineTools(rc: ComposerFmtController) {
   return [
-    { id: 'clean', tip: 'composer_fmt_clear', active: false, run: () => rc.clearFormat(), glyph: 'Tₓ' },
+    { id: 'clean', tip: 'composer_fmt_clear', active: false, run: () => rc.clearFormat(), glyph: 'clean' },
     {
       id: 'bullet',
       tip: 'composer_fmt_list',
@@ -549,10 +556,10 @@ function lineTools(rc: ComposerFmtController) {
       tip: 'composer_fmt_ol',
       active: rc.allLines(ComposerListKind.ordered),
       run: () => rc.toggleList(ComposerListKind.ordered),
-      glyph: '1.',
+      glyph: 'ordered',
     },
     { id: 'indent', tip: 'composer_fmt_indent', active: false, run: () => rc.indent(1), glyph: '⇥' },
-  ] satisfies { id: string; tip: TextKey; active: boolean; run: () => void; glyph: string }[];
+  ] satisfies { id: string; tip: TextKey; active: boolean; run: () => void; glyph: ComposerGlyph | string }[];
 }
 
 /** The quick-reply panel, hung 6 px above the card; a pointer down outside it and the card closes it. */

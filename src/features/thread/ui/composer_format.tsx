@@ -1,6 +1,6 @@
 // The format bar's button and the pop-up menus of the composer: text colour, font size and "more"
 // (outdent, undo, redo), with the colour helpers the composer shares.
-import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { t } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
@@ -92,7 +92,8 @@ export function ComposerMenuEscape({ onClose }: { onClose: () => void }): null {
   useEffect(() => {
     close.current = onClose;
   });
-  useEffect(() => {
+  // Listening before the menu is painted: a key pressed as soon as it shows already reaches it.
+  useLayoutEffect(() => {
     if (Platform.OS !== 'web') return;
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== 'Escape' || e.isComposing) return;
