@@ -34,6 +34,8 @@ function page(turns: number): string {
     sessions: new Map([[SID, session]]),
     invites: new Map(),
     files: new Map(),
+    uploads: new Map(),
+    learn: { queuedMs: 0, learningMs: 0 },
     nextId: turns + 10,
   };
   return historyPage(data, { id: 1, email: 'a@b', password: '', name: 'A', handle: 'a', avatar: null }, session, 'ws-a');

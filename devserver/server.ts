@@ -94,7 +94,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     const url = new URL(req.url ?? '/', 'http://localhost');
     const method = (req.method ?? 'GET').toUpperCase();
     const path = url.pathname;
-    const isApi = path.startsWith('/u/') || path.startsWith('/__test/') || path.startsWith('/static/chat/');
+    const isApi = path.startsWith('/u/') || path.startsWith('/__test/') || path.startsWith('/static/chat/') || path.startsWith('/uploads/');
     if (!isApi) {
       if (opts.staticDir && (method === 'GET' || method === 'HEAD')) return serveStatic(opts.staticDir, path, req, res);
       return sendJson(res, 404, { ok: false, error: 'not_found' });

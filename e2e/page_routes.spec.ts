@@ -103,7 +103,7 @@ test.describe('phone, 390×844', () => {
     await page.getByTestId('thread-mn-ai_style').click();
     await atAddress(page, `/settings/ai-style?pid=${DM}`, 'ai-style-page');
     await expect(page.getByTestId('tab-bar')).toBeHidden();
-    await expect(shown(page, 'ai-style-page')).toContainText(DM);
+    await expect(page.getByRole('tab', { name: 'This conversation' }).filter({ visible: true })).toHaveAttribute('aria-selected', 'true');
     await page.goBack();
     await expect.poll(() => path(page)).toBe(`/chats/${DM}`);
     await expect(shown(page, 'thread-title')).toBeVisible();

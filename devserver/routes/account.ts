@@ -1,6 +1,6 @@
 import type { DevApi } from '../types';
 import type { DevUser } from '../state';
-import { personalWorkspaceSlug } from './ai';
+import { personalWorkspaceSlug } from './ai_data';
 
 export function userJson(u: DevUser) {
   return {

@@ -1,106 +1,26 @@
 // The AI area: assistants ("bots"), sessions, invitations, the workspace's AI chat page (HTML, the
 // only form in which the service gives a session's history), sending to an assistant, and the files
-// answers point to.
+// answers point to. The state is in ai_data.ts, the editor's endpoints in ai_editor.ts.
+import { Resvg } from '@resvg/resvg-js';
 import { bodyObj, HttpError, intParam, num, parseMultipart, sendJson, sendText, str, type Ctx } from '../http';
 import type { DevApi } from '../types';
-import { DEMO_AI, type AiSeed, type SeedBot, type SeedTurn } from '../seed/ai';
-import type { DevState, DevUser } from '../state';
+import { RETIRED_MODELS } from '../seed/ai';
+import type { DevUser } from '../state';
+import {
+  aiData,
+  botJson,
+  canUse,
+  checkWorkspace,
+  now,
+  personalWorkspaceSlug,
+  type AiData,
+  type Bot,
+  type Session,
+  type Turn,
+} from './ai_data';
+import { registerBotEditor } from './ai_editor';
 
-interface Bot extends SeedBot {
-  deleted?: boolean;
-}
-
-export interface Turn extends SeedTurn {
-  id: number;
-}
-
-export interface Session {
-  id: number;
-  userId: number;
-  name: string;
-  botId: number | null;
-  ts: number;
-  turns: Turn[];
-}
-
-interface Invite {
-  id: number;
-  botId: number;
-  userId: number;
-  invitedBy: number;
-}
-
-interface StoredFile {
-  ownerId: number;
-  name: string;
-  mime: string;
-  data: Buffer;
-}
-
-export interface AiData {
-  bots: Map<number, Bot>;
-  sessions: Map<number, Session>;
-  invites: Map<number, Invite>;
-  files: Map<string, StoredFile>;
-  nextId: number;
-}
-
-export function aiData(state: DevState): AiData {
-  return state.slice('ai', (s) => {
-    const seed = (s.seed['ai'] as AiSeed | undefined) ?? DEMO_AI;
-    let turnId = 0;
-    const data: AiData = {
-      bots: new Map(seed.bots.map((b) => [b.id, structuredClone(b)])),
-      sessions: new Map(
-        seed.sessions.map((x) => [
-          x.id,
-          {
-            id: x.id,
-            userId: x.user_id,
-            name: x.name,
-            botId: x.bot_id,
-            ts: x.ts,
-            turns: x.turns.map((t) => ({ ...structuredClone(t), id: ++turnId })),
-          },
-        ]),
-      ),
-      invites: new Map(seed.invites.map((i) => [i.id, { id: i.id, botId: i.bot_id, userId: i.user_id, invitedBy: i.invited_by }])),
-      files: new Map(seed.files.map((f) => [f.id, { ownerId: f.owner_id, name: f.name, mime: f.mime, data: Buffer.from(f.text, 'utf8') }])),
-      nextId: 1000,
-    };
-    data.nextId = Math.max(1000, turnId + 1);
-    return data;
-  });
-}
-
-/** A user's personal workspace slug; a seeded "personal_workspace_slug" of "" means none. */
-export function personalWorkspaceSlug(u: DevUser): string | null {
-  const v = u['personal_workspace_slug'];
-  if (typeof v === 'string') return v.trim() === '' ? null : v;
-  return `ws-${u.handle}`;
-}
-
-function checkWorkspace(u: DevUser, slug: string | null | undefined): void {
-  const own = personalWorkspaceSlug(u);
-  if (!slug || own === null || slug !== own) throw new HttpError(404, 'workspace_not_found');
-}
-
-function canUse(bot: Bot, userId: number): boolean {
-  return !bot.deleted && (bot.owner_id === userId || bot.shared_with.includes(userId));
-}
-
-function botJson(state: DevState, bot: Bot, userId: number) {
-  const owner = state.users.get(bot.owner_id);
-  return {
-    id: bot.id,
-    name: bot.name,
-    avatar: bot.avatar,
-    model: bot.model,
-    owner_id: bot.owner_id,
-    can_edit: bot.owner_id === userId,
-    shared_from: bot.owner_id === userId ? null : { id: bot.owner_id, name: owner?.name ?? '' },
-  };
-}
+export * from './ai_data';
 
 function sessionJson(data: AiData, s: Session) {
   const bot = s.botId === null ? undefined : data.bots.get(s.botId);
@@ -121,8 +41,6 @@ function ownSession(data: AiData, userId: number, id: string | number): Session 
   if (!s || s.userId !== userId) throw new HttpError(404, 'not_found');
   return s;
 }
-
-const now = () => Math.floor(Date.now() / 1000);
 
 function attr(s: string): string {
   return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -173,23 +91,69 @@ export function historyPage(data: AiData, user: DevUser, session: Session | unde
   ].join('\n');
 }
 
+/** The answer to a "markdown" question: every kind of formatting an answer gets. */
+export const MARKDOWN_ANSWER = [
+  '# Định dạng câu trả lời',
+  'Đây là **chữ đậm** và `mã nguồn` trong một dòng.',
+  '## Danh sách',
+  '- Mục thứ nhất',
+  '- Mục thứ hai có **điểm nhấn**',
+  '* Mục thứ ba',
+  'Gõ `npm start` để chạy thử.',
+].join('\n');
+
+/** A small picture the "image" answer carries: a real PNG. */
+export function answerPicture(seed: number): Buffer {
+  const hue = (seed * 67) % 360;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="200" viewBox="0 0 320 200">
+  <rect width="320" height="200" fill="hsl(${hue}, 55%, 86%)"/>
+  <circle cx="90" cy="80" r="36" fill="hsl(${(hue + 40) % 360}, 70%, 60%)"/>
+  <path d="M0 200 L110 110 L180 160 L240 100 L320 170 L320 200 Z" fill="hsl(${(hue + 180) % 360}, 35%, 45%)"/>
+</svg>`;
+  return Buffer.from(new Resvg(svg).render().asPng());
+}
+
 function replyFor(data: AiData, user: DevUser, session: Session, text: string, photoUrls: string[]) {
   const bot = session.botId === null ? undefined : data.bots.get(session.botId);
+  const asked = text.normalize('NFC');
   const files: { name: string; id: string }[] = [];
+  const images: string[] = [];
   const links: { href: string; label: string }[] = [];
-  if (/tệp|file/i.test(text)) {
+  let answer = `Đã nhận: ${text}` + (photoUrls.length ? `\n\n(${photoUrls.length} ảnh)` : '');
+  if (/markdown|định dạng/i.test(asked)) answer = MARKDOWN_ANSWER;
+  if (/ảnh|image/i.test(asked)) {
+    const id = `i${data.nextId++}`;
+    const name = 'anh-minh-hoa.png';
+    data.files.set(id, { ownerId: user.id, name, mime: 'image/png', data: answerPicture(data.nextId) });
+    images.push(fileUrl(id, name));
+  }
+  if (/tệp|file/i.test(asked)) {
     const id = `f${data.nextId++}`;
     const name = 'ghi-chu.txt';
     data.files.set(id, { ownerId: user.id, name, mime: 'text/plain; charset=utf-8', data: Buffer.from(`Ghi chú cho: ${text}\n`, 'utf8') });
     files.push({ name, id });
   }
-  if (/link|liên kết/i.test(text)) links.push({ href: 'https://kavri.vn/help', label: 'Trung tâm trợ giúp' });
-  const answer = `Đã nhận: ${text}` + (photoUrls.length ? `\n\n(${photoUrls.length} ảnh)` : '');
-  return { answer, bot, files, links };
+  if (/link|liên kết/i.test(asked)) links.push({ href: 'https://kavri.vn/help', label: 'Trung tâm trợ giúp' });
+  // A retired model: the default one answers, and the answer says which was asked for.
+  const retired = bot !== undefined && RETIRED_MODELS.has(bot.model);
+  return {
+    answer,
+    bot,
+    files,
+    images,
+    links,
+    modelLabel: 'Kavri Mini',
+    notice: retired ? 'model_unavailable' : null,
+    modelWanted: retired ? `${bot.provider ?? 'kavri'}:${bot.model}` : null,
+  };
 }
+
+// ---------------------------------------------------------------------------------------------------
+// The assistant editor: assistants with their form, members and knowledge sources; pictures.
 
 export function registerAi(api: DevApi): void {
   const { router, state } = api;
+  registerBotEditor(api);
 
   router.get('/u/chat/bots', (ctx) => {
     const u = api.user(ctx);
@@ -294,6 +258,7 @@ export function registerAi(api: DevApi): void {
     data.invites.delete(inv.id);
     const bot = data.bots.get(inv.botId);
     if (accept && bot && !bot.shared_with.includes(u.id)) bot.shared_with.push(u.id);
+    if (!accept && bot && !(bot.declined ?? []).includes(u.id)) bot.declined = [...(bot.declined ?? []), u.id];
     return { ok: true };
   });
 
@@ -335,16 +300,27 @@ export function registerAi(api: DevApi): void {
     });
     const r = replyFor(data, u, session, text, photoUrls);
     session.turns.push({ id: data.nextId++, user: true, text, images: photoUrls });
-    session.turns.push({ id: data.nextId++, user: false, text: r.answer, files: r.files, links: r.links, model_label: 'Kavri Mini' });
+    session.turns.push({
+      id: data.nextId++,
+      user: false,
+      text: r.answer,
+      images: r.images,
+      files: r.files,
+      links: r.links,
+      model_label: r.modelLabel,
+      notice: r.notice ? `Model ${r.modelWanted} không còn hỗ trợ — đã trả lời bằng ${r.modelLabel}.` : undefined,
+    });
     if (session.turns.length === 2 && text.trim()) session.name = text.trim().slice(0, 40);
     session.ts = now();
     return {
       ok: true,
       text: r.answer,
       links: r.links,
-      reply_meta: { images: photoUrls, files: r.files.map((f) => ({ name: f.name, url: fileUrl(f.id, f.name) })) },
-      model_label: 'Kavri Mini',
+      reply_meta: { images: [...photoUrls, ...r.images], files: r.files.map((f) => ({ name: f.name, url: fileUrl(f.id, f.name) })) },
+      model_label: r.modelLabel,
       bot_name: r.bot?.name ?? null,
+      notice: r.notice,
+      model_wanted: r.modelWanted,
     };
   });
 

@@ -2,7 +2,7 @@
 // the user's style sets, a test rewrite, and the catalogue of AI models.
 import { bodyObj, HttpError, num, str, type JsonObj } from '../http';
 import type { DevApi } from '../types';
-import { AI_MODELS, STYLE_TEMPLATES, TARGET_LANGS } from '../seed/ai';
+import { AI_MODELS, DEMO_STYLE_SETS, STYLE_TEMPLATES, TARGET_LANGS } from '../seed/ai';
 import type { QuickSeed } from '../seed/quick';
 import type { DevState } from '../state';
 
@@ -35,13 +35,28 @@ interface StylesData {
 
 const PID = /^[A-Za-z0-9_-]{4,64}$/;
 const TONES = new Set(['professional', 'friendly', 'concise', 'formal', 'casual', 'custom']);
-const MODELS = new Set(AI_MODELS.providers.flatMap((p) => p.models.map((m) => m.id)));
+// Models a style may name: every model of the catalogue, and a provider's key for that provider's own choice.
+const MODELS = new Set([...AI_MODELS.providers.flatMap((p) => p.models.map((m) => m.id)), 'claude', 'openai', 'gemini']);
+
+/** Whether the catalogue still offers a model: its provider and the model itself are available. */
+function modelAvailable(id: string): boolean {
+  if (id === 'auto') return true;
+  for (const p of AI_MODELS.providers) {
+    if (p.id === id) return p.ok;
+    const m = p.models.find((x) => x.id === id);
+    if (m) return p.ok && (m as { ok?: boolean }).ok !== false;
+  }
+  return false;
+}
 
 function stylesOf(state: DevState, userId: number): { data: StylesData; mine: UserStyles } {
   const data = state.slice<StylesData>('ai_styles', () => ({ users: new Map(), nextSetId: 1, balance: 5000 }));
   let mine = data.users.get(userId);
   if (!mine) {
     mine = { defaults: null, conversations: new Map(), sets: [] };
+    for (const seed of DEMO_STYLE_SETS[userId] ?? []) {
+      mine.sets.push({ id: data.nextSetId++, name: seed.name, style: structuredClone(seed.style) as JsonObj, updated_at: iso() });
+    }
     // Conversations the seed gives a rewriting style of their own.
     const on = (state.seed['quick'] as QuickSeed | undefined)?.rewrite_on[userId] ?? [];
     for (const pid of on) mine.conversations.set(pid, seededPref());
@@ -256,7 +271,19 @@ export function registerAiStyles(api: DevApi): void {
     }
     if (data.balance <= 0) throw new HttpError(402, 'out_of_quota', { topup_url: '/u/chat/wallet/topup' });
     data.balance -= 1;
-    const model = style['model'] === 'auto' ? 'kavri-mini' : String(style['model']);
+    const wanted = String(style['model'] ?? 'auto');
+    if (wanted !== 'auto' && !modelAvailable(wanted)) {
+      // A model the catalogue no longer offers: the rewrite runs on the automatic choice and says so.
+      return {
+        ok: true,
+        text: rewrite(text, style),
+        quota_spent: 1,
+        model: 'kavri-mini',
+        notice: 'model_unavailable',
+        model_wanted: wanted,
+      };
+    }
+    const model = wanted === 'auto' ? 'kavri-mini' : wanted;
     return { ok: true, text: rewrite(text, style), quota_spent: 1, model };
   });
 }

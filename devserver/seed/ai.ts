@@ -9,6 +9,15 @@ export interface SeedBot {
   owner_id: number;
   /** Users the owner shared the assistant with (who accepted). */
   shared_with: number[];
+  description?: string;
+  instructions?: string;
+  tone?: string;
+  tone_preset?: string;
+  provider?: string;
+  /** "private" (the default), "members" or "workspace". */
+  visibility?: string;
+  /** Knowledge it has learned already. */
+  sources?: { kind: 'text' | 'url'; name: string; text?: string; url?: string }[];
 }
 
 export interface SeedTurn {
@@ -58,9 +67,34 @@ const T0 = 1_767_225_600; // 2026-01-01T00:00:00Z
 
 export const DEMO_AI: AiSeed = {
   bots: [
-    { id: 11, name: 'Trợ lý viết', avatar: 'img:7', model: 'auto', owner_id: 1, shared_with: [] },
-    { id: 12, name: 'Dịch thuật', avatar: 'img:12', model: 'kavri-pro', owner_id: 1, shared_with: [2] },
+    {
+      id: 11,
+      name: 'Trợ lý viết',
+      avatar: 'img:7',
+      model: 'auto',
+      owner_id: 1,
+      shared_with: [],
+      description: 'Soạn thư, email và tin nhắn cho công việc.',
+      instructions: 'Viết tiếng Việt có dấu, câu ngắn, lịch sự.',
+      tone_preset: 'friendly',
+      provider: 'kavri',
+      sources: [{ kind: 'text', name: 'Mẫu thư mời', text: 'Kính gửi anh chị, xin mời anh chị dự họp vào thứ Hai lúc 9:00.' }],
+    },
+    {
+      id: 12,
+      name: 'Dịch thuật',
+      avatar: 'img:12',
+      model: 'kavri-pro',
+      owner_id: 1,
+      shared_with: [2],
+      description: 'Dịch giữa tiếng Việt và tiếng Anh.',
+      tone_preset: 'professional',
+      provider: 'kavri',
+      visibility: 'members',
+    },
     { id: 13, name: 'Kế toán nhỏ', avatar: 'url:/static/chat/ai-avatars/custom-13.png', model: 'auto', owner_id: 2, shared_with: [] },
+    // Its model was retired: it answers with another one and says so.
+    { id: 14, name: 'Trợ lý cũ', avatar: 'img:21', model: 'kavri-legacy', provider: 'kavri', owner_id: 2, shared_with: [] },
   ],
   sessions: [
     {
@@ -132,6 +166,9 @@ export const TARGET_LANGS: [string, string][] = [
   ['ja', '日本語'],
 ];
 
+/** Models the service no longer runs; an assistant set to one answers with the default model. */
+export const RETIRED_MODELS = new Set(['kavri-legacy']);
+
 export const AI_MODELS = {
   providers: [
     {
@@ -145,5 +182,52 @@ export const AI_MODELS = {
       ],
     },
     { id: 'partner', label: 'Đối tác', ok: false, models: [{ id: 'partner-large', label: 'Partner Large', ok: false }] },
+    {
+      id: 'claude',
+      label: 'Claude',
+      ok: true,
+      models: [
+        { id: 'claude-sonnet-4', label: 'Claude Sonnet 4', ok: true },
+        { id: 'claude-haiku-4', label: 'Claude Haiku 4', ok: true },
+        { id: 'claude-opus-4', label: 'Claude Opus 4', ok: true },
+      ],
+    },
+    {
+      id: 'openai',
+      label: 'OpenAI',
+      ok: true,
+      models: [
+        { id: 'gpt-5', label: 'GPT-5', ok: true },
+        { id: 'gpt-5-mini', label: 'GPT-5 mini', ok: true },
+        { id: 'gpt-4.1', label: 'GPT-4.1', ok: true },
+        { id: 'gpt-4o-legacy', label: 'GPT-4o (cũ)', ok: false },
+      ],
+    },
+    {
+      id: 'gemini',
+      label: 'Gemini',
+      ok: false,
+      models: [
+        { id: 'gemini-2.5-pro', label: 'Gemini 2.5 Pro', ok: true },
+        { id: 'gemini-2.5-flash', label: 'Gemini 2.5 Flash', ok: true },
+      ],
+    },
+  ],
+};
+
+/** The style sets the demo users start with, by user id. */
+export const DEMO_STYLE_SETS: Record<number, { name: string; style: Record<string, unknown> }[]> = {
+  1: [
+    {
+      name: 'Trả lời khách',
+      style: {
+        tone: 'friendly',
+        target_lang: 'keep',
+        keep_emoji: true,
+        instructions: 'Cảm ơn khách trước, trả lời ngắn và hẹn bước tiếp theo.',
+        model: 'claude-sonnet-4',
+        base_template_id: 'friendly',
+      },
+    },
   ],
 };

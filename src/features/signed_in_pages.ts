@@ -10,11 +10,11 @@ export { CloudPage } from './cloud/ui/cloud_page';
 export { ProfilePage } from './contacts/ui/profile_page';
 export { MeBranch } from './me/ui/me_branch';
 export { MePage } from './me/ui/me_page';
+export { AiStylePage } from './settings/ui/ai_style_page';
 export { SettingsPage } from './settings/ui/settings_page';
 export {
   AboutPage,
   AccountPage,
-  AiStylePage,
   BlockedPage,
   ChatSettingsPage,
   DevicesPage,

@@ -4,8 +4,11 @@ import type { PickedFile } from './picked_file';
 export type { PickedFile } from './picked_file';
 
 export interface DocumentPicker {
-  /** Files of any type, each as a local file the app can read; none when cancelled. */
-  pick(opts: { multiple: boolean }): Promise<PickedFile[]>;
+  /**
+   * Files, each as a local file the app can read; none when cancelled. `extensions` (lower case,
+   * without the dot) narrows what the chooser offers; without it any type.
+   */
+  pick(opts: { multiple: boolean; extensions?: readonly string[] }): Promise<PickedFile[]>;
 }
 
 export const documentPicker: DocumentPicker = {

@@ -141,3 +141,41 @@ export interface SaveDialog {
    */
   save(path: string, name: string, mime: string): Promise<string | null>;
 }
+
+/** One request body sent with progress reports and cancellation (the knowledge-file upload). */
+export interface UploadRequest {
+  /** An absolute address. */
+  url: string;
+  method: 'POST' | 'PUT';
+  headers: Record<string, string>;
+  body: Uint8Array;
+  /** Aborting it stops the request; the upload then fails with `UploadCancelled`. */
+  signal?: AbortSignal | null;
+  /** Bytes sent so far out of `total`; a platform that does not know the total reports 0. */
+  onProgress?: (sent: number, total: number) => void;
+  /** The most the whole exchange may take. */
+  timeoutMs?: number;
+}
+
+/** The answer to an upload: its status, headers (repeated names kept apart) and body text. */
+export interface UploadAnswer {
+  status: number;
+  headers: [string, string][];
+  text: string;
+}
+
+/** The upload was cancelled by its caller. */
+export class UploadCancelled extends Error {
+  constructor() {
+    super('upload cancelled');
+    this.name = 'UploadCancelled';
+  }
+}
+
+/** The upload got no answer: refused, lost, timed out, offline. */
+export class UploadNoAnswer extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UploadNoAnswer';
+  }
+}

@@ -41,6 +41,9 @@ import type * as hapticsWeb from './haptics.web';
 import type * as httpFetch from './http_fetch';
 import type * as httpFetchNative from './http_fetch.native';
 import type * as httpFetchWeb from './http_fetch.web';
+import type * as httpUpload from './http_upload';
+import type * as httpUploadNative from './http_upload.native';
+import type * as httpUploadWeb from './http_upload.web';
 import type * as imagePicker from './image_picker';
 import type * as imagePickerNative from './image_picker.native';
 import type * as imagePickerWeb from './image_picker.web';
@@ -103,6 +106,8 @@ export type PlatformVariantsCheck = [
   Implements<Pick<typeof haptics, 'haptics'>, typeof hapticsWeb>,
   Implements<Pick<typeof httpFetch, 'platformFetch'>, typeof httpFetchNative>,
   Implements<Pick<typeof httpFetch, 'platformFetch'>, typeof httpFetchWeb>,
+  Implements<Pick<typeof httpUpload, 'sendUpload'>, typeof httpUploadNative>,
+  Implements<Pick<typeof httpUpload, 'sendUpload'>, typeof httpUploadWeb>,
   Implements<Pick<typeof imagePicker, 'galleryAvailable' | 'imagePicker' | 'pickGalleryImage'>, typeof imagePickerNative>,
   Implements<Pick<typeof imagePicker, 'galleryAvailable' | 'imagePicker' | 'pickGalleryImage'>, typeof imagePickerWeb>,
   Implements<Pick<typeof livekit, 'liveKit'>, typeof livekitNative>,

@@ -252,9 +252,10 @@ describe('style sets, test rewrites and models', () => {
       base_template_id: 'concise',
     });
 
-    expect((await repo.styleSets()).map((x) => x.name)).toEqual(['Mới', 'Không gốc']);
+    // After the set the demo user starts with.
+    expect((await repo.styleSets()).map((x) => x.name)).toEqual(['Trả lời khách', 'Mới', 'Không gốc']);
     await repo.deleteStyleSet(created.id);
-    expect((await repo.styleSets()).map((x) => x.name)).toEqual(['Không gốc']);
+    expect((await repo.styleSets()).map((x) => x.name)).toEqual(['Trả lời khách', 'Không gốc']);
   });
 
   it('fails a set answer without an item', async () => {
@@ -278,6 +279,9 @@ describe('style sets, test rewrites and models', () => {
     expect(cat.providers.map((p) => [p.id, p.ok])).toEqual([
       ['kavri', true],
       ['partner', false],
+      ['claude', true],
+      ['openai', true],
+      ['gemini', false],
     ]);
     expect(cat.find('kavri-pro')!.provider.label).toBe('Kavri');
   });

@@ -167,3 +167,25 @@ export const CLOUD_USAGE_TRACK = { light: '#E5E7EB', dark: 'rgba(255, 255, 255, 
 
 /** The letters on a document badge. */
 export const CLOUD_BADGE_INK = '#FFFFFF';
+
+/** The assistant editor's fixed colours, the same in either brightness unless split by it. */
+export const AI_BOT_COLORS = {
+  /** Error borders, the required mark, danger buttons; at 10 % the error chip, at 8 % the alert banner. */
+  red: '#EF4444',
+  /** Error text in the dark theme. */
+  redLight: '#F87171',
+  /** The "ready" chip's text, on `readyBg`. */
+  readyLight: '#047857',
+  readyDark: '#34D399',
+  readyBg: 'rgba(16, 185, 129, 0.12)',
+  /** The error chip's background: the red at 10 %. */
+  errorBg: 'rgba(239, 68, 68, 0.1)',
+  /** The alert banner's background: the red at 8 %. */
+  alertBg: 'rgba(239, 68, 68, 0.08)',
+  /** The learning dot. */
+  amber: '#F59E0B',
+  /** The soft background of selected items, chips and boxes. */
+  softLight: '#F5F5F4',
+  softDark: 'rgba(255, 255, 255, 0.06)',
+  white: '#FFFFFF',
+} as const;

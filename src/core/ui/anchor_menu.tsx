@@ -5,7 +5,6 @@ import { useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions, type View as RNView } from 'react-native';
 import { t } from '../i18n/strings';
 import { KavriIcon } from '../icons/kavri_icon';
-import { foldVi } from '../text_fold';
 import { useAppColors } from '../theme/app_theme';
 import { appFont } from '../theme/app_fonts';
 import { withAlpha } from '../theme/color';
@@ -14,54 +13,9 @@ import { usePageRoute } from './page_navigator';
 import { openAnchored } from './root_host';
 import { NO_WEB_OUTLINE } from './text_field';
 import { useScreenMetrics, type Insets, type UiContext } from './ui_context';
+import { _hasSearch, _visible, isHeading, type _MenuOpt } from './menu_opt';
 
-/** One entry; an entry with a `group` is a heading, not a choice. */
-export interface _MenuOpt {
-  value: string;
-  label: string;
-  icon?: string | null;
-  ticked?: boolean;
-  note?: string | null;
-  group?: string | null;
-}
-
-/** A group heading: an empty value and label, never ticked. */
-export function menuHeading(group: string): _MenuOpt {
-  return { value: '', label: '', group };
-}
-
-function isHeading(o: _MenuOpt): boolean {
-  return o.group !== undefined && o.group !== null;
-}
-
-/** More than 8 choices (headings not counted) get a search field. */
-export function _hasSearch(options: readonly _MenuOpt[]): boolean {
-  return options.filter((o) => !isHeading(o)).length > 8;
-}
-
-/** The entries a search shows: each heading once, just before its first matching choice. */
-export function _visible(options: readonly _MenuOpt[], search: string): _MenuOpt[] {
-  const query = foldVi(search.trim());
-  if (query === '') return [...options];
-  const out: _MenuOpt[] = [];
-  let pending: _MenuOpt | null = null;
-  let heading = '';
-  for (const o of options) {
-    if (isHeading(o)) {
-      pending = o;
-      heading = o.group ?? '';
-      continue;
-    }
-    const text = foldVi([o.label, o.note ?? '', heading, o.value].join(' '));
-    if (!text.includes(query)) continue;
-    if (pending) {
-      out.push(pending);
-      pending = null;
-    }
-    out.push(o);
-  }
-  return out;
-}
+export { _hasSearch, _visible, menuHeading, type _MenuOpt } from './menu_opt';
 
 /** The menu's width and height limit on a screen. */
 export function menuSize(

@@ -1,14 +1,11 @@
 // How the AI home opens the assistant editor and deletes an assistant. The editor is not in this
-// build: opening it gives no result. The deletion goes to the service in the user's personal workspace.
-import { provider, type ProviderContainer } from '../../../core/providers';
-import { aiSourceProvider, type AiBot } from '../../../core/repos/ai_repo';
+// build: opening it gives no result. The deletion is the editor client's, in the personal workspace.
+import { provider } from '../../../core/providers';
+import type { AiBot } from '../../../core/repos/ai_repo';
 import type { UiContext } from '../../../core/ui/ui_context';
+import { aiBotEditorApiProvider, type AiBotEditorResult } from './ai_bot_editor';
 
-/** What the editor hands back when the user saved: the bot, and whether it was made in the editor. */
-export interface AiBotEditorResult {
-  readonly botId: number;
-  readonly created: boolean;
-}
+export type { AiBotEditorResult } from './ai_bot_editor';
 
 export interface AiBotActions {
   /** Opens the editor for `bot`, or for a new one; settles when it closes. */
@@ -29,12 +26,7 @@ export class DefaultAiBotActions implements AiBotActions {
   }
 }
 
-/** DELETE "/u/chat/bots/<id>" in the user's personal workspace. */
-export function deleteAiBot(container: ProviderContainer, botId: number): Promise<void> {
-  return container.read(aiSourceProvider).deleteBot(botId);
-}
-
-export const aiBotActionsProvider = provider<AiBotActions>(
-  'aiBotActions',
-  (ref) => new DefaultAiBotActions((id) => deleteAiBot(ref.container, id)),
-);
+export const aiBotActionsProvider = provider<AiBotActions>('aiBotActions', (ref) => {
+  const api = ref.watch(aiBotEditorApiProvider);
+  return new DefaultAiBotActions((id) => api.deleteBot(id));
+});

@@ -12,7 +12,7 @@ import { freshService, withTestService, type DevServer } from '../../../testing/
 import { EditorShowingPageUi, FakeAiBotActions } from '../../../testing/fake_ai_bot_actions';
 import { fakeSheets } from '../../../testing/fake_page_ui';
 import { waitFor } from '../../../testing/wait';
-import { deleteAiBot } from './ai_bot_actions';
+import { aiBotEditorApiProvider } from './ai_bot_editor';
 import { AiBranch } from './ai_branch';
 import { AiPageModel, aiEmptyState, aiPageBody, aiPageRows, type AiPageSheets, type AiPageState } from './ai_page_model';
 import { AI_TAB_ORDER_PREF, AiTab, aiTabStoreProvider } from './ai_tab_store';
@@ -51,7 +51,7 @@ async function page(opts: { ai?: Partial<AiSeed>; wide?: boolean; prepare?: (h: 
   await h.database.db.setPref('me.user_id', '1');
   await opts.prepare?.(h);
   const ui = new EditorShowingPageUi();
-  const actions = new FakeAiBotActions((id) => deleteAiBot(h.container, id));
+  const actions = new FakeAiBotActions((id) => h.container.read(aiBotEditorApiProvider).deleteBot(id));
   const branch = new AiBranch({ showMs: 30 });
   const model = new AiPageModel(
     {

@@ -3,12 +3,12 @@ import { Strings, t } from '../../../core/i18n/strings';
 import { aiSourceProvider, aiThreadSourceProvider, AiAttachment } from '../../../core/repos/ai_repo';
 import { appHarness, type AppHarness } from '../../../testing/app_container';
 import { freshService, withTestService, type DevServer } from '../../../testing/dev_service';
-import { FakePageUi } from '../../../testing/fake_page_ui';
+import { FakePageUi, fakeSheets } from '../../../testing/fake_page_ui';
 import { waitFor } from '../../../testing/wait';
 import { AiBranch } from './ai_branch';
 import { aiAvatarSrc } from './ai_rows';
 import { aiTabStoreProvider } from './ai_tab_store';
-import { AiThreadModel, type AiThreadState } from './ai_thread_model';
+import { AiThreadModel, type AiThreadSheets, type AiThreadState } from './ai_thread_model';
 
 let server: DevServer;
 withTestService((s) => (server = s));
@@ -34,8 +34,12 @@ async function thread(sessionId: number, botId: number | null, opts: { handed?: 
       lookup: h.container.read(aiSourceProvider),
       store: h.container.read(aiTabStoreProvider),
       branch,
+      picker: { pick: () => Promise.resolve([]) },
+      saver: { toFiles: () => Promise.resolve('saved'), toPhotos: () => Promise.resolve('saved') },
+      links: { open: () => Promise.resolve(true) },
     },
     new FakePageUi(),
+    fakeSheets<AiThreadSheets>(),
   );
   if (opts.start !== false) model.start();
   open = { h, model, branch };

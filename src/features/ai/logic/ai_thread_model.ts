@@ -1,18 +1,27 @@
 // The model of the conversation with an assistant in one session: the history, one question at a
-// time and its answer, and a turn with its own sentence for every failure.
-import { t } from '../../../core/i18n/strings';
-import type { AiAttachment, AiBot, AiThreadSource, AiTurn } from '../../../core/repos/ai_repo';
-import { PageGone, ScreenModel, type PageUi } from '../../../core/ui/screen_model';
+// time and its answer, a turn with its own sentence for every failure, the pictures and documents
+// queued for the next question, and what the answers' buttons do (download, view, save, links).
+import { ApiException } from '../../../core/api_exception';
+import { t, tf } from '../../../core/i18n/strings';
+import { AiAttachment, type AiBot, type AiLink, type AiThreadSource, type AiTurn } from '../../../core/repos/ai_repo';
+import { PageGone, ScreenModel, type PageUi, type Sheet } from '../../../core/ui/screen_model';
+import type { CloudSaver } from '../../cloud/logic/cloud_saver';
+import { aiAbsUrl, aiLinkTarget } from './ai_answer';
+import { aiAttachKindOf, aiAttachLimit, AI_QUEUE_PER_KIND, type AiAttachKind, type AiAttachPicker, type AiPickedFile } from './ai_attach';
 import type { AiBranch, AiThreadHeader } from './ai_branch';
-import { aiAvatarSrc } from './ai_rows';
+import { aiAvatarSrc, aiErrorText } from './ai_rows';
 import type { AiTabStore } from './ai_tab_store';
 import {
+  _mimeOf,
   aiAnswerTurns,
   aiQuestionTurn,
   aiThreadEnterKey,
   aiThreadErrorTurn,
   aiThreadHello,
+  aiThreadIsImage,
   aiThreadMergeHistory,
+  aiThreadRejectedText,
+  aiThreadText,
   type AiKeyEvent,
 } from './ai_thread';
 
@@ -37,6 +46,21 @@ export interface AiThreadState {
   readonly header: AiThreadHeader;
   /** Changes when the field should take the focus again. */
   readonly focusSeq: number;
+  /** The answer files being downloaded right now, by address. */
+  readonly busy: ReadonlySet<string>;
+}
+
+/** Where a file of an answer is saved. */
+export type AiSaveDest = 'photos' | 'files';
+
+/** What the page opens for the model. */
+export interface AiThreadSheets {
+  attach(): Sheet<AiAttachKind>;
+  /** Where a picture goes: the gallery or the files. */
+  destination(): Sheet<AiSaveDest>;
+  viewer(path: string, name: string): Sheet<unknown>;
+  /** The wallet page; null when this build offers no top-up. */
+  wallet(): Sheet<unknown> | null;
 }
 
 export interface AiThreadDeps {
@@ -45,13 +69,20 @@ export interface AiThreadDeps {
   lookup: { bots(): Promise<AiBot[]>; meId(): Promise<number | null>; readonly baseUrl: string };
   store: AiTabStore;
   branch: AiBranch;
+  picker: AiAttachPicker;
+  saver: CloudSaver;
+  /** Opens http and https addresses in the browser. */
+  links: { open(url: string): Promise<boolean> };
 }
+
+const NONE: ReadonlySet<string> = new Set();
 
 export class AiThreadModel extends ScreenModel<AiThreadState> {
   constructor(
     readonly args: AiThreadArgs,
     private readonly deps: AiThreadDeps,
     ui: PageUi,
+    private readonly sheets: AiThreadSheets,
   ) {
     const handed = deps.branch.headerOf(args.sessionId);
     super(
@@ -65,6 +96,7 @@ export class AiThreadModel extends ScreenModel<AiThreadState> {
         input: '',
         header: handed ?? { title: null, avatar: null, avatarSeed: args.botId },
         focusSeq: 0,
+        busy: NONE,
       },
       ui,
     );
@@ -115,6 +147,151 @@ export class AiThreadModel extends ScreenModel<AiThreadState> {
   /** Attachments for the next question, in order. */
   addToQueue(attachments: readonly AiAttachment[]): void {
     if (attachments.length > 0) this.update((s) => ({ ...s, queue: [...s.queue, ...attachments] }));
+  }
+
+  /** Drops queued attachment `index`; the others keep their order. */
+  unqueue(index: number): void {
+    this.update((s) => (index < 0 || index >= s.queue.length ? s : { ...s, queue: s.queue.filter((_, i) => i !== index) }));
+  }
+
+  /** The attach sheet, the picker behind the choice, then the admission of what was picked. */
+  async attach(): Promise<void> {
+    if (this.current.sending) return;
+    let files: AiPickedFile[];
+    try {
+      const kind = await this.ui.open(this.sheets.attach());
+      if (!kind || this.disposed) return;
+      files = await this.live(this.deps.picker.pick(kind));
+    } catch (e) {
+      if (!(e instanceof PageGone)) this.ui.toast(aiErrorText(e), { error: true });
+      return;
+    }
+    await this.addFiles(files);
+  }
+
+  /**
+   * Admits picked files one after another: a known extension, within its kind's size, at most four of
+   * a kind; the refused extensions are told once at the end.
+   */
+  async addFiles(files: readonly AiPickedFile[]): Promise<void> {
+    let refused = false;
+    for (const f of files) {
+      if (this.disposed) return;
+      const kind = aiAttachKindOf(f.name);
+      if (kind === null) {
+        refused = true;
+        continue;
+      }
+      const limit = aiAttachLimit(kind);
+      if (f.size > limit.bytes) {
+        this._tooBig(f.name, limit.mb);
+        continue;
+      }
+      if (this._queued(kind) >= AI_QUEUE_PER_KIND) continue;
+      let bytes: Uint8Array;
+      try {
+        bytes = await f.read();
+      } catch (e) {
+        this.ui.toast(aiErrorText(e), { error: true });
+        continue;
+      }
+      if (this.disposed) return;
+      // A picker that could not tell the size reports 0: what was read is held to the limit too.
+      if (bytes.byteLength > limit.bytes) {
+        this._tooBig(f.name, limit.mb);
+        continue;
+      }
+      // The queue may have filled while this file was read.
+      if (this._queued(kind) >= AI_QUEUE_PER_KIND) continue;
+      this.update((s) => ({ ...s, queue: [...s.queue, new AiAttachment(f.name, bytes)] }));
+    }
+    if (refused) this.ui.toast(aiThreadRejectedText());
+  }
+
+  private _queued(kind: 'image' | 'document'): number {
+    return this.current.queue.filter((a) => aiThreadIsImage(a.name) === (kind === 'image')).length;
+  }
+
+  private _tooBig(name: string, mb: number): void {
+    this.ui.toast(
+      aiThreadText('ai_thread_too_big', 'Tệp “{name}” nặng quá {mb}MB.', 'The file “{name}” is larger than {mb}MB.', { name, mb }),
+      {
+        error: true,
+      },
+    );
+  }
+
+  /** An address of an answer as it is loaded: a path on the service gets the service origin. */
+  absUrl(url: string): string {
+    return aiAbsUrl(url, this.origin);
+  }
+
+  /** The headers a picture of an answer is loaded with: the session only on the service's own origin. */
+  imageHeaders(url: string): Record<string, string> {
+    return this.deps.src.authHeadersFor(this.absUrl(url));
+  }
+
+  /** A link of an answer: the wallet opens beside the list, an http or https address in the browser, anything else does nothing. */
+  openLink(link: AiLink): void {
+    const target = aiLinkTarget(link.href, this.origin);
+    if (target === null) return;
+    if (target.kind === 'wallet') {
+      const wallet = this.sheets.wallet();
+      if (wallet) void this.ui.open(wallet).catch(() => {});
+      return;
+    }
+    void this.deps.links.open(target.url).catch(() => {});
+  }
+
+  /** Downloads a file of an answer; none when it is on its way already or failed (told). */
+  private async _fetch(url: string, name: string): Promise<string | null> {
+    if (this.current.busy.has(url)) return null;
+    this.update((s) => ({ ...s, busy: new Set([...s.busy, url]) }));
+    try {
+      return await this.live(this.deps.src.downloadFile(url, name));
+    } catch (e) {
+      if (!(e instanceof PageGone)) {
+        this.ui.toast(e instanceof ApiException && e.status === 410 ? t('thread_file_expired') : aiErrorText(e), { error: true });
+      }
+      return null;
+    } finally {
+      this.update((s) => {
+        const busy = new Set(s.busy);
+        busy.delete(url);
+        return { ...s, busy: busy.size === 0 ? NONE : busy };
+      });
+    }
+  }
+
+  /** A picture of an answer in the viewer. */
+  async viewImage(url: string, name: string): Promise<void> {
+    const file = await this._fetch(url, name);
+    if (file === null || this.disposed) return;
+    await this.ui.open(this.sheets.viewer(file, name)).catch(() => {});
+  }
+
+  /** Saves a file of an answer where the user says: a picture to the gallery or the files, anything else to the files. */
+  async save(url: string, name: string, isImage: boolean): Promise<void> {
+    const dest = await this._askDest(isImage);
+    if (!dest || this.disposed) return;
+    const file = await this._fetch(url, name);
+    if (file === null || this.disposed) return;
+    let result;
+    try {
+      result = await this.live(
+        dest === 'photos' ? this.deps.saver.toPhotos(file, false) : this.deps.saver.toFiles(file, name, _mimeOf(name)),
+      );
+    } catch (e) {
+      if (!(e instanceof PageGone)) this.ui.toast(aiErrorText(e), { error: true });
+      return;
+    }
+    if (result === 'saved') this.ui.toast(tf('cloud_saved', { name }));
+    else if (result === 'denied') this.ui.toast(t('qr_image_save_failed'), { error: true });
+  }
+
+  private async _askDest(isImage: boolean): Promise<AiSaveDest | undefined> {
+    if (!isImage) return 'files';
+    return this.ui.open(this.sheets.destination()).catch(() => undefined);
   }
 
   /** A key in the question field; true when the field must not act on it. */

@@ -1,8 +1,9 @@
-// The conversation with an assistant in one session: the history, the question field and the
-// answers. It draws its model (logic/ai_thread_model.ts).
+// The conversation with an assistant in one session: the history, the answers (ai_answer_bubble.tsx),
+// the question field with the pictures and documents queued for it. It draws its model
+// (logic/ai_thread_model.ts).
 import { FlashList } from '@shopify/flash-list';
 import { Redirect, router } from 'expo-router';
-import { memo, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -19,17 +20,30 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useContainer } from '@/core/providers';
-import { aiSourceProvider, aiThreadSourceProvider, type AiTurn } from '@/core/repos/ai_repo';
+import { aiSourceProvider, aiThreadSourceProvider, AiTurn } from '@/core/repos/ai_repo';
 import { Routes } from '@/core/routes';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors } from '@/core/theme/app_theme';
+import { IconButton } from '@/core/ui/button';
+import { KavModal, KavModalRow, showKavModal } from '@/core/ui/kav_modal';
+import { ListRow } from '@/core/ui/list_row';
+import { usePageRoute } from '@/core/ui/page_navigator';
+import { openLayer } from '@/core/ui/root_host';
+import { sheet } from '@/core/ui/screen_model';
 import { Spinner } from '@/core/ui/spinner';
 import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
+import type { UiContext } from '@/core/ui/ui_context';
 import { useScreenModel } from '@/core/ui/use_screen_model';
 import { useNotifierSelect } from '@/core/ui/use_watch';
+import { externalLinks } from '@/platform/external_links';
+import { cloudSaverProvider } from '../../cloud/logic/cloud_saver';
+import { CloudImageViewer } from '../../cloud/ui/cloud_viewer';
+import { aiAttachPickerProvider, type AiAttachKind } from '../logic/ai_attach';
 import { aiTabStoreProvider } from '../logic/ai_tab_store';
 import { aiThreadPlaceholder, aiThreadSendLabel } from '../logic/ai_thread';
-import { AI_INPUT_MAX, AiThreadModel } from '../logic/ai_thread_model';
+import { AI_INPUT_MAX, AiThreadModel, type AiSaveDest, type AiThreadSheets } from '../logic/ai_thread_model';
+import { aiBotTopupProvider, type AiBotTopup } from './ai_bot_editor_widgets';
+import { _Bubble, QueuedChips } from './ai_answer_bubble';
 import { useAiBranch } from './ai_branch_context';
 import { AiErrorView, AiPageAvatar } from './ai_page_widgets';
 
@@ -52,39 +66,94 @@ function close(): void {
   else router.replace(Routes.ai);
 }
 
-/** One turn: its text, selectable, on its side. */
-const Turn = memo(function Turn(props: { turn: AiTurn; index: number }) {
-  const c = useAppColors();
-  const { turn, index } = props;
-  const user = turn.isUser;
-  return (
-    <View testID={`ait-msg-${index}`} style={[styles.turn, user ? styles.turnUser : styles.turnBot]}>
-      <View
-        testID={`ait-msg-${user ? 'user' : 'bot'}-${index}`}
-        style={[styles.bubble, user ? { backgroundColor: c.ink } : { backgroundColor: c.surface, borderColor: c.border, borderWidth: 1 }]}
-      >
-        {turn.text !== '' ? (
-          <Text selectable style={[styles.bubbleText, { color: user ? c.onInk : c.text, fontFamily: appFont('400') }]}>
-            {turn.text}
-          </Text>
-        ) : null}
-      </View>
-    </View>
-  );
-});
+// ---------------------------------------------------------------------------------------------------
+// The sheets the model opens
 
-function Typing() {
-  const c = useAppColors();
+interface AttachRow {
+  value: AiAttachKind;
+  icon: string;
+  label: 'thread_pick_photo' | 'thread_pick_camera' | 'thread_pick_file';
+  testID: string;
+}
+
+const ATTACH_ROWS: readonly AttachRow[] = [
+  { value: 'photo', icon: 'image', label: 'thread_pick_photo', testID: 'ait-attach-photo' },
+  { value: 'camera', icon: 'camera', label: 'thread_pick_camera', testID: 'ait-attach-camera' },
+  { value: 'file', icon: 'paperclip', label: 'thread_pick_file', testID: 'ait-attach-file' },
+];
+
+function AttachSheet() {
+  const t = useT();
+  const route = usePageRoute();
   return (
-    <View testID="ait-typing" style={[styles.turn, styles.turnBot]} accessibilityLiveRegion="polite">
-      <View style={[styles.bubble, { backgroundColor: c.surface, borderColor: c.border, borderWidth: 1 }]}>
-        <Text style={[styles.bubbleText, { color: c.textMuted, fontFamily: appFont('600') }]}>…</Text>
-      </View>
+    <View style={styles.sheetColumn}>
+      {ATTACH_ROWS.map((r) => (
+        <ListRow
+          key={r.value}
+          testID={r.testID}
+          icon={r.icon}
+          title={t(r.label)}
+          onPress={() => route?.pop(r.value)}
+          style={styles.sheetRow}
+        />
+      ))}
     </View>
   );
 }
 
+function SaveModal(props: { close: (d: AiSaveDest) => void }) {
+  const t = useT();
+  return (
+    <KavModal
+      testID="ait-save-modal"
+      title={t('cloud_download')}
+      maxWidth={480}
+      bodyHeight={124}
+      body={
+        <View>
+          <KavModalRow testID="ait-save-photos" icon="image" title={t('cloud_save_photos')} onTap={() => props.close('photos')} />
+          <KavModalRow testID="ait-save-files" icon="folder" title={t('cloud_save_files')} onTap={() => props.close('files')} />
+        </View>
+      }
+    />
+  );
+}
+
+function threadSheets(read: () => AiBotTopup): AiThreadSheets {
+  return {
+    attach: () =>
+      sheet('attach', (ctx) => openLayer<AiAttachKind>(ctx, { kind: 'sheet', testID: 'ait-attach-sheet', builder: () => <AttachSheet /> })),
+    destination: () => sheet('destination', (ctx) => showKavModal<AiSaveDest>(ctx, (modal) => <SaveModal close={modal.close} />)),
+    viewer: (path, name) => sheet('viewer', (ctx) => CloudImageViewer.open(ctx, path, name), { path, name }),
+    wallet: () => {
+      const topup = read();
+      return topup === null
+        ? null
+        : sheet('wallet', (ctx: UiContext) => {
+            topup(ctx);
+            return Promise.resolve(undefined);
+          });
+    },
+  };
+}
+
 type Item = { kind: 'turn'; turn: AiTurn; index: number } | { kind: 'typing' };
+
+const TYPING_TURN = new AiTurn({
+  id: null,
+  isUser: false,
+  text: '',
+  images: [],
+  files: [],
+  links: [],
+  modelLabel: null,
+  botName: null,
+  notice: null,
+  noticeText: null,
+  modelWanted: null,
+  error: null,
+  photos: [],
+});
 
 export function AiThreadPage(props: { sessionId: number; botId: number | null }) {
   const t = useT();
@@ -100,8 +169,12 @@ export function AiThreadPage(props: { sessionId: number; botId: number | null })
           lookup: container.read(aiSourceProvider),
           store: container.read(aiTabStoreProvider),
           branch,
+          picker: container.read(aiAttachPickerProvider),
+          saver: container.read(cloudSaverProvider),
+          links: externalLinks,
         },
         port,
+        threadSheets(() => container.read(aiBotTopupProvider)),
       ),
   );
   const s = useNotifierSelect(model.state, (x) => x);
@@ -146,9 +219,16 @@ export function AiThreadPage(props: { sessionId: number; botId: number | null })
       <FlashList
         testID="ait-list"
         data={items}
+        extraData={s.busy}
         keyExtractor={(it) => (it.kind === 'typing' ? 'typing' : `t-${it.index}`)}
         getItemType={(it) => (it.kind === 'typing' ? 'typing' : it.turn.isUser ? 'user' : 'bot')}
-        renderItem={({ item }) => (item.kind === 'typing' ? <Typing /> : <Turn turn={item.turn} index={item.index} />)}
+        renderItem={({ item }) =>
+          item.kind === 'typing' ? (
+            <_Bubble turn={TYPING_TURN} page={model} typing index={-1} busy={s.busy} />
+          ) : (
+            <_Bubble turn={item.turn} page={model} typing={false} index={item.index} busy={s.busy} />
+          )
+        }
         maintainVisibleContentPosition={{
           startRenderingFromBottom: true,
           autoscrollToBottomThreshold: 0.2,
@@ -205,33 +285,48 @@ export function AiThreadPage(props: { sessionId: number; botId: number | null })
       <View style={styles.grow}>{body}</View>
       <View style={styles.composer}>
         <View style={[styles.field, { backgroundColor: c.surface, borderColor: focused ? c.focus : c.border }]}>
-          <TextInput
-            ref={input}
-            testID="ait-input"
-            value={s.input}
-            onChangeText={(text) => model.setInput(text)}
-            onKeyPress={onKeyPress}
-            onFocus={() => setFocused(true)}
-            onBlur={() => setFocused(false)}
-            multiline
-            submitBehavior="newline"
-            maxLength={AI_INPUT_MAX}
-            placeholder={aiThreadPlaceholder()}
-            placeholderTextColor={c.textMuted}
-            accessibilityLabel={aiThreadPlaceholder()}
-            style={[styles.input, { color: c.text, fontFamily: appFont('400') }, NO_WEB_OUTLINE]}
-          />
-          <Pressable
-            testID="ait-send"
-            accessibilityRole="button"
-            accessibilityLabel={aiThreadSendLabel()}
-            accessibilityState={{ disabled: !canSend }}
-            disabled={!canSend}
-            onPress={() => void model.send()}
-            style={[styles.send, { backgroundColor: c.ink, opacity: canSend ? 1 : 0.35 }, NO_OUTLINE]}
-          >
-            <KavriIcon icon="send" size={20} color={c.onInk} surface={c.ink} />
-          </Pressable>
+          {s.queue.length > 0 ? <QueuedChips model={model} queue={s.queue} /> : null}
+          <View style={styles.inputRow}>
+            <IconButton
+              testID="ait-attach"
+              icon="paperclip"
+              label={t('thread_attach')}
+              onPress={s.sending ? null : () => void model.attach()}
+              size={32}
+              iconSize={18}
+              color={c.textSecondary}
+              activeColor={c.text}
+              disabledOpacity={0.35}
+              style={styles.attach}
+            />
+            <TextInput
+              ref={input}
+              testID="ait-input"
+              value={s.input}
+              onChangeText={(text) => model.setInput(text)}
+              onKeyPress={onKeyPress}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
+              multiline
+              submitBehavior="newline"
+              maxLength={AI_INPUT_MAX}
+              placeholder={aiThreadPlaceholder()}
+              placeholderTextColor={c.textMuted}
+              accessibilityLabel={aiThreadPlaceholder()}
+              style={[styles.input, { color: c.text, fontFamily: appFont('400') }, NO_WEB_OUTLINE]}
+            />
+            <Pressable
+              testID="ait-send"
+              accessibilityRole="button"
+              accessibilityLabel={aiThreadSendLabel()}
+              accessibilityState={{ disabled: !canSend }}
+              disabled={!canSend}
+              onPress={() => void model.send()}
+              style={[styles.send, { backgroundColor: c.ink, opacity: canSend ? 1 : 0.35 }, NO_OUTLINE]}
+            >
+              <KavriIcon icon="send" size={20} color={c.onInk} surface={c.ink} />
+            </Pressable>
+          </View>
         </View>
       </View>
     </SafeAreaView>
@@ -255,13 +350,12 @@ const styles = StyleSheet.create({
   listTop: { height: 20 },
   listBottom: { height: 8 },
   gap: { height: 14 },
-  turn: { paddingHorizontal: 16, flexDirection: 'row' },
-  turnUser: { justifyContent: 'flex-end' },
-  turnBot: { justifyContent: 'flex-start' },
-  bubble: { maxWidth: 620, flexShrink: 1, borderRadius: 14, paddingHorizontal: 15, paddingVertical: 11 },
-  bubbleText: { fontSize: 13.5, lineHeight: 13.5 * 1.65 },
   composer: { paddingHorizontal: 12, paddingTop: 4, paddingBottom: 12 },
-  field: { minHeight: 52, borderRadius: 24, borderWidth: 1, padding: 8, flexDirection: 'row', alignItems: 'flex-end' },
+  field: { minHeight: 52, borderRadius: 24, borderWidth: 1, padding: 8 },
+  inputRow: { flexDirection: 'row', alignItems: 'flex-end' },
+  attach: { marginBottom: 2 },
   input: { flex: 1, minWidth: 0, maxHeight: 180, fontSize: 15, lineHeight: 15 * 1.45, paddingHorizontal: 8, paddingVertical: 7 },
   send: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', marginLeft: 6 },
+  sheetColumn: { paddingHorizontal: 8, paddingBottom: 8, alignItems: 'stretch' },
+  sheetRow: { minHeight: 52, paddingHorizontal: 12, borderRadius: 12, gap: 14 },
 });

@@ -47,14 +47,6 @@ export function ChatSettingsPage() {
   return <Placeholder titleKey="settings_chat" testID="chat-settings-page" />;
 }
 
-export function AiStylePage(props: { pid: string | null }) {
-  return (
-    <Placeholder titleKey="ai_style_title" testID="ai-style-page">
-      <ForConversation pid={props.pid} />
-    </Placeholder>
-  );
-}
-
 export function TranslatePage(props: { pid: string | null }) {
   return (
     <Placeholder titleKey="translate_page_title" testID="translate-page">

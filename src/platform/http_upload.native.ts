@@ -1,0 +1,2 @@
+// Android: React Native's XMLHttpRequest reports the bytes sent.
+export { sendUpload } from './http_upload_xhr';
