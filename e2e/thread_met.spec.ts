@@ -386,7 +386,7 @@ for (const size of SIZES) {
     await row.focus();
     await page.keyboard.press('Enter');
     await page.getByTestId('act-forward').click();
-    await expect(page.getByTestId('thread-toast')).toHaveText('This is not in this build yet.');
+    await expect(page.getByTestId('app-toast')).toHaveText('This is not in this build yet.');
   });
 }
 
@@ -448,7 +448,7 @@ for (const size of SIZES) {
     await page.getByTestId('thread-more').click();
     await page.getByTestId('thread-mn-mute').click();
     await page.getByTestId('mute-opt-1h').click();
-    const toast = page.getByTestId('thread-toast');
+    const toast = page.getByTestId('app-toast');
     await expect(toast).toHaveText(/^Muted until /);
     const t = (await toast.boundingBox())!;
     const title = (await page.getByTestId('thread-title').boundingBox())!;

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { t, type TextKey } from '../i18n/strings';
+import { type TextKey, useT } from '../i18n/strings';
 import { useAppColors } from '../theme/app_theme';
 
 /**
@@ -19,6 +19,7 @@ export function PlaceholderPage(props: {
   /** Drawn above the page's middle: its back bar. */
   bar?: ReactNode;
 }) {
+  const t = useT();
   const c = useAppColors();
   const named = props.title != null && props.title.trim() !== '';
   return (

@@ -1,7 +1,7 @@
 // The wallet (credit, entitlements and store packs). Not built yet: the page says so, so a
 // top-up link lands somewhere honest.
 import { StyleSheet, Text, View } from 'react-native';
-import { t } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useAppColors } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
@@ -9,6 +9,7 @@ import { SettingsBackBar } from './settings_pages';
 
 /** "/settings/wallet". */
 export function WalletPage() {
+  const t = useT();
   const c = useAppColors();
   return (
     <View style={[styles.frame, { backgroundColor: c.background }]}>

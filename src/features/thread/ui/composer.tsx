@@ -1,8 +1,10 @@
 // The message input at the foot of the thread: the card with its bars, toolbar, input and, in
 // format mode, the format bar and its menus. The state is the `ComposerController`.
+// The composer's views read its controllers' members during render, redrawn by their notices, which the compiler does not see; this file stays as written.
+'use no memo';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, Platform, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
-import { t, type TextKey } from '@/core/i18n/strings';
+import { type TextKey, useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useNotifier } from '@/core/notifier';
 import { useContainer, useProvider } from '@/core/providers';
@@ -18,7 +20,7 @@ import { documentPicker } from '@/platform/document_picker';
 import { createFileOpener } from '@/platform/file_opener';
 import { imagePicker } from '@/platform/image_picker';
 import { ComposerController, composerServicesFrom, type ComposerDeps, type ComposerMenu } from '../logic/composer_controller';
-import { ComposerListKind, type ComposerFmtController, type ComposerSpan } from '../logic/composer_fmt';
+import type { ComposerSpan } from '../logic/composer_fmt';
 import { threadSendHooksFrom, type ThreadSendHooks } from '../logic/composer_hooks';
 import { RecState, type VoiceRecorderController } from '../logic/voice_recorder';
 import { ComposerHoldMic, ComposerQuickSend, ComposerToolBtn, refocusIfLost } from './composer_buttons';
@@ -39,10 +41,9 @@ import { showReminderSheet, showScheduleSendSheet } from './composer_reminder';
 import { Routes } from '@/core/routes';
 import { openPage } from '@/core/ui/split_view';
 import { EdgeFadeScroll } from '@/core/ui/edge_fade_scroll';
-import { ComposerGlyphMark, type ComposerGlyph } from './composer_glyphs';
+import { ComposerGlyphMark, lineTools } from './composer_glyphs';
 import { haptics } from '@/platform/haptics';
 import { threadHookSheets } from './composer_thread_sheets';
-import { showThreadToast } from './thread_group_sheets';
 import { ComposerRecPanel, ComposerRecStrip } from './composer_rec';
 import { insertEmoji, QuickEmojiFloat, quickHint, showEmojiSheet, useQuickHold } from './quick_emoji_hold';
 import { chatSettingsProvider } from '@/core/repos/chat_settings_controller';
@@ -52,6 +53,7 @@ import { stickerCatalogProvider } from '@/core/repos/sticker_catalog';
 import { messagesRepoProvider } from '@/core/repos/messages_repo';
 import { isolate } from '@/core/bidi_text';
 import { stickerImageProvider } from './sticker_panel';
+import { showToast } from '@/core/ui/root_host';
 
 /** The line counts of the rich input on a screen `h` high. */
 export function richLines(h: number, expanded: boolean): { min: number; max: number } {
@@ -67,6 +69,7 @@ export interface ComposerProps {
 }
 
 export function Composer(props: ComposerProps) {
+  const t = useT();
   const container = useContainer();
   const ui = useUiContext();
   const uiRef = useRef<UiContext>(ui);
@@ -88,7 +91,7 @@ export function Composer(props: ComposerProps) {
     conversationPid: props.conversationPid,
     ...composerServicesFrom(container),
     quickEmoji: () => container.read(chatSettingsProvider).current?.quickEmoji ?? null,
-    toast: (text) => showThreadToast(uiRef.current, text),
+    toast: (text) => showToast(uiRef.current, text, { placement: 'top' }),
     focus: () => inputRef.current?.focus(),
     imagePicker,
     documentPicker,
@@ -133,6 +136,7 @@ function ComposerCard({
   inputRef: React.RefObject<TextInput | null>;
   ui: UiContext;
 }) {
+  const t = useT();
   useNotifier(ctl);
   useNotifier(useContainer().read(chatSettingsProvider));
   const qh = useQuickHold(ctl);
@@ -540,28 +544,6 @@ const FLAG_GLYPHS: readonly {
   { id: 's', flag: 'strike', tip: 'composer_fmt_s', text: 'S', look: { deco: 'line-through' } },
 ];
 
-/** The format bar's line tools after the size: clear, the two lists and indent. */
-function lineTools(rc: ComposerFmtController) {
-  return [
-    { id: 'clean', tip: 'composer_fmt_clear', active: false, run: () => rc.clearFormat(), glyph: 'clean' },
-    {
-      id: 'bullet',
-      tip: 'composer_fmt_list',
-      active: rc.allLines(ComposerListKind.bullet),
-      run: () => rc.toggleList(ComposerListKind.bullet),
-      glyph: '•≡',
-    },
-    {
-      id: 'ordered',
-      tip: 'composer_fmt_ol',
-      active: rc.allLines(ComposerListKind.ordered),
-      run: () => rc.toggleList(ComposerListKind.ordered),
-      glyph: 'ordered',
-    },
-    { id: 'indent', tip: 'composer_fmt_indent', active: false, run: () => rc.indent(1), glyph: '⇥' },
-  ] satisfies { id: string; tip: TextKey; active: boolean; run: () => void; glyph: ComposerGlyph | string }[];
-}
-
 /** The quick-reply panel, hung 6 px above the card; a pointer down outside it and the card closes it. */
 function ComposerQuickPop(props: { ctl: ComposerController; cardRef: React.RefObject<View | null>; cardH: React.RefObject<number> }) {
   const { ctl, cardRef, cardH } = props;
@@ -640,6 +622,7 @@ function Bar(props: { children: ReactNode; testID?: string }) {
 }
 
 function ReplyBar({ msg, onClose }: { msg: ThreadMsg; onClose: () => void }) {
+  const t = useT();
   const theme = useAppTheme();
   const c = theme.colors;
   const ink = composerInk(c, theme.brightness);
@@ -682,6 +665,7 @@ function ComposerInput(props: {
   color: string;
   hintColor: string;
 }) {
+  const t = useT();
   const { ctl, inputRef, minHeight, maxHeight, lineHeight, color, hintColor } = props;
   const rc = ctl._rc;
   const [height, setHeight] = useState(minHeight);
@@ -753,7 +737,7 @@ export function useThreadSendHooks(pid: string, toBottom: () => void): ThreadSen
   useEffect(
     () =>
       hooks.attachView({
-        toast: (text) => showThreadToast(ui, text),
+        toast: (text) => showToast(ui, text, { placement: 'top' }),
         toBottom,
         blur: () => Keyboard.dismiss(),
         sheets: threadHookSheets(

@@ -1,6 +1,8 @@
 // The format bar's tools whose mark reads as text ("Tₓ", "1."): drawn as pictures, so that what a
 // screen shows and what the button is called ("Clear formatting") cannot disagree.
 import { SvgXml } from 'react-native-svg';
+import type { TextKey } from '@/core/i18n/strings';
+import { ComposerListKind, type ComposerFmtController } from '../logic/composer_fmt';
 
 const STROKE = 'fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"';
 
@@ -17,4 +19,26 @@ export type ComposerGlyph = keyof typeof GLYPHS;
 export function ComposerGlyphMark(props: { glyph: ComposerGlyph; color: string; size?: number }) {
   const size = props.size ?? 18;
   return <SvgXml xml={GLYPHS[props.glyph]} width={size} height={size} color={props.color} />;
+}
+
+/** The format bar's line tools after the size: clear, the two lists and indent. */
+export function lineTools(rc: ComposerFmtController) {
+  return [
+    { id: 'clean', tip: 'composer_fmt_clear', active: false, run: () => rc.clearFormat(), glyph: 'clean' },
+    {
+      id: 'bullet',
+      tip: 'composer_fmt_list',
+      active: rc.allLines(ComposerListKind.bullet),
+      run: () => rc.toggleList(ComposerListKind.bullet),
+      glyph: '•≡',
+    },
+    {
+      id: 'ordered',
+      tip: 'composer_fmt_ol',
+      active: rc.allLines(ComposerListKind.ordered),
+      run: () => rc.toggleList(ComposerListKind.ordered),
+      glyph: 'ordered',
+    },
+    { id: 'indent', tip: 'composer_fmt_indent', active: false, run: () => rc.indent(1), glyph: '⇥' },
+  ] satisfies { id: string; tip: TextKey; active: boolean; run: () => void; glyph: ComposerGlyph | string }[];
 }

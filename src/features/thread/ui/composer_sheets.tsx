@@ -3,10 +3,8 @@
 import { useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions, type TextStyle, type ViewStyle } from 'react-native';
 import type { AppColors } from '@/core/theme/app_colors';
-import { useAppColors } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
 import { foldVi } from '@/core/text_fold';
-import { Button } from '@/core/ui/button';
 import { KavModal, kavModalBodyHeight } from '@/core/ui/kav_modal';
 import { useMounted } from '@/core/ui/use_submit';
 import type { UiContext } from '@/core/ui/ui_context';
@@ -22,14 +20,14 @@ export const FIT_BODY_INSET = 34;
  * The body height a fitted frame takes after its content measured `contentHeight`: null keeps the
  * one it has (a change under half a pixel does not redraw).
  */
-export function _nextFitHeight(current: number | null, contentHeight: number): number | null {
+export function nextFitHeight(current: number | null, contentHeight: number): number | null {
   const wanted = contentHeight + FIT_BODY_INSET;
   if (current !== null && Math.abs(current - wanted) < 0.5) return null;
   return wanted;
 }
 
 /** Measures its child after layout and reports its size when it changed. */
-function MeasureSize(props: { children: ReactNode; onSize: (size: { width: number; height: number }) => void }) {
+export function MeasureSize(props: { children: ReactNode; onSize: (size: { width: number; height: number }) => void }) {
   const last = useRef<{ width: number; height: number } | null>(null);
   return (
     <View
@@ -48,7 +46,7 @@ function MeasureSize(props: { children: ReactNode; onSize: (size: { width: numbe
 }
 
 /** A modal whose body is as tall as its content (the modal still caps its height; the rest scrolls). */
-function FitModal(props: {
+export function FitModal(props: {
   testID: string;
   title: string;
   children: ReactNode;
@@ -62,7 +60,7 @@ function FitModal(props: {
   const measured = (size: { height: number }) => {
     // A size reported after the sheet closed changes nothing.
     if (!mounted.current) return;
-    setBodyHeight((current) => _nextFitHeight(current, size.height) ?? current);
+    setBodyHeight((current) => nextFitHeight(current, size.height) ?? current);
   };
   const hint = props.hint ?? '';
   return (
@@ -83,7 +81,7 @@ function FitModal(props: {
   );
 }
 
-/** How a sheet's text field looks: what `_boxInput` gives and a field applies. */
+/** How a sheet's text field looks: what `boxInput` gives and a field applies. */
 export interface BoxInputDecoration {
   hint: string;
   hintColor: string;
@@ -100,7 +98,7 @@ export interface BoxInputDecoration {
 }
 
 /** The decoration of a sheet's text field: muted hint, dense, outlined, ink when focused, no counter. */
-export function _boxInput(
+export function boxInput(
   c: AppColors,
   hint: string,
   opts: { pad?: { left: number; right: number; top: number; bottom: number }; suffix?: ReactNode } = {},
@@ -129,7 +127,7 @@ export function _boxInput(
 }
 
 /** The small label above a group of a sheet's fields. */
-export function _sheetLabel(c: AppColors, text: string): ReactElement {
+export function sheetLabel(c: AppColors, text: string): ReactElement {
   return <Text style={[styles.label, { color: c.textMuted, fontFamily: appFont('600') }]}>{text}</Text>;
 }
 
@@ -138,31 +136,11 @@ export function composerFold(text: string): string {
   return foldVi(text);
 }
 
-/** A pill of the AI preview bar; its label comes translated from the caller. */
-export function ComposerPillBtn(props: { label: string; onTap: () => void; primary?: boolean; testID?: string }) {
-  const c = useAppColors();
-  return (
-    <Button
-      testID={props.testID}
-      label={props.label}
-      onPress={props.onTap}
-      variant={props.primary ? 'primary' : 'outline'}
-      shape="pill"
-      size="small"
-      look={props.primary ? undefined : { background: c.surface }}
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   measured: { alignSelf: 'stretch' },
   fitBody: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 18 },
   label: { fontSize: 12, lineHeight: 16, marginBottom: 6 },
 });
-
-export { MeasureSize as _MeasureSize };
-
-export { FitModal as _FitModal };
 
 // The composer's sheets. Until the poll, note and contact card sheets are built, their entries
 // answer as if the user closed the sheet: nothing is sent.

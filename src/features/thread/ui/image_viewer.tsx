@@ -2,7 +2,7 @@
 // tap to 2.5 times and back); the top bar's back button (or Escape in the browser) closes it.
 import { useEffect } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { t } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { pushRootPage } from '@/core/ui/root_host';
 import { usePageRoute } from '@/core/ui/page_navigator';
@@ -28,6 +28,7 @@ export function showImageViewer(ctx: UiContext | null, url: string, headers: Rec
 }
 
 function ImageViewerPage(props: { url: string; headers: Record<string, string>; cacheKey: string }) {
+  const t = useT();
   const route = usePageRoute();
   const insets = useScreenMetrics().insets;
   // In the browser Escape closes the viewer, as its back button does.

@@ -5,7 +5,7 @@ import { memo, useMemo, useSyncExternalStore, type ReactElement, type ReactNode 
 import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View, type TextStyle, type ViewStyle } from 'react-native';
 import { accentColor, onAccent } from '@/core/chat_theme/chat_theme_prefs';
 import { useChatThemePrefs } from '@/core/chat_theme/wallpaper_view';
-import { t } from '@/core/i18n/strings';
+import { t, useT } from '@/core/i18n/strings';
 import type { TextKey } from '@/core/i18n/text_keys';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useContainer } from '@/core/providers';
@@ -123,6 +123,7 @@ function metaColors(kind: MetaKind, mine: boolean, colors: BubbleColors, c: AppC
 
 /** The time and tick of one message. */
 export function Meta(props: { msg: ThreadMsg; mine: boolean; kind: MetaKind; colors: BubbleColors; style?: ViewStyle }) {
+  const t = useT();
   const { msg, mine, kind, colors } = props;
   const c = useAppTheme().colors;
   const tick = tickOf(msg, mine);
@@ -256,17 +257,7 @@ function Reactions(props: { msg: ThreadMsg; mine: boolean; accent: string; react
   );
 }
 
-/** The day separator. */
-export const ThreadDayChip = memo(function ThreadDayChip({ label }: { label: string }) {
-  const c = useAppTheme().colors;
-  return (
-    <View style={styles.dayRow} testID="day-chip">
-      <View style={[styles.dayChip, { backgroundColor: c.surface, borderColor: c.border }]}>
-        <Text style={KvcText.num({ fontSize: 12, fontFamily: appFont('500'), color: c.textSecondary })}>{label}</Text>
-      </View>
-    </View>
-  );
-});
+export { ThreadDayChip } from './thread_day_chip';
 
 export interface MessageBubbleProps {
   entry: MsgEntry;
@@ -433,6 +424,7 @@ function useTranslated(conversationPid: string, msg: ThreadMsg): string | null {
 const noSubscribe = () => () => {};
 
 export const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps): ReactElement {
+  const t = useT();
   const { entry, actions, highlight } = props;
   const { msg, mine } = entry;
   const theme = useAppTheme();
@@ -581,6 +573,4 @@ const styles = StyleSheet.create({
   chip: { height: 22, paddingHorizontal: 8, borderRadius: 11, alignItems: 'center', justifyContent: 'center' },
   failedRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2, marginRight: 4, minHeight: 20 },
   seenRow: { marginTop: 2, marginRight: 2 },
-  dayRow: { alignItems: 'center', paddingVertical: 12 },
-  dayChip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 3 },
 });

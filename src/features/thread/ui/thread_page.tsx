@@ -1,14 +1,15 @@
 // The page of one conversation: the wallpaper, the live message list anchored at the newest
 // message, the floating header, the typing line and the composer's place. The state is the
 // page's `ThreadController`; this file draws it and connects the list view to it.
+// The page reads its controllers' and repositories' current values during render (the signed-in id, the
+// search and the translation state), redrawn by their notices, which the compiler does not see; stays as written.
+'use no memo';
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
 import { StatusBar } from 'expo-status-bar';
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
-  Animated,
-  Easing,
   Keyboard,
   Platform,
   Pressable,
@@ -21,7 +22,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { pidRe } from '@/core/deep_links';
-import { t } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { Notifier, useNotifier } from '@/core/notifier';
 import { useContainer, useHeldProvider, useProvider } from '@/core/providers';
@@ -44,11 +45,12 @@ import { Composer, useThreadSendHooks } from './composer';
 import { useMessageActions } from './message_sheet';
 import { MessageBubble, ThreadDayChip, type BubbleActions } from './message_bubble';
 import { stickerImageProvider, type StickerImageBuilder } from './sticker_panel';
-import { showThreadToast, ThreadAvatar, threadTx } from './thread_group_sheets';
-import { isolate } from '@/core/bidi_text';
+import { ThreadAvatar } from './thread_group_sheets';
 import { PinnedBar } from './pinned_bar';
 import { ThreadHeaderBar, useConvActions } from './thread_header';
+import { TypingLine } from './thread_typing';
 import { HitScroller, ThreadSearchBar, ThreadSearchResults, useThreadSearch } from './thread_search';
+import { showToast } from '@/core/ui/root_host';
 
 /** The conversation page for a route: its pid, the route's "call" (kept, unused) and a message to jump to. */
 export function ThreadPage({ pid, m }: { pid: string; call?: string | null; m?: string | null }) {
@@ -59,6 +61,7 @@ export function ThreadPage({ pid, m }: { pid: string; call?: string | null; m?: 
 }
 
 function BadLinkPage() {
+  const t = useT();
   const c = useAppTheme().colors;
   return (
     <View style={[styles.page, styles.centre, { backgroundColor: c.background }]} testID="thread-page">
@@ -92,7 +95,7 @@ function ThreadView({ pid, m }: { pid: string; m: string | null }) {
         voice,
         translate,
         recorderEngine: container.read(recorderEngineProvider),
-        toast: (text, opts) => showThreadToast(uiRef.current, text, opts),
+        toast: (text, opts) => showToast(uiRef.current, text, { ...opts, placement: 'top' }),
         afterFrame: (fn) => requestAnimationFrame(fn),
       }),
       firstM.current,
@@ -115,7 +118,7 @@ function ThreadView({ pid, m }: { pid: string; m: string | null }) {
     let seq = translate.value.noticeSeq;
     return translate.subscribe(() => {
       const s = translate.value;
-      if (s.notice !== null && s.noticeSeq !== seq) showThreadToast(uiRef.current, translateNoticeText(s.notice));
+      if (s.notice !== null && s.noticeSeq !== seq) showToast(uiRef.current, translateNoticeText(s.notice), { placement: 'top' });
       seq = s.noticeSeq;
     });
   }, [translate]);
@@ -238,6 +241,7 @@ function ThreadView({ pid, m }: { pid: string; m: string | null }) {
 }
 
 function Loading({ topInset }: { topInset: number }) {
+  const t = useT();
   const c = useAppTheme().colors;
   return (
     <View style={[styles.page, styles.centre, { paddingTop: topInset }]}>
@@ -247,6 +251,7 @@ function Loading({ topInset }: { topInset: number }) {
 }
 
 function BackButton() {
+  const t = useT();
   const router = useRouter();
   const c = useAppTheme().colors;
   return (
@@ -326,6 +331,7 @@ const keyOf = (row: Row) => row.key;
 const typeOf = (row: Row) => (row.entry.msg.kind === 'system' ? 'system' : 'msg');
 
 function ThreadList(props: ListProps) {
+  const t = useT();
   const { ctl, state, actions, topInset, repo } = props;
   const c = useAppTheme().colors;
   const listRef = useRef<FlashListRef<Row>>(null);
@@ -478,80 +484,11 @@ function ThreadList(props: ListProps) {
 }
 
 function OlderSpinner() {
+  const t = useT();
   const c = useAppTheme().colors;
   return (
     <View style={styles.spinner} testID="thread-older-spinner">
       <ActivityIndicator size="small" color={c.textMuted} accessibilityLabel={t('thread_loading')} />
-    </View>
-  );
-}
-
-// -----------------------------------------------------------------------------------------------
-// The typing line
-
-const TypingLine = memo(function TypingLine({ pid, isGroup }: { pid: string; isGroup: boolean }) {
-  const convRepo = useProvider(conversationsRepoProvider);
-  // Only this conversation's entry: typing elsewhere draws nothing here.
-  const typing = useNotifierSelect(convRepo.typingNames, (m) => m.get(pid));
-  // The region is always there, so that a reader announces the line when it appears.
-  return <View role="status">{typing === undefined ? null : <TypingRow name={typing} isGroup={isGroup} />}</View>;
-});
-
-function TypingRow({ name, isGroup }: { name: string; isGroup: boolean }) {
-  const c = useAppTheme().colors;
-  const label =
-    isGroup && name !== '' ? threadTx('thread_typing_name', '{name} đang soạn tin…', '{name} is typing…', { name: isolate(name) }) : null;
-  return (
-    <View style={styles.typingRow} testID="thread-typing">
-      <View
-        style={[styles.typingBubble, { backgroundColor: c.surface }]}
-        accessible
-        accessibilityRole="image"
-        accessibilityLabel={label ? undefined : t('thread_typing')}
-        aria-hidden={label ? true : undefined}
-      >
-        <TypingDots color={c.textMuted} />
-      </View>
-      {label ? (
-        <Text numberOfLines={1} style={{ flexShrink: 1, marginLeft: 8, fontSize: 13, color: c.textSecondary, fontFamily: appFont('400') }}>
-          {label}
-        </Text>
-      ) : null}
-    </View>
-  );
-}
-
-const DOT_STEPS = 24;
-
-/** Three dots, each rising and falling during half a second, 0.15 s behind the one before. */
-export function TypingDots({ color }: { color: string }) {
-  const [a] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(a, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: Platform.OS !== 'web' }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [a]);
-  const lifts = useMemo(
-    () =>
-      [0, 1, 2].map((i) => {
-        const input: number[] = [];
-        const output: number[] = [];
-        for (let k = 0; k <= DOT_STEPS; k++) {
-          const v = k / DOT_STEPS;
-          input.push(v);
-          output.push(-3 * Math.max(0, Math.sin(2 * Math.PI * ((((v - 0.15 * i) % 1) + 1) % 1))));
-        }
-        return a.interpolate({ inputRange: input, outputRange: output });
-      }),
-    [a],
-  );
-  return (
-    <View style={styles.dots}>
-      {lifts.map((y, i) => (
-        <Animated.View key={i} style={[styles.dot, { backgroundColor: color, transform: [{ translateY: y }] }]} />
-      ))}
     </View>
   );
 }
@@ -592,16 +529,4 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   spinner: { padding: 12, alignItems: 'center' },
-  typingRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16, marginBottom: 4 },
-  typingBubble: {
-    height: 34,
-    paddingHorizontal: 14,
-    justifyContent: 'center',
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    borderBottomRightRadius: 16,
-    borderBottomLeftRadius: 6,
-  },
-  dots: { flexDirection: 'row', gap: 4, alignItems: 'center', height: 12, paddingTop: 3 },
-  dot: { width: 6, height: 6, borderRadius: 3 },
 });
