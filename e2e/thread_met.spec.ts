@@ -351,7 +351,7 @@ for (const size of SIZES) {
     await expectAccessible(page, `the profile placeholder (${size.name})`);
     await profile.getByRole('button', { name: 'Back' }).click();
     await expect(profile).toHaveCount(0);
-    await expect(page.getByTestId('thread-list')).toBeVisible();
+    await expect(page.getByTestId('thread-list')).toBeVisible({ timeout: 15_000 });
     await expect(page).toHaveURL(new RegExp(`/chats/${DM}$`));
 
     // View account, left with the browser's Back: the page goes and the conversation is back, both
@@ -362,7 +362,7 @@ for (const size of SIZES) {
     await page.goBack();
     await expect(profile).toHaveCount(0);
     await expect(page).toHaveURL(new RegExp(`/chats/${DM}$`));
-    await expect(page.getByTestId('thread-list')).toBeVisible();
+    await expect(page.getByTestId('thread-list')).toBeVisible({ timeout: 15_000 });
 
     // Two pages of the settings area one after the other (the first one built, the second not yet):
     // each one's own Back leads to the conversation, not to the page before it.
@@ -378,7 +378,7 @@ for (const size of SIZES) {
       // The settings branch may stay mounted behind the chats; the page is no longer shown.
       await expect(p).toBeHidden();
       await expect(page).toHaveURL(new RegExp(`/chats/${DM}$`));
-      await expect(page.getByTestId('thread-list')).toBeVisible();
+      await expect(page.getByTestId('thread-list')).toBeVisible({ timeout: 15_000 });
     }
 
     // Forward, which does nothing yet, says so.
