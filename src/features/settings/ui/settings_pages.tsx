@@ -25,8 +25,7 @@ function Placeholder(props: { titleKey: TextKey; testID: string; children?: Reac
   const c = useAppColors();
   return (
     <View style={[styles.page, { backgroundColor: c.background }]}>
-      <SettingsBackBar />
-      <PlaceholderPage titleKey={props.titleKey} testID={props.testID}>
+      <PlaceholderPage titleKey={props.titleKey} testID={props.testID} notBuilt bar={<SettingsBackBar />}>
         {props.children}
       </PlaceholderPage>
     </View>
