@@ -131,3 +131,65 @@ for (const { name, size } of SIZES) {
     expect(errors).toEqual([]);
   });
 }
+
+test('sharing: A edits an assistant and invites Trần Lan; B sees it live, accepts and chats; A deletes it and it leaves B', async ({
+  page,
+  browser,
+  request,
+}) => {
+  const errors = watchPageErrors(page);
+  const control = new Control(request);
+  // A on a wide screen, B on a phone, each in a context of their own.
+  const a = await openAiTab(page, control, SIZES[1].size, 1);
+  const bContext = await browser.newContext();
+  const bPage = await bContext.newPage();
+  const b = await openAiTab(bPage, control, SIZES[0].size, 2);
+  await b.getByTestId('ai-tab-shared').click();
+  await expect(b.getByTestId('ai-row-b-11')).toHaveCount(0);
+
+  // A opens "Trợ lý viết" for editing from its row menu.
+  await a.getByTestId('ai-tab-mine').click();
+  await a.getByTestId('ai-more-b-11').click();
+  await page.getByTestId('ai-row-edit').click();
+  await expect(page).toHaveURL(/\/ai\/bot\/11$/);
+  const ed = page.getByTestId('aib-page').filter({ visible: true });
+  await expect(ed.getByTestId('aib-name')).toHaveValue('Trợ lý viết');
+  await ed.getByTestId('aib-nav-knowledge').click();
+  await expect(ed.getByTestId('aib-src-count')).toHaveText('2');
+  await ed.getByTestId('aib-nav-sharing').click();
+  await ed.getByTestId('aib-vis-members').click();
+  await expect(ed.getByTestId('aib-mem-q')).toBeFocused();
+  await page.keyboard.type('lan');
+  await ed.getByTestId('aib-mem-2').click();
+  await expect(ed.getByTestId('aib-chip-2')).toContainText('Trần Lan');
+  await expect(ed.getByTestId('aib-mem-n')).toHaveText('1 CHOSEN');
+  await ed.getByTestId('aib-save').click();
+  await expect(page.getByText('Saved · invitation sent')).toBeVisible();
+
+  // B's Shared tab shows the invitation without a reload; B accepts and chats with it.
+  const invite = b.locator('[data-testid^="ai-inv-accept-"]');
+  await expect(invite).toHaveCount(1);
+  await invite.click();
+  await expect(b.getByTestId('ai-row-b-11')).toContainText('Trợ lý viết');
+  await b.getByTestId('ai-row-b-11').click();
+  await expect(bPage).toHaveURL(/\/ai\/\d+/);
+  const thread = bPage.getByTestId('ait-page').filter({ visible: true }).or(bPage.locator('body'));
+  await bPage.getByTestId('ait-input').filter({ visible: true }).fill('Xin chào');
+  await bPage.getByTestId('ait-send').filter({ visible: true }).click();
+  await expect(thread.getByText('Đã nhận: Xin chào')).toBeVisible({ timeout: 10_000 });
+  await bPage.getByTestId('ait-back').filter({ visible: true }).click();
+  await expect(bPage).toHaveURL(/\/ai$/);
+  const bList = bPage.getByTestId('ai-page').filter({ visible: true });
+  await bList.getByTestId('ai-tab-shared').click();
+  await expect(bList.getByTestId('ai-row-b-11')).toBeVisible();
+
+  // A deletes it: the dialog first, then the assistant leaves both lists.
+  await ed.getByTestId('aib-delete').click();
+  await expect(page.getByTestId('aib-confirm')).toBeVisible();
+  await bothThemes(page, 'the delete dialog');
+  await page.getByTestId('aib-confirm-ok').click();
+  await expect(page).toHaveURL(/\/ai$/);
+  await expect(page.getByTestId('ai-page').filter({ visible: true }).getByTestId('ai-row-b-11')).toHaveCount(0);
+  await expect(bList.getByTestId('ai-row-b-11')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});

@@ -20,7 +20,11 @@ describe('AiBotActions', () => {
     h = await appHarness(server, 1);
     const hub = new AiBotEditorHub();
     const moves: string[] = [];
-    const actions = new DefaultAiBotActions(() => Promise.resolve(), hub, (href) => moves.push(href));
+    const actions = new DefaultAiBotActions(
+      () => Promise.resolve(),
+      hub,
+      (href) => moves.push(href),
+    );
     const first = actions.open({} as UiContext, null);
     // A second opening leaves the first without a result.
     const second = actions.open({} as UiContext, { id: 12 } as AiBot);

@@ -66,6 +66,8 @@ export interface AiBotEditorState {
   readonly urlHint: string | null;
   /** What closing hands back. */
   readonly result: AiBotEditorResult | null;
+  /** The page closed itself; the view then leaves. */
+  readonly closed: boolean;
   /** A field to focus: each request has its own number; `select` selects the whole text. */
   readonly focus: { readonly field: AiBotFocus; readonly n: number; readonly select: boolean } | null;
 }
@@ -121,6 +123,7 @@ export function aiBotEditorInitial(botId: number | null, argName: string): AiBot
     txHint: null,
     urlHint: null,
     result: null,
+    closed: false,
     focus: null,
   };
 }

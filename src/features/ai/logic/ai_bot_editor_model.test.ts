@@ -40,7 +40,6 @@ interface Opened {
   ui: FakePageUi;
   api: AiBotEditorApi;
   settled: (AiBotEditorResult | null)[];
-  backs: number;
 }
 
 /** The editor for `botId` as `userId`, over the development service, with pickers that answer `picks`. */
@@ -67,14 +66,13 @@ async function open(
   jest.spyOn(api, 'pickFiles').mockImplementation(() => Promise.resolve(picks.shift() ?? []));
   if (opts.gallery) jest.spyOn(api, 'pickAvatar').mockResolvedValue(opts.gallery);
   const ui = new FakePageUi();
-  const o: Opened = { model: null as unknown as AiBotEditorModel, ui, api, settled: [], backs: 0 };
+  const o: Opened = { model: null as unknown as AiBotEditorModel, ui, api, settled: [] };
   o.model = new AiBotEditorModel(
     {
       api,
       botId,
       options: (title, options, current) => ({ id: 'options', args: { title, options, current }, show: () => Promise.resolve(undefined) }),
       settle: (r) => o.settled.push(r),
-      back: () => (o.backs += 1),
     },
     ui,
   );
@@ -105,7 +103,7 @@ describe('the page', () => {
       await model.requestClose();
       expect(ui.confirms).toEqual([]);
       expect(settled).toEqual([null]);
-      expect(o.backs).toBe(1);
+      expect(o.model.now.closed).toBe(true);
     },
   );
 
@@ -213,7 +211,7 @@ describe('the page', () => {
       modelsOf: async () => (await late, from.aiModels()),
     });
     const model = new AiBotEditorModel(
-      { api, botId: null, options: () => ({ id: 'o', show: () => Promise.resolve(undefined) }), settle: () => {}, back: () => {} },
+      { api, botId: null, options: () => ({ id: 'o', show: () => Promise.resolve(undefined) }), settle: () => {} },
       new FakePageUi(),
     );
     models.push(model);
@@ -236,7 +234,7 @@ describe('the page', () => {
     await o.model.requestClose();
     expect(o.ui.confirms).toHaveLength(1);
     expect(o.settled).toEqual([{ botId: 11, created: false }]);
-    expect(o.backs).toBe(1);
+    expect(o.model.now.closed).toBe(true);
   });
 
   it('a create answer without a numeric id is a failed save: the banner, the pending items kept, no result', async () => {

@@ -34,8 +34,6 @@ export interface AiBotEditorDeps {
   options: AiBotOptionSheet;
   /** Hands the result to whoever opened the editor (once, when the page goes). */
   settle: (result: AiBotEditorResult | null) => void;
-  /** Leaves the page. */
-  back: () => void;
 }
 
 export const AI_BOT_AVATAR_MAX = 5_242_880;
@@ -356,7 +354,7 @@ export class AiBotEditorModel extends AiBotKnowledgeModel {
   /** Whether the system back step may close the page without asking. */
   get closesAtOnce(): boolean {
     const s = this.current;
-    return !s.saving && !aiBotIsDirty(s) && s.result === null;
+    return s.closed || (!s.saving && !aiBotIsDirty(s) && s.result === null);
   }
 
   async requestClose(): Promise<void> {
@@ -375,7 +373,7 @@ export class AiBotEditorModel extends AiBotKnowledgeModel {
     this._closed = true;
     this.stopWork();
     this.deps.settle(result);
-    this.deps.back();
+    this.set({ closed: true });
   }
 
   override dispose(): void {

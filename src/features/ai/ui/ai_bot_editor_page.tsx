@@ -123,7 +123,6 @@ export function AiBotEditorPage(props: { botId: number | null; name?: string; ro
         name: props.name,
         options: optionSheet,
         settle: (r) => hub.settle(r),
-        back: props.back,
       },
       ui,
     );
@@ -148,6 +147,12 @@ export function AiBotEditorPage(props: { botId: number | null; name?: string; ro
     }, 0);
     return () => clearTimeout(timer);
   }, [s.focus, model]);
+
+  // Leaves once the guard of the router's back step has seen the page closed.
+  const { back } = props;
+  useEffect(() => {
+    if (s.closed) back();
+  }, [s.closed, back]);
 
   const ready = !s.loading && s.loadErr === null;
   const off = (child: ReactNode, extra = false) =>
