@@ -2,6 +2,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const reactHooks = require('eslint-plugin-react-hooks');
+const ratchets = require('./lint/ratchets.js');
 
 // Layers: core never reaches into a feature, the platform adapters reach into neither, and feature
 // code and routes talk to repositories, never to the database or the HTTP client.
@@ -90,6 +91,31 @@ module.exports = defineConfig([
     rules: {
       'import/no-restricted-paths': ['error', { zones: [...layerZones, ...viewZones] }],
     },
+  },
+  // The ratchets (lint/ratchets.js, baselines in lint/baselines.json): counts that may only go down.
+  {
+    files: ['src/core/**/*.{ts,tsx}', 'src/features/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
+    ignores: [
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'src/core/i18n/text_keys.ts',
+      'src/platform/variants_check.ts',
+      'src/core/icons/icon_files.ts',
+    ],
+    plugins: { kit: ratchets.plugin },
+    rules: { 'kit/max-lines': 'error' },
+  },
+  {
+    files: ['src/features/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    plugins: { kit: ratchets.plugin },
+    rules: { 'kit/raw-pressable': 'error' },
+  },
+  {
+    files: ['src/features/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*_palette.ts'],
+    plugins: { kit: ratchets.plugin },
+    rules: { 'kit/colour-literal': 'error' },
   },
   {
     files: ['src/features/**/*.ts', 'src/features/**/*.tsx'],

@@ -5,7 +5,7 @@ import { GestureHandlerRootView } from '@/platform/gesture_root';
 import { main, type AppBoot } from '@/core/app/main';
 import { pageLayout } from '@/core/app/page_frame';
 import { RedirectGate } from '@/core/app/redirect_gate';
-import { t, useStringsRevision } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { useChangeNotifier } from '@/core/notifier';
 import { ProviderScope, useProvider } from '@/core/providers';
 import { pushServiceProvider } from '@/core/push/push_service';
@@ -64,9 +64,7 @@ export default function KavriChatApp() {
     return () => {
       live = false;
     };
-    // Once: the state only ever goes from nothing to the booted app.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [app]);
   useEffect(() => {
     // Last step of start-up: push handling, whose tapped notifications go to their route.
     if (!app) return;
@@ -79,7 +77,7 @@ export default function KavriChatApp() {
     const sub = Linking.addEventListener('url', () => closeAllLayers());
     return () => sub.remove();
   }, [app]);
-  useStringsRevision();
+  const t = useT();
   if (!app) return null;
   return (
     <GestureHandlerRootView style={styles.fill}>

@@ -44,6 +44,8 @@ export interface SeedConversation {
   /** Per member: the member's own view (unread count, pin, archive, mute, tag). */
   per_user?: Record<number, SeedUserState>;
   join_requests?: number;
+  /** The group keeps its members' profiles from members who are not their contacts. */
+  hide_member_profiles?: boolean;
 }
 
 export interface DevLastMessage {

@@ -94,7 +94,7 @@ test.describe('phone, 390×844', () => {
     await shown(page, 'thread-more').click();
     await page.getByTestId('thread-mn-view_account').click();
     await atAddress(page, '/chats/profile/3', 'profile-page');
-    await expect(shown(page, 'profile-page')).toContainText('3');
+    await expect(shown(page, 'profile-page').getByTestId('profile-name')).toHaveText('Lê Quang');
     await page.goBack();
     await expect.poll(() => path(page)).toBe(`/chats/${DM}`);
     await expect(shown(page, 'thread-title')).toBeVisible();

@@ -1,6 +1,5 @@
-// The Android bundle builds offline: `expo export -p android` into a scratch folder, with the
-// test-only pages (they reach the media layer, so the bundle carries the native LiveKit client).
-// The release bundle reaches calls only once the call screens exist.
+// The Android bundle builds offline: `expo export -p android` of the release build into a scratch
+// folder. The call pages reach the media layer, so the bundle must carry the native LiveKit client.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,7 +20,9 @@ function files(dir: string): string[] {
 export function exportAndroid(): void {
   const outDir = mkdtempSync(join(tmpdir(), 'kavri-android-'));
   try {
-    const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_PUBLIC_TEST_ROUTES: '1' };
+    const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+    // The release build: no test pages, whatever the calling shell says.
+    delete env['EXPO_PUBLIC_TEST_ROUTES'];
     console.log('building the Android bundle…');
     const r = spawnSync('npx', ['expo', 'export', '-p', 'android', '--output-dir', outDir], { cwd: root, stdio: 'inherit', env });
     if (r.status !== 0) throw new Error(`expo export -p android failed (${r.status ?? r.signal})`);

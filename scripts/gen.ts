@@ -1,6 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { format, resolveConfig } from 'prettier';
+import { BASELINES_PATH, baselinesText } from './gen/baselines';
 import { PLATFORM_CHECK_PATH, platformCheckText } from './gen/platform_check';
 import { SIGNED_IN_PAGES_PATH, signedInPagesText } from './gen/signed_in_pages';
 import { TEXT_KEYS_PATH, textKeysText } from './gen/text_keys';
@@ -11,6 +12,7 @@ const root = join(__dirname, '..');
 const outputs: { path: string; text: () => string }[] = [
   { path: PLATFORM_CHECK_PATH, text: () => platformCheckText(root) },
   { path: TEXT_KEYS_PATH, text: () => textKeysText(root) },
+  { path: BASELINES_PATH, text: () => baselinesText(root) },
   { path: SIGNED_IN_PAGES_PATH, text: () => signedInPagesText(root) },
 ];
 
@@ -33,7 +35,7 @@ async function main(): Promise<void> {
   }
   if (stale.length > 0) {
     console.error(
-      `Out of date: ${stale.join(', ')}. Run \`npm run gen\` (after a change to the text tables or to what the app imports from src/platform) and commit the result.`,
+      `Out of date: ${stale.join(', ')}. Run \`npm run gen\` (after a change to the text tables, to what the app imports from src/platform, or to a file the ratchets count) and commit the result.`,
     );
     process.exit(1);
   }

@@ -1,11 +1,13 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import ts from 'typescript';
+import { lowered, productFiles } from './gen/baselines';
 
-// The rails hold: each kind of file the lint or the type check refuses is refused. The probes are written
-// into the tree, checked as `npm run lint` checks them (without its cache) and removed again.
+// The rails hold: each kind of file the lint or the type check refuses is refused, and the ratchets refuse a new
+// raw Pressable, a new long file and a colour literal in a feature. The probes are written into the tree, checked
+// as `npm run lint` checks them (without its cache) and removed again.
 const root = join(__dirname, '..');
 
 async function withProbes<T>(probes: Record<string, string>, run: (files: string[]) => Promise<T> | T): Promise<T> {
@@ -137,5 +139,57 @@ describe('guard rails', () => {
       { line: 5, code: 2345 },
       { line: 7, code: 2339 },
     ]);
+  });
+
+  it('the ratchets fail a new raw Pressable, a new file over 500 lines and a colour literal in a page; a palette file may hold colours', () => {
+    const dir = join(root, 'src/features/zz_rails_probe');
+    const probes: Record<string, string> = {
+      'ui/probe_page.tsx': [
+        "import { Pressable, View } from 'react-native';",
+        '',
+        'export function ProbePage() {',
+        '  return (',
+        "    <View style={{ backgroundColor: '#fff' }}>",
+        '      <Pressable accessibilityRole="button" onPress={() => {}} style={{ borderColor: \'white\' }} />',
+        '    </View>',
+        '  );',
+        '}',
+        '',
+      ].join('\n'),
+      'logic/probe_palette.ts': "export const PROBE = { ink: '#112233', soft: 'rgba(0, 0, 0, 0.1)' };\n",
+      'logic/long_probe.ts': Array.from({ length: 501 }, (_, i) => `export const v${i} = ${i};`).join('\n') + '\n',
+      'logic/fits_probe.ts': Array.from({ length: 500 }, (_, i) => `export const v${i} = ${i};`).join('\n') + '\n',
+    };
+    mkdirSync(join(dir, 'ui'), { recursive: true });
+    mkdirSync(join(dir, 'logic'), { recursive: true });
+    try {
+      for (const [name, text] of Object.entries(probes)) writeFileSync(join(dir, name), text);
+      const out = spawnSync(join(root, 'node_modules/.bin/eslint'), ['-f', 'json', dir], { cwd: root, encoding: 'utf8' });
+      const results = JSON.parse(out.stdout) as { filePath: string; messages: { ruleId: string | null }[] }[];
+      const rules = (name: string) => results.find((r) => r.filePath.endsWith(name))?.messages.map((m) => m.ruleId) ?? [];
+      expect(rules('probe_page.tsx')).toEqual(['kit/raw-pressable', 'kit/colour-literal', 'kit/colour-literal']);
+      expect(rules('probe_palette.ts')).toEqual([]);
+      expect(rules('long_probe.ts')).toEqual(['kit/max-lines']);
+      expect(rules('fits_probe.ts')).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('regenerating the baselines only lowers them: a better file lowers its count, a file that needs none is dropped', () => {
+    const pages = productFiles(root).filter((f) => f.startsWith('src/features/') && f.endsWith('.tsx'));
+    // A file with raw buttons that is short enough to need no line count.
+    const text = (f: string) => readFileSync(join(root, f), 'utf8');
+    const withPress = pages.find((f) => /<Pressable[\s/>]/.test(text(f)) && text(f).split('\n').length <= 500)!;
+    const without = pages.find((f) => !/<Pressable[\s/>]/.test(readFileSync(join(root, f), 'utf8')))!;
+    const own = (readFileSync(join(root, withPress), 'utf8').match(/<Pressable[\s/>]/g) ?? []).length;
+    const next = lowered(root, {
+      pressable: { [withPress]: own + 5, [without]: 3, 'src/features/gone.tsx': 2 },
+      lines: { [withPress]: 100_000, 'src/features/short_now.ts': 900 },
+    });
+    expect(next.pressable).toEqual({ [withPress]: own });
+    expect(next.lines).toEqual({});
+    // A file that is not listed is never added, whatever it holds.
+    expect(lowered(root, { pressable: {}, lines: {} })).toEqual({ pressable: {}, lines: {} });
   });
 });

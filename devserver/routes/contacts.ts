@@ -451,9 +451,11 @@ export function registerContacts(api: DevApi): void {
     const blockedByMe = e?.status === 'blocked';
     const blockedMe = s.edge(u.id, me)?.status === 'blocked';
     const contact = s.isContact(me, u.id);
+    if (me !== u.id && !contact && !e && onlyThroughHiddenGroups(me, u.id)) throw new HttpError(403, 'member_private');
     return {
       ok: true,
       ...s.userJson(me, u),
+      ...decorationOf(u),
       ...(s.profiles.get(u.id) ?? {}),
       relation: s.relationOf(me, u.id),
       status: e?.status ?? null,
@@ -464,6 +466,22 @@ export function registerContacts(api: DevApi): void {
       can_call: contact && !blockedByMe && !blockedMe,
     };
   });
+
+  // A user met only in groups that hide their members' profiles stays hidden from non-contacts.
+  const onlyThroughHiddenGroups = (me: number, other: number): boolean => {
+    const groups = [...conversationsOf(state).byPid.values()].filter(
+      (c) => c.kind === 'group' && c.members.some((m) => m.userId === me) && c.members.some((m) => m.userId === other),
+    );
+    return groups.length > 0 && groups.every((c) => c.settings.hide_member_profiles) && store().shared(me, other).length === 0;
+  };
+
+  /** The cover, custom frame and website a user set on their own account. */
+  const decorationOf = (u: DevUser): JsonObj => {
+    const out: JsonObj = {};
+    if (typeof u['cover'] === 'string') out['cover'] = u['cover'];
+    for (const k of ['cover_url', 'frame_url', 'website']) if (typeof u[k] === 'string' && u[k] !== '') out[k] = u[k];
+    return out;
+  };
 
   const card = (u: DevUser) => ({ ok: true, profile: { user_id: u.id, name: u.name, handle: u.handle, avatar_url: u.avatar } });
 

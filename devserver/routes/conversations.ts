@@ -60,6 +60,7 @@ export class ConversationStore {
         updatedAt: base,
         joinRequests: c.join_requests ?? 0,
       });
+      if (c.hide_member_profiles) conv.settings.hide_member_profiles = true;
       if (c.last) {
         conv.lastMessage = {
           pid: this.messagePid(),

@@ -19,6 +19,7 @@ import { registerMessages } from './messages';
 import { registerProfile } from './profile';
 import { registerPush } from './push';
 import { registerQrImages } from './qr_images';
+import { registerPollsNotes } from './polls_notes';
 import { registerQuickReplies } from './quick_replies';
 import { registerRelay } from './relay';
 import { registerRelease } from './release';
@@ -28,6 +29,7 @@ import { registerSettings } from './settings';
 import { registerStickers } from './stickers';
 import { registerTranslate } from './translate';
 import { registerWallet } from './wallet';
+import { registerWalletArt } from './wallet_art';
 import { registerWallpapers } from './wallpapers';
 
 /** Every area of the API; each area registers its own endpoints. */
@@ -56,10 +58,12 @@ export function registerAll(api: DevApi): void {
   registerStickers(api);
   registerPush(api);
   registerQuickReplies(api);
+  registerPollsNotes(api);
   registerQrImages(api);
   registerRewrite(api);
   registerRelease(api);
   registerTranslate(api);
   registerWallet(api);
+  registerWalletArt(api);
   registerWallpapers(api);
 }

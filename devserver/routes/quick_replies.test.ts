@@ -1,4 +1,5 @@
 import { ApiException } from '../../src/core/api_exception';
+import { MultipartForm } from '../../src/core/multipart';
 import { testSession, withTestService, type DevServer } from '../../src/testing/dev_service';
 import { DEMO_SEED } from '../seed/demo';
 import { messagesOf } from './messages';
@@ -78,5 +79,44 @@ describe('the rewrite before sending', () => {
       status: 400,
       code: 'invalid_input',
     });
+  });
+});
+
+describe('managing quick replies', () => {
+  beforeEach(() => server.state.reset(DEMO_SEED));
+  const list = async (s: Awaited<ReturnType<typeof testSession>>) => (await s.api.get('/u/chat/quick_replies'))['items'] as Item[];
+
+  it('uploads a quick file, creates a reply with it, changes and deletes it', async () => {
+    const s = await testSession(server, 1);
+    const form = new MultipartForm().file('file', new TextEncoder().encode('menu'), 'menu.txt', 'text/plain');
+    const file = (await s.api.post('/u/chat/quick_files', { body: form }))['file'] as Item;
+    expect(file).toMatchObject({ name: 'menu.txt', mime: 'text/plain', size: 4 });
+    await s.api.post('/u/chat/quick_replies', { body: { keyword: 'menu', body: ' Thực đơn ', file_ids: [file['id']] } });
+    const made = (await list(s)).find((i) => i['keyword'] === 'menu')!;
+    expect(made).toMatchObject({ body: 'Thực đơn', files: [{ id: file['id'], name: 'menu.txt' }] });
+    await s.api.put(`/u/chat/quick_replies/${String(made['id'])}`, { keyword: 'menu2', body: '', file_ids: [file['id']] });
+    expect((await list(s)).find((i) => i['id'] === made['id'])).toMatchObject({ keyword: 'menu2', body: '' });
+    await s.api.delete(`/u/chat/quick_replies/${String(made['id'])}`);
+    expect((await list(s)).some((i) => i['id'] === made['id'])).toBe(false);
+  });
+
+  it.each<[string, Item, string]>([
+    ['a taken keyword', { keyword: 'chao', body: 'x' }, 'duplicate'],
+    ['an upper-case keyword', { keyword: 'Chao2', body: 'x' }, 'bad_keyword'],
+    ['a keyword over 32', { keyword: 'a'.repeat(33), body: 'x' }, 'bad_keyword'],
+    ['an empty reply without files', { keyword: 'trong', body: '  ' }, 'bad_body'],
+    ['a body over 4000', { keyword: 'dai', body: 'x'.repeat(4001) }, 'bad_body'],
+    ['another user’s file', { keyword: 'lay', body: '', file_ids: ['qf2_price'] }, 'invalid_input'],
+  ])('refuses %s', async (_what, body, code) => {
+    const s = await testSession(server, 1);
+    const before = await list(s);
+    await expect(failure(s.api.post('/u/chat/quick_replies', { body }))).resolves.toMatchObject({ code });
+    expect(await list(s)).toEqual(before);
+  });
+
+  it('answers 404 for a reply that is not the user’s', async () => {
+    const s = await testSession(server, 1);
+    const theirs = (await list(await testSession(server, 2)))[0]!;
+    await expect(failure(s.api.delete(`/u/chat/quick_replies/${String(theirs['id'])}`))).resolves.toMatchObject({ status: 404 });
   });
 });

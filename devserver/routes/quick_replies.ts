@@ -1,7 +1,7 @@
 // Quick replies: each user's saved answers with their quick files, listed by "/u/chat/quick_replies";
 // a message post names quick files by id ("quick_files") and they travel like relay files.
 import { randomBytes } from 'node:crypto';
-import { HttpError, type JsonObj } from '../http';
+import { bodyObj, HttpError, parseMultipart, type JsonObj } from '../http';
 import type { QuickSeed } from '../seed/quick';
 import type { DevApi } from '../types';
 import type { DevState } from '../state';
@@ -27,6 +27,10 @@ export interface UserQuick {
 }
 
 const MAX_QUICK_FILES = 20;
+const KEYWORD = /^[a-z0-9_-]{1,32}$/;
+const MAX_BODY = 4000;
+const MAX_QUICK_FILE = 25 * 1024 * 1024;
+const MAX_REPLIES = 200;
 
 /** A user's quick replies and files, from the seed on first use. */
 export function quickOf(state: DevState, userId: number): UserQuick {
@@ -88,20 +92,86 @@ export function relayQuickFiles(
   });
 }
 
+function replyJson(mine: UserQuick, r: DevQuickReply): JsonObj {
+  return {
+    id: r.id,
+    keyword: r.keyword,
+    body: r.body,
+    files: r.files.flatMap((id) => {
+      const f = mine.files.get(id);
+      return f ? [fileJson(f)] : [];
+    }),
+  };
+}
+
+/** The keyword, body and files of a create or change; `except` is the reply being changed. */
+function replyRequest(mine: UserQuick, b: JsonObj, except: number | null): Omit<DevQuickReply, 'id'> {
+  const kw = b['keyword'];
+  if (typeof kw !== 'string' || !KEYWORD.test(kw)) throw new HttpError(400, 'bad_keyword');
+  const rawBody = b['body'] ?? '';
+  if (typeof rawBody !== 'string') throw new HttpError(400, 'bad_body');
+  const body = rawBody.trim();
+  const ids = b['file_ids'] ?? [];
+  if (!Array.isArray(ids) || ids.length > MAX_QUICK_FILES || !ids.every((x) => typeof x === 'string' && mine.files.has(x))) {
+    throw new HttpError(400, 'invalid_input', { field: 'file_ids' });
+  }
+  const files = [...new Set(ids as string[])];
+  if (body.length > MAX_BODY || (body === '' && files.length === 0)) throw new HttpError(400, 'bad_body');
+  if (mine.replies.some((r) => r.keyword === kw && r.id !== except)) throw new HttpError(409, 'duplicate');
+  return { keyword: kw, body, files };
+}
+
+function replyIn(mine: UserQuick, raw: string | undefined): DevQuickReply {
+  const id = /^\d{1,9}$/.test(raw ?? '') ? Number(raw) : NaN;
+  const r = mine.replies.find((x) => x.id === id);
+  if (!r) throw new HttpError(404, 'not_found');
+  return r;
+}
+
 export function registerQuickReplies(api: DevApi): void {
-  api.router.get('/u/chat/quick_replies', (ctx) => {
+  const { router } = api;
+  router.get('/u/chat/quick_replies', (ctx) => {
     const mine = quickOf(api.state, api.user(ctx).id);
-    return {
-      ok: true,
-      items: mine.replies.map((r) => ({
-        id: r.id,
-        keyword: r.keyword,
-        body: r.body,
-        files: r.files.flatMap((id) => {
-          const f = mine.files.get(id);
-          return f ? [fileJson(f)] : [];
-        }),
-      })),
-    };
+    return { ok: true, items: mine.replies.map((r) => replyJson(mine, r)) };
+  });
+
+  router.post('/u/chat/quick_replies', (ctx) => {
+    const mine = quickOf(api.state, api.user(ctx).id);
+    const fields = replyRequest(mine, bodyObj(ctx), null);
+    if (mine.replies.length >= MAX_REPLIES) throw new HttpError(400, 'too_many');
+    const id = mine.replies.reduce((n, r) => Math.max(n, r.id), 0) + 1;
+    const r: DevQuickReply = { id, ...fields };
+    mine.replies.push(r);
+    return { ok: true, item: replyJson(mine, r) };
+  });
+
+  router.put('/u/chat/quick_replies/:id', (ctx) => {
+    const mine = quickOf(api.state, api.user(ctx).id);
+    const r = replyIn(mine, ctx.params['id']);
+    Object.assign(r, replyRequest(mine, bodyObj(ctx), r.id));
+    return { ok: true, item: replyJson(mine, r) };
+  });
+
+  router.delete('/u/chat/quick_replies/:id', (ctx) => {
+    const mine = quickOf(api.state, api.user(ctx).id);
+    const r = replyIn(mine, ctx.params['id']);
+    mine.replies = mine.replies.filter((x) => x !== r);
+    return { ok: true };
+  });
+
+  router.post('/u/chat/quick_files', (ctx) => {
+    const mine = quickOf(api.state, api.user(ctx).id);
+    const file = parseMultipart(ctx).find((p) => p.name === 'file' && p.filename !== undefined);
+    if (!file || file.data.length === 0) throw new HttpError(400, 'missing_file');
+    if (file.data.length > MAX_QUICK_FILE) throw new HttpError(413, 'too_large');
+    const id = 'qf_' + randomBytes(8).toString('hex');
+    const name =
+      (file.filename ?? '')
+        .replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_')
+        .trim()
+        .slice(0, 200) || 'file';
+    const f: DevQuickFile = { id, name, mime: file.contentType ?? 'application/octet-stream', data: file.data };
+    mine.files.set(id, f);
+    return { ok: true, file: fileJson(f) };
   });
 }

@@ -68,12 +68,26 @@ export interface Wallet {
   txns: Map<string, Purchase>;
 }
 
+/**
+ * What a seed gives a user ("wallet_entitlements"): the entitlement fields as the service answers them,
+ * with "cloud_days" and "business_days" for an expiry that many days after the seed was applied.
+ */
+function seededEntitlements(state: DevState, userId: number): JsonObj {
+  const seeded = (state.seed['wallet_entitlements'] as Record<number, JsonObj> | undefined)?.[userId];
+  if (!seeded) return {};
+  const { cloud_days: cloudDays, business_days: businessDays, ...fields } = seeded;
+  const out: JsonObj = { ...fields };
+  if (typeof cloudDays === 'number') out['cloud_expires_at'] = new Date(Date.now() + cloudDays * 86_400_000).toISOString();
+  if (typeof businessDays === 'number') out['business_expires_at'] = new Date(Date.now() + businessDays * 86_400_000).toISOString();
+  return out;
+}
+
 export function walletOf(state: DevState, userId: number): Wallet {
   const all = state.slice('wallet', () => new Map<number, Wallet>());
   let w = all.get(userId);
   if (!w) {
     const seeded = (state.seed['wallet_balances'] as Record<number, number> | undefined)?.[userId];
-    w = { balance: seeded ?? 50, entitlements: {}, purchases: new Map(), txns: new Map() };
+    w = { balance: seeded ?? 50, entitlements: seededEntitlements(state, userId), purchases: new Map(), txns: new Map() };
     all.set(userId, w);
   }
   return w;

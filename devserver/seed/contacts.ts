@@ -26,6 +26,10 @@ export interface SeedProfileExtra {
   birthday?: string;
   location?: string;
   bio?: string;
+  /** A cover code ("c1"…, or "custom" with `cover_url`). */
+  cover?: string;
+  cover_url?: string;
+  website?: string;
 }
 
 export interface SeedContacts {
@@ -55,8 +59,15 @@ export const DEMO_CONTACTS: SeedContacts = {
   groups: { 1: ['Bạn thân', 'Đồng nghiệp', 'Gia đình'] },
   workspaces: [{ slug: 'kavri-team', name: 'Kavri Team', members: [1, 3, 11] }],
   profiles: {
-    2: { gender: 'female', birthday: '1995-04-12', location: 'Hà Nội', bio: 'Thích đọc sách và đi phượt' },
-    3: { gender: 'male', location: 'Đà Nẵng' },
+    2: {
+      gender: 'female',
+      birthday: '1995-04-12',
+      location: 'Hà Nội',
+      bio: 'Thích đọc sách và đi phượt',
+      cover: 'c5',
+      website: 'tranlan.example.vn',
+    },
+    3: { gender: 'male', location: 'Đà Nẵng', cover: 'custom', cover_url: '/static/chat/deco/cover-c8-v2.webp' },
     11: { bio: 'Kỹ sư hệ thống ở Kavri' },
   },
   group_limited: [7],

@@ -10,6 +10,15 @@ import type { SeedConversation } from '../records';
 export type { SeedConversation, SeedLastMessage, SeedRole, SeedUserState } from '../records';
 
 export const DEMO_CONVERSATIONS: SeedConversation[] = [
+  {
+    // Bùi Nam and Trịnh Sơn know each other only through this group, which hides member profiles.
+    pid: 'grp_running',
+    kind: 'group',
+    title: 'Hội chạy bộ',
+    members: [{ user_id: 9, role: 'owner' }, { user_id: 11 }],
+    last: { sender_id: 9, body: 'Sáng mai 5 giờ nhé', minutes_ago: 2 * 1440 },
+    hide_member_profiles: true,
+  },
   ...MEDIA_CONVERSATIONS,
   {
     pid: 'self_0001',

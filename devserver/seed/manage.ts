@@ -1,10 +1,15 @@
 // The demo account's profile as its Me page shows it: a cover, a job title, a bio, a website, a
-// phone it keeps hidden (prefs.profile_fields), and a wallet balance. Applied by the running
+// phone it keeps hidden (prefs.profile_fields), a wallet balance and a cloud entitlement. Applied by the running
 // service only (devserver/main.ts); the tests' service keeps the plain demo data.
 import { DEMO_CONTACTS } from './contacts';
 import { DEMO_SEED, type Seed } from './demo';
 
 export const DEMO_WALLET_BALANCES: Record<number, number> = { 1: 1234.5 };
+
+/** The demo account holds 10 GB of cloud storage for 12 more days. */
+export const DEMO_WALLET_ENTITLEMENTS: Record<number, Record<string, unknown>> = {
+  1: { cloud_mb: 10240, cloud_tier: 'Cloud 10 GB', cloud_days: 12 },
+};
 
 export function applyManageSeed(seed: Seed = DEMO_SEED): void {
   const demo = seed.users.find((u) => u.id === 1);
@@ -23,4 +28,5 @@ export function applyManageSeed(seed: Seed = DEMO_SEED): void {
   const prefs = ((doc['prefs'] as Record<string, unknown> | undefined) ??= {});
   prefs['profile_fields'] = { ...(prefs['profile_fields'] as object | undefined), phone: false };
   seed['wallet_balances'] = { ...DEMO_WALLET_BALANCES };
+  seed['wallet_entitlements'] = { ...DEMO_WALLET_ENTITLEMENTS };
 }

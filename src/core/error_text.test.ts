@@ -19,7 +19,9 @@ describe('errorText', () => {
     [new ApiException(400, 'current_device'), 'devices_cannot_revoke_current'],
     [new ApiException(403, 'perm_denied'), 'thread_gs_perm'],
     [new ApiException(200, 'server_error'), 'error_server'],
+    [new ApiException(502, 'server_error'), 'error_server'],
     [new ApiException(400, 'invalid_email'), 'error_invalid_input'],
+    [new ApiException(400, 'invalid_'), 'error_invalid_input'],
     [new ApiException(500, 'invalid_'), 'error_invalid_input'],
     // Then by the status.
     [new ApiException(0, 'network'), 'error_network'],

@@ -1,4 +1,5 @@
 import { ProviderContainer } from './providers';
+import { waitFor } from '../testing/wait';
 import { clearSessionQueries, sessionQuery } from './session_query';
 
 describe('sessionQuery', () => {
@@ -22,5 +23,25 @@ describe('sessionQuery', () => {
     });
     const c = new ProviderContainer();
     expect(await Promise.all([q.fetch(c), q.fetch(c)])).toEqual([1, 1]);
+  });
+
+  it('a watch loads on its first subscriber and follows new values until unsubscribed', async () => {
+    let n = 0;
+    const q = sessionQuery('watched', async () => ++n);
+    const c = new ProviderContainer();
+    const w = q.watch(c);
+    expect(w.value).toBeUndefined();
+    const seen: (number | undefined)[] = [];
+    const stop = w.subscribe(() => seen.push(w.value));
+    await waitFor(() => w.value === 1);
+    q.set(c, 7);
+    await waitFor(() => w.value === 7);
+    await q.invalidate(c);
+    await waitFor(() => w.value === 2);
+    stop();
+    q.set(c, 9);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(seen.at(-1)).toBe(2);
+    expect(n).toBe(2);
   });
 });

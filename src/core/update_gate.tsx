@@ -2,14 +2,14 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { listenAppLifecycle } from '../platform/app_lifecycle';
-import { t, type TextKey } from './i18n/strings';
+import { type TextKey, useT } from './i18n/strings';
 import { BrandMark } from './icons/brand_mark';
 import { useNotifier } from './notifier';
 import { useProvider } from './providers';
 import { appFont } from './theme/app_fonts';
 import { useAppColors } from './theme/app_theme';
-import { KvcButton } from './ui/confirm_sheet';
 import { updateControllerProvider, updatePlatformProvider, urlOpenerProvider } from './update_controller';
+import { Button } from './ui/button';
 
 /** Checks for updates after the first frame, every `intervalMs` and on return to the foreground; covers the app while it is blocked. */
 export function UpdateGate({ children, intervalMs }: { children: ReactNode; intervalMs: number }) {
@@ -54,6 +54,7 @@ function buttonKey(platform: string, link: string | null): TextKey {
 
 /** Says that an update is required and opens the store link; there is no way past it. */
 export function ForceUpdateScreen() {
+  const t = useT();
   const c = useAppColors();
   const state = useNotifier(useProvider(updateControllerProvider));
   const platform = useProvider(updatePlatformProvider);
@@ -92,14 +93,15 @@ export function ForceUpdateScreen() {
           <Text style={[styles.version, { color: c.textMuted, fontFamily: appFont('400') }]} testID="force-update-versions">
             {versionLine}
           </Text>
-          <KvcButton
+          <Button
+            preset="dialog"
             label={t(buttonKey(platform, link))}
-            primary
+            variant="primary"
             expand
             minHeight={48}
             radius={12}
             fontSize={15}
-            onTap={link ? () => void onOpen() : null}
+            onPress={link ? () => void onOpen() : null}
             testID="force-update-open"
           />
           {failedLink ? (

@@ -4,7 +4,8 @@ export { RoutedSplit, SplitEmpty, SplitHome, SplitPane } from '@/core/ui/split_v
 export { AiBotEditorRoute } from './ai/ui/ai_bot_editor_page';
 export { AiBranchScope, AiPage } from './ai/ui/ai_page';
 export { AiThreadRoute } from './ai/ui/ai_thread_page';
-export { CallPage, IncomingPage } from './calls/ui/call_page';
+export { CallPage } from './calls/ui/call_page';
+export { IncomingPage } from './calls/ui/incoming_page';
 export { ArchivedPage } from './chats/ui/archived_page';
 export { ChatsBranch, ChatsPage } from './chats/ui/chats_page';
 export { CloudPage } from './cloud/ui/cloud_page';

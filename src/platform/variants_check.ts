@@ -74,6 +74,9 @@ import type * as uuidWeb from './uuid.web';
 import type * as voiceRecorder from './voice_recorder';
 import type * as voiceRecorderNative from './voice_recorder.native';
 import type * as voiceRecorderWeb from './voice_recorder.web';
+import type * as walletStore from './wallet_store';
+import type * as walletStoreNative from './wallet_store.native';
+import type * as walletStoreWeb from './wallet_store.web';
 
 type Implements<Interface, Variant extends Interface> = [Interface, Variant];
 
@@ -128,4 +131,6 @@ export type PlatformVariantsCheck = [
   Implements<Pick<typeof uuid, 'uuidV4'>, typeof uuidWeb>,
   Implements<Pick<typeof voiceRecorder, 'createVoiceRecorder'>, typeof voiceRecorderNative>,
   Implements<Pick<typeof voiceRecorder, 'createVoiceRecorder'>, typeof voiceRecorderWeb>,
+  Implements<Pick<typeof walletStore, 'StorePrices' | 'platformWalletStore'>, typeof walletStoreNative>,
+  Implements<Pick<typeof walletStore, 'StorePrices' | 'platformWalletStore'>, typeof walletStoreWeb>,
 ];

@@ -25,7 +25,7 @@ import {
   CallRoundButton,
   CallVideoStage,
   CallVideoTile,
-  _ReconnectPill,
+  ReconnectPill,
   restoreSystemUi,
 } from '@/features/calls/ui/call_widgets';
 import { KavriIcon } from '@/core/icons/kavri_icon';
@@ -185,7 +185,7 @@ function Views(props: { view: string; media: CallMedia; c: CallController }) {
 
   return (
     <View testID={`call-views-${view}`} style={styles.screen}>
-      {c.reconnecting ? <_ReconnectPill /> : null}
+      {c.reconnecting ? <ReconnectPill /> : null}
       {body}
       {c.captions ? <CallCaptionBar captions={c.captions} /> : null}
       <Text testID="call-views-link" style={styles.hiddenId}>

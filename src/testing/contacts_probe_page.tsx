@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { useProvider } from '@/core/providers';
 import { contactsRepoProvider, type Person } from '@/core/repos/contacts_repo';
-import { _ContactAvatar, openDirectChat, useDirectChatContext } from '@/features/contacts/ui/contact_widgets';
+import { ContactAvatar, openDirectChat, useDirectChatContext } from '@/features/contacts/ui/contact_widgets';
 
 export function ContactsProbePage() {
   const repo = useProvider(contactsRepoProvider);
@@ -35,7 +35,7 @@ export function ContactsProbePage() {
       <Text testID="contacts-status">{error !== '' ? `error: ${error}` : people === null ? 'loading' : 'ready'}</Text>
       {(people ?? []).map((p) => (
         <View key={p.userId} testID={`contact-${p.userId}`} style={{ flexDirection: 'row', alignItems: 'center', gap: 12 }}>
-          <_ContactAvatar person={p} />
+          <ContactAvatar person={p} />
           <Text>{p.displayName}</Text>
           <Pressable testID={`contact-open-${p.userId}`} onPress={() => void openDirectChat(direct, repo, p.userId)}>
             <Text>chat</Text>

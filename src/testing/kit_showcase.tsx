@@ -13,11 +13,9 @@ import { AppThemeProvider, buildTheme, useAppColors } from '@/core/theme/app_the
 import { appFont } from '@/core/theme/app_fonts';
 import { KvcText } from '@/core/theme/kvc_text';
 import { themeModeProvider, useThemeBrightness, useThemeMode } from '@/core/theme/theme_mode';
-import { confirmSheet, KvcButton } from '@/core/ui/confirm_sheet';
+import { confirmSheet } from '@/core/ui/confirm_sheet';
 import {
-  KavIconButton,
   KavModal,
-  KavModalButton,
   KavModalChips,
   KavModalNote,
   KavModalRow,
@@ -25,26 +23,18 @@ import {
   kavModalBodyHeight,
   showKavModal,
 } from '@/core/ui/kav_modal';
-import { _menu, menuHeading, type _MenuOpt } from '@/core/ui/anchor_menu';
+import { showAnchorMenu, menuHeading, type MenuOpt } from '@/core/ui/anchor_menu';
 import { Avatar, GroupAvatar, PresenceDot } from '@/core/ui/avatar';
 import { Button, IconButton, TextLink, type ButtonVariant } from '@/core/ui/button';
 import { ListRow } from '@/core/ui/list_row';
 import { BackButton } from '@/core/ui/page_navigator';
 import { TextField } from '@/core/ui/text_field';
 import { CheckRow, SwitchRow } from '@/core/ui/toggle_rows';
-import { ChatSwitchRow, NewBadge, PaneHeading, SettingsGroup, SettingsRow, showToast } from '@/core/ui/settings_widgets';
+import { ChatSwitchRow, NewBadge, PaneHeading, SettingsGroup, SettingsRow } from '@/core/ui/settings_widgets';
 import { SplitEmpty, SplitPane, openSplitDetail } from '@/core/ui/split_view';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
-import {
-  ContactTagChip,
-  FilterChipText,
-  OutlinePill,
-  PersonAvatar,
-  PrimaryPill,
-  RelationButton,
-  SectionLabel,
-  showSnack,
-} from '@/features/contacts/ui/contact_widgets';
+import { ContactTagChip, FilterChipText, PersonAvatar, RelationButton, SectionLabel } from '@/features/contacts/ui/contact_widgets';
+import { showToast } from '@/core/ui/root_host';
 
 /** The page follows the saved theme mode (the app's own theme scope does the same above the routes). */
 function Themed(props: { children: ReactNode }) {
@@ -132,14 +122,21 @@ function DemoModal(props: { close: (r?: string) => void; ctx: UiContext }) {
           ))}
           <KavModalNote text="Không còn ai khác để thêm" />
           <View style={styles.wrapRow}>
-            <KvcButton testID="modal-toast-1" label="Toast 1" onTap={() => showToast(props.ctx, 'Thông báo thứ nhất')} />
-            <KvcButton testID="modal-toast-2" label="Toast 2" onTap={() => showToast(props.ctx, 'Thông báo thứ hai')} />
+            <Button preset="dialog" testID="modal-toast-1" label="Toast 1" onPress={() => showToast(props.ctx, 'Thông báo thứ nhất')} />
+            <Button preset="dialog" testID="modal-toast-2" label="Toast 2" onPress={() => showToast(props.ctx, 'Thông báo thứ hai')} />
           </View>
         </ScrollView>
       }
       actions={[
-        <KavModalButton key="cancel" testID="modal-cancel" label="Huỷ" onTap={() => props.close()} />,
-        <KavModalButton key="ok" testID="modal-ok" label="Thêm" primary onTap={() => props.close(`${chip}:${picked.join(',')}`)} />,
+        <Button preset="dialog" key="cancel" testID="modal-cancel" label="Huỷ" onPress={() => props.close()} />,
+        <Button
+          preset="dialog"
+          key="ok"
+          testID="modal-ok"
+          label="Thêm"
+          variant="primary"
+          onPress={() => props.close(`${chip}:${picked.join(',')}`)}
+        />,
       ]}
     />
   );
@@ -147,7 +144,7 @@ function DemoModal(props: { close: (r?: string) => void; ctx: UiContext }) {
 
 const VARIANTS: ButtonVariant[] = ['primary', 'secondary', 'outline', 'danger', 'ghost'];
 
-const MENU: _MenuOpt[] = [
+const MENU: MenuOpt[] = [
   menuHeading('Giọng điệu'),
   { value: 'friendly', label: 'Thân thiện', icon: 'smile', ticked: true },
   { value: 'formal', label: 'Trang trọng', note: 'công việc' },
@@ -223,7 +220,7 @@ function MenuOpener(props: { testID: string; label: string }) {
         label={`${props.label}: ${picked}`}
         variant="outline"
         size="small"
-        onPress={() => void _menu(ctx, ref.current, MENU, { checkable: true }).then((v) => setPicked(v ?? 'dismissed'))}
+        onPress={() => void showAnchorMenu(ctx, ref.current, MENU, { checkable: true }).then((v) => setPicked(v ?? 'dismissed'))}
       />
     </View>
   );
@@ -287,18 +284,18 @@ function KitPageBody() {
 
       <Section title="Buttons and chips">
         <View style={styles.wrapRow}>
-          <KavModalButton label="Huỷ" onTap={() => {}} />
-          <KavModalButton label="Lưu" primary onTap={() => {}} />
-          <KavModalButton label="Tắt" />
-          <KvcButton label="Đồng bộ" icon="refresh" onTap={() => {}} />
-          <KvcButton label="Ghép nối" icon="devices" primary onTap={() => {}} />
-          <KavIconButton icon="more" size={36} iconSize={22} label="more" />
+          <Button preset="dialog" label="Huỷ" onPress={() => {}} />
+          <Button preset="dialog" label="Lưu" variant="primary" onPress={() => {}} />
+          <Button preset="dialog" label="Tắt" />
+          <Button preset="dialog" label="Đồng bộ" icon="refresh" onPress={() => {}} />
+          <Button preset="dialog" label="Ghép nối" icon="devices" variant="primary" onPress={() => {}} />
+          <IconButton icon="more" size={36} iconSize={22} label="more" fillWhilePressed color={c.textMuted} activeColor={c.text} />
         </View>
         <View style={styles.wrapRow}>
-          <PrimaryPill label="Kết bạn" onPressed={() => {}} />
-          <OutlinePill label="Nhắn tin" onPressed={() => {}} />
-          <PrimaryPill label="Đang gửi" busy onPressed={() => {}} />
-          <PrimaryPill label="Nhỏ" compact onPressed={() => {}} />
+          <Button preset="pill" variant="primary" label="Kết bạn" onPress={() => {}} />
+          <Button preset="pill" label="Nhắn tin" onPress={() => {}} />
+          <Button preset="pill" variant="primary" label="Đang gửi" busy onPress={() => {}} />
+          <Button preset="pill" variant="primary" label="Nhỏ" size="compact" onPress={() => {}} />
         </View>
         <View style={styles.wrapRow}>
           <RelationButton relation="contact" onMessage={() => {}} />
@@ -333,23 +330,25 @@ function KitPageBody() {
           <MenuOpener testID="open-menu" label="Menu" />
         </View>
         <View style={styles.wrapRow}>
-          <KvcButton
+          <Button
+            preset="dialog"
             testID="open-modal"
             label="Mở hộp thoại"
-            primary
-            onTap={() => void openDemoModal(ctx).then((r) => setResult(r ?? 'dismissed'))}
+            variant="primary"
+            onPress={() => void openDemoModal(ctx).then((r) => setResult(r ?? 'dismissed'))}
           />
-          <KvcButton
+          <Button
+            preset="dialog"
             testID="open-confirm"
             label="Xác nhận"
-            onTap={() =>
+            onPress={() =>
               void confirmSheet(ctx, 'Đăng xuất', 'Đăng xuất thiết bị này?', { body: 'Bạn sẽ cần đăng nhập lại.' }).then((r) =>
                 setConfirm(String(r)),
               )
             }
           />
-          <KvcButton testID="toast-a" label="Toast A" onTap={() => showToast(ctx, 'Đã lưu')} />
-          <KvcButton testID="snack-b" label="Snack B" onTap={() => showSnack(ctx, 'Đã gửi lời mời')} />
+          <Button preset="dialog" testID="toast-a" label="Toast A" onPress={() => showToast(ctx, 'Đã lưu')} />
+          <Button preset="dialog" testID="snack-b" label="Snack B" onPress={() => showToast(ctx, 'Đã gửi lời mời')} />
         </View>
         <Text testID="modal-result" style={{ color: c.textSecondary, fontFamily: appFont('400') }}>
           {result}
@@ -399,10 +398,11 @@ function DetailPage(props: { name: string }) {
       </View>
       <View style={styles.page}>
         <Text style={{ color: c.textSecondary, fontFamily: appFont('400') }}>Chi tiết của {props.name}</Text>
-        <KvcButton
+        <Button
+          preset="dialog"
           testID="open-deeper"
           label="Mở tiếp"
-          onTap={() => void openSplitDetail(ctx, () => <DetailPage name={`${props.name} ›`} />)}
+          onPress={() => void openSplitDetail(ctx, () => <DetailPage name={`${props.name} ›`} />)}
         />
       </View>
     </View>

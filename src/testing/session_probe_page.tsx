@@ -12,6 +12,7 @@ import { useProvider } from '@/core/providers';
 import { contactsRepoProvider } from '@/core/repos/contacts_repo';
 import { conversationsRepoProvider } from '@/core/repos/conversations_repo';
 import { labelsProvider } from '@/core/repos/labels_repo';
+import { useSessionQuery } from '@/core/session_query';
 
 export function SessionProbePage() {
   const { start } = useLocalSearchParams<{ start?: string }>();
@@ -21,7 +22,7 @@ export function SessionProbePage() {
   const contacts = useProvider(contactsRepoProvider);
   const nav = useRouter();
   const [loaded, setLoaded] = useState(start !== '1');
-  const labels = labelsProvider.use();
+  const labels = useSessionQuery(labelsProvider);
   const rows = useLiveQuery(
     useMemo(
       () =>

@@ -90,7 +90,7 @@ function textForm(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
 }
 
-export function _sameMap(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
+export function sameMap(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
   if (a.size !== b.size) return false;
   for (const [k, v] of a) if (b.get(k) !== v) return false;
   return true;
@@ -212,7 +212,7 @@ export class ChatThemePrefs implements ChatThemeFields {
     if (next.theme !== server.theme) out['theme'] = next.theme;
     if (next.accent !== server.accent) out['accent'] = next.accent;
     if (next.global !== server.global) wall['global'] = next.global;
-    if (!_sameMap(server.perConv, next.perConv)) {
+    if (!sameMap(server.perConv, next.perConv)) {
       const per: JsonMap = {};
       for (const k of server.perConv.keys()) per[k] = null;
       for (const [k, v] of next.perConv) per[k] = v;

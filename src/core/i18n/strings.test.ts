@@ -1,5 +1,5 @@
 import { deferred } from '../../testing/wait';
-import { parseArb, Strings, type TextTable } from './strings';
+import { parseArb, Strings, tf, type TextTable } from './strings';
 
 function loaded(): Strings {
   const s = new Strings();
@@ -100,5 +100,27 @@ describe('Strings', () => {
     expect(parseArb(enc.encode('{"a":"x","@a":{"d":1},"n":3}'))).toEqual({ a: 'x' });
     expect(() => parseArb(new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x7d]))).toThrow();
     expect(() => parseArb(enc.encode('[1]'))).toThrow();
+  });
+});
+
+describe('tf', () => {
+  let saved: Strings;
+  beforeEach(async () => {
+    saved = Strings.instance;
+    Strings.resetInstance();
+    await Strings.instance.load('en');
+  });
+  afterEach(() => Strings.resetInstance(saved));
+
+  it('fills placeholders once: a value holding a placeholder is not expanded again', () => {
+    expect(tf('chats_time_minutes', { n: 5 })).toBe('5 min');
+    expect(tf('chats_invite_quick_msg', { name: '{group}', group: 'Team', url: 'u' })).toBe('{group} invited you to join «Team»: u');
+    // A placeholder without a value stays.
+    expect(tf('chats_invite_quick_msg', { name: 'Lan' })).toBe('Lan invited you to join «{group}»: {url}');
+  });
+
+  it('falls back to English for a language without a table', () => {
+    Strings.instance.setLocale('fr');
+    expect(tf('chats_time_minutes', { n: 3 })).toBe('3 min');
   });
 });

@@ -120,10 +120,11 @@ export function t(key: TextKey): string {
   return Strings.instance.get(key);
 }
 
+/** Fills "{name}" placeholders in one pass, so a value that holds braces is never expanded again. */
 function fill(text: string, values: Record<string, string | number>): string {
-  let s = text;
-  for (const [k, v] of Object.entries(values)) s = s.split(`{${k}}`).join(String(v));
-  return s;
+  return text.replace(/\{([^{}]*)\}/g, (whole, name: string) =>
+    Object.prototype.hasOwnProperty.call(values, name) ? String(values[name]) : whole,
+  );
 }
 
 /** Fills "{name}" placeholders: tf("n_members", { n: 3 }). */
@@ -145,10 +146,16 @@ export type Translate = (key: TextKey, values?: Record<string, string | number>)
  */
 export function useT(): Translate {
   const revision = useStringsRevision();
-  return useMemo(() => {
-    void revision;
-    return (key: TextKey, values?: Record<string, string | number>) => (values ? fill(t(key), values) : t(key));
-  }, [revision]);
+  return useMemo(() => translateAt(revision), [revision]);
+}
+
+/** The lookup for one revision of the texts: a new revision makes a new function, so memoised parts follow. */
+function translateAt(revision: number): Translate {
+  const at = revision;
+  return (key, values) => {
+    void at;
+    return values ? fill(t(key), values) : t(key);
+  };
 }
 
 /** Re-renders the caller whenever the texts change; returns the revision. */

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { _unescapeHtml, parseAiHistoryHtml } from './ai_history';
+import { unescapeHtml, parseAiHistoryHtml } from './ai_history';
 import { AiFile, AiLink } from './ai_repo';
 
 const page = (body: string, sid?: number) =>
@@ -133,7 +133,7 @@ describe('character references', () => {
     ['&#99999999999999999999999999; &#x10FFFF;', '&#99999999999999999999999999; \u{10FFFF}'],
     ['&#; &#x; &&amp;', '&#; &#x; &&'],
   ])('%j becomes %j', (text, out) => {
-    expect(_unescapeHtml(text)).toBe(out);
+    expect(unescapeHtml(text)).toBe(out);
   });
 
   it('leaves a reference that names no character in a page that is read on', () => {

@@ -78,7 +78,7 @@ function codePointText(digits: string, radix: 10 | 16): string | null {
  * in one pass from left to right. Other names, upper-case forms and numbers that are no character
  * stay as they stand.
  */
-export function _unescapeHtml(text: string): string {
+export function unescapeHtml(text: string): string {
   if (!text.includes('&')) return text;
   let out = '';
   let done = 0;
@@ -135,7 +135,7 @@ function cleanText(s: string): string {
     i = gt + 1;
   }
   out += s.slice(i);
-  return _unescapeHtml(out).replace(/\s+/g, ' ').trim();
+  return unescapeHtml(out).replace(/\s+/g, ' ').trim();
 }
 
 const SID_FIELD = 'name="sid"';
@@ -262,7 +262,7 @@ function images(part: string): string[] {
       pos = g;
       continue;
     }
-    if (!part.slice(p, q + 1).includes('ch-bav')) out.push(_unescapeHtml(part.slice(v, q)));
+    if (!part.slice(p, q + 1).includes('ch-bav')) out.push(unescapeHtml(part.slice(v, q)));
     pos = g < 0 ? part.length : Math.max(q + 1, g);
   }
   return out;
@@ -299,7 +299,7 @@ function downloadHref(piece: string): string | null {
   for (let p = find.next(0); p >= 0; p = find.next(p + 1)) {
     const v = p + DL_LINK.length;
     const q = quote.next(v);
-    if (q > v) return _unescapeHtml(piece.slice(v, q));
+    if (q > v) return unescapeHtml(piece.slice(v, q));
   }
   return null;
 }
@@ -360,7 +360,7 @@ function links(seg: string): AiLink[] {
     if (gt < 0) break;
     const e = closeFind.next(gt + 1);
     if (e < 0) break;
-    out.push(new AiLink(_unescapeHtml(seg.slice(v, q)), cleanText(seg.slice(gt + 1, e))));
+    out.push(new AiLink(unescapeHtml(seg.slice(v, q)), cleanText(seg.slice(gt + 1, e))));
     p = find.next(e + 4);
   }
   return out;
@@ -375,7 +375,7 @@ function readTurn(seg: string, opening: Opening): AiTurn {
   return new AiTurn({
     id: opening.id,
     isUser: opening.isUser,
-    text: span ? _unescapeHtml(span.value) : '',
+    text: span ? unescapeHtml(span.value) : '',
     images: images(bubble),
     files: files(bubble),
     links: links(seg),

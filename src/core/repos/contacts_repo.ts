@@ -719,6 +719,11 @@ export class ContactsRepo {
     return this.api.get(apiPath`/u/chat/users/${idSegment(userId)}/profile`);
   }
 
+  /** The profile record of a raw profile answer, its addresses made absolute on the service. */
+  profileFrom(answer: JsonMap): Profile {
+    return Profile.fromJson(answer, this._origin);
+  }
+
   /** People matching a text of at least 3 characters; shorter texts give none without a request. */
   async search(text: string): Promise<Person[]> {
     const q = text.trim();

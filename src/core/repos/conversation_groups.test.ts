@@ -294,8 +294,8 @@ describe('invitations', () => {
     ['https://x/?a=1&c=a%2Db&d=2#c=zz', 'a-b'],
     ['https://x/?cc=1', null],
     ['https://x/?c=%E0%A4%A', null],
-  ])('_pidFromUrl(%j) is %j', (url, pid) => {
-    expect(ConversationsRepo._pidFromUrl(url)).toBe(pid);
+  ])('pidFromUrl(%j) is %j', (url, pid) => {
+    expect(ConversationsRepo.pidFromUrl(url)).toBe(pid);
   });
 
   it('the invitation link of a relative answer is absolute on the service origin; "join_url" serves too', async () => {

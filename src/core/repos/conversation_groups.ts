@@ -79,7 +79,7 @@ export class JoinRequest {
 }
 
 /** The user ids of an answer list: numbers, or objects with a numeric "user_id"; anything else skipped. */
-export function _ids(value: unknown): number[] {
+export function idsOf(value: unknown): number[] {
   if (!Array.isArray(value)) return [];
   const out: number[] = [];
   for (const v of value) {
@@ -100,7 +100,7 @@ export function inviteToken(text: string): string {
 }
 
 /** The conversation a conversation URL names in its "c" query parameter. */
-export function _pidFromUrl(url: string | null | undefined): string | null {
+export function pidFromUrl(url: string | null | undefined): string | null {
   if (typeof url !== 'string' || url === '') return null;
   const m = /[?&]c=([^&#]+)/.exec(url);
   if (!m) return null;
@@ -277,7 +277,7 @@ export class ConvGroups {
     const ids: number[] = [];
     for (const id of userIds) if (Number.isSafeInteger(id) && id > 0 && !ids.includes(id)) ids.push(id);
     const answer = await this._store.api.post(apiPath`/u/chat/conversations/${pid}/members`, { body: { user_ids: ids } });
-    const result = new AddMembersResult(_ids(answer['added']), _ids(answer['invite_required']), _ids(answer['skipped']));
+    const result = new AddMembersResult(idsOf(answer['added']), idsOf(answer['invite_required']), idsOf(answer['skipped']));
     if (result.added.length > 0) await this._sync.fetchOne(pid).catch(() => {});
     return result;
   }
@@ -331,7 +331,7 @@ export class ConvGroups {
     const group = isJsonMap(answer['group']) ? answer['group'] : {};
     const avatar = group['avatar_url'];
     return new InviteInfo(
-      _pidFromUrl(textOrNull(answer['conv_url'])),
+      pidFromUrl(textOrNull(answer['conv_url'])),
       textOf(group['name'] ?? '').trim(),
       typeof avatar === 'string' && avatar !== '' ? avatar : null,
       intOrNull(group['members']) ?? 0,
@@ -346,7 +346,7 @@ export class ConvGroups {
     const answer = await this._store.api.post(apiPath`/u/chat/join/${token}`);
     if (answer['pending'] === true) return new JoinResult(true, null, null);
     const url = textOrNull(answer['url']);
-    const pid = _pidFromUrl(url);
+    const pid = pidFromUrl(url);
     if (pid !== null) await this._sync.fetchOne(pid).catch(() => {});
     return new JoinResult(false, pid, url);
   }

@@ -23,7 +23,7 @@ import { secureStoreProvider, type SecureStore } from '../secure_store';
 import { sseBusProvider, type SseBus } from '../sse_bus';
 import type { SseEvent } from '../sse_client';
 import type { JoinResult } from '../deep_links';
-import { ConvGroups, _ids, _pidFromUrl, inviteToken } from './conversation_groups';
+import { ConvGroups, idsOf, pidFromUrl, inviteToken } from './conversation_groups';
 import { ConvRows, type MuteAnswer } from './conversation_rows';
 import * as start from './conversation_start';
 import type { NewGroupAnswer } from './conversation_start';
@@ -520,9 +520,9 @@ export class ConversationsRepo {
     return this._groups.restoreMembers(pid, snapshot);
   }
 
-  static _ids = _ids;
+  static idsOf = idsOf;
   static inviteToken = inviteToken;
-  static _pidFromUrl = _pidFromUrl;
+  static pidFromUrl = pidFromUrl;
 
   inviteLink(pid: string): Promise<string> {
     return this._groups.inviteLink(pid);

@@ -9,6 +9,7 @@ import {
   DEFAULT_LABEL_COLORS,
   labelByKey,
   labelColorArgb,
+  labelHex,
   labelColorsProvider,
   LabelsRepo,
   labelsProvider,
@@ -167,5 +168,16 @@ describe('per-session values', () => {
     container.invalidate(labelsRepoProvider);
     expect(labelsProvider.peek(container)).toBeUndefined();
     container.dispose();
+  });
+});
+
+describe('labelHex', () => {
+  it.each([
+    ['#1F7A4D', '#1f7a4d'],
+    ['abc', '#aabbcc'],
+    ['  #00ff00 ', '#00ff00'],
+    ['nonsense', '#111111'],
+  ])('%j is drawn as %s', (color, hex) => {
+    expect(labelHex({ color })).toBe(hex);
   });
 });

@@ -67,6 +67,11 @@ export function labelColorArgb(text: string): number {
   return (0xff000000 + parseInt(s, 16)) >>> 0;
 }
 
+/** The colour a label is drawn in, as "#rrggbb" (near-black when its colour is unreadable). */
+export function labelHex(label: Pick<ChatLabel, 'color'>): string {
+  return '#' + (labelColorArgb(label.color) & 0xffffff).toString(16).padStart(6, '0');
+}
+
 /** The label of `labels` whose key is exactly `key`, or null. */
 export function labelByKey(labels: readonly ChatLabel[], key: string | null | undefined): ChatLabel | null {
   if (!key) return null;

@@ -56,7 +56,54 @@ export interface FileDraft {
   readonly replyTo?: ThreadMsg | null;
 }
 
-export type MessageDraft = TextDraft | ContactDraft | StickerDraft | VoiceDraft | FileDraft;
+/**
+ * A poll. The service makes it at its own path and may refuse what the sheet let through, so it
+ * has no local echo: the send answers the service's message or throws its refusal.
+ */
+export interface PollDraft {
+  readonly kind: 'poll';
+  readonly question: string;
+  readonly options: readonly string[];
+  readonly multiple: boolean;
+  readonly anonymous: boolean;
+  readonly allowAdd: boolean;
+  /** UTC, whole seconds, a trailing Z; null for no closing time. */
+  readonly closesAt: string | null;
+  /** Kept by the sheet across its tries, so that a try whose answer was lost is stored once. */
+  readonly clientId?: string;
+}
+
+/** A note: a title and its body as simple HTML paragraphs; sent like a poll. */
+export interface NoteDraft {
+  readonly kind: 'note';
+  readonly title: string;
+  readonly bodyHtml: string;
+  readonly clientId?: string;
+}
+
+/** The drafts the service makes at their own paths, answering the message they made. */
+export type CreatedDraft = PollDraft | NoteDraft;
+
+export type MessageDraft = TextDraft | ContactDraft | StickerDraft | VoiceDraft | FileDraft | CreatedDraft;
+
+/** The path and body of a poll or note draft. */
+export function createdRequest(conversationPid: string, d: CreatedDraft): { path: string; body: JsonMap } {
+  const pid = encodeURIComponent(conversationPid);
+  if (d.kind === 'poll') {
+    return {
+      path: `/u/chat/conversations/${pid}/polls`,
+      body: {
+        question: d.question.trim(),
+        options: d.options.map((o) => o.trim()),
+        multiple: d.multiple,
+        anonymous: d.anonymous,
+        allow_add: d.allowAdd,
+        closes_at: d.closesAt,
+      },
+    };
+  }
+  return { path: `/u/chat/conversations/${pid}/notes`, body: { title: d.title.trim(), body_html: d.bodyHtml } };
+}
 
 /** The reply entries of a request and of its local echo. */
 export function replyParts(replyTo: ThreadMsg | null | undefined): { req: JsonMap; echo: JsonMap } {

@@ -27,7 +27,7 @@ import { MessageEvents } from './messages_events';
 import { MessagePaging, MsgAround } from './messages_paging';
 import type { MsgKey, StoredMsg } from './messages_rows';
 import { ConvSync } from './conversations_sync';
-import type { MessageDraft } from './message_draft';
+import type { CreatedDraft, MessageDraft } from './message_draft';
 import { MessageSending } from './messages_sending';
 import { MessageThreadOps } from './messages_thread';
 import { MessagesStore, PollVoteEvent, type MessagesRepoOptions } from './messages_store';
@@ -310,9 +310,13 @@ export class MessagesRepo {
    * the conversation's order, trying again after network failures and server errors until the
    * service has it (once). Completes when its first attempt has ended; a refusal marks the echo
    * failed with the service's error and is not thrown; a file that cannot be read is thrown
-   * before anything is written.
+   * before anything is written. A poll or a note has no echo: its send answers the message the
+   * service made (stored already) and throws the service's refusal, writing nothing.
    */
-  send(conversationPid: string, draft: MessageDraft): Promise<void> {
+  send(conversationPid: string, draft: CreatedDraft): Promise<JsonMap>;
+  send(conversationPid: string, draft: MessageDraft): Promise<void>;
+  send(conversationPid: string, draft: MessageDraft): Promise<JsonMap | void> {
+    if (draft.kind === 'poll' || draft.kind === 'note') return this._sender.create(conversationPid, draft);
     this._sender.outbox.start();
     return this._sender.send(conversationPid, draft);
   }

@@ -415,3 +415,49 @@ describe('rules', () => {
     expect(MessagesRepo._guessMime(name)).toBe(mime);
   });
 });
+
+describe('sending a poll or a note', () => {
+  const poll = {
+    kind: 'poll' as const,
+    question: ' Đi đâu? ',
+    options: ['Biển ', 'Núi'],
+    multiple: true,
+    anonymous: false,
+    allowAdd: true,
+    closesAt: null,
+  };
+
+  it('posts the poll at its own path, answers the service’s message and stores it with no echo', async () => {
+    await harness();
+    const m = await h.msgs.send(C, poll);
+    const got = server.requests.all({ method: 'POST', path: `/u/chat/conversations/${C}/polls` });
+    expect(got.map((r) => r.body)).toEqual([
+      { question: 'Đi đâu?', options: ['Biển', 'Núi'], multiple: true, anonymous: false, allow_add: true, closes_at: null },
+    ]);
+    expect(m).toMatchObject({ kind: 'poll', body: 'Đi đâu?' });
+    const rows = await h.msgRows(C);
+    expect(rows.find((r) => r.pid === m['pid'])).toMatchObject({ kind: 'poll', sendState: 0 });
+    expect(await local()).toEqual([]);
+  });
+
+  it('throws the service’s refusal and writes nothing', async () => {
+    await harness();
+    const before = (await h.msgRows(C)).length;
+    await expect(h.msgs.send(C, { ...poll, options: ['Có', ' có '] })).rejects.toMatchObject({ code: 'duplicate_options' });
+    await expect(h.msgs.send(C, { kind: 'note', title: '  ', bodyHtml: '' })).rejects.toMatchObject({ code: 'bad_title' });
+    expect(await h.msgRows(C)).toHaveLength(before);
+  });
+
+  it('stores a note sent twice under one client id once', async () => {
+    await harness();
+    const note = { kind: 'note' as const, title: 'Sổ tay', bodyHtml: '<p>x</p>', clientId: 'note-try-1' };
+    const a = await h.msgs.send(C, note);
+    const b = await h.msgs.send(C, note);
+    expect(b['pid']).toBe(a['pid']);
+    const heads = server.requests
+      .all({ method: 'POST', path: `/u/chat/conversations/${C}/notes` })
+      .map((r) => r.headers['idempotency-key']);
+    expect(heads).toEqual(['note-try-1', 'note-try-1']);
+    expect((await h.msgRows(C)).filter((r) => r.kind === 'note')).toHaveLength(1);
+  });
+});

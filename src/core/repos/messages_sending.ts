@@ -13,7 +13,7 @@ import { Messages, type MessageRow } from '../db/schema';
 import { isJsonMap, type JsonMap } from '../json';
 import { IMAGE_TYPES, typeByExtension } from '../mime_types';
 import { MultipartForm } from '../multipart';
-import { replyParts, textParts, type MessageDraft } from './message_draft';
+import { createdRequest, replyParts, textParts, type CreatedDraft, type MessageDraft } from './message_draft';
 import { lastSegment, nonEmptyText, serviceMessage, storedOf } from './messages_rows';
 import { MessageOutbox, type SendOutcome } from './messages_outbox';
 import type { MessagesStore } from './messages_store';
@@ -61,11 +61,32 @@ export class MessageSending {
    * its first attempt has ended (sent, failed, or waiting for the next try); a draft with nothing
    * in it writes nothing, and a file that cannot be read fails before anything is written.
    */
-  async send(conversationPid: string, draft: MessageDraft): Promise<void> {
+  async send(conversationPid: string, draft: Exclude<MessageDraft, CreatedDraft>): Promise<void> {
     const parts = await this._parts(draft);
     if (!parts) return;
     const pid = await this.insertLocal(conversationPid, parts.extra, parts.kind, parts.body);
     await this.outbox.enqueue(conversationPid, pid);
+  }
+
+  /**
+   * Sends a poll or a note: posted at once, with no local echo; the service's message is stored
+   * and answered. A refusal or a network failure is thrown and nothing is written, so the sheet
+   * that sent it keeps what the user wrote and may try again under the same client id.
+   */
+  async create(conversationPid: string, draft: CreatedDraft): Promise<JsonMap> {
+    const s = this._store;
+    const { path, body } = createdRequest(conversationPid, draft);
+    const key = draft.clientId ?? s.uuid();
+    const answer = await s.api.post(path, { body, headers: { [IDEMPOTENCY_HEADER]: key } });
+    const m = serviceMessage(answer['message']);
+    if (!m) return {};
+    try {
+      await s.upsertAll(conversationPid, [m]);
+    } catch (e) {
+      // It exists on the service; its event brings it.
+      console.debug(`[msg] không lưu được tin vừa tạo: ${String(e)}`);
+    }
+    return { ...m };
   }
 
   sendText(conversationPid: string, text: string, replyTo?: ThreadMsg | null): Promise<void> {
@@ -85,7 +106,7 @@ export class MessageSending {
   }
 
   /** The local echo of a draft: its kind, body and the JSON it keeps (the request among it). */
-  private async _parts(d: MessageDraft): Promise<LocalParts | null> {
+  private async _parts(d: Exclude<MessageDraft, CreatedDraft>): Promise<LocalParts | null> {
     switch (d.kind) {
       case 'text': {
         const t = textParts(d);

@@ -143,6 +143,8 @@ export const CALL_COLORS = {
   control: 'rgba(255, 255, 255, 0.14)',
   /** End and decline buttons, microphone-off marks. */
   danger: '#DC2626',
+  /** The accept button of an incoming call. */
+  accept: '#16A34A',
   /** Name pills over video: black at 60 %. */
   pill: 'rgba(0, 0, 0, 0.6)',
   /** The caption panel: black at 55 %. */
@@ -152,6 +154,8 @@ export const CALL_COLORS = {
   /** A caption's speaker: white at 70 %. */
   captionWho: 'rgba(255, 255, 255, 0.7)',
   white: '#FFFFFF',
+  /** White at 0 %: where the speaking ring fades in from. */
+  clearWhite: 'rgba(255, 255, 255, 0)',
 } as const;
 /** The cloud's kinds keep their colours in either brightness, as the usage bar's legend. */
 export const CLOUD_KIND_COLORS = { image: '#2563EB', video: '#10B981', file: '#F59E0B', voice: '#6B7280' } as const;

@@ -101,6 +101,8 @@ export interface ControlTheme {
   /** The soft shadow under floating bars (web), and the colour of native shadows. */
   barShadow: string;
   shadow: string;
+  /** The web shadow under pop-up cards and menus. */
+  popShadow: string;
 }
 
 /** The app theme for a brightness from its token set. */
@@ -117,6 +119,7 @@ export function themeFromColors(brightness: Brightness, c: AppColors): AppTheme 
     onToast: '#FFFFFF',
     barShadow: dark ? 'rgba(0,0,0,0.35)' : 'rgba(17,17,17,0.06)',
     shadow: '#000000',
+    popShadow: dark ? '0px 14px 34px rgba(0,0,0,0.45)' : '0px 14px 34px rgba(13,23,55,0.14)',
   };
   return {
     controls,

@@ -1,18 +1,18 @@
-import { _hasSearch, _MenuLayout, _visible, menuHeading, menuSize, type _MenuOpt } from './anchor_menu';
+import { menuHasSearch, menuPlacement, visibleMenuOpts, menuHeading, menuSize, type MenuOpt } from './anchor_menu';
 import { belowOrAbove } from './anchored';
 
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 const SCREEN = { width: 390, height: 844 };
 
-function choices(n: number): _MenuOpt[] {
+function choices(n: number): MenuOpt[] {
   return Array.from({ length: n }, (_, i) => ({ value: `v${i}`, label: `Option ${i}` }));
 }
 
 describe('the anchored menu', () => {
   it('has a search field from 9 choices, headings not counted', () => {
-    expect(_hasSearch(choices(8))).toBe(false);
-    expect(_hasSearch([menuHeading('A'), ...choices(8), menuHeading('B')])).toBe(false);
-    expect(_hasSearch(choices(9))).toBe(true);
+    expect(menuHasSearch(choices(8))).toBe(false);
+    expect(menuHasSearch([menuHeading('A'), ...choices(8), menuHeading('B')])).toBe(false);
+    expect(menuHasSearch(choices(9))).toBe(true);
   });
 
   it('is at least 200 wide, at most the screen less 16, and 120..360 high', () => {
@@ -46,7 +46,7 @@ describe('the anchored menu', () => {
       { x: 180, y: 204 },
     ],
   ])('%s', (_name, anchor, size, insets, want) => {
-    expect(_MenuLayout({ anchor, size, screen: SCREEN, insets })).toEqual(want);
+    expect(menuPlacement({ anchor, size, screen: SCREEN, insets })).toEqual(want);
   });
 
   it('the generic rule starts at the anchor and flips the same way', () => {
@@ -69,7 +69,7 @@ describe('the anchored menu', () => {
   });
 
   describe('search', () => {
-    const options: _MenuOpt[] = [
+    const options: MenuOpt[] = [
       menuHeading('Giọng điệu'),
       { value: 'friendly', label: 'Thân thiện' },
       { value: 'formal', label: 'Trang trọng', note: 'công việc' },
@@ -77,9 +77,9 @@ describe('the anchored menu', () => {
       { value: 'fast', label: 'Nhanh' },
       { value: 'deep', label: 'Sâu sắc' },
     ];
-    const values = (q: string) => _visible(options, q).map((o) => o.group ?? o.value);
+    const values = (q: string) => visibleMenuOpts(options, q).map((o) => o.group ?? o.value);
 
-    it('keeps everything for an empty query', () => expect(_visible(options, '  ')).toEqual(options));
+    it('keeps everything for an empty query', () => expect(visibleMenuOpts(options, '  ')).toEqual(options));
     it('finds accented labels without accents, with their heading once', () => {
       expect(values('than')).toEqual(['Giọng điệu', 'friendly']);
       expect(values('cong viec')).toEqual(['Giọng điệu', 'formal']);

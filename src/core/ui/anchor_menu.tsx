@@ -3,7 +3,7 @@
 // a search field when it is long.
 import { useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions, type View as RNView } from 'react-native';
-import { t } from '../i18n/strings';
+import { useT } from '../i18n/strings';
 import { KavriIcon } from '../icons/kavri_icon';
 import { useAppColors } from '../theme/app_theme';
 import { appFont } from '../theme/app_fonts';
@@ -12,10 +12,10 @@ import { measureAnchor, type PlacementInput, type Rect } from './anchored';
 import { usePageRoute } from './page_navigator';
 import { openAnchored } from './root_host';
 import { NO_WEB_OUTLINE } from './text_field';
+import { isHeading, menuHasSearch, visibleMenuOpts, type MenuOpt } from './menu_opt';
 import { useScreenMetrics, type Insets, type UiContext } from './ui_context';
-import { _hasSearch, _visible, isHeading, type _MenuOpt } from './menu_opt';
 
-export { _hasSearch, _visible, menuHeading, type _MenuOpt } from './menu_opt';
+export { menuHasSearch, menuHeading, visibleMenuOpts, type MenuOpt } from './menu_opt';
 
 /** The menu's width and height limit on a screen. */
 export function menuSize(
@@ -29,7 +29,7 @@ export function menuSize(
 }
 
 /** Placement: end-aligned with the anchor, 6 px below it, or above it when it does not fit below. */
-export function _MenuLayout({ anchor, size, screen, insets }: PlacementInput): { x: number; y: number } {
+export function menuPlacement({ anchor, size, screen, insets }: PlacementInput): { x: number; y: number } {
   const right = anchor.x + anchor.width;
   const x = Math.min(Math.max(right - size.width, 8), Math.max(8, screen.width - size.width - 8));
   let y = anchor.y + anchor.height + 6;
@@ -41,17 +41,17 @@ export function _MenuLayout({ anchor, size, screen, insets }: PlacementInput): {
  * Opens the menu at the control `opener`; settles with the chosen value, or nothing when it was
  * closed without a choice or could not open (the control is gone or has no size yet).
  */
-export async function _menu(
+export async function showAnchorMenu(
   ctx: UiContext,
   opener: Pick<RNView, 'measureInWindow'> | null,
-  options: _MenuOpt[],
+  options: MenuOpt[],
   opts: { checkable?: boolean; minWidth?: number; maxWidth?: number; idPrefix?: string } = {},
 ): Promise<string | undefined> {
   const anchor = await measureAnchor(opener);
   if (!anchor) return undefined;
   return openAnchored<string>(ctx, {
     anchor,
-    place: _MenuLayout,
+    place: menuPlacement,
     testID: 'anchor-menu',
     builder: () => (
       <AnchorMenu
@@ -66,25 +66,26 @@ export async function _menu(
   });
 }
 
-function AnchorMenu(props: {
+export function AnchorMenu(props: {
   anchor: Rect;
-  options: _MenuOpt[];
+  options: MenuOpt[];
   checkable: boolean;
   minWidth: number;
   maxWidth?: number;
   idPrefix: string;
 }) {
+  const t = useT();
   const c = useAppColors();
   const route = usePageRoute();
   const screen = useWindowDimensions();
   const metrics = useScreenMetrics();
-  const [search] = useState(() => _hasSearch(props.options));
+  const [search] = useState(() => menuHasSearch(props.options));
   const [query, setQuery] = useState('');
   const input = useRef<TextInput>(null);
   const size = menuSize(props.minWidth, screen, metrics.insets);
   const width = props.maxWidth ? Math.min(size.width, props.maxWidth) : size.width;
   const maxHeight = size.maxHeight;
-  const shown = search ? _visible(props.options, query) : props.options;
+  const shown = search ? visibleMenuOpts(props.options, query) : props.options;
   const noChoice = search && !shown.some((o) => !isHeading(o));
   return (
     <View
@@ -137,7 +138,7 @@ function AnchorMenu(props: {
   );
 }
 
-function MenuRow(props: { opt: _MenuOpt; ticked: boolean; checkable: boolean; idPrefix: string; onTap: () => void }) {
+function MenuRow(props: { opt: MenuOpt; ticked: boolean; checkable: boolean; idPrefix: string; onTap: () => void }) {
   const c = useAppColors();
   const { opt, ticked } = props;
   return (
@@ -187,5 +188,3 @@ const styles = StyleSheet.create({
   note: { fontSize: 12 },
   tick: { width: 16, marginLeft: 8, alignItems: 'center' },
 });
-
-export { AnchorMenu as _AnchorMenu };

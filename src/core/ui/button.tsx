@@ -7,13 +7,17 @@ import { withAlpha } from '../theme/color';
 import { Spinner } from './spinner';
 
 /*
- * The one button of the app. Every other button name (`KvcButton`, `AuthPrimaryButton`, the pills,
- * the modal footer buttons) is a thin export over this one with its own sizes.
+ * The one button of the app. Its presets are the named looks of the kit:
+ * - `dialog`: the small button of modal footers, cards and sheets, outlined on the surface unless primary;
+ * - `pill`: the round-ended button of person rows (`size="compact"` for the small one);
+ * - `form`: the full-width button of the sign-in forms.
+ * With a preset the variant is outline unless given; the button's own props win over its preset.
  */
 
 export type ButtonVariant = 'primary' | 'secondary' | 'outline' | 'danger' | 'ghost';
 export type ButtonShape = 'rounded' | 'pill';
 export type ButtonSize = 'compact' | 'small' | 'regular' | 'large';
+export type ButtonPreset = 'dialog' | 'pill' | 'form';
 
 const WEB = Platform.OS === 'web';
 const POINTER: ViewStyle = WEB ? ({ cursor: 'pointer' } as ViewStyle) : {};
@@ -52,8 +56,44 @@ export function buttonLook(theme: AppTheme, variant: ButtonVariant): ButtonLook 
   }
 }
 
+/** What a preset sets for a variant and size. */
+function presetProps(theme: AppTheme, preset: ButtonPreset, variant: ButtonVariant, size: ButtonSize | undefined): Partial<ButtonProps> {
+  const c = theme.colors;
+  switch (preset) {
+    case 'dialog':
+      return { size: size ?? 'small', look: variant === 'outline' ? { background: c.surface } : undefined };
+    case 'pill': {
+      const compact = size === 'compact';
+      const shared: Partial<ButtonProps> = {
+        shape: 'pill',
+        size: compact ? 'compact' : 'small',
+        fontSize: compact ? 12 : 14,
+        paddingHorizontal: compact ? 12 : 16,
+      };
+      // The outlined pill keeps its look when disabled; the filled one turns to a faded fill.
+      return variant === 'primary'
+        ? { ...shared, look: { disabledBackground: withAlpha(c.ink, 0.45) } }
+        : { ...shared, disabledOpacity: 1, look: { border: c.border } };
+    }
+    case 'form': {
+      const fb = theme.filledButton;
+      const look: ButtonProps['look'] =
+        variant === 'primary'
+          ? {
+              background: fb.background,
+              disabledBackground: fb.disabledBackground ?? fb.background,
+              foreground: fb.disabledForeground ?? fb.foreground,
+            }
+          : { border: theme.controls.edge };
+      return { size: 'regular', expand: true, look };
+    }
+  }
+}
+
 export interface ButtonProps {
   label: string;
+  /** A named look of the kit; see above. */
+  preset?: ButtonPreset;
   /** Absent or null: the button is disabled. */
   onPress?: (() => void) | null;
   variant?: ButtonVariant;
@@ -81,9 +121,13 @@ export interface ButtonProps {
   children?: ReactNode;
 }
 
-export function Button(props: ButtonProps) {
+export function Button(own: ButtonProps) {
   const theme = useAppTheme();
-  const variant = props.variant ?? 'primary';
+  const variant = own.variant ?? (own.preset ? 'outline' : 'primary');
+  const preset = own.preset ? presetProps(theme, own.preset, variant, own.size) : null;
+  const props: ButtonProps = preset
+    ? { ...preset, ...withoutUndefined(own), label: own.label, look: { ...preset.look, ...own.look } }
+    : own;
   const size = SIZES[props.size ?? 'regular'];
   const busy = props.busy ?? false;
   const enabled = !!props.onPress && !props.disabled && !busy;
@@ -130,6 +174,13 @@ export function Button(props: ButtonProps) {
       {props.children}
     </Pressable>
   );
+}
+
+/** The props that were given (an absent prop does not hide its preset's value). */
+function withoutUndefined(props: ButtonProps): Partial<ButtonProps> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(props)) if (v !== undefined) out[k] = v;
+  return out as Partial<ButtonProps>;
 }
 
 export interface IconButtonProps {

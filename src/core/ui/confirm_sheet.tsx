@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { t } from '../i18n/strings';
+import { useT } from '../i18n/strings';
 import { useAppColors, type AppTheme } from '../theme/app_theme';
 import { withAlpha } from '../theme/color';
 import { appFont } from '../theme/app_fonts';
@@ -9,7 +9,7 @@ import { openLayer } from './root_host';
 import type { UiContext } from './ui_context';
 
 /** The soft fill behind small pills: not a token, so it follows the theme's brightness alone. */
-export function _softFill(theme: Pick<AppTheme, 'brightness'>): string {
+export function softFill(theme: Pick<AppTheme, 'brightness'>): string {
   return theme.brightness === 'dark' ? withAlpha('#FFFFFF', 0x14 / 255) : '#F3F4F6';
 }
 
@@ -29,6 +29,7 @@ export async function confirmSheet(
 }
 
 function ConfirmSheetBody(props: { confirmLabel: string; title: string; body: string }) {
+  const t = useT();
   const c = useAppColors();
   const route = usePageRoute();
   return (
@@ -56,41 +57,6 @@ function ConfirmSheetBody(props: { confirmLabel: string; title: string; body: st
         style={styles.cancel}
       />
     </View>
-  );
-}
-
-/** The app's pill button: filled when primary, inert without `onTap` and then faded to 35 % unless `keepLook`. */
-export function KvcButton(props: {
-  label: string;
-  icon?: string | null;
-  onTap?: (() => void) | null;
-  primary?: boolean;
-  minHeight?: number;
-  radius?: number;
-  fontSize?: number;
-  expand?: boolean;
-  /** Without `onTap`, keep the full look (the caller fades it where it wants). */
-  keepLook?: boolean;
-  testID?: string;
-}) {
-  const c = useAppColors();
-  const primary = props.primary ?? false;
-  return (
-    <Button
-      testID={props.testID}
-      label={props.label}
-      icon={props.icon}
-      onPress={props.onTap}
-      variant={primary ? 'primary' : 'outline'}
-      size="small"
-      minHeight={props.minHeight ?? 36}
-      radius={props.radius ?? 10}
-      fontSize={props.fontSize ?? 13}
-      paddingHorizontal={14}
-      expand={props.expand}
-      disabledOpacity={props.keepLook ? 1 : 0.35}
-      look={primary ? undefined : { background: c.surface }}
-    />
   );
 }
 

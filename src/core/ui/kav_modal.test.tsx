@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { KavModal, KavModalButton, KavModalChips, KavModalRow, kavModalBodyHeight, kavModalLayout } from './kav_modal';
+import { KavModal, KavModalChips, KavModalRow, kavModalBodyHeight, kavModalLayout } from './kav_modal';
+import { Button } from './button';
 
 describe('kavModalBodyHeight', () => {
   it.each([
@@ -56,9 +57,9 @@ describe('KavModal', () => {
 describe('KavModalButton', () => {
   it('is faded without a tap action, and inert but opaque while busy', () => {
     const onTap = jest.fn();
-    const { rerender } = render(<KavModalButton testID="b" label="OK" />);
+    const { rerender } = render(<Button preset="dialog" testID="b" label="OK" />);
     expect(screen.getByTestId('b')).toHaveStyle({ opacity: 0.45 });
-    rerender(<KavModalButton testID="b" label="OK" busy onTap={onTap} />);
+    rerender(<Button preset="dialog" testID="b" label="OK" busy onPress={onTap} />);
     expect(screen.getByTestId('b')).toHaveStyle({ opacity: 1 });
     expect(screen.getByTestId('b')).toBeDisabled();
   });

@@ -1,7 +1,7 @@
 import { type ReactElement, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { PersonAvatar } from './avatar';
-import { t } from '../i18n/strings';
+import { useT } from '../i18n/strings';
 import { KavriIcon } from '../icons/kavri_icon';
 import { useAppColors } from '../theme/app_theme';
 import { appFont } from '../theme/app_fonts';
@@ -48,6 +48,7 @@ export async function confirmDialog(ctx: UiContext | null, spec: ConfirmSpec): P
 }
 
 function ConfirmBody({ spec, id }: { spec: ConfirmSpec; id: string }) {
+  const t = useT();
   const c = useAppColors();
   const route = usePageRoute();
   const { width } = kavModalLayout(useWindowDimensions(), { maxWidth: 420 });
@@ -83,12 +84,12 @@ export interface KavModalLayout {
 /** The frame's size on a screen of W × H. */
 export function kavModalLayout(
   screen: { width: number; height: number },
-  opts: { maxWidth: number; height?: number; compactBelow?: number; compactInset?: number; wideInset?: number },
+  opts: { maxWidth: number; height?: number; compactBelow?: number; compactInset?: number; wideInset?: number; keepWidth?: boolean },
 ): KavModalLayout {
   const compact = screen.width <= (opts.compactBelow ?? 600);
   const margin = compact ? (opts.compactInset ?? 12) : (opts.wideInset ?? 16);
   let width = Math.max(0, screen.width - 2 * margin);
-  if (!compact) width = Math.min(width, opts.maxWidth);
+  if (!compact || opts.keepWidth) width = Math.min(width, opts.maxWidth);
   const maxHeight = opts.height ?? Math.min(680, screen.height * (compact ? 0.88 : 0.86));
   return { compact, margin, width, maxHeight };
 }
@@ -107,10 +108,15 @@ export interface KavModalProps {
   compactBelow?: number;
   compactInset?: number;
   wideInset?: number;
+  /** Keeps `maxWidth` also on a compact screen (else a compact screen's frame fills its width). */
+  keepWidth?: boolean;
+  /** As tall as its content, up to the limit (else the frame takes the whole limit). */
+  fitContent?: boolean;
 }
 
 /** The frame of every modal: title bar with a close button, optional toolbar, body, footer with hint and buttons. */
 export function KavModal(props: KavModalProps) {
+  const t = useT();
   const c = useAppColors();
   const route = usePageRoute();
   const screen = useWindowDimensions();
@@ -119,7 +125,8 @@ export function KavModal(props: KavModalProps) {
   // The dialog keeps 24 px free above and below.
   const limit = Math.max(0, Math.min(layout.maxHeight, screen.height - 48));
   const hug = props.bodyHeight !== undefined;
-  const frame: ViewStyle = hug ? { width: layout.width, maxHeight: limit } : { width: layout.width, height: limit };
+  const fit = props.fitContent === true;
+  const frame: ViewStyle = hug || fit ? { width: layout.width, maxHeight: limit } : { width: layout.width, height: limit };
   const showFooter = hint !== '' || actions.length > 0;
   return (
     <View
@@ -128,13 +135,23 @@ export function KavModal(props: KavModalProps) {
       style={[styles.dialog, frame, { backgroundColor: c.surface, borderColor: c.border }]}
     >
       <View style={[styles.titleBar, { borderBottomColor: c.border }]}>
-        <Text numberOfLines={1} style={[styles.title, { color: c.text, fontFamily: appFont('600') }]}>
+        <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: c.text, fontFamily: appFont('600') }]}>
           {props.title}
         </Text>
-        <KavIconButton testID="modal-close" icon="x" size={36} iconSize={22} label={t('action_close')} onTap={() => route?.pop()} />
+        <IconButton
+          testID="modal-close"
+          icon="x"
+          size={36}
+          iconSize={22}
+          label={t('action_close')}
+          onPress={() => route?.pop()}
+          fillWhilePressed
+          color={c.textMuted}
+          activeColor={c.text}
+        />
       </View>
       {props.toolbar ? <View style={[styles.toolbar, { borderBottomColor: c.border }]}>{props.toolbar}</View> : null}
-      <View style={hug ? { height: props.bodyHeight, flexShrink: 1 } : styles.bodyFill}>{props.body}</View>
+      <View style={hug ? { height: props.bodyHeight, flexShrink: 1 } : fit ? styles.bodyShrink : styles.bodyFill}>{props.body}</View>
       {showFooter ? (
         <View style={[styles.footer, { backgroundColor: c.surface, borderTopColor: c.border }]}>
           <Text
@@ -155,31 +172,28 @@ export function KavModal(props: KavModalProps) {
   );
 }
 
-/** A footer button: filled when primary; faded and inert without `onTap`; inert while busy. */
-export function KavModalButton(props: { label: string; onTap?: () => void; primary?: boolean; busy?: boolean; testID?: string }) {
-  const c = useAppColors();
-  const primary = props.primary ?? false;
-  return (
-    <Button
-      testID={props.testID}
-      label={props.label}
-      onPress={props.onTap}
-      busy={props.busy}
-      variant={primary ? 'primary' : 'outline'}
-      size="small"
-      look={primary ? undefined : { background: c.surface }}
-    />
-  );
-}
-
 export interface KavChipItem {
   value: string;
   label: string;
   testID?: string;
 }
 
-/** A scrolling row of choice chips. */
-export function KavModalChips(props: { items: KavChipItem[]; value: string; onChanged: (value: string) => void; bleed?: boolean }) {
+/** A scrolling row of choice chips; with `wrap`, rows of them that wrap instead. */
+export function KavModalChips(props: {
+  items: KavChipItem[];
+  value: string;
+  onChanged: (value: string) => void;
+  bleed?: boolean;
+  wrap?: boolean;
+}) {
+  if (props.wrap)
+    return (
+      <View style={styles.chipsWrap}>
+        {props.items.map((it) => (
+          <KavChip key={it.value} item={it} selected={it.value === props.value} onTap={() => props.onChanged(it.value)} />
+        ))}
+      </View>
+    );
   return (
     <ScrollView
       horizontal
@@ -326,24 +340,6 @@ export function KavModalNote(props: { text: string; testID?: string }) {
   );
 }
 
-/** A square icon button that shows the filled icon in the text colour while pressed. */
-export function KavIconButton(props: { icon: string; size: number; iconSize: number; label: string; onTap?: () => void; testID?: string }) {
-  const c = useAppColors();
-  return (
-    <IconButton
-      testID={props.testID}
-      icon={props.icon}
-      label={props.label}
-      size={props.size}
-      iconSize={props.iconSize}
-      onPress={props.onTap}
-      fillWhilePressed
-      color={c.textMuted}
-      activeColor={c.text}
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   rowIcon: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   confirm: { padding: 20, borderRadius: 16, gap: 10, alignSelf: 'center' },
@@ -355,11 +351,13 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontSize: 16 },
   toolbar: { paddingHorizontal: 20, paddingVertical: 12, borderBottomWidth: 1 },
   bodyFill: { flex: 1 },
+  bodyShrink: { flexShrink: 1 },
   footer: { height: 64, paddingHorizontal: 20, borderTopWidth: 1, flexDirection: 'row', alignItems: 'center' },
   hint: { flex: 1, marginRight: 8 },
   actions: { flexDirection: 'row', gap: 8 },
   bleed: { marginLeft: -10 },
   chips: { flexDirection: 'row', gap: 4 },
+  chipsWrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   chip: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 14 },
   chipLabel: { fontSize: 13, lineHeight: 20 },
   invisible: { opacity: 0 },

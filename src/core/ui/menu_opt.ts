@@ -3,7 +3,7 @@
 import { foldVi } from '../text_fold';
 
 /** One entry; an entry with a `group` is a heading, not a choice. */
-export interface _MenuOpt {
+export interface MenuOpt {
   value: string;
   label: string;
   icon?: string | null;
@@ -13,25 +13,25 @@ export interface _MenuOpt {
 }
 
 /** A group heading: an empty value and label, never ticked. */
-export function menuHeading(group: string): _MenuOpt {
+export function menuHeading(group: string): MenuOpt {
   return { value: '', label: '', group };
 }
 
-export function isHeading(o: _MenuOpt): boolean {
+export function isHeading(o: MenuOpt): boolean {
   return o.group !== undefined && o.group !== null;
 }
 
 /** More than 8 choices (headings not counted) get a search field. */
-export function _hasSearch(options: readonly _MenuOpt[]): boolean {
+export function menuHasSearch(options: readonly MenuOpt[]): boolean {
   return options.filter((o) => !isHeading(o)).length > 8;
 }
 
 /** The entries a search shows: each heading once, just before its first matching choice. */
-export function _visible(options: readonly _MenuOpt[], search: string): _MenuOpt[] {
+export function visibleMenuOpts(options: readonly MenuOpt[], search: string): MenuOpt[] {
   const query = foldVi(search.trim());
   if (query === '') return [...options];
-  const out: _MenuOpt[] = [];
-  let pending: _MenuOpt | null = null;
+  const out: MenuOpt[] = [];
+  let pending: MenuOpt | null = null;
   let heading = '';
   for (const o of options) {
     if (isHeading(o)) {

@@ -4,7 +4,7 @@ import { Notifier, useNotifier } from '../notifier';
 import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { KavriIcon } from '../icons/kavri_icon';
 import { useAppColors } from '../theme/app_theme';
-import { t } from '../i18n/strings';
+import { useT } from '../i18n/strings';
 import { RouteContext, useUiContext, type NavigatorHandle, type PageBuilder, type RouteHandle, type UiContext } from './ui_context';
 
 const NATIVE_DRIVER = Platform.OS !== 'web';
@@ -159,6 +159,7 @@ export const BackKeyContext = createContext<string | undefined>(undefined);
  * opened by its address, with nothing under it) `fallback`.
  */
 export function BackButton(props: { color?: string; onPress?: () => void; fallback?: string }) {
+  const t = useT();
   const route = useContext(RouteContext);
   const router = useRouter();
   const key = useContext(BackKeyContext);

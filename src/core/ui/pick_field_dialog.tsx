@@ -12,7 +12,8 @@ import { t } from '../i18n/strings';
 import { provider } from '../providers';
 import { useAppTheme } from '../theme/app_theme';
 import { appFont } from '../theme/app_fonts';
-import { KavModal, KavModalButton, showKavModal } from './kav_modal';
+import { Button } from './button';
+import { KavModal, showKavModal } from './kav_modal';
 import type { UiContext } from './ui_context';
 
 export type { ClockTime, DatePickRequest, DateTimePicker, TimePickRequest } from '../../platform/date_time_picker';
@@ -78,8 +79,15 @@ function PickFieldBody(props: { field: PickField; close: (value?: string) => voi
         </View>
       }
       actions={[
-        <KavModalButton key="cancel" testID="pick-field-cancel" label={t('action_cancel')} onTap={() => props.close()} />,
-        <KavModalButton key="ok" testID="pick-field-ok" label={t('action_done')} primary onTap={ok ? confirm : undefined} />,
+        <Button preset="dialog" key="cancel" testID="pick-field-cancel" label={t('action_cancel')} onPress={() => props.close()} />,
+        <Button
+          preset="dialog"
+          key="ok"
+          testID="pick-field-ok"
+          label={t('action_done')}
+          variant="primary"
+          onPress={ok ? confirm : undefined}
+        />,
       ]}
     />
   );

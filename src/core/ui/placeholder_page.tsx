@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { t, type TextKey } from '../i18n/strings';
+import { type TextKey, useT } from '../i18n/strings';
 import { useAppColors } from '../theme/app_theme';
 
 /** A page whose screen is not built yet: its title and what it was opened with. */
 export function PlaceholderPage({ titleKey, testID, children }: { titleKey: TextKey; testID: string; children?: ReactNode }) {
+  const t = useT();
   const c = useAppColors();
   return (
     <View style={styles.page} testID={testID}>

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { lateParts } from '../app/late';
-import { t } from '../i18n/strings';
+import { useT } from '../i18n/strings';
 import { setNoticeSink } from '../notices';
 import { Notifier, useNotifier } from '../notifier';
-import { CapturedTheme, useAppColors, useAppTheme } from '../theme/app_theme';
-import { appFont, loadAppFonts } from '../theme/app_fonts';
+import { CapturedTheme, useAppColors } from '../theme/app_theme';
+import { loadAppFonts } from '../theme/app_fonts';
 import { BuiltPage, PageTransition } from './page_navigator';
 import {
   RouteContext,
@@ -19,6 +19,9 @@ import {
   type UiContext,
 } from './ui_context';
 import type { AnchorPlacement, Rect, Size } from './anchored';
+import { TOAST_MS, ToastView, type Notice, type ToastOptions } from './toast_view';
+
+export { TOAST_MS, topToastFrame, type ToastOptions, type ToastPlacement } from './toast_view';
 
 /*
  * The app's root host: one place above every screen for full-screen pages pushed from code,
@@ -46,30 +49,6 @@ interface Layer {
   resolve: (v: unknown) => void;
 }
 
-/** Where a toast stands: at the top of the screen, or at the bottom (where a tap can act on it). */
-export type ToastPlacement = 'top' | 'bottom';
-
-export interface ToastOptions {
-  /** Bottom by default. */
-  placement?: ToastPlacement;
-  /** A failure: drawn in the danger colour and announced at once. */
-  error?: boolean;
-  /** A bold first line (a message notice). */
-  title?: string;
-  /** Makes the toast a button; a tap hides it and runs this. */
-  onTap?: () => void;
-}
-
-interface Notice {
-  id: number;
-  text: string;
-  title?: string;
-  onTap?: () => void;
-  placement: ToastPlacement;
-  error: boolean;
-  themeStore: UiContext['themeStore'];
-}
-
 interface OverlayEntry {
   id: number;
   builder: () => ReactNode;
@@ -90,10 +69,6 @@ let _mounted = 0;
 let _ids = 0;
 let _noticeTimer: ReturnType<typeof setTimeout> | null = null;
 
-/** How long a toast stays by its placement (it always goes away by itself). */
-export const TOAST_MS: Readonly<Record<ToastPlacement, number>> = { bottom: 4000, top: 2900 };
-/** The fade of a toast at the top, in and out. */
-const TOP_FADE_MS = 150;
 /** #111111 at alpha 0x52. */
 export const MODAL_BARRIER = 'rgba(17, 17, 17, 0.3216)';
 
@@ -236,11 +211,6 @@ export function showToast(ctx: UiContext | null, text: string, opts: ToastOption
   }, TOAST_MS[placement]);
 }
 
-/** A bottom notice (the name the older screens call it by). */
-export function showHostNotice(ctx: UiContext | null, text: string, opts: { title?: string; onTap?: () => void } = {}): void {
-  showToast(ctx, text, opts);
-}
-
 export function hideHostNotice(): void {
   if (_noticeTimer) clearTimeout(_noticeTimer);
   _noticeTimer = null;
@@ -310,11 +280,7 @@ export function KitHost(props: { children: ReactNode; session?: string | null })
       ))}
       {state.notice ? (
         <CapturedTheme store={state.notice.themeStore}>
-          {state.notice.placement === 'top' ? (
-            <TopToastView key={state.notice.id} notice={state.notice} />
-          ) : (
-            <NoticeView key={state.notice.id} notice={state.notice} />
-          )}
+          <ToastView key={state.notice.id} notice={state.notice} hide={hideHostNotice} />
         </CapturedTheme>
       ) : null}
     </View>
@@ -403,6 +369,7 @@ function modalProps(label?: string): object {
 }
 
 function Barrier(props: { layer: Layer; opacity?: Animated.Value }) {
+  const t = useT();
   const { layer } = props;
   const press = (
     <Pressable
@@ -495,107 +462,6 @@ function SheetFrame(props: { layer: Layer; children: ReactNode }) {
   );
 }
 
-function NoticeView({ notice }: { notice: Notice }) {
-  const theme = useAppTheme();
-  const c = theme.colors;
-  const fade = useFadeIn(150);
-  const metrics = useScreenMetrics();
-  const fg = notice.error ? theme.controls.onDanger : c.onInk;
-  const body = (
-    <>
-      {notice.title ? (
-        <Text numberOfLines={1} style={[styles.noticeText, { color: fg, fontFamily: appFont('600') }]}>
-          {notice.title}
-        </Text>
-      ) : null}
-      {notice.text ? (
-        <Text
-          numberOfLines={notice.title !== undefined ? 2 : undefined}
-          style={[styles.noticeText, { color: fg, fontFamily: appFont('500') }]}
-        >
-          {notice.text}
-        </Text>
-      ) : null}
-    </>
-  );
-  return (
-    <View style={[styles.noticeRow, { bottom: 16 + metrics.insets.bottom }]} pointerEvents="box-none">
-      <Animated.View
-        style={[styles.notice, { backgroundColor: notice.error ? c.danger : c.ink, opacity: fade }]}
-        testID="app-notice"
-        accessibilityLiveRegion={notice.error ? 'assertive' : 'polite'}
-        role={notice.error ? 'alert' : 'status'}
-      >
-        {notice.onTap ? (
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => {
-              hideHostNotice();
-              notice.onTap?.();
-            }}
-          >
-            {body}
-          </Pressable>
-        ) : (
-          body
-        )}
-      </Animated.View>
-    </View>
-  );
-}
-
-/** A top toast's opacity and lift (px above its place) at `ms` after it started. */
-export function topToastFrame(ms: number): { opacity: number; lift: number } {
-  const total = TOAST_MS.top;
-  let opacity: number;
-  let lift = 0;
-  if (ms < TOP_FADE_MS) {
-    opacity = ms / TOP_FADE_MS;
-    lift = 4 * (1 - ms / TOP_FADE_MS);
-  } else if (ms <= total - TOP_FADE_MS) {
-    opacity = 1;
-  } else {
-    opacity = (total - ms) / TOP_FADE_MS;
-  }
-  return { opacity: Math.min(1, Math.max(0, opacity)), lift };
-}
-
-/** The toast at the top: above every layer, taking no touches, fading in and out over its time. */
-function TopToastView({ notice }: { notice: Notice }) {
-  const theme = useAppTheme();
-  const c = theme.colors;
-  const metrics = useScreenMetrics();
-  const [a] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const run = Animated.timing(a, { toValue: TOAST_MS.top, duration: TOAST_MS.top, easing: Easing.linear, useNativeDriver: false });
-    run.start();
-    return () => run.stop();
-  }, [a]);
-  const total = TOAST_MS.top;
-  const steps = [0, TOP_FADE_MS, total - TOP_FADE_MS, total];
-  const opacity = a.interpolate({ inputRange: steps, outputRange: steps.map((ms) => topToastFrame(ms).opacity) });
-  const lift = a.interpolate({ inputRange: [0, TOP_FADE_MS, total], outputRange: [-4, 0, 0] });
-  const bg = notice.error ? c.danger : theme.controls.toast;
-  const fg = notice.error ? theme.controls.onDanger : theme.controls.onToast;
-  return (
-    <View style={[styles.topRow, { top: 16 + metrics.insets.top }]} pointerEvents="none">
-      <Animated.View
-        testID="app-toast"
-        accessibilityLiveRegion={notice.error ? 'assertive' : 'polite'}
-        role={notice.error ? 'alert' : 'status'}
-        style={[styles.topToast, { backgroundColor: bg, opacity, transform: [{ translateY: lift }] }]}
-      >
-        {notice.title ? (
-          <Text numberOfLines={1} style={[styles.topText, { color: fg, fontFamily: appFont('600') }]}>
-            {notice.title}
-          </Text>
-        ) : null}
-        {notice.text ? <Text style={[styles.topText, { color: fg, fontFamily: appFont('500') }]}>{notice.text}</Text> : null}
-      </Animated.View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
@@ -607,10 +473,4 @@ const styles = StyleSheet.create({
   noOutline: Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {},
   anchored: { position: 'absolute' },
   unplaced: { left: 0, top: 0, opacity: 0 },
-  noticeRow: { position: 'absolute', left: 16, right: 16, alignItems: 'center' },
-  notice: { maxWidth: 560, width: '100%', borderRadius: 12, paddingHorizontal: 16, paddingVertical: 14 },
-  noticeText: { fontSize: 14, lineHeight: 20 },
-  topRow: { position: 'absolute', left: 16, right: 16, alignItems: 'center' },
-  topToast: { maxWidth: 420, borderRadius: 12, paddingHorizontal: 16, paddingVertical: 12 },
-  topText: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
 });

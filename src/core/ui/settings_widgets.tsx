@@ -1,44 +1,17 @@
 import { Children, Fragment, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { ApiException } from '../api_exception';
-import { t, type TextKey } from '../i18n/strings';
+import { useT } from '../i18n/strings';
 import { KavriIcon } from '../icons/kavri_icon';
 import { useAppColors, useAppTheme } from '../theme/app_theme';
 import { appFont } from '../theme/app_fonts';
+import { errorText } from '../error_text';
 import { Button } from './button';
 import { BackKeyContext } from './page_navigator';
 import { Spinner } from './spinner';
 import { SwitchRow } from './toggle_rows';
-import { showHostNotice } from './root_host';
 import { openPage } from './open_page';
 import type { UiContext } from './ui_context';
 import type { AsyncValue } from '../async_notifier';
-
-/** A short notice at the bottom; a second one replaces the first; nothing happens without the root host. */
-export function showToast(ctx: UiContext | null, message: string): void {
-  showHostNotice(ctx, message);
-}
-
-const CODE_KEYS: Record<string, TextKey> = {
-  network_error: 'error_network',
-  unauthorized: 'error_unauthorized',
-  out_of_quota: 'error_out_of_quota',
-  rate_limited: 'error_rate_limited',
-  device_revoked: 'error_device_revoked',
-  too_large: 'error_too_large',
-  bad_image: 'error_bad_image',
-  current_device: 'devices_cannot_revoke_current',
-  server_error: 'error_server',
-};
-
-/** The settings pages' sentence for a failure: by the service's error code only. */
-export function errorText(error: unknown): string {
-  if (!(error instanceof ApiException)) return t('error_unknown');
-  const key = Object.prototype.hasOwnProperty.call(CODE_KEYS, error.code) ? CODE_KEYS[error.code]! : null;
-  if (key) return t(key);
-  if (error.code.startsWith('invalid_')) return t('error_invalid_input');
-  return t('error_unknown');
-}
 
 export type { AsyncValue };
 
@@ -59,6 +32,7 @@ function AsyncSpinner() {
 }
 
 function AsyncError(props: { error: unknown; onRetry: () => void }) {
+  const t = useT();
   const c = useAppColors();
   return (
     <View style={styles.centerFill} testID="async-error">
@@ -159,8 +133,23 @@ export function RowTitle(props: {
 }
 
 /** A labelled switch; a tap anywhere on the line flips it. */
-export function ChatSwitchRow(props: { label: string; value: boolean; onChanged: (v: boolean) => void; testID?: string }) {
-  return <SwitchRow testID={props.testID} label={props.label} value={props.value} onChanged={props.onChanged} divider />;
+export function ChatSwitchRow(props: {
+  label: string;
+  value: boolean;
+  onChanged: (v: boolean) => void;
+  disabled?: boolean;
+  testID?: string;
+}) {
+  return (
+    <SwitchRow
+      testID={props.testID}
+      label={props.label}
+      value={props.value}
+      onChanged={props.onChanged}
+      disabled={props.disabled}
+      divider
+    />
+  );
 }
 
 export function PaneHeading(props: { text: string }) {

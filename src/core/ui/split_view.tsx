@@ -1,6 +1,6 @@
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Strings, t, type TextKey } from '../i18n/strings';
+import { Strings, type TextKey, useT } from '../i18n/strings';
 import { KavriIcon } from '../icons/kavri_icon';
 import { useChangeNotifier } from '../notifier';
 import { WallLayer, dimmedColor, useChatWallpaper } from '../chat_theme/wall_layer';
@@ -134,6 +134,7 @@ export function SplitHome(props: { list: ReactNode; empty: ReactNode }) {
 
 /** The placeholder of an empty detail pane: an icon and a hint over the user's chat wallpaper. */
 export function SplitEmpty(props: { icon: string; hint: TextKey }) {
+  const t = useT();
   const theme = useAppTheme();
   const c = theme.colors;
   useChangeNotifier(Strings.instance, (s) => s.current);

@@ -1,7 +1,7 @@
 import { useState, type ReactElement, type ReactNode, type Ref } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
 import { cutGraphemes, graphemeCount } from '../grapheme';
-import { t } from '../i18n/strings';
+import { useT } from '../i18n/strings';
 import { KavriIcon } from '../icons/kavri_icon';
 import { useAppTheme, type AppTheme } from '../theme/app_theme';
 import { appFont } from '../theme/app_fonts';
@@ -97,6 +97,7 @@ export interface TextFieldProps extends FieldInputProps {
 
 /** A labelled text field with hint, error, optional secure entry with its eye, and an optional counter. */
 export function TextField({ ref, ...props }: TextFieldProps) {
+  const t = useT();
   const theme = useAppTheme();
   const c = theme.colors;
   const [focused, setFocused] = useState(false);

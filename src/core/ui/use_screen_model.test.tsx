@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { Pressable, Text } from 'react-native';
 import { loadTestTexts, renderWithApp } from '@/testing/render_with_app';
 import { Strings } from '../i18n/strings';
@@ -107,8 +108,9 @@ describe('useScreenModel', () => {
   it("shows a flow's failure as the kit's error toast", async () => {
     renderWithApp(<Page />, { host: true });
     await act(async () => fireEvent.press(screen.getByTestId('fail')));
-    expect(screen.getByTestId('app-notice')).toHaveTextContent(Strings.instance.get('error_network'));
-    expect(screen.getByTestId('app-notice').props.role).toBe('alert');
+    const notice = await screen.findByTestId('app-notice');
+    expect(notice).toHaveTextContent(Strings.instance.get('error_network'));
+    expect(notice.props.role).toBe('alert');
   });
 
   it('asks through the kit dialog and opens sheets where the page stands', async () => {
@@ -122,6 +124,50 @@ describe('useScreenModel', () => {
     expect(screen.getByTestId('note')).toHaveTextContent('stayed');
     await act(async () => fireEvent.press(screen.getByTestId('pick')));
     expect(screen.getByTestId('note')).toHaveTextContent('chosen');
+  });
+});
+
+describe('useScreenModel when React runs effects twice', () => {
+  class Started extends ScreenModel<{ n: number }> {
+    static begun = 0;
+    static live = new Set<Started>();
+    constructor(ui: PageUi) {
+      super({ n: 0 }, ui);
+    }
+    protected override onStart(): void {
+      Started.live.add(this);
+      this.own(() => Started.live.delete(this));
+      // As the call pages do: the work begins after the task, which a model disposed at once never reaches.
+      queueMicrotask(() => {
+        if (!this.disposed) Started.begun += 1;
+      });
+    }
+    bump(): void {
+      this.set({ n: this.current.n + 1 });
+    }
+  }
+  function StrictPage() {
+    const model = useScreenModel((ui) => new Started(ui));
+    const n = useNotifierSelect(model.state, (s) => s.n);
+    return <Pressable testID="strict-bump" accessibilityRole="button" accessibilityLabel={String(n)} onPress={() => model.bump()} />;
+  }
+
+  it('ends with one live model that works, and its work begins once', async () => {
+    Started.begun = 0;
+    // A plain render: under the app's wrappers this renderer does not repeat the effects.
+    const view = render(
+      <StrictMode>
+        <StrictPage />
+      </StrictMode>,
+    );
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect([Started.live.size, Started.begun]).toEqual([1, 1]);
+    fireEvent.press(screen.getByTestId('strict-bump'));
+    expect(screen.getByTestId('strict-bump').props.accessibilityLabel).toBe('1');
+    view.unmount();
+    expect(Started.live.size).toBe(0);
   });
 });
 

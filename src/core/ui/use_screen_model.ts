@@ -43,10 +43,23 @@ export function useScreenModel<M extends ScreenModel<object>>(make: (ui: PageUi)
   useLayoutEffect(() => {
     place.moveTo(ctx);
   }, [place, ctx]);
-  const [model] = useState(() => make(place.ui));
+  const [first] = useState(() => ({ make }));
+  const [model, setModel] = useState(() => make(place.ui));
   useEffect(() => {
+    if (model.disposed) {
+      // React ran the page's effects twice (development): the first run disposed this model, so the
+      // page takes a fresh one. A model whose start must not run twice (a call) begins its work after
+      // the current task, which the first model never reaches.
+      let live = true;
+      queueMicrotask(() => {
+        if (live) setModel(first.make(place.ui));
+      });
+      return () => {
+        live = false;
+      };
+    }
     model.start();
     return () => model.dispose();
-  }, [model]);
+  }, [model, first, place]);
   return model;
 }

@@ -30,8 +30,6 @@ export interface Submit {
 
 /** `errorText` turns a failure into the sentence shown. */
 export function useSubmit(errorText: (error: unknown) => string): Submit {
-  // The compiler cannot yet lower try/finally; this hook stays as written.
-  'use no memo';
   const mounted = useMounted();
   const running = useRef(false);
   const [busy, setBusy] = useState(false);
@@ -43,16 +41,18 @@ export function useSubmit(errorText: (error: unknown) => string): Submit {
     running.current = true;
     setBusy(true);
     setError(null);
+    let failure: { error: unknown } | null = null;
     try {
       await work();
     } catch (e) {
-      if (mounted.current) {
-        setError(errorText(e));
-        failed?.();
-      }
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
+      failure = { error: e };
+    }
+    running.current = false;
+    if (!mounted.current) return;
+    setBusy(false);
+    if (failure) {
+      setError(errorText(failure.error));
+      failed?.();
     }
   };
   return { mounted, busy, error, setError, running: () => running.current, run };

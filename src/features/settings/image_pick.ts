@@ -22,10 +22,10 @@ export function pickedImageName(path: string): string {
 }
 
 /** One image from the gallery at quality 85, at most 1600 wide; null when the user cancels. */
-export async function _pickFromGallery(): Promise<PickedImage | null> {
+export async function pickFromGallery(): Promise<PickedImage | null> {
   const file = await pickGalleryImage({ quality: 85, maxWidth: 1600 });
   if (!file) return null;
   return new PickedImage(file.bytes, pickedImageName(file.path));
 }
 
-export const imagePickProvider = provider<ImagePick | null>('imagePick', () => (galleryAvailable ? _pickFromGallery : null));
+export const imagePickProvider = provider<ImagePick | null>('imagePick', () => (galleryAvailable ? pickFromGallery : null));

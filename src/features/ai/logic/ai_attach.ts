@@ -4,7 +4,7 @@ import { provider } from '../../../core/providers';
 import { documentPicker, type DocumentPicker } from '../../../platform/document_picker';
 import { localFileSize, readLocalFile } from '../../../platform/file_bytes';
 import { imagePicker, type ImagePicker, type PickedFile } from '../../../platform/image_picker';
-import { _ext } from './ai_thread';
+import { fileExt } from './ai_thread';
 
 /** A file a picker gave, not read yet. */
 export interface AiPickedFile {
@@ -32,7 +32,7 @@ export const AI_QUEUE_PER_KIND = 4;
 
 /** The kind a name is admitted as, by its extension; null when neither. */
 export function aiAttachKindOf(name: string): 'image' | 'document' | null {
-  const ext = _ext(name);
+  const ext = fileExt(name);
   if (AI_IMAGE_EXTS.includes(ext)) return 'image';
   if (AI_DOC_EXTS.includes(ext)) return 'document';
   return null;

@@ -586,7 +586,7 @@ describe('the provider', () => {
     const api = await editor();
     await h!.database.db.setPref('me.user_id', '1');
     expect(await api.meId()).toBe(1);
-    expect((await api.aiModels()).providers.map((p) => p.id)).toEqual(['kavri', 'partner']);
+    expect((await api.aiModels()).providers.map((p) => p.id)).toEqual(['kavri', 'partner', 'claude', 'openai', 'gemini']);
     expect(api.baseUrl).toBe(server.url);
   });
 });

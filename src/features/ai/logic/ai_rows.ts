@@ -63,11 +63,11 @@ export function buildAiRows(
     if (tab === AiTab.mine && !mine) continue;
     if (tab === AiTab.shared && mine) continue;
     if (q !== '' && !b.name.toLowerCase().includes(q)) continue;
-    const [prov, model] = _splitModel(b.model, '');
+    const [prov, model] = splitModel(b.model, '');
     rows.push({
       rowKey: `b-${b.id}`,
       title: b.name,
-      sub: model !== '' ? _modelLabel(prov, model, catalog) : _autoSub(prov, catalog),
+      sub: model !== '' ? modelLabel(prov, model, catalog) : autoSub(prov, catalog),
       time: null,
       avatar: b.avatar,
       avatarSeed: b.id,
@@ -84,48 +84,48 @@ export function aiSessionSub(session: AiSession, bot: AiBot | null, catalog: AiM
   let model = '';
   for (const m of [session.model, bot?.model]) {
     if (m === null || m === undefined || m.trim() === '') continue;
-    [prov, model] = _splitModel(m, prov);
+    [prov, model] = splitModel(m, prov);
     if (model !== '') break;
   }
-  return model !== '' ? _modelLabel(prov, model, catalog) : _autoSub(prov, catalog);
+  return model !== '' ? modelLabel(prov, model, catalog) : autoSub(prov, catalog);
 }
 
-export function _provId(text: string): string {
+export function provId(text: string): string {
   const id = text.trim().toLowerCase();
   return id === 'anthropic' ? 'claude' : id;
 }
 
 /** "provider:model", a bare provider, or a bare model (under the fallback provider). */
-export function _splitModel(text: string, fallback: string): [string, string] {
+export function splitModel(text: string, fallback: string): [string, string] {
   const m = text.trim();
   const colon = m.indexOf(':');
   if (colon > 0) {
-    const p = _provId(m.slice(0, colon));
+    const p = provId(m.slice(0, colon));
     return [p === '' ? fallback : p, m.slice(colon + 1).trim()];
   }
-  const whole = _provId(m);
+  const whole = provId(m);
   if (Object.prototype.hasOwnProperty.call(BUILT_IN_PROVIDERS, whole)) return [whole, ''];
   return [fallback, m];
 }
 
-export function _provLabel(prov: string, catalog: AiModelCatalog | null): string {
-  const found = catalog?.providers.find((p) => _provId(p.id) === prov && p.label !== '');
+export function provLabel(prov: string, catalog: AiModelCatalog | null): string {
+  const found = catalog?.providers.find((p) => provId(p.id) === prov && p.label !== '');
   if (found) return found.label;
   return Object.prototype.hasOwnProperty.call(BUILT_IN_PROVIDERS, prov) ? BUILT_IN_PROVIDERS[prov]! : prov;
 }
 
-export function _modelLabel(prov: string, model: string, catalog: AiModelCatalog | null): string {
+export function modelLabel(prov: string, model: string, catalog: AiModelCatalog | null): string {
   for (const p of catalog?.providers ?? []) {
-    if (prov !== '' && _provId(p.id) !== prov) continue;
+    if (prov !== '' && provId(p.id) !== prov) continue;
     const m = p.models.find((x) => x.id === model && x.label !== '');
     if (m) return m.label;
   }
   return model;
 }
 
-export function _autoSub(prov: string, catalog: AiModelCatalog | null): string {
+export function autoSub(prov: string, catalog: AiModelCatalog | null): string {
   if (prov === '') return t('ai_model_auto');
-  return `${_provLabel(prov, catalog)} · ${t('ai_model_auto')}`;
+  return `${provLabel(prov, catalog)} · ${t('ai_model_auto')}`;
 }
 
 const IMG_REF = /^img:(\d{1,3})$/;

@@ -3,8 +3,8 @@ import { Strings, t } from '../../../core/i18n/strings';
 import { AiAttachment, AiReply, AiTurn, NoPersonalWorkspaceException, type AiTurnFields } from '../../../core/repos/ai_repo';
 import { aiErrorText } from './ai_rows';
 import {
-  _ext,
-  _mimeOf,
+  fileExt,
+  mimeOf,
   aiAnswerTurns,
   aiQuestionTurn,
   aiThreadEnterKey,
@@ -192,8 +192,8 @@ describe('file names', () => {
     ['a.b.heic', 'heic', true, 'application/octet-stream'],
     ['sheet.xlsx', 'xlsx', false, 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
   ])('%p', (name, ext, image, mime) => {
-    expect(_ext(name)).toBe(ext);
+    expect(fileExt(name)).toBe(ext);
     expect(aiThreadIsImage(name)).toBe(image);
-    expect(_mimeOf(name)).toBe(mime);
+    expect(mimeOf(name)).toBe(mime);
   });
 });

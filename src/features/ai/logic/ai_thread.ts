@@ -179,7 +179,7 @@ export function aiThreadEnterKey(e: AiKeyEvent, canSend: boolean): AiEnterAction
 }
 
 /** The extension of a file name, lower-cased, without a query. */
-export function _ext(name: string): string {
+export function fileExt(name: string): string {
   const base = name.split('?', 1)[0]!.toLowerCase();
   const dot = base.lastIndexOf('.');
   return dot < 0 ? '' : base.slice(dot + 1);
@@ -188,7 +188,7 @@ export function _ext(name: string): string {
 const IMAGE_EXTS = new Set(['png', 'jpg', 'jpeg', 'gif', 'webp', 'heic', 'heif', 'bmp']);
 
 export function aiThreadIsImage(name: string): boolean {
-  return IMAGE_EXTS.has(_ext(name));
+  return IMAGE_EXTS.has(fileExt(name));
 }
 
 const MIME: Readonly<Record<string, string>> = {
@@ -209,7 +209,7 @@ const MIME: Readonly<Record<string, string>> = {
   wav: 'audio/wav',
 };
 
-export function _mimeOf(name: string): string {
-  const ext = _ext(name);
+export function mimeOf(name: string): string {
+  const ext = fileExt(name);
   return Object.prototype.hasOwnProperty.call(MIME, ext) ? MIME[ext]! : 'application/octet-stream';
 }

@@ -12,7 +12,7 @@ import type { AiBranch, AiThreadHeader } from './ai_branch';
 import { aiAvatarSrc, aiErrorText } from './ai_rows';
 import type { AiTabStore } from './ai_tab_store';
 import {
-  _mimeOf,
+  mimeOf,
   aiAnswerTurns,
   aiQuestionTurn,
   aiThreadEnterKey,
@@ -279,7 +279,7 @@ export class AiThreadModel extends ScreenModel<AiThreadState> {
     let result;
     try {
       result = await this.live(
-        dest === 'photos' ? this.deps.saver.toPhotos(file, false) : this.deps.saver.toFiles(file, name, _mimeOf(name)),
+        dest === 'photos' ? this.deps.saver.toPhotos(file, false) : this.deps.saver.toFiles(file, name, mimeOf(name)),
       );
     } catch (e) {
       if (!(e instanceof PageGone)) this.ui.toast(aiErrorText(e), { error: true });

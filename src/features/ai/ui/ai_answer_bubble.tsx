@@ -21,6 +21,7 @@ import { KavriIcon } from '@/core/icons/kavri_icon';
 import type { AiFile, AiLink, AiTurn } from '@/core/repos/ai_repo';
 import { AppColors } from '@/core/theme/app_colors';
 import { appFont } from '@/core/theme/app_fonts';
+import { useSessionQuery } from '@/core/session_query';
 import { useAppColors } from '@/core/theme/app_theme';
 import { withAlpha } from '@/core/theme/color';
 import { AuthImage } from '@/core/ui/auth_image';
@@ -120,7 +121,7 @@ const _LinkButton = memo(function LinkButton(props: { link: AiLink; onPress: () 
 /** The signed-in user's avatar: the picture when there is one, else the initial on a faint ink. */
 const _MeAvatar = memo(function MeAvatar(props: { headers: (url: string) => Record<string, string>; base: string }) {
   const c = useAppColors();
-  const me = aiThreadMeProvider.use().data ?? null;
+  const me = useSessionQuery(aiThreadMeProvider).data ?? null;
   const [failed, setFailed] = useState<string | null>(null);
   const name = (me?.name ?? '').trim() !== '' ? me!.name : (me?.email ?? '');
   const first = Array.from(name.trim())[0];

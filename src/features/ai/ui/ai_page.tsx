@@ -44,12 +44,12 @@ import {
   AiPagePopOpt,
   AiPagePopRoute,
   AiPagePopSep,
-  _AiBtn,
-  _AiBtnMeasure,
-  _AiRow,
-  _RenameField,
-  _SearchField,
-  _Tabs,
+  AiBtn,
+  AiBtnMeasure,
+  AiRow,
+  RenameField,
+  SearchField,
+  Tabs,
   aiAvatarProps,
   useAiPopClose,
 } from './ai_page_widgets';
@@ -197,7 +197,7 @@ const Row = memo(function Row(props: {
   const { row, handlers } = props;
   const session = row.session;
   return (
-    <_AiRow
+    <AiRow
       data={row}
       origin={props.origin}
       compact={props.compact}
@@ -206,7 +206,7 @@ const Row = memo(function Row(props: {
       onMore={(r) => handlers.current.more(row, r)}
       rename={
         props.renaming && session ? (
-          <_RenameField initial={session.name} hint={aiSessionName(session)} onDone={(text) => handlers.current.endRename(session, text)} />
+          <RenameField initial={session.name} hint={aiSessionName(session)} onDone={(text) => handlers.current.endRename(session, text)} />
         ) : null
       }
     />
@@ -222,8 +222,8 @@ const Row = memo(function Row(props: {
  */
 export function headerShares(labels: { chat?: number; bot?: number }, room: number | null): [number, number] | null {
   if (labels.chat === undefined || labels.bot === undefined || room === null) return null;
-  const a = _AiBtn.naturalFlex(labels.chat);
-  const b = _AiBtn.naturalFlex(labels.bot);
+  const a = AiBtn.naturalFlex(labels.chat);
+  const b = AiBtn.naturalFlex(labels.bot);
   const free = Math.max(0, room - HEAD_GAP);
   if (a + b <= free) return [a, b];
   return [Math.floor((free * a) / (a + b)), Math.floor((free * b) / (a + b))];
@@ -373,7 +373,7 @@ export function AiPage() {
         </Text>
         {empty.action ? (
           <View style={styles.emptyBtn}>
-            <_AiBtn testID="ai-empty-new" solid label={t(empty.label)} anchor={emptyRef} onTap={s.starting ? null : run} />
+            <AiBtn testID="ai-empty-new" solid label={t(empty.label)} anchor={emptyRef} onTap={s.starting ? null : run} />
           </View>
         ) : null}
       </ScrollView>
@@ -393,7 +393,7 @@ export function AiPage() {
         </Text>
         <View style={styles.headBtns} onLayout={(e) => setRoom(e.nativeEvent.layout.width)}>
           <View style={[styles.headBtn, shares ? { width: shares[0] } : null]}>
-            <_AiBtn
+            <AiBtn
               testID="ai-new-chat"
               label={t('ai_btn_chat')}
               anchor={chatRef}
@@ -403,14 +403,14 @@ export function AiPage() {
           </View>
           <View style={styles.headGap} />
           <View style={[styles.headBtn, shares ? { width: shares[1] } : null]}>
-            <_AiBtn testID="ai-new-bot" label={t('ai_new_assistant')} onTap={() => void model.openEditor(null)} />
+            <AiBtn testID="ai-new-bot" label={t('ai_new_assistant')} onTap={() => void model.openEditor(null)} />
           </View>
-          <_AiBtnMeasure label={t('ai_btn_chat')} onWidth={(w) => setWidths((x) => (x.chat === w ? x : { ...x, chat: w }))} />
-          <_AiBtnMeasure label={t('ai_new_assistant')} onWidth={(w) => setWidths((x) => (x.bot === w ? x : { ...x, bot: w }))} />
+          <AiBtnMeasure label={t('ai_btn_chat')} onWidth={(w) => setWidths((x) => (x.chat === w ? x : { ...x, chat: w }))} />
+          <AiBtnMeasure label={t('ai_new_assistant')} onWidth={(w) => setWidths((x) => (x.bot === w ? x : { ...x, bot: w }))} />
         </View>
       </View>
-      <_SearchField value={s.searchText} onChange={(text) => model.setSearchText(text)} />
-      <_Tabs
+      <SearchField value={s.searchText} onChange={(text) => model.setSearchText(text)} />
+      <Tabs
         names={aiTabOrder(s.order)}
         current={s.tab}
         compact={compact}

@@ -6,7 +6,17 @@ import { AiBot, AiBotInvite, AiSession, NoPersonalWorkspaceException } from '@/c
 import { AppIcons } from '@/core/icons/app_icons';
 import { loadTestTexts, renderWithApp } from '@/testing/render_with_app';
 import type { AiRowData } from '../logic/ai_rows';
-import { AiErrorView, AiPageAvatar, _AiBtn, _AiRow, _count, _InviteRow, _PopLayout, _RenameField, RenameOnce } from './ai_page_widgets';
+import {
+  AiErrorView,
+  AiPageAvatar,
+  AiBtn,
+  AiRow,
+  groupedCount,
+  InviteRow,
+  aiPopPlacement,
+  RenameField,
+  RenameOnce,
+} from './ai_page_widgets';
 
 beforeAll(async () => {
   loadTestTexts('en');
@@ -44,12 +54,12 @@ describe('the pop-up placement', () => {
       { x: 20, y: 38 },
     ],
   ])('%s', (_what, alignRight, anchor, size, insets, at) => {
-    expect(_PopLayout(alignRight)({ anchor, size, screen: SCREEN, insets })).toEqual(at);
+    expect(aiPopPlacement(alignRight)({ anchor, size, screen: SCREEN, insets })).toEqual(at);
   });
 });
 
 it('counts invitations with groups of three digits', () => {
-  expect([0, 7, 999, 1234, 1234567].map(_count)).toEqual(['0', '7', '999', '1,234', '1,234,567']);
+  expect([0, 7, 999, 1234, 1234567].map(groupedCount)).toEqual(['0', '7', '999', '1,234', '1,234,567']);
 });
 
 describe('the rename field', () => {
@@ -67,7 +77,7 @@ describe('the rename field', () => {
 
   it('a focus loss before it ever had the focus does not finish; one after it does, with the text', () => {
     const onDone = jest.fn();
-    renderWithApp(<_RenameField initial="Cũ" hint="Tên" onDone={onDone} />);
+    renderWithApp(<RenameField initial="Cũ" hint="Tên" onDone={onDone} />);
     const input = screen.getByTestId('ai-rename-input');
     fireEvent(input, 'blur');
     expect(onDone).not.toHaveBeenCalled();
@@ -80,7 +90,7 @@ describe('the rename field', () => {
 
   it('Escape, then a tap outside, finishes once with no text', () => {
     const onDone = jest.fn();
-    renderWithApp(<_RenameField initial="Cũ" hint="Tên" onDone={onDone} />);
+    renderWithApp(<RenameField initial="Cũ" hint="Tên" onDone={onDone} />);
     const input = screen.getByTestId('ai-rename-input');
     fireEvent(input, 'focus');
     fireEvent(input, 'keyPress', { nativeEvent: { key: 'a' } });
@@ -97,7 +107,7 @@ describe('an invitation row', () => {
   const row = (invite: AiBotInvite, busy = false) => {
     const h = { accept: jest.fn(), decline: jest.fn(), user: jest.fn() };
     renderWithApp(
-      <_InviteRow
+      <InviteRow
         invite={invite}
         origin="https://svc.test"
         compact
@@ -161,7 +171,7 @@ describe('a list row', () => {
 
   it('shows the title, the time and the model line; the more button gives its place', () => {
     const onTap = jest.fn();
-    renderWithApp(<_AiRow data={data} origin="https://svc.test" compact onTap={onTap} onMore={() => {}} />);
+    renderWithApp(<AiRow data={data} origin="https://svc.test" compact onTap={onTap} onMore={() => {}} />);
     expect(screen.getByTestId('ai-row-s-5')).toHaveTextContent(/Trợ lý.*Now.*Tự động/);
     expect(screen.getByTestId('ai-more-s-5')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: /Trợ lý/ }));
@@ -169,7 +179,7 @@ describe('a list row', () => {
   });
 
   it('without a more action has no more button', () => {
-    renderWithApp(<_AiRow data={{ ...data, session: null, time: null }} origin="https://svc.test" compact={false} onTap={() => {}} />);
+    renderWithApp(<AiRow data={{ ...data, session: null, time: null }} origin="https://svc.test" compact={false} onTap={() => {}} />);
     expect(screen.queryByTestId('ai-more-s-5')).toBeNull();
   });
 });
@@ -205,14 +215,14 @@ describe('buttons and the error view', () => {
     const onTap = jest.fn();
     renderWithApp(
       <>
-        <_AiBtn testID="off" label="Chat" />
-        <_AiBtn testID="on" label="New" onTap={onTap} />
+        <AiBtn testID="off" label="Chat" />
+        <AiBtn testID="on" label="New" onTap={onTap} />
       </>,
     );
     expect(screen.getByTestId('off')).toBeDisabled();
     fireEvent.press(screen.getByTestId('on'));
     expect(onTap).toHaveBeenCalled();
-    expect(_AiBtn.naturalFlex(30.2)).toBe(80);
+    expect(AiBtn.naturalFlex(30.2)).toBe(80);
   });
 
   it.each([

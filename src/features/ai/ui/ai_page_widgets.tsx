@@ -118,7 +118,7 @@ export function AiErrorView(props: { error: unknown; onRetry: () => void }) {
 // Invitations
 
 /** A count with "," before every group of three digits from the right. */
-export function _count(n: number): string {
+export function groupedCount(n: number): string {
   return String(Math.trunc(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 }
 
@@ -140,7 +140,7 @@ export function AiPageInvites(props: {
           {t('ai_invites_hd').toLocaleUpperCase()}
         </Text>
         <Text testID="ai-invites-n" style={[styles.invitesHdText, KvcText.num({ color: c.textMuted, fontWeight: '600' })]}>
-          {_count(props.invites.length)}
+          {groupedCount(props.invites.length)}
         </Text>
       </View>
       {props.invites.map((inv) => (
@@ -243,7 +243,7 @@ function InviteBtn(props: { icon: string; label: string; busy: boolean; onTap: (
 // The pop-up
 
 /** The largest card the screen takes: its width less 16, its height less the insets and 16. */
-export function _popMax(screen: { width: number; height: number }, insets: Insets): { maxWidth: number; maxHeight: number } {
+export function popMax(screen: { width: number; height: number }, insets: Insets): { maxWidth: number; maxHeight: number } {
   return { maxWidth: Math.max(0, screen.width - 16), maxHeight: Math.max(0, screen.height - insets.top - insets.bottom - 16) };
 }
 
@@ -251,7 +251,7 @@ export function _popMax(screen: { width: number; height: number }, insets: Inset
  * Where the card goes: 4 below the anchor, aligned to its left (or right) edge and kept 8 inside the
  * screen; above the anchor when it would run past the bottom, but never above the top inset.
  */
-export function _PopLayout(alignRight: boolean) {
+export function aiPopPlacement(alignRight: boolean) {
   return ({ anchor, size, screen, insets }: PlacementInput): { x: number; y: number } => {
     const left = alignRight ? anchor.x + anchor.width - size.width : anchor.x;
     const x = Math.min(Math.max(left, 8), Math.max(8, screen.width - size.width - 8));
@@ -266,7 +266,7 @@ export function AiPagePopRoute<T>(
   ctx: UiContext,
   opts: { anchor: Rect; builder: () => ReactNode; alignRight: boolean; testID?: string },
 ): Promise<T | undefined> {
-  return openAnchored<T>(ctx, { anchor: opts.anchor, place: _PopLayout(opts.alignRight), builder: opts.builder, testID: opts.testID });
+  return openAnchored<T>(ctx, { anchor: opts.anchor, place: aiPopPlacement(opts.alignRight), builder: opts.builder, testID: opts.testID });
 }
 
 /** Closes the pop-up holding the caller with a result. */
@@ -282,7 +282,7 @@ const CARD_SHADOW: ViewStyle = WEB
 export function AiPagePopCard(props: { children: ReactNode; testID?: string; label?: string }) {
   const c = useAppColors();
   const metrics = useScreenMetrics();
-  const max = _popMax(metrics, metrics.insets);
+  const max = popMax(metrics, metrics.insets);
   return (
     <View
       testID={props.testID}
@@ -630,7 +630,7 @@ function AiBtn({
 /** The flex share of a header button whose label is `labelWidth` wide on one line. */
 AiBtn.naturalFlex = (labelWidth: number): number => Math.ceil(labelWidth + 48) + 1;
 
-/** Measures a label as `_AiBtn` draws it, for its share of the header. */
+/** Measures a label as `AiBtn` draws it, for its share of the header. */
 function AiBtnMeasure(props: { label: string; onWidth: (w: number) => void }) {
   return (
     <View style={styles.measure} pointerEvents="none" aria-hidden>
@@ -761,17 +761,7 @@ function RenameField(props: { initial: string; hint: string; onDone: (text: stri
   );
 }
 
-export {
-  AiBtn as _AiBtn,
-  AiBtnMeasure as _AiBtnMeasure,
-  AiRow as _AiRow,
-  BlackButton as _BlackButton,
-  InviteRow as _InviteRow,
-  RenameField as _RenameField,
-  SearchField as _SearchField,
-  TabChip as _TabChip,
-  Tabs as _Tabs,
-};
+export { AiBtn, AiBtnMeasure, AiRow, BlackButton, InviteRow, RenameField, SearchField, TabChip, Tabs };
 
 const styles = StyleSheet.create({
   faded: { opacity: 0.45 },

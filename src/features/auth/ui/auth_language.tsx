@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { Strings, t, useStringsRevision } from '@/core/i18n/strings';
+import { Strings, useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useProvider } from '@/core/providers';
 import { authRepoProvider, type LangOption } from '@/core/repos/auth_repo';
@@ -10,9 +10,9 @@ import { usePageRoute } from '@/core/ui/page_navigator';
 import { openLayer } from '@/core/ui/root_host';
 import { Spinner } from '@/core/ui/spinner';
 import { useScreenMetrics, useUiContext, type UiContext } from '@/core/ui/ui_context';
-import { AuthLink } from './auth_buttons';
 import { useAuthBorderMid } from './auth_fields';
 import { useMounted } from './auth_hooks';
+import { TextLink } from '@/core/ui/button';
 
 const POINTER = Platform.OS === 'web' ? ({ cursor: 'pointer' } as ViewStyle) : {};
 
@@ -24,7 +24,7 @@ function isBuiltInLanguage(code: string): boolean {
 export function LanguageButton() {
   // The compiler cannot yet lower try/finally; this view stays as written.
   'use no memo';
-  useStringsRevision();
+  const t = useT();
   const repo = useProvider(authRepoProvider);
   const ctx = useUiContext();
   const c = useAppColors();
@@ -95,7 +95,7 @@ export function showLanguageSheet(ctx: UiContext): Promise<LangOption | undefine
 type LangLoad = { state: 'loading' } | { state: 'failed' } | { state: 'done'; items: LangOption[] };
 
 export function LanguageSheet() {
-  useStringsRevision();
+  const t = useT();
   const repo = useProvider(authRepoProvider);
   const route = usePageRoute();
   const c = useAppColors();
@@ -141,7 +141,7 @@ export function LanguageSheet() {
         <View style={styles.sheetFailed}>
           <Text style={[styles.sheetFailedText, { color: c.textSecondary, fontFamily: appFont('400') }]}>{t('error_network')}</Text>
           <View style={styles.gap12} />
-          <AuthLink text={t('action_retry')} strong fontSize={13} onTap={retry} testID="lang-retry" />
+          <TextLink text={t('action_retry')} strong fontSize={13} onPress={retry} testID="lang-retry" />
         </View>
       ) : (
         <ScrollView style={styles.sheetList}>

@@ -1,11 +1,11 @@
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { BuildSettings } from '@/core/build_settings';
-import { t, type TextKey } from '@/core/i18n/strings';
+import { t, type TextKey, useT } from '@/core/i18n/strings';
 import { provider, useProvider } from '@/core/providers';
 import { useAppColors } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
+import { showToast } from '@/core/ui/root_host';
 // The notice straight from the root host: the settings widgets stay out of the sign-in page's start.
-import { showHostNotice } from '@/core/ui/root_host';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
 import { externalLinks } from '@/platform/external_links';
 
@@ -19,31 +19,32 @@ export function legalUri(path: string): string {
 export type LinkOpener = (ctx: UiContext, address: string) => Promise<void>;
 
 /** Opens a legal page in a browser view; when none opens, the address goes to the clipboard. */
-export async function _openInAppBrowser(ctx: UiContext, address: string): Promise<void> {
+export async function openInAppBrowser(ctx: UiContext, address: string): Promise<void> {
   let opened = false;
   try {
     opened = await externalLinks.open(address);
   } catch {
     opened = false;
   }
-  if (!opened) await _copyLinkFallback(ctx, address);
+  if (!opened) await copyLinkFallback(ctx, address);
 }
 
 /** Puts the address on the clipboard; the notice shows only when it got there. */
-export async function _copyLinkFallback(ctx: UiContext, address: string): Promise<void> {
+export async function copyLinkFallback(ctx: UiContext, address: string): Promise<void> {
   try {
     await externalLinks.copy(address);
   } catch {
     return;
   }
-  showHostNotice(ctx, t('auth_link_copied'));
+  showToast(ctx, t('auth_link_copied'));
 }
 
 /** How the legal links and the consent sentence open their pages; one override changes both. */
-export const linkOpenerProvider = provider<LinkOpener>('linkOpener', () => _openInAppBrowser);
+export const linkOpenerProvider = provider<LinkOpener>('linkOpener', () => openInAppBrowser);
 
 /** The terms and privacy links under the language button. */
 export function LegalLinks() {
+  const t = useT();
   const c = useAppColors();
   const ctx = useUiContext();
   const opener = useProvider(linkOpenerProvider);

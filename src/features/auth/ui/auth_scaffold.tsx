@@ -1,15 +1,15 @@
 import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Keyboard, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { t, useStringsRevision } from '@/core/i18n/strings';
+import { useStringsRevision, useT } from '@/core/i18n/strings';
 import { BrandMark } from '@/core/icons/brand_mark';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useAppColors } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
 import { useScreenMetrics } from '@/core/ui/ui_context';
-import { AuthLink } from './auth_buttons';
 import { useAuthNav } from './auth_hooks';
 import { LanguageButton } from './auth_language';
 import { LegalLinks } from './auth_legal';
+import { TextLink } from '@/core/ui/button';
 
 const WEB = Platform.OS === 'web';
 
@@ -116,6 +116,7 @@ export function AuthScaffold(props: { children: ReactNode; testID?: string }) {
 }
 
 function BrandBlock() {
+  const t = useT();
   const c = useAppColors();
   return (
     <View style={styles.brand}>
@@ -179,7 +180,7 @@ export function AuthFoot(props: { prompt?: string | null; linkText: string; onTa
         {props.prompt ? (
           <Text style={[styles.footPrompt, { color: c.textSecondary, fontFamily: appFont('400') }]}>{props.prompt}</Text>
         ) : null}
-        <AuthLink text={props.linkText} strong fontSize={13} onTap={props.onTap} testID={props.testID} />
+        <TextLink text={props.linkText} strong fontSize={13} onPress={props.onTap} testID={props.testID} />
       </View>
     </View>
   );

@@ -8,8 +8,9 @@ import { AuthRepo, authRepoProvider } from '@/core/repos/auth_repo';
 import { SecureKeys, type SecureStore } from '@/core/secure_store';
 import { TokenStore } from '@/core/token_store';
 import { ScreenMetricsContext } from '@/core/ui/ui_context';
-import { AuthField, AuthLink, AuthPasswordField, AuthPrimaryButton, AuthScaffold, LanguageButton } from './auth_widgets';
+import { AuthField, AuthPasswordField, AuthScaffold, LanguageButton } from './auth_widgets';
 import { loadTestTexts } from '@/testing/render_with_app';
+import { Button, TextLink } from '@/core/ui/button';
 
 beforeAll(() => loadTestTexts());
 
@@ -89,14 +90,14 @@ describe('fields', () => {
 describe('buttons and links', () => {
   it('a busy primary button ignores taps even with an action', () => {
     const onPressed = jest.fn();
-    render(<AuthPrimaryButton label="Go" busy onPressed={onPressed} testID="b" />);
+    render(<Button preset="form" variant="primary" label="Go" busy onPress={onPressed} testID="b" />);
     fireEvent.press(screen.getByTestId('b'));
     expect(onPressed).not.toHaveBeenCalled();
     expect(screen.getByTestId('b-busy')).toBeTruthy();
   });
 
   it('a link without an action is faded and inert', () => {
-    render(<AuthLink text="Later" fontSize={14} testID="l" />);
+    render(<TextLink text="Later" fontSize={14} testID="l" />);
     expect(screen.getByTestId('l')).toHaveStyle({ opacity: 0.45 });
     expect(screen.getByTestId('l')).toBeDisabled();
   });

@@ -1,6 +1,5 @@
 // The sign-in pages' pieces, one file per concern; the pages import them from here.
 export { BrandMark } from '@/core/icons/brand_mark';
-export { AuthLink, AuthPrimaryButton, AuthSecondaryButton } from './auth_buttons';
 export {
   AuthCheck,
   AuthField,
@@ -14,5 +13,5 @@ export {
 } from './auth_fields';
 export { useAuthNav, useAuthSubmit, useMounted, type AuthNav, type AuthSubmit } from './auth_hooks';
 export { LanguageButton, LanguageSheet, showLanguageSheet } from './auth_language';
-export { _copyLinkFallback, _openInAppBrowser, LegalLinks, legalUri, linkOpenerProvider, type LinkOpener } from './auth_legal';
+export { copyLinkFallback, openInAppBrowser, LegalLinks, legalUri, linkOpenerProvider, type LinkOpener } from './auth_legal';
 export { AuthErrorLine, AuthFoot, AuthHeading, AuthInfoLine, AuthScaffold, LeavingPage, useAuthReveal } from './auth_scaffold';

@@ -1,25 +1,17 @@
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { t, useStringsRevision } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { useProvider } from '@/core/providers';
 import { authRepoProvider } from '@/core/repos/auth_repo';
 import { useAppColors } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
 import { authFlowProvider, emailPattern } from '../logic/auth_flow';
-import {
-  AuthErrorLine,
-  AuthField,
-  AuthFoot,
-  AuthHeading,
-  AuthPrimaryButton,
-  AuthScaffold,
-  useAuthNav,
-  useAuthSubmit,
-} from './auth_widgets';
+import { AuthErrorLine, AuthField, AuthFoot, AuthHeading, AuthScaffold, useAuthNav, useAuthSubmit } from './auth_widgets';
+import { Button } from '@/core/ui/button';
 
 /** "/forgot": the service mails a link to set a new password; the page then confirms the mail. */
 export function ForgotPage() {
-  useStringsRevision();
+  const t = useT();
   const flow = useProvider(authFlowProvider);
   const repo = useProvider(authRepoProvider);
   const nav = useAuthNav();
@@ -51,7 +43,7 @@ export function ForgotPage() {
           emphasis={`${address}.`}
         />
         <Text style={[styles.note, { color: c.textMuted, fontFamily: appFont('400') }]}>{t('chat.forgot.sent_note')}</Text>
-        <AuthPrimaryButton label={t('chat.forgot.to_login')} testID="forgot-to-login" onPressed={() => nav.back()} />
+        <Button preset="form" variant="primary" label={t('chat.forgot.to_login')} testID="forgot-to-login" onPress={() => nav.back()} />
       </AuthScaffold>
     );
   }
@@ -78,11 +70,13 @@ export function ForgotPage() {
         error={error !== null}
       />
       {error !== null ? <AuthErrorLine text={error} /> : null}
-      <AuthPrimaryButton
+      <Button
+        preset="form"
+        variant="primary"
         label={t('auth.forgot.submit')}
         testID="forgot-submit"
         busy={busy}
-        onPressed={address !== '' ? () => void submit() : null}
+        onPress={address !== '' ? () => void submit() : null}
       />
       <AuthFoot linkText={t('chat.forgot.back')} onTap={() => nav.back()} />
     </AuthScaffold>

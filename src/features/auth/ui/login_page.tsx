@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, type TextInput } from 'react-native';
-import { t, useStringsRevision } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { useProvider } from '@/core/providers';
 import { authRepoProvider } from '@/core/repos/auth_repo';
 import { Routes } from '@/core/routes';
@@ -11,17 +11,16 @@ import {
   AuthField,
   AuthFoot,
   AuthHeading,
-  AuthLink,
   AuthPasswordField,
-  AuthPrimaryButton,
   AuthScaffold,
   useAuthNav,
   useAuthSubmit,
 } from './auth_widgets';
+import { Button, TextLink } from '@/core/ui/button';
 
 /** "/login": e-mail and password; the service then mails a code and the code page follows. */
 export function LoginPage() {
-  useStringsRevision();
+  const t = useT();
   const flow = useProvider(authFlowProvider);
   const repo = useProvider(authRepoProvider);
   const nav = useAuthNav();
@@ -91,12 +90,12 @@ export function LoginPage() {
         enabled={!busy}
         error={error !== null}
         labelLink={
-          <AuthLink
+          <TextLink
             text={t('auth.login.forgot')}
             fontSize={12.5}
             testID="login-forgot"
             style={styles.forgot}
-            onTap={busy ? null : () => nav.push(Routes.forgot)}
+            onPress={busy ? null : () => nav.push(Routes.forgot)}
           />
         }
       />
@@ -108,11 +107,13 @@ export function LoginPage() {
         style={styles.pulledUp}
       />
       {error !== null ? <AuthErrorLine text={error} /> : null}
-      <AuthPrimaryButton
+      <Button
+        preset="form"
+        variant="primary"
         label={t('chat.login.continue')}
         testID="login-submit"
         busy={busy}
-        onPressed={ready ? () => void submit() : null}
+        onPress={ready ? () => void submit() : null}
       />
       <AuthFoot
         prompt={t('auth.login.no_account')}

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 import { ApiException } from '@/core/api_exception';
-import { t, useStringsRevision } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { useProvider } from '@/core/providers';
 import { authRepoProvider, PendingDeleteException, type OtpChallenge } from '@/core/repos/auth_repo';
 import { Routes } from '@/core/routes';
@@ -12,8 +12,6 @@ import {
   AuthErrorLine,
   AuthHeading,
   AuthInfoLine,
-  AuthLink,
-  AuthPrimaryButton,
   AuthScaffold,
   authBorderMid,
   useAuthNav,
@@ -21,6 +19,7 @@ import {
   useAuthReveal,
   useMounted,
 } from './auth_widgets';
+import { Button, TextLink } from '@/core/ui/button';
 
 export const CODE_LENGTH = 6;
 export const RESEND_WAIT_S = 60;
@@ -41,7 +40,7 @@ export function OtpPage() {
 function OtpForm(props: { first: OtpChallenge }) {
   // The compiler cannot yet lower try/finally; this view stays as written.
   'use no memo';
-  useStringsRevision();
+  const t = useT();
   const flow = useProvider(authFlowProvider);
   const repo = useProvider(authRepoProvider);
   const nav = useAuthNav();
@@ -93,10 +92,10 @@ function OtpForm(props: { first: OtpChallenge }) {
   useEffect(() => {
     // The countdown starts at its first value with the page.
     startTimer();
-    const t = timer;
+    const tick = timer;
     return () => {
-      if (t.current) clearInterval(t.current);
-      t.current = null;
+      if (tick.current) clearInterval(tick.current);
+      tick.current = null;
     };
   }, [startTimer]);
 
@@ -232,28 +231,30 @@ function OtpForm(props: { first: OtpChallenge }) {
           {t('chat.login.stay')}
         </Text>
       ) : null}
-      <AuthPrimaryButton
+      <Button
+        preset="form"
+        variant="primary"
         label={t(verifying ? 'chat.login.verifying' : 'chat.login.continue')}
         testID="otp-submit"
         busy={verifying}
-        onPressed={code.length === CODE_LENGTH ? () => void verify(code) : null}
+        onPress={code.length === CODE_LENGTH ? () => void verify(code) : null}
       />
       <View style={styles.gap4} />
       <View ref={links} style={styles.links}>
-        <AuthLink
+        <TextLink
           text={resendText}
           strong
           fontSize={14}
           singleLine
           testID="otp-resend"
-          onTap={secondsLeft === 0 && !resending && !verifying ? () => void resend() : null}
+          onPress={secondsLeft === 0 && !resending && !verifying ? () => void resend() : null}
         />
-        <AuthLink
+        <TextLink
           text={t('chat.login.change_email')}
           fontSize={14}
           singleLine
           testID="otp-change-email"
-          onTap={verifying ? null : changeEmail}
+          onPress={verifying ? null : changeEmail}
         />
       </View>
     </AuthScaffold>

@@ -1,6 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, type TextInput, type TextStyle } from 'react-native';
-import { t, useStringsRevision } from '@/core/i18n/strings';
+import { t, useT } from '@/core/i18n/strings';
 import { useProvider } from '@/core/providers';
 import { authRepoProvider } from '@/core/repos/auth_repo';
 import { Routes } from '@/core/routes';
@@ -15,13 +15,13 @@ import {
   AuthFoot,
   AuthHeading,
   AuthPasswordField,
-  AuthPrimaryButton,
   AuthScaffold,
   legalUri,
   linkOpenerProvider,
   useAuthNav,
   useAuthSubmit,
 } from './auth_widgets';
+import { Button } from '@/core/ui/button';
 
 export type RegisterErrorField = 'name' | 'email' | 'password' | 'terms';
 
@@ -58,6 +58,7 @@ export function consentText(): string {
 }
 
 function ConsentSentence(props: { onOpen: (path: 'terms' | 'privacy') => void }) {
+  const t = useT();
   const c = useAppColors();
   const parts = t('chat.register.agree_terms').split(/\{(terms|privacy)\}/);
   const out: ReactNode[] = parts.map((piece, i) => {
@@ -81,7 +82,7 @@ function ConsentSentence(props: { onOpen: (path: 'terms' | 'privacy') => void })
 
 /** "/register": name, address, password twice and consent; the service then mails a code. */
 export function RegisterPage() {
-  useStringsRevision();
+  const t = useT();
   const flow = useProvider(authFlowProvider);
   const repo = useProvider(authRepoProvider);
   const opener = useProvider(linkOpenerProvider);
@@ -202,11 +203,13 @@ export function RegisterPage() {
         style={styles.pulledUp}
       />
       {error !== null ? <AuthErrorLine text={error} /> : null}
-      <AuthPrimaryButton
+      <Button
+        preset="form"
+        variant="primary"
         label={t('auth.register.submit')}
         testID="register-submit"
         busy={busy}
-        onPressed={ready ? () => void submit() : null}
+        onPress={ready ? () => void submit() : null}
       />
       <AuthFoot
         prompt={t('auth.register.have_account')}

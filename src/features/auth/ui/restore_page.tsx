@@ -1,20 +1,12 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Strings, t, useStringsRevision } from '@/core/i18n/strings';
+import { Strings, useT } from '@/core/i18n/strings';
 import { useProvider } from '@/core/providers';
 import { authRepoProvider, type RestoreChallenge } from '@/core/repos/auth_repo';
 import { Routes } from '@/core/routes';
 import { authErrorText, authFlowProvider } from '../logic/auth_flow';
-import {
-  AuthErrorLine,
-  AuthHeading,
-  AuthPrimaryButton,
-  AuthScaffold,
-  AuthSecondaryButton,
-  LeavingPage,
-  useAuthNav,
-  useMounted,
-} from './auth_widgets';
+import { AuthErrorLine, AuthHeading, AuthScaffold, LeavingPage, useAuthNav, useMounted } from './auth_widgets';
+import { Button } from '@/core/ui/button';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -38,7 +30,7 @@ export function RestorePage() {
 function RestoreForm({ challenge }: { challenge: RestoreChallenge }) {
   // The compiler cannot yet lower try/finally; this view stays as written.
   'use no memo';
-  useStringsRevision();
+  const t = useT();
   const flow = useProvider(authFlowProvider);
   const repo = useProvider(authRepoProvider);
   const nav = useAuthNav();
@@ -84,18 +76,21 @@ function RestoreForm({ challenge }: { challenge: RestoreChallenge }) {
     <AuthScaffold testID="restore-page">
       <AuthHeading title={t('chat.account.restore.title')} subtitle={body} testID="restore-heading" />
       {error !== null ? <AuthErrorLine text={error} /> : null}
-      <AuthPrimaryButton
+      <Button
+        preset="form"
+        variant="primary"
         label={t('chat.account.restore.yes')}
         testID="restore-yes"
         busy={action === 'restore'}
-        onPressed={action === null ? () => void restore() : null}
+        onPress={action === null ? () => void restore() : null}
       />
       <View style={styles.gap10} />
-      <AuthSecondaryButton
+      <Button
+        preset="form"
         label={t('chat.account.restore.no')}
         testID="restore-no"
         busy={action === 'cancel'}
-        onPressed={action === null ? () => void keepDeletion() : null}
+        onPress={action === null ? () => void keepDeletion() : null}
       />
     </AuthScaffold>
   );

@@ -32,7 +32,8 @@ export interface CameraPort {
   publish(position: CameraPosition): Promise<void>;
 }
 
-function errorText(error: unknown): string {
+/** The error's name and message, as the platform reported them. */
+function errorDescription(error: unknown): string {
   if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
   return String(error);
 }
@@ -53,7 +54,7 @@ const NO_DEVICE_MARKS = [
 ];
 
 export function classifyCameraError(error: unknown): CameraIssue {
-  const text = errorText(error).toLowerCase();
+  const text = errorDescription(error).toLowerCase();
   if (DENIED_MARKS.some((m) => text.includes(m))) return CameraIssue.denied;
   if (NO_DEVICE_MARKS.some((m) => text.includes(m))) return CameraIssue.noDevice;
   return CameraIssue.failed;

@@ -13,7 +13,7 @@ import {
   CallGroupStage,
   CallGroupVoice,
   CallParticipantTile,
-  _gridPlaces,
+  gridPlaces,
   callGridFor,
   callTileWidth,
 } from './call_grid';
@@ -83,7 +83,7 @@ describe('callGridFor and callTileWidth', () => {
   });
 
   it('centres the block and each row: 3 people in a 2 × 2 with the third tile in the middle', () => {
-    const places = _gridPlaces(3, PORTRAIT, callGridFor(3, PORTRAIT));
+    const places = gridPlaces(3, PORTRAIT, callGridFor(3, PORTRAIT));
     const w = 191;
     const h = (w * 4) / 3;
     const top0 = (700 - (2 * h + 8)) / 2;

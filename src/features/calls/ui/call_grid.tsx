@@ -20,7 +20,7 @@ import { KavriIcon } from '@/core/icons/kavri_icon';
 import { CALL_COLORS } from '@/core/theme/app_colors';
 import { appFont } from '@/core/theme/app_fonts';
 import { PersonAvatar } from '@/core/ui/avatar';
-import { showToast } from '@/core/ui/settings_widgets';
+import { showToast } from '@/core/ui/root_host';
 import { useScreenMetrics, useUiContext } from '@/core/ui/ui_context';
 import { externalLinks } from '@/platform/external_links';
 import type { CallParticipant, CallQuality } from '../logic/call_media';
@@ -32,7 +32,6 @@ const GAP = 8;
 const PER_PAGE = 9;
 const STRIP_AND_DOTS = 64;
 const MOVE = { duration: 220, easing: Easing.out(Easing.cubic) };
-const CLEAR = 'rgba(255, 255, 255, 0)';
 
 export interface GridSize {
   readonly width: number;
@@ -118,7 +117,7 @@ export interface TilePlace {
 }
 
 /** Where `count` tiles go in `size`: the rows centred as a block, each row centred on its own. */
-export function _gridPlaces(count: number, size: GridSize, layout: CallGridLayout): TilePlace[] {
+export function gridPlaces(count: number, size: GridSize, layout: CallGridLayout): TilePlace[] {
   const { rows, cols } = layout;
   const w = callTileWidth(size, cols, rows);
   const h = (w * 4) / 3;
@@ -243,7 +242,7 @@ function PlacedTile(props: { place: TilePlace; participant: CallParticipant; vid
 
 function Grid(props: { people: readonly CallParticipant[]; size: GridSize; videoOf: (p: CallParticipant) => ReactElement | null }) {
   const { people, size } = props;
-  const places = _gridPlaces(people.length, size, callGridFor(people.length, size));
+  const places = gridPlaces(people.length, size, callGridFor(people.length, size));
   return (
     <View style={{ width: size.width, height: size.height }}>
       {people.map((p, i) => (
@@ -388,7 +387,7 @@ function VoicePerson(props: { p: CallParticipant; size: number }) {
   useEffect(() => {
     ring.set(withTiming(p.speaking ? 1 : 0, { duration: 160 }));
   }, [p.speaking, ring]);
-  const ringStyle = useAnimatedStyle(() => ({ borderColor: interpolateColor(ring.get(), [0, 1], [CLEAR, C.white]) }));
+  const ringStyle = useAnimatedStyle(() => ({ borderColor: interpolateColor(ring.get(), [0, 1], [C.clearWhite, C.white]) }));
   return (
     <View testID={`call-voice-${p.identity}`} style={[styles.voice, { width: size + 24 }]}>
       <View>

@@ -1,27 +1,348 @@
-// The call pages and their in-app locations. The pages are not built yet: placeholders say which call
-// they are for, so that a tapped call notification lands somewhere honest.
-import { Text } from 'react-native';
-import { PlaceholderPage } from '@/core/ui/placeholder_page';
+// The screen of a call in progress, outgoing or answered, one-to-one or group, audio or video: the
+// other side, the elapsed time or why it ended, the people's tiles in a group, the live captions and
+// the row of call controls. It has a fixed dark look of its own. Its model (call_page_model.ts)
+// owns the call; this file draws it and declares the call's overridable collaborators.
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useT } from '@/core/i18n/strings';
+import { KavriIcon } from '@/core/icons/kavri_icon';
+import { useChangeNotifier } from '@/core/notifier';
+import { provider, useContainer, type ProviderContainer } from '@/core/providers';
+import { pushServiceProvider } from '@/core/push/push_service';
+import { callsRepoProvider } from '@/core/repos/calls_repo';
+import { conversationsRepoProvider } from '@/core/repos/conversations_repo';
+import { captionsRepoProvider } from '@/core/repos/captions_repo';
+import { chatSettingsProvider } from '@/core/repos/chat_settings_controller';
+import { meProvider } from '@/core/repos/settings_repo';
+import { sseBusProvider } from '@/core/sse_bus';
+import { CALL_COLORS } from '@/core/theme/app_colors';
+import { appFont } from '@/core/theme/app_fonts';
+import { PersonAvatar } from '@/core/ui/avatar';
+import { sheet } from '@/core/ui/screen_model';
+import { useScreenModel } from '@/core/ui/use_screen_model';
+import { useNotifierSelect } from '@/core/ui/use_watch';
+import { CallPhase, type CallController } from '../logic/call_controller';
+import { CallQuality, callMediaFactoryProvider, type CallParticipant } from '../logic/call_media';
+import {
+  CALL_CONTROLS_MAX_WIDTH,
+  CallPageModel,
+  callControlsLayout,
+  callStatusText,
+  type CallPageDeps,
+  type CallPageProps,
+} from '../logic/call_page_model';
+import { callPeerOf, callPeers } from '../logic/call_peers';
+import { callRingerFactoryProvider } from '../logic/call_sounds';
+import { CaptionsRepoApi, type CaptionsApi } from '../logic/captions_api';
+import { CallCameraNotice, CallGroupStage, CallGroupVoice } from './call_grid';
+import { showCallInterpSheet } from './call_interp_sheet';
+import { leaveCallScreen, useCallBack, useCallStatusBar } from './call_screen_hooks';
+import {
+  CallCaptionBar,
+  CallIdentity,
+  CallRoundButton,
+  CallVideoStage,
+  CallVideoTile,
+  CallVoiceWave,
+  ReconnectPill,
+  type CallRoundButtonProps,
+} from './call_widgets';
 
-/** The location that starts a new outgoing call in a conversation. */
-export function callNewLocation(conversationPid: string, video: boolean): string {
-  return `/calls/new?pid=${encodeURIComponent(conversationPid)}&video=${video ? 1 : 0}`;
+export { endReasonText } from '../logic/call_page_model';
+
+const C = CALL_COLORS;
+
+/** The caption service of the page's call; none makes a call without captions. */
+export const callCaptionsApiProvider = provider<CaptionsApi | null>(
+  'callCaptionsApi',
+  (ref) => new CaptionsRepoApi(ref.watch(captionsRepoProvider)),
+);
+
+/** The clock of the page's call; none is the system clock. */
+export const callClockProvider = provider<(() => number) | null>('callClock', () => () => Date.now());
+
+export { callNewLocation } from '../logic/call_location';
+
+function callPageDeps(container: ProviderContainer): CallPageDeps {
+  return {
+    repo: container.read(callsRepoProvider),
+    peerOf: (pid) => callPeerOf(container.read(callsRepoProvider), container.read(conversationsRepoProvider), pid),
+    push: container.read(pushServiceProvider),
+    bus: container.read(sseBusProvider),
+    makeRinger: container.read(callRingerFactoryProvider),
+    makeMedia: container.read(callMediaFactoryProvider),
+    clock: container.read(callClockProvider),
+    captionsApi: container.read(callCaptionsApiProvider),
+    loadMe: () => void meProvider.fetch(container).catch(() => undefined),
+    // Read through the container, not the page: the summary is sent after the page may have gone.
+    myId: () => {
+      const id = meProvider.peek(container)?.id ?? 0;
+      return id >= 1 ? String(id) : '';
+    },
+    summaryEnabled: async () => (await container.read(chatSettingsProvider).load()).callSummary,
+    leave: leaveCallScreen,
+  };
 }
 
-/** A call: an outgoing one without a call id yet, or one that is ringing, answered or running. */
-export function CallPage(props: { callId: string | null; pid: string | null; video: boolean }) {
+/** A call: an outgoing one (no call id yet), or one being joined. */
+export function CallPage(props: CallPageProps) {
+  const container = useContainer();
+  const model = useScreenModel(
+    (ui) =>
+      new CallPageModel(
+        callPageDeps(container),
+        ui,
+        { interp: (c) => sheet('call-interp', (ctx) => showCallInterpSheet(ctx, c, container)) },
+        { ...props, peer: props.peer ?? (props.callId !== null ? callPeers.get(props.callId) : null) },
+      ),
+  );
+  const c = useNotifierSelect(model.state, (s) => s.controller);
+  useCallStatusBar();
+  if (c === null) return <View testID="call-page" style={styles.screen} />;
+  return <CallScreen model={model} c={c} />;
+}
+
+function CallScreen({ model, c }: { model: CallPageModel; c: CallController }) {
+  // Every notification of the controller (at least once a second while active) draws the call again.
+  useChangeNotifier(c, () => model.revision);
+  const t = useT();
+  const insets = useSafeAreaInsets();
+  const ended = c.phase === CallPhase.ended;
+  useCallBack(model, !ended);
+  const captions = c.captions;
+  const crowded = c.video && captions !== null;
+  const camFailure = c.video && c.camOn && !ended ? c.cameraFailure : null;
   return (
-    <PlaceholderPage titleKey="page_call" testID="call-page">
-      <Text>{`${props.callId ?? ''} ${props.pid ?? ''} ${props.video ? 'video' : 'audio'}`.trim()}</Text>
-    </PlaceholderPage>
+    <View
+      testID="call-page"
+      style={[
+        styles.screen,
+        { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+      ]}
+    >
+      {c.reconnecting ? <ReconnectPill /> : null}
+      <View style={styles.fill}>
+        <CallBody model={model} c={c} />
+      </View>
+      {c.simulator ? (
+        <Text testID="call-simulator-note" style={styles.note}>
+          {t('call_simulator_no_media')}
+        </Text>
+      ) : null}
+      {camFailure ? <CallCameraNotice failure={camFailure} onRetry={() => void c.retryCamera()} /> : null}
+      <CallControls
+        c={c}
+        crowded={crowded}
+        onInterp={() => void model.openInterp().catch((e: unknown) => console.debug(`[call] ${String(e)}`))}
+        onEnd={() => model.hangup()}
+      />
+      {captions ? <CallCaptionBar captions={captions} /> : null}
+    </View>
   );
 }
 
-/** A call that rings here and has not been answered yet. */
-export function IncomingPage(props: { callId: string; pid: string | null; video: boolean }) {
+/** The room's people with the user's own entry last. */
+function peopleOf(c: CallController): CallParticipant[] {
+  const media = c.media;
+  return [
+    ...media.participants,
+    {
+      identity: '@me',
+      name: '',
+      avatarUrl: null,
+      isLocal: true,
+      micOn: c.micOn,
+      camOn: c.camOn,
+      speaking: c.micOn && media.localSpeaking,
+      level: 0,
+      quality: CallQuality.unknown,
+    },
+  ];
+}
+
+function CallBody({ model, c }: { model: CallPageModel; c: CallController }) {
+  const peer = useNotifierSelect(model.state, (s) => s.peer);
+  const group = useNotifierSelect(model.state, (s) => s.group);
+  const t = useT();
+  const status = callStatusText(c);
+  const media = c.media;
+  if (group) {
+    const people = peopleOf(c);
+    const videoOf = (p: CallParticipant) =>
+      p.isLocal ? (c.camOn ? media.localVideo() : null) : p.camOn ? media.videoOf(p.identity) : null;
+    return (
+      <View testID={`call-group-${c.video}`} style={styles.fill}>
+        <View style={styles.header}>
+          <Text numberOfLines={1} style={[styles.title, styles.grow]} accessibilityRole="header">
+            {peer.title}
+          </Text>
+          <View style={styles.row}>
+            <Text testID="call-people" style={styles.headerStatus}>
+              {t('call_people').split('{n}').join(String(people.length))}
+            </Text>
+            <Text style={styles.headerStatus}>{' · '}</Text>
+            <Text testID="call-status" style={styles.headerStatus} accessibilityLiveRegion="polite">
+              {status}
+            </Text>
+          </View>
+        </View>
+        {/* A layer of its own: the tiles move without redrawing the rest of the page. */}
+        <View style={styles.stage} collapsable={false} renderToHardwareTextureAndroid>
+          {c.video ? (
+            <CallGroupStage people={people} videoOf={videoOf} onVisible={(ids) => media.setVisible(ids)} />
+          ) : (
+            <CallGroupVoice people={people} />
+          )}
+        </View>
+      </View>
+    );
+  }
+  if (c.video && c.phase === CallPhase.active) {
+    const remote = (
+      <CallVideoTile
+        testID="tile-remote"
+        video={media.remoteVideo()}
+        placeholder={<PersonAvatar name={peer.title} url={peer.avatarUrl} size={96} />}
+        label={peer.title}
+      />
+    );
+    const local = (
+      <CallVideoTile
+        testID="tile-local"
+        video={c.camOn ? media.localVideo() : null}
+        placeholder={<KavriIcon icon="video_off" size={28} color={C.textSecondary} />}
+        label={t('call_you')}
+      />
+    );
+    return (
+      <View style={styles.fill}>
+        <View style={styles.header}>
+          <Text numberOfLines={1} style={[styles.title, styles.shrink]} accessibilityRole="header">
+            {peer.title}
+          </Text>
+          <Text testID="call-status" style={styles.headerStatus} accessibilityLiveRegion="polite">
+            {status}
+          </Text>
+        </View>
+        <View style={styles.stage}>
+          <CallVideoStage main={c.swapped ? local : remote} small={c.swapped ? remote : local} onSwap={() => c.swap()} />
+        </View>
+      </View>
+    );
+  }
+  const wave = !c.video && c.phase === CallPhase.active && !c.reconnecting ? <CallVoiceWave level={media.remoteLevel} /> : undefined;
   return (
-    <PlaceholderPage titleKey="page_incoming_call" testID="incoming-page">
-      <Text>{`${props.callId} ${props.pid ?? ''} ${props.video ? 'video' : 'audio'}`}</Text>
-    </PlaceholderPage>
+    <ScrollView contentContainerStyle={styles.centre}>
+      <CallIdentity peer={peer} status={status} size={112} wave={wave} />
+    </ScrollView>
   );
 }
+
+export interface CallControlsProps {
+  c: CallController;
+  /** A video call with captions: seven buttons and narrower sides. */
+  crowded: boolean;
+  onInterp: () => void;
+  onEnd: () => void;
+}
+
+/** The row of call buttons: every one inactive once the call has ended. */
+export function CallControls(props: CallControlsProps) {
+  const { c, crowded } = props;
+  const t = useT();
+  const [width, setWidth] = useState(0);
+  const live = c.phase !== CallPhase.ended;
+  const on = (fn: () => void) => (live ? fn : null);
+  const captions = c.captions;
+  const buttons: (Omit<CallRoundButtonProps, 'size'> & { key: string })[] = [
+    {
+      key: 'mic',
+      testID: 'call-mic',
+      icon: c.micOn ? 'mic' : 'mic_off',
+      label: t(c.micOn ? 'call_mic_off' : 'call_mic_on'),
+      active: !c.micOn,
+      onTap: on(() => void c.toggleMic()),
+    },
+  ];
+  if (c.video)
+    buttons.push({
+      key: 'cam',
+      testID: 'call-cam',
+      icon: c.camOn ? 'video' : 'video_off',
+      label: t(c.camOn ? 'call_cam_off' : 'call_cam_on'),
+      active: !c.camOn,
+      onTap: on(() => void c.toggleCam()),
+    });
+  if (captions) {
+    buttons.push({
+      key: 'cc',
+      testID: 'call-cc',
+      icon: 'cc',
+      label: t('call_cc'),
+      active: captions.on && !captions.hidden,
+      onTap: live && !captions.busy ? () => void c.toggleCaptions() : null,
+    });
+    buttons.push({
+      key: 'interp',
+      testID: 'call-interp',
+      icon: 'dub',
+      label: t('call_interp_btn'),
+      active: captions.interpOn || captions.dubOn,
+      onTap: on(props.onInterp),
+    });
+  }
+  if (c.video)
+    buttons.push({
+      key: 'flip',
+      testID: 'call-flip',
+      icon: 'switch_camera',
+      label: t('call_flip'),
+      onTap: live && c.camOn && c.cameraFailure === null ? () => void c.flip() : null,
+    });
+  buttons.push(
+    {
+      key: 'speaker',
+      testID: 'call-speaker',
+      icon: c.speakerOn ? 'speaker' : 'ear',
+      label: t(c.speakerOn ? 'call_speaker_off' : 'call_speaker_on'),
+      active: c.speakerOn,
+      onTap: on(() => void c.toggleSpeaker()),
+    },
+    { key: 'end', testID: 'call-end', icon: 'call_end', label: t('call_end'), color: C.danger, onTap: on(props.onEnd) },
+  );
+  const layout = callControlsLayout(width, buttons.length);
+  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+  return (
+    <View style={[styles.controlsOuter, { paddingHorizontal: crowded ? 8 : 16 }]}>
+      <View testID="call-controls" style={styles.controls} onLayout={onLayout}>
+        <View
+          testID="call-controls-row"
+          style={[layout.fits ? styles.spread : styles.packed, layout.scale !== 1 ? { transform: [{ scale: layout.scale }] } : null]}
+        >
+          {buttons.map(({ key, ...b }) => (
+            <CallRoundButton key={key} {...b} size={layout.diameter} />
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.background },
+  fill: { flex: 1 },
+  grow: { flex: 1 },
+  row: { flexDirection: 'row' },
+  shrink: { flexShrink: 1 },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8, gap: 8 },
+  title: { fontSize: 17, color: C.text, fontFamily: appFont('600') },
+  headerStatus: { fontSize: 14, color: C.textSecondary, fontFamily: appFont('400'), fontVariant: ['tabular-nums'] },
+  stage: { flex: 1, paddingHorizontal: 16 },
+  note: { textAlign: 'center', color: C.textSecondary, fontSize: 13, fontFamily: appFont('400'), paddingHorizontal: 16, paddingTop: 8 },
+  controlsOuter: { paddingTop: 12, paddingBottom: 20, alignItems: 'center' },
+  controls: { width: '100%', maxWidth: CALL_CONTROLS_MAX_WIDTH, alignItems: 'center' },
+  spread: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch' },
+  packed: { flexDirection: 'row', gap: 4 },
+});

@@ -16,7 +16,7 @@ import {
   CallVideoStage,
   CallVideoTile,
   CallVoiceWave,
-  _ReconnectPill,
+  ReconnectPill,
   callStageSize,
   callWaveHeights,
   restoreSystemUi,
@@ -159,7 +159,7 @@ it('CallIdentity shows the title and the status line', () => {
 });
 
 it('the reconnect pill says so', () => {
-  renderWithApp(<_ReconnectPill />);
+  renderWithApp(<ReconnectPill />);
   expect(screen.getByTestId('call-reconnecting')).toHaveTextContent('Reconnecting…');
 });
 

@@ -15,7 +15,7 @@ import type { Brightness } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
 import { KvcText } from '@/core/theme/kvc_text';
 import { PersonAvatar } from '@/core/ui/avatar';
-import { showToast } from '@/core/ui/settings_widgets';
+import { showToast } from '@/core/ui/root_host';
 import { useScreenMetrics, useUiContext } from '@/core/ui/ui_context';
 import type { CallCaptions } from '../logic/call_captions';
 
@@ -257,7 +257,7 @@ export function CallCaptionBar(props: { captions: CallCaptions }) {
 }
 
 /** "Reconnecting…" at the top of the call page's column. */
-function ReconnectPill() {
+export function ReconnectPill() {
   const t = useT();
   return (
     <View testID="call-reconnecting" style={styles.reconnect} accessibilityLiveRegion="polite">
@@ -265,7 +265,6 @@ function ReconnectPill() {
     </View>
   );
 }
-export const _ReconnectPill = ReconnectPill;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -1,4 +1,3 @@
-import { Strings } from '../../../core/i18n/strings';
 import { ConvMember, type ConvItem } from '../../../core/repos/conv_item';
 import {
   ChatFilter,
@@ -11,7 +10,7 @@ import {
   moveChip,
   normFilter,
 } from './chat_filter';
-import { chatsText, recentPeople } from './pick_people';
+import { recentPeople } from './pick_people';
 import { SwipeGroup, swipeDrag, swipeRelease } from './swipe';
 
 function conv(pid: string, over: Partial<ConvItem> = {}): ConvItem {
@@ -163,27 +162,6 @@ describe('swipe release', () => {
     g.value = 'b';
     g.closeAll();
     expect(seen).toEqual(['a', 'b', null]);
-  });
-});
-
-describe('chatsText', () => {
-  afterEach(() => {
-    Strings.instance.current = 'vi';
-  });
-  it('falls back by language and fills placeholders once', async () => {
-    await Strings.instance.load('vi');
-    Strings.instance.current = 'vi';
-    expect(chatsText('no_such_key', 'Tắt đến {time}', 'Muted until {time}', { time: '10:00' })).toBe('Tắt đến 10:00');
-    Strings.instance.current = 'en';
-    expect(chatsText('no_such_key', 'Tắt đến {time}', 'Muted until {time}', { time: '10:00' })).toBe('Muted until 10:00');
-    // A value holding a placeholder is not expanded again.
-    expect(chatsText('no_such_key', '', '{a} and {b}', { a: '{b}', b: 'x' })).toBe('{b} and x');
-    expect(chatsText('no_such_key', '', '{n} of {m}', { n: 3 })).toBe('3 of {m}');
-  });
-  it('uses the table text when there is one, placeholders too', async () => {
-    await Strings.instance.load('en');
-    Strings.instance.current = 'en';
-    expect(chatsText('chats_time_minutes', 'x', 'y', { n: 5 })).toBe('5 min');
   });
 });
 

@@ -1,8 +1,8 @@
 // The chats branch's store: the chosen filter (kept on the device and on the service, followed
 // across devices), the search text and the list's scroll offset. It outlives the list page, which
 // is built again when the layout switches between narrow and wide.
+import { errorText } from '../../../core/error_text';
 import { ApiException } from '../../../core/api_exception';
-import { t } from '../../../core/i18n/strings';
 import { Notifier } from '../../../core/notifier';
 import { showRefreshFailed } from '../../../core/refresh_notice';
 import type { ProviderContainer } from '../../../core/providers';
@@ -157,16 +157,11 @@ export function chatsListControllerOf(container: ProviderContainer): ChatsListCo
   });
 }
 
-/** The short notice for a failed action: no answer is a network trouble, anything else unknown. */
-export function actionErrorText(error: unknown): string {
-  return error instanceof ApiException && error.status === 0 ? t('error_network') : t('error_unknown');
-}
-
 /** Runs an action; a failure becomes a notice and goes no further. */
 export async function runAction(action: () => Promise<unknown>, toast: (text: string) => void): Promise<void> {
   try {
     await action();
   } catch (e) {
-    toast(actionErrorText(e));
+    toast(errorText(e));
   }
 }

@@ -2,7 +2,7 @@ import { Strings } from '../../../core/i18n/strings';
 import { MsgSearchHit, searchMessages } from '../../../core/repos/msg_search';
 import { freshService, testSession, withTestService, type DevServer, type TestSession } from '../../../testing/dev_service';
 import { waitFor } from '../../../testing/wait';
-import { MSR_BLOCK_MS, MsgSearch, _hitKindLabel, _hitPrefix, _hitTime, msrSnippet } from './msg_search';
+import { MSR_BLOCK_MS, MsgSearch, hitKindLabel, hitPrefix, hitTime, msrSnippet } from './msg_search';
 
 beforeAll(() => Strings.instance.load('en'));
 
@@ -50,8 +50,8 @@ describe('hit texts', () => {
     ['a group member: the last word of the name', { userId: 7, conversationKind: 'group', name: ' Virade Zid Uz ' }, 'Uz: '],
     ['a member without a name', { userId: 7, conversationKind: 'group', name: '   ' }, ''],
     ['the peer of a direct chat', { userId: 7, conversationKind: 'direct', name: 'Lan' }, ''],
-  ] as const)('_hitPrefix: %s', (_n, over, want) => {
-    expect(_hitPrefix(hit(over), 1)).toBe(want);
+  ] as const)('hitPrefix: %s', (_n, over, want) => {
+    expect(hitPrefix(hit(over), 1)).toBe(want);
   });
 
   it.each([
@@ -62,13 +62,13 @@ describe('hit texts', () => {
     ['a photo without a type', { kind: 'media', fileName: 'photo.JPG' }, '[Photo]'],
     ['a media file that is no picture', { kind: 'media', fileName: 'clip.mp4', fileMime: 'video/mp4' }, 'clip.mp4'],
     ['nothing at all', { kind: 'media' }, '[Photo]'],
-  ] as const)('_hitKindLabel: %s', (_n, over, want) => {
-    expect(_hitKindLabel(hit(over))).toBe(want);
+  ] as const)('hitKindLabel: %s', (_n, over, want) => {
+    expect(hitKindLabel(hit(over))).toBe(want);
   });
 
-  it('_hitTime writes local time with two digits', () => {
-    expect(_hitTime(new Date(2025, 6, 3, 9, 5))).toBe('09:05 · 03/07/2025');
-    expect(_hitTime(new Date(2026, 11, 31, 23, 59))).toBe('23:59 · 31/12/2026');
+  it('hitTime writes local time with two digits', () => {
+    expect(hitTime(new Date(2025, 6, 3, 9, 5))).toBe('09:05 · 03/07/2025');
+    expect(hitTime(new Date(2026, 11, 31, 23, 59))).toBe('23:59 · 31/12/2026');
   });
 });
 
@@ -96,15 +96,15 @@ describe('MsgSearch against the service', () => {
 
   it('asks once per pause of 350 ms, with limit 30; outer spaces and one character start nothing', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date', 'performance'] });
-    msr._onMsrText('m');
+    msr.onText('m');
     jest.advanceTimersByTime(1000);
-    msr._onMsrText('mì');
+    msr.onText('mì');
     jest.advanceTimersByTime(200);
-    msr._onMsrText('mìn');
+    msr.onText('mìn');
     jest.advanceTimersByTime(200);
-    msr._onMsrText('mình');
+    msr.onText('mình');
     jest.advanceTimersByTime(349);
-    msr._onMsrText(' mình  ');
+    msr.onText(' mình  ');
     expect(msr.state.value.query).toBe('mình');
     expect(searches()).toHaveLength(0);
     jest.advanceTimersByTime(1);
@@ -113,21 +113,21 @@ describe('MsgSearch against the service', () => {
     expect(searches()).toEqual([{ q: 'mình', limit: '30' }]);
     expect(msr.state.value.hits).toHaveLength(30);
     expect(msr.state.value.next).not.toBeNull();
-    await msr._loadMsgs(false);
+    await msr.load(false);
     expect(searches()).toHaveLength(2);
     expect(searches()[1]).toMatchObject({ q: 'mình', before: msr.state.value.hits[29]!.messagePid });
     expect(msr.state.value.hits.length).toBeGreaterThan(30);
     // Back to one character: the search is gone at once.
-    msr._onMsrText('m');
+    msr.onText('m');
     expect(msr.state.value).toMatchObject({ query: '', hits: [] });
   });
 
   it('a slow first text cannot overwrite a newer one', async () => {
     server.injections.add({ method: 'GET', path: PATH, delayMs: 500, passThrough: true });
-    msr._onMsrText('mình');
-    const slow = msr._loadMsgs(true);
-    msr._onMsrText('phở');
-    await msr._loadMsgs(true);
+    msr.onText('mình');
+    const slow = msr.load(true);
+    msr.onText('phở');
+    await msr.load(true);
     expect(msr.state.value.query).toBe('phở');
     const fresh = msr.state.value.hits.map((h) => h.messagePid);
     await slow;
@@ -136,35 +136,35 @@ describe('MsgSearch against the service', () => {
   });
 
   it('a failed page blocks paging for 5 s; a new text is never blocked', async () => {
-    msr._onMsrText('mình');
-    await msr._loadMsgs(true);
+    msr.onText('mình');
+    await msr.load(true);
     server.injections.add({ method: 'GET', path: PATH, status: 500, json: { ok: false, error: 'server_error' } });
-    await msr._loadMsgs(false);
+    await msr.load(false);
     expect(msr.state.value).toMatchObject({ failed: false, blockedUntil: clock + MSR_BLOCK_MS });
     expect(msr.state.value.hits).toHaveLength(30);
-    await msr._loadMsgs(false);
+    await msr.load(false);
     clock += MSR_BLOCK_MS - 1;
-    await msr._loadMsgs(false);
+    await msr.load(false);
     expect(searches()).toHaveLength(2);
     clock += 1;
-    await msr._loadMsgs(false);
+    await msr.load(false);
     expect(searches()).toHaveLength(3);
     expect(msr.state.value.hits.length).toBeGreaterThan(30);
     expect(toasts).toEqual([]);
 
     server.injections.add({ method: 'GET', path: PATH, status: 500, json: { ok: false, error: 'server_error' } });
-    await msr._loadMsgs(false);
+    await msr.load(false);
     expect(searches()).toHaveLength(4);
-    msr._onMsrText('phở');
-    await msr._loadMsgs(true);
+    msr.onText('phở');
+    await msr.load(true);
     expect(searches()).toHaveLength(5);
     expect(msr.state.value).toMatchObject({ query: 'phở', failed: false, blockedUntil: null });
   });
 
   it('a rate-limited first page says so and hides the messages', async () => {
     server.injections.add({ method: 'GET', path: PATH, status: 429, json: { ok: false, error: 'rate_limited' } });
-    msr._onMsrText('mình');
-    await msr._loadMsgs(true);
+    msr.onText('mình');
+    await msr.load(true);
     expect(toasts).toEqual(['Searching too fast, try again shortly']);
     expect(msr.state.value).toMatchObject({ failed: true, done: true, loading: false, hits: [] });
   });

@@ -5,7 +5,6 @@ import { ApiException } from '../../../core/api_exception';
 import { t } from '../../../core/i18n/strings';
 import { Notifier } from '../../../core/notifier';
 import type { MsgSearchHit, MsgSearchPage } from '../../../core/repos/msg_search';
-import { chatsText } from './pick_people';
 
 /** The pause after the last key before the service is asked. */
 export const MSR_PAUSE_MS = 350;
@@ -42,14 +41,14 @@ export interface MsgSearchDeps {
 }
 
 export function msrRateText(): string {
-  return chatsText('chats_msg_search_rate', 'Bạn tìm hơi nhanh, thử lại sau ít giây nhé', 'Searching too fast, try again shortly');
+  return t('chats_msg_search_rate');
 }
 
 /** The message search of the chats tab; `state` is what the search list draws. */
 export class MsgSearch {
   readonly state = new Notifier<MsrState>(IDLE);
-  msrTimer: ReturnType<typeof setTimeout> | null = null;
-  msrGen = 0;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _gen = 0;
   private _disposed = false;
 
   constructor(private readonly _deps: MsgSearchDeps) {}
@@ -63,51 +62,51 @@ export class MsgSearch {
   }
 
   /** After each change of the search field's text. */
-  _onMsrText(text: string): void {
+  onText(text: string): void {
     if (this._disposed) return;
     const q = text.trim();
     if (q.length >= MSR_MIN_CHARS) {
       // Only outer spaces changed: the running wait or request goes on.
       if (q === this.state.value.query) return;
-      this._msrReset();
+      this.reset();
       this._set({ query: q });
-      this.msrTimer = setTimeout(() => {
-        this.msrTimer = null;
-        void this._loadMsgs(true);
+      this._timer = setTimeout(() => {
+        this._timer = null;
+        void this.load(true);
       }, MSR_PAUSE_MS);
       return;
     }
-    if (this.state.value.query !== '') this._msrReset();
+    if (this.state.value.query !== '') this.reset();
     else this._cancelTimer();
   }
 
   private _cancelTimer(): void {
-    if (this.msrTimer !== null) clearTimeout(this.msrTimer);
-    this.msrTimer = null;
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
   }
 
   /** Forgets the search; an answer still on its way is dropped. */
-  _msrReset(): void {
+  reset(): void {
     this._cancelTimer();
-    this.msrGen += 1;
+    this._gen += 1;
     this.state.value = IDLE;
   }
 
   /** The first page (`reset`) or the next one. */
-  async _loadMsgs(reset: boolean): Promise<void> {
+  async load(reset: boolean): Promise<void> {
     const s = this.state.value;
     if (this._disposed || s.query.length < MSR_MIN_CHARS) return;
     if (!reset && (s.next === null || s.loading || (s.blockedUntil !== null && this._now < s.blockedUntil))) return;
     if (reset) {
       // A first page asked for now supersedes the one the pause would start.
       this._cancelTimer();
-      this.msrGen += 1;
+      this._gen += 1;
     }
-    const gen = this.msrGen;
+    const gen = this._gen;
     const query = s.query;
     const before = reset ? null : s.next;
     this._set({ loading: true });
-    const current = () => !this._disposed && this.msrGen === gen && this.state.value.query === query;
+    const current = () => !this._disposed && this._gen === gen && this.state.value.query === query;
     try {
       const page = await this._deps.search(query, before);
       if (!current()) return;
@@ -141,7 +140,7 @@ export class MsgSearch {
 // Texts of a hit
 
 /** The whole body of a sticker message. */
-export const _stickerRe = /^::sticker:(?:default|relay):[A-Za-z0-9_-]+::$/;
+export const STICKER_RE = /^::sticker:(?:default|relay):[A-Za-z0-9_-]+::$/;
 
 const collapse = (s: string) => s.replace(/\s+/g, ' ');
 const PICTURE_RE = /\.(png|jpe?g|gif|webp|heic|bmp|avif)$/i;
@@ -180,7 +179,7 @@ export function msrSnippet(body: string, start: number, length: number, query: s
 }
 
 /** "You: " for the user's own message (none in the self chat); a group member's last name word. */
-export function _hitPrefix(hit: Pick<MsgSearchHit, 'userId' | 'conversationKind' | 'name'>, me: number | null): string {
+export function hitPrefix(hit: Pick<MsgSearchHit, 'userId' | 'conversationKind' | 'name'>, me: number | null): string {
   if (hit.userId !== null && me !== null && hit.userId === me) {
     return hit.conversationKind === 'self' ? '' : `${t('chats_you')}: `;
   }
@@ -193,9 +192,9 @@ export function _hitPrefix(hit: Pick<MsgSearchHit, 'userId' | 'conversationKind'
 }
 
 /** What a hit without usable text shows. */
-export function _hitKindLabel(hit: Pick<MsgSearchHit, 'kind' | 'body' | 'fileName' | 'fileMime'>): string {
+export function hitKindLabel(hit: Pick<MsgSearchHit, 'kind' | 'body' | 'fileName' | 'fileMime'>): string {
   const name = (hit.fileName ?? '').trim();
-  if (hit.kind === 'sticker' || _stickerRe.test(hit.body.trim())) return `[${t('chats_sticker')}]`;
+  if (hit.kind === 'sticker' || STICKER_RE.test(hit.body.trim())) return `[${t('chats_sticker')}]`;
   if (hit.kind === 'voice') return `[${t('chats_voice')}]`;
   const mime = hit.fileMime;
   const image = mime !== null && mime !== '' ? mime.startsWith('image/') : name === '' || PICTURE_RE.test(name);
@@ -206,12 +205,12 @@ export function _hitKindLabel(hit: Pick<MsgSearchHit, 'kind' | 'body' | 'fileNam
 /** Whether the hit's line shows its text (else its kind). */
 export function hitHasText(hit: Pick<MsgSearchHit, 'kind' | 'body'>): boolean {
   const body = hit.body.trim();
-  return body !== '' && hit.kind !== 'sticker' && !_stickerRe.test(body);
+  return body !== '' && hit.kind !== 'sticker' && !STICKER_RE.test(body);
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** 09:05 · 03/07/2025, in local time. */
-export function _hitTime(time: Date): string {
+export function hitTime(time: Date): string {
   return `${two(time.getHours())}:${two(time.getMinutes())} · ${two(time.getDate())}/${two(time.getMonth() + 1)}/${time.getFullYear()}`;
 }

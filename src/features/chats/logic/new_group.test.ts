@@ -8,7 +8,7 @@ import { freshService, testSession, withTestService, type DevServer, type TestSe
 import { openTestDatabase } from '../../../testing/test_db';
 import { PickedImage } from '../../settings/image_pick';
 import {
-  _groupErr,
+  groupErrorText,
   finishNewGroup,
   initialSelection,
   inviteNeededText,
@@ -94,7 +94,7 @@ describe('submitNewGroup', () => {
   });
 });
 
-describe('_groupErr', () => {
+describe('groupErrorText', () => {
   const picked = new Map([
     [2, A],
     [5, new PickPerson(5, '', 'bao@kavri.test')],
@@ -116,7 +116,7 @@ describe('_groupErr', () => {
     ['another code', new ApiException(500, 'server_error', {}), 'fallback'],
     ['not an ApiException', new Error('x'), 'fallback'],
   ])('%s', (_n, e, want) => {
-    expect(_groupErr(e, picked, fallback)).toBe(want);
+    expect(groupErrorText(e, picked, fallback)).toBe(want);
   });
 
   it('the service refusals read as they should', async () => {
@@ -136,7 +136,9 @@ describe('_groupErr', () => {
       labels: [],
       logo: null,
     }).catch((e: unknown) => e);
-    expect(_groupErr(blocked, new Map([[9, new PickPerson(9, 'Bùi Nam', '')]]), () => '')).toBe('You can only add your contacts (Bùi Nam)');
+    expect(groupErrorText(blocked, new Map([[9, new PickPerson(9, 'Bùi Nam', '')]]), () => '')).toBe(
+      'You can only add your contacts (Bùi Nam)',
+    );
   });
 });
 

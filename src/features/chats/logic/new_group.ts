@@ -3,13 +3,13 @@
 import { ApiException } from '../../../core/api_exception';
 import { isolate } from '../../../core/bidi_text';
 import { cutChars } from '../../../core/config';
-import { t } from '../../../core/i18n/strings';
+import { t, tf } from '../../../core/i18n/strings';
 import type { ConvItem } from '../../../core/repos/conv_item';
 import { ConvMember } from '../../../core/repos/conv_item';
 import type { ConversationsRepo } from '../../../core/repos/conversations_repo';
 import { labelByKey, type ChatLabel, type LabelsRepo } from '../../../core/repos/labels_repo';
 import type { PickedImage } from '../../settings/image_pick';
-import { chatsText, type PickPerson } from './pick_people';
+import { type PickPerson } from './pick_people';
 
 export const GROUP_TITLE_MAX = 50;
 export const PICK_SEARCH_MAX = 100;
@@ -50,7 +50,7 @@ export interface NewGroupDraft {
 
 /**
  * Asks the service for the group. A result without a pid is null (the sheet says something went
- * wrong and stays); a refusal is thrown for `_groupErr`.
+ * wrong and stays); a refusal is thrown for `groupErrorText`.
  */
 export async function submitNewGroup(repo: Pick<ConversationsRepo, 'createGroup'>, d: NewGroupDraft): Promise<NewGroupResult | null> {
   // A label deleted elsewhere since it was chosen is not applied.
@@ -77,7 +77,7 @@ function idsOf(body: Readonly<Record<string, unknown>>): number[] {
 }
 
 /** The sentence for a refused group. */
-export function _groupErr(error: unknown, picked: ReadonlyMap<number, PickPerson>, fallback: (e: unknown) => string): string {
+export function groupErrorText(error: unknown, picked: ReadonlyMap<number, PickPerson>, fallback: (e: unknown) => string): string {
   if (!(error instanceof ApiException)) return fallback(error);
   const names = idsOf(error.body).map((id) => {
     const p = picked.get(id);
@@ -87,22 +87,18 @@ export function _groupErr(error: unknown, picked: ReadonlyMap<number, PickPerson
   switch (error.code) {
     case 'not_member':
       return names.length === 0
-        ? chatsText('chats_group_not_contact_some', 'Có người chưa là liên hệ của bạn', 'Some people are not your contacts yet')
-        : chatsText('chats_group_not_contact', '{names} chưa là liên hệ của bạn', '{names} are not your contacts yet', {
+        ? t('chats_group_not_contact_some')
+        : tf('chats_group_not_contact', {
             names: names.join(', '),
           });
     case 'not_contact': {
-      const base = chatsText(
-        'chats_group_only_contacts',
-        'Bạn chỉ thêm được người trong danh bạ của bạn',
-        'You can only add your contacts',
-      );
+      const base = t('chats_group_only_contacts');
       return names.length > 0 ? `${base} (${names.join(', ')})` : base;
     }
     case 'title_too_long': {
       const max = error.body['max'];
       const n = typeof max === 'number' && Number.isFinite(max) ? Math.trunc(max) : GROUP_TITLE_MAX;
-      return chatsText('chats_group_title_too_long', 'Tên nhóm tối đa {n} ký tự', 'Group name can be up to {n} characters', { n });
+      return tf('chats_group_title_too_long', { n });
     }
     default:
       return fallback(error);
@@ -165,23 +161,13 @@ export async function loadInviteGroup(repo: InviteDeps, pid: string, myId: numbe
 
 /** The notice for a quick invite that could not open. */
 export function inviteOpenErr(error: unknown, fallback: (e: unknown) => string): string {
-  if (error instanceof ApiException && error.code === 'invite_disabled')
-    return chatsText('chats_invite_disabled', 'Link mời đã tắt', 'Invite link is off');
+  if (error instanceof ApiException && error.code === 'invite_disabled') return t('chats_invite_disabled');
   return fallback(error);
 }
 
 /** The prefilled invitation, at most 1,000 units without splitting a character's pair. */
 export function inviteTemplate(name: string, group: string, url: string): string {
-  const text = chatsText(
-    'chats_invite_quick_msg',
-    '{name} mời bạn vào nhóm «{group}»: {url}',
-    '{name} invited you to join «{group}»: {url}',
-    {
-      name: isolate(name),
-      group: isolate(group),
-      url,
-    },
-  );
+  const text = tf('chats_invite_quick_msg', { name: isolate(name), group: isolate(group), url });
   return cutChars(text, INVITE_MAX);
 }
 
@@ -252,20 +238,20 @@ export async function sendInvites(
 }
 
 export function invitesSentText(n: number): string {
-  return chatsText('chats_invite_quick_sent', 'Đã gửi lời mời tới {n} người', 'Invite sent to {n} people', { n: groupedCount(n) });
+  return tf('chats_invite_quick_sent', { n: groupedCount(n) });
 }
 
 export function inviteNeededText(count: number): string {
   return count === 1
-    ? chatsText('chats_invite_needed_one', '1 người cần link mời để vào nhóm', '1 person needs an invite link to join')
-    : chatsText('chats_invite_needed_n', '{n} người cần link mời để vào nhóm', '{n} people need an invite link to join', {
+    ? t('chats_invite_needed_one')
+    : tf('chats_invite_needed_n', {
         n: groupedCount(count),
       });
 }
 
 /** The empty-state texts the sheets share. */
 export function noOneText(): string {
-  return chatsText('chats_group_empty', 'Không còn ai để mời', 'No one to invite');
+  return t('chats_group_empty');
 }
 
 export function unknownErrorText(): string {

@@ -1,21 +1,6 @@
 // Texts with built-in fallbacks and the people that member pickers offer.
-import { Strings } from '../../../core/i18n/strings';
 import type { ConvItem } from '../../../core/repos/conv_item';
 import type { ContactsRepo, Person } from '../../../core/repos/contacts_repo';
-
-/**
- * The text of `key`, else the built-in Vietnamese or English one by the interface language; every
- * "{name}" of `params` is replaced in one pass, so a value that holds braces is never expanded again.
- */
-export function chatsText(key: string, vi: string, en: string, params: Readonly<Record<string, unknown>> = {}): string {
-  let text = Strings.instance.get(key);
-  if (text === key) text = Strings.instance.current === 'vi' ? vi : en;
-  const names = Object.keys(params);
-  if (names.length === 0) return text;
-  return text.replace(/\{([^{}]*)\}/g, (whole, name: string) =>
-    Object.prototype.hasOwnProperty.call(params, name) ? String(params[name]) : whole,
-  );
-}
 
 /** Someone a member picker can offer. */
 export class PickPerson {

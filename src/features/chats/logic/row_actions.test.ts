@@ -6,8 +6,8 @@ import { Strings } from '../../../core/i18n/strings';
 import { ConvMember } from '../../../core/repos/conv_item';
 import { ChatLabel } from '../../../core/repos/labels_repo';
 import { archivedMatches, archivedQuery } from './archived_rules';
-import { _muteTill, _peerOf, rowMenuOptions } from './row_actions';
-import { FALLBACK_PRESETS, _hexOf, _presets, checkTagName, firstFreeColor } from './tag_rules';
+import { muteTillText, peerOf, rowMenuOptions } from './row_actions';
+import { FALLBACK_PRESETS, hexOf, tagPresets, checkTagName, firstFreeColor } from './tag_rules';
 
 beforeAll(() => Strings.instance.load('en'));
 
@@ -73,13 +73,13 @@ describe('row menu options', () => {
   });
 
   it('the peer: the first other member, or the first when the own id is unknown', () => {
-    expect(_peerOf({ members: [member(1), member(2)] }, 1)?.userId).toBe(2);
-    expect(_peerOf({ members: [member(1)] }, 1)).toBeNull();
-    expect(_peerOf({ members: [member(5), member(2)] }, null)?.userId).toBe(5);
+    expect(peerOf({ members: [member(1), member(2)] }, 1)?.userId).toBe(2);
+    expect(peerOf({ members: [member(1)] }, 1)).toBeNull();
+    expect(peerOf({ members: [member(5), member(2)] }, null)?.userId).toBe(5);
   });
 });
 
-describe('_muteTill in Asia/Ho_Chi_Minh', () => {
+describe('muteTillText in Asia/Ho_Chi_Minh', () => {
   const now = new Date(2026, 6, 3, 8, 0); // 3 July, 08:00 local
   it.each([
     ['today 10:00', '2026-07-03T03:00:00Z', 'Muted until 10:00'],
@@ -88,7 +88,7 @@ describe('_muteTill in Asia/Ho_Chi_Minh', () => {
     ['unreadable', 'soon', 'Muted'],
     ['none', null, 'Muted'],
   ])('%s', (_name, value, text) => {
-    expect(_muteTill(value, now)).toBe(text);
+    expect(muteTillText(value, now)).toBe(text);
   });
 });
 
@@ -99,12 +99,12 @@ describe('tag editor rules', () => {
     ['#12345', ''],
     ['#GGGGGG', ''],
     ['', ''],
-  ])('_hexOf(%j) = %j', (v, out) => expect(_hexOf(v)).toBe(out));
+  ])('hexOf(%j) = %j', (v, out) => expect(hexOf(v)).toBe(out));
 
   it('presets: normalised, invalid dropped, the fallback when none is left', () => {
-    expect(_presets(['#abc', 'nope', '10b981'])).toEqual(['#AABBCC', '#10B981']);
-    expect(_presets(['nope'])).toEqual(FALLBACK_PRESETS);
-    expect(_presets(undefined)).toEqual(FALLBACK_PRESETS);
+    expect(tagPresets(['#abc', 'nope', '10b981'])).toEqual(['#AABBCC', '#10B981']);
+    expect(tagPresets(['nope'])).toEqual(FALLBACK_PRESETS);
+    expect(tagPresets(undefined)).toEqual(FALLBACK_PRESETS);
   });
 
   it('a new label takes the first unused preset, or the first when all are used', () => {

@@ -2,8 +2,7 @@
 // answer gives.
 import type { ConvItem, ConvMember } from '../../../core/repos/conv_item';
 import { parseServerTime } from '../../../core/repos/conv_item';
-import { chatsText } from './pick_people';
-import { t, type TextKey } from '../../../core/i18n/strings';
+import { t, type TextKey, tf } from '../../../core/i18n/strings';
 
 export type RowResult =
   | 'view_account'
@@ -25,7 +24,7 @@ export interface RowOption {
 }
 
 /** The member who is not the user: the first other one; the first member when the own id is unknown. */
-export function _peerOf(item: Pick<ConvItem, 'members'>, me: number | null): ConvMember | null {
+export function peerOf(item: Pick<ConvItem, 'members'>, me: number | null): ConvMember | null {
   if (me === null) return item.members[0] ?? null;
   return item.members.find((m) => m.userId !== me) ?? null;
 }
@@ -37,16 +36,14 @@ export function rowMenuOptions(item: RowFields, labelCount: number, me: number |
   const out: RowOption[] = [];
   const add = (result: RowResult, icon: string, text: string, danger = false) => out.push({ result, icon, text, danger });
   const hasLabel = !!item.label;
-  const peer = item.kind === 'direct' ? _peerOf(item, me) : null;
+  const peer = item.kind === 'direct' ? peerOf(item, me) : null;
   if (peer) add('view_account', 'circle_user', t('thread_view_account'));
-  if (item.pinned) add('pin_chat', 'pin_off', chatsText('chats_row_unpin', 'Bỏ ghim', 'Unpin'));
+  if (item.pinned) add('pin_chat', 'pin_off', t('chats_row_unpin'));
   else add('pin_chat', 'pin', t('thread_pin_chat'));
   if (item.muted) add('unmute', 'bell', t('chats_unmute'));
   else add('mute', 'bell_off', t('chats_mute'));
-  if (item.unreadCount > 0 && item.lastPid)
-    add('mark_read', 'check_double', chatsText('chats_row_mark_read', 'Đánh dấu đã đọc', 'Mark as read'));
-  else if (item.lastPid || item.lastKind)
-    add('mark_unread', 'bubble', chatsText('chats_row_mark_unread', 'Đánh dấu chưa đọc', 'Mark as unread'));
+  if (item.unreadCount > 0 && item.lastPid) add('mark_read', 'check_double', t('chats_row_mark_read'));
+  else if (item.lastPid || item.lastKind) add('mark_unread', 'bubble', t('chats_row_mark_unread'));
   if (labelCount > 0 || hasLabel) add('label', 'tag', t('thread_label_set'));
   if (hasLabel) add('label_clear', 'x', t('thread_label_clear'));
   add('archive', 'archive', t('chats_archive'));
@@ -54,22 +51,22 @@ export function rowMenuOptions(item: RowFields, labelCount: number, me: number |
   return out;
 }
 
-export const MUTE_CHOICES: readonly { value: string; key: TextKey; vi: string; en: string }[] = [
-  { value: '60', key: 'chats_mute_1h', vi: '1 giờ', en: '1 hour' },
-  { value: '360', key: 'chats_mute_6h', vi: '6 giờ', en: '6 hours' },
-  { value: '1440', key: 'chats_mute_24h', vi: '24 giờ', en: '24 hours' },
-  { value: 'forever', key: 'chats_mute_forever', vi: 'Đến khi tôi mở lại', en: 'Until I turn it back on' },
+export const MUTE_CHOICES: readonly { value: string; key: TextKey }[] = [
+  { value: '60', key: 'chats_mute_1h' },
+  { value: '360', key: 'chats_mute_6h' },
+  { value: '1440', key: 'chats_mute_24h' },
+  { value: 'forever', key: 'chats_mute_forever' },
 ];
 
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** The notice for a mute answer's "muted_until": today's time, another day's date and time, or plain "muted". */
-export function _muteTill(value: unknown, now: Date = new Date()): string {
-  const base = chatsText('chats_muted', 'Đã tắt báo', 'Muted');
+export function muteTillText(value: unknown, now: Date = new Date()): string {
+  const base = t('chats_muted');
   const end = parseServerTime(value);
   if (!end || end.getFullYear() >= 2099) return base;
   const time = `${two(end.getHours())}:${two(end.getMinutes())}`;
   const today = end.getFullYear() === now.getFullYear() && end.getMonth() === now.getMonth() && end.getDate() === now.getDate();
   const shown = today ? time : `${two(end.getDate())}/${two(end.getMonth() + 1)}/${end.getFullYear()} ${time}`;
-  return chatsText('chats_muted_until', 'Tắt đến {time}', 'Muted until {time}', { time: shown });
+  return tf('chats_muted_until', { time: shown });
 }

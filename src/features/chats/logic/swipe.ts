@@ -32,6 +32,16 @@ export class SwipeGroup extends Notifier<string | null> {
     super(null);
   }
 
+  /** Names the open row (any other one closes). */
+  open(id: string): void {
+    this.value = id;
+  }
+
+  /** Closes `id` when it is the open row. */
+  close(id: string): void {
+    if (this.value === id) this.value = null;
+  }
+
   closeAll(): void {
     this.value = null;
   }

@@ -8,7 +8,7 @@ export const TAG_NAME_MAX = 40;
 export const FALLBACK_PRESETS: readonly string[] = DEFAULT_LABEL_COLORS;
 
 /** "#" and six upper-case hex digits, "#abc" doubled out; the empty text when invalid. */
-export function _hexOf(value: string): string {
+export function hexOf(value: string): string {
   let s = value.trim().toUpperCase();
   if (!s.startsWith('#')) s = '#' + s;
   if (/^#[0-9A-F]{3}$/.test(s)) s = '#' + [...s.slice(1)].map((c) => c + c).join('');
@@ -16,14 +16,14 @@ export function _hexOf(value: string): string {
 }
 
 /** The service's presets normalised (invalid ones dropped); the fallback ten when none is left. */
-export function _presets(service: readonly string[] | undefined): string[] {
-  const list = (service ?? FALLBACK_PRESETS).map(_hexOf).filter((h) => h !== '');
+export function tagPresets(service: readonly string[] | undefined): string[] {
+  const list = (service ?? FALLBACK_PRESETS).map(hexOf).filter((h) => h !== '');
   return list.length > 0 ? list : [...FALLBACK_PRESETS];
 }
 
 /** A new label's colour: the first preset no label uses, else the first. */
 export function firstFreeColor(presets: readonly string[], labels: readonly Pick<ChatLabel, 'color'>[]): string {
-  const used = new Set(labels.map((l) => _hexOf(l.color)));
+  const used = new Set(labels.map((l) => hexOf(l.color)));
   return presets.find((p) => !used.has(p)) ?? presets[0]!;
 }
 

@@ -6,9 +6,8 @@ import { router, usePathname } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { ApiException } from '@/core/api_exception';
 import { useInRoutedPage } from '@/core/app/page_frame';
-import { t, useStringsRevision } from '@/core/i18n/strings';
+import { t, useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useChangeNotifier, useNotifier } from '@/core/notifier';
 import { useContainer } from '@/core/providers';
@@ -19,7 +18,6 @@ import { Routes } from '@/core/routes';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors } from '@/core/theme/app_theme';
 import { tokenStoreProvider } from '@/core/token_store';
-import { showHostNotice } from '@/core/ui/root_host';
 import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
 import { useUiContext } from '@/core/ui/ui_context';
 import { useWatch } from '@/core/ui/use_watch';
@@ -27,6 +25,8 @@ import { usePageRoute } from '@/core/ui/page_navigator';
 import { archivedMatches, archivedQuery } from '../logic/archived_rules';
 import { previewText } from '../logic/chat_format';
 import { ConversationTile, TILE_HEIGHT } from './conversation_tile';
+import { showToast } from '@/core/ui/root_host';
+import { errorText } from '@/core/error_text';
 import { isolate } from '@/core/bidi_text';
 
 const noOutline: ViewStyle = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as ViewStyle) : {};
@@ -46,6 +46,7 @@ const ArchivedRow = memo(function ArchivedRow(props: {
   onOpen: (pid: string) => void;
   onUnarchive: (pid: string) => void;
 }) {
+  const t = useT();
   const c = useAppColors();
   const { item } = props;
   return (
@@ -75,7 +76,7 @@ const ArchivedRow = memo(function ArchivedRow(props: {
 
 /** The archived list; `asPage` when it is a page of its own (with a back button), not the rail's pane. */
 export function ArchivedPage(props: { asPage?: boolean }) {
-  useStringsRevision();
+  const t = useT();
   const c = useAppColors();
   const ui = useUiContext();
   const container = useContainer();
@@ -116,7 +117,7 @@ export function ArchivedPage(props: { asPage?: boolean }) {
 
   const notice = useCallback(
     (s: string) => {
-      if (mounted.current) showHostNotice(ui, s);
+      if (mounted.current) showToast(ui, s);
     },
     [ui],
   );
@@ -134,10 +135,10 @@ export function ArchivedPage(props: { asPage?: boolean }) {
     (pid: string) => {
       repo.unarchive(pid).then(
         () => notice(t('archived_unarchived')),
-        (e: unknown) => notice(e instanceof ApiException && e.status === 0 ? t('error_network') : t('error_unknown')),
+        (e: unknown) => notice(errorText(e)),
       );
     },
-    [repo, notice],
+    [repo, notice, t],
   );
 
   const onPull = useCallback(() => {

@@ -4,7 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { appFont } from '@/core/theme/app_fonts';
-import { useAppColors } from '@/core/theme/app_theme';
+import { useAppColors, useAppTheme, type AppTheme } from '@/core/theme/app_theme';
 import type { PlacementInput, Rect } from '@/core/ui/anchored';
 import { usePageRoute } from '@/core/ui/page_navigator';
 import { openAnchored } from '@/core/ui/root_host';
@@ -17,7 +17,7 @@ export interface PopOptions {
 }
 
 /** Where the card goes: below the anchor (or above it when it does not fit), kept 8 inside the screen. */
-export function _PopLayout(opts: PopOptions = {}) {
+export function popPlacement(opts: PopOptions = {}) {
   const gap = opts.gap ?? 4;
   return ({ anchor, size, screen, insets }: PlacementInput): { x: number; y: number } => {
     let x = opts.center ? anchor.x + anchor.width / 2 - size.width / 2 : opts.alignRight ? anchor.x + anchor.width - size.width : anchor.x;
@@ -29,13 +29,13 @@ export function _PopLayout(opts: PopOptions = {}) {
 }
 
 /** Opens a card beside `anchor`; settles with the value the card closes with, or nothing. */
-export function _PopRoute<T>(
+export function openPop<T>(
   ctx: UiContext,
   anchor: Rect,
   builder: () => ReactNode,
   opts: PopOptions & { testID?: string } = {},
 ): Promise<T | undefined> {
-  return openAnchored<T>(ctx, { anchor, place: _PopLayout(opts), builder, testID: opts.testID });
+  return openAnchored<T>(ctx, { anchor, place: popPlacement(opts), builder, testID: opts.testID });
 }
 
 /** Closes the pop-up that holds the caller with a result. */
@@ -44,14 +44,17 @@ export function usePopClose(): (result?: unknown) => void {
   return (result) => route?.pop(result);
 }
 
-const SHADOW: ViewStyle =
-  Platform.OS === 'web'
-    ? ({ boxShadow: '0px 14px 34px rgba(13, 23, 55, 0.14)' } as unknown as ViewStyle)
-    : { shadowOpacity: 0.14, shadowRadius: 17, shadowOffset: { width: 0, height: 14 }, elevation: 8 };
+/** The card's shadow: the theme's on the web, a native one in the theme's shadow colour elsewhere. */
+function popShadow(theme: AppTheme): ViewStyle {
+  return Platform.OS === 'web'
+    ? ({ boxShadow: theme.controls.popShadow } as unknown as ViewStyle)
+    : { shadowColor: theme.controls.shadow, shadowOpacity: 0.14, shadowRadius: 17, shadowOffset: { width: 0, height: 14 }, elevation: 8 };
+}
 
 /** The card of a pop-up: its options in a scrolling column; a form (fields and buttons) is no menu. */
 function PopCard(props: { children: ReactNode; width?: number; padding: number; minWidth: number; testID?: string; form?: boolean }) {
-  const c = useAppColors();
+  const theme = useAppTheme();
+  const c = theme.colors;
   const fixed = props.width !== undefined;
   return (
     <View
@@ -59,7 +62,7 @@ function PopCard(props: { children: ReactNode; width?: number; padding: number; 
       accessibilityRole={props.form ? undefined : 'menu'}
       style={[
         styles.card,
-        SHADOW,
+        popShadow(theme),
         { backgroundColor: c.surface, borderColor: c.border },
         fixed ? { width: props.width, maxHeight: 420 } : { minWidth: props.minWidth, maxWidth: 280, maxHeight: 340 },
       ]}
@@ -70,7 +73,7 @@ function PopCard(props: { children: ReactNode; width?: number; padding: number; 
 }
 
 /** A filled circle in a label's colour. */
-export function _Dot(props: { color: string; size: number }) {
+export function LabelDot(props: { color: string; size: number }) {
   return <View style={{ width: props.size, height: props.size, borderRadius: props.size / 2, backgroundColor: props.color }} />;
 }
 
@@ -124,7 +127,7 @@ function RowOpt(props: { icon: string; text: string; onTap: () => void; danger?:
   );
 }
 
-export { PopCard as _PopCard, PopOpt as _PopOpt, RowOpt as _RowOpt };
+export { PopCard, PopOpt, RowOpt as PopRowOpt };
 
 const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 12, overflow: 'hidden' },

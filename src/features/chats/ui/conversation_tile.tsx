@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { memo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { t } from '@/core/i18n/strings';
+import { t, useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import type { ConvItem } from '@/core/repos/conv_item';
 import { appFont } from '@/core/theme/app_fonts';
@@ -144,6 +144,7 @@ function RowTick(props: { state: TickState }) {
 }
 
 function RowMoreButton(props: { onMore: (r: Rect) => void }) {
+  const t = useT();
   const c = useAppTheme().colors;
   const ref = useRef<View>(null);
   return (

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { KitHost } from '@/core/ui/root_host';
 import type { UiContext } from '@/core/ui/ui_context';
 import { loadTestTexts, renderWithApp } from '@/testing/render_with_app';
-import { INVITE_BAR_MS, _hideInviteBar, inviteBarPlace, showInviteRequiredBar } from './invite_bar';
+import { INVITE_BAR_MS, hideInviteBar, inviteBarPlace, showInviteRequiredBar } from './invite_bar';
 
 const CTX = {
   themeStore: null,
@@ -15,7 +15,7 @@ const CTX = {
 beforeAll(() => loadTestTexts('en'));
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
-  act(() => _hideInviteBar());
+  act(() => hideInviteBar());
   jest.useRealTimers();
 });
 

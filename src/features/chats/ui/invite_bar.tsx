@@ -1,14 +1,13 @@
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { t } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { appFont } from '@/core/theme/app_fonts';
-import { AppColors } from '@/core/theme/app_colors';
+import { useAppTheme } from '@/core/theme/app_theme';
 import { withAlpha } from '@/core/theme/color';
 import { insertOverlay, type OverlayHandle } from '@/core/ui/root_host';
 import { splitListWidth } from '@/core/ui/split_view';
 import type { UiContext } from '@/core/ui/ui_context';
 import { inviteNeededText } from '../logic/new_group';
-import { chatsText } from '../logic/pick_people';
 
 /** How long the bar stays. */
 export const INVITE_BAR_MS = 12_000;
@@ -17,7 +16,7 @@ export const INVITE_BAR_MS = 12_000;
 let _entry: OverlayHandle | null = null;
 let _timer: ReturnType<typeof setTimeout> | null = null;
 
-export function _hideInviteBar(): void {
+export function hideInviteBar(): void {
   if (_timer !== null) clearTimeout(_timer);
   _timer = null;
   _entry?.remove();
@@ -30,7 +29,7 @@ export function _hideInviteBar(): void {
  */
 export function showInviteRequiredBar(ctx: UiContext, count: number, onSend: () => void, opts: { listRight?: number } = {}): void {
   if (count <= 0) return;
-  _hideInviteBar();
+  hideInviteBar();
   const wide = ctx.wide;
   const text = inviteNeededText(count);
   const entry = insertOverlay(ctx, () => <InviteBar wide={wide} listRight={opts.listRight} text={text} onSend={onSend} />, {
@@ -39,7 +38,7 @@ export function showInviteRequiredBar(ctx: UiContext, count: number, onSend: () 
   if (!entry) return;
   _entry = entry;
   _timer = setTimeout(() => {
-    if (_entry === entry) _hideInviteBar();
+    if (_entry === entry) hideInviteBar();
   }, INVITE_BAR_MS);
 }
 
@@ -56,39 +55,42 @@ export function inviteBarPlace(screenWidth: number, wide: boolean, listRight?: n
 }
 
 function InviteBar(props: { wide: boolean; listRight?: number; text: string; onSend: () => void }) {
+  const t = useT();
   const screen = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const place = inviteBarPlace(screen.width, props.wide, props.listRight);
-  // The same dark bar in both themes: the light theme's ink.
-  const bg = AppColors.light.ink;
-  const fg = AppColors.light.onInk;
+  // The same dark bar in both themes, as a toast.
+  const theme = useAppTheme();
+  const bg = theme.controls.toast;
+  const fg = theme.controls.onToast;
   return (
     <View
       testID="invite-req-bar"
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
-      style={[styles.bar, { left: place.left, width: place.width, bottom: insets.bottom + 88, backgroundColor: bg }]}
+      style={[
+        styles.bar,
+        { left: place.left, width: place.width, bottom: insets.bottom + 88, backgroundColor: bg, shadowColor: theme.controls.shadow },
+      ]}
     >
       <Text style={[styles.text, { color: fg, fontFamily: appFont('400') }]}>{props.text}</Text>
       <Pressable
         testID="invite-req-go"
         accessibilityRole="button"
-        accessibilityLabel={chatsText('chats_invite_send_link', 'Gửi link mời', 'Send invite link')}
+        accessibilityLabel={t('chats_invite_send_link')}
         onPress={() => {
-          _hideInviteBar();
+          hideInviteBar();
           props.onSend();
         }}
         style={[styles.go, { borderColor: withAlpha(fg, 0.4) }]}
       >
-        <Text style={[styles.goText, { color: fg, fontFamily: appFont('600') }]}>
-          {chatsText('chats_invite_send_link', 'Gửi link mời', 'Send invite link')}
-        </Text>
+        <Text style={[styles.goText, { color: fg, fontFamily: appFont('600') }]}>{t('chats_invite_send_link')}</Text>
       </Pressable>
       <Pressable
         testID="invite-req-x"
         accessibilityRole="button"
         accessibilityLabel={t('action_close')}
-        onPress={_hideInviteBar}
+        onPress={hideInviteBar}
         style={styles.x}
       >
         <Text style={[styles.xText, { color: fg }]}>×</Text>
@@ -107,7 +109,6 @@ const styles = StyleSheet.create({
     paddingLeft: 14,
     paddingRight: 6,
     paddingVertical: 8,
-    shadowColor: 'black',
     shadowOpacity: 0.18,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 4 },

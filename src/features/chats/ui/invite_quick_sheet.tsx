@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { cutChars } from '@/core/config';
-import { useT } from '@/core/i18n/strings';
+import { useT, tf } from '@/core/i18n/strings';
 import { useContainer, type ProviderContainer } from '@/core/providers';
 import type { ConvItem } from '@/core/repos/conv_item';
 import { contactsRepoProvider } from '@/core/repos/contacts_repo';
@@ -10,10 +10,9 @@ import { meProvider } from '@/core/repos/settings_repo';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors } from '@/core/theme/app_theme';
 import { KvcText } from '@/core/theme/kvc_text';
-import { KavModal, KavModalButton, KavModalChips, showKavModal, type ModalScope } from '@/core/ui/kav_modal';
+import { KavModal, KavModalChips, showKavModal, type ModalScope } from '@/core/ui/kav_modal';
 import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
 import type { UiContext } from '@/core/ui/ui_context';
-import { errorText } from '@/features/contacts/ui/contact_widgets';
 import { foldText } from '../logic/chat_format';
 import {
   INVITE_MAX,
@@ -27,8 +26,10 @@ import {
   loadInviteGroup,
   sendInvites,
 } from '../logic/new_group';
-import { PickPerson, chatsText, loadContacts, recentPeople } from '../logic/pick_people';
-import { PeopleList, _SearchBox, personMatches } from './pick_views';
+import { PickPerson, loadContacts, recentPeople } from '../logic/pick_people';
+import { PeopleList, PickSearchBox, personMatches } from './pick_views';
+import { errorText } from '@/core/error_text';
+import { Button } from '@/core/ui/button';
 
 interface SheetArgs {
   url: string;
@@ -157,7 +158,7 @@ export function InviteQuickSheet(props: { args: SheetArgs; modal: ModalScope<voi
     if (selected.length === 0 || sendingRef.current) return;
     const trimmed = message.trim();
     if (trimmed === '') {
-      setError(chatsText('chats_invite_quick_need_msg', 'Bạn nhập lời mời nhé', 'Please write an invitation'));
+      setError(t('chats_invite_quick_need_msg'));
       msgRef.current?.focus();
       return;
     }
@@ -180,8 +181,8 @@ export function InviteQuickSheet(props: { args: SheetArgs; modal: ModalScope<voi
   const secHead = (text: string) => (
     <Text style={[styles.secHead, { color: c.textMuted, fontFamily: appFont('600') }]}>{text.toUpperCase()}</Text>
   );
-  const recentLabel = chatsText('chats_group_seg_recent', 'Gần đây', 'Recent');
-  const dirLabel = chatsText('chats_seg_directory', 'Danh bạ', 'Directory');
+  const recentLabel = t('chats_group_seg_recent');
+  const dirLabel = t('chats_seg_directory');
   const rowsOf = (rows: { p: PickPerson }[]) => rows.map((r) => r.p);
   const empty =
     (seg === 'all' ? recent.length + directory.length : seg === 'recent' ? recent.length : directory.length) === 0 &&
@@ -209,25 +210,18 @@ export function InviteQuickSheet(props: { args: SheetArgs; modal: ModalScope<voi
   else list = <PeopleList {...listProps} rows={rowsOf(seg === 'recent' ? recent : directory)} empty={false} testID="invite-list" />;
 
   const full = message.length >= INVITE_MAX;
-  const hint =
-    error !== ''
-      ? error
-      : selected.length > 0
-        ? chatsText('chats_selected_n', 'Đã chọn {n}', '{n} selected', { n: groupedCount(selected.length) })
-        : '';
+  const hint = error !== '' ? error : selected.length > 0 ? tf('chats_selected_n', { n: groupedCount(selected.length) }) : '';
   return (
     <KavModal
       testID="invite-quick"
-      title={chatsText('chats_invite_quick', 'Mời nhanh', 'Quick invite')}
+      title={t('chats_invite_quick')}
       maxWidth={560}
       height={Math.min(640, screen.height - 64)}
       compactBelow={900}
       compactInset={24}
       toolbar={
         <View style={styles.head}>
-          <Text style={[styles.label, { color: c.textSecondary, fontFamily: appFont('600') }]}>
-            {chatsText('chats_invite_quick_msg_label', 'Lời mời sẽ gửi', 'Invitation message')}
-          </Text>
+          <Text style={[styles.label, { color: c.textSecondary, fontFamily: appFont('600') }]}>{t('chats_invite_quick_msg_label')}</Text>
           <TextInput
             testID="invite-msg"
             ref={msgRef}
@@ -237,7 +231,7 @@ export function InviteQuickSheet(props: { args: SheetArgs; modal: ModalScope<voi
               setMessage(cutChars(v, INVITE_MAX));
               setError('');
             }}
-            accessibilityLabel={chatsText('chats_invite_quick_msg_label', 'Lời mời sẽ gửi', 'Invitation message')}
+            accessibilityLabel={t('chats_invite_quick_msg_label')}
             style={[
               styles.msg,
               { color: c.text, borderColor: c.borderStrong, backgroundColor: c.background, fontFamily: appFont('400') },
@@ -254,12 +248,12 @@ export function InviteQuickSheet(props: { args: SheetArgs; modal: ModalScope<voi
           >
             {`${groupedCount(message.length)}/${groupedCount(INVITE_MAX)}`}
           </Text>
-          <_SearchBox testID="invite-find" value={search} onChange={setSearch} height={44} />
+          <PickSearchBox testID="invite-find" value={search} onChange={setSearch} height={44} />
           <KavModalChips
             value={seg}
             onChanged={(v) => setSeg(v === 'recent' || v === 'dir' ? v : 'all')}
             items={[
-              { value: 'all', label: chatsText('chats_seg_all', 'Tất cả', 'All'), testID: 'invite-seg-all' },
+              { value: 'all', label: t('chats_seg_all'), testID: 'invite-seg-all' },
               { value: 'recent', label: recentLabel, testID: 'invite-seg-recent' },
               { value: 'dir', label: dirLabel, testID: 'invite-seg-dir' },
             ]}
@@ -270,14 +264,15 @@ export function InviteQuickSheet(props: { args: SheetArgs; modal: ModalScope<voi
       hint={hint}
       hintStrong={error !== ''}
       actions={[
-        <KavModalButton key="close" label={t('action_close')} onTap={() => modal.close()} />,
-        <KavModalButton
+        <Button preset="dialog" key="close" label={t('action_close')} onPress={() => modal.close()} />,
+        <Button
+          preset="dialog"
           key="send"
           testID="invite-send"
-          primary
+          variant="primary"
           busy={sending}
-          label={chatsText('chats_invite_quick_send', 'Gửi lời mời', 'Send invite')}
-          onTap={selected.length > 0 ? () => void send() : undefined}
+          label={t('chats_invite_quick_send')}
+          onPress={selected.length > 0 ? () => void send() : undefined}
         />,
       ]}
     />

@@ -1,21 +1,15 @@
 import { FlashList } from '@shopify/flash-list';
-import { router } from 'expo-router';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { useStringsRevision } from '@/core/i18n/strings';
-import { useNotifier, type Notifier } from '@/core/notifier';
-import { useContainer } from '@/core/providers';
+import { useT } from '@/core/i18n/strings';
 import type { ConvItem } from '@/core/repos/conv_item';
-import { messagesRepoProvider } from '@/core/repos/messages_repo';
 import type { MsgSearchHit } from '@/core/repos/msg_search';
-import { Routes } from '@/core/routes';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors } from '@/core/theme/app_theme';
 import { KvcText } from '@/core/theme/kvc_text';
 import { PersonAvatar } from '@/core/ui/avatar';
 import { absoluteUrl } from '../logic/chat_format';
-import { MSR_MIN_CHARS, MsgSearch, _hitPrefix, _hitTime, hitHasText, msrSnippet, _hitKindLabel, type MsrState } from '../logic/msg_search';
-import { chatsText } from '../logic/pick_people';
+import { MSR_MIN_CHARS, hitPrefix, hitTime, hitHasText, msrSnippet, hitKindLabel, type MsrState } from '../logic/msg_search';
 import { ConversationTile, TILE_HEIGHT, convRowTitle } from './conversation_tile';
 
 /** Paging starts when less than this much content is left below the visible part. */
@@ -25,31 +19,13 @@ const PAGE_AHEAD_PX = 240;
  * The message search of the chats tab, fed by the search field's text; lives as long as the
  * page that shows it.
  */
-export function useMsgSearch(text: Notifier<string>, toast: (text: string) => void): { state: MsrState; more: () => void } {
-  const container = useContainer();
-  const [msr] = useState(
-    () => new MsgSearch({ search: (q, before) => container.read(messagesRepoProvider).searchGlobal(q, before), toast: (s) => toast(s) }),
-  );
-  useEffect(() => {
-    msr._onMsrText(text.value);
-    const stop = text.subscribe(() => msr._onMsrText(text.value));
-    return () => {
-      stop();
-      msr.dispose();
-    };
-  }, [msr, text]);
-  const state = useNotifier(msr.state);
-  const more = useCallback(() => void msr._loadMsgs(false), [msr]);
-  return { state, more };
-}
-
 /** Whether the page shows the search list instead of its conversations. */
 export function msrActive(state: MsrState): boolean {
   return state.query.length >= MSR_MIN_CHARS;
 }
 
 /** The title of a hit: its own, else the listed conversation's, else the sender's name. */
-export function _hitTitle(hit: MsgSearchHit, allItems: readonly ConvItem[]): string {
+export function hitTitle(hit: MsgSearchHit, allItems: readonly ConvItem[]): string {
   if (hit.conversationTitle !== '') return hit.conversationTitle;
   const item = allItems.find((c) => c.pid === hit.conversationPid);
   if (item) {
@@ -57,24 +33,6 @@ export function _hitTitle(hit: MsgSearchHit, allItems: readonly ConvItem[]): str
     if (title !== '') return title;
   }
   return hit.name;
-}
-
-export interface HitOpenContext {
-  wide: boolean;
-  /** A thread is shown beside the list (wide layouts): the hit takes its place. */
-  threadShown: boolean;
-  closeSwipes(): void;
-  blurSearch(): void;
-}
-
-/** Opens the hit's thread at its message; the search field keeps its text and the results stay. */
-export function _openHit(hit: MsgSearchHit, ctx: HitOpenContext): void {
-  ctx.closeSwipes();
-  ctx.blurSearch();
-  const href = Routes.thread(hit.conversationPid, { m: hit.messagePid });
-  if (!ctx.wide) router.push(href as never);
-  else if (ctx.threadShown) router.replace(href as never);
-  else router.navigate(href as never);
 }
 
 type Item =
@@ -103,7 +61,7 @@ export interface SearchListProps {
 
 /** The search list (`_searchList`): the matching conversations, then the message hits, page by page. */
 export function SearchList(props: SearchListProps) {
-  useStringsRevision();
+  const t = useT();
   const { state } = props;
   const data = useMemo<Item[]>(() => {
     const out: Item[] = [];
@@ -112,13 +70,13 @@ export function SearchList(props: SearchListProps) {
       out.push({
         type: 'sec',
         key: 'chats-sec-conversations',
-        text: chatsText('chats_sec_conversations', 'Hội thoại', 'Conversations'),
+        text: t('chats_sec_conversations'),
         first: true,
       });
       for (const item of props.visible) out.push({ type: 'conv', key: `c:${item.pid}`, item });
     }
     if (!(state.failed && state.hits.length === 0)) {
-      out.push({ type: 'sec', key: 'chats-sec-messages', text: chatsText('chats_sec_messages', 'Tin nhắn', 'Messages'), first: !convs });
+      out.push({ type: 'sec', key: 'chats-sec-messages', text: t('chats_sec_messages'), first: !convs });
       if (state.done) {
         if (state.hits.length === 0) out.push({ type: 'empty', key: 'msr-empty' });
       } else out.push({ type: 'loading', key: 'msr-loading' });
@@ -126,7 +84,7 @@ export function SearchList(props: SearchListProps) {
       if (state.done && state.loading && state.hits.length > 0) out.push({ type: 'loading', key: 'msr-more' });
     }
     return out;
-  }, [props.visible, state]);
+  }, [props.visible, state, t]);
 
   const { more, me, now, headers, selectedPid, wide, allItems } = props;
   // The page's callbacks change with every render; the rows keep stable ones.
@@ -168,8 +126,8 @@ export function SearchList(props: SearchListProps) {
               <MsgHitRow
                 hit={item.hit}
                 query={query}
-                title={_hitTitle(item.hit, allItems)}
-                prefix={_hitPrefix(item.hit, me)}
+                title={hitTitle(item.hit, allItems)}
+                prefix={hitPrefix(item.hit, me)}
                 onTap={onOpenHit}
               />
             </View>
@@ -221,23 +179,21 @@ function SecHead(props: { text: string; first: boolean; testID?: string }) {
 }
 
 function MsrLoading(props: { testID: string }) {
+  const t = useT();
   const c = useAppColors();
   return (
-    <View
-      testID={props.testID}
-      style={styles.loading}
-      accessibilityLabel={chatsText('chats_msg_search_loading', 'Đang tìm tin nhắn…', 'Searching messages…')}
-    >
+    <View testID={props.testID} style={styles.loading} accessibilityLabel={t('chats_msg_search_loading')}>
       <ActivityIndicator size={18} color={c.textMuted} />
     </View>
   );
 }
 
 function MsrEmpty() {
+  const t = useT();
   const c = useAppColors();
   return (
     <Text testID="msr-empty" style={[styles.empty, { color: c.textMuted, fontFamily: appFont('400') }]}>
-      {chatsText('chats_msg_search_empty', 'Không có tin phù hợp', 'No matching messages')}
+      {t('chats_msg_search_empty')}
     </Text>
   );
 }
@@ -252,7 +208,7 @@ const MsgHitRow = memo(function MsgHitRow(props: {
 }) {
   const c = useAppColors();
   const { hit } = props;
-  const time = _hitTime(hit.createdAt);
+  const time = hitTime(hit.createdAt);
   let line: React.ReactNode;
   if (hitHasText(hit)) {
     const [before, match, after] = msrSnippet(hit.body, hit.matchStart, hit.matchLen, props.query);
@@ -265,7 +221,7 @@ const MsgHitRow = memo(function MsgHitRow(props: {
       </>
     );
   } else {
-    line = props.prefix + _hitKindLabel(hit);
+    line = props.prefix + hitKindLabel(hit);
   }
   return (
     <View testID={`msr-${hit.messagePid}`} style={[styles.hitOuter, { backgroundColor: c.surface }]}>
@@ -309,4 +265,4 @@ const styles = StyleSheet.create({
   hitText: { marginTop: 2, fontSize: 13, lineHeight: 18 },
 });
 
-export { MsgHitRow as _MsgHitRow, MsrLoading as _MsrLoading, SecHead as _SecHead };
+export { MsgHitRow, MsrLoading, SecHead as SearchSectionHead };

@@ -3,26 +3,25 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { cutChars } from '@/core/config';
-import { useT } from '@/core/i18n/strings';
+import { useT, tf } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useContainer, type ProviderContainer } from '@/core/providers';
 import type { ConvItem } from '@/core/repos/conv_item';
 import { contactsRepoProvider } from '@/core/repos/contacts_repo';
 import { conversationsRepoProvider } from '@/core/repos/conversations_repo';
-import { labelColorArgb, labelsProvider, labelsRepoProvider, type ChatLabel } from '@/core/repos/labels_repo';
+import { labelsProvider, labelsRepoProvider, type ChatLabel, labelHex } from '@/core/repos/labels_repo';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors, useAppTheme } from '@/core/theme/app_theme';
 import { withAlpha } from '@/core/theme/color';
 import { KvcText } from '@/core/theme/kvc_text';
-import { KavModal, KavModalButton, KavModalChips, showKavModal, type ModalScope } from '@/core/ui/kav_modal';
+import { KavModal, KavModalChips, showKavModal, type ModalScope } from '@/core/ui/kav_modal';
 import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
 import type { UiContext } from '@/core/ui/ui_context';
-import { errorText, showSnack } from '@/features/contacts/ui/contact_widgets';
 import { imagePickProvider, type PickedImage } from '@/features/settings/image_pick';
 import { foldText } from '../logic/chat_format';
 import {
   GROUP_TITLE_MAX,
-  _groupErr,
+  groupErrorText,
   finishNewGroup as finishWith,
   groupedCount,
   submitNewGroup,
@@ -30,14 +29,18 @@ import {
   unknownErrorText,
   type NewGroupResult,
 } from '../logic/new_group';
-import { chatsText, loadContacts, recentPeople, type PickPerson } from '../logic/pick_people';
-import { PeopleList, _DashedCircle, _PickedChip, _SearchBox, personMatches } from './pick_views';
+import { loadContacts, recentPeople, type PickPerson } from '../logic/pick_people';
+import { PeopleList, DashedCircle, PickedChip, PickSearchBox, personMatches } from './pick_views';
+import { showToast } from '@/core/ui/root_host';
+import { errorText } from '@/core/error_text';
+import { Button } from '@/core/ui/button';
+import { useSessionQuery } from '@/core/session_query';
 
-export { chatsText, loadContacts as _loadContacts, PickPerson, recentPeople } from '../logic/pick_people';
+export { PickPerson, recentPeople } from '../logic/pick_people';
 export type { NewGroupResult } from '../logic/new_group';
-export { showInviteRequiredBar, _hideInviteBar } from './invite_bar';
+export { showInviteRequiredBar, hideInviteBar } from './invite_bar';
 export { showInviteQuickSheet } from './invite_quick_sheet';
-export { _Check, _DashedCircle, _PickRow, _PickedChip, _SearchBox } from './pick_views';
+export { PickCheck, DashedCircle, PickRow, PickedChip, PickSearchBox } from './pick_views';
 
 /** The sheet's layout switches to two panes above this width. */
 const WIDE_BODY = 900;
@@ -71,7 +74,7 @@ export function NewGroupSheet(props: { convs: readonly ConvItem[]; myId: number 
   const busyRef = useRef(false);
   const shown = useRef(true);
   const titleRef = useRef<TextInput>(null);
-  const labelsQuery = labelsProvider.use();
+  const labelsQuery = useSessionQuery(labelsProvider);
   const labels = useMemo(() => labelsQuery.data ?? [], [labelsQuery.data]);
   const pick = container.read(imagePickProvider);
 
@@ -98,12 +101,11 @@ export function NewGroupSheet(props: { convs: readonly ConvItem[]; myId: number 
 
   const pickLogo = async () => {
     if (!pick) return;
-    try {
-      const image = await pick();
-      if (image && shown.current) setLogo(image);
-    } catch (e) {
-      if (shown.current) showSnack(modal, errorText(e));
-    }
+    const image = await pick().catch((e: unknown) => {
+      if (shown.current) showToast(modal, errorText(e));
+      return null;
+    });
+    if (image && shown.current) setLogo(image);
   };
 
   const submit = async () => {
@@ -116,7 +118,7 @@ export function NewGroupSheet(props: { convs: readonly ConvItem[]; myId: number 
       if (!result) {
         busyRef.current = false;
         setBusy(false);
-        showSnack(modal, unknownErrorText());
+        showToast(modal, unknownErrorText());
         return;
       }
       // Busy stays set while the sheet closes.
@@ -125,7 +127,7 @@ export function NewGroupSheet(props: { convs: readonly ConvItem[]; myId: number 
       if (!shown.current) return;
       busyRef.current = false;
       setBusy(false);
-      showSnack(modal, _groupErr(e, picked, errorText));
+      showToast(modal, groupErrorText(e, picked, errorText));
     }
   };
 
@@ -135,12 +137,12 @@ export function NewGroupSheet(props: { convs: readonly ConvItem[]; myId: number 
       testID="group-picked-n"
       style={[KvcText.num({ fontSize: 12 }), styles.pickedHead, { color: c.textSecondary, fontFamily: appFont('600') }]}
     >
-      {chatsText('chats_group_picked_n', 'Đã chọn {n}', 'Selected {n}', { n: groupedCount(picked.size) }).toUpperCase()}
+      {tf('chats_group_picked_n', { n: groupedCount(picked.size) }).toUpperCase()}
     </Text>
   );
   const pickedEmpty = (
     <Text style={[styles.pickedEmpty, { color: c.textMuted, fontFamily: appFont('400') }, wideBody ? styles.centerText : null]}>
-      {chatsText('chats_group_picked_empty', 'Chưa chọn ai', 'No one selected yet')}
+      {t('chats_group_picked_empty')}
     </Text>
   );
   const tint = useAppTheme().brightness === 'dark' ? withAlpha(c.ink, 0.04) : c.background;
@@ -150,8 +152,8 @@ export function NewGroupSheet(props: { convs: readonly ConvItem[]; myId: number 
       value={seg}
       onChanged={(v) => setSeg(v === 'dir' ? 'dir' : 'recent')}
       items={[
-        { value: 'recent', label: chatsText('chats_group_seg_recent', 'Gần đây', 'Recent'), testID: 'group-seg-recent' },
-        { value: 'dir', label: chatsText('chats_group_seg_contacts', 'Danh bạ', 'Contacts'), testID: 'group-seg-dir' },
+        { value: 'recent', label: t('chats_group_seg_recent'), testID: 'group-seg-recent' },
+        { value: 'dir', label: t('chats_group_seg_contacts'), testID: 'group-seg-dir' },
       ]}
     />
   );
@@ -166,7 +168,7 @@ export function NewGroupSheet(props: { convs: readonly ConvItem[]; myId: number 
       keyPrefix="group-pick-"
     />
   );
-  const searchBox = <_SearchBox testID="group-find" value={search} onChange={setSearch} height={40} />;
+  const searchBox = <PickSearchBox testID="group-find" value={search} onChange={setSearch} height={40} />;
 
   const head = (
     <View style={styles.head}>
@@ -192,7 +194,7 @@ export function NewGroupSheet(props: { convs: readonly ConvItem[]; myId: number 
         ) : (
           <ScrollView contentContainerStyle={styles.sideChips}>
             {chips.map((p) => (
-              <_PickedChip key={p.userId} person={p} onRemove={() => toggle(p)} />
+              <PickedChip key={p.userId} person={p} onRemove={() => toggle(p)} />
             ))}
           </ScrollView>
         )}
@@ -208,7 +210,7 @@ export function NewGroupSheet(props: { convs: readonly ConvItem[]; myId: number 
         ) : (
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.stripChips}>
             {chips.map((p) => (
-              <_PickedChip key={p.userId} person={p} onRemove={() => toggle(p)} maxWidth={180} />
+              <PickedChip key={p.userId} person={p} onRemove={() => toggle(p)} maxWidth={180} />
             ))}
           </ScrollView>
         )}
@@ -227,16 +229,17 @@ export function NewGroupSheet(props: { convs: readonly ConvItem[]; myId: number 
       compactInset={24}
       toolbar={head}
       body={body}
-      hint={chatsText('chats_group_members_n', '{n} thành viên', '{n} members', { n: groupedCount(picked.size) })}
+      hint={tf('chats_group_members_n', { n: groupedCount(picked.size) })}
       actions={[
-        <KavModalButton key="close" label={t('action_close')} onTap={() => modal.close()} />,
-        <KavModalButton
+        <Button preset="dialog" key="close" label={t('action_close')} onPress={() => modal.close()} />,
+        <Button
+          preset="dialog"
           key="ok"
           testID="group-ok"
-          primary
+          variant="primary"
           busy={busy}
           label={t('chats_new_group')}
-          onTap={picked.size > 0 ? () => void submit() : undefined}
+          onPress={picked.size > 0 ? () => void submit() : undefined}
         />,
       ]}
     />
@@ -247,6 +250,7 @@ export function NewGroupSheet(props: { convs: readonly ConvItem[]; myId: number 
 // The head
 
 function LogoSlot(props: { logo: PickedImage | null; onTap: () => void }) {
+  const t = useT();
   const c = useAppColors();
   const dark = useAppTheme().brightness === 'dark';
   const uri = useMemo(() => (props.logo ? imageDataUri(props.logo) : null), [props.logo]);
@@ -254,7 +258,7 @@ function LogoSlot(props: { logo: PickedImage | null; onTap: () => void }) {
     <Pressable
       testID="group-logo"
       accessibilityRole="button"
-      accessibilityLabel={chatsText('chats_group_avatar_pick', 'Chọn ảnh nhóm', 'Choose group photo')}
+      accessibilityLabel={t('chats_group_avatar_pick')}
       onPress={props.onTap}
       style={styles.logo}
     >
@@ -271,7 +275,7 @@ function LogoSlot(props: { logo: PickedImage | null; onTap: () => void }) {
       ) : (
         <View style={[styles.logoEmpty, { backgroundColor: withAlpha(c.ink, dark ? 0.05 : 0.04) }]}>
           <View style={StyleSheet.absoluteFill}>
-            <_DashedCircle color={c.border} size={56} />
+            <DashedCircle color={c.border} size={56} />
           </View>
           <KavriIcon icon="camera" size={22} color={c.textMuted} />
         </View>
@@ -313,9 +317,8 @@ function TitleField({
   );
 }
 
-const labelHex = (l: ChatLabel) => '#' + (labelColorArgb(l.color) & 0xffffff).toString(16).padStart(6, '0');
-
 function LabelStrip(props: { labels: readonly ChatLabel[]; value: string; onChange: (key: string) => void }) {
+  const t = useT();
   const c = useAppColors();
   const [fade, setFade] = useState(false);
   const box = useRef({ width: 0, content: 0, offset: 0 });
@@ -324,14 +327,12 @@ function LabelStrip(props: { labels: readonly ChatLabel[]; value: string; onChan
     const next = b.content - b.width - 1 > b.offset;
     if (next !== fade) setFade(next);
   };
-  const items = [{ key: '', name: chatsText('chats_group_label_none', 'Không', 'None'), color: null as string | null }].concat(
+  const items = [{ key: '', name: t('chats_group_label_none'), color: null as string | null }].concat(
     props.labels.map((l) => ({ key: `l:${l.id}`, name: l.name, color: labelHex(l) })),
   );
   return (
     <View style={styles.labels}>
-      <Text style={[styles.labelHead, { color: c.textMuted, fontFamily: appFont('600') }]}>
-        {chatsText('chats_group_label', 'Nhãn', 'Label').toUpperCase()}
-      </Text>
+      <Text style={[styles.labelHead, { color: c.textMuted, fontFamily: appFont('600') }]}>{t('chats_group_label').toUpperCase()}</Text>
       <View onLayout={(e: LayoutChangeEvent) => ((box.current.width = e.nativeEvent.layout.width), check())}>
         <ScrollView
           testID="group-labels"

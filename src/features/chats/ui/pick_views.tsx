@@ -197,7 +197,7 @@ export function PeopleList(props: {
   );
 }
 
-export { Check as _Check, DashedCircle as _DashedCircle, PickRow as _PickRow, PickedChip as _PickedChip, SearchBox as _SearchBox };
+export { Check as PickCheck, DashedCircle, PickRow, PickedChip, SearchBox as PickSearchBox };
 
 const styles = StyleSheet.create({
   searchBox: { flexDirection: 'row', alignItems: 'center', paddingLeft: 14, borderWidth: 1 },

@@ -1,18 +1,18 @@
 // Where the chat list's pop-ups go, and the row menu drawn from its options.
 import { fireEvent, screen } from '@testing-library/react-native';
 import { renderWithApp } from '@/testing/render_with_app';
-import { _PopLayout } from './chat_pop';
-import { _MuteOpt, _SmallBtn } from './row_menu_opts';
+import { popPlacement } from './chat_pop';
+import { MuteOpt, SmallBtn } from './row_menu_opts';
 
 const screenSize = { width: 1024, height: 768 };
 const insets = { top: 20, bottom: 10, left: 0, right: 0 };
 const place = (
-  opts: Parameters<typeof _PopLayout>[0],
+  opts: Parameters<typeof popPlacement>[0],
   anchor: { x: number; y: number; width: number; height: number },
   size = { width: 220, height: 300 },
-) => _PopLayout(opts)({ anchor, size, screen: screenSize, insets });
+) => popPlacement(opts)({ anchor, size, screen: screenSize, insets });
 
-describe('_PopLayout', () => {
+describe('popPlacement', () => {
   it.each([
     ['below its anchor', {}, { x: 100, y: 100, width: 30, height: 30 }, { x: 100, y: 134 }],
     ['near the bottom it opens above', {}, { x: 100, y: 600, width: 30, height: 30 }, { x: 100, y: 296 }],
@@ -34,9 +34,9 @@ describe('option views', () => {
     const onTap = jest.fn();
     await renderWithApp(
       <>
-        <_SmallBtn text="Save" testID="a" />
-        <_SmallBtn text="Cancel" outlined onTap={onTap} testID="b" />
-        <_MuteOpt text="1 hour" first onTap={onTap} testID="m" />
+        <SmallBtn text="Save" testID="a" />
+        <SmallBtn text="Cancel" outlined onTap={onTap} testID="b" />
+        <MuteOpt text="1 hour" first onTap={onTap} testID="m" />
       </>,
     );
     expect(screen.getByTestId('a')).toBeDisabled();

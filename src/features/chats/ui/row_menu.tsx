@@ -2,24 +2,23 @@
 // Every action goes through the conversation repository; failures become short notices.
 import { router } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
-import { t } from '@/core/i18n/strings';
+import { t, useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import type { ProviderContainer } from '@/core/providers';
 import type { ConvItem } from '@/core/repos/conv_item';
 import type { ConversationsRepo } from '@/core/repos/conversations_repo';
-import { labelColorArgb, labelsProvider, labelsRepoProvider, type ChatLabel } from '@/core/repos/labels_repo';
+import { labelsProvider, labelsRepoProvider, type ChatLabel, labelHex } from '@/core/repos/labels_repo';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors } from '@/core/theme/app_theme';
 import type { Rect } from '@/core/ui/anchored';
 import { confirmSheet } from '@/core/ui/confirm_sheet';
 import type { UiContext } from '@/core/ui/ui_context';
-import { errorText } from '@/features/contacts/ui/contact_widgets';
 import { openProfile } from '@/features/me/ui/open_profile';
 import { runAction } from '../logic/chats_controller';
-import { chatsText } from '../logic/pick_people';
-import { MUTE_CHOICES, _muteTill, _peerOf, rowMenuOptions, type RowResult } from '../logic/row_actions';
-import { _Dot, _PopCard, _PopRoute, _RowOpt, usePopClose } from './chat_pop';
-import { _MenuOpt, _MuteOpt } from './row_menu_opts';
+import { MUTE_CHOICES, muteTillText, peerOf, rowMenuOptions, type RowResult } from '../logic/row_actions';
+import { LabelDot, PopCard, openPop, PopRowOpt, usePopClose } from './chat_pop';
+import { MenuOptRow, MuteOpt } from './row_menu_opts';
+import { errorText } from '@/core/error_text';
 
 /** What the row actions need of the chat list page. */
 export interface RowMenuEnv {
@@ -35,29 +34,27 @@ export interface RowMenuEnv {
   closeSwipes: () => void;
 }
 
-const labelColor = (l: ChatLabel) => '#' + (labelColorArgb(l.color) & 0xffffff).toString(16).padStart(6, '0');
-
 function RowMenuOpt(props: { result: RowResult; icon: string; text: string; danger: boolean }) {
   const close = usePopClose();
   return (
-    <_RowOpt icon={props.icon} text={props.text} danger={props.danger} onTap={() => close(props.result)} testID={`row-${props.result}`} />
+    <PopRowOpt icon={props.icon} text={props.text} danger={props.danger} onTap={() => close(props.result)} testID={`row-${props.result}`} />
   );
 }
 
 /** Opens the row menu at the row's more button and carries out the chosen option. */
-export async function _openRowMenu(env: RowMenuEnv, item: ConvItem, anchor: Rect): Promise<void> {
+export async function openRowMenu(env: RowMenuEnv, item: ConvItem, anchor: Rect): Promise<void> {
   env.closeSwipes();
   const labels = labelsProvider.peek(env.container) ?? [];
   const options = rowMenuOptions(item, labels.length, env.me);
-  const result = await _PopRoute<RowResult>(
+  const result = await openPop<RowResult>(
     env.ui,
     anchor,
     () => (
-      <_PopCard padding={6} minWidth={220} testID="row-menu">
+      <PopCard padding={6} minWidth={220} testID="row-menu">
         {options.map((o) => (
           <RowMenuOpt key={o.result} {...o} />
         ))}
-      </_PopCard>
+      </PopCard>
     ),
     { alignRight: true, testID: 'row-menu-layer' },
   );
@@ -66,60 +63,60 @@ export async function _openRowMenu(env: RowMenuEnv, item: ConvItem, anchor: Rect
   const run = (action: () => Promise<unknown>) => runAction(action, env.toast);
   switch (result) {
     case 'view_account': {
-      const peer = item.kind === 'direct' ? _peerOf(item, env.me) : null;
+      const peer = item.kind === 'direct' ? peerOf(item, env.me) : null;
       if (peer) await openProfile(env.ui, peer.userId);
       return;
     }
     case 'pin_chat':
       return run(() => env.repo.togglePin(pid));
     case 'mute':
-      return _openMuteMenu(env, item, anchor);
+      return openMuteMenu(env, item, anchor);
     case 'unmute':
       return run(async () => {
         await env.repo.toggleMute(pid);
-        env.toast(chatsText('chats_unmuted', 'Đã bật báo', 'Unmuted'));
+        env.toast(t('chats_unmuted'));
       });
     case 'mark_read':
       return run(() => (item.lastPid ? env.repo.markRead(pid, item.lastPid) : Promise.resolve()));
     case 'mark_unread':
       return run(() => env.repo.markUnread(pid));
     case 'label':
-      return _openRowLabels(env, item, anchor);
+      return openRowLabels(env, item, anchor);
     case 'label_clear':
-      return _setRowLabel(env, item, null);
+      return setRowLabel(env, item, null);
     case 'archive':
       return run(async () => {
         await env.repo.setArchived(pid, true);
         env.toast(t('thread_archived'));
       });
     case 'delete_conv':
-      return _deleteConv(env, item);
+      return deleteConversation(env, item);
   }
 }
 
 function MuteChoice(props: { value: string; text: string; first: boolean }) {
   const close = usePopClose();
-  return <_MuteOpt text={props.text} first={props.first} onTap={() => close(props.value)} testID={`mute-${props.value}`} />;
+  return <MuteOpt text={props.text} first={props.first} onTap={() => close(props.value)} testID={`mute-${props.value}`} />;
 }
 
 /** The mute lengths; the notice tells until when. */
-export async function _openMuteMenu(env: RowMenuEnv, item: ConvItem, anchor: Rect): Promise<void> {
-  const value = await _PopRoute<string>(
+export async function openMuteMenu(env: RowMenuEnv, item: ConvItem, anchor: Rect): Promise<void> {
+  const value = await openPop<string>(
     env.ui,
     anchor,
     () => (
-      <_PopCard padding={0} minWidth={190} testID="mute-menu">
+      <PopCard padding={0} minWidth={190} testID="mute-menu">
         {MUTE_CHOICES.map((m, i) => (
-          <MuteChoice key={m.value} value={m.value} text={chatsText(m.key, m.vi, m.en)} first={i === 0} />
+          <MuteChoice key={m.value} value={m.value} text={t(m.key)} first={i === 0} />
         ))}
-      </_PopCard>
+      </PopCard>
     ),
     { center: true, gap: 6, testID: 'mute-menu-layer' },
   );
   if (!value || !env.shown()) return;
   await runAction(async () => {
     const answer = await env.repo.muteFor(item.pid, value === 'forever' ? 'forever' : Number.parseInt(value, 10));
-    env.toast(answer.muted ? _muteTill(answer.mutedUntil) : chatsText('chats_unmuted', 'Đã bật báo', 'Unmuted'));
+    env.toast(answer.muted ? muteTillText(answer.mutedUntil) : t('chats_unmuted'));
   }, env.toast);
 }
 
@@ -128,8 +125,8 @@ function LabelChoice(props: { label: ChatLabel; selected: boolean }) {
   const close = usePopClose();
   const { label, selected } = props;
   return (
-    <_MenuOpt selected={selected} onTap={() => close(label.key)} testID={`row-label-${label.key}`} label={label.name}>
-      <_Dot color={labelColor(label)} size={16} />
+    <MenuOptRow selected={selected} onTap={() => close(label.key)} testID={`row-label-${label.key}`} label={label.name}>
+      <LabelDot color={labelHex(label)} size={16} />
       <Text numberOfLines={1} style={[styles.labelName, { color: c.text, fontFamily: appFont(selected ? '700' : '400') }]}>
         {label.name}
       </Text>
@@ -138,22 +135,23 @@ function LabelChoice(props: { label: ChatLabel; selected: boolean }) {
           <KavriIcon icon="check" size={16} color={c.text} />
         </View>
       ) : null}
-    </_MenuOpt>
+    </MenuOptRow>
   );
 }
 
 function LabelClear() {
+  const t = useT();
   const c = useAppColors();
   const close = usePopClose();
   return (
-    <_MenuOpt onTap={() => close('')} testID="row-label-clear" label={t('thread_label_clear')}>
+    <MenuOptRow onTap={() => close('')} testID="row-label-clear" label={t('thread_label_clear')}>
       <Text style={[styles.clearText, { color: c.textSecondary, fontFamily: appFont('400') }]}>{t('thread_label_clear')}</Text>
-    </_MenuOpt>
+    </MenuOptRow>
   );
 }
 
 /** The label picker: one option per label, and "remove" when the row has one. */
-export async function _openRowLabels(env: RowMenuEnv, item: ConvItem, anchor: Rect): Promise<void> {
+export async function openRowLabels(env: RowMenuEnv, item: ConvItem, anchor: Rect): Promise<void> {
   let labels: ChatLabel[];
   try {
     labels = await labelsProvider.fetch(env.container);
@@ -162,24 +160,24 @@ export async function _openRowLabels(env: RowMenuEnv, item: ConvItem, anchor: Re
     return;
   }
   if (!env.shown()) return;
-  const value = await _PopRoute<string>(
+  const value = await openPop<string>(
     env.ui,
     anchor,
     () => (
-      <_PopCard padding={6} minWidth={220} testID="row-labels">
+      <PopCard padding={6} minWidth={220} testID="row-labels">
         {labels.map((l) => (
           <LabelChoice key={l.key} label={l} selected={l.key === item.label} />
         ))}
         {item.label ? <LabelClear /> : null}
-      </_PopCard>
+      </PopCard>
     ),
     { alignRight: true, testID: 'row-labels-layer' },
   );
   if (value === undefined || !env.shown()) return;
-  await _setRowLabel(env, item, value === '' ? null : value);
+  await setRowLabel(env, item, value === '' ? null : value);
 }
 
-export function _setRowLabel(env: RowMenuEnv, item: ConvItem, key: string | null): Promise<void> {
+export function setRowLabel(env: RowMenuEnv, item: ConvItem, key: string | null): Promise<void> {
   return runAction(async () => {
     await env.container.read(labelsRepoProvider).setConversationLabel(item.pid, key);
     await env.repo.fetchOne(item.pid);
@@ -187,7 +185,7 @@ export function _setRowLabel(env: RowMenuEnv, item: ConvItem, key: string | null
 }
 
 /** Clears a conversation after asking; the self chat stays (empty), any other leaves the list. */
-export async function _deleteConv(env: RowMenuEnv, item: ConvItem): Promise<void> {
+export async function deleteConversation(env: RowMenuEnv, item: ConvItem): Promise<void> {
   const isSelf = item.kind === 'self';
   const ok = await confirmSheet(env.ui, t('action_clear'), isSelf ? t('thread_delete_cloud_title') : t('thread_delete_conv'), {
     body: isSelf ? t('thread_delete_cloud_confirm') : t('thread_delete_conv_confirm'),

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors } from '@/core/theme/app_theme';
-import { _PopOpt } from './chat_pop';
+import { PopOpt } from './chat_pop';
 
 const noOutline: ViewStyle = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as ViewStyle) : {};
 
@@ -12,7 +12,7 @@ const noOutline: ViewStyle = Platform.OS === 'web' ? ({ outlineStyle: 'none' } a
 function MuteOpt(props: { text: string; first: boolean; onTap: () => void; testID: string }) {
   const c = useAppColors();
   return (
-    <_PopOpt
+    <PopOpt
       testID={props.testID}
       label={props.text}
       onTap={props.onTap}
@@ -28,7 +28,7 @@ function MuteOpt(props: { text: string; first: boolean; onTap: () => void; testI
           {props.text}
         </Text>
       )}
-    </_PopOpt>
+    </PopOpt>
   );
 }
 
@@ -36,7 +36,7 @@ function MuteOpt(props: { text: string; first: boolean; onTap: () => void; testI
 function MenuOpt(props: { children: ReactNode; selected?: boolean; onTap: () => void; testID: string; label: string }) {
   const c = useAppColors();
   return (
-    <_PopOpt
+    <PopOpt
       testID={props.testID}
       label={props.label}
       onTap={props.onTap}
@@ -44,7 +44,7 @@ function MenuOpt(props: { children: ReactNode; selected?: boolean; onTap: () => 
       style={(pressed) => [styles.menu, props.selected || pressed ? { backgroundColor: c.fill } : null, noOutline]}
     >
       {() => props.children}
-    </_PopOpt>
+    </PopOpt>
   );
 }
 
@@ -52,7 +52,7 @@ function MenuOpt(props: { children: ReactNode; selected?: boolean; onTap: () => 
 function SubOpt(props: { text: string; selected?: boolean; onTap: () => void; testID: string }) {
   const c = useAppColors();
   return (
-    <_PopOpt
+    <PopOpt
       testID={props.testID}
       label={props.text}
       onTap={props.onTap}
@@ -63,7 +63,7 @@ function SubOpt(props: { text: string; selected?: boolean; onTap: () => void; te
           {props.text}
         </Text>
       )}
-    </_PopOpt>
+    </PopOpt>
   );
 }
 
@@ -91,7 +91,7 @@ function SmallBtn(props: { text: string; outlined?: boolean; onTap?: (() => void
   );
 }
 
-export { MenuOpt as _MenuOpt, MuteOpt as _MuteOpt, SmallBtn as _SmallBtn, SubOpt as _SubOpt };
+export { MenuOpt as MenuOptRow, MuteOpt, SmallBtn, SubOpt };
 
 const styles = StyleSheet.create({
   mute: { paddingLeft: 34, paddingRight: 13, paddingVertical: 9 },

@@ -1,8 +1,8 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
-import { t } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors } from '@/core/theme/app_theme';
@@ -28,32 +28,33 @@ export const SwipeRow = memo(function SwipeRow(props: {
   group: SwipeGroup;
   actions: readonly SwipeAction[];
   actionWidth: number;
-  /** Set while a drag is under way (and just after), so the row's own tap can ignore the release. */
-  dragging?: RefObject<boolean>;
+  /** Told when a drag starts, and a moment after it ended, so the row's own tap can ignore the release. */
+  onDrag?: (dragging: boolean) => void;
   children: ReactNode;
 }) {
-  const { id, group, actions, actionWidth, dragging } = props;
+  const t = useT();
+  const { id, group, actions, actionWidth, onDrag } = props;
   const c = useAppColors();
   const travel = actions.length * actionWidth;
   const value = useSharedValue(0);
-  const startValue = useRef(0);
+  const startValue = useSharedValue(0);
   const [shown, setShown] = useState(false);
 
   const animateTo = useCallback(
     (to: number) => {
-      const from = value.value;
+      const from = value.get();
       if (to > 0) setShown(true);
-      value.value = withTiming(to, { duration: swipeDuration(from, to), easing: Easing.linear });
-      if (to === 0) setTimeout(() => value.value === 0 && setShown(false), swipeDuration(from, 0) + 16);
+      value.set(withTiming(to, { duration: swipeDuration(from, to), easing: Easing.linear }));
+      if (to === 0) setTimeout(() => value.get() === 0 && setShown(false), swipeDuration(from, 0) + 16);
     },
     [value],
   );
   const open = useCallback(() => {
-    group.value = id;
+    group.open(id);
     animateTo(1);
   }, [group, id, animateTo]);
   const close = useCallback(() => {
-    if (group.value === id) group.value = null;
+    group.close(id);
     animateTo(0);
   }, [group, id, animateTo]);
 
@@ -61,7 +62,7 @@ export const SwipeRow = memo(function SwipeRow(props: {
   useEffect(
     () =>
       group.subscribe(() => {
-        if (group.value !== id && value.value > 0) animateTo(0);
+        if (group.value !== id && value.get() > 0) animateTo(0);
       }),
     [group, id, value, animateTo],
   );
@@ -73,25 +74,25 @@ export const SwipeRow = memo(function SwipeRow(props: {
         .activeOffsetX([-8, 8])
         .failOffsetY([-10, 10])
         .onStart(() => {
-          if (dragging) dragging.current = true;
-          startValue.current = value.value;
-          if (group.value !== id) group.value = id;
+          onDrag?.(true);
+          startValue.set(value.get());
+          if (group.value !== id) group.open(id);
           setShown(true);
         })
         .onUpdate((e) => {
-          value.value = swipeDrag(startValue.current, e.translationX, travel);
+          value.set(swipeDrag(startValue.get(), e.translationX, travel));
         })
         .onEnd((e) => {
-          if (swipeRelease(value.value, e.velocityX) === 'open') open();
+          if (swipeRelease(value.get(), e.velocityX) === 'open') open();
           else close();
         })
         .onFinalize(() => {
-          if (dragging) setTimeout(() => (dragging.current = false), 120);
+          if (onDrag) setTimeout(() => onDrag(false), 120);
         }),
-    [group, id, value, travel, open, close, dragging],
+    [group, id, value, startValue, travel, open, close, onDrag],
   );
 
-  const slide = useAnimatedStyle(() => ({ transform: [{ translateX: -value.value * travel }] }));
+  const slide = useAnimatedStyle(() => ({ transform: [{ translateX: -value.get() * travel }] }));
   return (
     <View style={styles.row}>
       {shown ? (

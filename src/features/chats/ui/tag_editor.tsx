@@ -3,31 +3,31 @@
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
 import { ApiException } from '@/core/api_exception';
-import { t } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useContainer } from '@/core/providers';
 import {
   DEFAULT_LABEL_COLOR,
-  labelColorArgb,
   labelColorsProvider,
   labelsProvider,
   labelsRepoProvider,
   type ChatLabel,
+  labelHex,
 } from '@/core/repos/labels_repo';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors } from '@/core/theme/app_theme';
 import { CUSTOM_SWATCH_FLAT, customSwatchGradient } from '@/core/theme/swatches';
 import type { Rect } from '@/core/ui/anchored';
 import { confirmSheet } from '@/core/ui/confirm_sheet';
-import { showHostNotice } from '@/core/ui/root_host';
 import { isolate } from '@/core/bidi_text';
 import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
-import { TAG_NAME_MAX, _hexOf, _presets, checkTagName, firstFreeColor, FALLBACK_PRESETS } from '../logic/tag_rules';
-import { _Dot, _PopCard, _PopRoute, usePopClose } from './chat_pop';
-import { _MenuOpt, _SmallBtn, _SubOpt } from './row_menu_opts';
+import { TAG_NAME_MAX, hexOf, tagPresets, checkTagName, firstFreeColor, FALLBACK_PRESETS } from '../logic/tag_rules';
+import { LabelDot, PopCard, openPop, usePopClose } from './chat_pop';
+import { MenuOptRow, SmallBtn, SubOpt } from './row_menu_opts';
+import { showToast } from '@/core/ui/root_host';
+import { useSessionQuery } from '@/core/session_query';
 
-const hexColor = (l: ChatLabel) => '#' + (labelColorArgb(l.color) & 0xffffff).toString(16).padStart(6, '0');
 const noOutline: ViewStyle = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as ViewStyle) : {};
 const RAINBOW: ViewStyle =
   Platform.OS === 'web' ? ({ backgroundImage: customSwatchGradient() } as unknown as ViewStyle) : { backgroundColor: CUSTOM_SWATCH_FLAT };
@@ -39,16 +39,17 @@ export function openTagEditor(
   current: string | null,
   onChanged: () => Promise<void>,
 ): Promise<string | undefined> {
-  return _PopRoute<string>(ui, anchor, () => <TagPop current={current} onChanged={onChanged} />, { gap: 4, testID: 'tag-pop-layer' });
+  return openPop<string>(ui, anchor, () => <TagPop current={current} onChanged={onChanged} />, { gap: 4, testID: 'tag-pop-layer' });
 }
 
-function TagPop(props: { current: string | null; onChanged: () => Promise<void> }) {
+export function TagPop(props: { current: string | null; onChanged: () => Promise<void> }) {
+  const t = useT();
   const c = useAppColors();
   const ui = useUiContext();
   const container = useContainer();
   const close = usePopClose();
-  const labels = labelsProvider.use().data ?? [];
-  const servicePresets = labelColorsProvider.use().data;
+  const labels = useSessionQuery(labelsProvider).data ?? [];
+  const servicePresets = useSessionQuery(labelColorsProvider).data;
   const [openSubId, setOpenSubId] = useState<number | null>(null);
   const [form, setForm] = useState(false);
   const [editId, setEditId] = useState<number | null>(null);
@@ -68,7 +69,7 @@ function TagPop(props: { current: string | null; onChanged: () => Promise<void> 
   }, []);
 
   const presetsFor = () => {
-    const p = _presets(servicePresets);
+    const p = tagPresets(servicePresets);
     return p.length > 0 ? p : [...FALLBACK_PRESETS];
   };
 
@@ -78,7 +79,7 @@ function TagPop(props: { current: string | null; onChanged: () => Promise<void> 
     setForm(true);
     setEditId(label?.id ?? null);
     setName(label?.name ?? '');
-    setFormColor(label ? _hexOf(label.color) || presets[0]! : firstFreeColor(presets, labels));
+    setFormColor(label ? hexOf(label.color) || presets[0]! : firstFreeColor(presets, labels));
     setCustomOpen(false);
     setError('');
     if (!colourFocus) requestAnimationFrame(() => nameRef.current?.focus());
@@ -92,7 +93,7 @@ function TagPop(props: { current: string | null; onChanged: () => Promise<void> 
       nameRef.current?.focus();
       return;
     }
-    const color = _hexOf(formColor) || DEFAULT_LABEL_COLOR;
+    const color = hexOf(formColor) || DEFAULT_LABEL_COLOR;
     setSaving(true);
     setError('');
     try {
@@ -122,7 +123,7 @@ function TagPop(props: { current: string | null; onChanged: () => Promise<void> 
       await container.read(labelsRepoProvider).delete(label.id);
       if (shown.current) await props.onChanged();
     } catch {
-      if (shown.current) showHostNotice(ui, t('chats_tag_error'));
+      if (shown.current) showToast(ui, t('chats_tag_error'));
     }
   };
 
@@ -131,7 +132,7 @@ function TagPop(props: { current: string | null; onChanged: () => Promise<void> 
     const isPreset = presets.includes(formColor);
     const canSave = name.trim() !== '' && !saving;
     return (
-      <_PopCard padding={12} minWidth={264} width={264} testID="tag-pop-form" form>
+      <PopCard padding={12} minWidth={264} width={264} testID="tag-pop-form" form>
         <Text accessibilityRole="header" style={[styles.head, { color: c.text, fontFamily: appFont('600') }]}>
           {editId === null ? t('chats_tag_new') : t('chats_tag_edit')}
         </Text>
@@ -178,7 +179,7 @@ function TagPop(props: { current: string | null; onChanged: () => Promise<void> 
           />
         </View>
         <View style={styles.hexLine}>
-          <_Dot color={formColor} size={12} />
+          <LabelDot color={formColor} size={12} />
           {customOpen ? (
             <TextInput
               testID="tag-hex"
@@ -188,7 +189,7 @@ function TagPop(props: { current: string | null; onChanged: () => Promise<void> 
               maxLength={7}
               onChangeText={(v) => {
                 setHex(v);
-                const h = _hexOf(v);
+                const h = hexOf(v);
                 if (h !== '') setFormColor(h);
               }}
               style={[
@@ -208,7 +209,7 @@ function TagPop(props: { current: string | null; onChanged: () => Promise<void> 
           </Text>
         ) : null}
         <View style={styles.actions}>
-          <_SmallBtn
+          <SmallBtn
             text={t('action_cancel')}
             outlined
             onTap={() => {
@@ -218,14 +219,14 @@ function TagPop(props: { current: string | null; onChanged: () => Promise<void> 
             }}
           />
           <View style={styles.btnGap} />
-          <_SmallBtn text={t('action_save')} testID="tag-save" onTap={canSave ? () => void save() : null} />
+          <SmallBtn text={t('action_save')} testID="tag-save" onTap={canSave ? () => void save() : null} />
         </View>
-      </_PopCard>
+      </PopCard>
     );
   }
 
   return (
-    <_PopCard padding={6} minWidth={220} testID="tag-pop">
+    <PopCard padding={6} minWidth={220} testID="tag-pop">
       {labels.map((l) => {
         const current = l.key === props.current;
         const open = openSubId === l.id;
@@ -233,13 +234,13 @@ function TagPop(props: { current: string | null; onChanged: () => Promise<void> 
           <View key={l.key} testID={`tag-${l.key}`}>
             <View style={styles.tagRow}>
               <View style={styles.grow}>
-                <_MenuOpt selected={current} onTap={() => close(l.key)} testID={`tag-pick-${l.id}`} label={l.name}>
-                  <_Dot color={hexColor(l)} size={18} />
+                <MenuOptRow selected={current} onTap={() => close(l.key)} testID={`tag-pick-${l.id}`} label={l.name}>
+                  <LabelDot color={labelHex(l)} size={18} />
                   <Text numberOfLines={1} style={[styles.tagName, { color: c.text, fontFamily: appFont(current ? '600' : '400') }]}>
                     {l.name}
                   </Text>
                   {current ? <KavriIcon icon="check" size={16} color={c.text} /> : null}
-                </_MenuOpt>
+                </MenuOptRow>
               </View>
               <Pressable
                 testID={`tag-more-${l.id}`}
@@ -256,23 +257,21 @@ function TagPop(props: { current: string | null; onChanged: () => Promise<void> 
             </View>
             {open ? (
               <View testID={`tag-sub-${l.id}`} style={[styles.sub, { borderLeftColor: c.border }]}>
-                <_SubOpt text={t('chats_tag_rename')} onTap={() => openForm(l, false)} testID={`tag-rename-${l.id}`} />
-                <_SubOpt text={t('chats_tag_recolor')} onTap={() => openForm(l, true)} testID={`tag-recolor-${l.id}`} />
-                <_SubOpt text={t('chats_tag_delete')} selected onTap={() => void remove(l)} testID={`tag-delete-${l.id}`} />
+                <SubOpt text={t('chats_tag_rename')} onTap={() => openForm(l, false)} testID={`tag-rename-${l.id}`} />
+                <SubOpt text={t('chats_tag_recolor')} onTap={() => openForm(l, true)} testID={`tag-recolor-${l.id}`} />
+                <SubOpt text={t('chats_tag_delete')} selected onTap={() => void remove(l)} testID={`tag-delete-${l.id}`} />
               </View>
             ) : null}
           </View>
         );
       })}
       {labels.length > 0 ? <View style={[styles.divider, { backgroundColor: c.border }]} /> : null}
-      <_MenuOpt onTap={() => openForm(null, false)} testID="tag-new" label={t('chats_tag_new')}>
+      <MenuOptRow onTap={() => openForm(null, false)} testID="tag-new" label={t('chats_tag_new')}>
         <Text style={[styles.newText, { color: c.textMuted, fontFamily: appFont('500') }]}>{`+ ${t('chats_tag_new')}`}</Text>
-      </_MenuOpt>
-    </_PopCard>
+      </MenuOptRow>
+    </PopCard>
   );
 }
-
-export { TagPop as _TagPop };
 
 function Swatch(props: { testID: string; label: string; selected: boolean; fill: ViewStyle; onTap: () => void }) {
   const c = useAppColors();

@@ -12,7 +12,7 @@ import { cloudSourceProvider, type CloudFile } from '@/core/repos/cloud_repo';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
 import { KvcText } from '@/core/theme/kvc_text';
-import { _menu } from '@/core/ui/anchor_menu';
+import { showAnchorMenu } from '@/core/ui/anchor_menu';
 import { TextLink } from '@/core/ui/button';
 import { KavModal, KavModalRow, showKavModal } from '@/core/ui/kav_modal';
 import { sheet } from '@/core/ui/screen_model';
@@ -57,7 +57,7 @@ function useCloudSheets(): CloudSheets {
       sheet(
         'sortMenu',
         async (ctx) => {
-          const v = await _menu(
+          const v = await showAnchorMenu(
             ctx,
             anchor as Pick<RNView, 'measureInWindow'> | null,
             CLOUD_SORTS.map((s) => ({ value: s, label: text(SORT_LABELS[s]), ticked: s === current })),

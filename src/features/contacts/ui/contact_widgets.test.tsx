@@ -9,45 +9,24 @@ import { ChatSettings, type SettingsRepo } from '@/core/repos/settings_repo';
 import { hideHostNotice, KitHost } from '@/core/ui/root_host';
 import { ContactFrames } from '../logic/contact_frames';
 import {
-  _ContactAvatar,
-  _contactFrameProvider,
-  _GoneAvatar,
-  _KvcBtn,
+  ContactAvatar,
+  contactFrameProvider,
+  GoneAvatar,
   PersonAvatar,
   RelationButton,
   avatarInitial,
   deletedAccountName,
-  errorText,
   openDirectChat,
   type DirectChatContext,
 } from './contact_widgets';
 import { loadTestTexts } from '@/testing/render_with_app';
+import { errorText } from '@/core/error_text';
+import { Button } from '@/core/ui/button';
 
 // An avatar beside a name is hidden from screen readers; these tests look inside it.
 const INSIDE = { includeHiddenElements: true };
 
 beforeAll(() => loadTestTexts());
-
-describe('errorText', () => {
-  const key = (e: unknown) => {
-    const en = Strings.instance.assetTables.get('en')!;
-    return Object.keys(en).find((k) => en[k] === errorText(e));
-  };
-  it.each([
-    [new ApiException(503, 'network_error'), 'error_network'],
-    [new ApiException(401, 'x'), 'error_unauthorized'],
-    [new ApiException(200, 'unauthorized'), 'error_unauthorized'],
-    [new ApiException(402, 'x'), 'error_out_of_quota'],
-    [new ApiException(429, 'too_many'), 'error_rate_limited'],
-    [new ApiException(500, 'rate_limited'), 'error_rate_limited'],
-    [new ApiException(502, 'server_error'), 'error_server'],
-    [new ApiException(499, 'teapot'), 'error_unknown'],
-    [new Error('state'), 'error_unknown'],
-    ['text', 'error_unknown'],
-  ])('%s gives %s', (e, k) => {
-    expect(key(e)).toBe(k);
-  });
-});
 
 describe('texts with built-in fallbacks', () => {
   it('uses the table when it knows the key', () => {
@@ -95,16 +74,16 @@ describe('PersonAvatar', () => {
 
 describe('the small views of the contact screens', () => {
   it('a deleted account shows a "?"', () => {
-    render(<_GoneAvatar />);
+    render(<GoneAvatar />);
     expect(screen.getByText('?', INSIDE)).toBeTruthy();
   });
 
-  it('the small button runs its tap, and without one takes no tap', () => {
+  it('the small button runs its tap, and without one takes no tap but keeps its look', () => {
     const onTap = jest.fn();
-    const { rerender } = render(<_KvcBtn testID="b" label="Gỡ" onTap={onTap} />);
+    const { rerender } = render(<Button preset="dialog" testID="b" label="Gỡ" onPress={onTap} disabledOpacity={1} />);
     fireEvent.press(screen.getByTestId('b'));
     expect(onTap).toHaveBeenCalledTimes(1);
-    rerender(<_KvcBtn testID="b" label="Gỡ" primary />);
+    rerender(<Button preset="dialog" testID="b" label="Gỡ" variant="primary" disabledOpacity={1} />);
     expect(screen.getByTestId('b')).toBeDisabled();
     expect(screen.getByTestId('b')).toHaveStyle({ opacity: 1 });
     expect(screen.getByText('Gỡ')).toBeTruthy();
@@ -126,19 +105,19 @@ describe('RelationButton', () => {
   });
 });
 
-describe('_ContactAvatar', () => {
+describe('ContactAvatar', () => {
   const person = Person.fromJson({ user_id: 4, name: 'Hoa', online: false });
   let showOnline = true;
   const controller = () =>
     new ChatSettingsController({ settings: async () => new ChatSettings({ show_online: showOnline }) } as unknown as SettingsRepo);
   const view = (container: ProviderContainer) => (
     <ProviderScope container={container}>
-      <_ContactAvatar person={person} />
+      <ContactAvatar person={person} />
     </ProviderScope>
   );
 
   it('shows presence without ever creating the chat settings', () => {
-    const container = new ProviderContainer([overrideWith(_contactFrameProvider, new ContactFrames(null))]);
+    const container = new ProviderContainer([overrideWith(contactFrameProvider, new ContactFrames(null))]);
     render(view(container));
     expect(screen.getByTestId('avatar-dot-off', INSIDE)).toBeTruthy();
     expect(container.exists(chatSettingsProvider)).toBe(false);
@@ -148,7 +127,7 @@ describe('_ContactAvatar', () => {
     showOnline = true;
     const c = controller();
     const container = new ProviderContainer([
-      overrideWith(_contactFrameProvider, new ContactFrames(null)),
+      overrideWith(contactFrameProvider, new ContactFrames(null)),
       overrideWith(chatSettingsProvider, c),
     ]);
     container.read(chatSettingsProvider);

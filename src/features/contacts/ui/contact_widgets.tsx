@@ -1,42 +1,20 @@
 import { usePathname, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ApiException } from '@/core/api_exception';
-import { Strings, t, tKey, type TextKey } from '@/core/i18n/strings';
+import { errorText } from '@/core/error_text';
+import { Strings, tKey, useT } from '@/core/i18n/strings';
 import { provider, useContainer, useProvider } from '@/core/providers';
 import { contactsRepoProvider, type ContactsRepo, type Person, type Relation } from '@/core/repos/contacts_repo';
 import { chatSettingsProvider } from '@/core/repos/chat_settings_controller';
 import { openThread, type ThreadOpenContext } from '@/core/router';
 import { useAppColors } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
-import { withAlpha } from '@/core/theme/color';
-import { KvcButton } from '@/core/ui/confirm_sheet';
 import { PersonAvatar } from '@/core/ui/avatar';
 import { Button } from '@/core/ui/button';
-import { showHostNotice } from '@/core/ui/root_host';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
 import { frameImageUrl } from '../../chats/logic/chat_format';
 import { ContactFrames } from '../logic/contact_frames';
-
-/** Any caught error as one interface sentence. */
-export function errorText(error: unknown): string {
-  return t(errorKey(error));
-}
-
-function errorKey(e: unknown): TextKey {
-  if (!(e instanceof ApiException)) return 'error_unknown';
-  if (e.code === 'network_error') return 'error_network';
-  if (e.status === 401 || e.code === 'unauthorized') return 'error_unauthorized';
-  if (e.status === 402 || e.code === 'out_of_quota') return 'error_out_of_quota';
-  if (e.status === 429 || e.code === 'rate_limited' || e.code === 'too_many') return 'error_rate_limited';
-  if (e.status >= 500) return 'error_server';
-  return 'error_unknown';
-}
-
-/** One short notice at the bottom of the screen; a second one replaces the first. */
-export function showSnack(ctx: UiContext | null, text: string): void {
-  showHostNotice(ctx, text);
-}
+import { showToast } from '@/core/ui/root_host';
 
 /** A table text, or the built-in sentence of the interface language when no table knows the key. */
 function _pend(key: string, vi: string, en: string): string {
@@ -53,11 +31,11 @@ export function deletedAccountName(): string {
 export { personInitial as avatarInitial, PersonAvatar, type PersonAvatarProps } from '@/core/ui/avatar';
 
 /** The frame image of a user as the local users table knows it, one live query per watched user. */
-export const _contactFrameProvider = provider<ContactFrames>('contactFrame', (ref) => new ContactFrames(ref.watch(contactsRepoProvider)));
+export const contactFrameProvider = provider<ContactFrames>('contactFrame', (ref) => new ContactFrames(ref.watch(contactsRepoProvider)));
 
 /** The frame image URL of `userId`, following its users row; none before the first result. */
 export function useContactFrame(userId: number): string | null {
-  const frames = useProvider(_contactFrameProvider);
+  const frames = useProvider(contactFrameProvider);
   const stream = useMemo(() => frames.of(userId), [frames, userId]);
   return useSyncExternalStore(
     stream.subscribe,
@@ -85,7 +63,7 @@ function usePresenceHidden(): boolean {
 }
 
 /** The avatar of an accepted contact in a list: its frame as the list's query joined it, presence unless hidden. */
-function ContactAvatar(props: { person: Person }) {
+export function ContactAvatar(props: { person: Person }) {
   const c = useAppColors();
   const frameUrl = frameImageUrl(props.person.frame, props.person.frameUrl);
   const hidden = usePresenceHidden();
@@ -102,15 +80,11 @@ function ContactAvatar(props: { person: Person }) {
   );
 }
 
-export { ContactAvatar as _ContactAvatar };
-
 /** The avatar of an account that no longer exists: a "?" on a pale grey face. */
-function GoneAvatar() {
+export function GoneAvatar() {
   const c = useAppColors();
   return <PersonAvatar name="?" size={52} background={c.fill} textStyle={{ color: c.textMuted, fontFamily: appFont('700') }} />;
 }
-
-export { GoneAvatar as _GoneAvatar };
 
 /** Where `openDirectChat` is called from: how to open a thread, where to show a notice, and whether the caller is still shown. */
 export interface DirectChatContext {
@@ -126,7 +100,7 @@ export async function openDirectChat(ctx: DirectChatContext, repo: ContactsRepo,
     if (!ctx.mounted() || pid === '') return;
     await openThread(ctx.thread, pid);
   } catch (e) {
-    if (ctx.mounted()) showSnack(ctx.ui, errorText(e));
+    if (ctx.mounted()) showToast(ctx.ui, errorText(e));
   }
 }
 
@@ -153,44 +127,6 @@ export function useDirectChatContext(opts: { inRoutedPage?: boolean } = {}): Dir
   );
 }
 
-/** The filled pill button; busy, it shows the disabled look and takes no taps. */
-export function PrimaryPill(props: { label: string; onPressed?: (() => void) | null; busy?: boolean; compact?: boolean; testID?: string }) {
-  const c = useAppColors();
-  return (
-    <Button
-      testID={props.testID}
-      label={props.label}
-      onPress={props.onPressed}
-      busy={props.busy}
-      variant="primary"
-      shape="pill"
-      size={props.compact ? 'compact' : 'small'}
-      fontSize={props.compact ? 12 : 14}
-      paddingHorizontal={props.compact ? 12 : 16}
-      look={{ disabledBackground: withAlpha(c.ink, 0.45) }}
-    />
-  );
-}
-
-/** The outlined pill button; its label keeps the text colour also when disabled. */
-export function OutlinePill(props: { label: string; onPressed?: (() => void) | null; compact?: boolean; testID?: string }) {
-  const c = useAppColors();
-  return (
-    <Button
-      testID={props.testID}
-      label={props.label}
-      onPress={props.onPressed}
-      variant="outline"
-      shape="pill"
-      size={props.compact ? 'compact' : 'small'}
-      fontSize={props.compact ? 12 : 14}
-      paddingHorizontal={props.compact ? 12 : 16}
-      disabledOpacity={1}
-      look={{ border: c.border }}
-    />
-  );
-}
-
 /** The action a person's relation offers: message, request sent, accept or add; nothing for oneself or the blocked. */
 export function RelationButton(props: {
   relation: Relation;
@@ -199,31 +135,29 @@ export function RelationButton(props: {
   onMessage?: (() => void) | null;
   busy?: boolean;
 }) {
+  const t = useT();
   switch (props.relation) {
     case 'contact':
-      return <OutlinePill testID="rel-message" label={t('action_message')} onPressed={props.onMessage} />;
+      return <Button preset="pill" testID="rel-message" label={t('action_message')} onPress={props.onMessage} />;
     case 'pendingOut':
       return (
         <View style={styles.faded} pointerEvents="none">
-          <OutlinePill testID="rel-sent" label={t('action_request_sent')} onPressed={() => {}} />
+          <Button preset="pill" testID="rel-sent" label={t('action_request_sent')} onPress={() => {}} />
         </View>
       );
     case 'pendingIn':
-      return <PrimaryPill testID="rel-accept" label={t('action_accept')} onPressed={props.onAccept} busy={props.busy} />;
+      return (
+        <Button preset="pill" variant="primary" testID="rel-accept" label={t('action_accept')} onPress={props.onAccept} busy={props.busy} />
+      );
     case 'none':
     case 'colleague':
-      return <PrimaryPill testID="rel-add" label={t('action_add_friend')} onPressed={props.onAdd} busy={props.busy} />;
+      return (
+        <Button preset="pill" variant="primary" testID="rel-add" label={t('action_add_friend')} onPress={props.onAdd} busy={props.busy} />
+      );
     default:
       return null;
   }
 }
-
-/** The small bordered button of the contact screens; without `onTap` it keeps its look and does nothing (callers fade it). */
-function KvcBtn(props: { label: string; onTap?: (() => void) | null; primary?: boolean; testID?: string }) {
-  return <KvcButton {...props} minHeight={34} radius={10} fontSize={14} keepLook />;
-}
-
-export { KvcBtn as _KvcBtn };
 
 export function SectionLabel(props: { text: string }) {
   const c = useAppColors();

@@ -1,7 +1,7 @@
 // The Me page's and the rail menu's rules.
 import { Strings } from '../../../core/i18n/strings';
 import { MeProfile } from '../../../core/repos/account_profile';
-import { _balanceText, absUrl, coverImageUrl, eyeOn, genderLabel, meMenuHead, webHref } from './me_rules';
+import { balanceText, absUrl, coverImageUrl, eyeOn, genderLabel, meMenuHead, webHref } from './me_rules';
 
 const O = 'https://chat.example.vn';
 beforeAll(() => Strings.instance.load('en'));
@@ -62,11 +62,11 @@ describe('rail menu texts', () => {
     [1000, '1,000'],
     [0.125, '0.13'],
     [12, '12'],
-  ])('_balanceText(%j)', (n, out) => expect(_balanceText(n)).toBe(out));
+  ])('balanceText(%j)', (n, out) => expect(balanceText(n)).toBe(out));
 
   it('the balance text is the same under Vietnamese', async () => {
     await Strings.instance.load('vi');
-    expect(_balanceText(1234.5)).toBe('1,234.5');
+    expect(balanceText(1234.5)).toBe('1,234.5');
     await Strings.instance.load('en');
   });
 

@@ -75,7 +75,7 @@ export function profileItemText(): string {
 const BALANCE = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2, minimumFractionDigits: 0, useGrouping: true });
 
 /** A balance as "#,##0.##" in en_US, whatever the interface language. */
-export function _balanceText(amount: number): string {
+export function balanceText(amount: number): string {
   return BALANCE.format(amount);
 }
 

@@ -5,7 +5,7 @@ import { router } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Strings, t, useStringsRevision } from '@/core/i18n/strings';
+import { Strings, t, useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import type { JsonMap } from '@/core/json';
 import { useNotifier } from '@/core/notifier';
@@ -20,7 +20,7 @@ import { PersonAvatar } from '@/core/ui/avatar';
 import { Button } from '@/core/ui/button';
 import { confirmSheet } from '@/core/ui/confirm_sheet';
 import { Routes } from '@/core/routes';
-import { errorText, pushSettingsPage, RowTitle } from '@/core/ui/settings_widgets';
+import { pushSettingsPage, RowTitle } from '@/core/ui/settings_widgets';
 import { openPage } from '@/core/ui/split_view';
 import { useUiContext } from '@/core/ui/ui_context';
 import { frameImageUrl } from '@/features/chats/logic/chat_format';
@@ -28,6 +28,8 @@ import { AddFriendTab, showAddFriendSheet } from '@/features/contacts/ui/add_fri
 import { externalLinks } from '@/platform/external_links';
 import { absUrl, coverImageUrl, eyeOn, genderLabel, textAt, txOr, webHref } from '../logic/me_rules';
 import { meCardProvider } from '../logic/me_card';
+import { errorText } from '@/core/error_text';
+import { useSessionQuery } from '@/core/session_query';
 
 function InfoRow(props: { label: string; value: string; link: boolean }) {
   const c = useAppColors();
@@ -90,6 +92,7 @@ export function ProfileCard(props: {
   onQr: () => void;
   onEdit: () => void;
 }) {
+  const t = useT();
   const c = useAppColors();
   const insets = useSafeAreaInsets();
   const [width, setWidth] = useState(useWindowDimensions().width);
@@ -262,14 +265,14 @@ function balanceValue(balance: number | null | undefined): string | null {
 }
 
 export function MePage() {
-  useStringsRevision();
+  const t = useT();
   const c = useAppColors();
   const ui = useUiContext();
   const container = useContainer();
-  const me = meProvider.use();
-  const card = meCardProvider.use().data ?? null;
+  const me = useSessionQuery(meProvider);
+  const card = useSessionQuery(meCardProvider).data ?? null;
   const settings = useChatSettingsMap();
-  const balance = walletBalanceProvider.use().data;
+  const balance = useSessionQuery(walletBalanceProvider).data;
   const newer = useNotifier(container.read(updateControllerProvider)).newer;
   const [refreshing, setRefreshing] = useState(false);
 
@@ -287,7 +290,7 @@ export function MePage() {
       .read(settingsRepoProvider)
       .logout()
       .catch(() => {});
-  }, [ui, container]);
+  }, [ui, container, t]);
 
   let section;
   if (me.data) {

@@ -2,140 +2,59 @@
 // their save pipeline, the reset of a conversation's choice, the style-set editor and the set
 // actions, and the two try-out panels. The view only draws this state and forwards the user's acts.
 import { t } from '../../../core/i18n/strings';
-import { provider } from '../../../core/providers';
-import {
-  AiStyle,
-  AiStyleScope,
-  AiStyleSet,
-  type AiProvider,
-  type AiRewriteResult,
-  type AiStylePrefs,
-} from '../../../core/repos/ai_styles_repo';
-import type { AiStyleSource } from '../../../core/repos/ai_repo';
-import type { _MenuOpt } from '../../../core/ui/menu_opt';
-import { ScreenModel, type PageUi, type Sheet } from '../../../core/ui/screen_model';
+import { AiStyle, AiStyleScope, AiStyleSet, type AiRewriteResult } from '../../../core/repos/ai_styles_repo';
+import { ScreenModel, type PageUi } from '../../../core/ui/screen_model';
 import {
   CUSTOM_KEY,
   EMPTY_PREFS,
   SCOPES,
-  _errCode,
   _errMsg,
   _initState,
   _nameOfKey,
   _styleForSel,
   _storedCustom,
   _styleOfKey,
-  hasErrText,
   keyId,
   keyKind,
   picksWithoutSet,
   prefsWithoutSet,
   setIdOfKey,
-  type Picks,
-  type PerScope,
 } from './ai_style_keys';
 import {
-  TONES,
   _baseIdOfKey,
   _isBaseIns,
   _isPreset,
   _isSysTpl,
-  _langList,
-  _modelItems,
   _normModel,
   _normStyle,
-  _toneLabel,
   _tonePrompt,
   _tplPrompt,
   _num,
   cut,
   type StyleContext,
 } from './ai_style_options';
+import {
+  EMPTY_TRY,
+  INSTRUCTIONS_MAX,
+  NAME_MAX,
+  TRY_MAX,
+  TRY_TIMEOUT_MS,
+  both,
+  cleared,
+  edStyle,
+  fieldEntries,
+  rowEntries,
+  tryErrorText,
+  upsert,
+  withName,
+  type AiStyleDeps,
+  type AiStyleState,
+  type EditField,
+  type EditMode,
+  type EditState,
+} from './ai_style_state';
 
-export const NAME_MAX = 60;
-export const INSTRUCTIONS_MAX = 600;
-export const TRY_MAX = 4000;
-export const TRY_TIMEOUT_MS = 30_000;
-
-/** What the page keeps for the signed-in user only: the next user starts with none of it. */
-export interface AiStyleMemory {
-  /** The last sample text sent. */
-  lastTry: string;
-  /** Wanted models whose "replaced" notice was shown. */
-  readonly goneSeen: Set<string>;
-}
-
-export const aiStyleMemoryProvider = provider<AiStyleMemory>('aiStyleMemory', () => ({ lastTry: '', goneSeen: new Set() }), {
-  scope: 'session',
-});
-
-export interface TryPanel {
-  readonly input: string;
-  readonly shown: boolean;
-  readonly busy: boolean;
-  readonly done: boolean;
-  readonly output: string;
-  readonly cost: string;
-  readonly seq: number;
-}
-
-export type EditMode = 'new' | 'edit' | 'from';
-export type EditField = 'tone' | 'lang' | 'model';
-
-export interface EditState {
-  readonly mode: EditMode;
-  readonly sourceName: string;
-  readonly baseId: string | null;
-  readonly setId: number | null;
-  readonly tone: string;
-  readonly lang: string;
-  readonly model: string;
-  readonly blankIns: boolean;
-}
-
-/** A field the view is asked to focus; `n` changes with every ask. */
-export interface FocusAsk {
-  readonly target: 'name' | 'try' | 'ed-try' | 'none';
-  readonly n: number;
-}
-
-export interface AiStyleState extends Picks {
-  readonly loading: boolean;
-  readonly loadError: string | null;
-  readonly scope: AiStyleScope;
-  readonly prefs: AiStylePrefs;
-  readonly sets: readonly AiStyleSet[];
-  readonly providers: readonly AiProvider[];
-  readonly savingPrefs: boolean;
-  readonly savingSet: boolean;
-  readonly edit: EditState | null;
-  readonly nameInput: string;
-  readonly insInput: string;
-  readonly editKeepEmoji: boolean;
-  readonly openField: EditField | null;
-  readonly mainTry: TryPanel;
-  readonly editTry: TryPanel;
-  readonly focus: FocusAsk;
-}
-
-/** A menu at the control `opener` (the view's handle of it), or the confirmation of a deletion. */
-export interface AiStyleSheets {
-  menu(opener: unknown, entries: _MenuOpt[], opts: { checkable?: boolean; minWidth?: number }): Sheet<string>;
-  confirmDelete(title: string, body: string, confirmLabel: string): Sheet<boolean>;
-}
-
-export interface AiStyleDeps {
-  readonly src: AiStyleSource;
-  readonly pid: string | null;
-  readonly memory: AiStyleMemory;
-  readonly sheets: AiStyleSheets;
-}
-
-const EMPTY_TRY: TryPanel = { input: '', shown: false, busy: false, done: false, output: '', cost: '', seq: 0 };
-const both = <T>(v: T): PerScope<T> => ({ [AiStyleScope.conversation]: v, [AiStyleScope.defaults]: v });
-
-/** A panel cleared; its counter moves on too, so an answer still under way for what was shown is dropped. */
-const cleared = (p: TryPanel): TryPanel => ({ ...p, shown: false, busy: false, done: false, output: '', cost: '', seq: p.seq + 1 });
+export * from './ai_style_state';
 
 export class AiStyleModel extends ScreenModel<AiStyleState> {
   readonly pid: string | null;
@@ -178,10 +97,6 @@ export class AiStyleModel extends ScreenModel<AiStyleState> {
     void this.load();
   }
 
-  private get _src(): AiStyleSource {
-    return this._deps.src;
-  }
-
   /** What the option rules read. */
   get ctx(): StyleContext {
     return this.current;
@@ -190,7 +105,11 @@ export class AiStyleModel extends ScreenModel<AiStyleState> {
   async load(): Promise<void> {
     const n = ++this._loads;
     this.set({ loading: true, loadError: null });
-    const [prefs, sets, catalog] = await Promise.allSettled([this._src.stylePrefs(this.pid), this._src.styleSets(), this._src.aiModels()]);
+    const [prefs, sets, catalog] = await Promise.allSettled([
+      this._deps.src.stylePrefs(this.pid),
+      this._deps.src.styleSets(),
+      this._deps.src.aiModels(),
+    ]);
     if (this.disposed || n !== this._loads) return;
     if (prefs.status === 'rejected') {
       this.set({ loadError: _errMsg(prefs.reason), loading: false });
@@ -285,7 +204,7 @@ export class AiStyleModel extends ScreenModel<AiStyleState> {
       if (!failed) this._maybeSave();
     } else if (saved > 0) {
       try {
-        const prefs = await this._src.stylePrefs(this.pid);
+        const prefs = await this._deps.src.stylePrefs(this.pid);
         this.set({ prefs });
       } catch {
         // The picks are saved; the in-use line waits for the next read.
@@ -296,7 +215,7 @@ export class AiStyleModel extends ScreenModel<AiStyleState> {
   private async _savePref(scope: AiStyleScope, key: string, on: boolean): Promise<void> {
     const pid = scope === AiStyleScope.conversation ? this.pid : null;
     if (keyKind(key) === 'set') {
-      await this._src.saveStylePref(pid, on, scope, { setId: setIdOfKey(key) });
+      await this._deps.src.saveStylePref(pid, on, scope, { setId: setIdOfKey(key) });
       return;
     }
     const templateId = keyId(key);
@@ -307,16 +226,16 @@ export class AiStyleModel extends ScreenModel<AiStyleState> {
     } else {
       style = _styleOfKey(this.ctx, key);
     }
-    await this._src.saveStylePref(pid, on, scope, { templateId, style });
+    await this._deps.src.saveStylePref(pid, on, scope, { templateId, style });
   }
 
   async reset(): Promise<void> {
     if (!this.pid) return;
     try {
-      await this._src.resetStylePref(this.pid, AiStyleScope.conversation);
+      await this._deps.src.resetStylePref(this.pid, AiStyleScope.conversation);
       if (this.disposed) return;
       this.ui.toast(t('ai_style_custom_removed'));
-      const prefs = await this._src.stylePrefs(this.pid);
+      const prefs = await this._deps.src.stylePrefs(this.pid);
       if (this.disposed) return;
       this.set({ prefs, ..._initState(prefs) });
     } catch (e) {
@@ -377,20 +296,13 @@ export class AiStyleModel extends ScreenModel<AiStyleState> {
     this.set({ editKeepEmoji: value, editTry: cleared(this.current.editTry) });
   }
 
-  /** The entries of one of the editor's drop-downs. */
-  fieldEntries(field: EditField): _MenuOpt[] {
-    const e = this.current.edit;
-    if (!e) return [];
-    if (field === 'tone') return TONES.map((tone) => ({ value: tone, label: _toneLabel(tone), ticked: tone === e.tone }));
-    if (field === 'lang') return _langList(this.ctx).map(([code, name]) => ({ value: code, label: name, ticked: code === e.lang }));
-    return _modelItems(this.ctx, _normModel(e.model));
-  }
-
   async fieldMenu(opener: unknown, field: EditField): Promise<void> {
     const open = this.current.edit;
     if (!open) return;
     this.set({ openField: field });
-    const value = await this.ui.open(this._deps.sheets.menu(opener, this.fieldEntries(field), { checkable: true })).catch(() => undefined);
+    const value = await this.ui
+      .open(this._deps.sheets.menu(opener, fieldEntries(this.ctx, this.current.edit, field), { checkable: true }))
+      .catch(() => undefined);
     if (this.disposed) return;
     this.set({ openField: null });
     const s = this.current;
@@ -405,21 +317,6 @@ export class AiStyleModel extends ScreenModel<AiStyleState> {
     this.set({ edit: { ...open, ...patch }, insInput: ins, editTry: cleared(s.editTry) });
   }
 
-  /** The style the editor's fields make. */
-  edStyle(): AiStyle {
-    const s = this.current;
-    const e = s.edit;
-    return new AiStyle({
-      tone: e?.tone ?? 'professional',
-      targetLang: e?.lang ?? 'keep',
-      keepEmoji: s.editKeepEmoji,
-      instructions: cut(s.insInput.trim(), INSTRUCTIONS_MAX),
-      model: _normModel(e?.model ?? 'auto'),
-      setId: null,
-      baseTemplateId: e?.baseId ?? null,
-    });
-  }
-
   async saveSet(): Promise<void> {
     const s = this.current;
     const e = s.edit;
@@ -430,14 +327,14 @@ export class AiStyleModel extends ScreenModel<AiStyleState> {
       this.set({ focus: { target: 'name', n: s.focus.n + 1 } });
       return;
     }
-    const style = this.edStyle();
+    const style = edStyle(this.current);
     this.set({ savingSet: true });
     let saved: AiStyleSet;
     try {
       saved =
         e.setId === null
-          ? await this._src.createStyleSet(e.baseId, name, style)
-          : await this._src.updateStyleSet(e.setId, e.baseId, name, style);
+          ? await this._deps.src.createStyleSet(e.baseId, name, style)
+          : await this._deps.src.updateStyleSet(e.setId, e.baseId, name, style);
     } catch (err) {
       if (this.disposed) return;
       this.set({ savingSet: false });
@@ -462,17 +359,8 @@ export class AiStyleModel extends ScreenModel<AiStyleState> {
 
   // ── the row menu and the set actions ──
 
-  rowEntries(key: string): _MenuOpt[] {
-    const out: _MenuOpt[] = [
-      { value: 'edit', label: t('ai_style_edit'), icon: 'pencil' },
-      { value: 'duplicate', label: t('ai_style_duplicate'), icon: 'copy' },
-    ];
-    if (keyKind(key) === 'set') out.push({ value: 'delete', label: t('ai_style_delete'), icon: 'trash' });
-    return out;
-  }
-
   async rowMenu(opener: unknown, key: string): Promise<void> {
-    const value = await this.ui.open(this._deps.sheets.menu(opener, this.rowEntries(key), { minWidth: 200 })).catch(() => undefined);
+    const value = await this.ui.open(this._deps.sheets.menu(opener, rowEntries(key), { minWidth: 200 })).catch(() => undefined);
     if (this.disposed || value === undefined) return;
     const isSet = keyKind(key) === 'set';
     if (value === 'edit') this.openEdit(isSet ? 'edit' : 'from', key);
@@ -490,7 +378,7 @@ export class AiStyleModel extends ScreenModel<AiStyleState> {
       style = new AiStyle({ ...style, instructions: ownIns, baseTemplateId: baseId, setId: null });
     }
     try {
-      const saved = await this._src.createStyleSet(baseId, name, style);
+      const saved = await this._deps.src.createStyleSet(baseId, name, style);
       if (this.disposed) return;
       this.update((s) => ({ ...s, sets: upsert(s.sets, saved.name === '' ? withName(saved, name) : saved) }));
       this.ui.toast(t('ai_style_saved_set'));
@@ -514,7 +402,7 @@ export class AiStyleModel extends ScreenModel<AiStyleState> {
       .catch(() => undefined);
     if (sure !== true || this.disposed) return;
     try {
-      await this._src.deleteStyleSet(id);
+      await this._deps.src.deleteStyleSet(id);
     } catch (e) {
       if (!this.disposed) this.ui.toast(_errMsg(e), { error: true });
       return;
@@ -551,7 +439,7 @@ export class AiStyleModel extends ScreenModel<AiStyleState> {
     let setId: number | null = null;
     let templateId: string | null = null;
     if (editor) {
-      style = this.edStyle();
+      style = edStyle(this.current);
       if (s.edit?.setId != null) setId = s.edit.setId;
       else templateId = 'custom';
     } else {
@@ -570,7 +458,7 @@ export class AiStyleModel extends ScreenModel<AiStyleState> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<'timeout'>((resolve) => (timer = setTimeout(() => resolve('timeout'), TRY_TIMEOUT_MS)));
     try {
-      const answer = await Promise.race([this._src.testRewrite(this.pid, setId, style, templateId, text), timeout]);
+      const answer = await Promise.race([this._deps.src.testRewrite(this.pid, setId, style, templateId, text), timeout]);
       if (stale()) return;
       if (answer === 'timeout') {
         this.update((cur) => ({ ...cur, [which]: { ...cur[which], seq: seq + 1 } }));
@@ -588,10 +476,7 @@ export class AiStyleModel extends ScreenModel<AiStyleState> {
       this._noticeModelGone(answer);
     } catch (e) {
       if (stale()) return;
-      const code = _errCode(e);
-      if (code === 'out_of_quota') this._tryFail(which, t('ai_style_try_no_quota'));
-      else if (hasErrText(code)) this._tryFail(which, _errMsg(e));
-      else this._tryFail(which, code === 'error' ? t('ai_style_try_failed') : `${t('ai_style_try_failed')} (${code})`);
+      this._tryFail(which, tryErrorText(e));
     } finally {
       clearTimeout(timer);
     }
@@ -612,16 +497,4 @@ export class AiStyleModel extends ScreenModel<AiStyleState> {
     const used = result.model && result.model !== '' ? result.model : t('ai_style_model_auto');
     this.ui.toast(t('ai_style_model_gone_toast').split('{wanted}').join(wanted).split('{used}').join(used));
   }
-}
-
-function upsert(sets: readonly AiStyleSet[], set: AiStyleSet): AiStyleSet[] {
-  const i = sets.findIndex((x) => x.id === set.id);
-  if (i < 0) return [...sets, set];
-  const out = [...sets];
-  out[i] = set;
-  return out;
-}
-
-function withName(set: AiStyleSet, name: string): AiStyleSet {
-  return new AiStyleSet(set.id, name, set.style, set.updatedAt);
 }

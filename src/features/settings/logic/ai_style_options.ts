@@ -10,7 +10,7 @@ import {
   type AiStylePrefs,
   type AiStyleSet,
 } from '../../../core/repos/ai_styles_repo';
-import { menuHeading, type _MenuOpt } from '../../../core/ui/menu_opt';
+import { menuHeading, type MenuOpt } from '../../../core/ui/menu_opt';
 
 export const TONES = ['professional', 'friendly', 'concise', 'custom'] as const;
 /** Templates with preset instructions of their own. */
@@ -143,9 +143,9 @@ export function _providerOk(ctx: StyleContext, id: string): boolean {
 }
 
 /** The model menu: "auto", the current model when the catalogue no longer offers it, then each provider's group. */
-export function _modelItems(ctx: StyleContext, current: string): _MenuOpt[] {
-  const head: _MenuOpt[] = [{ value: 'auto', label: t('ai_style_model_auto'), ticked: current === 'auto' }];
-  const groups: _MenuOpt[] = [];
+export function _modelItems(ctx: StyleContext, current: string): MenuOpt[] {
+  const head: MenuOpt[] = [{ value: 'auto', label: t('ai_style_model_auto'), ticked: current === 'auto' }];
+  const groups: MenuOpt[] = [];
   for (const p of ctx.providers) {
     const shown = PROVIDER_NAMES[p.id];
     if (!p.ok || shown === undefined) continue;

@@ -10,7 +10,7 @@ import { AiStyleScope } from '@/core/repos/ai_styles_repo';
 import { Routes } from '@/core/routes';
 import { useAppColors } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
-import { _menu } from '@/core/ui/anchor_menu';
+import { showAnchorMenu } from '@/core/ui/anchor_menu';
 import { Button, IconButton } from '@/core/ui/button';
 import { Choice } from '@/core/ui/choice';
 import { confirmSheet } from '@/core/ui/confirm_sheet';
@@ -28,7 +28,7 @@ import { StyleEditor } from './ai_style_editor';
 import { GroupHead, StyleLink, TryBlock } from './ai_style_parts';
 
 const SHEETS: AiStyleSheets = {
-  menu: (opener, entries, opts) => sheet('menu', (ctx) => _menu(ctx, opener as View | null, entries, opts), { entries }),
+  menu: (opener, entries, opts) => sheet('menu', (ctx) => showAnchorMenu(ctx, opener as View | null, entries, opts), { entries }),
   confirmDelete: (title, body, confirmLabel) => sheet('confirm-delete', (ctx) => confirmSheet(ctx, confirmLabel, title, { body })),
 };
 

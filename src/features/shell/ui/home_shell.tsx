@@ -3,7 +3,7 @@ import { TabList, TabSlot, Tabs, TabTrigger, useTabTrigger } from 'expo-router/u
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { t, useStringsRevision } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useNotifier } from '@/core/notifier';
 import { useContainer } from '@/core/providers';
@@ -17,9 +17,10 @@ import { useAppTheme } from '@/core/theme/app_theme';
 import { PersonAvatar } from '@/core/ui/avatar';
 import { Routes } from '@/core/routes';
 import { ArchivedPage } from '@/features/chats/ui/archived_page';
+import { IncomingCallListener } from '@/features/calls/ui/incoming_listener';
 import { openProfile } from '@/features/me/ui/open_profile';
 import { RailMeAction, RailMeMenu } from './rail_me_menu';
-import { splitListWidth, WideLayout } from '@/core/ui/split_view';
+import { splitWidths, WideLayout } from '@/core/ui/split_view';
 import { ScreenMetricsContext, isWideSize, useScreenMetrics, type ScreenMetrics } from '@/core/ui/ui_context';
 import { absoluteUrl, frameImageUrl } from '@/features/chats/logic/chat_format';
 import { PendingCounter, UnreadCounter } from '../logic/shell_counters';
@@ -39,6 +40,7 @@ import {
   type RailDef,
   type TabItem,
 } from '../logic/shell_logic';
+import { useSessionQuery } from '@/core/session_query';
 
 export { RailItem };
 
@@ -117,7 +119,7 @@ function Badge(props: { text: string; fontSize: number; ring?: string }) {
 }
 
 function TabButton(props: { item: TabItem; selected: boolean; onTap: () => void; badge: string | null }) {
-  useStringsRevision();
+  const t = useT();
   const c = useAppTheme().colors;
   const label = t(props.item.labelKey);
   const color = props.selected ? c.tabItemActive : c.tabItem;
@@ -188,6 +190,7 @@ export function KavriTabBar(props: { index: number; onTap: (i: number) => void; 
 }
 
 function RailButton(props: { def: RailDef; selected: boolean; onTap: () => void; badge: string | null }) {
+  const t = useT();
   const c = useAppTheme().colors;
   return (
     <Pressable
@@ -218,9 +221,10 @@ function RailButton(props: { def: RailDef; selected: boolean; onTap: () => void;
 }
 
 function RailMe(props: { onTap: () => void; open: boolean }) {
+  const t = useT();
   const theme = useAppTheme();
   const c = theme.colors;
-  const me = meProvider.use().data;
+  const me = useSessionQuery(meProvider).data;
   const name = me ? me.name || me.email : '';
   const avatar = me ? absoluteUrl(me.avatarUrl) : null;
   const frame = me ? frameImageUrl(typeof me.user['frame'] === 'string' ? me.user['frame'] : null, me.frameUrl) : null;
@@ -251,7 +255,6 @@ export function KavriRail(props: {
   pending: number;
   meOpen: boolean;
 }) {
-  useStringsRevision();
   const c = useAppTheme().colors;
   const m = useScreenMetrics();
   const badge = (item: RailItem) =>
@@ -305,6 +308,7 @@ function useBranchSwitch(): (index: number) => void {
 }
 
 function ShellFrame() {
+  const t = useT();
   const path = usePathname();
   const window = useScreenMetrics();
   const theme = useAppTheme();
@@ -420,7 +424,7 @@ function ShellFrame() {
 
   // One tree for both layouts, so that the branches below keep their state when it switches.
   const inner = { width: Math.max(0, window.width - RAIL_WIDTH - window.insets.left), height: window.height };
-  const listWidth = Math.min(Math.max(splitListWidth(inner), 0), inner.width);
+  const listWidth = splitWidths(inner.width, inner).list;
   return (
     <WideLayout wide={wide}>
       <View style={[wide ? styles.row : styles.grow, { backgroundColor: c.background }]}>
@@ -492,9 +496,9 @@ export function HomeShell() {
   );
 }
 
-/** Listeners around the shell (incoming calls, pairing links); none are in this build yet. */
+/** Listeners around the shell for the signed-in session: incoming calls. */
 export function ShellListeners(props: { children: ReactNode }) {
-  return <>{props.children}</>;
+  return <IncomingCallListener>{props.children}</IncomingCallListener>;
 }
 
 const styles = StyleSheet.create({

@@ -2,12 +2,13 @@
 // with its balance, the settings, and sign-out. The shell opens, places and closes it.
 import { useEffect, useRef } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
-import { t, useStringsRevision } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { meProvider, walletBalanceProvider } from '@/core/repos/settings_repo';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors, useAppTheme } from '@/core/theme/app_theme';
-import { _balanceText, meMenuHead, profileItemText, txOr } from '@/features/me/logic/me_rules';
+import { balanceText, meMenuHead, profileItemText, txOr } from '@/features/me/logic/me_rules';
+import { useSessionQuery } from '@/core/session_query';
 
 export enum RailMeAction {
   profile = 'profile',
@@ -48,11 +49,11 @@ function MenuItem(props: {
 }
 
 export function RailMeMenu(props: { onAction: (a: RailMeAction) => void; onClose: () => void; maxHeight: number }) {
-  useStringsRevision();
+  const t = useT();
   const theme = useAppTheme();
   const c = theme.colors;
-  const me = meProvider.use().data ?? null;
-  const balance = walletBalanceProvider.use().data;
+  const me = useSessionQuery(meProvider).data ?? null;
+  const balance = useSessionQuery(walletBalanceProvider).data;
   const head = meMenuHead(me);
   const panel = useRef<View>(null);
   const { onClose } = props;
@@ -75,7 +76,7 @@ export function RailMeMenu(props: { onAction: (a: RailMeAction) => void; onClose
   const shadow: ViewStyle =
     Platform.OS === 'web'
       ? ({
-          boxShadow: theme.brightness === 'dark' ? '0px 14px 34px rgba(0,0,0,0.45)' : '0px 14px 34px rgba(13,23,55,0.14)',
+          boxShadow: theme.controls.popShadow,
         } as unknown as ViewStyle)
       : { elevation: 8 };
   return (
@@ -110,7 +111,7 @@ export function RailMeMenu(props: { onAction: (a: RailMeAction) => void; onClose
             keyName="rail-me-wallet"
             icon="wallet"
             label={t('me_wallet')}
-            value={typeof balance === 'number' ? _balanceText(balance) : undefined}
+            value={typeof balance === 'number' ? balanceText(balance) : undefined}
             style={item}
             onTap={() => props.onAction(RailMeAction.wallet)}
           />

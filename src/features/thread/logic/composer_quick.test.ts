@@ -12,7 +12,7 @@ import {
 
 const at = (text: string, caret = text.length): TextEditValue => caretValue(text, caret);
 const q = (id: string, keyword: string, body: string, files: Record<string, unknown>[] = []) =>
-  ComposerQuickItem.from({ id, keyword, body, files });
+  ComposerQuickItem.from({ id, keyword, body, files })!;
 
 describe('the slash token at the caret', () => {
   const forty = 'a'.repeat(40);
@@ -81,8 +81,16 @@ describe('the send-now setting', () => {
 
 describe('records and lines', () => {
   it('reads a reply map, dropping files without an id and turning numeric ids into text', () => {
-    const item = ComposerQuickItem.from({ id: 7, keyword: 'x', files: [{ id: 7, name: 'a.txt' }, { name: 'b' }, 'c', null] });
+    const item = ComposerQuickItem.from({ id: 7, keyword: 'x', files: [{ id: 7, name: 'a.txt' }, { name: 'b' }, 'c', null] })!;
     expect([item.id, item.body, item.files.length, item.fileIds]).toEqual(['7', '', 1, ['7']]);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['no id', { keyword: 'x', body: 'y' }],
+    ['a null id', { id: null, keyword: 'x', body: 'y' }],
+    ['an empty id', { id: '', keyword: 'x', body: 'y' }],
+  ])('makes no record of an entry with %s', (_what, j) => {
+    expect(ComposerQuickItem.from(j)).toBeNull();
   });
 
   it('shows the body on one line, or the file names when it has none', () => {

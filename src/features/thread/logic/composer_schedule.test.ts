@@ -2,7 +2,7 @@
 import { FakeTimers } from '../../../testing/composer_harness';
 import { pinTimeZone } from '../../../testing/time_zone';
 import { composerReminderPrefill, composerSchedCan, composerSchedRows, SchedHold, type HoldHost } from './composer_schedule';
-import { _defaultWhen, _quickAt, _whenProblem, reminderWhenText, tzLabelText } from './reminder_time';
+import { defaultWhen, quickAt, whenProblem, reminderWhenText, tzLabelText } from './reminder_time';
 
 // The time rules below run in the zone of Vietnam.
 pinTimeZone('Asia/Ho_Chi_Minh');
@@ -108,20 +108,20 @@ describe('the schedule sheet’s time rules', () => {
   const local = (y: number, mo: number, d: number, h: number, mi: number, s = 0) => new Date(y, mo - 1, d, h, mi, s);
   it('keeps a window of a minute to 365 days, both ends allowed', () => {
     const now = local(2027, 1, 10, 10, 0);
-    expect(_whenProblem(new Date(now.getTime() + 59_000), now)).toBe('too_soon');
-    expect(_whenProblem(new Date(now.getTime() + 60_000), now)).toBeNull();
-    expect(_whenProblem(new Date(now.getTime() + 31_536_000_000), now)).toBeNull();
-    expect(_whenProblem(new Date(now.getTime() + 31_536_060_000), now)).toBe('too_far');
+    expect(whenProblem(new Date(now.getTime() + 59_000), now)).toBe('too_soon');
+    expect(whenProblem(new Date(now.getTime() + 60_000), now)).toBeNull();
+    expect(whenProblem(new Date(now.getTime() + 31_536_000_000), now)).toBeNull();
+    expect(whenProblem(new Date(now.getTime() + 31_536_060_000), now)).toBe('too_far');
   });
 
   it('proposes the next step an hour ahead and reads the quick choices', () => {
-    expect(_defaultWhen(5, local(2027, 1, 10, 10, 2, 10))).toEqual(local(2027, 1, 10, 11, 5));
-    expect(_defaultWhen(15, local(2027, 1, 10, 10, 59, 59))).toEqual(local(2027, 1, 10, 12, 0));
-    expect(_quickAt('tomorrow9', local(2027, 12, 31, 15, 0))).toEqual(local(2028, 1, 1, 9, 0));
+    expect(defaultWhen(5, local(2027, 1, 10, 10, 2, 10))).toEqual(local(2027, 1, 10, 11, 5));
+    expect(defaultWhen(15, local(2027, 1, 10, 10, 59, 59))).toEqual(local(2027, 1, 10, 12, 0));
+    expect(quickAt('tomorrow9', local(2027, 12, 31, 15, 0))).toEqual(local(2028, 1, 1, 9, 0));
     // 2027-01-11 is a Monday, 2027-01-10 a Sunday.
-    expect(_quickAt('monday9', local(2027, 1, 11, 8, 0))).toEqual(local(2027, 1, 18, 9, 0));
-    expect(_quickAt('monday9', local(2027, 1, 10, 8, 0))).toEqual(local(2027, 1, 11, 9, 0));
-    expect(_quickAt('hour1', local(2027, 1, 10, 8, 7, 30))).toEqual(local(2027, 1, 10, 9, 7));
+    expect(quickAt('monday9', local(2027, 1, 11, 8, 0))).toEqual(local(2027, 1, 18, 9, 0));
+    expect(quickAt('monday9', local(2027, 1, 10, 8, 0))).toEqual(local(2027, 1, 11, 9, 0));
+    expect(quickAt('hour1', local(2027, 1, 10, 8, 7, 30))).toEqual(local(2027, 1, 10, 9, 7));
     expect(reminderWhenText(local(2026, 2, 3, 9, 5))).toBe('09:05 · 03/02/2026');
   });
 

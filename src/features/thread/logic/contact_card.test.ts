@@ -2,7 +2,7 @@ import { Person, Profile } from '../../../core/repos/contacts_repo';
 import type { Relation } from '../../../core/repos/contacts_repo';
 import { contactsHarness, type ContactsHarness } from '../../../testing/contacts_harness';
 import { withTestService, type DevServer } from '../../../testing/dev_service';
-import { _clearCardProfiles, cardButtons, cardCover, cardLabelTone, cardProfile, cardUid, contactCardSubLine } from './contact_card';
+import { clearCardProfiles, cardButtons, cardCover, cardLabelTone, cardProfile, cardUid, contactCardSubLine } from './contact_card';
 
 function profile(relation: Relation, o: { canCall?: boolean; canMessage?: boolean } = {}): Profile {
   return new Profile(
@@ -71,7 +71,7 @@ describe('card profiles on the development service', () => {
   let h: ContactsHarness;
   withTestService((started) => (server = started));
   beforeEach(async () => {
-    _clearCardProfiles();
+    clearCardProfiles();
     h = await contactsHarness(server);
     server.requests.clear();
   });

@@ -4,6 +4,7 @@
 import type { JsonMap } from '../../../core/json';
 import { userIdOf } from '../../../core/json_read';
 import { Profile } from '../../../core/repos/contacts_repo';
+import { CARD_LABEL } from './thread_palette';
 
 export interface CardProfile {
   readonly profile: Profile;
@@ -16,7 +17,7 @@ export const CARD_PROFILE_TTL_MS = 60_000;
 const _cardProfiles = new Map<string, { at: number; future: Promise<CardProfile | null> }>();
 
 /** Forgets every cached profile (tests; a new process starts empty anyway). */
-export function _clearCardProfiles(): void {
+export function clearCardProfiles(): void {
   _cardProfiles.clear();
 }
 
@@ -86,8 +87,8 @@ const LIGHT_COVERS = new Set(['c0', 'c2', 'c4', 'c5', 'c6', 'c8', 'c9', 'c10']);
 
 /** The band label's colour and alpha on a cover. */
 export function cardLabelTone(cover: string): { color: string; alpha: number } {
-  if (cover === 'c12') return { color: '#D4B96A', alpha: 0xd9 / 255 };
-  return { color: LIGHT_COVERS.has(cover) ? '#111111' : '#FFFFFF', alpha: 0.6 };
+  if (cover === 'c12') return { color: CARD_LABEL.gold, alpha: 0xd9 / 255 };
+  return { color: LIGHT_COVERS.has(cover) ? CARD_LABEL.dark : CARD_LABEL.light, alpha: 0.6 };
 }
 
 export type CardAct = 'view' | 'add' | 'accept' | 'call' | 'message';

@@ -5,6 +5,7 @@ import { withoutDirectionControls } from '../../../core/bidi_text';
 import { ownStickerPath } from '../../../core/repos/sticker_item';
 import { asNumber, type JsonMap } from '../../../core/json';
 import { blendOver, lerpColor, parseColor, rgbHex, withAlpha } from '../../../core/theme/color';
+import { FILE_BADGE_COLORS, FILE_BADGE_GREY } from './thread_palette';
 
 // -----------------------------------------------------------------------------------------------
 // Widths
@@ -195,15 +196,8 @@ const KIND_LABELS: Readonly<Record<Exclude<FileKind, 'other'>, string>> = {
 };
 
 /** The badge colour of a kind; kinds without one are drawn grey. */
-export const BADGE_COLORS: Readonly<Partial<Record<FileKind, string>>> = {
-  pdf: '#EB6834',
-  doc: '#2A78D6',
-  xls: '#008300',
-  ppt: '#EDA100',
-  aud: '#E87BA4',
-  vid: '#1BAF7A',
-};
-export const BADGE_GREY = '#6B7280';
+export const BADGE_COLORS: Readonly<Partial<Record<FileKind, string>>> = FILE_BADGE_COLORS;
+export const BADGE_GREY = FILE_BADGE_GREY;
 
 /** WCAG contrast ratio of two opaque colours. */
 export function contrastRatio(a: string, b: string): number {

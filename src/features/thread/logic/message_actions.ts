@@ -2,18 +2,10 @@
 // recall outcomes and their texts, the redial offer, and the guarded action of the thread page.
 import { ApiException } from '../../../core/api_exception';
 import type { ConversationRow } from '../../../core/db/schema';
-import { Strings, t, tKey } from '../../../core/i18n/strings';
+import { t, tf } from '../../../core/i18n/strings';
 import type { ConvItem } from '../../../core/repos/conv_item';
 import type { ThreadMsg } from '../../../core/repos/thread_msg';
 import { isMine } from './thread_layout';
-
-/** A text of the tables, else the built-in one of the interface language (the thread's lookup, without its views). */
-function threadTx(key: string, vi: string, en: string, args: Record<string, string> = {}): string {
-  let s = tKey(key);
-  if (s === key || s.trim() === '') s = Strings.instance.current === 'vi' ? vi : en;
-  for (const [name, value] of Object.entries(args)) s = s.split(`{${name}}`).join(value);
-  return s;
-}
 
 /** Own messages can be recalled this long after sending, also by managers. */
 export const RECALL_WINDOW_MS = 60_000;
@@ -91,13 +83,13 @@ export function sheetRows(msg: SheetMsg, v: SheetValues, labels: SheetLabels): {
   const rows: SheetRow[] = [];
   const add = (value: SheetAction, icon: string, label: string, danger = false) => rows.push({ value, icon, label, danger });
   if (v.live) add('reply', 'reply', t('thread_reply'));
-  if (v.mayEdit) add('edit', 'pencil', threadTx('thread_edit', 'Sửa', 'Edit'));
-  if (v.live && FORWARDABLE.has(msg.kind)) add('forward', 'forward', threadTx('chat.forward', 'Chuyển tiếp', 'Forward'));
+  if (v.mayEdit) add('edit', 'pencil', t('thread_edit'));
+  if (v.live && FORWARDABLE.has(msg.kind)) add('forward', 'forward', t('chat.forward'));
   if (msg.body !== '') add('copy', 'copy', t('thread_copy'));
   if (v.mayTranslate) add('translate', 'globe', labels.translate(v.shown));
   if (v.live) add('pin', msg.pinned ? 'pin_off' : 'pin', msg.pinned ? t('thread_unpin') : t('thread_pin'));
-  if (v.onServer) add('hide', 'trash', threadTx('chat.hide_for_me', 'Xoá ở phía tôi', 'Delete for me'), true);
-  if (v.live && v.mayRecall) add('recall', 'trash', threadTx('chat.recall', 'Thu hồi', 'Recall'), true);
+  if (v.onServer) add('hide', 'trash', t('chat.hide_for_me'), true);
+  if (v.live && v.mayRecall) add('recall', 'trash', t('chat.recall'), true);
   return { reactions: v.live, rows };
 }
 
@@ -106,17 +98,13 @@ export function editErr(code: string): string {
   switch (code) {
     case 'not_editable':
     case 'forbidden':
-      return threadTx('thread_edit_not_editable', 'Tin này không sửa được', "This message can't be edited");
+      return t('thread_edit_not_editable');
     case 'edit_window_expired':
-      return threadTx(
-        'thread_edit_expired',
-        'Chỉ sửa được trong 15 phút sau khi gửi',
-        'You can only edit a message within 15 minutes of sending',
-      );
+      return t('thread_edit_expired');
     case 'message_deleted':
-      return threadTx('thread_edit_deleted', 'Tin đã thu hồi, không sửa được nữa', "This message was recalled and can't be edited");
+      return t('thread_edit_deleted');
     case 'empty_message':
-      return threadTx('thread_edit_empty', 'Bạn chưa nhập nội dung', 'Please enter a message');
+      return t('thread_edit_empty');
     default:
       return t('thread_error');
   }
@@ -135,12 +123,7 @@ export function editOutcome(body: string, answer: string | null | undefined): Ed
 
 /** The toast of a failed recall. */
 export function recallErr(e: unknown, err: (e: unknown) => string): string {
-  if (e instanceof ApiException && e.code === 'recall_window_expired')
-    return threadTx(
-      'chat.recall_expired',
-      'Chỉ thu hồi được trong 1 phút sau khi gửi',
-      'You can only recall a message within 1 minute of sending',
-    );
+  if (e instanceof ApiException && e.code === 'recall_window_expired') return t('chat.recall_expired');
   return err(e);
 }
 
@@ -172,7 +155,7 @@ export function redialLocation(conversationPid: string, msg: Pick<ThreadMsg, 'de
 
 /** The forward toast with its count. */
 export function forwardedText(n: number): string {
-  return threadTx('chat.forwarded', 'Đã chuyển tiếp tới {n} hội thoại', 'Forwarded to {n} conversations', { n: String(n) });
+  return tf('chat.forwarded', { n: String(n) });
 }
 
 /** Runs an action; a failure becomes the page's error toast while the page is shown. */
@@ -198,9 +181,9 @@ export interface AskSpec {
 
 export function recallAsk(): AskSpec {
   return {
-    title: threadTx('chat.recall_title', 'Thu hồi tin nhắn', 'Recall message'),
-    body: threadTx('chat.recall_confirm', 'Thu hồi tin nhắn này với mọi người?', 'Recall this message for everyone?'),
-    confirm: threadTx('chat.recall', 'Thu hồi', 'Recall'),
+    title: t('chat.recall_title'),
+    body: t('chat.recall_confirm'),
+    confirm: t('chat.recall'),
     icon: 'circle_alert',
     danger: true,
   };
@@ -208,13 +191,9 @@ export function recallAsk(): AskSpec {
 
 export function hideAsk(): AskSpec {
   return {
-    title: threadTx('chat.hide_title', 'Xoá tin nhắn', 'Delete message'),
-    body: threadTx(
-      'chat.hide_confirm',
-      'Xoá tin này ở phía bạn? Người khác vẫn thấy tin.',
-      'Delete this message for you? Others will still see it.',
-    ),
-    confirm: threadTx('chat.hide_for_me', 'Xoá ở phía tôi', 'Delete for me'),
+    title: t('chat.hide_title'),
+    body: t('chat.hide_confirm'),
+    confirm: t('chat.hide_for_me'),
     icon: 'trash',
     danger: true,
   };

@@ -2,9 +2,8 @@ import { ApiException } from '../../../core/api_exception';
 import { Strings } from '../../../core/i18n/strings';
 import { PollData, PollOption, PollVoter } from '../../../core/repos/poll_data';
 import {
-  _hmDay,
-  _stripTags,
-  bubbleText,
+  hmDay,
+  stripTags,
   noteErrorText,
   optimisticPoll,
   pollErrorText,
@@ -54,13 +53,6 @@ describe('pollVotesLabel', () => {
     [1234567, '1,234,567 votes'],
     [-1000, '-1,000 votes'],
   ])('%d', (n, want) => expect(pollVotesLabel(n)).toBe(want));
-});
-
-describe('bubbleText', () => {
-  it('takes the table, else the built-in sentence, and fills values', () => {
-    expect(bubbleText('bubble_poll_tag', 'x', 'y')).toBe('Poll');
-    expect(bubbleText('no_such_key_here', 'Xin chào {n}', 'Hello {n}', { n: 3 })).toBe('Hello 3');
-  });
 });
 
 describe('error texts', () => {
@@ -125,16 +117,16 @@ describe('the optimistic poll', () => {
 });
 
 describe('notes', () => {
-  it('_stripTags makes lines of breaks and blocks and reads entities', () => {
-    expect(_stripTags('a<br>b</p><p>c')).toBe('a\nb\nc');
-    expect(_stripTags('a\n\n\n\n\nb')).toBe('a\n\nb');
-    expect(_stripTags('<P>x&nbsp;&lt;y&gt; &quot;z&quot; &#39;q&#39; &amp;lt;</P>')).toBe('x <y> "z" \'q\' &lt;');
-    expect(_stripTags('<h2>T</h2><blockquote>q</blockquote><li>i</li><div>d</div>')).toBe('T\nq\ni\nd');
-    expect(_stripTags('  <b>bold</b>  ')).toBe('bold');
+  it('stripTags makes lines of breaks and blocks and reads entities', () => {
+    expect(stripTags('a<br>b</p><p>c')).toBe('a\nb\nc');
+    expect(stripTags('a\n\n\n\n\nb')).toBe('a\n\nb');
+    expect(stripTags('<P>x&nbsp;&lt;y&gt; &quot;z&quot; &#39;q&#39; &amp;lt;</P>')).toBe('x <y> "z" \'q\' &lt;');
+    expect(stripTags('<h2>T</h2><blockquote>q</blockquote><li>i</li><div>d</div>')).toBe('T\nq\ni\nd');
+    expect(stripTags('  <b>bold</b>  ')).toBe('bold');
   });
 
-  it('_hmDay is hour:minute day/month/year in local time', () => {
-    expect(_hmDay(new Date(2026, 0, 5, 7, 3))).toBe('07:03 05/01/2026');
-    expect(_hmDay(new Date(2026, 11, 25, 23, 59))).toBe('23:59 25/12/2026');
+  it('hmDay is hour:minute day/month/year in local time', () => {
+    expect(hmDay(new Date(2026, 0, 5, 7, 3))).toBe('07:03 05/01/2026');
+    expect(hmDay(new Date(2026, 11, 25, 23, 59))).toBe('23:59 25/12/2026');
   });
 });

@@ -2,16 +2,8 @@
 // counts, the time left, error sentences, the optimistic view of a vote in flight, and the plain
 // text and date line of a note.
 import { ApiException } from '../../../core/api_exception';
-import { Strings, tKey } from '../../../core/i18n/strings';
+import { Strings, t, tf } from '../../../core/i18n/strings';
 import { PollData, PollOption, PollVoter } from '../../../core/repos/poll_data';
-
-/** The table's text of `key`, else the built-in sentence of the interface language; "{name}" filled from `values`. */
-export function bubbleText(key: string, vi: string, en: string, values: Record<string, string | number> = {}): string {
-  let s = tKey(key);
-  if (s === key) s = Strings.instance.current === 'vi' ? vi : en;
-  for (const [name, value] of Object.entries(values)) s = s.split(`{${name}}`).join(String(value));
-  return s;
-}
 
 /** An integer with "," between groups of three digits. */
 export function groupDigits(n: number): string {
@@ -25,8 +17,8 @@ export function groupDigits(n: number): string {
 }
 
 export function pollVotesLabel(n: number): string {
-  if (n === 1) return bubbleText('bubble_poll_vote_one', '1 lượt bình chọn', '1 vote');
-  return bubbleText('bubble_poll_votes_n', '{n} lượt bình chọn', '{n} votes', { n: groupDigits(n) });
+  if (n === 1) return t('bubble_poll_vote_one');
+  return tf('bubble_poll_votes_n', { n: groupDigits(n) });
 }
 
 /** Rounds halves away from zero. */
@@ -57,19 +49,17 @@ export function pollErrorText(error: unknown, opts: { adding?: boolean } = {}): 
   const code = error instanceof ApiException ? error.code : '';
   switch (code) {
     case 'poll_closed':
-      return bubbleText('bubble_poll_err_closed', 'Bình chọn đã kết thúc', 'This poll has ended');
+      return t('bubble_poll_err_closed');
     case 'forbidden':
-      return opts.adding
-        ? bubbleText('bubble_poll_err_forbidden', 'Bạn không có quyền thêm câu trả lời', 'You are not allowed to add answers')
-        : bubbleText('bubble_poll_err_forbidden_act', 'Bạn không có quyền làm việc này', 'You are not allowed to do this');
+      return opts.adding ? t('bubble_poll_err_forbidden') : t('bubble_poll_err_forbidden_act');
     case 'bad_options':
-      return bubbleText('bubble_poll_err_option_long', 'Lựa chọn quá dài', 'Option is too long');
+      return t('bubble_poll_err_option_long');
     case 'duplicate_options':
-      return bubbleText('composer_poll_err_duplicate_answer', 'Câu trả lời này đã có', 'This answer already exists');
+      return t('composer_poll_err_duplicate_answer');
     case 'too_many_options':
-      return bubbleText('composer_poll_err_max', 'Tối đa 10 lựa chọn', 'Up to 10 options');
+      return t('composer_poll_err_max');
     default:
-      return bubbleText('composer_poll_error', 'Có lỗi, bạn thử lại nhé', 'Something went wrong, please try again');
+      return t('composer_poll_error');
   }
 }
 
@@ -122,19 +112,13 @@ export const pollPercent = (votes: number, total: number): number => (total > 0 
 export function noteErrorText(error: unknown): string {
   const code = error instanceof ApiException ? error.code : '';
   const status = error instanceof ApiException ? error.status : 0;
-  if (code === 'note_deleted' || code === 'not_found' || status === 404 || status === 410)
-    return bubbleText('bubble_note_deleted', 'Ghi chú đã xoá', 'Note deleted');
-  if (code === 'rate_limited')
-    return bubbleText(
-      'bubble_note_rate_limited',
-      'Bạn thao tác hơi nhanh, thử lại sau ít phút nhé',
-      'Too many requests, please try again shortly',
-    );
-  return bubbleText('composer_poll_error', 'Có lỗi, bạn thử lại nhé', 'Something went wrong, please try again');
+  if (code === 'note_deleted' || code === 'not_found' || status === 404 || status === 410) return t('bubble_note_deleted');
+  if (code === 'rate_limited') return t('bubble_note_rate_limited');
+  return t('composer_poll_error');
 }
 
 /** Chat HTML as plain text: breaks for line and block ends, tags dropped, the common entities read. */
-export function _stripTags(html: string): string {
+export function stripTags(html: string): string {
   return html
     .replace(/<br\s*\/?>/gi, '\n')
     .replace(/<\/(p|li|div|h\d|blockquote)>/gi, '\n')
@@ -152,6 +136,6 @@ export function _stripTags(html: string): string {
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** "HH:mm dd/MM/yyyy" in local time. */
-export function _hmDay(t: Date): string {
+export function hmDay(t: Date): string {
   return `${pad2(t.getHours())}:${pad2(t.getMinutes())} ${pad2(t.getDate())}/${pad2(t.getMonth() + 1)}/${t.getFullYear()}`;
 }

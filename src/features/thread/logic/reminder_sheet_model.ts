@@ -4,14 +4,14 @@
 import type { Reminder, RemindersRepo, ReminderRepeat } from '../../../core/repos/reminders_repo';
 import { ScreenModel, type PageUi, type Sheet } from '../../../core/ui/screen_model';
 import {
-  _defaultWhen,
-  _reminderErr,
-  _whenProblem,
+  defaultWhen,
+  reminderErrorText,
+  whenProblem,
   cutUnits,
   reminderRepeatLabel,
   reminderTitleCut,
   reminderTx as _tx,
-  type _Flag,
+  type ChangedFlag,
   type ReminderMenuItem,
 } from './reminder_time';
 
@@ -39,7 +39,7 @@ export interface ReminderSheets<A> {
 export interface ReminderSheetDeps<A> {
   readonly repo: RemindersRepo;
   readonly input: ReminderSheetInput;
-  readonly flag: _Flag;
+  readonly flag: ChangedFlag;
   readonly sheets: ReminderSheets<A>;
   /** Closes the whole sheet. */
   readonly close: () => void;
@@ -62,9 +62,9 @@ export interface ReminderSheetState {
 }
 
 function formFor(r: Reminder | null, prefill: string): Pick<ReminderSheetState, 'editing' | 'title' | 'when' | 'repeat' | 'pingAll'> {
-  let when = r ? r.sendAt : _defaultWhen(15);
+  let when = r ? r.sendAt : defaultWhen(15);
   // A time that has come (or is under a minute away) cannot be saved: the form proposes one.
-  if (_whenProblem(when) === 'too_soon') when = _defaultWhen(15);
+  if (whenProblem(when) === 'too_soon') when = defaultWhen(15);
   return {
     editing: r,
     title: r ? r.title : cutUnits(prefill.trim(), REMINDER_TITLE_MAX),
@@ -196,7 +196,7 @@ export class ReminderSheetModel<A = unknown> extends ScreenModel<ReminderSheetSt
       try {
         await this._deps.repo.deleteReminder(r.pid);
       } catch (e) {
-        this._err(_reminderErr(e));
+        this._err(reminderErrorText(e));
         return;
       }
       this._deps.flag.value = true;
@@ -215,7 +215,7 @@ export class ReminderSheetModel<A = unknown> extends ScreenModel<ReminderSheetSt
     const title = s.title.trim();
     if (title === '') return this._err(_tx('reminder_err_empty_title'));
     if (title.length > REMINDER_TITLE_MAX) return this._err(_tx('reminder_err_title_long'));
-    const problem = _whenProblem(s.when);
+    const problem = whenProblem(s.when);
     if (problem) return this._err(_tx(problem === 'too_soon' ? 'reminder_err_too_soon' : 'reminder_err_too_far'));
     this.set({ busy: true });
     const editing = s.editing;
@@ -225,7 +225,7 @@ export class ReminderSheetModel<A = unknown> extends ScreenModel<ReminderSheetSt
       else await repo.createReminder(this._deps.input.pid, s.when, s.pingAll, s.repeat, title);
     } catch (e) {
       this.set({ busy: false });
-      this._err(_reminderErr(e));
+      this._err(reminderErrorText(e));
       return;
     }
     this._deps.flag.value = true;

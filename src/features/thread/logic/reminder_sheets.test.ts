@@ -8,7 +8,7 @@ import { FakePageUi, fakeSheets } from '../../../testing/fake_page_ui';
 import { loadTestTexts } from '../../../testing/test_texts';
 import { pinTimeZone } from '../../../testing/time_zone';
 import { ReminderSheetModel, type ReminderSheetInput, type ReminderSheets } from './reminder_sheet_model';
-import { _Flag, reminderWhenText } from './reminder_time';
+import { ChangedFlag, reminderWhenText } from './reminder_time';
 import { ScheduleSheetModel, scheduleStart, type ScheduleSheetInput, type ScheduleSheets } from './schedule_sheet_model';
 import { ScheduledListModel, scheduledLine, scheduledOrder, type ScheduledListSheets } from './scheduled_list_model';
 
@@ -49,7 +49,7 @@ async function until(ok: () => boolean, what: string): Promise<void> {
 describe('the reminder sheet', () => {
   async function sheetOf(input: Partial<ReminderSheetInput> = {}, userId = 1) {
     const ui = new FakePageUi();
-    const flag = new _Flag();
+    const flag = new ChangedFlag();
     const closed: string[] = [];
     const model = new ReminderSheetModel<string>(
       {
@@ -284,7 +284,7 @@ describe('the schedule-send sheet', () => {
 describe('the scheduled-messages list', () => {
   async function listOf() {
     const ui = new FakePageUi();
-    const flag = new _Flag();
+    const flag = new ChangedFlag();
     const log: string[] = [];
     const model = new ScheduledListModel(
       {

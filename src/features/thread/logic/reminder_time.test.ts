@@ -7,14 +7,14 @@ import { FakeDateTimePicker } from '../../../platform/date_time_picker_fake';
 import { inTimeZone, pinTimeZone } from '../../../testing/time_zone';
 import { loadTestTexts } from '../../../testing/test_texts';
 import {
-  _anchorBelow,
-  _defaultWhen,
-  _pickDate,
-  _pickTime,
-  _reasonText,
-  _reminderErr,
-  _schedErr,
-  _tzLabel,
+  anchorBelow,
+  defaultWhen,
+  pickDate,
+  pickTime,
+  schedReasonText,
+  reminderErrorText,
+  schedErrorText,
+  tzLabel,
   reminderRepeatLabel,
   reminderTitleCut,
   reminderTx,
@@ -42,19 +42,19 @@ describe('the proposed time', () => {
     ['23:50 on New Year’s Eve', [2027, 12, 31, 23, 50, 0], 15, [2028, 1, 1, 1, 0]],
   ])('at %s', (_what, now, step, want) => {
     onClock(local(...now));
-    expect(_defaultWhen(step)).toEqual(local(...want));
+    expect(defaultWhen(step)).toEqual(local(...want));
   });
 
   it('is an hour of instants ahead in the zone of Vietnam (UTC+7)', () => {
     onClock(new Date('2027-03-04T16:50:00Z'));
-    expect(_defaultWhen(15).toISOString()).toBe('2027-03-04T18:00:00.000Z');
+    expect(defaultWhen(15).toISOString()).toBe('2027-03-04T18:00:00.000Z');
   });
 });
 
 describe('the zone line', () => {
   it('names Vietnam by its offset alone, the zone’s short name being that offset', () => {
     onClock(local(2027, 3, 4, 9));
-    expect(_tzLabel()).toBe('In your device time zone (GMT+07:00)');
+    expect(tzLabel()).toBe('In your device time zone (GMT+07:00)');
   });
 
   it('writes an offset of minus three and a half hours', () => {
@@ -116,7 +116,7 @@ describe('the texts', () => {
     [null, 'Failed to send'],
     ['quota', 'Failed to send'],
   ])('word the failure %p', (code, want) => {
-    expect(_reasonText(code)).toBe(want);
+    expect(schedReasonText(code)).toBe(want);
   });
 });
 
@@ -138,7 +138,7 @@ describe('the error sentences', () => {
     ['forbidden', 'reminder_err_generic'],
     ['constructor', 'reminder_err_generic'],
   ])('of a scheduled message: %s', (code, key) => {
-    expect(_schedErr(e(code))).toBe(reminderTx(key));
+    expect(schedErrorText(e(code))).toBe(reminderTx(key));
   });
 
   it.each<[string, string]>([
@@ -157,16 +157,16 @@ describe('the error sentences', () => {
     ['not_failed', 'reminder_err_generic'],
     ['__proto__', 'reminder_err_generic'],
   ])('of a reminder: %s', (code, key) => {
-    expect(_reminderErr(e(code))).toBe(reminderTx(key));
+    expect(reminderErrorText(e(code))).toBe(reminderTx(key));
   });
 
   it('give the generic sentence for anything that is not a service error', () => {
-    expect(_schedErr(new Error('boom'))).toBe('Something went wrong, please try again');
-    expect(_reminderErr('boom')).toBe('Something went wrong, please try again');
+    expect(schedErrorText(new Error('boom'))).toBe('Something went wrong, please try again');
+    expect(reminderErrorText('boom')).toBe('Something went wrong, please try again');
   });
 
   it('are the English sentences', () => {
-    expect(_reminderErr(e('forbidden'))).toBe('Only the creator or group admins can change this reminder');
+    expect(reminderErrorText(e('forbidden'))).toBe('Only the creator or group admins can change this reminder');
   });
 });
 
@@ -174,7 +174,7 @@ describe('the pickers through the adapter', () => {
   it('open the date picker on today to 365 days ahead, keeping a later day at the last one, and keep the hour', async () => {
     onClock(local(2027, 3, 4, 10, 2));
     const picker = new FakeDateTimePicker().answerDate(local(2027, 6, 1));
-    const got = await _pickDate(picker, local(2028, 8, 1, 9, 30));
+    const got = await pickDate(picker, local(2028, 8, 1, 9, 30));
     const [req] = picker.dateRequests;
     expect([req!.first, req!.last, req!.value]).toEqual([local(2027, 3, 4), local(2028, 3, 3), local(2028, 3, 3)]);
     expect(got).toEqual(local(2027, 6, 1, 9, 30));
@@ -183,14 +183,14 @@ describe('the pickers through the adapter', () => {
   it('keep an earlier day at the first one and answer nothing when dismissed', async () => {
     onClock(local(2027, 3, 4, 10, 2));
     const picker = new FakeDateTimePicker();
-    expect(await _pickDate(picker, local(2027, 1, 1, 8, 0))).toBeNull();
+    expect(await pickDate(picker, local(2027, 1, 1, 8, 0))).toBeNull();
     expect(picker.dateRequests[0]!.value).toEqual(local(2027, 3, 4));
   });
 
   it('set the chosen time on the same day, seconds zero', async () => {
     const picker = new FakeDateTimePicker().answerTime({ hour: 21, minute: 5 }).answerTime(null);
-    expect(await _pickTime(picker, local(2027, 3, 4, 10, 2, 33))).toEqual(local(2027, 3, 4, 21, 5));
-    expect(await _pickTime(picker, local(2027, 3, 4, 10, 2, 33))).toBeNull();
+    expect(await pickTime(picker, local(2027, 3, 4, 10, 2, 33))).toEqual(local(2027, 3, 4, 21, 5));
+    expect(await pickTime(picker, local(2027, 3, 4, 10, 2, 33))).toBeNull();
   });
 });
 
@@ -199,8 +199,8 @@ describe('the menu and the cancel question', () => {
   const insets = { top: 0, right: 0, bottom: 0, left: 0 };
   it('opens the menu 4 px under its anchor from the left edge, and above it at the foot of the screen', () => {
     const size = { width: 220, height: 200 };
-    expect(_anchorBelow({ anchor: { x: 20, y: 100, width: 300, height: 40 }, size, screen, insets })).toEqual({ x: 20, y: 144 });
-    expect(_anchorBelow({ anchor: { x: 300, y: 700, width: 80, height: 40 }, size, screen, insets })).toEqual({ x: 162, y: 496 });
+    expect(anchorBelow({ anchor: { x: 20, y: 100, width: 300, height: 40 }, size, screen, insets })).toEqual({ x: 20, y: 144 });
+    expect(anchorBelow({ anchor: { x: 300, y: 700, width: 80, height: 40 }, size, screen, insets })).toEqual({ x: 162, y: 496 });
   });
 
   it('cuts a long title to 60 units and "…", never splitting a pair', () => {

@@ -47,7 +47,7 @@ export function reminderTitleCut(title: string): string {
 }
 
 /** "too_soon" under a minute ahead, "too_far" past 365 days; both bounds allowed. */
-export function _whenProblem(at: Date, now: Date = new Date()): 'too_soon' | 'too_far' | null {
+export function whenProblem(at: Date, now: Date = new Date()): 'too_soon' | 'too_far' | null {
   const d = at.getTime() - now.getTime();
   if (d < SCHED_MIN_AHEAD_MS) return 'too_soon';
   if (d > SCHED_MAX_AHEAD_MS) return 'too_far';
@@ -55,7 +55,7 @@ export function _whenProblem(at: Date, now: Date = new Date()): 'too_soon' | 'to
 }
 
 /** An hour from now, without seconds, moved up to the next multiple of `step` minutes. */
-export function _defaultWhen(step: number, now: Date = new Date()): Date {
+export function defaultWhen(step: number, now: Date = new Date()): Date {
   const d = new Date(now.getTime() + 3600_000);
   d.setSeconds(0, 0);
   const m = d.getMinutes() % step;
@@ -63,7 +63,7 @@ export function _defaultWhen(step: number, now: Date = new Date()): Date {
 }
 
 /** The time of a quick choice: "tomorrow9", "monday9", or (any other) an hour from now. */
-export function _quickAt(value: string, now: Date = new Date()): Date {
+export function quickAt(value: string, now: Date = new Date()): Date {
   if (value === 'tomorrow9') return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 9, 0, 0, 0);
   if (value === 'monday9') {
     const weekday = now.getDay() === 0 ? 7 : now.getDay();
@@ -89,14 +89,14 @@ export function pickDateBounds(current: Date, now: Date = new Date()): { value: 
 }
 
 /** Picks a day for `current`: the same hour and minute on the chosen day; null when dismissed. */
-export async function _pickDate(picker: DateTimePicker, current: Date, now: Date = new Date()): Promise<Date | null> {
+export async function pickDate(picker: DateTimePicker, current: Date, now: Date = new Date()): Promise<Date | null> {
   const day = await picker.pickDate(pickDateBounds(current, now));
   if (!day) return null;
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), current.getHours(), current.getMinutes(), 0, 0);
 }
 
 /** Picks a time of day for `current` (24-hour): that time on `current`'s day, seconds zero; null when dismissed. */
-export async function _pickTime(picker: DateTimePicker, current: Date): Promise<Date | null> {
+export async function pickTime(picker: DateTimePicker, current: Date): Promise<Date | null> {
   const time = await picker.pickTime({ value: current });
   if (!time) return null;
   return new Date(current.getFullYear(), current.getMonth(), current.getDate(), time.hour, time.minute, 0, 0);
@@ -130,7 +130,7 @@ export function tzLabelText(now: Date = new Date(), zoneName: string = shortZone
 }
 
 /** The sheet's time-zone line. */
-export function _tzLabel(now: Date = new Date()): string {
+export function tzLabel(now: Date = new Date()): string {
   return reminderTx('sched_tz', { tz: tzLabelText(now) });
 }
 
@@ -146,7 +146,7 @@ function shortZoneName(now: Date): string {
 }
 
 /** Set by a sheet after each change it made on the service; its opener answers with it once the sheet closed. */
-export class _Flag {
+export class ChangedFlag {
   value = false;
 }
 
@@ -164,7 +164,7 @@ export interface ReminderMenuItem {
  * Where the sheets' menus open: 4 px below the anchor, from its left edge; kept 8 px inside the
  * screen, and above the anchor when there is no room below.
  */
-export const _anchorBelow: AnchorPlacement = ({ anchor, size, screen, insets }) => {
+export const anchorBelow: AnchorPlacement = ({ anchor, size, screen, insets }) => {
   const x = Math.min(Math.max(8, anchor.x), Math.max(8, screen.width - size.width - 8));
   let y = anchor.y + anchor.height + 4;
   if (y + size.height > screen.height - 8 - insets.bottom) y = Math.max(insets.top + 8, anchor.y - size.height - 4);
@@ -205,17 +205,17 @@ const errKey = (table: Readonly<Record<string, string>>, e: unknown) =>
   (e instanceof ApiException && Object.prototype.hasOwnProperty.call(table, e.code) && table[e.code]) || 'reminder_err_generic';
 
 /** The sentence for a failed scheduled-message request. */
-export function _schedErr(e: unknown): string {
+export function schedErrorText(e: unknown): string {
   return reminderTx(errKey(SCHED_ERRORS, e));
 }
 
 /** The sentence for a failed reminder request. */
-export function _reminderErr(e: unknown): string {
+export function reminderErrorText(e: unknown): string {
   return reminderTx(errKey(REMINDER_ERRORS, e));
 }
 
 /** The words for why a scheduled message failed. */
-export function _reasonText(code: string | null): string {
+export function schedReasonText(code: string | null): string {
   const key =
     code === 'forbidden'
       ? 'sched_reason_forbidden'

@@ -2,7 +2,7 @@
 // time), the local checks, and scheduling a new message or moving a scheduled one.
 import type { RemindersRepo } from '../../../core/repos/reminders_repo';
 import { ScreenModel, type PageUi, type Sheet } from '../../../core/ui/screen_model';
-import { _defaultWhen, _quickAt, _schedErr, _whenProblem, reminderTx as _tx } from './reminder_time';
+import { defaultWhen, quickAt, schedErrorText, whenProblem, reminderTx as _tx } from './reminder_time';
 
 export const SCHED_TEXT_MAX = 4000;
 export const SCHED_QUICK = ['tomorrow9', 'monday9', 'hour1'] as const;
@@ -41,12 +41,12 @@ export interface ScheduleSheetState {
 
 /** Where the sheet starts: an acceptable initial time without its seconds, else the proposed one. */
 export function scheduleStart(initial: Date | null, now: Date = new Date()): Date {
-  if (initial && Number.isFinite(initial.getTime()) && _whenProblem(initial, now) === null) {
+  if (initial && Number.isFinite(initial.getTime()) && whenProblem(initial, now) === null) {
     const at = new Date(initial.getTime());
     at.setSeconds(0, 0);
     return at;
   }
-  return _defaultWhen(5, now);
+  return defaultWhen(5, now);
 }
 
 export class ScheduleSheetModel extends ScreenModel<ScheduleSheetState> {
@@ -62,7 +62,7 @@ export class ScheduleSheetModel extends ScreenModel<ScheduleSheetState> {
   }
 
   chip(value: string): void {
-    this.set({ quick: value, at: _quickAt(value), notice: '' });
+    this.set({ quick: value, at: quickAt(value), notice: '' });
   }
 
   pickDate(): Promise<void> {
@@ -88,7 +88,7 @@ export class ScheduleSheetModel extends ScreenModel<ScheduleSheetState> {
       if (input.text.trim() === '') return this.set({ notice: _tx('sched_err_empty') });
       if (input.text.length > SCHED_TEXT_MAX) return this.set({ notice: _tx('sched_err_text_long') });
     }
-    const problem = _whenProblem(s.at);
+    const problem = whenProblem(s.at);
     if (problem) return this.set({ notice: _tx(problem === 'too_soon' ? 'sched_err_too_soon' : 'sched_err_too_far') });
     this.set({ busy: true, notice: '' });
     try {
@@ -96,7 +96,7 @@ export class ScheduleSheetModel extends ScreenModel<ScheduleSheetState> {
       else if (input.submit) await input.submit(s.at);
       else await repo.scheduleMessage(input.pid, s.at, input.text);
     } catch (e) {
-      this.set({ busy: false, notice: _schedErr(e) });
+      this.set({ busy: false, notice: schedErrorText(e) });
       return;
     }
     if (!this.disposed) this._deps.close(s.at);

@@ -3,7 +3,7 @@
 // schedule-send sheet, and taking a failed one back into the composer.
 import type { RemindersRepo, ScheduledMsg } from '../../../core/repos/reminders_repo';
 import { ScreenModel, type PageUi, type Sheet } from '../../../core/ui/screen_model';
-import { _schedErr, reminderTx as _tx, reminderWhenText, type _Flag } from './reminder_time';
+import { schedErrorText, reminderTx as _tx, reminderWhenText, type ChangedFlag } from './reminder_time';
 
 /** "Send now" moves the message this far ahead; the service sends it then. */
 export const SEND_NOW_AHEAD_MS = 65_000;
@@ -19,7 +19,7 @@ export interface ScheduledListDeps {
   readonly pid: string;
   /** Takes a failed message back into the composer. */
   readonly retry: (m: ScheduledMsg) => void;
-  readonly flag: _Flag;
+  readonly flag: ChangedFlag;
   readonly sheets: ScheduledListSheets;
   readonly close: () => void;
 }
@@ -81,7 +81,7 @@ export class ScheduledListModel extends ScreenModel<ScheduledListState> {
     try {
       await action();
     } catch (e) {
-      this._say(_schedErr(e), true);
+      this._say(schedErrorText(e), true);
     } finally {
       this.update((s) => {
         const busy = new Set(s.busy);

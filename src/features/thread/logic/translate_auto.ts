@@ -1,7 +1,7 @@
 // Automatic translation of incoming messages, one notifier per conversation: debounced batches
 // of uncached, wanted messages; an app-wide memory cache; one message on demand; notices.
 import { ApiException } from '../../../core/api_exception';
-import { Strings, tKey } from '../../../core/i18n/strings';
+import { Strings, t } from '../../../core/i18n/strings';
 import { Notifier } from '../../../core/notifier';
 import { provider, providerFamily } from '../../../core/providers';
 import { TRANSLATE_BATCH, TranslatePrefs, translateRepoProvider, type TranslatedItem } from '../../../core/repos/translate_repo';
@@ -427,38 +427,21 @@ export const translateAutoProvider = providerFamily<string, TranslateAuto>('tran
   return auto;
 });
 
-function builtIn(key: string, vi: string, en: string): string {
-  // Keys that the tables may not hold yet: looked up as text, with the built-in texts behind them.
-  const s = tKey(key);
-  if (s !== key && s.trim() !== '') return s;
-  return Strings.instance.current === 'vi' ? vi : en;
-}
-
 /** The label of the long-press entry that shows or hides one message's translation. */
 export function translateMenuText(shown: boolean): string {
-  return shown
-    ? builtIn('translate_auto_menu_hide', 'Ẩn bản dịch', 'Hide translation')
-    : builtIn('translate_auto_menu_translate', 'Dịch tin này', 'Translate this message');
+  return shown ? t('translate_auto_menu_hide') : t('translate_auto_menu_translate');
 }
 
 /** The toast of a notice. */
 export function translateNoticeText(notice: TranslateNotice): string {
   switch (notice) {
     case TranslateNotice.outOfQuota:
-      return builtIn(
-        'translate_auto_out_of_quota',
-        'Ví của bạn đã hết quota, đã dừng tự động dịch. Bạn nạp thêm rồi bật lại nhé',
-        'Your wallet is out of quota, auto-translate is paused. Top up, then turn it on again',
-      );
+      return t('translate_auto_out_of_quota');
     case TranslateNotice.denied:
-      return builtIn(
-        'translate_auto_denied',
-        'Bạn chưa được dùng dịch AI ở hội thoại này',
-        "AI translation isn't available to you in this chat",
-      );
+      return t('translate_auto_denied');
     case TranslateNotice.same:
-      return builtIn('translate_auto_same', 'Tin này đã ở ngôn ngữ đích', 'This message is already in the target language');
+      return t('translate_auto_same');
     case TranslateNotice.failed:
-      return builtIn('translate_auto_failed', 'Không dịch được, bạn thử lại sau nhé', 'Could not translate, please try again');
+      return t('translate_auto_failed');
   }
 }

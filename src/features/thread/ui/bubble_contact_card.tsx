@@ -19,8 +19,8 @@ import { AuthImage } from '@/core/ui/auth_image';
 import { PersonAvatar } from '@/core/ui/avatar';
 import { useUiContext } from '@/core/ui/ui_context';
 import { frameImageUrl } from '@/features/chats/logic/chat_format';
-import { callNewLocation } from '@/features/calls/ui/call_page';
-import { errorText, openDirectChat, showSnack, useDirectChatContext } from '@/features/contacts/ui/contact_widgets';
+import { callNewLocation } from '@/features/calls/logic/call_location';
+import { openDirectChat, useDirectChatContext } from '@/features/contacts/ui/contact_widgets';
 import { openProfile } from '@/features/me/ui/open_profile';
 import { coverImageUrl } from '@/features/me/logic/me_rules';
 import {
@@ -36,6 +36,8 @@ import {
   type CardProfile,
 } from '../logic/contact_card';
 import { showContactQrSheet } from './contact_qr_sheet';
+import { showToast } from '@/core/ui/root_host';
+import { errorText } from '@/core/error_text';
 
 export { contactCardName, contactCardSubLine } from '../logic/contact_card';
 
@@ -54,6 +56,8 @@ const BAND = AppColors.light.ink;
 const ON_BAND = AppColors.light.onInk;
 
 export function BubbleContactCard(props: BubbleContactCardProps) {
+  // The compiler cannot lower try/finally yet; this view stays as written.
+  'use no memo';
   const theme = useAppTheme();
   const c = theme.colors;
   const dark = theme.brightness === 'dark';
@@ -118,7 +122,7 @@ export function BubbleContactCard(props: BubbleContactCardProps) {
     try {
       await job();
     } catch (e) {
-      if (mounted.current) showSnack(ui, errorText(e));
+      if (mounted.current) showToast(ui, errorText(e));
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -135,7 +139,7 @@ export function BubbleContactCard(props: BubbleContactCardProps) {
           if (!profile) return;
           const rel = await repo.invitePerson(profile.person);
           if (!mounted.current) return;
-          if (rel === 'pendingOut') showSnack(ui, t('action_request_sent'));
+          if (rel === 'pendingOut') showToast(ui, t('action_request_sent'));
           await load(true);
         });
       case 'accept':

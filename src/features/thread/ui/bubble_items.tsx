@@ -4,7 +4,7 @@
 // summaries, poll cards).
 import { memo, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View, type TextStyle, type ViewStyle } from 'react-native';
-import { t, useStringsRevision } from '@/core/i18n/strings';
+import { t, useStringsRevision, useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import type { MessagesRepo } from '@/core/repos/messages_repo';
 import type { ThreadMsg } from '@/core/repos/thread_msg';
@@ -112,7 +112,7 @@ interface TextBubbleArgs {
 
 /** The text bubble. */
 export function TextBubble(props: BubbleItemProps & TextBubbleArgs) {
-  useStringsRevision();
+  const t = useT();
   const c = useAppColors();
   const { fontScale } = useWindowDimensions();
   const { msg, mine, palette, w, W, recalled = false, withQuote = true } = props;
@@ -229,7 +229,7 @@ export function SystemLine(props: BubbleItemProps) {
 
 /** A call: a centred capsule with the call's label and time; tapping it calls back when allowed. */
 export function CallChip(props: BubbleItemProps) {
-  useStringsRevision();
+  const t = useT();
   const c = useAppColors();
   const { msg, dark } = props;
   const fg = dark ? c.text : c.ink;
@@ -268,7 +268,7 @@ export function CallChip(props: BubbleItemProps) {
 
 /** A call summary: a centred card with a head row and the summary's lines. */
 export function CallSummary(props: BubbleItemProps) {
-  useStringsRevision();
+  const t = useT();
   const c = useAppColors();
   const text = callSummaryText(props.msg, t);
   return (
@@ -289,6 +289,7 @@ export function CallSummary(props: BubbleItemProps) {
 
 /** A poll: a centred card of the poll with the sender's name above it in groups. */
 export function PollItem(props: BubbleItemProps) {
+  const t = useT();
   const c = useAppColors();
   const pw = Math.max(200, Math.min(560, props.w - 8));
   const meta = (
@@ -331,7 +332,7 @@ export function PollItem(props: BubbleItemProps) {
 
 /** The view of a message by its kind; `other` draws the kinds another view owns (media, stickers, cards). */
 export const BubbleKindView = memo(function BubbleKindView(props: BubbleItemProps & { other?: (view: BubbleView) => ReactNode }) {
-  useStringsRevision();
+  const t = useT();
   const view = bubbleViewOf(props.msg);
   switch (view) {
     case 'system':

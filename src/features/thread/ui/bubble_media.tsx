@@ -2,9 +2,12 @@
 // caption, file, expired and voice tiles, and where the time goes), stickers, contact cards and
 // note cards. Which relay files are downloaded, looked up or gone comes from the relay store; a
 // view redraws when the store learns something about its own files.
+// The media bubbles read the relay store during render, redrawn by its notices, which the compiler does not see; this file stays as written.
+'use no memo';
+
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { t, useT } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import type { JsonMap } from '@/core/json';
 import { useProvider } from '@/core/providers';
@@ -108,6 +111,7 @@ function NameLine(props: { msg: ThreadMsg; show: boolean }) {
 
 /** Kinds "media" and "voice". */
 export function BubbleMedia(props: MediaKindProps) {
+  const t = useT();
   const { msg, repo } = props;
   const store = relayStoreOf(repo);
   const files = msg.files;

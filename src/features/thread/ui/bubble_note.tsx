@@ -2,20 +2,21 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ApiException } from '@/core/api_exception';
-import { t } from '@/core/i18n/strings';
+import { t, useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import type { MessagesRepo } from '@/core/repos/messages_repo';
 import type { NoteContent, ThreadMsg } from '@/core/repos/thread_msg';
 import { useAppColors, useAppTheme } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
 import { KvcText } from '@/core/theme/kvc_text';
-import { KavModal, KavModalButton, kavModalBodyHeight, showKavModal } from '@/core/ui/kav_modal';
+import { KavModal, kavModalBodyHeight, showKavModal } from '@/core/ui/kav_modal';
 import type { UiContext } from '@/core/ui/ui_context';
-import { _hmDay, _stripTags, bubbleText, noteErrorText } from '../logic/poll_text';
+import { hmDay, stripTags, noteErrorText } from '../logic/poll_text';
 import { BubbleRichFloatMeta } from './bubble_text';
-import { showThreadToast } from './thread_group_sheets';
+import { showToast } from '@/core/ui/root_host';
+import { Button } from '@/core/ui/button';
 
-const noteTag = () => bubbleText('bubble_note_card', 'Ghi chú', 'Note');
+const noteTag = () => t('bubble_note_card');
 
 export function BubbleNoteCard(props: { msg: ThreadMsg; accent: string; meta: ReactNode; onTap: () => void; width: number }) {
   const theme = useAppTheme();
@@ -74,7 +75,7 @@ export async function showBubbleNoteSheet(ui: UiContext, repo: MessagesRepo, msg
   }
   if (!mounted()) return;
   if (!content) {
-    showThreadToast(ui, noteErrorText(error ?? new ApiException(404, 'not_found', {})), { error: true });
+    showToast(ui, noteErrorText(error ?? new ApiException(404, 'not_found', {})), { placement: 'top', error: true });
     return;
   }
   const note = content;
@@ -82,18 +83,18 @@ export async function showBubbleNoteSheet(ui: UiContext, repo: MessagesRepo, msg
 }
 
 export function BubbleNoteView(props: { note: NoteContent; onClose?: () => void }) {
+  const t = useT();
   const c = useAppColors();
   const screen = useWindowDimensions();
   const { note } = props;
   const parts: string[] = [];
   if (note.createdAt) {
-    parts.push(_hmDay(note.createdAt));
-    if (note.updatedAt && note.updatedAt.getTime() > note.createdAt.getTime())
-      parts.push(bubbleText('bubble_note_updated', 'Đã cập nhật', 'Updated'));
+    parts.push(hmDay(note.createdAt));
+    if (note.updatedAt && note.updatedAt.getTime() > note.createdAt.getTime()) parts.push(t('bubble_note_updated'));
   }
   const dateLine = parts.join(' · ');
   const html = note.bodyHtml.trim();
-  const plain = note.preview.trim() !== '' ? note.preview.trim() : _stripTags(html);
+  const plain = note.preview.trim() !== '' ? note.preview.trim() : stripTags(html);
   const bodyStyle = { fontSize: 14, lineHeight: 21, color: c.text, fontFamily: appFont('400') };
   const maxW = Math.max(40, Math.min(560, screen.width - 32) - 40);
   return (
@@ -102,7 +103,9 @@ export function BubbleNoteView(props: { note: NoteContent; onClose?: () => void 
       title={noteTag()}
       maxWidth={560}
       bodyHeight={kavModalBodyHeight(screen)}
-      actions={[<KavModalButton key="close" testID="note-view-close" label={t('action_close')} primary onTap={props.onClose} />]}
+      actions={[
+        <Button preset="dialog" key="close" testID="note-view-close" label={t('action_close')} variant="primary" onPress={props.onClose} />,
+      ]}
       body={
         <ScrollView contentContainerStyle={styles.body}>
           <Text testID="note-view-title" style={[styles.title, { color: c.text, fontFamily: appFont('600') }]}>

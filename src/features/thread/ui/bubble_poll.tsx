@@ -3,7 +3,7 @@
 // voters list. The repository writes every answer into the thread's live list.
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
-import { t } from '@/core/i18n/strings';
+import { t, useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { MessagesRepo } from '@/core/repos/messages_repo';
 import type { PollData, PollOption } from '@/core/repos/poll_data';
@@ -12,18 +12,9 @@ import { useAppTheme } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
 import { withAlpha } from '@/core/theme/color';
 import { KvcText } from '@/core/theme/kvc_text';
-import {
-  KavModal,
-  KavModalButton,
-  KavModalNote,
-  KavModalRow,
-  KavModalSectionHead,
-  kavModalBodyHeight,
-  showKavModal,
-} from '@/core/ui/kav_modal';
+import { KavModal, KavModalNote, KavModalRow, KavModalSectionHead, kavModalBodyHeight, showKavModal } from '@/core/ui/kav_modal';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
 import {
-  bubbleText,
   groupDigits,
   optimisticPoll,
   pollErrorText,
@@ -33,9 +24,10 @@ import {
   pollUntil,
   pollVotesLabel,
 } from '../logic/poll_text';
-import { showThreadToast } from './thread_group_sheets';
+import { showToast } from '@/core/ui/root_host';
+import { Button } from '@/core/ui/button';
 
-export { bubbleText, pollErrorText, pollUntil, pollVotesLabel } from '../logic/poll_text';
+export { pollErrorText, pollUntil, pollVotesLabel } from '../logic/poll_text';
 
 export interface BubblePollProps {
   msg: ThreadMsg;
@@ -50,6 +42,9 @@ export interface BubblePollProps {
 const MAX_OPTIONS = 10;
 
 export function BubblePoll(props: BubblePollProps) {
+  // The compiler cannot lower try/finally yet; this view stays as written.
+  'use no memo';
+  const t = useT();
   const theme = useAppTheme();
   const c = theme.colors;
   const dark = theme.brightness === 'dark';
@@ -107,11 +102,10 @@ export function BubblePoll(props: BubblePollProps) {
   const total = view.totalVotes;
   const canAdd = !closed && repo !== undefined && repo.canAddPollOption(msg) && poll.options.length < MAX_OPTIONS;
   const canClose = !closed && repo !== undefined && repo.canClosePoll(msg);
-  const tag = bubbleText('bubble_poll_tag', 'Bình chọn', 'Poll');
-  const flags = [
-    view.multiple ? bubbleText('bubble_poll_multiple', 'Chọn nhiều', 'Multiple choice') : null,
-    view.anonymous ? bubbleText('bubble_poll_anonymous', 'Bình chọn ẩn danh', 'Anonymous poll') : null,
-  ].filter((x): x is string => x !== null);
+  const tag = t('bubble_poll_tag');
+  const flags = [view.multiple ? t('bubble_poll_multiple') : null, view.anonymous ? t('bubble_poll_anonymous') : null].filter(
+    (x): x is string => x !== null,
+  );
 
   const vote = async (optionId: string) => {
     if (!repo || voting.current || msg.isLocal || msg.deleted || view.isClosed(new Date())) return;
@@ -122,7 +116,7 @@ export function BubblePoll(props: BubblePollProps) {
     try {
       await repo.votePoll(msg.pid, next);
     } catch (e) {
-      if (mounted.current) showThreadToast(ui, pollErrorText(e), { error: true });
+      if (mounted.current) showToast(ui, pollErrorText(e), { placement: 'top', error: true });
     } finally {
       voting.current = false;
       if (mounted.current) setPending(null);
@@ -147,7 +141,7 @@ export function BubblePoll(props: BubblePollProps) {
       if (!mounted.current) return;
       setAddBusy(false);
       input.current?.focus();
-      showThreadToast(ui, pollErrorText(e, { adding: true }), { error: true });
+      showToast(ui, pollErrorText(e, { adding: true }), { placement: 'top', error: true });
     }
   };
 
@@ -158,14 +152,13 @@ export function BubblePoll(props: BubblePollProps) {
     try {
       await repo.closePoll(msg.pid);
     } catch (e) {
-      if (mounted.current) showThreadToast(ui, pollErrorText(e), { error: true });
+      if (mounted.current) showToast(ui, pollErrorText(e), { placement: 'top', error: true });
     }
   };
 
   let whenText: string | null = null;
-  if (closed) whenText = bubbleText('bubble_poll_ended', 'Đã kết thúc', 'Ended');
-  else if (view.closesAt)
-    whenText = bubbleText('bubble_poll_ends_in', 'Kết thúc {when}', 'Ends {when}', { when: pollUntil(view.closesAt, now) });
+  if (closed) whenText = t('bubble_poll_ended');
+  else if (view.closesAt) whenText = t('bubble_poll_ends_in', { when: pollUntil(view.closesAt, now) });
   const votesText = pollVotesLabel(pollInfoCount(view));
   // The voters button is named by what it shows, so speech and sight agree.
   const infoText = whenText !== null ? `${votesText} · ${whenText}` : votesText;
@@ -218,9 +211,9 @@ export function BubblePoll(props: BubblePollProps) {
           testID="poll-add-input"
           value={addText}
           onChangeText={setAddText}
-          placeholder={bubbleText('bubble_poll_add_answer', 'Thêm câu trả lời', 'Add an answer')}
+          placeholder={t('bubble_poll_add_answer')}
           placeholderTextColor={c.textMuted}
-          accessibilityLabel={bubbleText('bubble_poll_add_answer', 'Thêm câu trả lời', 'Add an answer')}
+          accessibilityLabel={t('bubble_poll_add_answer')}
           maxLength={100}
           returnKeyType="done"
           autoCorrect={false}
@@ -238,7 +231,7 @@ export function BubblePoll(props: BubblePollProps) {
           <Pressable
             testID="poll-voters-open"
             accessibilityRole="button"
-            accessibilityLabel={`${bubbleText('bubble_poll_voters', 'Người bình chọn', 'Voters')}: ${infoText}`}
+            accessibilityLabel={`${t('bubble_poll_voters')}: ${infoText}`}
             onPress={() => void showVoters(ui, view, me)}
             style={styles.action}
           >
@@ -252,15 +245,13 @@ export function BubblePoll(props: BubblePollProps) {
             <Pressable testID="poll-add" accessibilityRole="button" onPress={() => setAddOpen(true)} style={styles.action}>
               <Text style={[styles.actionText, { color: c.text, fontFamily: appFont('600') }]}>
                 {'+ '}
-                {bubbleText('bubble_poll_add_answer', 'Thêm câu trả lời', 'Add an answer')}
+                {t('bubble_poll_add_answer')}
               </Text>
             </Pressable>
           ) : null}
           {canClose ? (
             <Pressable testID="poll-close" accessibilityRole="button" onPress={() => void close()} style={styles.action}>
-              <Text style={[styles.actionText, { color: c.text, fontFamily: appFont('600') }]}>
-                {bubbleText('bubble_poll_close', 'Đóng bình chọn', 'Close poll')}
-              </Text>
+              <Text style={[styles.actionText, { color: c.text, fontFamily: appFont('600') }]}>{t('bubble_poll_close')}</Text>
             </Pressable>
           ) : null}
         </View>
@@ -328,7 +319,7 @@ function confirmClose(ui: UiContext): Promise<boolean | undefined> {
   return showKavModal<boolean>(ui, (modal) => (
     <KavModal
       testID="poll-close-confirm"
-      title={bubbleText('bubble_poll_close', 'Đóng bình chọn', 'Close poll')}
+      title={t('bubble_poll_close')}
       maxWidth={420}
       bodyHeight={88}
       body={
@@ -337,13 +328,14 @@ function confirmClose(ui: UiContext): Promise<boolean | undefined> {
         </View>
       }
       actions={[
-        <KavModalButton key="keep" testID="poll-close-keep" label={t('action_cancel')} onTap={() => modal.close(false)} />,
-        <KavModalButton
+        <Button preset="dialog" key="keep" testID="poll-close-keep" label={t('action_cancel')} onPress={() => modal.close(false)} />,
+        <Button
+          preset="dialog"
           key="ok"
           testID="poll-close-ok"
-          primary
-          label={bubbleText('bubble_poll_close', 'Đóng bình chọn', 'Close poll')}
-          onTap={() => modal.close(true)}
+          variant="primary"
+          label={t('bubble_poll_close')}
+          onPress={() => modal.close(true)}
         />,
       ]}
     />
@@ -351,14 +343,11 @@ function confirmClose(ui: UiContext): Promise<boolean | undefined> {
 }
 
 function CloseBody() {
+  const t = useT();
   const { colors: c } = useAppTheme();
   return (
     <Text numberOfLines={3} style={{ fontSize: 14, lineHeight: 20, color: c.text, fontFamily: appFont('400') }}>
-      {bubbleText(
-        'bubble_poll_close_body',
-        'Sau khi đóng, mọi người không bầu thêm được. Kết quả vẫn hiện.',
-        'Once closed, no one can vote anymore. Results stay visible.',
-      )}
+      {t('bubble_poll_close_body')}
     </Text>
   );
 }
@@ -368,18 +357,19 @@ function showVoters(ui: UiContext, view: PollData, me: number | null): Promise<v
 }
 
 function VotersModal(props: { view: PollData; me: number | null }) {
+  const t = useT();
   const screen = useWindowDimensions();
-  const you = bubbleText('bubble_poll_you', 'bạn', 'you');
+  const you = t('bubble_poll_you');
   const groups = props.view.options.filter((o) => o.voters.length > 0);
   return (
     <KavModal
       testID="poll-voters"
-      title={bubbleText('bubble_poll_voters', 'Người bình chọn', 'Voters')}
+      title={t('bubble_poll_voters')}
       maxWidth={420}
       bodyHeight={kavModalBodyHeight(screen)}
       body={
         <ScrollView>
-          {groups.length === 0 ? <KavModalNote text={bubbleText('bubble_poll_no_votes', 'Chưa có ai bình chọn', 'No votes yet')} /> : null}
+          {groups.length === 0 ? <KavModalNote text={t('bubble_poll_no_votes')} /> : null}
           {groups.map((o) => (
             <View key={o.id}>
               <KavModalSectionHead testID={`poll-voters-g-${o.id}`} text={`${o.text} · ${groupDigits(o.voters.length)}`} />

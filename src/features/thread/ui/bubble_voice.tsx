@@ -23,7 +23,7 @@ import {
   waveSeed,
 } from '../logic/media_layout';
 import type { VoicePlayback } from '../logic/voice_playback';
-import { showThreadToast } from './thread_group_sheets';
+import { showToast } from '@/core/ui/root_host';
 
 export interface BubbleVoiceProps {
   file: JsonMap;
@@ -53,6 +53,8 @@ function useVoiceState(p: VoicePlayback, clipId: string) {
 }
 
 export function BubbleVoice(props: BubbleVoiceProps) {
+  // The compiler cannot lower a conditional inside try/catch yet; this view stays as written.
+  'use no memo';
   const { playback: p, clipId, file } = props;
   const c = useAppColors();
   const t = useT();
@@ -71,7 +73,7 @@ export function BubbleVoice(props: BubbleVoiceProps) {
   const failSeq = p.failure?.clipId === clipId ? p.failure.seq : 0;
   const lastFail = useRef(failSeq);
   useEffect(() => {
-    if (failSeq !== 0 && failSeq !== lastFail.current) showThreadToast(ui, t('thread_voice_error'), { error: true });
+    if (failSeq !== 0 && failSeq !== lastFail.current) showToast(ui, t('thread_voice_error'), { placement: 'top', error: true });
     lastFail.current = failSeq;
   }, [failSeq, ui, t]);
 
@@ -100,7 +102,7 @@ export function BubbleVoice(props: BubbleVoiceProps) {
         props.onGone();
         return;
       }
-      if (mounted.current) showThreadToast(ui, t('thread_voice_error'), { error: true });
+      if (mounted.current) showToast(ui, t('thread_voice_error'), { placement: 'top', error: true });
     }
   };
 

@@ -1,8 +1,10 @@
 // The message input at the foot of the thread: the card with its bars, toolbar, input and, in
 // format mode, the format bar and its menus. The state is the `ComposerController`.
+// The composer's views read its controllers' members during render, redrawn by their notices, which the compiler does not see; this file stays as written.
+'use no memo';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, Platform, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
-import { t, type TextKey } from '@/core/i18n/strings';
+import { type TextKey, useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useNotifier } from '@/core/notifier';
 import { useContainer } from '@/core/providers';
@@ -38,7 +40,6 @@ import { Routes } from '@/core/routes';
 import { openPage } from '@/core/ui/split_view';
 import { haptics } from '@/platform/haptics';
 import { threadHookSheets } from './composer_thread_sheets';
-import { showThreadToast } from './thread_group_sheets';
 import { ComposerRecPanel, ComposerRecStrip } from './composer_rec';
 import { insertEmoji, QuickEmojiFloat, quickHint, showEmojiSheet, useQuickHold } from './quick_emoji_hold';
 import { chatSettingsProvider } from '@/core/repos/chat_settings_controller';
@@ -47,6 +48,7 @@ import { stickerCatalogProvider } from '@/core/repos/sticker_catalog';
 import { messagesRepoProvider } from '@/core/repos/messages_repo';
 import { isolate } from '@/core/bidi_text';
 import { stickerImageProvider } from './sticker_panel';
+import { showToast } from '@/core/ui/root_host';
 
 /** The line counts of the rich input on a screen `h` high. */
 export function richLines(h: number, expanded: boolean): { min: number; max: number } {
@@ -62,6 +64,7 @@ export interface ComposerProps {
 }
 
 export function Composer(props: ComposerProps) {
+  const t = useT();
   const container = useContainer();
   const ui = useUiContext();
   const uiRef = useRef<UiContext>(ui);
@@ -83,7 +86,7 @@ export function Composer(props: ComposerProps) {
     conversationPid: props.conversationPid,
     ...composerServicesFrom(container),
     quickEmoji: () => container.read(chatSettingsProvider).current?.quickEmoji ?? null,
-    toast: (text) => showThreadToast(uiRef.current, text),
+    toast: (text) => showToast(uiRef.current, text, { placement: 'top' }),
     focus: () => inputRef.current?.focus(),
     imagePicker,
     documentPicker,
@@ -128,6 +131,7 @@ function ComposerCard({
   inputRef: React.RefObject<TextInput | null>;
   ui: UiContext;
 }) {
+  const t = useT();
   useNotifier(ctl);
   useNotifier(useContainer().read(chatSettingsProvider));
   const qh = useQuickHold(ctl);
@@ -629,6 +633,7 @@ function Bar(props: { children: ReactNode; testID?: string }) {
 }
 
 function ReplyBar({ msg, onClose }: { msg: ThreadMsg; onClose: () => void }) {
+  const t = useT();
   const theme = useAppTheme();
   const c = theme.colors;
   const ink = composerInk(c, theme.brightness);
@@ -671,6 +676,7 @@ function ComposerInput(props: {
   color: string;
   hintColor: string;
 }) {
+  const t = useT();
   const { ctl, inputRef, minHeight, maxHeight, lineHeight, color, hintColor } = props;
   const rc = ctl._rc;
   const [height, setHeight] = useState(minHeight);
@@ -742,7 +748,7 @@ export function useThreadSendHooks(pid: string, toBottom: () => void): ThreadSen
   useEffect(
     () =>
       hooks.attachView({
-        toast: (text) => showThreadToast(ui, text),
+        toast: (text) => showToast(ui, text, { placement: 'top' }),
         toBottom,
         blur: () => Keyboard.dismiss(),
         sheets: threadHookSheets(

@@ -2,7 +2,7 @@
 // quick-emoji button. They draw and report presses; the composer holds the logic.
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type GestureResponderEvent, type PointerEvent } from 'react-native';
-import { t } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useAppColors } from '@/core/theme/app_theme';
 import { haptics } from '@/platform/haptics';
@@ -51,6 +51,7 @@ export function ComposerToolBtn(props: ComposerToolBtnProps) {
 
 /** The microphone that records while held; dragging 80 to the left turns it into the discard mark. */
 export function ComposerHoldMic(props: { recorder: VoiceRecorderController | null; color: string; testID?: string }) {
+  const t = useT();
   const c = useAppColors();
   const [down, setDown] = useState<number | null>(null);
   const rec = props.recorder;
@@ -143,6 +144,8 @@ class ClickGuard {
  * the same tap again and is dropped, so only an activation without a pointer runs `onTap`.
  */
 export function ComposerQuickSend({ anchorRef, ...props }: ComposerQuickSendProps) {
+  // The compiler cannot lower a conditional inside try/catch yet; this view stays as written.
+  'use no memo';
   const [guard] = useState(() => new ClickGuard());
   const mark = () => guard.mark();
   return (

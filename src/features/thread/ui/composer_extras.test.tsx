@@ -13,8 +13,8 @@ beforeAll(async () => {
 });
 
 const items = [
-  ComposerQuickItem.from({ id: 1, keyword: 'chao', body: 'Chào  bạn\n nhé' }),
-  ComposerQuickItem.from({ id: 2, keyword: 'menu', body: '', files: [{ id: 'f1', name: 'thuc-don.txt' }] }),
+  ComposerQuickItem.from({ id: 1, keyword: 'chao', body: 'Chào  bạn\n nhé' })!,
+  ComposerQuickItem.from({ id: 2, keyword: 'menu', body: '', files: [{ id: 'f1', name: 'thuc-don.txt' }] })!,
 ];
 
 describe('the quick-reply panel', () => {

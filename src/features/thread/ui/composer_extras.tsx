@@ -3,7 +3,7 @@
 // composer_schedule); these views draw it and call back.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { t, tf } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
@@ -11,8 +11,8 @@ import type { _AiPending } from '../logic/composer_ai';
 import { composerQuickLine, type ComposerQuickItem } from '../logic/composer_quick';
 import { _dot4, composerSchedRows, type PointerKind, type SchedHold } from '../logic/composer_schedule';
 import { composerBgSoft, composerInk, composerPopDeco } from './composer_format';
-import { ComposerPillBtn } from './composer_sheets';
 import { ComposerToolBtn } from './composer_buttons';
+import { Button } from '@/core/ui/button';
 
 /** Keeps the input's focus while the pointer presses inside (the web moves focus on mouse down). */
 function useKeepFocus(): React.RefObject<View | null> {
@@ -36,6 +36,7 @@ export function ComposerQrPanel(props: {
   onManage: () => void;
   panelRef?: (v: View | null) => void;
 }) {
+  const t = useT();
   const theme = useAppTheme();
   const c = theme.colors;
   const soft = composerBgSoft(c, theme.brightness);
@@ -65,7 +66,7 @@ export function ComposerQrPanel(props: {
         {props.mode === 'list' ? (
           <View style={styles.head}>
             <Text numberOfLines={1} style={[styles.count, { color: c.text, fontFamily: appFont('700') }]}>
-              {tf('composer_qr_count', { n: props.items.length })}
+              {t('composer_qr_count', { n: props.items.length })}
             </Text>
             {link('composer-qr-manage', t('composer_qr_manage'))}
           </View>
@@ -114,6 +115,7 @@ export function ComposerAiPreview(props: {
   onSendOriginal: () => void;
   onTopup: () => void;
 }) {
+  const t = useT();
   const theme = useAppTheme();
   const c = theme.colors;
   const p = props.pending;
@@ -140,11 +142,33 @@ export function ComposerAiPreview(props: {
       </ScrollView>
       {p.loading ? null : (
         <View style={styles.pills}>
-          {p.quota ? <ComposerPillBtn testID="composer-ai-topup" label={t('ai_bot_topup')} primary onTap={props.onTopup} /> : null}
-          {p.rewritten !== null ? (
-            <ComposerPillBtn testID="composer-ai-send" label={t('composer_ai_send_ai')} primary onTap={props.onSendAi} />
+          {p.quota ? (
+            <Button
+              preset="dialog"
+              shape="pill"
+              testID="composer-ai-topup"
+              label={t('ai_bot_topup')}
+              variant="primary"
+              onPress={props.onTopup}
+            />
           ) : null}
-          <ComposerPillBtn testID="composer-ai-orig" label={t('composer_ai_send_original')} onTap={props.onSendOriginal} />
+          {p.rewritten !== null ? (
+            <Button
+              preset="dialog"
+              shape="pill"
+              testID="composer-ai-send"
+              label={t('composer_ai_send_ai')}
+              variant="primary"
+              onPress={props.onSendAi}
+            />
+          ) : null}
+          <Button
+            preset="dialog"
+            shape="pill"
+            testID="composer-ai-orig"
+            label={t('composer_ai_send_original')}
+            onPress={props.onSendOriginal}
+          />
         </View>
       )}
     </View>

@@ -1,8 +1,11 @@
 // The format bar's button and the pop-up menus of the composer: text colour, font size and "more"
 // (outdent, undo, redo), with the colour helpers the composer shares.
+// The format bar's menus read the format controller during render, which the compiler does not see; this file stays as written.
+'use no memo';
+
 import type { ReactElement, ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
-import { t } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import type { AppColors } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
@@ -10,14 +13,7 @@ import { appFont } from '@/core/theme/app_fonts';
 import { withAlpha } from '@/core/theme/color';
 import type { ComposerUndo } from '../logic/composer_controller';
 import type { ComposerFmtController } from '../logic/composer_fmt';
-
-/** The text colours users choose from; stored and sent exactly as written. */
-export const COMPOSER_PALETTE = [
-  '#000000', '#1f2937', '#374151', '#4b5563', '#6b7280', '#9ca3af', '#d1d5db', '#e5e7eb', '#f3f4f6', '#ffffff',
-  '#991b1b', '#92400e', '#3f6212', '#166534', '#155e75', '#1e3a8a', '#3730a3', '#6b21a8', '#9d174d', '#dc2626',
-  '#ea580c', '#f59e0b', '#84cc16', '#16a34a', '#06b6d4', '#2563eb', '#6366f1', '#9333ea', '#ec4899', '#fca5a5',
-  '#fdba74', '#fde68a', '#d9f99d', '#86efac', '#a5f3fc', '#93c5fd', '#c7d2fe', '#e9d5ff', '#fbcfe8',
-] as const; // prettier-ignore
+import { COMPOSER_PALETTE } from '../logic/thread_palette';
 
 export const COMPOSER_SIZES = [12, 13, 14, 15, 16, 18, 20, 24] as const;
 export const DEFAULT_SIZE = 15;
@@ -86,6 +82,7 @@ export function ComposerFmtBtn(props: {
 type Run = (action: () => void) => void;
 
 export function ComposerSizeMenu({ controller, run }: { controller: ComposerFmtController; run: Run }): ReactElement {
+  const t = useT();
   const { colors: c, brightness } = useAppTheme();
   const screen = useWindowDimensions();
   const cur = controller.current();
@@ -129,6 +126,7 @@ export function ComposerSizeMenu({ controller, run }: { controller: ComposerFmtC
 }
 
 export function ComposerColorMenu({ controller, run }: { controller: ComposerFmtController; run: Run }): ReactElement {
+  const t = useT();
   const { colors: c, brightness } = useAppTheme();
   const dark = brightness === 'dark';
   const cur = controller.current();
@@ -170,6 +168,7 @@ export function ComposerColorMenu({ controller, run }: { controller: ComposerFmt
 }
 
 export function ComposerMoreMenu(props: { controller: ComposerFmtController; undo: ComposerUndo; run: Run }): ReactElement {
+  const t = useT();
   const { colors: c, brightness } = useAppTheme();
   const soft = composerBgSoft(c, brightness);
   const items: { name: string; label: string; hint: string; action: () => void }[] = [

@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
-import { t, tf } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { useChangeNotifier, useNotifier } from '@/core/notifier';
 import { useContainer } from '@/core/providers';
 import { transcribeSourceProvider } from '@/core/repos/transcribe_repo';
@@ -15,10 +15,11 @@ import { voiceClock } from '../logic/media_layout';
 import { RecPanelController, recPanelEngineProvider } from '../logic/rec_panel';
 import { REC_CANCEL_DX, recClock, type VoiceRecorderController } from '../logic/voice_recorder';
 import { ComposerToolBtn } from './composer_buttons';
-import { showThreadToast } from './thread_group_sheets';
+import { showToast } from '@/core/ui/root_host';
 
 /** The running hold recording: a red dot, the time and the slide-to-cancel hint that follows the finger. */
 export function ComposerRecStrip({ recorder }: { recorder: VoiceRecorderController }) {
+  const t = useT();
   const c = useAppTheme().colors;
   const elapsedMs = useChangeNotifier(recorder, (r) => r.elapsedMs);
   const dragDx = useChangeNotifier(recorder, (r) => r.dragDx);
@@ -31,7 +32,7 @@ export function ComposerRecStrip({ recorder }: { recorder: VoiceRecorderControll
     <View style={styles.strip} testID="rec-strip">
       <View style={[styles.dot, { backgroundColor: c.danger }]} />
       <Text testID="rec-time" style={[styles.time, { color: c.text, fontFamily: appFont('600') }]}>
-        {tf('thread_recording', { time: recClock(elapsedMs) })}
+        {t('thread_recording', { time: recClock(elapsedMs) })}
       </Text>
       {/* The hint follows the finger inside its own slot, never over the time. */}
       <View style={styles.hintSlot} onLayout={(e) => setRoom((r) => ({ ...r, slot: e.nativeEvent.layout.width }))}>
@@ -66,6 +67,7 @@ const THRESHOLDS = [0.05, 0.12, 0.2, 0.3, 0.4];
 
 /** The hands-free recorder: a level meter, the time and the four actions. */
 export function ComposerRecPanel(props: ComposerRecPanelProps) {
+  const t = useT();
   const container = useContainer();
   const ui = useUiContext();
   const theme = useAppTheme();
@@ -83,18 +85,17 @@ export function ComposerRecPanel(props: ComposerRecPanelProps) {
         onClose: () => props.onClose(),
         onRewriteDenied: () => props.onRewriteDenied(),
         onOutOfQuota: (body) => props.onOutOfQuota(body),
-        toast: (text, error) => showThreadToast(ui, text, { error }),
+        toast: (text, error) => showToast(ui, text, { placement: 'top', error }),
       }),
   );
   useEffect(() => {
     void panel.start();
     return () => panel.dispose();
   }, [panel]);
-  useNotifier(panel);
-  const phase = panel.phase;
+  const { phase, level, elapsedMs, filePath, rewriteDenied } = recPanelView(panel, useNotifier(panel));
   const off = phase === 'starting' || phase === 'busy';
-  const busyText = phase === 'busy' && panel.filePath !== null;
-  const showAi = props.allowRewrite && !panel.rewriteDenied;
+  const busyText = phase === 'busy' && filePath !== null;
+  const showAi = props.allowRewrite && !rewriteDenied;
   return (
     <View style={styles.outer}>
       <View
@@ -114,12 +115,12 @@ export function ComposerRecPanel(props: ComposerRecPanelProps) {
           accessible
           accessibilityRole="progressbar"
           accessibilityLabel={t('composer_rec_level')}
-          accessibilityValue={{ min: 0, max: 100, now: Math.round(panel.level * 100) }}
+          accessibilityValue={{ min: 0, max: 100, now: Math.round(level * 100) }}
           style={styles.level}
         >
           <View style={[styles.levelDot, { backgroundColor: c.danger }]} />
           {THRESHOLDS.map((th, i) => (
-            <LevelBar key={i} height={Math.min(16, Math.max(4, (panel.level - th) * 120 + 4))} color={c.textSecondary} />
+            <LevelBar key={i} height={Math.min(16, Math.max(4, (level - th) * 120 + 4))} color={c.textSecondary} />
           ))}
         </View>
         <View style={styles.middle}>
@@ -132,7 +133,7 @@ export function ComposerRecPanel(props: ComposerRecPanelProps) {
             </View>
           ) : (
             <Text testID="rec-time" numberOfLines={1} style={[styles.panelTime, { color: c.text, fontFamily: appFont('600') }]}>
-              {voiceClock(panel.elapsedMs)}
+              {voiceClock(elapsedMs)}
             </Text>
           )}
         </View>
@@ -188,6 +189,18 @@ function LevelBar({ height, color }: { height: number; color: string }) {
   }, [h, height]);
   const style = useAnimatedStyle(() => ({ height: h.value }));
   return <Animated.View style={[styles.bar, { backgroundColor: color }, style]} />;
+}
+
+/** What the panel draws, read at `version` (the controller's notice count), so a compiled view sees each change. */
+function recPanelView(panel: RecPanelController, version: number) {
+  void version;
+  return {
+    phase: panel.phase,
+    level: panel.level,
+    elapsedMs: panel.elapsedMs,
+    filePath: panel.filePath,
+    rewriteDenied: panel.rewriteDenied,
+  };
 }
 
 const styles = StyleSheet.create({

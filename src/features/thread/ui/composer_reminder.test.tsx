@@ -14,7 +14,7 @@ import { FakeDateTimePicker } from '@/platform/date_time_picker_fake';
 import { withTestService, type DevServer } from '@/testing/dev_service';
 import { nodeFetch } from '@/testing/node_fetch';
 import { loadTestTexts, renderWithApp } from '@/testing/render_with_app';
-import { _schedErr, scheduleDoneText, showReminderSheet, showScheduledListSheet } from './composer_reminder';
+import { schedErrorText, scheduleDoneText, showReminderSheet, showScheduledListSheet } from './composer_reminder';
 
 let server: DevServer;
 withTestService((started) => (server = started), { fresh: true });
@@ -87,7 +87,7 @@ describe('the schedule sheet’s sentences', () => {
     ['an unknown code', new ApiException(500, 'server_error'), 'reminder_err_generic'],
     ['not a service error', new Error('boom'), 'reminder_err_generic'],
   ])('%s', (_what, e, key) => {
-    expect(_schedErr(e)).toBe(t(key as Parameters<typeof t>[0]));
+    expect(schedErrorText(e)).toBe(t(key as Parameters<typeof t>[0]));
   });
 
   it('tells the scheduled time', () => {

@@ -24,7 +24,8 @@ import { appFont } from '@/core/theme/app_fonts';
 import { withAlpha } from '@/core/theme/color';
 import { KvcText } from '@/core/theme/kvc_text';
 import { measureAnchor } from '@/core/ui/anchored';
-import { KavIconButton, KavModal, KavModalButton, KavModalNote, kavModalBodyHeight, showKavModal } from '@/core/ui/kav_modal';
+import { Button, IconButton } from '@/core/ui/button';
+import { KavModal, KavModalNote, kavModalBodyHeight, showKavModal } from '@/core/ui/kav_modal';
 import { usePageRoute } from '@/core/ui/page_navigator';
 import { dateTimePickerProvider } from '@/core/ui/pick_field_dialog';
 import { openAnchored } from '@/core/ui/root_host';
@@ -36,12 +37,12 @@ import { useScreenModel } from '@/core/ui/use_screen_model';
 import { useNotifierSelect } from '@/core/ui/use_watch';
 import { ReminderSheetModel, type ReminderSheets } from '../logic/reminder_sheet_model';
 import {
-  _anchorBelow,
-  _Flag,
-  _pickDate,
-  _pickTime,
-  _reasonText,
-  _tzLabel,
+  anchorBelow,
+  ChangedFlag,
+  pickDate,
+  pickTime,
+  schedReasonText,
+  tzLabel,
   reminderDateText,
   reminderRepeatLabel,
   reminderTimeText,
@@ -52,14 +53,7 @@ import {
 import { SCHED_QUICK, ScheduleSheetModel } from '../logic/schedule_sheet_model';
 import { ScheduledListModel, scheduledLine, scheduledOrder } from '../logic/scheduled_list_model';
 
-export {
-  _schedErr,
-  _reminderErr,
-  reminderRepeatLabel,
-  reminderWhenText,
-  scheduleDoneText,
-  reminderTx as _tx,
-} from '../logic/reminder_time';
+export { schedErrorText, reminderErrorText, reminderRepeatLabel, reminderWhenText, scheduleDoneText } from '../logic/reminder_time';
 
 const QUICK_LABEL: Record<(typeof SCHED_QUICK)[number], string> = {
   tomorrow9: 'sched_quick_tomorrow',
@@ -74,13 +68,13 @@ const QUICK_LABEL: Record<(typeof SCHED_QUICK)[number], string> = {
 function pickerSheets(container: ProviderContainer) {
   const picker = (ctx: UiContext) => container.read(dateTimePickerProvider)(ctx);
   return {
-    pickDate: (current: Date) => sheet('pick-date', (ctx) => _pickDate(picker(ctx), current), { current }),
-    pickTime: (current: Date) => sheet('pick-time', (ctx) => _pickTime(picker(ctx), current), { current }),
+    pickDate: (current: Date) => sheet('pick-date', (ctx) => pickDate(picker(ctx), current), { current }),
+    pickTime: (current: Date) => sheet('pick-time', (ctx) => pickTime(picker(ctx), current), { current }),
   };
 }
 
 /** The sheets' menu at `anchor`: the chosen item's value, or nothing when dismissed. */
-export async function _menu(
+export async function reminderMenu(
   ctx: UiContext,
   anchor: Pick<RNView, 'measureInWindow'> | null,
   items: readonly ReminderMenuItem[],
@@ -90,7 +84,7 @@ export async function _menu(
   if (!rect) return undefined;
   return openAnchored<string>(ctx, {
     anchor: rect,
-    place: _anchorBelow,
+    place: anchorBelow,
     testID: 'rm-menu',
     builder: () => <MenuBody items={items} minWidth={minWidth} />,
   });
@@ -140,7 +134,7 @@ function MenuBody(props: { items: readonly ReminderMenuItem[]; minWidth: number 
 }
 
 /** Asks before a change: true only when the OK button closed it. */
-export async function _confirm(ctx: UiContext, message: string, keep: string, ok: string, title: string): Promise<boolean> {
+export async function reminderConfirm(ctx: UiContext, message: string, keep: string, ok: string, title: string): Promise<boolean> {
   const r = await showKavModal<boolean>(ctx, (modal) => (
     <ConfirmBody message={message} keep={keep} ok={ok} title={title} close={(v) => modal.close(v)} />
   ));
@@ -161,15 +155,15 @@ function ConfirmBody(props: { message: string; keep: string; ok: string; title: 
         </Text>
       }
       actions={[
-        <KavModalButton key="keep" testID="rm-confirm-keep" label={props.keep} onTap={() => props.close(false)} />,
-        <KavModalButton key="ok" testID="rm-confirm-ok" label={props.ok} primary onTap={() => props.close(true)} />,
+        <Button preset="dialog" key="keep" testID="rm-confirm-keep" label={props.keep} onPress={() => props.close(false)} />,
+        <Button preset="dialog" key="ok" testID="rm-confirm-ok" label={props.ok} variant="primary" onPress={() => props.close(true)} />,
       ]}
     />
   );
 }
 
 /** The caption above a form field. */
-export function _label(c: AppColors, text: string): ReactNode {
+export function fieldCaption(c: AppColors, text: string): ReactNode {
   return <Text style={[styles.caption, { color: c.textMuted, fontFamily: appFont('600') }]}>{text}</Text>;
 }
 
@@ -236,7 +230,7 @@ function ActBtn(props: { label: string; onTap?: (() => void) | null; danger?: bo
 }
 
 /** A list that could not load, with its retry. */
-export function _loadError(message: string, retry: () => void, testID: string): ReactNode {
+export function loadErrorNote(message: string, retry: () => void, testID: string): ReactNode {
   return (
     <View style={styles.centre}>
       <KavModalNote text={message} />
@@ -259,7 +253,7 @@ function TzLine(props: { testID?: string }) {
   const c = useAppTheme().colors;
   return (
     <Text testID={props.testID} style={[styles.tz, { color: c.textMuted, fontFamily: appFont('400') }]}>
-      {_tzLabel()}
+      {tzLabel()}
     </Text>
   );
 }
@@ -278,11 +272,11 @@ function WhenRow(props: {
   return (
     <View style={styles.row}>
       <View style={{ flex: 1 }}>
-        {_label(c, props.dateCaption)}
+        {fieldCaption(c, props.dateCaption)}
         <PickBox testID={props.dateID} caption={props.dateCaption} text={reminderDateText(props.at)} onTap={props.onDate} />
       </View>
       <View>
-        {_label(c, props.timeCaption)}
+        {fieldCaption(c, props.timeCaption)}
         <PickBox
           testID={props.timeID}
           caption={props.timeCaption}
@@ -375,14 +369,15 @@ function ScheduleSheet(props: {
       hint={s.notice}
       hintStrong={s.notice !== ''}
       actions={[
-        <KavModalButton key="cancel" testID="sched-cancel" label={_tx('sched_cancel')} onTap={() => props.close(null)} />,
-        <KavModalButton
+        <Button preset="dialog" key="cancel" testID="sched-cancel" label={_tx('sched_cancel')} onPress={() => props.close(null)} />,
+        <Button
+          preset="dialog"
           key="ok"
           testID="sched-ok"
           label={_tx(model.editing ? 'sched_save' : 'sched_submit')}
-          primary
+          variant="primary"
           busy={s.busy}
-          onTap={() => void model.submit()}
+          onPress={() => void model.submit()}
         />,
       ]}
       body={
@@ -424,7 +419,7 @@ export async function showReminderSheet(
   conversationPid: string,
   opts: { create?: boolean; isAdmin?: boolean; meId?: number | null; prefill?: string } = {},
 ): Promise<boolean> {
-  const flag = new _Flag();
+  const flag = new ChangedFlag();
   await showKavModal<void>(ctx, (modal) => (
     <ReminderSheet
       pid={conversationPid}
@@ -442,8 +437,8 @@ export async function showReminderSheet(
 function reminderSheets(container: ProviderContainer): ReminderSheets<RNView | null> {
   return {
     ...pickerSheets(container),
-    menu: (anchor, items, minWidth) => sheet('menu', (ctx) => _menu(ctx, anchor, items, minWidth), { items, minWidth }),
-    confirm: (message, keep, ok, title) => sheet('confirm', (ctx) => _confirm(ctx, message, keep, ok, title), { message }),
+    menu: (anchor, items, minWidth) => sheet('menu', (ctx) => reminderMenu(ctx, anchor, items, minWidth), { items, minWidth }),
+    confirm: (message, keep, ok, title) => sheet('confirm', (ctx) => reminderConfirm(ctx, message, keep, ok, title), { message }),
   };
 }
 
@@ -453,7 +448,7 @@ function ReminderSheet(props: {
   isAdmin: boolean;
   meId: number | null;
   prefill: string;
-  flag: _Flag;
+  flag: ChangedFlag;
   close: () => void;
 }) {
   const theme = useAppTheme();
@@ -480,22 +475,32 @@ function ReminderSheet(props: {
   const title = s.formOpen ? _tx(s.editing ? 'reminder_edit_title' : 'reminder_new') : _tx('reminder_title');
   const actions = s.formOpen
     ? [
-        <KavModalButton key="cancel" testID="reminder-f-cancel" label={_tx('reminder_cancel')} onTap={() => model.closeForm()} />,
-        <KavModalButton
+        <Button preset="dialog" key="cancel" testID="reminder-f-cancel" label={_tx('reminder_cancel')} onPress={() => model.closeForm()} />,
+        <Button
+          preset="dialog"
           key="ok"
           testID="reminder-f-ok"
           label={_tx(s.editing ? 'reminder_save' : 'reminder_create')}
-          primary
+          variant="primary"
           busy={s.busy}
-          onTap={() => void model.submit()}
+          onPress={() => void model.submit()}
         />,
       ]
-    : [<KavModalButton key="new" testID="reminder-new" label={_tx('reminder_new')} primary onTap={() => model.openForm(null)} />];
+    : [
+        <Button
+          preset="dialog"
+          key="new"
+          testID="reminder-new"
+          label={_tx('reminder_new')}
+          variant="primary"
+          onPress={() => model.openForm(null)}
+        />,
+      ];
 
   const form = (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
       <View>
-        {_label(c, _tx('reminder_f_title'))}
+        {fieldCaption(c, _tx('reminder_f_title'))}
         <TextField
           testID="reminder-f-title"
           accessibilityLabel={_tx('reminder_f_title')}
@@ -518,7 +523,7 @@ function ReminderSheet(props: {
         onTime={() => void model.pickTime()}
       />
       <View>
-        {_label(c, _tx('reminder_f_repeat'))}
+        {fieldCaption(c, _tx('reminder_f_repeat'))}
         <PickBox
           ref={repeatBox}
           testID="reminder-f-repeat"
@@ -536,7 +541,7 @@ function ReminderSheet(props: {
 
   let list: ReactNode;
   if (s.reminders === null)
-    list = s.loadFailed ? _loadError(_tx('reminder_load_error'), () => void model.load(), 'reminder-reload') : <LoadingMark />;
+    list = s.loadFailed ? loadErrorNote(_tx('reminder_load_error'), () => void model.load(), 'reminder-reload') : <LoadingMark />;
   else if (s.reminders.length === 0) list = <KavModalNote testID="reminder-empty" text={_tx('reminder_empty')} />;
   else {
     list = (
@@ -588,13 +593,16 @@ function ReminderRow(props: { r: Reminder; canManage: boolean; onMore: (anchor: 
       </View>
       {props.canManage ? (
         <View ref={more} collapsable={false}>
-          <KavIconButton
+          <IconButton
             testID={`reminder-more-${r.pid}`}
             icon="more"
             size={36}
             iconSize={20}
             label={_tx('reminder_options')}
-            onTap={() => props.onMore(more.current)}
+            onPress={() => props.onMore(more.current)}
+            fillWhilePressed
+            color={c.textMuted}
+            activeColor={c.text}
           />
         </View>
       ) : null}
@@ -611,12 +619,12 @@ function ReminderRow(props: { r: Reminder; canManage: boolean; onMore: (anchor: 
  * something changed on the service.
  */
 export async function showScheduledListSheet(ctx: UiContext, pid: string, retry: (m: ScheduledMsg) => void): Promise<boolean> {
-  const flag = new _Flag();
+  const flag = new ChangedFlag();
   await showKavModal<void>(ctx, (modal) => <ScheduledListSheet pid={pid} retry={retry} flag={flag} close={() => modal.close()} />);
   return flag.value;
 }
 
-function ScheduledListSheet(props: { pid: string; retry: (m: ScheduledMsg) => void; flag: _Flag; close: () => void }) {
+function ScheduledListSheet(props: { pid: string; retry: (m: ScheduledMsg) => void; flag: ChangedFlag; close: () => void }) {
   const container = useContainer();
   const screen = useWindowDimensions();
   const model = useScreenModel(
@@ -629,7 +637,7 @@ function ScheduledListSheet(props: { pid: string; retry: (m: ScheduledMsg) => vo
           flag: props.flag,
           close: props.close,
           sheets: {
-            confirm: (message, keep, ok, title) => sheet('confirm', (ctx) => _confirm(ctx, message, keep, ok, title), { message }),
+            confirm: (message, keep, ok, title) => sheet('confirm', (ctx) => reminderConfirm(ctx, message, keep, ok, title), { message }),
             editTime: (m) =>
               sheet(
                 'edit-time',
@@ -655,7 +663,7 @@ function ScheduledListSheet(props: { pid: string; retry: (m: ScheduledMsg) => vo
 
   let body: ReactNode;
   if (s.messages === null)
-    body = s.loadFailed ? _loadError(_tx('sched_load_error'), () => void model.load(), 'sched-reload') : <LoadingMark />;
+    body = s.loadFailed ? loadErrorNote(_tx('sched_load_error'), () => void model.load(), 'sched-reload') : <LoadingMark />;
   else if (s.messages.length === 0) body = <KavModalNote testID="sched-list-empty" text={_tx('sched_list_empty')} />;
   else {
     body = (
@@ -675,7 +683,7 @@ function ScheduledListSheet(props: { pid: string; retry: (m: ScheduledMsg) => vo
       bodyHeight={kavModalBodyHeight(screen)}
       hint={s.notice}
       hintStrong={s.noticeErr}
-      actions={[<KavModalButton key="close" testID="sched-list-close" label={_tx('sched_close')} onTap={props.close} />]}
+      actions={[<Button preset="dialog" key="close" testID="sched-list-close" label={_tx('sched_close')} onPress={props.close} />]}
       body={body}
     />
   );
@@ -686,7 +694,7 @@ function ScheduledRow(props: { m: ScheduledMsg; busy: boolean; model: ScheduledL
   const { m, model } = props;
   const failed = m.isFailed;
   const on = (fn: () => void) => (props.busy ? null : fn);
-  const time = reminderWhenText(m.sendAt) + (failed ? ` · ${_reasonText(m.error)}` : '');
+  const time = reminderWhenText(m.sendAt) + (failed ? ` · ${schedReasonText(m.error)}` : '');
   return (
     <View testID={`sched-item-${m.pid}`} style={[styles.item, { borderBottomColor: c.border }]}>
       <View style={styles.itemIcon}>
@@ -717,8 +725,6 @@ function ScheduledRow(props: { m: ScheduledMsg; busy: boolean; model: ScheduledL
     </View>
   );
 }
-
-export { ActBtn as _ActBtn, PickBox as _PickBox };
 
 const MENU_SHADOW =
   Platform.OS === 'web'

@@ -1,7 +1,7 @@
 // The dialog that edits one message's text: answers the text as typed, or nothing.
 import { useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { t } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useAppColors } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
@@ -11,20 +11,20 @@ import { usePageRoute } from '@/core/ui/page_navigator';
 import { openLayer } from '@/core/ui/root_host';
 import { TextField } from '@/core/ui/text_field';
 import type { UiContext } from '@/core/ui/ui_context';
-import { threadTx } from './thread_group_sheets';
 
 export function showEditMessageDialog(ctx: UiContext | null, text: string): Promise<string | undefined> {
   return openLayer<string>(ctx, { kind: 'dialog', testID: 'thread-edit-dialog', builder: () => <EditMessageDialog text={text} /> });
 }
 
 export function EditMessageDialog(props: { text: string }) {
+  const t = useT();
   const c = useAppColors();
   const route = usePageRoute();
   // The 420 px field and the padding around it, inside the screen's margins on a phone.
   const { width } = kavModalLayout(useWindowDimensions(), { maxWidth: 460 });
   const [text, setText] = useState(props.text);
   const ok = text.trim() !== '';
-  const title = threadTx('thread_edit_title', 'Sửa tin nhắn', 'Edit message');
+  const title = t('thread_edit_title');
   return (
     <View style={[styles.dialog, { backgroundColor: c.surface, width }]}>
       <View style={styles.head}>

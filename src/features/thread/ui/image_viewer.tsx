@@ -1,7 +1,7 @@
 // A received image on a black page of its own, on the viewers' zoom core (up to 5 times, a double
 // tap to 2.5 times and back); the top bar's back button closes it.
 import { Pressable, StyleSheet, View } from 'react-native';
-import { t } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { pushRootPage } from '@/core/ui/root_host';
 import { usePageRoute } from '@/core/ui/page_navigator';
@@ -27,6 +27,7 @@ export function showImageViewer(ctx: UiContext | null, url: string, headers: Rec
 }
 
 function ImageViewerPage(props: { url: string; headers: Record<string, string>; cacheKey: string }) {
+  const t = useT();
   const route = usePageRoute();
   const insets = useScreenMetrics().insets;
   return (

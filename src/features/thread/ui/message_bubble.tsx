@@ -5,7 +5,7 @@ import { memo, useMemo, useSyncExternalStore, type ReactElement, type ReactNode 
 import { Pressable, StyleSheet, Text, useWindowDimensions, View, type TextStyle, type ViewStyle } from 'react-native';
 import { accentColor, onAccent } from '@/core/chat_theme/chat_theme_prefs';
 import { useChatThemePrefs } from '@/core/chat_theme/wallpaper_view';
-import { t } from '@/core/i18n/strings';
+import { t, useT } from '@/core/i18n/strings';
 import type { TextKey } from '@/core/i18n/text_keys';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useContainer } from '@/core/providers';
@@ -122,6 +122,7 @@ function metaColors(kind: MetaKind, mine: boolean, colors: BubbleColors, c: AppC
 
 /** The time and tick of one message. */
 export function Meta(props: { msg: ThreadMsg; mine: boolean; kind: MetaKind; colors: BubbleColors; style?: ViewStyle }) {
+  const t = useT();
   const { msg, mine, kind, colors } = props;
   const c = useAppTheme().colors;
   const tick = tickOf(msg, mine);
@@ -424,6 +425,7 @@ function useTranslated(conversationPid: string, msg: ThreadMsg): string | null {
 const noSubscribe = () => () => {};
 
 export const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps): ReactElement {
+  const t = useT();
   const { entry, actions, highlight } = props;
   const { msg, mine } = entry;
   const theme = useAppTheme();

@@ -2,7 +2,7 @@
 // several, a tap jumps to the shown one and moves on to the next.
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { t } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useNotifier } from '@/core/notifier';
 import type { MessagesRepo } from '@/core/repos/messages_repo';
@@ -15,6 +15,7 @@ import { floatShadow } from './thread_header';
 const NUM_FONT = 'Helvetica Neue, HelveticaNeue, Arial, Roboto, sans-serif, Be Vietnam Pro';
 
 export function PinnedBar(props: { pid: string; repo: MessagesRepo; jumpTo: (pid: string) => void; onError: (e: unknown) => void }) {
+  const t = useT();
   const theme = useAppTheme();
   const c = theme.colors;
   const all = useNotifier(props.repo.pinnedByConv);

@@ -2,7 +2,7 @@
 // the user's own stickers, images loaded with the session where they need it.
 import { useEffect, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { t } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { Notifier, useNotifier } from '@/core/notifier';
 import { provider } from '@/core/providers';
@@ -54,6 +54,12 @@ const sameIds = (a: readonly StickerItem[], b: readonly StickerItem[]) =>
   a.map((i) => i.stickerId).join(',') === b.map((i) => i.stickerId).join(',');
 
 /** The panel's state: the packs, the recent list, the chosen tab and each tab's items. */
+/** What the panel draws, read at `version` (the model's notice count), so a compiled view sees each change. */
+function stickerPanelView(model: StickerPanelModel, version: number) {
+  void version;
+  return { packs: model.packs, tab: model.tab, loading: model.loading, failed: model.failed, items: (tab: string) => model.items(tab) };
+}
+
 class StickerPanelModel extends Notifier<number> {
   packs: StickerPack[] = [];
   recent: StickerItem[] = [];
@@ -167,6 +173,7 @@ export interface StickerPanelProps {
 }
 
 export function StickerPanel(props: StickerPanelProps) {
+  const t = useT();
   const c = useAppColors();
   const win = useWindowDimensions();
   const [model] = useState(() => new StickerPanelModel(props.catalog));
@@ -174,10 +181,10 @@ export function StickerPanel(props: StickerPanelProps) {
     void model.load();
     return () => model.dispose();
   }, [model]);
-  useNotifier(model);
+  const view = stickerPanelView(model, useNotifier(model));
   const height = Math.min(460, Math.max(280, win.height / 2));
-  const sysPacks = model.packs.filter((p) => p.id.startsWith('sys:'));
-  const tab = model.tab;
+  const sysPacks = view.packs.filter((p) => p.id.startsWith('sys:'));
+  const tab = view.tab;
   const tabs: { id: string; label: string; icon: ReactElement }[] = [
     { id: 'recent', label: t('thread_sticker_recent'), icon: <KavriIcon icon="clock" size={22} color={c.textSecondary} /> },
     ...sysPacks.map((p) => ({
@@ -188,8 +195,8 @@ export function StickerPanel(props: StickerPanelProps) {
     { id: 'mine', label: t('thread_sticker_mine'), icon: <KavriIcon icon="smile_plus" size={22} color={c.textSecondary} /> },
   ];
   let body: ReactElement;
-  if (model.loading) body = <Centre>{<ActivityIndicator color={c.textSecondary} />}</Centre>;
-  else if (model.failed || tab === null) {
+  if (view.loading) body = <Centre>{<ActivityIndicator color={c.textSecondary} />}</Centre>;
+  else if (view.failed || tab === null) {
     body = (
       <Centre>
         <Message text={t('thread_sticker_error')} />
@@ -204,7 +211,7 @@ export function StickerPanel(props: StickerPanelProps) {
       </Centre>
     );
   } else {
-    body = <TabBody key={tab} tab={tab} items={model.items(tab)} {...props} />;
+    body = <TabBody key={tab} tab={tab} items={view.items(tab)} {...props} />;
   }
   return (
     <View style={{ height }} testID="sticker-panel">
@@ -254,6 +261,7 @@ function Message({ text }: { text: string }) {
 }
 
 function TabBody(props: StickerPanelProps & { tab: string; items: Promise<StickerItem[]> }) {
+  const t = useT();
   const c = useAppColors();
   const state = usePromise(props.items);
   const [width, setWidth] = useState(0);

@@ -1,6 +1,6 @@
-// The small kit that every group sheet of a thread is built from, and the thread's texts and notices.
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+// The group sheets of a thread (mute, rename, the owner's leave) and the small views they share.
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ApiException } from '@/core/api_exception';
 import type { ConvItem, ConvMember } from '@/core/repos/conv_item';
 import { KavriIcon } from '@/core/icons/kavri_icon';
@@ -9,221 +9,31 @@ import { conversationsRepoProvider } from '@/core/repos/conversations_repo';
 import type { MessagesRepo } from '@/core/repos/messages_repo';
 import { withAlpha } from '@/core/theme/color';
 import { firstGrapheme } from '@/core/grapheme';
-import { Strings, t, tKey } from '@/core/i18n/strings';
-import { useAppColors, useAppTheme } from '@/core/theme/app_theme';
+import { t, type TextKey, useT } from '@/core/i18n/strings';
+import { useAppColors } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
 import { KvcText } from '@/core/theme/kvc_text';
 import { Avatar } from '@/core/ui/avatar';
-import { Button, IconButton } from '@/core/ui/button';
+import { Button } from '@/core/ui/button';
 import { usePageRoute } from '@/core/ui/page_navigator';
-import { insertOverlay, openLayer, type OverlayHandle } from '@/core/ui/root_host';
+import { openLayer, showToast } from '@/core/ui/root_host';
 import { TextField } from '@/core/ui/text_field';
 import type { UiContext } from '@/core/ui/ui_context';
-import { useScreenMetrics } from '@/core/ui/ui_context';
 import { absoluteUrl } from '@/features/chats/logic/chat_format';
-import { errorText } from '@/features/contacts/ui/contact_widgets';
+import { errorText } from '@/core/error_text';
+import { KavModal } from '@/core/ui/kav_modal';
 
-/**
- * A table text by key; without one (or with a blank one) the built-in sentence of the interface
- * language, Vietnamese for "vi" and English otherwise. `{name}` placeholders take `args`.
- */
-export function threadTx(key: string, vi: string, en: string, args: Record<string, string> = {}): string {
-  let s = tKey(key);
-  if (s === key || s.trim() === '') s = Strings.instance.current === 'vi' ? vi : en;
-  for (const [name, value] of Object.entries(args)) s = s.split(`{${name}}`).join(value);
-  return s;
-}
-
-/** An integer with a comma between groups of three digits, whatever the language. */
-export function _gsNum(n: number): string {
-  const digits = String(Math.abs(Math.trunc(n)));
-  let out = n < 0 ? '-' : '';
-  for (let i = 0; i < digits.length; i++) {
-    if (i > 0 && (digits.length - i) % 3 === 0) out += ',';
-    out += digits[i];
-  }
-  return out;
-}
-
-/** The sentence a group sheet shows for a failure: the service's own, else permission, else the general one. */
-export function _gsErr(error: unknown): string {
+/** The sentence a group sheet shows for a failure: the service's own, else the kit's. */
+export function gsErrorText(error: unknown): string {
   if (error instanceof ApiException) {
     const own = error.message.trim();
     if (own !== '') return own;
-    if (error.code === 'perm_denied')
-      return threadTx('thread_gs_perm', 'Bạn không có quyền làm việc này', "You don't have permission to do this");
   }
   return errorText(error);
 }
 
 // ---------------------------------------------------------------------------------------------
-// The toast
-
-/** How long a thread toast lives. */
-export const THREAD_TOAST_MS = 2900;
-const TOAST_FADE_MS = 150;
-
-let _toast: OverlayHandle | null = null;
-
-/** The toast's opacity and lift (px above its place) at `ms` after it started. */
-export function threadToastFrame(ms: number): { opacity: number; lift: number } {
-  let opacity: number;
-  let lift = 0;
-  if (ms < TOAST_FADE_MS) {
-    opacity = ms / TOAST_FADE_MS;
-    lift = 4 * (1 - ms / TOAST_FADE_MS);
-  } else if (ms <= THREAD_TOAST_MS - TOAST_FADE_MS) {
-    opacity = 1;
-  } else {
-    opacity = (THREAD_TOAST_MS - ms) / TOAST_FADE_MS;
-  }
-  return { opacity: Math.min(1, Math.max(0, opacity)), lift };
-}
-
-/** A short notice at the top of the screen, above every dialog and sheet; a new one replaces it at once. */
-export function showThreadToast(ctx: UiContext | null, text: string, opts: { error?: boolean } = {}): void {
-  if (text.trim() === '') return;
-  _toast?.remove();
-  _toast = null;
-  let entry: OverlayHandle | null = null;
-  const done = () => {
-    // A late end of a replaced toast cannot clear its successor.
-    if (_toast === entry) _toast = null;
-    entry?.remove();
-  };
-  entry = insertOverlay(ctx, () => <ThreadToast text={text} error={opts.error ?? false} done={done} />);
-  _toast = entry;
-}
-
-function ThreadToast(props: { text: string; error: boolean; done: () => void }) {
-  const theme = useAppTheme();
-  const c = theme.colors;
-  const metrics = useScreenMetrics();
-  const [a] = useState(() => new Animated.Value(0));
-  const { done } = props;
-  useEffect(() => {
-    const run = Animated.timing(a, { toValue: THREAD_TOAST_MS, duration: THREAD_TOAST_MS, easing: Easing.linear, useNativeDriver: false });
-    run.start(({ finished }) => {
-      if (finished) done();
-    });
-    return () => run.stop();
-  }, [a, done]);
-  const steps = [0, TOAST_FADE_MS, THREAD_TOAST_MS - TOAST_FADE_MS, THREAD_TOAST_MS];
-  const opacity = a.interpolate({ inputRange: steps, outputRange: steps.map((ms) => threadToastFrame(ms).opacity) });
-  const lift = a.interpolate({ inputRange: [0, TOAST_FADE_MS, THREAD_TOAST_MS], outputRange: [-4, 0, 0] });
-  const bg = props.error ? c.danger : theme.controls.toast;
-  const fg = props.error ? theme.controls.onDanger : theme.controls.onToast;
-  return (
-    <View style={[styles.toastRow, { top: 16 + metrics.insets.top }]} pointerEvents="none">
-      <Animated.View
-        testID="thread-toast"
-        accessibilityLiveRegion="polite"
-        role={props.error ? 'alert' : 'status'}
-        style={[styles.toast, { backgroundColor: bg, opacity, transform: [{ translateY: lift }] }]}
-      >
-        <Text style={[styles.toastText, { color: fg, fontFamily: appFont('500') }]}>{props.text}</Text>
-      </Animated.View>
-    </View>
-  );
-}
-
-// ---------------------------------------------------------------------------------------------
-// The modal frame and its buttons
-
-export interface GsModalLayout {
-  compact: boolean;
-  /** Inset at the sides. */
-  inset: number;
-  width: number;
-  maxHeight: number;
-}
-
-/** The frame's size on a screen of W × H for a preferred width. */
-export function gsModalLayout(screen: { width: number; height: number }, preferredWidth: number): GsModalLayout {
-  const compact = screen.width <= 900;
-  const inset = compact ? 24 : 16;
-  const width = Math.max(0, Math.min(preferredWidth, screen.width - 2 * inset));
-  const maxHeight = Math.min(screen.height * (compact ? 0.88 : 0.86), 680);
-  return { compact, inset, width, maxHeight };
-}
-
-/** The frame of every group sheet: title bar with a close button, body, footer with a hint and buttons. */
-function GsModal(props: {
-  testID: string;
-  title: string;
-  body: ReactNode;
-  actions: ReactElement[];
-  width: number;
-  height?: number;
-  hint: string;
-}) {
-  const c = useAppColors();
-  const route = usePageRoute();
-  const screen = useWindowDimensions();
-  const layout = gsModalLayout(screen, props.width);
-  // 24 px stay free above and below.
-  const limit = Math.max(0, Math.min(layout.maxHeight, screen.height - 48));
-  const size = props.height !== undefined ? { height: Math.min(props.height, limit) } : { maxHeight: limit };
-  return (
-    <View
-      testID={props.testID}
-      style={[
-        styles.modal,
-        { width: layout.width, marginHorizontal: layout.inset },
-        size,
-        { backgroundColor: c.surface, borderColor: c.border },
-      ]}
-    >
-      <View style={[styles.titleBar, { borderBottomColor: c.border }]}>
-        <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: c.text, fontFamily: appFont('600') }]}>
-          {props.title}
-        </Text>
-        <GsIconBtn testID="gs-close" icon="x" iconSize={22} label={t('action_close')} onTap={() => route?.pop()} />
-      </View>
-      <View style={props.height !== undefined ? styles.bodyFill : styles.bodyShrink}>{props.body}</View>
-      <View style={[styles.footer, { borderTopColor: c.border }]}>
-        <Text testID="gs-hint" numberOfLines={1} style={[KvcText.num({ fontSize: 12 }), styles.hint, { color: c.textMuted }]}>
-          {props.hint}
-        </Text>
-        <View style={styles.actions}>{props.actions}</View>
-      </View>
-    </View>
-  );
-}
-
-/** A footer or row button: filled when primary; faded and disabled without `onTap`. */
-function GsBtn(props: { label: string; onTap?: (() => void) | null; primary?: boolean; compact?: boolean; testID?: string }) {
-  const c = useAppColors();
-  const primary = props.primary ?? false;
-  return (
-    <Button
-      testID={props.testID}
-      label={props.label}
-      onPress={props.onTap}
-      variant={primary ? 'primary' : 'outline'}
-      size={props.compact ? 'compact' : 'small'}
-      look={primary ? undefined : { background: c.surface }}
-    />
-  );
-}
-
-/** A 36 px icon button: filled in the text colour while a finger is down, outlined and muted otherwise. */
-function GsIconBtn(props: { icon: string; iconSize: number; label: string; onTap?: (() => void) | null; testID?: string }) {
-  const c = useAppColors();
-  return (
-    <IconButton
-      testID={props.testID}
-      icon={props.icon}
-      iconSize={props.iconSize}
-      size={36}
-      label={props.label}
-      onPress={props.onTap}
-      fillWhilePressed
-      color={c.textMuted}
-      activeColor={c.text}
-    />
-  );
-}
+// The search box
 
 /** The search box of the member lists: at most 100 characters, no counter. */
 function GsSearch(props: { value: string; onChangeText: (text: string) => void; hint: string; testID?: string }) {
@@ -284,9 +94,6 @@ export function ThreadAvatar(props: {
 }
 
 const styles = StyleSheet.create({
-  toastRow: { position: 'absolute', left: 16, right: 16, alignItems: 'center' },
-  toast: { maxWidth: 420, borderRadius: 12, paddingHorizontal: 16, paddingVertical: 12 },
-  toastText: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
   modal: { marginVertical: 24, borderRadius: 16, borderWidth: 1, overflow: 'hidden' },
   titleBar: { height: 60, paddingLeft: 20, paddingRight: 15, borderBottomWidth: 1, flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, fontSize: 16 },
@@ -297,16 +104,6 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', gap: 8 },
   search: { marginBottom: 0 },
 });
-
-export { ThreadToast as _ThreadToast };
-
-export { GsModal as _GsModal };
-
-export { GsBtn as _GsBtn };
-
-export { GsIconBtn as _GsIconBtn };
-
-export { GsSearch as _GsSearch };
 
 /**
  * The forward dialog: the targets to choose from, forwarding the message to the chosen ones;
@@ -326,7 +123,7 @@ export async function showForwardDialog(
 // Stand-ins: sheets that are not in this build say so when opened, and answer as dismissed.
 
 function notInBuild(ctx: UiContext | null): void {
-  showThreadToast(ctx, t('thread_sheet_unavailable'));
+  showToast(ctx, t('thread_sheet_unavailable'), { placement: 'top' });
 }
 
 /** The group's members with their roles and the admin's tools; completes when it closes. */
@@ -350,6 +147,7 @@ export function gsHmDay(d: Date): string {
 
 /** The owner or admin pill of a group member; shown only where the member is an admin. */
 export function GroupRolePill({ member }: { member: ConvMember }) {
+  const t = useT();
   const c = useAppColors();
   return (
     <View testID={`thread-info-role-${member.userId}`} style={[dialogStyles.pill, { backgroundColor: withAlpha(c.text, 0.07) }]}>
@@ -373,6 +171,7 @@ export function showRenameGroupDialog(ctx: UiContext | null, title: string): Pro
 }
 
 function RenameDialog({ title }: { title: string }) {
+  const t = useT();
   const c = useAppColors();
   const route = usePageRoute();
   const [text, setText] = useState(title);
@@ -426,6 +225,7 @@ export function showOwnerLeaveDialog(
 }
 
 export function OwnerLeaveDialog(props: { candidates: readonly ConvMember[]; memberCount: number; authHeaders: Record<string, string> }) {
+  const t = useT();
   const c = useAppColors();
   const route = usePageRoute();
   const [picking, setPicking] = useState(false);
@@ -511,11 +311,11 @@ export function OwnerLeaveDialog(props: { candidates: readonly ConvMember[]; mem
 // ---------------------------------------------------------------------------------------------
 // Mute
 
-const MUTE_OPTIONS: readonly { level: string; minutes: number | null; vi: string; en: string }[] = [
-  { level: '1h', minutes: 60, vi: '1 giờ', en: '1 hour' },
-  { level: '6h', minutes: 360, vi: '6 giờ', en: '6 hours' },
-  { level: '24h', minutes: 1440, vi: '24 giờ', en: '24 hours' },
-  { level: 'forever', minutes: null, vi: 'Đến khi tôi mở lại', en: 'Until I turn it back on' },
+const MUTE_OPTIONS: readonly { level: string; minutes: number | null; key: TextKey }[] = [
+  { level: '1h', minutes: 60, key: 'chat.mute.1h' },
+  { level: '6h', minutes: 360, key: 'chat.mute.6h' },
+  { level: '24h', minutes: 1440, key: 'chat.mute.24h' },
+  { level: 'forever', minutes: null, key: 'chat.mute.forever' },
 ];
 
 /** The duration last chosen on this device per conversation, with the end it computed (this run only). */
@@ -532,7 +332,7 @@ export function muteLevelOf(pid: string, mutedUntil: Date | null, now: Date = ne
 
 const muteLabel = (level: string): string => {
   const o = MUTE_OPTIONS.find((x) => x.level === level) ?? MUTE_OPTIONS[3]!;
-  return threadTx(`chat.mute.${o.level}`, o.vi, o.en);
+  return t(o.key);
 };
 
 /** The conversation's mute choices: true after a mute, false after an unmute, null when closed. */
@@ -545,6 +345,7 @@ export function showMuteSheet(ctx: UiContext | null, pid: string, mutedUntil: Da
 }
 
 function MuteSheet(props: { pid: string; mutedUntil: Date | null; ctx: UiContext | null }) {
+  const t = useT();
   const c = useAppColors();
   const route = usePageRoute();
   const repo = useProvider(conversationsRepoProvider);
@@ -568,8 +369,8 @@ function MuteSheet(props: { pid: string; mutedUntil: Date | null; ctx: UiContext
   const hint = !muted
     ? ''
     : props.mutedUntil === null || props.mutedUntil.getUTCFullYear() >= 2099
-      ? threadTx('thread_gs_mute_forever_on', 'Đang tắt đến khi bạn mở lại', 'Muted until you turn it back on')
-      : threadTx('chat.mute.until', 'Tắt đến {time}', 'Muted until {time}', { time: gsHmDay(props.mutedUntil) });
+      ? t('thread_gs_mute_forever_on')
+      : t('chat.mute.until', { time: gsHmDay(props.mutedUntil) });
   const run = async (job: () => Promise<void>, done: () => void) => {
     if (busy) return;
     setBusy(true);
@@ -580,7 +381,7 @@ function MuteSheet(props: { pid: string; mutedUntil: Date | null; ctx: UiContext
     } catch (e) {
       if (!alive.current) return;
       setBusy(false);
-      showThreadToast(props.ctx, _gsErr(e), { error: true });
+      showToast(props.ctx, gsErrorText(e), { placement: 'top', error: true });
     }
   };
   const pick = (o: (typeof MUTE_OPTIONS)[number]) =>
@@ -596,13 +397,14 @@ function MuteSheet(props: { pid: string; mutedUntil: Date | null; ctx: UiContext
         }
       },
       () => {
-        showThreadToast(
+        showToast(
           props.ctx,
           o.minutes === null
-            ? threadTx('chat.muted', 'Đã tắt báo', 'Muted')
-            : threadTx('chat.mute.until', 'Tắt đến {time}', 'Muted until {time}', {
+            ? t('chat.muted')
+            : t('chat.mute.until', {
                 time: gsHmDay(new Date(Date.now() + o.minutes * 60_000)),
               }),
+          { placement: 'top' },
         );
         route?.pop(true);
       },
@@ -614,17 +416,22 @@ function MuteSheet(props: { pid: string; mutedUntil: Date | null; ctx: UiContext
         _muteChosen.delete(props.pid);
       },
       () => {
-        showThreadToast(props.ctx, threadTx('chat.unmuted', 'Đã bật báo', 'Unmuted'));
+        showToast(props.ctx, t('chat.unmuted'), { placement: 'top' });
         route?.pop(false);
       },
     );
   return (
-    <GsModal
+    <KavModal
       testID="mute-sheet"
-      title={threadTx('chat.mute', 'Tắt báo', 'Mute')}
-      width={360}
+      title={t('chat.mute')}
+      maxWidth={360}
+      compactBelow={900}
+      compactInset={24}
+      wideInset={16}
+      keepWidth
+      fitContent
       hint={hint}
-      actions={[<GsBtn key="close" testID="mute-close" label={t('action_close')} onTap={() => route?.pop()} />]}
+      actions={[<Button preset="dialog" key="close" testID="mute-close" label={t('action_close')} onPress={() => route?.pop()} />]}
       body={
         <ScrollView contentContainerStyle={{ padding: 6 }}>
           {MUTE_OPTIONS.map((o) => (
@@ -640,13 +447,7 @@ function MuteSheet(props: { pid: string; mutedUntil: Date | null; ctx: UiContext
           {muted ? (
             <>
               <View style={{ height: 1, marginVertical: 4, backgroundColor: c.border }} />
-              <MuteOpt
-                rowKey="mute-off"
-                label={threadTx('chat.unmute', 'Bật báo', 'Unmute')}
-                onTap={() => void unmute()}
-                icon="bell"
-                busy={busy}
-              />
+              <MuteOpt rowKey="mute-off" label={t('chat.unmute')} onTap={() => void unmute()} icon="bell" busy={busy} />
             </>
           ) : null}
         </ScrollView>

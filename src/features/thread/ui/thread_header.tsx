@@ -1,17 +1,20 @@
 // The thread page's floating header (who, calls, search, info, more) and the conversation menu
 // on the anchored pop-up. The rules of what shows live in ../logic/thread_header.
+// The header reads the thread controller's and the repositories' current values during render, redrawn by
+// the page, which the compiler does not see; this file stays as written.
+'use no memo';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type View as RNView } from 'react-native';
-import { t } from '@/core/i18n/strings';
+import { t, useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useContainer, useProvider } from '@/core/providers';
 import { conversationsRepoProvider } from '@/core/repos/conversations_repo';
-import { labelColorArgb, labelsProvider, labelsRepoProvider, type ChatLabel } from '@/core/repos/labels_repo';
+import { labelsProvider, labelsRepoProvider, type ChatLabel, labelHex } from '@/core/repos/labels_repo';
 import { messagesRepoProvider } from '@/core/repos/messages_repo';
 import type { ProviderContainer } from '@/core/providers';
 import { Routes } from '@/core/routes';
-import { callNewLocation } from '@/features/calls/ui/call_page';
+import { callNewLocation } from '@/features/calls/logic/call_location';
 import { openProfile } from '@/features/me/ui/open_profile';
 import { closeThread } from '@/core/router';
 import { appFont } from '@/core/theme/app_fonts';
@@ -19,7 +22,7 @@ import { useAppTheme, type AppTheme } from '@/core/theme/app_theme';
 import { withAlpha } from '@/core/theme/color';
 import { measureAnchor, type PlacementInput } from '@/core/ui/anchored';
 import { usePageRoute } from '@/core/ui/page_navigator';
-import { openAnchored } from '@/core/ui/root_host';
+import { openAnchored, showToast } from '@/core/ui/root_host';
 import { openPage, useWideLayout } from '@/core/ui/split_view';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
 import { externalLinks } from '@/platform/external_links';
@@ -28,10 +31,10 @@ import { threadConvActions, type ConvActions } from '../logic/conv_actions';
 import type { Bars, ThreadController, ThreadState } from '../logic/thread_controller';
 import { headButtons, menuEntries, showOnline, subLine, title as titleOf, type MenuEntry } from '../logic/thread_header';
 import type { ThreadSearch } from '../logic/thread_search';
-import { askThread } from './message_sheet';
-import { showOwnerLeaveDialog, showRenameGroupDialog, showThreadToast, ThreadAvatar } from './thread_group_sheets';
+import { showOwnerLeaveDialog, showRenameGroupDialog, ThreadAvatar } from './thread_group_sheets';
 import { openJoinRequests, openMembers, openMute, openReminders, openScheduled } from './conv_openers';
 import { openConvInfo } from './thread_info_sheet';
+import { confirmDialog } from '@/core/ui/kav_modal';
 
 /** The floating shadow of the page's bars. */
 export function floatShadow(theme: AppTheme): object {
@@ -62,12 +65,13 @@ export function useConvActions(ctl: ThreadController | null): ConvActions | null
     setActs(
       ctl
         ? threadConvActions(ctl, container, {
-            ask: (title, body, confirm, icon, danger) => askThread(uiRef.current, { title, body, confirm, icon, danger }),
+            ask: (title, body, confirm, icon, danger) =>
+              confirmDialog(uiRef.current, { title, body, confirm, icon, danger, testID: 'thread-confirm' }),
             ownerLeaveDialog: (candidates, count) =>
               showOwnerLeaveDialog(uiRef.current, candidates, count, container.read(messagesRepoProvider).authHeaders),
             renameDialog: (old) => showRenameGroupDialog(uiRef.current, old),
             copyText: (text) => externalLinks.copy(text),
-            toast: (text) => showThreadToast(uiRef.current, text),
+            toast: (text) => showToast(uiRef.current, text, { placement: 'top' }),
             close: () => closeThread(router),
           })
         : null,
@@ -87,6 +91,7 @@ export function ThreadHeaderBar(props: {
   /** The page's composer, which a scheduled message can be taken back into. */
   hooks: ThreadSendHooks;
 }) {
+  const t = useT();
   const { ctl, state, bars } = props;
   const theme = useAppTheme();
   const c = theme.colors;
@@ -262,7 +267,7 @@ async function openMore(
       const was = conv.archivedAt !== null;
       return actions.guard(async () => {
         await actions.setArchived(!was);
-        if (ctl.alive) showThreadToast(ui, was ? t('thread_unarchived') : t('thread_archived'));
+        if (ctl.alive) showToast(ui, was ? t('thread_unarchived') : t('thread_archived'), { placement: 'top' });
       });
     }
     case 'block':
@@ -282,8 +287,6 @@ async function openMore(
   }
 }
 
-const labelColor = (l: ChatLabel) => '#' + (labelColorArgb(l.color) & 0xffffff).toString(16).padStart(6, '0');
-
 /** The label menu on the same anchor: one entry per label, and clearing when one is set. */
 async function openLabels(
   ui: UiContext,
@@ -296,7 +299,7 @@ async function openLabels(
   try {
     labels = await labelsProvider.fetch(container);
   } catch (e) {
-    if (ctl.alive) showThreadToast(ui, ctl.err(e));
+    if (ctl.alive) showToast(ui, ctl.err(e), { placement: 'top' });
     return;
   }
   if (!ctl.alive) return;
@@ -315,6 +318,7 @@ async function openLabels(
 }
 
 function LabelMenu(props: { labels: ChatLabel[]; current: string | null }) {
+  const t = useT();
   const c = useAppTheme().colors;
   const route = usePageRoute();
   const item = (key: string, label: string, children: React.ReactNode, testID: string) => (
@@ -348,7 +352,7 @@ function LabelMenu(props: { labels: ChatLabel[]; current: string | null }) {
           l.key,
           l.name,
           <>
-            <View style={[styles.labelDot, { backgroundColor: labelColor(l) }]} />
+            <View style={[styles.labelDot, { backgroundColor: labelHex(l) }]} />
             <Text numberOfLines={1} style={{ marginLeft: 10, flex: 1, fontSize: 14, fontFamily: appFont('400'), color: c.text }}>
               {l.name}
             </Text>

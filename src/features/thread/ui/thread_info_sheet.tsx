@@ -1,9 +1,12 @@
 // The conversation's info sheet: avatar, title and sub-line, the invite link for a group's
 // managers, the members, and a group's own actions. It reads the page's state whenever it draws
 // and redraws through its own state (after a switch change or a link fetch), not with the page.
+// The sheet reads the thread controller's value during render and redraws by its own tick, which the
+// compiler does not see; this file stays as written.
+'use no memo';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { t } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useContainer, useProvider } from '@/core/providers';
 import { ConvMember } from '@/core/repos/conv_item';
@@ -14,7 +17,7 @@ import { useAppTheme } from '@/core/theme/app_theme';
 import { withAlpha } from '@/core/theme/color';
 import { Button } from '@/core/ui/button';
 import { usePageRoute } from '@/core/ui/page_navigator';
-import { openLayer } from '@/core/ui/root_host';
+import { openLayer, showToast } from '@/core/ui/root_host';
 import { SwitchTrack } from '@/core/ui/toggle_rows';
 import type { UiContext } from '@/core/ui/ui_context';
 import { openProfile } from '@/features/me/ui/open_profile';
@@ -22,7 +25,7 @@ import type { ThreadSendHooks } from '../logic/composer_hooks';
 import type { ConvActions } from '../logic/conv_actions';
 import type { ThreadController } from '../logic/thread_controller';
 import { convJson, memberNames, subLine, title as titleOf } from '../logic/thread_header';
-import { GroupRolePill, showThreadToast, ThreadAvatar } from './thread_group_sheets';
+import { GroupRolePill, ThreadAvatar } from './thread_group_sheets';
 import { openJoinRequests, openMembers, openMute, openReminders, openScheduled } from './conv_openers';
 
 /** The info entry: a direct peer's profile, else the conversation's info sheet. */
@@ -51,6 +54,7 @@ export function infoMembers(item: { members: readonly ConvMember[] }, names: Map
 }
 
 function InfoSheet(props: { ui: UiContext; ctl: ThreadController; actions: ConvActions; hooks: ThreadSendHooks }) {
+  const t = useT();
   const { ctl, ui, actions, hooks } = props;
   const c = useAppTheme().colors;
   const route = usePageRoute();
@@ -196,6 +200,7 @@ function Heading({ text }: { text: string }) {
 }
 
 function InviteRow(props: { ui: UiContext; ctl: ThreadController; actions: ConvActions; redraw: () => void; alive: { current: boolean } }) {
+  const t = useT();
   const { ctl, actions, redraw, ui } = props;
   const c = useAppTheme().colors;
   const convRepo = useProvider(conversationsRepoProvider);
@@ -212,7 +217,7 @@ function InviteRow(props: { ui: UiContext; ctl: ThreadController; actions: ConvA
       .then(() => ctl.refreshItem())
       .then(() => redraw())
       .catch((e: unknown) => {
-        if (ctl.alive) showThreadToast(ui, actions.inviteErr(e));
+        if (ctl.alive) showToast(ui, actions.inviteErr(e), { placement: 'top' });
       })
       .finally(() => {
         fetching.current = false;
@@ -223,7 +228,7 @@ function InviteRow(props: { ui: UiContext; ctl: ThreadController; actions: ConvA
       await convRepo.setGroupSetting(ctl.pid, 'invite_link_enabled', v);
       await ctl.refreshItem();
     } catch (e) {
-      if (ctl.alive) showThreadToast(ui, ctl.err(e));
+      if (ctl.alive) showToast(ui, ctl.err(e), { placement: 'top' });
     }
     redraw();
   };

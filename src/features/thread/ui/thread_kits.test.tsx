@@ -1,23 +1,13 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ApiException } from '@/core/api_exception';
 import { Strings, parseArb } from '@/core/i18n/strings';
-import { KitHost } from '@/core/ui/root_host';
-import { _nextFitHeight, composerFold, FIT_BODY_INSET } from './composer_sheets';
-import {
-  _GsBtn,
-  _gsErr,
-  _GsModal,
-  ThreadAvatar,
-  _gsNum,
-  gsModalLayout,
-  showThreadToast,
-  threadAvatarInitial,
-  threadToastFrame,
-  threadTx,
-  THREAD_TOAST_MS,
-} from './thread_group_sheets';
+import { nextFitHeight, composerFold, FIT_BODY_INSET } from './composer_sheets';
+import { groupDigits } from '../logic/poll_text';
+import { gsErrorText, ThreadAvatar, threadAvatarInitial } from './thread_group_sheets';
+import { KavModal, kavModalLayout } from '@/core/ui/kav_modal';
+import { Button } from '@/core/ui/button';
 
 // An avatar beside a name is hidden from screen readers; these tests look inside it.
 const INSIDE = { includeHiddenElements: true };
@@ -32,27 +22,7 @@ beforeAll(() => {
 
 afterEach(() => Strings.instance.setLocale('en'));
 
-describe('threadTx', () => {
-  it.each([
-    ['vi', 'Xin chào'],
-    ['en', 'Hello'],
-    ['fr', 'Hello'],
-  ])('a key no table has gives the fallback of %s', (lang, want) => {
-    Strings.instance.setLocale(lang);
-    expect(threadTx('no_table_has_this', 'Xin chào', 'Hello')).toBe(want);
-  });
-
-  it('takes the table text, and fills placeholders in table texts and fallbacks alike', () => {
-    expect(threadTx('action_close', 'x', 'y')).toBe('Close');
-    expect(threadTx('none_here', '{n} thành viên', '{n} members {x}', { n: '3' })).toBe('3 members {x}');
-    Strings.instance.assetTables.get('en')!['tmp_blank'] = '   ';
-    Strings.instance.assetTables.get('en')!['tmp_n'] = 'n is {n}';
-    expect(threadTx('tmp_blank', 'vi', 'en')).toBe('en');
-    expect(threadTx('tmp_n', 'vi', 'en', { n: '3' })).toBe('n is 3');
-  });
-});
-
-describe('_gsNum', () => {
+describe('groupDigits', () => {
   it.each([
     [0, '0'],
     [999, '999'],
@@ -60,62 +30,28 @@ describe('_gsNum', () => {
     [1234567, '1,234,567'],
     [-1234, '-1,234'],
     [-1234567, '-1,234,567'],
-  ])('%i gives %s', (n, want) => expect(_gsNum(n)).toBe(want));
+  ])('%i gives %s', (n, want) => expect(groupDigits(n)).toBe(want));
 });
 
-describe('_gsErr', () => {
+describe('gsErrorText', () => {
   it('prefers the service sentence, then the permission sentence, then the general one', () => {
-    expect(_gsErr(new ApiException(403, 'perm_denied', {}, '   '))).toBe("You don't have permission to do this");
-    expect(_gsErr(new ApiException(403, 'perm_denied', {}, '  Not yours  '))).toBe('Not yours');
-    expect(_gsErr(new ApiException(400, 'anything', {}, 'Said so'))).toBe('Said so');
-    expect(_gsErr(new ApiException(0, 'network_error'))).toBe(Strings.instance.get('error_network'));
-    expect(_gsErr(new Error('x'))).toBe(Strings.instance.get('error_unknown'));
+    expect(gsErrorText(new ApiException(403, 'perm_denied', {}, '   '))).toBe("You don't have permission to do this");
+    expect(gsErrorText(new ApiException(403, 'perm_denied', {}, '  Not yours  '))).toBe('Not yours');
+    expect(gsErrorText(new ApiException(400, 'anything', {}, 'Said so'))).toBe('Said so');
+    expect(gsErrorText(new ApiException(0, 'network_error'))).toBe(Strings.instance.get('error_network'));
+    expect(gsErrorText(new Error('x'))).toBe(Strings.instance.get('error_unknown'));
   });
 });
 
-describe('gsModalLayout', () => {
+describe("the group sheets' modal layout", () => {
+  const gs = (screen: { width: number; height: number }, maxWidth: number) =>
+    kavModalLayout(screen, { maxWidth, compactBelow: 900, compactInset: 24, wideInset: 16, keepWidth: true });
   it('is compact up to 900 with insets of 24, else insets of 16', () => {
-    expect(gsModalLayout({ width: 800, height: 900 }, 2000)).toMatchObject({ compact: true, inset: 24, width: 752 });
-    expect(gsModalLayout({ width: 800, height: 900 }, 480).width).toBe(480);
-    expect(gsModalLayout({ width: 1000, height: 700 }, 2000)).toMatchObject({ compact: false, inset: 16, width: 968 });
-    expect(gsModalLayout({ width: 900, height: 1000 }, 600).maxHeight).toBe(680);
-    expect(gsModalLayout({ width: 1000, height: 500 }, 600).maxHeight).toBeCloseTo(430, 6);
-  });
-});
-
-describe('the toast', () => {
-  it.each([
-    [0, 0, 4],
-    [75, 0.5, 2],
-    [150, 1, 0],
-    [2750, 1, 0],
-    [2825, 0.5, 0],
-    [2900, 0, 0],
-  ])('at %i ms has opacity %d and lift %d', (ms, opacity, lift) => {
-    const f = threadToastFrame(ms);
-    expect(f.opacity).toBeCloseTo(opacity, 6);
-    expect(f.lift).toBeCloseTo(lift, 6);
-  });
-
-  it('shows one at a time, replaces at once, ignores blank text and goes after its time', () => {
-    jest.useFakeTimers();
-    try {
-      render(<KitHost>{null}</KitHost>);
-      act(() => showThreadToast(null, '   '));
-      expect(screen.queryByTestId('thread-toast')).toBeNull();
-      act(() => showThreadToast(null, 'first'));
-      expect(screen.getByText('first')).toBeTruthy();
-      act(() => jest.advanceTimersByTime(1000));
-      act(() => showThreadToast(null, 'second', { error: true }));
-      expect(screen.queryByText('first')).toBeNull();
-      expect(screen.getAllByTestId('thread-toast')).toHaveLength(1);
-      act(() => jest.advanceTimersByTime(THREAD_TOAST_MS - 100));
-      expect(screen.getByText('second')).toBeTruthy();
-      act(() => jest.advanceTimersByTime(400));
-      expect(screen.queryByTestId('thread-toast')).toBeNull();
-    } finally {
-      jest.useRealTimers();
-    }
+    expect(gs({ width: 800, height: 900 }, 2000)).toMatchObject({ compact: true, margin: 24, width: 752 });
+    expect(gs({ width: 800, height: 900 }, 480).width).toBe(480);
+    expect(gs({ width: 1000, height: 700 }, 2000)).toMatchObject({ compact: false, margin: 16, width: 968 });
+    expect(gs({ width: 900, height: 1000 }, 600).maxHeight).toBe(680);
+    expect(gs({ width: 1000, height: 500 }, 600).maxHeight).toBeCloseTo(430, 6);
   });
 });
 
@@ -140,10 +76,10 @@ describe('composer sheet kit', () => {
 
   it('fits the body to the content plus its inset, ignoring changes under half a pixel', () => {
     expect(FIT_BODY_INSET).toBe(34);
-    expect(_nextFitHeight(null, 100)).toBe(134);
-    expect(_nextFitHeight(134, 100.4)).toBeNull();
-    expect(_nextFitHeight(134, 100.5)).toBe(134.5);
-    expect(_nextFitHeight(134, 60)).toBe(94);
+    expect(nextFitHeight(null, 100)).toBe(134);
+    expect(nextFitHeight(134, 100.4)).toBeNull();
+    expect(nextFitHeight(134, 100.5)).toBe(134.5);
+    expect(nextFitHeight(134, 60)).toBe(94);
   });
 });
 
@@ -156,9 +92,20 @@ describe('the kit views', () => {
     expect(screen.getByTestId('avatar-image', INSIDE)).toBeTruthy();
   });
 
-  it('the modal frame always has its footer hint and close button; a button without an action is disabled', () => {
-    render(<_GsModal testID="m" title="Members" width={480} hint="" body={null} actions={[<_GsBtn key="a" label="Add" />]} />);
-    expect(screen.getByTestId('gs-hint')).toHaveTextContent('');
+  it('the modal frame with buttons has its footer hint and close button; a button without an action is disabled', () => {
+    render(
+      <KavModal
+        testID="m"
+        title="Members"
+        maxWidth={480}
+        keepWidth
+        fitContent
+        hint=""
+        body={null}
+        actions={[<Button preset="dialog" key="a" label="Add" />]}
+      />,
+    );
+    expect(screen.getByTestId('modal-hint')).toHaveTextContent('');
     expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Add' })).toBeDisabled();
   });

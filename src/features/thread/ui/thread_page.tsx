@@ -1,6 +1,9 @@
 // The page of one conversation: the wallpaper, the live message list anchored at the newest
 // message, the floating header, the typing line and the composer's place. The state is the
 // page's `ThreadController`; this file draws it and connects the list view to it.
+// The page reads its controllers' and repositories' current values during render (the signed-in id, the
+// search and the translation state), redrawn by their notices, which the compiler does not see; stays as written.
+'use no memo';
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
 import { StatusBar } from 'expo-status-bar';
 import { useRouter } from 'expo-router';
@@ -21,7 +24,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { pidRe } from '@/core/deep_links';
-import { t } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { Notifier, useNotifier } from '@/core/notifier';
 import { useContainer, useHeldProvider, useProvider } from '@/core/providers';
@@ -43,11 +46,12 @@ import { Composer, useThreadSendHooks } from './composer';
 import { useMessageActions } from './message_sheet';
 import { MessageBubble, ThreadDayChip, type BubbleActions } from './message_bubble';
 import { stickerImageProvider, type StickerImageBuilder } from './sticker_panel';
-import { showThreadToast, ThreadAvatar, threadTx } from './thread_group_sheets';
+import { ThreadAvatar } from './thread_group_sheets';
 import { isolate } from '@/core/bidi_text';
 import { PinnedBar } from './pinned_bar';
 import { ThreadHeaderBar, useConvActions } from './thread_header';
 import { HitScroller, ThreadSearchBar, ThreadSearchResults, useThreadSearch } from './thread_search';
+import { showToast } from '@/core/ui/root_host';
 
 /** The conversation page for a route: its pid, the route's "call" (kept, unused) and a message to jump to. */
 export function ThreadPage({ pid, m }: { pid: string; call?: string | null; m?: string | null }) {
@@ -58,6 +62,7 @@ export function ThreadPage({ pid, m }: { pid: string; call?: string | null; m?: 
 }
 
 function BadLinkPage() {
+  const t = useT();
   const c = useAppTheme().colors;
   return (
     <View style={[styles.page, styles.centre, { backgroundColor: c.background }]} testID="thread-page">
@@ -91,7 +96,7 @@ function ThreadView({ pid, m }: { pid: string; m: string | null }) {
         voice,
         translate,
         recorderEngine: container.read(recorderEngineProvider),
-        toast: (text, opts) => showThreadToast(uiRef.current, text, opts),
+        toast: (text, opts) => showToast(uiRef.current, text, { ...opts, placement: 'top' }),
         afterFrame: (fn) => requestAnimationFrame(fn),
       }),
       firstM.current,
@@ -114,7 +119,7 @@ function ThreadView({ pid, m }: { pid: string; m: string | null }) {
     let seq = translate.value.noticeSeq;
     return translate.subscribe(() => {
       const s = translate.value;
-      if (s.notice !== null && s.noticeSeq !== seq) showThreadToast(uiRef.current, translateNoticeText(s.notice));
+      if (s.notice !== null && s.noticeSeq !== seq) showToast(uiRef.current, translateNoticeText(s.notice), { placement: 'top' });
       seq = s.noticeSeq;
     });
   }, [translate]);
@@ -237,6 +242,7 @@ function ThreadView({ pid, m }: { pid: string; m: string | null }) {
 }
 
 function Loading({ topInset }: { topInset: number }) {
+  const t = useT();
   const c = useAppTheme().colors;
   return (
     <View style={[styles.page, styles.centre, { paddingTop: topInset }]}>
@@ -246,6 +252,7 @@ function Loading({ topInset }: { topInset: number }) {
 }
 
 function BackButton() {
+  const t = useT();
   const router = useRouter();
   const c = useAppTheme().colors;
   return (
@@ -325,6 +332,7 @@ const keyOf = (row: Row) => row.key;
 const typeOf = (row: Row) => (row.entry.msg.kind === 'system' ? 'system' : 'msg');
 
 function ThreadList(props: ListProps) {
+  const t = useT();
   const { ctl, state, actions, topInset, repo } = props;
   const c = useAppTheme().colors;
   const listRef = useRef<FlashListRef<Row>>(null);
@@ -476,6 +484,7 @@ function ThreadList(props: ListProps) {
 }
 
 function OlderSpinner() {
+  const t = useT();
   const c = useAppTheme().colors;
   return (
     <View style={styles.spinner} testID="thread-older-spinner">
@@ -488,14 +497,14 @@ function OlderSpinner() {
 // The typing line
 
 const TypingLine = memo(function TypingLine({ pid, isGroup }: { pid: string; isGroup: boolean }) {
+  const t = useT();
   const convRepo = useProvider(conversationsRepoProvider);
   // Only this conversation's entry: typing elsewhere draws nothing here.
   const typing = useNotifierSelect(convRepo.typingNames, (m) => m.get(pid));
   const c = useAppTheme().colors;
   if (typing === undefined) return null;
   const name = typing;
-  const label =
-    isGroup && name !== '' ? threadTx('thread_typing_name', '{name} đang soạn tin…', '{name} is typing…', { name: isolate(name) }) : null;
+  const label = isGroup && name !== '' ? t('thread_typing_name', { name: isolate(name) }) : null;
   return (
     <View style={styles.typingRow} testID="thread-typing">
       <View

@@ -1,5 +1,8 @@
 // The in-thread search bar under the header (the field, the hit counter and the arrows) and the
 // result list that takes the message list's place while a result set is shown.
+// The search bar reads the search's getters (counter, steps) during render, which the compiler does not see;
+// this file stays as written.
+'use no memo';
 import { memo, useEffect, useMemo, useRef } from 'react';
 import {
   Keyboard,
@@ -13,7 +16,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { t } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useNotifier } from '@/core/notifier';
 import { appFont } from '@/core/theme/app_fonts';
@@ -33,6 +36,7 @@ import { floatShadow } from './thread_header';
 const NUM_FONT = 'Helvetica Neue, HelveticaNeue, Arial, Roboto, sans-serif, Be Vietnam Pro';
 
 export function ThreadSearchBar(props: { search: ThreadSearch }) {
+  const t = useT();
   const theme = useAppTheme();
   const c = theme.colors;
   const s = useNotifier(props.search);
@@ -167,6 +171,7 @@ interface ResultsProps {
 
 /** The result set over the hidden message list: the hits with their day chips, newest at the bottom. */
 export function ThreadSearchResults(props: ResultsProps) {
+  const t = useT();
   const c = useAppTheme().colors;
   const s = useNotifier(props.search);
   const { scroller } = props;
