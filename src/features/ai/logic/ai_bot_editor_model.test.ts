@@ -356,11 +356,7 @@ describe('sharing', () => {
     expect(lan.status).toBe('accepted');
     o.model.memToggle(lan);
     o.model.memToggle(lan.withStatus('pending'));
-    o.model.memToggle(
-      lan.withStatus('pending').constructor === lan.constructor
-        ? new (lan.constructor as typeof lan.constructor & (new (...a: unknown[]) => typeof lan))(3, 'Ba', '', '', 'pending', '')
-        : lan,
-    );
+    o.model.memToggle(new AiBotMember(3, 'Ba', '', '', 'pending', ''));
     expect(o.model.now.memList.map((m) => [m.id, m.status])).toEqual([
       [2, 'accepted'],
       [3, 'new'],

@@ -4,7 +4,7 @@
 import { Redirect, router } from 'expo-router';
 import { usePreventRemove } from 'expo-router/react-navigation';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
@@ -15,7 +15,7 @@ import { AI_BOT_COLORS } from '@/core/theme/app_colors';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { AuthImage } from '@/core/ui/auth_image';
-import { IconButton } from '@/core/ui/button';
+import { Button, IconButton } from '@/core/ui/button';
 import { ListRow } from '@/core/ui/list_row';
 import { usePageRoute } from '@/core/ui/page_navigator';
 import { openLayer } from '@/core/ui/root_host';
@@ -266,11 +266,15 @@ function Info(props: AiBotTabProps & { nameRef: React.RefObject<TextInput | null
       <AiBotH4 text={t('ai_bot_avatar')} />
       {off(
         <View style={styles.avatarBox}>
-          <Pressable
-            accessibilityRole="button"
+          <Button
+            label=""
             accessibilityLabel={t('ai_bot_avatar_pick')}
             onPress={() => void model.pickAvatar()}
-            style={[styles.avatar, { backgroundColor: c.border }]}
+            minHeight={64}
+            radius={32}
+            paddingHorizontal={0}
+            look={{ background: c.border, pressedBackground: c.border, foreground: c.text }}
+            style={styles.avatar}
             testID="aib-logo"
           >
             {picked ? (
@@ -278,7 +282,7 @@ function Info(props: AiBotTabProps & { nameRef: React.RefObject<TextInput | null
             ) : url ? (
               <AuthImage url={url} style={styles.avatarImg} testID="aib-avatar-img" />
             ) : null}
-          </Pressable>
+          </Button>
           {s.canEdit ? (
             <View style={[styles.cam, { backgroundColor: c.surface, borderColor: c.border }]}>
               <IconButton
@@ -412,8 +416,8 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontSize: 17, marginLeft: 4, marginRight: 12 },
   off: { opacity: 0.45 },
   avatarBox: { width: 64, height: 64 },
-  avatar: { width: 64, height: 64, borderRadius: 32, overflow: 'hidden' },
-  avatarImg: { width: 64, height: 64 },
+  avatar: { width: 64, height: 64, borderRadius: 32, overflow: 'hidden', gap: 0 },
+  avatarImg: { position: 'absolute', left: 0, top: 0, width: 64, height: 64 },
   cam: {
     position: 'absolute',
     right: -6,
