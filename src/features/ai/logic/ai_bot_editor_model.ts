@@ -102,6 +102,11 @@ export function aiBotAvatarErr(e: unknown): string {
   return t('ai_bot_err_upload');
 }
 
+/** The router's own back step may close the page without asking. */
+export function aiBotClosesAtOnce(s: AiBotEditorState): boolean {
+  return s.closed || (!s.saving && !aiBotIsDirty(s) && s.result === null);
+}
+
 export class AiBotEditorModel extends AiBotKnowledgeModel {
   private _closed = false;
 
@@ -353,8 +358,7 @@ export class AiBotEditorModel extends AiBotKnowledgeModel {
 
   /** Whether the system back step may close the page without asking. */
   get closesAtOnce(): boolean {
-    const s = this.current;
-    return s.closed || (!s.saving && !aiBotIsDirty(s) && s.result === null);
+    return aiBotClosesAtOnce(this.current);
   }
 
   async requestClose(): Promise<void> {

@@ -29,6 +29,7 @@ import { aiBotEditorHubProvider } from '../logic/ai_bot_editor_hub';
 import {
   AI_BOT_TONE_OPTIONS,
   AiBotEditorModel,
+  aiBotClosesAtOnce,
   aiBotModelOptions,
   aiBotOptionLabel,
   aiBotProvOptions,
@@ -202,7 +203,7 @@ export function AiBotEditorPage(props: { botId: number | null; name?: string; ro
 
   return (
     <SafeAreaView edges={['top', 'bottom']} style={[styles.flex, { backgroundColor: c.surface }]} testID="aib-page">
-      {props.routed ? <BackGuard model={model} prevent={!model.closesAtOnce} /> : null}
+      {props.routed ? <BackGuard model={model} prevent={!aiBotClosesAtOnce(s)} /> : null}
       <View style={[styles.bar, { borderBottomColor: c.border }]}>
         <IconButton
           icon="chevron_left"
