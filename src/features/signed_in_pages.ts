@@ -12,18 +12,17 @@ export { CloudPage } from './cloud/ui/cloud_page';
 export { ProfilePage } from './contacts/ui/profile_page';
 export { MeBranch } from './me/ui/me_branch';
 export { MePage } from './me/ui/me_page';
+export { AboutPage } from './settings/ui/about_page';
 export { AiStylePage } from './settings/ui/ai_style_page';
+export { LanguagePage } from './settings/ui/language_page';
+export { BlockedPage, PrivacyPage } from './settings/ui/privacy_page';
 export { SettingsPage } from './settings/ui/settings_page';
 export {
-  AboutPage,
   AccountPage,
-  BlockedPage,
   ChatSettingsPage,
   DevicesPage,
   EmojiPage,
-  LanguagePage,
   MyStickersPage,
-  PrivacyPage,
   QuickRepliesPage,
   TagsPage,
   ThemePage,

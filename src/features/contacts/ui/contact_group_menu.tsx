@@ -1,5 +1,6 @@
 // Choosing a contact's group: a menu at the contact row listing the groups (with a new group and
 // clearing the group), and the dialog that asks for a new group's name.
+import { errorText } from '@/core/error_text';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,11 +13,10 @@ import { appFont } from '@/core/theme/app_fonts';
 import type { AnchorPlacement, Rect } from '@/core/ui/anchored';
 import { usePageRoute } from '@/core/ui/page_navigator';
 import { PressArea } from '@/core/ui/press_area';
-import { MODAL_BARRIER, openAnchored, openLayer } from '@/core/ui/root_host';
-import { IconButton } from '@/core/ui/button';
+import { MODAL_BARRIER, openAnchored, openLayer, showToast } from '@/core/ui/root_host';
+import { Button, IconButton } from '@/core/ui/button';
 import { TextField } from '@/core/ui/text_field';
 import type { Insets, UiContext } from '@/core/ui/ui_context';
-import { _KvcBtn as KvcBtn, errorText, showSnack } from './contact_widgets';
 import { UCARD_PALETTE } from './ucard_palette';
 
 /** The menu's answer: a group, a new group asked for, or (neither) the group cleared. */
@@ -105,7 +105,7 @@ function ContactGroupMenu(props: {
     let shown = true;
     load().then(
       (list) => shown && setNames(mergeGroupNames(list, current)),
-      (e: unknown) => shown && showSnack(ui, errorText(e)),
+      (e: unknown) => shown && showToast(ui, errorText(e)),
     );
     return () => {
       shown = false;
@@ -217,9 +217,22 @@ function NewGroupDialog() {
         }
       />
       <View style={styles.dialogFoot}>
-        <KvcBtn label={t('action_cancel')} onTap={() => route?.pop(undefined)} testID="new-cgroup-cancel" />
+        <Button
+          preset="dialog"
+          disabledOpacity={1}
+          label={t('action_cancel')}
+          onPress={() => route?.pop(undefined)}
+          testID="new-cgroup-cancel"
+        />
         <View style={ready ? null : styles.faded}>
-          <KvcBtn label={t('contacts_group_create')} primary onTap={ready ? submit : null} testID="new-cgroup-ok" />
+          <Button
+            preset="dialog"
+            disabledOpacity={1}
+            label={t('contacts_group_create')}
+            variant="primary"
+            onPress={ready ? submit : null}
+            testID="new-cgroup-ok"
+          />
         </View>
       </View>
     </View>

@@ -1,5 +1,7 @@
 // The one row of a person in the contact screens: a contact row (group chip and group menu), a gone
 // row (an account deleted: only removal) or a plain row showing what the caller passed.
+import { errorText } from '@/core/error_text';
+import { showToast } from '@/core/ui/root_host';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type View as RNView } from 'react-native';
 import { Strings, tKey, useT } from '@/core/i18n/strings';
@@ -8,20 +10,12 @@ import { contactsRepoProvider, type Person } from '@/core/repos/contacts_repo';
 import { useAppColors } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
 import { measureAnchor } from '@/core/ui/anchored';
-import { IconButton } from '@/core/ui/button';
+import { Button, IconButton } from '@/core/ui/button';
 import { PressArea } from '@/core/ui/press_area';
 import { useUiContext } from '@/core/ui/ui_context';
 import { showTagsConfirm } from '../../settings/ui/tags_page';
 import { showContactGroupMenu, showNewContactGroupDialog } from './contact_group_menu';
-import {
-  _ContactAvatar,
-  _GoneAvatar,
-  _KvcBtn as KvcBtn,
-  ContactTagChip,
-  deletedAccountName,
-  errorText,
-  showSnack,
-} from './contact_widgets';
+import { ContactAvatar, GoneAvatar, ContactTagChip, deletedAccountName } from './contact_widgets';
 
 function pend(key: string, vi: string, en: string): string {
   const text = tKey(key);
@@ -89,7 +83,7 @@ export function PersonTile(props: PersonTileProps) {
     } catch (e) {
       if (!mounted.current) return;
       setRemoving(false);
-      showSnack(ui, errorText(e));
+      showToast(ui, errorText(e));
     }
   };
 
@@ -114,13 +108,13 @@ export function PersonTile(props: PersonTileProps) {
       setOverride({ tag: saved });
       props.onGroupChanged?.(saved === null ? p.copyWith({ clearTag: true }) : p.copyWith({ tag: saved }));
     } catch (e) {
-      if (mounted.current) showSnack(ui, errorText(e));
+      if (mounted.current) showToast(ui, errorText(e));
     }
   };
 
   const tap =
     form === 'gone'
-      ? () => showSnack(ui, pend('user_deleted_compose', 'Người này đã xoá tài khoản', 'This person has deleted their account'))
+      ? () => showToast(ui, pend('user_deleted_compose', 'Người này đã xoá tài khoản', 'This person has deleted their account'))
       : props.onTap;
   const lines =
     form === 'gone' ? [] : [...(p.handle !== null ? [`@${p.handle}`] : []), ...(props.lines ?? []).filter((l) => l.trim() !== '')];
@@ -135,7 +129,7 @@ export function PersonTile(props: PersonTileProps) {
       >
         {() => (
           <>
-            {form === 'gone' ? <_GoneAvatar /> : <_ContactAvatar person={p} />}
+            {form === 'gone' ? <GoneAvatar /> : <ContactAvatar person={p} />}
             <View style={styles.texts}>
               <View style={styles.nameLine}>
                 <Text numberOfLines={1} style={[styles.name, { color: c.text, fontFamily: appFont('600') }]}>
@@ -156,9 +150,11 @@ export function PersonTile(props: PersonTileProps) {
       {props.trailing ?? null}
       {form === 'gone' ? (
         <View style={removing ? styles.faded : null}>
-          <KvcBtn
+          <Button
+            preset="dialog"
+            disabledOpacity={1}
             label={pend('contact_remove', 'Gỡ', 'Remove')}
-            onTap={removing ? null : () => void remove()}
+            onPress={removing ? null : () => void remove()}
             testID={`contact-remove-${p.userId}`}
           />
         </View>

@@ -1,6 +1,9 @@
 // A user's card ("/profile/<id>", or beside the chat list at "/chats/profile/<id>"): cover, avatar
 // with its marks, name, bio, handle, quick buttons, info rows and the relation actions; the groups
 // both users share as a sub-view. The flows live in the page's model.
+import { errorText } from '@/core/error_text';
+import { Button } from '@/core/ui/button';
+import { useSessionQuery } from '@/core/session_query';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -25,7 +28,7 @@ import { frameImageUrl } from '../../chats/logic/chat_format';
 import { coverImageUrl } from '../../me/logic/me_rules';
 import { isMemberPrivate, memberPrivateText, ProfileModel, type ProfileSheets, type ProfileState } from '../logic/profile_model';
 import { blockMarkOf, commonGroupsOf, directConvOf, friendStateOf, infoRowsOf, isBlocked, ptx, rawText } from '../logic/profile_rules';
-import { errorText, OutlinePill, openDirectChat, useDirectChatContext } from './contact_widgets';
+import { openDirectChat, useDirectChatContext } from './contact_widgets';
 import { showInviteMessageDialog, showUcardConfirm } from './profile_dialogs';
 import {
   profileConvsProvider,
@@ -52,7 +55,7 @@ function useProfileModel(userId: number): ProfileModel {
   const route = usePageRoute();
   const direct = useDirectChatContext();
   // Loads the signed-in user (the greeting's name) if nothing has yet; the model reads it without waiting.
-  meProvider.use();
+  useSessionQuery(meProvider);
   const [sheets] = useState<ProfileSheets>(() => ({
     confirm: (body, label, title) => sheet('confirm', (ctx) => showUcardConfirm(ctx, body, label, title), { body, label, title }),
     invite: (name) => sheet('invite', (ctx) => showInviteMessageDialog(ctx, name), { name }),
@@ -126,7 +129,7 @@ function ErrorView(props: { state: ProfileState; onRetry: () => void }) {
       <Text style={[styles.errorText, { color: c.textMuted, fontFamily: appFont('400') }]}>
         {priv ? memberPrivateText() : errorText(props.state.error)}
       </Text>
-      {priv ? null : <OutlinePill label={t('action_retry')} onPressed={props.onRetry} testID="profile-retry" />}
+      {priv ? null : <Button preset="pill" label={t('action_retry')} onPress={props.onRetry} testID="profile-retry" />}
     </View>
   );
 }
