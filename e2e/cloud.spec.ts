@@ -51,7 +51,8 @@ for (const size of SIZES) {
     const errors = watchPageErrors(page);
     await openCloud(page, control, size);
 
-    await expect(page.getByTestId('cloud-usage-text')).toHaveText(/^[\d.,]+ (KB|MB) \/ 5 GB$/);
+    // The demo user holds 10 GB of cloud storage from the wallet's seeded entitlement.
+    await expect(page.getByTestId('cloud-usage-text')).toHaveText(/^[\d.,]+ (KB|MB) \/ 10 GB$/);
     await expect(page.getByTestId('cloud-name-rl_bao_cao')).toHaveText('Báo cáo quý 3.pdf');
     await expect(page.getByTestId('cloud-icon-PDF').first()).toBeVisible();
     await accessibleInBothThemes(page, 'cloud list');

@@ -327,7 +327,7 @@ for (const size of SIZES) {
 // Pages with a way back
 
 for (const size of SIZES) {
-  test(`pages that are not built yet have a back control, say whose they are, and leave with Back (${size.name})`, async ({
+  test(`pages opened from a thread have a back control, say whose they are, and leave with Back (${size.name})`, async ({
     page,
     request,
   }) => {
@@ -344,12 +344,9 @@ for (const size of SIZES) {
     const profile = page.getByTestId('profile-page');
     await expect(profile).toBeVisible();
     await expect(profile.getByRole('heading', { name: 'Trần Lan' })).toBeVisible();
-    await expect(profile).toContainText('Profile');
-    await expect(profile).not.toContainText('Your profile');
-    await expect(profile).toContainText('This page is not in this build yet.');
-    await shotsLightDark(page, `met-profile-placeholder-${size.name}`);
-    await expectAccessible(page, `the profile placeholder (${size.name})`);
-    await profile.getByRole('button', { name: 'Back' }).click();
+    await shotsLightDark(page, `met-profile-${size.name}`);
+    await expectAccessible(page, `the profile (${size.name})`);
+    await profile.getByRole('button', { name: 'Back' }).first().click();
     await expect(profile).toHaveCount(0);
     await expect(page.getByTestId('thread-list')).toBeVisible({ timeout: 15_000 });
     await expect(page).toHaveURL(new RegExp(`/chats/${DM}$`));
