@@ -330,6 +330,7 @@ export type TextKey =
   | 'chat.forgot.subtitle'
   | 'chat.forgot.to_login'
   | 'chat.forward'
+  | 'chat.forward_to'
   | 'chat.forwarded'
   | 'chat.hide_confirm'
   | 'chat.hide_for_me'

@@ -2,11 +2,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ApiException } from '@/core/api_exception';
-import type { ConvItem, ConvMember } from '@/core/repos/conv_item';
+import type { ConvMember } from '@/core/repos/conv_item';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useProvider } from '@/core/providers';
 import { conversationsRepoProvider } from '@/core/repos/conversations_repo';
-import type { MessagesRepo } from '@/core/repos/messages_repo';
 import { withAlpha } from '@/core/theme/color';
 import { firstGrapheme } from '@/core/grapheme';
 import { t, type TextKey, useT } from '@/core/i18n/strings';
@@ -105,20 +104,6 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', gap: 8 },
   search: { marginBottom: 0 },
 });
-
-/**
- * The forward dialog: the targets to choose from, forwarding the message to the chosen ones;
- * answers how many it was forwarded to, or null when dismissed. Not offered yet: it answers null.
- */
-export async function showForwardDialog(
-  _ctx: UiContext | null,
-  _messages: MessagesRepo,
-  _targets: readonly ConvItem[],
-  _imageHeaders: Record<string, string>,
-  _messagePid: string,
-): Promise<number | null> {
-  return null;
-}
 
 // ---------------------------------------------------------------------------------------------
 // Stand-ins: sheets that are not in this build say so when opened, and answer as dismissed.
