@@ -72,7 +72,8 @@ export class JoinByLinkModel extends ScreenModel<JoinByLinkState> {
     this.set({ joining: true, joinError: null });
     try {
       const r = await this.live(this._deps.repo.joinByToken(this._deps.token));
-      if (r.pending) this.ui.toast(t('chat.join.pending'), { placement: 'top' });
+      // At the bottom: a top notice ends with the page, and the chat list comes next.
+      if (r.pending) this.ui.toast(t('chat.join.pending'));
       this._deps.close(r);
     } catch (e) {
       if (!this.signal.aborted) this.set({ joining: false, joinError: inviteErr(e) });
