@@ -46,6 +46,8 @@ export interface SeedConversation {
   join_requests?: number;
   /** The group keeps its members' profiles from members who are not their contacts. */
   hide_member_profiles?: boolean;
+  /** Group settings that differ from the defaults ("join_approval", "invite_link_enabled", …). */
+  settings?: Record<string, boolean>;
 }
 
 export interface DevLastMessage {

@@ -40,8 +40,8 @@ test('a join link opened while signed out is followed once after signing in', as
   await expect(page).toHaveURL(/\/login$/);
   await signInInPage(page, control);
   await expect(page).toHaveURL(/\/join\/Ab12Cd34$/);
-  await expect(page.getByTestId('join-dialog')).toBeVisible();
-  await page.getByTestId('join-dialog-close').click();
+  await expect(page.getByTestId('join-link-dialog')).toBeVisible();
+  await page.getByTestId('jl-close').click();
   await expect(page).toHaveURL(/\/chats$/);
   await page.goto('/login');
   await expect(page).toHaveURL(/\/chats$/);

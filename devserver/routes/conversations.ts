@@ -61,6 +61,7 @@ export class ConversationStore {
         joinRequests: c.join_requests ?? 0,
       });
       if (c.hide_member_profiles) conv.settings.hide_member_profiles = true;
+      if (c.settings) Object.assign(conv.settings, c.settings);
       if (c.last) {
         conv.lastMessage = {
           pid: this.messagePid(),

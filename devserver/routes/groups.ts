@@ -83,9 +83,17 @@ export class GroupStore {
   }
 }
 
+/** The demo invite links, the same on every run: an open group, one that needs approval, one switched off. */
+export const DEMO_INVITES: Readonly<Record<string, string>> = {
+  RunClubJoin2026: 'grp_running',
+  HikersAsk2026: 'grp_hiking',
+  StampsOff2026: 'grp_stamps',
+};
+
 export function groupsOf(state: DevState): GroupStore {
   return state.slice('groups', (s) => {
     const store = new GroupStore(conversationsOf(s));
+    for (const [token, pid] of Object.entries(DEMO_INVITES)) store.tokens.set(token, pid);
     store.seedRequests(s);
     return store;
   });

@@ -225,6 +225,30 @@ export function registerMessages(api: DevApi): void {
     return { ok: true };
   });
 
+  // Forward: a "forward" copy into each listed conversation the user may post in.
+  router.post('/u/chat/messages/:mid/forward', (ctx) => {
+    const user = api.user(ctx);
+    const s = store();
+    const { msg } = s.visibleMessage(ctx.params['mid']!, user.id);
+    const to = bodyObj(ctx)['to'];
+    if (!Array.isArray(to) || to.length === 0 || to.length > MAX_PAGE || !to.every((p) => typeof p === 'string' && PID.test(p)))
+      throw new HttpError(400, 'invalid_input', { field: 'to' });
+    if (msg.deleted) throw new HttpError(400, 'message_deleted');
+    let sent = 0;
+    for (const pid of new Set(to as string[])) {
+      try {
+        const conv = conversationsOf(api.state).visible(pid, user.id);
+        const role = conv.members.find((m) => m.userId === user.id)?.role;
+        if (conv.settings.only_admins_post && role !== 'owner' && role !== 'admin') continue;
+        s.post(conv.pid, user.id, { kind: 'forward', body: msg.body, meta: msg.meta });
+        sent++;
+      } catch (e) {
+        if (!(e instanceof HttpError)) throw e;
+      }
+    }
+    return { ok: true, sent };
+  });
+
   router.post('/u/chat/messages/:mid/react', (ctx) => {
     const user = api.user(ctx);
     const s = store();

@@ -19,6 +19,23 @@ export const DEMO_CONVERSATIONS: SeedConversation[] = [
     last: { sender_id: 9, body: 'Sáng mai 5 giờ nhé', minutes_ago: 2 * 1440 },
     hide_member_profiles: true,
   },
+  // Groups the demo account is not in, behind the stable demo invite links (routes/groups.ts).
+  {
+    pid: 'grp_hiking',
+    kind: 'group',
+    title: 'Leo núi cuối tuần',
+    members: [{ user_id: 7, role: 'owner' }, { user_id: 8 }],
+    last: { sender_id: 7, body: 'Ai đi Bà Đen thì báo nhé', minutes_ago: 3 * 1440 },
+    settings: { join_approval: true },
+  },
+  {
+    pid: 'grp_stamps',
+    kind: 'group',
+    title: 'Hội sưu tầm tem',
+    members: [{ user_id: 8, role: 'owner' }, { user_id: 7 }],
+    last: { sender_id: 8, body: 'Bộ tem mới về rồi', minutes_ago: 4 * 1440 },
+    settings: { invite_link_enabled: false },
+  },
   ...MEDIA_CONVERSATIONS,
   {
     pid: 'self_0001',

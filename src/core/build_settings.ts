@@ -4,6 +4,7 @@
 const DEFAULT_SERVICE_ORIGIN = 'https://chat.kavri.vn';
 const DEFAULT_MANIFEST_ORIGIN = 'https://kavri.vn';
 const DEFAULT_WEB_DOMAIN = 'kavri.vn';
+const DEFAULT_WORKSPACE_HOST = 'work.kavri.vn';
 
 function webOrigin(): string | null {
   const loc = (globalThis as { location?: { origin?: string } }).location;
@@ -52,6 +53,11 @@ export const BuildSettings = {
       if (next) return next;
     }
     return DEFAULT_MANIFEST_ORIGIN;
+  },
+  /** The host of the maker's workspace web site, where groups of a workspace open. */
+  get workspaceHost(): string {
+    const v = process.env.EXPO_PUBLIC_WORKSPACE_HOST;
+    return v && v.trim() !== '' ? v.trim() : DEFAULT_WORKSPACE_HOST;
   },
   /** The service's web domain (a host name, no scheme): profile and add-friend links live on it or its sub-domains. */
   get webDomain(): string {

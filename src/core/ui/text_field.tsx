@@ -93,6 +93,8 @@ export interface TextFieldProps extends FieldInputProps {
   inputStyle?: TextStyle;
   onFocus?: () => void;
   onBlur?: () => void;
+  /** Selects the whole text when the field takes focus (a title to replace). */
+  selectAll?: boolean;
 }
 
 /** A labelled text field with hint, error, optional secure entry with its eye, and an optional counter. */
@@ -140,6 +142,7 @@ export function TextField({ ref, ...props }: TextFieldProps) {
           multiline={props.multiline}
           numberOfLines={props.numberOfLines}
           autoFocus={props.autoFocus}
+          selectTextOnFocus={props.selectAll}
           inputMode={props.inputMode}
           secureTextEntry={secure && !shown}
           autoCorrect={false}

@@ -39,7 +39,7 @@ import { MessageActionsApi } from '../logic/message_actions_api';
 import type { ThreadController } from '../logic/thread_controller';
 import { translateMenuText, type TranslateAuto } from '../logic/translate_auto';
 import { showEditMessageDialog } from './edit_message_dialog';
-import { showForwardDialog } from './thread_group_sheets';
+import { showForwardDialog } from './forward_dialog';
 
 /** The sheet of one message: closes with "rx:" and an emoji, an action's value, or nothing. */
 export function showMessageSheet(ctx: UiContext | null, reactions: boolean, rows: readonly SheetRow[]): Promise<string | undefined> {
@@ -170,7 +170,7 @@ export function useMessageActions(d: MessageActionsDeps): {
             return;
           }
           if (!page.alive) return;
-          const n = await showForwardDialog(ref.current.ui, repo, targets, repo.authHeaders, msg.pid);
+          const n = await showForwardDialog(ref.current.ui, targets, repo.authHeaders, msg.pid);
           if (n !== null && page.alive) page.toast(forwardedText(n));
           return;
         }

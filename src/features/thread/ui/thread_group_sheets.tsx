@@ -2,11 +2,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ApiException } from '@/core/api_exception';
-import type { ConvItem, ConvMember } from '@/core/repos/conv_item';
+import type { ConvMember } from '@/core/repos/conv_item';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useProvider } from '@/core/providers';
 import { conversationsRepoProvider } from '@/core/repos/conversations_repo';
-import type { MessagesRepo } from '@/core/repos/messages_repo';
 import { withAlpha } from '@/core/theme/color';
 import { firstGrapheme } from '@/core/grapheme';
 import { t, type TextKey, useT } from '@/core/i18n/strings';
@@ -22,6 +21,7 @@ import type { UiContext } from '@/core/ui/ui_context';
 import { absoluteUrl } from '@/features/chats/logic/chat_format';
 import { errorText } from '@/core/error_text';
 import { KavModal } from '@/core/ui/kav_modal';
+import { isMuteForever, muteChoicesProvider, muteLevelOf } from '../logic/mute_level';
 
 /** The sentence a group sheet shows for a failure: the service's own, else the kit's. */
 export function gsErrorText(error: unknown): string {
@@ -105,21 +105,6 @@ const styles = StyleSheet.create({
   search: { marginBottom: 0 },
 });
 
-/**
- * The forward dialog: the targets to choose from, forwarding the message to the chosen ones;
- * answers how many it was forwarded to, or null when dismissed. Not offered yet: it answers null.
- */
-export async function showForwardDialog(
-  _ctx: UiContext | null,
-  _messages: MessagesRepo,
-  _targets: readonly ConvItem[],
-  _imageHeaders: Record<string, string>,
-  _messagePid: string,
-): Promise<number | null> {
-  notInBuild(_ctx);
-  return null;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Stand-ins: sheets that are not in this build say so when opened, and answer as dismissed.
 
@@ -190,6 +175,7 @@ function RenameDialog({ title }: { title: string }) {
         onChangeText={(v) => setText(v.replace(/[\r\n]/g, ''))}
         accessibilityLabel={t('thread_group_rename')}
         autoFocus
+        selectAll
         returnKeyType="done"
         onSubmitEditing={() => route?.pop(text)}
         style={styles.search}
@@ -319,18 +305,6 @@ const MUTE_OPTIONS: readonly { level: string; minutes: number | null; key: TextK
   { level: 'forever', minutes: null, key: 'chat.mute.forever' },
 ];
 
-/** The duration last chosen on this device per conversation, with the end it computed (this run only). */
-const _muteChosen = new Map<string, { level: string; end: Date }>();
-
-/** The level a muted-until time stands for, when this device can tell. */
-export function muteLevelOf(pid: string, mutedUntil: Date | null, now: Date = new Date()): string | null {
-  if (!mutedUntil || mutedUntil.getTime() <= now.getTime()) return null;
-  if (mutedUntil.getUTCFullYear() >= 2099) return 'forever';
-  const chosen = _muteChosen.get(pid);
-  if (chosen && Math.abs(Math.trunc((chosen.end.getTime() - mutedUntil.getTime()) / 60_000)) <= 2) return chosen.level;
-  return null;
-}
-
 const muteLabel = (level: string): string => {
   const o = MUTE_OPTIONS.find((x) => x.level === level) ?? MUTE_OPTIONS[3]!;
   return t(o.key);
@@ -350,28 +324,30 @@ function MuteSheet(props: { pid: string; mutedUntil: Date | null; ctx: UiContext
   const c = useAppColors();
   const route = usePageRoute();
   const repo = useProvider(conversationsRepoProvider);
-  const [muted, setMuted] = useState(() => props.mutedUntil !== null && props.mutedUntil.getTime() > Date.now());
+  const chosen = useProvider(muteChoicesProvider);
+  // Opened without a time, the sheet reads the one the local row keeps.
+  const [until, setUntil] = useState<Date | null>(props.mutedUntil);
   const [busy, setBusy] = useState(false);
+  // The sheet is short-lived: it reads its times against the moment it opened.
+  const [openedAt] = useState(() => new Date());
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
-    if (props.mutedUntil === null)
-      repo
-        .itemByPid(props.pid)
-        .then((item) => {
-          if (alive.current && item) setMuted(item.muted);
-        })
-        .catch(() => undefined);
+    // The local row, read live; a failed read leaves the sheet unmuted.
+    const stop =
+      props.mutedUntil === null
+        ? repo.watchRow(props.pid).listen((st) => {
+            if (alive.current && st.status === 'ready') setUntil(st.value?.mutedUntil ?? null);
+          })
+        : () => {};
     return () => {
       alive.current = false;
+      stop();
     };
   }, [repo, props.pid, props.mutedUntil]);
-  const level = muted ? muteLevelOf(props.pid, props.mutedUntil) : null;
-  const hint = !muted
-    ? ''
-    : props.mutedUntil === null || props.mutedUntil.getUTCFullYear() >= 2099
-      ? t('thread_gs_mute_forever_on')
-      : t('chat.mute.until', { time: gsHmDay(props.mutedUntil) });
+  const muted = until !== null && until.getTime() > openedAt.getTime();
+  const level = muted ? muteLevelOf(props.pid, until, chosen, openedAt) : null;
+  const hint = !muted ? '' : isMuteForever(until) ? t('thread_gs_mute_forever_on') : t('chat.mute.until', { time: gsHmDay(until) });
   const run = async (job: () => Promise<void>, done: () => void) => {
     if (busy) return;
     setBusy(true);
@@ -390,11 +366,11 @@ function MuteSheet(props: { pid: string; mutedUntil: Date | null; ctx: UiContext
       async () => {
         if (o.minutes === null) {
           await repo.mute(props.pid, { forever: true });
-          _muteChosen.delete(props.pid);
+          chosen.delete(props.pid);
         } else {
           const end = new Date(Date.now() + o.minutes * 60_000);
           await repo.mute(props.pid, { minutes: o.minutes });
-          _muteChosen.set(props.pid, { level: o.level, end });
+          chosen.set(props.pid, { level: o.level, end });
         }
       },
       () => {
@@ -414,7 +390,7 @@ function MuteSheet(props: { pid: string; mutedUntil: Date | null; ctx: UiContext
     run(
       async () => {
         await repo.unmute(props.pid);
-        _muteChosen.delete(props.pid);
+        chosen.delete(props.pid);
       },
       () => {
         showToast(props.ctx, t('chat.unmuted'), { placement: 'top' });
