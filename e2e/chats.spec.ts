@@ -168,6 +168,29 @@ test.describe('live, two accounts', () => {
     await expect(two.getByTestId('conv-grp_family')).toHaveCount(0);
     await expect(two.getByTestId('conv-grp_team')).toBeVisible();
   });
+
+  test('a new tag chosen as filter on one device holds on both, though the other knew no such tag', async ({ browser, request }) => {
+    const control = new Control(request);
+    const one = await openContext(browser, control, 1);
+    const two = await openContext(browser, control, 1);
+    await expect(two.getByTestId('chip-label')).toBeVisible();
+    const headers = { Authorization: `Bearer ${await apiToken(control, 1)}` };
+    const made = await request.post('/u/chat/labels', { headers, data: { name: 'Gấp lắm', color: '#16A34A' } });
+    expect(made.ok()).toBe(true);
+    const id = ((await made.json()).item as { id: number }).id;
+    // The first device learns of the tag; the second still holds the old list.
+    await one.reload();
+    await one.getByTestId('chip-label').click();
+    await one.getByTestId(`tag-pick-${id}`).click();
+    for (const device of [one, two]) {
+      const chip = device.getByTestId('chip-label');
+      await expect(chip).toHaveAttribute('aria-pressed', 'true');
+      await expect(chip).toHaveAccessibleName('Tags: Gấp lắm');
+    }
+    const prefs = await (await request.get('/u/chat/settings', { headers })).json();
+    expect(prefs.prefs.device_sync.filter).toBe(`label:l:${id}`);
+    await expect(one.getByTestId('chip-label')).toHaveAttribute('aria-pressed', 'true');
+  });
 });
 
 test('wide: a tap puts the thread beside the marked row, a second replaces it; narrowing keeps filter and search', async ({
