@@ -255,3 +255,22 @@ test('wide: a chip dragged before another keeps its new place; the tags chip ope
   await page.getByTestId('chip-label').click();
   await expect(page.getByTestId('tag-pop')).toBeVisible();
 });
+
+test('wide: a chat marked unread loses its badge each time it is opened again', async ({ page, request }) => {
+  await page.setViewportSize(WIDE);
+  await signIn(page, new Control(request));
+  const lan = page.getByTestId('conv-dm_0001_0002');
+  await expect(lan.getByTestId('conv-badge')).toHaveText('2');
+  for (let round = 0; round < 2; round++) {
+    await lan.getByTestId(/^conv-row-/).click();
+    await expect(page).toHaveURL(/\/chats\/dm_0001_0002$/);
+    await expect(lan.getByTestId('conv-badge')).toHaveCount(0);
+    await lan.getByTestId('conv-more').click();
+    await page.getByRole('menuitem', { name: 'Mark as unread' }).click();
+    await expect(lan.getByTestId('conv-badge')).toBeVisible();
+    await page.getByTestId('conv-grp_team').getByTestId('conv-row-off').click();
+    await expect(page).toHaveURL(/\/chats\/grp_team$/);
+  }
+  await lan.getByTestId('conv-row-off').click();
+  await expect(lan.getByTestId('conv-badge')).toHaveCount(0);
+});
