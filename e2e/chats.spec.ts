@@ -274,3 +274,53 @@ test('wide: a chat marked unread loses its badge each time it is opened again', 
   await lan.getByTestId('conv-row-off').click();
   await expect(lan.getByTestId('conv-badge')).toHaveCount(0);
 });
+
+/** The drawn rows in document order and in on-screen order, and how far the first sits below the list's top. */
+async function rowOrders(page: Page): Promise<{ doc: string[]; shown: string[]; firstGap: number }> {
+  await expect(page.locator('[data-testid^="conv-row-"]').first()).toBeVisible();
+  return page.getByTestId('chats-list').evaluate((list) => {
+    const top = list.getBoundingClientRect().top;
+    const rows = Array.from(list.querySelectorAll('[data-testid^="conv-"]'))
+      .filter((e) => e.querySelector('[data-testid^="conv-row-"]') !== null)
+      .map((e) => ({ id: e.getAttribute('data-testid')!.slice(5), y: e.getBoundingClientRect().top }));
+    const shown = [...rows].sort((a, b) => a.y - b.y);
+    return { doc: rows.map((r) => r.id), shown: shown.map((r) => r.id), firstGap: shown[0]!.y - top };
+  });
+}
+
+/** How far the list's scrolling box is scrolled (the list itself or the box inside it); -1 when it cannot scroll. */
+function scrolledBy(list: Element): number {
+  const boxes = [list, ...Array.from(list.querySelectorAll('*'))];
+  return boxes.find((e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible')?.scrollTop ?? -1;
+}
+
+for (const [name, size] of [
+  ['phone', PHONE],
+  ['wide', WIDE],
+] as const) {
+  test(`${name}: after each filter and search the list starts at its first row, read in the order shown`, async ({ page, request }) => {
+    await page.setViewportSize(size);
+    await signIn(page, new Control(request));
+    const list = page.getByTestId('chats-list');
+    const steps: (() => Promise<unknown>)[] = [
+      () => page.getByRole('button', { name: 'Groups', exact: true }).click(),
+      () => page.getByRole('button', { name: 'All', exact: true }).click(),
+      () => page.getByRole('button', { name: 'Unread', exact: true }).click(),
+      () => page.getByRole('button', { name: 'All', exact: true }).click(),
+      () => page.getByRole('textbox', { name: 'Search' }).fill('n'),
+      () => page.getByTestId('chats-search-clear').click(),
+    ];
+    for (const [i, step] of steps.entries()) {
+      await list.hover();
+      await page.mouse.wheel(0, 400);
+      if ((await list.evaluate(scrolledBy)) >= 0) await expect.poll(() => list.evaluate(scrolledBy)).toBeGreaterThan(0);
+      await step();
+      await expect
+        .poll(async () => {
+          const o = await rowOrders(page);
+          return { step: i, sameOrder: o.doc.join() === o.shown.join(), firstGap: Math.round(o.firstGap) };
+        })
+        .toEqual({ step: i, sameOrder: true, firstGap: 0 });
+    }
+  });
+}

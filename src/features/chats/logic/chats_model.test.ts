@@ -112,6 +112,25 @@ describe('ChatsModel', () => {
     expect(p.model.state.value.items).toHaveLength(3);
   });
 
+  it('a new filter or title search builds the list anew from the top; the same filter again does not', async () => {
+    const p = await open();
+    await waitFor(() => p.model.state.value.items.length === 3, 'the list');
+    const epoch = () => p.model.state.value.listEpoch;
+    // What each step does, then the list's epoch and the offset kept for a list built again.
+    const steps: [string, () => unknown, number, number][] = [
+      ['groups', () => p.model.setFilter(ChatFilter.group), 1, 0],
+      ['groups again', () => p.model.setFilter(ChatFilter.group), 1, 500],
+      ['a search', () => p.model.setSearchText('da'), 2, 0],
+      ['the search cleared', () => p.model.clearSearch(), 3, 0],
+      ['all', () => p.model.setFilter(ChatFilter.all), 4, 0],
+    ];
+    for (const [name, step, epochAfter, offsetAfter] of steps) {
+      p.model.rememberScroll(500);
+      await step();
+      expect([name, epoch(), p.model.scrollOffset]).toEqual([name, epochAfter, offsetAfter]);
+    }
+  });
+
   it('an account without conversations is ready and empty', async () => {
     const p = await open({ conversations: [] });
     await waitFor(() => p.model.state.value.status === 'ready', 'the list');

@@ -119,6 +119,8 @@ export interface ChatsState {
   readonly selectedPid: string | null;
   /** Counts the times the search field is to give up the focus. */
   readonly blurs: number;
+  /** Counts the changes of the filter and the title search: each shows a new list from its first row. */
+  readonly listEpoch: number;
 }
 
 const EMPTY: readonly ConvItem[] = Object.freeze([]);
@@ -172,6 +174,7 @@ export class ChatsModel extends ScreenModel<ChatsState> {
         place,
         selectedPid: selectedPidOf(place.pathname),
         blurs: 0,
+        listEpoch: 0,
       },
       ui,
     );
@@ -394,13 +397,17 @@ export class ChatsModel extends ScreenModel<ChatsState> {
     const title = this.deps.store.titleQuery.value;
     const items = live.status === 'ready' ? live.value : EMPTY;
     const cur = this.current;
-    const same = items === cur.items && choice === cur.choice && title === this._title;
+    const narrowed = !sameChoice(choice, cur.choice) || title !== this._title;
+    const same = items === cur.items && !narrowed;
     this._title = title;
+    // A new filter or search starts at the top, here and in a list built again after a layout switch.
+    if (narrowed) this.deps.store.rememberScroll(0);
     this.set({
       status: live.status,
       items,
       choice,
       visible: same ? cur.visible : applyFilter(items, choice.filter, choice.labelKey, title),
+      listEpoch: narrowed ? cur.listEpoch + 1 : cur.listEpoch,
     });
     this._readChips();
   }
@@ -445,6 +452,10 @@ export class ChatsModel extends ScreenModel<ChatsState> {
   private _readOffline(): void {
     this.set({ offline: this.deps.offline.value || this.deps.stream.isDisconnected });
   }
+}
+
+function sameChoice(a: FilterChoice, b: FilterChoice): boolean {
+  return a.filter === b.filter && a.labelKey === b.labelKey;
 }
 
 function sameList(a: readonly string[], b: readonly string[]): boolean {
