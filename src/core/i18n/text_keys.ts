@@ -406,6 +406,7 @@ export type TextKey =
   | 'chats_invite_quick_need_msg'
   | 'chats_invite_quick_send'
   | 'chats_invite_quick_sent'
+  | 'chats_invite_quick_sent_one'
   | 'chats_invite_send_link'
   | 'chats_list_label'
   | 'chats_media'
