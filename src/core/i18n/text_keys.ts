@@ -17,6 +17,7 @@ export type TextKey =
   | 'action_clear'
   | 'action_close'
   | 'action_decline'
+  | 'action_delete'
   | 'action_done'
   | 'action_logout'
   | 'action_message'
