@@ -168,6 +168,29 @@ test.describe('live, two accounts', () => {
     await expect(two.getByTestId('conv-grp_family')).toHaveCount(0);
     await expect(two.getByTestId('conv-grp_team')).toBeVisible();
   });
+
+  test('a new tag chosen as filter on one device holds on both, though the other knew no such tag', async ({ browser, request }) => {
+    const control = new Control(request);
+    const one = await openContext(browser, control, 1);
+    const two = await openContext(browser, control, 1);
+    await expect(two.getByTestId('chip-label')).toBeVisible();
+    const headers = { Authorization: `Bearer ${await apiToken(control, 1)}` };
+    const made = await request.post('/u/chat/labels', { headers, data: { name: 'Gấp lắm', color: '#16A34A' } });
+    expect(made.ok()).toBe(true);
+    const id = ((await made.json()).item as { id: number }).id;
+    // The first device learns of the tag; the second still holds the old list.
+    await one.reload();
+    await one.getByTestId('chip-label').click();
+    await one.getByTestId(`tag-pick-${id}`).click();
+    for (const device of [one, two]) {
+      const chip = device.getByTestId('chip-label');
+      await expect(chip).toHaveAttribute('aria-pressed', 'true');
+      await expect(chip).toHaveAccessibleName('Tags: Gấp lắm');
+    }
+    const prefs = await (await request.get('/u/chat/settings', { headers })).json();
+    expect(prefs.prefs.device_sync.filter).toBe(`label:l:${id}`);
+    await expect(one.getByTestId('chip-label')).toHaveAttribute('aria-pressed', 'true');
+  });
 });
 
 test('wide: a tap puts the thread beside the marked row, a second replaces it; narrowing keeps filter and search', async ({
@@ -232,3 +255,72 @@ test('wide: a chip dragged before another keeps its new place; the tags chip ope
   await page.getByTestId('chip-label').click();
   await expect(page.getByTestId('tag-pop')).toBeVisible();
 });
+
+test('wide: a chat marked unread loses its badge each time it is opened again', async ({ page, request }) => {
+  await page.setViewportSize(WIDE);
+  await signIn(page, new Control(request));
+  const lan = page.getByTestId('conv-dm_0001_0002');
+  await expect(lan.getByTestId('conv-badge')).toHaveText('2');
+  for (let round = 0; round < 2; round++) {
+    await lan.getByTestId(/^conv-row-/).click();
+    await expect(page).toHaveURL(/\/chats\/dm_0001_0002$/);
+    await expect(lan.getByTestId('conv-badge')).toHaveCount(0);
+    await lan.getByTestId('conv-more').click();
+    await page.getByRole('menuitem', { name: 'Mark as unread' }).click();
+    await expect(lan.getByTestId('conv-badge')).toBeVisible();
+    await page.getByTestId('conv-grp_team').getByTestId('conv-row-off').click();
+    await expect(page).toHaveURL(/\/chats\/grp_team$/);
+  }
+  await lan.getByTestId('conv-row-off').click();
+  await expect(lan.getByTestId('conv-badge')).toHaveCount(0);
+});
+
+/** The drawn rows in document order and in on-screen order, and how far the first sits below the list's top. */
+async function rowOrders(page: Page): Promise<{ doc: string[]; shown: string[]; firstGap: number }> {
+  await expect(page.locator('[data-testid^="conv-row-"]').first()).toBeVisible();
+  return page.getByTestId('chats-list').evaluate((list) => {
+    const top = list.getBoundingClientRect().top;
+    const rows = Array.from(list.querySelectorAll('[data-testid^="conv-"]'))
+      .filter((e) => e.querySelector('[data-testid^="conv-row-"]') !== null)
+      .map((e) => ({ id: e.getAttribute('data-testid')!.slice(5), y: e.getBoundingClientRect().top }));
+    const shown = [...rows].sort((a, b) => a.y - b.y);
+    return { doc: rows.map((r) => r.id), shown: shown.map((r) => r.id), firstGap: shown[0]!.y - top };
+  });
+}
+
+/** How far the list's scrolling box is scrolled (the list itself or the box inside it); -1 when it cannot scroll. */
+function scrolledBy(list: Element): number {
+  const boxes = [list, ...Array.from(list.querySelectorAll('*'))];
+  return boxes.find((e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible')?.scrollTop ?? -1;
+}
+
+for (const [name, size] of [
+  ['phone', PHONE],
+  ['wide', WIDE],
+] as const) {
+  test(`${name}: after each filter and search the list starts at its first row, read in the order shown`, async ({ page, request }) => {
+    await page.setViewportSize(size);
+    await signIn(page, new Control(request));
+    const list = page.getByTestId('chats-list');
+    const steps: (() => Promise<unknown>)[] = [
+      () => page.getByRole('button', { name: 'Groups', exact: true }).click(),
+      () => page.getByRole('button', { name: 'All', exact: true }).click(),
+      () => page.getByRole('button', { name: 'Unread', exact: true }).click(),
+      () => page.getByRole('button', { name: 'All', exact: true }).click(),
+      () => page.getByRole('textbox', { name: 'Search' }).fill('n'),
+      () => page.getByTestId('chats-search-clear').click(),
+    ];
+    for (const [i, step] of steps.entries()) {
+      await list.hover();
+      await page.mouse.wheel(0, 400);
+      if ((await list.evaluate(scrolledBy)) >= 0) await expect.poll(() => list.evaluate(scrolledBy)).toBeGreaterThan(0);
+      await step();
+      await expect
+        .poll(async () => {
+          const o = await rowOrders(page);
+          return { step: i, sameOrder: o.doc.join() === o.shown.join(), firstGap: Math.round(o.firstGap) };
+        })
+        .toEqual({ step: i, sameOrder: true, firstGap: 0 });
+    }
+  });
+}

@@ -80,6 +80,7 @@ test.describe('wide, 1024×768', () => {
     await openRowMenu(page, 'dm_0001_0003');
     await page.getByRole('menuitem', { name: 'Delete chat' }).click();
     await expect(page.getByTestId('confirm-sheet')).toBeVisible();
+    await expect(page.getByTestId('confirm-ok')).toHaveText('Delete');
     await page.getByTestId('confirm-ok').click();
     await expect(page).toHaveURL(/\/chats$/);
     await expect(page.getByTestId('chats-list').getByTestId('conv-dm_0001_0003')).toHaveCount(0);

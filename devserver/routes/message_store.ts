@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { HttpError, type JsonObj } from '../http';
 import { seedFormattedThread } from '../seed/formatted';
+import { foldSearch } from '../text_fold';
 import { DEMO_HISTORY, DEMO_HISTORY_DEFAULT, DEMO_NOTE, DEMO_POLL, HISTORY_PHRASES, HISTORY_STEP_MINUTES } from '../seed/messages';
 import { headerDemoHistory } from '../seed/header';
 import { actionsDemoHistory } from '../seed/actions';
@@ -454,16 +455,16 @@ export class MessageStore {
     this.convs.markRead(conv.pid, userId);
   }
 
-  /** The user's visible, not deleted messages whose text (or first file's name) holds `q`, newest first. */
+  /** The user's visible, not deleted messages whose text (or first file's name) holds `q` (case and accents folded), newest first. */
   search(userId: number, q: string): { msg: DevMessage; conv: DevConversation; at: number }[] {
-    const needle = q.toLowerCase();
+    const needle = foldSearch(q);
     const hits: { msg: DevMessage; conv: DevConversation; at: number }[] = [];
     for (const conv of this.convs.byPid.values()) {
       if (!conv.views.has(userId)) continue;
       for (const m of this.list(conv.pid)) {
         if (m.deleted) continue;
-        const at = m.body.toLowerCase().indexOf(needle);
-        if (at >= 0 || (fileOf(m)?.name ?? '').toLowerCase().includes(needle)) hits.push({ msg: m, conv, at });
+        const at = foldSearch(m.body).indexOf(needle);
+        if (at >= 0 || foldSearch(fileOf(m)?.name ?? '').includes(needle)) hits.push({ msg: m, conv, at });
       }
     }
     return hits.sort((a, b) => newestFirst(a.msg, b.msg));

@@ -4,6 +4,7 @@
 // search through all of a user's messages (newest first, limited in rate). The messages live in
 // message_store.ts; the test controls are in message_controls.ts.
 import { bodyObj, HttpError, intParam, type Ctx } from '../http';
+import { foldSearch } from '../text_fold';
 import type { DevApi } from '../types';
 import { clearedBefore, conversationsOf } from './conversations';
 import { streamsOf } from './events';
@@ -64,10 +65,10 @@ export function registerMessages(api: DevApi): void {
     const view = conv.views.get(user.id);
     const list = s.list(conv.pid).filter((m) => !clearedBefore(view, m.createdAt));
     const limit = intParam(ctx.query, 'limit', 50, 1, MAX_PAGE);
-    const q = (ctx.query.get('q') ?? '').trim().toLowerCase();
+    const q = foldSearch((ctx.query.get('q') ?? '').trim());
     if (q) {
       // In-thread search: the conversation's matches, newest first.
-      const hits = list.filter((m) => !m.deleted && m.body.toLowerCase().includes(q)).reverse();
+      const hits = list.filter((m) => !m.deleted && foldSearch(m.body).includes(q)).reverse();
       return { ok: true, items: hits.slice(0, Math.min(limit, 50)).map((m) => s.toJson(m, user.id)), has_more: hits.length > limit };
     }
     const before = ctx.query.get('before');

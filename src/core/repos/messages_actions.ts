@@ -18,6 +18,8 @@ const EDIT_WINDOW_MS = 900_000;
 export class MessageActions {
   private readonly _typingSentAt = new Map<string, number>();
   private readonly _lastReadPid = new Map<string, string>();
+  /** The read report under way per conversation; the next waits for it. */
+  private readonly _reading = new Map<string, Promise<void>>();
 
   constructor(
     private readonly _store: MessagesStore,
@@ -27,6 +29,7 @@ export class MessageActions {
   reset(): void {
     this._typingSentAt.clear();
     this._lastReadPid.clear();
+    this._reading.clear();
   }
 
   /** The note of a note message; `noteId` defaults to the stored message's "meta"."note_id". */
@@ -76,11 +79,29 @@ export class MessageActions {
     );
   }
 
-  /** Tells the service the user read up to the newest stored message, and clears the unread count. */
-  async markRead(conversationPid: string): Promise<void> {
+  /**
+   * Tells the service the user read up to the newest stored message, and clears the unread count.
+   * A report already sent is sent again only when the row has unread messages since (marked unread).
+   */
+  markRead(conversationPid: string): Promise<void> {
+    const busy = this._reading.get(conversationPid) ?? Promise.resolve();
+    const run = busy.then(() => this._markRead(conversationPid));
+    const tail: Promise<void> = run.then(
+      () => {},
+      () => {},
+    );
+    this._reading.set(conversationPid, tail);
+    void tail.then(() => {
+      if (this._reading.get(conversationPid) === tail) this._reading.delete(conversationPid);
+    });
+    return run;
+  }
+
+  private async _markRead(conversationPid: string): Promise<void> {
     const s = this._store;
     const edge = await s.edge(conversationPid, true);
-    if (!edge || this._lastReadPid.get(conversationPid) === edge.pid) return;
+    if (!edge) return;
+    if (this._lastReadPid.get(conversationPid) === edge.pid && (await this._unreadCount(conversationPid)) === 0) return;
     this._lastReadPid.set(conversationPid, edge.pid);
     const forget = () => {
       if (this._lastReadPid.get(conversationPid) === edge.pid) this._lastReadPid.delete(conversationPid);
@@ -96,6 +117,15 @@ export class MessageActions {
     } catch {
       forget();
     }
+  }
+
+  private async _unreadCount(conversationPid: string): Promise<number> {
+    const row = await this._store.db
+      .select({ n: Conversations.unreadCount })
+      .from(Conversations)
+      .where(eq(Conversations.pid, conversationPid))
+      .get();
+    return row?.n ?? 0;
   }
 
   /** The typing signal, at most once every 3 s per conversation; fire and forget. */

@@ -60,6 +60,21 @@ describe('read marks', () => {
     expect(h.store.byPid.get(C)!.views.get(1)!.unread).toBe(0);
   });
 
+  it('reports again when the chat was marked unread after it was read, however often it is opened', async () => {
+    await harness();
+    await h.repo.refresh();
+    await h.msgs.open(C);
+    await h.msgs.markRead(C);
+    for (let round = 0; round < 2; round++) {
+      await h.repo.markUnread(C);
+      expect(await unread()).toBeGreaterThan(0);
+      await h.msgs.markRead(C);
+      expect(await unread()).toBe(0);
+      expect(h.store.byPid.get(C)!.views.get(1)!.unread).toBe(0);
+    }
+    expect(requests(READ)).toHaveLength(3);
+  });
+
   it('sends again after a failed report, and clears the count again', async () => {
     await harness();
     await h.repo.refresh();

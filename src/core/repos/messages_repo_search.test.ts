@@ -66,6 +66,17 @@ describe('searchGlobal', () => {
     expect(Math.abs(direct.createdAt.getTime() - (Date.now() - 30 * 60_000))).toBeLessThan(60_000);
   });
 
+  it.each([
+    ['without accents', 'ca phe'],
+    ['in capitals without accents', 'CA PHE'],
+    ['with other accents', 'cá phệ'],
+  ])('folds case and accents on both sides: %s', async (_, q) => {
+    const page = await h.msgs.searchGlobal(q);
+    expect(page.items.map((x) => x.conversationPid)).toEqual([G, C]);
+    const direct = page.items[1]!;
+    expect(direct.body.slice(direct.matchStart, direct.matchStart + direct.matchLen)).toBe('cà phê');
+  });
+
   it('pages back with the cursor until the service has no more', async () => {
     for (let i = 0; i < 70; i++) h.messages.incoming(i % 2 ? C : G, 2, { body: `Gặp lại lần ${i}` });
     const first = await h.msgs.searchGlobal('  gặp  ');

@@ -74,7 +74,7 @@ describe('previewText', () => {
     ['NO_ANSWER ignores case', { lastKind: 'call', lastCallStatus: 'NO_ANSWER' }, 'Missed call'],
     ['another call', { lastKind: 'call', lastCallStatus: 'ended' }, 'Call'],
     ['a call without status', { lastKind: 'call' }, 'Call'],
-    ['system', { lastKind: 'system', lastBody: 'Lan joined' }, ''],
+    ['system', { lastKind: 'system', lastBody: ' Lan  joined\nthe group ' }, 'Lan joined the group'],
     ['a sticker', { lastKind: 'sticker' }, '[Sticker]'],
     ['a sticker code as text', { lastBody: '  ::sticker:relay:ab_C-9::  ' }, '[Sticker]'],
     ['a sticker code among words', { lastBody: 'see ::sticker:default:x::' }, 'see ::sticker:default:x::'],

@@ -43,9 +43,10 @@ export function previewText(item: PreviewSource): string {
     const status = (item.lastCallStatus ?? '').toLowerCase();
     return status === 'missed' || status === 'no_answer' ? t('chats_call_missed') : t('chats_call');
   }
-  if (kind === 'system') return '';
-  if (kind === 'sticker') return `[${t('chats_sticker')}]`;
   const body = item.lastBody.trim();
+  // A system line ("Lan joined the group") reads as it does in the thread, with no sender.
+  if (kind === 'system') return body.replace(/\s+/g, ' ');
+  if (kind === 'sticker') return `[${t('chats_sticker')}]`;
   if (STICKER_CODE.test(body)) return `[${t('chats_sticker')}]`;
   if (kind === 'note') return `[${t('chats_note')}] ${isolate(item.lastTitle ?? body)}`;
   if (body !== '') return body.replace(/\s+/g, ' ');

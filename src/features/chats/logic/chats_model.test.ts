@@ -36,6 +36,8 @@ interface Page {
   labels: Notifier<readonly ChatLabel[] | undefined>;
   searches: { q: string; before: string | null }[];
   finished: NewGroupResult[];
+  /** What the labels' reload does (nothing unless a test says). */
+  reload: { labels: () => Promise<void> };
 }
 
 let page: Page | null = null;
@@ -47,6 +49,7 @@ async function parts(opts: { conversations?: typeof CONVS; search?: () => Promis
   const labels = new Notifier<readonly ChatLabel[] | undefined>(undefined);
   const searches: Page['searches'] = [];
   const finished: NewGroupResult[] = [];
+  const reload: Page['reload'] = { labels: async () => {} };
   const deps: ChatsModelDeps = {
     store,
     conversations: h.repo.watch(),
@@ -62,7 +65,7 @@ async function parts(opts: { conversations?: typeof CONVS; search?: () => Promis
     toggleMute: (pid) => h.repo.toggleMute(pid),
     archive: (pid) => h.repo.setArchived(pid, true),
     saveChipOrder: (keys) => h.repo.saveFilterOrder(keys),
-    reloadLabels: async () => {},
+    reloadLabels: () => reload.labels(),
     searchMessages: async (q, before) => {
       searches.push({ q, before });
       return opts.search ? opts.search() : { items: [], nextBefore: null };
@@ -71,16 +74,16 @@ async function parts(opts: { conversations?: typeof CONVS; search?: () => Promis
       finished.push(result);
     },
   };
-  return { h, store, labels, searches, finished, deps };
+  return { h, store, labels, searches, finished, reload, deps };
 }
 
 async function open(opts: { place?: ChatsPlace; conversations?: typeof CONVS; search?: () => Promise<MsgSearchPage> } = {}): Promise<Page> {
-  const { h, store, labels, searches, finished, deps } = await parts(opts);
+  const { h, store, labels, searches, finished, reload, deps } = await parts(opts);
   const ui = new FakePageUi();
   const model = new ChatsModel(deps, ui, fakeSheets<ChatsSheets>(), opts.place ?? PHONE);
   model.start();
   await store.start();
-  page = { h, store, model, ui, labels, searches, finished };
+  page = { h, store, model, ui, labels, searches, finished, reload };
   return page;
 }
 
@@ -107,6 +110,25 @@ describe('ChatsModel', () => {
     p.model.setSearchText('');
     await p.model.setFilter(ChatFilter.unread);
     expect(p.model.state.value.items).toHaveLength(3);
+  });
+
+  it('a new filter or title search builds the list anew from the top; the same filter again does not', async () => {
+    const p = await open();
+    await waitFor(() => p.model.state.value.items.length === 3, 'the list');
+    const epoch = () => p.model.state.value.listEpoch;
+    // What each step does, then the list's epoch and the offset kept for a list built again.
+    const steps: [string, () => unknown, number, number][] = [
+      ['groups', () => p.model.setFilter(ChatFilter.group), 1, 0],
+      ['groups again', () => p.model.setFilter(ChatFilter.group), 1, 500],
+      ['a search', () => p.model.setSearchText('da'), 2, 0],
+      ['the search cleared', () => p.model.clearSearch(), 3, 0],
+      ['all', () => p.model.setFilter(ChatFilter.all), 4, 0],
+    ];
+    for (const [name, step, epochAfter, offsetAfter] of steps) {
+      p.model.rememberScroll(500);
+      await step();
+      expect([name, epoch(), p.model.scrollOffset]).toEqual([name, epochAfter, offsetAfter]);
+    }
   });
 
   it('an account without conversations is ready and empty', async () => {
@@ -210,9 +232,31 @@ describe('ChatsModel', () => {
     expect(p.store.choice.value).toEqual({ filter: ChatFilter.label, labelKey: 'l:12' });
     expect(p.model.state.value.selectedLabel?.name).toBe('Work');
     expect(p.model.state.value.chips).toContain('tags');
+    const puts = () => server.requests.all({ method: 'PUT', path: '/u/chat/settings' }).length;
+    const sent = puts();
     p.labels.value = [];
     await waitFor(() => p.store.filter === ChatFilter.all, 'the fallback');
     expect(p.model.state.value.chips).not.toContain('tags');
+    // The fallback was only inferred: the other devices keep their choice.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(puts()).toBe(sent);
+  });
+
+  it('a label filter from another device with a label not yet known loads the labels again and stays', async () => {
+    const p = await open();
+    const work = new ChatLabel(12, 'Work', '#2563EB', 0);
+    const trip = new ChatLabel(13, 'Trip', '#16A34A', 1);
+    p.labels.value = [work];
+    let reloads = 0;
+    p.reload.labels = async () => {
+      reloads++;
+      p.labels.value = [work, trip];
+    };
+    await p.store.applyFilterKey('label:l:13', { store: true });
+    await waitFor(() => p.model.state.value.selectedLabel?.name === 'Trip', 'the new label');
+    expect(reloads).toBe(1);
+    expect(p.store.choice.value).toEqual({ filter: ChatFilter.label, labelKey: 'l:13' });
+    expect(server.requests.all({ method: 'PUT', path: '/u/chat/settings' })).toEqual([]);
   });
 
   it('searches messages after a pause, pages on, and opens a hit where the thread goes', async () => {

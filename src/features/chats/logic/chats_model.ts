@@ -15,7 +15,7 @@ import { tokenStoreProvider } from '../../../core/token_store';
 import type { Rect } from '../../../core/ui/anchored';
 import { ScreenModel, type PageUi, type Sheet } from '../../../core/ui/screen_model';
 import type { Watchable } from '../../../core/ui/use_watch';
-import { CHIP_DEFS, ChatFilter, applyChipOrder, applyFilter, moveChip, type FilterChoice } from './chat_filter';
+import { CHIP_DEFS, ChatFilter, applyChipOrder, applyFilter, filterKeyOf, moveChip, type FilterChoice } from './chat_filter';
 import type { ChatsListController } from './chats_controller';
 import { MsgSearch, type MsrState } from './msg_search';
 import { finishNewGroup, type NewGroupResult } from './new_group';
@@ -69,7 +69,7 @@ export interface ChatsModelDeps {
   /** The branch's store: the filter, the search text and the scroll offset outlive the page. */
   readonly store: Pick<
     ChatsListController,
-    'choice' | 'searchText' | 'titleQuery' | 'setFilter' | 'setSearchText' | 'scrollOffset' | 'rememberScroll'
+    'choice' | 'searchText' | 'titleQuery' | 'setFilter' | 'applyFilterKey' | 'setSearchText' | 'scrollOffset' | 'rememberScroll'
   >;
   readonly conversations: Watchable<LiveState<ConvItem[]>>;
   readonly me: Watchable<number | null>;
@@ -119,6 +119,8 @@ export interface ChatsState {
   readonly selectedPid: string | null;
   /** Counts the times the search field is to give up the focus. */
   readonly blurs: number;
+  /** Counts the changes of the filter and the title search: each shows a new list from its first row. */
+  readonly listEpoch: number;
 }
 
 const EMPTY: readonly ConvItem[] = Object.freeze([]);
@@ -141,6 +143,8 @@ export class ChatsModel extends ScreenModel<ChatsState> {
   private _token: string | null = null;
   /** Set once the model follows its sources (after the page mounted). */
   private _watching = false;
+  /** The label key whose absence is being checked against a fresh label list. */
+  private _checking: string | null = null;
 
   constructor(
     private readonly deps: ChatsModelDeps,
@@ -170,6 +174,7 @@ export class ChatsModel extends ScreenModel<ChatsState> {
         place,
         selectedPid: selectedPidOf(place.pathname),
         blurs: 0,
+        listEpoch: 0,
       },
       ui,
     );
@@ -392,18 +397,25 @@ export class ChatsModel extends ScreenModel<ChatsState> {
     const title = this.deps.store.titleQuery.value;
     const items = live.status === 'ready' ? live.value : EMPTY;
     const cur = this.current;
-    const same = items === cur.items && choice === cur.choice && title === this._title;
+    const narrowed = !sameChoice(choice, cur.choice) || title !== this._title;
+    const same = items === cur.items && !narrowed;
     this._title = title;
+    // A new filter or search starts at the top, here and in a list built again after a layout switch.
+    if (narrowed) this.deps.store.rememberScroll(0);
     this.set({
       status: live.status,
       items,
       choice,
       visible: same ? cur.visible : applyFilter(items, choice.filter, choice.labelKey, title),
+      listEpoch: narrowed ? cur.listEpoch + 1 : cur.listEpoch,
     });
     this._readChips();
   }
 
-  /** The chips and the chosen label; a label filter whose label is gone falls back to all. */
+  /**
+   * The chips and the chosen label; a label filter whose label is not known makes the labels load
+   * again (another device may have just made it), and falls back to all only if it is still gone.
+   */
   private _readChips(): void {
     const loaded = this.deps.labels.value;
     const labels = loaded ?? this.current.labels;
@@ -413,13 +425,37 @@ export class ChatsModel extends ScreenModel<ChatsState> {
     const selectedLabel = cur.choice.filter === ChatFilter.label ? labelByKey(labels, cur.choice.labelKey) : null;
     this.set({ labels, chips: sameList(chips, cur.chips) ? cur.chips : chips, selectedLabel });
     if (this._watching && loaded !== undefined && cur.choice.filter === ChatFilter.label && selectedLabel === null) {
-      void this.deps.store.setFilter(ChatFilter.all);
+      this._checkLabel(cur.choice.labelKey);
     }
+  }
+
+  /**
+   * Falls back to all when a fresh label list lacks the filter's label. The fallback is this
+   * device's alone: it is only inferred, so it never goes to the service for the other devices.
+   */
+  private _checkLabel(key: string | null): void {
+    if (this._checking === key) return;
+    this._checking = key;
+    void this.deps
+      .reloadLabels()
+      .catch(() => {})
+      .then(async () => {
+        this._checking = null;
+        if (this.disposed) return;
+        const choice = this.deps.store.choice.value;
+        if (choice.filter !== ChatFilter.label || choice.labelKey !== key) return;
+        if (labelByKey(this.deps.labels.value ?? [], key) !== null) return;
+        await this.deps.store.applyFilterKey(filterKeyOf(ChatFilter.all, null), { store: true });
+      });
   }
 
   private _readOffline(): void {
     this.set({ offline: this.deps.offline.value || this.deps.stream.isDisconnected });
   }
+}
+
+function sameChoice(a: FilterChoice, b: FilterChoice): boolean {
+  return a.filter === b.filter && a.labelKey === b.labelKey;
 }
 
 function sameList(a: readonly string[], b: readonly string[]): boolean {

@@ -2,6 +2,7 @@ import { Strings } from '../../../core/i18n/strings';
 import { MsgSearchHit, searchMessages } from '../../../core/repos/msg_search';
 import { freshService, testSession, withTestService, type DevServer, type TestSession } from '../../../testing/dev_service';
 import { waitFor } from '../../../testing/wait';
+import { foldText } from './chat_format';
 import { MSR_BLOCK_MS, MsgSearch, hitKindLabel, hitPrefix, hitTime, msrSnippet } from './msg_search';
 
 beforeAll(() => Strings.instance.load('en'));
@@ -133,7 +134,8 @@ describe('MsgSearch against the service', () => {
     const fresh = msr.state.value.hits.map((h) => h.messagePid);
     await slow;
     expect(msr.state.value.hits.map((h) => h.messagePid)).toEqual(fresh);
-    expect(msr.state.value.hits.every((h) => h.body.toLowerCase().includes('phở'))).toBe(true);
+    // The service folds accents: every hit holds "pho" in some accent.
+    expect(msr.state.value.hits.every((h) => foldText(h.body).includes('pho'))).toBe(true);
   });
 
   it('a failed page blocks paging for 5 s; a new text is never blocked', async () => {

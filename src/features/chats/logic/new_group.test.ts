@@ -14,6 +14,7 @@ import {
   inviteNeededText,
   inviteTemplate,
   inviteText,
+  invitesSentText,
   loadInviteGroup,
   sendInvites,
   submitNewGroup,
@@ -190,6 +191,20 @@ describe('finishNewGroup', () => {
 });
 
 describe('the quick invite', () => {
+  it.each([
+    ['en', 1, 'Invite sent to 1 person'],
+    ['en', 2, 'Invite sent to 2 people'],
+    ['en', 1200, 'Invite sent to 1,200 people'],
+    ['vi', 1, 'Đã gửi lời mời tới 1 người'],
+  ] as const)('in %s, %d sent reads "%s"', async (lang, n, text) => {
+    await Strings.instance.load(lang);
+    try {
+      expect(invitesSentText(n)).toBe(text);
+    } finally {
+      await Strings.instance.load('en');
+    }
+  });
+
   it('the template is cut to 1,000 units, keeping an emoji whole; the link is appended when missing', () => {
     const head = ' invited you to join «';
     // An emoji on units 999 and 1000 would be split: it goes whole.

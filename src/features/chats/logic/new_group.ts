@@ -238,7 +238,7 @@ export async function sendInvites(
 }
 
 export function invitesSentText(n: number): string {
-  return tf('chats_invite_quick_sent', { n: groupedCount(n) });
+  return n === 1 ? t('chats_invite_quick_sent_one') : tf('chats_invite_quick_sent', { n: groupedCount(n) });
 }
 
 export function inviteNeededText(count: number): string {

@@ -62,6 +62,9 @@ function fakeParts() {
       setFilter: async (filter, label = null) => {
         choice.value = filterOfKey(filterKeyOf(filter, label));
       },
+      applyFilterKey: async (key) => {
+        choice.value = filterOfKey(key);
+      },
       setSearchText: (text) => {
         searchText.value = text;
         titleQuery.value = foldText(text.trim());

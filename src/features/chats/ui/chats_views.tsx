@@ -239,6 +239,7 @@ export function ChatsBody({ model }: { model: ChatsModel }) {
   const wide = useNotifierSelect(model.state, (s) => s.place.wide);
   const selectedPid = useNotifierSelect(model.state, (s) => s.selectedPid);
   const refreshing = useNotifierSelect(model.state, (s) => s.refreshing);
+  const listEpoch = useNotifierSelect(model.state, (s) => s.listEpoch);
   const list = useRef<FlashListRef<ConvItem>>(null);
 
   // The list opens where it was left before the layout switched.
@@ -270,6 +271,7 @@ export function ChatsBody({ model }: { model: ChatsModel }) {
   if (msrActive(search)) {
     return (
       <SearchList
+        key={search.query}
         state={search}
         more={() => void model.moreHits()}
         visible={visible}
@@ -288,6 +290,9 @@ export function ChatsBody({ model }: { model: ChatsModel }) {
   if (visible.length > 0) {
     return (
       <FlashList
+        // A new filter or search builds the list anew: from its first row, and with its cells in the
+        // document in the order shown (recycled cells would keep the old list's order and offset).
+        key={listEpoch}
         ref={list}
         testID="chats-list"
         accessibilityLabel={t('chats_list_label')}

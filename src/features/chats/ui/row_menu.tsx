@@ -187,9 +187,14 @@ export function setRowLabel(env: RowMenuEnv, item: ConvItem, key: string | null)
 /** Clears a conversation after asking; the self chat stays (empty), any other leaves the list. */
 export async function deleteConversation(env: RowMenuEnv, item: ConvItem): Promise<void> {
   const isSelf = item.kind === 'self';
-  const ok = await confirmSheet(env.ui, t('action_clear'), isSelf ? t('thread_delete_cloud_title') : t('thread_delete_conv'), {
-    body: isSelf ? t('thread_delete_cloud_confirm') : t('thread_delete_conv_confirm'),
-  });
+  const ok = await confirmSheet(
+    env.ui,
+    isSelf ? t('action_clear') : t('action_delete'),
+    isSelf ? t('thread_delete_cloud_title') : t('thread_delete_conv'),
+    {
+      body: isSelf ? t('thread_delete_cloud_confirm') : t('thread_delete_conv_confirm'),
+    },
+  );
   if (!ok || !env.shown()) return;
   await runAction(async () => {
     await env.repo.clearConversation(item.pid, isSelf);

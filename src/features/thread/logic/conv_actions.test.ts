@@ -34,6 +34,8 @@ interface Harness {
   log: string[];
   toasts: string[];
   asks: string[];
+  /** The confirming buttons' texts, one per question. */
+  oks: string[];
   alive: { v: boolean };
 }
 
@@ -51,6 +53,7 @@ function harness(o: {
   const log: string[] = [];
   const toasts: string[] = [];
   const asks: string[] = [];
+  const oks: string[] = [];
   const alive = { v: true };
   const answers = [...(o.answers ?? [])];
   const deps: ConvActionsDeps = {
@@ -78,8 +81,9 @@ function harness(o: {
       togglePin: async () => void log.push('pin'),
     },
     contacts: { block: async (u) => void log.push(`block ${u}`), unblock: async (u) => void log.push(`unblock ${u}`) },
-    ask: async (title, body) => {
+    ask: async (title, body, ok) => {
       asks.push(`${title} / ${body}`);
+      oks.push(ok);
       return answers.shift() ?? false;
     },
     ownerLeaveDialog: async (c, n) => {
@@ -96,7 +100,7 @@ function harness(o: {
       if (notice) toasts.push(notice);
     },
   };
-  return { acts: new ConvActions(deps), log, toasts, asks, alive };
+  return { acts: new ConvActions(deps), log, toasts, asks, oks, alive };
 }
 
 const owner3 = () => groupItem([{ user_id: 1, role: 'owner' }, { user_id: 2 }, { user_id: 3 }]);
@@ -208,11 +212,12 @@ describe('renaming', () => {
 
 describe('deleting', () => {
   it.each([
-    ['a group: row removed, page closed', 'group', ['clear self=false', 'close'], [t('thread_delete_conv_done')]],
-    ['the self conversation stays', 'self', ['clear self=true'], [t('thread_delete_cloud_done')]],
-  ])('%s', async (_n, kind, log, toasts) => {
+    ['a group: row removed, page closed', 'group', t('action_delete'), ['clear self=false', 'close'], [t('thread_delete_conv_done')]],
+    ['the self conversation stays', 'self', t('action_clear'), ['clear self=true'], [t('thread_delete_cloud_done')]],
+  ])('%s', async (_n, kind, ok, log, toasts) => {
     const h = harness({ conv: row(kind), answers: [true] });
     await h.acts.deleteConv();
+    expect(h.oks).toEqual([ok]);
     expect(h.log).toEqual(log);
     expect(h.toasts).toEqual(toasts);
   });

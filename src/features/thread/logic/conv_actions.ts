@@ -117,7 +117,8 @@ export class ConvActions {
     const ok = await this.d.ask(
       self ? t('thread_delete_cloud_title') : t('thread_delete_conv'),
       self ? t('thread_delete_cloud_confirm') : t('thread_delete_conv_confirm'),
-      t('action_clear'),
+      // The button says what the title asks: the self chat is cleared, any other deleted.
+      self ? t('action_clear') : t('action_delete'),
       'trash',
       true,
     );
