@@ -1,16 +1,14 @@
 // The sheet that chooses who receives a contact card: a search over the receivers' titles and
 // a tick per row; the choice keeps its order and survives the search.
 import { useState } from 'react';
-import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useT } from '@/core/i18n/strings';
 import { useAppColors } from '@/core/theme/app_theme';
-import { appFont } from '@/core/theme/app_fonts';
 import { PersonAvatar } from '@/core/ui/avatar';
 import { usePageRoute } from '@/core/ui/page_navigator';
 import { openLayer } from '@/core/ui/root_host';
-import { Tappable } from '@/core/ui/tappable';
 import { TextField } from '@/core/ui/text_field';
-import { CheckBox } from '@/core/ui/toggle_rows';
+import { CheckRow } from '@/core/ui/toggle_rows';
 import type { UiContext } from '@/core/ui/ui_context';
 import { ptx } from '../logic/profile_rules';
 import type { ShareTarget } from '../logic/share_targets';
@@ -59,18 +57,16 @@ export function ShareCardSheet(props: { targets: readonly ShareTarget[] }) {
         style={styles.list}
         data={shown}
         keyExtractor={(x) => x.id}
-        renderItem={({ item }) => {
-          const on = chosen.includes(item.id);
-          return (
-            <Tappable testID={`share-card-${item.id}`} label={item.title} selected={on} onPress={() => toggle(item.id)} style={styles.row}>
-              <PersonAvatar name={item.title} url={item.avatarUrl ?? null} size={36} />
-              <Text numberOfLines={1} style={[styles.title, { color: c.text, fontFamily: appFont('400') }]}>
-                {item.title}
-              </Text>
-              <CheckBox checked={on} />
-            </Tappable>
-          );
-        }}
+        renderItem={({ item }) => (
+          <CheckRow
+            testID={`share-card-${item.id}`}
+            label={item.title}
+            value={chosen.includes(item.id)}
+            onChanged={() => toggle(item.id)}
+            style={styles.row}
+            trailing={<PersonAvatar name={item.title} url={item.avatarUrl ?? null} size={36} />}
+          />
+        )}
       />
       <View style={[styles.foot, { borderTopColor: c.border }]}>
         <FootButton label={t('action_cancel')} onTap={() => route?.pop()} />
@@ -84,7 +80,6 @@ const styles = StyleSheet.create({
   sheet: { borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' },
   find: { paddingHorizontal: 16, paddingVertical: 8 },
   list: { flex: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 8, minHeight: 52 },
-  title: { flex: 1, fontSize: 15 },
+  row: { paddingHorizontal: 16, minHeight: 52 },
   foot: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, padding: 12, borderTopWidth: StyleSheet.hairlineWidth },
 });
