@@ -96,7 +96,7 @@ export function UcardReportForm(props: {
               onChanged={() => model.pick(it.pid)}
               label={it.text === '' ? it.icon : it.text}
               detail={it.time}
-              style={i > 0 ? { borderTopWidth: 1, borderTopColor: c.border } : undefined}
+              style={i > 0 ? { ...styles.evRow, borderTopWidth: 1, borderTopColor: c.border } : styles.evRow}
               trailing={
                 <View style={styles.evTrail}>
                   <KavriIcon icon={it.icon} size={16} color={c.textSecondary} />
@@ -142,6 +142,7 @@ const styles = StyleSheet.create({
   noteInput: { minHeight: 66, maxHeight: 66, textAlignVertical: 'top' },
   counter: { fontSize: 12, alignSelf: 'flex-end' },
   evList: { maxHeight: 220, borderWidth: 1, borderRadius: 8 },
+  evRow: { paddingHorizontal: 10 },
   evTrail: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   thumb: { width: 32, height: 32, borderRadius: 6 },
   small: { fontSize: 12 },
