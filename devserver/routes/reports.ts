@@ -16,12 +16,9 @@ export interface DevReport {
   at: number;
 }
 
-const reportsByState = new WeakMap<DevState, DevReport[]>();
-
+/** The reports made since the last reset. */
 export function reportsOf(state: DevState): DevReport[] {
-  let list = reportsByState.get(state);
-  if (!list) reportsByState.set(state, (list = []));
-  return list;
+  return state.slice<DevReport[]>('reports', () => []);
 }
 
 const HOUR_MS = 60 * 60 * 1000;
