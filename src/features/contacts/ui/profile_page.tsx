@@ -1,6 +1,7 @@
 // A user's card ("/profile/<id>", or beside the chat list at "/chats/profile/<id>"): cover, avatar
 // with its marks, name, bio, handle, quick buttons, info rows and the relation actions; the groups
 // both users share as a sub-view. The flows live in the page's model.
+import { isolate } from '@/core/bidi_text';
 import { errorText } from '@/core/error_text';
 import { Button } from '@/core/ui/button';
 import { useSessionQuery } from '@/core/session_query';
@@ -113,7 +114,7 @@ function ProfileCard(props: { userId: number }) {
     s.sub === 'groups'
       ? ptx('ucard_common_groups', 'Nhóm chung ({n})', 'Common groups ({n})', { n })
       : s.sub === 'report'
-        ? ptx('ucard_report', 'Báo xấu', 'Report') + (model.name !== '' ? ` ${model.name}` : '')
+        ? ptx('ucard_report', 'Báo xấu', 'Report') + (model.name !== '' ? ` ${isolate(model.name)}` : '')
         : ptx('ucard_title', 'Thông tin tài khoản', 'Account info');
   return (
     <SafeAreaView testID="profile-page" edges={['top', 'left', 'right']} style={[styles.page, { backgroundColor: c.surface }]}>
