@@ -30,6 +30,7 @@ import { registerStickers } from './stickers';
 import { registerTranslate } from './translate';
 import { registerWallet } from './wallet';
 import { registerWalletArt } from './wallet_art';
+import { registerReports } from './reports';
 import { registerWallpapers } from './wallpapers';
 
 /** Every area of the API; each area registers its own endpoints. */
@@ -54,6 +55,7 @@ export function registerAll(api: DevApi): void {
   registerProfile(api);
   registerRelay(api);
   registerReminders(api);
+  registerReports(api);
   registerSettings(api);
   registerStickers(api);
   registerPush(api);

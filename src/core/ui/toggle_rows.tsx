@@ -100,6 +100,7 @@ export function CheckRow(props: ToggleRowProps & { trailing?: ReactNode }) {
     <ToggleRow {...props} role="checkbox" style={[styles.check, enabled ? POINTER : styles.faded, props.style]}>
       <CheckBox checked={props.value} />
       <ToggleTexts label={props.label} detail={props.detail} labelStyle={styles.checkText} />
+      {props.trailing ?? null}
     </ToggleRow>
   );
 }

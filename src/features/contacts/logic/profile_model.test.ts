@@ -3,6 +3,7 @@
 import { Strings } from '../../../core/i18n/strings';
 import { ConvMember, type ConvItem } from '../../../core/repos/conv_item';
 import { contactsRepoProvider } from '../../../core/repos/contacts_repo';
+import { reportsRepoProvider } from '../../../core/repos/reports_repo';
 import { DEMO_SEED } from '../../../../devserver/seed/demo';
 import { appHarness, type AppHarness } from '../../../testing/app_container';
 import { freshService, withTestService, type DevServer } from '../../../testing/dev_service';
@@ -33,6 +34,9 @@ async function cardOf(userId: number, viewer = 1) {
     {
       userId,
       repo,
+      reports: app.container.read(reportsRepoProvider),
+      send: async () => {},
+      convs: () => [],
       sheets: fakeSheets<ProfileSheets>(),
       me: () => ({ id: viewer, name: viewer === 5 ? 'Ngô Bảo' : 'Minh Anh', email: '' }),
       openDirect: async () => void log.push('direct'),

@@ -4,9 +4,14 @@
 import { ApiException } from '../../../core/api_exception';
 import { errorText } from '../../../core/error_text';
 import type { JsonMap } from '../../../core/json';
-import type { ContactsRepo, Profile } from '../../../core/repos/contacts_repo';
+import type { ContactsRepo, Person, Profile } from '../../../core/repos/contacts_repo';
+import type { ConvItem } from '../../../core/repos/conv_item';
+import type { ContactDraft } from '../../../core/repos/message_draft';
+import type { ReportsRepo } from '../../../core/repos/reports_repo';
 import { ScreenModel, type PageUi, type Sheet } from '../../../core/ui/screen_model';
-import { bareHandle, isBlocked, ptx, shownName } from './profile_rules';
+import { evidenceItems, type EvidenceItem } from './evidence';
+import { bareHandle, directConvOf, isBlocked, ptx, shownName } from './profile_rules';
+import { shareTargets, type ShareTarget } from './share_targets';
 
 export type ProfileSub = 'none' | 'groups' | 'report';
 
@@ -29,8 +34,29 @@ export interface ProfileState {
 
 export type ProfileRepo = Pick<
   ContactsRepo,
-  'profileAnswer' | 'profile' | 'profileFrom' | 'invite' | 'acceptToGroup' | 'decline' | 'remove' | 'block' | 'unblock' | 'openDirect'
+  | 'profileAnswer'
+  | 'profile'
+  | 'profileFrom'
+  | 'invite'
+  | 'acceptToGroup'
+  | 'decline'
+  | 'remove'
+  | 'block'
+  | 'unblock'
+  | 'openDirect'
+  | 'cachedContacts'
+  | 'fetchContacts'
 >;
+
+/** What the report form hands over. */
+export interface UcardReport {
+  readonly reason: string;
+  /** Trimmed, at most 500 code units. */
+  readonly note: string;
+  /** At most 20, in the order picked. */
+  readonly messagePids: readonly string[];
+  readonly alsoBlock: boolean;
+}
 
 /** The dialogs the page opens for the model. */
 export interface ProfileSheets {
@@ -38,11 +64,18 @@ export interface ProfileSheets {
   confirm(body: string, confirmLabel: string, title: string): Sheet<boolean>;
   /** The greeting sent with a friend request, preset with the sender's name. */
   invite(myName: string): Sheet<string>;
+  /** The receivers of the card, chosen in order; nothing when dismissed. */
+  shareCard(targets: readonly ShareTarget[]): Sheet<readonly ShareTarget[] | null>;
 }
 
 export interface ProfileDeps {
   readonly userId: number;
   readonly repo: ProfileRepo;
+  readonly reports: Pick<ReportsRepo, 'report' | 'recentMessages'>;
+  /** Sends a contact card into a conversation. */
+  readonly send: (pid: string, draft: ContactDraft) => Promise<void>;
+  /** The main conversation list as known now (empty while it has none). */
+  convs(): readonly ConvItem[];
   readonly sheets: ProfileSheets;
   /** The signed-in user as known now (no waiting); null when not loaded yet. */
   me(): { id: number; name: string; email: string } | null;
@@ -293,6 +326,70 @@ export class ProfileModel extends ScreenModel<ProfileState> {
       if (pid !== '') this.ui.go(this.deps.callHref(pid, video));
       return true;
     });
+  }
+
+  /** The newest 50 messages of the direct chat with the person as evidence; null when there is no such chat. */
+  async loadEvidence(): Promise<EvidenceItem[] | null> {
+    const direct = directConvOf(this.deps.convs(), this.deps.userId);
+    if (!direct) return null;
+    return evidenceItems(await this.deps.reports.recentMessages(direct.pid, 50));
+  }
+
+  /** Sends a report; true when it went through (the sub-view is left). Blocks afterwards when asked. */
+  async sendReport(report: UcardReport): Promise<boolean> {
+    try {
+      await this.deps.reports.report(this.deps.userId, report);
+    } catch (e) {
+      if (this.disposed) return true;
+      if (e instanceof ApiException && (e.status === 429 || e.code === 'too_many')) {
+        this.ui.toast(ptx('ucard_report_too_many', 'Bạn đã báo xấu quá nhiều, thử lại sau nhé', 'Too many reports, try later'), {
+          error: true,
+        });
+      } else this.ui.toast(errorText(e), { error: true });
+      return false;
+    }
+    if (this.disposed) return true;
+    this.ui.toast(ptx('ucard_report_sent', 'Đã gửi báo xấu', 'Report sent'));
+    this.set({ sub: 'none' });
+    if (report.alsoBlock) {
+      try {
+        await this.deps.repo.block(this.deps.userId);
+        await this.load();
+      } catch (e) {
+        if (!this.disposed) this.ui.toast(errorText(e), { error: true });
+      }
+    }
+    return true;
+  }
+
+  /** Chooses receivers in the sheet, then sends the card to each in the order chosen. */
+  async shareCard(): Promise<void> {
+    const repo = this.deps.repo;
+    let contacts: Person[] = [];
+    try {
+      contacts = await repo.cachedContacts();
+      if (contacts.length === 0) contacts = await repo.fetchContacts();
+    } catch {
+      contacts = [];
+    }
+    if (this.disposed) return;
+    const chosen = await this.ui.open(this.deps.sheets.shareCard(shareTargets(this.deps.convs(), contacts, this.deps.userId)));
+    if (!chosen || chosen.length === 0 || this.disposed) return;
+    let sent = 0;
+    let failure: unknown = null;
+    for (const t of chosen) {
+      try {
+        const pid = t.pid ?? (t.userId !== null && t.userId !== undefined ? await repo.openDirect(t.userId) : '');
+        if (!pid) throw new ApiException(500, 'error', {});
+        await this.deps.send(pid, { kind: 'contact', userId: this.deps.userId, name: this.name });
+        sent++;
+      } catch (e) {
+        failure ??= e;
+      }
+    }
+    if (this.disposed) return;
+    if (sent > 0) this.ui.toast(ptx('ucard_card_sent', 'Đã gửi danh thiếp', 'Card sent'));
+    if (failure !== null) this.ui.toast(errorText(failure), { error: true });
   }
 
   private _myName(): string {

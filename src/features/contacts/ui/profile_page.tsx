@@ -1,6 +1,7 @@
 // A user's card ("/profile/<id>", or beside the chat list at "/chats/profile/<id>"): cover, avatar
 // with its marks, name, bio, handle, quick buttons, info rows and the relation actions; the groups
 // both users share as a sub-view. The flows live in the page's model.
+import { isolate } from '@/core/bidi_text';
 import { errorText } from '@/core/error_text';
 import { Button } from '@/core/ui/button';
 import { useSessionQuery } from '@/core/session_query';
@@ -28,8 +29,12 @@ import { frameImageUrl } from '../../chats/logic/chat_format';
 import { coverImageUrl } from '../../me/logic/me_rules';
 import { isMemberPrivate, memberPrivateText, ProfileModel, type ProfileSheets, type ProfileState } from '../logic/profile_model';
 import { blockMarkOf, commonGroupsOf, directConvOf, friendStateOf, infoRowsOf, isBlocked, ptx, rawText } from '../logic/profile_rules';
+import { messagesRepoProvider } from '@/core/repos/messages_repo';
+import { reportsRepoProvider } from '@/core/repos/reports_repo';
 import { openDirectChat, useDirectChatContext } from './contact_widgets';
 import { showInviteMessageDialog, showUcardConfirm } from './profile_dialogs';
+import { UcardReportForm } from './report_form';
+import { showShareCardSheet } from './share_card_sheet';
 import {
   profileConvsProvider,
   UcardActRow,
@@ -50,6 +55,9 @@ const EMPTY: readonly ConvItem[] = [];
 
 function useProfileModel(userId: number): ProfileModel {
   const repo = useProvider(contactsRepoProvider);
+  const messages = useProvider(messagesRepoProvider);
+  const reports = useProvider(reportsRepoProvider);
+  const convsQuery = useProvider(profileConvsProvider);
   const container = useContainer();
   const router = useRouter();
   const route = usePageRoute();
@@ -59,6 +67,7 @@ function useProfileModel(userId: number): ProfileModel {
   const [sheets] = useState<ProfileSheets>(() => ({
     confirm: (body, label, title) => sheet('confirm', (ctx) => showUcardConfirm(ctx, body, label, title), { body, label, title }),
     invite: (name) => sheet('invite', (ctx) => showInviteMessageDialog(ctx, name), { name }),
+    shareCard: (targets) => sheet('shareCard', (ctx) => showShareCardSheet(ctx, targets), { targets }),
   }));
   const close = () => {
     if (route && route.index > 0) route.pop();
@@ -71,6 +80,12 @@ function useProfileModel(userId: number): ProfileModel {
         {
           userId,
           repo,
+          reports,
+          send: (pid, draft) => messages.send(pid, draft),
+          convs: () => {
+            const v = convsQuery.value;
+            return v.status === 'ready' ? v.value : EMPTY;
+          },
           sheets,
           me: () => {
             const me = meProvider.peek(container);
@@ -98,7 +113,9 @@ function ProfileCard(props: { userId: number }) {
   const title =
     s.sub === 'groups'
       ? ptx('ucard_common_groups', 'Nhóm chung ({n})', 'Common groups ({n})', { n })
-      : ptx('ucard_title', 'Thông tin tài khoản', 'Account info');
+      : s.sub === 'report'
+        ? ptx('ucard_report', 'Báo xấu', 'Report') + (model.name !== '' ? ` ${isolate(model.name)}` : '')
+        : ptx('ucard_title', 'Thông tin tài khoản', 'Account info');
   return (
     <SafeAreaView testID="profile-page" edges={['top', 'left', 'right']} style={[styles.page, { backgroundColor: c.surface }]}>
       <UcardHeader
@@ -107,10 +124,17 @@ function ProfileCard(props: { userId: number }) {
         onBack={s.sub === 'none' ? null : () => model.showSub('none')}
         closeKey="profile-close"
         backKey="profile-sub-back"
-        testID={s.sub === 'groups' ? 'profile-sub-groups' : undefined}
+        testID={s.sub === 'groups' ? 'profile-sub-groups' : s.sub === 'report' ? 'profile-sub-report' : undefined}
       />
       {s.sub === 'groups' ? (
         <UcardGroupsList groups={groups} onOpen={(pid) => void openThread(direct.thread, pid)} />
+      ) : s.sub === 'report' ? (
+        <UcardReportForm
+          alreadyBlocked={isBlocked(s.profile)}
+          onLoadEvidence={() => model.loadEvidence()}
+          onCancel={() => model.showSub('none')}
+          onSend={(r) => model.sendReport(r)}
+        />
       ) : s.error !== null && s.profile === null ? (
         <ErrorView state={s} onRetry={() => model.retry()} />
       ) : (
@@ -297,12 +321,11 @@ function MoreSection(props: { model: ProfileModel; s: ProfileState; skeleton: bo
         label={ptx('ucard_common_groups', 'Nhóm chung ({n})', 'Common groups ({n})', { n: skeleton ? '…' : props.groupCount })}
         onTap={!skeleton && props.groupCount > 0 ? () => model.showSub('groups') : null}
       />
-      {/* Sharing the card and reporting come with their own sheets; until then the rows stay disabled. */}
       <UcardActRow
         testID="ucard-share"
         icon="contact_card"
         label={ptx('ucard_share_card', 'Chia sẻ danh thiếp', 'Share contact card')}
-        onTap={null}
+        onTap={skeleton ? null : () => void model.shareCard()}
       />
       <UcardActRow
         testID="ucard-block"
@@ -313,7 +336,13 @@ function MoreSection(props: { model: ProfileModel; s: ProfileState; skeleton: bo
         }
         onTap={!skeleton && !s.blockBusy ? () => void model.toggleBlock() : null}
       />
-      <UcardActRow testID="ucard-report" icon="circle_alert" chevron label={ptx('ucard_report', 'Báo xấu', 'Report')} onTap={null} />
+      <UcardActRow
+        testID="ucard-report"
+        icon="circle_alert"
+        chevron
+        label={ptx('ucard_report', 'Báo xấu', 'Report')}
+        onTap={skeleton ? null : () => model.showSub('report')}
+      />
       {s.profile?.person.relation === 'contact' ? (
         <UcardActRow
           testID="ucard-remove"

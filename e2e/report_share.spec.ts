@@ -1,0 +1,126 @@
+import { expectAccessible } from './a11y';
+import { expect, test, type Page } from './fixtures';
+import { closeOpenContexts, Control, openThread, postedBodies, shotsLightDark, signIn, watchPageErrors } from './support';
+
+const SIZES = [
+  ['phone', { width: 390, height: 844 }],
+  ['wide', { width: 1024, height: 768 }],
+] as const;
+
+test.afterEach(closeOpenContexts);
+test.beforeEach(async ({ request }) => {
+  await new Control(request).reset();
+});
+
+const card = (page: Page) => page.getByTestId('profile-page');
+
+async function openCard(page: Page, userId: number): Promise<void> {
+  await page.goto(`/chats/profile/${userId}`);
+  await expect(card(page).getByTestId('profile-name')).toBeVisible({ timeout: 15_000 });
+  await expect(card(page).getByTestId('profile-loading')).toHaveCount(0);
+}
+
+async function lookBoth(page: Page, name: string): Promise<void> {
+  await shotsLightDark(page, name);
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(300);
+    await expectAccessible(page, `${name} (${scheme})`);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+for (const [label, size] of SIZES) {
+  test(`${label}: reporting Trần Lan with two picked messages and blocking her in the same step`, async ({ page, request }) => {
+    const errors = watchPageErrors(page);
+    const control = new Control(request);
+    await page.setViewportSize(size);
+    await signIn(page, control);
+    await openThread(page, 'dm_0001_0002');
+    await page.locator('[data-testid="thread-more"]:visible').click();
+    await page.getByTestId('thread-mn-view_account').click();
+    const c = card(page);
+    await expect(c.getByTestId('profile-name')).toHaveText('Trần Lan');
+    await c.getByRole('button', { name: 'Report' }).click();
+    const form = c.getByTestId('profile-report-form');
+    await expect(form).toBeVisible();
+    await form.getByRole('radio', { name: 'Harassment' }).click();
+    await form.getByLabel('Add a note (optional)').fill('Keeps sending insults');
+    const evidenceGets = async () =>
+      (await control.requests()).filter((r) => r.method === 'GET' && r.path === '/u/chat/conversations/dm_0001_0002/messages').length;
+    const getsBefore = await evidenceGets();
+    await form.getByRole('switch', { name: /Attach evidence/ }).click();
+    const rows = form.locator('[data-testid^="evidence-"]');
+    await expect(rows.first()).toBeVisible();
+    const pids = await rows.evaluateAll((els) =>
+      els.slice(0, 3).map((e) => (e.getAttribute('data-testid') ?? '').slice('evidence-'.length)),
+    );
+    await rows.nth(2).click();
+    await rows.nth(0).click();
+    await expect(form.getByTestId('report-evidence-n')).toHaveText('2 selected');
+    await lookBoth(page, `report-form-${label}`);
+    // Off and on again shows what was loaded without a second request.
+    await form.getByRole('switch', { name: /Attach evidence/ }).click();
+    await form.getByRole('switch', { name: /Attach evidence/ }).click();
+    await rows.nth(2).click();
+    await rows.nth(0).click();
+    expect(await evidenceGets()).toBe(getsBefore + 1);
+    await form.getByRole('checkbox', { name: 'Also block this person' }).click();
+    await form.getByTestId('report-send').click();
+    await expect(page.getByText('Report sent')).toBeVisible();
+    await expect(c.getByRole('button', { name: 'Unblock' })).toBeVisible();
+    expect(await postedBodies(control, '/u/chat/users/2/report')).toEqual([
+      { reason: 'harassment', note: 'Keeps sending insults', message_pids: [pids[2], pids[0]] },
+    ]);
+    const posts = (await control.requests()).filter((r) => r.method === 'POST').map((r) => r.path);
+    expect(posts.indexOf('/u/chat/contacts/2/block')).toBeGreaterThan(posts.indexOf('/u/chat/users/2/report'));
+    expect(errors).toEqual([]);
+  });
+
+  test(`${label}: sharing Lê Quang's card to a group and a contact without a chat yet`, async ({ page, request }) => {
+    const errors = watchPageErrors(page);
+    const control = new Control(request);
+    await page.setViewportSize(size);
+    await signIn(page, control);
+    await openCard(page, 3);
+    await card(page).getByRole('button', { name: 'Share contact card' }).click();
+    const sheet = page.getByTestId('share-card-sheet');
+    await expect(sheet.getByTestId('share-card-list')).toBeVisible();
+    await lookBoth(page, `share-card-${label}`);
+    await sheet.getByLabel('Search').fill('kavri');
+    await sheet.getByRole('checkbox', { name: 'Nhóm dự án Kavri' }).click();
+    await sheet.getByLabel('Search').fill('');
+    await expect(sheet.getByTestId('share-card-grp_team')).toHaveAttribute('aria-checked', 'true');
+    await sheet.getByRole('checkbox', { name: 'Trịnh Sơn' }).click();
+    await sheet.getByRole('button', { name: 'Send (2)' }).click();
+    await expect(page.getByText('Card sent')).toBeVisible();
+    const posts = (await control.requests()).filter((r) => r.method === 'POST').map((r) => r.path);
+    const group = posts.indexOf('/u/chat/conversations/grp_team/messages');
+    const open = posts.indexOf('/u/chat/conversations');
+    expect(group).toBeGreaterThanOrEqual(0);
+    expect(open).toBeGreaterThan(group);
+    expect(posts.slice(open + 1).some((p) => /^\/u\/chat\/conversations\/[^/]+\/messages$/.test(p))).toBe(true);
+    expect(await postedBodies(control, '/u/chat/conversations/grp_team/messages')).toEqual([
+      expect.objectContaining({ kind: 'contact', contact_user_id: 3 }),
+    ]);
+    expect(errors).toEqual([]);
+  });
+}
+
+test('the card shared into the group shows live for Trần Lan', async ({ page, request, browser }) => {
+  const control = new Control(request);
+  await signIn(page, control);
+  const other = await browser.newContext();
+  const lan = await other.newPage();
+  await signIn(lan, control, 2);
+  await openThread(lan, 'grp_team');
+  const before = await lan.getByTestId('contact-card').count();
+  await openCard(page, 3);
+  await card(page).getByRole('button', { name: 'Share contact card' }).click();
+  const sheet = page.getByTestId('share-card-sheet');
+  await sheet.getByRole('checkbox', { name: 'Nhóm dự án Kavri' }).click();
+  await sheet.getByRole('button', { name: 'Send (1)' }).click();
+  await expect(page.getByText('Card sent')).toBeVisible();
+  await expect(lan.getByTestId('contact-card')).toHaveCount(before + 1, { timeout: 15_000 });
+  await expect(lan.getByTestId('contact-card').last()).toContainText('Lê Quang');
+});
