@@ -93,10 +93,13 @@ test('a request sent by one user shows at once for the other, and her accept sho
   await expect(tab(hoa).getByTestId('chip-invites').getByTestId('invite-badge')).toHaveCount(0);
   await expect(tab(lan).getByTestId('contact-4')).toHaveCount(0);
 
-  // Lan asks for Phạm Hoa by her handle.
-  const token = await control.session(2);
-  const sent = await request.post('/u/chat/contacts', { data: { handle: 'phamhoa' }, headers: { authorization: `Bearer ${token}` } });
-  expect(sent.ok()).toBe(true);
+  // Lan finds Phạm Hoa by her handle and asks.
+  await tab(lan).getByTestId('contacts-add').click();
+  const sheet = lan.getByTestId('add-friend');
+  await sheet.getByTestId('add-search-input').fill('phamhoa');
+  await sheet.getByTestId('result-4').getByTestId('rel-add').click();
+  await expect(sheet.getByTestId('result-4').getByTestId('rel-sent')).toBeVisible();
+  await sheet.getByTestId('add-close').click();
 
   const chip = tab(hoa).getByTestId('chip-invites');
   await expect(chip.getByTestId('invite-badge')).toHaveText('1');
@@ -108,4 +111,25 @@ test('a request sent by one user shows at once for the other, and her accept sho
   const p = await tab(lan).getByTestId('group-P').boundingBox();
   const row = await tab(lan).getByTestId('row-4').boundingBox();
   expect(row!.y).toBeGreaterThan(p!.y);
+});
+
+test('add friend: two characters send nothing, three send one search after the wait; the sheet is accessible', async ({
+  page,
+  request,
+}) => {
+  const control = new Control(request);
+  await page.setViewportSize(PHONE);
+  await signIn(page, control, 1);
+  await openTab(page);
+  await tab(page).getByTestId('contacts-add').click();
+  const sheet = page.getByTestId('add-friend');
+  await expect(sheet.getByTestId('add-hint')).toBeVisible();
+  await sheet.getByTestId('add-search-input').fill('ng');
+  await page.waitForTimeout(700);
+  expect(await control.requests('/u/chat/contacts/search')).toEqual([]);
+  await sheet.getByTestId('add-search-input').fill('ngo');
+  await expect(sheet.getByTestId('add-results')).toBeVisible();
+  const searches = await control.requests('/u/chat/contacts/search');
+  expect(searches).toHaveLength(1);
+  await lookBoth(page, 'contacts-add-search');
 });

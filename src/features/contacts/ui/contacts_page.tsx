@@ -18,7 +18,7 @@ import { showNewContactGroupDialog } from './contact_group_menu';
 import { ContactsBody, GroupChips } from './contacts_views';
 
 const sheets: ContactsSheets = {
-  addFriend: () => sheet('add-friend', (ctx) => showAddFriendSheet(ctx, { initialTab: AddFriendTab.find })),
+  addFriend: () => sheet('add-friend', (ctx) => showAddFriendSheet(ctx, { initialTab: AddFriendTab.search })),
   newGroup: () => sheet('new-group', (ctx) => showNewContactGroupDialog(ctx).then((v) => v ?? null)),
   profile: (userId) => sheet('profile', (ctx) => openProfile(ctx, userId), { userId }),
 };
