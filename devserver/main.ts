@@ -3,6 +3,7 @@ import { DEMO_USER_EMAIL, DEMO_USER_PASSWORD } from './seed/demo';
 import { releaseSiteOf } from './routes/release';
 import { startDevServer } from './server';
 import { applyManageSeed } from './seed/manage';
+import { applyPrivacySeed } from './seed/privacy';
 import { applyStickerSeed } from './seed/stickers';
 
 function arg(name: string): string | undefined {
@@ -15,6 +16,7 @@ async function main(): Promise<void> {
   const staticArg = arg('--static');
   applyManageSeed();
   applyStickerSeed();
+  applyPrivacySeed();
   const lk = { url: arg('--livekit-url'), key: arg('--livekit-key'), secret: arg('--livekit-secret') };
   const lkGiven = [lk.url, lk.key, lk.secret].filter((v) => v !== undefined).length;
   if (lkGiven !== 0 && lkGiven !== 3) throw new Error('--livekit-url, --livekit-key and --livekit-secret go together');

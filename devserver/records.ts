@@ -57,6 +57,8 @@ export interface DevLastMessage {
   meta?: JsonObj;
   /** The sender's view; "seen" once another member read it. */
   status: 'sent' | 'delivered' | 'seen';
+  /** Recalled: the list says so instead of its text. */
+  deleted?: boolean;
 }
 
 export interface DevMemberView {

@@ -132,10 +132,25 @@ function cyclesOn(root: string, all: string[], parsed: Map<string, Import[]>, pl
   return cycles;
 }
 
+function importsIfThere(file: string): Import[] | null {
+  try {
+    return importsOf(file);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw e;
+  }
+}
+
 /** Every group of files that import each other on some platform (more than one file, or one that imports itself). */
 export function importCycles(root: string): string[][] {
-  const all = SCANNED.flatMap((d) => files(join(root, d)));
-  const parsed = new Map(all.map((f) => [f, importsOf(f)]));
+  const listed = SCANNED.flatMap((d) => files(join(root, d)));
+  // A file removed between the listing and its reading (a test's scratch file) is not part of the project.
+  const parsed = new Map<string, Import[]>();
+  for (const f of listed) {
+    const imports = importsIfThere(f);
+    if (imports) parsed.set(f, imports);
+  }
+  const all = [...parsed.keys()];
   const seen = new Map<string, string[]>();
   for (const platform of PLATFORMS) for (const c of cyclesOn(root, all, parsed, platform)) seen.set(c.join('\n'), c);
   return [...seen.values()];

@@ -14,6 +14,7 @@ import { conversationsOf, type ConversationStore, type DevConversation } from '.
 import { quickFilesIn, relayQuickFiles } from './quick_replies';
 import { ownRelayItem, relayItems } from './relay';
 import { seedMediaThread } from '../seed/media';
+import { stickerFileOf } from '../seed/stickers';
 
 export type { DevMessage, DevPoll };
 
@@ -380,8 +381,26 @@ export class MessageStore {
     const listMeta =
       kind !== 'poll' && typeof f.meta === 'object' && f.meta !== null && !Array.isArray(f.meta) ? (f.meta as JsonObj) : undefined;
     this.convs.postMessage(pid, senderId, { body: m.body, kind, meta: listMeta, messagePid: m.pid, at, silent: true });
-    if (!opts.silent) this.announce(m);
+    if (!opts.silent) {
+      this.announce(m);
+      this.deliver(m);
+    }
     return m;
+  }
+
+  /**
+   * A new message reaches the devices of the members who are online: its sender's view turns
+   * "delivered", and the sender hears it once, after the message itself.
+   */
+  deliver(m: DevMessage): void {
+    const conv = this.convs.byPid.get(m.conversationPid);
+    if (!conv || m.senderId === null || m.delivered || m.kind === 'system') return;
+    const reached = [...conv.views.keys()].find((id) => id !== m.senderId && this.convs.online.has(id));
+    if (reached === undefined) return;
+    m.delivered = true;
+    const last = conv.lastMessage;
+    if (last && last.pid === m.pid && last.status === 'sent') last.status = 'delivered';
+    this._state.emit(m.senderId, 'delivered', { pid: conv.pid, message_id: m.pid, user_id: reached });
   }
 
   /** A message from someone else, as a test drives it: a poll's meta becomes its poll. */
@@ -404,6 +423,7 @@ export class MessageStore {
     const m = this.post(pid, senderId, { kind: 'note', body: '', meta: { title: n.title } }, { silent: true });
     const note = this._attachNote(m, n);
     this.announce(m);
+    this.deliver(m);
     return { note, message: m };
   }
 
@@ -422,6 +442,7 @@ export class MessageStore {
     const conv = this.convs.byPid.get(m.conversationPid);
     if (!conv || conv.lastMessage?.pid !== m.pid) return;
     conv.lastMessage.body = m.deleted ? '' : m.body;
+    if (m.deleted) conv.lastMessage.deleted = true;
     conv.updatedAt = this.convs.now();
   }
 
@@ -521,7 +542,8 @@ export class MessageStore {
       return {
         kind: 'sticker',
         body: '',
-        meta: pack === 'u' ? { sticker_id: id, url: `/u/chat/ustk/${sid}` } : { sticker_id: id, file: sid },
+        // A pack sticker's meta names its image file as the pack's manifest does, extension and all.
+        meta: pack === 'u' ? { sticker_id: id, url: `/u/chat/ustk/${sid}` } : { sticker_id: id, file: stickerFileOf(pack, sid) ?? sid },
         replyTo,
       };
     }

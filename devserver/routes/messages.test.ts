@@ -67,6 +67,24 @@ describe('sending', () => {
     expect(events.filter((e) => e.event === 'message').map((e) => e.userId)).toEqual([1, 3]);
   });
 
+  it('tells the sender a message was delivered when the other side is online, once, after the message', async () => {
+    const convs = conversationsOf(server.state);
+    convs.setOnline(3, true);
+    const s = await testSession(server, 1);
+    const m = (await s.api.post(page('dm_0001_0003'), { body: { text: 'Có đó không?' } }))['message'] as Item;
+    const mine = events.filter((e) => e.userId === 1 && (e.event === 'message' || e.event === 'delivered'));
+    expect(mine.map((e) => e.event)).toEqual(['message', 'delivered']);
+    expect(mine[1]!.data).toEqual({ pid: 'dm_0001_0003', message_id: m['pid'], user_id: 3 });
+    expect(convs.byPid.get('dm_0001_0003')!.lastMessage!.status).toBe('delivered');
+    const [again] = (await s.api.get(page('dm_0001_0003'), { query: { limit: 1 } }))['items'] as Item[];
+    expect(again).toMatchObject({ pid: m['pid'], status: 'delivered' });
+
+    convs.setOnline(3, false);
+    events.length = 0;
+    await s.api.post(page('dm_0001_0003'), { body: { text: 'Thôi để sau' } });
+    expect(events.filter((e) => e.event === 'delivered')).toEqual([]);
+  });
+
   it.each<[string, Item, string]>([
     ['blank text', { text: '  ' }, 'empty_message'],
     ['a reply to another conversation', { text: 'x', reply_to: 'mnope0000' }, 'invalid_input'],

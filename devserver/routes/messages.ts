@@ -145,10 +145,16 @@ export function registerMessages(api: DevApi): void {
     const answer = { ok: true, message: s.toJson(m, user.id) };
     const { order, holdMs } = s.echo;
     if (order === 'after') {
-      ctx.res.once('finish', () => setTimeout(() => s.announce(m), holdMs));
+      ctx.res.once('finish', () =>
+        setTimeout(() => {
+          s.announce(m);
+          s.deliver(m);
+        }, holdMs),
+      );
       return answer;
     }
     s.announce(m);
+    s.deliver(m);
     if (holdMs > 0) await sleep(holdMs);
     return answer;
   });

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { bodyObj, HttpError, parseMultipart, str, type Ctx } from '../http';
 import type { DevApi } from '../types';
 import type { RelayItem } from '../records';
+import { storedType } from '../sniff';
 import type { DevState } from '../state';
 import { serveCloudFile } from './cloud';
 import { conversationsOf } from './conversations';
@@ -70,7 +71,7 @@ export function registerRelay(api: DevApi): void {
       userId: user.id,
       purpose,
       name: safeName(file.filename ?? ''),
-      mime: file.contentType ?? 'application/octet-stream',
+      mime: storedType(file.contentType, file.data),
       data: file.data,
       createdAt: now,
       expiresAt: now + (purpose === 'sync' ? SYNC_TTL_MS : DEFAULT_TTL_MS),

@@ -78,7 +78,10 @@ export const DEMO_AI: AiSeed = {
       instructions: 'Viết tiếng Việt có dấu, câu ngắn, lịch sự.',
       tone_preset: 'friendly',
       provider: 'kavri',
-      sources: [{ kind: 'text', name: 'Mẫu thư mời', text: 'Kính gửi anh chị, xin mời anh chị dự họp vào thứ Hai lúc 9:00.' }],
+      sources: [
+        { kind: 'text', name: 'Mẫu thư mời', text: 'Kính gửi anh chị, xin mời anh chị dự họp vào thứ Hai lúc 9:00.' },
+        { kind: 'url', name: 'Hướng dẫn viết thư', url: 'https://example.com/huong-dan-viet-thu' },
+      ],
     },
     {
       id: 12,

@@ -65,6 +65,15 @@ export function staticStickerPacks(): Map<string, Map<string, Buffer>> {
   ]);
 }
 
+/** The file of a system pack's sticker as its manifest names it (with its extension), or null. */
+export function stickerFileOf(pack: string, id: string): string | null {
+  const manifest = staticStickerPacks().get(pack)?.get('manifest.json');
+  if (!manifest) return null;
+  const items = (JSON.parse(manifest.toString('utf8')) as { items?: { id?: unknown; file?: unknown }[] }).items ?? [];
+  const hit = items.find((it) => it.id === id);
+  return hit && typeof hit.file === 'string' ? hit.file : null;
+}
+
 /** The list "GET /u/chat/stickers" gives as "system". */
 export const SYSTEM_STICKER_PACKS = [
   { pack: STICKER_PACK, name_vi: 'Kavri', name_en: 'Kavri', thumb: 'smile.png' },

@@ -77,3 +77,49 @@ export function mimeTypeOf(fileName: string): string | null {
 export function typeByExtension(fileName: string, table: Readonly<Record<string, string>>): string {
   return lookUp(fileName, table) ?? 'application/octet-stream';
 }
+
+const TYPE_RE = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,63}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,63}$/i;
+
+/**
+ * A content type a picker or the system gave that can go into a request as it is: "type/subtype"
+ * with no parameters, no spaces or line breaks; the generic "application/octet-stream" says
+ * nothing and counts as none.
+ */
+export function usableType(type: string | null | undefined): string | null {
+  if (typeof type !== 'string') return null;
+  const t = type.trim().toLowerCase();
+  if (!TYPE_RE.test(t) || t === 'application/octet-stream') return null;
+  return t;
+}
+
+const ascii = (b: Uint8Array, from: number, to: number) => String.fromCharCode(...b.subarray(from, to));
+
+/** The type a file's first bytes give (the images, videos, audio and documents the app sends), or null. */
+export function sniffType(b: Uint8Array): string | null {
+  if (b.length >= 8 && b[0] === 0x89 && ascii(b, 1, 4) === 'PNG' && b[4] === 0x0d && b[5] === 0x0a && b[6] === 0x1a && b[7] === 0x0a) {
+    return 'image/png';
+  }
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg';
+  if (b.length >= 6 && (ascii(b, 0, 6) === 'GIF87a' || ascii(b, 0, 6) === 'GIF89a')) return 'image/gif';
+  if (b.length >= 12 && ascii(b, 0, 4) === 'RIFF') {
+    const form = ascii(b, 8, 12);
+    if (form === 'WEBP') return 'image/webp';
+    if (form === 'WAVE') return 'audio/wav';
+    if (form === 'AVI ') return 'video/x-msvideo';
+  }
+  if (b.length >= 12 && ascii(b, 4, 8) === 'ftyp') {
+    const brand = ascii(b, 8, 12);
+    if (brand === 'heic' || brand === 'heix' || brand === 'hevc' || brand === 'heim' || brand === 'heis') return 'image/heic';
+    if (brand === 'mif1' || brand === 'msf1') return 'image/heif';
+    if (brand === 'avif' || brand === 'avis') return 'image/avif';
+    if (brand === 'qt  ') return 'video/quicktime';
+    if (brand === 'M4A ' || brand === 'M4B ') return 'audio/mp4';
+    if (brand.startsWith('3g')) return 'video/3gpp';
+    return 'video/mp4';
+  }
+  if (b.length >= 4 && b[0] === 0x1a && b[1] === 0x45 && b[2] === 0xdf && b[3] === 0xa3) return 'video/webm';
+  if (b.length >= 5 && ascii(b, 0, 5) === '%PDF-') return 'application/pdf';
+  if (b.length >= 4 && ascii(b, 0, 4) === 'OggS') return 'audio/ogg';
+  if (b.length >= 3 && ascii(b, 0, 3) === 'ID3') return 'audio/mpeg';
+  return null;
+}

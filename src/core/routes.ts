@@ -102,6 +102,11 @@ export const Routes = {
     return `/ai/${seg(String(sessionId))}` + query([['bot', botId === null ? null : String(botId)]]);
   },
 
+  /** The assistant editor: an assistant's id, or "new" for a new one. */
+  aiBotEditor(botId: number | null): string {
+    return `/ai/bot/${botId !== null && botId >= 1 ? String(Math.trunc(botId)) : 'new'}`;
+  },
+
   threadOver(pid: string): string {
     return `/thread/${seg(pid)}`;
   },

@@ -56,7 +56,8 @@ export const imagePicker: ImagePicker = {
     const out: PickedFile[] = [];
     for (const a of res.assets) {
       const uri = opts.maxWidth ? await fitWidth(a, opts.maxWidth, opts.quality ?? 1) : a.uri;
-      out.push({ uri, name: lastPathPart(uri), mime: a.mimeType ?? null });
+      // A scaled image was written again as JPEG, whatever it was before.
+      out.push({ uri, name: lastPathPart(uri), mime: uri !== a.uri ? 'image/jpeg' : (a.mimeType ?? null) });
     }
     return out;
   },

@@ -11,7 +11,12 @@ export function useInRoutedPage(): boolean {
 }
 
 /** Pages that redraw themselves on a language switch and must keep what the user typed (and their timers). */
-const KEEPS_STATE: ReadonlySet<string> = new Set([...SIGN_IN_PATHS].map((p) => p.slice(1)));
+const KEEPS_STATE: ReadonlySet<string> = new Set([
+  ...[...SIGN_IN_PATHS].map((p) => p.slice(1)),
+  // The home shell holds the branches' navigators: built again, every branch would lose where the
+  // user stood. Its chrome redraws itself, and the pages in its branches' stacks have frames of their own.
+  '(shell)',
+]);
 
 /**
  * Wraps every routed page: its theme scope, and a rebuild when the interface language

@@ -115,6 +115,11 @@ export class Strings extends ChangeNotifier {
   }
 }
 
+/** Whether `code` (any spelling: "en", "en-US") names the language the interface shows now. */
+export function isCurrentLanguage(code: string, current: string = Strings.instance.current): boolean {
+  return Strings.tableCode(code) === current;
+}
+
 /** The text for a key in the current language. */
 export function t(key: TextKey): string {
   return Strings.instance.get(key);

@@ -118,6 +118,8 @@ export interface ConvItemFields {
   readonly lastStatus: string | null;
   readonly lastCallStatus: string | null;
   readonly lastTitle: string | null;
+  /** The last message was recalled. */
+  readonly lastDeleted?: boolean;
   readonly members: readonly ConvMember[];
   readonly memberCount: number;
   readonly myRole: string;
@@ -154,6 +156,7 @@ export class ConvItem implements ConvItemFields {
   readonly lastStatus!: string | null;
   readonly lastCallStatus!: string | null;
   readonly lastTitle!: string | null;
+  readonly lastDeleted: boolean = false;
   readonly members!: readonly ConvMember[];
   readonly memberCount!: number;
   readonly myRole!: string;
@@ -227,7 +230,9 @@ export function convItemFromRow(row: ConversationRow, json: Readonly<JsonMap>, m
   let lastStatus: string | null = null;
   let lastCallStatus: string | null = null;
   let lastTitle: string | null = null;
+  let lastDeleted = false;
   if (last) {
+    lastDeleted = last['deleted'] === true;
     lastPid = textOrNull(last['pid']);
     lastKind = textOrNull(last['kind']);
     lastBody = textOrNull(last['body']) ?? '';
@@ -266,6 +271,7 @@ export function convItemFromRow(row: ConversationRow, json: Readonly<JsonMap>, m
     lastStatus,
     lastCallStatus,
     lastTitle,
+    lastDeleted,
     members,
     memberCount: intOrNull(json['member_count']) ?? members.length,
     myRole,

@@ -134,6 +134,8 @@ export class ConvEvents {
       const last: JsonMap = { pid: msgPid, kind, body, sender_id: senderId, created_at: createdText };
       if (meta && meta['status'] !== undefined && meta['status'] !== null) last['call_status'] = meta['status'];
       if (meta && meta['title'] !== undefined && meta['title'] !== null) last['meta'] = { title: meta['title'] };
+      // A recalled last message says so in the list, not a blank line.
+      if (deleted) last['deleted'] = true;
       last['status'] = !mine ? null : same ? ((isJsonMap(oldLast) ? textOrNull(oldLast['status']) : null) ?? 'sent') : 'sent';
       return {
         columns: {

@@ -53,6 +53,8 @@ export interface FileDraft {
   readonly file: string;
   /** The shown name; the last segment of the path by default. */
   readonly name?: string | null;
+  /** The file's type as the picker gave it; without one, its first bytes tell. */
+  readonly mime?: string | null;
   readonly replyTo?: ThreadMsg | null;
 }
 

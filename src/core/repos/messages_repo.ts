@@ -330,8 +330,8 @@ export class MessagesRepo {
     return this._sender.sendText(conversationPid, text, replyTo);
   }
 
-  sendFile(conversationPid: string, file: string, name?: string | null, replyTo?: ThreadMsg | null): Promise<void> {
-    return this._sender.sendFile(conversationPid, file, name, replyTo);
+  sendFile(conversationPid: string, file: string, name?: string | null, replyTo?: ThreadMsg | null, mime?: string | null): Promise<void> {
+    return this._sender.sendFile(conversationPid, file, name, replyTo, mime);
   }
 
   /** `durationMs`: the recording's length in milliseconds. */

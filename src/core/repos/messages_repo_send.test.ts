@@ -245,6 +245,28 @@ describe('files, voice notes and stickers', () => {
     expect(h.msgs.toMsg(row).files).toEqual([expect.objectContaining({ relay_id: item!.id, name: 'Báo cáo.PDF' })]);
   });
 
+  const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(24)]);
+  const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(24)]);
+  it.each<[string, string, Buffer | string, string | null, string]>([
+    ['the picker’s type, for a name without an extension', 'image', PNG, 'image/png', 'image/png'],
+    ['the picker’s type over what the bytes or the name say', 'photo.pdf', PNG, 'image/webp', 'image/webp'],
+    ['the first bytes without a type from the picker', 'IMG_0001', JPEG, null, 'image/jpeg'],
+    ['the first bytes over the name’s extension', 'scan.pdf', PNG, null, 'image/png'],
+    ['the first bytes when the picker says only "bytes"', 'anh', PNG, 'application/octet-stream', 'image/png'],
+    ['the first bytes when the picker’s type cannot go into a header', 'anh', JPEG, 'image/png\r\nX-Evil: 1', 'image/jpeg'],
+    ['the extension for a text file', 'ghi chú.txt', 'xin chào', null, 'text/plain'],
+  ])('uploads a picked file with %s', async (_what, name, bytes, picked, want) => {
+    await harness();
+    const path = join(dir, 'picked.bin');
+    writeFileSync(path, bytes);
+    await h.msgs.sendFile(C, path, name, null, picked);
+    const [item] = [...relayItems(server.state).values()];
+    expect(item!.mime).toBe(want);
+    const row = (await h.msgRows(C)).at(-1)!;
+    expect(row).toMatchObject({ kind: 'media', sendState: 0 });
+    expect(h.msgs.toMsg(row).files).toEqual([expect.objectContaining({ name, mime: want })]);
+  });
+
   it('shows the local attachment entry while it is sent', async () => {
     await harness();
     const path = file('anh.jpg');

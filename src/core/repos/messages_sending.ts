@@ -11,7 +11,7 @@ import { ApiException } from '../api_exception';
 import { apiPath } from '../api_path';
 import { Messages, type MessageRow } from '../db/schema';
 import { isJsonMap, type JsonMap } from '../json';
-import { IMAGE_TYPES, typeByExtension } from '../mime_types';
+import { IMAGE_TYPES, mimeTypeOf, sniffType, typeByExtension, usableType } from '../mime_types';
 import { MultipartForm } from '../multipart';
 import { createdRequest, replyParts, textParts, type CreatedDraft, type MessageDraft } from './message_draft';
 import { lastSegment, nonEmptyText, serviceMessage, storedOf } from './messages_rows';
@@ -93,8 +93,8 @@ export class MessageSending {
     return this.send(conversationPid, { kind: 'text', text, replyTo });
   }
 
-  sendFile(conversationPid: string, file: string, name?: string | null, replyTo?: ThreadMsg | null): Promise<void> {
-    return this.send(conversationPid, { kind: 'file', file, name, replyTo });
+  sendFile(conversationPid: string, file: string, name?: string | null, replyTo?: ThreadMsg | null, mime?: string | null): Promise<void> {
+    return this.send(conversationPid, { kind: 'file', file, name, replyTo, mime });
   }
 
   sendVoice(conversationPid: string, file: string, durationMs: number, replyTo?: ThreadMsg | null): Promise<void> {
@@ -140,8 +140,11 @@ export class MessageSending {
         const fileName = d.name || lastSegment(d.file);
         const reply = replyParts(d.replyTo);
         const extra: JsonMap = { req: { ...reply.req }, ...reply.echo };
-        extra['meta'] = [{ name: fileName, mime: MessageSending.guessMime(fileName), size, relay_id: '' }];
+        const picked = usableType(d.mime);
+        extra['meta'] = [{ name: fileName, mime: picked ?? MessageSending.guessMime(fileName), size, relay_id: '' }];
         extra['local_path'] = d.file;
+        // The upload says what the file is: the picker's type, else its first bytes, else its name.
+        if (picked !== null) extra['local_type'] = picked;
         return { kind: 'media', body: '', extra };
       }
     }
@@ -210,7 +213,8 @@ export class MessageSending {
       if (localPath !== null) {
         const meta = json['meta'];
         const attachment = Array.isArray(meta) && isJsonMap(meta[0]) ? meta[0] : {};
-        req['media'] = [await this._upload(conversationPid, localPath, attachment)];
+        const picked = typeof json['local_type'] === 'string' ? json['local_type'] : null;
+        req['media'] = [await this._upload(conversationPid, localPath, attachment, picked)];
       }
       const headers: Record<string, string> = local.clientId ? { [IDEMPOTENCY_HEADER]: local.clientId } : {};
       const answer = await s.api.post(apiPath`/u/chat/conversations/${conversationPid}/messages`, { body: req, headers });
@@ -274,10 +278,11 @@ export class MessageSending {
     }
   }
 
-  private async _upload(conversationPid: string, path: string, attachment: JsonMap): Promise<string> {
+  private async _upload(conversationPid: string, path: string, attachment: JsonMap, picked: string | null): Promise<string> {
     const bytes = await readLocalFile(path);
     const name = nonEmptyText(attachment['name']) ? attachment['name'] : lastSegment(path);
-    const form = new MultipartForm().field('purpose', 'message').field('conversation_pid', conversationPid).file('file', bytes, name);
+    const type = MessageSending.uploadType(bytes, name, picked, attachment['mime']);
+    const form = new MultipartForm().field('purpose', 'message').field('conversation_pid', conversationPid).file('file', bytes, name, type);
     const duration = attachment['duration_s'];
     if (typeof duration === 'number') form.field('duration_s', String(MessageSending.voiceSecsOf(duration)));
     const answer = await this._store.api.post('/u/chat/relay', { body: form });
@@ -327,6 +332,22 @@ export class MessageSending {
   static voiceSecsOf(secs: number): number {
     if (!Number.isFinite(secs) || !(secs > 0)) return 1;
     return Math.max(1, Math.round(secs));
+  }
+
+  /**
+   * The content type a file goes up with: the type the picker gave, else what its first bytes
+   * say, else the type its entry carries (a voice note's, or its name's as the echo showed it), else
+   * what its name's extension says.
+   */
+  static uploadType(bytes: Uint8Array, name: string, picked: string | null, entry: unknown): string {
+    const given = usableType(picked);
+    if (given !== null) return given;
+    const declared = usableType(typeof entry === 'string' ? entry : null);
+    const sniffed = sniffType(bytes.subarray(0, 32));
+    // A recording's container (webm, mp4) says "video" by its bytes alone; the entry knows it is sound.
+    if (sniffed !== null && declared?.startsWith('audio/') && sniffed.startsWith('video/'))
+      return 'audio/' + sniffed.slice('video/'.length);
+    return sniffed ?? declared ?? mimeTypeOf(name) ?? 'application/octet-stream';
   }
 
   static guessMime(name: string): string {

@@ -6,6 +6,9 @@ import { KavriIcon } from '../icons/kavri_icon';
 import { useAppColors } from '../theme/app_theme';
 import { useT } from '../i18n/strings';
 import { RouteContext, useUiContext, type NavigatorHandle, type PageBuilder, type RouteHandle, type UiContext } from './ui_context';
+import { appStepBefore, trackHistoryDepth } from './web_history';
+
+if (Platform.OS === 'web') trackHistoryDepth();
 
 const NATIVE_DRIVER = Platform.OS !== 'web';
 export const PAGE_TRANSITION_MS = 220;
@@ -167,6 +170,8 @@ export function BackButton(props: { color?: string; onPress?: () => void; fallba
   const back = () => {
     if (props.onPress) props.onPress();
     else if (route && route.index > 0) route.pop();
+    // In the browser the way back is the history's, as its own Back button goes.
+    else if (Platform.OS === 'web' && appStepBefore()) globalThis.history.back();
     else if (router.canGoBack()) router.back();
     else if (props.fallback) router.replace(props.fallback as never);
   };

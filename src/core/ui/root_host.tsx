@@ -7,6 +7,7 @@ import { Notifier, useNotifier } from '../notifier';
 import { CapturedTheme, useAppColors } from '../theme/app_theme';
 import { loadAppFonts } from '../theme/app_fonts';
 import { BuiltPage, PageTransition } from './page_navigator';
+import { modalProps, useModalFocus } from './modal_focus';
 import {
   RouteContext,
   ScreenMetricsContext,
@@ -21,7 +22,7 @@ import {
 import type { AnchorPlacement, Rect, Size } from './anchored';
 import { TOAST_MS, ToastView, type Notice, type ToastOptions } from './toast_view';
 
-export { TOAST_MS, topToastFrame, type ToastOptions, type ToastPlacement } from './toast_view';
+export { TOAST_MS, TOP_TOAST_CLEARANCE, topToastFrame, useGoneWithPage, type ToastOptions, type ToastPlacement } from './toast_view';
 
 /*
  * The app's root host: one place above every screen for full-screen pages pushed from code,
@@ -45,6 +46,8 @@ interface Layer {
   barrierColor: string;
   dismissible: boolean;
   testID?: string;
+  /** Its name for assistive technology; without one, the first heading inside names it. */
+  label?: string;
   anchored: { anchor: Rect; place: AnchorPlacement } | null;
   resolve: (v: unknown) => void;
 }
@@ -83,6 +86,8 @@ export interface LayerSpec {
   barrierColor?: string;
   dismissible?: boolean;
   testID?: string;
+  /** The name a screen reader gives the layer where it shows no heading of its own. */
+  label?: string;
   /** For an anchored layer: the opener's rectangle and the caller's placement rule. */
   anchored?: { anchor: Rect; place: AnchorPlacement };
 }
@@ -103,6 +108,7 @@ export function openLayer<T>(ctx: UiContext | null, spec: LayerSpec): Promise<T 
       barrierColor: spec.barrierColor ?? MODAL_BARRIER,
       dismissible: spec.dismissible ?? true,
       testID: spec.testID,
+      label: spec.label,
       anchored: spec.anchored ?? null,
       resolve: resolve as (v: unknown) => void,
     };
@@ -129,7 +135,7 @@ export function closeAllLayers(): void {
 /** Shows content at a place next to the control that opened it, over a transparent barrier that dismisses it. */
 export function openAnchored<T>(
   ctx: UiContext | null,
-  spec: { anchor: Rect; place: AnchorPlacement; builder: PageBuilder; testID?: string; barrierColor?: string },
+  spec: { anchor: Rect; place: AnchorPlacement; builder: PageBuilder; testID?: string; barrierColor?: string; label?: string },
 ): Promise<T | undefined> {
   return openLayer<T>(ctx, {
     kind: 'anchored',
@@ -137,6 +143,7 @@ export function openAnchored<T>(
     instant: true,
     barrierColor: spec.barrierColor ?? 'transparent',
     testID: spec.testID,
+    label: spec.label,
     anchored: { anchor: spec.anchor, place: spec.place },
   });
 }
@@ -240,7 +247,18 @@ export function KitHost(props: { children: ReactNode; session?: string | null })
     };
   }, []);
 
+  // The browser's Back and Forward move the address: what was opened over the page the user left
+  // (a page pushed from code, a sheet) belongs there, and goes instead of staying over the new one.
   const open = state.layers.length > 0;
+  useEffect(() => {
+    if (!open || Platform.OS !== 'web') return;
+    const win = (globalThis as { window?: Window }).window;
+    if (!win) return;
+    const onPop = () => closeAllLayers();
+    win.addEventListener('popstate', onPop);
+    return () => win.removeEventListener('popstate', onPop);
+  }, [open]);
+
   useEffect(() => {
     if (!open) return;
     if (Platform.OS === 'web') {
@@ -335,39 +353,6 @@ function useFadeIn(ms: number): Animated.Value {
   return v;
 }
 
-const FOCUSABLE = 'button, [href], input, textarea, select, [tabindex]:not([tabindex="-1"]), [role="button"], [role="link"]';
-
-/**
- * Moves the keyboard focus into a modal layer when it opens and back to the control that had it
- * when the layer closes (web; on Android the modal flag keeps the screen reader inside).
- */
-function useModalFocus(container: { current: unknown }): void {
-  useEffect(() => {
-    if (!WEB) return;
-    const doc = (globalThis as { document?: Document }).document;
-    if (!doc) return;
-    const opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
-    const frame = requestAnimationFrame(() => {
-      const el = container.current;
-      if (!(el instanceof HTMLElement)) return;
-      // The barrier is the first button of the layer; focus starts on the content.
-      const inside = Array.from(el.querySelectorAll<HTMLElement>(FOCUSABLE)).find((n) => n.dataset.testid !== 'modal-barrier');
-      (inside ?? el).focus({ preventScroll: true });
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (opener && opener.isConnected) opener.focus({ preventScroll: true });
-    };
-  }, [container]);
-}
-
-/** What makes a layer modal for assistive technology on the web and on Android. */
-function modalProps(label?: string): object {
-  return WEB
-    ? { role: 'dialog', 'aria-modal': true, 'aria-label': label, tabIndex: -1 }
-    : { accessibilityViewIsModal: true, importantForAccessibility: 'yes' };
-}
-
 function Barrier(props: { layer: Layer; opacity?: Animated.Value }) {
   const t = useT();
   const { layer } = props;
@@ -391,7 +376,7 @@ function DialogFrame(props: { layer: Layer; children: ReactNode }) {
   const box = useRef<View>(null);
   useModalFocus(box);
   return (
-    <View ref={box} style={[StyleSheet.absoluteFill, styles.noOutline]} testID={props.layer.testID} {...modalProps()}>
+    <View ref={box} style={[StyleSheet.absoluteFill, styles.noOutline]} testID={props.layer.testID} {...modalProps(props.layer.label)}>
       <Barrier layer={props.layer} opacity={fade} />
       <View style={styles.center} pointerEvents="box-none">
         <Animated.View style={{ opacity: fade, transform: [{ scale }] }}>{props.children}</Animated.View>
@@ -414,7 +399,7 @@ function AnchoredFrame(props: { layer: Layer; children: ReactNode }) {
       ? spec.place({ anchor: spec.anchor, size, screen: { width: screen.width, height: screen.height }, insets: metrics.insets })
       : null;
   return (
-    <View ref={box} style={[StyleSheet.absoluteFill, styles.noOutline]} testID={layer.testID} {...modalProps()}>
+    <View ref={box} style={[StyleSheet.absoluteFill, styles.noOutline]} testID={layer.testID} {...modalProps(props.layer.label)}>
       <Barrier layer={layer} />
       <View
         testID="anchored-content"
@@ -444,7 +429,7 @@ function SheetFrame(props: { layer: Layer; children: ReactNode }) {
   const id = layer.id;
   const close = useCallback(() => closeLayer(id), [id]);
   return (
-    <View ref={box} style={[StyleSheet.absoluteFill, styles.noOutline]} testID={layer.testID} {...modalProps()}>
+    <View ref={box} style={[StyleSheet.absoluteFill, styles.noOutline]} testID={layer.testID} {...modalProps(props.layer.label)}>
       <Barrier layer={layer} opacity={fade} />
       <View style={styles.bottom} pointerEvents="box-none">
         <SheetMotion

@@ -1,6 +1,7 @@
 // How the kit's one short notice looks: at the bottom, where a tap can act on it, or at the top,
 // above every layer and taking no touches. The root host keeps the notice and its timer.
-import { useEffect, useState } from 'react';
+import { usePathname } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../theme/app_theme';
 import { appFont } from '../theme/app_fonts';
@@ -35,9 +36,30 @@ export interface Notice {
 export const TOAST_MS: Readonly<Record<ToastPlacement, number>> = { bottom: 4000, top: 2900 };
 /** The fade of a toast at the top, in and out. */
 const TOP_FADE_MS = 150;
+/**
+ * How far below the safe area a toast at the top stands: under the pages' floating top bars (the
+ * thread's header reaches 72), so it never covers a page's title.
+ */
+export const TOP_TOAST_CLEARANCE = 80;
+
+/**
+ * Ends a notice about a page when the app moves to another address (Back, a link): it was about
+ * where the user was, and must not stay over where they went.
+ */
+export function useGoneWithPage(onGone: () => void): void {
+  const path = usePathname();
+  const [shownAt] = useState(path);
+  const gone = useRef(onGone);
+  useEffect(() => {
+    gone.current = onGone;
+  });
+  useEffect(() => {
+    if (path !== shownAt) gone.current();
+  }, [path, shownAt]);
+}
 /** The notice at its place. */
 export function ToastView({ notice, hide }: { notice: Notice; hide: () => void }) {
-  return notice.placement === 'top' ? <TopToastView notice={notice} /> : <NoticeView notice={notice} hide={hide} />;
+  return notice.placement === 'top' ? <TopToastView notice={notice} hide={hide} /> : <NoticeView notice={notice} hide={hide} />;
 }
 
 function useFadeIn(ms: number): Animated.Value {
@@ -116,10 +138,11 @@ export function topToastFrame(ms: number): { opacity: number; lift: number } {
 }
 
 /** The toast at the top: above every layer, taking no touches, fading in and out over its time. */
-function TopToastView({ notice }: { notice: Notice }) {
+function TopToastView({ notice, hide }: { notice: Notice; hide: () => void }) {
   const theme = useAppTheme();
   const c = theme.colors;
   const metrics = useScreenMetrics();
+  useGoneWithPage(hide);
   const [a] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const run = Animated.timing(a, { toValue: TOAST_MS.top, duration: TOAST_MS.top, easing: Easing.linear, useNativeDriver: false });
@@ -133,7 +156,7 @@ function TopToastView({ notice }: { notice: Notice }) {
   const bg = notice.error ? c.danger : theme.controls.toast;
   const fg = notice.error ? theme.controls.onDanger : theme.controls.onToast;
   return (
-    <View style={[styles.topRow, { top: 16 + metrics.insets.top }]} pointerEvents="none">
+    <View style={[styles.topRow, { top: TOP_TOAST_CLEARANCE + metrics.insets.top }]} pointerEvents="none">
       <Animated.View
         testID="app-toast"
         accessibilityLiveRegion={notice.error ? 'assertive' : 'polite'}

@@ -3,7 +3,9 @@ import { ApiException } from '../../../core/api_exception';
 import type { UiContext } from '../../../core/ui/ui_context';
 import { appHarness, type AppHarness } from '../../../testing/app_container';
 import { freshService, recordEvents, withTestService, type DevServer } from '../../../testing/dev_service';
-import { aiBotActionsProvider } from './ai_bot_actions';
+import type { AiBot } from '../../../core/repos/ai_repo';
+import { aiBotActionsProvider, DefaultAiBotActions } from './ai_bot_actions';
+import { AiBotEditorHub } from './ai_bot_editor_hub';
 
 let server: DevServer;
 withTestService((s) => (server = s));
@@ -14,9 +16,23 @@ describe('AiBotActions', () => {
   beforeEach(() => freshService(server));
   afterEach(() => h.close());
 
-  it('the editor is not in this build: opening it gives no result', async () => {
+  it('opens the editor at its address and settles with what it hands back', async () => {
     h = await appHarness(server, 1);
-    await expect(h.container.read(aiBotActionsProvider).open({} as UiContext, null)).resolves.toBeNull();
+    const hub = new AiBotEditorHub();
+    const moves: string[] = [];
+    const actions = new DefaultAiBotActions(
+      () => Promise.resolve(),
+      hub,
+      (href) => moves.push(href),
+    );
+    const first = actions.open({} as UiContext, null);
+    // A second opening leaves the first without a result.
+    const second = actions.open({} as UiContext, { id: 12 } as AiBot);
+    await expect(first).resolves.toBeNull();
+    hub.settle({ botId: 12, created: false });
+    hub.settle({ botId: 99, created: true });
+    await expect(second).resolves.toEqual({ botId: 12, created: false });
+    expect(moves).toEqual(['/ai/bot/new', '/ai/bot/12']);
     expect(server.requests.all()).toEqual([]);
   });
 

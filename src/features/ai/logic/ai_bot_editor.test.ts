@@ -276,7 +276,10 @@ describe('assistants', () => {
     });
     expect(sources).toEqual([]);
     const eleven = await api.getBot(11);
-    expect(eleven.sources.map((s) => [s.kind, s.name, s.status, s.busy])).toEqual([['text', 'Mẫu thư mời', 'ready', false]]);
+    expect(eleven.sources.map((s) => [s.kind, s.name, s.status, s.busy])).toEqual([
+      ['text', 'Mẫu thư mời', 'ready', false],
+      ['url', 'Hướng dẫn viết thư', 'ready', false],
+    ]);
   });
 
   it('creates one, inviting its members; the form comes after the slug, so its own "workspace" wins', async () => {
@@ -471,9 +474,9 @@ describe('knowledge sources', () => {
 
   it('deletes a source', async () => {
     const api = await editor();
-    const [first] = await api.sources(11);
+    const [first, second] = await api.sources(11);
     await api.deleteSource(11, first!.id);
-    expect(await api.sources(11)).toEqual([]);
+    expect(await api.sources(11)).toEqual([second]);
     await expect(api.deleteSource(11, first!.id)).rejects.toMatchObject({ status: 404 });
   });
 });

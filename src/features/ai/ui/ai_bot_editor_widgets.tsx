@@ -337,6 +337,7 @@ export function AiBotVisOpt(props: { icon: string; label: string; selected: bool
       testID={props.testID}
       accessibilityRole="radio"
       accessibilityState={{ checked: props.selected }}
+      aria-checked={props.selected}
       accessibilityLabel={props.label}
       onPress={props.onPress}
       style={[styles.vis, props.selected ? { backgroundColor: aiBotBgSoft(theme) } : null, POINTER, NO_WEB_OUTLINE]}

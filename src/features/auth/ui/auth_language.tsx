@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { Strings, useT } from '@/core/i18n/strings';
+import { isCurrentLanguage, Strings, useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useProvider } from '@/core/providers';
 import { authRepoProvider, type LangOption } from '@/core/repos/auth_repo';
@@ -146,7 +146,7 @@ export function LanguageSheet() {
       ) : (
         <ScrollView style={styles.sheetList}>
           {load.items.map((o) => {
-            const on = Strings.tableCode(o.code) === current;
+            const on = isCurrentLanguage(o.code, current);
             return (
               <Pressable
                 key={o.code}

@@ -1,6 +1,9 @@
 // The interpretation sheet: the room's interpretation (on or off, target languages, interpreter voice
 // with a preview, ducking under the interpreter) and the user's own dubbing (on or off, voice, muting
 // of the others). Its rules and state are in call_interp_sheet_model.ts.
+// The sheet reads the captions' and the dubbing's members during render, redrawn by their notices,
+// which the compiler does not see; this file stays as written.
+'use no memo';
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { KavriIcon } from '@/core/icons/kavri_icon';

@@ -9,7 +9,8 @@ import { foldVi } from '../../../core/text_fold';
 export type PreviewSource = Pick<
   ConvItem,
   'kind' | 'lastPid' | 'lastKind' | 'lastBody' | 'lastSenderId' | 'lastSenderName' | 'lastCallStatus' | 'lastTitle'
->;
+> &
+  Partial<Pick<ConvItem, 'lastDeleted'>>;
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -37,6 +38,7 @@ const STICKER_CODE = /^::sticker:(?:default|relay):[A-Za-z0-9_-]+::$/;
 export function previewText(item: PreviewSource): string {
   const kind = item.lastKind;
   if (kind === null && item.lastPid === null) return '';
+  if (item.lastDeleted === true && kind !== 'system') return t('thread_deleted');
   if (kind === 'call') {
     const status = (item.lastCallStatus ?? '').toLowerCase();
     return status === 'missed' || status === 'no_answer' ? t('chats_call_missed') : t('chats_call');

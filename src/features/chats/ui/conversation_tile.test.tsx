@@ -105,6 +105,14 @@ describe('ConversationTile', () => {
     expect(screen.getByText('Lan is typing…')).toBeTruthy();
   });
 
+  it('an own last message shows its tick, but not while the other side types', () => {
+    tile(conv({ lastSenderId: 1, lastStatus: 'seen' }));
+    expect(screen.getByTestId('conv-status-seen')).toBeTruthy();
+    tile(conv({ pid: 'dm_2', lastSenderId: 1, lastStatus: 'seen' }), { typing: 'is typing…' });
+    expect(screen.getByText('is typing…')).toBeTruthy();
+    expect(screen.queryByTestId('conv-status-seen')).toBeNull();
+  });
+
   it('a tap opens the conversation', () => {
     const taps = tile(conv());
     fireEvent.press(screen.getByTestId('conv-row-off'));

@@ -181,7 +181,8 @@ export const ConversationTile = memo(function ConversationTile(props: Conversati
   const c = useAppTheme().colors;
   const unread = item.unreadCount >= 1;
   const strong = unread && !selected;
-  const tick = tickState(item, props.myId);
+  // While someone types, the line is theirs: the tick of one's own last message would read as theirs.
+  const tick = props.typing ? null : tickState(item, props.myId);
   const moreShown = selected && !!props.onMore && !unread;
   const inset = moreShown ? Math.max(props.trailingInset ?? 0, 30) : (props.trailingInset ?? 0);
   const title = convRowTitle(item);

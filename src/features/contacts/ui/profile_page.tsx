@@ -23,7 +23,7 @@ import { Spinner } from '@/core/ui/spinner';
 import { useScreenModel } from '@/core/ui/use_screen_model';
 import { useNotifierSelect, useWatch } from '@/core/ui/use_watch';
 import { externalLinks } from '@/platform/external_links';
-import { callNewLocation } from '../../calls/ui/call_page';
+import { callNewLocation } from '../../calls/logic/call_location';
 import { frameImageUrl } from '../../chats/logic/chat_format';
 import { coverImageUrl } from '../../me/logic/me_rules';
 import { isMemberPrivate, memberPrivateText, ProfileModel, type ProfileSheets, type ProfileState } from '../logic/profile_model';

@@ -25,8 +25,7 @@ function Placeholder(props: { titleKey: TextKey; testID: string; children?: Reac
   const c = useAppColors();
   return (
     <View style={[styles.page, { backgroundColor: c.background }]}>
-      <SettingsBackBar />
-      <PlaceholderPage titleKey={props.titleKey} testID={props.testID}>
+      <PlaceholderPage titleKey={props.titleKey} testID={props.testID} notBuilt bar={<SettingsBackBar />}>
         {props.children}
       </PlaceholderPage>
     </View>
@@ -56,10 +55,6 @@ export function TranslatePage(props: { pid: string | null }) {
   );
 }
 
-export function LanguagePage() {
-  return <Placeholder titleKey="settings_language" testID="language-page" />;
-}
-
 export function EmojiPage() {
   return <Placeholder titleKey="settings_emoji" testID="emoji-page" />;
 }
@@ -70,14 +65,6 @@ export function TagsPage() {
 
 export function DevicesPage() {
   return <Placeholder titleKey="settings_devices" testID="devices-page" />;
-}
-
-export function PrivacyPage() {
-  return <Placeholder titleKey="settings_privacy" testID="privacy-page" />;
-}
-
-export function BlockedPage() {
-  return <Placeholder titleKey="chat.set.blocked" testID="blocked-page" />;
 }
 
 export function QuickRepliesPage() {
@@ -91,10 +78,6 @@ export function ThemePage() {
 
 export function MyStickersPage() {
   return <Placeholder titleKey="me_stickers" testID="stickers-page" />;
-}
-
-export function AboutPage() {
-  return <Placeholder titleKey="settings_about" testID="about-page" />;
 }
 
 const styles = StyleSheet.create({

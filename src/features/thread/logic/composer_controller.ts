@@ -972,12 +972,12 @@ export class ComposerController extends Notifier<number> {
   }
 
   /** The picked entries the app can read, in order; each one it cannot read is told, the others go. */
-  private async _readable(picked: readonly PickedFile[]): Promise<{ file: string; name: string }[]> {
+  private async _readable(picked: readonly PickedFile[]): Promise<{ file: string; name: string; mime: string | null }[]> {
     const read = this._d.readable ?? readablePicked;
-    const out: { file: string; name: string }[] = [];
+    const out: { file: string; name: string; mime: string | null }[] = [];
     for (const p of picked) {
       try {
-        out.push({ file: await read(p), name: p.name });
+        out.push({ file: await read(p), name: p.name, mime: p.mime });
       } catch {
         this._toast(t('thread_file_error'));
       }
@@ -985,13 +985,13 @@ export class ComposerController extends Notifier<number> {
     return out;
   }
 
-  async _sendFiles(pid: string, files: readonly { file: string; name: string }[]): Promise<void> {
+  async _sendFiles(pid: string, files: readonly { file: string; name: string; mime?: string | null }[]): Promise<void> {
     if (files.length === 0 || !this._mounted) return;
     const reply = this._d.replyTo();
     this._resetReply();
     for (const f of files) {
       try {
-        await this._d.repo.sendFile(pid, f.file, f.name, reply);
+        await this._d.repo.sendFile(pid, f.file, f.name, reply, f.mime);
       } catch (e) {
         this._toast(this._errText(e));
       }

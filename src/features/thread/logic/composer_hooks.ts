@@ -162,10 +162,10 @@ export class ThreadSendHooks {
       return;
     }
     const read = this._d.readable ?? readablePicked;
-    const files: { file: string; name: string }[] = [];
+    const files: { file: string; name: string; mime: string | null }[] = [];
     for (const p of picked) {
       try {
-        files.push({ file: await read(p), name: p.name });
+        files.push({ file: await read(p), name: p.name, mime: p.mime });
       } catch {
         if (this._d.shown()) this._d.toast(t('thread_file_error'));
       }
@@ -174,7 +174,7 @@ export class ThreadSendHooks {
     const reply = this._takeReply();
     for (const f of files) {
       try {
-        await this._d.repo.sendFile(this._d.pid, f.file, f.name, reply);
+        await this._d.repo.sendFile(this._d.pid, f.file, f.name, reply, f.mime);
       } catch (e) {
         this._toastErr(e);
       }

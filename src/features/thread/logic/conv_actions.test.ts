@@ -91,7 +91,10 @@ function harness(o: {
     setBlocked: (v) => void log.push(`blocked=${v}`),
     toast: (s) => void toasts.push(s),
     err: () => t('thread_error'),
-    close: () => void log.push('close'),
+    close: (notice) => {
+      log.push('close');
+      if (notice) toasts.push(notice);
+    },
   };
   return { acts: new ConvActions(deps), log, toasts, asks, alive };
 }

@@ -38,8 +38,11 @@ export interface ConvActionsDeps {
   setBlocked(v: boolean): void;
   toast(text: string): void;
   err(e: unknown): string;
-  /** Pop the page, or go to the chat list. */
-  close(): void;
+  /**
+   * Pop the page, or go to the chat list; `notice` is told where the user lands (a notice of the
+   * page itself would go with it).
+   */
+  close(notice?: string): void;
 }
 
 function countIn(v: unknown): number | null {
@@ -106,8 +109,7 @@ export class ConvActions {
       return;
     }
     if (!this.d.alive()) return;
-    if (dissolved) this.d.toast(t('thread_leave_deleted'));
-    this.d.close();
+    this.d.close(dissolved ? t('thread_leave_deleted') : undefined);
   }
 
   async deleteConv(): Promise<void> {
@@ -129,8 +131,7 @@ export class ConvActions {
         this.d.toast(t('thread_delete_cloud_done'));
         return;
       }
-      this.d.toast(t('thread_delete_conv_done'));
-      this.d.close();
+      this.d.close(t('thread_delete_conv_done'));
     });
   }
 

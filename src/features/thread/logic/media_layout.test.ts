@@ -12,6 +12,7 @@ import {
   rateLabel,
   relayIdsToResolve,
   stickerAddress,
+  stickerName,
   voiceClock,
   waveBarCount,
   waveBars,
@@ -190,5 +191,16 @@ describe('stickerAddress', () => {
     const [pack, sid] = colon < 0 ? ['', id] : [id.slice(0, colon), id.slice(colon + 1)];
     const meta = pack === 'u' || colon < 0 ? { sticker_id: id, url: `/u/chat/ustk/${sid}` } : { sticker_id: id, file: sid };
     expect(stickerAddress(meta, [], base, relay)).toBe(want);
+  });
+});
+
+describe('stickerName', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['its own name', { name: ' Mèo cam ', sticker_id: 'meo:cam' }, 'Mèo cam'],
+    ['its id within the pack', { sticker_id: 'meo:cam', file: 'cam' }, 'cam'],
+    ['an id without a pack', { sticker_id: 'cam' }, 'cam'],
+    ['nothing without an id', { file: 'x.png' }, ''],
+  ])('%s', (_what, meta, want) => {
+    expect(stickerName(meta)).toBe(want);
   });
 });

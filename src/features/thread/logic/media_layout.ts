@@ -301,6 +301,15 @@ export const STICKER_PACK = /^[a-z0-9_-]{1,32}$/;
 
 const OWN_STICKER_URL = /^\/u\/chat\/ustk\/([^/?#\\]*)$/;
 
+/** What a sticker is called where its picture cannot be shown: its meta's name, else its id within its pack. */
+export function stickerName(meta: JsonMap): string {
+  const name = meta['name'];
+  if (typeof name === 'string' && name.trim() !== '') return name.trim();
+  const id = meta['sticker_id'];
+  if (typeof id !== 'string') return '';
+  return id.slice(id.indexOf(':') + 1).slice(0, 64);
+}
+
 /**
  * The address of a sticker image, loaded with the session, so only ever one of the sticker
  * paths: an own sticker's "url" must be its path on the service with a name of the own-sticker

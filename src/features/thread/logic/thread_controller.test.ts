@@ -206,6 +206,30 @@ describe('older pages', () => {
     expect(olderGets().length).toBe(asked);
   });
 
+  it('goes on loading while the list stays at its top with no more scrolling, until the first message', async () => {
+    const c = await open({ history: 160 });
+    await waitFor(() => listed(c) === 50, 'the first page');
+    // A fling that reached the top: the list reports no further scroll, and stays there.
+    const s = fakeScroller(c);
+    s.metrics = () => ({ offset: 5000, maxExtent: 5000, viewport: 800 });
+    c.onScroll(5000, 5000);
+    await waitFor(() => listed(c) === 161, 'every page', 8000);
+    expect(olderGets()).toHaveLength(3);
+    expect(h.msgs.hasMore(C)).toBe(false);
+  });
+
+  it('stops when the arrived page leaves the list away from its top', async () => {
+    const c = await open({ history: 160 });
+    await waitFor(() => listed(c) === 50, 'the first page');
+    const s = fakeScroller(c);
+    s.metrics = () => ({ offset: 5000, maxExtent: 5000, viewport: 800 });
+    await c.older();
+    s.metrics = () => ({ offset: 2000, maxExtent: 9000, viewport: 800 });
+    await waitFor(() => listed(c) === 100, 'the second page');
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(olderGets()).toHaveLength(1);
+  });
+
   it('waits before trying again after an older page failed', async () => {
     const c = await open({ history: 120 });
     await waitFor(() => listed(c) === 50, 'the first page');

@@ -19,6 +19,7 @@ import { buildEntries, buildRows, DayEntry, isMine, MsgEntry, type ThreadEntry, 
 import type { MessageLite, TranslateAuto } from './translate_auto';
 import type { VoicePlayback } from './voice_playback';
 import { RecordEngine, RecState, VoiceRecorderController, type RecorderEngine } from './voice_recorder';
+import { jumpEstimate } from './thread_geometry';
 
 export const AT_BOTTOM_PX = 48;
 export const OLDER_NEAR_PX = 400;
@@ -49,42 +50,7 @@ export interface ThreadScroller {
   nextFrame(): Promise<void>;
 }
 
-/** Where the row a jump looks for probably is, from the mean extent of one item. */
-export function jumpEstimate(a: {
-  j: number;
-  n: number;
-  offset: number;
-  maxExtent: number;
-  viewport: number;
-  built: { first: number; last: number } | null;
-}): number {
-  const avg = (a.maxExtent + a.viewport) / Math.max(a.n, 1);
-  let target: number;
-  if (!a.built) target = a.j * avg - a.viewport / 2;
-  else if (a.j > a.built.last) target = a.offset + (a.j - a.built.last + 2) * avg;
-  else target = a.offset - (a.built.first - a.j + 2) * avg;
-  return Math.min(Math.max(target, 0), Math.max(a.maxExtent, 0));
-}
-
-/** Header layout metrics for a screen size. */
-export class Bars {
-  constructor(
-    readonly top: number,
-    readonly side: number,
-    readonly height: number,
-    readonly radius: number,
-    readonly tight: boolean,
-    readonly narrow: boolean,
-  ) {}
-
-  static of(size: { width: number; height: number; insetTop: number }): Bars {
-    const { width: w, height: h, insetTop } = size;
-    const tight = w <= 743 || (w <= 900 && h <= 599);
-    const top = insetTop + (tight ? 6 : w <= 900 ? 8 : 12);
-    const wide = w > 900;
-    return new Bars(top, wide ? 16 : 8, wide ? 60 : 56, wide ? 30 : 28, tight, w <= 480);
-  }
-}
+export { Bars, jumpEstimate } from './thread_geometry';
 
 export interface ThreadState {
   /** The stored messages, oldest first; null until the first list arrived. */
@@ -200,6 +166,7 @@ export class ThreadController extends Notifier<ThreadState> {
   private _flashTimer: ReturnType<typeof setTimeout> | null = null;
   private _olderRetryAt = 0;
   private _olderBusy = false;
+  private _topCheck: ReturnType<typeof setTimeout> | null = null;
   private _entryByKey = new Map<string, ThreadEntry>();
   private _rowByKey = new Map<string, ThreadRow>();
   private readonly _subs: (() => void)[] = [];
@@ -289,6 +256,8 @@ export class ThreadController extends Notifier<ThreadState> {
     for (const s of this._subs.splice(0)) s();
     if (this._flashTimer !== null) clearTimeout(this._flashTimer);
     this._flashTimer = null;
+    if (this._topCheck !== null) clearTimeout(this._topCheck);
+    this._topCheck = null;
     this.scroller = null;
   }
 
@@ -502,6 +471,7 @@ export class ThreadController extends Notifier<ThreadState> {
       try {
         await repo.loadOlder(pid);
         this._olderRetryAt = this._clock() + OLDER_SETTLE_MS;
+        this._checkTopLater();
       } catch {
         this._olderRetryAt = this._clock() + OLDER_RETRY_MS;
       } finally {
@@ -510,6 +480,23 @@ export class ThreadController extends Notifier<ThreadState> {
     } finally {
       this._olderBusy = false;
     }
+  }
+
+  /**
+   * A list that is still at or near its top once a page has settled (a fling keeps going while the
+   * page loads, and at the top the list reports no more scrolling) asks for the next page by itself.
+   */
+  private _checkTopLater(): void {
+    if (this._topCheck !== null) clearTimeout(this._topCheck);
+    this._topCheck = setTimeout(() => {
+      this._topCheck = null;
+      if (!this._alive) return;
+      const m = this.scroller?.metrics() ?? null;
+      if (!m || m.maxExtent <= 0 || m.offset < m.maxExtent - OLDER_NEAR_PX) return;
+      // The page has settled: this is the wait the settle gate stood for.
+      this._olderRetryAt = Math.min(this._olderRetryAt, this._clock());
+      void this.older();
+    }, OLDER_SETTLE_MS);
   }
 
   /**

@@ -17,6 +17,7 @@ import { useAppColors } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
 import { withAlpha } from '@/core/theme/color';
 import { AuthImage } from '@/core/ui/auth_image';
+import { BrokenImage } from '@/core/ui/broken_image';
 import { useUiContext } from '@/core/ui/ui_context';
 import { pairSyncProvider } from '@/features/settings/logic/pair_sync';
 import {
@@ -28,6 +29,7 @@ import {
   relayIdOf,
   relayIdsToResolve,
   stickerAddress,
+  stickerName,
   stickerSize,
   voiceWidth,
   type MetaPlace,
@@ -58,7 +60,7 @@ export interface MediaKindProps {
   openFile: (msg: ThreadMsg, file: JsonMap) => Promise<void>;
   renderMeta: (kind: MediaMetaKind) => ReactNode;
   quoteCard?: ReactNode;
-  stickerImage?: (url: string, size: number, headers?: Record<string, string> | null) => ReactNode;
+  stickerImage?: (url: string, size: number, headers?: Record<string, string> | null, name?: string | null) => ReactNode;
 }
 
 /** The store of the repository (one per repository object). */
@@ -341,6 +343,7 @@ export function BubbleSticker(props: MediaKindProps) {
   const size = stickerSize(props.W);
   const base = repo.relayUrl('x').replace(/\/u\/chat\/relay\/x$/, '');
   const address = stickerAddress(msg.metaMap, msg.files, base, (id) => repo.relayUrl(id));
+  const name = stickerName(msg.metaMap);
   return (
     <View style={sideAlign(props.mine)}>
       <NameLine msg={msg} show={props.showName} />
@@ -353,13 +356,11 @@ export function BubbleSticker(props: MediaKindProps) {
         style={{ width: size, height: size }}
       >
         {address ? (
-          (props.stickerImage?.(address, size, repo.authHeaders) ?? (
+          (props.stickerImage?.(address, size, repo.authHeaders, name) ?? (
             <AuthImage url={address} headers={repo.authHeaders} style={{ width: size, height: size }} contentFit="contain" />
           ))
         ) : (
-          <View style={[{ width: size, height: size }, styles.centre]}>
-            <KavriIcon icon="sticker" size={48} color={c.textMuted} />
-          </View>
+          <BrokenImage size={size} name={name} testID="sticker-broken" />
         )}
         <View style={[styles.stickerPill, { backgroundColor: withAlpha(c.ink, 0.5) }]}>{props.renderMeta('pill')}</View>
       </View>

@@ -7,7 +7,8 @@ import { Keyboard, Platform, ScrollView, StyleSheet, Text, TextInput, View, useW
 import { type TextKey, useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useNotifier } from '@/core/notifier';
-import { useContainer } from '@/core/providers';
+import { useContainer, useProvider } from '@/core/providers';
+import { conversationsRepoProvider } from '@/core/repos/conversations_repo';
 import type { ThreadMsg } from '@/core/repos/thread_msg';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
@@ -19,13 +20,14 @@ import { documentPicker } from '@/platform/document_picker';
 import { createFileOpener } from '@/platform/file_opener';
 import { imagePicker } from '@/platform/image_picker';
 import { ComposerController, composerServicesFrom, type ComposerDeps, type ComposerMenu } from '../logic/composer_controller';
-import { ComposerListKind, type ComposerFmtController, type ComposerSpan } from '../logic/composer_fmt';
+import type { ComposerSpan } from '../logic/composer_fmt';
 import { threadSendHooksFrom, type ThreadSendHooks } from '../logic/composer_hooks';
 import { RecState, type VoiceRecorderController } from '../logic/voice_recorder';
-import { ComposerHoldMic, ComposerQuickSend, ComposerToolBtn } from './composer_buttons';
+import { ComposerHoldMic, ComposerQuickSend, ComposerToolBtn, refocusIfLost } from './composer_buttons';
 import {
   ComposerColorMenu,
   ComposerFmtBtn,
+  ComposerMenuEscape,
   ComposerMoreMenu,
   ComposerSizeMenu,
   composerBgSoft,
@@ -38,12 +40,15 @@ import { ComposerAiPreview, ComposerQrPanel, ComposerSchedMenu, SchedHoldArea } 
 import { showReminderSheet, showScheduleSendSheet } from './composer_reminder';
 import { Routes } from '@/core/routes';
 import { openPage } from '@/core/ui/split_view';
+import { EdgeFadeScroll } from '@/core/ui/edge_fade_scroll';
+import { ComposerGlyphMark, lineTools } from './composer_glyphs';
 import { haptics } from '@/platform/haptics';
 import { threadHookSheets } from './composer_thread_sheets';
 import { ComposerRecPanel, ComposerRecStrip } from './composer_rec';
 import { insertEmoji, QuickEmojiFloat, quickHint, showEmojiSheet, useQuickHold } from './quick_emoji_hold';
 import { chatSettingsProvider } from '@/core/repos/chat_settings_controller';
 import { insertTranscript } from '../logic/rec_panel';
+import { replyName } from '../logic/message_label';
 import { stickerCatalogProvider } from '@/core/repos/sticker_catalog';
 import { messagesRepoProvider } from '@/core/repos/messages_repo';
 import { isolate } from '@/core/bidi_text';
@@ -269,7 +274,10 @@ function ComposerCard({
           size={36}
           iconSize={20}
           busy={ctl._aiBusy}
-          onTap={() => void ctl._onSendTap()}
+          onTap={() => {
+            void ctl._onSendTap();
+            refocusIfLost(() => inputRef.current?.focus());
+          }}
         />
       </SchedHoldArea>
     );
@@ -306,13 +314,11 @@ function ComposerCard({
   const fmtBar =
     fmt && !recording && cur ? (
       <View style={styles.fmtBar} testID="composer-fmt-bar">
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
+        <EdgeFadeScroll
+          fade={c.surface}
           testID="composer-fmt-tools"
           style={{ maxWidth: Math.max(0, win.width - 16 - 20 - 157), flexGrow: 0 }}
           contentContainerStyle={styles.toolbarRow}
-          keyboardShouldPersistTaps="always"
         >
           {FLAG_GLYPHS.map((f) => (
             <FmtGlyph
@@ -366,11 +372,16 @@ function ComposerCard({
               active={tool.active}
               activeColor={soft}
               onTap={() => ctl._fmtDo(tool.run)}
-              glyphText={tool.glyphText}
-              child={<G c={c.text}>{tool.glyph}</G>}
+              child={
+                tool.glyph === 'clean' || tool.glyph === 'ordered' ? (
+                  <ComposerGlyphMark glyph={tool.glyph} color={c.text} />
+                ) : (
+                  <G c={c.text}>{tool.glyph}</G>
+                )
+              }
             />
           ))}
-        </ScrollView>
+        </EdgeFadeScroll>
         <View ref={(v) => void (anchors.current.more = v)} collapsable={false} style={{ marginLeft: 2 }}>
           <ComposerToolBtn
             testID="composer-fmt-more"
@@ -511,6 +522,7 @@ function ComposerCard({
         {menuView && place && menu !== null ? (
           <View ref={menuRef} collapsable={false} style={[styles.menu, place]} testID="composer-menu">
             {menuView}
+            <ComposerMenuEscape onClose={() => ctl._closeMenu()} />
           </View>
         ) : null}
       </View>
@@ -531,29 +543,6 @@ const FLAG_GLYPHS: readonly {
   { id: 'u', flag: 'underline', tip: 'composer_fmt_u', text: 'U', look: { deco: 'underline' } },
   { id: 's', flag: 'strike', tip: 'composer_fmt_s', text: 'S', look: { deco: 'line-through' } },
 ];
-
-/** The format bar's line tools after the size: clear, the two lists and indent. */
-function lineTools(rc: ComposerFmtController) {
-  return [
-    { id: 'clean', tip: 'composer_fmt_clear', active: false, run: () => rc.clearFormat(), glyph: 'Tₓ', glyphText: 'Tₓ' },
-    {
-      id: 'bullet',
-      tip: 'composer_fmt_list',
-      active: rc.allLines(ComposerListKind.bullet),
-      run: () => rc.toggleList(ComposerListKind.bullet),
-      glyph: '•≡',
-    },
-    {
-      id: 'ordered',
-      tip: 'composer_fmt_ol',
-      active: rc.allLines(ComposerListKind.ordered),
-      run: () => rc.toggleList(ComposerListKind.ordered),
-      glyph: '1.',
-      glyphText: '1.',
-    },
-    { id: 'indent', tip: 'composer_fmt_indent', active: false, run: () => rc.indent(1), glyph: '⇥' },
-  ] satisfies { id: string; tip: TextKey; active: boolean; run: () => void; glyph: string; glyphText?: string }[];
-}
 
 /** The quick-reply panel, hung 6 px above the card; a pointer down outside it and the card closes it. */
 function ComposerQuickPop(props: { ctl: ComposerController; cardRef: React.RefObject<View | null>; cardH: React.RefObject<number> }) {
@@ -637,7 +626,7 @@ function ReplyBar({ msg, onClose }: { msg: ThreadMsg; onClose: () => void }) {
   const theme = useAppTheme();
   const c = theme.colors;
   const ink = composerInk(c, theme.brightness);
-  const name = msg.senderName !== '' ? msg.senderName : t('thread_you');
+  const name = replyName(msg, useNotifier(useProvider(conversationsRepoProvider).me));
   return (
     <Bar testID="composer-reply-bar">
       <View style={{ width: 3, height: 34, borderRadius: 2, backgroundColor: ink }} />

@@ -10,6 +10,21 @@ import { RecState, type VoiceRecorderController } from '../logic/voice_recorder'
 
 export const TOOL_DISABLED_OPACITY = 0.45;
 
+/**
+ * In the browser a control that goes away while it has the focus (the send button, which becomes
+ * the quick emoji once the field is empty) leaves the focus on the page itself: it goes back to the
+ * message field instead, so typing and Tab carry on from there.
+ */
+export function refocusIfLost(focus: () => void): void {
+  if (Platform.OS !== 'web') return;
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      const at = document.activeElement;
+      if (!at || at === document.body) focus();
+    }),
+  );
+}
+
 export interface ComposerToolBtnProps {
   icon: string;
   tooltip: string;

@@ -132,7 +132,7 @@ export function ComposerAiPreview(props: {
           icon="x"
           iconSize={14}
           size={28}
-          tooltip={t('composer_ai_send_original')}
+          tooltip={t('composer_ai_dismiss')}
           color={composerInk(c, theme.brightness)}
           onTap={props.onClose}
         />

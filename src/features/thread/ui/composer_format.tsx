@@ -3,8 +3,8 @@
 // The format bar's menus read the format controller during render, which the compiler does not see; this file stays as written.
 'use no memo';
 
-import type { ReactElement, ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
+import { useEffect, useLayoutEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import type { AppColors } from '@/core/theme/app_colors';
@@ -77,6 +77,30 @@ export function ComposerFmtBtn(props: {
       {props.child}
     </Pressable>
   );
+}
+
+/**
+ * Closes the composer's open pop-up menu on Escape in the browser (the menus are no layers of the
+ * root host, which closes its own). The key goes to no one else.
+ */
+export function ComposerMenuEscape({ onClose }: { onClose: () => void }): null {
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  });
+  // Listening before the menu is painted: a key pressed as soon as it shows already reaches it.
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.isComposing) return;
+      e.preventDefault();
+      e.stopPropagation();
+      close.current();
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
+  }, []);
+  return null;
 }
 
 type Run = (action: () => void) => void;

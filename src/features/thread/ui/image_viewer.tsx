@@ -1,6 +1,7 @@
 // A received image on a black page of its own, on the viewers' zoom core (up to 5 times, a double
-// tap to 2.5 times and back); the top bar's back button closes it.
-import { Pressable, StyleSheet, View } from 'react-native';
+// tap to 2.5 times and back); the top bar's back button (or Escape in the browser) closes it.
+import { useEffect } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { pushRootPage } from '@/core/ui/root_host';
@@ -30,6 +31,17 @@ function ImageViewerPage(props: { url: string; headers: Record<string, string>; 
   const t = useT();
   const route = usePageRoute();
   const insets = useScreenMetrics().insets;
+  // In the browser Escape closes the viewer, as its back button does.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !route) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.isComposing) return;
+      e.preventDefault();
+      route.pop();
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
+  }, [route]);
   return (
     <View style={[styles.page, { backgroundColor: VIEWER_BG }]} testID="image-viewer">
       <View style={[styles.bar, { paddingTop: insets.top }]}>

@@ -2,7 +2,7 @@
 // ticks, reaction chips, the reply quote, the highlight ring, the failed and seen rows. What the
 // message itself shows is `KindContent`, the one place where a kind picks its view.
 import { memo, useMemo, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View, type TextStyle, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View, type TextStyle, type ViewStyle } from 'react-native';
 import { accentColor, onAccent } from '@/core/chat_theme/chat_theme_prefs';
 import { useChatThemePrefs } from '@/core/chat_theme/wallpaper_view';
 import { t, useT } from '@/core/i18n/strings';
@@ -18,6 +18,7 @@ import { withAlpha } from '@/core/theme/color';
 import { KvcText } from '@/core/theme/kvc_text';
 import { useScreenMetrics } from '@/core/ui/ui_context';
 import { absoluteUrl } from '@/features/chats/logic/chat_format';
+import { messageRowLabel } from '../logic/message_label';
 import { isEmojiOnly, type MsgEntry } from '../logic/thread_layout';
 import { translateAutoProvider } from '../logic/translate_auto';
 import type { VoicePlayback } from '../logic/voice_playback';
@@ -256,17 +257,7 @@ function Reactions(props: { msg: ThreadMsg; mine: boolean; accent: string; react
   );
 }
 
-/** The day separator. */
-export const ThreadDayChip = memo(function ThreadDayChip({ label }: { label: string }) {
-  const c = useAppTheme().colors;
-  return (
-    <View style={styles.dayRow} testID="day-chip">
-      <View style={[styles.dayChip, { backgroundColor: c.surface, borderColor: c.border }]}>
-        <Text style={KvcText.num({ fontSize: 12, fontFamily: appFont('500'), color: c.textSecondary })}>{label}</Text>
-      </View>
-    </View>
-  );
-});
+export { ThreadDayChip } from './thread_day_chip';
 
 export interface MessageBubbleProps {
   entry: MsgEntry;
@@ -305,6 +296,14 @@ interface KindArgs {
   repo: MessagesRepo;
   voice: VoicePlayback | null;
   stickerImage: StickerImageBuilder;
+}
+
+/** The row's spoken name: sender, text or kind, time and the state of its tick or failed send. */
+function rowLabel(msg: ThreadMsg, mine: boolean): string {
+  const failed = mine && msg.sendState === 2;
+  const tick = tickOf(msg, mine);
+  const state = failed ? t('thread_failed') : tick ? t(TICKS[tick].label) : null;
+  return messageRowLabel(msg, mine, hm(msg.createdAt), state);
 }
 
 /** The text of a message as a plain bubble shows it. */
@@ -460,9 +459,10 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   };
   const longPressable = !msg.deleted && !isLocalPid(msg.pid);
   const longPressProps = useRowLongPress(longPressable ? () => void actions.longPress(msg).catch(() => {}) : undefined);
+  const label = rowLabel(msg, mine);
   if (isCentred(msg))
     return (
-      <View testID={`msg-${msg.pid}`}>
+      <View testID={`msg-${msg.pid}`} role="article" aria-label={label}>
         <KindBody {...kindArgs} />
       </View>
     );
@@ -549,8 +549,10 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
       testID={`msg-${msg.pid}`}
       {...longPressProps}
       onPress={failed ? () => void actions.retry(msg).catch(() => {}) : undefined}
-      accessibilityRole={failed ? 'button' : undefined}
-      accessibilityLabel={failed ? t('thread_failed') : undefined}
+      // One element per message, read as who, what, when and its state.
+      role="article"
+      aria-label={label}
+      {...(Platform.OS === 'web' && (longPressable || failed) ? { tabIndex: 0 as const } : {})}
       style={[
         styles.row,
         { justifyContent: mine ? 'flex-end' : 'flex-start', paddingTop: entry.startsGroup ? 4 : 2, paddingBottom: seen ? 4 : 0 },
@@ -571,6 +573,4 @@ const styles = StyleSheet.create({
   chip: { height: 22, paddingHorizontal: 8, borderRadius: 11, alignItems: 'center', justifyContent: 'center' },
   failedRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2, marginRight: 4, minHeight: 20 },
   seenRow: { marginTop: 2, marginRight: 2 },
-  dayRow: { alignItems: 'center', paddingVertical: 12 },
-  dayChip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 3 },
 });

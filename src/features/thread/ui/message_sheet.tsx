@@ -3,7 +3,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { useT } from '@/core/i18n/strings';
+import { t, useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import type { ProviderContainer } from '@/core/providers';
 import { conversationsRepoProvider } from '@/core/repos/conversations_repo';
@@ -46,6 +46,7 @@ export function showMessageSheet(ctx: UiContext | null, reactions: boolean, rows
   return openLayer<string>(ctx, {
     kind: 'sheet',
     testID: 'message-sheet',
+    label: t('thread_msg_sheet'),
     builder: () => <MessageSheetBody reactions={reactions} rows={rows} />,
   });
 }

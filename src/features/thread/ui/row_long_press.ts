@@ -38,7 +38,35 @@ interface WebPointer {
   readonly nativeEvent: PointerEvent;
 }
 
-/** Props for the row's Pressable that call `onLongPress` after a held press; nothing when it is undefined. */
+interface WebKey {
+  readonly nativeEvent: KeyboardEvent;
+  readonly target: unknown;
+  readonly currentTarget: unknown;
+  preventDefault(): void;
+}
+
+interface WebMenu {
+  readonly nativeEvent: MouseEvent & { pointerType?: string };
+  readonly target: unknown;
+  readonly currentTarget: unknown;
+  preventDefault(): void;
+}
+
+/** The key that opens a focused row's sheet: Enter on the row itself, the menu key or Shift+F10 anywhere in it. */
+export function isSheetKey(e: Pick<KeyboardEvent, 'key' | 'shiftKey' | 'ctrlKey' | 'altKey' | 'metaKey'>, onRow: boolean): boolean {
+  if (e.ctrlKey || e.altKey || e.metaKey) return false;
+  if (e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey)) return true;
+  return onRow && e.key === 'Enter' && !e.shiftKey;
+}
+
+const inField = (target: unknown) => target instanceof Element && target.closest(FIELD) !== null;
+
+/**
+ * Props for the row's Pressable that call `onLongPress` after a held press; nothing when it is
+ * undefined. In the browser the same sheet also opens from the keyboard (Enter on the focused row,
+ * the menu key, Shift+F10) and from a right-click, which first puts the focus on the row so that it
+ * comes back there when the sheet closes.
+ */
 export function useRowLongPress(onLongPress: (() => void) | undefined): object {
   const fireRef = useRef(onLongPress);
   useLayoutEffect(() => {
@@ -52,6 +80,8 @@ export function useRowLongPress(onLongPress: (() => void) | undefined): object {
     const fire = () => fireRef.current?.();
     if (Platform.OS !== 'web') return { onLongPress: fire };
     let touch = false;
+    // The menu key also makes a "contextmenu" event after its keydown: one sheet for both.
+    let keyAt = -1;
     return {
       onPointerDown: (e: WebPointer) => {
         const n = e.nativeEvent;
@@ -67,9 +97,24 @@ export function useRowLongPress(onLongPress: (() => void) | undefined): object {
       // A busy main thread may run the hold's timer only after the release, which then tells it.
       onPointerUp: (e: WebPointer) => tracker.release(e.nativeEvent.timeStamp),
       onPointerCancel: () => tracker.cancel(),
-      // A held finger would open the browser's own menu over the sheet.
-      onContextMenu: (e: { preventDefault(): void }) => {
-        if (touch) e.preventDefault();
+      onKeyDown: (e: WebKey) => {
+        if (e.nativeEvent.repeat || inField(e.target) || !isSheetKey(e.nativeEvent, e.target === e.currentTarget)) return;
+        e.preventDefault();
+        keyAt = e.nativeEvent.timeStamp;
+        fire();
+      },
+      onContextMenu: (e: WebMenu) => {
+        // A held finger would open the browser's own menu over the sheet.
+        if (touch) {
+          e.preventDefault();
+          return;
+        }
+        if (inField(e.target)) return;
+        e.preventDefault();
+        if (keyAt >= 0 && e.nativeEvent.timeStamp - keyAt < 500) return;
+        const row = e.currentTarget;
+        if (row instanceof HTMLElement && !row.contains(row.ownerDocument.activeElement)) row.focus({ preventScroll: true });
+        fire();
       },
     };
   }, [enabled, tracker]);

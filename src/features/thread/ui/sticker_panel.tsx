@@ -2,7 +2,7 @@
 // the user's own stickers, images loaded with the session where they need it.
 import { useEffect, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { useT } from '@/core/i18n/strings';
+import { t, useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { Notifier, useNotifier } from '@/core/notifier';
 import { provider } from '@/core/providers';
@@ -12,24 +12,27 @@ import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors } from '@/core/theme/app_theme';
 import { withAlpha } from '@/core/theme/color';
 import { AuthImage } from '@/core/ui/auth_image';
+import { BrokenImage } from '@/core/ui/broken_image';
 import { usePageRoute } from '@/core/ui/page_navigator';
 import { openLayer } from '@/core/ui/root_host';
 import type { UiContext } from '@/core/ui/ui_context';
 
-/** Draws one sticker image of `size` × `size` from `url`, with `headers` only where they may go. */
-export type StickerImageBuilder = (url: string, size: number, headers?: Record<string, string> | null) => ReactElement;
+/**
+ * Draws one sticker image of `size` × `size` from `url`, with `headers` only where they may go; an
+ * image that cannot be loaded shows the kit's broken picture with `name`.
+ */
+export type StickerImageBuilder = (
+  url: string,
+  size: number,
+  headers?: Record<string, string> | null,
+  name?: string | null,
+) => ReactElement;
 
-function StickerImage({ url, size, headers }: { url: string; size: number; headers?: Record<string, string> | null }) {
-  const c = useAppColors();
-  const [failed, setFailed] = useState(false);
+function StickerImage(props: { url: string; size: number; headers?: Record<string, string> | null; name?: string | null }) {
+  const { url, size, headers } = props;
+  const [failed, setFailed] = useState<string | null>(null);
   const box = { width: size, height: size };
-  if (failed) {
-    return (
-      <View style={[box, styles.centre]}>
-        <KavriIcon icon="sticker" size={0.4 * size} color={c.textMuted} />
-      </View>
-    );
-  }
+  if (failed === url) return <BrokenImage size={size} name={props.name} testID="sticker-broken" />;
   // The kit's image sends the session only to the service origin (a blob: fetch on the web).
   return (
     <AuthImage
@@ -39,13 +42,18 @@ function StickerImage({ url, size, headers }: { url: string; size: number; heade
       contentFit="contain"
       transition={0}
       placeholder={<View style={box} />}
-      onError={() => setFailed(true)}
+      onError={() => setFailed(url)}
     />
   );
 }
 
-export function defaultStickerImage(url: string, size: number, headers?: Record<string, string> | null): ReactElement {
-  return <StickerImage url={url} size={size} headers={headers} />;
+export function defaultStickerImage(
+  url: string,
+  size: number,
+  headers?: Record<string, string> | null,
+  name?: string | null,
+): ReactElement {
+  return <StickerImage url={url} size={size} headers={headers} name={name} />;
 }
 
 export const stickerImageProvider = provider<StickerImageBuilder>('stickerImage', () => defaultStickerImage);
@@ -219,30 +227,40 @@ export function StickerPanel(props: StickerPanelProps) {
         horizontal
         showsHorizontalScrollIndicator={false}
         style={styles.tabs}
-        contentContainerStyle={styles.tabRow}
+        contentContainerStyle={styles.tabScroll}
         testID="sticker-tabs"
       >
-        {tabs.map((x) => {
-          const on = x.id === tab;
-          return (
-            <Pressable
-              key={x.id}
-              testID={`stk-tab-${x.id}`}
-              accessibilityRole="tab"
-              accessibilityLabel={x.label}
-              accessibilityState={{ selected: on }}
-              aria-selected={on}
-              {...({ title: x.label } as object)}
-              onPress={() => model.select(x.id)}
-              style={[styles.tab, on ? { backgroundColor: withAlpha(c.ink, 0.08), borderBottomColor: c.ink } : null]}
-            >
-              {x.icon}
-            </Pressable>
-          );
-        })}
+        <View role="tablist" aria-label={t('thread_sticker_open')} style={styles.tabRow}>
+          {tabs.map((x) => {
+            const on = x.id === tab;
+            return (
+              <Pressable
+                key={x.id}
+                testID={`stk-tab-${x.id}`}
+                nativeID={`stk-tab-${x.id}`}
+                accessibilityRole="tab"
+                accessibilityLabel={x.label}
+                accessibilityState={{ selected: on }}
+                aria-selected={on}
+                aria-controls={on ? 'stk-tabpanel' : undefined}
+                {...({ title: x.label } as object)}
+                onPress={() => model.select(x.id)}
+                style={[styles.tab, on ? { backgroundColor: withAlpha(c.ink, 0.08), borderBottomColor: c.ink } : null]}
+              >
+                {x.icon}
+              </Pressable>
+            );
+          })}
+        </View>
       </ScrollView>
       <View style={[styles.divider, { backgroundColor: c.border }]} />
-      <View style={styles.body}>{body}</View>
+      <View
+        style={styles.body}
+        nativeID="stk-tabpanel"
+        {...(tab !== null && !model.loading ? { role: 'tabpanel' as const, 'aria-labelledby': `stk-tab-${tab}` } : {})}
+      >
+        {body}
+      </View>
     </View>
   );
 }
@@ -291,7 +309,7 @@ function TabBody(props: StickerPanelProps & { tab: string; items: Promise<Sticke
                   pressed ? { backgroundColor: withAlpha(c.text, 0.08) } : null,
                 ]}
               >
-                {props.imageBuilder(item.thumb, cell - 8, props.authHeaders)}
+                {props.imageBuilder(item.thumb, cell - 8, props.authHeaders, item.name)}
               </Pressable>
             ))
           : null}
@@ -308,14 +326,20 @@ function PanelInSheet(props: Omit<StickerPanelProps, 'onPick'>) {
 /** The sticker sheet: the chosen sticker, or null when dismissed. */
 export async function showStickerSheet(ctx: UiContext, props: Omit<StickerPanelProps, 'onPick'>): Promise<StickerItem | null> {
   return (
-    (await openLayer<StickerItem>(ctx, { kind: 'sheet', testID: 'sticker-sheet', builder: () => <PanelInSheet {...props} /> })) ?? null
+    (await openLayer<StickerItem>(ctx, {
+      kind: 'sheet',
+      testID: 'sticker-sheet',
+      label: t('thread_sticker_open'),
+      builder: () => <PanelInSheet {...props} />,
+    })) ?? null
   );
 }
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
   tabs: { height: 48, flexGrow: 0 },
-  tabRow: { paddingHorizontal: 12, gap: 4, alignItems: 'center' },
+  tabScroll: { alignItems: 'center' },
+  tabRow: { flexDirection: 'row', paddingHorizontal: 12, gap: 4, alignItems: 'center' },
   tab: {
     width: 44,
     height: 44,

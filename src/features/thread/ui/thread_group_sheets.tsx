@@ -116,6 +116,7 @@ export async function showForwardDialog(
   _imageHeaders: Record<string, string>,
   _messagePid: string,
 ): Promise<number | null> {
+  notInBuild(_ctx);
   return null;
 }
 

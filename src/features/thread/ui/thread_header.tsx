@@ -72,7 +72,11 @@ export function useConvActions(ctl: ThreadController | null): ConvActions | null
             renameDialog: (old) => showRenameGroupDialog(uiRef.current, old),
             copyText: (text) => externalLinks.copy(text),
             toast: (text) => showToast(uiRef.current, text, { placement: 'top' }),
-            close: () => closeThread(router),
+            close: (notice) => {
+              closeThread(router);
+              // At the foot of the page the user lands on: it outlives the thread.
+              if (notice) showToast(uiRef.current, notice);
+            },
           })
         : null,
     );
@@ -229,6 +233,7 @@ async function openMore(
     anchor,
     place: placeBelow,
     testID: 'thread-menu',
+    label: t('thread_menu_label'),
     builder: () => <ConvMenu entries={entries} />,
   });
   if (!value || !ctl.alive) return;
@@ -308,6 +313,7 @@ async function openLabels(
     anchor,
     place: placeBelow,
     testID: 'thread-labels',
+    label: t('thread_label_set'),
     builder: () => <LabelMenu labels={labels} current={current} />,
   });
   if (value === undefined || !ctl.alive) return;

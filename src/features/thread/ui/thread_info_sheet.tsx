@@ -237,14 +237,14 @@ function InviteRow(props: { ui: UiContext; ctl: ThreadController; actions: ConvA
       <Pressable
         testID="thread-info-invite-switch"
         accessibilityRole="switch"
-        accessibilityLabel={t('thread_invite_link')}
+        accessibilityLabel={t('thread_invite_block')}
         accessibilityState={{ checked: enabled }}
         aria-checked={enabled}
         onPress={() => void flip(!enabled)}
         style={styles.inviteLine}
       >
         <KavriIcon icon="link" size={18} color={c.text} />
-        <Text style={{ flex: 1, marginLeft: 16, fontSize: 14, color: c.text, fontFamily: appFont('400') }}>{t('thread_invite_link')}</Text>
+        <Text style={{ flex: 1, marginLeft: 16, fontSize: 14, color: c.text, fontFamily: appFont('400') }}>{t('thread_invite_block')}</Text>
         <SwitchTrack on={enabled} />
       </Pressable>
       {enabled ? (

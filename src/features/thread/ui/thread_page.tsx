@@ -10,8 +10,6 @@ import { useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
-  Animated,
-  Easing,
   Keyboard,
   Platform,
   Pressable,
@@ -35,6 +33,7 @@ import { useChatWallpaper, WallpaperView } from '@/core/chat_theme/wallpaper_vie
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { withAlpha } from '@/core/theme/color';
+import { OrderedCell } from '@/core/ui/ordered_cell';
 import { useScreenMetrics, useUiContext } from '@/core/ui/ui_context';
 import { useNotifierSelect } from '@/core/ui/use_watch';
 import { Bars, ThreadController, threadDepsFrom, type ThreadScroller, type ThreadState } from '../logic/thread_controller';
@@ -47,9 +46,9 @@ import { useMessageActions } from './message_sheet';
 import { MessageBubble, ThreadDayChip, type BubbleActions } from './message_bubble';
 import { stickerImageProvider, type StickerImageBuilder } from './sticker_panel';
 import { ThreadAvatar } from './thread_group_sheets';
-import { isolate } from '@/core/bidi_text';
 import { PinnedBar } from './pinned_bar';
 import { ThreadHeaderBar, useConvActions } from './thread_header';
+import { TypingLine } from './thread_typing';
 import { HitScroller, ThreadSearchBar, ThreadSearchResults, useThreadSearch } from './thread_search';
 import { showToast } from '@/core/ui/root_host';
 
@@ -452,6 +451,7 @@ function ThreadList(props: ListProps) {
         keyExtractor={keyOf}
         getItemType={typeOf}
         renderItem={renderItem}
+        CellRendererComponent={OrderedCell}
         maintainVisibleContentPosition={{
           startRenderingFromBottom: true,
           autoscrollToBottomThreshold: 0.05,
@@ -494,73 +494,6 @@ function OlderSpinner() {
 }
 
 // -----------------------------------------------------------------------------------------------
-// The typing line
-
-const TypingLine = memo(function TypingLine({ pid, isGroup }: { pid: string; isGroup: boolean }) {
-  const t = useT();
-  const convRepo = useProvider(conversationsRepoProvider);
-  // Only this conversation's entry: typing elsewhere draws nothing here.
-  const typing = useNotifierSelect(convRepo.typingNames, (m) => m.get(pid));
-  const c = useAppTheme().colors;
-  if (typing === undefined) return null;
-  const name = typing;
-  const label = isGroup && name !== '' ? t('thread_typing_name', { name: isolate(name) }) : null;
-  return (
-    <View style={styles.typingRow} testID="thread-typing">
-      <View
-        style={[styles.typingBubble, { backgroundColor: c.surface }]}
-        accessible
-        accessibilityRole="image"
-        accessibilityLabel={label ? undefined : t('thread_typing')}
-        aria-hidden={label ? true : undefined}
-      >
-        <TypingDots color={c.textMuted} />
-      </View>
-      {label ? (
-        <Text numberOfLines={1} style={{ flexShrink: 1, marginLeft: 8, fontSize: 13, color: c.textSecondary, fontFamily: appFont('400') }}>
-          {label}
-        </Text>
-      ) : null}
-    </View>
-  );
-});
-
-const DOT_STEPS = 24;
-
-/** Three dots, each rising and falling during half a second, 0.15 s behind the one before. */
-export function TypingDots({ color }: { color: string }) {
-  const [a] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(a, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: Platform.OS !== 'web' }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [a]);
-  const lifts = useMemo(
-    () =>
-      [0, 1, 2].map((i) => {
-        const input: number[] = [];
-        const output: number[] = [];
-        for (let k = 0; k <= DOT_STEPS; k++) {
-          const v = k / DOT_STEPS;
-          input.push(v);
-          output.push(-3 * Math.max(0, Math.sin(2 * Math.PI * ((((v - 0.15 * i) % 1) + 1) % 1))));
-        }
-        return a.interpolate({ inputRange: input, outputRange: output });
-      }),
-    [a],
-  );
-  return (
-    <View style={styles.dots}>
-      {lifts.map((y, i) => (
-        <Animated.View key={i} style={[styles.dot, { backgroundColor: color, transform: [{ translateY: y }] }]} />
-      ))}
-    </View>
-  );
-}
-
-// -----------------------------------------------------------------------------------------------
 // The wallpaper
 
 /** The conversation's chat background behind the list; it never takes a touch. */
@@ -596,16 +529,4 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   spinner: { padding: 12, alignItems: 'center' },
-  typingRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16, marginBottom: 4 },
-  typingBubble: {
-    height: 34,
-    paddingHorizontal: 14,
-    justifyContent: 'center',
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    borderBottomRightRadius: 16,
-    borderBottomLeftRadius: 6,
-  },
-  dots: { flexDirection: 'row', gap: 4, alignItems: 'center', height: 12, paddingTop: 3 },
-  dot: { width: 6, height: 6, borderRadius: 3 },
 });

@@ -1,0 +1,91 @@
+// What makes a layer of the root host modal for the keyboard and assistive technology: its role and
+// name, the focus moved in, kept inside and given back.
+import { useEffect } from 'react';
+import { Platform } from 'react-native';
+
+const WEB = Platform.OS === 'web';
+const FOCUSABLE = 'button, [href], input, textarea, select, [tabindex]:not([tabindex="-1"]), [role="button"], [role="link"]';
+const HEADING = '[role="heading"], h1, h2, h3, h4, h5, h6';
+let _headingIds = 0;
+
+/** The controls inside `el` that take the keyboard focus, in document order, the barrier left out. */
+function focusables(el: HTMLElement): HTMLElement[] {
+  return Array.from(el.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (n) => n.dataset.testid !== 'modal-barrier' && !n.hasAttribute('disabled') && n.getClientRects().length > 0,
+  );
+}
+
+/** Names an unnamed layer after the first heading inside it, once that heading has drawn. */
+function nameFromHeading(el: HTMLElement): () => void {
+  if (el.hasAttribute('aria-label')) return () => {};
+  const apply = (): boolean => {
+    const h = el.querySelector<HTMLElement>(HEADING);
+    if (!h) return false;
+    if (!h.id) h.id = `kav-layer-title-${++_headingIds}`;
+    el.setAttribute('aria-labelledby', h.id);
+    return true;
+  };
+  if (apply()) return () => {};
+  const seen = new MutationObserver(() => {
+    if (apply()) seen.disconnect();
+  });
+  seen.observe(el, { childList: true, subtree: true });
+  return () => seen.disconnect();
+}
+
+/**
+ * Moves the keyboard focus into a modal layer when it opens, keeps Tab and Shift+Tab inside it, and
+ * gives the focus back to the control that had it when the layer closes (web; on Android the modal
+ * flag keeps the screen reader inside). A layer without a label of its own is named by its heading.
+ */
+export function useModalFocus(container: { current: unknown }): void {
+  useEffect(() => {
+    if (!WEB) return;
+    const doc = (globalThis as { document?: Document }).document;
+    if (!doc) return;
+    const opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+    let unname = () => {};
+    let el: HTMLElement | null = null;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Tab' || !el) return;
+      const all = focusables(el);
+      const first = all[0];
+      const last = all[all.length - 1];
+      if (!first || !last) {
+        e.preventDefault();
+        return;
+      }
+      const at = doc.activeElement;
+      const outside = !(at instanceof Node) || !el.contains(at);
+      if (e.shiftKey && (at === first || at === el || outside)) {
+        e.preventDefault();
+        last.focus({ preventScroll: true });
+      } else if (!e.shiftKey && (at === last || outside)) {
+        e.preventDefault();
+        first.focus({ preventScroll: true });
+      }
+    };
+    const frame = requestAnimationFrame(() => {
+      const box = container.current;
+      if (!(box instanceof HTMLElement)) return;
+      el = box;
+      unname = nameFromHeading(box);
+      box.addEventListener('keydown', onKey);
+      // The barrier is the first button of the layer; focus starts on the content.
+      (focusables(box)[0] ?? box).focus({ preventScroll: true });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      unname();
+      el?.removeEventListener('keydown', onKey);
+      if (opener && opener.isConnected) opener.focus({ preventScroll: true });
+    };
+  }, [container]);
+}
+
+/** What makes a layer modal for assistive technology on the web and on Android. */
+export function modalProps(label?: string): object {
+  return WEB
+    ? { role: 'dialog', 'aria-modal': true, 'aria-label': label, tabIndex: -1 }
+    : { accessibilityViewIsModal: true, importantForAccessibility: 'yes', accessibilityLabel: label };
+}

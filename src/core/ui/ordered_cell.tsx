@@ -1,0 +1,108 @@
+// A recycling list's cell that keeps the document in the order of the screen. On the web FlashList
+// places its cells absolutely and reuses them in whatever order they were freed, so the document
+// (what a screen reader reads, what Tab follows) lists rows out of their order on screen, and
+// more so after every recycle. Each cell carries its index; whenever the cells of a list change,
+// they are put back in index order. Moving keeps the keyboard focus where it was.
+import { forwardRef, useLayoutEffect, useRef, type ForwardedRef } from 'react';
+import { Platform, View, type ViewProps } from 'react-native';
+
+const ATTR = 'data-cell-index';
+
+interface MovableParent extends Element {
+  moveBefore?: (node: Node, child: Node | null) => void;
+}
+
+const indexOf = (el: Element) => Number(el.getAttribute(ATTR));
+const cellsOf = (parent: Element) => Array.from(parent.children).filter((c) => c.hasAttribute(ATTR));
+
+/** Moves `node` before `before`, keeping the focus inside it where the browser cannot move in place. */
+function move(parent: MovableParent, node: Element, before: Element): void {
+  if (typeof parent.moveBefore === 'function') {
+    try {
+      parent.moveBefore(node, before);
+      return;
+    } catch {
+      // Falls back to a plain move below.
+    }
+  }
+  const doc = parent.ownerDocument;
+  const focused = doc.activeElement instanceof HTMLElement && node.contains(doc.activeElement) ? doc.activeElement : null;
+  parent.insertBefore(node, before);
+  focused?.focus({ preventScroll: true });
+}
+
+/** Puts the cells of `parent` in index order, moving as few as it can; other children stay where they are. */
+export function sortCells(parent: Element): void {
+  const want = cellsOf(parent).sort((a, b) => indexOf(a) - indexOf(b));
+  for (let i = 0; i < want.length; i++) {
+    const now = cellsOf(parent);
+    const node = want[i]!;
+    const at = now[i];
+    if (at && at !== node) move(parent, node, at);
+  }
+}
+
+interface Watch {
+  users: number;
+  observer: MutationObserver;
+}
+
+const watched = new WeakMap<Element, Watch>();
+
+/** Keeps `parent`'s cells sorted while at least one cell of it is mounted. */
+function watch(parent: Element): () => void {
+  let w = watched.get(parent);
+  if (!w) {
+    let queued = false;
+    const observer = new MutationObserver(() => {
+      if (queued) return;
+      queued = true;
+      queueMicrotask(() => {
+        queued = false;
+        sortCells(parent);
+      });
+    });
+    observer.observe(parent, { childList: true, subtree: true, attributes: true, attributeFilter: [ATTR] });
+    w = { users: 0, observer };
+    watched.set(parent, w);
+  }
+  w.users += 1;
+  const mine = w;
+  return () => {
+    mine.users -= 1;
+    if (mine.users > 0) return;
+    mine.observer.disconnect();
+    if (watched.get(parent) === mine) watched.delete(parent);
+  };
+}
+
+type CellProps = ViewProps & { index: number };
+
+function setRef(ref: ForwardedRef<View>, value: View | null): void {
+  if (typeof ref === 'function') ref(value);
+  else if (ref) ref.current = value;
+}
+
+/** The `CellRendererComponent` of a FlashList whose rows a reader and the keyboard meet in screen order. */
+export const OrderedCell = forwardRef<View, CellProps>(function OrderedCell({ index, ...rest }, ref) {
+  const own = useRef<View | null>(null);
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const el = own.current as unknown as Element | null;
+    const parent = el?.parentElement;
+    if (!parent) return;
+    sortCells(parent);
+    return watch(parent);
+  }, []);
+  return (
+    <View
+      {...rest}
+      // The browser build writes it as the cell's "data-cell-index" attribute.
+      {...({ dataSet: { cellIndex: String(index) } } as object)}
+      ref={(v) => {
+        own.current = v;
+        setRef(ref, v);
+      }}
+    />
+  );
+});
