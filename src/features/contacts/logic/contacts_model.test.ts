@@ -2,9 +2,10 @@
 // wins, failures keep what is shown), accept and decline, the group keys, reorder and new groups.
 import { contactsRepoProvider, type ContactsRepo } from '../../../core/repos/contacts_repo';
 import { sseBusProvider } from '../../../core/sse_bus';
+import { SseEvent } from '../../../core/sse_client';
 import { DEMO_SEED } from '../../../../devserver/seed/demo';
 import { appHarness, type AppHarness } from '../../../testing/app_container';
-import { freshService, withTestService, type DevServer } from '../../../testing/dev_service';
+import { freshService, recordEvents, withTestService, type DevServer } from '../../../testing/dev_service';
 import { FakePageUi, fakeSheets } from '../../../testing/fake_page_ui';
 import { loadTestTexts } from '../../../testing/test_texts';
 import { waitFor } from '../../../testing/wait';
@@ -16,6 +17,7 @@ let server: DevServer;
 const harnesses: AppHarness[] = [];
 const models: ContactsModel[] = [];
 withTestService((s) => (server = s));
+const events = recordEvents(() => server);
 beforeAll(() => loadTestTexts('en'));
 beforeEach(() => freshService(server, DEMO_SEED));
 afterEach(async () => {
@@ -30,7 +32,7 @@ async function pageOf(userId = 1, wrap: (r: ContactsRepo) => ContactsSource = (r
   const ui = new FakePageUi();
   const model = new ContactsModel(wrap(repo), app.container.read(sseBusProvider), ui, fakeSheets<ContactsSheets>());
   models.push(model);
-  return { model, ui, repo };
+  return { model, ui, repo, bus: app.container.read(sseBusProvider) };
 }
 
 const loaded = (m: ContactsModel) => waitFor(() => !m.state.value.loading);
@@ -231,5 +233,21 @@ describe('chips', () => {
     expect(model.state.value.selected).toBe('tag:Du lịch');
     expect(model.tags()).toContain('Du lịch');
     expect(ui.toasts).toEqual([]);
+  });
+});
+
+describe('contact events', () => {
+  it('every relation change reaches both users, unblock included, and the page loads again on it', async () => {
+    const { model, repo, bus } = await pageOf();
+    model.start();
+    await loaded(model);
+    await repo.unblock(9);
+    expect(events.filter((e) => e.event === 'contact').map((e) => [e.userId, (e.data as { action: string }).action])).toEqual([
+      [1, 'unblocked'],
+      [9, 'unblocked'],
+    ]);
+    const before = server.requests.all({ method: 'GET', path: '/u/chat/contacts' }).length;
+    bus.events.add(new SseEvent('contact', { action: 'unblocked', user_id: 9 }));
+    await waitFor(() => server.requests.all({ method: 'GET', path: '/u/chat/contacts' }).length > before);
   });
 });
