@@ -76,6 +76,14 @@ for (const [label, size] of [
     const d = await tab(page).getByTestId('group-D').boundingBox();
     const khoa = await tab(page).getByTestId('row-7').boundingBox();
     expect(khoa!.y).toBeGreaterThan(d!.y);
+
+    // A new group named like an existing one selects it and sends nothing.
+    await tab(page).getByTestId('cgroup-add').click();
+    await page.getByTestId('new-cgroup-input').fill(' gia  đình ');
+    await page.getByTestId('new-cgroup-ok').click();
+    await expect(tab(page).getByTestId('chip-tag:Gia đình')).toHaveAttribute('aria-pressed', 'true');
+    await expect(tab(page).getByTestId('contacts-empty')).toBeVisible();
+    expect((await control.requests('/u/chat/contacts/tags')).filter((r) => r.method === 'POST')).toEqual([]);
     expect(errors).toEqual([]);
   });
 }
