@@ -109,7 +109,8 @@ describe('MsgSearch against the service', () => {
     expect(searches()).toHaveLength(0);
     jest.advanceTimersByTime(1);
     jest.useRealTimers();
-    await waitFor(() => msr.state.value.done);
+    // A loaded machine answers slowly; the assertions are about what was asked, not how fast.
+    await waitFor(() => msr.state.value.done, 'the search answered', 15_000);
     expect(searches()).toEqual([{ q: 'mình', limit: '30' }]);
     expect(msr.state.value.hits).toHaveLength(30);
     expect(msr.state.value.next).not.toBeNull();
@@ -120,7 +121,7 @@ describe('MsgSearch against the service', () => {
     // Back to one character: the search is gone at once.
     msr.onText('m');
     expect(msr.state.value).toMatchObject({ query: '', hits: [] });
-  });
+  }, 30_000);
 
   it('a slow first text cannot overwrite a newer one', async () => {
     server.injections.add({ method: 'GET', path: PATH, delayMs: 500, passThrough: true });
