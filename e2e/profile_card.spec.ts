@@ -155,7 +155,7 @@ test.describe('contact rows', () => {
     const control = new Control(request);
     await page.setViewportSize(PHONE);
     await signIn(page, control);
-    await page.goto('/testkit/contact-rows');
+    await page.goto('/contacts');
     const lan = page.getByTestId('row-2');
     await expect(lan).toContainText('Bạn thân', { timeout: 15_000 });
     await page.getByTestId('contact-more-2').click();

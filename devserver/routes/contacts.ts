@@ -362,6 +362,7 @@ export function registerContacts(api: DevApi): void {
     const s = store();
     if (s.edge(me, other)?.status !== 'blocked') throw new HttpError(404, 'not_blocked');
     s.dropEdge(me, other);
+    contactEvent(me, other, 'unblocked');
     return { ok: true };
   });
 

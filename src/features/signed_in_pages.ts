@@ -9,6 +9,7 @@ export { IncomingPage } from './calls/ui/incoming_page';
 export { ArchivedPage } from './chats/ui/archived_page';
 export { ChatsBranch, ChatsPage } from './chats/ui/chats_page';
 export { CloudPage } from './cloud/ui/cloud_page';
+export { ContactsPage } from './contacts/ui/contacts_page';
 export { ProfilePage } from './contacts/ui/profile_page';
 export { MeBranch } from './me/ui/me_branch';
 export { MePage } from './me/ui/me_page';

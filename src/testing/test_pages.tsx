@@ -3,7 +3,6 @@ import { Text } from 'react-native';
 import { CallProbePage } from './call_probe_page';
 import { CallViewsPage } from './call_views_page';
 import { ChatThemeProbePage } from './chat_theme_probe_page';
-import { ContactRowsPage } from './contact_rows_page';
 import { ContactsProbePage } from './contacts_probe_page';
 import { ConversationsProbePage } from './conversations_probe_page';
 import { AccountProbePage } from './account_probe_page';
@@ -26,7 +25,6 @@ export const testPages: Record<string, () => React.ReactNode> = {
   db: DbProbePage,
   conversations: ConversationsProbePage,
   contacts: ContactsProbePage,
-  'contact-rows': ContactRowsPage,
   account: AccountProbePage,
   files: FilesProbePage,
   formatted: FormattedProbePage,

@@ -120,49 +120,52 @@ export function PersonTile(props: PersonTileProps) {
     form === 'gone' ? [] : [...(p.handle !== null ? [`@${p.handle}`] : []), ...(props.lines ?? []).filter((l) => l.trim() !== '')];
   const name = form === 'gone' ? goneName : p.displayName;
   return (
-    <View testID={props.testID ?? `row-${p.userId}`} style={styles.row}>
-      <PressArea
-        onPress={tap ?? (form === 'contact' ? () => {} : null)}
-        onLongPress={form === 'contact' ? () => void openMenu() : null}
-        disabledOpacity={1}
-        style={styles.main}
-      >
-        {() => (
-          <>
-            {form === 'gone' ? <GoneAvatar /> : <ContactAvatar person={p} />}
-            <View style={styles.texts}>
-              <View style={styles.nameLine}>
-                <Text numberOfLines={1} style={[styles.name, { color: c.text, fontFamily: appFont('600') }]}>
-                  {name}
-                </Text>
-                {form === 'contact' && tag ? <ContactTagChip tag={tag} /> : null}
+    <View testID={props.testID ?? `row-${p.userId}`}>
+      <View style={styles.row}>
+        <PressArea
+          onPress={tap ?? (form === 'contact' ? () => {} : null)}
+          onLongPress={form === 'contact' ? () => void openMenu() : null}
+          disabledOpacity={1}
+          style={styles.main}
+        >
+          {() => (
+            <>
+              {form === 'gone' ? <GoneAvatar /> : <ContactAvatar person={p} />}
+              <View style={styles.texts}>
+                <View style={styles.nameLine}>
+                  <Text numberOfLines={1} style={[styles.name, { color: c.text, fontFamily: appFont('600') }]}>
+                    {name}
+                  </Text>
+                  {form === 'contact' && tag ? <ContactTagChip tag={tag} /> : null}
+                </View>
+                {lines.map((l, i) => (
+                  <Text key={i} numberOfLines={1} style={[styles.line, { color: c.textMuted, fontFamily: appFont('400') }]}>
+                    {l}
+                  </Text>
+                ))}
               </View>
-              {lines.map((l, i) => (
-                <Text key={i} numberOfLines={1} style={[styles.line, { color: c.textMuted, fontFamily: appFont('400') }]}>
-                  {l}
-                </Text>
-              ))}
-              {actions.length > 0 ? <View style={styles.actions}>{actions}</View> : null}
-            </View>
-          </>
-        )}
-      </PressArea>
-      {props.trailing ?? null}
-      {form === 'gone' ? (
-        <View style={removing ? styles.faded : null}>
-          <Button
-            preset="dialog"
-            disabledOpacity={1}
-            label={pend('contact_remove', 'Gỡ', 'Remove')}
-            onPress={removing ? null : () => void remove()}
-            testID={`contact-remove-${p.userId}`}
-          />
-        </View>
-      ) : form === 'contact' ? (
-        <View ref={anchor} collapsable={false}>
-          <IconButton icon="more" label={t('action_more')} onPress={() => void openMenu()} testID={`contact-more-${p.userId}`} />
-        </View>
-      ) : null}
+            </>
+          )}
+        </PressArea>
+        {props.trailing ?? null}
+        {form === 'gone' ? (
+          <View style={removing ? styles.faded : null}>
+            <Button
+              preset="dialog"
+              disabledOpacity={1}
+              label={pend('contact_remove', 'Gỡ', 'Remove')}
+              onPress={removing ? null : () => void remove()}
+              testID={`contact-remove-${p.userId}`}
+            />
+          </View>
+        ) : form === 'contact' ? (
+          <View ref={anchor} collapsable={false}>
+            <IconButton icon="more" label={t('action_more')} onPress={() => void openMenu()} testID={`contact-more-${p.userId}`} />
+          </View>
+        ) : null}
+      </View>
+      {/* Beside the row's tap target, never inside it: a button in a button reaches no screen reader. */}
+      {actions.length > 0 ? <View style={styles.actions}>{actions}</View> : null}
     </View>
   );
 }
@@ -174,6 +177,6 @@ const styles = StyleSheet.create({
   nameLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   name: { flexShrink: 1, fontSize: 15 },
   line: { fontSize: 13 },
-  actions: { flexDirection: 'row', gap: 8, marginTop: 6 },
+  actions: { flexDirection: 'row', gap: 8, marginTop: -4, paddingBottom: 8, paddingLeft: 16 + 52 + 12 },
   faded: { opacity: 0.45 },
 });
