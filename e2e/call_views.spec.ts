@@ -142,7 +142,12 @@ test('the group grid: 3 people centred, 10 people in two pages, a swipe to page 
 
   const pages = await box(page, 'call-pages');
   await page.mouse.move(pages.x + pages.width / 2, pages.y + pages.height / 2);
-  await page.mouse.wheel(pages.width, 0);
+  // The swipe itself is the browser's: the pages are scrolled by one page, as a swipe ends. (Headless
+  // Chromium does not always turn a snapping scroller on a synthetic wheel.)
+  await page.evaluate(() => {
+    const el = document.querySelector('[data-testid="call-pages"]') as HTMLElement;
+    el.scrollBy({ left: el.clientWidth });
+  });
   await expect(page.getByTestId('call-views-visible')).toHaveText('');
   await expect.poll(async () => (await box(page, 'call-tile-@me')).x).toBeGreaterThanOrEqual(pages.x);
   await expect(page.getByTestId('call-tile-@me')).toBeInViewport();

@@ -155,7 +155,7 @@ test('live: the picked contact and the invited person see the group and the invi
   await me.screenshot({ path: `${SHOTS}/phone-light-quick-invite.png` });
   await quick.getByTestId('invite-send').click();
   await expect(quick).toBeHidden();
-  await expect(me.getByText('Invite sent to 1 people')).toBeVisible();
+  await expect(me.getByText('Invite sent to 1 person')).toBeVisible();
   const sent = (await control.requests('/u/chat/conversations/dm_0001_0008/messages')).filter((r) => r.method === 'POST');
   expect(sent.map((r) => r.body)).toEqual([{ text }]);
 

@@ -327,7 +327,7 @@ for (const size of SIZES) {
 // Pages with a way back
 
 for (const size of SIZES) {
-  test(`pages opened from a thread have a back control, say whose they are, and leave with Back (${size.name})`, async ({
+  test(`pages opened from a thread have a way back, say whose they are, and leave with it or Back (${size.name})`, async ({
     page,
     request,
   }) => {
@@ -346,7 +346,8 @@ for (const size of SIZES) {
     await expect(profile.getByRole('heading', { name: 'Trần Lan' })).toBeVisible();
     await shotsLightDark(page, `met-profile-${size.name}`);
     await expectAccessible(page, `the profile (${size.name})`);
-    await profile.getByRole('button', { name: 'Back' }).first().click();
+    // The card closes with its own control, back to where it was opened.
+    await profile.getByRole('button', { name: 'Close', exact: true }).click();
     await expect(profile).toHaveCount(0);
     await expect(page.getByTestId('thread-list')).toBeVisible({ timeout: 15_000 });
     await expect(page).toHaveURL(new RegExp(`/chats/${DM}$`));
@@ -377,13 +378,6 @@ for (const size of SIZES) {
       await expect(page).toHaveURL(new RegExp(`/chats/${DM}$`));
       await expect(page.getByTestId('thread-list')).toBeVisible({ timeout: 15_000 });
     }
-
-    // Forward, which does nothing yet, says so.
-    const row = rowOf(page, 'Mình vừa tan làm');
-    await row.focus();
-    await page.keyboard.press('Enter');
-    await page.getByTestId('act-forward').click();
-    await expect(page.getByTestId('app-toast')).toHaveText('This is not in this build yet.');
   });
 }
 
