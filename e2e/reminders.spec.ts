@@ -21,8 +21,8 @@ async function face(page: Page, name: string): Promise<void> {
   await shotsLightDark(page, `reminders-${name}`);
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
-    // The controls' colours ease into the new scheme.
-    await page.waitForTimeout(400);
+    // The controls' colours ease into the new scheme; on a fast machine the check can land mid-way.
+    await page.waitForTimeout(800);
     await expectAccessible(page, `${name} (${scheme})`);
   }
   await page.emulateMedia({ colorScheme: 'light' });

@@ -10,7 +10,7 @@ import { SwitchRow } from '@/core/ui/toggle_rows';
 import { _nameOfKey } from '../logic/ai_style_keys';
 import { INSTRUCTIONS_MAX, NAME_MAX, type AiStyleModel, type AiStyleState, type EditField } from '../logic/ai_style_model';
 import { _langLabel, _modelLabel, _providerOk, _toneLabel } from '../logic/ai_style_options';
-import { DropDown, KvcBtn, TryBlock } from './ai_style_parts';
+import { DropDown, KvcBtn, TryBlock } from './ai_style_widgets';
 
 export function StyleEditor({
   nameRef,

@@ -25,7 +25,7 @@ import { CUSTOM_KEY, _nameOfKey, inUse } from '../logic/ai_style_keys';
 import { AiStyleModel, aiStyleMemoryProvider, type AiStyleSheets, type AiStyleState } from '../logic/ai_style_model';
 import { _modelLabel, _normModel, _setDesc } from '../logic/ai_style_options';
 import { StyleEditor } from './ai_style_editor';
-import { GroupHead, StyleLink, TryBlock } from './ai_style_parts';
+import { GroupHead, StyleLink, TryBlock } from './ai_style_widgets';
 
 const SHEETS: AiStyleSheets = {
   menu: (opener, entries, opts) => sheet('menu', (ctx) => showAnchorMenu(ctx, opener as View | null, entries, opts), { entries }),

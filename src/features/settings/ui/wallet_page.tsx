@@ -16,7 +16,7 @@ import { walletFill, walletNarrow } from '../logic/wallet_format';
 import { walletScreen, WalletModel, type WalletState } from '../logic/wallet_model';
 import { packPrice } from '../logic/wallet_packs';
 import { WalletGrid, WalletPacks } from './wallet_cards';
-import { BalanceCard, ErrLine, KindChips, Skel, WalletHeading, WalletLimits } from './wallet_parts';
+import { BalanceCard, ErrLine, KindChips, Skel, WalletHeading, WalletLimits } from './wallet_widgets';
 
 function Loading(props: { narrow: boolean }) {
   const t = useT();

@@ -1,4 +1,4 @@
-// Small parts the writing-style page's views share: the small button, section heads, links, the
+// Small views the writing-style page shares: the small button, section heads, links, the
 // drop-down box and the try-out panel.
 import type { ReactNode, Ref } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
