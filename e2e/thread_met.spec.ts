@@ -5,7 +5,7 @@
 import { expect, test, type Browser, type Locator, type Page } from './fixtures';
 import { pngImage } from '../devserver/seed/media';
 import { expectAccessible } from './a11y';
-import { closeOpenContexts, Control, openThread, shotsLightDark, signIn, watchPageErrors } from './support';
+import { closeOpenContexts, Control, listSettled, openThread, shotsLightDark, signIn, watchPageErrors } from './support';
 
 test.afterEach(closeOpenContexts);
 
@@ -198,12 +198,15 @@ for (const size of SIZES) {
     for (const page of [me, peer]) {
       await expect(page.getByTestId('thread-list').getByText('nhanh 30', { exact: true })).toBeVisible({ timeout: 20_000 });
       await expect(page.getByTestId('st-pending')).toHaveCount(0, { timeout: 90_000 });
-      await page.waitForTimeout(500);
-      const { doc, screen } = await rowOrders(page, /nhanh \d\d/);
-      expect(screen.length).toBeGreaterThan(5);
-      // What is on screen is in sending order, and the document says it in that same order.
-      expect(screen).toEqual(all.slice(all.indexOf(screen[0]!), all.indexOf(screen[0]!) + screen.length));
-      expect(doc).toEqual(screen);
+      await listSettled(page, 'thread-list');
+      // Once the rows have settled (ticks and heights still arrive after the last send), what is on
+      // screen is in sending order, and the document says it in that same order.
+      await expect(async () => {
+        const { doc, screen } = await rowOrders(page, /nhanh \d\d/);
+        expect(screen.length).toBeGreaterThan(5);
+        expect(screen).toEqual(all.slice(all.indexOf(screen[0]!), all.indexOf(screen[0]!) + screen.length));
+        expect(doc).toEqual(screen);
+      }).toPass({ timeout: 10_000 });
     }
 
     // Tab goes from row to row in the same order.
