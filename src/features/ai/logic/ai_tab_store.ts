@@ -72,31 +72,8 @@ export function aiTabOrder(saved: readonly string[]): string[] {
   return defaults.map((n) => (saved.includes(n) ? sorted[next++]! : n));
 }
 
-/** The order after a drag: the moved name out of its place and in at `to`, counted in the new order. */
-export function aiTabMoved(names: readonly string[], from: number, to: number): string[] {
-  const out = [...names];
-  if (from < 0 || from >= out.length) return out;
-  const [moved] = out.splice(from, 1);
-  out.splice(Math.min(Math.max(to, 0), out.length), 0, moved!);
-  return out;
-}
-
-/** Where a tab dragged by `dx` lands: the place whose middle is nearest to the dragged tab's middle. */
-export function aiTabDropIndex(boxes: readonly { x: number; width: number }[], from: number, dx: number): number {
-  const dragged = boxes[from];
-  if (!dragged) return from;
-  const mid = dragged.x + dragged.width / 2 + dx;
-  let best = from;
-  let bestDist = Infinity;
-  boxes.forEach((b, i) => {
-    const d = Math.abs(b.x + b.width / 2 - mid);
-    if (d < bestDist) {
-      bestDist = d;
-      best = i;
-    }
-  });
-  return best;
-}
+// Moving a tab and where a dragged tab lands follow the chat list's chip rules.
+export { dropIndex as aiTabDropIndex, moveChip as aiTabMoved } from '../../chats/logic/chat_filter';
 
 /** What the service's settings say for the AI home. */
 export interface AiServerPrefs {
