@@ -162,7 +162,7 @@ describe('contact categories', () => {
   it('loads the three demo categories and shows counts with thousands separators', async () => {
     const { s } = await modelOf();
     expect(s().groups.map((g) => g.tag)).toEqual(['Bạn thân', 'Đồng nghiệp', 'Gia đình']);
-    expect(groupCountText(1234)).toBe('1,234 contacts');
+    expect(groupCountText(1234)).toBe('Contacts: 1,234');
   });
 
   it('the editor: new, Escape, rename, unchanged, another pencil', async () => {
@@ -233,7 +233,7 @@ describe('contact categories', () => {
     expect(model.state.value.groups).toEqual([]);
     await model.commitGroup(true);
     expect(model.state.value.groups).toEqual(list);
-    expect(groupCountText(model.state.value.groups[0]!.n)).toBe('1,234 contacts');
+    expect(groupCountText(model.state.value.groups[0]!.n)).toBe('Contacts: 1,234');
   });
 
   it('a failed first load still counts as loaded', async () => {

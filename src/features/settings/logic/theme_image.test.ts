@@ -18,8 +18,14 @@ const dht = [0xff, 0xc4, 0x00, 0x04, 0x00, 0x00];
 function webp(chunk: string, bytes: Record<number, number>): Uint8Array {
   const b = new Uint8Array(40);
   b.set([...'RIFF'].map((c) => c.charCodeAt(0)));
-  b.set([...'WEBP'].map((c) => c.charCodeAt(0)), 8);
-  b.set([...chunk].map((c) => c.charCodeAt(0)), 12);
+  b.set(
+    [...'WEBP'].map((c) => c.charCodeAt(0)),
+    8,
+  );
+  b.set(
+    [...chunk].map((c) => c.charCodeAt(0)),
+    12,
+  );
   for (const [i, v] of Object.entries(bytes)) b[Number(i)] = v;
   return b;
 }

@@ -36,7 +36,11 @@ async function pageOf(pick: (() => Promise<Uint8Array | null>) | null = null) {
   session.kv.backing.set(SecureKeys.user, JSON.stringify({ id: 1 }));
   const database = openTestDatabase();
   const files = tempFileStore();
-  const c = new ProviderContainer([...sessionOverrides(session), overrideWith(appDbProvider, database.db), overrideWith(fileStoreProvider, files.store)]);
+  const c = new ProviderContainer([
+    ...sessionOverrides(session),
+    overrideWith(appDbProvider, database.db),
+    overrideWith(fileStoreProvider, files.store),
+  ]);
   const theme = c.read(chatThemeProvider);
   await theme.ready;
   const modes: ThemeMode[] = [];
@@ -113,12 +117,22 @@ describe('the wallpaper upload', () => {
   it.each<[string, Uint8Array | null, string[], string | null]>([
     ['a PNG 1279 wide is stored with the narrow notice', png(1279), ['theme_page_wall_small'], 'local'],
     ['a PNG 1280 wide is stored quietly', png(1280), [], 'local'],
-    ['exactly 5 MiB is stored', (() => {
-      const b = png(1920, MAX_WALL_BYTES);
-      return b;
-    })(), [], 'local'],
+    [
+      'exactly 5 MiB is stored',
+      (() => {
+        const b = png(1920, MAX_WALL_BYTES);
+        return b;
+      })(),
+      [],
+      'local',
+    ],
     ['one byte more is refused before storing', png(1920, MAX_WALL_BYTES + 1), ['theme_page_wall_too_big'], null],
-    ['a GIF is refused by its type', Uint8Array.from([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 0, 0, 0, 0, 0, 0]), ['theme_page_wall_bad_type'], null],
+    [
+      'a GIF is refused by its type',
+      Uint8Array.from([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 0, 0, 0, 0, 0, 0]),
+      ['theme_page_wall_bad_type'],
+      null,
+    ],
     ['a PNG of 23 bytes goes to the store without a width', png(0, 23).map((v, i) => (i < 8 ? v : 0)), [], 'local'],
     ['cancelling shows nothing', null, [], null],
   ])('%s', async (_, bytes, keys, global) => {

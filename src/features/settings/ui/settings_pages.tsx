@@ -59,10 +59,6 @@ export function EmojiPage() {
   return <Placeholder titleKey="settings_emoji" testID="emoji-page" />;
 }
 
-export function TagsPage() {
-  return <Placeholder titleKey="tags_page_title" testID="tags-page" />;
-}
-
 export function DevicesPage() {
   return <Placeholder titleKey="settings_devices" testID="devices-page" />;
 }
