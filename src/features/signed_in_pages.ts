@@ -25,10 +25,10 @@ export {
   EmojiPage,
   MyStickersPage,
   QuickRepliesPage,
-  ThemePage,
   TranslatePage,
 } from './settings/ui/settings_pages';
 export { TagsPage } from './settings/ui/tags_page';
+export { ThemePage } from './settings/ui/theme_page';
 export { WalletPage } from './settings/ui/wallet_page';
 export { HomeShell, ShellListeners } from './shell/ui/home_shell';
 export { JoinLinkPage } from './thread/ui/join_link_page';

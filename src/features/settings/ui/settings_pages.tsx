@@ -67,11 +67,6 @@ export function QuickRepliesPage() {
   return <Placeholder titleKey="chat.set.shortcuts" testID="quick-replies-page" />;
 }
 
-/** The chat look: theme and wallpaper. */
-export function ThemePage() {
-  return <Placeholder titleKey="settings_theme" testID="theme-page" />;
-}
-
 export function MyStickersPage() {
   return <Placeholder titleKey="me_stickers" testID="stickers-page" />;
 }
