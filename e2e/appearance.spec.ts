@@ -78,8 +78,8 @@ for (const [name, size] of [
     await expectAccessible(page, `${name} gradient pop-up`);
     if (name === 'phone') await shotsLightDark(page, 'theme-grad-pick');
     for (const [side, hex] of [
-      ['First colour', '123456'],
-      ['Second colour', 'abcdef'],
+      ['Colour 1', '123456'],
+      ['Colour 2', 'abcdef'],
     ] as const) {
       await pop.getByRole('button', { name: new RegExp(`^${side}`) }).click();
       const pick = page.getByTestId('tags-color-pick');

@@ -18,7 +18,6 @@ export interface GalleryOptions {
   maxHeight?: number;
 }
 
-
 export const galleryAvailable: boolean = false;
 
 /** One image from the gallery; null when the user cancels. */

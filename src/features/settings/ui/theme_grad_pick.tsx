@@ -102,6 +102,7 @@ function GradPickPop(props: { anchor: Rect; a: string; b: string }) {
           radius={10}
           fontSize={13}
           minHeight={34}
+          style={styles.apply}
           onPress={() => route?.pop(gradText(a, b))}
         />
       </View>
@@ -128,5 +129,6 @@ const styles = StyleSheet.create({
   circle: { width: 28, height: 28, borderRadius: 14, borderWidth: 1 },
   sideText: { flex: 1, fontSize: 13 },
   preview: { width: 220, height: 40, borderRadius: 10, overflow: 'hidden', borderWidth: 1 },
-  foot: { alignItems: 'flex-end' },
+  foot: { flexDirection: 'row', justifyContent: 'flex-end' },
+  apply: { alignSelf: 'flex-end' },
 });
