@@ -16,7 +16,7 @@ import { useAppTheme } from '@/core/theme/app_theme';
 import type { ThemeMode } from '@/core/theme/theme_mode';
 import { IconButton } from '@/core/ui/button';
 import { Choice } from '@/core/ui/choice';
-import { Tappable } from '@/core/ui/tappable';
+import { PressArea } from '@/core/ui/press_area';
 import type { ThemeModel } from '../logic/theme_model';
 import { THEME_MARKS } from '../logic/theme_palette';
 import { effectiveWall, tileTint, wallTiles } from '../logic/theme_rules';
@@ -159,7 +159,7 @@ export function WallTiles(props: {
       })}
       {own ? <OwnPicture path={own} width={w} selected={wall === 'local'} model={model} /> : null}
       {props.canUpload ? (
-        <Tappable
+        <PressArea
           testID="theme-wall-upload"
           label={t('theme_page_wall_upload_tip')}
           onPress={() => void model.upload()}
@@ -170,7 +170,7 @@ export function WallTiles(props: {
           <Text numberOfLines={1} style={[styles.uploadText, { color: c.text, fontFamily: appFont('500') }]}>
             {t('theme_page_wall_upload_tile')}
           </Text>
-        </Tappable>
+        </PressArea>
       ) : null}
     </View>
   );
