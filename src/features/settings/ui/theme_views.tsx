@@ -144,6 +144,7 @@ function CustomDot(props: { testID: string; value: string | null; onPress: (anch
 
 export function AccentRow(props: { model: ThemeModel; prefs: ChatThemePrefs }) {
   const t = useT();
+  const c = useAppTheme().colors;
   const { model, prefs } = props;
   const names = Object.keys(ACCENT_PRESETS);
   return (
@@ -157,6 +158,8 @@ export function AccentRow(props: { model: ThemeModel; prefs: ChatThemePrefs }) {
             color={ACCENT_PRESETS[name]!}
             selected={prefs.accent === name}
             mark={THEME_MARKS.whiteMark}
+            // The black dot would vanish on the dark page without an edge.
+            edge={c.borderStrong}
             onPress={() => model.setAccent(name)}
           />
         )),
