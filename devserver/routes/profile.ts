@@ -92,7 +92,8 @@ function userKind(kind: string | null | undefined): 'call' | 'message' {
   return kind;
 }
 
-function profileJson(u: DevUser): JsonObj {
+/** The user's own profile: the account's fields and what the account page edits. */
+export function profileJson(u: DevUser): JsonObj {
   const out: JsonObj = { id: u.id, email: u.email, name: u.name, full_name: u.name, handle: u.handle, avatar_url: u.avatar };
   for (const k of ['job_title', 'phone', 'company', 'website', 'gender', 'cover_url']) if (typeof u[k] === 'string') out[k] = u[k];
   return out;
