@@ -19,6 +19,7 @@ export function applyManageSeed(seed: Seed = DEMO_SEED): void {
     Object.assign(demo, {
       job_title: 'Thiết kế sản phẩm',
       company: 'Kavri Studio',
+      gender: 'female',
       website: 'minhanh.example.vn',
       phone: '+84 912 345 678',
       cover: 'c3',

@@ -14,7 +14,7 @@ import { useAppColors, useAppTheme } from '@/core/theme/app_theme';
 import { Choice } from '@/core/ui/choice';
 import { KavModal, kavModalBodyHeight, showKavModal } from '@/core/ui/kav_modal';
 import { sheet } from '@/core/ui/screen_model';
-import { asyncView, ChatSwitchRow, PaneHeading, SettingsRow } from '@/core/ui/settings_widgets';
+import { asyncView, ChatSwitchRow, SettingsRow } from '@/core/ui/settings_widgets';
 import { Tappable } from '@/core/ui/tappable';
 import { fieldBoxStyle } from '@/core/ui/text_field';
 import type { UiContext } from '@/core/ui/ui_context';
@@ -70,9 +70,12 @@ function ScopeTabs(props: { conv: boolean; convOk: boolean; onConv: () => void; 
       testID={testID}
       unavailable={unavailable}
       onPress={onPress}
-      style={[styles.tab, unavailable ? styles.faded : null, selected ? { borderBottomColor: c.ink } : null]}
+      style={[styles.tab, selected ? { borderBottomColor: c.ink } : null]}
     >
-      <Text style={[styles.tabText, { color: c.text, fontFamily: appFont(selected ? '600' : '400') }]}>{label}</Text>
+      {/* Dimmed by its colour, which keeps the contrast a label needs. */}
+      <Text style={[styles.tabText, { color: unavailable ? c.textSecondary : c.text, fontFamily: appFont(selected ? '600' : '400') }]}>
+        {label}
+      </Text>
     </Choice>
   );
   return (
@@ -203,7 +206,9 @@ export function TranslatePage(props: { pid: string | null }) {
     <SettingsScaffold testID="translate-page" title={t('translate_page_title')}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={[styles.caption, { backgroundColor: c.background }]}>
-          <PaneHeading text={t('translate_page_title')} />
+          <Text style={[styles.captionText, { color: c.textMuted, fontFamily: appFont('600') }]}>
+            {t('translate_page_title').toUpperCase()}
+          </Text>
         </View>
         <ScopeTabs conv={conv} convOk={convOk} onConv={() => model.setScope(true)} onDefault={() => model.setScope(false)} />
         <View style={[styles.body, { backgroundColor: c.surface }]}>
@@ -217,6 +222,7 @@ export function TranslatePage(props: { pid: string | null }) {
 const styles = StyleSheet.create({
   content: { paddingBottom: 32, flexGrow: 1 },
   caption: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 10 },
+  captionText: { fontSize: 12, letterSpacing: 0.48 },
   tabs: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth, paddingHorizontal: 16 },
   tab: { paddingVertical: 12, paddingHorizontal: 4, marginRight: 20, borderBottomWidth: 2, borderBottomColor: 'transparent' },
   tabText: { fontSize: 14 },
