@@ -17,7 +17,7 @@ import { openLayer } from '@/core/ui/root_host';
 import { sheet } from '@/core/ui/screen_model';
 import { asyncView, SettingsGroup, SettingsRow } from '@/core/ui/settings_widgets';
 import { Spinner } from '@/core/ui/spinner';
-import { Tappable } from '@/core/ui/tappable';
+import { PressArea } from '@/core/ui/press_area';
 import { fieldBoxStyle, TextField } from '@/core/ui/text_field';
 import type { UiContext } from '@/core/ui/ui_context';
 import { useScreenModel } from '@/core/ui/use_screen_model';
@@ -114,7 +114,7 @@ function GenderBox(props: { model: AccountModel; profile: MeProfile }) {
   return (
     <View style={styles.field}>
       <Text style={[styles.label, { color: c.text, fontFamily: appFont('600') }]}>{t('profile_gender')}</Text>
-      <Tappable
+      <PressArea
         testID="acc-gender"
         label={shown === '' ? t('profile_gender') : `${t('profile_gender')}: ${shown}`}
         onPress={() => void props.model.chooseGender(props.profile)}
@@ -124,7 +124,7 @@ function GenderBox(props: { model: AccountModel; profile: MeProfile }) {
           {shown}
         </Text>
         <KavriIcon icon="chevron_down" size={18} color={c.textMuted} />
-      </Tappable>
+      </PressArea>
     </View>
   );
 }

@@ -15,7 +15,7 @@ import { Choice } from '@/core/ui/choice';
 import { KavModal, kavModalBodyHeight, showKavModal } from '@/core/ui/kav_modal';
 import { sheet } from '@/core/ui/screen_model';
 import { asyncView, ChatSwitchRow, SettingsRow } from '@/core/ui/settings_widgets';
-import { Tappable } from '@/core/ui/tappable';
+import { PressArea } from '@/core/ui/press_area';
 import { fieldBoxStyle } from '@/core/ui/text_field';
 import type { UiContext } from '@/core/ui/ui_context';
 import { useScreenModel } from '@/core/ui/use_screen_model';
@@ -111,7 +111,7 @@ function Form(props: FormProps) {
       </View>
       <View style={[styles.langRow, { borderBottomColor: c.border }]}>
         <Text style={[styles.langLabel, { color: c.text, fontFamily: appFont('400') }]}>{t('translate_page_lang')}</Text>
-        <Tappable
+        <PressArea
           testID="tr-lang"
           label={`${t('translate_page_lang')}: ${label}`}
           onPress={props.onLang}
@@ -121,7 +121,7 @@ function Form(props: FormProps) {
             {label}
           </Text>
           <KavriIcon icon="chevron_down" size={16} color={c.textMuted} />
-        </Tappable>
+        </PressArea>
       </View>
       <Text testID="tr-hint" style={[styles.hint, { color: c.textSecondary, fontFamily: appFont('400') }]}>
         {props.hint}
