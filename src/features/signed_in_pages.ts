@@ -14,21 +14,15 @@ export { ProfilePage } from './contacts/ui/profile_page';
 export { MeBranch } from './me/ui/me_branch';
 export { MePage } from './me/ui/me_page';
 export { AboutPage } from './settings/ui/about_page';
+export { AccountPage } from './settings/ui/account_page';
 export { AiStylePage } from './settings/ui/ai_style_page';
 export { LanguagePage } from './settings/ui/language_page';
 export { BlockedPage, PrivacyPage } from './settings/ui/privacy_page';
 export { SettingsPage } from './settings/ui/settings_page';
-export {
-  AccountPage,
-  ChatSettingsPage,
-  DevicesPage,
-  EmojiPage,
-  MyStickersPage,
-  QuickRepliesPage,
-  TranslatePage,
-} from './settings/ui/settings_pages';
+export { ChatSettingsPage, DevicesPage, EmojiPage, MyStickersPage, QuickRepliesPage } from './settings/ui/settings_pages';
 export { TagsPage } from './settings/ui/tags_page';
 export { ThemePage } from './settings/ui/theme_page';
+export { TranslatePage } from './settings/ui/translate_page';
 export { WalletPage } from './settings/ui/wallet_page';
 export { HomeShell, ShellListeners } from './shell/ui/home_shell';
 export { JoinLinkPage } from './thread/ui/join_link_page';
