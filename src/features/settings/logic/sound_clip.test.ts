@@ -1,6 +1,7 @@
 import { SoundClip, SoundClipError } from './sound_clip';
 
 type Chunk = { id: string; body: Uint8Array };
+type WavCase = { rate: number; blockAlign: number; byteRate: number; channels?: number };
 
 function u32le(v: number): number[] {
   return [v & 0xff, (v >> 8) & 0xff, (v >> 16) & 0xff, (v >>> 24) & 0xff];
@@ -22,7 +23,7 @@ function fmtBody(o: { format?: number; channels: number; rate: number; bits: num
 const ascii = (s: string) => Uint8Array.from([...s].map((c) => c.charCodeAt(0)));
 
 function riff(chunks: Chunk[]): Uint8Array {
-  const parts = [ascii('RIFF'), new Uint8Array(4), ascii('WAVE')];
+  const parts: Uint8Array[] = [ascii('RIFF'), new Uint8Array(4), ascii('WAVE')];
   for (const c of chunks) {
     parts.push(ascii(c.id), Uint8Array.from(u32le(c.body.length)), c.body);
     if (c.body.length % 2) parts.push(new Uint8Array(1));
@@ -182,7 +183,7 @@ describe('SoundClip WAV', () => {
   it.each([
     ['sample rate 0', { rate: 0, blockAlign: 2, byteRate: 16000 }, 'zero_sample_rate'],
     ['block align below 2 × channels', { rate: 8000, blockAlign: 2, byteRate: 16000, channels: 2 }, 'short_block_align'],
-  ])('refuses to re-encode a 16-bit PCM WAV with %s', (_n, o, code) => {
+  ] as [string, WavCase, string][])('refuses to re-encode a 16-bit PCM WAV with %s', (_n, o, code) => {
     const body = fmtBody({ channels: o.channels ?? 1, rate: o.rate, bits: 16, blockAlign: o.blockAlign });
     new DataView(body.buffer).setUint32(8, o.byteRate, true);
     const clip = SoundClip.parse(
