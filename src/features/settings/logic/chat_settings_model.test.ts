@@ -12,6 +12,7 @@ import { loadTestTexts } from '../../../testing/test_texts';
 import { waitFor } from '../../../testing/wait';
 import { ChatSettingsModel } from './chat_settings_model';
 import { SoundClip } from './sound_clip';
+import type { TrimRange } from './sound_rules';
 import { sheet } from '../../../core/ui/screen_model';
 
 beforeAll(() => loadTestTexts('en'));
@@ -97,7 +98,7 @@ async function setup(opts: { files?: Record<string, Uint8Array>; pick?: PickedFi
         return { dispose: () => (resume = () => {}) };
       },
       absolute: (p) => `https://chat.test${p}`,
-      trim: (clip, maxSeconds) => sheet('sound-trim', async () => undefined, { maxSeconds, duration: clip.duration }),
+      trim: (clip, maxSeconds) => sheet<TrimRange>('sound-trim', async () => undefined, { maxSeconds, duration: clip.duration }),
     },
     ui,
   );
