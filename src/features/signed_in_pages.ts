@@ -15,12 +15,12 @@ export { MeBranch } from './me/ui/me_branch';
 export { MePage } from './me/ui/me_page';
 export { AboutPage } from './settings/ui/about_page';
 export { AiStylePage } from './settings/ui/ai_style_page';
+export { ChatSettingsPage } from './settings/ui/chat_settings_page';
 export { LanguagePage } from './settings/ui/language_page';
 export { BlockedPage, PrivacyPage } from './settings/ui/privacy_page';
 export { SettingsPage } from './settings/ui/settings_page';
 export {
   AccountPage,
-  ChatSettingsPage,
   DevicesPage,
   EmojiPage,
   MyStickersPage,

@@ -43,10 +43,6 @@ export function AccountPage() {
   return <Placeholder titleKey="settings_account" testID="account-page" />;
 }
 
-export function ChatSettingsPage() {
-  return <Placeholder titleKey="settings_chat" testID="chat-settings-page" />;
-}
-
 export function TranslatePage(props: { pid: string | null }) {
   return (
     <Placeholder titleKey="translate_page_title" testID="translate-page">
