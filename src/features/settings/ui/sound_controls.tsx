@@ -1,7 +1,7 @@
 // The controls of one notification sound kind: the row with its label, the sound selector with its
 // menu, and the small icon buttons (preview, upload, remove) that the trim dialog uses too.
 import { useRef } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions, type View as RNView } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type View as RNView } from 'react-native';
 import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { appFont } from '@/core/theme/app_fonts';
@@ -12,7 +12,7 @@ import { usePageRoute } from '@/core/ui/page_navigator';
 import { openAnchored } from '@/core/ui/root_host';
 import { Spinner } from '@/core/ui/spinner';
 import { Tappable } from '@/core/ui/tappable';
-import { useUiContext, type UiContext } from '@/core/ui/ui_context';
+import { useScreenMetrics, useUiContext, type UiContext } from '@/core/ui/ui_context';
 import { soundMenuPlace, soundName, SOUND_MENU, type SoundMenuPlace } from '../logic/sound_rules';
 
 /** A small icon button: filled while active or pressed, dimmed and deaf while busy or without an action. */
@@ -123,7 +123,7 @@ export function SoundSelect(props: {
   const c = useAppColors();
   const ctx = useUiContext();
   const box = useRef<RNView>(null);
-  const overlay = useWindowDimensions();
+  const overlay = useScreenMetrics();
   const shown = soundName(props.selected);
   const open = async () => {
     const rect = await measureAnchor(box.current);
@@ -168,7 +168,7 @@ export interface SoundRowProps {
 export function SoundRow(props: SoundRowProps) {
   const t = useT();
   const c = useAppColors();
-  const compact = useWindowDimensions().width <= 600;
+  const compact = useScreenMetrics().width <= 600;
   const btn = compact ? 44 : 32;
   const buttons = (
     <>
