@@ -18,17 +18,9 @@ export { AiStylePage } from './settings/ui/ai_style_page';
 export { ChatSettingsPage } from './settings/ui/chat_settings_page';
 export { LanguagePage } from './settings/ui/language_page';
 export { BlockedPage, PrivacyPage } from './settings/ui/privacy_page';
+export { QuickRepliesPage } from './settings/ui/quick_replies_page';
 export { SettingsPage } from './settings/ui/settings_page';
-export {
-  AccountPage,
-  DevicesPage,
-  EmojiPage,
-  MyStickersPage,
-  QuickRepliesPage,
-  TagsPage,
-  ThemePage,
-  TranslatePage,
-} from './settings/ui/settings_pages';
+export { AccountPage, DevicesPage, EmojiPage, MyStickersPage, TagsPage, ThemePage, TranslatePage } from './settings/ui/settings_pages';
 export { WalletPage } from './settings/ui/wallet_page';
 export { HomeShell, ShellListeners } from './shell/ui/home_shell';
 export { JoinLinkPage } from './thread/ui/join_link_page';

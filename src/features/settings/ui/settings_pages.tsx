@@ -63,10 +63,6 @@ export function DevicesPage() {
   return <Placeholder titleKey="settings_devices" testID="devices-page" />;
 }
 
-export function QuickRepliesPage() {
-  return <Placeholder titleKey="chat.set.shortcuts" testID="quick-replies-page" />;
-}
-
 /** The chat look: theme and wallpaper. */
 export function ThemePage() {
   return <Placeholder titleKey="settings_theme" testID="theme-page" />;
