@@ -11,7 +11,7 @@ import { IconButton } from '@/core/ui/button';
 import { usePageRoute } from '@/core/ui/page_navigator';
 import { openAnchored } from '@/core/ui/root_host';
 import { Spinner } from '@/core/ui/spinner';
-import { Tappable } from '@/core/ui/tappable';
+import { PressArea } from '@/core/ui/press_area';
 import { useScreenMetrics, useUiContext, type UiContext } from '@/core/ui/ui_context';
 import { soundMenuPlace, soundName, SOUND_MENU, type SoundMenuPlace } from '../logic/sound_rules';
 
@@ -70,7 +70,7 @@ function SoundMenu(props: { kind: string; selected: string; hasCustom: boolean; 
           const off = name === 'custom' && !props.hasCustom;
           const label = soundName(name);
           return (
-            <Tappable
+            <PressArea
               key={name}
               testID={`sound-opt-${props.kind}-${name}`}
               label={off ? `${label}, ${t('chat.sound.none_uploaded')}` : label}
@@ -78,13 +78,13 @@ function SoundMenu(props: { kind: string; selected: string; hasCustom: boolean; 
               disabled={off}
               cursor={off ? 'not-allowed' : 'pointer'}
               onPress={() => route?.pop(name)}
-              style={[styles.item, off ? styles.off : null]}
+              style={styles.item}
             >
               <Text numberOfLines={1} style={[styles.itemText, { color: c.text, fontFamily: appFont(chosen ? '600' : '400') }]}>
                 {label}
               </Text>
               {chosen ? <KavriIcon icon="check" size={16} color={c.text} /> : null}
-            </Tappable>
+            </PressArea>
           );
         })}
       </ScrollView>
@@ -133,7 +133,7 @@ export function SoundSelect(props: {
   };
   return (
     <View ref={box} collapsable={false} style={styles.selectWrap}>
-      <Tappable
+      <PressArea
         testID={`sound-select-${props.kind}`}
         label={shown}
         onPress={() => void open()}
@@ -143,7 +143,7 @@ export function SoundSelect(props: {
           {shown}
         </Text>
         <KavriIcon icon="chevron_down" size={14} color={c.textSecondary} />
-      </Tappable>
+      </PressArea>
     </View>
   );
 }
@@ -251,7 +251,6 @@ const styles = StyleSheet.create({
   },
   menuList: { paddingVertical: 4 },
   item: { minHeight: 40, paddingHorizontal: 14, flexDirection: 'row', alignItems: 'center', gap: 8 },
-  off: { opacity: 0.45 },
   itemText: { flex: 1, fontSize: 14 },
   selectWrap: { flex: 1 },
   select: {
