@@ -32,20 +32,12 @@ function Placeholder(props: { titleKey: TextKey; testID: string; children?: Reac
   );
 }
 
-export function ChatSettingsPage() {
-  return <Placeholder titleKey="settings_chat" testID="chat-settings-page" />;
-}
-
 export function EmojiPage() {
   return <Placeholder titleKey="settings_emoji" testID="emoji-page" />;
 }
 
 export function DevicesPage() {
   return <Placeholder titleKey="settings_devices" testID="devices-page" />;
-}
-
-export function QuickRepliesPage() {
-  return <Placeholder titleKey="chat.set.shortcuts" testID="quick-replies-page" />;
 }
 
 export function MyStickersPage() {
