@@ -336,12 +336,11 @@ export class ThreadModel extends ScreenModel<ThreadPageState> {
       case 'info':
         return this.openInfo();
       case 'view_account':
-        if (peer !== null) await this.ui.open(this.sheets.profile(peer));
+        if (peer !== null) await this.openProfile(peer);
         return;
       case 'mute':
       case 'unmute':
-        await this.ui.open(this.sheets.mute(this.pid, this.current.thread.conv?.mutedUntil ?? null));
-        return;
+        return this.openMute();
       case 'label':
         return this.openLabels(anchor);
       case 'members':
@@ -399,30 +398,80 @@ export class ThreadModel extends ScreenModel<ThreadPageState> {
     });
   }
 
-  // Member and join-request changes reach the page through its item, so those refresh it when their sheet closes.
+  // -------------------------------------------------------------------------------------------
+  // The sheets the menu and the info sheet share. Member and join-request changes reach the page
+  // through its item, so those two refresh it when their sheet closes.
 
-  async openMembers(): Promise<void> {
-    await this.ui.open(this.sheets.members(this.pid, this.repo.authHeaders));
-    await this.ctl.refreshItem();
+  openProfile(userId: number): Promise<void> {
+    return this.flow(() => this.ui.open(this.sheets.profile(userId)));
   }
 
-  async openJoinRequests(): Promise<void> {
-    await this.ui.open(this.sheets.joinRequests(this.pid, this.repo.authHeaders));
-    await this.ctl.refreshItem();
+  openMute(): Promise<void> {
+    return this.flow(() => this.ui.open(this.sheets.mute(this.pid, this.current.thread.conv?.mutedUntil ?? null)));
   }
 
-  async openReminders(): Promise<void> {
+  openMembers(): Promise<void> {
+    return this.flow(async () => {
+      await this.ui.open(this.sheets.members(this.pid, this.repo.authHeaders));
+      await this.ctl.refreshItem();
+    });
+  }
+
+  openJoinRequests(): Promise<void> {
+    return this.flow(async () => {
+      await this.ui.open(this.sheets.joinRequests(this.pid, this.repo.authHeaders));
+      await this.ctl.refreshItem();
+    });
+  }
+
+  openReminders(): Promise<void> {
     const item = this.current.thread.item;
     const isAdmin = item !== null && (item.canManage || item.myRole === 'owner' || item.myRole === 'admin');
-    await this.ui.open(this.sheets.reminders(this.pid, this.convRepo.me.value, isAdmin));
+    return this.flow(() => this.ui.open(this.sheets.reminders(this.pid, this.convRepo.me.value, isAdmin)));
   }
 
   /** The scheduled messages; a failed one taken back goes into the page's composer, as a reply does. */
-  async openScheduled(): Promise<void> {
-    await this.ui.open(
-      this.sheets.scheduled(this.pid, (text) => {
-        if (!this.disposed) this.hooks.takeBack(text);
-      }),
+  openScheduled(): Promise<void> {
+    return this.flow(() =>
+      this.ui.open(
+        this.sheets.scheduled(this.pid, (text) => {
+          if (!this.disposed) this.hooks.takeBack(text);
+        }),
+      ),
     );
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The group's invite link (the info sheet)
+
+  private inviteFetching = false;
+
+  /** An enabled link that the item does not hold yet is fetched (and stored) without asking. */
+  ensureInviteLink(): void {
+    const item = this.current.thread.item;
+    if (!item || !item.inviteLinkEnabled || item.inviteUrl !== null || this.inviteFetching) return;
+    this.inviteFetching = true;
+    void this.convRepo
+      .inviteLink(this.pid)
+      .then(() => this.ctl.refreshItem())
+      .catch((e: unknown) => this.ui.toast(this.conv.inviteErr(e), { placement: 'top' }))
+      .finally(() => {
+        this.inviteFetching = false;
+      });
+  }
+
+  /** Turns the group's invite link on or off. */
+  async setInviteLink(on: boolean): Promise<void> {
+    try {
+      await this.convRepo.setGroupSetting(this.pid, 'invite_link_enabled', on);
+      await this.ctl.refreshItem();
+    } catch (e) {
+      this.ui.toast(this.ctl.err(e), { placement: 'top' });
+    }
+  }
+
+  /** A sheet's flow: a failure is told; its end, once the page is gone, is dropped. */
+  private async flow(work: () => Promise<unknown>): Promise<void> {
+    await this.run(async () => void (await work()), { placement: 'top' });
   }
 }

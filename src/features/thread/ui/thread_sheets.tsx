@@ -78,7 +78,7 @@ export function threadSheets(container: ProviderContainer): ThreadSheets {
       ),
     info: (model) =>
       sheet('info', async (ctx) => {
-        openInfoSheet(ctx, model.ctl, model.conv, model.hooks);
+        openInfoSheet(ctx, model);
       }),
     profile: (userId) => sheet('profile', (ctx) => openProfile(ctx, userId), { userId }),
     mute: (pid, mutedUntil) => sheet('mute', (ctx) => showMuteSheet(ctx, pid, mutedUntil), { mutedUntil }),
