@@ -65,7 +65,7 @@ export interface MediaKindProps {
 
 /** The store of the repository (one per repository object). */
 export function relayStoreOf(repo: MessagesRepo): BubbleRelayStore {
-  return BubbleRelayStore.of(repo, repo._media._files);
+  return BubbleRelayStore.of(repo, repo.files);
 }
 
 /** Redraws the caller whenever the store learns something about `keys`. */
@@ -323,7 +323,7 @@ function LocalImage(props: { path: string; repo: MessagesRepo; placeholder: Reac
   useEffect(() => {
     let live = true;
     const direct = /^(blob|data|file):/i.test(path);
-    (direct ? Promise.resolve(path) : repo._media._files.uri(path)).then(
+    (direct ? Promise.resolve(path) : repo.files.uri(path)).then(
       (u) => live && setUri({ path, uri: u }),
       () => live && setBad(true),
     );

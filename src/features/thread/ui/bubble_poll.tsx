@@ -73,7 +73,7 @@ export function BubblePoll(props: BubblePollProps) {
   useEffect(() => {
     if (!repo || pollPid === null) return;
     let timer: ReturnType<typeof setTimeout> | null = null;
-    const stop = repo._pollVotes.listen(() => {
+    const stop = repo.pollVotes.listen(() => {
       if (timer) clearTimeout(timer);
       timer = setTimeout(() => void repo.messagesAround(convPid, pollPid).catch(() => {}), 300);
     });
