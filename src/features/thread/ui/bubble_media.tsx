@@ -19,6 +19,7 @@ import { withAlpha } from '@/core/theme/color';
 import { AuthImage } from '@/core/ui/auth_image';
 import { BrokenImage } from '@/core/ui/broken_image';
 import { useUiContext } from '@/core/ui/ui_context';
+import { useViewLife } from '@/core/ui/use_screen_model';
 import { pairSyncProvider } from '@/features/settings/logic/pair_sync';
 import {
   contactCardWidth,
@@ -396,13 +397,7 @@ export function BubbleContact(props: MediaKindProps) {
 /** Kind "note". */
 export function BubbleNote(props: MediaKindProps) {
   const ui = useUiContext();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const life = useViewLife();
   return (
     <View style={sideAlign(props.mine)}>
       <NameLine msg={props.msg} show={props.showName} />
@@ -411,7 +406,7 @@ export function BubbleNote(props: MediaKindProps) {
         msg={props.msg}
         accent={props.accent}
         meta={props.renderMeta('card')}
-        onTap={() => void showBubbleNoteSheet(ui, props.repo, props.msg, () => mounted.current)}
+        onTap={() => void showBubbleNoteSheet(ui, props.repo, props.msg, () => !life.signal.aborted)}
         width={noteCardWidth(props.w)}
       />
     </View>
