@@ -111,12 +111,12 @@ export class MessagesRepo {
     return this._store.window;
   }
 
-  get _pollVotes(): Emitter<PollVoteEvent> {
+  get pollVotes(): Emitter<PollVoteEvent> {
     return this._store.pollVotes;
   }
 
-  get _media(): MessageMedia {
-    return this._store.media;
+  get files(): FileStore {
+    return this._store.media._files;
   }
 
   get _uuid(): () => string {

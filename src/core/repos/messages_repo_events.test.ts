@@ -250,7 +250,7 @@ describe('reactions, pins, hiding, catch-up and votes', () => {
     await harness();
     await h.msgs.upsertAll(C, [msg('poll0001', { kind: 'poll', meta: { options: [], total_voters: 1 } })]);
     const seen: PollVoteEvent[] = [];
-    h.msgs._pollVotes.listen((e) => seen.push(e));
+    h.msgs.pollVotes.listen((e) => seen.push(e));
     const before = (await h.msgRow('poll0001'))!.metaJson;
     await ev('poll_vote', { pid: C, message_pid: 'poll0001' });
     expect((await h.msgRow('poll0001'))!.metaJson).toBe(before);

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StrictMode } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { loadTestTexts, renderWithApp } from '@/testing/render_with_app';
 import { Strings } from '../i18n/strings';
 import { ApiException } from '../api_exception';
 import { hideHostNotice, showToast, TOAST_MS, topToastFrame } from './root_host';
 import { ScreenModel, sheet, type PageUi } from './screen_model';
-import { useScreenModel } from './use_screen_model';
+import { useScreenModel, useViewLife, type ViewLife } from './use_screen_model';
 import { useNotifierSelect } from './use_watch';
 
 interface PageState {
@@ -124,6 +124,38 @@ describe('useScreenModel', () => {
     expect(screen.getByTestId('note')).toHaveTextContent('stayed');
     await act(async () => fireEvent.press(screen.getByTestId('pick')));
     expect(screen.getByTestId('note')).toHaveTextContent('chosen');
+  });
+});
+
+describe('useViewLife', () => {
+  it('a row toasts while it is shown; once unmounted its toasts do nothing and its signal has ended', () => {
+    const seen: ViewLife[] = [];
+    function Row() {
+      const life = useViewLife();
+      useEffect(() => void seen.push(life), [life]);
+      return <Text testID="row">row</Text>;
+    }
+    function Holder() {
+      const [shown, setShown] = useState(true);
+      return (
+        <>
+          {shown ? <Row /> : null}
+          <Pressable testID="hide-row" accessibilityRole="button" onPress={() => setShown(false)} />
+        </>
+      );
+    }
+    renderWithApp(<Holder />, { host: true });
+    const life = () => seen[seen.length - 1]!;
+    act(() => life().port.toast('shown'));
+    expect(screen.getByTestId('app-notice')).toHaveTextContent('shown');
+    act(() => hideHostNotice());
+    expect(life().signal.aborted).toBe(false);
+    const gone = life();
+    fireEvent.press(screen.getByTestId('hide-row'));
+    expect(screen.queryByTestId('row')).toBeNull();
+    expect(gone.signal.aborted).toBe(true);
+    act(() => gone.port.toast('late'));
+    expect(screen.queryByTestId('app-notice')).toBeNull();
   });
 });
 

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { confirmDialog } from './kav_modal';
 import { showToast } from './root_host';
-import type { PageUi, ScreenModel } from './screen_model';
+import { ScreenModel, type PageUi } from './screen_model';
 import { useUiContext, type UiContext } from './ui_context';
 
 /** The page-UI port over where the page stands now (its theme, layout and page), read at each call. */
@@ -62,4 +62,24 @@ export function useScreenModel<M extends ScreenModel<object>>(make: (ui: PageUi)
     return () => model.dispose();
   }, [model, first, place]);
   return model;
+}
+
+/** What a view's own flows need: its port (quiet once the view is gone) and a signal that ends with it. */
+export interface ViewLife {
+  readonly port: PageUi;
+  readonly signal: AbortSignal;
+}
+
+class ViewModel extends ScreenModel<object> implements ViewLife {
+  get port(): PageUi {
+    return this.ui;
+  }
+}
+
+/**
+ * The port and signal of a view that is not a page (a row with a flow of its own): toasts and moves
+ * after it unmounted do nothing, and `signal` replaces a mounted flag.
+ */
+export function useViewLife(): ViewLife {
+  return useScreenModel((ui) => new ViewModel({}, ui));
 }

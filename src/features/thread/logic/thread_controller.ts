@@ -73,7 +73,7 @@ export interface ThreadState {
   readonly meRev: number;
 }
 
-const INITIAL: ThreadState = {
+export const EMPTY_THREAD: ThreadState = {
   list: null,
   entries: [],
   rows: [],
@@ -172,7 +172,7 @@ export class ThreadController extends Notifier<ThreadState> {
   private readonly _subs: (() => void)[] = [];
 
   constructor(deps: ThreadDeps, m: string | null = null) {
-    super(INITIAL);
+    super(EMPTY_THREAD);
     this._d = deps;
     this.pid = deps.pid;
     this._m = m && m !== '' ? m : null;

@@ -24,31 +24,46 @@ export interface ThreadSearchDeps {
   reveal?(pid: string): void;
 }
 
-const CLOSED: SearchState = { open: false, text: '', hits: null, hitIdx: -1 };
+/** No search open. */
+export const SEARCH_CLOSED: SearchState = { open: false, text: '', hits: null, hitIdx: -1 };
+
+/** The current hit, or null. */
+export function searchCurrent(s: SearchState): ThreadMsg | null {
+  const { hits, hitIdx } = s;
+  return hits && hitIdx >= 0 && hitIdx < hits.length ? hits[hitIdx]! : null;
+}
+
+/** "1/3" for the newest of three; "0/0" for none; "" before any result. */
+export function searchCounter(s: SearchState): string {
+  const { hits, hitIdx } = s;
+  if (hits === null) return '';
+  if (hits.length === 0) return '0/0';
+  return `${hits.length - hitIdx}/${hits.length}`;
+}
+
+/** Whether the arrows step: two hits or more. */
+export function searchCanStep(s: SearchState): boolean {
+  return (s.hits?.length ?? 0) >= 2;
+}
 
 export class ThreadSearch extends Notifier<SearchState> {
   private gen = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly d: ThreadSearchDeps) {
-    super(CLOSED);
+    super(SEARCH_CLOSED);
   }
 
   get current(): ThreadMsg | null {
-    const { hits, hitIdx } = this.value;
-    return hits && hitIdx >= 0 && hitIdx < hits.length ? hits[hitIdx]! : null;
+    return searchCurrent(this.value);
   }
 
-  /** "1/3" for the newest of three; "0/0" for none; "" before any result. */
   get counter(): string {
-    const { hits, hitIdx } = this.value;
-    if (hits === null) return '';
-    if (hits.length === 0) return '0/0';
-    return `${hits.length - hitIdx}/${hits.length}`;
+    return searchCounter(this.value);
   }
 
   get canStep(): boolean {
-    return (this.value.hits?.length ?? 0) >= 2;
+    return searchCanStep(this.value);
   }
 
   toggle(): void {
@@ -59,7 +74,7 @@ export class ThreadSearch extends Notifier<SearchState> {
   close(): void {
     this.cancelTimer();
     this.gen++;
-    this.value = CLOSED;
+    this.value = SEARCH_CLOSED;
   }
 
   /** The field's change handler: waits for a pause in typing. */

@@ -301,7 +301,7 @@ export function storeUri(files: FileStore): (path: string) => Promise<string> {
 /** One player per message repository (a new one after every sign-in and sign-out). */
 export const voicePlaybackProvider = provider<VoicePlayback>('voicePlayback', (ref) => {
   const repo = ref.watch(messagesRepoProvider);
-  const files = repo._media._files;
+  const files = repo.files;
   const player = new VoicePlayback(
     (relayId, name) => repo.downloadRelay(relayId, name, { cache: true }),
     () => new AudioVoiceEngine(audioPlayers.create('voice'), storeUri(files)),

@@ -1,8 +1,7 @@
 // A shared contact as a card: the person's cover band with a label and their QR code, the avatar
 // over the band's edge, the name and handle, and the actions the viewer's relation allows. The
 // person's profile (relation, permissions, cover, frame) comes through the shared card cache.
-import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BuildSettings } from '@/core/build_settings';
 import { BrandMark } from '@/core/icons/brand_mark';
@@ -18,6 +17,7 @@ import { withAlpha } from '@/core/theme/color';
 import { AuthImage } from '@/core/ui/auth_image';
 import { PersonAvatar } from '@/core/ui/avatar';
 import { useUiContext } from '@/core/ui/ui_context';
+import { useViewLife } from '@/core/ui/use_screen_model';
 import { frameImageUrl } from '@/features/chats/logic/chat_format';
 import { callNewLocation } from '@/features/calls/logic/call_location';
 import { openDirectChat, useDirectChatContext } from '@/features/contacts/ui/contact_widgets';
@@ -36,7 +36,6 @@ import {
   type CardProfile,
 } from '../logic/contact_card';
 import { showContactQrSheet } from './contact_qr_sheet';
-import { showToast } from '@/core/ui/root_host';
 import { errorText } from '@/core/error_text';
 
 export { contactCardName, contactCardSubLine } from '../logic/contact_card';
@@ -63,7 +62,6 @@ export function BubbleContactCard(props: BubbleContactCardProps) {
   const dark = theme.brightness === 'dark';
   const t = useT();
   const ui = useUiContext();
-  const router = useRouter();
   const direct = useDirectChatContext();
   const repo = useProvider(contactsRepoProvider);
   const uid = cardUid(props.card);
@@ -73,25 +71,27 @@ export function BubbleContactCard(props: BubbleContactCardProps) {
   const [loaded, setLoaded] = useState<{ key: string; cp: CardProfile } | null>(null);
   const cp = loaded?.key === key ? loaded.cp : null;
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const life = useViewLife();
 
   const load = useCallback(
     async (fresh: boolean) => {
       if (uid === null) return;
       const got = await cardProfile(repo, me, uid, fresh);
-      if (mounted.current && got) setLoaded({ key: `${me ?? 0}:${uid}`, cp: got });
+      if (got && !life.signal.aborted) setLoaded({ key: `${me ?? 0}:${uid}`, cp: got });
     },
-    [repo, me, uid],
+    [repo, me, uid, life],
   );
   useEffect(() => {
-    void load(false);
-  }, [load]);
+    if (uid === null) return;
+    // An answer for a card or viewer no longer shown is dropped.
+    let current = true;
+    void cardProfile(repo, me, uid, false).then((got) => {
+      if (current && got) setLoaded({ key: `${me ?? 0}:${uid}`, cp: got });
+    });
+    return () => {
+      current = false;
+    };
+  }, [repo, me, uid]);
 
   const profile = cp?.profile ?? null;
   const name = contactCardName(props.card, props.fallbackName);
@@ -122,9 +122,9 @@ export function BubbleContactCard(props: BubbleContactCardProps) {
     try {
       await job();
     } catch (e) {
-      if (mounted.current) showToast(ui, errorText(e));
+      life.port.toast(errorText(e));
     } finally {
-      if (mounted.current) setBusy(false);
+      if (!life.signal.aborted) setBusy(false);
     }
   };
   const run = (a: CardAct) => {
@@ -138,8 +138,8 @@ export function BubbleContactCard(props: BubbleContactCardProps) {
         return void act(async () => {
           if (!profile) return;
           const rel = await repo.invitePerson(profile.person);
-          if (!mounted.current) return;
-          if (rel === 'pendingOut') showToast(ui, t('action_request_sent'));
+          if (life.signal.aborted) return;
+          if (rel === 'pendingOut') life.port.toast(t('action_request_sent'));
           await load(true);
         });
       case 'accept':
@@ -150,7 +150,7 @@ export function BubbleContactCard(props: BubbleContactCardProps) {
       case 'call':
         return void act(async () => {
           const pid = await repo.openDirect(uid);
-          if (mounted.current && pid !== '') router.push(callNewLocation(pid, false) as Parameters<typeof router.push>[0]);
+          if (pid !== '') life.port.go(callNewLocation(pid, false));
         });
     }
   };

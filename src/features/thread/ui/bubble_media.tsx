@@ -19,6 +19,7 @@ import { withAlpha } from '@/core/theme/color';
 import { AuthImage } from '@/core/ui/auth_image';
 import { BrokenImage } from '@/core/ui/broken_image';
 import { useUiContext } from '@/core/ui/ui_context';
+import { useViewLife } from '@/core/ui/use_screen_model';
 import { pairSyncProvider } from '@/features/settings/logic/pair_sync';
 import {
   contactCardWidth,
@@ -65,7 +66,7 @@ export interface MediaKindProps {
 
 /** The store of the repository (one per repository object). */
 export function relayStoreOf(repo: MessagesRepo): BubbleRelayStore {
-  return BubbleRelayStore.of(repo, repo._media._files);
+  return BubbleRelayStore.of(repo, repo.files);
 }
 
 /** Redraws the caller whenever the store learns something about `keys`. */
@@ -323,7 +324,7 @@ function LocalImage(props: { path: string; repo: MessagesRepo; placeholder: Reac
   useEffect(() => {
     let live = true;
     const direct = /^(blob|data|file):/i.test(path);
-    (direct ? Promise.resolve(path) : repo._media._files.uri(path)).then(
+    (direct ? Promise.resolve(path) : repo.files.uri(path)).then(
       (u) => live && setUri({ path, uri: u }),
       () => live && setBad(true),
     );
@@ -396,13 +397,7 @@ export function BubbleContact(props: MediaKindProps) {
 /** Kind "note". */
 export function BubbleNote(props: MediaKindProps) {
   const ui = useUiContext();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const life = useViewLife();
   return (
     <View style={sideAlign(props.mine)}>
       <NameLine msg={props.msg} show={props.showName} />
@@ -411,7 +406,7 @@ export function BubbleNote(props: MediaKindProps) {
         msg={props.msg}
         accent={props.accent}
         meta={props.renderMeta('card')}
-        onTap={() => void showBubbleNoteSheet(ui, props.repo, props.msg, () => mounted.current)}
+        onTap={() => void showBubbleNoteSheet(ui, props.repo, props.msg, () => !life.signal.aborted)}
         width={noteCardWidth(props.w)}
       />
     </View>

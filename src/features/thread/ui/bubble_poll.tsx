@@ -14,6 +14,7 @@ import { withAlpha } from '@/core/theme/color';
 import { KvcText } from '@/core/theme/kvc_text';
 import { KavModal, KavModalNote, KavModalRow, KavModalSectionHead, kavModalBodyHeight, showKavModal } from '@/core/ui/kav_modal';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
+import { useViewLife } from '@/core/ui/use_screen_model';
 import {
   groupDigits,
   optimisticPoll,
@@ -24,7 +25,6 @@ import {
   pollUntil,
   pollVotesLabel,
 } from '../logic/poll_text';
-import { showToast } from '@/core/ui/root_host';
 import { Button } from '@/core/ui/button';
 
 export { pollErrorText, pollUntil, pollVotesLabel } from '../logic/poll_text';
@@ -57,14 +57,8 @@ export function BubblePoll(props: BubblePollProps) {
   const [addBusy, setAddBusy] = useState(false);
   const [addText, setAddText] = useState('');
   const input = useRef<TextInput>(null);
-  const mounted = useRef(true);
+  const life = useViewLife();
   const [, redraw] = useReducer((x: number) => x + 1, 0);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // Another member voted somewhere: the event names no message, so an open poll on screen
   // reloads itself (once for a burst) and the live list hands it the service's counts.
@@ -73,7 +67,7 @@ export function BubblePoll(props: BubblePollProps) {
   useEffect(() => {
     if (!repo || pollPid === null) return;
     let timer: ReturnType<typeof setTimeout> | null = null;
-    const stop = repo._pollVotes.listen(() => {
+    const stop = repo.pollVotes.listen(() => {
       if (timer) clearTimeout(timer);
       timer = setTimeout(() => void repo.messagesAround(convPid, pollPid).catch(() => {}), 300);
     });
@@ -89,9 +83,7 @@ export function BubblePoll(props: BubblePollProps) {
   // A deadline on screen moves on every minute and turns to "Ended" when it passes.
   useEffect(() => {
     if (!openDeadline) return;
-    const timer = setInterval(() => {
-      if (mounted.current) redraw();
-    }, 60_000);
+    const timer = setInterval(() => redraw(), 60_000);
     return () => clearInterval(timer);
   }, [openDeadline, msg]);
 
@@ -116,10 +108,10 @@ export function BubblePoll(props: BubblePollProps) {
     try {
       await repo.votePoll(msg.pid, next);
     } catch (e) {
-      if (mounted.current) showToast(ui, pollErrorText(e), { placement: 'top', error: true });
+      life.port.toast(pollErrorText(e), { placement: 'top', error: true });
     } finally {
       voting.current = false;
-      if (mounted.current) setPending(null);
+      if (!life.signal.aborted) setPending(null);
     }
   };
 
@@ -133,26 +125,26 @@ export function BubblePoll(props: BubblePollProps) {
     setAddBusy(true);
     try {
       await repo.addPollOption(msg.pid, text);
-      if (!mounted.current) return;
+      if (life.signal.aborted) return;
       setAddText('');
       setAddBusy(false);
       setAddOpen(false);
     } catch (e) {
-      if (!mounted.current) return;
+      if (life.signal.aborted) return;
       setAddBusy(false);
       input.current?.focus();
-      showToast(ui, pollErrorText(e, { adding: true }), { placement: 'top', error: true });
+      life.port.toast(pollErrorText(e, { adding: true }), { placement: 'top', error: true });
     }
   };
 
   const close = async () => {
     if (!repo) return;
     const ok = await confirmClose(ui);
-    if (ok !== true || !mounted.current) return;
+    if (ok !== true || life.signal.aborted) return;
     try {
       await repo.closePoll(msg.pid);
     } catch (e) {
-      if (mounted.current) showToast(ui, pollErrorText(e), { placement: 'top', error: true });
+      life.port.toast(pollErrorText(e), { placement: 'top', error: true });
     }
   };
 

@@ -11,6 +11,7 @@ import { useAppColors } from '@/core/theme/app_theme';
 import { withAlpha } from '@/core/theme/color';
 import { KvcText } from '@/core/theme/kvc_text';
 import { useUiContext } from '@/core/ui/ui_context';
+import { useViewLife } from '@/core/ui/use_screen_model';
 import {
   barPlayed,
   knownLengthMs,
@@ -53,7 +54,8 @@ function useVoiceState(p: VoicePlayback, clipId: string) {
 }
 
 export function BubbleVoice(props: BubbleVoiceProps) {
-  // The compiler cannot lower a conditional inside try/catch yet; this view stays as written.
+  // The view reads the shared player's live values (position, playing) during render, redrawn by its
+  // notices, which the compiler does not see; it stays as written.
   'use no memo';
   const { playback: p, clipId, file } = props;
   const c = useAppColors();
@@ -61,13 +63,7 @@ export function BubbleVoice(props: BubbleVoiceProps) {
   const ui = useUiContext();
   useVoiceState(p, clipId);
   const [waveWidth, setWaveWidth] = useState<number | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const life = useViewLife();
 
   // A failure the player reported for this note.
   const failSeq = p.failure?.clipId === clipId ? p.failure.seq : 0;
@@ -102,7 +98,7 @@ export function BubbleVoice(props: BubbleVoiceProps) {
         props.onGone();
         return;
       }
-      if (mounted.current) showToast(ui, t('thread_voice_error'), { placement: 'top', error: true });
+      life.port.toast(t('thread_voice_error'), { placement: 'top', error: true });
     }
   };
 

@@ -1,40 +1,21 @@
 // The thread page's floating header (who, calls, search, info, more) and the conversation menu
 // on the anchored pop-up. The rules of what shows live in ../logic/thread_header.
-// The header reads the thread controller's and the repositories' current values during render, redrawn by
-// the page, which the compiler does not see; this file stays as written.
-'use no memo';
-import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type View as RNView } from 'react-native';
-import { t, useT } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
-import { useContainer, useProvider } from '@/core/providers';
-import { conversationsRepoProvider } from '@/core/repos/conversations_repo';
-import { labelsProvider, labelsRepoProvider, type ChatLabel, labelHex } from '@/core/repos/labels_repo';
-import { messagesRepoProvider } from '@/core/repos/messages_repo';
-import type { ProviderContainer } from '@/core/providers';
-import { Routes } from '@/core/routes';
-import { callNewLocation } from '@/features/calls/logic/call_location';
-import { openProfile } from '@/features/me/ui/open_profile';
-import { closeThread } from '@/core/router';
+import { type ChatLabel, labelHex } from '@/core/repos/labels_repo';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppTheme, type AppTheme } from '@/core/theme/app_theme';
 import { withAlpha } from '@/core/theme/color';
 import { measureAnchor, type PlacementInput } from '@/core/ui/anchored';
 import { usePageRoute } from '@/core/ui/page_navigator';
-import { openAnchored, showToast } from '@/core/ui/root_host';
-import { openPage, useWideLayout } from '@/core/ui/split_view';
-import { useUiContext, type UiContext } from '@/core/ui/ui_context';
-import { externalLinks } from '@/platform/external_links';
-import type { ThreadSendHooks } from '../logic/composer_hooks';
-import { threadConvActions, type ConvActions } from '../logic/conv_actions';
-import type { Bars, ThreadController, ThreadState } from '../logic/thread_controller';
-import { headButtons, menuEntries, showOnline, subLine, title as titleOf, type MenuEntry } from '../logic/thread_header';
-import type { ThreadSearch } from '../logic/thread_search';
-import { showOwnerLeaveDialog, showRenameGroupDialog, ThreadAvatar } from './thread_group_sheets';
-import { openJoinRequests, openMembers, openMute, openReminders, openScheduled } from './conv_openers';
-import { openConvInfo } from './thread_info_sheet';
-import { confirmDialog } from '@/core/ui/kav_modal';
+import { useWideLayout } from '@/core/ui/split_view';
+import { useNotifierSelect } from '@/core/ui/use_watch';
+import type { Bars } from '../logic/thread_controller';
+import { headButtons, showOnline, subLine, title as titleOf, type MenuEntry } from '../logic/thread_header';
+import type { ThreadModel } from '../logic/thread_model';
+import { ThreadAvatar } from './thread_group_sheets';
 
 /** The floating shadow of the page's bars. */
 export function floatShadow(theme: AppTheme): object {
@@ -51,66 +32,23 @@ export function floatShadow(theme: AppTheme): object {
       };
 }
 
-/** The page's conversation actions, wired to the app's repositories, dialogs and router. */
-export function useConvActions(ctl: ThreadController | null): ConvActions | null {
-  const container = useContainer();
-  const router = useRouter();
-  const ui = useUiContext();
-  const uiRef = useRef<UiContext>(ui);
-  useEffect(() => {
-    uiRef.current = ui;
-  }, [ui]);
-  const [acts, setActs] = useState<ConvActions | null>(null);
-  useEffect(() => {
-    setActs(
-      ctl
-        ? threadConvActions(ctl, container, {
-            ask: (title, body, confirm, icon, danger) =>
-              confirmDialog(uiRef.current, { title, body, confirm, icon, danger, testID: 'thread-confirm' }),
-            ownerLeaveDialog: (candidates, count) =>
-              showOwnerLeaveDialog(uiRef.current, candidates, count, container.read(messagesRepoProvider).authHeaders),
-            renameDialog: (old) => showRenameGroupDialog(uiRef.current, old),
-            copyText: (text) => externalLinks.copy(text),
-            toast: (text) => showToast(uiRef.current, text, { placement: 'top' }),
-            close: (notice) => {
-              closeThread(router);
-              // At the foot of the page the user lands on: it outlives the thread.
-              if (notice) showToast(uiRef.current, notice);
-            },
-          })
-        : null,
-    );
-  }, [ctl, container, router]);
-  return acts;
-}
-
-export function ThreadHeaderBar(props: {
-  ctl: ThreadController;
-  state: ThreadState;
-  bars: Bars;
-  headers: Record<string, string>;
-  search: ThreadSearch;
-  searchOpen: boolean;
-  actions: ConvActions;
-  /** The page's composer, which a scheduled message can be taken back into. */
-  hooks: ThreadSendHooks;
-}) {
+/** The floating header of the page: who (opens the info), calls, search, info and the menu. */
+export function ThreadHeaderBar({ model, bars }: { model: ThreadModel; bars: Bars }) {
   const t = useT();
-  const { ctl, state, bars } = props;
   const theme = useAppTheme();
   const c = theme.colors;
-  const router = useRouter();
   const wide = useWideLayout();
-  const ui = useUiContext();
   const more = useRef<RNView>(null);
-  const convRepo = useProvider(conversationsRepoProvider);
-  const title = titleOf(state, convRepo.me.value);
-  const sub = subLine(state);
-  const buttons = headButtons(state, bars.tight, wide);
-  const container = useContainer();
-  const call = (video: boolean) => router.push(callNewLocation(ctl.pid, video) as Parameters<typeof router.push>[0]);
-  const openInfo = () => openConvInfo(ui, ctl, props.actions, props.hooks);
-  const onMore = () => void openMore(ui, container, more.current, ctl, bars, props.actions, props.search, call, props.hooks);
+  const title = useNotifierSelect(model.state, (s) => titleOf(s.thread, s.me));
+  const sub = useNotifierSelect(model.state, (s) => subLine(s.thread).text);
+  const subMuted = useNotifierSelect(model.state, (s) => subLine(s.thread).muted);
+  const buttons = useNotifierSelect(model.state, (s) => headButtons(s.thread, bars.tight, wide).join(' ')).split(' ');
+  const online = useNotifierSelect(model.state, (s) => showOnline(s.thread));
+  const avatarUrl = useNotifierSelect(model.state, (s) => s.thread.conv?.avatarUrl ?? null);
+  const headers = useNotifierSelect(model.state, (s) => s.headers);
+  const searchOpen = useNotifierSelect(model.state, (s) => s.search.open);
+  const openInfo = () => model.openInfo();
+  const onMore = () => void model.openMenu(() => measureAnchor(more.current), bars.tight);
   return (
     <View
       testID="thread-head"
@@ -121,20 +59,13 @@ export function ThreadHeaderBar(props: {
       ]}
     >
       {buttons.includes('back') ? (
-        <HeadBtn icon="chevron_left" size={20} testID="thread-back" label={t('thread_back')} onTap={() => closeThread(router)} />
+        <HeadBtn icon="chevron_left" size={20} testID="thread-back" label={t('thread_back')} onTap={() => model.close()} />
       ) : null}
       <View style={{ width: buttons.includes('back') ? (bars.tight ? 4 : 12) : 0 }} />
       <Pressable testID="thread-head-who" accessibilityRole="button" onPress={openInfo} style={styles.who}>
         <View>
-          <ThreadAvatar
-            url={state.conv?.avatarUrl ?? null}
-            name={title}
-            size={42}
-            headers={props.headers}
-            background={c.background}
-            foreground={c.text}
-          />
-          {showOnline(state) ? (
+          <ThreadAvatar url={avatarUrl} name={title} size={42} headers={headers} background={c.background} foreground={c.text} />
+          {online ? (
             <View
               testID="thread-online-dot"
               accessibilityLabel="online"
@@ -151,31 +82,31 @@ export function ThreadHeaderBar(props: {
           >
             {title}
           </Text>
-          {sub.text ? (
+          {sub ? (
             <Text
               testID="thread-subtitle"
               numberOfLines={1}
-              style={{ color: sub.muted ? c.textMuted : c.textSecondary, fontFamily: appFont('400'), fontSize: 13, lineHeight: 17.5 }}
+              style={{ color: subMuted ? c.textMuted : c.textSecondary, fontFamily: appFont('400'), fontSize: 13, lineHeight: 17.5 }}
             >
-              {sub.text}
+              {sub}
             </Text>
           ) : null}
         </View>
       </Pressable>
       {buttons.includes('call_voice') ? (
-        <HeadBtn icon="phone" size={18} testID="thread-call-voice" label={t('thread_call_voice')} onTap={() => call(false)} />
+        <HeadBtn icon="phone" size={18} testID="thread-call-voice" label={t('thread_call_voice')} onTap={() => model.call(false)} />
       ) : null}
       {buttons.includes('call_video') ? (
-        <HeadBtn icon="video" size={22} testID="thread-call-video" label={t('thread_call_video')} onTap={() => call(true)} />
+        <HeadBtn icon="video" size={22} testID="thread-call-video" label={t('thread_call_video')} onTap={() => model.call(true)} />
       ) : null}
       {buttons.includes('search') ? (
         <HeadBtn
           icon="search"
           size={20}
-          on={props.searchOpen}
+          on={searchOpen}
           testID="thread-search"
           label={t('thread_search_in')}
-          onTap={() => props.search.toggle()}
+          onTap={() => model.toggleSearch()}
         />
       ) : null}
       {buttons.includes('info') ? <HeadBtn icon="info" size={20} testID="thread-info" label={t('thread_info')} onTap={openInfo} /> : null}
@@ -206,124 +137,13 @@ function HeadBtn(props: { icon: string; size: number; testID: string; label: str
 }
 
 /** Under the anchor, end-aligned, kept on screen. */
-function placeBelow({ anchor, size, screen }: PlacementInput): { x: number; y: number } {
+export function placeBelow({ anchor, size, screen }: PlacementInput): { x: number; y: number } {
   const x = Math.min(Math.max(anchor.x + anchor.width - size.width, 8), Math.max(8, screen.width - size.width - 8));
   return { x, y: anchor.y + anchor.height + 4 };
 }
 
-async function openMore(
-  ui: UiContext,
-  container: ProviderContainer,
-  anchorView: RNView | null,
-  ctl: ThreadController,
-  bars: Bars,
-  actions: ConvActions,
-  search: ThreadSearch,
-  call: (video: boolean) => void,
-  hooks: ThreadSendHooks,
-): Promise<void> {
-  if (!ctl.value.conv) return;
-  if (ctl.value.conv.kind === 'group' && !ctl.value.item) await ctl.refreshItem();
-  if (!ctl.alive) return;
-  const s = ctl.value;
-  const entries = menuEntries(s, bars.tight);
-  const anchor = await measureAnchor(anchorView);
-  if (!anchor) return;
-  const value = await openAnchored<string>(ui, {
-    anchor,
-    place: placeBelow,
-    testID: 'thread-menu',
-    label: t('thread_menu_label'),
-    builder: () => <ConvMenu entries={entries} />,
-  });
-  if (!value || !ctl.alive) return;
-  const conv = s.conv!;
-  const peer = conv.peerUserId;
-  switch (value) {
-    case 'call_video':
-      return call(true);
-    case 'search':
-      return search.toggle();
-    case 'info':
-      return openConvInfo(ui, ctl, actions, hooks);
-    case 'view_account':
-      if (peer !== null) void openProfile(ui, peer);
-      return;
-    case 'mute':
-    case 'unmute':
-      return openMute(ui, ctl);
-    case 'label':
-      return openLabels(ui, container, anchor, ctl, actions);
-    case 'members':
-      return openMembers(ui, ctl, container);
-    case 'join_requests':
-      return openJoinRequests(ui, ctl, container);
-    case 'reminders':
-      return openReminders(ui, ctl, container);
-    case 'scheduled':
-      return openScheduled(ui, ctl, hooks);
-    case 'ai_style':
-      return openPage(Routes.settingsPage('ai-style', { pid: conv.pid }));
-    case 'translate':
-      return openPage(Routes.settingsPage('translate', { pid: conv.pid }));
-    case 'pin_chat':
-      return actions.togglePin();
-    case 'archive': {
-      const was = conv.archivedAt !== null;
-      return actions.guard(async () => {
-        await actions.setArchived(!was);
-        if (ctl.alive) showToast(ui, was ? t('thread_unarchived') : t('thread_archived'), { placement: 'top' });
-      });
-    }
-    case 'block':
-    case 'unblock':
-      if (peer !== null) return actions.confirmBlock(peer, value === 'block');
-      return;
-    case 'leave':
-      return actions.leaveGroup();
-    case 'delete_conv':
-      return actions.deleteConv();
-    case 'rename':
-      return actions.renameGroup();
-    case 'invite_link':
-      return actions.copyInviteLink();
-    default:
-      return;
-  }
-}
-
-/** The label menu on the same anchor: one entry per label, and clearing when one is set. */
-async function openLabels(
-  ui: UiContext,
-  container: ProviderContainer,
-  anchor: Parameters<typeof openAnchored>[1]['anchor'],
-  ctl: ThreadController,
-  actions: ConvActions,
-): Promise<void> {
-  let labels: ChatLabel[];
-  try {
-    labels = await labelsProvider.fetch(container);
-  } catch (e) {
-    if (ctl.alive) showToast(ui, ctl.err(e), { placement: 'top' });
-    return;
-  }
-  if (!ctl.alive) return;
-  const current = ctl.value.conv?.label ?? null;
-  const value = await openAnchored<string>(ui, {
-    anchor,
-    place: placeBelow,
-    testID: 'thread-labels',
-    label: t('thread_label_set'),
-    builder: () => <LabelMenu labels={labels} current={current} />,
-  });
-  if (value === undefined || !ctl.alive) return;
-  await actions.guard(async () => {
-    await container.read(labelsRepoProvider).setConversationLabel(ctl.pid, value === '' ? null : value);
-    await container.read(conversationsRepoProvider).fetchOne(ctl.pid);
-  });
-}
-
-function LabelMenu(props: { labels: ChatLabel[]; current: string | null }) {
+/** The label menu: one entry per label, and clearing when one is set. */
+export function LabelMenu(props: { labels: ChatLabel[]; current: string | null }) {
   const t = useT();
   const c = useAppTheme().colors;
   const route = usePageRoute();
@@ -384,7 +204,8 @@ function LabelMenu(props: { labels: ChatLabel[]; current: string | null }) {
   );
 }
 
-function ConvMenu(props: { entries: MenuEntry[] }) {
+/** The conversation menu's entries. */
+export function ConvMenu(props: { entries: MenuEntry[] }) {
   const c = useAppTheme().colors;
   const route = usePageRoute();
   return (

@@ -1,49 +1,30 @@
 // The conversation's info sheet: avatar, title and sub-line, the invite link for a group's
-// managers, the members, and a group's own actions. It reads the page's state whenever it draws
-// and redraws through its own state (after a switch change or a link fetch), not with the page.
-// The sheet reads the thread controller's value during render and redraws by its own tick, which the
-// compiler does not see; this file stays as written.
-'use no memo';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+// managers, the members, and a group's own actions. It reads the page's state through its model
+// and redraws with it.
+import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
-import { useContainer, useProvider } from '@/core/providers';
 import { ConvMember } from '@/core/repos/conv_item';
-import { conversationsRepoProvider } from '@/core/repos/conversations_repo';
-import { messagesRepoProvider } from '@/core/repos/messages_repo';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { withAlpha } from '@/core/theme/color';
 import { Button } from '@/core/ui/button';
 import { usePageRoute } from '@/core/ui/page_navigator';
-import { openLayer, showToast } from '@/core/ui/root_host';
+import { openLayer } from '@/core/ui/root_host';
 import { SwitchTrack } from '@/core/ui/toggle_rows';
 import type { UiContext } from '@/core/ui/ui_context';
-import { openProfile } from '@/features/me/ui/open_profile';
-import type { ThreadSendHooks } from '../logic/composer_hooks';
-import type { ConvActions } from '../logic/conv_actions';
-import type { ThreadController } from '../logic/thread_controller';
+import { useNotifierSelect } from '@/core/ui/use_watch';
 import { convJson, memberNames, subLine, title as titleOf } from '../logic/thread_header';
+import type { ThreadModel } from '../logic/thread_model';
 import { GroupRolePill, ThreadAvatar } from './thread_group_sheets';
-import { openJoinRequests, openMembers, openMute, openReminders, openScheduled } from './conv_openers';
 
-/** The info entry: a direct peer's profile, else the conversation's info sheet. */
-export function openConvInfo(ui: UiContext, ctl: ThreadController, actions: ConvActions, hooks: ThreadSendHooks): void {
-  const conv = ctl.value.conv;
-  if (!conv) return;
-  if (conv.kind === 'direct' && conv.peerUserId !== null) {
-    void openProfile(ui, conv.peerUserId);
-    return;
-  }
-  openInfoSheet(ui, ctl, actions, hooks);
-}
-
-export function openInfoSheet(ui: UiContext, ctl: ThreadController, actions: ConvActions, hooks: ThreadSendHooks): void {
+/** The conversation's info sheet over the page. */
+export function openInfoSheet(ui: UiContext, model: ThreadModel): void {
   void openLayer(ui, {
     kind: 'sheet',
     testID: 'thread-info-layer',
-    builder: () => <InfoSheet ui={ui} ctl={ctl} actions={actions} hooks={hooks} />,
+    builder: () => <InfoSheet model={model} />,
   });
 }
 
@@ -53,34 +34,20 @@ export function infoMembers(item: { members: readonly ConvMember[] }, names: Map
   return item.members.filter((m) => !m.profileHidden);
 }
 
-function InfoSheet(props: { ui: UiContext; ctl: ThreadController; actions: ConvActions; hooks: ThreadSendHooks }) {
+function InfoSheet({ model }: { model: ThreadModel }) {
   const t = useT();
-  const { ctl, ui, actions, hooks } = props;
+  const actions = model.conv;
   const c = useAppTheme().colors;
   const route = usePageRoute();
-  const container = useContainer();
-  const convRepo = useProvider(conversationsRepoProvider);
-  const headers = useProvider(messagesRepoProvider).authHeaders;
   const screen = useWindowDimensions();
-  const [, setTick] = useState(0);
   const [now] = useState(() => Date.now());
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  const redraw = () => {
-    if (alive.current) setTick((n) => n + 1);
-  };
-  const s = ctl.value;
-  const conv = s.conv;
-  const item = s.item;
+  const conv = useNotifierSelect(model.state, (s) => s.thread.conv);
+  const item = useNotifierSelect(model.state, (s) => s.thread.item);
+  const me = useNotifierSelect(model.state, (s) => s.me);
+  const headers = useNotifierSelect(model.state, (s) => s.headers);
+  const title = useNotifierSelect(model.state, (s) => titleOf(s.thread, s.me));
+  const sub = useNotifierSelect(model.state, (s) => subLine(s.thread).text);
   if (!conv || !item) return <View testID="thread-info-sheet" />;
-  const me = convRepo.me.value;
-  const title = titleOf(s, me);
-  const sub = subLine(s).text;
   const members = infoMembers(item, memberNames(convJson(conv)));
   const muted = conv.mutedUntil !== null && conv.mutedUntil.getTime() > now;
   const close = () => route?.pop();
@@ -119,7 +86,7 @@ function InfoSheet(props: { ui: UiContext; ctl: ThreadController; actions: ConvA
       {item.isGroup && item.canManage ? (
         <>
           <Heading text={t('thread_invite_block')} />
-          <InviteRow ui={ui} ctl={ctl} actions={actions} redraw={redraw} alive={alive} />
+          <InviteRow model={model} />
         </>
       ) : null}
       {members.length > 0 ? (
@@ -149,7 +116,7 @@ function InfoSheet(props: { ui: UiContext; ctl: ThreadController; actions: ConvA
                 key={m.userId}
                 testID={`thread-info-member-${m.userId}`}
                 accessibilityRole="button"
-                onPress={after(() => openProfile(ui, m.userId))}
+                onPress={after(() => model.openProfile(m.userId))}
                 style={({ pressed }) => [styles.member, { backgroundColor: pressed ? withAlpha(c.text, 0.05) : 'transparent' }]}
               >
                 {body}
@@ -162,15 +129,15 @@ function InfoSheet(props: { ui: UiContext; ctl: ThreadController; actions: ConvA
         <>
           <View style={{ height: 8 }} />
           <View style={{ height: 1, backgroundColor: c.border }} />
-          {row('thread-info-members', 'users', t('thread_mn_members'), () => openMembers(ui, ctl, container))}
+          {row('thread-info-members', 'users', t('thread_mn_members'), () => model.openMembers())}
           {item.canManage && item.joinRequests > 0
             ? row('thread-info-join-requests', 'user_plus', t('thread_mn_join_requests').replace('{n}', String(item.joinRequests)), () =>
-                openJoinRequests(ui, ctl, container),
+                model.openJoinRequests(),
               )
             : null}
-          {row('thread-info-mute', muted ? 'bell' : 'bell_off', muted ? t('chats_unmute') : t('chats_mute'), () => openMute(ui, ctl))}
-          {row('thread-info-reminders', 'clock', t('thread_mn_reminders'), () => openReminders(ui, ctl, container))}
-          {row('thread-info-scheduled', 'send', t('thread_mn_scheduled'), () => openScheduled(ui, ctl, hooks))}
+          {row('thread-info-mute', muted ? 'bell' : 'bell_off', muted ? t('chats_unmute') : t('chats_mute'), () => model.openMute())}
+          {row('thread-info-reminders', 'clock', t('thread_mn_reminders'), () => model.openReminders())}
+          {row('thread-info-scheduled', 'send', t('thread_mn_scheduled'), () => model.openScheduled())}
           {item.canEditInfo ? row('thread-info-rename', 'pencil', t('thread_group_rename'), () => actions.renameGroup()) : null}
           {item.canShareInviteLink ? row('thread-info-invite', 'link', t('thread_invite_link'), () => actions.copyInviteLink()) : null}
           {item.myRole !== '' ? (
@@ -199,39 +166,16 @@ function Heading({ text }: { text: string }) {
   );
 }
 
-function InviteRow(props: { ui: UiContext; ctl: ThreadController; actions: ConvActions; redraw: () => void; alive: { current: boolean } }) {
+function InviteRow({ model }: { model: ThreadModel }) {
   const t = useT();
-  const { ctl, actions, redraw, ui } = props;
   const c = useAppTheme().colors;
-  const convRepo = useProvider(conversationsRepoProvider);
-  const item = ctl.value.item!;
-  const enabled = item.inviteLinkEnabled;
-  const url = item.inviteUrl;
-  const fetching = useRef(false);
-  // An enabled link that the item does not hold yet is fetched (and stored) without asking.
+  const enabled = useNotifierSelect(model.state, (s) => s.thread.item?.inviteLinkEnabled ?? false);
+  const url = useNotifierSelect(model.state, (s) => s.thread.item?.inviteUrl ?? null);
+  const actions = model.conv;
   useEffect(() => {
-    if (!enabled || url !== null || fetching.current) return;
-    fetching.current = true;
-    convRepo
-      .inviteLink(ctl.pid)
-      .then(() => ctl.refreshItem())
-      .then(() => redraw())
-      .catch((e: unknown) => {
-        if (ctl.alive) showToast(ui, actions.inviteErr(e), { placement: 'top' });
-      })
-      .finally(() => {
-        fetching.current = false;
-      });
-  });
-  const flip = async (v: boolean) => {
-    try {
-      await convRepo.setGroupSetting(ctl.pid, 'invite_link_enabled', v);
-      await ctl.refreshItem();
-    } catch (e) {
-      if (ctl.alive) showToast(ui, ctl.err(e), { placement: 'top' });
-    }
-    redraw();
-  };
+    if (enabled && url === null) model.ensureInviteLink();
+  }, [model, enabled, url]);
+  const flip = (v: boolean) => model.setInviteLink(v);
   return (
     <View>
       <Pressable

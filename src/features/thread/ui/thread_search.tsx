@@ -1,8 +1,6 @@
 // The in-thread search bar under the header (the field, the hit counter and the arrows) and the
-// result list that takes the message list's place while a result set is shown.
-// The search bar reads the search's getters (counter, steps) during render, which the compiler does not see;
-// this file stays as written.
-'use no memo';
+// result list that takes the message list's place while a result set is shown. Both read the
+// search's state through the page's model.
 import { memo, useEffect, useMemo, useRef } from 'react';
 import {
   Keyboard,
@@ -18,16 +16,17 @@ import {
 } from 'react-native';
 import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
-import { useNotifier } from '@/core/notifier';
+import { useNotifierSelect } from '@/core/ui/use_watch';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { withAlpha } from '@/core/theme/color';
 import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
 import type { MessagesRepo } from '@/core/repos/messages_repo';
 import type { ThreadMsg } from '@/core/repos/thread_msg';
-import type { ThreadController } from '../logic/thread_controller';
+import type { HitScroller } from '../logic/hit_scroller';
 import { buildEntries, MsgEntry, threadDayLabel } from '../logic/thread_layout';
-import { ThreadSearch } from '../logic/thread_search';
+import { isGroupOf, type ThreadModel } from '../logic/thread_model';
+import { searchCanStep, searchCounter, searchCurrent } from '../logic/thread_search';
 import type { VoicePlayback } from '../logic/voice_playback';
 import { MessageBubble, ThreadDayChip, type BubbleActions } from './message_bubble';
 import type { StickerImageBuilder } from './sticker_panel';
@@ -35,18 +34,19 @@ import { floatShadow } from './thread_header';
 
 const NUM_FONT = 'Helvetica Neue, HelveticaNeue, Arial, Roboto, sans-serif, Be Vietnam Pro';
 
-export function ThreadSearchBar(props: { search: ThreadSearch }) {
+export function ThreadSearchBar({ model }: { model: ThreadModel }) {
   const t = useT();
   const theme = useAppTheme();
   const c = theme.colors;
-  const s = useNotifier(props.search);
+  const s = useNotifierSelect(model.state, (x) => x.search);
+  const search = model.search;
   const input = useRef<TextInput>(null);
   useEffect(() => {
     if (s.open) input.current?.focus();
   }, [s.open]);
   if (!s.open) return null;
-  const counter = props.search.counter;
-  const can = props.search.canStep;
+  const counter = searchCounter(s);
+  const can = searchCanStep(s);
   return (
     <View testID="thread-search-bar" style={[styles.bar, { backgroundColor: c.surface }, floatShadow(theme)]}>
       <View style={[styles.field, { backgroundColor: withAlpha(c.text, 0.06) }]}>
@@ -55,8 +55,8 @@ export function ThreadSearchBar(props: { search: ThreadSearch }) {
           ref={input}
           testID="thread-search-input"
           value={s.text}
-          onChangeText={(x) => props.search.onInput(x)}
-          onSubmitEditing={() => void props.search.run()}
+          onChangeText={(x) => search.onInput(x)}
+          onSubmitEditing={() => void search.run()}
           returnKeyType="search"
           placeholder={t('thread_search_in')}
           placeholderTextColor={c.textMuted}
@@ -69,21 +69,9 @@ export function ThreadSearchBar(props: { search: ThreadSearch }) {
           {counter}
         </Text>
       ) : null}
-      <Step
-        testID="thread-search-prev"
-        icon="circle_chevron_up"
-        label={t('thread_search_prev')}
-        on={can}
-        onTap={() => props.search.step(-1)}
-      />
-      <Step
-        testID="thread-search-next"
-        icon="circle_chevron_down"
-        label={t('thread_search_next')}
-        on={can}
-        onTap={() => props.search.step(1)}
-      />
-      <Step testID="thread-search-close" icon="x" label={t('action_close')} on onTap={() => props.search.close()} />
+      <Step testID="thread-search-prev" icon="circle_chevron_up" label={t('thread_search_prev')} on={can} onTap={() => search.step(-1)} />
+      <Step testID="thread-search-next" icon="circle_chevron_down" label={t('thread_search_next')} on={can} onTap={() => search.step(1)} />
+      <Step testID="thread-search-close" icon="x" label={t('action_close')} on onTap={() => search.close()} />
     </View>
   );
 }
@@ -112,72 +100,25 @@ const styles = StyleSheet.create({
   btn: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
 });
 
-/**
- * Where each result bubble sits in the result list, so a hit (or a quote's target among the hits)
- * can be centred. Every result is built (at most 50), so a hit's place is known once laid out.
- */
-export class HitScroller {
-  private readonly places = new Map<string, { y: number; h: number }>();
-  private view: ScrollView | null = null;
-  private viewportH = 0;
-  private offsetY = 0;
-
-  attach(view: ScrollView | null): void {
-    this.view = view;
-  }
-
-  place(pid: string, y: number, h: number): void {
-    this.places.set(pid, { y, h });
-  }
-
-  setViewport(h: number): void {
-    this.viewportH = h;
-  }
-
-  setOffset(y: number): void {
-    this.offsetY = y;
-  }
-
-  clear(): void {
-    this.places.clear();
-  }
-
-  has(pid: string): boolean {
-    return this.view !== null && this.places.has(pid);
-  }
-
-  /** Centres the bubble of `pid`; false when it is not among the built results. */
-  reveal(pid: string): boolean {
-    const p = this.places.get(pid);
-    if (!p || !this.view) return false;
-    const y = Math.max(0, p.y + p.h / 2 - this.viewportH / 2);
-    if (Math.abs(y - this.offsetY) > 1) this.view.scrollTo({ y, animated: true });
-    return true;
-  }
-}
-
 interface ResultsProps {
-  search: ThreadSearch;
-  scroller: HitScroller;
-  me: number | null;
+  model: ThreadModel;
   actions: BubbleActions;
   topInset: number;
-  repo: MessagesRepo;
-  isGroup: boolean;
-  voice: VoicePlayback | null;
   stickerImage: StickerImageBuilder;
-  conversationPid: string;
 }
 
 /** The result set over the hidden message list: the hits with their day chips, newest at the bottom. */
 export function ThreadSearchResults(props: ResultsProps) {
   const t = useT();
   const c = useAppTheme().colors;
-  const s = useNotifier(props.search);
-  const { scroller } = props;
+  const { model } = props;
+  const s = useNotifierSelect(model.state, (x) => x.search);
+  const me = useNotifierSelect(model.state, (x) => x.me);
+  const isGroup = useNotifierSelect(model.state, (x) => isGroupOf(x.thread));
+  const scroller = model.hits;
   const hits = s.hits;
-  const entries = useMemo(() => (hits ? buildEntries(hits as ThreadMsg[], props.me) : []), [hits, props.me]);
-  const current = props.search.current?.pid ?? null;
+  const entries = useMemo(() => (hits ? buildEntries(hits as ThreadMsg[], me) : []), [hits, me]);
+  const current = searchCurrent(s)?.pid ?? null;
   const ref = useRef<ScrollView>(null);
   useEffect(() => {
     scroller.clear();
@@ -217,13 +158,13 @@ export function ThreadSearchResults(props: ResultsProps) {
             key={e.key}
             entry={e}
             scroller={scroller}
-            repo={props.repo}
+            repo={model.repo}
             actions={props.actions}
-            isGroup={props.isGroup}
-            voice={props.voice}
+            isGroup={isGroup}
+            voice={model.voice}
             stickerImage={props.stickerImage}
             highlight={e.msg.pid === current}
-            conversationPid={props.conversationPid}
+            conversationPid={model.pid}
           />
         ) : (
           <ThreadDayChip key={e.key} label={threadDayLabel(e.day)} />
@@ -266,20 +207,3 @@ const ResultRow = memo(function ResultRow(props: {
     </View>
   );
 });
-
-/** The page's search, made per conversation; the current hit is centred in the result list. */
-export function useThreadSearch(ctl: ThreadController | null, repo: MessagesRepo, scroller: HitScroller): ThreadSearch {
-  const search = useMemo(
-    () =>
-      new ThreadSearch({
-        search: (q) => repo.searchIn(ctl?.pid ?? '', q),
-        alive: () => ctl?.alive ?? false,
-        toast: (text) => ctl?.toast(text),
-        err: (e) => ctl?.err(e) ?? '',
-        reveal: (pid) => requestAnimationFrame(() => void scroller.reveal(pid)),
-      }),
-    [ctl, repo, scroller],
-  );
-  useEffect(() => () => search.dispose(), [search]);
-  return search;
-}

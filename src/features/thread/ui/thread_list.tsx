@@ -1,0 +1,247 @@
+// The thread page's live message list anchored at the newest message, with its loading, empty and
+// failed states, the older page's spinner and the jump to the newest end; and the wallpaper behind it.
+import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
+import { useCallback, useEffect, useLayoutEffect, useRef, type ReactElement } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useChatWallpaper, WallpaperView } from '@/core/chat_theme/wallpaper_view';
+import { useT } from '@/core/i18n/strings';
+import { KavriIcon } from '@/core/icons/kavri_icon';
+import { appFont } from '@/core/theme/app_fonts';
+import { useAppTheme } from '@/core/theme/app_theme';
+import { PressArea } from '@/core/ui/press_area';
+import { OrderedCell } from '@/core/ui/ordered_cell';
+import { useNotifierSelect } from '@/core/ui/use_watch';
+import type { ThreadScroller } from '../logic/thread_controller';
+import type { ThreadRow as Row } from '../logic/thread_layout';
+import { isGroupOf, peerAvatarOf, type ThreadModel } from '../logic/thread_model';
+import { MessageBubble, ThreadDayChip, type BubbleActions } from './message_bubble';
+import type { StickerImageBuilder } from './sticker_panel';
+
+export interface ThreadListProps {
+  model: ThreadModel;
+  actions: BubbleActions;
+  topInset: number;
+  stickerImage: StickerImageBuilder;
+}
+
+const keyOf = (row: Row) => row.key;
+const typeOf = (row: Row) => (row.entry.msg.kind === 'system' ? 'system' : 'msg');
+
+export function ThreadList(props: ThreadListProps) {
+  const t = useT();
+  const { model, topInset } = props;
+  const c = useAppTheme().colors;
+  // -1 while the first list has not come, else how many messages it holds.
+  const count = useNotifierSelect(model.state, (s) => (s.thread.list === null ? -1 : s.thread.list.length));
+  const openFailed = useNotifierSelect(model.state, (s) => s.thread.openFailed);
+  if (count < 0) return <Loading topInset={topInset} />;
+  if (count === 0) {
+    return (
+      <View style={[styles.page, styles.centre, { paddingTop: topInset }]}>
+        <Text testID="thread-empty" style={{ fontSize: 15, color: c.textSecondary, fontFamily: appFont('400'), textAlign: 'center' }}>
+          {openFailed ? t('thread_load_error') : t('thread_empty')}
+        </Text>
+      </View>
+    );
+  }
+  return <Rows {...props} />;
+}
+
+function Rows(props: ThreadListProps) {
+  const t = useT();
+  const { model, actions, topInset, stickerImage } = props;
+  const ctl = model.ctl;
+  const c = useAppTheme().colors;
+  const listRef = useRef<FlashListRef<Row>>(null);
+  const dims = useRef({ offsetY: 0, contentH: 0, viewportH: 0 });
+  // The older page's spinner sits in the list's head, not among the rows: the rows keep their
+  // indices, and the first row stays the anchor that holds the position when the page arrives.
+  const rows = useNotifierSelect(model.state, (s) => s.thread.rows);
+  const loadingOlder = useNotifierSelect(model.state, (s) => s.thread.loadingOlder);
+  const atBottom = useNotifierSelect(model.state, (s) => s.thread.atBottom);
+  const lastMine = useNotifierSelect(model.state, (s) => s.thread.lastMine);
+  const flashPid = useNotifierSelect(model.state, (s) => s.thread.flashPid);
+  const isGroup = useNotifierSelect(model.state, (s) => isGroupOf(s.thread));
+  const peerAvatar = useNotifierSelect(model.state, (s) => peerAvatarOf(s.thread));
+  const dataRef = useRef(rows);
+  useLayoutEffect(() => {
+    dataRef.current = rows;
+  }, [rows]);
+
+  useEffect(() => {
+    // `order` counts day chips too; rows do not.
+    const rowOfOrder = (i: number) => {
+      const pid = ctl.order[i];
+      return pid ? dataRef.current.findIndex((r) => r.key === pid) : -1;
+    };
+    const orderOfRow = (r: number) => {
+      const row = dataRef.current[r];
+      return row ? ctl.order.indexOf(row.key) : -1;
+    };
+    const scroller: ThreadScroller = {
+      metrics() {
+        const { contentH, viewportH, offsetY } = dims.current;
+        if (viewportH <= 0 || !listRef.current) return null;
+        const maxExtent = Math.max(0, contentH - viewportH);
+        return { offset: Math.max(0, maxExtent - offsetY), maxExtent, viewport: viewportH };
+      },
+      builtRange() {
+        const l = listRef.current;
+        if (!l) return null;
+        const { startIndex, endIndex } = l.computeVisibleIndices();
+        if (startIndex < 0 || endIndex < startIndex) return null;
+        const first = orderOfRow(endIndex);
+        const last = orderOfRow(startIndex);
+        return first >= 0 && first <= last ? { first, last } : null;
+      },
+      async scrollIntoView(i) {
+        const index = rowOfOrder(i);
+        if (index >= 0) await listRef.current?.scrollToIndex({ index, animated: true, viewPosition: 0.5 });
+        await new Promise((r) => setTimeout(r, 260));
+      },
+      jumpTo(offset) {
+        const { contentH, viewportH } = dims.current;
+        listRef.current?.scrollToOffset({ offset: Math.max(0, contentH - viewportH - offset), animated: false });
+      },
+      toBottom() {
+        listRef.current?.scrollToEnd({ animated: true });
+      },
+      nextFrame: () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+    };
+    return ctl.attachScroller(scroller);
+  }, [ctl]);
+
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      dims.current = { offsetY: contentOffset.y, contentH: contentSize.height, viewportH: layoutMeasurement.height };
+      const maxExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
+      ctl.onScroll(Math.max(0, maxExtent - contentOffset.y), maxExtent);
+    },
+    [ctl],
+  );
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    dims.current = { ...dims.current, viewportH: e.nativeEvent.layout.height };
+  }, []);
+  const onContentSize = useCallback((_w: number, h: number) => {
+    dims.current = { ...dims.current, contentH: h };
+  }, []);
+  const onStartReached = useCallback(() => void ctl.older(), [ctl]);
+
+  const { repo, voice, pid: conversationPid } = model;
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<Row>): ReactElement => {
+      const pid = item.entry.msg.pid;
+      return (
+        <View>
+          {item.day !== null ? <ThreadDayChip label={item.day} /> : null}
+          <MessageBubble
+            entry={item.entry}
+            repo={repo}
+            actions={actions}
+            isGroup={isGroup}
+            seenAvatarUrl={peerAvatar}
+            isLastMine={pid === lastMine}
+            voice={voice}
+            stickerImage={stickerImage}
+            highlight={pid === flashPid}
+            conversationPid={conversationPid}
+          />
+        </View>
+      );
+    },
+    [repo, actions, isGroup, peerAvatar, lastMine, voice, stickerImage, flashPid, conversationPid],
+  );
+
+  return (
+    <View style={styles.page}>
+      <FlashList
+        ref={listRef}
+        testID="thread-list"
+        data={rows}
+        keyExtractor={keyOf}
+        getItemType={typeOf}
+        renderItem={renderItem}
+        CellRendererComponent={OrderedCell}
+        maintainVisibleContentPosition={{
+          startRenderingFromBottom: true,
+          autoscrollToBottomThreshold: 0.05,
+          animateAutoScrollToBottom: false,
+        }}
+        onStartReached={onStartReached}
+        onStartReachedThreshold={0.5}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        onLayout={onLayout}
+        onContentSizeChange={onContentSize}
+        // The browser's list scrolls by itself as the composer grows; dismissing there blurs the input.
+        keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
+        ListHeaderComponent={<View style={{ paddingTop: topInset }}>{loadingOlder ? <OlderSpinner /> : null}</View>}
+        ListFooterComponent={<View style={{ height: 8 }} />}
+      />
+      {!atBottom ? (
+        <PressArea
+          testID="thread-to-bottom"
+          label={t('thread_scroll_bottom')}
+          onPress={() => model.toBottom()}
+          style={[styles.toBottom, { backgroundColor: c.surface, borderColor: c.border }]}
+        >
+          {() => <KavriIcon icon="chevron_down" size={20} color={c.text} />}
+        </PressArea>
+      ) : null}
+    </View>
+  );
+}
+
+function Loading({ topInset }: { topInset: number }) {
+  const t = useT();
+  const c = useAppTheme().colors;
+  return (
+    <View style={[styles.page, styles.centre, { paddingTop: topInset }]}>
+      <ActivityIndicator color={c.textMuted} accessibilityLabel={t('thread_loading')} />
+    </View>
+  );
+}
+
+function OlderSpinner() {
+  const t = useT();
+  const c = useAppTheme().colors;
+  return (
+    <View style={styles.spinner} testID="thread-older-spinner">
+      <ActivityIndicator size="small" color={c.textMuted} accessibilityLabel={t('thread_loading')} />
+    </View>
+  );
+}
+
+/** The conversation's chat background behind the list; it never takes a touch. */
+export function ThreadWall({ pid, dark }: { pid: string; dark: boolean }) {
+  const wallpaper = useChatWallpaper(pid);
+  return <WallpaperView wallpaper={wallpaper} dim={dark} testID="thread-wall" />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center', gap: 12 },
+  toBottom: {
+    position: 'absolute',
+    right: 12,
+    bottom: 12,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    borderWidth: StyleSheet.hairlineWidth,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 2,
+  },
+  spinner: { padding: 12, alignItems: 'center' },
+});
