@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { expectAccessible } from './a11y';
 import { closeOpenContexts, Control, signIn } from './support';
 
@@ -96,3 +96,172 @@ for (const size of SIZES) {
     await popupChecked(page, 'quick invite', 'Quick invite');
   });
 }
+
+/** Follows the page's address until it settles; a page that left the app reads as its own address. */
+async function stillInApp(page: Page): Promise<void> {
+  await page.waitForTimeout(200);
+  expect(new URL(page.url()).protocol, `still in the app at ${page.url()}`).toMatch(/^https?:$/);
+  await expect(page.getByTestId('shell-body')).toBeVisible();
+}
+
+test("phone: the browser's Back, then Me, opens the Me page inside the app", async ({ page, request }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('about:blank');
+  await signIn(page, new Control(request));
+  const list = page.getByTestId('chats-list');
+  await list.getByTestId('conv-dm_0001_0003').first().click();
+  await expect(page).toHaveURL(/\/chats\/dm_0001_0003$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/chats$/);
+  await page.getByTestId('tab-tab_me').click();
+  await expect(page).toHaveURL(/\/me$/);
+  await stillInApp(page);
+  await expect(page.getByTestId('me-name')).toBeVisible();
+  // A page the Me page opens, and Back from it, stay in the app too.
+  await page.getByTestId('me-row-archived').click();
+  await expect(page.getByTestId('archived-page')).toBeVisible();
+  await page.goBack();
+  await stillInApp(page);
+  await expect(page).toHaveURL(/\/me$/);
+  // Every tab after a mix of in-app and browser Back.
+  for (const tab of ['tab_contacts', 'tab_chats', 'tab_me', 'tab_cloud', 'tab_me']) {
+    await page.getByTestId(`tab-${tab}`).click();
+    await stillInApp(page);
+    await page.goBack();
+    await stillInApp(page);
+    await page.getByTestId(`tab-${tab}`).click();
+    await stillInApp(page);
+  }
+});
+
+test("wide: the browser's Back, then the rail's Settings or Theme, opens it inside the app", async ({ page, request }) => {
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await page.goto('about:blank');
+  await signIn(page, new Control(request));
+  const list = page.getByTestId('chats-list');
+  await list.getByTestId('conv-dm_0001_0003').first().click();
+  await expect(page).toHaveURL(/\/chats\/dm_0001_0003$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/chats$/);
+  await page.getByTestId('rail-theme').click();
+  await expect(page).toHaveURL(/\/settings\/theme$/);
+  await stillInApp(page);
+  await page.goBack();
+  await stillInApp(page);
+  await page.getByTestId('rail-settings').click();
+  await expect(page).toHaveURL(/\/settings$/);
+  await stillInApp(page);
+  await page.goBack();
+  await stillInApp(page);
+  await expect(page).toHaveURL(/\/chats$/);
+});
+
+/** The pixels of a PNG as RGBA bytes, decoded by the page itself. */
+async function pixels(page: Page, png: Buffer): Promise<{ w: number; h: number; data: number[] }> {
+  return page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.width;
+    canvas.height = img.height;
+    const g = canvas.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    return { w: img.width, h: img.height, data: Array.from(g.getImageData(0, 0, img.width, img.height).data) };
+  }, png.toString('base64'));
+}
+
+function lum(r: number, g: number, b: number): number {
+  const ch = (v: number) => {
+    const s = v / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(b);
+}
+
+/**
+ * Focuses `target` as the keyboard does and compares the drawn pixels around it before and after:
+ * the pixels the focus changed are the ring; each is set against what was drawn there before.
+ * Returns how many pixels changed and the contrast that most of them reach.
+ */
+async function ringContrast(page: Page, target: Locator): Promise<{ changed: number; contrast: number }> {
+  await page.mouse.move(0, 0);
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  const clip = { x: Math.max(0, box.x - 4), y: Math.max(0, box.y - 4), width: box.width + 8, height: box.height + 8 };
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.waitForTimeout(250);
+  const before = await pixels(page, await page.screenshot({ clip, animations: 'disabled' }));
+  await page.keyboard.press('Shift');
+  await target.evaluate((el) => (el as HTMLElement).focus());
+  await page.waitForTimeout(250);
+  const after = await pixels(page, await page.screenshot({ clip, animations: 'disabled' }));
+  const ratios: number[] = [];
+  for (let i = 0; i < after.data.length; i += 4) {
+    const a = after.data;
+    const b = before.data;
+    if (Math.abs(a[i]! - b[i]!) + Math.abs(a[i + 1]! - b[i + 1]!) + Math.abs(a[i + 2]! - b[i + 2]!) < 24) continue;
+    const x = lum(a[i]!, a[i + 1]!, a[i + 2]!);
+    const y = lum(b[i]!, b[i + 1]!, b[i + 2]!);
+    ratios.push((Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05));
+  }
+  ratios.sort((p, q) => q - p);
+  // Rounded corners blend the ring into its background; the straight runs carry it.
+  const contrast = ratios.length === 0 ? 1 : ratios[Math.floor(ratios.length * 0.6)]!;
+  return { changed: ratios.length, contrast: Math.round(contrast * 100) / 100 };
+}
+
+for (const size of SIZES) {
+  const wide = size.width > 743;
+  test(`the keyboard focus shows a ring of 3:1 or more on the shell and list controls (${size.name})`, async ({ page, request }) => {
+    test.setTimeout(120_000);
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await signIn(page, new Control(request));
+    const list = page.getByTestId('chats-list');
+    await expect(list.getByTestId('conv-dm_0001_0003')).toBeVisible();
+    const targets: [string, Locator][] = [
+      ['row', list.getByTestId('conv-dm_0001_0003').locator('[tabindex="0"]').first()],
+      ['chip', page.getByRole('button', { name: 'Groups', exact: true })],
+      ['tags chip', page.getByTestId('chip-label')],
+      ...(wide
+        ? ([
+            ['rail tab', page.getByTestId('tab-tab_contacts')],
+            ['rail settings', page.getByTestId('rail-settings')],
+            ['rail me', page.getByTestId('rail-me')],
+          ] as [string, Locator][])
+        : ([
+            ['tab', page.getByTestId('tab-tab_contacts')],
+            ['selected tab', page.getByTestId('tab-tab_chats')],
+            ['new', page.getByRole('button', { name: 'New', exact: true })],
+          ] as [string, Locator][])),
+    ];
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.waitForTimeout(300);
+      for (const [what, target] of targets) {
+        const r = await ringContrast(page, target);
+        expect(r.changed, `${what} (${scheme}): a ring is drawn`).toBeGreaterThan(20);
+        expect(r.contrast, `${what} (${scheme}): the ring against its background`).toBeGreaterThanOrEqual(3);
+      }
+      for (const [what, target] of [targets[0]!, targets[3]!]) {
+        await target.focus();
+        await page.screenshot({ path: `test-results/screens/chats_met/focus-${what.replace(/\W+/g, '-')}-${size.name}-${scheme}.png` });
+      }
+    }
+  });
+}
+
+test('a tap shows no focus ring', async ({ browser, request }) => {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  const page = await ctx.newPage();
+  await signIn(page, new Control(request));
+  const chip = page.getByRole('button', { name: 'Groups', exact: true });
+  await chip.tap();
+  await expect(chip).toBeFocused();
+  expect(await chip.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('none');
+  // The same control reached by the keyboard shows it.
+  await page.keyboard.press('Shift');
+  await chip.evaluate((el) => (el as HTMLElement).blur());
+  await chip.evaluate((el) => (el as HTMLElement).focus());
+  expect(await chip.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+});
