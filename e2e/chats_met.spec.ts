@@ -265,3 +265,21 @@ test('a tap shows no focus ring', async ({ browser, request }) => {
   await chip.evaluate((el) => (el as HTMLElement).focus());
   expect(await chip.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
 });
+
+test('row names say unread, pinned and muted; the tag colours are named by colour', async ({ page, request }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, new Control(request));
+  const list = page.getByTestId('chats-list');
+  await expect(list.getByTestId('conv-dm_0001_0002')).toBeVisible();
+  const nameOf = (pid: string) => list.getByTestId(`conv-${pid}`).getByRole('button').first();
+  await expect(nameOf('dm_0001_0002')).toHaveAccessibleName(/^Trần Lan .*Pinned.* 2 unread$/);
+  await expect(nameOf('dm_0001_0004')).toHaveAccessibleName(/Muted.* 1 unread$/);
+  await expect(nameOf('dm_0001_0003')).not.toHaveAccessibleName(/Pinned|Muted|unread/);
+
+  await page.getByTestId('chip-label').click();
+  await page.getByTestId('tag-new').click();
+  const colours = page.getByTestId('tag-pop-form').getByRole('radio');
+  const names = await colours.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+  expect(names).toEqual(['Black', 'Grey', 'Blue', 'Sky blue', 'Green', 'Lime', 'Amber', 'Orange', 'Red', 'Pink', 'Custom colour']);
+  await expect(page.getByTestId('tag-color-#0EA5E9')).toHaveAccessibleName('Sky blue');
+});
