@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from './fixtures';
 import { expectAccessible } from './a11y';
-import { closeOpenContexts, Control, signIn } from './support';
+import { closeOpenContexts, Control, signIn, signInInPage } from './support';
 
 // The chat list as new users met it: popups named, history kept inside the app, focus seen.
 
@@ -282,4 +282,25 @@ test('row names say unread, pinned and muted; the tag colours are named by colou
   const names = await colours.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
   expect(names).toEqual(['Black', 'Grey', 'Blue', 'Sky blue', 'Green', 'Lime', 'Amber', 'Orange', 'Red', 'Pink', 'Custom colour']);
   await expect(page.getByTestId('tag-color-#0EA5E9')).toHaveAccessibleName('Sky blue');
+});
+
+test('a session the service ends returns to sign-in saying so; a sign-out of ones own does not', async ({ page, request }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const control = new Control(request);
+  await signIn(page, control);
+  await page.goto('/testkit/session?start=1');
+  await expect(page.getByTestId('session-status')).toHaveText('ready');
+  await control.inject({ path: '/u/chat/me', status: 401, json: { ok: false } });
+  await page.getByTestId('session-ping').click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByTestId('auth-info')).toHaveText('Your session has ended. Please sign in again.');
+  await expectAccessible(page, 'sign-in after the session ended');
+
+  await signInInPage(page, control);
+  await expect(page).toHaveURL(/\/chats$/);
+  await page.getByTestId('tab-tab_me').click();
+  await page.getByTestId('me-row-logout').click();
+  await page.getByTestId('confirm-ok').click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await expect(page.getByTestId('auth-info')).toHaveCount(0);
 });

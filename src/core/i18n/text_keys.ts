@@ -325,6 +325,7 @@ export type TextKey =
   | 'auth_link_copied'
   | 'auth_otp_attempts_left'
   | 'auth_resend_in'
+  | 'auth_session_ended'
   | 'auth_show_password'
   | 'block_confirm_body'
   | 'block_confirm_title'
