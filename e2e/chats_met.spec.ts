@@ -304,3 +304,71 @@ test('a session the service ends returns to sign-in saying so; a sign-out of one
   await expect(page.getByTestId('login-page')).toBeVisible();
   await expect(page.getByTestId('auth-info')).toHaveCount(0);
 });
+
+/** Whether the notice lies inside `pane` and wholly above `floor`'s top, apart from the divider. */
+async function noticePlace(page: Page, pane: string, floor: string | null, notice = 'app-notice') {
+  const n = (await page.getByTestId(notice).boundingBox())!;
+  const p = (await page.getByTestId(pane).first().boundingBox())!;
+  const f = floor ? (await page.getByTestId(floor).first().boundingBox())! : null;
+  return {
+    inPane: n.x >= p.x && n.x + n.width <= p.x + p.width && n.y >= p.y,
+    aboveFloor: f === null || n.y + n.height <= f.y,
+  };
+}
+
+test('phone: a notice stands above the tab bar', async ({ page, request }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const control = new Control(request);
+  await signIn(page, control);
+  await control.inject({ method: 'POST', path: '/u/chat/conversations/grp_family/archive', status: 500, json: { ok: false } });
+  const row = page.getByTestId('conv-grp_family');
+  const box = (await row.boundingBox())!;
+  await page.mouse.move(box.x + box.width - 40, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) {
+    await page.mouse.move(box.x + box.width - 40 - i * 18, box.y + box.height / 2);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+  await page.getByRole('button', { name: 'Archive', exact: true }).click();
+  await expect(page.getByTestId('app-notice')).toBeVisible();
+  expect(await noticePlace(page, 'shell-body', 'tab-bar')).toEqual({ inPane: true, aboveFloor: true });
+  await shotsBoth(page, 'toast-phone');
+});
+
+test('wide: a notice stands in the pane that showed it, not across the divider', async ({ browser, request }) => {
+  const ctx = await browser.newContext({ viewport: { width: 1024, height: 768 }, permissions: ['clipboard-read', 'clipboard-write'] });
+  const page = await ctx.newPage();
+  await signIn(page, new Control(request));
+  const list = page.getByTestId('chats-list');
+  // From the list: in the list pane.
+  await list.getByTestId('conv-dm_0001_0003').first().click();
+  await list.getByTestId('conv-dm_0001_0003').getByRole('button', { name: 'More' }).click();
+  await page.getByRole('menuitem', { name: 'Mute' }).click();
+  await page.getByRole('menuitem', { name: '1 hour' }).click();
+  await expect(page.getByTestId('app-notice')).toContainText('Muted until');
+  expect(await noticePlace(page, 'split-list', null)).toEqual({ inPane: true, aboveFloor: true });
+  await shotsBoth(page, 'toast-wide-list');
+
+  // From the thread: at the top of the detail pane, clear of its composer.
+  const bubble = page.getByTestId(/^msg-/).filter({ hasText: 'Ok, mai mình gửi file nhé', visible: true }).first();
+  await expect(bubble).toBeVisible();
+  const b = (await bubble.boundingBox())!;
+  await page.mouse.move(b.x + b.width - 30, b.y + b.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+  await page.getByTestId('act-copy').click();
+  await expect(page.getByTestId('app-toast')).toHaveText('Copied');
+  expect(await noticePlace(page, 'split-detail', 'thread-composer-slot', 'app-toast')).toEqual({ inPane: true, aboveFloor: true });
+  await shotsBoth(page, 'toast-wide-thread');
+});
+
+async function shotsBoth(page: Page, name: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(250);
+    await page.screenshot({ path: `test-results/screens/chats_met/${name}-${scheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}

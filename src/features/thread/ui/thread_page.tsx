@@ -34,7 +34,7 @@ import { appFont } from '@/core/theme/app_fonts';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { withAlpha } from '@/core/theme/color';
 import { OrderedCell } from '@/core/ui/ordered_cell';
-import { useScreenMetrics, useUiContext } from '@/core/ui/ui_context';
+import { ToastFloor, useScreenMetrics, useUiContext } from '@/core/ui/ui_context';
 import { useNotifierSelect } from '@/core/ui/use_watch';
 import { Bars, ThreadController, threadDepsFrom, type ThreadScroller, type ThreadState } from '../logic/thread_controller';
 import type { ThreadRow as Row } from '../logic/thread_layout';
@@ -232,9 +232,9 @@ function ThreadView({ pid, m }: { pid: string; m: string | null }) {
           </View>
         </View>
         <TypingLine pid={pid} isGroup={ctl?.isGroup ?? false} />
-        <View testID="thread-composer-slot">
+        <ToastFloor testID="thread-composer-slot">
           <Composer hooks={hooks} conversationPid={pid} recorder={ctl?.rec ?? null} />
-        </View>
+        </ToastFloor>
       </View>
     </View>
   );
