@@ -372,3 +372,30 @@ async function shotsBoth(page: Page, name: string): Promise<void> {
   }
   await page.emulateMedia({ colorScheme: 'light' });
 }
+
+test('at 320 px the new-group sheet keeps its name counter and the whole member count', async ({ page, request }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await signIn(page, new Control(request));
+  await expect(page.getByTestId('conv-dm_0001_0002')).toBeVisible();
+  await page.getByRole('button', { name: 'New', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'New group' }).click();
+  const sheet = page.getByTestId('new-group');
+  await expect(sheet).toBeVisible();
+  await page.waitForTimeout(300);
+  const inside = async (id: string) => {
+    const s = (await sheet.boundingBox())!;
+    const b = (await sheet.getByTestId(id).boundingBox())!;
+    return b.width > 0 && b.x >= s.x && b.x + b.width <= s.x + s.width + 0.5;
+  };
+  const whole = (id: string) => sheet.getByTestId(id).evaluate((el) => el.scrollWidth <= el.clientWidth + 0.5);
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(250);
+    expect(await inside('group-title-n'), 'the counter is shown').toBe(true);
+    await expect(sheet.getByTestId('modal-hint')).toHaveText('0 members');
+    expect(await whole('modal-hint'), 'the member count is not cut').toBe(true);
+    expect(await inside('modal-hint')).toBe(true);
+    expect(await inside('group-ok')).toBe(true);
+    await page.screenshot({ path: `test-results/screens/chats_met/new-group-320-${scheme}.png` });
+  }
+});
