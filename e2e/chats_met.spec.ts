@@ -399,3 +399,45 @@ test('at 320 px the new-group sheet keeps its name counter and the whole member 
     await page.screenshot({ path: `test-results/screens/chats_met/new-group-320-${scheme}.png` });
   }
 });
+
+/** The rows' pids in document order and in the order shown. */
+async function rowOrder(page: Page): Promise<{ doc: string[]; shown: string[] }> {
+  return page.getByTestId('chats-list').evaluate((list) => {
+    const rows = Array.from(list.querySelectorAll('[data-testid^="conv-"]'))
+      .filter((e) => e.querySelector('[data-testid^="conv-row-"]') !== null)
+      .map((e) => ({ id: e.getAttribute('data-testid')!.slice(5), y: e.getBoundingClientRect().top }));
+    return { doc: rows.map((r) => r.id), shown: [...rows].sort((a, b) => a.y - b.y).map((r) => r.id) };
+  });
+}
+
+test('after live reorders the list is read in the order shown', async ({ page, request }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const control = new Control(request);
+  await signIn(page, control);
+  await expect(page.getByTestId('conv-dm_0001_0004')).toBeVisible();
+  const say = async (from: number, pid: string, text: string) => {
+    const token = await control.session(from);
+    const r = await request.post(`/u/chat/conversations/${pid}/messages`, {
+      headers: { authorization: `Bearer ${token}` },
+      data: { text },
+    });
+    expect(r.ok()).toBe(true);
+  };
+  for (const [i, [from, pid]] of (
+    [
+      [4, 'dm_0001_0004'],
+      [3, 'dm_0001_0003'],
+      [4, 'dm_0001_0004'],
+      [8, 'dm_0001_0008'],
+    ] as const
+  ).entries()) {
+    await say(from, pid, `live ${i}`);
+    await expect(page.getByTestId(`conv-${pid}`)).toContainText(`live ${i}`);
+    await expect
+      .poll(async () => {
+        const o = await rowOrder(page);
+        return { step: i, firstUnpinned: o.shown[3], sameOrder: o.doc.join() === o.shown.join() };
+      })
+      .toEqual({ step: i, firstUnpinned: pid, sameOrder: true });
+  }
+});
