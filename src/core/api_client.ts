@@ -365,7 +365,7 @@ export class ApiClient {
     }
     if (status >= 400) {
       const e = ApiException.fromResponse(status, data === '' ? null : data);
-      if (e.isUnauthorized || e.isDeviceRevoked) await this.tokenStore.clearToken();
+      if (e.isUnauthorized || e.isDeviceRevoked) await this.tokenStore.clearToken({ ended: true });
       throw e;
     }
     if (status === 204 || data === '') return { ok: true };

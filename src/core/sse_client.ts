@@ -344,11 +344,11 @@ export class SseClient {
       case 'bye':
         return 'reconnect';
       case 'session.revoked':
-        void this.api.tokenStore.clearToken();
+        void this.api.tokenStore.clearToken({ ended: true });
         return 'stop';
       case 'device.revoked':
         if (ev.data['device_id'] === this.deviceId) {
-          void this.api.tokenStore.clearToken();
+          void this.api.tokenStore.clearToken({ ended: true });
           return 'stop';
         }
         return null;
@@ -369,7 +369,7 @@ export class SseClient {
     const e = ApiException.fromResponse(status, text);
     this._events.add(new SseEvent('error', { code: e.code, status }));
     if (e.isUnauthorized || e.isDeviceRevoked) {
-      await this.api.tokenStore.clearToken();
+      await this.api.tokenStore.clearToken({ ended: true });
       return 'stop';
     }
     return status === 403 ? 'stop' : 'backoff';

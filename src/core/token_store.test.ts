@@ -31,6 +31,22 @@ describe('TokenStore', () => {
     expect(kv.backing.get(SecureKeys.deviceId)).toBe(id);
   });
 
+  it('tells a session the service ended from a sign-out, until the next sign-in', async () => {
+    const { tokens } = store();
+    await tokens.load();
+    const seen: boolean[] = [];
+    tokens.addListener(() => seen.push(tokens.sessionEnded));
+    await tokens.saveToken('t1');
+    await tokens.clearToken({ ended: true });
+    expect(tokens.sessionEnded).toBe(true);
+    await tokens.saveToken('t2');
+    expect(tokens.sessionEnded).toBe(false);
+    await tokens.clearToken();
+    expect(tokens.sessionEnded).toBe(false);
+    // Listeners see the reason with the change.
+    expect(seen).toEqual([false, true, false, false]);
+  });
+
   it('notifies on real changes only', async () => {
     const { tokens } = store();
     await tokens.load();

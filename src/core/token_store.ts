@@ -8,6 +8,8 @@ export class TokenStore extends ChangeNotifier {
   static readonly deviceIdPattern = /^[A-Za-z0-9_-]{8,40}$/;
 
   token: string | null = null;
+  /** The service ended the session (it no longer took the token), rather than the user signing out; kept until the next sign-in. */
+  sessionEnded = false;
   cachedDeviceId: string | null = null;
   loaded = false;
   private _pendingLoad: Promise<void> | null = null;
@@ -40,13 +42,16 @@ export class TokenStore extends ChangeNotifier {
   async saveToken(token: string): Promise<void> {
     if (token === this.token) return;
     this.token = token;
+    this.sessionEnded = false;
     await this.secureStore.write(SecureKeys.sessionToken, token);
     this.notifyListeners();
   }
 
-  async clearToken(): Promise<void> {
+  /** Signs out; `ended` when the service refused the session rather than the user leaving. */
+  async clearToken(opts: { ended?: boolean } = {}): Promise<void> {
     if (this.token === null) return;
     this.token = null;
+    this.sessionEnded = opts.ended === true;
     await this.secureStore.delete(SecureKeys.sessionToken);
     this.notifyListeners();
   }

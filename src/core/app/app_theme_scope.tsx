@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { AppThemeProvider, buildTheme, useAppTheme, type AppTheme, type Brightness } from '../theme/app_theme';
 import { useThemeBrightness } from '../theme/theme_mode';
+import { applyFocusRing } from '../ui/focus_ring';
 
 export type { Brightness };
 
@@ -15,6 +16,8 @@ function themeOf(brightness: Brightness): AppTheme {
 /** The light or dark theme the user chose (or the device's, in system mode), applied to the page below. */
 export function AppThemeScope({ children }: { children: ReactNode }) {
   const brightness = useThemeBrightness();
+  const ring = themeOf(brightness).colors.ink;
+  useEffect(() => applyFocusRing(ring), [ring]);
   return <AppThemeProvider theme={themeOf(brightness)}>{children}</AppThemeProvider>;
 }
 

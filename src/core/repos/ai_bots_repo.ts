@@ -116,7 +116,7 @@ export class AiBotsRepo {
     const status = answer.status || 0;
     if (status > 399) {
       const e = ApiException.fromResponse(status, answer.text);
-      if (e.isUnauthorized || e.isDeviceRevoked) await this.api.tokenStore.clearToken();
+      if (e.isUnauthorized || e.isDeviceRevoked) await this.api.tokenStore.clearToken({ ended: true });
       throw e;
     }
     const text = answer.text.trim();

@@ -226,7 +226,7 @@ export class AiRepo extends AiStyleOps implements AiSource {
     const status = answer.status || 0;
     if (status > 399) {
       const e = ApiException.fromResponse(status, text);
-      if (e.isUnauthorized || e.code === 'device_revoked') await this.api.tokenStore.clearToken();
+      if (e.isUnauthorized || e.code === 'device_revoked') await this.api.tokenStore.clearToken({ ended: true });
       throw e;
     }
     const data = text === '' ? undefined : tryDecodeJson(text);

@@ -15,20 +15,32 @@ function focusables(el: HTMLElement): HTMLElement[] {
   );
 }
 
-/** Names an unnamed layer after the first heading inside it, once that heading has drawn. */
-function nameFromHeading(el: HTMLElement): () => void {
+/** The accessible name a control gives itself: its label, else its text. */
+function ownName(el: HTMLElement | null): string {
+  if (!el) return '';
+  return (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 80);
+}
+
+/**
+ * Names a layer without a label of its own after the heading it shows, kept up as its content
+ * changes (a list that turns into a form); while it shows none, after the control that opened it
+ * (a menu opened by "More" is the "More" menu).
+ */
+function nameLayer(el: HTMLElement, opener: HTMLElement | null): () => void {
   if (el.hasAttribute('aria-label')) return () => {};
-  const apply = (): boolean => {
+  const fallback = ownName(opener);
+  if (fallback !== '') el.setAttribute('aria-label', fallback);
+  const apply = () => {
     const h = el.querySelector<HTMLElement>(HEADING);
-    if (!h) return false;
+    if (!h) {
+      el.removeAttribute('aria-labelledby');
+      return;
+    }
     if (!h.id) h.id = `kav-layer-title-${++_headingIds}`;
-    el.setAttribute('aria-labelledby', h.id);
-    return true;
+    if (el.getAttribute('aria-labelledby') !== h.id) el.setAttribute('aria-labelledby', h.id);
   };
-  if (apply()) return () => {};
-  const seen = new MutationObserver(() => {
-    if (apply()) seen.disconnect();
-  });
+  apply();
+  const seen = new MutationObserver(apply);
   seen.observe(el, { childList: true, subtree: true });
   return () => seen.disconnect();
 }
@@ -36,14 +48,16 @@ function nameFromHeading(el: HTMLElement): () => void {
 /**
  * Moves the keyboard focus into a modal layer when it opens, keeps Tab and Shift+Tab inside it, and
  * gives the focus back to the control that had it when the layer closes (web; on Android the modal
- * flag keeps the screen reader inside). A layer without a label of its own is named by its heading.
+ * flag keeps the screen reader inside). A layer without a label of its own is named by its heading,
+ * else by its opener.
  */
 export function useModalFocus(container: { current: unknown }): void {
   useEffect(() => {
     if (!WEB) return;
     const doc = (globalThis as { document?: Document }).document;
     if (!doc) return;
-    const opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+    const at = doc.activeElement;
+    const opener = at instanceof HTMLElement && at !== doc.body ? at : null;
     let unname = () => {};
     let el: HTMLElement | null = null;
     const onKey = (e: KeyboardEvent) => {
@@ -69,7 +83,7 @@ export function useModalFocus(container: { current: unknown }): void {
       const box = container.current;
       if (!(box instanceof HTMLElement)) return;
       el = box;
-      unname = nameFromHeading(box);
+      unname = nameLayer(box, opener);
       box.addEventListener('keydown', onKey);
       // The barrier is the first button of the layer; focus starts on the content.
       (focusables(box)[0] ?? box).focus({ preventScroll: true });

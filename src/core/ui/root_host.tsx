@@ -20,6 +20,7 @@ import {
   type UiContext,
 } from './ui_context';
 import type { AnchorPlacement, Rect, Size } from './anchored';
+import { measureToastFrame, ToastAreaContext } from './toast_area';
 import { TOAST_MS, ToastView, type Notice, type ToastOptions } from './toast_view';
 
 export { TOAST_MS, TOP_TOAST_CLEARANCE, topToastFrame, useGoneWithPage, type ToastOptions, type ToastPlacement } from './toast_view';
@@ -210,6 +211,9 @@ export function showToast(ctx: UiContext | null, text: string, opts: ToastOption
     placement,
     error: opts.error ?? false,
     themeStore: ctx?.themeStore ?? null,
+    frame: measureToastFrame(ctx?.toastArea, (frame) => {
+      if (host.value.notice?.id === notice.id) host.value = { ...host.value, notice: { ...notice, frame } };
+    }),
   };
   host.value = { ...host.value, notice };
   _noticeTimer = setTimeout(() => {
@@ -319,23 +323,25 @@ function HostLayer(props: { layer: Layer; index: number }) {
   // Layers stand outside the shell and its panes: they see the whole window.
   return (
     <CapturedTheme store={layer.themeStore}>
-      <WideLayoutContext.Provider value={null}>
-        <ScreenMetricsContext.Provider value={null}>
-          <SplitScopeContext.Provider value={null}>
-            {layer.kind === 'page' ? (
-              <PageTransition instant={layer.instant} testID={layer.testID}>
-                {page}
-              </PageTransition>
-            ) : layer.kind === 'dialog' ? (
-              <DialogFrame layer={layer}>{page}</DialogFrame>
-            ) : layer.kind === 'anchored' ? (
-              <AnchoredFrame layer={layer}>{page}</AnchoredFrame>
-            ) : (
-              <SheetFrame layer={layer}>{page}</SheetFrame>
-            )}
-          </SplitScopeContext.Provider>
-        </ScreenMetricsContext.Provider>
-      </WideLayoutContext.Provider>
+      <ToastAreaContext.Provider value={null}>
+        <WideLayoutContext.Provider value={null}>
+          <ScreenMetricsContext.Provider value={null}>
+            <SplitScopeContext.Provider value={null}>
+              {layer.kind === 'page' ? (
+                <PageTransition instant={layer.instant} testID={layer.testID}>
+                  {page}
+                </PageTransition>
+              ) : layer.kind === 'dialog' ? (
+                <DialogFrame layer={layer}>{page}</DialogFrame>
+              ) : layer.kind === 'anchored' ? (
+                <AnchoredFrame layer={layer}>{page}</AnchoredFrame>
+              ) : (
+                <SheetFrame layer={layer}>{page}</SheetFrame>
+              )}
+            </SplitScopeContext.Provider>
+          </ScreenMetricsContext.Provider>
+        </WideLayoutContext.Provider>
+      </ToastAreaContext.Provider>
     </CapturedTheme>
   );
 }

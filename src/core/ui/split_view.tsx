@@ -1,5 +1,6 @@
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { ToastArea } from './toast_area';
 import { Strings, type TextKey, useT } from '../i18n/strings';
 import { KavriIcon } from '../icons/kavri_icon';
 import { useChangeNotifier } from '../notifier';
@@ -70,19 +71,19 @@ function SplitRow(props: { list: ReactNode | null; detail: ReactNode | null }) {
   return (
     <View style={styles.row} onLayout={(e) => setAvailable(e.nativeEvent.layout.width)}>
       {props.list !== null ? (
-        <View key="split-list" testID="split-list" style={both ? { width: w.list } : styles.grow}>
+        <ToastArea key="split-list" testID="split-list" style={both ? { width: w.list } : styles.grow}>
           <ScreenMetricsContext.Provider value={both ? paneMetrics(metrics, w.list, 'left') : null}>
             {props.list}
           </ScreenMetricsContext.Provider>
-        </View>
+        </ToastArea>
       ) : null}
       {both ? <View key="split-divider" style={[styles.divider, { backgroundColor: c.border }]} /> : null}
       {props.detail !== null ? (
-        <View key="split-detail" testID="split-detail" style={both ? { width: w.detail } : styles.grow}>
+        <ToastArea key="split-detail" testID="split-detail" style={both ? { width: w.detail } : styles.grow}>
           <ScreenMetricsContext.Provider value={both ? paneMetrics(metrics, w.detail, 'right') : null}>
             {props.detail}
           </ScreenMetricsContext.Provider>
-        </View>
+        </ToastArea>
       ) : null}
     </View>
   );

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../theme/app_theme';
 import { appFont } from '../theme/app_fonts';
+import type { ToastFrame } from './toast_area';
 import { useScreenMetrics, type UiContext } from './ui_context';
 
 /** Where a toast stands: at the top of the screen, or at the bottom (where a tap can act on it). */
@@ -30,6 +31,8 @@ export interface Notice {
   placement: ToastPlacement;
   error: boolean;
   themeStore: UiContext['themeStore'];
+  /** The pane it stands in, less its floor; none: the whole window. */
+  frame: ToastFrame | null;
 }
 
 /** How long a toast stays by its placement (it always goes away by itself). */
@@ -57,6 +60,21 @@ export function useGoneWithPage(onGone: () => void): void {
     if (path !== shownAt) gone.current();
   }, [path, shownAt]);
 }
+type Metrics = ReturnType<typeof useScreenMetrics>;
+
+/** 16 from the sides of its pane and above its bottom (the tab bar, a composer), clear of the safe area. */
+function bottomPlace(frame: ToastFrame | null, m: Metrics) {
+  if (!frame) return { left: 16, right: 16, bottom: 16 + m.insets.bottom };
+  const gap = Math.max(0, m.height - (frame.y + frame.height));
+  return { left: frame.x + 16, width: Math.max(0, frame.width - 32), bottom: Math.max(gap, m.insets.bottom) + 16 };
+}
+
+/** Across its pane, below the pane's floating top bar. */
+function topPlace(frame: ToastFrame | null, m: Metrics) {
+  if (!frame) return { left: 16, right: 16, top: TOP_TOAST_CLEARANCE + m.insets.top };
+  return { left: frame.x + 16, width: Math.max(0, frame.width - 32), top: Math.max(frame.y, m.insets.top) + TOP_TOAST_CLEARANCE };
+}
+
 /** The notice at its place. */
 export function ToastView({ notice, hide }: { notice: Notice; hide: () => void }) {
   return notice.placement === 'top' ? <TopToastView notice={notice} hide={hide} /> : <NoticeView notice={notice} hide={hide} />;
@@ -96,7 +114,7 @@ function NoticeView({ notice, hide }: { notice: Notice; hide: () => void }) {
     </>
   );
   return (
-    <View style={[styles.noticeRow, { bottom: 16 + metrics.insets.bottom }]} pointerEvents="box-none">
+    <View style={[styles.noticeRow, bottomPlace(notice.frame, metrics)]} pointerEvents="box-none">
       <Animated.View
         style={[styles.notice, { backgroundColor: notice.error ? c.danger : c.ink, opacity: fade }]}
         testID="app-notice"
@@ -156,7 +174,7 @@ function TopToastView({ notice, hide }: { notice: Notice; hide: () => void }) {
   const bg = notice.error ? c.danger : theme.controls.toast;
   const fg = notice.error ? theme.controls.onDanger : theme.controls.onToast;
   return (
-    <View style={[styles.topRow, { top: TOP_TOAST_CLEARANCE + metrics.insets.top }]} pointerEvents="none">
+    <View style={[styles.topRow, topPlace(notice.frame, metrics)]} pointerEvents="none">
       <Animated.View
         testID="app-toast"
         accessibilityLiveRegion={notice.error ? 'assertive' : 'polite'}
@@ -175,10 +193,10 @@ function TopToastView({ notice, hide }: { notice: Notice; hide: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  noticeRow: { position: 'absolute', left: 16, right: 16, alignItems: 'center' },
+  noticeRow: { position: 'absolute', alignItems: 'center' },
   notice: { maxWidth: 560, width: '100%', borderRadius: 12, paddingHorizontal: 16, paddingVertical: 14 },
   noticeText: { fontSize: 14, lineHeight: 20 },
-  topRow: { position: 'absolute', left: 16, right: 16, alignItems: 'center' },
+  topRow: { position: 'absolute', alignItems: 'center' },
   topToast: { maxWidth: 420, borderRadius: 12, paddingHorizontal: 16, paddingVertical: 12 },
   topText: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
 });

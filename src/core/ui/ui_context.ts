@@ -4,6 +4,9 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { Notifier } from '../notifier';
 import type { PageBranch } from '../routes';
 import { useThemeScope, type AppTheme } from '../theme/app_theme';
+import { useToastArea, type ToastAreaHandle } from './toast_area';
+
+export { ToastArea, ToastFloor } from './toast_area';
 
 export interface Insets {
   top: number;
@@ -83,6 +86,8 @@ export interface UiContext {
   readonly split: SplitScopeValue | null;
   readonly route: RouteHandle | null;
   readonly metrics: ScreenMetrics;
+  /** Where its bottom notices stand (the pane it is in); none: the shell's. */
+  readonly toastArea?: ToastAreaHandle | null;
 }
 
 /** The layout is wide when the screen is at least 744 wide and at least 744 high. */
@@ -96,7 +101,8 @@ export function useUiContext(): UiContext {
   const metrics = useScreenMetrics();
   const split = useContext(SplitScopeContext);
   const route = useContext(RouteContext);
+  const toastArea = useToastArea();
   const wide = flag ?? isWideSize(metrics);
   const themeStore = theme?.store ?? null;
-  return useMemo(() => ({ themeStore, wide, split, route, metrics }), [themeStore, wide, split, route, metrics]);
+  return useMemo(() => ({ themeStore, wide, split, route, metrics, toastArea }), [themeStore, wide, split, route, metrics, toastArea]);
 }

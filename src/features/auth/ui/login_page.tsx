@@ -3,6 +3,7 @@ import { Platform, StyleSheet, type TextInput } from 'react-native';
 import { useT } from '@/core/i18n/strings';
 import { useProvider } from '@/core/providers';
 import { authRepoProvider } from '@/core/repos/auth_repo';
+import { tokenStoreProvider } from '@/core/token_store';
 import { Routes } from '@/core/routes';
 import { authFlowProvider, emailPattern } from '../logic/auth_flow';
 import {
@@ -11,6 +12,7 @@ import {
   AuthField,
   AuthFoot,
   AuthHeading,
+  AuthInfoLine,
   AuthPasswordField,
   AuthScaffold,
   useAuthNav,
@@ -24,6 +26,9 @@ export function LoginPage() {
   const flow = useProvider(authFlowProvider);
   const repo = useProvider(authRepoProvider);
   const nav = useAuthNav();
+  const tokens = useProvider(tokenStoreProvider);
+  // Read once: the flag stays until the next sign-in, the line until this page goes.
+  const [ended] = useState(() => tokens.sessionEnded);
   const { mounted, busy, error, setError, running, run } = useAuthSubmit();
   const [email, setEmail] = useState(() => flow.value.email ?? '');
   const [password, setPassword] = useState('');
@@ -61,6 +66,7 @@ export function LoginPage() {
   return (
     <AuthScaffold testID="login-page">
       <AuthHeading title={t('auth.login.heading')} subtitle={t('chat.login.subtitle')} />
+      {ended ? <AuthInfoLine text={t('auth_session_ended')} /> : null}
       <AuthField
         label={t('auth.field.email')}
         value={email}

@@ -33,9 +33,9 @@ export function openPop<T>(
   ctx: UiContext,
   anchor: Rect,
   builder: () => ReactNode,
-  opts: PopOptions & { testID?: string } = {},
+  opts: PopOptions & { testID?: string; label?: string } = {},
 ): Promise<T | undefined> {
-  return openAnchored<T>(ctx, { anchor, place: popPlacement(opts), builder, testID: opts.testID });
+  return openAnchored<T>(ctx, { anchor, place: popPlacement(opts), builder, testID: opts.testID, label: opts.label });
 }
 
 /** Closes the pop-up that holds the caller with a result. */

@@ -9,6 +9,7 @@ import type { ConvItem } from '@/core/repos/conv_item';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors } from '@/core/theme/app_theme';
 import { measureAnchor, type Rect } from '@/core/ui/anchored';
+import { OrderedCell } from '@/core/ui/ordered_cell';
 import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
 import { useNotifierSelect } from '@/core/ui/use_watch';
 import { errorText } from '@/core/error_text';
@@ -299,6 +300,8 @@ export function ChatsBody({ model }: { model: ChatsModel }) {
         data={visible}
         keyExtractor={(item) => item.pid}
         renderItem={renderItem}
+        // A live reorder moves rows on screen by reusing cells: the document follows the screen.
+        CellRendererComponent={OrderedCell}
         extraData={renderItem}
         onScroll={(e) => model.rememberScroll(e.nativeEvent.contentOffset.y)}
         scrollEventThrottle={100}

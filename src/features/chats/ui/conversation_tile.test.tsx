@@ -55,6 +55,13 @@ describe('UnreadBadge', () => {
 });
 
 describe('ConversationTile', () => {
+  it('says unread, pinned and muted to a screen reader, as the marks show them', () => {
+    tile(conv({ muted: true, pinned: true, unreadCount: 4 }));
+    expect(screen.getByTestId('conv-badge').props.accessibilityLabel).toBe('4 unread');
+    expect(screen.getByTestId('conv-pin').props.accessibilityLabel).toBe('Pinned');
+    expect(screen.getByTestId('conv-muted').props.accessibilityLabel).toBe('Muted');
+  });
+
   it('without unread messages shows no badge', () => {
     tile(conv());
     expect(screen.queryByTestId('conv-badge')).toBeNull();

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { memo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { t, useT } from '@/core/i18n/strings';
+import { t, tf, useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import type { ConvItem } from '@/core/repos/conv_item';
 import { appFont } from '@/core/theme/app_fonts';
@@ -126,9 +126,15 @@ export function UnreadBadge(props: { count: number; muted: boolean }) {
   const dark = theme.brightness === 'dark';
   const bg = props.muted ? (dark ? c.fill : c.background) : c.ink;
   const fg = props.muted ? (dark ? c.text : c.textSecondary) : c.onInk;
+  const shown = props.count > 99 ? '99+' : String(props.count);
   return (
-    <View testID="conv-badge" style={[styles.badge, { backgroundColor: bg }]}>
-      <Text style={[styles.badgeText, { color: fg, fontFamily: appFont('700') }]}>{props.count > 99 ? '99+' : String(props.count)}</Text>
+    <View
+      testID="conv-badge"
+      accessibilityRole="image"
+      accessibilityLabel={tf('chats_row_unread_n', { n: shown })}
+      style={[styles.badge, { backgroundColor: bg }]}
+    >
+      <Text style={[styles.badgeText, { color: fg, fontFamily: appFont('700') }]}>{shown}</Text>
     </View>
   );
 }
@@ -193,7 +199,8 @@ export const ConversationTile = memo(function ConversationTile(props: Conversati
       <Pressable
         testID={`conv-row-${selected ? 'on' : 'off'}`}
         accessibilityRole="button"
-        // Named by what it shows (title, preview, time, badge), so the name holds the visible text.
+        // Named by what it shows (title, time, preview, the pinned and muted marks, the unread badge), so
+        // the name holds the visible text and says the row's state.
         aria-current={selected ? 'page' : undefined}
         onPress={() => props.onTap(item.pid)}
         style={[styles.press, noOutline]}
@@ -224,12 +231,12 @@ export const ConversationTile = memo(function ConversationTile(props: Conversati
               </Text>
             ) : null}
             {item.pinned ? (
-              <View testID="conv-pin" style={styles.gap6}>
+              <View testID="conv-pin" accessibilityRole="image" accessibilityLabel={t('chats_row_pinned')} style={styles.gap6}>
                 <KavriIcon icon="pin" size={14} color={c.textMuted} />
               </View>
             ) : null}
             {item.muted ? (
-              <View testID="conv-muted" style={styles.gap6}>
+              <View testID="conv-muted" accessibilityRole="image" accessibilityLabel={t('chats_muted')} style={styles.gap6}>
                 <KavriIcon icon="bell_off" size={14} color={c.textMuted} />
               </View>
             ) : null}

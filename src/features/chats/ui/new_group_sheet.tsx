@@ -310,7 +310,10 @@ function TitleField({
         accessibilityLabel={t('chats_group_title_ph')}
         style={[styles.titleInput, { color: c.text, fontFamily: appFont('500') }, NO_WEB_OUTLINE]}
       />
-      <Text testID="group-title-n" style={[KvcText.num({ fontSize: 12 }), { color: c.textMuted, fontFamily: appFont('400') }]}>
+      <Text
+        testID="group-title-n"
+        style={[KvcText.num({ fontSize: 12 }), styles.count, { color: c.textMuted, fontFamily: appFont('400') }]}
+      >
         {`${value.length}/${GROUP_TITLE_MAX}`}
       </Text>
     </View>
@@ -399,8 +402,10 @@ const styles = StyleSheet.create({
   logo: { width: 56, height: 56, borderRadius: 28 },
   logoEmpty: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
   logoImg: { width: 56, height: 56, borderRadius: 28, borderWidth: 1 },
+  count: { flexShrink: 0 },
   titleBox: { flex: 1, height: 40, flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, gap: 8 },
-  titleInput: { flex: 1, fontSize: 15, height: 38 },
+  // The field gives way to the counter on a narrow screen.
+  titleInput: { flex: 1, minWidth: 0, fontSize: 15, height: 38 },
   labels: { gap: 6 },
   labelHead: { fontSize: 11, letterSpacing: 0.66 },
   labelRow: { gap: 4, alignItems: 'center' },

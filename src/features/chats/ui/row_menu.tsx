@@ -56,7 +56,7 @@ export async function openRowMenu(env: RowMenuEnv, item: ConvItem, anchor: Rect)
         ))}
       </PopCard>
     ),
-    { alignRight: true, testID: 'row-menu-layer' },
+    { alignRight: true, testID: 'row-menu-layer', label: t('chats_row_more') },
   );
   if (!result || !env.shown()) return;
   const pid = item.pid;
@@ -111,7 +111,7 @@ export async function openMuteMenu(env: RowMenuEnv, item: ConvItem, anchor: Rect
         ))}
       </PopCard>
     ),
-    { center: true, gap: 6, testID: 'mute-menu-layer' },
+    { center: true, gap: 6, testID: 'mute-menu-layer', label: t('chats_mute') },
   );
   if (!value || !env.shown()) return;
   await runAction(async () => {
@@ -171,7 +171,7 @@ export async function openRowLabels(env: RowMenuEnv, item: ConvItem, anchor: Rec
         {item.label ? <LabelClear /> : null}
       </PopCard>
     ),
-    { alignRight: true, testID: 'row-labels-layer' },
+    { alignRight: true, testID: 'row-labels-layer', label: t('chats_group_label') },
   );
   if (value === undefined || !env.shown()) return;
   await setRowLabel(env, item, value === '' ? null : value);

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
 import { ApiException } from '@/core/api_exception';
-import { useT } from '@/core/i18n/strings';
+import { tf, useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useContainer } from '@/core/providers';
 import {
@@ -22,7 +22,7 @@ import { confirmSheet } from '@/core/ui/confirm_sheet';
 import { isolate } from '@/core/bidi_text';
 import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
-import { TAG_NAME_MAX, hexOf, tagPresets, checkTagName, firstFreeColor, FALLBACK_PRESETS } from '../logic/tag_rules';
+import { TAG_NAME_MAX, hexOf, tagPresets, checkTagName, firstFreeColor, FALLBACK_PRESETS, swatchNames } from '../logic/tag_rules';
 import { LabelDot, PopCard, openPop, usePopClose } from './chat_pop';
 import { MenuOptRow, SmallBtn, SubOpt } from './row_menu_opts';
 import { showToast } from '@/core/ui/root_host';
@@ -129,6 +129,7 @@ export function TagPop(props: { current: string | null; onChanged: () => Promise
 
   if (form) {
     const presets = presetsFor();
+    const names = swatchNames(presets, t, (color, n) => tf('chats_tag_color_nth', { color, n }));
     const isPreset = presets.includes(formColor);
     const canSave = name.trim() !== '' && !saving;
     return (
@@ -154,11 +155,11 @@ export function TagPop(props: { current: string | null; onChanged: () => Promise
         />
         <Text style={[styles.small, styles.gapTop, { color: c.textMuted, fontFamily: appFont('400') }]}>{t('chats_tag_color')}</Text>
         <View style={styles.swatches} accessibilityRole="radiogroup" accessibilityLabel={t('chats_tag_color')}>
-          {presets.map((p) => (
+          {presets.map((p, i) => (
             <Swatch
               key={p}
               testID={`tag-color-${p}`}
-              label={p}
+              label={names[i]!}
               selected={p === formColor}
               fill={{ backgroundColor: p }}
               onTap={() => {

@@ -21,7 +21,7 @@ import { IncomingCallListener } from '@/features/calls/ui/incoming_listener';
 import { openProfile } from '@/features/me/ui/open_profile';
 import { RailMeAction, RailMeMenu } from './rail_me_menu';
 import { splitWidths, WideLayout } from '@/core/ui/split_view';
-import { ScreenMetricsContext, isWideSize, useScreenMetrics, type ScreenMetrics } from '@/core/ui/ui_context';
+import { ScreenMetricsContext, ToastArea, isWideSize, useScreenMetrics, type ScreenMetrics } from '@/core/ui/ui_context';
 import { absoluteUrl, frameImageUrl } from '@/features/chats/logic/chat_format';
 import { PendingCounter, UnreadCounter } from '../logic/shell_counters';
 import {
@@ -417,9 +417,9 @@ function ShellFrame() {
 
   const hideTabBar = hidesTabBar(path);
   const body = (
-    <View key="shell-body" testID="shell-body" style={styles.grow}>
+    <ToastArea key="shell-body" testID="shell-body" style={styles.grow} root>
       <TabSlot style={styles.grow} />
-    </View>
+    </ToastArea>
   );
 
   // One tree for both layouts, so that the branches below keep their state when it switches.

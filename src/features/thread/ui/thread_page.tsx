@@ -14,7 +14,7 @@ import { closeThread } from '@/core/router';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { PressArea } from '@/core/ui/press_area';
-import { useScreenMetrics } from '@/core/ui/ui_context';
+import { ToastFloor, useScreenMetrics } from '@/core/ui/ui_context';
 import { useScreenModel } from '@/core/ui/use_screen_model';
 import { useNotifierSelect } from '@/core/ui/use_watch';
 import { createFileOpener } from '@/platform/file_opener';
@@ -128,9 +128,9 @@ function ThreadView({ pid, m }: { pid: string; m: string | null }) {
           </View>
         </View>
         <TypingLine pid={pid} isGroup={isGroup} />
-        <View testID="thread-composer-slot">
+        <ToastFloor testID="thread-composer-slot">
           <Composer hooks={model.hooks} conversationPid={pid} recorder={model.ctl.rec} />
-        </View>
+        </ToastFloor>
       </View>
     </View>
   );
