@@ -7,7 +7,9 @@ import type { UiContext } from '@/core/ui/ui_context';
 import type { ThreadSendHooks } from '../logic/composer_hooks';
 import type { ThreadController } from '../logic/thread_controller';
 import { showReminderSheet, showScheduledListSheet } from './composer_reminder';
-import { showGroupMembersSheet, showJoinRequestsSheet, showMuteSheet } from './thread_group_sheets';
+import { showGroupMembersSheet } from './group_members_sheet';
+import { showJoinRequestsSheet } from './join_requests_sheet';
+import { showMuteSheet } from './thread_group_sheets';
 
 export async function openMute(ui: UiContext, ctl: ThreadController): Promise<void> {
   await showMuteSheet(ui, ctl.pid, ctl.value.conv?.mutedUntil ?? null);
