@@ -125,19 +125,9 @@ function Seg(props: { value: AddSeg; label: string; on: boolean; onTap: (v: AddS
       onPress={() => props.onTap(props.value)}
       style={[styles.seg, { backgroundColor: props.on ? c.fill : 'transparent' }]}
     >
-      <View>
-        {/* The semibold form holds the width, so the row keeps still when the choice moves. */}
-        <Text style={[styles.segLabel, styles.segSizer, { fontFamily: appFont('600') }]}>{props.label}</Text>
-        <Text
-          style={[
-            styles.segLabel,
-            styles.segShown,
-            { color: props.on ? c.text : c.textMuted, fontFamily: appFont(props.on ? '600' : '500') },
-          ]}
-        >
-          {props.label}
-        </Text>
-      </View>
+      <Text style={[styles.segLabel, { color: props.on ? c.text : c.textMuted, fontFamily: appFont(props.on ? '600' : '500') }]}>
+        {props.label}
+      </Text>
     </Tappable>
   );
 }
@@ -150,7 +140,7 @@ function AddRow(props: { person: PickPerson; on: boolean; authHeaders: Record<st
   return (
     <Tappable
       testID={`gm-add-row-${p.userId}`}
-      label={sub !== '' ? `${title}, ${sub}` : title}
+      label={sub !== '' ? `${title} ${sub}` : title}
       selected={props.on}
       onPress={props.onTap}
       style={[styles.row, { backgroundColor: props.on ? c.fill : 'transparent' }]}
@@ -179,8 +169,6 @@ const styles = StyleSheet.create({
   segs: { flexDirection: 'row', gap: 4, paddingHorizontal: 16, paddingTop: 10, paddingBottom: 4 },
   seg: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 6 },
   segLabel: { fontSize: 13 },
-  segSizer: { opacity: 0 },
-  segShown: { position: 'absolute', left: 0, right: 0, textAlign: 'center' },
   list: { flex: 1, paddingHorizontal: 8 },
   row: { minHeight: 56, flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 10, borderRadius: 10 },
   box: { width: 18, height: 18, borderRadius: 5, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },

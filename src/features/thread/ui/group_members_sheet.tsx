@@ -236,7 +236,7 @@ const MemberRow = memo(function MemberRow(props: {
   return (
     <View testID={`gm-row-${m.userId}`} style={styles.row}>
       {props.onTap ? (
-        <PressArea label={title} onPress={props.onTap} style={styles.rowMain}>
+        <PressArea onPress={props.onTap} style={styles.rowMain}>
           {(pressed) => <View style={[styles.rowInner, { backgroundColor: pressed ? c.fill : 'transparent' }]}>{texts}</View>}
         </PressArea>
       ) : (

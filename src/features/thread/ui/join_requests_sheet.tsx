@@ -115,7 +115,7 @@ function RequestRow(props: {
   const sub = requestSubtitle(r);
   return (
     <View testID={`jr-row-${r.id}`} style={styles.row}>
-      <PressArea label={title} onPress={props.onOpen} style={styles.rowMain}>
+      <PressArea onPress={props.onOpen} style={styles.rowMain}>
         {(pressed) => (
           <View style={[styles.rowInner, { backgroundColor: pressed ? c.fill : 'transparent' }]}>
             <GsAvatar url={r.user.avatarUrl} name={title} size={36} authHeaders={props.authHeaders} />
