@@ -94,8 +94,8 @@ for (const size of SIZES) {
     // Remove: asked first, then the row goes.
     await sheet.getByTestId('gm-more-4').click();
     await page.getByTestId('gm-mn-remove_member').click();
-    await expect(page.getByTestId('ucard-confirm')).toContainText('Remove Phạm Hoa from the group?');
-    await page.getByTestId('ucard-confirm-ok').click();
+    await expect(page.getByTestId('gm-remove-confirm')).toContainText('Remove Phạm Hoa from the group?');
+    await page.getByTestId('gm-remove-confirm-ok').click();
     await expect(sheet.getByTestId('gm-row-4')).toHaveCount(0);
     await expect(sheet.getByTestId('modal-hint')).toHaveText('7 members');
     expect(await deletes(control, `/u/chat/conversations/${CLUB}/members/4`)).toHaveLength(1);
@@ -201,7 +201,7 @@ test("an admin's removal leaves the owner's open members sheet live", async ({ b
   await expect(adminSheet.getByTestId('gm-more-11')).toHaveCount(0);
   await adminSheet.getByTestId('gm-more-6').click();
   await admin.getByTestId('gm-mn-remove_member').click();
-  await admin.getByTestId('ucard-confirm-ok').click();
+  await admin.getByTestId('gm-remove-confirm-ok').click();
   await expect(adminSheet.getByTestId('gm-row-6')).toHaveCount(0);
   await expect(ownerSheet.getByTestId('gm-row-6')).toHaveCount(0, { timeout: 10_000 });
   await expect(ownerSheet.getByTestId('modal-hint')).toHaveText('7 members');

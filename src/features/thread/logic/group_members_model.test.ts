@@ -208,19 +208,20 @@ describe('the member actions', () => {
   });
 
   it('Remove asks first; declined sends nothing, confirmed deletes the member and the row goes', async () => {
-    const ui = new FakePageUi().answerSheet('memberMenu', 'remove_member').answerSheet('removeConfirm', false);
+    const ui = new FakePageUi().answerSheet('memberMenu', 'remove_member').answerConfirm(false);
     const { m } = await open(ui);
     const hoa = m.state.value.item!.members.find((x) => x.userId === 4)!;
     await m.openMenu(hoa, rect);
-    expect(ui.opened.map((o) => o.id)).toEqual(['memberMenu', 'removeConfirm']);
-    expect(ui.opened[1]!.args).toEqual([
-      tf('chat.remove_confirm', { name: 'Phạm Hoa' }),
-      t('chat.remove_member'),
-      t('thread_gs_remove_title'),
-    ]);
+    expect(ui.opened.map((o) => o.id)).toEqual(['memberMenu']);
+    expect(ui.confirms[0]).toMatchObject({
+      title: t('thread_gs_remove_title'),
+      body: tf('chat.remove_confirm', { name: 'Phạm Hoa' }),
+      confirm: t('chat.remove_member'),
+      danger: true,
+    });
     expect(sent('DELETE', '/u/chat/conversations/grp_adm/members/4')).toBe(0);
 
-    ui.answerSheet('memberMenu', 'remove_member').answerSheet('removeConfirm', true);
+    ui.answerSheet('memberMenu', 'remove_member').answerConfirm(true);
     await m.openMenu(hoa, rect);
     expect(sent('DELETE', '/u/chat/conversations/grp_adm/members/4')).toBe(1);
     await waitFor(() => !m.state.value.item!.members.some((x) => x.userId === 4), 'the row to go');
@@ -228,7 +229,7 @@ describe('the member actions', () => {
   });
 
   it("a refusal toasts the service's sentence and puts the member back", async () => {
-    const ui = new FakePageUi().answerSheet('memberMenu', 'remove_member').answerSheet('removeConfirm', true);
+    const ui = new FakePageUi().answerSheet('memberMenu', 'remove_member').answerConfirm(true);
     const { m } = await open(ui);
     server.injections.add({
       method: 'DELETE',

@@ -146,7 +146,6 @@ export type PickedPeople = ReadonlyMap<number, PickPerson>;
 
 export interface GroupMembersSheets {
   memberMenu(anchor: Rect, entries: readonly MemberAction[], member: ConvMember): Sheet<string>;
-  removeConfirm(body: string, confirm: string, title: string): Sheet<boolean>;
   addMembers(recent: readonly PickPerson[], exclude: ReadonlySet<number>): Sheet<PickedPeople>;
   /** Shows the invite bar and settles at once; `onSend` runs when the user asks to send the invitations. */
   inviteBar(count: number, onSend: () => void): Sheet<void>;
@@ -211,7 +210,7 @@ export class GroupMembersModel extends ScreenModel<GroupMembersState> {
   }
 
   private async _act(action: MemberAction, m: ConvMember): Promise<void> {
-    const { repo, pid, sheets } = this._deps;
+    const { repo, pid } = this._deps;
     const name = memberName(m);
     switch (action) {
       case 'set_admin':
@@ -225,10 +224,15 @@ export class GroupMembersModel extends ScreenModel<GroupMembersState> {
         this._deps.openProfile(m.userId);
         return;
       case 'remove_member': {
-        const yes = await this.ui.open(
-          sheets.removeConfirm(tf('chat.remove_confirm', { name }), t('chat.remove_member'), t('thread_gs_remove_title')),
-        );
-        if (yes !== true) return;
+        const yes = await this.ui.confirm({
+          title: t('thread_gs_remove_title'),
+          body: tf('chat.remove_confirm', { name }),
+          confirm: t('chat.remove_member'),
+          icon: 'unlink',
+          danger: true,
+          testID: 'gm-remove-confirm',
+        });
+        if (!yes) return;
         return this._run(m.userId, () => repo.removeMember(pid, m.userId), tf('thread_gs_removed', { name }));
       }
     }

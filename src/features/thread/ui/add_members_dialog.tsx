@@ -11,7 +11,8 @@ import { useAppColors } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
 import { Button } from '@/core/ui/button';
 import { KavModal, showKavModal } from '@/core/ui/kav_modal';
-import { Tappable } from '@/core/ui/tappable';
+import { Choice } from '@/core/ui/choice';
+import { PressArea } from '@/core/ui/press_area';
 import { TextField } from '@/core/ui/text_field';
 import type { UiContext } from '@/core/ui/ui_context';
 import { useScreenModel } from '@/core/ui/use_screen_model';
@@ -117,18 +118,18 @@ function AddMembersDialog(props: {
 function Seg(props: { value: AddSeg; label: string; on: boolean; onTap: (v: AddSeg) => void }) {
   const c = useAppColors();
   return (
-    <Tappable
+    <Choice
       testID={`gm-add-seg-${props.value}`}
       role="tab"
       label={props.label}
-      selected={props.on}
+      chosen={props.on}
       onPress={() => props.onTap(props.value)}
       style={[styles.seg, { backgroundColor: props.on ? c.fill : 'transparent' }]}
     >
       <Text style={[styles.segLabel, { color: props.on ? c.text : c.textMuted, fontFamily: appFont(props.on ? '600' : '500') }]}>
         {props.label}
       </Text>
-    </Tappable>
+    </Choice>
   );
 }
 
@@ -138,9 +139,8 @@ function AddRow(props: { person: PickPerson; on: boolean; authHeaders: Record<st
   const title = p.name !== '' ? p.name : p.email;
   const sub = p.email !== '' && p.email !== title ? p.email : '';
   return (
-    <Tappable
+    <PressArea
       testID={`gm-add-row-${p.userId}`}
-      label={sub !== '' ? `${title} ${sub}` : title}
       selected={props.on}
       onPress={props.onTap}
       style={[styles.row, { backgroundColor: props.on ? c.fill : 'transparent' }]}
@@ -159,7 +159,7 @@ function AddRow(props: { person: PickPerson; on: boolean; authHeaders: Record<st
           </Text>
         ) : null}
       </View>
-    </Tappable>
+    </PressArea>
   );
 }
 

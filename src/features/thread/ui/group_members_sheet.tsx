@@ -25,7 +25,6 @@ import { useScreenModel } from '@/core/ui/use_screen_model';
 import { useNotifierSelect } from '@/core/ui/use_watch';
 import { showInviteRequiredBar } from '@/features/chats/ui/invite_bar';
 import { showInviteQuickSheet } from '@/features/chats/ui/invite_quick_sheet';
-import { showUcardConfirm } from '@/features/contacts/ui/profile_dialogs';
 import {
   canAddPeople,
   GroupMembersModel,
@@ -84,8 +83,6 @@ function useSheets(authHeaders: Record<string, string>): GroupMembersSheets {
           }),
         { entries },
       ),
-    removeConfirm: (body, confirm, title) =>
-      sheet<boolean>('remove-confirm', (ctx) => showUcardConfirm(ctx, body, confirm, title), { body }),
     addMembers: (recent, exclude) =>
       sheet('add-members', (ctx) => showAddMembersDialog(ctx, recent, exclude, authHeaders), { recent, exclude }),
     inviteBar: (count, onSend) => sheet<void>('invite-bar', async (ctx) => showInviteRequiredBar(ctx, count, onSend), { count }),
