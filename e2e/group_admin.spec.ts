@@ -15,6 +15,8 @@ test.beforeEach(async ({ request }) => {
   await new Control(request).reset();
 });
 test.afterEach(closeOpenContexts);
+// Each test signs in, opens sheets and runs axe in two themes: more than the default minute on a busy host.
+test.beforeEach(() => test.setTimeout(120_000));
 
 async function openThread(page: Page, pid: string): Promise<void> {
   await page.goto(`/chats/${pid}`);
@@ -205,4 +207,20 @@ test("an admin's removal leaves the owner's open members sheet live", async ({ b
   await expect(adminSheet.getByTestId('gm-row-6')).toHaveCount(0);
   await expect(ownerSheet.getByTestId('gm-row-6')).toHaveCount(0, { timeout: 10_000 });
   await expect(ownerSheet.getByTestId('modal-hint')).toHaveText('7 members');
+});
+
+test("the owner's leave puts the focus on the hand-over, then on the search", async ({ page, request }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, new Control(request));
+  await openThread(page, CLUB);
+  await page.getByTestId('thread-more').click();
+  await page.getByTestId('thread-mn-leave').click();
+  await expect(page.getByTestId('thread-owner-leave')).toContainText('8');
+  await expect(page.getByTestId('thread-owner-transfer')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('thread-owner-pick')).toBeVisible();
+  await expect(page.getByTestId('thread-owner-search')).toBeFocused();
+  // The search keeps every candidate of an e-mail domain.
+  await page.keyboard.type('kavri.test');
+  await expect(page.locator('[data-testid^="thread-owner-pick-"]:not([data-testid="thread-owner-pick-ok"])')).toHaveCount(6);
 });

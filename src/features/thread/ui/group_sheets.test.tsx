@@ -16,7 +16,7 @@ import { freshService, withTestService, type DevServer } from '@/testing/dev_ser
 import { nodeFetch } from '@/testing/node_fetch';
 import { loadTestTexts, renderWithApp } from '@/testing/render_with_app';
 import { openTestDatabase } from '@/testing/test_db';
-import { showGroupMembersSheet } from './group_members_sheet';
+import { memberMenuPlacement, showGroupMembersSheet } from './group_members_sheet';
 import { showJoinRequestsSheet } from './join_requests_sheet';
 import { ownerCandidatesShown, ownerLeaveText } from './thread_group_sheets';
 
@@ -192,4 +192,15 @@ describe("the owner's leave", () => {
     expect(ownerLeaveText(1500)).toContain('1500');
     expect(ownerLeaveText(1500)).not.toContain('1,500');
   });
+});
+
+describe('the member menu placement', () => {
+  const screenSize = { width: 390, height: 844 };
+  const insets = { top: 20, right: 0, bottom: 10, left: 0 };
+  const size = { width: 240, height: 170 };
+  it.each<[string, { x: number; y: number; width: number; height: number }, { x: number; y: number }]>([
+    ['4 px below, its end under the button', { x: 330, y: 200, width: 36, height: 36 }, { x: 126, y: 240 }],
+    ['kept 8 px inside the left edge', { x: 20, y: 200, width: 36, height: 36 }, { x: 8, y: 240 }],
+    ['above the button when there is no room below', { x: 330, y: 700, width: 36, height: 36 }, { x: 126, y: 526 }],
+  ])('%s', (_w, anchor, want) => expect(memberMenuPlacement({ anchor, size, screen: screenSize, insets })).toEqual(want));
 });
