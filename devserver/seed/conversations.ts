@@ -1,6 +1,7 @@
 // The demo conversations among the demo users (user 1 is the demo account): every kind, with
 // last messages, unread counts, a pinned, a muted and an archived one. Times are minutes before
 // the moment the service's data is created, so the demo always looks recent.
+import { CLUB_CONVERSATIONS } from './club';
 import { FIND_CONVERSATIONS } from './find';
 import { FORMATTED_CONVERSATIONS } from './formatted';
 import { HEADER_CONVERSATIONS } from './header';
@@ -147,6 +148,7 @@ export const DEMO_CONVERSATIONS: SeedConversation[] = [
   ...FORMATTED_CONVERSATIONS,
   ...FIND_CONVERSATIONS,
   ...HEADER_CONVERSATIONS,
+  ...CLUB_CONVERSATIONS,
 ];
 
 /** Users shown as online at the start. */

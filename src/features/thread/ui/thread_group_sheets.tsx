@@ -1,7 +1,7 @@
-// The group sheets of a thread (mute, rename, the owner's leave) and the small views they share.
-import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { ApiException } from '@/core/api_exception';
+// The group sheets of a thread (mute, rename, the owner's leave) and the small views the group
+// sheets share; the members and join-request sheets have files of their own.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { ConvMember } from '@/core/repos/conv_item';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useProvider } from '@/core/providers';
@@ -19,24 +19,17 @@ import { openLayer, showToast } from '@/core/ui/root_host';
 import { TextField } from '@/core/ui/text_field';
 import type { UiContext } from '@/core/ui/ui_context';
 import { absoluteUrl } from '@/features/chats/logic/chat_format';
-import { errorText } from '@/core/error_text';
 import { KavModal } from '@/core/ui/kav_modal';
+import { gsErrorText, gsHmDay } from '../logic/group_sheet_rules';
 import { isMuteForever, muteChoicesProvider, muteLevelOf } from '../logic/mute_level';
 
-/** The sentence a group sheet shows for a failure: the service's own, else the kit's. */
-export function gsErrorText(error: unknown): string {
-  if (error instanceof ApiException) {
-    const own = error.message.trim();
-    if (own !== '') return own;
-  }
-  return errorText(error);
-}
+export { gsErrorText, gsHmDay } from '../logic/group_sheet_rules';
 
 // ---------------------------------------------------------------------------------------------
 // The search box
 
 /** The search box of the member lists: at most 100 characters, no counter. */
-function GsSearch(props: { value: string; onChangeText: (text: string) => void; hint: string; testID?: string }) {
+function GsSearch(props: { value: string; onChangeText: (text: string) => void; hint: string; testID?: string; autoFocus?: boolean }) {
   const c = useAppColors();
   return (
     <TextField
@@ -45,6 +38,7 @@ function GsSearch(props: { value: string; onChangeText: (text: string) => void; 
       onChangeText={props.onChangeText}
       hint={props.hint}
       accessibilityLabel={props.hint}
+      autoFocus={props.autoFocus}
       leadingIcon="search"
       maxLength={100}
       focusColor={c.focus}
@@ -106,30 +100,7 @@ const styles = StyleSheet.create({
 });
 
 // ---------------------------------------------------------------------------------------------
-// Stand-ins: sheets that are not in this build say so when opened, and answer as dismissed.
-
-function notInBuild(ctx: UiContext | null): void {
-  showToast(ctx, t('thread_sheet_unavailable'), { placement: 'top' });
-}
-
-/** The group's members with their roles and the admin's tools; completes when it closes. */
-export async function showGroupMembersSheet(ctx: UiContext | null, _pid: string, _authHeaders: Record<string, string>): Promise<void> {
-  notInBuild(ctx);
-}
-
-/** The group's pending join requests; completes when it closes. */
-export async function showJoinRequestsSheet(ctx: UiContext | null, _pid: string, _authHeaders: Record<string, string>): Promise<void> {
-  notInBuild(ctx);
-}
-
-// ---------------------------------------------------------------------------------------------
 // Shared views
-
-/** "07:05 · 09/03/2026" in local time. */
-export function gsHmDay(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${p(d.getHours())}:${p(d.getMinutes())} · ${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()}`;
-}
 
 /** The owner or admin pill of a group member; shown only where the member is an admin. */
 export function GroupRolePill({ member }: { member: ConvMember }) {
@@ -211,6 +182,41 @@ export function showOwnerLeaveDialog(
   }).then((v) => (typeof v === 'number' ? v : null));
 }
 
+/** The hand-over candidates a search keeps: lower-cased name or e-mail containing the lower-cased query (no folding). */
+export function ownerCandidatesShown(candidates: readonly ConvMember[], query: string): readonly ConvMember[] {
+  const q = query.trim().toLowerCase();
+  if (q === '') return candidates;
+  return candidates.filter((m) => m.name.toLowerCase().includes(q) || m.email.toLowerCase().includes(q));
+}
+
+/** The first step's text, with the member count as a plain number (1500, not 1,500). */
+export function ownerLeaveText(memberCount: number): string {
+  return t('thread_leave_owner_text').split('{n}').join(String(memberCount));
+}
+
+/**
+ * Moves the keyboard focus onto the first control inside `box` once the dialog has opened (web);
+ * it runs after the layer's own focus move, which would otherwise take it to the first control.
+ */
+function useFocusInside(box: { current: unknown }): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    let inner = 0;
+    const outer = requestAnimationFrame(() => {
+      inner = requestAnimationFrame(() => {
+        const el = box.current;
+        if (!(el instanceof HTMLElement)) return;
+        const target = el.querySelector<HTMLElement>('[role="button"], button') ?? el;
+        target.focus({ preventScroll: true });
+      });
+    });
+    return () => {
+      cancelAnimationFrame(outer);
+      cancelAnimationFrame(inner);
+    };
+  }, [box]);
+}
+
 export function OwnerLeaveDialog(props: { candidates: readonly ConvMember[]; memberCount: number; authHeaders: Record<string, string> }) {
   const t = useT();
   const c = useAppColors();
@@ -227,25 +233,25 @@ export function OwnerLeaveDialog(props: { candidates: readonly ConvMember[]; mem
           {t('thread_leave_owner_title')}
         </Text>
         <Text style={{ fontSize: 14, lineHeight: 20, color: c.textSecondary, fontFamily: appFont('400') }}>
-          {t('thread_leave_owner_text').split('{n}').join(String(props.memberCount))}
+          {ownerLeaveText(props.memberCount)}
         </Text>
         <View style={[dialogStyles.dialogActions, { flexWrap: 'wrap' }]}>
           <Button label={t('action_cancel')} variant="ghost" onPress={() => route?.pop()} />
           <Button label={t('thread_leave_delete')} variant="danger" onPress={() => route?.pop(0)} testID="thread-owner-delete" />
-          <Button label={t('thread_leave_transfer')} variant="primary" onPress={() => setPicking(true)} testID="thread-owner-transfer" />
+          <FocusOnOpen>
+            <Button label={t('thread_leave_transfer')} variant="primary" onPress={() => setPicking(true)} testID="thread-owner-transfer" />
+          </FocusOnOpen>
         </View>
       </View>
     );
   }
-  const q = query.trim().toLowerCase();
-  const shown =
-    q === '' ? props.candidates : props.candidates.filter((m) => m.name.toLowerCase().includes(q) || m.email.toLowerCase().includes(q));
+  const shown = ownerCandidatesShown(props.candidates, query);
   return (
     <View testID="thread-owner-pick" style={[dialogStyles.dialog, { backgroundColor: c.surface }]} accessibilityRole="alert">
       <Text accessibilityRole="header" style={[dialogStyles.dialogTitle, { color: c.text, fontFamily: appFont('600') }]}>
         {t('thread_leave_pick_title')}
       </Text>
-      <GsSearch testID="thread-owner-search" value={query} onChangeText={setQuery} hint={t('thread_member_search')} />
+      <GsSearch testID="thread-owner-search" value={query} onChangeText={setQuery} hint={t('thread_member_search')} autoFocus />
       <ScrollView style={{ maxHeight: Math.min(420, screen.height / 2) }}>
         {shown.length === 0 ? (
           <Text style={{ fontSize: 13, color: c.textMuted, fontFamily: appFont('400'), padding: 12 }}>{t('thread_members_empty')}</Text>
@@ -293,6 +299,13 @@ export function OwnerLeaveDialog(props: { candidates: readonly ConvMember[]; mem
       </View>
     </View>
   );
+}
+
+/** Its control takes the keyboard focus when the dialog opens. */
+function FocusOnOpen(props: { children: ReactNode }) {
+  const box = useRef<View>(null);
+  useFocusInside(box);
+  return <View ref={box}>{props.children}</View>;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -17,13 +17,9 @@ import { showEditMessageDialog } from './edit_message_dialog';
 import { showForwardDialog } from './forward_dialog';
 import { showMessageSheet } from './message_sheet';
 import { stickerImageProvider } from './sticker_panel';
-import {
-  showGroupMembersSheet,
-  showJoinRequestsSheet,
-  showMuteSheet,
-  showOwnerLeaveDialog,
-  showRenameGroupDialog,
-} from './thread_group_sheets';
+import { showGroupMembersSheet } from './group_members_sheet';
+import { showJoinRequestsSheet } from './join_requests_sheet';
+import { showMuteSheet, showOwnerLeaveDialog, showRenameGroupDialog } from './thread_group_sheets';
 import { ConvMenu, LabelMenu, placeBelow } from './thread_header';
 import { openInfoSheet } from './thread_info_sheet';
 
