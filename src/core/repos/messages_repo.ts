@@ -29,8 +29,6 @@ import type { MsgKey, StoredMsg } from './messages_rows';
 import { ConvSync } from './conversations_sync';
 import type { CreatedDraft, MessageDraft } from './message_draft';
 import { MessageSending, type SendResult } from './messages_sending';
-
-export type { SendResult };
 import { MessageThreadOps } from './messages_thread';
 import { MessagesStore, PollVoteEvent, type MessagesRepoOptions } from './messages_store';
 import type { ThreadWindow } from './messages_window';
@@ -310,11 +308,9 @@ export class MessagesRepo {
   /**
    * Sends one message of any kind: the local echo is written at once and the outbox sends it, in
    * the conversation's order, trying again after network failures and server errors until the
-   * service has it (once). Completes when its first attempt has ended, with how it ended; a
-   * refusal marks the echo failed with the service's error and is answered (with that error), not
-   * thrown; a file that cannot be read is thrown before anything is written. A poll or a note has
-   * no echo: its send answers the message the service made (stored already) and throws the
-   * service's refusal, writing nothing.
+   * service has it (once). Completes when its first attempt has ended, answering how; a refusal
+   * marks the echo failed and is answered with the service's error, not thrown; a file that cannot
+   * be read is thrown first. A poll or a note has no echo: it answers the service's message or throws its refusal.
    */
   send(conversationPid: string, draft: CreatedDraft): Promise<JsonMap>;
   send(conversationPid: string, draft: Exclude<MessageDraft, CreatedDraft>): Promise<SendResult>;

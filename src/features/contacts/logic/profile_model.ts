@@ -7,7 +7,7 @@ import type { JsonMap } from '../../../core/json';
 import type { ContactsRepo, Person, Profile } from '../../../core/repos/contacts_repo';
 import type { ConvItem } from '../../../core/repos/conv_item';
 import type { ContactDraft } from '../../../core/repos/message_draft';
-import type { SendResult } from '../../../core/repos/messages_repo';
+import type { SendResult } from '../../../core/repos/messages_sending';
 import type { ReportsRepo } from '../../../core/repos/reports_repo';
 import { ScreenModel, type PageUi, type Sheet } from '../../../core/ui/screen_model';
 import { evidenceItems, type EvidenceItem } from './evidence';
