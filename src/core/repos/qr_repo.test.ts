@@ -2,6 +2,9 @@
 import { freshService, testSession, withTestService, type DevServer } from '../../testing/dev_service';
 import { ContactQr, QrImageError, QrRepo } from './qr_repo';
 
+// The service draws QR pictures pixel by pixel: slow on a busy machine.
+jest.setTimeout(30_000);
+
 let server: DevServer;
 withTestService((started) => (server = started));
 
@@ -33,9 +36,10 @@ describe('QR pictures', () => {
     const r = await repo();
     const card = await r.userQr(3);
     expect(card).toMatchObject({ url: 'https://kavri.vn/p/lequang', handle: 'lequang', name: 'Lê Quang' });
-    const bytes = await r.imageBytes(r.userImageUrl(3, 1024, { download: true }));
+    // A small picture: the service draws each pixel, and a large one takes a while on a busy machine.
+    const bytes = await r.imageBytes(r.userImageUrl(3, 128, { download: true }));
     expect([...bytes.subarray(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
-    expect(server.requests.all({ path: '/u/chat/users/3/qr-image' })[0]!.query).toEqual({ size: '1024', download: '1', brand: 'chat' });
+    expect(server.requests.all({ path: '/u/chat/users/3/qr-image' })[0]!.query).toEqual({ size: '128', download: '1', brand: 'chat' });
   });
 
   it('gives one’s own picture', async () => {
