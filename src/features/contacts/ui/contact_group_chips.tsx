@@ -8,7 +8,7 @@ import { useT } from '@/core/i18n/strings';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors } from '@/core/theme/app_theme';
 import { IconButton } from '@/core/ui/button';
-import { Tappable } from '@/core/ui/tappable';
+import { PressArea } from '@/core/ui/press_area';
 import { useNotifierSelect } from '@/core/ui/use_watch';
 import { dropIndex } from '../../chats/logic/chat_filter';
 import { effectiveGroup, type ContactsModel } from '../logic/contacts_model';
@@ -138,7 +138,7 @@ function GroupChip(props: {
         onLayout={(e) => props.onBox({ x: e.nativeEvent.layout.x, width: e.nativeEvent.layout.width })}
         style={[styles.chipWrap, dragging ? styles.dragged : null, moved]}
       >
-        <Tappable
+        <PressArea
           label={props.badge > 0 ? `${props.label} ${props.badge}` : props.label}
           selected={props.selected}
           onPress={() => guard.pass(props.onTap)}
@@ -158,7 +158,7 @@ function GroupChip(props: {
               {props.badge}
             </Text>
           ) : null}
-        </Tappable>
+        </PressArea>
       </Animated.View>
     </GestureDetector>
   );
