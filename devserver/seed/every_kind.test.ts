@@ -19,11 +19,41 @@ describe('the demo direct chat with Trần Lan', () => {
     const items = await newest50();
     expect(items).toHaveLength(50);
     const kinds = new Set(items.map((m) => m['kind']));
-    for (const k of ['text', 'media', 'voice', 'sticker', 'poll', 'note', 'reminder', 'location', 'call', 'call_summary', 'contact', 'forward', 'system'])
+    for (const k of [
+      'text',
+      'media',
+      'voice',
+      'sticker',
+      'poll',
+      'note',
+      'reminder',
+      'location',
+      'call',
+      'call_summary',
+      'contact',
+      'forward',
+      'system',
+    ])
       expect(kinds).toContain(k);
     expect(items.some((m) => m['deleted'] === true)).toBe(true);
     const icons = new Set(evidenceItems(items).map((e) => e.icon));
-    for (const icon of ['message_square', 'link', 'image', 'file', 'video', 'mic', 'sticker', 'poll', 'note', 'clock', 'map_pin', 'phone', 'transcribe', 'contact_card', 'forward'])
+    for (const icon of [
+      'message_square',
+      'link',
+      'image',
+      'file',
+      'video',
+      'mic',
+      'sticker',
+      'poll',
+      'note',
+      'clock',
+      'map_pin',
+      'phone',
+      'transcribe',
+      'contact_card',
+      'forward',
+    ])
       expect(icons).toContain(icon);
   });
 
