@@ -42,11 +42,20 @@ function relayOf(
   return { relay_id: id, name: f.name, mime: f.mime, size: f.data.length, url: `/u/chat/relay/${id}`, ...f.extra };
 }
 
+// The files' bytes are the same on every reset: drawn once.
+let drawn: { photo: Buffer; pdf: Buffer; voice: Buffer } | null = null;
+const files = () =>
+  (drawn ??= {
+    photo: scene(480, 360, [125, 211, 252], [22, 101, 52]),
+    pdf: pdfFile('Lich trien lam'),
+    voice: wavTone(3, [440, 523, 659]),
+  });
+
 function steps(put: (item: RelayItem) => void): Step[] {
   let n = 0;
   const file = (userId: number, f: Parameters<typeof relayOf>[3]) => relayOf(put, userId, ++n, f);
   const photo = (userId: number, name: string) =>
-    file(userId, { name, mime: 'image/png', data: scene(480, 360, [125, 211, 252], [22, 101, 52]), extra: { width: 480, height: 360 } });
+    file(userId, { name, mime: 'image/png', data: files().photo, extra: { width: 480, height: 360 } });
   return [
     { senderId: 2, kind: 'text', body: 'Bạn xem lịch triển lãm chưa?' },
     { senderId: 2, kind: 'text', body: 'https://kavri.vn/su-kien/trien-lam-anh' },
@@ -54,7 +63,7 @@ function steps(put: (item: RelayItem) => void): Step[] {
     {
       senderId: 1,
       kind: 'media',
-      meta: [photo(1, 've-vao-cua.png'), file(1, { name: 'Lich-trien-lam.pdf', mime: 'application/pdf', data: pdfFile('Lich trien lam') })],
+      meta: [photo(1, 've-vao-cua.png'), file(1, { name: 'Lich-trien-lam.pdf', mime: 'application/pdf', data: files().pdf })],
     },
     {
       senderId: 2,
@@ -71,7 +80,7 @@ function steps(put: (item: RelayItem) => void): Step[] {
     {
       senderId: 2,
       kind: 'voice',
-      meta: [file(2, { name: 'voice-lan-2.wav', mime: 'audio/wav', data: wavTone(3, [440, 523, 659]), extra: { duration_s: 3 } })],
+      meta: [file(2, { name: 'voice-lan-2.wav', mime: 'audio/wav', data: files().voice, extra: { duration_s: 3 } })],
     },
     { senderId: 1, kind: 'sticker', meta: { sticker_id: `${STICKER_PACK}:smile`, file: 'smile.png' } },
     {
