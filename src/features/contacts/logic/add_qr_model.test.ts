@@ -257,7 +257,7 @@ describe('scanning', () => {
     expect(cameraActive(model.state.value)).toBe(true);
     model.cameraFailed('off');
     resume();
-    expect(model.state.value.failure).toBeNull();
+    expect(model.state.value).toMatchObject({ failure: null, round: 1 });
     model.cameraFailed('denied');
     resume();
     expect(cameraActive(model.state.value)).toBe(false);

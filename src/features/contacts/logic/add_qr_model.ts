@@ -145,6 +145,8 @@ export interface ScanState {
   /** The app is in the background. */
   paused: boolean;
   failure: QrCameraFailure | null;
+  /** Counts the camera's fresh starts after a failure (the view starts a new camera for each). */
+  round: number;
 }
 
 /** Whether the camera runs: wanted, the app in front, and access not refused. */
@@ -168,7 +170,7 @@ export class ScanModel extends ScreenModel<ScanState> {
     private readonly _deps: ScanDeps,
     ui: PageUi,
   ) {
-    super({ text: '', opening: false, cameraOn: true, paused: false, failure: null }, ui);
+    super({ text: '', opening: false, cameraOn: true, paused: false, failure: null, round: 0 }, ui);
   }
 
   protected override onStart(): void {
@@ -181,8 +183,9 @@ export class ScanModel extends ScreenModel<ScanState> {
 
   private _resumed(): void {
     const f = this.current.failure;
-    // A refused permission stays refused; any other failure is tried again.
-    this.set({ paused: false, failure: f === 'denied' ? f : null });
+    // A refused permission stays refused; any other failure is tried again with a new camera.
+    if (f === null || f === 'denied') this.set({ paused: false });
+    else this.set({ paused: false, failure: null, round: this.current.round + 1 });
   }
 
   changed(text: string): void {

@@ -100,6 +100,7 @@ export function ScanTab(props: { openProfile: (userId: number) => Promise<void> 
       <View style={[styles.camera, { backgroundColor: c.fill, borderColor: c.border }]} testID="scan-camera">
         {/* The platform's camera (a fake under test), as the provider gives it. */}
         {createElement(camera, {
+          key: s.round,
           active: cameraActive(s),
           onCodes: (codes) => void model.onDetect(codes),
           onFailure: (f) => model.cameraFailed(f),
