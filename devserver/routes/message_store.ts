@@ -9,7 +9,7 @@ import { DEMO_HISTORY, DEMO_HISTORY_DEFAULT, DEMO_NOTE, DEMO_POLL, HISTORY_PHRAS
 import { headerDemoHistory } from '../seed/header';
 import { actionsDemoHistory } from '../seed/actions';
 import { DM_TAIL_SIZE, threadDemoHistory } from '../seed/thread';
-import { seedEveryKind } from '../seed/every_kind';
+import { EVERY_KIND_GAP, seedEveryKind } from '../seed/every_kind';
 import type { DevMessage, DevPoll } from '../records';
 import type { DevState } from '../state';
 import { conversationsOf, type ConversationStore, type DevConversation } from './conversations';
@@ -258,8 +258,9 @@ export class MessageStore {
       poll: pollFrom,
     };
     seedMediaThread(conv.pid, list, this.byPid, hooks);
-    // Before the direct chat's written-out end (and its last message).
-    seedEveryKind(conv.pid, list, DM_TAIL_SIZE + 1, hooks);
+    // Some plain messages before the direct chat's written-out end (and its last message), so that
+    // its pictures load away from the rows the thread opens on; all within the newest 50.
+    seedEveryKind(conv.pid, list, DM_TAIL_SIZE + 1 + EVERY_KIND_GAP, hooks);
   }
 
   /** A message of the conversation, or 404. */

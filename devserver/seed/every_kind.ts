@@ -5,6 +5,8 @@ import type { MediaSeedHooks } from './media';
 import { pdfFile, scene, STICKER_PACK, wavTone } from './media';
 
 export const EVERY_KIND_PID = 'dm_0001_0002';
+/** Generated messages left between these and the chat's written-out end. */
+export const EVERY_KIND_GAP = 15;
 
 interface Step {
   senderId: number;
