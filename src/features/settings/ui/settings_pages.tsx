@@ -32,10 +32,6 @@ function Placeholder(props: { titleKey: TextKey; testID: string; children?: Reac
   );
 }
 
-export function ChatSettingsPage() {
-  return <Placeholder titleKey="settings_chat" testID="chat-settings-page" />;
-}
-
 export function EmojiPage() {
   return <Placeholder titleKey="settings_emoji" testID="emoji-page" />;
 }
@@ -46,10 +42,6 @@ export function TagsPage() {
 
 export function DevicesPage() {
   return <Placeholder titleKey="settings_devices" testID="devices-page" />;
-}
-
-export function QuickRepliesPage() {
-  return <Placeholder titleKey="chat.set.shortcuts" testID="quick-replies-page" />;
 }
 
 /** The chat look: theme and wallpaper. */
