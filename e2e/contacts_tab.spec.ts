@@ -141,3 +141,47 @@ test('add friend: two characters send nothing, three send one search after the w
   expect(searches).toHaveLength(1);
   await lookBoth(page, 'contacts-add-search');
 });
+
+for (const [label, size] of [
+  ['phone', PHONE],
+  ['wide', WIDE],
+] as const) {
+  test(`${label}: a long press drags the All chip to the end; the order is saved and kept after a reload`, async ({ page, request }) => {
+    const control = new Control(request);
+    await page.setViewportSize(size);
+    await signIn(page, control, 1);
+    await openTab(page);
+    const chips = tab(page).getByTestId('cgroups-list');
+    const order = () => chips.locator('[data-testid^="chip-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+    const before = await order();
+    expect(before[0]).toBe('chip-all');
+    const all = (await tab(page).getByTestId('chip-all').boundingBox())!;
+    const last = (await tab(page)
+      .getByTestId(before[before.length - 1]!)
+      .boundingBox())!;
+    await page.mouse.move(all.x + all.width / 2, all.y + all.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(600);
+    for (let i = 1; i <= 10; i++)
+      await page.mouse.move(all.x + all.width / 2 + ((last.x + last.width - all.x - all.width / 2) * i) / 10, all.y + all.height / 2);
+    await page.mouse.up();
+    await expect.poll(order).toEqual([...before.slice(1), 'chip-all']);
+    await expect
+      .poll(async () => (await control.requests('/u/chat/settings')).filter((r) => r.method === 'PUT').map((r) => r.body))
+      .toEqual([
+        {
+          prefs: {
+            device_sync: {
+              cgroup_order: [...before.slice(1), 'chip-all'].map((id) => id!.slice('chip-'.length).replace(/^invites$/, 'requests')),
+            },
+          },
+        },
+      ]);
+    await page.reload();
+    await expect(tab(page).getByTestId('contacts-count')).toBeVisible({ timeout: 15_000 });
+    await expect.poll(order).toEqual([...before.slice(1), 'chip-all']);
+    // A press too short to lift the chip is a tap.
+    await tab(page).getByTestId('chip-invites').click();
+    await expect(tab(page).getByTestId('chip-invites')).toHaveAttribute('aria-pressed', 'true');
+  });
+}

@@ -124,3 +124,20 @@ test('the card shared into the group shows live for Trần Lan', async ({ page, 
   await expect(lan.getByTestId('contact-card')).toHaveCount(before + 1, { timeout: 15_000 });
   await expect(lan.getByTestId('contact-card').last()).toContainText('Lê Quang');
 });
+
+test('a refused card is named after "Card sent"', async ({ page, request }) => {
+  const control = new Control(request);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, control);
+  await openCard(page, 3);
+  await card(page).getByRole('button', { name: 'Share contact card' }).click();
+  const sheet = page.getByTestId('share-card-sheet');
+  await sheet.getByRole('checkbox', { name: 'Nhóm dự án Kavri' }).click();
+  await sheet.getByRole('checkbox', { name: 'Trịnh Sơn' }).click();
+  // Sơn's new direct chat takes no card.
+  await control.inject({ method: 'POST', path: '/u/chat/conversations/dm*', status: 403, json: { ok: false, error: 'perm_denied' } });
+  await sheet.getByRole('button', { name: 'Send (2)' }).click();
+  // The last notice is the refusal's sentence ("Card sent" for the group's card came first).
+  await expect(page.getByText("You don't have permission to do this")).toBeVisible({ timeout: 10_000 });
+  expect((await control.requests('/u/chat/conversations/grp_team/messages')).filter((r) => r.method === 'POST')).toHaveLength(1);
+});

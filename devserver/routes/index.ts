@@ -2,6 +2,7 @@ import type { DevApi } from '../types';
 import { registerAccount } from './account';
 import { registerAuth } from './auth';
 import { registerContacts } from './contacts';
+import { registerContactControls } from './contact_controls';
 import { registerConversationRows } from './conversation_rows';
 import { registerCovers } from './covers';
 import { registerConversations } from './conversations';
@@ -41,6 +42,7 @@ export function registerAll(api: DevApi): void {
   registerConversationRows(api);
   registerCovers(api);
   registerContacts(api);
+  if (api.testControl) registerContactControls(api);
   registerGroups(api);
   registerLabels(api);
   registerDevices(api);

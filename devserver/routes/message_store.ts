@@ -8,13 +8,14 @@ import { foldSearch } from '../text_fold';
 import { DEMO_HISTORY, DEMO_HISTORY_DEFAULT, DEMO_NOTE, DEMO_POLL, HISTORY_PHRASES, HISTORY_STEP_MINUTES } from '../seed/messages';
 import { headerDemoHistory } from '../seed/header';
 import { actionsDemoHistory } from '../seed/actions';
-import { threadDemoHistory } from '../seed/thread';
+import { DM_TAIL_SIZE, threadDemoHistory } from '../seed/thread';
+import { EVERY_KIND_GAP, seedEveryKind } from '../seed/every_kind';
 import type { DevMessage, DevPoll } from '../records';
 import type { DevState } from '../state';
 import { conversationsOf, type ConversationStore, type DevConversation } from './conversations';
 import { quickFilesIn, relayQuickFiles } from './quick_replies';
 import { ownRelayItem, relayItems } from './relay';
-import { seedMediaThread } from '../seed/media';
+import { seedMediaThread, type MediaSeedHooks } from '../seed/media';
 import { stickerFileOf } from '../seed/stickers';
 
 export type { DevMessage, DevPoll };
@@ -250,12 +251,16 @@ export class MessageStore {
       const others = conv.members.map((x) => x.userId).filter((id) => id !== m.senderId);
       if (others.length > 0) m.reactions.set('👍', others.slice(0, 2));
     }
-    seedMediaThread(conv.pid, list, this.byPid, {
+    const hooks: MediaSeedHooks = {
       relay: (item) => relayItems(this._state).set(item.id, item),
       make: (f) => ({ ...this._make(conv, { ...f, pid: '' }), pid: this.messagePid(f.createdAt) }),
       note: (m, n) => this._attachNote(m, n),
       poll: pollFrom,
-    });
+    };
+    seedMediaThread(conv.pid, list, this.byPid, hooks);
+    // Some plain messages before the direct chat's written-out end (and its last message), so that
+    // its pictures load away from the rows the thread opens on; all within the newest 50.
+    seedEveryKind(conv.pid, list, DM_TAIL_SIZE + 1 + EVERY_KIND_GAP, hooks);
   }
 
   /** A message of the conversation, or 404. */

@@ -1,7 +1,7 @@
 import { inflateSync } from 'node:zlib';
 import { withTestService, type DevServer } from '../../src/testing/dev_service';
 import { qrMatrix } from '../qr';
-import { profileLink } from './qr_images';
+import { handleFromQr } from '../../src/core/repos/contacts_repo';
 
 let server: DevServer;
 withTestService((started) => (server = started));
@@ -39,15 +39,29 @@ describe('QR pictures', () => {
     expect([img.w, img.h]).toEqual([side, side]);
   });
 
-  it('draws the user’s profile link module by module, black on white', async () => {
-    const img = png(Buffer.from(await (await get('/u/chat/users/3/qr-image?size=330')).arrayBuffer()));
-    const m = qrMatrix(profileLink(3));
+  /** The matrix a picture shows, read module by module at the centre of each cell. */
+  async function drawn(path: string, text: string): Promise<void> {
+    const img = png(Buffer.from(await (await get(path)).arrayBuffer()));
+    const m = qrMatrix(text);
     const cell = 330 / m.length;
     for (let y = 0; y < m.length; y++)
       for (let x = 0; x < m.length; x++) {
         const px = img.at(Math.floor((x + 0.5) * cell), Math.floor((y + 0.5) * cell));
         expect(px).toEqual(m[y]![x] ? [0, 0, 0, 255] : [255, 255, 255, 255]);
       }
+  }
+
+  it('draws another user’s card link, a profile link the app reads back as the handle', async () => {
+    const card = await (await get('/u/chat/users/3/qr')).json();
+    expect(card).toMatchObject({ url: 'https://kavri.vn/p/lequang', handle: 'lequang' });
+    expect(handleFromQr(card.url, 'kavri.vn')).toBe('lequang');
+    await drawn('/u/chat/users/3/qr-image?size=330', card.url);
+  });
+
+  it('draws one’s own code as the add link of one’s QR card', async () => {
+    const mine = await (await get('/u/chat/me/qr')).json();
+    expect(handleFromQr(mine.url, 'kavri.vn')).toMatch(/^add:[0-9a-f]{16}$/);
+    await drawn('/u/chat/me/qr-image?size=330', mine.url);
   });
 
   it('download=1 names the file as an attachment', async () => {
@@ -56,6 +70,10 @@ describe('QR pictures', () => {
   });
 
   it.each([
+    ['/u/chat/users/9999/qr', true, 404],
+    ['/u/chat/users/10/qr', true, 404],
+    ['/u/chat/users/abc/qr', true, 400],
+    ['/u/chat/users/3/qr', false, 401],
     ['/u/chat/users/9999/qr-image', true, 404],
     ['/u/chat/users/10/qr-image', true, 404],
     ['/u/chat/users/abc/qr-image', true, 400],

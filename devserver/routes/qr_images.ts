@@ -1,16 +1,26 @@
-// Users' QR pictures: the profile link as a QR code, black on white, as PNG.
+// Users' QR pictures and cards: one's own code is the add link of GET /u/chat/me/qr, another's the
+// profile link on the web domain, as a QR code, black on white, as PNG.
 import { HttpError, type Ctx } from '../http';
 import { qrMatrix } from '../qr';
 import { pngImage } from '../seed/media';
 import type { DevApi } from '../types';
 import type { DevUser } from '../state';
+import { contactsOf, WEB_DOMAIN } from './contacts';
 
 const MIN_SIZE = 64;
 const MAX_SIZE = 1024;
 const DEFAULT_SIZE = 300;
 
-export function profileLink(uid: number): string {
-  return `https://chat.kavri.test/u/${uid}`;
+const HANDLE = /^[A-Za-z0-9._-]{3,64}$/;
+
+/** A user's profile link on the web domain: by handle, else by the user's add link. */
+export function profileLink(api: DevApi, user: DevUser): string {
+  return HANDLE.test(user.handle) ? `https://${WEB_DOMAIN}/p/${user.handle}` : addLink(api, user.id);
+}
+
+/** The link that adds `userId` as a friend (the one of their own QR card). */
+export function addLink(api: DevApi, userId: number): string {
+  return `https://${WEB_DOMAIN}/add/${contactsOf(api.state).addTokenOf(userId)}`;
 }
 
 /** The requested side in pixels, kept within what the service draws. */
@@ -28,8 +38,8 @@ export function qrPng(text: string, size: number): Buffer {
   );
 }
 
-function send(ctx: Ctx, user: DevUser): undefined {
-  const data = qrPng(profileLink(user.id), qrSize(ctx.query.get('size')));
+function send(ctx: Ctx, link: string, user: DevUser): undefined {
+  const data = qrPng(link, qrSize(ctx.query.get('size')));
   const headers: Record<string, string> = {
     'Content-Type': 'image/png',
     'Content-Length': String(data.length),
@@ -43,13 +53,24 @@ function send(ctx: Ctx, user: DevUser): undefined {
 
 export function registerQrImages(api: DevApi): void {
   const { router, state } = api;
-  router.get('/u/chat/me/qr-image', (ctx) => send(ctx, api.user(ctx)));
-  router.get('/u/chat/users/:id/qr-image', (ctx) => {
+  const target = (ctx: Ctx): DevUser => {
     api.user(ctx);
     const v = ctx.params['id'] ?? '';
     if (!/^\d{1,15}$/.test(v)) throw new HttpError(400, 'invalid_input', { field: 'id' });
     const u = state.users.get(Number(v));
     if (!u || u['deleted'] === true) throw new HttpError(404, 'user_not_found');
-    return send(ctx, u);
+    return u;
+  };
+  router.get('/u/chat/me/qr-image', (ctx) => {
+    const me = api.user(ctx);
+    return send(ctx, addLink(api, me.id), me);
+  });
+  router.get('/u/chat/users/:id/qr-image', (ctx) => {
+    const u = target(ctx);
+    return send(ctx, profileLink(api, u), u);
+  });
+  router.get('/u/chat/users/:id/qr', (ctx) => {
+    const u = target(ctx);
+    return { ok: true, url: profileLink(api, u), name: u.name, handle: u.handle, avatar_url: u.avatar };
   });
 }

@@ -79,7 +79,7 @@ function once(key: string, draw: () => Buffer): Buffer {
 }
 
 /** A landscape-like picture: a sky gradient over hills, in the given colours. */
-function scene(width: number, height: number, sky: Rgb, ground: Rgb): Buffer {
+export function scene(width: number, height: number, sky: Rgb, ground: Rgb): Buffer {
   return once(`scene:${width}:${height}:${sky.join()}:${ground.join()}`, () => drawScene(width, height, sky, ground));
 }
 
@@ -150,7 +150,7 @@ export function wavFile(samples: Buffer, rate: number): Buffer {
 }
 
 /** A one-page PDF that says `text`. */
-function pdfFile(text: string): Buffer {
+export function pdfFile(text: string): Buffer {
   const stream = `BT /F1 18 Tf 72 720 Td (${text.replace(/[()\\]/g, '')}) Tj ET`;
   const objs = [
     '<< /Type /Catalog /Pages 2 0 R >>',

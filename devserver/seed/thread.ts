@@ -34,6 +34,8 @@ const DM_TAIL: TailMsg[] = [
   { sender: 1, body: 'Tối nay bạn có kế hoạch gì chưa?', at: { minutesBefore: 20 }, delivered: true },
   { sender: 1, body: 'Mình vừa tan làm', at: { minutesBefore: 19 }, delivered: true },
 ];
+/** How many messages before the last one the direct conversation's written-out end takes. */
+export const DM_TAIL_SIZE = DM_TAIL.length;
 /** Trần Lan read up to this message of the tail. */
 const DM_READ_UP_TO = 11;
 

@@ -5,6 +5,8 @@ import type { FileRoot, FileSource, FileStore } from './types';
 
 const DB_NAME = 'kvc_files';
 const FILES = 'files';
+/** How long a download's address outlives the click that started it. */
+const DOWNLOAD_URL_MS = 60_000;
 
 interface Entry {
   blob: Blob;
@@ -126,13 +128,17 @@ class WebFileStore implements FileStore {
   }
 
   async saveForUser(path: string, fileName: string): Promise<boolean> {
+    // An address of the download's own, kept a while: the caller may delete the file as soon as this
+    // returns, before the browser has read it.
+    const url = URL.createObjectURL(await this._blob(path));
     const a = document.createElement('a');
-    a.href = await this.uri(path);
+    a.href = url;
     a.download = fileName;
     a.rel = 'noopener';
     document.body.appendChild(a);
     a.click();
     a.remove();
+    setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_MS);
     return true;
   }
 

@@ -23,7 +23,7 @@ export interface OutboxDeps {
 interface Entry {
   readonly pid: string;
   settled: boolean;
-  resolve(): void;
+  resolve(outcome: SendOutcome): void;
   reject(e: unknown): void;
 }
 
@@ -35,10 +35,10 @@ class Lane {
   timer: ReturnType<typeof setTimeout> | null = null;
 }
 
-const settle = (e: Entry, error?: unknown): void => {
+const settle = (e: Entry, outcome: SendOutcome, error?: unknown): void => {
   if (e.settled) return;
   e.settled = true;
-  if (error === undefined) e.resolve();
+  if (error === undefined) e.resolve(outcome);
   else e.reject(error);
 };
 
@@ -79,22 +79,22 @@ export class MessageOutbox {
   }
 
   /**
-   * Puts a local row into its conversation's lane. Settles when its first attempt has ended (sent,
-   * failed, or waiting to be tried again), or at once when the lane waits already; rejects with an
-   * error that is not the service's.
+   * Puts a local row into its conversation's lane. Settles with how its first attempt ended (sent,
+   * failed, or waiting to be tried again: also at once when the lane waits already, or when the row
+   * is in a lane already); rejects with an error that is not the service's.
    */
-  enqueue(conversationPid: string, localPid: string): Promise<void> {
+  enqueue(conversationPid: string, localPid: string): Promise<SendOutcome> {
     const s = this._d.store;
-    if (this._queued.has(localPid) || s.disposed) return Promise.resolve();
+    if (this._queued.has(localPid) || s.disposed) return Promise.resolve<SendOutcome>('wait');
     this._queued.add(localPid);
     s.sending.add(localPid);
     let lane = this._lanes.get(conversationPid);
     if (!lane) this._lanes.set(conversationPid, (lane = new Lane()));
     const l = lane;
-    return new Promise<void>((resolve, reject) => {
+    return new Promise<SendOutcome>((resolve, reject) => {
       const e: Entry = { pid: localPid, settled: false, resolve, reject };
       l.queue.push(e);
-      if (l.timer !== null) settle(e);
+      if (l.timer !== null) settle(e, 'wait');
       else void this._run(conversationPid, l);
     });
   }
@@ -141,7 +141,7 @@ export class MessageOutbox {
     for (const lane of this._lanes.values()) {
       if (lane.timer !== null) clearTimeout(lane.timer);
       lane.timer = null;
-      for (const e of lane.queue.splice(0)) settle(e);
+      for (const e of lane.queue.splice(0)) settle(e, 'gone');
     }
     this._lanes.clear();
     this._queued.clear();
@@ -167,7 +167,7 @@ export class MessageOutbox {
         if (g !== s.generation || s.disposed || this._lanes.get(conversationPid) !== lane) return;
         if (outcome === 'wait') {
           lane.attempts++;
-          for (const e of lane.queue) settle(e);
+          for (const e of lane.queue) settle(e, 'wait');
           lane.timer = setTimeout(() => {
             lane.timer = null;
             void this._run(conversationPid, lane);
@@ -178,7 +178,7 @@ export class MessageOutbox {
         lane.queue.shift();
         this._queued.delete(head.pid);
         s.sending.delete(head.pid);
-        settle(head, error);
+        settle(head, outcome, error);
       }
       this._lanes.delete(conversationPid);
     } finally {

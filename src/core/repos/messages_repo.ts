@@ -28,7 +28,7 @@ import { MessagePaging, MsgAround } from './messages_paging';
 import type { MsgKey, StoredMsg } from './messages_rows';
 import { ConvSync } from './conversations_sync';
 import type { CreatedDraft, MessageDraft } from './message_draft';
-import { MessageSending } from './messages_sending';
+import { MessageSending, type SendResult } from './messages_sending';
 import { MessageThreadOps } from './messages_thread';
 import { MessagesStore, PollVoteEvent, type MessagesRepoOptions } from './messages_store';
 import type { ThreadWindow } from './messages_window';
@@ -308,14 +308,14 @@ export class MessagesRepo {
   /**
    * Sends one message of any kind: the local echo is written at once and the outbox sends it, in
    * the conversation's order, trying again after network failures and server errors until the
-   * service has it (once). Completes when its first attempt has ended; a refusal marks the echo
-   * failed with the service's error and is not thrown; a file that cannot be read is thrown
-   * before anything is written. A poll or a note has no echo: its send answers the message the
-   * service made (stored already) and throws the service's refusal, writing nothing.
+   * service has it (once). Completes when its first attempt has ended, answering how; a refusal
+   * marks the echo failed and is answered with the service's error, not thrown; a file that cannot
+   * be read is thrown first. A poll or a note has no echo: it answers the service's message or throws its refusal.
    */
   send(conversationPid: string, draft: CreatedDraft): Promise<JsonMap>;
-  send(conversationPid: string, draft: MessageDraft): Promise<void>;
-  send(conversationPid: string, draft: MessageDraft): Promise<JsonMap | void> {
+  send(conversationPid: string, draft: Exclude<MessageDraft, CreatedDraft>): Promise<SendResult>;
+  send(conversationPid: string, draft: MessageDraft): Promise<JsonMap | SendResult>;
+  send(conversationPid: string, draft: MessageDraft): Promise<JsonMap | SendResult> {
     if (draft.kind === 'poll' || draft.kind === 'note') return this._sender.create(conversationPid, draft);
     this._sender.outbox.start();
     return this._sender.send(conversationPid, draft);

@@ -146,6 +146,26 @@ describe('meeting the event stream', () => {
 });
 
 describe('failures, retry and discard', () => {
+  it.each([
+    ['sent', null, { status: 'sent' }],
+    [
+      'refused, with the service’s error',
+      { status: 403, json: { ok: false, error: 'perm_denied' } },
+      { status: 'refused', error: expect.objectContaining({ status: 403, code: 'perm_denied' }) },
+    ],
+    ['queued after a server error', { status: 502, json: { ok: false } }, { status: 'queued' }],
+  ])('answers how the first attempt ended: %s', async (_what, answer, result) => {
+    await harness();
+    if (answer) server.injections.add({ method: 'POST', path: POST, ...answer });
+    expect(await h.msgs.send(C, { kind: 'contact', userId: 3, name: 'Lê Quang' })).toEqual(result);
+  });
+
+  it('answers empty for a draft with nothing in it, writing nothing', async () => {
+    await harness();
+    expect(await h.msgs.send(C, { kind: 'text', text: '   ' })).toEqual({ status: 'empty' });
+    expect(await local()).toEqual([]);
+  });
+
   it('marks a refused post failed with the service’s error, and a retry sends it', async () => {
     await harness();
     server.injections.add({ method: 'POST', path: POST, status: 403, json: { ok: false, error: 'forbidden', message: 'Không được gửi' } });

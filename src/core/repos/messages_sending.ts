@@ -40,6 +40,13 @@ export function isTransient(e: unknown): boolean {
 /** An answer the service gave but that cannot be used: a retry would not mend it. */
 class UnusableAnswer extends ApiException {}
 
+/**
+ * How a send's first attempt ended: sent (or taken by the service's own event), queued (it waits in
+ * the outbox and goes again by itself), refused by the service (the echo stays failed in the chat,
+ * with this error), or empty (nothing to send, nothing written).
+ */
+export type SendResult = { readonly status: 'sent' | 'queued' | 'empty' } | { readonly status: 'refused'; readonly error: ApiException };
+
 interface LocalParts {
   readonly kind: string;
   readonly body: string;
@@ -61,11 +68,24 @@ export class MessageSending {
    * its first attempt has ended (sent, failed, or waiting for the next try); a draft with nothing
    * in it writes nothing, and a file that cannot be read fails before anything is written.
    */
-  async send(conversationPid: string, draft: Exclude<MessageDraft, CreatedDraft>): Promise<void> {
+  async send(conversationPid: string, draft: Exclude<MessageDraft, CreatedDraft>): Promise<SendResult> {
     const parts = await this._parts(draft);
-    if (!parts) return;
+    if (!parts) return { status: 'empty' };
     const pid = await this.insertLocal(conversationPid, parts.extra, parts.kind, parts.body);
-    await this.outbox.enqueue(conversationPid, pid);
+    const outcome = await this.outbox.enqueue(conversationPid, pid);
+    if (outcome === 'wait') return { status: 'queued' };
+    if (outcome !== 'failed') return { status: 'sent' };
+    return { status: 'refused', error: await this._refusalOf(pid) };
+  }
+
+  /** The service's error kept on a failed echo. */
+  private async _refusalOf(localPid: string): Promise<ApiException> {
+    const row = await this._store.row(localPid).catch(() => null);
+    const e = row ? rawMessageJson(row)['send_error'] : null;
+    if (!isJsonMap(e)) return new ApiException(400, 'error', {});
+    const status = typeof e['status'] === 'number' ? e['status'] : 400;
+    const code = typeof e['code'] === 'string' && e['code'] !== '' ? e['code'] : 'error';
+    return new ApiException(status, code, {}, typeof e['message'] === 'string' ? e['message'] : undefined);
   }
 
   /**
@@ -89,20 +109,26 @@ export class MessageSending {
     return { ...m };
   }
 
-  sendText(conversationPid: string, text: string, replyTo?: ThreadMsg | null): Promise<void> {
-    return this.send(conversationPid, { kind: 'text', text, replyTo });
+  async sendText(conversationPid: string, text: string, replyTo?: ThreadMsg | null): Promise<void> {
+    await this.send(conversationPid, { kind: 'text', text, replyTo });
   }
 
-  sendFile(conversationPid: string, file: string, name?: string | null, replyTo?: ThreadMsg | null, mime?: string | null): Promise<void> {
-    return this.send(conversationPid, { kind: 'file', file, name, replyTo, mime });
+  async sendFile(
+    conversationPid: string,
+    file: string,
+    name?: string | null,
+    replyTo?: ThreadMsg | null,
+    mime?: string | null,
+  ): Promise<void> {
+    await this.send(conversationPid, { kind: 'file', file, name, replyTo, mime });
   }
 
-  sendVoice(conversationPid: string, file: string, durationMs: number, replyTo?: ThreadMsg | null): Promise<void> {
-    return this.send(conversationPid, { kind: 'voice', file, durationMs, replyTo });
+  async sendVoice(conversationPid: string, file: string, durationMs: number, replyTo?: ThreadMsg | null): Promise<void> {
+    await this.send(conversationPid, { kind: 'voice', file, durationMs, replyTo });
   }
 
-  sendSticker(conversationPid: string, stickerId: string, data: JsonMap = {}, replyTo?: ThreadMsg | null): Promise<void> {
-    return this.send(conversationPid, { kind: 'sticker', stickerId, data, replyTo });
+  async sendSticker(conversationPid: string, stickerId: string, data: JsonMap = {}, replyTo?: ThreadMsg | null): Promise<void> {
+    await this.send(conversationPid, { kind: 'sticker', stickerId, data, replyTo });
   }
 
   /** The local echo of a draft: its kind, body and the JSON it keeps (the request among it). */
@@ -192,8 +218,8 @@ export class MessageSending {
   }
 
   /** Sends one local row through the outbox; completes when its first attempt has ended. */
-  post(conversationPid: string, localPid: string): Promise<void> {
-    return this.outbox.enqueue(conversationPid, localPid);
+  async post(conversationPid: string, localPid: string): Promise<void> {
+    await this.outbox.enqueue(conversationPid, localPid);
   }
 
   /**

@@ -35,7 +35,7 @@ async function cardOf(userId: number, viewer = 1) {
       userId,
       repo,
       reports: app.container.read(reportsRepoProvider),
-      send: async () => {},
+      send: async () => ({ status: 'sent' as const }),
       convs: () => [],
       sheets: fakeSheets<ProfileSheets>(),
       me: () => ({ id: viewer, name: viewer === 5 ? 'Ngô Bảo' : 'Minh Anh', email: '' }),

@@ -7,6 +7,7 @@ import type { JsonMap } from '../../../core/json';
 import type { ContactsRepo, Person, Profile } from '../../../core/repos/contacts_repo';
 import type { ConvItem } from '../../../core/repos/conv_item';
 import type { ContactDraft } from '../../../core/repos/message_draft';
+import type { SendResult } from '../../../core/repos/messages_sending';
 import type { ReportsRepo } from '../../../core/repos/reports_repo';
 import { ScreenModel, type PageUi, type Sheet } from '../../../core/ui/screen_model';
 import { evidenceItems, type EvidenceItem } from './evidence';
@@ -72,8 +73,8 @@ export interface ProfileDeps {
   readonly userId: number;
   readonly repo: ProfileRepo;
   readonly reports: Pick<ReportsRepo, 'report' | 'recentMessages'>;
-  /** Sends a contact card into a conversation. */
-  readonly send: (pid: string, draft: ContactDraft) => Promise<void>;
+  /** Sends a contact card into a conversation; a refusal of the service is answered, not thrown. */
+  readonly send: (pid: string, draft: ContactDraft) => Promise<SendResult>;
   /** The main conversation list as known now (empty while it has none). */
   convs(): readonly ConvItem[];
   readonly sheets: ProfileSheets;
@@ -381,7 +382,9 @@ export class ProfileModel extends ScreenModel<ProfileState> {
       try {
         const pid = t.pid ?? (t.userId !== null && t.userId !== undefined ? await repo.openDirect(t.userId) : '');
         if (!pid) throw new ApiException(500, 'error', {});
-        await this.deps.send(pid, { kind: 'contact', userId: this.deps.userId, name: this.name });
+        const r = await this.deps.send(pid, { kind: 'contact', userId: this.deps.userId, name: this.name });
+        // A refused card stays failed in its chat; the sheet's notice names the refusal.
+        if (r.status === 'refused') throw r.error;
         sent++;
       } catch (e) {
         failure ??= e;

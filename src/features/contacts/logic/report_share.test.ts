@@ -3,6 +3,9 @@
 import { ConvMember, type ConvItem } from '../../../core/repos/conv_item';
 import { contactsRepoProvider, Person } from '../../../core/repos/contacts_repo';
 import { reportsRepoProvider } from '../../../core/repos/reports_repo';
+import { messagesRepoProvider } from '../../../core/repos/messages_repo';
+import { ApiException } from '../../../core/api_exception';
+import { errorText } from '../../../core/error_text';
 import { DEMO_SEED } from '../../../../devserver/seed/demo';
 import { appHarness, type AppHarness } from '../../../testing/app_container';
 import { freshService, withTestService, type DevServer } from '../../../testing/dev_service';
@@ -128,7 +131,7 @@ describe('sending a report from the card', () => {
         userId: 2,
         repo: app.container.read(contactsRepoProvider),
         reports: app.container.read(reportsRepoProvider),
-        send: async () => {},
+        send: async () => ({ status: 'sent' as const }),
         convs: () => [],
         sheets: fakeSheets<ProfileSheets>(),
         me: () => ({ id: 1, name: 'Minh Anh', email: '' }),
@@ -177,5 +180,69 @@ describe('sending a report from the card', () => {
     await waitFor(() => model.state.value.profile?.person.relation === 'blocked');
     const body = server.requests.all({ method: 'POST', path: '/u/chat/users/2/report' })[0]!.body as Record<string, unknown>;
     expect(body).toEqual({ reason: 'harassment', note: 'rude' });
+  });
+});
+
+describe('sharing a card', () => {
+  async function share(chosen: { id: string; title: string; pid?: string; userId?: number }[]) {
+    const app = await appHarness(server, 1);
+    harnesses.push(app);
+    const ui = new FakePageUi().answerSheet('shareCard', chosen);
+    const messages = app.container.read(messagesRepoProvider);
+    const model = new ProfileModel(
+      {
+        userId: 3,
+        repo: app.container.read(contactsRepoProvider),
+        reports: app.container.read(reportsRepoProvider),
+        send: (pid, draft) => messages.send(pid, draft),
+        convs: () => [],
+        sheets: fakeSheets<ProfileSheets>(),
+        me: () => ({ id: 1, name: 'Minh Anh', email: '' }),
+        openDirect: async () => {},
+        callHref: () => '',
+        close: () => {},
+      },
+      ui,
+    );
+    model.start();
+    disposers.push(() => model.dispose());
+    await waitFor(() => !model.state.value.loading);
+    await model.shareCard();
+    return { ui };
+  }
+  const group = { id: 'grp_team', title: 'Nhóm dự án Kavri', pid: 'grp_team' };
+  const son = { id: 'u:11', title: 'Trịnh Sơn', userId: 11 };
+  const cardPosts = () =>
+    server.requests
+      .all({ method: 'POST' })
+      .filter((r) => r.path.endsWith('/messages'))
+      .map((r) => [r.path, r.body]);
+
+  it('sends the cards in the order chosen, opening a direct chat first for a person', async () => {
+    const { ui } = await share([group, son]);
+    const posts = cardPosts();
+    expect(posts[0]).toEqual(['/u/chat/conversations/grp_team/messages', { kind: 'contact', contact_user_id: 3 }]);
+    expect(posts[1]![0]).toMatch(/^\/u\/chat\/conversations\/dm[0-9a-f]+\/messages$/);
+    expect(ui.texts).toEqual(['Card sent']);
+  });
+
+  it('names a refused card after "Card sent": the refusal is answered by the send, not lost', async () => {
+    server.injections.add({ method: 'POST', path: '/u/chat/conversations/dm*', status: 403, json: { ok: false, error: 'perm_denied' } });
+    const { ui } = await share([group, son]);
+    expect(ui.toasts.map((x) => [x.text, x.opts.error ?? false])).toEqual([
+      ['Card sent', false],
+      [errorText(new ApiException(403, 'perm_denied', {})), true],
+    ]);
+  });
+
+  it('a refusal of the only card shows only its sentence', async () => {
+    server.injections.add({
+      method: 'POST',
+      path: '/u/chat/conversations/grp_team/messages',
+      status: 400,
+      json: { ok: false, error: 'invalid_input' },
+    });
+    const { ui } = await share([group]);
+    expect(ui.texts).toEqual([errorText(new ApiException(400, 'invalid_input', {}))]);
   });
 });

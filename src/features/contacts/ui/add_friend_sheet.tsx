@@ -1,8 +1,9 @@
-// The add-friend sheet: find people through the service's contact search and act on each result.
+// The add-friend sheet: find people through the service's contact search and act on each result,
+// show one's own QR code, or scan another's.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { errorText } from '@/core/error_text';
-import { t, useT } from '@/core/i18n/strings';
+import { useT } from '@/core/i18n/strings';
 import { useProvider } from '@/core/providers';
 import { contactsRepoProvider, type Person } from '@/core/repos/contacts_repo';
 import { appFont } from '@/core/theme/app_fonts';
@@ -10,7 +11,7 @@ import { useAppColors } from '@/core/theme/app_theme';
 import { IconButton } from '@/core/ui/button';
 import { Choice } from '@/core/ui/choice';
 import { usePageRoute } from '@/core/ui/page_navigator';
-import { openLayer, showToast } from '@/core/ui/root_host';
+import { openLayer } from '@/core/ui/root_host';
 import { Spinner } from '@/core/ui/spinner';
 import { TextField } from '@/core/ui/text_field';
 import type { UiContext } from '@/core/ui/ui_context';
@@ -18,6 +19,7 @@ import { useScreenModel } from '@/core/ui/use_screen_model';
 import { useNotifierSelect } from '@/core/ui/use_watch';
 import { openProfile } from '../../me/ui/open_profile';
 import { AddSearchModel, addSearchView } from '../logic/add_search_model';
+import { Hint, MyQrTab, ScanTab } from './add_friend_qr_tabs';
 import { openDirectChat, RelationButton, SectionLabel, useDirectChatContext } from './contact_widgets';
 import { PersonTile } from './person_tile';
 
@@ -27,22 +29,31 @@ export enum AddFriendTab {
   scan = 'scan',
 }
 
-/** The add-friend sheet. The QR tabs are not in this build: opening on one says so. */
+const TABS: readonly { tab: AddFriendTab; key: 'add_tab_search' | 'add_tab_my_qr' | 'add_tab_scan' }[] = [
+  { tab: AddFriendTab.search, key: 'add_tab_search' },
+  { tab: AddFriendTab.myQr, key: 'add_tab_my_qr' },
+  { tab: AddFriendTab.scan, key: 'add_tab_scan' },
+];
+
+/** The add-friend sheet on `initialTab` (search when not given); settles when it closes. */
 export async function showAddFriendSheet(ctx: UiContext, opts: { initialTab?: AddFriendTab } = {}): Promise<void> {
   const tab = opts.initialTab ?? AddFriendTab.search;
-  if (tab !== AddFriendTab.search) {
-    showToast(ctx, t('chats_not_in_build'));
-    return;
-  }
-  await openLayer<void>(ctx, { kind: 'sheet', testID: 'add-friend-sheet', builder: () => <AddFriendSheet /> });
+  await openLayer<void>(ctx, { kind: 'sheet', testID: 'add-friend-sheet', builder: () => <AddFriendSheet initialTab={tab} /> });
 }
 
-function AddFriendSheet() {
+function AddFriendSheet({ initialTab }: { initialTab: AddFriendTab }) {
   const t = useT();
   const c = useAppColors();
   const route = usePageRoute();
+  const direct = useDirectChatContext({ inRoutedPage: false });
   const { height } = useWindowDimensions();
-  const [tab, setTab] = useState(AddFriendTab.search);
+  const [tab, setTab] = useState(initialTab);
+  // A profile is a page: the sheet makes way for it.
+  const openFromScan = async (userId: number) => {
+    const ui = direct.ui;
+    route?.pop();
+    if (ui) await openProfile(ui, userId);
+  };
   return (
     <View style={[styles.sheet, { height: height * 0.92, backgroundColor: c.surface }]} testID="add-friend">
       <View style={styles.title}>
@@ -52,19 +63,31 @@ function AddFriendSheet() {
         <IconButton icon="x" color={c.textMuted} label={t('action_close')} onPress={() => route?.pop()} testID="add-close" />
       </View>
       <View style={[styles.line, { backgroundColor: c.border }]} />
-      <View style={styles.tabs} accessibilityRole="tablist">
-        <Choice
-          role="tab"
-          chosen={tab === AddFriendTab.search}
-          label={t('add_tab_search')}
-          onPress={() => setTab(AddFriendTab.search)}
-          style={[styles.tab, { backgroundColor: c.fill }]}
-          testID="add-tab-search"
-        >
-          <Text style={[styles.tabText, { color: c.text, fontFamily: appFont('600') }]}>{t('add_tab_search')}</Text>
-        </Choice>
-      </View>
-      <SearchTab close={() => route?.pop()} />
+      <ScrollView horizontal style={styles.tabBar} contentContainerStyle={styles.tabs} accessibilityRole="tablist">
+        {TABS.map(({ tab: each, key }) => {
+          const chosen = tab === each;
+          return (
+            <Choice
+              key={each}
+              role="tab"
+              chosen={chosen}
+              label={t(key)}
+              onPress={() => setTab(each)}
+              style={[styles.tab, { backgroundColor: chosen ? c.ink : c.fill }]}
+              testID={`add-tab-${each}`}
+            >
+              <Text style={[styles.tabText, { color: chosen ? c.surface : c.text, fontFamily: appFont('600') }]}>{t(key)}</Text>
+            </Choice>
+          );
+        })}
+      </ScrollView>
+      {tab === AddFriendTab.search ? (
+        <SearchTab close={() => route?.pop()} />
+      ) : tab === AddFriendTab.myQr ? (
+        <MyQrTab />
+      ) : (
+        <ScanTab openProfile={openFromScan} />
+      )}
     </View>
   );
 }
@@ -141,11 +164,7 @@ function SearchTab({ close }: { close: () => void }) {
           ))}
         </ScrollView>
       ) : (
-        <View style={styles.center} testID="add-hint">
-          <Text style={[styles.hint, { color: c.textMuted, fontFamily: appFont('400') }]}>
-            {view === 'error' ? errorText(s.error) : view === 'min' ? t('add_search_min') : t('add_no_result')}
-          </Text>
-        </View>
+        <Hint text={view === 'error' ? errorText(s.error) : view === 'min' ? t('add_search_min') : t('add_no_result')} testID="add-hint" />
       )}
     </View>
   );
@@ -157,11 +176,11 @@ const styles = StyleSheet.create({
   title: { flexDirection: 'row', alignItems: 'center', paddingLeft: 20, paddingRight: 8, height: 56 },
   titleText: { flex: 1, fontSize: 17 },
   line: { height: StyleSheet.hairlineWidth },
-  tabs: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  tabBar: { height: 52, flexGrow: 0 },
+  tabs: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 4 },
   tab: { height: 32, paddingHorizontal: 14, borderRadius: 16, justifyContent: 'center' },
   tabText: { fontSize: 13.5 },
   field: { padding: 12 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  hint: { fontSize: 14, textAlign: 'center' },
   section: { paddingHorizontal: 16, paddingTop: 12 },
 });

@@ -15,7 +15,8 @@ import { openProfile } from '../../me/ui/open_profile';
 import { ContactsModel, type ContactsSheets } from '../logic/contacts_model';
 import { AddFriendTab, showAddFriendSheet } from './add_friend_sheet';
 import { showNewContactGroupDialog } from './contact_group_menu';
-import { ContactsBody, GroupChips } from './contacts_views';
+import { GroupChips } from './contact_group_chips';
+import { ContactsBody } from './contacts_views';
 
 const sheets: ContactsSheets = {
   addFriend: () => sheet('add-friend', (ctx) => showAddFriendSheet(ctx, { initialTab: AddFriendTab.search })),

@@ -7,7 +7,7 @@ import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors } from '@/core/theme/app_theme';
-import { Button, IconButton } from '@/core/ui/button';
+import { Button } from '@/core/ui/button';
 import { PressArea } from '@/core/ui/press_area';
 import { useNotifierSelect } from '@/core/ui/use_watch';
 import { effectiveGroup, shownContacts, type ContactsModel } from '../logic/contacts_model';
@@ -251,96 +251,6 @@ function SectionLabel({ text }: { text: string }) {
   );
 }
 
-/** The chip bar: one chip per group key, then the button that makes a group. */
-export function GroupChips({ model }: { model: ContactsModel }) {
-  const t = useT();
-  const s = useNotifierSelect(model.state, (x) => x);
-  const keys = model.keys(s);
-  const key = effectiveGroup(keys, s.selected);
-  const label = (k: string) =>
-    k === 'all'
-      ? t('contacts_chip_all')
-      : k === 'requests'
-        ? t('contacts_chip_invites')
-        : k === 'personal'
-          ? t('contacts_chip_personal')
-          : k.slice(4);
-  return (
-    <View style={styles.chipsBar} testID="contacts-cgroups">
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chipsRow} testID="cgroups-list">
-        {keys.map((k, i) => (
-          <GroupChip
-            key={k}
-            label={label(k)}
-            selected={k === key}
-            badge={k === 'requests' ? s.incoming.length : 0}
-            onTap={() => model.setGroup(k)}
-            onMove={(d) => void model.reorder(i, i + d)}
-            canLeft={i > 0}
-            canRight={i < keys.length - 1}
-            testID={`chip-${k === 'requests' ? 'invites' : k}`}
-          />
-        ))}
-        <IconButton
-          icon="circle_plus"
-          iconSize={16}
-          size={28}
-          label={t('contacts_group_add')}
-          onPress={() => void model.newGroup()}
-          testID="cgroup-add"
-        />
-      </ScrollView>
-    </View>
-  );
-}
-
-function GroupChip(props: {
-  label: string;
-  selected: boolean;
-  badge: number;
-  onTap: () => void;
-  onMove: (delta: -1 | 1) => void;
-  canLeft: boolean;
-  canRight: boolean;
-  testID: string;
-}) {
-  const c = useAppColors();
-  const t = useT();
-  const actions = [
-    ...(props.canLeft ? [{ name: 'moveLeft', label: t('contacts_chip_move_left') }] : []),
-    ...(props.canRight ? [{ name: 'moveRight', label: t('contacts_chip_move_right') }] : []),
-  ];
-  return (
-    <View
-      accessibilityActions={actions}
-      onAccessibilityAction={(e) => props.onMove(e.nativeEvent.actionName === 'moveLeft' ? -1 : 1)}
-      style={styles.chipWrap}
-    >
-      <PressArea
-        label={props.badge > 0 ? `${props.label} ${props.badge}` : props.label}
-        selected={props.selected}
-        onPress={props.onTap}
-        style={[styles.chip, props.selected ? { backgroundColor: c.fill } : null]}
-        testID={props.testID}
-      >
-        <Text
-          numberOfLines={1}
-          style={[styles.chipText, { color: props.selected ? c.text : c.textMuted, fontFamily: appFont(props.selected ? '600' : '500') }]}
-        >
-          {props.label}
-        </Text>
-        {/* The space keeps the visible text equal to the announced name. */}
-        {props.badge > 0 ? <Text style={styles.chipText}> </Text> : null}
-        {props.badge > 0 ? (
-          <Text testID="invite-badge" style={[styles.badge, { color: c.onBadge, backgroundColor: c.badge, fontFamily: appFont('600') }]}>
-            {props.badge}
-          </Text>
-        ) : null}
-      </PressArea>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   grow: { flexGrow: 1 },
@@ -354,20 +264,4 @@ const styles = StyleSheet.create({
   indexCell: { width: 14, height: 13, alignItems: 'center', justifyContent: 'center' },
   indexText: { fontSize: 11, lineHeight: 13 },
   section: { fontSize: 11, letterSpacing: 0.66, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
-  chipsBar: { height: 36, marginBottom: 8 },
-  chipsRow: { paddingHorizontal: 12, alignItems: 'center' },
-  chipWrap: { marginRight: 4 },
-  chip: { flexDirection: 'row', alignItems: 'center', maxWidth: 160, height: 32, paddingHorizontal: 12, borderRadius: 16 },
-  chipText: { fontSize: 13.5, flexShrink: 1 },
-  badge: {
-    fontSize: 11,
-    minWidth: 18,
-    height: 18,
-    lineHeight: 18,
-    borderRadius: 9,
-    textAlign: 'center',
-    paddingHorizontal: 4,
-    overflow: 'hidden',
-    fontVariant: ['tabular-nums'],
-  },
 });
