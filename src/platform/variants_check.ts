@@ -68,6 +68,9 @@ import type * as saveDialogWeb from './save_dialog.web';
 import type * as secureKv from './secure_kv';
 import type * as secureKvNative from './secure_kv.native';
 import type * as secureKvWeb from './secure_kv.web';
+import type * as stickerSquare from './sticker_square';
+import type * as stickerSquareNative from './sticker_square.native';
+import type * as stickerSquareWeb from './sticker_square.web';
 import type * as uuid from './uuid';
 import type * as uuidNative from './uuid.native';
 import type * as uuidWeb from './uuid.web';
@@ -127,6 +130,8 @@ export type PlatformVariantsCheck = [
   Implements<Pick<typeof saveDialog, 'createSaveDialog'>, typeof saveDialogWeb>,
   Implements<Pick<typeof secureKv, 'createPlatformSecureKeyValue'>, typeof secureKvNative>,
   Implements<Pick<typeof secureKv, 'createPlatformSecureKeyValue'>, typeof secureKvWeb>,
+  Implements<Pick<typeof stickerSquare, 'squareSticker'>, typeof stickerSquareNative>,
+  Implements<Pick<typeof stickerSquare, 'squareSticker'>, typeof stickerSquareWeb>,
   Implements<Pick<typeof uuid, 'uuidV4'>, typeof uuidNative>,
   Implements<Pick<typeof uuid, 'uuidV4'>, typeof uuidWeb>,
   Implements<Pick<typeof voiceRecorder, 'createVoiceRecorder'>, typeof voiceRecorderNative>,
