@@ -17,17 +17,10 @@ export { AboutPage } from './settings/ui/about_page';
 export { AccountPage } from './settings/ui/account_page';
 export { AiStylePage } from './settings/ui/ai_style_page';
 export { LanguagePage } from './settings/ui/language_page';
+export { MyStickersPage } from './settings/ui/my_stickers_page';
 export { BlockedPage, PrivacyPage } from './settings/ui/privacy_page';
 export { SettingsPage } from './settings/ui/settings_page';
-export {
-  ChatSettingsPage,
-  DevicesPage,
-  EmojiPage,
-  MyStickersPage,
-  QuickRepliesPage,
-  TagsPage,
-  ThemePage,
-} from './settings/ui/settings_pages';
+export { ChatSettingsPage, DevicesPage, EmojiPage, QuickRepliesPage, TagsPage, ThemePage } from './settings/ui/settings_pages';
 export { TranslatePage } from './settings/ui/translate_page';
 export { WalletPage } from './settings/ui/wallet_page';
 export { HomeShell, ShellListeners } from './shell/ui/home_shell';

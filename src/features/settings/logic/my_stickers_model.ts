@@ -6,6 +6,7 @@ import { ApiException } from '../../../core/api_exception';
 import { t } from '../../../core/i18n/strings';
 import type { StickerCatalog } from '../../../core/repos/sticker_catalog';
 import { MyStickerPack } from '../../../core/repos/sticker_catalog';
+import type { StickerItem } from '../../../core/repos/sticker_item';
 import type { StickerPrefsRepo } from '../../../core/repos/sticker_prefs_repo';
 import { ScreenModel, type PageUi } from '../../../core/ui/screen_model';
 import type { StickerPick } from '../sticker_pick';
@@ -25,13 +26,15 @@ export interface MyStickersState {
   readonly removing: readonly string[];
   readonly renamingId: string | null;
   readonly renameText: string;
+  /** Items of system packs by id once asked for: null when the manifest failed; absent while loading. */
+  readonly packItems: Readonly<Record<string, readonly StickerItem[] | null>>;
 }
 
 export interface MyStickersDeps {
   readonly prefs: Pick<StickerPrefsRepo, 'allPacks' | 'setHiddenPacks' | 'baseUrl'>;
   readonly catalog: Pick<
     StickerCatalog,
-    'createPack' | 'renamePack' | 'deletePack' | 'uploadSticker' | 'deleteSticker' | 'recent' | 'dropRecent' | 'flush'
+    'packItems' | 'createPack' | 'renamePack' | 'deletePack' | 'uploadSticker' | 'deleteSticker' | 'recent' | 'dropRecent' | 'flush'
   >;
   readonly pick: StickerPick;
 }
@@ -48,6 +51,7 @@ const START: MyStickersState = {
   removing: [],
   renamingId: null,
   renameText: '',
+  packItems: {},
 };
 
 /** The sentence for one refused upload. */
@@ -61,6 +65,7 @@ export function uploadError(e: unknown): string {
 
 export class MyStickersModel extends ScreenModel<MyStickersState> {
   private _loadGen = 0;
+  private readonly _asked = new Set<string>();
 
   constructor(
     private readonly _deps: MyStickersDeps,
@@ -102,6 +107,25 @@ export class MyStickersModel extends ScreenModel<MyStickersState> {
       const cur = this.current;
       this.set({ loading: false, error: cur.sysPacks.length === 0 && cur.myPacks.length === 0 ? e : cur.error });
     }
+  }
+
+  get baseUrl(): string {
+    return this._deps.prefs.baseUrl;
+  }
+
+  /** Loads a system pack's items once (the catalogue keeps one request per pack). */
+  wantItems(pack: string): void {
+    if (Object.hasOwn(this.current.packItems, pack) || this._asked.has(pack)) return;
+    this._asked.add(pack);
+    this._deps.catalog.packItems(pack).then(
+      (items) => {
+        if (!this.disposed) this.update((s) => ({ ...s, packItems: { ...s.packItems, [pack]: items } }));
+      },
+      () => {
+        this._asked.delete(pack);
+        if (!this.disposed) this.update((s) => ({ ...s, packItems: { ...s.packItems, [pack]: null } }));
+      },
+    );
   }
 
   select(key: string): void {

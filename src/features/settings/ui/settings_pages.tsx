@@ -57,10 +57,6 @@ export function ThemePage() {
   return <Placeholder titleKey="settings_theme" testID="theme-page" />;
 }
 
-export function MyStickersPage() {
-  return <Placeholder titleKey="me_stickers" testID="stickers-page" />;
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   bar: { height: 48, paddingHorizontal: 4, flexDirection: 'row', alignItems: 'center' },
