@@ -2,8 +2,8 @@
 // search texts folded once at parse so a keystroke only folds the query.
 import { foldText } from '../../chats/logic/chat_format';
 import { isJsonMap, type JsonMap } from '../../../core/json';
-
-export const EMOJI_FILE = '/static/chat/emoji/emoji-16-v2.json';
+import { provider } from '../../../core/providers';
+import { emojiFileProvider } from '../../../core/repos/emoji_file_repo';
 
 function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
@@ -79,3 +79,10 @@ export class EmojiData {
     return this.all.filter((i) => pieces.every((p) => i.search.includes(p)));
   }
 }
+
+/** The parsed catalogue, kept while the HTTP client stays the same. */
+export const emojiDataProvider = provider<Promise<EmojiData>>('emojiData', (ref) => {
+  const data = ref.watch(emojiFileProvider).then((json) => EmojiData.parse(json));
+  data.catch(() => undefined);
+  return data;
+});

@@ -36,10 +36,6 @@ export function ChatSettingsPage() {
   return <Placeholder titleKey="settings_chat" testID="chat-settings-page" />;
 }
 
-export function EmojiPage() {
-  return <Placeholder titleKey="settings_emoji" testID="emoji-page" />;
-}
-
 export function TagsPage() {
   return <Placeholder titleKey="tags_page_title" testID="tags-page" />;
 }
