@@ -3,13 +3,17 @@ import { bodyObj, HttpError, parseMultipart, str, type Ctx, type FormPart, type 
 import type { DevApi } from '../types';
 import type { DevState, DevUser } from '../state';
 import { settingsOf } from './settings';
+import { registerSoundFiles } from './sound_files';
+import { sniffType } from '../sniff';
 
 // The signed-in user's own account: profile fields, cover and avatar, custom notification
 // sounds, the account language, sign-out and the three-step deletion.
 
 const PROFILE_FIELDS = ['full_name', 'job_title', 'phone', 'company', 'website', 'gender'] as const;
 const GENDERS = ['male', 'female', 'other'];
-const MAX_SOUND = 1024 * 1024;
+// A 30 s call sound cut on the device is about 1.3 MB; the app sends at most 2 MiB.
+const MAX_SOUND = 2 * 1024 * 1024;
+const AUDIO_TYPES = new Set(['audio/wav', 'audio/mp4', 'audio/ogg']);
 const MAX_IMAGE = 5 * 1024 * 1024;
 const MAX_AVATAR = 2 * 1024 * 1024;
 const DELETE_OTP_TTL_S = 600;
@@ -111,7 +115,16 @@ function redirect(ctx: Ctx, location: string): undefined {
   return undefined;
 }
 
+/** WAV, MP4 audio, Ogg, or an MPEG/AAC stream (an ID3 tag or a frame sync first). */
+function looksLikeAudio(b: Buffer): boolean {
+  const sniffed = sniffType(b);
+  if (sniffed && AUDIO_TYPES.has(sniffed)) return true;
+  if (b.length >= 3 && b.toString('latin1', 0, 3) === 'ID3') return true;
+  return b.length >= 2 && b[0] === 0xff && (b[1]! & 0xe0) === 0xe0;
+}
+
 export function registerProfile(api: DevApi): void {
+  registerSoundFiles(api);
   const { router, state } = api;
 
   router.patch('/u/chat/me/profile', (ctx) => {
@@ -164,6 +177,7 @@ export function registerProfile(api: DevApi): void {
     if (!file || file.data.length === 0) throw new HttpError(400, 'missing_file');
     if (file.data.length > MAX_SOUND) throw new HttpError(413, 'too_large');
     if (!/\.(mp3|m4a|aac|wav|ogg|opus)$/i.test(file.filename ?? '')) throw new HttpError(400, 'invalid_file');
+    if (!looksLikeAudio(file.data)) throw new HttpError(400, 'bad_audio');
     const id = storeFile(state, user.id, file.contentType ?? 'application/octet-stream', file.data, '.snd');
     const url = `/u/chat/me/files/${id}`;
     const doc = settingsOf(state, user.id);

@@ -32,25 +32,8 @@ function Placeholder(props: { titleKey: TextKey; testID: string; children?: Reac
   );
 }
 
-export function ChatSettingsPage() {
-  return <Placeholder titleKey="settings_chat" testID="chat-settings-page" />;
-}
-
-export function TagsPage() {
-  return <Placeholder titleKey="tags_page_title" testID="tags-page" />;
-}
-
 export function DevicesPage() {
   return <Placeholder titleKey="settings_devices" testID="devices-page" />;
-}
-
-export function QuickRepliesPage() {
-  return <Placeholder titleKey="chat.set.shortcuts" testID="quick-replies-page" />;
-}
-
-/** The chat look: theme and wallpaper. */
-export function ThemePage() {
-  return <Placeholder titleKey="settings_theme" testID="theme-page" />;
 }
 
 const styles = StyleSheet.create({
