@@ -302,9 +302,12 @@ export class ConversationsRepo {
     return this._store.json(row);
   }
 
-  /** The unarchived conversations in list order, live. */
-  watch(): LiveQuery<ConvItem[]> {
-    return this._store.watchRows(false);
+  /**
+   * The unarchived conversations in list order, live. With `firstRows` (a list on screen), the first
+   * result holds only that many top rows, and the whole list follows at once.
+   */
+  watch(opts: { firstRows?: number } = {}): LiveQuery<ConvItem[]> {
+    return this._store.watchRows(false, opts.firstRows);
   }
 
   /** The archived conversations in list order, live. */

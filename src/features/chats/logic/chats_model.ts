@@ -462,6 +462,9 @@ function sameList(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((x, i) => x === b[i]);
 }
 
+/** More rows than any screen shows at once. */
+const FIRST_ROWS = 30;
+
 /** The page's sources and operations over the session's repositories. */
 export function chatsModelDeps(container: ProviderContainer, store: ChatsListController): ChatsModelDeps {
   const repo = store.deps.repo;
@@ -469,7 +472,8 @@ export function chatsModelDeps(container: ProviderContainer, store: ChatsListCon
   const labelsRepo = () => container.read(labelsRepoProvider);
   return {
     store,
-    conversations: repo.watch(),
+    // The first screen draws from the top rows while the rest of a long list is read.
+    conversations: repo.watch({ firstRows: FIRST_ROWS }),
     me: repo.me,
     typing: repo.typingNames,
     offline: repo.offline,
