@@ -302,10 +302,7 @@ export class ConversationsRepo {
     return this._store.json(row);
   }
 
-  /**
-   * The unarchived conversations in list order, live. With `firstRows` (a list on screen), the first
-   * result holds only that many top rows, and the whole list follows at once.
-   */
+  /** The unarchived conversations in list order, live; with `firstRows`, a first result of the top rows. */
   watch(opts: { firstRows?: number } = {}): LiveQuery<ConvItem[]> {
     return this._store.watchRows(false, opts.firstRows);
   }

@@ -462,9 +462,6 @@ function sameList(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((x, i) => x === b[i]);
 }
 
-/** More rows than any screen shows at once. */
-const FIRST_ROWS = 30;
-
 /** The page's sources and operations over the session's repositories. */
 export function chatsModelDeps(container: ProviderContainer, store: ChatsListController): ChatsModelDeps {
   const repo = store.deps.repo;
@@ -472,8 +469,8 @@ export function chatsModelDeps(container: ProviderContainer, store: ChatsListCon
   const labelsRepo = () => container.read(labelsRepoProvider);
   return {
     store,
-    // The first screen draws from the top rows while the rest of a long list is read.
-    conversations: repo.watch({ firstRows: FIRST_ROWS }),
+    // The top rows (more than a screen holds) draw while the rest of a long list is read.
+    conversations: repo.watch({ firstRows: 30 }),
     me: repo.me,
     typing: repo.typingNames,
     offline: repo.offline,
