@@ -86,3 +86,33 @@ describe('the first rows of a long list', () => {
     live.stop();
   });
 });
+
+describe('the unread total', () => {
+  it('sums the unread counts the list items show, the muted and archived adding nothing, and follows writes', async () => {
+    db = memoryDatabase();
+    const repo = repoOn(db);
+    const hour = 3_600_000;
+    await db.insert(Conversations, [
+      { ...row(1), unreadCount: 2 },
+      { ...row(2), unreadCount: 5, mutedUntil: new Date(Date.now() + hour) },
+      { ...row(3), unreadCount: 7, mutedUntil: new Date(Date.now() - hour) },
+      { ...row(4), unreadCount: 11, archivedAt: new Date() },
+      { ...row(5), unreadCount: 0 },
+    ]);
+    const total = follow(db, repo.watchUnreadTotal());
+    const items = follow(db, repo.watch());
+    await total.settled();
+    await items.settled();
+    const fromItems = items.last().reduce((n, c) => n + (c.muted ? 0 : c.unreadCount), 0);
+    expect(total.last()).toBe(9);
+    expect(fromItems).toBe(9);
+    await db.update(Conversations, { mutedUntil: null }, eq(Conversations.pid, row(2).pid), { keys: [row(2).pid] });
+    await total.settled();
+    expect(total.last()).toBe(14);
+    await db.deleteAll(Conversations);
+    await total.settled();
+    expect(total.last()).toBe(0);
+    total.stop();
+    items.stop();
+  });
+});

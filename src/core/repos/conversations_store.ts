@@ -272,6 +272,21 @@ export class ConvStore {
     return this.db.watch((q, changed, again) => list.run(q, changed, again), [Conversations], { incremental: true });
   }
 
+  /** The sum of `unreadCount` over the unarchived, unmuted items of the list, computed in the database. */
+  watchUnreadTotal(): LiveQuery<number> {
+    return this.db.watch(
+      async (q) => {
+        const now = Date.now() / 1000;
+        const c = Conversations;
+        const rows = await q.query<{ total: number | null }>(
+          sql`SELECT SUM(${c.unreadCount}) AS total FROM ${c} WHERE ${c.archivedAt} IS NULL AND (${c.mutedUntil} IS NULL OR ${c.mutedUntil} <= ${now})`,
+        );
+        return Number(rows[0]?.total ?? 0);
+      },
+      [Conversations],
+    );
+  }
+
   loadRows(archived: boolean, q: DbReader = this.db, limit?: number): Promise<ConversationRow[]> {
     const rows = q
       .select()
