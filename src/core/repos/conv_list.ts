@@ -12,6 +12,9 @@ import type { ConvItem } from './conv_item';
 /** Columns an event or an operation may change on an existing row. */
 export type ConversationPatch = Omit<Partial<ConversationsCompanion>, 'pid' | 'role' | 'lastReadMessagePid' | 'settingsJson'>;
 
+/** Below this many changed rows a run always re-reads just those rows. */
+const MANY_ROWS = 50;
+
 const time = (d: Date | null) => (d === null ? null : d.getTime());
 
 /** Whether two reads of a row hold the same values. */
@@ -96,7 +99,14 @@ export class ConvList {
       // Fewer rows than asked for are the whole list.
       this._partial = rows.length >= first;
       if (this._partial) again();
-    } else if (this._partial || changed === null || meChanged || now.getTime() >= this._nextUnmute) {
+    } else if (
+      this._partial ||
+      changed === null ||
+      meChanged ||
+      now.getTime() >= this._nextUnmute ||
+      // Many rows at once (a full refresh): one ordered read beats moving each row to its place.
+      changed.size > Math.max(MANY_ROWS, this._entries.length / 4)
+    ) {
       this._partial = false;
       this._rebuild(await this._source.all(q), now, me);
     } else if (changed.size > 0) {
