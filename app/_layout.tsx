@@ -26,13 +26,13 @@ setLateImporter(
 );
 
 // The signed-in pages (their own chunk) load beside the rest of start-up when a session is saved, and
-// as soon as one begins; the sign-in pages draw without them. The database opens beside that download.
+// as soon as one begins; the sign-in pages draw without them. With a saved session the database opens
+// beside that download (only at start: on a sign-in the data layer is already in use).
 function loadPagesWhenSignedIn(tokens: TokenStore): void {
   const need = () => {
-    if (!tokens.isLoggedIn) return;
-    openDatabaseEarly();
-    signedInPages.load().catch(() => {});
+    if (tokens.isLoggedIn) signedInPages.load().catch(() => {});
   };
+  if (tokens.isLoggedIn) openDatabaseEarly();
   need();
   tokens.addListener(need);
 }

@@ -241,9 +241,10 @@ export function ChatsBody({ model }: { model: ChatsModel }) {
   const refreshing = useNotifierSelect(model.state, (s) => s.refreshing);
   const listEpoch = useNotifierSelect(model.state, (s) => s.listEpoch);
   // A changed list renders in the background, so a scroll or a tap never waits for it; the first rows
-  // draw at once.
+  // draw at once, and so does a list built anew for another filter.
   const deferred = useDeferredValue(visible);
-  const rows = deferred.length > 0 ? deferred : visible;
+  const deferredEpoch = useDeferredValue(listEpoch);
+  const rows = deferred.length > 0 && deferredEpoch === listEpoch ? deferred : visible;
   const list = useRef<FlashListRef<ConvItem>>(null);
 
   // The list opens where it was left before the layout switched.
