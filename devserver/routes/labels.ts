@@ -29,7 +29,8 @@ export const DEMO_LABELS: Record<number, SeedLabel[]> = {
 };
 
 const COLOR = /^#[0-9A-Fa-f]{6}$/;
-const NAME_MAX = 32;
+// The app lets a name have 40 characters.
+const NAME_MAX = 40;
 
 export class LabelStore {
   readonly byUser = new Map<number, DevLabel[]>();
@@ -79,8 +80,12 @@ function labelColor(v: unknown): string {
   return v.toUpperCase();
 }
 
+/** Tells the user's devices that their label list changed (they load it again). */
+export const LABELS_EVENT = 'labels.changed';
+
 export function registerLabels(api: DevApi): void {
   const { router, state } = api;
+  const changed = (userId: number, id: number) => state.emit(userId, LABELS_EVENT, { id });
   const store = () => labelsOf(state);
   const owned = (ctx: Ctx, userId: number): DevLabel => {
     const raw = ctx.params['id']!;
@@ -114,7 +119,9 @@ export function registerLabels(api: DevApi): void {
     const name = labelName(b['name']);
     const color = labelColor(b['color']);
     if (clash(me, name)) throw new HttpError(409, 'tag_exists');
-    return { ok: true, item: { ...store().add(me, name, color) } };
+    const label = store().add(me, name, color);
+    changed(me, label.id);
+    return { ok: true, item: { ...label } };
   });
 
   router.put('/u/chat/labels/:id', (ctx) => {
@@ -127,6 +134,7 @@ export function registerLabels(api: DevApi): void {
     if (Object.keys(changes).length === 0) throw new HttpError(400, 'invalid_input');
     if (changes.name !== undefined && clash(me, changes.name, label)) throw new HttpError(409, 'tag_exists');
     Object.assign(label, changes);
+    changed(me, label.id);
     return { ok: true, item: { ...label } };
   });
 
@@ -142,8 +150,10 @@ export function registerLabels(api: DevApi): void {
       if (view && view.label === `l:${label.id}`) {
         view.label = null;
         view.updatedAt = convs.now();
+        api.state.emit(me, 'conversation', { pid: conv.pid });
       }
     }
+    changed(me, label.id);
     return { ok: true };
   });
 

@@ -1,5 +1,6 @@
 import * as ImageManipulator from 'expo-image-manipulator';
 import * as Picker from 'expo-image-picker';
+import { galleryFit } from './gallery_fit';
 import type { ImagePicker, MediaPickOptions, GalleryImage, GalleryOptions } from './image_picker';
 import { lastPathPart, type PickedFile } from './picked_file';
 import { SaveFormat, manipulateAsync } from 'expo-image-manipulator';
@@ -15,9 +16,10 @@ export async function pickGalleryImage(opts: GalleryOptions): Promise<GalleryIma
   const asset = result.canceled ? undefined : result.assets[0];
   if (!asset) return null;
   let uri = asset.uri;
-  // The picker has no width limit of its own; only a wider image is scaled down.
-  if (asset.width > opts.maxWidth) {
-    const scaled = await manipulateAsync(uri, [{ resize: { width: opts.maxWidth } }], {
+  // The picker has no size limit of its own; only a larger image is scaled down.
+  const fit = galleryFit(asset.width, asset.height, opts);
+  if (fit.width !== asset.width || fit.height !== asset.height) {
+    const scaled = await manipulateAsync(uri, [{ resize: { width: fit.width, height: fit.height } }], {
       compress: opts.quality / 100,
       format: SaveFormat.JPEG,
     });

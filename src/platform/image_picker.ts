@@ -14,6 +14,8 @@ export interface GalleryOptions {
   quality: number;
   /** Wider images are scaled down to this width; narrower ones keep their size. */
   maxWidth: number;
+  /** Taller images are scaled down to this height as well (the aspect ratio is kept). */
+  maxHeight?: number;
 }
 
 export const galleryAvailable: boolean = false;

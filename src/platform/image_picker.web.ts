@@ -1,3 +1,4 @@
+import { galleryFit } from './gallery_fit';
 import type { ImagePicker, MediaPickOptions, GalleryImage, GalleryOptions } from './image_picker';
 import { chooseFiles } from './web_file_input';
 
@@ -44,12 +45,12 @@ async function scaled(file: File, opts: GalleryOptions): Promise<Uint8Array> {
     return original;
   }
   try {
-    if (bitmap.width <= opts.maxWidth) return original;
-    const height = Math.max(1, Math.round((bitmap.height * opts.maxWidth) / bitmap.width));
+    const fit = galleryFit(bitmap.width, bitmap.height, opts);
+    if (fit.width === bitmap.width && fit.height === bitmap.height) return original;
     const canvas = document.createElement('canvas');
-    canvas.width = opts.maxWidth;
-    canvas.height = height;
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, opts.maxWidth, height);
+    canvas.width = fit.width;
+    canvas.height = fit.height;
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, fit.width, fit.height);
     const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', opts.quality / 100));
     return blob ? new Uint8Array(await blob.arrayBuffer()) : original;
   } finally {

@@ -56,7 +56,8 @@ function loadSvg(url: string): Promise<JsxAST | null> {
   return p;
 }
 
-function useSvg(url: string | null): JsxAST | null {
+/** A service drawing by its address (fetched without credentials, parsed once); null while loading or failed. */
+export function useSvg(url: string | null): JsxAST | null {
   const [state, setState] = useState<{ url: string; ast: JsxAST | null } | null>(null);
   useEffect(() => {
     if (url === null) return;
@@ -72,7 +73,7 @@ function useSvg(url: string | null): JsxAST | null {
 }
 
 /** The address of a local picture (on the web a blob URL of the stored file). */
-function useFileUri(path: string | null): string | null {
+export function useFileUri(path: string | null): string | null {
   const files = useProvider(fileStoreProvider);
   const [state, setState] = useState<{ path: string; uri: string | null } | null>(null);
   useEffect(() => {
@@ -117,7 +118,7 @@ function GradientDef(props: { id: string; g: TintGradient }) {
 }
 
 /** The tint: the flat colour, then each gradient over it. */
-const TintLayers = memo(function TintLayers(props: { paint: TintPaint }) {
+export const TintLayers = memo(function TintLayers(props: { paint: TintPaint }) {
   const base = useId().replace(/[^A-Za-z0-9_-]/g, '');
   const { paint } = props;
   return (
@@ -189,7 +190,7 @@ function useTile(w: ChatWallpaper): { art: TileArt | null; node: (() => ReactNod
 }
 
 /** The drawing's own coordinate box: its viewBox, else its width and height. */
-function astViewBox(ast: JsxAST, side: number): string {
+export function astViewBox(ast: JsxAST, side: number): string {
   const props = ast.props as { viewBox?: string; width?: string | number; height?: string | number };
   if (typeof props.viewBox === 'string' && props.viewBox.trim() !== '') return props.viewBox;
   const w = Number.parseFloat(String(props.width ?? ''));

@@ -4,6 +4,8 @@ import { DEMO_SEED } from '../../../devserver/seed/demo';
 import { apiClientProvider } from '../api_client';
 import { overrideWith, ProviderContainer } from '../providers';
 import { clearSessionQueries } from '../session_query';
+import { SseBus, sseBusProvider } from '../sse_bus';
+import { waitFor } from '../../testing/wait';
 import {
   ChatLabel,
   DEFAULT_LABEL_COLORS,
@@ -14,6 +16,7 @@ import {
   LabelsRepo,
   labelsProvider,
   labelsRepoProvider,
+  LABELS_CHANGED_EVENT,
 } from './labels_repo';
 
 let server: DevServer;
@@ -179,5 +182,26 @@ describe('labelHex', () => {
     ['nonsense', '#111111'],
   ])('%j is drawn as %s', (color, hex) => {
     expect(labelHex({ color })).toBe(hex);
+  });
+});
+
+describe('a change on another device', () => {
+  it('"labels.changed" from the event stream loads the labels again for whoever shows them', async () => {
+    const session = await testSession(server, 1);
+    const bus = SseBus.forApi(session.api, { lifecycle: () => ({ dispose: () => {} }) });
+    const c = new ProviderContainer([overrideWith(apiClientProvider, session.api), overrideWith(sseBusProvider, bus)]);
+    c.read(sseBusProvider);
+    const gets = () => server.requests.all({ method: 'GET', path: LABELS }).length;
+    // The chat list watches the list.
+    const shown = labelsProvider.watch(c);
+    const stop = shown.subscribe(() => {});
+    await waitFor(() => shown.value?.length === 3, 'the first list');
+    const before = gets();
+    bus.events.add({ name: 'conversation', data: {} });
+    bus.events.add({ name: LABELS_CHANGED_EVENT, data: { id: 1 } });
+    await waitFor(() => gets() === before + 1, 'the labels again');
+    stop();
+    c.dispose();
+    await bus.dispose();
   });
 });

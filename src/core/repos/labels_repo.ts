@@ -9,6 +9,10 @@ import { isJsonMap, type JsonMap } from '../json';
 import { provider } from '../providers';
 import { removeSessionQueries, sessionQuery, type SessionQuery } from '../session_query';
 import { intOf, textOf } from '../json_read';
+import { sseBusProvider } from '../sse_bus';
+
+/** The event that tells a device the user's label list changed elsewhere. */
+export const LABELS_CHANGED_EVENT = 'labels.changed';
 
 /** The colours offered for a new label when the service offers none. */
 export const DEFAULT_LABEL_COLORS: readonly string[] = Object.freeze([
@@ -150,8 +154,18 @@ export const labelsRepoProvider = provider<LabelsRepo>(
   'labelsRepo',
   (ref) => {
     const repo = new LabelsRepo(ref.watch(apiClientProvider));
+    // A change made on another device: the list is loaded again for whoever shows it. The stream
+    // is the session's own (the conversation list runs it); a container without one gets no events.
+    const bus = ref.container.exists(sseBusProvider) ? ref.read(sseBusProvider) : null;
+    const stop =
+      bus?.events.listen((e) => {
+        if (e.name === LABELS_CHANGED_EVENT) void labelsProvider.invalidate(ref.container).catch(() => {});
+      }) ?? (() => {});
     // The values loaded through the old repository go with it.
-    ref.onDispose(() => removeSessionQueries(ref.container, [labelsProvider, labelColorsProvider]));
+    ref.onDispose(() => {
+      stop();
+      removeSessionQueries(ref.container, [labelsProvider, labelColorsProvider]);
+    });
     return repo;
   },
   { scope: 'session' },

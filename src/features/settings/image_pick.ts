@@ -29,3 +29,14 @@ export async function pickFromGallery(): Promise<PickedImage | null> {
 }
 
 export const imagePickProvider = provider<ImagePick | null>('imagePick', () => (galleryAvailable ? pickFromGallery : null));
+
+/** Picks the bytes of one wallpaper picture; null when the user cancels. */
+export type WallPick = () => Promise<Uint8Array | null>;
+
+/** One gallery picture for the chat wallpaper, at quality 85 and at most 1920 by 1920. */
+export async function pickWallpaper(): Promise<Uint8Array | null> {
+  const file = await pickGalleryImage({ quality: 85, maxWidth: 1920, maxHeight: 1920 });
+  return file ? file.bytes : null;
+}
+
+export const themeWallPickProvider = provider<WallPick | null>('themeWallPick', () => (galleryAvailable ? pickWallpaper : null));

@@ -1,18 +1,16 @@
 // The tag editor's rules: colour normalisation, the preset colours, and what Save may send.
 import { cutChars } from '../../../core/config';
 import { DEFAULT_LABEL_COLORS, type ChatLabel } from '../../../core/repos/labels_repo';
+import { normHex } from '../../settings/logic/tag_colors';
 
 export const TAG_NAME_MAX = 40;
 
 /** The presets offered when the service offers none: the repository's defaults. */
 export const FALLBACK_PRESETS: readonly string[] = DEFAULT_LABEL_COLORS;
 
-/** "#" and six upper-case hex digits, "#abc" doubled out; the empty text when invalid. */
+/** "#" and six upper-case hex digits, "#abc" doubled out; the empty text when invalid (the tags page's rule). */
 export function hexOf(value: string): string {
-  let s = value.trim().toUpperCase();
-  if (!s.startsWith('#')) s = '#' + s;
-  if (/^#[0-9A-F]{3}$/.test(s)) s = '#' + [...s.slice(1)].map((c) => c + c).join('');
-  return /^#[0-9A-F]{6}$/.test(s) ? s : '';
+  return normHex(value) ?? '';
 }
 
 /** The service's presets normalised (invalid ones dropped); the fallback ten when none is left. */

@@ -36,17 +36,8 @@ export function EmojiPage() {
   return <Placeholder titleKey="settings_emoji" testID="emoji-page" />;
 }
 
-export function TagsPage() {
-  return <Placeholder titleKey="tags_page_title" testID="tags-page" />;
-}
-
 export function DevicesPage() {
   return <Placeholder titleKey="settings_devices" testID="devices-page" />;
-}
-
-/** The chat look: theme and wallpaper. */
-export function ThemePage() {
-  return <Placeholder titleKey="settings_theme" testID="theme-page" />;
 }
 
 export function MyStickersPage() {

@@ -1,80 +1,64 @@
-// The labels and contact groups page's shared question before a removal.
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+// The tags page: the conversation labels the chat list filters by, then the contact categories.
+// Also the page's two shared pop-ups: the removal question and (beside it) the colour picker.
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useT } from '@/core/i18n/strings';
-import { KavriIcon } from '@/core/icons/kavri_icon';
-import { useAppColors } from '@/core/theme/app_theme';
-import { appFont } from '@/core/theme/app_fonts';
-import { Button } from '@/core/ui/button';
-import { usePageRoute } from '@/core/ui/page_navigator';
-import { openLayer } from '@/core/ui/root_host';
+import { useContainer, useProvider } from '@/core/providers';
+import { contactsRepoProvider } from '@/core/repos/contacts_repo';
+import { labelColorsProvider, labelsProvider, labelsRepoProvider } from '@/core/repos/labels_repo';
+import { confirmDialog } from '@/core/ui/kav_modal';
+import { sheet } from '@/core/ui/screen_model';
 import type { UiContext } from '@/core/ui/ui_context';
-import { TAGS_PALETTE } from './tags_palette';
+import { useScreenModel } from '@/core/ui/use_screen_model';
+import { useNotifierSelect } from '@/core/ui/use_watch';
+import { TagsModel, type TagsSheets } from '../logic/tags_model';
+import { SettingsScaffold } from './settings_scaffold';
+import { showTagsColorPick } from './tags_color_pick';
+import { GroupSection, LabelSection } from './tags_views';
 
-/** True only when the confirm button was pressed; a dismissal answers false. */
-export async function showTagsConfirm(ctx: UiContext | null, message: string, confirmLabel: string, title: string): Promise<boolean> {
-  const r = await openLayer<boolean>(ctx, {
-    kind: 'dialog',
-    barrierColor: TAGS_PALETTE.barrier,
-    testID: 'tags-confirm-layer',
-    builder: () => <TagsConfirm message={message} confirmLabel={confirmLabel} title={title} />,
-  });
-  return r === true;
+/** The question before a removal: true only when the confirm button was pressed; a dismissal answers false. */
+export function showTagsConfirm(ctx: UiContext | null, message: string, confirmLabel: string, title: string): Promise<boolean> {
+  return confirmDialog(ctx, { title, body: message, confirm: confirmLabel, icon: 'trash', testID: 'tags-confirm' });
 }
 
-function TagsConfirm(props: { message: string; confirmLabel: string; title: string }) {
-  const c = useAppColors();
+const SHEETS: TagsSheets = {
+  colorPick: (anchor, start) =>
+    sheet('colorPick', (ctx) => showTagsColorPick(ctx, anchor, start).then((v) => v ?? undefined), [anchor, start]),
+  confirm: (message, label, title) => sheet('confirm', (ctx) => showTagsConfirm(ctx, message, label, title), [message, label, title]),
+};
+
+export function TagsPage() {
   const t = useT();
-  const route = usePageRoute();
-  const { width } = useWindowDimensions();
+  const container = useContainer();
+  const labels = useProvider(labelsRepoProvider);
+  const contacts = useProvider(contactsRepoProvider);
+  const model = useScreenModel(
+    (ui) =>
+      new TagsModel(
+        {
+          labels,
+          presets: () => labelColorsProvider.fetch(container),
+          labelsChanged: () => void labelsProvider.invalidate(container).catch(() => {}),
+          groups: contacts,
+        },
+        ui,
+        SHEETS,
+      ),
+  );
+  const paletteOpen = useNotifierSelect(model.state, (s) => s.palette !== null);
   return (
-    <View
-      testID="tags-confirm"
-      accessibilityRole="alert"
-      style={[styles.frame, { backgroundColor: c.surface, width: Math.min(460, width - 40) }]}
-    >
-      <View style={styles.head}>
-        <View style={[styles.icon, { backgroundColor: c.fill }]}>
-          <KavriIcon icon="trash" size={20} color={c.text} />
+    <SettingsScaffold testID="tags-page" title={t('tags_page_title')}>
+      <ScrollView testID="tags-body" keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
+        {/* A tap that reaches the page itself, outside every control, closes the open colour row. */}
+        <View onStartShouldSetResponder={() => paletteOpen} onResponderRelease={() => model.closePalette()} style={styles.content}>
+          <LabelSection model={model} />
+          <GroupSection model={model} />
         </View>
-        <Text accessibilityRole="header" style={[styles.title, { color: c.text, fontFamily: appFont('700') }]}>
-          {props.title}
-        </Text>
-      </View>
-      <Text style={[styles.message, { color: c.textSecondary, fontFamily: appFont('400') }]}>{props.message}</Text>
-      <View style={[styles.foot, { borderTopColor: c.border }]}>
-        <Button
-          label={t('action_cancel')}
-          variant="outline"
-          size="small"
-          radius={8}
-          onPress={() => route?.pop(false)}
-          testID="tags-confirm-cancel"
-        />
-        <Button
-          label={props.confirmLabel}
-          variant="primary"
-          size="small"
-          radius={8}
-          onPress={() => route?.pop(true)}
-          testID="tags-confirm-ok"
-        />
-      </View>
-    </View>
+      </ScrollView>
+    </SettingsScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { borderRadius: 14, overflow: 'hidden', alignSelf: 'center' },
-  head: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 20, paddingTop: 20 },
-  icon: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, fontSize: 16 },
-  message: { fontSize: 13.5, lineHeight: 20, paddingHorizontal: 20, paddingVertical: 14 },
-  foot: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'flex-end',
-    gap: 8,
-    padding: 14,
-    borderTopWidth: StyleSheet.hairlineWidth,
-  },
+  body: { paddingTop: 20, paddingHorizontal: 16, paddingBottom: 40, flexGrow: 1 },
+  content: { flexGrow: 1, width: '100%', maxWidth: 720, alignSelf: 'center' },
 });
