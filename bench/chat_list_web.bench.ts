@@ -1,8 +1,10 @@
 // The chat list in the browser, on the web export served by the development service: a user with
-// 2,000 stored conversations against one with 20. It prints the median time from the signed-in app's
-// start (a reload with the session and the conversations already on the device) to the first rows
-// drawn, their ratio (target at most 1.5), and the longest frame while scrolling the 2,000 (goal:
-// none over 50 ms).
+// 2,000 stored conversations against one with 20, and a static page of the same origin that reads 20
+// rows from IndexedDB and draws them (the floor). It prints the median time from the start (a new tab
+// with the session and the conversations already on the device) to the first rows drawn, the ratios
+// ours/floor (goal at most 4) and 2,000/20 (target at most 1.5), and, per start of the 2,000, the
+// frames while scrolling right after the first rows appear, as the start's full refresh still runs
+// (goal: none over 50 ms, at most 2 over 33 ms; medians over the starts).
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { DEMO_SEED } from '../devserver/seed/demo';
@@ -12,7 +14,9 @@ import { exportWebIfStale } from '../scripts/export_web';
 
 const ROUNDS = 7;
 const TARGET = 1.5;
+const FLOOR_GOAL = 4;
 const FRAME_GOAL = 50;
+const SLOW_FRAME = 33;
 const root = resolve(__dirname, '..');
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -45,6 +49,37 @@ const WATCH_ROWS = `(() => {
   requestAnimationFrame(frame);
 })();`;
 
+// The floor: 20 rows from IndexedDB (stored by its first visit) drawn as plain elements.
+const FLOOR_PAGE = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<style>body{margin:0;font-family:sans-serif}.r{display:flex;align-items:center;height:72px;padding:0 16px}
+.a{width:48px;height:48px;border-radius:24px;background:#7a8cf0;margin-right:12px}.t{font-weight:600}.p{color:#666}</style></head>
+<body><div id="list"></div><script>
+const open = indexedDB.open('floor', 1);
+open.onupgradeneeded = () => open.result.createObjectStore('rows', { keyPath: 'pid' });
+open.onsuccess = () => {
+  const db = open.result;
+  const read = db.transaction('rows').objectStore('rows').getAll();
+  read.onsuccess = () => {
+    let rows = read.result;
+    if (rows.length === 0) {
+      rows = Array.from({ length: 20 }, (_, i) => ({ pid: 'conv' + String(i).padStart(6, '0'), title: 'Nhóm ' + i, preview: 'Tin nhắn cuối số ' + i }));
+      const tx = db.transaction('rows', 'readwrite');
+      for (const r of rows) tx.objectStore('rows').put(r);
+    }
+    const list = document.getElementById('list');
+    for (const r of rows) {
+      const row = document.createElement('div');
+      row.className = 'r';
+      row.dataset.testid = 'conv-row-off';
+      row.innerHTML = '<div class="a"></div><div><div class="t"></div><div class="p"></div></div>';
+      row.querySelector('.t').textContent = r.title;
+      row.querySelector('.p').textContent = r.preview;
+      list.appendChild(row);
+    }
+  };
+};
+</script></body></html>`;
+
 async function signIn(page: Page, server: DevServer, codes: Map<string, string>): Promise<void> {
   await page.goto(`${server.url}/login`);
   await page.getByTestId('login-email').fill('demo@kavri.test');
@@ -61,17 +96,23 @@ async function signIn(page: Page, server: DevServer, codes: Map<string, string>)
  * One start of the signed-in app: a new tab on the same browser profile (session and database kept),
  * after the previous tab has closed and released the database file.
  */
-async function startMs(ctx: BrowserContext, prev: Page, server: DevServer): Promise<{ ms: number; page: Page }> {
+async function startMs(ctx: BrowserContext, prev: Page, url: string): Promise<{ ms: number; page: Page }> {
   await prev.close();
   const page = await ctx.newPage();
   await page.addInitScript({ content: WATCH_ROWS });
-  await page.goto(`${server.url}/chats`);
+  await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { __rowsAt?: number }).__rowsAt !== undefined, null, { timeout: 30_000 });
   return { ms: await page.evaluate(() => (window as unknown as { __rowsAt: number }).__rowsAt), page };
 }
 
-/** The longest gap between frames while the list is scrolled down by the wheel for a few seconds. */
-async function longestFrame(page: Page): Promise<{ longest: number; frames: number }> {
+interface Scroll {
+  longest: number;
+  slow: number;
+  frames: number;
+}
+
+/** The longest gap between frames (and those over 33 ms) while the list is scrolled down by the wheel for a few seconds. */
+async function longestFrame(page: Page): Promise<Scroll> {
   const list = page.getByTestId('chats-list');
   const box = (await list.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -86,16 +127,39 @@ async function longestFrame(page: Page): Promise<{ longest: number; frames: numb
     await page.mouse.wheel(0, 100);
     await page.waitForTimeout(16);
   }
-  return page.evaluate(() => {
+  return page.evaluate((slowMs) => {
     const w = window as unknown as { __gaps: number[]; __stop: boolean };
     w.__stop = true;
     // The first gap spans the set-up, not a frame of the scroll.
     const gaps = w.__gaps.slice(1);
-    return { longest: Math.max(...gaps), frames: gaps.length };
-  });
+    return { longest: Math.max(...gaps), slow: gaps.filter((g) => g > slowMs).length, frames: gaps.length };
+  }, SLOW_FRAME);
 }
 
-async function measure(browser: Browser, size: number): Promise<{ starts: number[]; scroll: { longest: number; frames: number } | null }> {
+/** The floor page's starts, on a browser profile of its own. */
+async function measureFloor(browser: Browser): Promise<number[]> {
+  const server = await startDevServer({ staticDir: join(root, exportWebIfStale({})), testControl: true });
+  const ctx = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+  await ctx.route(`${server.url}/floor.html`, (route) => route.fulfill({ contentType: 'text/html', body: FLOOR_PAGE }));
+  const url = `${server.url}/floor.html`;
+  let page = await ctx.newPage();
+  try {
+    // The first visit stores the rows.
+    page = (await startMs(ctx, page, url)).page;
+    const starts: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const r = await startMs(ctx, page, url);
+      page = r.page;
+      starts.push(r.ms);
+    }
+    return starts;
+  } finally {
+    await ctx.close();
+    await server.close();
+  }
+}
+
+async function measure(browser: Browser, size: number): Promise<{ starts: number[]; scrolls: Scroll[] }> {
   const codes = new Map<string, string>();
   const server = await startDevServer({
     staticDir: join(root, exportWebIfStale({})),
@@ -112,15 +176,18 @@ async function measure(browser: Browser, size: number): Promise<{ starts: number
     await signIn(page, server, codes);
     // Let the first sync store every conversation before the starts are timed.
     await page.waitForTimeout(size > 100 ? 4000 : 1000);
-    page = (await startMs(ctx, page, server)).page;
+    const url = `${server.url}/chats`;
+    page = (await startMs(ctx, page, url)).page;
     const starts: number[] = [];
+    const scrolls: Scroll[] = [];
     for (let i = 0; i < ROUNDS; i++) {
-      const r = await startMs(ctx, page, server);
+      const r = await startMs(ctx, page, url);
       page = r.page;
       starts.push(r.ms);
+      // Right after the first rows, while the start's full refresh runs.
+      if (size > 100) scrolls.push(await longestFrame(page));
     }
-    const scroll = size > 100 ? await longestFrame(page) : null;
-    return { starts, scroll };
+    return { starts, scrolls };
   } finally {
     await ctx.close();
     await server.close();
@@ -140,17 +207,27 @@ async function main(): Promise<void> {
     ],
   });
   try {
+    const floor = await measureFloor(browser);
     const small = await measure(browser, 20);
     const large = await measure(browser, 2000);
+    const mf = median(floor);
     const ms = median(small.starts);
     const ml = median(large.starts);
-    console.log(`first rows drawn after the start, 20 conversations:    median ${ms.toFixed(0)} ms over ${ROUNDS} starts`);
+    console.log(`first rows drawn, static floor page (20 rows):          median ${mf.toFixed(0)} ms over ${ROUNDS} starts`);
+    console.log(`first rows drawn after the start, 20 conversations:    median ${ms.toFixed(0)} ms`);
     console.log(`first rows drawn after the start, 2,000 conversations: median ${ml.toFixed(0)} ms`);
+    console.log(`ratio ours (20)/floor: ${(ms / mf).toFixed(2)} (goal at most ${FLOOR_GOAL})`);
     console.log(`ratio 2,000/20: ${(ml / ms).toFixed(2)} (target at most ${TARGET})`);
-    if (large.scroll)
-      console.log(
-        `longest frame while scrolling the 2,000: ${large.scroll.longest.toFixed(1)} ms over ${large.scroll.frames} frames (goal: none over ${FRAME_GOAL} ms)`,
-      );
+    const longest = median(large.scrolls.map((s) => s.longest));
+    const slow = median(large.scrolls.map((s) => s.slow));
+    console.log(
+      `scrolling the 2,000 right after each start: longest frame median ${longest.toFixed(1)} ms (per start: ${large.scrolls
+        .map((s) => s.longest.toFixed(0))
+        .join(', ')}; goal: none over ${FRAME_GOAL} ms)`,
+    );
+    console.log(
+      `frames over ${SLOW_FRAME} ms per scroll: median ${slow} of about ${median(large.scrolls.map((s) => s.frames))} (goal at most 2)`,
+    );
   } finally {
     await browser.close();
   }

@@ -136,8 +136,8 @@ function newest(live: LiveQuery<ThreadMsg[]>, pid: string): Promise<void> {
   });
 }
 
-/** Median time from one "message" event to the live list showing it, for a thread of `length` messages. */
-async function eventToList(length: number, session: TestSession, bus: SseBus): Promise<number> {
+/** A thread of `length` messages, its live list shown; `step(r)` times one "message" event until the list shows it. */
+async function eventThread(length: number, session: TestSession, bus: SseBus) {
   const t = openTestDatabase();
   const repo = new MessagesRepo(session.api, bus, t.db, () => 1);
   const conv = 'longconv';
@@ -158,26 +158,38 @@ async function eventToList(length: number, session: TestSession, bus: SseBus): P
   }
   const live = repo.watch(conv);
   const keep = live.subscribe(() => {});
-  const times: number[] = [];
-  try {
-    await newest(live, item(length - 1).pid);
-    for (let r = 0; r <= EVENT_ROUNDS; r++) {
+  await newest(live, item(length - 1).pid);
+  return {
+    async step(r: number): Promise<number> {
       const m = item(length + r);
       const t0 = performance.now();
       await repo.handleEvent(new SseEvent('message', { pid: conv, message: m }));
       await newest(live, m.pid);
-      if (r > 0) times.push(performance.now() - t0);
-    }
-  } finally {
-    keep();
-    await repo.dispose();
-    await t.close();
-  }
-  return median(times);
+      return performance.now() - t0;
+    },
+    async close(): Promise<void> {
+      keep();
+      await repo.dispose();
+      await t.close();
+    },
+  };
 }
 
 async function threadLength(session: TestSession, bus: SseBus): Promise<boolean> {
-  const [short, long] = [await eventToList(LENGTHS[0], session, bus), await eventToList(LENGTHS[1], session, bus)];
+  const threads = [await eventThread(LENGTHS[0], session, bus), await eventThread(LENGTHS[1], session, bus)] as const;
+  const times: [number[], number[]] = [[], []];
+  try {
+    // Round 0 warms up; the two lengths take turns round by round, so a busy moment slows both.
+    for (let r = 0; r <= EVENT_ROUNDS; r++) {
+      for (const k of r % 2 === 0 ? [0, 1] : [1, 0]) {
+        const ms = await threads[k]!.step(r);
+        if (r > 0) times[k]!.push(ms);
+      }
+    }
+  } finally {
+    for (const th of threads) await th.close();
+  }
+  const [short, long] = [median(times[0]), median(times[1])];
   const ratio = long / short;
   console.log(
     `thread length: one new message to the live list, ${LENGTHS[0].toLocaleString('en')} messages ${short.toFixed(2)} ms, ` +

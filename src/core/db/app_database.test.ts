@@ -58,14 +58,19 @@ function inspect(path: string) {
 }
 
 const SIX_TABLES = ['cloud_files', 'contacts', 'conversations', 'messages', 'prefs', 'users'];
-const FOUR_INDEXES = ['idx_cloud_created', 'idx_conv_last_at', 'idx_msg_client_id', 'idx_msg_conv_time'];
+const ALL_INDEXES = ['idx_cloud_created', 'idx_conv_last_at', 'idx_conv_list', 'idx_conv_unread', 'idx_msg_client_id', 'idx_msg_conv_time'];
+// What version 2 had; version 1 lacked the cloud listing's too.
+const V2_INDEXES = ['idx_cloud_created', 'idx_conv_last_at', 'idx_msg_client_id', 'idx_msg_conv_time'];
 
 /** A file as an install of the given schema version left it, with one row in each of its tables. */
-function writeFixture(path: string, version: 1 | 2 | 3) {
+function writeFixture(path: string, version: 1 | 2 | 3 | 4) {
   const raw = new Database(path);
   for (const [name, ddl] of Object.entries(createTableSql)) if (version > 1 || name !== 'cloud_files') raw.exec(ddl);
-  for (const i of appIndexes) if (version > 1 || i.table !== 'cloud_files') raw.exec(i.createSql);
-  if (version === 3) raw.exec('CREATE TABLE "later_things" ("id" TEXT NOT NULL, PRIMARY KEY ("id"))');
+  for (const i of appIndexes) {
+    if (version < 3 && !V2_INDEXES.includes(i.name)) continue;
+    if (version > 1 || i.table !== 'cloud_files') raw.exec(i.createSql);
+  }
+  if (version === 4) raw.exec('CREATE TABLE "later_things" ("id" TEXT NOT NULL, PRIMARY KEY ("id"))');
   raw.exec(`INSERT INTO conversations (pid, title, unread_count, last_message_at) VALUES ('c1', 'Nhóm', 3, 1700000000)`);
   raw.exec(`INSERT INTO messages (pid, conversation_pid, body, created_at) VALUES ('m1', 'c1', 'xin chào', 1700000000)`);
   raw.exec(`INSERT INTO contacts (contact_user_id, status) VALUES (5, 'accepted')`);
@@ -76,18 +81,18 @@ function writeFixture(path: string, version: 1 | 2 | 3) {
 }
 
 describe('opening', () => {
-  it('creates the schema in a new file, stamps version 2 and turns foreign keys on', async () => {
+  it('creates the schema in a new file, stamps version 3 and turns foreign keys on', async () => {
     const path = tmpPath();
     const db = AppDatabase.open({ path });
     expect(await db.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
     await db.close();
     const file = inspect(path);
     expect(file.tables).toEqual(SIX_TABLES);
-    expect(file.indexes).toEqual(FOUR_INDEXES);
-    expect(file.version).toBe(2);
+    expect(file.indexes).toEqual(ALL_INDEXES);
+    expect(file.version).toBe(3);
   });
 
-  it('upgrades a version 1 file: adds cloud_files and keeps every row', async () => {
+  it('upgrades a version 1 file: adds cloud_files and the missing indexes, and keeps every row', async () => {
     const path = tmpPath();
     writeFixture(path, 1);
     const rec = recordingOpener();
@@ -99,15 +104,30 @@ describe('opening', () => {
     expect(await db.pref('me.user_id')).toBe('9');
     await db.insert(CloudFiles, { id: 'f1' });
     await db.close();
-    expect(rec.log.filter((s) => s.startsWith('CREATE'))).toEqual([createTableSql.cloud_files]);
+    expect(rec.log.filter((s) => s.startsWith('CREATE'))).toEqual([createTableSql.cloud_files, ...appIndexes.map((i) => i.createSql)]);
     const file = inspect(path);
-    expect(file.version).toBe(2);
+    expect(file.version).toBe(3);
     expect(file.tables).toEqual(SIX_TABLES);
+    expect(file.indexes).toEqual(ALL_INDEXES);
   });
 
-  it('opens a version 2 file without creation or upgrade steps, but with foreign keys on', async () => {
+  it('upgrades a version 2 file: adds the list indexes in one transaction and keeps every row', async () => {
     const path = tmpPath();
     writeFixture(path, 2);
+    const rec = recordingOpener();
+    const db = AppDatabase.open({ path, openDriver: rec.open });
+    expect(await db.select({ pid: Conversations.pid, unread: Conversations.unreadCount }).from(Conversations)).toEqual([
+      { pid: 'c1', unread: 3 },
+    ]);
+    await db.close();
+    expect(rec.log.slice(0, 2)).toEqual(['PRAGMA user_version', 'BEGIN']);
+    expect(rec.log.some((s) => /^(CREATE TABLE|ALTER)/.test(s))).toBe(false);
+    expect(inspect(path)).toMatchObject({ version: 3, tables: SIX_TABLES, indexes: ALL_INDEXES });
+  });
+
+  it('opens a version 3 file without creation or upgrade steps, but with foreign keys on', async () => {
+    const path = tmpPath();
+    writeFixture(path, 3);
     const before = inspect(path);
     const rec = recordingOpener();
     const db = AppDatabase.open({ path, openDriver: rec.open });
@@ -121,13 +141,13 @@ describe('opening', () => {
 
   it('leaves a file from a newer build at its version and opens it with the tables it has', async () => {
     const path = tmpPath();
-    writeFixture(path, 3);
+    writeFixture(path, 4);
     const before = inspect(path);
     const db = AppDatabase.open({ path });
     expect(await db.select({ name: Users.name }).from(Users)).toEqual([{ name: 'Lan' }]);
     await db.close();
     expect(inspect(path)).toEqual(before);
-    expect(before.version).toBe(3);
+    expect(before.version).toBe(4);
   });
 
   it('runs one opening for statements issued before the file is open', async () => {
@@ -158,7 +178,7 @@ describe('opening', () => {
     const again = AppDatabase.open({ path });
     await again.setPref('a', '1');
     await again.close();
-    expect(inspect(path)).toMatchObject({ version: 2, tables: SIX_TABLES, indexes: FOUR_INDEXES });
+    expect(inspect(path)).toMatchObject({ version: 3, tables: SIX_TABLES, indexes: ALL_INDEXES });
   });
 
   it('finishes a file that an older build left half-created at version 0', async () => {
@@ -171,7 +191,7 @@ describe('opening', () => {
     const db = AppDatabase.open({ path });
     await db.insert(Conversations, { pid: 'c1' });
     await db.close();
-    expect(inspect(path)).toMatchObject({ version: 2, tables: SIX_TABLES, indexes: FOUR_INDEXES });
+    expect(inspect(path)).toMatchObject({ version: 3, tables: SIX_TABLES, indexes: ALL_INDEXES });
   });
 
   it('fails every statement after closing', async () => {

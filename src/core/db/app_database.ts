@@ -43,6 +43,7 @@ import {
 } from './schema';
 import type { SqlDriver, SqlDriverOpener, SqlQueryResult, SqlRunResult, SqlValue } from './sql_driver';
 import { openSqlDriver } from './sqlite_driver';
+import { batchRows, insertSql, type InsertMode, type TableInfo } from './insert_sql';
 
 // ---------------------------------------------------------------------------------------------
 // Change reports
@@ -101,20 +102,6 @@ interface Unit {
   readonly changes: TableChange[];
 }
 
-interface ColumnInfo {
-  readonly member: string;
-  readonly quoted: string;
-  readonly column: SQLiteColumn;
-}
-
-interface TableInfo {
-  readonly name: TableName;
-  readonly quoted: string;
-  readonly columns: readonly ColumnInfo[];
-  readonly key: ColumnInfo;
-  readonly insertSql: Map<string, string>;
-}
-
 const quote = (id: string) => `"${id.replace(/"/g, '""')}"`;
 
 const tableInfos = new Map<AppTable, TableInfo>(
@@ -133,32 +120,6 @@ function infoOf(table: AppTable): TableInfo {
   const info = tableInfos.get(table);
   if (!info) throw new Error('not a table of this database');
   return info;
-}
-
-type InsertMode = 'insert' | 'replace' | 'upsert';
-
-/** The statement for the columns whose bits are set in `shape` (bit i: column i is present). */
-function insertSql(info: TableInfo, mode: InsertMode, shape: number): string {
-  const cacheKey = `${mode}:${shape}`;
-  let sql = info.insertSql.get(cacheKey);
-  if (sql) return sql;
-  const present = info.columns.filter((_, i) => shape & (1 << i));
-  const verb = mode === 'replace' ? 'INSERT OR REPLACE INTO' : 'INSERT INTO';
-  if (present.length === 0) {
-    // No key given, so no conflict is possible: the upsert is a plain insert.
-    sql = `${verb} ${info.quoted} DEFAULT VALUES`;
-  } else {
-    sql = `${verb} ${info.quoted} (${present.map((c) => c.quoted).join(', ')}) VALUES (${present.map(() => '?').join(', ')})`;
-    if (mode === 'upsert' && present.includes(info.key)) {
-      const rest = present.filter((c) => c !== info.key);
-      sql +=
-        rest.length === 0
-          ? ` ON CONFLICT (${info.key.quoted}) DO NOTHING`
-          : ` ON CONFLICT (${info.key.quoted}) DO UPDATE SET ${rest.map((c) => `${c.quoted} = excluded.${c.quoted}`).join(', ')}`;
-    }
-  }
-  info.insertSql.set(cacheKey, sql);
-  return sql;
 }
 
 function toSqlValue(column: SQLiteColumn, v: unknown): SqlValue {
@@ -261,7 +222,7 @@ abstract class DbQueries implements DbWriter {
     const info = infoOf(table);
     const list = (Array.isArray(rows) ? rows : [rows]) as readonly Record<string, unknown>[];
     // Everything is checked and converted before the first statement, so a refused row writes nothing.
-    const groups: { sql: string; params: SqlValue[][] }[] = [];
+    const groups: { shape: number; width: number; params: SqlValue[][] }[] = [];
     const columns = info.columns;
     let lastShape = -1;
     for (const row of list) {
@@ -276,25 +237,26 @@ abstract class DbQueries implements DbWriter {
       }
       const group = shape === lastShape ? groups.at(-1) : undefined;
       if (group) group.params.push(values);
-      else groups.push({ sql: insertSql(info, mode, shape), params: [values] });
+      else groups.push({ shape, width: values.length, params: [values] });
       lastShape = shape;
     }
     const change = changeOf(info.name, opts);
     if (list.length === 0) return { changes: 0, lastInsertRowId: 0 };
     return this._exec(async (u) => {
-      let result: WriteResult;
-      const single = list.length === 1 ? groups[0] : undefined;
-      const singleParams = single?.params[0];
-      if (single && singleParams) {
-        result = await u.driver.run(single.sql, singleParams);
-      } else {
-        let changes = 0;
-        for (const g of groups) changes += await u.driver.runMany(g.sql, g.params);
-        const last = await u.driver.query('SELECT last_insert_rowid()', []);
-        result = { changes, lastInsertRowId: Number(last.rows[0]?.[0] ?? 0) };
+      let changes = 0;
+      let lastInsertRowId = 0;
+      for (const g of groups) {
+        // Rows without any value (DEFAULT VALUES) cannot share a statement.
+        const per = g.width === 0 ? 1 : batchRows(g.width);
+        for (let at = 0; at < g.params.length; at += per) {
+          const part = g.params.slice(at, at + per);
+          const r = await u.driver.run(insertSql(info, mode, g.shape, part.length), part.length === 1 ? part[0]! : part.flat());
+          changes += r.changes;
+          lastInsertRowId = r.lastInsertRowId;
+        }
       }
       u.changes.push(change);
-      return result;
+      return { changes, lastInsertRowId };
     }, list.length > 1);
   }
 
@@ -606,9 +568,10 @@ function joinPath(dir: string, name: string): string {
 
 /**
  * Brings a just-opened file to this schema. A new file (version 0) gets every table and index,
- * an older one the missing table, each in one transaction with the version stamp, so an
- * interrupted opening leaves the old version and is simply redone. A file from a newer build
- * (version above ours) keeps its version and opens with the tables it has.
+ * an older one what it lacks (version 1 predates the cloud listing, version 2 the list indexes),
+ * each in one transaction with the version stamp, so an interrupted opening leaves the old version
+ * and is simply redone. A file from a newer build (version above ours) keeps its version and opens
+ * with the tables it has.
  */
 export async function prepareSchema(driver: SqlDriver): Promise<void> {
   const version = Number((await driver.query('PRAGMA user_version', [])).rows[0]?.[0] ?? 0);
@@ -619,8 +582,12 @@ export async function prepareSchema(driver: SqlDriver): Promise<void> {
       `PRAGMA user_version = ${SCHEMA_VERSION}`,
     ]);
   } else if (version < SCHEMA_VERSION) {
-    // Version 1 predates the cloud listing.
-    await inTransaction(driver, [createTableSql.cloud_files, `PRAGMA user_version = ${SCHEMA_VERSION}`]);
+    // Every index is made only where it is missing.
+    await inTransaction(driver, [
+      ...(version < 2 ? [createTableSql.cloud_files] : []),
+      ...appIndexes.map((i) => i.createSql),
+      `PRAGMA user_version = ${SCHEMA_VERSION}`,
+    ]);
   }
   await driver.run('PRAGMA foreign_keys = ON', []);
 }

@@ -59,10 +59,40 @@ class ExpoSqliteDriver implements SqlDriver {
   }
 }
 
-/** `path` is "<folder>/<file>"; without a folder (the web) expo-sqlite picks its own place. */
-export const openExpoSqliteDriver: SqlDriverOpener = async (path) => {
+function openNative(path: string): Promise<SQLiteDatabase> {
   const slash = path.lastIndexOf('/');
   const name = slash < 0 ? path : path.slice(slash + 1);
   const dir = slash < 0 ? undefined : path.slice(0, slash);
-  return new ExpoSqliteDriver(await openDatabaseAsync(name, { useNewConnection: true }, dir));
+  return openDatabaseAsync(name, { useNewConnection: true }, dir);
+}
+
+/** A connection opened ahead of its first use, kept for the first opening of the same path. */
+let early: { path: string; db: Promise<SQLiteDatabase> } | null = null;
+let earlyStarted = false;
+
+/**
+ * Starts opening the file at `path` now (on the web: the worker starts, loads SQLite and opens the
+ * file) so that the first opening of that path finds it ready. Only the first call counts.
+ */
+export function openEarly(path: string): void {
+  if (earlyStarted) return;
+  earlyStarted = true;
+  const db = openNative(path);
+  // A failure here is the opening's own to report, when it takes this connection.
+  db.catch(() => {});
+  early = { path, db };
+}
+
+/** `path` is "<folder>/<file>"; without a folder (the web) expo-sqlite picks its own place. */
+export const openExpoSqliteDriver: SqlDriverOpener = async (path) => {
+  const pending = early;
+  if (pending) {
+    // Taken once: a later opening (after a close) gets a connection of its own.
+    early = null;
+    const db = await pending.db.catch(() => null);
+    if (db && pending.path === path) return new ExpoSqliteDriver(db);
+    // Opened for another file, or failed: release it and open as usual.
+    await db?.closeAsync().catch(() => {});
+  }
+  return new ExpoSqliteDriver(await openNative(path));
 };

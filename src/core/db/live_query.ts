@@ -22,7 +22,11 @@ export interface LiveSource {
 /** The keys reported since the last run; null: any row may have changed. */
 export type ChangedKeys = ReadonlySet<string> | null;
 
-export type LiveQueryRun<T> = (q: DbReader, changed: ChangedKeys) => Promise<T>;
+/**
+ * One run. `again` asks for one more run after this one, reading everything (changed: null): a run
+ * that gave a first part of its result (the top rows of a long list) calls it to have the rest read.
+ */
+export type LiveQueryRun<T> = (q: DbReader, changed: ChangedKeys, again: () => void) => Promise<T>;
 
 export type LiveState<T> =
   | { readonly status: 'loading' }
@@ -127,25 +131,29 @@ export class LiveQuery<T> {
     });
     const changed: ChangedKeys = this._keys;
     this._keys = new Set();
+    let again = false;
     let run: Promise<T>;
     try {
-      run = this._run(reader, changed);
+      run = this._run(reader, changed, () => {
+        again = true;
+      });
     } catch (e) {
       run = Promise.reject(e);
     }
     run.then(
-      (value) => this._finish(generation, { status: 'ready', value }),
-      (error: unknown) => this._finish(generation, { status: 'error', error }),
+      (value) => this._finish(generation, { status: 'ready', value }, again),
+      (error: unknown) => this._finish(generation, { status: 'error', error }, false),
     );
   }
 
-  private _finish(generation: number, state: LiveState<T>): void {
+  private _finish(generation: number, state: LiveState<T>, again: boolean): void {
     if (generation !== this._generation) return;
-    // A failed incremental run leaves nothing to build on: the next one reads everything.
-    if (state.status === 'error') this._keys = null;
+    // A failed incremental run leaves nothing to build on, and a partial one asked for the rest:
+    // the next one reads everything.
+    if (state.status === 'error' || again) this._keys = null;
     this._state = state;
     this._phase = 'idle';
-    if (this._dirty) this._schedule();
+    if (this._dirty || again) this._schedule();
     for (const l of [...this._listeners]) l();
   }
 }

@@ -60,18 +60,20 @@ describe('schema', () => {
     expect(info.map(({ name, type, notnull, dflt_value, pk }) => ({ name, type, notnull, dflt_value, pk }))).toEqual(declared);
   });
 
-  it('has the four plain indexes on their columns, in order', async () => {
-    const got: Record<string, string[]> = {};
+  it('has its indexes on their columns, in order (an expression has no column name)', async () => {
+    const got: Record<string, (string | null)[]> = {};
     for (const idx of appIndexes) {
       const list = await db.query<{ name: string; unique: number }>(`PRAGMA index_list("${idx.table}")`);
       expect(list.find((l) => l.name === idx.name)?.unique).toBe(0);
-      got[idx.name] = (await db.query<{ name: string }>(`PRAGMA index_info("${idx.name}")`)).map((c) => c.name);
+      got[idx.name] = (await db.query<{ name: string | null }>(`PRAGMA index_info("${idx.name}")`)).map((c) => c.name);
     }
     expect(got).toEqual({
       idx_conv_last_at: ['last_message_at'],
       idx_msg_conv_time: ['conversation_pid', 'created_at'],
       idx_msg_client_id: ['client_id'],
       idx_cloud_created: ['created_at'],
+      idx_conv_list: [null, null, 'pinned_at', null, 'pid'],
+      idx_conv_unread: ['muted_until', 'unread_count', 'archived_at'],
     });
   });
 

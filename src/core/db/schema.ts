@@ -1,4 +1,4 @@
-// The local database's schema, version 2. The file is stored data: table and column names, column
+// The local database's schema, version 3. The file is stored data: table and column names, column
 // order, SQL types, NULL/NOT NULL, defaults, the one check and the primary keys never change here
 // without a new version and an upgrade step in app_database.ts.
 //
@@ -11,7 +11,7 @@
 import { getTableColumns, getTableName } from 'drizzle-orm';
 import { integer, sqliteTable, text, type SQLiteColumn } from 'drizzle-orm/sqlite-core';
 
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 export const DATABASE_FILE_NAME = 'kavri_chat.sqlite';
 
 const dateTime = (name: string) => integer(name, { mode: 'timestamp' });
@@ -215,13 +215,14 @@ export const createTableSql: Readonly<Record<TableName, string>> = {
 export interface IndexDescriptor {
   readonly name: string;
   readonly table: TableName;
+  /** Columns or expressions, each with its order when it has one. */
   readonly columns: readonly string[];
   readonly createSql: string;
 }
 
-function index(name: string, table: TableName, columns: string[]): IndexDescriptor {
+function index(name: string, table: TableName, columns: string[], where?: string): IndexDescriptor {
   // IF NOT EXISTS: an opening that stopped half-way may already have made some of them.
-  const createSql = `CREATE INDEX IF NOT EXISTS ${name} ON ${table} (${columns.join(', ')})`;
+  const createSql = `CREATE INDEX IF NOT EXISTS ${name} ON ${table} (${columns.join(', ')})${where ? ` WHERE ${where}` : ''}`;
   return { name, table, columns, createSql };
 }
 
@@ -229,8 +230,23 @@ export const idxConvLastAt = index('idx_conv_last_at', 'conversations', ['last_m
 export const idxMsgConvTime = index('idx_msg_conv_time', 'messages', ['conversation_pid', 'created_at']);
 export const idxMsgClientId = index('idx_msg_client_id', 'messages', ['client_id']);
 export const idxCloudCreated = index('idx_cloud_created', 'cloud_files', ['created_at']);
+// The chat list's order (conversations_store.ts), term for term: its top rows are read without
+// sorting (or reading) the whole table.
+export const idxConvList = index(
+  'idx_conv_list',
+  'conversations',
+  ["(kind = 'self') DESC", '(pinned_at IS NULL)', 'pinned_at DESC', 'COALESCE(last_message_at, created_at) DESC', 'pid DESC'],
+  'archived_at IS NULL',
+);
+// Holds every column the unread total reads: the sum never reads the rows.
+export const idxConvUnread = index(
+  'idx_conv_unread',
+  'conversations',
+  ['muted_until', 'unread_count', 'archived_at'],
+  'archived_at IS NULL',
+);
 
-export const appIndexes = [idxConvLastAt, idxMsgConvTime, idxMsgClientId, idxCloudCreated] as const;
+export const appIndexes = [idxConvLastAt, idxMsgConvTime, idxMsgClientId, idxCloudCreated, idxConvList, idxConvUnread] as const;
 
 // ---------------------------------------------------------------------------------------------
 // Integrity check, run before every insert and update.

@@ -12,6 +12,9 @@ import type { ConvItem } from './conv_item';
 /** Columns an event or an operation may change on an existing row. */
 export type ConversationPatch = Omit<Partial<ConversationsCompanion>, 'pid' | 'role' | 'lastReadMessagePid' | 'settingsJson'>;
 
+/** Below this many changed rows a run always re-reads just those rows. */
+const MANY_ROWS = 50;
+
 const time = (d: Date | null) => (d === null ? null : d.getTime());
 
 /** Whether two reads of a row hold the same values. */
@@ -58,12 +61,14 @@ interface Entry {
 }
 
 export interface ConvListSource {
-  /** Every row of the list, in list order. */
-  all(q: DbReader): Promise<ConversationRow[]>;
+  /** Every row of the list, in list order; with `limit`, the first rows only. */
+  all(q: DbReader, limit?: number): Promise<ConversationRow[]>;
   /** Whether a row belongs to the list. */
   keeps(row: ConversationRow): boolean;
   toItem(row: ConversationRow, now: Date): ConvItem;
   me(): number | null;
+  /** The first run reads this many rows first and asks for the rest after (none: all at once). */
+  readonly firstRows?: number;
 }
 
 export class ConvList {
@@ -72,15 +77,37 @@ export class ConvList {
   private _items: ConvItem[] = [];
   /** The first moment a muted row of the list stops being muted. */
   private _nextUnmute = Infinity;
+  /** Whether the entries may be only the top of the list (the first run read a few rows). */
+  private _partial: boolean;
 
-  constructor(private readonly _source: ConvListSource) {}
+  constructor(private readonly _source: ConvListSource) {
+    this._partial = (_source.firstRows ?? 0) > 0;
+  }
 
-  /** One run of the live query. */
-  async run(q: DbReader, changed: ChangedKeys): Promise<ConvItem[]> {
+  /**
+   * One run of the live query. With `firstRows`, the first run reads the top rows only and calls
+   * `again` for a run that reads the whole list.
+   */
+  async run(q: DbReader, changed: ChangedKeys, again: () => void = () => {}): Promise<ConvItem[]> {
     const now = new Date();
     const me = this._source.me();
     const meChanged = this._entries.length > 0 && this._entries[0]!.me !== me;
-    if (changed === null || meChanged || now.getTime() >= this._nextUnmute) {
+    const first = this._source.firstRows;
+    if (this._partial && first && this._entries.length === 0 && changed === null) {
+      const rows = await this._source.all(q, first);
+      this._rebuild(rows, now, me);
+      // Fewer rows than asked for are the whole list.
+      this._partial = rows.length >= first;
+      if (this._partial) again();
+    } else if (
+      this._partial ||
+      changed === null ||
+      meChanged ||
+      now.getTime() >= this._nextUnmute ||
+      // Many rows at once (a full refresh): one ordered read beats moving each row to its place.
+      changed.size > Math.max(MANY_ROWS, this._entries.length / 4)
+    ) {
+      this._partial = false;
       this._rebuild(await this._source.all(q), now, me);
     } else if (changed.size > 0) {
       const rows = new Map<string, ConversationRow>();

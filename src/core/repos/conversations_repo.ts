@@ -302,9 +302,9 @@ export class ConversationsRepo {
     return this._store.json(row);
   }
 
-  /** The unarchived conversations in list order, live. */
-  watch(): LiveQuery<ConvItem[]> {
-    return this._store.watchRows(false);
+  /** The unarchived conversations in list order, live; with `firstRows`, a first result of the top rows. */
+  watch(opts: { firstRows?: number } = {}): LiveQuery<ConvItem[]> {
+    return this._store.watchRows(false, opts.firstRows);
   }
 
   /** The archived conversations in list order, live. */
@@ -312,9 +312,9 @@ export class ConversationsRepo {
     return this._store.watchRows(true);
   }
 
-  /** Rows rebuild only when they changed: items keep their identity across runs (conv_list.ts). */
-  _watchRows(archived: boolean): LiveQuery<ConvItem[]> {
-    return this._store.watchRows(archived);
+  /** The unread messages of the unarchived conversations not muted now, live: one sum, no rows read. */
+  watchUnreadTotal(): LiveQuery<number> {
+    return this._store.watchUnreadTotal();
   }
 
   _loadRows(archived: boolean, q?: DbReader): Promise<ConversationRow[]> {

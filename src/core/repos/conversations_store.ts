@@ -261,22 +261,39 @@ export class ConvStore {
   // Live lists
 
   /** Rows rebuild only when they changed: items keep their identity across runs (conv_list.ts). */
-  watchRows(archived: boolean): LiveQuery<ConvItem[]> {
+  watchRows(archived: boolean, firstRows?: number): LiveQuery<ConvItem[]> {
     const list = new ConvList({
-      all: (q) => this.loadRows(archived, q),
+      all: (q, limit) => this.loadRows(archived, q, limit),
+      firstRows,
       keeps: (row) => (row.archivedAt !== null) === archived,
       toItem: (row, now) => this.toItem(row, now),
       me: () => this.me.value,
     });
-    return this.db.watch((q, changed) => list.run(q, changed), [Conversations], { incremental: true });
+    return this.db.watch((q, changed, again) => list.run(q, changed, again), [Conversations], { incremental: true });
   }
 
-  loadRows(archived: boolean, q: DbReader = this.db): Promise<ConversationRow[]> {
-    return q
+  /** The sum of `unreadCount` over the unarchived, unmuted items of the list, computed in the database. */
+  watchUnreadTotal(): LiveQuery<number> {
+    return this.db.watch(
+      async (q) => {
+        const now = Date.now() / 1000;
+        const c = Conversations;
+        const rows = await q.query<{ total: number | null }>(
+          sql`SELECT SUM(${c.unreadCount}) AS total FROM ${c} WHERE ${c.archivedAt} IS NULL AND (${c.mutedUntil} IS NULL OR ${c.mutedUntil} <= ${now})`,
+        );
+        return Number(rows[0]?.total ?? 0);
+      },
+      [Conversations],
+    );
+  }
+
+  loadRows(archived: boolean, q: DbReader = this.db, limit?: number): Promise<ConversationRow[]> {
+    const rows = q
       .select()
       .from(Conversations)
       .where(archived ? isNotNull(Conversations.archivedAt) : isNull(Conversations.archivedAt))
       .orderBy(...LIST_ORDER);
+    return limit === undefined ? rows : rows.limit(limit);
   }
 
   /**

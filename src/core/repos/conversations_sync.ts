@@ -10,6 +10,7 @@ import { chunks } from '../db/chunks';
 import { Conversations, Users, type ConversationsCompanion, type UsersCompanion } from '../db/schema';
 import { isJsonMap, type JsonMap } from '../json';
 import { answerStatus } from '../json_read';
+import { TimeSlice } from '../time_slice';
 import { intOrNull, parseServerTime, textOrNull } from './conv_item';
 import type { OwnIdentity } from './conversations_identity';
 import type { ConvStore } from './conversations_store';
@@ -21,6 +22,8 @@ const FIRST_PAGE = 100;
 const ALL = 1073741824;
 const DAY_MS = 86_400_000;
 const PIN_BASE_MS = Date.UTC(2000, 0, 1);
+/** Rows built and written per step of a long list. */
+const WRITE_SLICE = 100;
 
 export class ConvSync {
   fullRefreshInFlight: Promise<void> | null = null;
@@ -193,9 +196,16 @@ export class ConvSync {
     const written: [string, string, JsonMap][] = [];
     const done = await s.inEpoch(g, false, async (tx) => {
       const stored = await storedState(tx, pids);
-      const rows: ConversationsCompanion[] = [];
       // One row per user, the last one met winning, as writing each in turn would leave it.
       const members = new Map<number, JsonMap>();
+      // A full list is built and written in slices inside the one transaction, so the thread is never
+      // held for long: the rows are still committed (and reported) together.
+      const slice = new TimeSlice();
+      let rows: ConversationsCompanion[] = [];
+      const flush = async () => {
+        if (rows.length > 0) await tx.replace(Conversations, rows, { keys: rows.map((r) => r.pid) });
+        rows = [];
+      };
       let k = 0;
       for (const item of list) {
         const pid = item['pid'] as string;
@@ -211,8 +221,12 @@ export class ConvSync {
         rows.push(row);
         written.push([pid, row.settingsJson as string, json]);
         collectMembers(item, members);
+        if (rows.length >= WRITE_SLICE) {
+          await flush();
+          await slice.pause();
+        }
       }
-      if (rows.length > 0) await tx.replace(Conversations, rows, { keys: rows.map((r) => r.pid) });
+      await flush();
       if (members.size > 0)
         await tx.replace(
           Users,

@@ -469,7 +469,8 @@ export function chatsModelDeps(container: ProviderContainer, store: ChatsListCon
   const labelsRepo = () => container.read(labelsRepoProvider);
   return {
     store,
-    conversations: repo.watch(),
+    // The top rows (more than a screen holds) draw while the rest of a long list is read.
+    conversations: repo.watch({ firstRows: 30 }),
     me: repo.me,
     typing: repo.typingNames,
     offline: repo.offline,

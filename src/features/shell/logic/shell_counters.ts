@@ -1,19 +1,11 @@
 // The home shell's two counters: unread messages of the conversations that are not muted, and
 // the contact requests waiting for an answer.
 import { Notifier } from '../../../core/notifier';
-import type { ConvItem } from '../../../core/repos/conv_item';
 import type { ContactsRepo } from '../../../core/repos/contacts_repo';
 import type { ConversationsRepo } from '../../../core/repos/conversations_repo';
 import type { SseBus } from '../../../core/sse_bus';
 
-/** The unread total of a list: muted conversations add nothing. */
-export function unreadTotal(items: readonly ConvItem[]): number {
-  let n = 0;
-  for (const c of items) if (!c.muted) n += c.unreadCount;
-  return n;
-}
-
-/** The sum of unread counts over the live list of unarchived conversations, while listened to. */
+/** The unread total of the unarchived conversations (the muted adding nothing), live while listened to. */
 export class UnreadCounter extends Notifier<number> {
   private _stop: (() => void) | null = null;
 
@@ -23,9 +15,10 @@ export class UnreadCounter extends Notifier<number> {
 
   start(): void {
     if (this._stop) return;
-    const live = this._repo.watch();
+    // A sum in the database: the whole list is never read (nor decoded) for the badge.
+    const live = this._repo.watchUnreadTotal();
     this._stop = live.listen((s) => {
-      if (s.status === 'ready') this.value = unreadTotal(s.value);
+      if (s.status === 'ready') this.value = s.value;
     });
   }
 
