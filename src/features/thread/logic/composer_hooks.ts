@@ -12,8 +12,8 @@ import { documentPicker, type DocumentPicker } from '../../../platform/document_
 import type { FileOpener } from '../../../platform/file_opener';
 import { imagePicker, type ImagePicker } from '../../../platform/image_picker';
 import type { PickedFile } from '../../../platform/picked_file';
-import { readablePicked, TextController } from './composer_controller';
-import { caretValue } from './composer_fmt';
+import { caretValue, ComposerFmtController } from './composer_fmt';
+import { readablePicked } from './composer_state';
 import { stickerCatalogProvider, type StickerCatalog } from '../../../core/repos/sticker_catalog';
 import type { StickerItem } from '../../../core/repos/sticker_item';
 import type { VoiceClip } from './voice_recorder';
@@ -59,8 +59,8 @@ const NO_SHEETS: ThreadHookSheets = {
 };
 
 export class ThreadSendHooks {
-  /** The thread page's message text. */
-  readonly msgCtl = new TextController();
+  /** The message text with its formatting: the composer's one text model. */
+  readonly msgCtl = new ComposerFmtController();
   /** The message being replied to. */
   readonly replyTo = new Notifier<ThreadMsg | null>(null);
   /** Counts the asks for the composer's field to take the focus. */
