@@ -134,10 +134,10 @@ export async function composerHarness(server: DevServer, conversations: SeedConv
       const c = startedComposer(
         {
           controller: hooks.msgCtl,
-          onSend: hooks._send,
-          onAttach: hooks._attach,
-          onTyping: hooks._typing,
-          onSticker: hooks._sticker,
+          onSend: hooks.send,
+          onAttach: hooks.attach,
+          onTyping: hooks.typing,
+          onSticker: hooks.sticker,
           recorder: null,
           replyTo: () => hooks.replyTo.value,
           onCancelReply: hooks.cancelReply,

@@ -59,10 +59,10 @@ function composer(pid: string | null = C, kind: string | null = 'group'): Compos
   return startedComposer(
     {
       controller: hooks.msgCtl,
-      onSend: hooks._send,
-      onAttach: hooks._attach,
-      onTyping: hooks._typing,
-      onSticker: hooks._sticker,
+      onSend: hooks.send,
+      onAttach: hooks.attach,
+      onTyping: hooks.typing,
+      onSticker: hooks.sticker,
       recorder: null,
       replyTo: () => null,
       onCancelReply: () => {},

@@ -117,7 +117,7 @@ export class ThreadSendHooks {
     return r;
   }
 
-  readonly _send = async (): Promise<void> => {
+  readonly send = async (): Promise<void> => {
     const text = this.msgCtl.text;
     if (text.trim() === '') return;
     this.msgCtl.clear();
@@ -129,7 +129,7 @@ export class ThreadSendHooks {
     }
   };
 
-  readonly _typing = (): void => {
+  readonly typing = (): void => {
     if (this.msgCtl.text.trim() !== '') this._d.repo.typing(this._d.pid);
   };
 
@@ -143,7 +143,7 @@ export class ThreadSendHooks {
     }
   };
 
-  readonly _attach = async (): Promise<void> => {
+  readonly attach = async (): Promise<void> => {
     const what = await this._d.sheets.attach();
     if (!what || !this._d.shown()) return;
     let picked: PickedFile[];
@@ -181,7 +181,7 @@ export class ThreadSendHooks {
     }
   };
 
-  readonly _sticker = async (): Promise<void> => {
+  readonly sticker = async (): Promise<void> => {
     this._d.blur();
     const item = await this._d.sheets.sticker();
     if (!item || !this._d.shown()) return;

@@ -35,12 +35,16 @@ export interface ComposerToolBtnProps {
   busy?: boolean;
   size?: number;
   iconSize?: number;
+  /** The input row's size: 36 with a 20 icon. */
+  big?: boolean;
   testID?: string;
 }
 
 /** A square icon button: filled while toggled or pressed, faded and inert while disabled. */
 export function ComposerToolBtn(props: ComposerToolBtnProps) {
-  const { icon, tooltip, color, onTap, active = false, busy = false, size = 28, iconSize = 18 } = props;
+  const { icon, tooltip, color, onTap, active = false, busy = false } = props;
+  const size = props.size ?? (props.big ? 36 : 28);
+  const iconSize = props.iconSize ?? (props.big ? 20 : 18);
   const [pressed, setPressed] = useState(false);
   const enabled = !!onTap && !busy;
   return (

@@ -85,8 +85,7 @@ export function ComposerSendButton({ model, inputRef, anchor, quick }: Omit<RowP
         icon="send"
         tooltip={t('thread_send')}
         color={composerInk(theme.colors, theme.brightness)}
-        size={36}
-        iconSize={20}
+        big
         busy={busy}
         onTap={() => {
           void model.tapSend();
@@ -106,8 +105,7 @@ export function ComposerEmojiButton({ model, color }: { model: ComposerModel; co
       icon="smile"
       tooltip={t('thread_emoji')}
       color={color}
-      size={36}
-      iconSize={20}
+      big
       onTap={() => void showEmojiSheet(ui).then((e) => e && model.insert(e))}
     />
   );

@@ -57,10 +57,10 @@ export function useComposerModel(
     return new ComposerModel(
       {
         controller: hooks.msgCtl,
-        onSend: hooks._send,
-        onAttach: hooks._attach,
-        onTyping: hooks._typing,
-        onSticker: hooks._sticker,
+        onSend: hooks.send,
+        onAttach: hooks.attach,
+        onTyping: hooks.typing,
+        onSticker: hooks.sticker,
         recorder: props.recorder,
         replyTo: () => hooks.replyTo.value,
         onCancelReply: hooks.cancelReply,
