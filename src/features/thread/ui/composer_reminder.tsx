@@ -1,18 +1,16 @@
-// The reminder sheet, the schedule-send sheet and the scheduled-messages list, with the small parts
-// they share: the pick boxes, the text buttons, the anchored menu and the question. Their state and
-// flows are models in ../logic (reminder_sheet_model, schedule_sheet_model, scheduled_list_model);
-// the time rules and texts are in ../logic/reminder_time.
+// The reminder sheet and the schedule-send sheet, with the pick boxes and the anchored menu they
+// share; their state and flows are models in ../logic, the time rules and texts in reminder_time.
 import { useRef, useState, type Ref } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type View as RNView } from 'react-native';
 import { useContainer, type ProviderContainer } from '@/core/providers';
-import { remindersRepoProvider, type Reminder, type ScheduledMsg } from '@/core/repos/reminders_repo';
+import { remindersRepoProvider } from '@/core/repos/reminders_repo';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
 import { withAlpha } from '@/core/theme/color';
 import { KvcText } from '@/core/theme/kvc_text';
 import { measureAnchor } from '@/core/ui/anchored';
-import { Button, IconButton } from '@/core/ui/button';
+import { Button } from '@/core/ui/button';
 import { showKavModal } from '@/core/ui/kav_modal';
 import { usePageRoute } from '@/core/ui/page_navigator';
 import { openAnchored } from '@/core/ui/root_host';
@@ -26,25 +24,21 @@ import { ReminderSheetModel, type ReminderSheets } from '../logic/reminder_sheet
 import {
   anchorBelow,
   ChangedFlag,
-  schedReasonText,
   reminderDateText,
   reminderRepeatLabel,
   reminderTimeText,
   reminderTx as _tx,
-  reminderWhenText,
   type ReminderMenuItem,
 } from '../logic/reminder_time';
 import { SCHED_QUICK, ScheduleSheetModel } from '../logic/schedule_sheet_model';
-import { ScheduledListModel, scheduledLine, scheduledOrder } from '../logic/scheduled_list_model';
 import {
-  ActBtn,
   fieldCaption,
   formActions,
-  ItemRow,
   listBody,
   pickerSheets,
   reminderConfirm,
   ReminderModal,
+  ReminderRow,
   TzLine,
 } from './composer_reminder_parts';
 
@@ -211,7 +205,7 @@ type ScheduleSheetInput = {
 };
 
 /** The schedule sheet for a new message or a new time; the time chosen, or null when closed without. */
-async function openScheduleSheet(ctx: UiContext, input: ScheduleSheetInput): Promise<Date | null> {
+export async function openScheduleSheet(ctx: UiContext, input: ScheduleSheetInput): Promise<Date | null> {
   return (await showKavModal<Date>(ctx, (modal) => <ScheduleSheet {...input} close={(d) => modal.close(d ?? undefined)} />)) ?? null;
 }
 
@@ -443,145 +437,6 @@ function ReminderSheet(props: {
   );
 }
 
-function ReminderRow(props: { r: Reminder; canManage: boolean; onMore: (anchor: RNView | null) => void }) {
-  const c = useAppTheme().colors;
-  const more = useRef<RNView>(null);
-  const { r } = props;
-  const time = reminderWhenText(r.sendAt) + (r.repeat !== 'none' ? ` · ${reminderRepeatLabel(r.repeat)}` : '');
-  return (
-    <ItemRow
-      testID={`reminder-item-${r.pid}`}
-      clock={c.textSecondary}
-      trailing={
-        props.canManage ? (
-          <View ref={more} collapsable={false}>
-            <IconButton
-              testID={`reminder-more-${r.pid}`}
-              icon="more"
-              size={36}
-              iconSize={20}
-              label={_tx('reminder_options')}
-              onPress={() => props.onMore(more.current)}
-              fillWhilePressed
-              color={c.textMuted}
-              activeColor={c.text}
-            />
-          </View>
-        ) : null
-      }
-    >
-      <Text numberOfLines={2} style={[styles.itemTitle, { color: c.text, fontFamily: appFont('600') }]}>
-        {r.title}
-      </Text>
-      <Text numberOfLines={1} style={[KvcText.num({ fontSize: 12.5 }), { color: c.textMuted, fontFamily: appFont('400') }]}>
-        {time}
-      </Text>
-      {r.name !== '' ? (
-        <Text numberOfLines={1} style={[styles.itemBy, { color: c.textMuted, fontFamily: appFont('400') }]}>
-          {_tx('reminder_by', { name: r.name })}
-        </Text>
-      ) : null}
-    </ItemRow>
-  );
-}
-
-// -------------------------------------------------------------------------------------------------
-// The scheduled-messages list
-
-/**
- * The scheduled messages of a conversation: waiting ones get a new time, are sent now or
- * cancelled; failed ones go back to the composer through `retry`, or are dismissed. True when
- * something changed on the service.
- */
-export async function showScheduledListSheet(ctx: UiContext, pid: string, retry: (m: ScheduledMsg) => void): Promise<boolean> {
-  const flag = new ChangedFlag();
-  await showKavModal<void>(ctx, (modal) => <ScheduledListSheet pid={pid} retry={retry} flag={flag} close={() => modal.close()} />);
-  return flag.value;
-}
-
-function ScheduledListSheet(props: { pid: string; retry: (m: ScheduledMsg) => void; flag: ChangedFlag; close: () => void }) {
-  const container = useContainer();
-  const model = useScreenModel(
-    (ui) =>
-      new ScheduledListModel(
-        {
-          repo: container.read(remindersRepoProvider),
-          pid: props.pid,
-          retry: props.retry,
-          flag: props.flag,
-          close: props.close,
-          sheets: {
-            confirm: (message, keep, ok, title) => sheet('confirm', (ctx) => reminderConfirm(ctx, message, keep, ok, title), { message }),
-            editTime: (m) =>
-              sheet(
-                'edit-time',
-                (ctx) => openScheduleSheet(ctx, { pid: props.pid, text: m.text, submit: null, editPid: m.pid, initial: m.sendAt }),
-                {
-                  pid: m.pid,
-                },
-              ),
-          },
-        },
-        ui,
-      ),
-  );
-  const s = useNotifierSelect(model.state, (x) => x);
-
-  const body = listBody({
-    items: s.messages === null ? null : scheduledOrder(s.messages),
-    loadFailed: s.loadFailed,
-    error: _tx('sched_load_error'),
-    reload: () => void model.load(),
-    reloadID: 'sched-reload',
-    emptyID: 'sched-list-empty',
-    empty: _tx('sched_list_empty'),
-    listID: 'sched-list',
-    row: (item) => <ScheduledRow m={item} busy={s.busy.has(item.pid)} model={model} />,
-  });
-  return (
-    <ReminderModal
-      testID="sched-list-sheet"
-      title={_tx('sched_list_title')}
-      notice={s.notice}
-      strong={s.noticeErr}
-      actions={[<Button preset="dialog" key="close" testID="sched-list-close" label={_tx('sched_close')} onPress={props.close} />]}
-      body={body}
-    />
-  );
-}
-
-function ScheduledRow(props: { m: ScheduledMsg; busy: boolean; model: ScheduledListModel }) {
-  const c = useAppTheme().colors;
-  const { m, model } = props;
-  const failed = m.isFailed;
-  const on = (fn: () => void) => (props.busy ? null : fn);
-  const time = reminderWhenText(m.sendAt) + (failed ? ` · ${schedReasonText(m.error)}` : '');
-  return (
-    <ItemRow testID={`sched-item-${m.pid}`} clock={failed ? c.danger : c.textSecondary}>
-      <Text numberOfLines={1} style={[KvcText.num({ fontSize: 13 }), { color: failed ? c.danger : c.text, fontFamily: appFont('600') }]}>
-        {time}
-      </Text>
-      <Text numberOfLines={2} style={[styles.itemText, { color: c.textSecondary, fontFamily: appFont('400') }]}>
-        {scheduledLine(m.text)}
-      </Text>
-      <View style={styles.acts}>
-        {failed ? (
-          <>
-            <ActBtn testID={`sched-retry-${m.pid}`} label={_tx('sched_retry')} onTap={on(() => model.retry(m))} />
-            <ActBtn testID={`sched-dismiss-${m.pid}`} label={_tx('sched_dismiss')} onTap={on(() => void model.dismiss(m))} />
-          </>
-        ) : (
-          <>
-            <ActBtn testID={`sched-edit-${m.pid}`} label={_tx('sched_edit_time')} onTap={on(() => void model.editTime(m))} />
-            <ActBtn testID={`sched-now-${m.pid}`} label={_tx('sched_send_now')} onTap={on(() => void model.sendNow(m))} />
-            <ActBtn testID={`sched-del-${m.pid}`} label={_tx('sched_cancel_item')} danger onTap={on(() => void model.cancel(m))} />
-          </>
-        )}
-      </View>
-    </ItemRow>
-  );
-}
-
 const MENU_SHADOW =
   Platform.OS === 'web'
     ? ({ boxShadow: '0px 6px 18px rgba(17, 17, 17, 0.14)' } as object)
@@ -601,8 +456,4 @@ const styles = StyleSheet.create({
   menuItem: { height: 40, paddingHorizontal: 14, flexDirection: 'row', alignItems: 'center', borderRadius: 8 },
   menuLabel: { flexShrink: 1, fontSize: 14 },
   menuCheck: { marginLeft: 10 },
-  acts: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, marginLeft: -8, marginTop: 2 },
-  itemTitle: { fontSize: 14, lineHeight: 19 },
-  itemBy: { fontSize: 12 },
-  itemText: { fontSize: 13, lineHeight: 18 },
 });

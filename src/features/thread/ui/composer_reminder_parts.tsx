@@ -1,20 +1,22 @@
 // The small parts the reminder, schedule and scheduled-list sheets share: the pickers, the anchored
 // menu and the question, the pick boxes, the text buttons, the frame, the list body and its rows.
-import { type ReactElement, type ReactNode } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useRef, type ReactElement, type ReactNode } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View, useWindowDimensions, type View as RNView } from 'react-native';
 import { KavriIcon } from '@/core/icons/kavri_icon';
+import type { Reminder } from '@/core/repos/reminders_repo';
+import { KvcText } from '@/core/theme/kvc_text';
 import { type ProviderContainer } from '@/core/providers';
 import type { AppColors } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
 import { withAlpha } from '@/core/theme/color';
-import { Button } from '@/core/ui/button';
+import { Button, IconButton } from '@/core/ui/button';
 import { KavModal, KavModalNote, kavModalBodyHeight, showKavModal } from '@/core/ui/kav_modal';
 import { dateTimePickerProvider } from '@/core/ui/pick_field_dialog';
 import { PressArea } from '@/core/ui/press_area';
 import { sheet } from '@/core/ui/screen_model';
 import type { UiContext } from '@/core/ui/ui_context';
-import { pickDate, pickTime, tzLabel, reminderTx as _tx } from '../logic/reminder_time';
+import { pickDate, pickTime, reminderRepeatLabel, reminderTx as _tx, reminderWhenText, tzLabel } from '../logic/reminder_time';
 
 /** The date and time pickers for a sheet standing at `ctx`. */
 export function pickerSheets(container: ProviderContainer) {
@@ -172,6 +174,49 @@ export function ItemRow(props: { testID: string; clock: string; children: ReactN
   );
 }
 
+/** One reminder of the list: its title, when (and how often), who made it, and its options. */
+export function ReminderRow(props: { r: Reminder; canManage: boolean; onMore: (anchor: RNView | null) => void }) {
+  const c = useAppTheme().colors;
+  const more = useRef<RNView>(null);
+  const { r } = props;
+  const time = reminderWhenText(r.sendAt) + (r.repeat !== 'none' ? ` · ${reminderRepeatLabel(r.repeat)}` : '');
+  return (
+    <ItemRow
+      testID={`reminder-item-${r.pid}`}
+      clock={c.textSecondary}
+      trailing={
+        props.canManage ? (
+          <View ref={more} collapsable={false}>
+            <IconButton
+              testID={`reminder-more-${r.pid}`}
+              icon="more"
+              size={36}
+              iconSize={20}
+              label={_tx('reminder_options')}
+              onPress={() => props.onMore(more.current)}
+              fillWhilePressed
+              color={c.textMuted}
+              activeColor={c.text}
+            />
+          </View>
+        ) : null
+      }
+    >
+      <Text numberOfLines={2} style={[styles.itemTitle, { color: c.text, fontFamily: appFont('600') }]}>
+        {r.title}
+      </Text>
+      <Text numberOfLines={1} style={[KvcText.num({ fontSize: 12.5 }), { color: c.textMuted, fontFamily: appFont('400') }]}>
+        {time}
+      </Text>
+      {r.name !== '' ? (
+        <Text numberOfLines={1} style={[styles.itemBy, { color: c.textMuted, fontFamily: appFont('400') }]}>
+          {_tx('reminder_by', { name: r.name })}
+        </Text>
+      ) : null}
+    </ItemRow>
+  );
+}
+
 const styles = StyleSheet.create({
   act: { paddingHorizontal: 8, paddingVertical: 6, borderRadius: 8 },
   actFill: { borderRadius: 8 },
@@ -183,4 +228,6 @@ const styles = StyleSheet.create({
   item: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 20, paddingVertical: 12, borderBottomWidth: 1, gap: 12 },
   itemIcon: { paddingTop: 2 },
   itemTexts: { flex: 1, minWidth: 0, gap: 2 },
+  itemBy: { fontSize: 12 },
+  itemTitle: { fontSize: 14, lineHeight: 19 },
 });

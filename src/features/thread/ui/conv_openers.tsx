@@ -6,7 +6,8 @@ import { messagesRepoProvider } from '@/core/repos/messages_repo';
 import type { UiContext } from '@/core/ui/ui_context';
 import type { ThreadSendHooks } from '../logic/composer_hooks';
 import type { ThreadController } from '../logic/thread_controller';
-import { showReminderSheet, showScheduledListSheet } from './composer_reminder';
+import { showReminderSheet } from './composer_reminder';
+import { showScheduledListSheet } from './composer_scheduled_list';
 import { showGroupMembersSheet, showJoinRequestsSheet, showMuteSheet } from './thread_group_sheets';
 
 export async function openMute(ui: UiContext, ctl: ThreadController): Promise<void> {
