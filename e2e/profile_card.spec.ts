@@ -79,7 +79,7 @@ test('block asks first, then the avatar carries the slash and badge and the row 
   await expect(page.getByTestId('ucard-confirm')).toContainText('Block Ngô Bảo?');
   await lookBoth(page, 'profile-block-confirm');
   await page.getByTestId('ucard-confirm-ok').click();
-  await expect(page.getByTestId('ucard-confirm-layer')).toHaveCount(0);
+  await expect(page.getByTestId('ucard-confirm')).toHaveCount(0);
   await expect(card(page).getByTestId('profile-block-slash')).toBeVisible();
   await expect(card(page).getByTestId('profile-block-badge-me')).toBeVisible();
   await expect(card(page).getByRole('button', { name: 'Unblock' })).toBeVisible();

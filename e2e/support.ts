@@ -18,6 +18,18 @@ export class Control {
     return (await r.json()).code;
   }
 
+  /** The account deletion code waiting for `userId` (the service mails it; tests read it here). */
+  async deleteCode(userId = 1): Promise<string> {
+    const r = await this.request.get(`/__test/delete-code?user_id=${userId}`);
+    expect(r.ok()).toBe(true);
+    return (await r.json()).code;
+  }
+
+  /** Ages the deletion code waiting for `userId` past its life. */
+  async expireDeleteCode(userId = 1): Promise<void> {
+    expect((await this.request.post('/__test/delete-code/expire', { data: { user_id: userId } })).ok()).toBe(true);
+  }
+
   async requests(path?: string): Promise<{ method: string; path: string; headers: Record<string, string>; body: unknown }[]> {
     const r = await this.request.get('/__test/requests' + (path ? `?path=${encodeURIComponent(path)}` : ''));
     return (await r.json()).items;

@@ -365,16 +365,15 @@ for (const size of SIZES) {
     await expect(page).toHaveURL(new RegExp(`/chats/${DM}$`));
     await expect(page.getByTestId('thread-list')).toBeVisible({ timeout: 15_000 });
 
-    // Two pages of the settings area one after the other (the first one built, the second not yet):
-    // each one's own Back leads to the conversation, not to the page before it.
-    for (const [entry, id, title, built] of [
-      ['ai_style', 'ai-style-page', 'Writing style', true],
-      ['translate', 'translate-page', 'Translation', false],
+    // Two pages of the settings area one after the other: each one's own Back leads to the
+    // conversation, not to the page before it.
+    for (const [entry, id, title] of [
+      ['ai_style', 'ai-style-page', 'Writing style'],
+      ['translate', 'translate-page', 'Translation'],
     ] as const) {
       await menu(entry);
       const p = page.getByTestId(id);
       await expect(p.getByRole('heading', { name: title })).toBeVisible();
-      if (!built) await expect(p).toContainText('This page is not in this build yet.');
       await p.getByRole('button', { name: 'Back' }).click();
       // The settings branch may stay mounted behind the chats; the page is no longer shown.
       await expect(p).toBeHidden();

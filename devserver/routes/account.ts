@@ -1,6 +1,7 @@
 import type { DevApi } from '../types';
 import type { DevUser } from '../state';
 import { personalWorkspaceSlug } from './ai_data';
+import { profileJson } from './profile';
 
 export function userJson(u: DevUser) {
   return {
@@ -44,7 +45,10 @@ const FETCHED_TABLES: Record<string, Record<string, string>> = {
 export function registerAccount(api: DevApi): void {
   const { router } = api;
   router.get('/u/chat/me', (ctx) => ({ ok: true, user: userJson(api.user(ctx)) }));
-  router.get('/u/chat/api/app/me', (ctx) => ({ ok: true, user: userJson(api.user(ctx)) }));
+  router.get('/u/chat/api/app/me', (ctx) => {
+    const u = api.user(ctx);
+    return { ok: true, user: { ...userJson(u), ...profileJson(u) } };
+  });
   router.get('/u/chat/api/app/i18n/langs', () => ({ ok: true, items: LANGS }));
   router.get('/u/chat/api/app/i18n', (ctx) => {
     const lang = (ctx.query.get('lang') ?? '').trim().toLowerCase();

@@ -3,17 +3,22 @@ import { bodyObj, HttpError, parseMultipart, str, type Ctx, type FormPart, type 
 import type { DevApi } from '../types';
 import type { DevState, DevUser } from '../state';
 import { settingsOf } from './settings';
+import { registerSoundFiles } from './sound_files';
+import { sniffType } from '../sniff';
 
 // The signed-in user's own account: profile fields, cover and avatar, custom notification
 // sounds, the account language, sign-out and the three-step deletion.
 
 const PROFILE_FIELDS = ['full_name', 'job_title', 'phone', 'company', 'website', 'gender'] as const;
 const GENDERS = ['male', 'female', 'other'];
-const MAX_SOUND = 1024 * 1024;
+// A 30 s call sound cut on the device is about 1.3 MB; the app sends at most 2 MiB.
+const MAX_SOUND = 2 * 1024 * 1024;
+const AUDIO_TYPES = new Set(['audio/wav', 'audio/mp4', 'audio/ogg']);
 const MAX_IMAGE = 5 * 1024 * 1024;
 const MAX_AVATAR = 2 * 1024 * 1024;
 const DELETE_OTP_TTL_S = 600;
-const DELETE_GRACE_DAYS = 30;
+const DELETE_GRACE_DAYS = 7;
+const DELETE_ATTEMPTS = 5;
 
 interface StoredFile {
   userId: number;
@@ -40,6 +45,20 @@ function slice(state: DevState): AccountSlice {
 /** The pending deletion code of a user (tests read it as the user would from the mail). */
 export function pendingDeleteCode(state: DevState, userId: number): string | null {
   return slice(state).deleteOtps.get(userId)?.code ?? null;
+}
+
+function deleteMode(user: DevUser): string {
+  return typeof user['delete_mode'] === 'string' ? user['delete_mode'] : 'soft';
+}
+
+function deleteUntil(user: DevUser): string {
+  return typeof user['delete_until'] === 'string' ? user['delete_until'] : '';
+}
+
+/** Administrators keep their account; one restored a short while ago waits until its date. */
+function checkMayDelete(user: DevUser): void {
+  if (user['admin'] === true) throw new HttpError(403, 'cannot_delete_admin');
+  if (deleteMode(user) === 'cooldown') throw new HttpError(403, 'delete_cooldown', { until: deleteUntil(user) });
 }
 
 function fileField(parts: FormPart[], name: string): FormPart | undefined {
@@ -77,7 +96,8 @@ function userKind(kind: string | null | undefined): 'call' | 'message' {
   return kind;
 }
 
-function profileJson(u: DevUser): JsonObj {
+/** The user's own profile: the account's fields and what the account page edits. */
+export function profileJson(u: DevUser): JsonObj {
   const out: JsonObj = { id: u.id, email: u.email, name: u.name, full_name: u.name, handle: u.handle, avatar_url: u.avatar };
   for (const k of ['job_title', 'phone', 'company', 'website', 'gender', 'cover_url']) if (typeof u[k] === 'string') out[k] = u[k];
   return out;
@@ -95,7 +115,16 @@ function redirect(ctx: Ctx, location: string): undefined {
   return undefined;
 }
 
+/** WAV, MP4 audio, Ogg, or an MPEG/AAC stream (an ID3 tag or a frame sync first). */
+function looksLikeAudio(b: Buffer): boolean {
+  const sniffed = sniffType(b);
+  if (sniffed && AUDIO_TYPES.has(sniffed)) return true;
+  if (b.length >= 3 && b.toString('latin1', 0, 3) === 'ID3') return true;
+  return b.length >= 2 && b[0] === 0xff && (b[1]! & 0xe0) === 0xe0;
+}
+
 export function registerProfile(api: DevApi): void {
+  registerSoundFiles(api);
   const { router, state } = api;
 
   router.patch('/u/chat/me/profile', (ctx) => {
@@ -148,6 +177,7 @@ export function registerProfile(api: DevApi): void {
     if (!file || file.data.length === 0) throw new HttpError(400, 'missing_file');
     if (file.data.length > MAX_SOUND) throw new HttpError(413, 'too_large');
     if (!/\.(mp3|m4a|aac|wav|ogg|opus)$/i.test(file.filename ?? '')) throw new HttpError(400, 'invalid_file');
+    if (!looksLikeAudio(file.data)) throw new HttpError(400, 'bad_audio');
     const id = storeFile(state, user.id, file.contentType ?? 'application/octet-stream', file.data, '.snd');
     const url = `/u/chat/me/files/${id}`;
     const doc = settingsOf(state, user.id);
@@ -214,12 +244,12 @@ export function registerProfile(api: DevApi): void {
 
   router.get('/u/chat/me/delete/policy', (ctx) => {
     const user = api.user(ctx);
-    const mode = typeof user['delete_mode'] === 'string' ? user['delete_mode'] : 'soft';
-    return { ok: true, mode, until: typeof user['delete_until'] === 'string' ? user['delete_until'] : '', grace_days: DELETE_GRACE_DAYS };
+    return { ok: true, mode: deleteMode(user), until: deleteUntil(user), grace_days: DELETE_GRACE_DAYS };
   });
 
   router.post('/u/chat/me/delete/otp', (ctx) => {
     const user = api.user(ctx);
+    checkMayDelete(user);
     const now = Date.now();
     const otps = slice(state).deleteOtps;
     const prev = otps.get(user.id);
@@ -228,13 +258,14 @@ export function registerProfile(api: DevApi): void {
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     otps.set(user.id, { code, sentAt: now, expiresAt: now + DELETE_OTP_TTL_S * 1000, attempts: 0 });
-    api.log(`devserver: mã xoá tài khoản của ${user.email}: ${code}`);
-    const mode = typeof user['delete_mode'] === 'string' ? user['delete_mode'] : 'soft';
-    return { ok: true, email_masked: maskEmail(user.email), mode, ttl: DELETE_OTP_TTL_S };
+    // The code is a secret: it is never printed (the test control reads it).
+    api.log(`devserver: a deletion code was sent to ${maskEmail(user.email)}`);
+    return { ok: true, email_masked: maskEmail(user.email), mode: deleteMode(user), ttl: DELETE_OTP_TTL_S };
   });
 
   router.post('/u/chat/me/delete', (ctx) => {
     const user = api.user(ctx);
+    checkMayDelete(user);
     const otp = str(bodyObj(ctx), 'otp') ?? '';
     if (!/^\d{6}$/.test(otp)) throw new HttpError(400, 'invalid_otp');
     const otps = slice(state).deleteOtps;
@@ -246,14 +277,40 @@ export function registerProfile(api: DevApi): void {
     }
     if (pending.code !== otp) {
       pending.attempts++;
-      const left = Math.max(0, 5 - pending.attempts);
-      if (left === 0) otps.delete(user.id);
+      const left = Math.max(0, DELETE_ATTEMPTS - pending.attempts);
+      if (left === 0) {
+        otps.delete(user.id);
+        throw new HttpError(429, 'otp_locked');
+      }
       throw new HttpError(400, 'otp_wrong', { attempts_left: left });
     }
     otps.delete(user.id);
-    const mode = typeof user['delete_mode'] === 'string' ? user['delete_mode'] : 'soft';
-    const purgeAt = mode === 'hard' ? new Date().toISOString() : new Date(Date.now() + DELETE_GRACE_DAYS * 86_400_000).toISOString();
-    user['pending_delete_at'] = purgeAt;
+    const mode = deleteMode(user);
+    if (mode === 'hard') {
+      // Gone at once: no sign-in restores it.
+      user['deleted'] = true;
+      for (const [token, s] of state.sessions) if (s.userId === user.id) state.sessions.delete(token);
+      return { ok: true, mode, purge_at: new Date().toISOString() };
+    }
+    // Signing in again within the grace time offers the restore.
+    const purgeAt = new Date(Date.now() + DELETE_GRACE_DAYS * 86_400_000).toISOString();
+    user['purgeAt'] = purgeAt;
     return { ok: true, mode, purge_at: purgeAt };
   });
+
+  if (api.testControl) {
+    // The deletion code waiting for a user (what the mail would carry).
+    router.get('/__test/delete-code', (ctx) => {
+      const code = pendingDeleteCode(state, Number(ctx.query.get('user_id') ?? 1));
+      if (code === null) throw new HttpError(404, 'not_found');
+      return { ok: true, code };
+    });
+    // Ages the waiting deletion code of a user past its life.
+    router.post('/__test/delete-code/expire', (ctx) => {
+      const pending = slice(state).deleteOtps.get(Number(bodyObj(ctx)['user_id'] ?? 1));
+      if (!pending) throw new HttpError(404, 'not_found');
+      pending.expiresAt = Date.now() - 1;
+      return { ok: true };
+    });
+  }
 }

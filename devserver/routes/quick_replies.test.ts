@@ -114,6 +114,33 @@ describe('managing quick replies', () => {
     expect(await list(s)).toEqual(before);
   });
 
+  it('deletes a quick file no reply holds, keeps one a reply holds, and serves the owner’s file', async () => {
+    const s = await testSession(server, 1);
+    const up = async (name: string, bytes: Uint8Array) =>
+      (await s.api.post('/u/chat/quick_files', { body: new MultipartForm().file('file', bytes, name) }))['file'] as Item;
+    const png = Uint8Array.from([137, 80, 78, 71, 13, 10, 26, 10, 0, 0]);
+    const img = await up('anh.png', png);
+    const auth = { headers: { Authorization: `Bearer ${server.state.createSession(1)}` } };
+    expect(img).toMatchObject({ mime: 'image/png', kind: 'image', url: `/u/chat/qrf/${String(img['id'])}` });
+    const res = await fetch(`${server.url}/u/chat/qrf/${String(img['id'])}`, auth);
+    expect([res.status, res.headers.get('content-type'), Buffer.from(await res.arrayBuffer()).length]).toEqual([200, 'image/png', 10]);
+    const page = await up('a.html', new TextEncoder().encode('<script>x</script>'));
+    const html = await fetch(`${server.url}/u/chat/qrf/${String(page['id'])}`, auth);
+    expect(html.headers.get('content-disposition')).toBe('attachment');
+
+    await s.api.post('/u/chat/quick_replies', { body: { keyword: 'anh', body: '', file_ids: [img['id']] } });
+    await expect(failure(s.api.delete(`/u/chat/quick_files/${String(img['id'])}`))).resolves.toMatchObject({ status: 409 });
+    await s.api.delete(`/u/chat/quick_files/${String(page['id'])}`);
+    await expect(failure(s.api.delete(`/u/chat/quick_files/${String(page['id'])}`))).resolves.toMatchObject({ status: 404 });
+    const other = await testSession(server, 2);
+    await expect(failure(other.api.get(`/u/chat/qrf/${String(img['id'])}`))).resolves.toMatchObject({ status: 404 });
+    await expect(
+      failure(
+        s.api.post('/u/chat/quick_files', { body: new MultipartForm().file('file', new Uint8Array(10 * 1024 * 1024 + 1), 'big.bin') }),
+      ),
+    ).resolves.toMatchObject({ status: 413, code: 'too_large' });
+  });
+
   it('answers 404 for a reply that is not the user’s', async () => {
     const s = await testSession(server, 1);
     const theirs = (await list(await testSession(server, 2)))[0]!;

@@ -5,6 +5,7 @@ import { bodyObj, HttpError, parseMultipart, type JsonObj } from '../http';
 import type { QuickSeed } from '../seed/quick';
 import type { DevApi } from '../types';
 import type { DevState } from '../state';
+import { storedType } from '../sniff';
 import { relayItems } from './relay';
 
 export interface DevQuickFile {
@@ -29,7 +30,7 @@ export interface UserQuick {
 const MAX_QUICK_FILES = 20;
 const KEYWORD = /^[a-z0-9_-]{1,32}$/;
 const MAX_BODY = 4000;
-const MAX_QUICK_FILE = 25 * 1024 * 1024;
+const MAX_QUICK_FILE = 10 * 1024 * 1024;
 const MAX_REPLIES = 200;
 
 /** A user's quick replies and files, from the seed on first use. */
@@ -48,7 +49,8 @@ export function quickOf(state: DevState, userId: number): UserQuick {
 }
 
 function fileJson(f: DevQuickFile): JsonObj {
-  return { id: f.id, name: f.name, mime: f.mime, size: f.data.length };
+  const kind = f.mime.startsWith('image/') ? 'image' : 'file';
+  return { id: f.id, name: f.name, mime: f.mime, size: f.data.length, kind, url: `/u/chat/qrf/${encodeURIComponent(f.id)}` };
 }
 
 /** The user's quick files that a message post names; anything else is refused before anything is stored. */
@@ -170,8 +172,35 @@ export function registerQuickReplies(api: DevApi): void {
         .replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_')
         .trim()
         .slice(0, 200) || 'file';
-    const f: DevQuickFile = { id, name, mime: file.contentType ?? 'application/octet-stream', data: file.data };
+    const f: DevQuickFile = { id, name, mime: storedType(file.contentType, file.data), data: file.data };
     mine.files.set(id, f);
     return { ok: true, file: fileJson(f) };
+  });
+
+  // A quick file that no reply holds any more; one a reply still holds stays.
+  router.delete('/u/chat/quick_files/:id', (ctx) => {
+    const mine = quickOf(api.state, api.user(ctx).id);
+    const id = ctx.params['id'] ?? '';
+    if (!mine.files.has(id)) throw new HttpError(404, 'not_found');
+    if (mine.replies.some((r) => r.files.includes(id))) throw new HttpError(409, 'in_use');
+    mine.files.delete(id);
+    return { ok: true };
+  });
+
+  // The owner's own quick file, for thumbnails and previews.
+  router.get('/u/chat/qrf/:id', (ctx) => {
+    const f = quickOf(api.state, api.user(ctx).id).files.get(ctx.params['id'] ?? '');
+    if (!f) throw new HttpError(404, 'not_found');
+    // Whatever was uploaded is never run as a page on the service's origin.
+    const inline = /^(image|audio|video)\//.test(f.mime) && f.mime !== 'image/svg+xml';
+    ctx.res.writeHead(200, {
+      'Content-Type': f.mime,
+      'Content-Length': String(f.data.length),
+      'Cache-Control': 'private, max-age=60',
+      'X-Content-Type-Options': 'nosniff',
+      ...(inline ? {} : { 'Content-Disposition': 'attachment' }),
+    });
+    ctx.res.end(f.data);
+    return undefined;
   });
 }

@@ -1,6 +1,8 @@
-// The demo account's profile as its Me page shows it: a cover, a job title, a bio, a website, a
-// phone it keeps hidden (prefs.profile_fields), a wallet balance and a cloud entitlement. Applied by the running
-// service only (devserver/main.ts); the tests' service keeps the plain demo data.
+// The demo account's profile as its Me page shows it: a cover, a job title, a company, a bio, a website, a
+// phone it keeps hidden (prefs.profile_fields), a wallet balance and a cloud entitlement; and the two
+// accounts whose deletion the service refuses. Applied by the running service only (devserver/main.ts);
+// the tests' service keeps the plain demo data.
+import { ACCOUNT_USERS } from './account';
 import { DEMO_CONTACTS } from './contacts';
 import { DEMO_SEED, type Seed } from './demo';
 
@@ -13,7 +15,16 @@ export const DEMO_WALLET_ENTITLEMENTS: Record<number, Record<string, unknown>> =
 
 export function applyManageSeed(seed: Seed = DEMO_SEED): void {
   const demo = seed.users.find((u) => u.id === 1);
-  if (demo) Object.assign(demo, { job_title: 'Thiết kế sản phẩm', website: 'minhanh.example.vn', phone: '+84 912 345 678', cover: 'c3' });
+  if (demo)
+    Object.assign(demo, {
+      job_title: 'Thiết kế sản phẩm',
+      company: 'Kavri Studio',
+      gender: 'female',
+      website: 'minhanh.example.vn',
+      phone: '+84 912 345 678',
+      cover: 'c3',
+    });
+  for (const u of ACCOUNT_USERS) if (!seed.users.some((x) => x.id === u.id)) seed.users.push({ ...u });
   DEMO_CONTACTS.profiles[1] = {
     ...DEMO_CONTACTS.profiles[1],
     cover: 'c3',

@@ -14,21 +14,15 @@ export { ProfilePage } from './contacts/ui/profile_page';
 export { MeBranch } from './me/ui/me_branch';
 export { MePage } from './me/ui/me_page';
 export { AboutPage } from './settings/ui/about_page';
+export { AccountPage } from './settings/ui/account_page';
 export { AiStylePage } from './settings/ui/ai_style_page';
+export { ChatSettingsPage } from './settings/ui/chat_settings_page';
 export { LanguagePage } from './settings/ui/language_page';
 export { BlockedPage, PrivacyPage } from './settings/ui/privacy_page';
+export { QuickRepliesPage } from './settings/ui/quick_replies_page';
 export { SettingsPage } from './settings/ui/settings_page';
-export {
-  AccountPage,
-  ChatSettingsPage,
-  DevicesPage,
-  EmojiPage,
-  MyStickersPage,
-  QuickRepliesPage,
-  TagsPage,
-  ThemePage,
-  TranslatePage,
-} from './settings/ui/settings_pages';
+export { DevicesPage, EmojiPage, MyStickersPage, TagsPage, ThemePage } from './settings/ui/settings_pages';
+export { TranslatePage } from './settings/ui/translate_page';
 export { WalletPage } from './settings/ui/wallet_page';
 export { HomeShell, ShellListeners } from './shell/ui/home_shell';
 export { JoinLinkPage } from './thread/ui/join_link_page';

@@ -72,6 +72,11 @@ export class QuickRepliesRepo implements QuickRepliesSource {
     await this._api.delete(apiPath`/u/chat/quick_replies/${id}`);
   }
 
+  /** Deletes an uploaded quick file that no saved reply holds. */
+  async deleteFile(id: string): Promise<void> {
+    await this._api.delete(apiPath`/u/chat/quick_files/${id}`);
+  }
+
   /** Uploads a local file as a quick file; its map as the service gave it, or null when the answer holds none. */
   async uploadFile(path: string, name: string): Promise<JsonMap | null> {
     const bytes = await readLocalFile(path);

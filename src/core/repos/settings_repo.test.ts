@@ -23,6 +23,10 @@ async function loaded(userId = 1) {
 const puts = () => server.requests.all({ method: 'PUT', path: '/u/chat/settings' }).map((r) => r.body);
 const doc = (userId = 1) => settingsOf(server.state, userId);
 
+// The first bytes the service takes as audio: an ID3 tag of an MP3, an M4A's file type box.
+const MP3_HEAD = Uint8Array.from([0x49, 0x44, 0x33, 4, 0, 0, 0, 0, 0, 0, 0xff, 0xfb, 0x90, 0x44]);
+const M4A_HEAD = Uint8Array.from([0, 0, 0, 0x20, ...[...'ftypM4A '].map((c) => c.charCodeAt(0)), 0, 0, 0, 0]);
+
 describe('ChatSettings readers', () => {
   it('reads a document without prefs as the defaults', () => {
     const s = new ChatSettings({ privacy: 'private' });
@@ -237,7 +241,7 @@ describe('ChatSettingsController', () => {
 
   it('uploads a custom sound and shows it as chosen without a settings request', async () => {
     const { ctrl } = await loaded();
-    const url = await ctrl.uploadSound('ring', new Uint8Array([1, 2, 3]), 'tone.mp3');
+    const url = await ctrl.uploadSound('ring', MP3_HEAD, 'tone.mp3');
     expect(url).toMatch(/^\/u\/chat\/me\/files\//);
     const [up] = server.requests.all({ method: 'POST', path: '/u/chat/me/sound' });
     expect(String(up!.headers['content-type'])).toMatch(/^multipart\/form-data; boundary=/);
@@ -252,20 +256,20 @@ describe('ChatSettingsController', () => {
     const { ctrl } = await loaded();
     const before = ctrl.current;
     server.injections.add({ method: 'POST', path: '/u/chat/me/sound', json: { ok: true } });
-    expect(await ctrl.uploadSound('call', new Uint8Array([1]), 'a.mp3')).toBe('');
+    expect(await ctrl.uploadSound('call', MP3_HEAD, 'a.mp3')).toBe('');
     expect(ctrl.current).toBe(before);
   });
 
   it('removes a custom sound, and puts it back when the removal fails', async () => {
     const { ctrl } = await loaded();
-    await ctrl.uploadSound('call', new Uint8Array([9]), 'bell.m4a');
+    await ctrl.uploadSound('call', M4A_HEAD, 'bell.m4a');
     await ctrl.deleteSound('call');
     expect(ctrl.current!.callSound).toBe('default');
     expect(ctrl.current!.callSoundUrl).toBe('');
     const [del] = server.requests.all({ method: 'DELETE', path: '/u/chat/me/sound' });
     expect(del!.query).toEqual({ kind: 'call' });
 
-    await ctrl.uploadSound('call', new Uint8Array([9]), 'bell.m4a');
+    await ctrl.uploadSound('call', M4A_HEAD, 'bell.m4a');
     server.injections.add({ method: 'DELETE', path: '/u/chat/me/sound', status: 503 });
     await expect(ctrl.deleteSound('call')).rejects.toMatchObject({ code: 'server_error' });
     expect(ctrl.current!.callSound).toBe('custom');
@@ -274,6 +278,14 @@ describe('ChatSettingsController', () => {
   it('the service refuses a sound of the wrong kind of file', async () => {
     const { repo } = await signedIn();
     await expect(repo.uploadSound('call', new Uint8Array([1]), 'evil.exe')).rejects.toMatchObject({ status: 400, code: 'invalid_file' });
+    await expect(repo.uploadSound('call', new Uint8Array([1, 2, 3]), 'tone.mp3')).rejects.toMatchObject({ status: 400, code: 'bad_audio' });
+    await expect(repo.uploadSound('call', new Uint8Array(2 * 1024 * 1024 + 1).fill(0xff), 'long.mp3')).rejects.toMatchObject({
+      status: 413,
+      code: 'too_large',
+    });
+    expect(await repo.uploadSound('call', Uint8Array.from([0xff, 0xfb, ...new Uint8Array(2 * 1024 * 1024 - 2)]), 'max.mp3')).toMatch(
+      /^\/u\//,
+    );
     await expect(repo.deleteSound('ring')).rejects.toMatchObject({ status: 400, code: 'invalid_kind' });
   });
 

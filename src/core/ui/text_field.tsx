@@ -85,6 +85,8 @@ export interface TextFieldProps extends FieldInputProps {
   focusColor?: string;
   /** Inside the box before the text (a search icon name). */
   leadingIcon?: string | null;
+  /** A fixed text inside the box before the text ("/" before a keyword). */
+  prefix?: string;
   /** Inside the box after the text. */
   trailing?: ReactNode;
   ref?: Ref<TextInput>;
@@ -124,6 +126,11 @@ export function TextField({ ref, ...props }: TextFieldProps) {
             <KavriIcon icon={props.leadingIcon} size={16} color={c.textMuted} />
           </View>
         ) : null}
+        {props.prefix ? (
+          <Text aria-hidden style={[styles.prefix, { color: c.textMuted, fontFamily: appFont('600') }]}>
+            {props.prefix}
+          </Text>
+        ) : null}
         <TextInput
           ref={ref}
           testID={props.testID}
@@ -159,7 +166,7 @@ export function TextField({ ref, ...props }: TextFieldProps) {
           }}
           style={[
             styles.input,
-            props.leadingIcon ? styles.inputAfterIcon : null,
+            props.leadingIcon || props.prefix ? styles.inputAfterIcon : null,
             { color: c.text, fontFamily: appFont('400') },
             NO_WEB_OUTLINE,
             props.inputStyle,
@@ -206,6 +213,7 @@ const styles = StyleSheet.create({
   labelRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 6, minHeight: 18 },
   label: { flex: 1, fontSize: 13 },
   leading: { paddingLeft: 12 },
+  prefix: { paddingLeft: 12, fontSize: 14 },
   input: { flex: 1, minWidth: 0, minHeight: 44, fontSize: 16, paddingHorizontal: 14, paddingVertical: 12 },
   inputAfterIcon: { paddingLeft: 8 },
   belowRow: { flexDirection: 'row', marginTop: 4, gap: 8 },

@@ -8,7 +8,7 @@ import { KavriIcon } from '@/core/icons/kavri_icon';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors } from '@/core/theme/app_theme';
 import { Button, IconButton } from '@/core/ui/button';
-import { Tappable } from '@/core/ui/tappable';
+import { PressArea } from '@/core/ui/press_area';
 import { useNotifierSelect } from '@/core/ui/use_watch';
 import { effectiveGroup, shownContacts, type ContactsModel } from '../logic/contacts_model';
 import { groupByLetter } from '../logic/grouping';
@@ -161,16 +161,17 @@ function LetterIndex({ present, onPick }: { present: ReadonlyMap<string, number>
         onResponderMove={(e) => onPick(letterAt(e.nativeEvent.locationY))}
       >
         {INDEX_LETTERS.map((ch) => (
-          <Tappable
+          <PressArea
             key={ch}
             label={`${t('contacts_index_letter')} ${ch}`}
             disabled={!present.has(ch)}
+            disabledOpacity={0.3}
             onPress={() => onPick(ch)}
-            style={[styles.indexCell, { opacity: present.has(ch) ? 1 : 0.3 }]}
+            style={styles.indexCell}
             testID={`alpha-${ch}`}
           >
             <Text style={[styles.indexText, { color: c.textSecondary, fontFamily: appFont('600') }]}>{ch}</Text>
-          </Tappable>
+          </PressArea>
         ))}
       </View>
     </View>
@@ -315,7 +316,7 @@ function GroupChip(props: {
       onAccessibilityAction={(e) => props.onMove(e.nativeEvent.actionName === 'moveLeft' ? -1 : 1)}
       style={styles.chipWrap}
     >
-      <Tappable
+      <PressArea
         label={props.badge > 0 ? `${props.label} ${props.badge}` : props.label}
         selected={props.selected}
         onPress={props.onTap}
@@ -335,7 +336,7 @@ function GroupChip(props: {
             {props.badge}
           </Text>
         ) : null}
-      </Tappable>
+      </PressArea>
     </View>
   );
 }

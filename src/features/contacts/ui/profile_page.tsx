@@ -4,6 +4,7 @@
 import { isolate } from '@/core/bidi_text';
 import { errorText } from '@/core/error_text';
 import { Button } from '@/core/ui/button';
+import { confirmDialog } from '@/core/ui/kav_modal';
 import { useSessionQuery } from '@/core/session_query';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
@@ -32,7 +33,7 @@ import { blockMarkOf, commonGroupsOf, directConvOf, friendStateOf, infoRowsOf, i
 import { messagesRepoProvider } from '@/core/repos/messages_repo';
 import { reportsRepoProvider } from '@/core/repos/reports_repo';
 import { openDirectChat, useDirectChatContext } from './contact_widgets';
-import { showInviteMessageDialog, showUcardConfirm } from './profile_dialogs';
+import { showInviteMessageDialog } from './profile_dialogs';
 import { UcardReportForm } from './report_form';
 import { showShareCardSheet } from './share_card_sheet';
 import {
@@ -65,7 +66,12 @@ function useProfileModel(userId: number): ProfileModel {
   // Loads the signed-in user (the greeting's name) if nothing has yet; the model reads it without waiting.
   useSessionQuery(meProvider);
   const [sheets] = useState<ProfileSheets>(() => ({
-    confirm: (body, label, title) => sheet('confirm', (ctx) => showUcardConfirm(ctx, body, label, title), { body, label, title }),
+    confirm: (body, label, title) =>
+      sheet('confirm', (ctx) => confirmDialog(ctx, { title, body, confirm: label, icon: 'unlink', testID: 'ucard-confirm' }), {
+        body,
+        label,
+        title,
+      }),
     invite: (name) => sheet('invite', (ctx) => showInviteMessageDialog(ctx, name), { name }),
     shareCard: (targets) => sheet('shareCard', (ctx) => showShareCardSheet(ctx, targets), { targets }),
   }));

@@ -2,7 +2,7 @@
 // draws one of these until its page replaces it (a page of the same name in its own file; `npm run gen` then
 // points the signed-in pages at it). Each says what it is and has the settings back button.
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { TextKey } from '@/core/i18n/strings';
 import { Routes } from '@/core/routes';
 import { useAppColors } from '@/core/theme/app_theme';
@@ -32,29 +32,6 @@ function Placeholder(props: { titleKey: TextKey; testID: string; children?: Reac
   );
 }
 
-/** The conversation a page is for, when it is opened from one. */
-function ForConversation(props: { pid: string | null }) {
-  const c = useAppColors();
-  if (!props.pid) return null;
-  return <Text style={{ color: c.textMuted }}>{props.pid}</Text>;
-}
-
-export function AccountPage() {
-  return <Placeholder titleKey="settings_account" testID="account-page" />;
-}
-
-export function ChatSettingsPage() {
-  return <Placeholder titleKey="settings_chat" testID="chat-settings-page" />;
-}
-
-export function TranslatePage(props: { pid: string | null }) {
-  return (
-    <Placeholder titleKey="translate_page_title" testID="translate-page">
-      <ForConversation pid={props.pid} />
-    </Placeholder>
-  );
-}
-
 export function EmojiPage() {
   return <Placeholder titleKey="settings_emoji" testID="emoji-page" />;
 }
@@ -65,10 +42,6 @@ export function TagsPage() {
 
 export function DevicesPage() {
   return <Placeholder titleKey="settings_devices" testID="devices-page" />;
-}
-
-export function QuickRepliesPage() {
-  return <Placeholder titleKey="chat.set.shortcuts" testID="quick-replies-page" />;
 }
 
 /** The chat look: theme and wallpaper. */

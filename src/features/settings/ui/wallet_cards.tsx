@@ -13,7 +13,7 @@ import { useAppTheme } from '@/core/theme/app_theme';
 import { appFont, numberFont } from '@/core/theme/app_fonts';
 import { withAlpha } from '@/core/theme/color';
 import { imageSource } from '@/core/ui/net_image';
-import { Tappable } from '@/core/ui/tappable';
+import { PressArea } from '@/core/ui/press_area';
 import { useScreenMetrics } from '@/core/ui/ui_context';
 import { walletClampVw, walletNarrow } from '../logic/wallet_format';
 import {
@@ -241,12 +241,13 @@ function PackCard(p: CardProps) {
   const motion: ViewStyle | null =
     WEB && !reduced ? ({ transitionProperty: 'transform, box-shadow', transitionDuration: '160ms' } as ViewStyle) : null;
   return (
-    <Tappable
+    <PressArea
       testID={`wallet-pack-${p.pack.id}`}
       label={label}
       onPress={p.onTap}
       busy={p.busy}
       disabled={p.locked}
+      disabledOpacity={p.busy ? 0.45 : 1}
       cursor={p.busy ? 'progress' : p.locked ? 'not-allowed' : 'pointer'}
       onHover={setHover}
       style={[
@@ -285,7 +286,7 @@ function PackCard(p: CardProps) {
           <WalletSpinner />
         </View>
       ) : null}
-    </Tappable>
+    </PressArea>
   );
 }
 

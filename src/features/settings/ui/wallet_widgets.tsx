@@ -10,7 +10,7 @@ import type { PackKind, WalletEntitlements } from '@/core/repos/wallet_repo';
 import { useAppColors } from '@/core/theme/app_theme';
 import { appFont, numberFont } from '@/core/theme/app_fonts';
 import { blendOver, withAlpha } from '@/core/theme/color';
-import { Tappable } from '@/core/ui/tappable';
+import { PressArea } from '@/core/ui/press_area';
 import { walletDaysLeft, walletFill, walletGroup, walletGroupsText, walletContactsText, walletSize } from '../logic/wallet_format';
 import { WALLET_ART } from '../logic/wallet_packs';
 import { WalletArt } from './wallet_cards';
@@ -145,7 +145,7 @@ export function KindChips(props: { kinds: readonly PackKind[]; selected: PackKin
         const on = k === props.selected;
         const text = t(KIND_KEYS[k]);
         return (
-          <Tappable
+          <PressArea
             key={k}
             testID={`wallet-kind-${k}`}
             label={text}
@@ -160,7 +160,7 @@ export function KindChips(props: { kinds: readonly PackKind[]; selected: PackKin
             >
               {text}
             </Text>
-          </Tappable>
+          </PressArea>
         );
       })}
     </View>
@@ -177,9 +177,9 @@ export function ErrLine(props: { text: string; top: number; action?: string; onA
       <View style={styles.errBody}>
         <Text style={[styles.errText, { color: c.danger, fontFamily: appFont('400') }]}>{props.text}</Text>
         {props.action && props.onAction ? (
-          <Tappable testID="wallet-retry" label={props.action} onPress={props.onAction} style={styles.errAction}>
+          <PressArea testID="wallet-retry" label={props.action} onPress={props.onAction} style={styles.errAction}>
             <Text style={[styles.errActionText, { color: c.text, fontFamily: appFont('600') }]}>{props.action}</Text>
-          </Tappable>
+          </PressArea>
         ) : null}
       </View>
     </View>

@@ -1,0 +1,173 @@
+// Chat settings: sending switches, notification switches with the sound of each kind, and the row
+// that asks for notification permission while the device has not granted it.
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { absoluteUrl } from '@/core/repos/contacts_repo';
+import { useT } from '@/core/i18n/strings';
+import { useNotifier } from '@/core/notifier';
+import { useProvider } from '@/core/providers';
+import type { ChatSettings } from '@/core/repos/chat_settings';
+import { chatSettingsProvider } from '@/core/repos/chat_settings_controller';
+import { appFont } from '@/core/theme/app_fonts';
+import { useAppColors } from '@/core/theme/app_theme';
+import { Button } from '@/core/ui/button';
+import { asyncView, ChatSwitchRow, PaneHeading } from '@/core/ui/settings_widgets';
+import { useScreenModel } from '@/core/ui/use_screen_model';
+import { useNotifierSelect } from '@/core/ui/use_watch';
+import { listenAppLifecycle } from '@/platform/app_lifecycle';
+import { audioPlayers } from '@/platform/audio_player';
+import { documentPicker } from '@/platform/document_picker';
+import { localFileSize, readLocalFile } from '@/platform/file_bytes';
+import { ChatSettingsModel, pushPermissionsProvider } from '../logic/chat_settings_model';
+import { permRowShown, SOUND_KINDS } from '../logic/sound_rules';
+import { SettingsScaffold } from './settings_scaffold';
+import { SoundRow } from './sound_controls';
+import { soundTrimSheet } from './sound_trim_dialog';
+
+/** Asks for notification permission, or leads to the system settings once a request was refused. */
+export function NotifyPermRow(props: { toSettings: boolean; busy: boolean; onAllow: () => void; onOpenSettings: () => void }) {
+  const t = useT();
+  const c = useAppColors();
+  return (
+    <View testID="chat-set-notify-perm" style={[styles.perm, { borderBottomColor: c.border }]}>
+      <Text style={[styles.permText, { color: c.textSecondary, fontFamily: appFont('400') }]}>{t('chat.set.notify_device_hint')}</Text>
+      <Button
+        testID="chat-set-notify-perm-btn"
+        label={props.toSettings ? t('chat.set.notify_device_settings') : t('chat.set.notify_browser_allow')}
+        variant="outline"
+        shape="pill"
+        size="small"
+        busy={props.busy}
+        onPress={props.busy ? undefined : props.toSettings ? props.onOpenSettings : props.onAllow}
+      />
+    </View>
+  );
+}
+
+function ChatSettingsList(props: { settings: ChatSettings; model: ChatSettingsModel }) {
+  const t = useT();
+  const c = useAppColors();
+  const { settings, model } = props;
+  const s = useNotifierSelect(model.state, (v) => v);
+  return (
+    <ScrollView testID="chat-settings-list" contentContainerStyle={styles.content}>
+      <View style={styles.heading}>
+        <PaneHeading text={t('chat.set.chat')} />
+      </View>
+      <View style={[styles.card, { backgroundColor: c.surface }]}>
+        <ChatSwitchRow
+          testID="chat-set-enter-send"
+          label={t('chat.set.enter_send')}
+          value={settings.enterSend}
+          onChanged={model.setEnterSend}
+        />
+        <ChatSwitchRow
+          testID="chat-set-ai-auto-send"
+          label={t('chat.set.ai_auto_send')}
+          value={settings.aiAutoSend}
+          onChanged={model.setAiAutoSend}
+        />
+        <ChatSwitchRow
+          testID="chat-set-call-summary"
+          label={t('chat.set.call_summary')}
+          value={settings.callSummary}
+          onChanged={model.setCallSummary}
+        />
+      </View>
+      <View style={styles.heading}>
+        <PaneHeading text={t('chat.set.notify')} />
+      </View>
+      <View style={[styles.card, { backgroundColor: c.surface }]}>
+        <ChatSwitchRow
+          testID="chat-set-notify-message"
+          label={t('chat.set.notify_message')}
+          value={settings.messageOn}
+          onChanged={model.setMessageOn}
+        />
+        <ChatSwitchRow
+          testID="chat-set-notify-call"
+          label={t('chat.set.notify_call')}
+          value={settings.callOn}
+          onChanged={model.setCallOn}
+        />
+        {SOUND_KINDS.map((kind) => {
+          const hasCustom = settings.soundUrl(kind) !== '';
+          const chosen = kind === 'call' ? settings.callSound : settings.messageSound;
+          return (
+            <SoundRow
+              key={kind}
+              testID={`chat-set-sound-${kind}`}
+              kind={kind}
+              label={t(kind === 'call' ? 'chat.set.notify_call_sound' : 'chat.set.notify_message_sound')}
+              selected={chosen === 'custom' && !hasCustom ? 'default' : chosen}
+              hasCustom={hasCustom}
+              playing={s.playingKind === kind}
+              uploading={s.uploading.includes(kind)}
+              anyUploading={s.uploading.length > 0}
+              removing={s.removing.includes(kind)}
+              onSelect={(name) => void model.pickSound(kind, name, settings)}
+              onPreview={() => void model.preview(kind, settings)}
+              onUpload={() => void model.upload(kind)}
+              onRemove={() => void model.remove(kind)}
+            />
+          );
+        })}
+        {permRowShown(s.permission) ? (
+          <NotifyPermRow
+            toSettings={model.permToSettings}
+            busy={s.askingPerm}
+            onAllow={() => void model.askPerm().catch(() => undefined)}
+            onOpenSettings={() => model.openSystemSettings()}
+          />
+        ) : null}
+      </View>
+    </ScrollView>
+  );
+}
+
+export function ChatSettingsPage() {
+  const t = useT();
+  const controller = useProvider(chatSettingsProvider);
+  const perms = useProvider(pushPermissionsProvider);
+  const model = useScreenModel(
+    (ui) =>
+      new ChatSettingsModel(
+        {
+          settings: controller,
+          players: audioPlayers,
+          picker: documentPicker,
+          files: { size: localFileSize, read: readLocalFile },
+          perms,
+          lifecycle: listenAppLifecycle,
+          absolute: (path) => absoluteUrl(path) ?? path,
+          trim: (clip, maxSeconds) => soundTrimSheet(clip, maxSeconds),
+        },
+        ui,
+      ),
+  );
+  const value = useNotifier(controller);
+  return (
+    <SettingsScaffold testID="chat-settings-page" title={t('settings_chat')}>
+      {asyncView(
+        value,
+        (settings) => (
+          <ChatSettingsList settings={settings} model={model} />
+        ),
+        () => void controller.refresh().catch(() => undefined),
+      )}
+    </SettingsScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 32 },
+  heading: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 8 },
+  card: { paddingHorizontal: 16 },
+  perm: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  permText: { flex: 1, fontSize: 13, lineHeight: 18 },
+});
