@@ -4,8 +4,7 @@ import { callsData } from '../../../../devserver/routes/calls';
 import { ApiException } from '../../../core/api_exception';
 import { CallsRepo } from '../../../core/repos/calls_repo';
 import { CaptionsRepo } from '../../../core/repos/captions_repo';
-import { SseBus } from '../../../core/sse_bus';
-import { SseState } from '../../../core/sse_client';
+import { TestBuses, fakeTimersKeepingIo, untilIo } from '../../../testing/call_test_kit';
 import { freshService, recordEvents, testSession, withTestService, type DevServer, type TestSession } from '../../../testing/dev_service';
 import { FakeCallMedia, type FakeCallMediaOptions } from '../../../testing/fake_call_media';
 import { deferred } from '../../../testing/wait';
@@ -17,7 +16,7 @@ withTestService((s) => (server = s));
 const events = recordEvents(() => server);
 
 const DM = 'dm_0001_0002';
-const buses: SseBus[] = [];
+const buses = new TestBuses();
 const made: { c: CallController; media: FakeCallMedia }[] = [];
 let debug: jest.SpyInstance;
 
@@ -33,31 +32,10 @@ afterEach(async () => {
     m.c.dispose();
     m.media.dispose();
   }
-  for (const b of buses.splice(0)) await b.dispose();
+  await buses.disposeAll();
   debug.mockRestore();
   ActiveCall.id.value = null;
 });
-
-/** Lets real network and the event stream run, without timers (they may be faked), until `pred` holds. */
-async function until(pred: () => boolean, what: string): Promise<void> {
-  const start = process.hrtime.bigint();
-  while (!pred()) {
-    if (process.hrtime.bigint() - start > 5_000_000_000n) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setImmediate(r));
-  }
-}
-
-function fakeTimers(): void {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'], now: Date.now() });
-}
-
-async function openBus(s: TestSession): Promise<SseBus> {
-  const bus = SseBus.forApi(s.api, { lifecycle: () => ({ dispose: () => {} }) });
-  buses.push(bus);
-  await bus.start();
-  await until(() => bus.state.value === SseState.open, 'event stream');
-  return bus;
-}
 
 interface Made {
   c: CallController;
@@ -79,7 +57,7 @@ async function controller(
   } = {},
 ): Promise<Made> {
   const s = await testSession(server, userId);
-  const bus = await openBus(s);
+  const bus = await buses.open(s);
   const repo = opts.repo ? opts.repo(new CallsRepo(s.api)) : new CallsRepo(s.api);
   const media = new FakeCallMedia({ origin: server.url, ...opts.media });
   const notices: string[] = [];
@@ -126,34 +104,34 @@ const caption = (id: string, text: string) => ({ from: 'server', json: { t: 'cap
 describe('an outgoing call', () => {
   it('rings user 2, and user 2 answering makes it active for both', async () => {
     const one = await controller(1);
-    const twoBus = await openBus(await testSession(server, 2));
+    const twoBus = await buses.open(await testSession(server, 2));
     const seen: string[] = [];
     twoBus.events.listen((e) => seen.push(`${e.name} ${JSON.stringify(e.data)}`));
 
     await one.c.startOutgoing(DM);
     const id = one.c.callId!;
     expect([one.c.phase, ActiveCall.id.value]).toEqual([CallPhase.ringing, id]);
-    await until(() => seen.length === 1, 'the ring at user 2');
+    await untilIo(() => seen.length === 1, 'the ring at user 2');
     expect(seen[0]).toBe(
       `call.ring ${JSON.stringify({ call_id: id, conversation_pid: DM, kind: 'audio', caller: { name: 'Minh Anh', email: 'demo@kavri.test', avatar_url: '' } })}`,
     );
 
     await new CallsRepo((await testSession(server, 2)).api).token(id);
-    await until(() => one.c.phase === CallPhase.active, 'active at user 1');
-    await until(() => seen.length === 2, 'active at user 2');
+    await untilIo(() => one.c.phase === CallPhase.active, 'active at user 1');
+    await untilIo(() => seen.length === 2, 'active at user 2');
     expect(seen[1]).toBe(`call.update ${JSON.stringify({ call_id: id, status: 'active' })}`);
     expect(events.filter((e) => e.event === 'call.update').map((e) => e.userId)).toEqual([1, 2]);
   });
 
   it('ends with "no_answer" after 45 s of ringing, and the end request carries it', async () => {
     const one = await controller(1);
-    fakeTimers();
+    fakeTimersKeepingIo();
     await one.c.startOutgoing(DM);
     expect(one.media.link).toBe('connected');
     await jest.advanceTimersByTimeAsync(44_999);
     expect(one.c.phase).toBe(CallPhase.ringing);
     await jest.advanceTimersByTimeAsync(1);
-    await until(() => endBodies().length === 1, 'the end request');
+    await untilIo(() => endBodies().length === 1, 'the end request');
     expect([one.c.phase, one.c.endReason, endBodies()]).toEqual([CallPhase.ended, 'no_answer', [{ reason: 'no_answer' }]]);
     expect(ActiveCall.id.value).toBeNull();
     expect(events.filter((e) => e.event === 'call.update').map((e) => [e.userId, e.data])).toEqual([
@@ -162,17 +140,17 @@ describe('an outgoing call', () => {
   });
 
   it('becomes active at once when "active" comes before the connection, ticking with the elapsed time from zero', async () => {
-    fakeTimers();
+    fakeTimersKeepingIo();
     const gate = deferred<void>();
     const one = await controller(1, { media: { fetch: async (input, init) => (await gate.promise, fetch(input, init)) } });
     const started = one.c.startOutgoing(DM);
-    await until(() => one.media.connects.length === 1, 'the connection under way');
+    await untilIo(() => one.media.connects.length === 1, 'the connection under way');
     const id = one.c.callId!;
     // Another call's update and a "ringing" change nothing.
     server.state.emit(1, 'call.update', { call_id: 'call999', status: 'active' });
     server.state.emit(1, 'call.update', { call_id: id, status: 'ringing' });
     await new CallsRepo((await testSession(server, 2)).api).token(id);
-    await until(() => one.c.phase === CallPhase.active, 'active');
+    await untilIo(() => one.c.phase === CallPhase.active, 'active');
     expect(one.c.elapsed).toBe(0);
     const before = one.changes();
     await jest.advanceTimersByTimeAsync(3000);
@@ -219,7 +197,7 @@ describe('an outgoing call', () => {
 
 describe('mended: a hangup or dispose while the start request is in flight', () => {
   it('ends the call on the service with the first reason once it answers, and neither rings nor connects', async () => {
-    fakeTimers();
+    fakeTimersKeepingIo();
     const one = await controller(1);
     const started = one.c.startOutgoing(DM);
     await one.c.hangup({ reason: 'hangup' });
@@ -227,7 +205,7 @@ describe('mended: a hangup or dispose while the start request is in flight', () 
     await started;
     const id = one.c.callId!;
     expect(id).toMatch(/^call\d+$/);
-    await until(() => endBodies().length === 1, 'the late end request');
+    await untilIo(() => endBodies().length === 1, 'the late end request');
     expect(endBodies()).toEqual([{ reason: 'hangup' }]);
     expect(callsData(server.state).calls.get(id)!.status).toBe('ended');
     await jest.advanceTimersByTimeAsync(46_000);
@@ -247,7 +225,7 @@ describe('mended: a hangup or dispose while the start request is in flight', () 
     const started = one.c.startOutgoing(DM);
     one.c.dispose();
     await started;
-    await until(() => endBodies().length === 1, 'the late end request');
+    await untilIo(() => endBodies().length === 1, 'the late end request');
     expect([endBodies(), one.media.connects, ActiveCall.id.value]).toEqual([[{ reason: 'hangup' }], [], null]);
   });
 });
@@ -279,7 +257,7 @@ describe('hanging up', () => {
     const one = await controller(1);
     await one.c.join(id);
     server.state.emit(1, 'call.update', { call_id: id, status: 'declined' });
-    await until(() => one.c.phase === CallPhase.ended, 'the end');
+    await untilIo(() => one.c.phase === CallPhase.ended, 'the end');
     expect([one.c.endReason, one.media.link, endBodies()]).toEqual(['declined', 'disconnected', []]);
   });
 
@@ -292,7 +270,7 @@ describe('hanging up', () => {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ identity: '1', link: 'disconnected' }),
     });
-    await until(() => endBodies().length === 1, 'the end request');
+    await untilIo(() => endBodies().length === 1, 'the end request');
     expect([one.c.endReason, endBodies()]).toEqual(['disconnected', [{ reason: 'disconnected' }]]);
   });
 
@@ -301,14 +279,14 @@ describe('hanging up', () => {
     const live = await controller(1);
     await live.c.join(id);
     live.c.dispose();
-    await until(() => endBodies().length === 1, 'the end request');
+    await untilIo(() => endBodies().length === 1, 'the end request');
     expect(endBodies()).toEqual([{ reason: 'hangup' }]);
 
     const id2 = await callFromTwo();
     const ended = await controller(1);
     await ended.c.join(id2);
     server.state.emit(1, 'call.update', { call_id: id2, status: 'ended' });
-    await until(() => ended.c.phase === CallPhase.ended, 'the end');
+    await untilIo(() => ended.c.phase === CallPhase.ended, 'the end');
     server.requests.clear();
     ended.c.dispose();
     await new Promise((r) => setTimeout(r, 50));
@@ -381,7 +359,7 @@ describe('captions and the summary', () => {
     await one.c.join(id);
     expect(one.c.captions).not.toBeNull();
     for (let i = 1; i <= n; i++) await roomData(id, caption(`l${i}`, `Dòng ${i}`));
-    await until(() => one.c.captions!.summaryLines.length === n, 'the caption lines');
+    await untilIo(() => one.c.captions!.summaryLines.length === n, 'the caption lines');
     return { id, one };
   }
 
@@ -415,7 +393,7 @@ describe('captions and the summary', () => {
   it('the service ending the call sends the summary too, without an end request', async () => {
     const { id, one } = await withLines(3);
     server.state.emit(1, 'call.update', { call_id: id, status: 'ended' });
-    await until(() => posts('/summary').length === 1, 'the summary');
+    await untilIo(() => posts('/summary').length === 1, 'the summary');
     expect(endBodies()).toEqual([]);
     expect(one.c.endReason).toBe('ended');
   });
@@ -461,7 +439,7 @@ describe('captions and the summary', () => {
       identity: 'agent-1',
       json: { t: 'caption', id: 'real', name: 'Phiên dịch', text: 'Xin chào', final: true },
     });
-    await until(() => caps.caps.length > 0, 'the agent caption');
+    await untilIo(() => caps.caps.length > 0, 'the agent caption');
     expect(caps.caps.map((l) => [l.id, l.text])).toEqual([['real', 'Xin chào']]);
     expect(caps.summaryLines.map((l) => l['text'])).toEqual(['Xin chào']);
     expect(caps.on).toBe(true);
@@ -472,9 +450,9 @@ describe('captions and the summary', () => {
     const one = await controller(1);
     await one.c.join(id);
     await roomData(id, caption('l1', 'Một'));
-    await until(() => one.c.captions!.on, 'captions on');
+    await untilIo(() => one.c.captions!.on, 'captions on');
     await roomData(id, { from: 'server', json: { t: 'caption_ctl', on: false, reason: 'out_of_quota' } });
-    await until(() => one.notices.length === 1, 'the notice');
+    await untilIo(() => one.notices.length === 1, 'the notice');
     expect(one.notices).toEqual(['out_of_quota']);
   });
 });

@@ -4,12 +4,11 @@ import { Emitter } from '../../../core/emitter';
 import { Strings } from '../../../core/i18n/strings';
 import { CallPeer, CallsRepo } from '../../../core/repos/calls_repo';
 import { CaptionsRepo } from '../../../core/repos/captions_repo';
-import { SseBus } from '../../../core/sse_bus';
-import { SseState } from '../../../core/sse_client';
 import { sheet } from '../../../core/ui/screen_model';
-import { freshService, testSession, withTestService, type DevServer, type TestSession } from '../../../testing/dev_service';
+import { freshService, testSession, withTestService, type DevServer } from '../../../testing/dev_service';
 import { FakeCallMedia } from '../../../testing/fake_call_media';
 import { FakePageUi } from '../../../testing/fake_page_ui';
+import { FakeRinger, TestBuses, fakeTimersKeepingIo, untilIo } from '../../../testing/call_test_kit';
 import { ActiveCall, CallPhase } from './call_controller';
 import {
   CallPageModel,
@@ -21,14 +20,13 @@ import {
   type CallPageProps,
 } from './call_page_model';
 import { callPeerOf } from './call_peers';
-import type { CallRinger } from './call_sounds';
 import { CaptionsRepoApi } from './captions_api';
 
 let server: DevServer;
 withTestService((s) => (server = s));
 
 const DM = 'dm_0001_0002';
-const buses: SseBus[] = [];
+const buses = new TestBuses();
 const models: CallPageModel[] = [];
 let debug: jest.SpyInstance;
 
@@ -44,46 +42,10 @@ afterEach(async () => {
     await c?.hangup();
     m.dispose();
   }
-  for (const b of buses.splice(0)) await b.dispose();
+  await buses.disposeAll();
   debug.mockRestore();
   ActiveCall.id.value = null;
 });
-
-async function until(pred: () => boolean, what: string): Promise<void> {
-  const start = process.hrtime.bigint();
-  while (!pred()) {
-    if (process.hrtime.bigint() - start > 5_000_000_000n) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setImmediate(r));
-  }
-}
-
-function fakeTimers(): void {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'], now: Date.now() });
-}
-
-async function openBus(s: TestSession): Promise<SseBus> {
-  const bus = SseBus.forApi(s.api, { lifecycle: () => ({ dispose: () => {} }) });
-  buses.push(bus);
-  await bus.start();
-  await until(() => bus.state.value === SseState.open, 'event stream');
-  return bus;
-}
-
-class FakeRinger implements CallRinger {
-  readonly calls: string[] = [];
-  async startRingback(): Promise<void> {
-    this.calls.push('ringback');
-  }
-  async startIncoming(): Promise<void> {
-    this.calls.push('incoming');
-  }
-  async stop(): Promise<void> {
-    this.calls.push('stop');
-  }
-  async dispose(): Promise<void> {
-    this.calls.push('dispose');
-  }
-}
 
 interface Made {
   model: CallPageModel;
@@ -98,7 +60,7 @@ interface Made {
 
 async function page(userId: number, props: Partial<CallPageProps>, opts: { captions?: boolean } = {}): Promise<Made> {
   const s = await testSession(server, userId);
-  const bus = await openBus(s);
+  const bus = await buses.open(s);
   const ringer = new FakeRinger();
   const made: FakeCallMedia[] = [];
   const actions = new Emitter<Record<string, unknown>>();
@@ -142,7 +104,7 @@ async function page(userId: number, props: Partial<CallPageProps>, opts: { capti
 /** Starts the page and waits until its call is made. */
 async function started(m: Made): Promise<void> {
   m.model.start();
-  await until(() => m.model.controller !== null, 'the controller');
+  await untilIo(() => m.model.controller !== null, 'the controller');
 }
 
 const callPosts = () => server.requests.all({ method: 'POST' }).filter((r) => r.path === '/u/chat/calls');
@@ -229,7 +191,7 @@ describe('the call page model', () => {
 
     const second = await page(1, { pid: DM });
     await started(second);
-    await until(() => second.model.controller!.phase === CallPhase.ringing, 'ringing');
+    await untilIo(() => second.model.controller!.phase === CallPhase.ringing, 'ringing');
     expect([second.mediaMade(), callPosts().length]).toEqual([1, 1]);
   });
 
@@ -237,13 +199,13 @@ describe('the call page model', () => {
     const m = await page(1, { pid: DM, video: true });
     await started(m);
     const c = m.model.controller!;
-    await until(() => c.phase === CallPhase.ringing, 'ringing');
-    await until(() => m.ringer.calls.includes('ringback'), 'the ringback');
+    await untilIo(() => c.phase === CallPhase.ringing, 'ringing');
+    await untilIo(() => m.ringer.calls.includes('ringback'), 'the ringback');
     await new CallsRepo((await testSession(server, 2)).api).token(c.callId!);
-    await until(() => c.phase === CallPhase.active, 'active');
+    await untilIo(() => c.phase === CallPhase.active, 'active');
     expect(m.ringer.calls).toEqual(['ringback', 'stop']);
     expect(callStatusText(c)).toBe('00:00');
-    await until(() => m.media().participants.length === 1, 'the other person in the room');
+    await untilIo(() => m.media().participants.length === 1, 'the other person in the room');
     expect(m.model.state.value.group).toBe(false);
   });
 
@@ -253,7 +215,7 @@ describe('the call page model', () => {
     const m = await page(1, { callId: id, pid: 'grp_team', video: true });
     await started(m);
     const c = m.model.controller!;
-    await until(() => c.phase === CallPhase.active, 'active');
+    await untilIo(() => c.phase === CallPhase.active, 'active');
     const person = (identity: string) =>
       fetch(`${server.url}/__test/rooms/${id}/participants`, {
         method: 'POST',
@@ -262,10 +224,10 @@ describe('the call page model', () => {
       });
     await person('g1');
     await person('g2');
-    await until(() => m.model.state.value.group, 'the group layout');
+    await untilIo(() => m.model.state.value.group, 'the group layout');
     m.media().setVisible(new Set(['g1']));
     await fetch(`${server.url}/__test/rooms/${id}/participants/g2`, { method: 'DELETE' });
-    await until(() => !m.model.state.value.group, 'one-to-one again');
+    await untilIo(() => !m.model.state.value.group, 'one-to-one again');
     expect(m.media().visible).toBeNull();
     expect(m.ringer.calls).toEqual([]);
   });
@@ -274,7 +236,7 @@ describe('the call page model', () => {
     ['a malformed call id', { callId: '../x', pid: DM }],
     ['neither a call id nor a conversation', { callId: null, pid: null }],
   ])('%s ends the call at once with "bad_request", asks the service nothing, and closes after 2 s', async (_what, props) => {
-    fakeTimers();
+    fakeTimersKeepingIo();
     const m = await page(1, props);
     await started(m);
     const c = m.model.controller!;
@@ -291,10 +253,10 @@ describe('the call page model', () => {
     const m = await page(1, { pid: DM });
     await started(m);
     const c = m.model.controller!;
-    await until(() => c.phase === CallPhase.ringing, 'ringing');
-    fakeTimers();
+    await untilIo(() => c.phase === CallPhase.ringing, 'ringing');
+    fakeTimersKeepingIo();
     m.model.hangup();
-    await until(() => endBodies().length === 1, 'the end request');
+    await untilIo(() => endBodies().length === 1, 'the end request');
     expect([c.endReason, endBodies(), m.ended]).toEqual(['hangup', [{ reason: 'hangup' }], [c.callId]]);
     await jest.advanceTimersByTimeAsync(1399);
     expect(m.left()).toBe(0);
@@ -306,10 +268,10 @@ describe('the call page model', () => {
     const m = await page(1, { pid: DM });
     await started(m);
     const c = m.model.controller!;
-    await until(() => c.phase === CallPhase.ringing, 'ringing');
-    fakeTimers();
+    await untilIo(() => c.phase === CallPhase.ringing, 'ringing');
+    fakeTimersKeepingIo();
     await new CallsRepo((await testSession(server, 2)).api).decline(c.callId!);
-    await until(() => c.phase === CallPhase.ended, 'ended');
+    await untilIo(() => c.phase === CallPhase.ended, 'ended');
     expect(callStatusText(c)).toBe('Call declined');
     expect(m.model.mayLeave).toBe(true);
     await jest.advanceTimersByTimeAsync(1999);
@@ -322,10 +284,10 @@ describe('the call page model', () => {
     const m = await page(1, { pid: DM });
     await started(m);
     const c = m.model.controller!;
-    await until(() => c.phase === CallPhase.ringing, 'ringing');
+    await untilIo(() => c.phase === CallPhase.ringing, 'ringing');
     expect(m.model.mayLeave).toBe(false);
     m.model.back();
-    await until(() => endBodies().length === 1, 'the end request');
+    await untilIo(() => endBodies().length === 1, 'the end request');
     expect([c.endReason, m.model.mayLeave]).toEqual(['hangup', true]);
   });
 
@@ -333,13 +295,13 @@ describe('the call page model', () => {
     const m = await page(1, { pid: DM });
     await started(m);
     const c = m.model.controller!;
-    await until(() => c.phase === CallPhase.ringing, 'ringing');
+    await untilIo(() => c.phase === CallPhase.ringing, 'ringing');
     m.actions.add({ action: 'end', call_pid: 'call999' });
     m.actions.add({ action: 'answer', call_id: c.callId });
     await new Promise((r) => setImmediate(r));
     expect(c.phase).toBe(CallPhase.ringing);
     m.actions.add({ action: 'end', call_id: c.callId });
-    await until(() => endBodies().length === 1, 'the end request');
+    await untilIo(() => endBodies().length === 1, 'the end request');
     expect(c.endReason).toBe('hangup');
   });
 
@@ -347,7 +309,7 @@ describe('the call page model', () => {
     const m = await page(1, { pid: DM });
     await started(m);
     const c = m.model.controller!;
-    await until(() => c.captions !== null, 'the captions');
+    await untilIo(() => c.captions !== null, 'the captions');
     const close = m.ui.holdSheet('call-interp');
     const open = m.model.openInterp();
     const done = await close;
@@ -372,7 +334,7 @@ describe('the call page model', () => {
   it('loads the peer of the conversation when the opener gave none, and keeps a given one', async () => {
     const m = await page(1, { pid: DM });
     await started(m);
-    await until(() => m.model.state.value.peer.title !== '', 'the peer');
+    await untilIo(() => m.model.state.value.peer.title !== '', 'the peer');
     expect(m.model.state.value.peer.title).toBe('Trần Lan');
     const given = await page(1, { pid: 'dm_0001_0003', peer: new CallPeer('Ai đó', null) });
     await started(given);

@@ -5,11 +5,11 @@ import { Emitter } from '../../../core/emitter';
 import { CallPeer, CallsRepo } from '../../../core/repos/calls_repo';
 import { SseBus } from '../../../core/sse_bus';
 import { SseEvent, SseState } from '../../../core/sse_client';
-import { freshService, testSession, withTestService, type DevServer, type TestSession } from '../../../testing/dev_service';
+import { freshService, testSession, withTestService, type DevServer } from '../../../testing/dev_service';
 import { FakePageUi } from '../../../testing/fake_page_ui';
+import { FakeRinger, TestBuses, fakeTimersKeepingIo, untilIo } from '../../../testing/call_test_kit';
 import { ActiveCall } from './call_controller';
 import { callPeerOf, callPeers } from './call_peers';
-import type { CallRinger } from './call_sounds';
 import {
   INCOMING_LINGER_MS,
   INCOMING_RING_MS,
@@ -24,7 +24,7 @@ let server: DevServer;
 withTestService((s) => (server = s));
 
 const DM = 'dm_0001_0002';
-const buses: SseBus[] = [];
+const buses = new TestBuses();
 const models: IncomingPageModel[] = [];
 const pending: Promise<void>[] = [];
 let debug: jest.SpyInstance;
@@ -38,50 +38,14 @@ afterEach(async () => {
   for (const m of models.splice(0)) m.dispose();
   // The declines of pages taken away while ringing reach the service before the next test.
   await Promise.allSettled(pending.splice(0));
-  for (const b of buses.splice(0)) await b.dispose();
+  await buses.disposeAll();
   debug.mockRestore();
   ActiveCall.id.value = null;
   incomingShowing.value = null;
   callPeers.clear();
 });
 
-async function until(pred: () => boolean, what: string): Promise<void> {
-  const start = process.hrtime.bigint();
-  while (!pred()) {
-    if (process.hrtime.bigint() - start > 5_000_000_000n) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setImmediate(r));
-  }
-}
-
 const settle = () => new Promise((r) => setImmediate(r));
-
-function fakeTimers(): void {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'], now: Date.now() });
-}
-
-async function openBus(s: TestSession): Promise<SseBus> {
-  const bus = SseBus.forApi(s.api, { lifecycle: () => ({ dispose: () => {} }) });
-  buses.push(bus);
-  await bus.start();
-  await until(() => bus.state.value === SseState.open, 'event stream');
-  return bus;
-}
-
-class FakeRinger implements CallRinger {
-  readonly calls: string[] = [];
-  async startRingback(): Promise<void> {
-    this.calls.push('ringback');
-  }
-  async startIncoming(): Promise<void> {
-    this.calls.push('incoming');
-  }
-  async stop(): Promise<void> {
-    this.calls.push('stop');
-  }
-  async dispose(): Promise<void> {
-    this.calls.push('dispose');
-  }
-}
 
 /** A call that user 1 started, ringing at user 2. */
 async function callFromOne(pid = DM, video = false): Promise<{ id: string; one: CallsRepo }> {
@@ -93,7 +57,7 @@ async function callFromOne(pid = DM, video = false): Promise<{ id: string; one: 
 
 async function incoming(props: IncomingPageProps, opts: { sound?: boolean } = {}) {
   const s = await testSession(server, 2);
-  const bus = await openBus(s);
+  const bus = await buses.open(s);
   const ringer = new FakeRinger();
   const actions = new Emitter<Record<string, unknown>>();
   const ended: string[] = [];
@@ -170,13 +134,12 @@ describe('ringTarget: which ring opens the incoming page', () => {
 
   it('starts the event stream when nothing else has, and hears a real ring on it', async () => {
     const s = await testSession(server, 2);
-    const bus = SseBus.forApi(s.api, { lifecycle: () => ({ dispose: () => {} }) });
-    buses.push(bus);
+    const bus = buses.track(SseBus.forApi(s.api, { lifecycle: () => ({ dispose: () => {} }) }));
     const opened: string[] = [];
     const stop = listenForRings(bus, (target) => opened.push(`${target.callId} ${target.pid} ${target.peer.title}`));
-    await until(() => bus.state.value === SseState.open, 'event stream');
+    await untilIo(() => bus.state.value === SseState.open, 'event stream');
     const { id } = await callFromOne();
-    await until(() => opened.length === 1, 'the ring');
+    await untilIo(() => opened.length === 1, 'the ring');
     expect(opened).toEqual([`${id} ${DM} Minh Anh`]);
     stop();
   });
@@ -185,9 +148,9 @@ describe('ringTarget: which ring opens the incoming page', () => {
 describe('the incoming page model', () => {
   it('rings and vibrates; after 120 s it shows the end for 1.5 s, then leaves', async () => {
     const { id } = await callFromOne();
-    fakeTimers();
+    fakeTimersKeepingIo();
     const m = await incoming({ callId: id, video: false, pid: DM, peer: new CallPeer('Minh Anh', null) });
-    await until(() => m.ringer.calls.includes('incoming'), 'the ringtone');
+    await untilIo(() => m.ringer.calls.includes('incoming'), 'the ringtone');
     expect(incomingShowing.value).toBe(id);
     expect(m.buzzes()).toBe(1);
     await jest.advanceTimersByTimeAsync(3000);
@@ -209,10 +172,10 @@ describe('the incoming page model', () => {
   it('the caller hanging up closes it with the ended look for 1.5 s', async () => {
     const { id, one } = await callFromOne();
     const m = await incoming({ callId: id, video: false, pid: DM });
-    await until(() => requests(`/calls/${id}`).length === 1, 'the lookup');
-    fakeTimers();
+    await untilIo(() => requests(`/calls/${id}`).length === 1, 'the lookup');
+    fakeTimersKeepingIo();
     await one.end(id, 'hangup');
-    await until(() => m.model.state.value.ended, 'the ended look');
+    await untilIo(() => m.model.state.value.ended, 'the ended look');
     await jest.advanceTimersByTimeAsync(INCOMING_LINGER_MS);
     expect(m.left()).toBe(1);
   });
@@ -220,9 +183,9 @@ describe('the incoming page model', () => {
   it('a lookup answering "active" (answered on another device) lingers and leaves', async () => {
     const { id } = await callFromOne();
     await new CallsRepo((await testSession(server, 2)).api).token(id);
-    fakeTimers();
+    fakeTimersKeepingIo();
     const m = await incoming({ callId: id, video: false, pid: DM });
-    await until(() => m.model.state.value.ended, 'the ended look');
+    await untilIo(() => m.model.state.value.ended, 'the ended look');
     await jest.advanceTimersByTimeAsync(INCOMING_LINGER_MS);
     expect(m.left()).toBe(1);
   });
@@ -230,7 +193,7 @@ describe('the incoming page model', () => {
   it('an audio ring that the service calls video switches to video', async () => {
     const { id } = await callFromOne(DM, true);
     const m = await incoming({ callId: id, video: false, pid: DM });
-    await until(() => m.model.state.value.video, 'video');
+    await untilIo(() => m.model.state.value.video, 'video');
     expect(m.model.state.value.closed).toBe(false);
   });
 
@@ -238,7 +201,7 @@ describe('the incoming page model', () => {
     const { id } = await callFromOne('grp_team', true);
     conversationsOf(server.state).byPid.get('grp_team')!.avatarUrl = '/uploads/chat_avatars/team.png';
     const m = await incoming({ callId: id, video: false, pid: null });
-    await until(() => m.model.state.value.peer.title !== '', 'the peer');
+    await untilIo(() => m.model.state.value.peer.title !== '', 'the peer');
     expect(m.model.state.value).toMatchObject({
       video: true,
       pid: 'grp_team',
@@ -269,7 +232,7 @@ describe('the incoming page model', () => {
     const m = await incoming({ callId: id, video: false, pid: DM });
     m.model.decline();
     expect([m.left(), m.model.state.value.ended]).toEqual([1, false]);
-    await until(() => requests('/decline').length === 1, 'the decline');
+    await untilIo(() => requests('/decline').length === 1, 'the decline');
 
     const second = await callFromOne('dm_0001_0003');
     incomingShowing.value = null;
@@ -282,7 +245,7 @@ describe('the incoming page model', () => {
 
   it('a back gesture while it rings declines; a call the service no longer has (404) closes with the ended look', async () => {
     const m = await incoming({ callId: 'call404', video: false, pid: null });
-    await until(() => m.model.state.value.ended, 'the ended look');
+    await untilIo(() => m.model.state.value.ended, 'the ended look');
     expect(m.model.mayLeave).toBe(true);
 
     const { id } = await callFromOne();
@@ -291,7 +254,7 @@ describe('the incoming page model', () => {
     expect(n.model.mayLeave).toBe(false);
     n.model.back();
     expect(n.left()).toBe(1);
-    await until(() => requests('/decline').length === 1, 'the decline');
+    await untilIo(() => requests('/decline').length === 1, 'the decline');
   });
 
   it('taken away while it rings (the browser’s back) it declines; after accepting or closing it sends nothing more', async () => {
@@ -300,7 +263,7 @@ describe('the incoming page model', () => {
     const third = await callFromOne('grp_team');
     const m = await incoming({ callId: first.id, video: false, pid: DM });
     m.model.dispose();
-    await until(() => requests('/decline').length === 1, 'the decline');
+    await untilIo(() => requests('/decline').length === 1, 'the decline');
     expect(m.ended).toEqual([first.id]);
 
     const n = await incoming({ callId: second.id, video: false, pid: DM });
@@ -321,7 +284,7 @@ describe('the incoming page model', () => {
   });
 
   it('a malformed call id asks the service nothing and leaves after the ended look', async () => {
-    fakeTimers();
+    fakeTimersKeepingIo();
     const m = await incoming({ callId: 'bad/id', video: false, pid: null });
     expect(m.model.state.value.ended).toBe(true);
     await jest.advanceTimersByTimeAsync(INCOMING_LINGER_MS);

@@ -10,7 +10,7 @@ import { FakePageUi } from '../../../testing/fake_page_ui';
 import { settingsSession } from '../../../testing/settings_harness';
 import { loadTestTexts } from '../../../testing/test_texts';
 import { waitFor } from '../../../testing/wait';
-import { ChatSettingsModel } from './chat_settings_model';
+import { CHAT_SWITCHES, ChatSettingsModel } from './chat_settings_model';
 import { SoundClip } from './sound_clip';
 import type { TrimRange } from './sound_rules';
 import { sheet } from '../../../core/ui/screen_model';
@@ -117,11 +117,11 @@ const soundUploads = () => server.requests.all({ method: 'POST', path: '/u/chat/
 describe('the switches', () => {
   it('save with "saved", and spring back with the error text when refused', async () => {
     const { model, settings, ui } = await setup();
-    await model.setEnterSend(false);
+    await model.setSwitch(CHAT_SWITCHES.chat[0], false);
     expect(settings.current!.enterSend).toBe(false);
     expect(ui.texts).toEqual([t('settings_saved')]);
     server.injections.add({ method: 'PUT', path: '/u/chat/settings', status: 500 });
-    await model.setEnterSend(true);
+    await model.setSwitch(CHAT_SWITCHES.chat[0], true);
     expect(settings.current!.enterSend).toBe(false);
     expect(ui.toasts.at(-1)).toEqual({ text: t('chat.set.label_error'), opts: { error: true } });
   });

@@ -1,7 +1,7 @@
 // The chat settings page: switches saved optimistically through the chat settings controller, the
 // preview of each sound kind, custom sounds picked, trimmed on the device and uploaded, and the row
 // that asks for notification permission while the device has not granted it.
-import { t } from '../../../core/i18n/strings';
+import { t, type TextKey } from '../../../core/i18n/strings';
 import { provider } from '../../../core/providers';
 import { PushPermission, pushServiceProvider, type PushPermissions } from '../../../core/push/push_service';
 import { soundPreviewPath, type ChatSettings } from '../../../core/repos/chat_settings';
@@ -22,6 +22,22 @@ import {
   type SoundKind,
   type TrimRange,
 } from './sound_rules';
+
+/** The page's switches by section, in order: their row key, label, value and the change they make. */
+export const CHAT_SWITCHES = {
+  chat: [
+    { id: 'enter-send', label: 'chat.set.enter_send', value: (v: ChatSettings) => v.enterSend, set: 'setEnterSend' },
+    { id: 'ai-auto-send', label: 'chat.set.ai_auto_send', value: (v: ChatSettings) => v.aiAutoSend, set: 'setAiAutoSend' },
+    { id: 'call-summary', label: 'chat.set.call_summary', value: (v: ChatSettings) => v.callSummary, set: 'setCallSummary' },
+  ],
+  notify: [
+    { id: 'notify-message', label: 'chat.set.notify_message', value: (v: ChatSettings) => v.messageOn, set: 'setMessageOn' },
+    { id: 'notify-call', label: 'chat.set.notify_call', value: (v: ChatSettings) => v.callOn, set: 'setCallOn' },
+  ],
+} as const satisfies Record<string, readonly { id: string; label: TextKey; value: (v: ChatSettings) => boolean; set: SwitchSetter }[]>;
+
+type SwitchSetter = 'setEnterSend' | 'setAiAutoSend' | 'setCallSummary' | 'setMessageOn' | 'setCallOn';
+export type ChatSwitch = (typeof CHAT_SWITCHES)[keyof typeof CHAT_SWITCHES][number];
 
 /** The permission operations of the push service, as the settings pages use them. */
 export const pushPermissionsProvider = provider<PushPermissions>('pushPermissions', (ref) => ref.watch(pushServiceProvider));
@@ -88,11 +104,10 @@ export class ChatSettingsModel extends ScreenModel<ChatSettingsState> {
     }
   }
 
-  setEnterSend = (on: boolean) => this.save(() => this._deps.settings.setEnterSend(on));
-  setAiAutoSend = (on: boolean) => this.save(() => this._deps.settings.setAiAutoSend(on));
-  setCallSummary = (on: boolean) => this.save(() => this._deps.settings.setCallSummary(on));
-  setMessageOn = (on: boolean) => this.save(() => this._deps.settings.setMessageOn(on));
-  setCallOn = (on: boolean) => this.save(() => this._deps.settings.setCallOn(on));
+  /** One of the page's switches. */
+  setSwitch(sw: ChatSwitch, on: boolean): Promise<void> {
+    return this.save(() => this._deps.settings[sw.set](on));
+  }
 
   async loadPerm(): Promise<void> {
     let p: PushPermission;

@@ -17,7 +17,7 @@ import { listenAppLifecycle } from '@/platform/app_lifecycle';
 import { audioPlayers } from '@/platform/audio_player';
 import { documentPicker } from '@/platform/document_picker';
 import { localFileSize, readLocalFile } from '@/platform/file_bytes';
-import { ChatSettingsModel, pushPermissionsProvider } from '../logic/chat_settings_model';
+import { CHAT_SWITCHES, ChatSettingsModel, pushPermissionsProvider, type ChatSwitch } from '../logic/chat_settings_model';
 import { permRowShown, SOUND_KINDS } from '../logic/sound_rules';
 import { SettingsScaffold } from './settings_scaffold';
 import { SoundRow } from './sound_controls';
@@ -43,6 +43,19 @@ export function NotifyPermRow(props: { toSettings: boolean; busy: boolean; onAll
   );
 }
 
+function Switches(props: { list: readonly ChatSwitch[]; settings: ChatSettings; model: ChatSettingsModel }) {
+  const t = useT();
+  return props.list.map((sw) => (
+    <ChatSwitchRow
+      key={sw.id}
+      testID={`chat-set-${sw.id}`}
+      label={t(sw.label)}
+      value={sw.value(props.settings)}
+      onChanged={(on) => void props.model.setSwitch(sw, on)}
+    />
+  ));
+}
+
 function ChatSettingsList(props: { settings: ChatSettings; model: ChatSettingsModel }) {
   const t = useT();
   const c = useAppColors();
@@ -54,41 +67,13 @@ function ChatSettingsList(props: { settings: ChatSettings; model: ChatSettingsMo
         <PaneHeading text={t('chat.set.chat')} />
       </View>
       <View style={[styles.card, { backgroundColor: c.surface }]}>
-        <ChatSwitchRow
-          testID="chat-set-enter-send"
-          label={t('chat.set.enter_send')}
-          value={settings.enterSend}
-          onChanged={model.setEnterSend}
-        />
-        <ChatSwitchRow
-          testID="chat-set-ai-auto-send"
-          label={t('chat.set.ai_auto_send')}
-          value={settings.aiAutoSend}
-          onChanged={model.setAiAutoSend}
-        />
-        <ChatSwitchRow
-          testID="chat-set-call-summary"
-          label={t('chat.set.call_summary')}
-          value={settings.callSummary}
-          onChanged={model.setCallSummary}
-        />
+        <Switches list={CHAT_SWITCHES.chat} settings={settings} model={model} />
       </View>
       <View style={styles.heading}>
         <PaneHeading text={t('chat.set.notify')} />
       </View>
       <View style={[styles.card, { backgroundColor: c.surface }]}>
-        <ChatSwitchRow
-          testID="chat-set-notify-message"
-          label={t('chat.set.notify_message')}
-          value={settings.messageOn}
-          onChanged={model.setMessageOn}
-        />
-        <ChatSwitchRow
-          testID="chat-set-notify-call"
-          label={t('chat.set.notify_call')}
-          value={settings.callOn}
-          onChanged={model.setCallOn}
-        />
+        <Switches list={CHAT_SWITCHES.notify} settings={settings} model={model} />
         {SOUND_KINDS.map((kind) => {
           const hasCustom = settings.soundUrl(kind) !== '';
           const chosen = kind === 'call' ? settings.callSound : settings.messageSound;
