@@ -8,7 +8,10 @@ import { ChatSettings } from '../core/repos/chat_settings';
 import { QuickRepliesRepo } from '../core/repos/quick_replies_repo';
 import { RemindersRepo } from '../core/repos/reminders_repo';
 import type { SeedConversation } from '../../devserver/seed/conversations';
-import { ComposerController, type ComposerDeps, type ComposerSheets } from '../features/thread/logic/composer_controller';
+import { ComposerModel } from '../features/thread/logic/composer_model';
+import type { ComposerDeps, ComposerSheets } from '../features/thread/logic/composer_state';
+import { FakePageUi } from './fake_page_ui';
+import type { ToastOptions } from '../core/ui/screen_model';
 import { ThreadSendHooks } from '../features/thread/logic/composer_hooks';
 import type { HoldTimers } from '../features/thread/logic/composer_schedule';
 
@@ -38,6 +41,25 @@ export class FakeTimers implements HoldTimers {
   }
 }
 
+/** A page-UI port that also collects the toasts' texts in `into`. */
+export class ToastsUi extends FakePageUi {
+  constructor(private readonly into: string[]) {
+    super();
+  }
+
+  override toast(text: string, opts: ToastOptions = {}): void {
+    super.toast(text, opts);
+    this.into.push(text);
+  }
+}
+
+/** A started composer over `deps`, its toasts collected in `toasts`. */
+export function startedComposer(deps: ComposerDeps, toasts: string[]): ComposerModel {
+  const c = new ComposerModel(deps, new ToastsUi(toasts));
+  c.start();
+  return c;
+}
+
 export interface ComposerHarness {
   h: MsgHarness;
   hooks: ThreadSendHooks;
@@ -46,7 +68,7 @@ export interface ComposerHarness {
   settings: { value: ChatSettings | null };
   sheets: ComposerSheets & { calls: string[]; scheduleAt: Date | null; wallets: number };
   timers: FakeTimers;
-  composer(over?: Partial<ComposerDeps>): ComposerController;
+  composer(over?: Partial<ComposerDeps>): ComposerModel;
   posts(pid?: string): unknown[];
   close(): Promise<void>;
 }
@@ -100,7 +122,7 @@ export async function composerHarness(server: DevServer, conversations: SeedConv
       sheets.wallets++;
     },
   };
-  const made: ComposerController[] = [];
+  const made: ComposerModel[] = [];
   return {
     h,
     hooks,
@@ -109,30 +131,32 @@ export async function composerHarness(server: DevServer, conversations: SeedConv
     sheets,
     timers,
     composer: (over = {}) => {
-      const c = new ComposerController({
-        controller: hooks.msgCtl,
-        onSend: hooks._send,
-        onAttach: hooks._attach,
-        onTyping: hooks._typing,
-        onSticker: hooks._sticker,
-        recorder: null,
-        replyTo: () => hooks.replyTo.value,
-        onCancelReply: hooks.cancelReply,
-        conversationPid: C,
-        repo: h.msgs,
-        quickReplies: new QuickRepliesRepo(h.session.api),
-        contacts: null,
-        toast: (t) => toasts.push(t),
-        focus: () => {},
-        imagePicker: { pick: async () => [] },
-        documentPicker: { pick: async () => [] },
-        sheets,
-        settings: () => settings.value,
-        styles: new AiStyleOps(h.session.api),
-        reminders: new RemindersRepo(h.session.api),
-        holdTimers: timers,
-        ...over,
-      });
+      const c = startedComposer(
+        {
+          controller: hooks.msgCtl,
+          onSend: hooks.send,
+          onAttach: hooks.attach,
+          onTyping: hooks.typing,
+          onSticker: hooks.sticker,
+          recorder: null,
+          replyTo: () => hooks.replyTo.value,
+          onCancelReply: hooks.cancelReply,
+          conversationPid: C,
+          repo: h.msgs,
+          quickReplies: new QuickRepliesRepo(h.session.api),
+          contacts: null,
+          focus: () => {},
+          imagePicker: { pick: async () => [] },
+          documentPicker: { pick: async () => [] },
+          sheets,
+          settings: () => settings.value,
+          styles: new AiStyleOps(h.session.api),
+          reminders: new RemindersRepo(h.session.api),
+          holdTimers: timers,
+          ...over,
+        },
+        toasts,
+      );
       made.push(c);
       return c;
     },

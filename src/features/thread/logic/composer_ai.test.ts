@@ -4,8 +4,8 @@ import { C, composerHarness, GROUP, until, type ComposerHarness } from '../../..
 import { t } from '../../../core/i18n/strings';
 import { ChatSettings } from '../../../core/repos/chat_settings';
 import { walletOf } from '../../../../devserver/routes/wallet';
-import type { ComposerController } from './composer_controller';
-import { _dot4 } from './composer_schedule';
+import type { ComposerModel } from './composer_model';
+import { schedMenuText } from './composer_schedule';
 
 let server: DevServer;
 withTestService((started) => (server = started));
@@ -16,18 +16,18 @@ beforeEach(async () => {
 });
 afterEach(() => x.close());
 
-const type = (c: ComposerController, text: string) =>
-  c.onUserEdit({ text, selection: { base: text.length, extent: text.length }, composing: { start: -1, end: -1 } });
+const type = (c: ComposerModel, text: string) =>
+  c.edit({ text, selection: { base: text.length, extent: text.length }, composing: { start: -1, end: -1 } });
 const rewrites = () => server.requests.all({ method: 'POST', path: '/u/chat/rewrite' }).map((r) => r.body);
 const prefsPuts = () => server.requests.all({ method: 'PUT', path: '/u/chat/prefs' }).map((r) => r.body);
 
 /** A composer whose rewriting was switched on through its button. */
-async function aiOn(): Promise<ComposerController> {
+async function aiOn(): Promise<ComposerModel> {
   const c = x.composer();
-  await until(() => c._ai._aiPrefs !== null, 'the preferences');
-  expect(c._aiOn).toBe(false);
-  await c._ai._toggleAi();
-  expect(c._aiOn).toBe(true);
+  await until(() => c.state.value.aiReady, 'the preferences');
+  expect(c.state.value.aiOn).toBe(false);
+  await c.toggleAi();
+  expect(c.state.value.aiOn).toBe(true);
   return c;
 }
 
@@ -37,29 +37,29 @@ describe('rewriting before sending', () => {
     expect(prefsPuts()).toEqual([{ scope: 'default', rewrite_on: true, template_id: 'professional', style: expect.any(Object) }]);
     expect(x.toasts).toEqual([t('composer_ai_on')]);
     type(c, 'Mai họp lúc 9 giờ');
-    await c._onSendTap();
-    expect(c._aiPending).toMatchObject({ typed: 'Mai họp lúc 9 giờ', rewritten: 'Kính gửi, mai họp lúc 9 giờ', loading: false });
+    await c.tapSend();
+    expect(c.state.value.aiPending).toMatchObject({ typed: 'Mai họp lúc 9 giờ', rewritten: 'Kính gửi, mai họp lúc 9 giờ', loading: false });
     expect(x.posts()).toEqual([]);
-    await c._onSendTap();
+    await c.tapSend();
     await until(() => x.posts().length === 1, 'the post');
     expect(x.posts()).toEqual([{ text: 'Kính gửi, mai họp lúc 9 giờ' }]);
-    expect([c._aiPending, c._rc.text, rewrites().length]).toEqual([null, '', 1]);
+    expect([c.state.value.aiPending, c.state.value.text, rewrites().length]).toEqual([null, '', 1]);
   });
 
   it('asks again after an edit, and sends the typed text from the preview', async () => {
     const c = await aiOn();
     type(c, 'Chào anh');
-    await c._onSendTap();
-    expect(c._aiPending?.rewritten).toBe('Kính gửi, chào anh');
+    await c.tapSend();
+    expect(c.state.value.aiPending?.rewritten).toBe('Kính gửi, chào anh');
     type(c, 'Chào chị');
-    expect(c._aiPending).toBeNull();
-    await c._onSendTap();
-    expect(c._aiPending?.rewritten).toBe('Kính gửi, chào chị');
+    expect(c.state.value.aiPending).toBeNull();
+    await c.tapSend();
+    expect(c.state.value.aiPending?.rewritten).toBe('Kính gửi, chào chị');
     expect(rewrites()).toEqual([
       { conversation_pid: C, text: 'Chào anh' },
       { conversation_pid: C, text: 'Chào chị' },
     ]);
-    await c._deliver(c._aiPending!.typed);
+    await c.sendOriginal();
     await until(() => x.posts().length === 1, 'the post');
     expect(x.posts()).toEqual([{ text: 'Chào chị' }]);
   });
@@ -68,21 +68,21 @@ describe('rewriting before sending', () => {
     x.settings.value = new ChatSettings({ prefs: { ai_auto_send: true } });
     const c = await aiOn();
     type(c, 'Gửi file nhé');
-    await c._onSendTap();
+    await c.tapSend();
     await until(() => x.posts().length === 1, 'the post');
     expect(x.posts()).toEqual([{ text: 'Kính gửi, gửi file nhé' }]);
-    expect(c._aiPending).toBeNull();
+    expect(c.state.value.aiPending).toBeNull();
   });
 
   it('shows the quota preview when the wallet is empty, and nothing goes', async () => {
     const c = await aiOn();
     walletOf(server.state, 1).balance = 0;
     type(c, 'Hết tiền');
-    await c._onSendTap();
-    expect(c._aiPending).toMatchObject({ typed: 'Hết tiền', rewritten: null, quota: true, loading: false });
+    await c.tapSend();
+    expect(c.state.value.aiPending).toMatchObject({ typed: 'Hết tiền', rewritten: null, quota: true, loading: false });
     expect(x.toasts.at(-1)).toBe(t('composer_ai_quota'));
-    expect([x.posts(), c._rc.text]).toEqual([[], 'Hết tiền']);
-    c._openWallet();
+    expect([x.posts(), c.state.value.text]).toEqual([[], 'Hết tiền']);
+    c.openWallet();
     expect(x.sheets.wallets).toBe(1);
   });
 
@@ -91,40 +91,45 @@ describe('rewriting before sending', () => {
     const c = await aiOn();
     walletOf(server.state, 1).balance = 0;
     type(c, 'Hết tiền');
-    await c._onSendTap();
-    expect([c._aiPending, x.posts(), c._rc.text, x.toasts.at(-1)]).toEqual([null, [], 'Hết tiền', t('composer_ai_quota')]);
+    await c.tapSend();
+    expect([c.state.value.aiPending, x.posts(), c.state.value.text, x.toasts.at(-1)]).toEqual([
+      null,
+      [],
+      'Hết tiền',
+      t('composer_ai_quota'),
+    ]);
   });
 
   it('sends the typed text after a blank answer in preview mode', async () => {
     const c = await aiOn();
     server.injections.add({ method: 'POST', path: '/u/chat/rewrite', json: { ok: true, text: '   ' } });
     type(c, 'Nguyên văn');
-    await c._onSendTap();
+    await c.tapSend();
     await until(() => x.posts().length === 1, 'the post');
-    expect([x.posts(), x.toasts.at(-1), c._aiPending]).toEqual([[{ text: 'Nguyên văn' }], t('thread_error'), null]);
+    expect([x.posts(), x.toasts.at(-1), c.state.value.aiPending]).toEqual([[{ text: 'Nguyên văn' }], t('thread_error'), null]);
   });
 
   it('hides the button after a denial of the preferences or of a rewrite', async () => {
     server.injections.add({ method: 'GET', path: '/u/chat/prefs', status: 403, json: { ok: false, error: 'forbidden' } });
     const c = x.composer();
-    await until(() => !c._aiAllowed, 'the denial');
+    await until(() => !c.state.value.aiAllowed, 'the denial');
     const d = await aiOn();
     server.injections.add({ method: 'POST', path: '/u/chat/rewrite', status: 403, json: { ok: false, error: 'forbidden' } });
     type(d, 'Không được');
-    await d._onSendTap();
-    expect(d._aiAllowed).toBe(false);
-    expect(d._aiActive).toBe(false);
+    await d.tapSend();
+    expect(d.state.value.aiAllowed).toBe(false);
+    expect(d.state.value.aiAllowed && d.state.value.aiOn).toBe(false);
   });
 
   it('puts the switch back after a failed save, and turns it off on a denied one', async () => {
     const c = x.composer();
-    await until(() => c._ai._aiPrefs !== null, 'the preferences');
+    await until(() => c.state.value.aiReady, 'the preferences');
     server.injections.add({ method: 'PUT', path: '/u/chat/prefs', status: 500, json: { ok: false, error: 'server_error' } });
-    await c._ai._toggleAi();
-    expect([c._aiOn, c._aiAllowed, x.toasts.length]).toEqual([false, true, 1]);
+    await c.toggleAi();
+    expect([c.state.value.aiOn, c.state.value.aiAllowed, x.toasts.length]).toEqual([false, true, 1]);
     server.injections.add({ method: 'PUT', path: '/u/chat/prefs', status: 403, json: { ok: false, error: 'forbidden' } });
-    await c._ai._toggleAi();
-    expect([c._aiOn, c._aiAllowed]).toEqual([false, false]);
+    await c.toggleAi();
+    expect([c.state.value.aiOn, c.state.value.aiAllowed]).toEqual([false, false]);
   });
 });
 
@@ -132,77 +137,90 @@ describe('another conversation', () => {
   it('drops the preview, the switch and the open panel, and loads the preferences anew', async () => {
     const c = await aiOn();
     type(c, 'Chào anh');
-    await c._onSendTap();
-    c._toggleQuick();
-    await until(() => c._qrMode === 'list', 'the list');
-    c.update({ ...c.deps, conversationPid: GROUP });
-    expect([c._aiPending, c._aiOn, c._ai._aiPrefs, c._qrMode]).toEqual([null, false, null, null]);
+    await c.tapSend();
+    c.toggleQuick();
+    await until(() => c.state.value.quickMode === 'list', 'the list');
+    c.setPlace(GROUP, null);
+    expect([c.state.value.aiPending, c.state.value.aiOn, c.state.value.aiReady, c.state.value.quickMode]).toEqual([
+      null,
+      false,
+      false,
+      null,
+    ]);
     // Switched on as the account default, so the group rewrites too.
-    await until(() => c._aiOn, 'the group’s preferences');
+    await until(() => c.state.value.aiOn, 'the group’s preferences');
   });
 });
 
 describe('the send button’s long press', () => {
-  const down = (c: ComposerController) => c._hold.down({ x: 100, y: 100 }, 'touch', 1);
+  const down = (c: ComposerModel) => c.hold.down({ x: 100, y: 100 }, 'touch', 1);
 
   it('opens the menu at 500 ms and swallows the lift; a 499 ms press sends', async () => {
     const c = x.composer();
     type(c, 'Hẹn giờ');
     down(c);
     x.timers.advance(499);
-    c._hold.up();
-    expect(c._menu).toBeNull();
-    await c._onSendTap();
+    c.hold.up();
+    expect(c.state.value.menu).toBeNull();
+    await c.tapSend();
     await until(() => x.posts().length === 1, 'the first post');
     type(c, 'Hẹn giờ');
     down(c);
     x.timers.advance(500);
-    c._hold.up();
-    expect([c._menu, c._swallowTap]).toEqual(['sched', true]);
-    await c._onSendTap();
+    c.hold.up();
+    expect(c.state.value.menu).toBe('sched');
+    // The lift's tap is swallowed once; the next one sends.
+    await c.tapSend();
     await new Promise((r) => setTimeout(r, 30));
-    expect([x.posts().length, c._swallowTap, c._rc.text]).toEqual([1, false, 'Hẹn giờ']);
+    expect([x.posts().length, c.state.value.text]).toEqual([1, 'Hẹn giờ']);
+    await c.tapSend();
+    await until(() => x.posts().length === 2, 'the second post');
   });
 
   it('does nothing without text, in the assistant or while rewriting', async () => {
     const c = x.composer();
     down(c);
     x.timers.advance(600);
-    expect(c._menu).toBeNull();
+    expect(c.state.value.menu).toBeNull();
     const a = x.composer({ conversationPid: 'assistant' });
     type(a, 'x');
-    expect(a._schedCan).toBe(false);
+    expect(a.schedCan).toBe(false);
     type(c, 'x');
-    expect(c._schedCan).toBe(true);
-    c._ai._aiBusy = true;
-    expect(c._schedCan).toBe(false);
+    expect(c.schedCan).toBe(true);
+    const b = await aiOn();
+    type(b, 'Đang viết lại');
+    server.injections.add({ method: 'POST', path: '/u/chat/rewrite', delayMs: 200, passThrough: true });
+    const sending = b.tapSend();
+    await until(() => b.state.value.aiBusy, 'the rewrite');
+    expect(b.schedCan).toBe(false);
+    await sending;
   });
 
   it('schedules the text with its html and reply, then empties the input', async () => {
     const c = x.composer();
     const at = new Date(Date.now() + 2 * 3600_000);
     x.sheets.scheduleAt = at;
-    await c._openSchedule();
-    expect(x.toasts.at(-1)).toBe(_dot4('composer_schedule_empty'));
+    await c.scheduleMessage();
+    expect(x.toasts.at(-1)).toBe(schedMenuText('composer_schedule_empty'));
     expect(x.sheets.calls).toEqual([]);
-    await c._toggleFmt();
+    await c.toggleFmt();
     type(c, 'Báo cáo tuần');
-    await c._schedPick(() => c._openSchedule());
+    await c.scheduleMessage();
     const [req] = server.requests.all({ method: 'POST', path: `/u/chat/conversations/${C}/scheduled` });
     expect(req!.body).toMatchObject({ text: 'Báo cáo tuần', html: expect.stringContaining('Báo cáo tuần') });
     expect(typeof (req!.body as Record<string, unknown>)['send_at']).toBe('string');
-    expect([c._rc.text, x.hooks.msgCtl.text]).toEqual(['', '']);
+    expect([c.state.value.text, x.hooks.msgCtl.text]).toEqual(['', '']);
   });
 
   it('keeps the input when the sheet closes without a time, and hands a group reminder the text', async () => {
     const c = x.composer();
     type(c, 'Nhớ nộp báo cáo');
-    await c._openSchedule();
-    expect(c._rc.text).toBe('Nhớ nộp báo cáo');
+    await c.scheduleMessage();
+    expect(c.state.value.text).toBe('Nhớ nộp báo cáo');
     const g = x.composer({ conversationPid: GROUP });
     type(g, '  Họp nhóm thứ Hai  ');
-    await g._openReminder();
+    await g.newReminder();
     expect(x.sheets.calls.at(-1)).toBe(`reminder ${GROUP} Họp nhóm thứ Hai`);
-    expect(g._rc.text).toBe('  Họp nhóm thứ Hai  ');
+    expect(g.state.value.text).toBe('  Họp nhóm thứ Hai  ');
   });
 });

@@ -7,7 +7,7 @@ import type { AiStyleSource } from '../../../core/repos/ai_repo';
 import { composerDenied } from './composer_conv';
 
 /** The preview above the input: loading, ready with the rewritten text, or out of credit. */
-export class _AiPending {
+export class AiPending {
   private constructor(
     readonly typed: string,
     readonly rewritten: string | null,
@@ -15,16 +15,16 @@ export class _AiPending {
     readonly quota: boolean,
   ) {}
 
-  static loading(typed: string): _AiPending {
-    return new _AiPending(typed, null, true, false);
+  static loading(typed: string): AiPending {
+    return new AiPending(typed, null, true, false);
   }
 
-  static ready(typed: string, rewritten: string): _AiPending {
-    return new _AiPending(typed, rewritten, false, false);
+  static ready(typed: string, rewritten: string): AiPending {
+    return new AiPending(typed, rewritten, false, false);
   }
 
-  static outOfCredit(typed: string): _AiPending {
-    return new _AiPending(typed, null, false, true);
+  static outOfCredit(typed: string): AiPending {
+    return new AiPending(typed, null, false, true);
   }
 }
 
@@ -49,59 +49,59 @@ export interface AiHost {
 }
 
 export class ComposerAi {
-  _aiAllowed = true;
-  _aiOn = false;
-  _aiBusy = false;
-  _aiPrefs: AiStylePrefs | null = null;
-  _aiPending: _AiPending | null = null;
+  allowed = true;
+  on = false;
+  busy = false;
+  prefs: AiStylePrefs | null = null;
+  pending: AiPending | null = null;
 
   constructor(private readonly _h: AiHost) {}
 
   /** Another conversation: everything starts again. */
   reset(): void {
-    this._aiAllowed = true;
-    this._aiOn = false;
-    this._aiPrefs = null;
-    this._aiPending = null;
+    this.allowed = true;
+    this.on = false;
+    this.prefs = null;
+    this.pending = null;
   }
 
-  get _aiActive(): boolean {
+  get active(): boolean {
     const pid = this._h.pid;
-    return this._aiAllowed && this._aiOn && pid !== null && pid !== '' && pid !== 'assistant';
+    return this.allowed && this.on && pid !== null && pid !== '' && pid !== 'assistant';
   }
 
-  _quota(e: unknown): boolean {
+  quota(e: unknown): boolean {
     return composerAiQuota(e);
   }
 
-  async _loadAi(): Promise<void> {
+  async load(): Promise<void> {
     const h = this._h;
     const pid = h.pid;
     if (pid === null || pid === '' || !h.styles) return;
     try {
       const prefs = await h.styles.stylePrefs(pid);
       if (!h.mounted || h.pid !== pid) return;
-      this._aiPrefs = prefs;
-      this._aiOn = prefs.effective.rewriteOn;
+      this.prefs = prefs;
+      this.on = prefs.effective.rewriteOn;
       h.rebuild();
     } catch (e) {
       if (!h.mounted || h.pid !== pid) return;
       if (composerDenied(e)) {
-        this._aiAllowed = false;
+        this.allowed = false;
         h.rebuild();
       }
     }
   }
 
-  async _toggleAi(): Promise<void> {
+  async toggle(): Promise<void> {
     const h = this._h;
-    const before = this._aiOn;
+    const before = this.on;
     const target = !before;
-    this._aiOn = target;
-    if (!target) this._aiPending = null;
+    this.on = target;
+    if (!target) this.pending = null;
     h.rebuild();
     const pid = h.pid;
-    const prefs = this._aiPrefs;
+    const prefs = this.prefs;
     if (pid === null || pid === '' || !prefs || !h.styles) return;
     const scope = prefs.conversation ? AiStyleScope.conversation : AiStyleScope.defaults;
     const eff = prefs.effective;
@@ -112,17 +112,17 @@ export class ComposerAi {
       if (!h.mounted) return;
       h.toast(t(target ? 'composer_ai_on' : 'composer_ai_off'));
       if (h.pid !== pid) return;
-      this._aiOn = saved.rewriteOn;
+      this.on = saved.rewriteOn;
       h.rebuild();
-      await this._loadAi();
+      await this.load();
     } catch (e) {
       if (!h.mounted) return;
       if (h.pid === pid) {
         if (composerDenied(e)) {
-          this._aiAllowed = false;
-          this._aiOn = false;
+          this.allowed = false;
+          this.on = false;
         } else {
-          this._aiOn = before;
+          this.on = before;
         }
         h.rebuild();
       }
@@ -131,9 +131,9 @@ export class ComposerAi {
   }
 
   /** The service's rewrite of `text`: (quota, text); failures other than the credit are told here. */
-  async _rewrite(text: string): Promise<{ quota: boolean; text: string | null }> {
+  private async rewrite(text: string): Promise<{ quota: boolean; text: string | null }> {
     const h = this._h;
-    this._aiBusy = true;
+    this.busy = true;
     h.rebuild();
     try {
       const styles = h.styles;
@@ -143,15 +143,15 @@ export class ComposerAi {
       if (h.mounted) h.toast(t('thread_error'));
       return { quota: false, text: null };
     } catch (e) {
-      if (this._quota(e)) return { quota: true, text: null };
+      if (this.quota(e)) return { quota: true, text: null };
       if (h.mounted) {
-        if (composerDenied(e)) this._aiAllowed = false;
+        if (composerDenied(e)) this.allowed = false;
         h.toast(h.errText(e));
       }
       return { quota: false, text: null };
     } finally {
       if (h.mounted) {
-        this._aiBusy = false;
+        this.busy = false;
         h.rebuild();
       }
     }
@@ -161,31 +161,31 @@ export class ComposerAi {
   async send(): Promise<void> {
     const h = this._h;
     const typed = h.typed();
-    const p = this._aiPending;
+    const p = this.pending;
     if (p && p.typed === typed && !p.loading) {
       await h.deliver(p.rewritten ?? p.typed);
       return;
     }
-    if (this._aiBusy) return;
+    if (this.busy) return;
     const pid = h.pid;
     const auto = h.autoSend;
     if (!auto) {
-      this._aiPending = _AiPending.loading(typed);
+      this.pending = AiPending.loading(typed);
       h.rebuild();
     }
-    const r = await this._rewrite(h.sourceText());
+    const r = await this.rewrite(h.sourceText());
     // A result for a conversation the composer has left is dropped with it.
     if (!h.mounted || h.pid !== pid) return;
     if (r.quota) {
       if (!auto) {
-        this._aiPending = _AiPending.outOfCredit(typed);
+        this.pending = AiPending.outOfCredit(typed);
         h.rebuild();
       }
       h.toast(t('composer_ai_quota'));
       return;
     }
     if (r.text === null) {
-      this._aiPending = null;
+      this.pending = null;
       h.rebuild();
       if (!auto) await h.deliver(typed);
       return;
@@ -194,14 +194,14 @@ export class ComposerAi {
       await h.deliver(r.text);
       return;
     }
-    this._aiPending = _AiPending.ready(typed, r.text);
+    this.pending = AiPending.ready(typed, r.text);
     h.rebuild();
   }
 
   /** The preview's close: nothing is sent. */
   dropPreview(): void {
-    if (this._aiPending === null) return;
-    this._aiPending = null;
+    if (this.pending === null) return;
+    this.pending = null;
     this._h.rebuild();
   }
 }

@@ -9,7 +9,9 @@ import { TranslateRepo, type TranslatePrefs } from '../../../core/repos/translat
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { QuickRepliesRepo } from '../../../core/repos/quick_replies_repo';
-import { ComposerController } from './composer_controller';
+import type { ComposerModel } from './composer_model';
+import { extrasDenied, isAssistant } from './composer_state';
+import { startedComposer } from '../../../testing/composer_harness';
 import { ThreadSendHooks } from './composer_hooks';
 import { composerConvFrom, switchOnLang, type ComposerConvDeps } from './composer_conv';
 import { translateAutoProvider } from './translate_auto';
@@ -38,7 +40,7 @@ beforeEach(async () => {
 });
 afterEach(() => h.close());
 
-function composer(pid: string | null = C, kind: string | null = 'group'): ComposerController {
+function composer(pid: string | null = C, kind: string | null = 'group'): ComposerModel {
   const hooks = new ThreadSendHooks({
     pid: C,
     repo: h.msgs,
@@ -54,26 +56,28 @@ function composer(pid: string | null = C, kind: string | null = 'group'): Compos
     putPrefs: (p, auto, lang, old) => repo.putPrefs(p, auto, lang, old),
     applyPrefs: (_p, prefs) => applied.push(prefs),
   };
-  return new ComposerController({
-    controller: hooks.msgCtl,
-    onSend: hooks._send,
-    onAttach: hooks._attach,
-    onTyping: hooks._typing,
-    onSticker: hooks._sticker,
-    recorder: null,
-    replyTo: () => null,
-    onCancelReply: () => {},
-    conversationPid: pid,
-    repo: h.msgs,
-    quickReplies: new QuickRepliesRepo(h.session.api),
-    contacts: null,
-    toast: (t) => toasts.push(t),
-    focus: () => {},
-    imagePicker: { pick: async () => [] },
-    documentPicker: { pick: async () => [] },
-    sheets: { contactCard: async () => null, poll: async () => null, note: async () => null, confirmFmtOff: async () => true },
-    conv,
-  });
+  return startedComposer(
+    {
+      controller: hooks.msgCtl,
+      onSend: hooks.send,
+      onAttach: hooks.attach,
+      onTyping: hooks.typing,
+      onSticker: hooks.sticker,
+      recorder: null,
+      replyTo: () => null,
+      onCancelReply: () => {},
+      conversationPid: pid,
+      repo: h.msgs,
+      quickReplies: new QuickRepliesRepo(h.session.api),
+      contacts: null,
+      focus: () => {},
+      imagePicker: { pick: async () => [] },
+      documentPicker: { pick: async () => [] },
+      sheets: { contactCard: async () => null, poll: async () => null, note: async () => null, confirmFmtOff: async () => true },
+      conv,
+    },
+    toasts,
+  );
 }
 
 const loaded = () => server.requests.all({ method: 'GET', path: PREFS }).length > 0;
@@ -81,24 +85,24 @@ const loaded = () => server.requests.all({ method: 'GET', path: PREFS }).length 
 describe('the translation switch', () => {
   it('switches on in the account’s interface language, naming it by the defaults’ list; off keeps language and old', async () => {
     const c = composer();
-    await waitFor(() => c._kind === 'group' && loaded(), 'the loads');
-    await c._toggleTranslate();
+    await waitFor(() => c.state.value.kind === 'group' && loaded(), 'the loads');
+    await c.toggleTranslate();
     expect(puts()).toEqual([{ auto: true, lang: 'vi', old: true }]);
     expect(toasts).toEqual(['Automatic translation into Tiếng Việt is on']);
-    expect([c._trAuto, c._trBusy, c._trPrefs['lang']]).toEqual([true, false, 'vi']);
+    expect([c.state.value.trAuto, c.state.value.trBusy]).toEqual([true, false]);
     expect(applied.map((p) => [p.auto, p.lang])).toEqual([[true, 'vi']]);
-    await c._toggleTranslate();
+    await c.toggleTranslate();
     expect(puts()[1]).toEqual({ auto: false, lang: 'vi', old: true });
     expect(toasts[1]).toBe('Automatic translation is off');
-    expect(c._trAuto).toBe(false);
+    expect(c.state.value.trAuto).toBe(false);
     c.dispose();
   });
 
   it('sends one request for two quick taps', async () => {
     const c = composer();
     await waitFor(loaded, 'the load');
-    const a = c._toggleTranslate();
-    const b = c._toggleTranslate();
+    const a = c.toggleTranslate();
+    const b = c.toggleTranslate();
     await Promise.all([a, b]);
     expect(puts()).toHaveLength(1);
     c.dispose();
@@ -112,7 +116,7 @@ describe('the translation switch', () => {
     const c = composer();
     await waitFor(loaded, 'the load');
     await new Promise((r) => setTimeout(r, 50));
-    expect([c._trAllowed, c._trAuto]).toEqual([shown, false]);
+    expect([c.state.value.trAllowed, c.state.value.trAuto]).toEqual([shown, false]);
     c.dispose();
   });
 
@@ -120,9 +124,9 @@ describe('the translation switch', () => {
     const c = composer();
     await waitFor(loaded, 'the load');
     server.injections.add({ method: 'PUT', path: PREFS, status: 403, json: { error: 'forbidden' } });
-    await c._toggleTranslate();
+    await c.toggleTranslate();
     expect(toasts).toEqual(['Could not change automatic translation, please try again']);
-    expect([c._trAuto, c._trAllowed, c._trBusy]).toEqual([false, false, false]);
+    expect([c.state.value.trAuto, c.state.value.trAllowed, c.state.value.trBusy]).toEqual([false, false, false]);
     c.dispose();
   });
 
@@ -130,7 +134,7 @@ describe('the translation switch', () => {
     const c = composer('assistant');
     await new Promise((r) => setTimeout(r, 50));
     expect(server.requests.all().filter((r) => r.path.includes('assistant'))).toEqual([]);
-    expect([c._assistant, c._extrasDenied, c._kind]).toEqual([true, true, null]);
+    expect([isAssistant(c.state.value), extrasDenied(c.state.value), c.state.value.kind]).toEqual([true, true, null]);
     c.dispose();
   });
 

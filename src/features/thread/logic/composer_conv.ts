@@ -1,6 +1,8 @@
 // What the composer learns about its conversation in the background (its kind and translation
 // preferences) and the services its translation switch uses.
 import { ApiException } from '../../../core/api_exception';
+import { Strings, t } from '../../../core/i18n/strings';
+import { textOf } from '../../../core/json_read';
 import type { ProviderContainer } from '../../../core/providers';
 import { conversationsRepoProvider } from '../../../core/repos/conversations_repo';
 import { translateRepoProvider, type TranslatePrefs } from '../../../core/repos/translate_repo';
@@ -48,4 +50,76 @@ export function switchOnLang(lang: string, defaults: Record<string, unknown> | n
     }
   }
   return { lang, label: label === '' ? lang : label };
+}
+
+/** What the translation switch reads and changes of the composer. */
+export interface TranslateHost {
+  readonly disposed: boolean;
+  readonly state: { readonly pid: string | null; readonly trAuto: boolean; readonly trBusy: boolean };
+  patch(p: { trAllowed?: boolean; trAuto?: boolean; trBusy?: boolean }): void;
+  toast(text: string): void;
+}
+
+/** The composer's translation switch over the conversation's preferences. */
+export class ComposerTranslate {
+  private prefs: Record<string, unknown> = {};
+
+  constructor(
+    private readonly h: TranslateHost,
+    private readonly conv: ComposerConvDeps | undefined,
+  ) {}
+
+  /** Another conversation: its preferences are loaded anew. */
+  reset(): void {
+    this.prefs = {};
+  }
+
+  async load(pid: string): Promise<void> {
+    const { h, conv } = this;
+    if (!conv) return;
+    try {
+      const prefs = await conv.getPrefs(pid);
+      if (h.disposed || h.state.pid !== pid) return;
+      this.prefs = { auto: prefs.auto, lang: prefs.lang, old: prefs.old };
+      h.patch({ trAuto: prefs.auto });
+    } catch (e) {
+      if (h.state.pid === pid && composerDenied(e)) h.patch({ trAllowed: false });
+    }
+  }
+
+  async toggle(): Promise<void> {
+    const { h, conv } = this;
+    const pid = h.state.pid;
+    if (pid === null || pid === '' || h.state.trBusy || !conv) return;
+    h.patch({ trBusy: true });
+    try {
+      const target = !h.state.trAuto;
+      let lang = textOf(this.prefs['lang']);
+      let label = lang;
+      if (target) {
+        const defaults = await conv.defaults().catch(() => null);
+        ({ lang, label } = switchOnLang(lang, defaults, Strings.instance.current));
+      }
+      const old = this.prefs['old'] !== false;
+      const saved = await conv.putPrefs(pid, target, lang, old);
+      if (h.disposed) return;
+      conv.applyPrefs(pid, saved);
+      if (h.state.pid === pid) {
+        this.prefs = { ...this.prefs, auto: saved.auto, lang: saved.lang !== '' ? saved.lang : lang, old: saved.old };
+        h.patch({ trAuto: saved.auto });
+      }
+      h.toast(
+        saved.auto
+          ? t('composer_translate_on')
+              .split('{lang}')
+              .join(label || lang)
+          : t('composer_translate_off'),
+      );
+    } catch (e) {
+      if (composerDenied(e) && h.state.pid === pid) h.patch({ trAllowed: false });
+      h.toast(t('composer_translate_failed'));
+    } finally {
+      h.patch({ trBusy: false });
+    }
+  }
 }

@@ -3,9 +3,9 @@
 // applied while typing, and the chat HTML and plain forms sent with a message.
 import type { TextStyle } from 'react-native';
 import { writeChatHtml, type HtmlLine } from './chat_html_writer';
-import { ComposerFx, ComposerListKind } from './composer_fmt_fx';
+import { ComposerFx, ComposerListKind, composerSpans, type ComposerSpan } from './composer_fmt_fx';
 
-export { ComposerFx, ComposerListKind };
+export { ComposerFx, ComposerListKind, composerSpans, type ComposerSpan };
 
 /** A selection; -1 for both ends is no selection. */
 export interface TextSel {
@@ -35,14 +35,6 @@ export function caretValue(text: string, caret = text.length): TextEditValue {
 const selValid = (s: TextSel) => s.base >= 0 && s.extent >= 0;
 const selStart = (s: TextSel) => Math.min(s.base, s.extent);
 const selEnd = (s: TextSel) => Math.max(s.base, s.extent);
-
-/** A styled text to draw: a run, or a span of runs. */
-export interface ComposerSpan {
-  text?: string;
-  style?: TextStyle;
-  composing?: boolean;
-  children?: ComposerSpan[];
-}
 
 const EM = '\u2003';
 const EM2 = EM + EM;
@@ -176,6 +168,12 @@ export class ComposerFmtController {
     this.listeners.add(l);
   }
 
+  /** Listens until the returned release is called. */
+  subscribe(l: Listener): () => void {
+    this.listeners.add(l);
+    return () => this.removeListener(l);
+  }
+
   removeListener(l: Listener): void {
     this.listeners.delete(l);
   }
@@ -190,6 +188,15 @@ export class ComposerFmtController {
 
   get text(): string {
     return this._value.text;
+  }
+
+  /** A text set from outside: the caret goes to its end. */
+  set text(next: string) {
+    if (next !== this._value.text) this.value = caretValue(next);
+  }
+
+  clear(): void {
+    this.text = '';
   }
 
   get selection(): TextSel {
@@ -522,20 +529,6 @@ export class ComposerFmtController {
 
   /** What the input draws: styled runs in format mode, the plain text otherwise. */
   buildTextSpan(style: TextStyle, withComposing: boolean): ComposerSpan {
-    const t = this.text;
-    if (!this.rich || this.styles.length !== t.length || t === '') return { text: t, style };
-    const c = this._value.composing;
-    const useComp = withComposing && c.start >= 0 && c.end > c.start && c.end <= t.length;
-    const inComp = (i: number) => useComp && i >= c.start && i < c.end;
-    const children: ComposerSpan[] = [];
-    let from = 0;
-    for (let i = 1; i <= t.length; i++) {
-      if (i === t.length || !this.styles[i]!.equals(this.styles[from]!) || inComp(i) !== inComp(from)) {
-        const comp = inComp(from);
-        children.push({ text: t.slice(from, i), style: this.styles[from]!.style(comp), composing: comp });
-        from = i;
-      }
-    }
-    return { style, children };
+    return composerSpans(this.text, this.rich ? this.styles : [], this._value.composing, style, withComposing);
   }
 }

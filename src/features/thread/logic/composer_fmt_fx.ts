@@ -78,3 +78,34 @@ export class ComposerFx {
     return out;
   }
 }
+
+/** A styled text to draw: a run, or a span of runs. */
+export interface ComposerSpan {
+  text?: string;
+  style?: TextStyle;
+  composing?: boolean;
+  children?: ComposerSpan[];
+}
+
+/** Styled runs of `text` (one style per code unit), or the plain text when the styles do not fit it. */
+export function composerSpans(
+  t: string,
+  styles: readonly ComposerFx[],
+  c: { start: number; end: number },
+  style: TextStyle,
+  withComposing: boolean,
+): ComposerSpan {
+  if (styles.length !== t.length || t === '') return { text: t, style };
+  const useComp = withComposing && c.start >= 0 && c.end > c.start && c.end <= t.length;
+  const inComp = (i: number) => useComp && i >= c.start && i < c.end;
+  const children: ComposerSpan[] = [];
+  let from = 0;
+  for (let i = 1; i <= t.length; i++) {
+    if (i === t.length || !styles[i]!.equals(styles[from]!) || inComp(i) !== inComp(from)) {
+      const comp = inComp(from);
+      children.push({ text: t.slice(from, i), style: styles[from]!.style(comp), composing: comp });
+      from = i;
+    }
+  }
+  return { style, children };
+}

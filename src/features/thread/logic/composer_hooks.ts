@@ -12,8 +12,8 @@ import { documentPicker, type DocumentPicker } from '../../../platform/document_
 import type { FileOpener } from '../../../platform/file_opener';
 import { imagePicker, type ImagePicker } from '../../../platform/image_picker';
 import type { PickedFile } from '../../../platform/picked_file';
-import { readablePicked, TextController } from './composer_controller';
-import { caretValue } from './composer_fmt';
+import { caretValue, ComposerFmtController } from './composer_fmt';
+import { readablePicked } from './composer_state';
 import { stickerCatalogProvider, type StickerCatalog } from '../../../core/repos/sticker_catalog';
 import type { StickerItem } from '../../../core/repos/sticker_item';
 import type { VoiceClip } from './voice_recorder';
@@ -59,8 +59,8 @@ const NO_SHEETS: ThreadHookSheets = {
 };
 
 export class ThreadSendHooks {
-  /** The thread page's message text. */
-  readonly msgCtl = new TextController();
+  /** The message text with its formatting: the composer's one text model. */
+  readonly msgCtl = new ComposerFmtController();
   /** The message being replied to. */
   readonly replyTo = new Notifier<ThreadMsg | null>(null);
   /** Counts the asks for the composer's field to take the focus. */
@@ -117,7 +117,7 @@ export class ThreadSendHooks {
     return r;
   }
 
-  readonly _send = async (): Promise<void> => {
+  readonly send = async (): Promise<void> => {
     const text = this.msgCtl.text;
     if (text.trim() === '') return;
     this.msgCtl.clear();
@@ -129,7 +129,7 @@ export class ThreadSendHooks {
     }
   };
 
-  readonly _typing = (): void => {
+  readonly typing = (): void => {
     if (this.msgCtl.text.trim() !== '') this._d.repo.typing(this._d.pid);
   };
 
@@ -143,7 +143,7 @@ export class ThreadSendHooks {
     }
   };
 
-  readonly _attach = async (): Promise<void> => {
+  readonly attach = async (): Promise<void> => {
     const what = await this._d.sheets.attach();
     if (!what || !this._d.shown()) return;
     let picked: PickedFile[];
@@ -181,7 +181,7 @@ export class ThreadSendHooks {
     }
   };
 
-  readonly _sticker = async (): Promise<void> => {
+  readonly sticker = async (): Promise<void> => {
     this._d.blur();
     const item = await this._d.sheets.sticker();
     if (!item || !this._d.shown()) return;

@@ -92,121 +92,121 @@ export interface QuickHost {
 
 /** The quick-reply panel of one composer. */
 export class ComposerQuick {
-  _qrCache: ComposerQuickItem[] | null = null;
-  _qrMode: QuickMode | null = null;
-  _qrToken: SlashToken | null = null;
-  _qrItems: ComposerQuickItem[] = [];
-  _qrFilled: string | null = null;
-  _qrGen = 0;
+  cache: ComposerQuickItem[] | null = null;
+  mode: QuickMode | null = null;
+  token: SlashToken | null = null;
+  items: ComposerQuickItem[] = [];
+  filled: string | null = null;
+  gen = 0;
 
   constructor(private readonly _h: QuickHost) {}
 
-  _slashToken(): SlashToken | null {
+  slashToken(): SlashToken | null {
     return composerSlashToken(this._h.value());
   }
 
-  get _open(): boolean {
-    return this._qrMode !== null;
+  get isOpen(): boolean {
+    return this.mode !== null;
   }
 
-  async _qrLoad(): Promise<ComposerQuickItem[]> {
-    if (this._qrCache) return this._qrCache;
+  async load(): Promise<ComposerQuickItem[]> {
+    if (this.cache) return this.cache;
     const items = await this._h.fetch();
-    this._qrCache = items;
+    this.cache = items;
     return items;
   }
 
-  _qrShow(mode: QuickMode, items: ComposerQuickItem[], token: SlashToken | null): void {
-    this._qrMode = mode;
-    this._qrItems = items;
-    this._qrToken = token;
+  show(mode: QuickMode, items: ComposerQuickItem[], token: SlashToken | null): void {
+    this.mode = mode;
+    this.items = items;
+    this.token = token;
     this._h.rebuild();
   }
 
-  _qrClose(): void {
-    this._qrGen++;
-    if (this._qrMode === null) return;
-    this._qrMode = null;
-    this._qrToken = null;
-    this._qrItems = [];
+  close(): void {
+    this.gen++;
+    if (this.mode === null) return;
+    this.mode = null;
+    this.token = null;
+    this.items = [];
     this._h.rebuild();
   }
 
   /** The text changed (or only the caret moved): open, follow or close the slash panel. */
-  async _qrRefresh(changed: boolean): Promise<void> {
+  async refresh(changed: boolean): Promise<void> {
     const h = this._h;
     if (h.pid === null || h.extrasDenied) return;
     const text = h.value().text;
-    if (this._qrFilled !== null) {
-      if (text === this._qrFilled) {
-        if (this._qrMode === 'slash') this._qrClose();
+    if (this.filled !== null) {
+      if (text === this.filled) {
+        if (this.mode === 'slash') this.close();
         return;
       }
-      this._qrFilled = null;
+      this.filled = null;
     }
-    const token = this._slashToken();
+    const token = this.slashToken();
     if (!token) {
-      if (this._qrMode !== null && !(this._qrMode === 'list' && !changed)) this._qrClose();
+      if (this.mode !== null && !(this.mode === 'list' && !changed)) this.close();
       return;
     }
-    const gen = ++this._qrGen;
+    const gen = ++this.gen;
     let items: ComposerQuickItem[];
     try {
-      items = await this._qrLoad();
+      items = await this.load();
     } catch {
-      if (h.mounted) this._qrClose();
+      if (h.mounted) this.close();
       return;
     }
-    if (!h.mounted || this._qrGen !== gen) return;
-    const now = this._slashToken();
+    if (!h.mounted || this.gen !== gen) return;
+    const now = this.slashToken();
     if (!now || now.slash !== token.slash || now.caret !== token.caret) return;
     if (items.length === 0) {
-      if (now.slash === 0) this._qrShow('slash', [], now);
-      else this._qrClose();
+      if (now.slash === 0) this.show('slash', [], now);
+      else this.close();
       return;
     }
     const matches = composerQuickMatches(items, now.query);
-    if (matches.length > 0) this._qrShow('slash', matches, now);
-    else this._qrClose();
+    if (matches.length > 0) this.show('slash', matches, now);
+    else this.close();
   }
 
   /** The toolbar button: the whole list, or closed when it is open. */
-  async _toggleQuick(): Promise<void> {
-    if (this._qrMode === 'list') {
-      this._qrClose();
+  async toggle(): Promise<void> {
+    if (this.mode === 'list') {
+      this.close();
       return;
     }
     const h = this._h;
     h.focus();
-    const gen = ++this._qrGen;
+    const gen = ++this.gen;
     let items: ComposerQuickItem[];
     try {
-      items = await this._qrLoad();
+      items = await this.load();
     } catch (e) {
       if (h.mounted) h.toast(h.errText(e));
       return;
     }
-    if (h.mounted && this._qrGen === gen) this._qrShow('list', items, null);
+    if (h.mounted && this.gen === gen) this.show('list', items, null);
   }
 
-  async _qrPick(item: ComposerQuickItem): Promise<void> {
-    if (this._qrMode === 'slash' && this._h.sendNow) {
-      const token = this._qrToken ?? this._slashToken();
+  async pick(item: ComposerQuickItem): Promise<void> {
+    if (this.mode === 'slash' && this._h.sendNow) {
+      const token = this.token ?? this.slashToken();
       const text = this._h.value().text;
       const rest = token ? text.slice(0, token.slash) + text.slice(token.caret) : text;
       if (rest.trim() === '') {
-        await this._qrFillAndSend(item);
+        await this.fillAndSend(item);
         return;
       }
     }
-    await this._qrFill(item);
+    await this.fill(item);
   }
 
   /** Puts the body in place of the command (or the selection) and attaches the files; files alone go at once. */
-  async _qrFill(item: ComposerQuickItem, opts: { at?: SlashToken } = {}): Promise<void> {
+  async fill(item: ComposerQuickItem, opts: { at?: SlashToken } = {}): Promise<void> {
     const h = this._h;
-    const range = opts.at ?? (this._qrMode === 'slash' ? (this._qrToken ?? this._slashToken()) : null);
-    this._qrClose();
+    const range = opts.at ?? (this.mode === 'slash' ? (this.token ?? this.slashToken()) : null);
+    this.close();
     h.focus();
     const hasFiles = item.files.length > 0;
     if (!hasFiles || item.body.trim() !== '') {
@@ -217,7 +217,7 @@ export class ComposerQuick {
       const selEnd = valid ? Math.max(v.selection.base, v.selection.extent) : len;
       const start = range ? range.slash : selStart;
       const end = range ? range.caret : selEnd;
-      this._qrFilled = v.text.slice(0, start) + item.body + v.text.slice(end);
+      this.filled = v.text.slice(0, start) + item.body + v.text.slice(end);
       h.replaceRange(start, end, item.body);
       if (hasFiles) {
         const ids = [...h.quickFiles()];
@@ -228,42 +228,42 @@ export class ComposerQuick {
     }
     if (range) {
       const text = h.value().text;
-      this._qrFilled = text.slice(0, range.slash) + text.slice(range.caret);
+      this.filled = text.slice(0, range.slash) + text.slice(range.caret);
       h.replaceRange(range.slash, range.caret, '');
     }
     await h.sendFilesOnly(item.fileIds);
   }
 
-  async _qrFillAndSend(item: ComposerQuickItem): Promise<void> {
+  async fillAndSend(item: ComposerQuickItem): Promise<void> {
     const h = this._h;
-    this._qrClose();
+    this.close();
     const len = h.value().text.length;
-    await this._qrFill(item, { at: { slash: 0, caret: len, query: '' } });
+    await this.fill(item, { at: { slash: 0, caret: len, query: '' } });
     const filesOnly = item.files.length > 0 && item.body.trim() === '';
     if (!filesOnly && h.mounted) await h.submit();
   }
 
   /** The quick reply that a lone command names, when send-now is on; null otherwise or when the load fails. */
-  async _qrExactHit(): Promise<ComposerQuickItem | null> {
+  async exactHit(): Promise<ComposerQuickItem | null> {
     const h = this._h;
-    if (h.pid === null || h.extrasDenied || this._qrMode === 'list' || !h.sendNow) return null;
+    if (h.pid === null || h.extrasDenied || this.mode === 'list' || !h.sendNow) return null;
     const text = h.value().text;
-    if (text === this._qrFilled) return null;
+    if (text === this.filled) return null;
     const kw = composerExactKeyword(text);
     if (kw === null) return null;
     let items: ComposerQuickItem[];
     try {
-      items = await this._qrLoad();
+      items = await this.load();
     } catch {
       return null;
     }
     return items.find((i) => i.keyword.toLowerCase() === kw) ?? null;
   }
 
-  async _qrManage(): Promise<void> {
-    this._qrClose();
-    await this._h.manage(this._qrCache, (items) => {
-      this._qrCache = items;
+  async manage(): Promise<void> {
+    this.close();
+    await this._h.manage(this.cache, (items) => {
+      this.cache = items;
     });
   }
 }

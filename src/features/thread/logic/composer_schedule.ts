@@ -48,8 +48,8 @@ export type PointerKind = 'mouse' | 'touch' | 'pen';
 
 /** The send button's pointer rules; the timer comes from outside, so tests drive it with a fake clock. */
 export class SchedHold {
-  _schedTimer: unknown = null;
-  _schedDown: { x: number; y: number } | null = null;
+  private timer: unknown = null;
+  private downAt: { x: number; y: number } | null = null;
 
   constructor(
     private readonly _h: HoldHost,
@@ -57,8 +57,8 @@ export class SchedHold {
   ) {}
 
   private _cancel(): void {
-    if (this._schedTimer !== null) this._timers.clear(this._schedTimer);
-    this._schedTimer = null;
+    if (this.timer !== null) this._timers.clear(this.timer);
+    this.timer = null;
   }
 
   down(at: { x: number; y: number }, kind: PointerKind, buttons: number): void {
@@ -69,13 +69,13 @@ export class SchedHold {
       this._h.openNow();
       return;
     }
-    this._schedDown = at;
-    this._schedTimer = this._timers.set(() => this._fire(), SCHED_HOLD_MS);
+    this.downAt = at;
+    this.timer = this._timers.set(() => this._fire(), SCHED_HOLD_MS);
   }
 
   move(at: { x: number; y: number }): void {
-    const from = this._schedDown;
-    if (this._schedTimer === null || !from) return;
+    const from = this.downAt;
+    if (this.timer === null || !from) return;
     if (Math.hypot(at.x - from.x, at.y - from.y) > SCHED_SLOP_PX) this._cancel();
   }
 
@@ -88,7 +88,7 @@ export class SchedHold {
   }
 
   private _fire(): void {
-    this._schedTimer = null;
+    this.timer = null;
     if (this._h.mounted && this._h.can()) this._h.held();
   }
 }
@@ -100,7 +100,7 @@ const BUILT_IN: Record<string, { vi: string; en: string }> = {
 };
 
 /** The menu's text lookup: the app's text, else the built-in one for the interface language, else the key. */
-export function _dot4(key: string): string {
+export function schedMenuText(key: string): string {
   const s = tKey(key);
   if (s !== key && s.trim() !== '') return s;
   const own = BUILT_IN[key];

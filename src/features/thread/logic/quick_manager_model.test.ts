@@ -64,11 +64,11 @@ describe('the quick-reply manager against the development service', () => {
     const { m, changed } = await manager();
     expect(m.state.value.items).toBeNull();
     m.start();
-    await m._reload();
+    await m.reload();
     expect(changed.at(-1)!.map((i) => i.keyword)).toEqual(['banggia', 'camon', 'chao', 'diachi', 'thucdon']);
     m.setKeyword('Hẹn Gặp');
     m.setBody('  Hẹn gặp lại!  ');
-    await m._save();
+    await m.save();
     const posts = server.requests.all({ method: 'POST', path: LIST }).map((r) => r.body);
     expect(posts).toEqual([{ keyword: 'hngp', body: 'Hẹn gặp lại!', file_ids: [] }]);
     expect(m.state.value).toMatchObject({ keyword: '', body: '', editing: null, saving: false, error: null });
@@ -87,14 +87,14 @@ describe('the quick-reply manager against the development service', () => {
       json: { ok: false, error: 'server_error' },
       times: 1,
     });
-    await m._attach('files');
+    await m.attach('files');
     const uploads = server.requests.all({ method: 'POST', path: '/u/chat/quick_files' });
     expect(uploads).toHaveLength(2);
     expect(m.state.value.files.map((f) => f['name'])).toEqual(['b.txt']);
     expect(m.state.value).toMatchObject({ uploading: false, error: t('composer_qr_error') });
     const attached = m.state.value.files[0]!['id'];
     m.setKeyword('tep');
-    await m._save();
+    await m.save();
     expect(server.requests.all({ method: 'POST', path: LIST }).map((r) => r.body)).toEqual([
       { keyword: 'tep', body: '', file_ids: [attached] },
     ]);
@@ -114,8 +114,8 @@ describe('the quick-reply manager against the development service', () => {
         },
       },
     });
-    await m._attach('files');
-    await m._attach('photos');
+    await m.attach('files');
+    await m.attach('photos');
     expect(server.requests.all({ method: 'POST', path: '/u/chat/quick_files' })).toEqual([]);
     expect(picks).toEqual([{ source: 'library', multiple: true, quality: 0.88, maxWidth: 2560 }]);
     expect(m.state.value.uploading).toBe(false);
@@ -124,16 +124,16 @@ describe('the quick-reply manager against the development service', () => {
 
   it('edits a reply, keeps the form on a taken keyword, and saves with PUT', async () => {
     const { m } = await manager();
-    await m._reload();
+    await m.reload();
     const chao = m.state.value.items!.find((i) => i.keyword === 'chao')!;
-    m._edit(chao);
+    m.edit(chao);
     expect(m.state.value).toMatchObject({ editing: chao.id, keyword: 'chao', focusKeyword: 1 });
     m.setKeyword('camon');
-    await m._save();
+    await m.save();
     expect(m.state.value).toMatchObject({ editing: chao.id, keyword: 'camon', error: t('composer_qr_duplicate'), saving: false });
     m.setKeyword('xinchao');
     expect(m.state.value.error).toBeNull();
-    await m._save();
+    await m.save();
     expect(server.requests.all({ method: 'PUT', path: `${LIST}/${chao.id}` }).map((r) => r.body)).toEqual([
       { keyword: 'camon', body: chao.body, file_ids: [] },
       { keyword: 'xinchao', body: chao.body, file_ids: [] },
@@ -145,11 +145,11 @@ describe('the quick-reply manager against the development service', () => {
   it('refuses an empty reply without files and a bad keyword before any request', async () => {
     const { m } = await manager();
     m.setKeyword('ok');
-    await m._save();
+    await m.save();
     expect(m.state.value.error).toBe(t('composer_qr_invalid'));
     m.setKeyword('');
     m.setBody('x');
-    await m._save();
+    await m.save();
     expect(m.state.value.error).toBe(t('composer_qr_invalid'));
     expect(server.requests.all({ method: 'POST', path: LIST })).toEqual([]);
     m.dispose();
@@ -158,12 +158,12 @@ describe('the quick-reply manager against the development service', () => {
   it('deletes after the question only, leaving edit mode when it was the reply being edited', async () => {
     const ui = new FakePageUi().answerSheet('confirmDelete', false).answerSheet('confirmDelete', true);
     const { m } = await manager({}, ui);
-    await m._reload();
+    await m.reload();
     const chao = m.state.value.items!.find((i) => i.keyword === 'chao')!;
-    m._edit(chao);
-    await m._delete(chao);
+    m.edit(chao);
+    await m.delete(chao);
     expect(server.requests.all({ method: 'DELETE', path: `${LIST}/${chao.id}` })).toEqual([]);
-    await m._delete(chao);
+    await m.delete(chao);
     expect(server.requests.all({ method: 'DELETE', path: `${LIST}/${chao.id}` })).toHaveLength(1);
     expect(m.state.value).toMatchObject({ editing: null, keyword: '', body: '' });
     expect(m.state.value.items!.some((i) => i.id === chao.id)).toBe(false);
@@ -173,13 +173,13 @@ describe('the quick-reply manager against the development service', () => {
   it('keeps the composer’s list when a reload fails, and shows an empty list when there was none', async () => {
     const { m } = await manager();
     server.injections.add({ method: 'GET', path: LIST, status: 500, times: 1 });
-    await m._reload();
+    await m.reload();
     expect(m.state.value.items).toEqual([]);
     m.dispose();
     const held = (await new QuickRepliesRepo(c.h.session.api).list()).slice(0, 2);
     const m2 = new QuickManagerModel({ ...(m as unknown as { _deps: QuickManagerDeps })._deps, initial: held }, new FakePageUi());
     server.injections.add({ method: 'GET', path: LIST, status: 500, times: 1 });
-    await m2._reload();
+    await m2.reload();
     expect(m2.state.value.items).toEqual(held);
     m2.dispose();
   });
@@ -190,10 +190,10 @@ describe('the quick-reply manager against the development service', () => {
     server.injections.add({ method: 'POST', path: '/u/chat/quick_files', delayMs: 150, passThrough: true });
     m.setKeyword('k');
     m.setBody('b');
-    const up = m._attach('files');
+    const up = m.attach('files');
     await new Promise((r) => setTimeout(r, 30));
     expect(m.state.value.uploading).toBe(true);
-    await m._save();
+    await m.save();
     await up;
     expect(server.requests.all({ method: 'POST', path: LIST })).toEqual([]);
     m.dispose();

@@ -73,11 +73,11 @@ export class QuickManagerModel extends ScreenModel<QuickManagerState> {
   }
 
   protected override onStart(): void {
-    void this._reload();
+    void this.reload();
   }
 
   /** The service's list: to the composer always, on screen while the sheet is open. */
-  async _reload(): Promise<void> {
+  async reload(): Promise<void> {
     let items: ComposerQuickItem[];
     try {
       items = await this._deps.repo.list();
@@ -97,15 +97,15 @@ export class QuickManagerModel extends ScreenModel<QuickManagerState> {
     this.set({ body });
   }
 
-  _reset(): void {
+  reset(): void {
     this.set({ ...EMPTY_FORM, files: [] });
   }
 
   cancel(): void {
-    this._reset();
+    this.reset();
   }
 
-  _edit(item: ComposerQuickItem): void {
+  edit(item: ComposerQuickItem): void {
     this.set({
       editing: item.id,
       keyword: item.keyword,
@@ -120,7 +120,7 @@ export class QuickManagerModel extends ScreenModel<QuickManagerState> {
     this.set({ files: this.current.files.filter((f) => f['id'] !== id) });
   }
 
-  async _save(): Promise<void> {
+  async save(): Promise<void> {
     const s = this.current;
     if (s.saving || s.uploading) return;
     const keyword = s.keyword.trim().toLowerCase();
@@ -138,12 +138,12 @@ export class QuickManagerModel extends ScreenModel<QuickManagerState> {
       this.set({ saving: false, error: _errOf(e) });
       return;
     }
-    this._reset();
+    this.reset();
     this.set({ saving: false });
-    await this._reload();
+    await this.reload();
   }
 
-  async _delete(item: ComposerQuickItem): Promise<void> {
+  async delete(item: ComposerQuickItem): Promise<void> {
     await this.run(async () => {
       if ((await this.ui.open(this._deps.sheets.confirmDelete())) !== true) return;
       try {
@@ -152,13 +152,13 @@ export class QuickManagerModel extends ScreenModel<QuickManagerState> {
         this.set({ error: _errOf(e) });
         return;
       }
-      if (this.current.editing === item.id) this._reset();
-      await this._reload();
+      if (this.current.editing === item.id) this.reset();
+      await this.reload();
     });
   }
 
   /** Picks photos or files and uploads them one after another; a failure is told and the next goes all the same. */
-  async _attach(kind: 'photos' | 'files'): Promise<void> {
+  async attach(kind: 'photos' | 'files'): Promise<void> {
     if (this.current.uploading) return;
     let picked: PickedFile[];
     try {

@@ -6,7 +6,7 @@ import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useAppColors } from '@/core/theme/app_theme';
 import { haptics } from '@/platform/haptics';
-import { RecState, type VoiceRecorderController } from '../logic/voice_recorder';
+import type { VoiceRecorderController } from '../logic/voice_recorder';
 
 export const TOOL_DISABLED_OPACITY = 0.45;
 
@@ -35,12 +35,16 @@ export interface ComposerToolBtnProps {
   busy?: boolean;
   size?: number;
   iconSize?: number;
+  /** The input row's size: 36 with a 20 icon. */
+  big?: boolean;
   testID?: string;
 }
 
 /** A square icon button: filled while toggled or pressed, faded and inert while disabled. */
 export function ComposerToolBtn(props: ComposerToolBtnProps) {
-  const { icon, tooltip, color, onTap, active = false, busy = false, size = 28, iconSize = 18 } = props;
+  const { icon, tooltip, color, onTap, active = false, busy = false } = props;
+  const size = props.size ?? (props.big ? 36 : 28);
+  const iconSize = props.iconSize ?? (props.big ? 20 : 18);
   const [pressed, setPressed] = useState(false);
   const enabled = !!onTap && !busy;
   return (
@@ -65,12 +69,19 @@ export function ComposerToolBtn(props: ComposerToolBtnProps) {
 }
 
 /** The microphone that records while held; dragging 80 to the left turns it into the discard mark. */
-export function ComposerHoldMic(props: { recorder: VoiceRecorderController | null; color: string; testID?: string }) {
+export function ComposerHoldMic(props: {
+  recorder: VoiceRecorderController | null;
+  /** The recorder is holding or recording, and whether the drag has reached the discard mark. */
+  recording: boolean;
+  cancelling: boolean;
+  color: string;
+  testID?: string;
+}) {
   const t = useT();
   const c = useAppColors();
   const [down, setDown] = useState<number | null>(null);
   const rec = props.recorder;
-  const cancelling = !!rec && rec.dragDx <= -80;
+  const cancelling = props.cancelling;
   const x = (e: GestureResponderEvent) => e.nativeEvent.pageX;
   return (
     <View
@@ -98,12 +109,7 @@ export function ComposerHoldMic(props: { recorder: VoiceRecorderController | nul
         void rec?.release({ cancel: true });
       }}
     >
-      <KavriIcon
-        icon={cancelling ? 'trash' : 'mic'}
-        size={18}
-        color={cancelling ? c.danger : props.color}
-        on={!!rec && rec.state !== RecState.idle}
-      />
+      <KavriIcon icon={cancelling ? 'trash' : 'mic'} size={18} color={cancelling ? c.danger : props.color} on={props.recording} />
     </View>
   );
 }
@@ -158,9 +164,18 @@ class ClickGuard {
  * The quick emoji. Its raw pointer events go to the composer's hold; a click that follows them is
  * the same tap again and is dropped, so only an activation without a pointer runs `onTap`.
  */
+/** Keeps the pointer's later events on the element (the browser), so a drag off the emoji still reaches the hold. */
+function capturePointer(e: PointerEvent): void {
+  if (Platform.OS !== 'web') return;
+  const el = e.currentTarget as unknown as { setPointerCapture?: (id: number) => void };
+  try {
+    el.setPointerCapture?.(rawPointer(e).id);
+  } catch {
+    // The pointer is already gone.
+  }
+}
+
 export function ComposerQuickSend({ anchorRef, ...props }: ComposerQuickSendProps) {
-  // The compiler cannot lower a conditional inside try/catch yet; this view stays as written.
-  'use no memo';
   const [guard] = useState(() => new ClickGuard());
   const mark = () => guard.mark();
   return (
@@ -173,14 +188,7 @@ export function ComposerQuickSend({ anchorRef, ...props }: ComposerQuickSendProp
       style={[styles.box, styles.quick]}
       onPointerDown={(e) => {
         mark();
-        if (Platform.OS === 'web') {
-          const el = e.currentTarget as unknown as { setPointerCapture?: (id: number) => void };
-          try {
-            el.setPointerCapture?.(rawPointer(e).id);
-          } catch {
-            // The pointer is already gone.
-          }
-        }
+        capturePointer(e);
         props.onDown(rawPointer(e));
       }}
       onPointerMove={(e) => props.onMove(rawPointer(e))}

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { t, tf } from '@/core/i18n/strings';
 import { AppIcons } from '@/core/icons/app_icons';
 import { loadTestTexts, renderWithApp } from '@/testing/render_with_app';
-import { _AiPending } from '../logic/composer_ai';
+import { AiPending } from '../logic/composer_ai';
 import { ComposerQuickItem } from '../logic/composer_quick';
 import { ComposerAiPreview, ComposerQrPanel, ComposerSchedMenu } from './composer_extras';
 
@@ -44,7 +44,7 @@ describe('the quick-reply panel', () => {
 });
 
 describe('the AI preview', () => {
-  const render = (p: _AiPending) => {
+  const render = (p: AiPending) => {
     const calls: string[] = [];
     renderWithApp(
       <ComposerAiPreview
@@ -59,13 +59,13 @@ describe('the AI preview', () => {
   };
 
   it('shows only the waiting text while loading', () => {
-    render(_AiPending.loading('Chào'));
+    render(AiPending.loading('Chào'));
     expect(screen.getByText(t('composer_ai_rewriting'))).toBeTruthy();
     expect(screen.queryByTestId('composer-ai-orig')).toBeNull();
   });
 
   it('offers the rewrite and the typed text when ready, and closes without sending', () => {
-    const calls = render(_AiPending.ready('Chào', 'Kính gửi, chào'));
+    const calls = render(AiPending.ready('Chào', 'Kính gửi, chào'));
     expect(screen.getByText('Kính gửi, chào')).toBeTruthy();
     expect(screen.queryByTestId('composer-ai-topup')).toBeNull();
     fireEvent.press(screen.getByTestId('composer-ai-send'));
@@ -75,7 +75,7 @@ describe('the AI preview', () => {
   });
 
   it('offers the top-up when out of credit', () => {
-    const calls = render(_AiPending.outOfCredit('Chào'));
+    const calls = render(AiPending.outOfCredit('Chào'));
     expect(screen.getByText(t('composer_ai_quota'))).toBeTruthy();
     expect(screen.queryByTestId('composer-ai-send')).toBeNull();
     fireEvent.press(screen.getByTestId('composer-ai-topup'));

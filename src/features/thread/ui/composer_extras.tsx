@@ -7,9 +7,9 @@ import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
-import type { _AiPending } from '../logic/composer_ai';
+import type { AiPending } from '../logic/composer_ai';
 import { composerQuickLine, type ComposerQuickItem } from '../logic/composer_quick';
-import { _dot4, composerSchedRows, type PointerKind, type SchedHold } from '../logic/composer_schedule';
+import { schedMenuText, composerSchedRows, type PointerKind, type SchedHold } from '../logic/composer_schedule';
 import { composerBgSoft, composerInk, composerPopDeco } from './composer_format';
 import { ComposerToolBtn } from './composer_buttons';
 import { Button } from '@/core/ui/button';
@@ -109,7 +109,7 @@ export function ComposerQrPanel(props: {
 }
 
 export function ComposerAiPreview(props: {
-  pending: _AiPending;
+  pending: AiPending;
   onClose: () => void;
   onSendAi: () => void;
   onSendOriginal: () => void;
@@ -183,7 +183,7 @@ export function ComposerSchedMenu(props: { kind: string | null; onSchedule: () =
   return (
     <View testID="composer-sched-menu" style={[composerPopDeco(c), styles.schedMenu]}>
       {composerSchedRows(props.kind).map((id) => {
-        const label = _dot4(id === 'schedule' ? 'composer_schedule' : 'composer_reminder');
+        const label = schedMenuText(id === 'schedule' ? 'composer_schedule' : 'composer_reminder');
         return (
           <Pressable
             key={id}

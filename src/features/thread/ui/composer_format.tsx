@@ -1,8 +1,5 @@
 // The format bar's button and the pop-up menus of the composer: text colour, font size and "more"
 // (outdent, undo, redo), with the colour helpers the composer shares.
-// The format bar's menus read the format controller during render, which the compiler does not see; this file stays as written.
-'use no memo';
-
 import { useEffect, useLayoutEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { useT } from '@/core/i18n/strings';
@@ -11,8 +8,7 @@ import type { AppColors } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
 import { withAlpha } from '@/core/theme/color';
-import type { ComposerUndo } from '../logic/composer_controller';
-import type { ComposerFmtController } from '../logic/composer_fmt';
+import type { ComposerLook } from '../logic/composer_state';
 import { COMPOSER_PALETTE } from '../logic/thread_palette';
 
 export const COMPOSER_SIZES = [12, 13, 14, 15, 16, 18, 20, 24] as const;
@@ -103,14 +99,11 @@ export function ComposerMenuEscape({ onClose }: { onClose: () => void }): null {
   return null;
 }
 
-type Run = (action: () => void) => void;
-
-export function ComposerSizeMenu({ controller, run }: { controller: ComposerFmtController; run: Run }): ReactElement {
+export function ComposerSizeMenu({ look, onPick }: { look: ComposerLook; onPick: (size: number) => void }): ReactElement {
   const t = useT();
   const { colors: c, brightness } = useAppTheme();
   const screen = useWindowDimensions();
-  const cur = controller.current();
-  const current = cur.mixedSize ? null : (cur.fx.size ?? DEFAULT_SIZE);
+  const current = look.mixedSize ? null : (look.fx.size ?? DEFAULT_SIZE);
   const ink = composerInk(c, brightness);
   return (
     <View
@@ -128,7 +121,7 @@ export function ComposerSizeMenu({ controller, run }: { controller: ComposerFmtC
               accessibilityRole="menuitem"
               accessibilityState={{ selected: on }}
               accessibilityLabel={size === DEFAULT_SIZE ? `${size} (${t('composer_fmt_default')})` : String(size)}
-              onPress={() => run(() => controller.setSize(size))}
+              onPress={() => onPick(size)}
               style={(s) => [
                 styles.sizeRow,
                 (s as { hovered?: boolean }).hovered || s.pressed ? { backgroundColor: composerBgSoft(c, brightness) } : null,
@@ -149,12 +142,11 @@ export function ComposerSizeMenu({ controller, run }: { controller: ComposerFmtC
   );
 }
 
-export function ComposerColorMenu({ controller, run }: { controller: ComposerFmtController; run: Run }): ReactElement {
+export function ComposerColorMenu({ look, onPick }: { look: ComposerLook; onPick: (color: string | null) => void }): ReactElement {
   const t = useT();
   const { colors: c, brightness } = useAppTheme();
   const dark = brightness === 'dark';
-  const cur = controller.current();
-  const current: string | null | undefined = cur.mixedColor ? undefined : (cur.fx.color ?? null);
+  const current: string | null | undefined = look.mixedColor ? undefined : (look.fx.color ?? null);
   const cells: (string | null)[] = [null, ...COMPOSER_PALETTE];
   const rows: (string | null)[][] = [];
   for (let i = 0; i < cells.length; i += 8) rows.push(cells.slice(i, i + 8));
@@ -174,7 +166,7 @@ export function ComposerColorMenu({ controller, run }: { controller: ComposerFmt
                 accessibilityLabel={label}
                 accessibilityState={{ selected: on }}
                 {...({ title: label } as object)}
-                onPress={() => run(() => controller.setColor(color))}
+                onPress={() => onPick(color)}
                 style={[
                   styles.cell,
                   { backgroundColor: color === null ? c.surface : composerHex(color) },
@@ -191,14 +183,14 @@ export function ComposerColorMenu({ controller, run }: { controller: ComposerFmt
   );
 }
 
-export function ComposerMoreMenu(props: { controller: ComposerFmtController; undo: ComposerUndo; run: Run }): ReactElement {
+export function ComposerMoreMenu(props: { onOutdent: () => void; onUndo: () => void; onRedo: () => void }): ReactElement {
   const t = useT();
   const { colors: c, brightness } = useAppTheme();
   const soft = composerBgSoft(c, brightness);
   const items: { name: string; label: string; hint: string; action: () => void }[] = [
-    { name: 'outdent', label: t('composer_fmt_outdent'), hint: 'Shift + Tab', action: () => props.controller.indent(-1) },
-    { name: 'undo', label: t('composer_fmt_undo'), hint: 'Ctrl + Z', action: () => props.undo.undo() },
-    { name: 'redo', label: t('composer_fmt_redo'), hint: 'Ctrl + Y', action: () => props.undo.redo() },
+    { name: 'outdent', label: t('composer_fmt_outdent'), hint: 'Shift + Tab', action: props.onOutdent },
+    { name: 'undo', label: t('composer_fmt_undo'), hint: 'Ctrl + Z', action: props.onUndo },
+    { name: 'redo', label: t('composer_fmt_redo'), hint: 'Ctrl + Y', action: props.onRedo },
   ];
   return (
     <View testID="composer-fmt-more-menu" accessibilityRole="menu" style={[composerPopDeco(c), styles.moreMenu]}>
@@ -208,7 +200,7 @@ export function ComposerMoreMenu(props: { controller: ComposerFmtController; und
           testID={`composer-fmt-${it.name}`}
           accessibilityRole="menuitem"
           // Named by what it shows (the action and its keys), so the name holds the visible text.
-          onPress={() => props.run(it.action)}
+          onPress={it.action}
           style={(s) => [styles.moreItem, (s as { hovered?: boolean }).hovered || s.pressed ? { backgroundColor: soft } : null]}
         >
           <Text numberOfLines={1} style={{ flex: 1, fontSize: 14, lineHeight: 20, color: c.textSecondary, fontFamily: appFont('400') }}>

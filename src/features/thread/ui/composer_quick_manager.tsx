@@ -76,9 +76,8 @@ function QuickManager(props: {
       icon="image"
       tooltip={t('composer_qr_photos')}
       color={ink}
-      size={36}
-      iconSize={20}
-      onTap={s.uploading ? null : () => void model._attach('photos')}
+      big
+      onTap={s.uploading ? null : () => void model.attach('photos')}
     />,
     <ComposerToolBtn
       key="file"
@@ -86,9 +85,8 @@ function QuickManager(props: {
       icon="paperclip"
       tooltip={t('composer_qr_attach')}
       color={ink}
-      size={36}
-      iconSize={20}
-      onTap={s.uploading ? null : () => void model._attach('files')}
+      big
+      onTap={s.uploading ? null : () => void model.attach('files')}
     />,
     ...(s.editing !== null
       ? [<Button preset="dialog" key="cancel" testID="composer-qrm-cancel" label={t('composer_cancel')} onPress={() => model.cancel()} />]
@@ -100,7 +98,7 @@ function QuickManager(props: {
       label={t(s.editing === null ? 'composer_qr_add' : 'composer_qr_save')}
       variant="primary"
       busy={busy}
-      onPress={() => void model._save()}
+      onPress={() => void model.save()}
     />,
   ];
   return (
@@ -135,7 +133,7 @@ function QuickManager(props: {
                 size={32}
                 iconSize={16}
                 active={s.editing === item.id}
-                onTap={() => model._edit(item)}
+                onTap={() => model.edit(item)}
               />
               <ComposerToolBtn
                 testID={`composer-qrm-del-${item.id}`}
@@ -144,7 +142,7 @@ function QuickManager(props: {
                 color={ink}
                 size={32}
                 iconSize={16}
-                onTap={() => void model._delete(item)}
+                onTap={() => void model.delete(item)}
               />
             </View>
           ))}

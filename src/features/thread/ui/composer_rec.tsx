@@ -143,8 +143,7 @@ export function ComposerRecPanel(props: ComposerRecPanelProps) {
             icon="transcribe"
             tooltip={t('composer_rec_to_text')}
             color={c.text}
-            size={36}
-            iconSize={20}
+            big
             onTap={off ? null : () => void panel.transcribe(false)}
           />
           {showAi ? (
@@ -153,8 +152,7 @@ export function ComposerRecPanel(props: ComposerRecPanelProps) {
               icon="sparkle"
               tooltip={t('composer_rec_to_text_ai')}
               color={c.text}
-              size={36}
-              iconSize={20}
+              big
               onTap={off ? null : () => void panel.transcribe(true)}
             />
           ) : null}
@@ -163,8 +161,7 @@ export function ComposerRecPanel(props: ComposerRecPanelProps) {
             icon="x"
             tooltip={t('action_close')}
             color={c.text}
-            size={36}
-            iconSize={20}
+            big
             onTap={phase === 'busy' ? null : () => void panel.cancel()}
           />
           <ComposerToolBtn
@@ -172,8 +169,7 @@ export function ComposerRecPanel(props: ComposerRecPanelProps) {
             icon="send"
             tooltip={t('composer_rec_send')}
             color={dark ? c.text : c.ink}
-            size={36}
-            iconSize={20}
+            big
             onTap={off ? null : () => void panel.send()}
           />
         </View>

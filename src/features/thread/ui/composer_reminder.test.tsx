@@ -14,7 +14,8 @@ import { FakeDateTimePicker } from '@/platform/date_time_picker_fake';
 import { withTestService, type DevServer } from '@/testing/dev_service';
 import { nodeFetch } from '@/testing/node_fetch';
 import { loadTestTexts, renderWithApp } from '@/testing/render_with_app';
-import { schedErrorText, scheduleDoneText, showReminderSheet, showScheduledListSheet } from './composer_reminder';
+import { schedErrorText, scheduleDoneText, showReminderSheet } from './composer_reminder';
+import { showScheduledListSheet } from './composer_scheduled_list';
 
 let server: DevServer;
 withTestService((started) => (server = started), { fresh: true });

@@ -1,33 +1,18 @@
-// The reminder sheet, the schedule-send sheet and the scheduled-messages list, with the small parts
-// they share: the pick boxes, the text buttons, the anchored menu and the question. Their state and
-// flows are models in ../logic (reminder_sheet_model, schedule_sheet_model, scheduled_list_model);
-// the time rules and texts are in ../logic/reminder_time.
-import { useRef, useState, type ReactNode, type Ref } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type View as RNView,
-} from 'react-native';
-import { KavriIcon } from '@/core/icons/kavri_icon';
+// The reminder sheet and the schedule-send sheet, with the pick boxes and the anchored menu they
+// share; their state and flows are models in ../logic, the time rules and texts in reminder_time.
+import { useRef, useState, type Ref } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type View as RNView } from 'react-native';
 import { useContainer, type ProviderContainer } from '@/core/providers';
-import { remindersRepoProvider, type Reminder, type ScheduledMsg } from '@/core/repos/reminders_repo';
-import type { AppColors } from '@/core/theme/app_colors';
+import { remindersRepoProvider } from '@/core/repos/reminders_repo';
+import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
 import { withAlpha } from '@/core/theme/color';
 import { KvcText } from '@/core/theme/kvc_text';
 import { measureAnchor } from '@/core/ui/anchored';
-import { Button, IconButton } from '@/core/ui/button';
-import { KavModal, KavModalNote, kavModalBodyHeight, showKavModal } from '@/core/ui/kav_modal';
+import { Button } from '@/core/ui/button';
+import { showKavModal } from '@/core/ui/kav_modal';
 import { usePageRoute } from '@/core/ui/page_navigator';
-import { dateTimePickerProvider } from '@/core/ui/pick_field_dialog';
 import { openAnchored } from '@/core/ui/root_host';
 import { sheet } from '@/core/ui/screen_model';
 import { TextField } from '@/core/ui/text_field';
@@ -39,19 +24,23 @@ import { ReminderSheetModel, type ReminderSheets } from '../logic/reminder_sheet
 import {
   anchorBelow,
   ChangedFlag,
-  pickDate,
-  pickTime,
-  schedReasonText,
-  tzLabel,
   reminderDateText,
   reminderRepeatLabel,
   reminderTimeText,
   reminderTx as _tx,
-  reminderWhenText,
   type ReminderMenuItem,
 } from '../logic/reminder_time';
 import { SCHED_QUICK, ScheduleSheetModel } from '../logic/schedule_sheet_model';
-import { ScheduledListModel, scheduledLine, scheduledOrder } from '../logic/scheduled_list_model';
+import {
+  fieldCaption,
+  formActions,
+  listBody,
+  pickerSheets,
+  reminderConfirm,
+  ReminderModal,
+  ReminderRow,
+  TzLine,
+} from './composer_reminder_parts';
 
 export { schedErrorText, reminderErrorText, reminderRepeatLabel, reminderWhenText, scheduleDoneText } from '../logic/reminder_time';
 
@@ -62,16 +51,7 @@ const QUICK_LABEL: Record<(typeof SCHED_QUICK)[number], string> = {
 };
 
 // -------------------------------------------------------------------------------------------------
-// Shared parts
-
-/** The date and time pickers for a sheet standing at `ctx`. */
-function pickerSheets(container: ProviderContainer) {
-  const picker = (ctx: UiContext) => container.read(dateTimePickerProvider)(ctx);
-  return {
-    pickDate: (current: Date) => sheet('pick-date', (ctx) => pickDate(picker(ctx), current), { current }),
-    pickTime: (current: Date) => sheet('pick-time', (ctx) => pickTime(picker(ctx), current), { current }),
-  };
-}
+// The pick boxes, the text buttons and the anchored menu
 
 /** The sheets' menu at `anchor`: the chosen item's value, or nothing when dismissed. */
 export async function reminderMenu(
@@ -92,8 +72,8 @@ export async function reminderMenu(
 
 function MenuBody(props: { items: readonly ReminderMenuItem[]; minWidth: number }) {
   const c = useAppTheme().colors;
-  const route = usePageRoute();
   const screen = useWindowDimensions();
+  const route = usePageRoute();
   return (
     <View
       testID="rm-menu-frame"
@@ -133,40 +113,6 @@ function MenuBody(props: { items: readonly ReminderMenuItem[]; minWidth: number 
   );
 }
 
-/** Asks before a change: true only when the OK button closed it. */
-export async function reminderConfirm(ctx: UiContext, message: string, keep: string, ok: string, title: string): Promise<boolean> {
-  const r = await showKavModal<boolean>(ctx, (modal) => (
-    <ConfirmBody message={message} keep={keep} ok={ok} title={title} close={(v) => modal.close(v)} />
-  ));
-  return r === true;
-}
-
-function ConfirmBody(props: { message: string; keep: string; ok: string; title: string; close: (v: boolean) => void }) {
-  const c = useAppTheme().colors;
-  return (
-    <KavModal
-      testID="rm-confirm"
-      title={props.title}
-      maxWidth={420}
-      bodyHeight={88}
-      body={
-        <Text numberOfLines={3} style={[styles.confirmText, { color: c.text, fontFamily: appFont('400') }]}>
-          {props.message}
-        </Text>
-      }
-      actions={[
-        <Button preset="dialog" key="keep" testID="rm-confirm-keep" label={props.keep} onPress={() => props.close(false)} />,
-        <Button preset="dialog" key="ok" testID="rm-confirm-ok" label={props.ok} variant="primary" onPress={() => props.close(true)} />,
-      ]}
-    />
-  );
-}
-
-/** The caption above a form field. */
-export function fieldCaption(c: AppColors, text: string): ReactNode {
-  return <Text style={[styles.caption, { color: c.textMuted, fontFamily: appFont('600') }]}>{text}</Text>;
-}
-
 /** A field-like box that opens a picker. */
 function PickBox({
   ref,
@@ -202,59 +148,6 @@ function PickBox({
       </Text>
       {props.icon ? <KavriIcon icon={props.icon} size={16} color={c.textMuted} /> : null}
     </Pressable>
-  );
-}
-
-/** A small text button; without a tap action it is inert and faded. */
-function ActBtn(props: { label: string; onTap?: (() => void) | null; danger?: boolean; testID?: string }) {
-  const c = useAppTheme().colors;
-  const enabled = !!props.onTap;
-  return (
-    <Pressable
-      testID={props.testID}
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-      accessibilityState={{ disabled: !enabled }}
-      disabled={!enabled}
-      onPress={props.onTap ?? undefined}
-      android_ripple={null}
-      style={({ pressed }) => [
-        styles.act,
-        { opacity: enabled ? 1 : 0.45, backgroundColor: pressed ? withAlpha(c.text, 0.07) : 'transparent' },
-        enabled && Platform.OS === 'web' ? ({ cursor: 'pointer' } as object) : null,
-      ]}
-    >
-      <Text style={[styles.actLabel, { color: props.danger ? c.danger : c.text, fontFamily: appFont('600') }]}>{props.label}</Text>
-    </Pressable>
-  );
-}
-
-/** A list that could not load, with its retry. */
-export function loadErrorNote(message: string, retry: () => void, testID: string): ReactNode {
-  return (
-    <View style={styles.centre}>
-      <KavModalNote text={message} />
-      <View style={{ height: 8 }} />
-      <ActBtn label={_tx('reminder_retry')} onTap={retry} testID={testID} />
-    </View>
-  );
-}
-
-function LoadingMark() {
-  const c = useAppTheme().colors;
-  return (
-    <View style={styles.centre}>
-      <ActivityIndicator size="small" color={c.textMuted} />
-    </View>
-  );
-}
-
-function TzLine(props: { testID?: string }) {
-  const c = useAppTheme().colors;
-  return (
-    <Text testID={props.testID} style={[styles.tz, { color: c.textMuted, fontFamily: appFont('400') }]}>
-      {tzLabel()}
-    </Text>
   );
 }
 
@@ -300,31 +193,26 @@ export async function showScheduleSendSheet(
   text: string,
   submit: ((at: Date) => Promise<unknown>) | null,
 ): Promise<Date | null> {
-  const at = await showKavModal<Date>(ctx, (modal) => (
-    <ScheduleSheet
-      pid={conversationPid}
-      text={text}
-      submit={submit}
-      editPid={null}
-      initial={null}
-      close={(d) => modal.close(d ?? undefined)}
-    />
-  ));
-  return at ?? null;
+  return openScheduleSheet(ctx, { pid: conversationPid, text, submit, editPid: null, initial: null });
 }
 
-function ScheduleSheet(props: {
+type ScheduleSheetInput = {
   pid: string;
   text: string;
   submit: ((at: Date) => Promise<unknown>) | null;
   editPid: string | null;
   initial: Date | null;
-  close: (at: Date | null) => void;
-}) {
+};
+
+/** The schedule sheet for a new message or a new time; the time chosen, or null when closed without. */
+export async function openScheduleSheet(ctx: UiContext, input: ScheduleSheetInput): Promise<Date | null> {
+  return (await showKavModal<Date>(ctx, (modal) => <ScheduleSheet {...input} close={(d) => modal.close(d ?? undefined)} />)) ?? null;
+}
+
+function ScheduleSheet(props: ScheduleSheetInput & { close: (at: Date | null) => void }) {
   const theme = useAppTheme();
   const c = theme.colors;
   const container = useContainer();
-  const screen = useWindowDimensions();
   const model = useScreenModel(
     (ui) =>
       new ScheduleSheetModel(
@@ -361,25 +249,18 @@ function ScheduleSheet(props: {
     );
   };
   return (
-    <KavModal
+    <ReminderModal
       testID="sched-sheet"
       title={_tx(model.editing ? 'sched_title_edit' : 'sched_title')}
-      maxWidth={440}
-      bodyHeight={kavModalBodyHeight(screen)}
-      hint={s.notice}
-      hintStrong={s.notice !== ''}
-      actions={[
-        <Button preset="dialog" key="cancel" testID="sched-cancel" label={_tx('sched_cancel')} onPress={() => props.close(null)} />,
-        <Button
-          preset="dialog"
-          key="ok"
-          testID="sched-ok"
-          label={_tx(model.editing ? 'sched_save' : 'sched_submit')}
-          variant="primary"
-          busy={s.busy}
-          onPress={() => void model.submit()}
-        />,
-      ]}
+      notice={s.notice}
+      strong={s.notice !== ''}
+      actions={formActions(
+        { cancel: 'sched-cancel', ok: 'sched-ok' },
+        { cancel: _tx('sched_cancel'), ok: _tx(model.editing ? 'sched_save' : 'sched_submit') },
+        s.busy,
+        () => props.close(null),
+        () => void model.submit(),
+      )}
       body={
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           {trimmed !== '' ? (
@@ -454,7 +335,6 @@ function ReminderSheet(props: {
   const theme = useAppTheme();
   const c = theme.colors;
   const container = useContainer();
-  const screen = useWindowDimensions();
   const model = useScreenModel(
     (ui) =>
       new ReminderSheetModel<RNView | null>(
@@ -474,18 +354,13 @@ function ReminderSheet(props: {
 
   const title = s.formOpen ? _tx(s.editing ? 'reminder_edit_title' : 'reminder_new') : _tx('reminder_title');
   const actions = s.formOpen
-    ? [
-        <Button preset="dialog" key="cancel" testID="reminder-f-cancel" label={_tx('reminder_cancel')} onPress={() => model.closeForm()} />,
-        <Button
-          preset="dialog"
-          key="ok"
-          testID="reminder-f-ok"
-          label={_tx(s.editing ? 'reminder_save' : 'reminder_create')}
-          variant="primary"
-          busy={s.busy}
-          onPress={() => void model.submit()}
-        />,
-      ]
+    ? formActions(
+        { cancel: 'reminder-f-cancel', ok: 'reminder-f-ok' },
+        { cancel: _tx('reminder_cancel'), ok: _tx(s.editing ? 'reminder_save' : 'reminder_create') },
+        s.busy,
+        () => model.closeForm(),
+        () => void model.submit(),
+      )
     : [
         <Button
           preset="dialog"
@@ -539,190 +414,26 @@ function ReminderSheet(props: {
     </ScrollView>
   );
 
-  let list: ReactNode;
-  if (s.reminders === null)
-    list = s.loadFailed ? loadErrorNote(_tx('reminder_load_error'), () => void model.load(), 'reminder-reload') : <LoadingMark />;
-  else if (s.reminders.length === 0) list = <KavModalNote testID="reminder-empty" text={_tx('reminder_empty')} />;
-  else {
-    list = (
-      <FlatList
-        testID="reminder-list"
-        data={s.reminders}
-        keyExtractor={(r) => r.pid}
-        renderItem={({ item }) => <ReminderRow r={item} canManage={model.canManage(item)} onMore={(a) => void model.more(a, item)} />}
-      />
-    );
-  }
-
+  const list = listBody({
+    items: s.reminders,
+    loadFailed: s.loadFailed,
+    error: _tx('reminder_load_error'),
+    reload: () => void model.load(),
+    reloadID: 'reminder-reload',
+    emptyID: 'reminder-empty',
+    empty: _tx('reminder_empty'),
+    listID: 'reminder-list',
+    row: (item) => <ReminderRow r={item} canManage={model.canManage(item)} onMore={(a) => void model.more(a, item)} />,
+  });
   return (
-    <KavModal
+    <ReminderModal
       testID="reminder-sheet"
       title={title}
-      maxWidth={440}
-      bodyHeight={kavModalBodyHeight(screen)}
-      hint={s.notice}
-      hintStrong={s.noticeErr}
+      notice={s.notice}
+      strong={s.noticeErr}
       actions={actions}
       body={s.formOpen ? form : list}
     />
-  );
-}
-
-function ReminderRow(props: { r: Reminder; canManage: boolean; onMore: (anchor: RNView | null) => void }) {
-  const c = useAppTheme().colors;
-  const more = useRef<RNView>(null);
-  const { r } = props;
-  const time = reminderWhenText(r.sendAt) + (r.repeat !== 'none' ? ` · ${reminderRepeatLabel(r.repeat)}` : '');
-  return (
-    <View testID={`reminder-item-${r.pid}`} style={[styles.item, { borderBottomColor: c.border }]}>
-      <View style={styles.itemIcon}>
-        <KavriIcon icon="clock" size={18} color={c.textSecondary} />
-      </View>
-      <View style={styles.itemTexts}>
-        <Text numberOfLines={2} style={[styles.itemTitle, { color: c.text, fontFamily: appFont('600') }]}>
-          {r.title}
-        </Text>
-        <Text numberOfLines={1} style={[KvcText.num({ fontSize: 12.5 }), { color: c.textMuted, fontFamily: appFont('400') }]}>
-          {time}
-        </Text>
-        {r.name !== '' ? (
-          <Text numberOfLines={1} style={[styles.itemBy, { color: c.textMuted, fontFamily: appFont('400') }]}>
-            {_tx('reminder_by', { name: r.name })}
-          </Text>
-        ) : null}
-      </View>
-      {props.canManage ? (
-        <View ref={more} collapsable={false}>
-          <IconButton
-            testID={`reminder-more-${r.pid}`}
-            icon="more"
-            size={36}
-            iconSize={20}
-            label={_tx('reminder_options')}
-            onPress={() => props.onMore(more.current)}
-            fillWhilePressed
-            color={c.textMuted}
-            activeColor={c.text}
-          />
-        </View>
-      ) : null}
-    </View>
-  );
-}
-
-// -------------------------------------------------------------------------------------------------
-// The scheduled-messages list
-
-/**
- * The scheduled messages of a conversation: waiting ones get a new time, are sent now or
- * cancelled; failed ones go back to the composer through `retry`, or are dismissed. True when
- * something changed on the service.
- */
-export async function showScheduledListSheet(ctx: UiContext, pid: string, retry: (m: ScheduledMsg) => void): Promise<boolean> {
-  const flag = new ChangedFlag();
-  await showKavModal<void>(ctx, (modal) => <ScheduledListSheet pid={pid} retry={retry} flag={flag} close={() => modal.close()} />);
-  return flag.value;
-}
-
-function ScheduledListSheet(props: { pid: string; retry: (m: ScheduledMsg) => void; flag: ChangedFlag; close: () => void }) {
-  const container = useContainer();
-  const screen = useWindowDimensions();
-  const model = useScreenModel(
-    (ui) =>
-      new ScheduledListModel(
-        {
-          repo: container.read(remindersRepoProvider),
-          pid: props.pid,
-          retry: props.retry,
-          flag: props.flag,
-          close: props.close,
-          sheets: {
-            confirm: (message, keep, ok, title) => sheet('confirm', (ctx) => reminderConfirm(ctx, message, keep, ok, title), { message }),
-            editTime: (m) =>
-              sheet(
-                'edit-time',
-                async (ctx) =>
-                  (await showKavModal<Date>(ctx, (modal) => (
-                    <ScheduleSheet
-                      pid={props.pid}
-                      text={m.text}
-                      submit={null}
-                      editPid={m.pid}
-                      initial={m.sendAt}
-                      close={(d) => modal.close(d ?? undefined)}
-                    />
-                  ))) ?? null,
-                { pid: m.pid },
-              ),
-          },
-        },
-        ui,
-      ),
-  );
-  const s = useNotifierSelect(model.state, (x) => x);
-
-  let body: ReactNode;
-  if (s.messages === null)
-    body = s.loadFailed ? loadErrorNote(_tx('sched_load_error'), () => void model.load(), 'sched-reload') : <LoadingMark />;
-  else if (s.messages.length === 0) body = <KavModalNote testID="sched-list-empty" text={_tx('sched_list_empty')} />;
-  else {
-    body = (
-      <FlatList
-        testID="sched-list"
-        data={scheduledOrder(s.messages)}
-        keyExtractor={(m) => m.pid}
-        renderItem={({ item }) => <ScheduledRow m={item} busy={s.busy.has(item.pid)} model={model} />}
-      />
-    );
-  }
-  return (
-    <KavModal
-      testID="sched-list-sheet"
-      title={_tx('sched_list_title')}
-      maxWidth={440}
-      bodyHeight={kavModalBodyHeight(screen)}
-      hint={s.notice}
-      hintStrong={s.noticeErr}
-      actions={[<Button preset="dialog" key="close" testID="sched-list-close" label={_tx('sched_close')} onPress={props.close} />]}
-      body={body}
-    />
-  );
-}
-
-function ScheduledRow(props: { m: ScheduledMsg; busy: boolean; model: ScheduledListModel }) {
-  const c = useAppTheme().colors;
-  const { m, model } = props;
-  const failed = m.isFailed;
-  const on = (fn: () => void) => (props.busy ? null : fn);
-  const time = reminderWhenText(m.sendAt) + (failed ? ` · ${schedReasonText(m.error)}` : '');
-  return (
-    <View testID={`sched-item-${m.pid}`} style={[styles.item, { borderBottomColor: c.border }]}>
-      <View style={styles.itemIcon}>
-        <KavriIcon icon="clock" size={18} color={failed ? c.danger : c.textSecondary} />
-      </View>
-      <View style={styles.itemTexts}>
-        <Text numberOfLines={1} style={[KvcText.num({ fontSize: 13 }), { color: failed ? c.danger : c.text, fontFamily: appFont('600') }]}>
-          {time}
-        </Text>
-        <Text numberOfLines={2} style={[styles.itemText, { color: c.textSecondary, fontFamily: appFont('400') }]}>
-          {scheduledLine(m.text)}
-        </Text>
-        <View style={styles.acts}>
-          {failed ? (
-            <>
-              <ActBtn testID={`sched-retry-${m.pid}`} label={_tx('sched_retry')} onTap={on(() => model.retry(m))} />
-              <ActBtn testID={`sched-dismiss-${m.pid}`} label={_tx('sched_dismiss')} onTap={on(() => void model.dismiss(m))} />
-            </>
-          ) : (
-            <>
-              <ActBtn testID={`sched-edit-${m.pid}`} label={_tx('sched_edit_time')} onTap={on(() => void model.editTime(m))} />
-              <ActBtn testID={`sched-now-${m.pid}`} label={_tx('sched_send_now')} onTap={on(() => void model.sendNow(m))} />
-              <ActBtn testID={`sched-del-${m.pid}`} label={_tx('sched_cancel_item')} danger onTap={on(() => void model.cancel(m))} />
-            </>
-          )}
-        </View>
-      </View>
-    </View>
   );
 }
 
@@ -739,23 +450,10 @@ const styles = StyleSheet.create({
   chip: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 7 },
   chipLabel: { fontSize: 13 },
   row: { flexDirection: 'row', gap: 12 },
-  caption: { fontSize: 12, marginBottom: 6 },
   box: { height: 40, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, flexDirection: 'row', alignItems: 'center', gap: 8 },
   boxText: { flex: 1 },
-  tz: { fontSize: 12 },
   menu: { borderWidth: 1, borderRadius: 12, padding: 6 },
   menuItem: { height: 40, paddingHorizontal: 14, flexDirection: 'row', alignItems: 'center', borderRadius: 8 },
   menuLabel: { flexShrink: 1, fontSize: 14 },
   menuCheck: { marginLeft: 10 },
-  confirmText: { fontSize: 14, lineHeight: 20, paddingHorizontal: 20, paddingTop: 16, paddingBottom: 12 },
-  act: { paddingHorizontal: 8, paddingVertical: 6, borderRadius: 8 },
-  actLabel: { fontSize: 13 },
-  acts: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, marginLeft: -8, marginTop: 2 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  item: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 20, paddingVertical: 12, borderBottomWidth: 1, gap: 12 },
-  itemIcon: { paddingTop: 2 },
-  itemTexts: { flex: 1, minWidth: 0, gap: 2 },
-  itemTitle: { fontSize: 14, lineHeight: 19 },
-  itemBy: { fontSize: 12 },
-  itemText: { fontSize: 13, lineHeight: 18 },
 });

@@ -6,7 +6,6 @@ import type { AppColors } from '@/core/theme/app_colors';
 import { appFont } from '@/core/theme/app_fonts';
 import { foldVi } from '@/core/text_fold';
 import { KavModal, kavModalBodyHeight } from '@/core/ui/kav_modal';
-import { useMounted } from '@/core/ui/use_submit';
 
 /** Vertical inset of the fitted body: 16 above and 18 below. */
 export const FIT_BODY_INSET = 34;
@@ -50,13 +49,9 @@ export function FitModal(props: {
   maxWidth: number;
 }) {
   const screen = useWindowDimensions();
-  const mounted = useMounted();
   const [bodyHeight, setBodyHeight] = useState<number | null>(null);
-  const measured = (size: { height: number }) => {
-    // A size reported after the sheet closed changes nothing.
-    if (!mounted.current) return;
-    setBodyHeight((current) => nextFitHeight(current, size.height) ?? current);
-  };
+  // A size reported after the sheet closed sets nothing: the state went with the sheet.
+  const measured = (size: { height: number }) => setBodyHeight((current) => nextFitHeight(current, size.height) ?? current);
   const hint = props.hint ?? '';
   return (
     <KavModal

@@ -8,9 +8,8 @@ import { usePageRoute } from '@/core/ui/page_navigator';
 import { openLayer } from '@/core/ui/root_host';
 import type { UiContext } from '@/core/ui/ui_context';
 import { haptics } from '@/platform/haptics';
-import type { ComposerController } from '../logic/composer_controller';
+import type { ComposerModel } from '../logic/composer_model';
 import { EMOJI_SHEET, frameTicker, QuickHold, type QhBox } from '../logic/quick_emoji';
-import { RecState } from '../logic/voice_recorder';
 import type { ComposerQuickSendProps } from './composer_buttons';
 
 export interface QuickHoldView {
@@ -20,16 +19,15 @@ export interface QuickHoldView {
   floatShown: boolean;
 }
 
-/** The hold of `ctl`'s quick emoji; lives as long as the composer card. */
 /** What the hold reads of the composer, kept current by the view. */
 class HoldEnv {
-  ctl: ComposerController;
+  model: ComposerModel;
   box: QhBox | null = null;
-  constructor(ctl: ComposerController) {
-    this.ctl = ctl;
+  constructor(model: ComposerModel) {
+    this.model = model;
   }
-  setCtl(ctl: ComposerController): void {
-    this.ctl = ctl;
+  setModel(model: ComposerModel): void {
+    this.model = model;
   }
   setBox(box: QhBox): void {
     this.box = box;
@@ -38,11 +36,8 @@ class HoldEnv {
 
 function makeHold(env: HoldEnv, scale: SharedValue<number>, setFloat: (v: boolean) => void): QuickHold {
   return new QuickHold({
-    hasText: () => env.ctl._hasText,
-    recorderBusy: () => {
-      const r = env.ctl.deps.recorder;
-      return !!r && r.state !== RecState.idle;
-    },
+    hasText: () => env.model.state.value.hasText,
+    recorderBusy: () => env.model.state.value.recording,
     box: () => env.box,
     setScale: (v) => {
       scale.value = v;
@@ -50,18 +45,18 @@ function makeHold(env: HoldEnv, scale: SharedValue<number>, setFloat: (v: boolea
     showFloat: () => setFloat(true),
     hideFloat: () => setFloat(false),
     haptic: () => void haptics.impactLight(),
-    send: (s) => void env.ctl._sendQuick(s),
+    send: (s) => void env.model.sendQuick(s),
     ticker: frameTicker(),
   });
 }
 
-/** The hold of `ctl`'s quick emoji; lives as long as the composer card. */
-export function useQuickHold(ctl: ComposerController): QuickHoldView {
+/** The hold of the composer's quick emoji; lives as long as the composer card. */
+export function useQuickHold(model: ComposerModel): QuickHoldView {
   const scale = useSharedValue(1);
   const anchorRef = useRef<View | null>(null);
   const [floatShown, setFloatShown] = useState(false);
-  const [env] = useState(() => new HoldEnv(ctl));
-  useEffect(() => env.setCtl(ctl), [env, ctl]);
+  const [env] = useState(() => new HoldEnv(model));
+  useEffect(() => env.setModel(model), [env, model]);
   const [hold] = useState(() => makeHold(env, scale, setFloatShown));
   useEffect(() => () => hold.dispose(), [hold]);
   return {
@@ -110,18 +105,6 @@ function EmojiSheet() {
 /** The emoji sheet; the chosen emoji, or null when dismissed. */
 export async function showEmojiSheet(ctx: UiContext): Promise<string | null> {
   return (await openLayer<string>(ctx, { kind: 'sheet', testID: 'emoji-sheet-layer', builder: () => <EmojiSheet /> })) ?? null;
-}
-
-/** Puts `emoji` in place of the composer's selection, or at the end without one. */
-export function insertEmoji(ctl: ComposerController, emoji: string): void {
-  const rc = ctl._rc;
-  const len = rc.text.length;
-  const { base, extent } = rc.selection;
-  const valid = base >= 0 && extent >= 0;
-  const start = valid ? Math.min(base, extent) : len;
-  const end = valid ? Math.max(base, extent) : len;
-  rc.replaceRange(start, end, emoji);
-  ctl.deps.focus();
 }
 
 export const quickHint = (emoji: string) => t('composer_quick_hint').replace('{emoji}', emoji);

@@ -11,7 +11,9 @@ import { Person } from '../../../core/repos/contacts_repo';
 import type { ThreadMsg } from '../../../core/repos/thread_msg';
 import type { PickedFile } from '../../../platform/picked_file';
 import { QuickRepliesRepo } from '../../../core/repos/quick_replies_repo';
-import { ComposerController, type ComposerDeps, type ComposerSheets } from './composer_controller';
+import type { ComposerModel } from './composer_model';
+import type { ComposerDeps, ComposerSheets } from './composer_state';
+import { startedComposer } from '../../../testing/composer_harness';
 import { ThreadSendHooks, type ThreadHookSheets } from './composer_hooks';
 
 let server: DevServer;
@@ -68,28 +70,30 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function composer(over: Partial<ComposerDeps> = {}): ComposerController {
+function composer(over: Partial<ComposerDeps> = {}): ComposerModel {
   const pickers = { pick: async () => picked };
-  return new ComposerController({
-    controller: hooks.msgCtl,
-    onSend: hooks._send,
-    onAttach: hooks._attach,
-    onTyping: hooks._typing,
-    onSticker: hooks._sticker,
-    recorder: null,
-    replyTo: () => hooks.replyTo.value,
-    onCancelReply: hooks.cancelReply,
-    conversationPid: C,
-    repo: h.msgs,
-    quickReplies: new QuickRepliesRepo(h.session.api),
-    contacts: null,
-    toast: (t) => toasts.push(t),
-    focus: () => {},
-    imagePicker: pickers,
-    documentPicker: pickers,
-    sheets,
-    ...over,
-  });
+  return startedComposer(
+    {
+      controller: hooks.msgCtl,
+      onSend: hooks.send,
+      onAttach: hooks.attach,
+      onTyping: hooks.typing,
+      onSticker: hooks.sticker,
+      recorder: null,
+      replyTo: () => hooks.replyTo.value,
+      onCancelReply: hooks.cancelReply,
+      conversationPid: C,
+      repo: h.msgs,
+      quickReplies: new QuickRepliesRepo(h.session.api),
+      contacts: null,
+      focus: () => {},
+      imagePicker: pickers,
+      documentPicker: pickers,
+      sheets,
+      ...over,
+    },
+    toasts,
+  );
 }
 
 async function until(check: () => Promise<boolean>): Promise<void> {
@@ -100,9 +104,16 @@ async function until(check: () => Promise<boolean>): Promise<void> {
   throw new Error('timed out');
 }
 
-const type = (c: ComposerController, text: string) =>
-  c.onUserEdit({ text, selection: { base: text.length, extent: text.length }, composing: { start: -1, end: -1 } });
-const select = (c: ComposerController, a: number, b: number) => c.onSelection(a, b);
+const type = (c: ComposerModel, text: string) =>
+  c.edit({ text, selection: { base: text.length, extent: text.length }, composing: { start: -1, end: -1 } });
+/** Attaches the files of the seeded "banggia" quick reply, picked from the whole list. */
+async function attachFiles(c: ComposerModel): Promise<void> {
+  c.toggleQuick();
+  await until(async () => c.state.value.quickMode === 'list');
+  await c.pickQuick(c.state.value.quickItems.find((i) => i.keyword === 'banggia')!);
+  expect(c.state.value.quickFiles).toEqual(['qf1_price', 'qf1_terms']);
+}
+const select = (c: ComposerModel, a: number, b: number) => c.select(a, b);
 const lastServed = () => h.served(C).at(-1)!;
 const stored = async (): Promise<ThreadMsg[]> => (await h.msgRows(C)).map((r) => h.msgs.toMsg(r));
 const replyTarget = async (): Promise<ThreadMsg> => (await stored()).at(-1)!;
@@ -114,19 +125,19 @@ describe('the routing table', () => {
     expect(hooks.msgCtl.text).toBe('  Tối nay 7 giờ nhé  ');
     // Held answer: without it the served row can replace the echo before the first look.
     server.injections.add({ method: 'POST', path: POST, delayMs: 200, passThrough: true });
-    const sending = c._onSendTap();
+    const sending = c.tapSend();
     await until(async () => (await h.msgRows(C)).some((r) => r.pid.startsWith('local:')));
     await sending;
     expect(posts()).toEqual([{ text: 'Tối nay 7 giờ nhé' }]);
-    expect(c._rc.text).toBe('');
+    expect(c.state.value.text).toBe('');
     expect(hooks.msgCtl.text).toBe('');
   });
 
   it('posts format mode with text and html even without any styling', async () => {
     const c = composer();
-    await c._toggleFmt();
+    await c.toggleFmt();
     type(c, 'Xin chào');
-    await c._onSendTap();
+    await c.tapSend();
     const [body] = posts() as Record<string, unknown>[];
     expect(Object.keys(body!)).toEqual(['text', 'html']);
     expect(body).toMatchObject({ text: 'Xin chào' });
@@ -139,15 +150,15 @@ describe('the routing table', () => {
 
   it('shows a formatted message at once as its local echo, with its marks', async () => {
     const c = composer();
-    await c._toggleFmt();
+    await c.toggleFmt();
     type(c, 'Ngay');
     select(c, 0, 4);
-    c._fmtDo(() => c._rc.toggleFlag('b'));
-    c._toggleImportant();
+    c.toggleFlag('b');
+    c.toggleImportant();
     server.injections.add({ method: 'POST', path: POST, delayMs: 200, passThrough: true });
-    const sending = c._onSendTap();
+    const sending = c.tapSend();
     await until(async () => (await h.msgRows(C)).some((r) => r.pid.startsWith('local:')));
-    expect(c._rc.text).toBe('');
+    expect(c.state.value.text).toBe('');
     const echo = (await stored()).find((m) => m.isLocal)!;
     expect(echo).toMatchObject({ kind: 'text', body: 'Ngay', sendState: 1 });
     expect(echo.metaMap).toMatchObject({ important: true, html: expect.stringContaining('<strong>Ngay</strong>') });
@@ -157,17 +168,17 @@ describe('the routing table', () => {
 
   it('posts a bold word and a two-line bullet list with their marks', async () => {
     const c = composer();
-    await c._toggleFmt();
+    await c.toggleFmt();
     type(c, 'Đi chợ');
     select(c, 0, 2);
-    c._fmtDo(() => c._rc.toggleFlag('b'));
+    c.toggleFlag('b');
     select(c, 6, 6);
     type(c, 'Đi chợ\n');
     type(c, 'Đi chợ\n- ');
     type(c, 'Đi chợ\n• rau');
     type(c, 'Đi chợ\n• rau\n');
-    type(c, c._rc.text + 'thịt');
-    await c._onSendTap();
+    type(c, c.state.value.text + 'thịt');
+    await c.tapSend();
     const [body] = posts() as Record<string, string>[];
     expect(body!['text']).toBe('Đi chợ\n- rau\n- thịt');
     expect(body!['html']).toContain('<strong>Đi</strong> chợ');
@@ -176,11 +187,11 @@ describe('the routing table', () => {
 
   it('posts an important message and clears the mark', async () => {
     const c = composer();
-    c._toggleImportant();
+    c.toggleImportant();
     type(c, 'Gấp');
-    await c._onSendTap();
+    await c.tapSend();
     expect(posts()).toEqual([{ text: 'Gấp', important: true }]);
-    expect(c._important).toBe(false);
+    expect(c.state.value.important).toBe(false);
     expect(lastServed().meta).toMatchObject({ important: true });
   });
 
@@ -189,7 +200,7 @@ describe('the routing table', () => {
     [1.02, { text: '👍', emoji_scale: 1.02 }],
   ])('sends the quick emoji at scale %d', async (scale, body) => {
     const c = composer();
-    await c._sendQuick(scale);
+    await c.sendQuick(scale);
     await waitFor(() => posts().length === 1, 'post');
     await until(async () => !(await h.msgRows(C)).some((r) => r.pid.startsWith('local:')));
     expect(posts()).toEqual([body]);
@@ -200,7 +211,7 @@ describe('the routing table', () => {
     const target = await replyTarget();
     hooks.replyTo.value = target;
     sheets.person = Person.fromJson({ user_id: 3, name: 'Quang' });
-    await c._sendCard();
+    await c.sendCard();
     expect(posts()).toEqual([{ kind: 'contact', contact_user_id: 3 }]);
     expect(hooks.replyTo.value).toBe(target);
     expect(lastServed()).toMatchObject({ kind: 'contact', meta: { user_id: 3, name: expect.any(String) } });
@@ -211,17 +222,17 @@ describe('a send that fails', () => {
   it('waits in the outbox after a server error and goes once; the input stays empty and nothing is told', async () => {
     const c = composer();
     hooks.replyTo.value = await replyTarget();
-    await c._toggleFmt();
+    await c.toggleFmt();
     type(c, 'Họp lúc 9');
     select(c, 0, 3);
-    c._fmtDo(() => c._rc.toggleFlag('b'));
-    c._toggleImportant();
+    c.toggleFlag('b');
+    c.toggleImportant();
     server.injections.add({ method: 'POST', path: POST, status: 500, json: { ok: false, error: 'server_error' } });
-    await c._onSendTap();
-    expect(c._rc.text).toBe('');
+    await c.tapSend();
+    expect(c.state.value.text).toBe('');
     expect(hooks.msgCtl.text).toBe('');
     expect(hooks.replyTo.value).toBeNull();
-    expect(c._important).toBe(false);
+    expect(c.state.value.important).toBe(false);
     await until(async () => !(await h.msgRows(C)).some((r) => r.pid.startsWith('local:')));
     expect(posts()).toHaveLength(2);
     expect(h.served(C).filter((m) => m.body === 'Họp lúc 9')).toHaveLength(1);
@@ -230,14 +241,14 @@ describe('a send that fails', () => {
 
   it('stays in the list as a failed message when refused, and the user’s new text is left alone', async () => {
     const c = composer();
-    c._toggleImportant();
+    c.toggleImportant();
     type(c, 'Lần một');
     server.injections.add({ method: 'POST', path: POST, status: 403, delayMs: 150, json: { ok: false, error: 'forbidden' } });
-    const sending = c._onSendTap();
-    await waitFor(() => c._rc.text === '', 'cleared');
+    const sending = c.tapSend();
+    await waitFor(() => c.state.value.text === '', 'cleared');
     type(c, 'Lần hai');
     await sending;
-    expect(c._rc.text).toBe('Lần hai');
+    expect(c.state.value.text).toBe('Lần hai');
     const [failed] = (await stored()).filter((m) => m.isLocal);
     expect(failed).toMatchObject({ body: 'Lần một', sendState: 2, sendError: expect.objectContaining({ code: 'forbidden' }) });
     expect(toasts).toEqual([]);
@@ -266,7 +277,7 @@ describe('picked files', () => {
     });
     const c = composer();
     hooks.replyTo.value = await replyTarget();
-    await c._pickFile();
+    await c.pickFile();
     expect(toasts).toContain(t('thread_file_error'));
     const served = h.served(C).filter((m) => m.kind === 'media');
     expect(served.map((m) => (m.meta as { name: string }[])[0]!.name)).toEqual(['a.txt', 'c.txt']);
@@ -288,24 +299,24 @@ describe('picked files', () => {
   it('a picker error sends nothing', async () => {
     const broken = { pick: async () => Promise.reject(new Error('no')) };
     const c = composer({ documentPicker: broken, imagePicker: broken });
-    await c._pickFile();
-    await c._pickMedia();
+    await c.pickFile();
+    await c.pickMedia();
     expect(toasts).toHaveLength(2);
     expect(posts()).toEqual([]);
   });
 });
 
 describe('the two controllers', () => {
-  it('keep in step both ways and empty the attached files with the text', () => {
+  it('keep in step both ways and empty the attached files with the text', async () => {
     const c = composer();
     hooks.msgCtl.text = 'từ ngoài';
-    expect(c._rc.text).toBe('từ ngoài');
-    expect(c._hasText).toBe(true);
+    expect(c.state.value.text).toBe('từ ngoài');
+    expect(c.state.value.hasText).toBe(true);
     type(c, 'gõ vào');
     expect(hooks.msgCtl.text).toBe('gõ vào');
-    c._quickFiles = ['f1'];
+    await attachFiles(c);
     type(c, ' ');
-    expect(c._quickFiles).toEqual([]);
+    expect(c.state.value.quickFiles).toEqual([]);
   });
 
   it('take a text back in place of what is typed, the caret at its end, and ask for the focus', () => {
@@ -314,45 +325,55 @@ describe('the two controllers', () => {
     select(c, 2, 2);
     const asks = hooks.focusAsk.value;
     hooks.takeBack('Chúc mừng sinh nhật!\nCả nhóm');
-    expect([c._rc.text, c._rc.selection.base, c._rc.selection.extent]).toEqual(['Chúc mừng sinh nhật!\nCả nhóm', 28, 28]);
+    expect([c.state.value.text, hooks.msgCtl.selection.base, hooks.msgCtl.selection.extent]).toEqual([
+      'Chúc mừng sinh nhật!\nCả nhóm',
+      28,
+      28,
+    ]);
     // The same text again still moves the caret and asks again.
     select(c, 0, 0);
     hooks.takeBack('Chúc mừng sinh nhật!\nCả nhóm');
-    expect([c._rc.selection.base, hooks.focusAsk.value]).toEqual([28, asks + 2]);
+    expect([hooks.msgCtl.selection.base, hooks.focusAsk.value]).toEqual([28, asks + 2]);
   });
 
   it('opens the same menu twice to close it; the schedule menu stays open', () => {
     const c = composer();
-    c._openMenu('color');
-    expect(c._menu).toBe('color');
-    c._openMenu('color');
-    expect(c._menu).toBeNull();
-    c._openSchedMenu();
-    c._openSchedMenu();
-    expect(c._menu).toBe('sched');
+    c.openMenu('color');
+    expect(c.state.value.menu).toBe('color');
+    c.openMenu('color');
+    expect(c.state.value.menu).toBeNull();
+    c.openSchedMenu();
+    c.openSchedMenu();
+    expect(c.state.value.menu).toBe('sched');
   });
 
   it('asks before stripping formatted text, and switches plain text off at once', async () => {
     let asked = 0;
     sheets.confirmFmtOff = async () => (asked++, false);
     const c = composer();
-    await c._toggleFmt();
+    await c.toggleFmt();
     type(c, 'abc');
-    await c._toggleFmt();
-    expect([asked, c._fmt]).toEqual([0, false]);
-    await c._toggleFmt();
+    await c.toggleFmt();
+    expect([asked, c.state.value.fmt]).toEqual([0, false]);
+    await c.toggleFmt();
     select(c, 0, 3);
-    c._fmtDo(() => c._rc.toggleFlag('b'));
-    await c._toggleFmt();
-    expect([asked, c._fmt, c._rc.hasFormat]).toEqual([1, true, true]);
+    c.toggleFlag('b');
+    await c.toggleFmt();
+    expect([asked, c.state.value.fmt, hooks.msgCtl.hasFormat]).toEqual([1, true, true]);
   });
 
-  it('a new conversation clears the mark and files but keeps the text', () => {
+  it('a new conversation clears the mark and files but keeps the text', async () => {
     const c = composer();
+    await attachFiles(c);
     type(c, 'giữ lại');
-    c._toggleImportant();
-    c._quickFiles = ['f'];
-    c.update({ ...c.deps, conversationPid: 'conv0002' });
-    expect([c._pid, c._important, c._quickFiles, c._rc.text]).toEqual(['conv0002', false, [], 'giữ lại']);
+    c.toggleImportant();
+    expect([c.state.value.important, c.state.value.quickFiles.length]).toEqual([true, 2]);
+    c.setPlace('conv0002', null);
+    expect([c.state.value.pid, c.state.value.important, c.state.value.quickFiles, c.state.value.text]).toEqual([
+      'conv0002',
+      false,
+      [],
+      'giữ lại',
+    ]);
   });
 });
