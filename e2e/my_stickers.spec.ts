@@ -20,7 +20,7 @@ const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible:
 
 async function openStickers(page: Page, size: (typeof SIZES)[number]) {
   await page.goto('/settings');
-  await shown(page, 'settings-item-stickers').click();
+  await shown(page, 'settings-item-stickers_mine').click();
   const view = shown(page, 'stickers-page');
   await expect(view).toBeVisible({ timeout: 15_000 });
   if (size === WIDE) await expect(page.getByTestId('split-detail').getByTestId('stickers-page')).toBeVisible();

@@ -132,9 +132,9 @@ test('two users: a group made by the other user shows in the open card without a
   await signIn(page, control);
   await openCard(page, 2);
   const row = card(page).getByTestId('ucard-groups');
-  // Trần Lan shares eight of the seeded groups with the demo user.
-  await expect(row).toContainText('(8)', { timeout: 15_000 });
-  const before = 8;
+  // Trần Lan shares nine of the seeded groups with the demo user (the photo club among them).
+  await expect(row).toContainText('(9)', { timeout: 15_000 });
+  const before = 9;
   const lan = await browser.newContext();
   const lanPage = await lan.newPage();
   await signIn(lanPage, control, 2);

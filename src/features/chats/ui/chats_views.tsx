@@ -1,7 +1,7 @@
 // The parts of the chat list page: the header with the search field, the offline strip, the rows
 // and the list's body. Each reads its slice of the page model and calls its actions.
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { memo, useCallback, useDeferredValue, useEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
 import { useT, type Translate } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
@@ -241,11 +241,7 @@ export function ChatsBody({ model }: { model: ChatsModel }) {
   const selectedPid = useNotifierSelect(model.state, (s) => s.selectedPid);
   const refreshing = useNotifierSelect(model.state, (s) => s.refreshing);
   const listEpoch = useNotifierSelect(model.state, (s) => s.listEpoch);
-  // A changed list renders in the background, so a scroll or a tap never waits for it; the first rows
-  // draw at once, and so does a list built anew for another filter.
-  const deferred = useDeferredValue(visible);
-  const deferredEpoch = useDeferredValue(listEpoch);
-  const rows = deferred.length > 0 && deferredEpoch === listEpoch ? deferred : visible;
+  const rows = visible;
   const list = useRef<FlashListRef<ConvItem>>(null);
 
   // The list opens where it was left before the layout switched.
