@@ -310,8 +310,7 @@ for (const size of SIZES) {
 
     await page.getByTestId('composer-sticker').click();
     await expect(page.getByRole('dialog', { name: 'Stickers' })).toBeVisible();
-    // A tab per pack: the service now offers a third system pack.
-    await expect(page.getByRole('tablist', { name: 'Stickers' }).getByRole('tab')).toHaveCount(5);
+    await expect(page.getByRole('tablist', { name: 'Stickers' }).getByRole('tab')).toHaveCount(4);
     await expect(page.getByRole('tabpanel')).toBeVisible();
     await both('the sticker panel');
     await page.keyboard.press('Escape');
