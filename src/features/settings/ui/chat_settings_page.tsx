@@ -5,6 +5,7 @@ import { absoluteUrl } from '@/core/repos/contacts_repo';
 import { useT } from '@/core/i18n/strings';
 import { useNotifier } from '@/core/notifier';
 import { useProvider } from '@/core/providers';
+import { PushPermission } from '@/core/push/push_service';
 import type { ChatSettings } from '@/core/repos/chat_settings';
 import { chatSettingsProvider } from '@/core/repos/chat_settings_controller';
 import { appFont } from '@/core/theme/app_fonts';
@@ -98,7 +99,7 @@ function ChatSettingsList(props: { settings: ChatSettings; model: ChatSettingsMo
         })}
         {permRowShown(s.permission) ? (
           <NotifyPermRow
-            toSettings={model.permToSettings}
+            toSettings={s.permission === PushPermission.denied && s.deniedAfterAsk}
             busy={s.askingPerm}
             onAllow={() => void model.askPerm().catch(() => undefined)}
             onOpenSettings={() => model.openSystemSettings()}
