@@ -2,7 +2,7 @@
 // row (an account deleted: only removal) or a plain row showing what the caller passed.
 import { errorText } from '@/core/error_text';
 import { showToast } from '@/core/ui/root_host';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type View as RNView } from 'react-native';
 import { Strings, tKey, useT } from '@/core/i18n/strings';
 import { useProvider } from '@/core/providers';
@@ -12,6 +12,7 @@ import { appFont } from '@/core/theme/app_fonts';
 import { measureAnchor } from '@/core/ui/anchored';
 import { Button, IconButton } from '@/core/ui/button';
 import { PressArea } from '@/core/ui/press_area';
+import { useViewLife } from '@/core/ui/use_screen_model';
 import { useUiContext } from '@/core/ui/ui_context';
 import { showTagsConfirm } from '../../settings/ui/tags_page';
 import { showContactGroupMenu, showNewContactGroupDialog } from './contact_group_menu';
@@ -52,13 +53,9 @@ export function PersonTile(props: PersonTileProps) {
   const actions = props.actions ?? [];
   const form = personTileForm(p, props.trailing != null, actions.length);
   const anchor = useRef<RNView>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // Ends with the row: a flow that outlives it touches nothing.
+  const life = useViewLife();
+  const gone = () => life.signal.aborted;
   const [override, setOverride] = useState<{ tag: string | null } | null>(null);
   const [removing, setRemoving] = useState(false);
   // New data from the owner: another person, or a changed tag, ends the override.
@@ -75,13 +72,13 @@ export function PersonTile(props: PersonTileProps) {
     const label = pend('contact_remove', 'Gỡ', 'Remove');
     const body = pend('contact_remove_confirm', 'Gỡ {name} khỏi danh bạ?', 'Remove {name} from contacts?').split('{name}').join(goneName);
     const yes = await showTagsConfirm(ui, body, label, label);
-    if (!yes || !mounted.current) return;
+    if (!yes || gone()) return;
     setRemoving(true);
     try {
       await repo.remove(p.userId);
-      if (mounted.current) props.onRemoved?.(p);
+      if (!gone()) props.onRemoved?.(p);
     } catch (e) {
-      if (!mounted.current) return;
+      if (gone()) return;
       setRemoving(false);
       showToast(ui, errorText(e));
     }
@@ -89,14 +86,14 @@ export function PersonTile(props: PersonTileProps) {
 
   const openMenu = async () => {
     const rect = await measureAnchor(anchor.current);
-    if (!rect || !mounted.current) return;
+    if (!rect || gone()) return;
     const current = tag;
     const pick = await showContactGroupMenu(ui, rect, current, props.groups ?? null, repo);
-    if (!pick || !mounted.current) return;
+    if (!pick || gone()) return;
     let next: string | null;
     if (pick.create) {
       const name = await showNewContactGroupDialog(ui);
-      if (!name || !mounted.current) return;
+      if (!name || gone()) return;
       next = name;
     } else {
       next = pick.tag;
@@ -104,11 +101,11 @@ export function PersonTile(props: PersonTileProps) {
     }
     try {
       const saved = await repo.setContactGroup(p.userId, next);
-      if (!mounted.current) return;
+      if (gone()) return;
       setOverride({ tag: saved });
       props.onGroupChanged?.(saved === null ? p.copyWith({ clearTag: true }) : p.copyWith({ tag: saved }));
     } catch (e) {
-      if (mounted.current) showToast(ui, errorText(e));
+      if (!gone()) showToast(ui, errorText(e));
     }
   };
 
