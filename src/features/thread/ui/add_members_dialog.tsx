@@ -13,7 +13,6 @@ import { Button } from '@/core/ui/button';
 import { KavModal, showKavModal } from '@/core/ui/kav_modal';
 import { Choice } from '@/core/ui/choice';
 import { PressArea } from '@/core/ui/press_area';
-import { TextField } from '@/core/ui/text_field';
 import type { UiContext } from '@/core/ui/ui_context';
 import { useScreenModel } from '@/core/ui/use_screen_model';
 import { useNotifierSelect } from '@/core/ui/use_watch';
@@ -21,7 +20,7 @@ import type { PickPerson } from '@/features/chats/logic/pick_people';
 import { AddMembersModel, addRows, type AddSeg } from '../logic/add_members_model';
 import type { PickedPeople } from '../logic/group_members_model';
 import { gsNum } from '../logic/group_sheet_rules';
-import { GsAvatar, GsEmptyRow } from './group_sheet_views';
+import { GsAvatar, GsEmptyRow, GsSearch } from './group_sheet_views';
 
 /** Lets the user tick people to add; settles with them in ticking order, or nothing when closed without adding. */
 export function showAddMembersDialog(
@@ -42,7 +41,6 @@ function AddMembersDialog(props: {
   close: (picked?: PickedPeople) => void;
 }) {
   const t = useT();
-  const c = useAppColors();
   const contacts = useProvider(contactsRepoProvider);
   const model = useScreenModel(
     (ui) => new AddMembersModel({ contacts, recent: props.recent, exclude: props.exclude, close: (p) => props.close(p) }, ui),
@@ -76,17 +74,11 @@ function AddMembersDialog(props: {
       ]}
       body={
         <View style={styles.body}>
-          <TextField
+          <GsSearch
             testID="gm-add-search"
             value={s.query}
-            onChangeText={(v) => model.setQuery(v)}
+            onChange={(v) => model.setQuery(v)}
             hint={t('chats_search_hint')}
-            accessibilityLabel={t('chats_search_hint')}
-            leadingIcon="search"
-            maxLength={100}
-            focusColor={c.focus}
-            autoCapitalize="none"
-            returnKeyType="search"
             style={styles.search}
           />
           <View style={styles.segs} accessibilityRole="tablist">

@@ -18,7 +18,6 @@ import { KavModal, showKavModal } from '@/core/ui/kav_modal';
 import { PressArea } from '@/core/ui/press_area';
 import { openAnchored, showToast } from '@/core/ui/root_host';
 import { sheet } from '@/core/ui/screen_model';
-import { TextField } from '@/core/ui/text_field';
 import type { UiContext } from '@/core/ui/ui_context';
 import { usePageRoute } from '@/core/ui/page_navigator';
 import { useScreenModel } from '@/core/ui/use_screen_model';
@@ -42,7 +41,7 @@ import {
 } from '../logic/group_members_model';
 import { gsNum } from '../logic/group_sheet_rules';
 import { showAddMembersDialog } from './add_members_dialog';
-import { GsAvatar, GsEmptyRow, gsOpenProfile } from './group_sheet_views';
+import { GsAvatar, GsEmptyRow, GsSearch, gsOpenProfile } from './group_sheet_views';
 import { GroupRolePill } from './thread_group_sheets';
 
 /** The members of a conversation with the admin's tools; completes when the sheet closes. */
@@ -146,17 +145,11 @@ export function GroupMembersSheet(props: {
         <View style={styles.body}>
           {visible.length >= MEMBER_SEARCH_FROM ? (
             <View style={styles.searchBox}>
-              <TextField
+              <GsSearch
                 testID="gm-search"
                 value={s.query}
-                onChangeText={(v) => model.setQuery(v)}
+                onChange={(v) => model.setQuery(v)}
                 hint={t('thread_member_search')}
-                accessibilityLabel={t('thread_member_search')}
-                leadingIcon="search"
-                maxLength={100}
-                focusColor={c.focus}
-                autoCapitalize="none"
-                returnKeyType="search"
                 style={styles.search}
               />
             </View>
