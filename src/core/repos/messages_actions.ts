@@ -82,10 +82,11 @@ export class MessageActions {
   /**
    * Tells the service the user read up to the newest stored message, and clears the unread count.
    * A report already sent is sent again only when the row has unread messages since (marked unread).
+   * `upTo` pins the message the user saw: a mark queued behind another must not cover what arrived since.
    */
-  markRead(conversationPid: string): Promise<void> {
+  markRead(conversationPid: string, upTo?: string): Promise<void> {
     const busy = this._reading.get(conversationPid) ?? Promise.resolve();
-    const run = busy.then(() => this._markRead(conversationPid));
+    const run = busy.then(() => this._markRead(conversationPid, upTo));
     const tail: Promise<void> = run.then(
       () => {},
       () => {},
@@ -97,9 +98,9 @@ export class MessageActions {
     return run;
   }
 
-  private async _markRead(conversationPid: string): Promise<void> {
+  private async _markRead(conversationPid: string, upTo?: string): Promise<void> {
     const s = this._store;
-    const edge = await s.edge(conversationPid, true);
+    const edge = upTo ? { pid: upTo } : await s.edge(conversationPid, true);
     if (!edge) return;
     if (this._lastReadPid.get(conversationPid) === edge.pid && (await this._unreadCount(conversationPid)) === 0) return;
     this._lastReadPid.set(conversationPid, edge.pid);

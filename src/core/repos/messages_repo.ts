@@ -395,8 +395,8 @@ export class MessagesRepo {
   }
 
   /** Tells the service the user read up to the newest stored message, and clears the unread count. */
-  markRead(conversationPid: string): Promise<void> {
-    return this._actions.markRead(conversationPid);
+  markRead(conversationPid: string, upTo?: string): Promise<void> {
+    return this._actions.markRead(conversationPid, upTo);
   }
 
   /** The typing signal, at most once every 3 s per conversation; fire and forget. */

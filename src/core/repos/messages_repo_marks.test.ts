@@ -60,6 +60,19 @@ describe('read marks', () => {
     expect(h.store.byPid.get(C)!.views.get(1)!.unread).toBe(0);
   });
 
+  it('reports the message the user saw when a mark waits behind another and a message arrives meanwhile', async () => {
+    await harness();
+    await h.repo.refresh();
+    await h.msgs.open(C);
+    const seen = h.served(C).at(-1)!.pid;
+    const first = h.msgs.markRead(C, seen);
+    const queued = h.msgs.markRead(C, seen);
+    const m = h.messages.incoming(C, 2, { body: 'mới tới' });
+    await h.msgs.handleEvent(new SseEvent('message', { pid: C, message: h.messages.toJson(m, 1) }));
+    await Promise.all([first, queued]);
+    expect(requests(READ).map((r) => r.body)).toEqual([{ last_message_pid: seen }]);
+  });
+
   it('reports again when the chat was marked unread after it was read, however often it is opened', async () => {
     await harness();
     await h.repo.refresh();

@@ -378,7 +378,7 @@ export class ThreadController extends Notifier<ThreadState> {
     const newest = list.length > 0 ? list[list.length - 1]! : null;
     if (newest && newest.pid !== this._lastPid) {
       this._lastPid = newest.pid;
-      if (this.value.atBottom && !isLocalPid(newest.pid)) this._d.repo.markRead(this.pid).catch(() => {});
+      if (this.value.atBottom && !isLocalPid(newest.pid)) this._d.repo.markRead(this.pid, newest.pid).catch(() => {});
     }
   }
 
@@ -455,7 +455,7 @@ export class ThreadController extends Notifier<ThreadState> {
     const nowAtBottom = offset <= AT_BOTTOM_PX;
     if (nowAtBottom !== this.value.atBottom) {
       this._set({ atBottom: nowAtBottom });
-      if (nowAtBottom) this._d.repo.markRead(this.pid).catch(() => {});
+      if (nowAtBottom) this._d.repo.markRead(this.pid, this._lastList?.findLast((m) => !isLocalPid(m.pid))?.pid).catch(() => {});
     }
     if (offset >= maxExtent - OLDER_NEAR_PX) void this.older();
   }
