@@ -2,6 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { bodyObj, HttpError, str, type Ctx, type JsonObj } from '../http';
 import type { DevApi } from '../types';
 import type { DevState, DevUser } from '../state';
+import { qrSvgOf } from '../qr_svg';
 import { ownRelayItem } from './relay';
 
 // The user's signed-in devices, pairing of a further device by code or link, and the sync
@@ -113,10 +114,6 @@ function label(body: JsonObj): string {
   return l;
 }
 
-function qrSvg(text: string): string {
-  const esc = text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><rect width="100" height="100" fill="#fff"/><desc>${esc}</desc></svg>`;
-}
 
 function sessionIdOf(body: JsonObj): string | null {
   const v = body['session_id'];
@@ -168,7 +165,7 @@ export function registerDevices(api: DevApi): void {
       expiresAt: Date.now() + PAIR_TTL_S * 1000,
     });
     const link = `kavrichat://chats?pair=${code}&t=${token}`;
-    return { ok: true, code, qr_svg: qrSvg(link), ttl_s: PAIR_TTL_S, link };
+    return { ok: true, code, qr_svg: qrSvgOf(link), ttl_s: PAIR_TTL_S, link };
   });
 
   router.post('/u/chat/sync/pair/cancel', (ctx) => {
