@@ -1,12 +1,7 @@
-// The messages of every thread: the local table `messages` kept in step with the service by
-// paging and by the event stream; the live list of one thread; sending with an immediate local
-// echo that the service's message replaces; read marks, typing, reactions, pins and polls; relay
-// media files (message_media.ts) and the service's search through all messages (msg_search.ts).
-//
-// The parts share one store (messages_store.ts: session state, row writes, the session epoch)
-// and each keeps its own concern: paging and the live list (messages_paging.ts), the event
-// stream (messages_events.ts), sending (messages_sending.ts) and the user's actions on messages
-// (messages_actions.ts). This class composes them behind one interface.
+// The messages of every thread: the local table `messages` kept in step with the service by paging
+// and the event stream; the live list of one thread; sending with a local echo; read marks, typing,
+// reactions, pins and polls; relay media files and search. One store (messages_store.ts) is shared
+// by parts that each keep one concern (paging, events, sending, actions, thread reads, media, search).
 import type { FileStore } from '../../platform/types';
 import { apiClientProvider, type ApiClient, type Query } from '../api_client';
 import { appDbProvider, type AppDatabase, type DbReader, type DbTransaction, type DbWriter } from '../db/app_database';
@@ -29,7 +24,7 @@ import type { MsgKey, StoredMsg } from './messages_rows';
 import { ConvSync } from './conversations_sync';
 import type { CreatedDraft, MessageDraft } from './message_draft';
 import { MessageSending, type SendResult } from './messages_sending';
-import { MessageThreadOps } from './messages_thread';
+import { MessageThreadOps, type StoredMediaMsg } from './messages_thread';
 import { MessagesStore, PollVoteEvent, type MessagesRepoOptions } from './messages_store';
 import type { ThreadWindow } from './messages_window';
 import { searchMessages, type MsgSearchPage } from './msg_search';
@@ -466,6 +461,11 @@ export class MessagesRepo {
   /** How many messages of the conversation are stored here, local echoes included. */
   storedCount(conversationPid: string): Promise<number> {
     return this._thread.storedCount(conversationPid);
+  }
+
+  /** The stored messages with files since `since`, not deleted (what another device may lack). */
+  mediaSince(since: Date): Promise<StoredMediaMsg[]> {
+    return this._thread.mediaSince(since);
   }
 
   // -------------------------------------------------------------------------------------------

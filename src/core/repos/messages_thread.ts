@@ -1,17 +1,25 @@
 // What an open thread asks of the service and of the stored conversation beyond its live list:
 // recall and delete-for-me, the search through the conversation, whether a relay file is still
 // kept, and how many messages are stored. Answers that arrive after a sign-out are dropped.
-import { count, eq } from 'drizzle-orm';
+import { and, count, eq, gte, inArray, isNull } from 'drizzle-orm';
 import { apiPath } from '../api_path';
 import { Messages } from '../db/schema';
-import { isJsonMap } from '../json';
+import { isJsonMap, type JsonMap } from '../json';
 import { SseEvent } from '../sse_client';
 import type { MessageEvents } from './messages_events';
 import type { MessagesStore } from './messages_store';
-import { isLocalPid, type ThreadMsg } from './thread_msg';
+import { isLocalPid, rawMessageJson, type ThreadMsg } from './thread_msg';
 
 /** The most hits one in-thread search gives. */
 export const THREAD_SEARCH_LIMIT = 50;
+
+/** A stored message that carries files: its kind and the message as the service sent it (plus this device's keys). */
+export interface StoredMediaMsg {
+  readonly kind: string;
+  readonly json: JsonMap;
+}
+
+const FILE_KINDS = ['media', 'voice', 'forward'];
 
 export class MessageThreadOps {
   constructor(
@@ -70,5 +78,15 @@ export class MessageThreadOps {
   async storedCount(conversationPid: string): Promise<number> {
     const row = await this._store.db.select({ n: count() }).from(Messages).where(eq(Messages.conversationPid, conversationPid)).get();
     return row?.n ?? 0;
+  }
+
+  /** The stored media, voice and forwarded messages created at `since` or later and not deleted. */
+  async mediaSince(since: Date): Promise<StoredMediaMsg[]> {
+    const rows = await this._store.db
+      .select({ kind: Messages.kind, metaJson: Messages.metaJson })
+      .from(Messages)
+      .where(and(inArray(Messages.kind, FILE_KINDS), isNull(Messages.deletedAt), gte(Messages.createdAt, since)))
+      .all();
+    return rows.map((r) => ({ kind: r.kind, json: rawMessageJson(r) }));
   }
 }

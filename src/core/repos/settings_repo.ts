@@ -1,6 +1,8 @@
 import { apiClientProvider, TransportError, type ApiClient } from '../api_client';
 import { ApiException } from '../api_exception';
 import { apiPath } from '../api_path';
+import { DownloadFailure, downloadToFile } from '../file_download';
+import type { FileStore } from '../../platform/types';
 import { Strings } from '../i18n/strings';
 import { type JsonMap } from '../json';
 import { IMAGE_TYPES, typeByExtension } from '../mime_types';
@@ -50,6 +52,8 @@ function documentOf(answer: JsonMap): ChatSettings {
   delete map['ok'];
   return new ChatSettings(map);
 }
+
+const RELAY_RECEIVE_MS = 600_000;
 
 function transportMessage(e: TransportError): ApiException {
   return new ApiException(0, 'network_error', {}, e.message);
@@ -292,6 +296,31 @@ export class SettingsRepo {
   async ackRelay(relayId: string): Promise<void> {
     const deviceId = await this.api.tokenStore.deviceId();
     await this.api.post(apiPath`/u/chat/relay/${relayId}/ack`, { body: { device_id: deviceId } });
+  }
+
+  /** The service's conversation list as it sends it (archived or not); the sync reads their media from it. */
+  async conversationItems(archived: boolean, limit = 500): Promise<JsonMap[]> {
+    return mapsOf((await this.api.get('/u/chat/conversations', { query: { archived: archived ? 1 : 0, limit } }))['items']);
+  }
+
+  /** The newest messages of one conversation as the service sends them. */
+  async messageItems(pid: string, limit = 200): Promise<JsonMap[]> {
+    return mapsOf((await this.api.get(apiPath`/u/chat/conversations/${pid}/messages`, { query: { limit } }))['items']);
+  }
+
+  /**
+   * A relay item streamed into `target` of `files` (through its ".part" file). A refusal is an
+   * `ApiException` of the answer; no answer is one of status 0, "network_error".
+   */
+  async downloadRelayFile(relayId: string, files: FileStore, target: string): Promise<void> {
+    const req = { path: apiPath`/u/chat/relay/${relayId}`, headers: { Accept: '*/*' } };
+    try {
+      await downloadToFile(this.api.transport, req, files, target, RELAY_RECEIVE_MS, (status) => status >= 200 && status < 300);
+    } catch (e) {
+      if (!(e instanceof DownloadFailure)) throw e;
+      if (e.status === null) throw new ApiException(0, 'network_error', {}, e.message);
+      throw ApiException.fromResponse(e.status, e.data);
+    }
   }
 
   static parsePairLink = parsePairLink;

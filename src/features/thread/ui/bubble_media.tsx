@@ -198,7 +198,7 @@ function MediaColumn(props: MediaKindProps & { store: BubbleRelayStore; files: J
     const id = relayIdOf(tile.file);
     let node: ReactNode;
     if (tile.type === 'expired')
-      node = <BubbleExpiredTile file={tile.file} width={fileTileWidth(props.w)} onSync={() => ui.startSync()} meta={tileMeta} />;
+      node = <BubbleExpiredTile file={tile.file} width={fileTileWidth(props.w)} onSync={() => void ui.startSync()} meta={tileMeta} />;
     else if (tile.type === 'voice' && props.playback)
       node = (
         <BubbleVoice
