@@ -36,10 +36,6 @@ export function EmojiPage() {
   return <Placeholder titleKey="settings_emoji" testID="emoji-page" />;
 }
 
-export function DevicesPage() {
-  return <Placeholder titleKey="settings_devices" testID="devices-page" />;
-}
-
 export function MyStickersPage() {
   return <Placeholder titleKey="me_stickers" testID="stickers-page" />;
 }

@@ -17,9 +17,9 @@ import { useAppTheme } from '@/core/theme/app_theme';
 import { PersonAvatar } from '@/core/ui/avatar';
 import { Routes } from '@/core/routes';
 import { ArchivedPage } from '@/features/chats/ui/archived_page';
-import { IncomingCallListener } from '@/features/calls/ui/incoming_listener';
 import { openProfile } from '@/features/me/ui/open_profile';
 import { RailMeAction, RailMeMenu } from './rail_me_menu';
+import { SessionListeners } from './session_listeners';
 import { splitWidths, WideLayout } from '@/core/ui/split_view';
 import { ScreenMetricsContext, ToastArea, isWideSize, useScreenMetrics, type ScreenMetrics } from '@/core/ui/ui_context';
 import { absoluteUrl, frameImageUrl } from '@/features/chats/logic/chat_format';
@@ -496,9 +496,9 @@ export function HomeShell() {
   );
 }
 
-/** Listeners around the shell for the signed-in session: incoming calls. */
+/** Listeners around the shell for the signed-in session: pair links and incoming calls. */
 export function ShellListeners(props: { children: ReactNode }) {
-  return <IncomingCallListener>{props.children}</IncomingCallListener>;
+  return <SessionListeners>{props.children}</SessionListeners>;
 }
 
 const styles = StyleSheet.create({
