@@ -128,9 +128,9 @@ for (const size of SIZES) {
     const img = wide.locator('img').first();
     await expect(img).toBeVisible({ timeout: 10_000 });
     await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(900);
-    const cell = (await wide.getByTestId(/^img-r/).boundingBox())!;
+    const cell = (await wide.getByTestId(/^img-[0-9a-f]{32}$/).boundingBox())!;
     expect(Math.abs(cell.width / cell.height - 3)).toBeLessThan(0.05);
-    const pair = page.getByTestId(/^img-rmedia/);
+    const pair = page.getByTestId(/^img-[0-9a-f]{32}$/);
     await expect(pair).toHaveCount(3);
 
     // A tap opens the photo full screen, drawn whole; Back closes it.

@@ -85,7 +85,7 @@ test('a photo from "Photos and videos" arrives as a photo for both sides and ope
   for (const page of [me, peer]) {
     const cell = page
       .getByTestId('thread-list')
-      .getByTestId(/^img-r/)
+      .getByTestId(/^img-[0-9a-f]{32}$/)
       .last();
     await expect(cell).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId('thread-list').getByTestId('file-tile').filter({ hasText: 'IMG_20260101' })).toHaveCount(0);
@@ -102,7 +102,7 @@ test('a photo from "Photos and videos" arrives as a photo for both sides and ope
   await expect(viewer).toHaveCount(0);
   await me
     .getByTestId('thread-list')
-    .getByTestId(/^img-r/)
+    .getByTestId(/^img-[0-9a-f]{32}$/)
     .last()
     .scrollIntoViewIfNeeded();
   await shotsLightDark(me, 'met-photo-phone');

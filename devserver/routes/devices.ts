@@ -3,6 +3,7 @@ import { bodyObj, HttpError, str, type Ctx, type JsonObj } from '../http';
 import type { DevApi } from '../types';
 import type { DevState, DevUser } from '../state';
 import { qrSvgOf } from '../qr_svg';
+import type { StreamHub } from './events';
 import { ownRelayItem } from './relay';
 
 // The user's signed-in devices, pairing of a further device by code or link, and the sync
@@ -43,7 +44,7 @@ interface DevicesSlice {
 function slice(state: DevState): DevicesSlice {
   return state.slice('devices', () => {
     const devices = new Map<number, Map<string, DevDevice>>();
-    // The demo user already has a tablet signed in.
+    // The demo user already has a tablet signed in, and a bot with two sessions.
     devices.set(
       1,
       new Map([
@@ -56,6 +57,17 @@ function slice(state: DevState): DevicesSlice {
             ip: '10.0.0.12',
             last_seen_at: '2026-03-01T08:30:00Z',
             count: 1,
+          },
+        ],
+        [
+          'bot0demo0device01',
+          {
+            device_id: 'bot0demo0device01',
+            label: 'Kavri Bot · Reports',
+            kind: 'bot',
+            ip: '10.0.0.40',
+            last_seen_at: '2026-02-27T17:05:00Z',
+            count: 2,
           },
         ],
       ]),
@@ -140,6 +152,8 @@ export function registerDevices(api: DevApi): void {
     const m = devicesOf(state, user.id);
     if (!m.delete(id)) throw new HttpError(404, 'not_found');
     for (const [token, s] of state.sessions) if (s.userId === user.id && s.deviceId === id) state.sessions.delete(token);
+    // Its event stream ends now, not at its next request.
+    (api.extras['streams'] as StreamHub | undefined)?.endDevice(user.id, id);
     return { ok: true };
   });
 

@@ -37,6 +37,27 @@ export class StreamHub {
     for (const s of this.streams) if (s.userId === userId && (deviceId === null || s.deviceId !== deviceId)) this.write(s, text);
   }
 
+  /** To the streams of one device of a user. */
+  sendTo(userId: number, deviceId: string, event: string, data: unknown): number {
+    const text = `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
+    let n = 0;
+    for (const s of this.streams)
+      if (s.userId === userId && s.deviceId === deviceId) {
+        this.write(s, text);
+        n++;
+      }
+    return n;
+  }
+
+  /** Ends the streams of one device of a user (it was signed out). */
+  endDevice(userId: number, deviceId: string): void {
+    for (const s of [...this.streams]) {
+      if (s.userId !== userId || s.deviceId !== deviceId) continue;
+      this.drop(s);
+      s.res.end();
+    }
+  }
+
   /** Raw bytes onto every stream (of one user when given): malformed input for tests. */
   raw(bytes: Buffer, userId?: number): void {
     for (const s of this.streams) if (userId === undefined || s.userId === userId) s.res.write(bytes);
@@ -135,6 +156,14 @@ export function registerEvents(api: DevApi): void {
     if (base64 === undefined) throw new HttpError(400, 'invalid_input', { field: 'base64' });
     hub.raw(Buffer.from(base64, 'base64'), num(b, 'user_id'));
     return { ok: true };
+  });
+  // Tells one device that it may lack files ("sync.hint"): user_id and device_id.
+  api.router.post('/__test/sync/hint', (ctx) => {
+    const b = bodyObj(ctx);
+    const userId = num(b, 'user_id');
+    const deviceId = str(b, 'device_id');
+    if (userId === undefined || !deviceId) throw new HttpError(400, 'invalid_input');
+    return { ok: true, streams: hub.sendTo(userId, deviceId, 'sync.hint', { to_device: deviceId }) };
   });
   api.router.get('/__test/stream/count', (ctx) => {
     const u = ctx.query.get('user_id');

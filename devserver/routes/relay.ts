@@ -67,7 +67,8 @@ export function registerRelay(api: DevApi): void {
     const durationS = durationPart ? Number(durationPart.data.toString('utf8')) : NaN;
     const now = Date.now();
     const item: RelayItem = {
-      id: 'r' + randomBytes(10).toString('hex'),
+      // 32 lower-case hex digits: the id a device asks its other devices for.
+      id: randomBytes(16).toString('hex'),
       userId: user.id,
       purpose,
       name: safeName(file.filename ?? ''),

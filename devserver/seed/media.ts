@@ -2,6 +2,7 @@
 // two voice notes, a sticker of the built-in pack, a contact card, a note and two polls (one
 // closing an hour after the service starts). Images, sounds and stickers are generated here, so
 // the demo needs no binary files.
+import { createHash } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 import type { DevMessage, DevPoll, RelayItem, SeedConversation } from '../records';
 
@@ -260,10 +261,8 @@ let relaySeq = 0;
 
 function relayFile(put: (item: RelayItem) => void, userId: number, f: FileSpec): Record<string, unknown> {
   const now = Date.now();
-  const id = `rmedia${String(++relaySeq).padStart(4, '0')}${f.name
-    .replace(/[^a-z0-9]/gi, '')
-    .slice(0, 8)
-    .toLowerCase()}`;
+  // Relay ids are 32 lower-case hex digits; these stay the same from one start to the next.
+  const id = createHash('sha256').update(`media:${++relaySeq}:${f.name}`).digest('hex').slice(0, 32);
   const item: RelayItem = {
     id,
     userId,

@@ -46,12 +46,14 @@ describe('devices', () => {
     const list = await d.repo.devices();
     expect(list.map((x) => [x.deviceId, x.current, x.count])).toEqual([
       ['tab0demo0device01', false, 1],
+      ['bot0demo0device01', false, 2],
       [d.id, true, 1],
     ]);
+    expect(list[1]!.kind).toBe('bot');
     expect(list[0]!.label).toBe('Kavri Chat Android · Tab S9');
     expect(list[0]!.lastSeenAt).toBe('2026-03-01T08:30:00Z');
     await d.repo.revokeDevice('tab0demo0device01');
-    expect((await d.repo.devices()).map((x) => x.deviceId)).toEqual([d.id]);
+    expect((await d.repo.devices()).map((x) => x.deviceId)).toEqual(['bot0demo0device01', d.id]);
   });
 
   it('raises the service codes for this device and an unknown one', async () => {
@@ -76,7 +78,7 @@ describe('devices', () => {
     const d = await device();
     const c = new ProviderContainer(sessionOverrides(d));
     expect(c.read(settingsRepoProvider)).toBeInstanceOf(SettingsRepo);
-    expect(await devicesProvider.fetch(c)).toHaveLength(2);
+    expect(await devicesProvider.fetch(c)).toHaveLength(3);
     await devicesProvider.fetch(c);
     expect(server.requests.all({ path: '/u/chat/devices' })).toHaveLength(1);
   });
