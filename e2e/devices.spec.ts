@@ -1,5 +1,5 @@
 import { expectAccessible } from './a11y';
-import { expect, test, type Page } from './fixtures';
+import { expect, test, type APIRequestContext, type Browser, type Locator, type Page } from './fixtures';
 import { closeOpenContexts, Control, shotsLightDark, signIn, watchPageErrors } from './support';
 
 const PHONE = { width: 390, height: 844, name: 'phone' };
@@ -24,6 +24,15 @@ async function openDevices(page: Page) {
   return devices;
 }
 
+/**
+ * Keeps the service from hearing that this device dropped its shown code on leaving the show tab: it
+ * answers with a "cancelled" pairing event, which today closes the dialog, and these tests look at the
+ * enter tab.
+ */
+async function keepCodes(page: Page) {
+  await page.route('**/u/chat/sync/pair/cancel', (route) => route.fulfill({ json: { ok: true, cancelled: false } }));
+}
+
 async function lookedAt(page: Page, name: string, what: string) {
   await shotsLightDark(page, name);
   for (const scheme of ['light', 'dark'] as const) {
@@ -38,6 +47,7 @@ for (const size of SIZES) {
   test(`the devices page, both dialog tabs and the scanner look right (${size.name})`, async ({ page, request }) => {
     await page.setViewportSize(size);
     const errors = watchPageErrors(page);
+    await keepCodes(page);
     await signIn(page, new Control(request));
     const devices = await openDevices(page);
     // This device first, marked; the tablet with its sign-out button.
@@ -66,6 +76,7 @@ for (const size of SIZES) {
 }
 
 test('a wrong code shakes the boxes and says why', async ({ page, request }) => {
+  await keepCodes(page);
   await signIn(page, new Control(request));
   const devices = await openDevices(page);
   await devices.getByTestId('devices-sync-pair').click();
@@ -99,4 +110,83 @@ test('an expired code fades the QR under the renew button, which brings a new co
   await dialog.getByTestId('pair-renew').click();
   await expect(dialog.getByTestId('pair-code')).toHaveText(/^\d{3}·\d{3}$/);
   await expect(dialog.getByTestId('pair-renew')).toHaveCount(0);
+});
+
+/** A signed-in page of the demo user in a context of its own: a device of its own. */
+async function device(browser: Browser, request: APIRequestContext, size = PHONE) {
+  const ctx = await browser.newContext({ viewport: size });
+  const page = await ctx.newPage();
+  await signIn(page, new Control(request));
+  return page;
+}
+
+/** The id of this device's row on its devices page. */
+async function ownRowId(devices: Locator) {
+  const id = await devices.locator('[data-testid^="device-"]:has([data-testid="device-this"])').getAttribute('data-testid');
+  return (id ?? '').replace(/^device-/, '');
+}
+
+test('a second device pairs by the typed code; both list each other, and the first signs the second out', async ({ browser, request }) => {
+  const a = await device(browser, request);
+  const b = await device(browser, request);
+  const errorsA = watchPageErrors(a);
+  const errorsB = watchPageErrors(b);
+  // A device is listed once it has asked for the list: B's first look comes before A's.
+  const devB = await openDevices(b);
+  const devA = await openDevices(a);
+  await openDevices(b);
+  const idA = await ownRowId(devA);
+  const idB = await ownRowId(devB);
+  expect(idA).not.toBe(idB);
+  // Each page lists both, "this device" on its own row.
+  for (const [devs, own, other] of [
+    [devA, idA, idB],
+    [devB, idB, idA],
+  ] as const) {
+    await expect(devs.getByTestId(`device-${own}`).getByTestId('device-this')).toBeVisible();
+    await expect(devs.getByTestId(`device-${other}`).getByTestId('device-remove')).toBeVisible();
+  }
+
+  await devA.getByTestId('devices-sync-pair').click();
+  const dialogA = a.getByTestId('pair-dialog');
+  await expect(dialogA.getByTestId('pair-code')).toHaveText(/^\d{3}·\d{3}$/);
+  await expect(dialogA.getByTestId('pair-qr').locator('svg')).toBeVisible();
+  await expect(dialogA.getByTestId('pair-timer')).toHaveText(/\d:\d\d/);
+  const code = ((await dialogA.getByTestId('pair-code').textContent()) ?? '').replace(/\D/g, '');
+
+  await devB.getByTestId('devices-sync-pair').click();
+  const dialogB = b.getByTestId('pair-dialog');
+  await dialogB.getByTestId('pair-tab-enter').click();
+  await dialogB.getByTestId('pair-otp-0').pressSequentially(code);
+  await expect(dialogB.getByTestId('pair-peer')).toContainText('Paired with');
+  await expect(dialogA.getByTestId('pair-peer')).toContainText('Paired with');
+  await expect(dialogA.getByTestId('pair-progress')).toHaveText(/^Done: \d+ files? received\.$/, { timeout: 20_000 });
+
+  await dialogA.getByTestId('pair-close').click();
+  await expect(dialogA).toHaveCount(0);
+  await devA.getByTestId(`device-${idB}`).getByTestId('device-remove').click();
+  await a.getByTestId('confirm-ok').click();
+  await expect(devA.getByTestId(`device-${idB}`)).toHaveCount(0);
+  await expect(b.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
+  expect([errorsA, errorsB]).toEqual([[], []]);
+});
+
+test('a second device pairs by opening the pair link', async ({ browser, request }) => {
+  const a = await device(browser, request);
+  const b = await device(browser, request);
+  const devA = await openDevices(a);
+  let link = '';
+  await a.route('**/u/chat/sync/pair/start', async (route) => {
+    const answer = await route.fetch();
+    link = String(((await answer.json()) as { link?: string }).link ?? '');
+    await route.fulfill({ response: answer });
+  });
+  await devA.getByTestId('devices-sync-pair').click();
+  await expect(a.getByTestId('pair-code')).toHaveText(/^\d{3}·\d{3}$/);
+  const q = new URL(link.replace(/^kavrichat:/, 'http:')).searchParams;
+  await b.goto(`/chats?pair=${q.get('pair')}&t=${q.get('t')}`);
+  const dialogB = b.getByTestId('pair-dialog');
+  await expect(dialogB.getByTestId('pair-peer')).toContainText('Paired with', { timeout: 15_000 });
+  await expect(b).toHaveURL(/\/chats$/);
+  await expect(a.getByTestId('pair-dialog').getByTestId('pair-peer')).toContainText('Paired with');
 });

@@ -26,10 +26,18 @@ export function PairLinkListener(props: { children: ReactNode; code: string; tok
   const sync = useProvider(pairSyncProvider);
   const ctx = useUiContext();
   const handled = useRef('');
-  const latest = useRef({ ctx, onHandled: props.onHandled });
+  const latest = useRef({ ctx, onHandled: props.onHandled, shown: true });
   useEffect(() => {
-    latest.current = { ctx, onHandled: props.onHandled };
+    latest.current = { ...latest.current, ctx, onHandled: props.onHandled };
   });
+  // Handling a link changes the location, which ends the effect below; the dialog still opens while the shell shows.
+  useEffect(() => {
+    latest.current.shown = true;
+    const l = latest.current;
+    return () => {
+      l.shown = false;
+    };
+  }, []);
   const { code, token } = props;
   useEffect(() => {
     if (code === '' && token === '') {
@@ -39,17 +47,13 @@ export function PairLinkListener(props: { children: ReactNode; code: string; tok
     const key = `${code}|${token}`;
     if (key === handled.current) return;
     handled.current = key;
-    let live = true;
     const id = requestAnimationFrame(() => {
-      if (!live) return;
+      if (!latest.current.shown) return;
       const opens = sync.openForLink(code, token);
       latest.current.onHandled();
-      if (opens) requestAnimationFrame(() => live && void showPairDialog(latest.current.ctx));
+      if (opens) requestAnimationFrame(() => latest.current.shown && void showPairDialog(latest.current.ctx));
     });
-    return () => {
-      live = false;
-      cancelAnimationFrame(id);
-    };
+    return () => cancelAnimationFrame(id);
   }, [code, token, sync]);
   return <>{props.children}</>;
 }
