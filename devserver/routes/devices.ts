@@ -126,7 +126,6 @@ function label(body: JsonObj): string {
   return l;
 }
 
-
 function sessionIdOf(body: JsonObj): string | null {
   const v = body['session_id'];
   if (v === undefined || v === null) return null;
