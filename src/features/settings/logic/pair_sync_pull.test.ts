@@ -19,8 +19,8 @@ withTestService((s) => (server = s), { fresh: true });
 
 const devices: PairDevice[] = [];
 afterEach(async () => {
-  jest.useRealTimers();
   jest.restoreAllMocks();
+  jest.useRealTimers();
   for (const d of devices.splice(0)) await d.close();
 });
 
