@@ -195,6 +195,7 @@ describe('the pull', () => {
     offer(b, x, relay);
     await settle(() => !b.ctrl.syncing);
     expect(gets()).toBe(3);
+    await settle(() => posts('/u/chat/sync/done').length === 2);
   });
 
   it('accepts an offer that overtakes the answer to its request; a failed request ends the pull without sync/done', async () => {
@@ -215,7 +216,7 @@ describe('the pull', () => {
     offer(b, x, null);
     await new Promise((r) => setTimeout(r, 30));
     expect(b.ctrl.skipped).toBe(0);
-    expect(posts('/u/chat/sync/done')).toHaveLength(1);
+    expect(posts('/u/chat/sync/done').filter((r) => (r.body as JsonMap)['device_id'] === b.id)).toHaveLength(1);
   });
 
   it('ignores sticker offers, offers of another pull and offers for other devices', async () => {
