@@ -75,7 +75,7 @@ describe('answering a pull', () => {
 
   it('answers the sticker packs and missing files with nothing, without a toast or progress when there is no session', async () => {
     const a = await responder();
-    const listed = jest.spyOn(a.store, 'localMediaIds');
+    const listed = jest.spyOn(a.store, 'localMediaFiles');
     const toasts: string[] = [];
     a.ctrl.toasts.listen((t) => toasts.push(t));
     request(a, [pairXid('stk:*')]);
@@ -132,10 +132,11 @@ describe('answering a pull', () => {
     await a.files.store.makeDir(`${a.files.dir}/documents`);
     await a.files.store.writeFile(secret, new TextEncoder().encode('the database'));
     const voice = await a.h.container.read(messagesRepoProvider).mediaDir(true);
-    for (const [pid, path] of [
+    const rows: [string, string][] = [
       ['p1', secret],
       ['p2', `${voice}/../../documents/kavri.db`],
-    ]) {
+    ];
+    for (const [pid, path] of rows) {
       const json = { local_path: path, meta: [{ relay_id: pid === 'p1' ? hex(1) : hex(2), local_path: secret }] };
       await a.h.database.db.insert(Messages, {
         pid,

@@ -80,7 +80,8 @@ describe('two devices', () => {
     await waitFor(() => !b.ctrl.syncing, 'the pull', 15_000);
     const total = media.size + 1;
     expect(b.ctrl.state.value).toMatchObject({ total, received: 2, skipped: total - 2 });
-    expect(posts('/u/chat/sync/done').at(-1)!.body).toEqual({ device_id: b.id, count: 2 });
+    await waitFor(() => posts('/u/chat/sync/done').length === 1, 'sync/done');
+    expect(posts('/u/chat/sync/done')[0]!.body).toEqual({ device_id: b.id, count: 2 });
     expect(posts('/u/chat/sync/request')[0]!.body).toMatchObject({
       device_id: b.id,
       missing: expect.arrayContaining([wallId('global'), zipId]),
@@ -153,6 +154,7 @@ describe('the pull', () => {
     expect(await m.localMediaFile(y)).toBeNull();
     expect(posts(`/u/chat/relay/${relayX}/ack`)).toHaveLength(1);
     expect(posts(`/u/chat/relay/${relayY}/ack`)).toHaveLength(0);
+    await waitFor(() => posts('/u/chat/sync/done').length === 1, 'sync/done');
     expect(posts('/u/chat/sync/done')[0]!.body).toEqual({ device_id: b.id, count: 1, session_id: 'ps1' });
   });
 
@@ -209,6 +211,7 @@ describe('the pull', () => {
     await started;
     await waitFor(() => !b.ctrl.syncing, 'the end');
     expect(b.ctrl.skipped).toBe(1);
+    await waitFor(() => posts('/u/chat/sync/done').length === 1, 'sync/done');
 
     server.injections.add({ path: '/u/chat/sync/request', status: 500 });
     await b.ctrl.startSync();
