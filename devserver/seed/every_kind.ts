@@ -1,5 +1,6 @@
 // The demo user's direct chat with Trần Lan holds one message of every kind among its newest 50
 // (before the written-out end of the chat), so that a report's evidence and the thread show each.
+import { createHash } from 'node:crypto';
 import type { DevMessage, RelayItem } from '../records';
 import type { MediaSeedHooks } from './media';
 import { pdfFile, scene, STICKER_PACK, wavTone } from './media';
@@ -25,10 +26,8 @@ function relayOf(
   f: { name: string; mime: string; data: Buffer; extra?: Record<string, unknown> },
 ) {
   const now = Date.now();
-  const id = `rkind${String(n).padStart(4, '0')}${f.name
-    .replace(/[^a-z0-9]/gi, '')
-    .slice(0, 8)
-    .toLowerCase()}`;
+  // Relay ids are 32 lower-case hex digits, the same from one start to the next.
+  const id = createHash('sha256').update(`kind:${n}:${f.name}`).digest('hex').slice(0, 32);
   put({
     id,
     userId,

@@ -3,6 +3,9 @@ import { recordEvents, sessionOverrides, testSession, withTestService, type DevS
 import { relayItems } from '../../../devserver/routes/relay';
 import { DeviceItem, devicesProvider, PairCode, parsePairLink, SettingsRepo, settingsRepoProvider } from './settings_repo';
 import { ProviderContainer } from '../providers';
+import { SseBus } from '../sse_bus';
+import { SseState } from '../sse_client';
+import { waitFor } from '../../testing/wait';
 
 let server: DevServer;
 withTestService((started) => (server = started), { fresh: true });
@@ -54,6 +57,25 @@ describe('devices', () => {
     expect(list[0]!.lastSeenAt).toBe('2026-03-01T08:30:00Z');
     await d.repo.revokeDevice('tab0demo0device01');
     expect((await d.repo.devices()).map((x) => x.deviceId)).toEqual(['bot0demo0device01', d.id]);
+  });
+
+  it("ends a revoked device's event stream at once, and only its own", async () => {
+    const a = await device();
+    const b = await device();
+    const buses = [a, b].map((d) => SseBus.forApi(d.api, { lifecycle: () => ({ dispose: () => {} }) }));
+    try {
+      for (const bus of buses) await bus.start();
+      await waitFor(() => buses.every((bus) => bus.state.value === SseState.open), 'both streams');
+      const count = async () => (await a.api.get('/__test/stream/count', { query: { user_id: 1 } }))['count'];
+      expect(await count()).toBe(2);
+      await b.repo.devices(); // the service learns of the device
+      await a.repo.revokeDevice(b.id);
+      await waitFor(() => buses[1]!.state.value !== SseState.open, 'the revoked stream ended');
+      expect(await count()).toBe(1);
+      expect(buses[0]!.state.value).toBe(SseState.open);
+    } finally {
+      for (const bus of buses) await bus.dispose();
+    }
   });
 
   it('raises the service codes for this device and an unknown one', async () => {

@@ -6,12 +6,54 @@ import type { JsonMap } from '../../../core/json';
 import { _num, _tr, textOf } from './pair_sync_base';
 import { STICKERS_ID, wallId } from './pair_sync_ids';
 import { PairSyncPull } from './pair_sync_pull';
+import type { PairSyncStore } from './pair_sync_store';
 
 export interface _UpJob {
   readonly id: string;
   /** The wallpaper scope; null for a media file. */
   readonly wallScope: string | null;
   readonly sessionId: string | null;
+  /** The media file as the request found it. */
+  readonly path?: string;
+}
+
+/**
+ * What to send for each requested id: a wallpaper or a media file this device holds, or nothing.
+ * The folders are listed and the messages read once for the whole request, however many ids it has.
+ */
+export async function planAnswers(
+  store: PairSyncStore,
+  ids: readonly string[],
+  sid: string | null,
+): Promise<{ jobs: _UpJob[]; none: string[] }> {
+  const walls = new Map<string, string>();
+  try {
+    for (const scope of (await store.localWalls()).keys()) walls.set(wallId(scope), scope);
+  } catch {
+    // No wallpapers to give this time.
+  }
+  const jobs: _UpJob[] = [];
+  const none: string[] = [];
+  const candidates: string[] = [];
+  for (const id of ids) {
+    const scope = walls.get(id);
+    if (scope !== undefined) jobs.push({ id, wallScope: scope, sessionId: sid });
+    else if (id === STICKERS_ID) none.push(id);
+    else candidates.push(id);
+  }
+  if (candidates.length === 0) return { jobs, none };
+  let have: Map<string, string>;
+  try {
+    have = await store.localMediaFiles();
+  } catch {
+    have = new Map();
+  }
+  for (const id of candidates) {
+    const path = have.get(id);
+    if (path !== undefined) jobs.push({ id, wallScope: null, sessionId: sid, path });
+    else none.push(id);
+  }
+  return { jobs, none };
 }
 
 export abstract class PairSyncAnswer extends PairSyncPull {
@@ -26,33 +68,7 @@ export abstract class PairSyncAnswer extends PairSyncPull {
     const missing = data['missing'];
     const ids = (Array.isArray(missing) ? missing : []).map((x) => textOf(x).toLowerCase());
     if (ids.length === 0) return;
-    const walls = new Map<string, string>();
-    try {
-      for (const scope of (await this._store.localWalls()).keys()) walls.set(wallId(scope), scope);
-    } catch {
-      // No wallpapers to give this time.
-    }
-    const jobs: _UpJob[] = [];
-    const none: string[] = [];
-    const candidates: string[] = [];
-    for (const id of ids) {
-      const scope = walls.get(id);
-      if (scope !== undefined) jobs.push({ id, wallScope: scope, sessionId: sid });
-      else if (id === STICKERS_ID) none.push(id);
-      else candidates.push(id);
-    }
-    if (candidates.length > 0) {
-      let have: Set<string>;
-      try {
-        have = await this._store.localMediaIds();
-      } catch {
-        have = new Set();
-      }
-      for (const id of candidates) {
-        if (have.has(id)) jobs.push({ id, wallScope: null, sessionId: sid });
-        else none.push(id);
-      }
-    }
+    const { jobs, none } = await planAnswers(this._store, ids, sid);
     if (jobs.length === 0 && none.length === 0) return;
     if (!this._uploading && this._upQueue.length === 0) this.upDone = this.upTotal = 0;
     this.upTotal += jobs.length + none.length;
@@ -94,7 +110,7 @@ export abstract class PairSyncAnswer extends PairSyncPull {
         return;
       }
     } else {
-      const file = await this._store.readMedia(job.id);
+      const file = await this._store.readMedia(job.id, job.path);
       if (file !== null) {
         const known = textOf(this._known.get(job.id)?.['name']);
         const name = file.name !== '' ? file.name : known !== '' ? known : 'file';

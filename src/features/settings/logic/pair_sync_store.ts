@@ -30,11 +30,14 @@ export interface PairSyncStore {
   apiMedia(): Promise<Map<string, MediaInfo>>;
   /** The ids whose file is on this device. */
   localMediaIds(): Promise<Set<string>>;
+  /** The files behind `localMediaIds`: id -> path (one listing of the folders, one read of the messages). */
+  localMediaFiles(): Promise<Map<string, string>>;
   /** The wallpaper scopes whose picture this device lacks. */
   wantedWalls(): Promise<string[]>;
   /** The wallpaper pictures this device has: scope -> file path. */
   localWalls(): Promise<Map<string, string>>;
-  readMedia(id: string): Promise<{ bytes: Uint8Array; name: string } | null>;
+  /** A media file's bytes and name; `path` is its entry of `localMediaFiles` when the caller has one. */
+  readMedia(id: string, path?: string): Promise<{ bytes: Uint8Array; name: string } | null>;
   /** The bytes of a wallpaper file that `localWalls` gave. */
   readWall(path: string): Promise<Uint8Array>;
   putMedia(id: string, name: string, bytes: Uint8Array): Promise<void>;
@@ -172,22 +175,32 @@ export class _AppPairSyncStore implements PairSyncStore {
   }
 
   async localMediaIds(): Promise<Set<string>> {
-    const have = new Set((await this._index()).keys());
-    for (const [id, info] of await this.recentMedia()) if (!have.has(id) && (await this._localFile(info)) !== null) have.add(id);
+    return new Set((await this.localMediaFiles()).keys());
+  }
+
+  async localMediaFiles(): Promise<Map<string, string>> {
+    const have = await this._index();
+    for (const [id, info] of await this.recentMedia()) {
+      if (have.has(id)) continue;
+      const path = await this._localFile(info);
+      if (path !== null) have.set(id, path);
+    }
     return have;
   }
 
-  async readMedia(id: string): Promise<{ bytes: Uint8Array; name: string } | null> {
+  async readMedia(id: string, path?: string): Promise<{ bytes: Uint8Array; name: string } | null> {
     const key = id.toLowerCase();
-    const path = (await this._index()).get(key);
-    if (path !== undefined) {
-      const base = path.slice(path.lastIndexOf('/') + 1);
-      const name = base.length > key.length + 1 ? base.slice(key.length + 1) : 'file';
-      return { bytes: await this._files.readFile(path), name };
+    let file = path === undefined ? null : await this._inside(path);
+    if (path === undefined) {
+      const indexed = (await this._index()).get(key);
+      file = indexed ?? (await this._localFile((await this.recentMedia()).get(key)));
     }
-    const local = await this._localFile((await this.recentMedia()).get(key));
-    if (local === null) return null;
-    return { bytes: await this._files.readFile(local), name: local.slice(local.lastIndexOf('/') + 1) };
+    if (file === null || (await this._files.size(file)) === null) return null;
+    const base = file.slice(file.lastIndexOf('/') + 1);
+    // A file of the index is "<id>_<name>" (or the bare id); a recorded one keeps its own name.
+    const indexed = base.toLowerCase() === key || base.toLowerCase().startsWith(key + '_');
+    const name = !indexed ? base : base.length > key.length + 1 ? base.slice(key.length + 1) : 'file';
+    return { bytes: await this._files.readFile(file), name };
   }
 
   async mediaTarget(id: string, name: string): Promise<PairTarget> {
