@@ -73,7 +73,7 @@ describe('setGroupPhoto', () => {
     await start.setGroupPhoto(s.api, pid, PNG, 'logo.png');
     const conv = await start.conversationJson(s.api, pid);
     const url = conv['avatar_url'] as string;
-    expect(url).toMatch(/^\/static\/chat\/group-avatars\/r[0-9a-f]+$/);
+    expect(url).toMatch(/^\/static\/chat\/group-avatars\/[0-9a-f]{32}$/);
     const patch = server.requests.all({ method: 'PATCH' })[0]!;
     expect(patch.path).toBe(`/u/chat/conversations/${pid}`);
     expect(patch.body).toEqual({ avatar_relay_id: url.split('/').pop() });

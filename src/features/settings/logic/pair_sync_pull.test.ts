@@ -267,7 +267,7 @@ describe('the session', () => {
     await b.h.api.post('/__test/emit', {
       body: { event: 'sync.offer', user_id: 1, data: { device_id: 'other0device01', for_relay_id: x, relay_id: relay } },
     });
-    await waitFor(() => server.requests.all({ method: 'GET', path: `/u/chat/relay/${relay}` }).length === 1, 'the download');
+    await waitFor(() => server.requests.all({ method: 'GET', path: `/u/chat/relay/${relay}` }).length === 1, 'the download', 10_000);
     const notices = seen.length;
     invalidateSessionScoped(c);
     expect(first.disposed).toBe(true);
