@@ -1,14 +1,17 @@
+import { pngImage } from '../devserver/seed/media';
 import { expectAccessible } from './a11y';
 import { expect, test, type Page } from './fixtures';
-import { closeOpenContexts, Control, shotsLightDark, signIn, watchPageErrors } from './support';
+import { closeOpenContexts, Control, openThread, shotsLightDark, signIn, watchPageErrors } from './support';
 
 const PHONE = { width: 390, height: 844, name: 'phone' };
 const WIDE = { width: 1024, height: 768, name: 'wide' };
 const SIZES = [PHONE, WIDE] as const;
 
-// The smallest PNG picture: one transparent pixel.
-const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
+// Two small pictures that stay different once squared (the service keeps one copy of equal files).
+const RED = pngImage(8, 6, () => [220, 40, 40, 255]);
+const BLUE = pngImage(6, 8, () => [40, 60, 220, 255]);
 const OWN_A = 'a1b2c3d4e5f60718';
+const DM = 'dm_0001_0002';
 
 test.afterEach(closeOpenContexts);
 
@@ -56,7 +59,7 @@ for (const size of SIZES) {
       await expect.poll(puts).toEqual([{ hidden_packs: ['meo'] }]);
       await control.inject({ method: 'PUT', path: '/u/chat/stickers/prefs', status: 503, json: { error: 'server_error' } });
       await view.getByTestId('stkm-eye-kavri').click();
-      await expect(page.getByText('Server error', { exact: false }).first()).toBeVisible();
+      await expect(page.getByText('The service is having trouble', { exact: false }).first()).toBeVisible();
       await expect(view.getByTestId('stkm-eye-kavri')).toHaveAccessibleName('Hide pack');
       expect(errors).toEqual([]);
     });
@@ -81,9 +84,9 @@ for (const size of SIZES) {
       await (
         await chooser
       ).setFiles([
-        { name: 'a.png', mimeType: 'image/png', buffer: PIXEL },
+        { name: 'a.png', mimeType: 'image/png', buffer: RED },
         { name: 'note.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') },
-        { name: 'b.png', mimeType: 'image/png', buffer: Buffer.concat([PIXEL, Buffer.from([0])]) },
+        { name: 'b.png', mimeType: 'image/png', buffer: BLUE },
       ]);
       await expect(view.locator('[data-testid^="stkm-cell-u:"]')).toHaveCount(2, { timeout: 15_000 });
       await expect(page.getByText('Not a picture that can be a sticker')).toBeVisible();
@@ -106,13 +109,28 @@ test('deleting the demo pack takes its stickers out of the recent list', async (
   const control = new Control(request);
   await page.setViewportSize(PHONE);
   await signIn(page, control);
+  // The thread's sticker panel brings the synced recent list onto this device: an own sticker is in it.
+  await openThread(page, DM);
+  await page.getByTestId('composer-sticker').click();
+  await page.getByTestId('stk-tab-recent').click();
+  await expect(page.getByTestId('stk-body-recent').getByTestId(`stk-u:${OWN_A}`)).toBeVisible({ timeout: 10_000 });
+
   const view = await openStickers(page, PHONE);
   await view.getByTestId('stkm-row-my:0f1e2d3c4b5a6978').click();
   await view.getByTestId('stkm-more').click();
   await page.getByText('Delete pack', { exact: true }).click();
   await page.getByTestId('stkm-delete-pack-ok').click();
   await expect(view.getByTestId('stkm-row-my:0f1e2d3c4b5a6978')).toHaveCount(0);
-  const settings = (await control.requests('/u/chat/settings')).filter((r) => r.method === 'PUT').map((r) => JSON.stringify(r.body));
-  expect(settings.some((b) => b.includes('sticker_recent'))).toBe(true);
-  expect(settings.filter((b) => b.includes('sticker_recent')).every((b) => !b.includes(OWN_A))).toBe(true);
+  const synced = async () =>
+    (await control.requests('/u/chat/settings'))
+      .filter((r) => r.method === 'PUT' && JSON.stringify(r.body).includes('sticker_recent'))
+      .map((r) => JSON.stringify(r.body));
+  await expect.poll(async () => (await synced()).length).toBeGreaterThan(0);
+  expect((await synced()).every((b) => !b.includes(OWN_A))).toBe(true);
+
+  await openThread(page, DM);
+  await page.getByTestId('composer-sticker').click();
+  await page.getByTestId('stk-tab-recent').click();
+  await expect(page.getByTestId('stk-body-recent').getByTestId('stk-meo:cam')).toBeVisible();
+  await expect(page.getByTestId('stk-body-recent').getByTestId(`stk-u:${OWN_A}`)).toHaveCount(0);
 });

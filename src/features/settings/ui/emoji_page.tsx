@@ -9,7 +9,7 @@ import type { ChatSettings } from '@/core/repos/settings_repo';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors } from '@/core/theme/app_theme';
 import { measureAnchor } from '@/core/ui/anchored';
-import { PressArea } from '@/core/ui/press_area';
+import { Choice } from '@/core/ui/choice';
 import { sheet } from '@/core/ui/screen_model';
 import { asyncView } from '@/core/ui/settings_widgets';
 import { useScreenModel } from '@/core/ui/use_screen_model';
@@ -85,18 +85,19 @@ function Slot(props: { model: EmojiPageModel; slot: string; testID: string; emoj
     await props.model.pick(props.slot, anchor, props.emoji);
   };
   return (
-    <View ref={ref} collapsable={false}>
-      <PressArea
-        testID={props.testID}
-        label={props.label}
-        onPress={() => void tap()}
-        style={[styles.slot, { borderColor: open ? c.borderStrong : c.border }]}
-      >
-        <Text allowFontScaling={false} style={styles.slotText}>
-          {props.emoji}
-        </Text>
-      </PressArea>
-    </View>
+    <Choice
+      ref={ref}
+      role="button"
+      testID={props.testID}
+      label={props.label}
+      expanded={open}
+      onPress={() => void tap()}
+      style={[styles.slot, { borderColor: open ? c.borderStrong : c.border }]}
+    >
+      <Text allowFontScaling={false} style={styles.slotText}>
+        {props.emoji}
+      </Text>
+    </Choice>
   );
 }
 

@@ -2,7 +2,7 @@
 // skin tone row on a long press. It closes with the emoji picked, or nothing on a tap outside.
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View, useWindowDimensions, type View as RNView } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions, type View as RNView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { tKey, useT, Strings } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
@@ -12,6 +12,7 @@ import { settingsRepoProvider } from '@/core/repos/settings_repo';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors } from '@/core/theme/app_theme';
 import type { Rect } from '@/core/ui/anchored';
+import { Choice } from '@/core/ui/choice';
 import { PressArea } from '@/core/ui/press_area';
 import { openAnchored } from '@/core/ui/root_host';
 import type { UiContext } from '@/core/ui/ui_context';
@@ -169,22 +170,29 @@ export function EmojiReactPanel({ anchor }: { anchor: Rect }) {
           style={[styles.findInput, { color: c.text }]}
         />
       </View>
-      <View style={[styles.tabs, { borderBottomColor: c.border }]} accessibilityRole="tablist">
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={[styles.tabs, { borderBottomColor: c.border }]}
+        contentContainerStyle={styles.tabsContent}
+        accessibilityRole="tablist"
+      >
         {tabs.map((id) => (
-          <PressArea
+          <Choice
             key={id}
+            role="tab"
             testID={`emoji-tab-${id}`}
             label={id === 'recent' ? t('emoji_recent') : groupTitle(id, '', id)}
-            selected={current === id}
+            chosen={current === id}
             onPress={() => goGroup(id)}
             style={[styles.tab, current === id ? { backgroundColor: c.fill } : null]}
           >
             <Text allowFontScaling={false} style={styles.tabIcon}>
               {TAB_ICONS[id]}
             </Text>
-          </PressArea>
+          </Choice>
         ))}
-      </View>
+      </ScrollView>
       <View style={styles.body}>
         {failed ? (
           <Text style={[styles.note, { color: c.textMuted }]}>⚠</Text>
@@ -321,14 +329,8 @@ const styles = StyleSheet.create({
     minHeight: 36,
   },
   findInput: { flex: 1, fontSize: 14, paddingVertical: 6 },
-  tabs: {
-    height: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    paddingHorizontal: 4,
-    overflow: 'hidden',
-  },
+  tabs: { height: 48, flexGrow: 0, flexShrink: 0, borderBottomWidth: StyleSheet.hairlineWidth },
+  tabsContent: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   tab: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   tabIcon: { fontSize: 18 },
   body: { flex: 1 },

@@ -72,29 +72,38 @@ function Row(props: {
   const theme = useAppTheme();
   const c = theme.colors;
   const selected = useNotifierSelect(props.model.state, (s) => s.selected === props.keyId);
+  const dim = { opacity: props.hidden ? DIM : 1 };
+  const count = <Text style={[styles.count, { color: c.textMuted }]}>{props.count}</Text>;
+  // The eye and the rename field sit beside the row's button, never inside it: a button holds no
+  // other control, and its name is what it shows (the label and the count).
   return (
-    <PressArea
-      testID={`stkm-row-${props.keyId}`}
-      label={props.label}
-      selected={selected}
-      onPress={props.renaming ? null : () => props.model.select(props.keyId)}
-      disabled={props.renaming}
-      disabledOpacity={1}
-      style={[styles.row, selected ? { backgroundColor: c.fill, borderLeftColor: c.ink } : { borderLeftColor: 'transparent' }]}
-    >
-      <View style={[styles.rowThumb, { opacity: props.hidden ? DIM : 1 }]}>{props.thumb}</View>
-      <View style={[styles.rowLabel, { opacity: props.hidden ? DIM : 1 }]}>
-        {props.renaming ? (
-          <RenameField model={props.model} />
-        ) : (
-          <Text numberOfLines={1} style={{ color: c.text, fontSize: 14, fontFamily: appFont(selected ? '600' : '400') }}>
-            {props.label}
-          </Text>
-        )}
-      </View>
-      <Text style={[styles.count, { color: c.textMuted }]}>{props.count}</Text>
+    <View style={[styles.row, selected ? { backgroundColor: c.fill, borderLeftColor: c.ink } : { borderLeftColor: 'transparent' }]}>
+      {props.renaming ? (
+        <View testID={`stkm-row-${props.keyId}`} style={styles.rowMain}>
+          <View style={[styles.rowThumb, dim]}>{props.thumb}</View>
+          <View style={styles.rowLabel}>
+            <RenameField model={props.model} />
+          </View>
+          {count}
+        </View>
+      ) : (
+        <PressArea
+          testID={`stkm-row-${props.keyId}`}
+          selected={selected}
+          onPress={() => props.model.select(props.keyId)}
+          style={styles.rowMain}
+        >
+          <View style={[styles.rowThumb, dim]}>{props.thumb}</View>
+          <View style={[styles.rowLabel, dim]}>
+            <Text numberOfLines={1} style={{ color: c.text, fontSize: 14, fontFamily: appFont(selected ? '600' : '400') }}>
+              {props.label}
+            </Text>
+          </View>
+          {count}
+        </PressArea>
+      )}
       {props.eye ?? <View style={styles.eyeGap} />}
-    </PressArea>
+    </View>
   );
 }
 
@@ -343,6 +352,7 @@ function Cell(props: {
   return (
     <View
       testID={`stkm-cell-${props.cellKey}`}
+      accessibilityRole={props.name ? 'image' : undefined}
       accessibilityLabel={props.name || undefined}
       style={[styles.cell, { width: props.side, height: props.side, backgroundColor: c.fill }]}
     >
@@ -418,13 +428,12 @@ const styles = StyleSheet.create({
     minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingLeft: 8,
     borderLeftWidth: 2,
     borderTopRightRadius: 10,
     borderBottomRightRadius: 10,
     marginBottom: 2,
   },
+  rowMain: { flex: 1, minHeight: 48, flexDirection: 'row', alignItems: 'center', gap: 8, paddingLeft: 8, paddingRight: 4 },
   rowThumb: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
   rowLabel: { flex: 1, minWidth: 0 },
   count: { fontSize: 12, fontVariant: ['tabular-nums'] },
