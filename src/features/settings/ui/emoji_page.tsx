@@ -53,7 +53,7 @@ function EmojiList({ model, settings }: { model: EmojiPageModel; settings: ChatS
         {t('settings_emoji')}
       </Text>
       <View style={[styles.quickRow, { borderBottomColor: c.border }]}>
-        <Text style={[styles.quickText, { color: c.text }]}>{t('emoji_quick')}</Text>
+        <Text style={[styles.quickText, { color: c.text, fontFamily: appFont('400') }]}>{t('emoji_quick')}</Text>
         <Slot model={model} slot="quick" testID="emoji-quick" emoji={quick} label={t('emoji_quick_hint').split('{emoji}').join(quick)} />
       </View>
       <Text accessibilityRole="header" style={[styles.h4, styles.reactHead, { color: c.text, fontFamily: appFont('600') }]}>
@@ -71,7 +71,7 @@ function EmojiList({ model, settings }: { model: EmojiPageModel; settings: ChatS
           />
         ))}
       </View>
-      <Text style={[styles.hint, { color: c.textMuted }]}>{t('emoji_react_set_hint')}</Text>
+      <Text style={[styles.hint, { color: c.textMuted, fontFamily: appFont('400') }]}>{t('emoji_react_set_hint')}</Text>
     </ScrollView>
   );
 }

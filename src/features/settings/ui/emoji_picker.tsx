@@ -13,6 +13,7 @@ import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors } from '@/core/theme/app_theme';
 import type { Rect } from '@/core/ui/anchored';
 import { Choice } from '@/core/ui/choice';
+import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
 import { PressArea } from '@/core/ui/press_area';
 import { openAnchored } from '@/core/ui/root_host';
 import type { UiContext } from '@/core/ui/ui_context';
@@ -102,6 +103,7 @@ export function EmojiReactPanel({ anchor }: { anchor: Rect }) {
   const skinFor = useNotifierSelect(model.state, (s) => s.skinFor);
   const [text, setText] = useState('');
   const [width, setWidth] = useState(0);
+  const [focused, setFocused] = useState(false);
   const list = useRef<FlashListRef<Row>>(null);
   const frame = useRef<RNView>(null);
   const jump = useRef<{ id: string; offset: number } | null>(null);
@@ -153,7 +155,7 @@ export function EmojiReactPanel({ anchor }: { anchor: Rect }) {
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
     >
       <Text style={[styles.title, { color: c.text, fontFamily: appFont('600') }]}>{t('emoji_pick_title')}</Text>
-      <View style={[styles.find, { backgroundColor: c.fill }]}>
+      <View style={[styles.find, { backgroundColor: c.fill, borderColor: focused ? c.ink : 'transparent' }]}>
         <KavriIcon icon="search" size={16} color={c.textMuted} />
         <TextInput
           testID="emoji-find"
@@ -167,7 +169,9 @@ export function EmojiReactPanel({ anchor }: { anchor: Rect }) {
             model.find(v, () => list.current?.scrollToOffset({ offset: 0, animated: false }));
           }}
           onSubmitEditing={submit}
-          style={[styles.findInput, { color: c.text }]}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[styles.findInput, NO_WEB_OUTLINE, { color: c.text }]}
         />
       </View>
       <ScrollView
@@ -322,6 +326,7 @@ const styles = StyleSheet.create({
   find: {
     marginHorizontal: 10,
     borderRadius: 18,
+    borderWidth: 1,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
