@@ -134,7 +134,9 @@ for (const size of SIZES) {
       await expect(picker).toHaveCount(0);
       await expect(shown(page, 'emoji-slot-3')).toHaveText('👋🏽');
       await expect
-        .poll(async () => (await settingsPuts(control, 'emoji_skin')).map((b) => (prefsOf(b)['device_sync'] as Record<string, unknown>)['emoji_skin']))
+        .poll(async () =>
+          (await settingsPuts(control, 'emoji_skin')).map((b) => (prefsOf(b)['device_sync'] as Record<string, unknown>)['emoji_skin']),
+        )
         .toEqual([3]);
       // Every emoji with tones now shows the chosen one.
       await shown(page, 'emoji-slot-4').click();

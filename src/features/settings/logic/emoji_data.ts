@@ -46,6 +46,7 @@ function itemOf(e: unknown): EmojiItem | null {
 
 export class EmojiData {
   readonly all: readonly EmojiItem[];
+  private _last: { key: string; found: readonly EmojiItem[] } | null = null;
 
   constructor(readonly groups: readonly EmojiGroup[]) {
     this.all = Object.freeze(groups.flatMap((g) => g.items));
@@ -76,7 +77,23 @@ export class EmojiData {
       .split(/\s+/)
       .filter((p) => p !== '');
     if (pieces.length === 0) return [];
-    return this.all.filter((i) => pieces.every((p) => i.search.includes(p)));
+    // Typing extends the last query: what it found holds everything the longer one can find.
+    const key = pieces.join(' ');
+    const last = this._last;
+    const from = last && key.startsWith(last.key) ? last.found : this.all;
+    const found: EmojiItem[] = [];
+    for (const item of from) {
+      let hit = true;
+      for (const p of pieces) {
+        if (!item.search.includes(p)) {
+          hit = false;
+          break;
+        }
+      }
+      if (hit) found.push(item);
+    }
+    this._last = { key, found };
+    return [...found];
   }
 }
 

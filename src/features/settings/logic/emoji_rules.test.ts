@@ -60,6 +60,19 @@ describe('EmojiData.search', () => {
   test('the emoji itself is not searched', () => {
     expect(data.search('😀')).toEqual([]);
   });
+  test('typing on narrows the last result; any other query starts over', () => {
+    const typed = EmojiData.parse(FILE);
+    const steps = ['c', 'cu', 'cuo', 'cuoi', 'cuoi t', 'cu', 'like', 'like thumb', 'mat'];
+    for (const q of steps)
+      expect(typed.search(q).map((i) => i.emoji)).toEqual(
+        EmojiData.parse(FILE)
+          .search(q)
+          .map((i) => i.emoji),
+      );
+    const found = typed.search('cuoi');
+    found.length = 0;
+    expect(typed.search('cuoi').map((i) => i.emoji)).toEqual(['😀', '😂']);
+  });
 });
 
 const settings = (ds: unknown) => new ChatSettings({ prefs: { device_sync: ds } });
