@@ -283,6 +283,7 @@ export function PackHead({ model, iconOnly }: { model: MyStickersModel; iconOnly
           icon={hidden ? 'eye_off' : 'check'}
           label={t(hidden ? 'stickers_off' : 'stickers_in_use')}
           accessibilityHint={t(hidden ? 'stickers_show_pack' : 'stickers_hide_pack')}
+          style={styles.centred}
           onPress={() => void model.toggle(sys.pack)}
         />
       ) : (
@@ -302,6 +303,8 @@ export function PackHead({ model, iconOnly }: { model: MyStickersModel; iconOnly
               preset="form"
               icon="plus"
               label={t('stickers_add_sticker')}
+              expand={false}
+              style={styles.centred}
               onPress={uploading ? null : () => void model.upload()}
             />
           )}
@@ -450,6 +453,7 @@ const styles = StyleSheet.create({
   },
   headThumb: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
   headText: { flex: 1, minWidth: 0 },
+  centred: { alignSelf: 'center' },
   headActions: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   empty: { minHeight: 220, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 16, alignSelf: 'stretch' },
   emptyMine: { borderWidth: 1, borderStyle: 'dashed', borderRadius: 12, margin: 12 },
