@@ -57,6 +57,13 @@ for (const size of SIZES) {
       await expect(view.getByTestId('stkm-eye-meo')).toHaveAccessibleName('Show pack');
       const puts = async () => (await control.requests('/u/chat/stickers/prefs')).filter((r) => r.method === 'PUT').map((r) => r.body);
       await expect.poll(puts).toEqual([{ hidden_packs: ['meo'] }]);
+      // A hidden pack's row is dimmed, still readable.
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        await page.waitForTimeout(300);
+        await expectAccessible(page, `the stickers page with a hidden pack (${size.name}, ${scheme})`);
+      }
+      await page.emulateMedia({ colorScheme: 'light' });
       await control.inject({ method: 'PUT', path: '/u/chat/stickers/prefs', status: 503, json: { error: 'server_error' } });
       await view.getByTestId('stkm-eye-kavri').click();
       await expect(page.getByText('The service is having trouble', { exact: false }).first()).toBeVisible();

@@ -94,8 +94,12 @@ function Row(props: {
           style={styles.rowMain}
         >
           <View style={[styles.rowThumb, dim]}>{props.thumb}</View>
-          <View style={[styles.rowLabel, dim]}>
-            <Text numberOfLines={1} style={{ color: c.text, fontSize: 14, fontFamily: appFont(selected ? '600' : '400') }}>
+          <View style={styles.rowLabel}>
+            {/* A hidden pack's name is muted rather than faded, so that it stays readable. */}
+            <Text
+              numberOfLines={1}
+              style={{ color: props.hidden ? c.textMuted : c.text, fontSize: 14, fontFamily: appFont(selected ? '600' : '400') }}
+            >
               {props.label}
             </Text>
           </View>
