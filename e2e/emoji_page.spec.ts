@@ -130,6 +130,7 @@ for (const size of SIZES) {
       await expect(skins.getByRole('button')).toHaveCount(6);
       await expect(picker.getByTestId('emoji-skin-0')).toHaveAttribute('aria-pressed', 'true');
       await shotsLightDark(page, `emoji-skin-${size.name}`);
+      await expectAccessible(page, `the skin tones (${size.name})`);
       await picker.getByTestId('emoji-skin-3').click();
       await expect(picker).toHaveCount(0);
       await expect(shown(page, 'emoji-slot-3')).toHaveText('👋🏽');

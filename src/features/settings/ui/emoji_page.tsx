@@ -91,6 +91,7 @@ function Slot(props: { model: EmojiPageModel; slot: string; testID: string; emoj
       testID={props.testID}
       label={props.label}
       expanded={open}
+      popup="dialog"
       onPress={() => void tap()}
       style={[styles.slot, { borderColor: open ? c.borderStrong : c.border }]}
     >
