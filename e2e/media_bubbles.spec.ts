@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from './fixtures';
 import { AxeBuilder } from '@axe-core/playwright';
-import { closeOpenContexts, Control, openThread, signIn, watchPageErrors } from './support';
+import { closeOpenContexts, Control, openThread, postedBodies, signIn, watchPageErrors } from './support';
 
 test.afterEach(closeOpenContexts);
 
@@ -259,5 +259,69 @@ test("another member's vote reaches the demo user's poll card without a reload",
   } finally {
     await demo.close();
     await lan.close();
+  }
+});
+
+/** The path and bytes (as hex) of the page's stored thread file whose name ends with `suffix`, or null. */
+async function storedFile(page: Page, suffix: string): Promise<{ path: string; hex: string } | null> {
+  return page.evaluate(async (end) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('kvc_files');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const all = <T>(op: (s: IDBObjectStore) => IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        const req = op(db.transaction('files', 'readonly').objectStore('files'));
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    const keys = (await all((s) => s.getAllKeys())).map(String);
+    const path = keys.find((k) => k.startsWith('/documents/thread/') && k.endsWith(end));
+    if (path === undefined) return null;
+    const entry = await all<{ blob: Blob }>((s) => s.get(path));
+    const bytes = new Uint8Array(await entry.blob.arrayBuffer());
+    return { path: path.slice(path.lastIndexOf('/') + 1), hex: Array.from(bytes, (x) => x.toString(16).padStart(2, '0')).join('') };
+  }, suffix);
+}
+
+test("the expired tile's sync button pulls the file from another device of the user that still holds it", async ({ browser, request }) => {
+  const control = new Control(request);
+  const first = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+  const second = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const a = await first.newPage();
+    const b = await second.newPage();
+    const errorsA = watchPageErrors(a);
+    const errorsB = watchPageErrors(b);
+    await signIn(a, control, 1);
+    await openThread(a, MEDIA, { composer: false });
+    // The first device keeps a copy of the zip; then the service lets the file go.
+    const zipA = a.getByTestId('file-tile').filter({ hasText: 'anh-goc.zip' });
+    await reveal(a, zipA);
+    await Promise.all([a.waitForEvent('download'), zipA.click()]);
+    expect((await request.post('/__test/relay/expire', { data: { name: 'anh-goc.zip' } })).ok()).toBe(true);
+
+    await signIn(b, control, 1);
+    await openThread(b, MEDIA, { composer: false });
+    const expired = b.getByTestId('file-expired').filter({ hasText: 'anh-goc.zip' });
+    await reveal(b, expired);
+    await expect(expired).toBeVisible({ timeout: 10_000 });
+    await expired.getByTestId('file-expired-sync').click();
+
+    // The first device answers through the relay, and the second reports one file received.
+    await expect
+      .poll(async () => (await postedBodies(control, '/u/chat/sync/done')).map((body) => body['count']), { timeout: 20_000 })
+      .toContain(1);
+    const offers = await postedBodies(control, '/u/chat/sync/offer');
+    expect(offers.filter((o) => o['relay_id'] !== null)).toHaveLength(1);
+    // The second device now holds the first one's bytes where the thread looks for the file.
+    const copyA = await storedFile(a, '_anh-goc.zip');
+    expect(copyA).not.toBeNull();
+    await expect.poll(() => storedFile(b, '_anh-goc.zip')).toEqual(copyA);
+    expect([...errorsA, ...errorsB]).toEqual([]);
+  } finally {
+    await first.close();
+    await second.close();
   }
 });

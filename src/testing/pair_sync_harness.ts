@@ -21,6 +21,7 @@ export interface PairDevice {
   readonly files: TestFiles;
   readonly id: string;
   readonly ctrl: PairSyncController;
+  /** A sync store over the device's database and folders: the controller's own with `localEvents`. */
   readonly store: _AppPairSyncStore;
   /** The events a controller made with `localEvents` hears; the test adds to it. */
   readonly events: Emitter<{ name: string; data: JsonMap }> | null;

@@ -9,6 +9,8 @@ import { withTestService, type DevServer } from '../../../testing/dev_service';
 import { pairDevice, type PairDevice } from '../../../testing/pair_sync_harness';
 import { loadTestTexts } from '../../../testing/test_texts';
 import { waitFor } from '../../../testing/wait';
+import { invalidateSessionScoped } from '../../../core/session_reset';
+import { pairSyncProvider } from './pair_sync';
 import { wallId } from './pair_sync_ids';
 import type { MediaInfo } from './pair_sync_store';
 
@@ -247,4 +249,34 @@ describe('the pull', () => {
     expect(posts('/u/chat/sync/done')[0]!.body).toEqual({ device_id: b.id, count: 0, session_id: 'ps9' });
     expect(b.ctrl.progressText).toBe('Done: 0 files received.');
   });
+});
+
+describe('the session', () => {
+  it('gives each session a controller of its own, and a controller disposed mid-pull stays quiet', async () => {
+    const b = await device();
+    const c = b.h.container;
+    const first = c.read(pairSyncProvider);
+    expect(c.read(pairSyncProvider)).toBe(first);
+    // A file of the seeded media group, which the pull asks for.
+    const [x] = [...(await b.store.apiMedia())].find(([, info]) => info['name'] === 'anh-goc.zip')!;
+    const relay = await new SettingsRepo(b.h.api).uploadSyncRelay(new Uint8Array([1, 2]), 'anh-goc.zip');
+    server.injections.add({ method: 'GET', path: `/u/chat/relay/${relay}`, delayMs: 300, passThrough: true });
+    const seen: unknown[] = [];
+    await first.startSync();
+    first.state.subscribe(() => seen.push(first.state.value));
+    await b.h.api.post('/__test/emit', {
+      body: { event: 'sync.offer', user_id: 1, data: { device_id: 'other0device01', for_relay_id: x, relay_id: relay } },
+    });
+    await waitFor(() => server.requests.all({ method: 'GET', path: `/u/chat/relay/${relay}` }).length === 1, 'the download', 10_000);
+    const notices = seen.length;
+    invalidateSessionScoped(c);
+    expect(first.disposed).toBe(true);
+    const next = c.read(pairSyncProvider);
+    expect(next).not.toBe(first);
+    await new Promise((r) => setTimeout(r, 500));
+    // The download finished into its file, but told nobody and started nothing more.
+    expect(seen).toHaveLength(notices);
+    expect(posts('/u/chat/sync/done')).toHaveLength(0);
+    expect(next.state.value).toMatchObject({ syncing: false, received: 0 });
+  }, 20_000);
 });

@@ -1,13 +1,10 @@
-// The pages of the settings area that are not built yet: the settings route (app/(shell)/(me)/settings/[page].tsx)
-// draws one of these until its page replaces it (a page of the same name in its own file; `npm run gen` then
-// points the signed-in pages at it). Each says what it is and has the settings back button.
-import type { ReactNode } from 'react';
+// Where a page of the settings area that is not built yet goes: the settings route
+// (app/(shell)/(me)/settings/[page].tsx) draws it from here, as a `PlaceholderPage` with the bar below, until
+// its page replaces it (a page of the same name in its own file; `npm run gen` then points the signed-in
+// pages at it). Every settings page is built today.
 import { StyleSheet, View } from 'react-native';
-import type { TextKey } from '@/core/i18n/strings';
 import { Routes } from '@/core/routes';
-import { useAppColors } from '@/core/theme/app_theme';
 import { BackButton } from '@/core/ui/page_navigator';
-import { PlaceholderPage } from '@/core/ui/placeholder_page';
 import { SetBackKey } from '@/core/ui/settings_widgets';
 
 /** The bar above a page of the settings area: its back button ("set-back"). */
@@ -21,26 +18,6 @@ export function SettingsBackBar() {
   );
 }
 
-function Placeholder(props: { titleKey: TextKey; testID: string; children?: ReactNode }) {
-  const c = useAppColors();
-  return (
-    <View style={[styles.page, { backgroundColor: c.background }]}>
-      <PlaceholderPage titleKey={props.titleKey} testID={props.testID} notBuilt bar={<SettingsBackBar />}>
-        {props.children}
-      </PlaceholderPage>
-    </View>
-  );
-}
-
-export function EmojiPage() {
-  return <Placeholder titleKey="settings_emoji" testID="emoji-page" />;
-}
-
-export function MyStickersPage() {
-  return <Placeholder titleKey="me_stickers" testID="stickers-page" />;
-}
-
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   bar: { height: 48, paddingHorizontal: 4, flexDirection: 'row', alignItems: 'center' },
 });
