@@ -129,6 +129,8 @@ async function ownRowId(devices: Locator) {
 test('a second device pairs by the typed code; both list each other, and the first signs the second out', async ({ browser, request }) => {
   const a = await device(browser, request);
   const b = await device(browser, request);
+  // B shows a code of its own before it turns to the enter tab.
+  await keepCodes(b);
   const errorsA = watchPageErrors(a);
   const errorsB = watchPageErrors(b);
   // A device is listed once it has asked for the list: B's first look comes before A's.
