@@ -24,15 +24,6 @@ async function openDevices(page: Page) {
   return devices;
 }
 
-/**
- * Keeps the service from hearing that this device dropped its shown code on leaving the show tab: it
- * answers with a "cancelled" pairing event, which today closes the dialog, and these tests look at the
- * enter tab.
- */
-async function keepCodes(page: Page) {
-  await page.route('**/u/chat/sync/pair/cancel', (route) => route.fulfill({ json: { ok: true, cancelled: false } }));
-}
-
 async function lookedAt(page: Page, name: string, what: string) {
   await shotsLightDark(page, name);
   for (const scheme of ['light', 'dark'] as const) {
@@ -47,7 +38,6 @@ for (const size of SIZES) {
   test(`the devices page, both dialog tabs and the scanner look right (${size.name})`, async ({ page, request }) => {
     await page.setViewportSize(size);
     const errors = watchPageErrors(page);
-    await keepCodes(page);
     await signIn(page, new Control(request));
     const devices = await openDevices(page);
     // This device first, marked; the tablet with its sign-out button.
@@ -76,7 +66,6 @@ for (const size of SIZES) {
 }
 
 test('a wrong code shakes the boxes and says why', async ({ page, request }) => {
-  await keepCodes(page);
   await signIn(page, new Control(request));
   const devices = await openDevices(page);
   await devices.getByTestId('devices-sync-pair').click();
@@ -130,7 +119,6 @@ test('a second device pairs by the typed code; both list each other, and the fir
   const a = await device(browser, request);
   const b = await device(browser, request);
   // B shows a code of its own before it turns to the enter tab.
-  await keepCodes(b);
   const errorsA = watchPageErrors(a);
   const errorsB = watchPageErrors(b);
   // A device is listed once it has asked for the list: B's first look comes before A's.

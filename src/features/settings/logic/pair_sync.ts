@@ -308,6 +308,8 @@ export class PairSyncController extends PairSyncAnswer {
       }
     } else if (state === 'cancelled' || state === 'expired') {
       if (this.pairSessionId !== null && sid !== null && sid !== this.pairSessionId) return;
+      // The echo of this device dropping its own unused code (a tab change): nothing is cancelled here.
+      if (state === 'cancelled' && src && this.pairSessionId === null && this.code === '') return;
       this._stopCountdown();
       if (state === 'expired' && src && this.pairSessionId === null) {
         this.expired = true;

@@ -242,6 +242,17 @@ describe('the service on the pairing', () => {
     expect(a.ctrl.state.value.open).toBe(false);
   });
 
+  it('the service’s echo of a code dropped by a tab change leaves the dialog open on the enter tab', async () => {
+    const a = await device();
+    a.ctrl.openAndStart();
+    await waitFor(() => a.ctrl.code !== '', 'the code');
+    a.ctrl.switchTab('enter');
+    await waitFor(() => sent.some((e) => e.event === 'sync.pair' && (e.data as { state?: string }).state === 'cancelled'), 'the echo');
+    // Past the 1.5 s after which a real cancel closes the dialog.
+    await new Promise((r) => setTimeout(r, 1700));
+    expect(a.ctrl.state.value).toMatchObject({ open: true, mode: 'enter', pairError: '' });
+  });
+
   it('"expired" for a source without a session is the expired look, not a cancel', async () => {
     const a = await device();
     a.ctrl.openAndStart();
