@@ -105,11 +105,11 @@ test("the expired-file tile's sync button brings over a file the other device ho
   const control = new Control(request);
   const before = (await postedBodies(control, '/u/chat/sync/done')).length;
   await expired.getByTestId('file-expired-sync').click();
-  // The pull ends with its count; the conversation, opened again, finds the file on this device.
+  // The pull ends with its count, and the tile turns into the file's own tile where it stands.
   await expect
     .poll(async () => (await postedBodies(control, '/u/chat/sync/done')).slice(before), { timeout: 20_000 })
     .toEqual([expect.objectContaining({ count: 1 })]);
-  await openThread(b, MEDIA);
+  await expect(expiredTile(b, PDF)).toHaveCount(0, { timeout: 10_000 });
   await reveal(b, tile(b, PDF));
   expect((await download(b, PDF)).equals(bytes)).toBe(true);
 });

@@ -10,6 +10,7 @@ import { pairDevice, type PairDevice } from '../../../testing/pair_sync_harness'
 import { loadTestTexts } from '../../../testing/test_texts';
 import { waitFor } from '../../../testing/wait';
 import { invalidateSessionScoped } from '../../../core/session_reset';
+import { BubbleRelayStore } from '../../thread/logic/relay_store';
 import { pairSyncProvider } from './pair_sync';
 import { wallId } from './pair_sync_ids';
 import type { MediaInfo } from './pair_sync_store';
@@ -78,6 +79,11 @@ describe('two devices', () => {
 
     const b = await device();
     expect(await b.store.wantedWalls()).toEqual(['global']);
+    // A bubble on B showing the zip, told when it lands.
+    const bRepo = b.h.container.read(messagesRepoProvider);
+    const bRelays = BubbleRelayStore.of(bRepo, bRepo.files);
+    let told = 0;
+    const stop = bRelays.subscribe([zipId], () => told++);
     await b.ctrl.startSync();
     await waitFor(() => !b.ctrl.syncing, 'the pull', 15_000);
     const total = media.size + 1;
@@ -92,6 +98,9 @@ describe('two devices', () => {
     // The thread's lookup on B finds A's bytes; the wallpaper is B's own local picture now.
     const bFile = await b.h.container.read(messagesRepoProvider).localMediaFile(zipId);
     expect(bFile).not.toBeNull();
+    expect(bRelays.localNow(zipId)).toBe(bFile);
+    expect(told).toBeGreaterThan(0);
+    stop();
     expect(Buffer.from(await b.files.store.readFile(bFile!)).equals(Buffer.from(await a.files.store.readFile(aFile)))).toBe(true);
     const bWalls = await b.store.localWalls();
     expect(Buffer.from(await b.files.store.readFile(bWalls.get('global')!)).equals(Buffer.from(png()))).toBe(true);

@@ -189,6 +189,7 @@ export abstract class PairSyncPull extends PairSyncBase {
       if (!HEX32.test(id)) throw new ApiException(0, 'bad_id');
       const t = await this._store.mediaTarget(id, name);
       if (!(await this._fetchRelay(relay, t))) return true;
+      this._store.mediaLanded(id, t.path);
     }
     await this._repo.ackRelay(relay).catch(() => {});
     return false;

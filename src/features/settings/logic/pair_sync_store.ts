@@ -13,6 +13,7 @@ import type { MessagesRepo } from '../../../core/repos/messages_repo';
 import { MessageMedia } from '../../../core/repos/message_media';
 import type { SettingsRepo } from '../../../core/repos/settings_repo';
 import { HEX32, _parseUtc } from './pair_sync_ids';
+import { BubbleRelayStore } from '../../thread/logic/relay_store';
 
 /** What one media id is known by: a copy of its entry in the message, and where this device saved it. */
 export type MediaInfo = JsonMap;
@@ -41,6 +42,8 @@ export interface PairSyncStore {
   /** The bytes of a wallpaper file that `localWalls` gave. */
   readWall(path: string): Promise<Uint8Array>;
   putMedia(id: string, name: string, bytes: Uint8Array): Promise<void>;
+  /** A media file is complete at `path`: what shows it may draw it now. */
+  mediaLanded(id: string, path: string): void;
   /** The final path of a media file about to be received (its folder made). */
   mediaTarget(id: string, name: string): Promise<PairTarget>;
   /** A scratch file for a wallpaper on its way; the caller deletes it. */
@@ -219,6 +222,12 @@ export class _AppPairSyncStore implements PairSyncStore {
     const t = await this.mediaTarget(id, name);
     // Written through "<target>.part" and renamed once complete.
     await t.files.writeFile(t.path, bytes);
+    this.mediaLanded(id, t.path);
+  }
+
+  mediaLanded(id: string, path: string): void {
+    const messages = this._deps.messages();
+    BubbleRelayStore.of(messages, messages.files).learn(id.toLowerCase(), path);
   }
 
   private async _theme(): Promise<ChatThemeController> {

@@ -134,6 +134,13 @@ export class BubbleRelayStore {
     this._changed(relayId);
   }
 
+  /** A copy that arrived another way (pulled from another device): bubbles showing the id redraw with it. */
+  learn(relayId: string, file: string): void {
+    this.found.set(relayId, file);
+    this.misses.delete(relayId);
+    this._changed(relayId);
+  }
+
   /** Gone on the service and no local copy known: a copy found later always wins. */
   isExpired(relayId: string): boolean {
     return this.gone.has(relayId) && !this.found.has(relayId);
