@@ -5,7 +5,7 @@ test('the web build opens the database and a preference survives a reload', asyn
   const errors = watchPageErrors(page);
   await page.goto('/testkit/db');
   await expect(page.getByTestId('db-status')).toHaveText('ready', { timeout: 15_000 });
-  await expect(page.getByTestId('db-version')).toHaveText('3');
+  await expect(page.getByTestId('db-version')).toHaveText('4');
   await expect(page.getByTestId('db-value')).toHaveText('(none)');
 
   await page.getByTestId('db-input').fill('giá trị đã lưu');

@@ -58,7 +58,8 @@ test.describe('wide, 1024×768', () => {
     await expect(page.getByTestId('mute-menu')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/mute-menu-light.png` });
     await page.getByRole('menuitem', { name: '1 hour' }).click();
-    await expect(notice(page)).toContainText(/Muted until \d\d:\d\d/);
+    // Another day's end (an hour from late evening) carries its date.
+    await expect(notice(page)).toContainText(/Muted until (\d\d\/\d\d\/\d{4} )?\d\d:\d\d/);
 
     await page.getByTestId('chats-list').getByTestId('conv-dm_0001_0003').getByRole('button', { name: 'More' }).click();
     await page.getByRole('menuitem', { name: 'Label' }).click();
