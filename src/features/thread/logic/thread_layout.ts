@@ -82,6 +82,17 @@ export interface ThreadRow {
   readonly key: string;
   readonly entry: MsgEntry;
   readonly day: string | null;
+  /**
+   * The row's shape for the list view: cells are reused, and sizes guessed, per shape. Worked out
+   * once per row, since the list asks for it hundreds of times per scroll step.
+   */
+  readonly type: string;
+}
+
+/** The shape of a message's row: its kind (a deleted one draws as a stub), and whether a day chip sits above it. */
+export function rowTypeOf(e: MsgEntry, day: string | null): string {
+  const kind = e.msg.deleted && e.msg.kind !== 'system' ? 'deleted' : e.msg.kind;
+  return day !== null ? `${kind}:day` : kind;
 }
 
 /** The rows of entries; rows that did not change keep their objects (`old` by key). */
@@ -94,7 +105,7 @@ export function buildRows(entries: readonly ThreadEntry[], old: ReadonlyMap<stri
       continue;
     }
     const prev = old.get(e.key);
-    rows.push(prev && prev.entry === e && prev.day === day ? prev : { key: e.key, entry: e, day });
+    rows.push(prev && prev.entry === e && prev.day === day ? prev : { key: e.key, entry: e, day, type: rowTypeOf(e, day) });
     day = null;
   }
   return rows;
