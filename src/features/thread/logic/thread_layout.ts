@@ -89,10 +89,12 @@ export interface ThreadRow {
   readonly type: string;
 }
 
-/** The shape of a message's row: its kind (a deleted one draws as a stub), and whether a day chip sits above it. */
-export function rowTypeOf(e: MsgEntry, day: string | null): string {
-  const kind = e.msg.deleted && e.msg.kind !== 'system' ? 'deleted' : e.msg.kind;
-  return day !== null ? `${kind}:day` : kind;
+/**
+ * The shape of a message's row: a system line or a bubble. Cells are reused within a shape only, so
+ * the shapes stay few: a cell then finds a free one of its shape as it scrolls in instead of a new one.
+ */
+export function rowTypeOf(e: MsgEntry): string {
+  return e.msg.kind === 'system' ? 'system' : 'msg';
 }
 
 /** The rows of entries; rows that did not change keep their objects (`old` by key). */
@@ -105,7 +107,7 @@ export function buildRows(entries: readonly ThreadEntry[], old: ReadonlyMap<stri
       continue;
     }
     const prev = old.get(e.key);
-    rows.push(prev && prev.entry === e && prev.day === day ? prev : { key: e.key, entry: e, day, type: rowTypeOf(e, day) });
+    rows.push(prev && prev.entry === e && prev.day === day ? prev : { key: e.key, entry: e, day, type: rowTypeOf(e) });
     day = null;
   }
   return rows;
