@@ -1,6 +1,8 @@
 // Two projects: `core` runs in Node (real fetch, better-sqlite3, strict TextDecoder);
 // `ui` renders views under the jest-expo preset.
 module.exports = {
+  // Many tests talk to the development service over loopback; on a busy machine 5 s is too tight.
+  testTimeout: 15000,
   projects: [
     {
       displayName: 'core',

@@ -22,9 +22,14 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 type Item = Record<string, unknown>;
 const str = (v: unknown) => (typeof v === 'string' ? v : null);
 const int = (v: unknown) => (typeof v === 'number' ? Math.trunc(v) : null);
+// The stored forms: activity, creation and pin times in milliseconds, the others in whole seconds.
+const millis = (v: unknown) => {
+  const t = typeof v === 'string' ? Date.parse(v) : NaN;
+  return Number.isFinite(t) ? t : null;
+};
 const secs = (v: unknown) => {
-  const ms = typeof v === 'string' ? Date.parse(v) : NaN;
-  return Number.isFinite(ms) ? Math.floor(ms / 1000) : null;
+  const t = millis(v);
+  return t === null ? null : Math.floor(t / 1000);
 };
 
 /** The baseline: one request for the whole list, then plain prepared inserts in one transaction. */
@@ -49,12 +54,13 @@ async function bare(session: TestSession, path: string): Promise<number> {
   const t0 = performance.now();
   const res = await fetch(`${session.api.baseUrl}/u/chat/conversations?archived=0&limit=1073741824`, { headers });
   const items = (JSON.parse(await res.text()) as { items: Item[] }).items;
-  const now = Math.floor(Date.now() / 1000);
+  const nowMs = Date.now();
+  const now = Math.floor(nowMs / 1000);
   raw.transaction(() => {
     const users = new Map<number, unknown[]>();
     for (const o of items) {
       const last = (o['last_message'] ?? null) as Item | null;
-      const at = secs(last?.['created_at']) ?? secs(o['updated_at']);
+      const at = millis(last?.['created_at']) ?? millis(o['updated_at']);
       const members = (o['members'] ?? []) as Item[];
       let peer: number | null = null;
       for (const m of members) {
@@ -75,7 +81,7 @@ async function bare(session: TestSession, path: string): Promise<number> {
         str(last?.['body']),
         int(o['unread_count']) ?? 0,
         str(o['label']),
-        o['pinned'] === true ? now : null,
+        o['pinned'] === true ? nowMs : null,
         null,
         o['muted'] === true ? 253370764800 : null,
         JSON.stringify(o),

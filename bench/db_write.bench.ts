@@ -34,17 +34,7 @@ function bareInsert(raw: Database.Database, rows: MessagesCompanion[]): number {
   const t0 = performance.now();
   raw.transaction(() => {
     for (const r of rows) {
-      st.run(
-        r.pid,
-        r.conversationPid,
-        r.senderId,
-        r.kind,
-        r.body,
-        r.metaJson,
-        Math.floor(r.createdAt.getTime() / 1000),
-        r.clientId,
-        r.sendState,
-      );
+      st.run(r.pid, r.conversationPid, r.senderId, r.kind, r.body, r.metaJson, r.createdAt.getTime(), r.clientId, r.sendState);
     }
   })();
   return performance.now() - t0;

@@ -431,8 +431,6 @@ test('after live reorders the list is read in the order shown', async ({ page, r
       [8, 'dm_0001_0008'],
     ] as const
   ).entries()) {
-    // The list stores message times in whole seconds and orders a tie by id: each message gets a second of its own.
-    if (i > 0) await page.waitForTimeout(1050 - (Date.now() % 1000));
     await say(from, pid, `live ${i}`);
     await expect(page.getByTestId(`conv-${pid}`)).toContainText(`live ${i}`);
     await expect

@@ -310,7 +310,8 @@ for (const size of SIZES) {
 
     await page.getByTestId('composer-sticker').click();
     await expect(page.getByRole('dialog', { name: 'Stickers' })).toBeVisible();
-    await expect(page.getByRole('tablist', { name: 'Stickers' }).getByRole('tab')).toHaveCount(4);
+    // A tab per pack: the service now offers a third system pack.
+    await expect(page.getByRole('tablist', { name: 'Stickers' }).getByRole('tab')).toHaveCount(5);
     await expect(page.getByRole('tabpanel')).toBeVisible();
     await both('the sticker panel');
     await page.keyboard.press('Escape');

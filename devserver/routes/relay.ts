@@ -7,6 +7,7 @@ import type { DevState } from '../state';
 import { serveCloudFile } from './cloud';
 import { conversationsOf } from './conversations';
 import { registerStickerFiles } from './sticker_files';
+import { registerEmojiFile } from './emoji_file';
 
 export type { RelayItem };
 
@@ -122,6 +123,7 @@ export function registerRelay(api: DevApi): void {
   }
 
   registerStickerFiles(api);
+  registerEmojiFile(api);
 
   router.post('/u/chat/relay/:id/ack', (ctx) => {
     const user = api.user(ctx);

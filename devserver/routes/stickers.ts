@@ -8,6 +8,7 @@ import { DEMO_STICKERS, SYSTEM_STICKER_PACKS, type StickerSeed } from '../seed/s
 
 const MAX_BYTES = 1_048_576;
 const ID = /^[0-9a-f]{16}$/;
+const PACK = /^[a-z0-9_-]{1,32}$/;
 
 interface OwnSticker {
   id: string;
@@ -111,6 +112,20 @@ export function registerStickers(api: DevApi): void {
       mine: mine.map(packJson),
       prefs: { hidden_packs: store.hiddenPacks.get(user.id) ?? [] },
     };
+  });
+
+  // The system packs the user hides from the picker; ids of packs no longer offered are kept.
+  router.put('/u/chat/stickers/prefs', (ctx) => {
+    const user = api.user(ctx);
+    const list = bodyObj(ctx)['hidden_packs'];
+    if (!Array.isArray(list) || list.length > 200) throw new HttpError(400, 'invalid_hidden_packs');
+    const ids: string[] = [];
+    for (const v of list as unknown[]) {
+      if (typeof v !== 'string' || !PACK.test(v)) throw new HttpError(400, 'invalid_hidden_packs');
+      if (!ids.includes(v)) ids.push(v);
+    }
+    stickersOf(state).hiddenPacks.set(user.id, ids);
+    return { ok: true, hidden_packs: ids };
   });
 
   router.post('/u/chat/sticker_packs', (ctx) => {

@@ -4,6 +4,8 @@ import { DEMO_SEED, type Seed } from './demo';
 import { builtInStickers, pngImage, STICKER_PACK } from './media';
 
 export const CAT_PACK = 'meo';
+/** A pack listed without "thumb" and "count": clients take both from its manifest. */
+export const DOG_PACK = 'cho';
 
 type Rgb = [number, number, number];
 
@@ -57,11 +59,28 @@ function catStickers(): Map<string, Buffer> {
   return files;
 }
 
+let dogFiles: Map<string, Buffer> | null = null;
+
+function dogStickers(): Map<string, Buffer> {
+  if (dogFiles) return dogFiles;
+  const items = [
+    { id: 'vang', file: 'vang.png', name_vi: 'Chó vàng', name_en: 'Yellow dog', img: catFace(160, [225, 180, 90], 'open') },
+    { id: 'nau', file: 'nau.png', name_vi: 'Chó nâu', name_en: 'Brown dog', img: catFace(160, [150, 100, 60], 'closed') },
+  ];
+  const files = new Map<string, Buffer>();
+  for (const it of items) files.set(it.file, it.img);
+  const manifest = { pack: DOG_PACK, name_vi: 'Chó', name_en: 'Dogs', items: items.map(({ img: _img, ...rest }) => rest) };
+  files.set('manifest.json', Buffer.from(JSON.stringify(manifest), 'utf8'));
+  dogFiles = files;
+  return files;
+}
+
 /** The static sticker packs by name: each one's manifest and images by file name. */
 export function staticStickerPacks(): Map<string, Map<string, Buffer>> {
   return new Map([
     [STICKER_PACK, builtInStickers()],
     [CAT_PACK, catStickers()],
+    [DOG_PACK, dogStickers()],
   ]);
 }
 
@@ -78,6 +97,7 @@ export function stickerFileOf(pack: string, id: string): string | null {
 export const SYSTEM_STICKER_PACKS = [
   { pack: STICKER_PACK, name_vi: 'Kavri', name_en: 'Kavri', thumb: 'smile.png' },
   { pack: CAT_PACK, name_vi: 'Mèo', name_en: 'Cats', thumb: 'icon.png' },
+  { pack: DOG_PACK, name_vi: 'Chó', name_en: 'Dogs' },
 ];
 
 export interface SeedOwnSticker {
@@ -127,4 +147,9 @@ export function applyStickerSeed(seed: Seed = DEMO_SEED): void {
   const prefs = ((doc['prefs'] as Record<string, unknown> | undefined) ??= {});
   const sync = ((prefs['device_sync'] as Record<string, unknown> | undefined) ??= {});
   sync['sticker_recent'] = DEMO_STICKER_RECENT.map((e) => ({ ...e }));
+  sync['emoji_recent'] = [...DEMO_EMOJI_RECENT];
+  sync['emoji_skin'] = 0;
 }
+
+/** The demo user's recent emoji, newest first. */
+export const DEMO_EMOJI_RECENT = ['😂', '❤️', '👍'];

@@ -34,9 +34,11 @@ export type { PickedFile } from './picked_file';
 
 export type { ImagePicker, MediaPickOptions } from './image_picker';
 
-async function fitWidth(a: Picker.ImagePickerAsset, maxWidth: number, quality: number): Promise<string> {
-  if (a.type !== 'image' || !(a.width > maxWidth)) return a.uri;
-  const ctx = ImageManipulator.ImageManipulator.manipulate(a.uri).resize({ width: maxWidth });
+async function fitWidth(a: Picker.ImagePickerAsset, maxWidth: number, maxHeight: number, quality: number): Promise<string> {
+  if (a.type !== 'image' || !(a.width > maxWidth || a.height > maxHeight)) return a.uri;
+  const s = Math.min(maxWidth / Math.max(1, a.width), maxHeight / Math.max(1, a.height));
+  const size = { width: Math.max(1, Math.round(a.width * s)), height: Math.max(1, Math.round(a.height * s)) };
+  const ctx = ImageManipulator.ImageManipulator.manipulate(a.uri).resize(size);
   const img = await ctx.renderAsync();
   const out = await img.saveAsync({ compress: quality, format: ImageManipulator.SaveFormat.JPEG });
   return out.uri;
@@ -57,7 +59,8 @@ export const imagePicker: ImagePicker = {
     if (res.canceled) return [];
     const out: PickedFile[] = [];
     for (const a of res.assets) {
-      const uri = opts.maxWidth ? await fitWidth(a, opts.maxWidth, opts.quality ?? 1) : a.uri;
+      const limited = opts.maxWidth != null || opts.maxHeight != null;
+      const uri = limited ? await fitWidth(a, opts.maxWidth ?? Infinity, opts.maxHeight ?? Infinity, opts.quality ?? 1) : a.uri;
       // A scaled image was written again as JPEG, whatever it was before.
       out.push({ uri, name: lastPathPart(uri), mime: uri !== a.uri ? 'image/jpeg' : (a.mimeType ?? null) });
     }

@@ -38,6 +38,8 @@ export interface MediaPickOptions {
   quality?: number | null;
   /** Images wider than this are scaled down; none keeps the size. */
   maxWidth?: number | null;
+  /** Images taller than this are scaled down (proportions kept); none keeps the height. */
+  maxHeight?: number | null;
 }
 
 export interface ImagePicker {

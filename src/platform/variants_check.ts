@@ -71,6 +71,9 @@ import type * as secureKvWeb from './secure_kv.web';
 import type * as shareSheet from './share_sheet';
 import type * as shareSheetNative from './share_sheet.native';
 import type * as shareSheetWeb from './share_sheet.web';
+import type * as stickerSquare from './sticker_square';
+import type * as stickerSquareNative from './sticker_square.native';
+import type * as stickerSquareWeb from './sticker_square.web';
 import type * as uuid from './uuid';
 import type * as uuidNative from './uuid.native';
 import type * as uuidWeb from './uuid.web';
@@ -132,6 +135,8 @@ export type PlatformVariantsCheck = [
   Implements<Pick<typeof secureKv, 'createPlatformSecureKeyValue'>, typeof secureKvWeb>,
   Implements<Pick<typeof shareSheet, 'createShareSheet'>, typeof shareSheetNative>,
   Implements<Pick<typeof shareSheet, 'createShareSheet'>, typeof shareSheetWeb>,
+  Implements<Pick<typeof stickerSquare, 'squareSticker'>, typeof stickerSquareNative>,
+  Implements<Pick<typeof stickerSquare, 'squareSticker'>, typeof stickerSquareWeb>,
   Implements<Pick<typeof uuid, 'uuidV4'>, typeof uuidNative>,
   Implements<Pick<typeof uuid, 'uuidV4'>, typeof uuidWeb>,
   Implements<Pick<typeof voiceRecorder, 'createVoiceRecorder'>, typeof voiceRecorderNative>,

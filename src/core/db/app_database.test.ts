@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3';
 import { eq } from 'drizzle-orm';
 import { ProviderContainer } from '../providers';
+import { FIXTURE_AT, writeSchemaFile } from '../../testing/old_schema_file';
 import { openTestDatabase, tempDbPath } from '../../testing/test_db';
 import { AppDatabase, appDbProvider, mergeChanges, type TableChange } from './app_database';
-import { CloudFiles, Contacts, Conversations, createTableSql, Messages, Prefs, Users, appIndexes } from './schema';
+import { CloudFiles, Contacts, Conversations, createTableSql, Messages, Prefs, Users, appIndexes, timesToMsSql } from './schema';
 import type { SqlDriver, SqlDriverOpener } from './sql_driver';
 import { openSqlDriver } from './sqlite_driver';
 
@@ -59,29 +60,44 @@ function inspect(path: string) {
 
 const SIX_TABLES = ['cloud_files', 'contacts', 'conversations', 'messages', 'prefs', 'users'];
 const ALL_INDEXES = ['idx_cloud_created', 'idx_conv_last_at', 'idx_conv_list', 'idx_conv_unread', 'idx_msg_client_id', 'idx_msg_conv_time'];
-// What version 2 had; version 1 lacked the cloud listing's too.
-const V2_INDEXES = ['idx_cloud_created', 'idx_conv_last_at', 'idx_msg_client_id', 'idx_msg_conv_time'];
+const AT = FIXTURE_AT;
 
-/** A file as an install of the given schema version left it, with one row in each of its tables. */
-function writeFixture(path: string, version: 1 | 2 | 3 | 4) {
-  const raw = new Database(path);
-  for (const [name, ddl] of Object.entries(createTableSql)) if (version > 1 || name !== 'cloud_files') raw.exec(ddl);
-  for (const i of appIndexes) {
-    if (version < 3 && !V2_INDEXES.includes(i.name)) continue;
-    if (version > 1 || i.table !== 'cloud_files') raw.exec(i.createSql);
+/** The stored values of the fixture's times, straight from the file. */
+function storedTimes(path: string) {
+  const raw = new Database(path, { readonly: true });
+  try {
+    const all = (q: string) => raw.prepare(q).all();
+    return {
+      conversations: all('SELECT pid, last_message_at, created_at, pinned_at, archived_at, muted_until FROM conversations ORDER BY pid'),
+      messages: all('SELECT pid, created_at, edited_at FROM messages'),
+      cloud: all('SELECT id, created_at, synced_at FROM cloud_files'),
+      others: all('SELECT (SELECT accepted_at FROM contacts) AS accepted_at, (SELECT updated_at FROM users) AS updated_at'),
+      prefs: all('SELECT key, value FROM prefs ORDER BY key'),
+    };
+  } finally {
+    raw.close();
   }
-  if (version === 4) raw.exec('CREATE TABLE "later_things" ("id" TEXT NOT NULL, PRIMARY KEY ("id"))');
-  raw.exec(`INSERT INTO conversations (pid, title, unread_count, last_message_at) VALUES ('c1', 'Nhóm', 3, 1700000000)`);
-  raw.exec(`INSERT INTO messages (pid, conversation_pid, body, created_at) VALUES ('m1', 'c1', 'xin chào', 1700000000)`);
-  raw.exec(`INSERT INTO contacts (contact_user_id, status) VALUES (5, 'accepted')`);
-  raw.exec(`INSERT INTO users (user_id, name) VALUES (5, 'Lan')`);
-  raw.exec(`INSERT INTO prefs (key, value) VALUES ('me.user_id', '9')`);
-  raw.pragma(`user_version = ${version}`);
-  raw.close();
 }
 
+// The fixture once it is at version 4: the ordering times in milliseconds, the others untouched.
+const MS = (secs: number) => secs * 1000;
+const V4_TIMES = (withCloud: boolean) => ({
+  conversations: [
+    { pid: 'c1', last_message_at: MS(AT), created_at: MS(AT - 100), pinned_at: MS(AT + 5), archived_at: null, muted_until: AT + 500 },
+    { pid: 'c2', last_message_at: null, created_at: MS(AT - 50), pinned_at: null, archived_at: AT + 7, muted_until: null },
+  ],
+  messages: [{ pid: 'm1', created_at: MS(AT), edited_at: AT + 1 }],
+  cloud: withCloud ? [{ id: 'f0', created_at: MS(AT), synced_at: AT + 2 }] : [],
+  others: [{ accepted_at: AT + 3, updated_at: AT + 4 }],
+  prefs: [
+    { key: 'me.user_id', value: '9' },
+    { key: 'thread.gap.c1', value: JSON.stringify({ at: MS(AT), pid: 'm1' }) },
+    { key: 'ui.other', value: JSON.stringify({ at: 5 }) },
+  ],
+});
+
 describe('opening', () => {
-  it('creates the schema in a new file, stamps version 3 and turns foreign keys on', async () => {
+  it('creates the schema in a new file, stamps version 4 and turns foreign keys on', async () => {
     const path = tmpPath();
     const db = AppDatabase.open({ path });
     expect(await db.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
@@ -89,65 +105,96 @@ describe('opening', () => {
     const file = inspect(path);
     expect(file.tables).toEqual(SIX_TABLES);
     expect(file.indexes).toEqual(ALL_INDEXES);
-    expect(file.version).toBe(3);
+    expect(file.version).toBe(4);
   });
 
-  it('upgrades a version 1 file: adds cloud_files and the missing indexes, and keeps every row', async () => {
+  it.each([
+    [1, 'adds cloud_files and the missing indexes', [createTableSql.cloud_files]],
+    [2, 'adds the list indexes', []],
+    [3, 'only converts', []],
+  ] as const)(
+    'upgrades a version %i file in one transaction: %s, times to milliseconds, every row kept',
+    async (version, _what, tables) => {
+      const path = tmpPath();
+      writeSchemaFile(path, version);
+      const rec = recordingOpener();
+      const db = AppDatabase.open({ path, openDriver: rec.open });
+      const [c1] = await db.select().from(Conversations).where(eq(Conversations.pid, 'c1'));
+      expect(c1).toMatchObject({
+        title: 'Nhóm',
+        unreadCount: 3,
+        lastMessageAt: new Date(MS(AT)),
+        createdAt: new Date(MS(AT - 100)),
+        pinnedAt: new Date(MS(AT + 5)),
+        mutedUntil: new Date(MS(AT + 500)),
+      });
+      expect((await db.select().from(Messages))[0]).toMatchObject({
+        pid: 'm1',
+        createdAt: new Date(MS(AT)),
+        editedAt: new Date(MS(AT + 1)),
+      });
+      expect(await db.pref('me.user_id')).toBe('9');
+      await db.insert(CloudFiles, { id: 'f1' });
+      await db.delete(CloudFiles, eq(CloudFiles.id, 'f1'));
+      await db.close();
+      expect(rec.log.slice(0, rec.log.indexOf('COMMIT') + 1)).toEqual([
+        'PRAGMA user_version',
+        'BEGIN',
+        ...tables,
+        ...timesToMsSql,
+        ...appIndexes.map((i) => i.createSql),
+        'PRAGMA user_version = 4',
+        'COMMIT',
+      ]);
+      expect(inspect(path)).toMatchObject({ version: 4, tables: SIX_TABLES, indexes: ALL_INDEXES });
+      expect(storedTimes(path)).toEqual(V4_TIMES(version > 1));
+    },
+  );
+
+  it('rolls an upgrade that fails half-way back to seconds, and converts once when opened again', async () => {
     const path = tmpPath();
-    writeFixture(path, 1);
-    const rec = recordingOpener();
+    writeSchemaFile(path, 3);
+    const before = storedTimes(path);
+    const rec = recordingOpener({ failOn: (sql) => sql.includes('idx_conv_unread') });
     const db = AppDatabase.open({ path, openDriver: rec.open });
-    expect(
-      await db.select({ pid: Conversations.pid, title: Conversations.title, unread: Conversations.unreadCount }).from(Conversations),
-    ).toEqual([{ pid: 'c1', title: 'Nhóm', unread: 3 }]);
-    expect((await db.select().from(Messages))[0]).toMatchObject({ pid: 'm1', body: 'xin chào', createdAt: new Date(1700000000_000) });
-    expect(await db.pref('me.user_id')).toBe('9');
-    await db.insert(CloudFiles, { id: 'f1' });
+    await expect(db.pref('me.user_id')).rejects.toThrow(/injected failure/);
     await db.close();
-    expect(rec.log.filter((s) => s.startsWith('CREATE'))).toEqual([createTableSql.cloud_files, ...appIndexes.map((i) => i.createSql)]);
-    const file = inspect(path);
-    expect(file.version).toBe(3);
-    expect(file.tables).toEqual(SIX_TABLES);
-    expect(file.indexes).toEqual(ALL_INDEXES);
+    expect(rec.log.some((s) => s.startsWith('UPDATE "messages"'))).toBe(true);
+    expect(inspect(path).version).toBe(3);
+    expect(storedTimes(path)).toEqual(before);
+
+    const again = AppDatabase.open({ path });
+    await again.pref('me.user_id');
+    await again.close();
+    expect(inspect(path).version).toBe(4);
+    expect(storedTimes(path)).toEqual(V4_TIMES(true));
   });
 
-  it('upgrades a version 2 file: adds the list indexes in one transaction and keeps every row', async () => {
+  it('opens a version 4 file without creation or upgrade steps, but with foreign keys on', async () => {
     const path = tmpPath();
-    writeFixture(path, 2);
-    const rec = recordingOpener();
-    const db = AppDatabase.open({ path, openDriver: rec.open });
-    expect(await db.select({ pid: Conversations.pid, unread: Conversations.unreadCount }).from(Conversations)).toEqual([
-      { pid: 'c1', unread: 3 },
-    ]);
-    await db.close();
-    expect(rec.log.slice(0, 2)).toEqual(['PRAGMA user_version', 'BEGIN']);
-    expect(rec.log.some((s) => /^(CREATE TABLE|ALTER)/.test(s))).toBe(false);
-    expect(inspect(path)).toMatchObject({ version: 3, tables: SIX_TABLES, indexes: ALL_INDEXES });
-  });
-
-  it('opens a version 3 file without creation or upgrade steps, but with foreign keys on', async () => {
-    const path = tmpPath();
-    writeFixture(path, 3);
+    writeSchemaFile(path, 4);
     const before = inspect(path);
     const rec = recordingOpener();
     const db = AppDatabase.open({ path, openDriver: rec.open });
     expect(await db.pref('me.user_id')).toBe('9');
+    expect((await db.select().from(Messages))[0]?.createdAt).toEqual(new Date(MS(AT)));
     expect(await db.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
     await db.close();
     expect(rec.log.slice(0, 2)).toEqual(['PRAGMA user_version', 'PRAGMA foreign_keys = ON']);
-    expect(rec.log.some((s) => /^(CREATE|ALTER|BEGIN)|user_version =/.test(s))).toBe(false);
+    expect(rec.log.some((s) => /^(CREATE|ALTER|BEGIN|UPDATE)|user_version =/.test(s))).toBe(false);
     expect(inspect(path)).toEqual(before);
+    expect(storedTimes(path)).toEqual(V4_TIMES(true));
   });
 
   it('leaves a file from a newer build at its version and opens it with the tables it has', async () => {
     const path = tmpPath();
-    writeFixture(path, 4);
+    writeSchemaFile(path, 5);
     const before = inspect(path);
     const db = AppDatabase.open({ path });
     expect(await db.select({ name: Users.name }).from(Users)).toEqual([{ name: 'Lan' }]);
     await db.close();
     expect(inspect(path)).toEqual(before);
-    expect(before.version).toBe(4);
+    expect(before.version).toBe(5);
   });
 
   it('runs one opening for statements issued before the file is open', async () => {
@@ -178,7 +225,7 @@ describe('opening', () => {
     const again = AppDatabase.open({ path });
     await again.setPref('a', '1');
     await again.close();
-    expect(inspect(path)).toMatchObject({ version: 3, tables: SIX_TABLES, indexes: ALL_INDEXES });
+    expect(inspect(path)).toMatchObject({ version: 4, tables: SIX_TABLES, indexes: ALL_INDEXES });
   });
 
   it('finishes a file that an older build left half-created at version 0', async () => {
@@ -191,7 +238,7 @@ describe('opening', () => {
     const db = AppDatabase.open({ path });
     await db.insert(Conversations, { pid: 'c1' });
     await db.close();
-    expect(inspect(path)).toMatchObject({ version: 3, tables: SIX_TABLES, indexes: ALL_INDEXES });
+    expect(inspect(path)).toMatchObject({ version: 4, tables: SIX_TABLES, indexes: ALL_INDEXES });
   });
 
   it('fails every statement after closing', async () => {

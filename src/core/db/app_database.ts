@@ -37,6 +37,7 @@ import {
   Prefs,
   SCHEMA_VERSION,
   tableName,
+  timesToMsSql,
   Users,
   type AppTable,
   type TableName,
@@ -567,11 +568,10 @@ function joinPath(dir: string, name: string): string {
 }
 
 /**
- * Brings a just-opened file to this schema. A new file (version 0) gets every table and index,
- * an older one what it lacks (version 1 predates the cloud listing, version 2 the list indexes),
- * each in one transaction with the version stamp, so an interrupted opening leaves the old version
- * and is simply redone. A file from a newer build (version above ours) keeps its version and opens
- * with the tables it has.
+ * Brings a just-opened file to this schema: a new file (version 0) gets every table and index, an
+ * older one what it lacks (1: the cloud listing, 2: the list indexes, 3: times in milliseconds; an
+ * index only where missing), in one transaction with the version stamp, so an interrupted opening
+ * is simply redone. A file from a newer build keeps its version and opens with the tables it has.
  */
 export async function prepareSchema(driver: SqlDriver): Promise<void> {
   const version = Number((await driver.query('PRAGMA user_version', [])).rows[0]?.[0] ?? 0);
@@ -582,9 +582,9 @@ export async function prepareSchema(driver: SqlDriver): Promise<void> {
       `PRAGMA user_version = ${SCHEMA_VERSION}`,
     ]);
   } else if (version < SCHEMA_VERSION) {
-    // Every index is made only where it is missing.
     await inTransaction(driver, [
       ...(version < 2 ? [createTableSql.cloud_files] : []),
+      ...(version < 4 ? timesToMsSql : []),
       ...appIndexes.map((i) => i.createSql),
       `PRAGMA user_version = ${SCHEMA_VERSION}`,
     ]);

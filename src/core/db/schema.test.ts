@@ -77,15 +77,52 @@ describe('schema', () => {
     });
   });
 
+  // The times that order a list or say which of two is newer keep their milliseconds.
+  const MS_TIMES = [
+    'cloud_files.created_at',
+    'conversations.created_at',
+    'conversations.last_message_at',
+    'conversations.pinned_at',
+    'messages.created_at',
+  ];
+
+  it('stores the ordering times in milliseconds and every other time in whole seconds', () => {
+    const at = new Date(Date.UTC(2024, 0, 2, 12, 0, 0, 999));
+    const forms: Record<string, number> = {};
+    for (const t of appTables) {
+      for (const c of Object.values(getTableColumns(t) as Record<string, SQLiteColumn>)) {
+        if (c.dataType === 'date') forms[`${tableName(t)}.${c.name}`] = c.mapToDriverValue(at) as number;
+      }
+    }
+    const ms = Object.keys(forms).filter((k) => forms[k] === at.getTime());
+    expect(ms.sort()).toEqual(MS_TIMES);
+    for (const [k, v] of Object.entries(forms)) if (!ms.includes(k)) expect([k, v]).toEqual([k, Math.floor(at.getTime() / 1000)]);
+  });
+
   it.each([
-    ['12:00:00.999', Date.UTC(2024, 0, 2, 12, 0, 0, 999), Date.UTC(2024, 0, 2, 12, 0, 0)],
-    ['12:00:00', Date.UTC(2024, 0, 2, 12, 0, 0), Date.UTC(2024, 0, 2, 12, 0, 0)],
-  ])('a date-time written as %s reads back with whole seconds', async (_label, written, read) => {
-    await db.insert(Messages, msg('m1', { createdAt: new Date(written) }));
+    [
+      'created_at',
+      '12:00:00.999',
+      Date.UTC(2024, 0, 2, 12, 0, 0, 999),
+      Date.UTC(2024, 0, 2, 12, 0, 0, 999),
+      Date.UTC(2024, 0, 2, 12, 0, 0, 999),
+    ],
+    ['created_at', '12:00:00', Date.UTC(2024, 0, 2, 12, 0, 0), Date.UTC(2024, 0, 2, 12, 0, 0), Date.UTC(2024, 0, 2, 12, 0, 0)],
+    [
+      'edited_at',
+      '12:00:00.999',
+      Date.UTC(2024, 0, 2, 12, 0, 0, 999),
+      Date.UTC(2024, 0, 2, 12, 0, 0),
+      Date.UTC(2024, 0, 2, 12, 0, 0) / 1000,
+    ],
+    ['edited_at', '12:00:00', Date.UTC(2024, 0, 2, 12, 0, 0), Date.UTC(2024, 0, 2, 12, 0, 0), Date.UTC(2024, 0, 2, 12, 0, 0) / 1000],
+  ] as const)('a message %s written as %s reads back as stored', async (column, _label, written, read, stored) => {
+    const member = column === 'created_at' ? 'createdAt' : 'editedAt';
+    await db.insert(Messages, msg('m1', { [member]: new Date(written) }));
     const row = first(await db.select().from(Messages));
-    expect(row.createdAt.getTime()).toBe(read);
-    const raw = first(await db.query<{ created_at: number }>('SELECT created_at FROM messages'));
-    expect(raw.created_at).toBe(read / 1000);
+    expect(row[member]?.getTime()).toBe(read);
+    const raw = first(await db.query<Record<string, number>>(`SELECT ${column} AS v FROM messages`));
+    expect(raw['v']).toBe(stored);
   });
 
   it('fills defaults and NULLs for the absent columns of a conversation', async () => {

@@ -1,4 +1,4 @@
-// The local database's schema, version 3. The file is stored data: table and column names, column
+// The local database's schema, version 4. The file is stored data: table and column names, column
 // order, SQL types, NULL/NOT NULL, defaults, the one check and the primary keys never change here
 // without a new version and an upgrade step in app_database.ts.
 //
@@ -7,14 +7,17 @@
 // byte for byte in meaning. A test compares the two.
 //
 // Storage forms: date-times are whole seconds since the epoch (`Date` in memory, fraction dropped
-// on write), booleans 0/1. `settings_json`, `meta_json` and `reactions_json` hold JSON object text.
+// on write), except the times that order a list or say which of two is newer (a conversation's
+// activity, creation and pin, a message's and a cloud file's creation): those are milliseconds,
+// so two within one second keep their true order. Booleans 0/1. `settings_json`, `meta_json` and `reactions_json` hold JSON object text.
 import { getTableColumns, getTableName } from 'drizzle-orm';
 import { integer, sqliteTable, text, type SQLiteColumn } from 'drizzle-orm/sqlite-core';
 
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 export const DATABASE_FILE_NAME = 'kavri_chat.sqlite';
 
 const dateTime = (name: string) => integer(name, { mode: 'timestamp' });
+const dateTimeMs = (name: string) => integer(name, { mode: 'timestamp_ms' });
 
 export const Conversations = sqliteTable('conversations', {
   pid: text('pid').notNull().primaryKey(),
@@ -24,17 +27,17 @@ export const Conversations = sqliteTable('conversations', {
   workspaceId: integer('workspace_id'),
   peerUserId: integer('peer_user_id'),
   lastMessagePid: text('last_message_pid'),
-  lastMessageAt: dateTime('last_message_at'),
+  lastMessageAt: dateTimeMs('last_message_at'),
   lastPreview: text('last_preview'),
   unreadCount: integer('unread_count').notNull().default(0),
   role: text('role'),
   label: text('label'),
-  pinnedAt: dateTime('pinned_at'),
+  pinnedAt: dateTimeMs('pinned_at'),
   archivedAt: dateTime('archived_at'),
   mutedUntil: dateTime('muted_until'),
   lastReadMessagePid: text('last_read_message_pid'),
   settingsJson: text('settings_json'),
-  createdAt: dateTime('created_at'),
+  createdAt: dateTimeMs('created_at'),
   updatedAt: dateTime('updated_at'),
 });
 
@@ -51,7 +54,7 @@ export const Messages = sqliteTable('messages', {
   pinnedAt: dateTime('pinned_at'),
   editedAt: dateTime('edited_at'),
   deletedAt: dateTime('deleted_at'),
-  createdAt: dateTime('created_at').notNull(),
+  createdAt: dateTimeMs('created_at').notNull(),
   clientId: text('client_id'),
   sendState: integer('send_state').notNull().default(0),
 });
@@ -93,7 +96,7 @@ export const CloudFiles = sqliteTable('cloud_files', {
   size: integer('size').notNull().default(0),
   mime: text('mime').notNull().default('application/octet-stream'),
   kind: text('kind').notNull().default('file'),
-  createdAt: dateTime('created_at'),
+  createdAt: dateTimeMs('created_at'),
   localPath: text('local_path'),
   syncedAt: dateTime('synced_at'),
 });
@@ -246,6 +249,16 @@ export const idxConvUnread = index(
   'archived_at IS NULL',
 );
 
+// Version 4's upgrade: the times stored in milliseconds since, and the thread gaps' keys (prefs)
+// that hold one, from whole seconds.
+export const timesToMsSql: readonly string[] = [
+  'UPDATE "conversations" SET "last_message_at" = "last_message_at" * 1000, "pinned_at" = "pinned_at" * 1000, "created_at" = "created_at" * 1000',
+  'UPDATE "messages" SET "created_at" = "created_at" * 1000',
+  'UPDATE "cloud_files" SET "created_at" = "created_at" * 1000',
+  `UPDATE "prefs" SET "value" = json_set("value", '$.at', json_extract("value", '$.at') * 1000) ` +
+    `WHERE "key" GLOB 'thread.gap.*' AND json_valid("value") AND json_type("value", '$.at') = 'integer'`,
+];
+
 export const appIndexes = [idxConvLastAt, idxMsgConvTime, idxMsgClientId, idxCloudCreated, idxConvList, idxConvUnread] as const;
 
 // ---------------------------------------------------------------------------------------------
@@ -304,6 +317,19 @@ export function checkIntegrity(table: AppTable, companion: object, mode: 'insert
     if (reason) (failures ??= []).push({ member: col.member, reason });
   }
   if (failures) throw new InvalidDataError(tableName(table), failures);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Times in their columns' storage forms (whole seconds or milliseconds).
+
+/** A stored value of a time column (as raw SQL reads it) as a time; anything but a number is none. */
+export function timeFromStored(column: SQLiteColumn, v: unknown): Date | null {
+  return typeof v === 'number' ? (column.mapFromDriverValue(v) as Date) : null;
+}
+
+/** A time as its column gives it back once stored: whole seconds lose their fraction. */
+export function asStoredTime(column: SQLiteColumn, d: Date | null | undefined): Date | null {
+  return d ? timeFromStored(column, column.mapToDriverValue(d)) : null;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -3,7 +3,7 @@ import { AsyncNotifier } from '../async_notifier';
 import { isJsonMap, type JsonMap } from '../json';
 import { provider } from '../providers';
 import { mapOf } from '../json_read';
-import { ArgumentError, ChatSettings, PRIVACY_MODES, soundKind } from './chat_settings';
+import { ArgumentError, ChatSettings, DEFAULT_REACT_SET, PRIVACY_MODES, soundKind } from './chat_settings';
 import { settingsRepoProvider, type SettingsRepo } from './settings_repo';
 
 /** A deep copy through JSON text, so no published value shares a map with a later one. */
@@ -158,8 +158,8 @@ export class ChatSettingsController extends AsyncNotifier<ChatSettings> {
     return this.serial(async () => {
       const cur = this.current;
       if (!cur) return;
-      const set = [...cur.reactSet];
-      if (set[index] === emoji) return;
+      const set = repairReactSet(cur.reactSet);
+      if (set[index] === emoji && set.join() === cur.reactSet.join()) return;
       const other = set.indexOf(emoji);
       if (other >= 0) set[other] = set[index]!;
       set[index] = emoji;
@@ -226,6 +226,20 @@ export class ChatSettingsController extends AsyncNotifier<ChatSettings> {
       () => this._repo.deleteSound(k),
     );
   }
+}
+
+/** A stored set with repeats: each repeat gives way to the first default not yet in the set, so a slot change can pass. */
+export function repairReactSet(list: readonly string[]): string[] {
+  const out: string[] = [];
+  for (const e of list) {
+    if (e !== '' && !out.includes(e)) out.push(e);
+    else out.push('');
+  }
+  for (let i = 0; i < out.length; i++) {
+    if (out[i] !== '') continue;
+    out[i] = DEFAULT_REACT_SET.find((d) => !out.includes(d)) ?? '';
+  }
+  return out;
 }
 
 /** The chat settings of the signed-in user; the session reset invalidates it. */

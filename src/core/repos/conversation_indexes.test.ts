@@ -1,6 +1,9 @@
 // The chat list's top rows and the unread total come from their indexes: neither sorts nor reads the
 // whole table, however many conversations are stored.
-import { follow, openTestDatabase } from '../../testing/test_db';
+import { eq } from 'drizzle-orm';
+import { FIXTURE_AT, writeSchemaFile } from '../../testing/old_schema_file';
+import { follow, openTestDatabase, tempDbPath } from '../../testing/test_db';
+import { AppDatabase } from '../db/app_database';
 import type { LiveQuery } from '../db/live_query';
 import { Conversations } from '../db/schema';
 import type { SqlDriverOpener, SqlValue } from '../db/sql_driver';
@@ -60,3 +63,45 @@ it.each([
     await t.close();
   }
 });
+
+it.each([1, 2, 3] as const)(
+  'reads the top rows through idx_conv_list after upgrading a version %i file, in true time order',
+  async (version) => {
+    const rec = recording();
+    const file = tempDbPath();
+    writeSchemaFile(file.path, version);
+    const db = AppDatabase.open({ path: file.path, openDriver: rec.open });
+    try {
+      // c1's last message (stored in seconds before) and a newer one within the same second; a
+      // tie would put c1 (the greater pid) first.
+      await db.update(Conversations, { pinnedAt: null }, eq(Conversations.pid, 'c1'));
+      await db.insert(Conversations, [
+        { pid: 'b1', lastMessageAt: new Date(FIXTURE_AT * 1000 + 400), settingsJson: '{}' },
+        { pid: 'a1', lastMessageAt: new Date(FIXTURE_AT * 1000 - 600), settingsJson: '{}' },
+        ...Array.from({ length: 300 }, (_, i) => ({
+          pid: `old${i}`,
+          lastMessageAt: new Date((FIXTURE_AT - 3600 - i) * 1000),
+          settingsJson: '{}',
+        })),
+      ]);
+      const repo = new ConversationsRepo({} as never, { events: { listen: () => () => {} } } as never, db, null);
+      const live = follow(db, repo.watch({ firstRows: 30 }));
+      await live.settled();
+      live.stop();
+      expect(
+        live
+          .last()
+          .slice(0, 3)
+          .map((i) => i.pid),
+      ).toEqual(['b1', 'c1', 'a1']);
+      const read = rec.reads.find((r) => /limit/i.test(r.sql));
+      expect(read).toBeDefined();
+      const plan = (await db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${read!.sql}`, read!.params)).map((p) => p.detail).join(' | ');
+      expect(plan).toContain('idx_conv_list');
+      expect(plan).not.toMatch(/TEMP B-TREE/);
+    } finally {
+      await db.close();
+      file.remove();
+    }
+  },
+);

@@ -112,13 +112,34 @@ describe('"message"', () => {
     expect((await json('conv0001'))['last_message']).toMatchObject({ pid: lastPid, body: 'đã sửa', status: 'seen' });
   });
 
-  it('never lets an older message replace the last one; one of the same second does', async () => {
+  it('never lets an older message replace the last one; one of the same moment does', async () => {
     await started([seedConv('conv0001', { last: { minutes_ago: 5 } })]);
     const at = (await h.row('conv0001'))!.lastMessageAt!;
     await ev('message', { pid: 'conv0001', message: msg({ pid: 'm-old', created_at: new Date(at.getTime() - 1000).toISOString() }) });
     expect((await h.row('conv0001'))!.lastMessagePid).not.toBe('m-old');
     await ev('message', { pid: 'conv0001', message: msg({ pid: 'm-same', created_at: at.toISOString() }) });
     expect((await h.row('conv0001'))!.lastMessagePid).toBe('m-same');
+  });
+
+  it('orders two conversations whose messages arrive within one second by their true times', async () => {
+    // The pids order a tie the other way: only the milliseconds can put the newer one on top.
+    await started([seedConv('aaaa0001', { last: { minutes_ago: 5 } }), seedConv('zzzz0001', { last: { minutes_ago: 6 } })]);
+    const main = follow(h.db, h.repo.watch());
+    await main.settled();
+    const second = Math.floor(Date.now() / 1000) * 1000 + 60_000;
+    const order = async (pid: string, ms: number, top: string[]) => {
+      await ev('message', { pid, message: msg({ pid: `m-${pid}-${ms}`, created_at: new Date(second + ms).toISOString() }) });
+      await waitFor(() => main.last()[0]?.pid === top[0], `${top[0]} on top`);
+      expect(main.last().map((i) => i.pid)).toEqual(top);
+      expect((await h.row(pid))!.lastMessageAt).toEqual(new Date(second + ms));
+    };
+    await order('zzzz0001', 100, ['zzzz0001', 'aaaa0001']);
+    await order('aaaa0001', 600, ['aaaa0001', 'zzzz0001']);
+    await order('zzzz0001', 900, ['zzzz0001', 'aaaa0001']);
+    // One older within the same second does not replace the last message.
+    await ev('message', { pid: 'aaaa0001', message: msg({ pid: 'm-late', created_at: new Date(second + 300).toISOString() }) });
+    expect((await h.row('aaaa0001'))!.lastMessagePid).toBe('m-aaaa0001-600');
+    main.stop();
   });
 
   it('leaves notes and thread-only messages out of the list, and records the sender name and meta', async () => {

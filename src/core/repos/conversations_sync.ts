@@ -7,7 +7,7 @@ import { ApiException } from '../api_exception';
 import { apiPath } from '../api_path';
 import type { DbReader } from '../db/app_database';
 import { chunks } from '../db/chunks';
-import { Conversations, Users, type ConversationsCompanion, type UsersCompanion } from '../db/schema';
+import { Conversations, timeFromStored, Users, type ConversationsCompanion, type UsersCompanion } from '../db/schema';
 import { isJsonMap, type JsonMap } from '../json';
 import { answerStatus } from '../json_read';
 import { TimeSlice } from '../time_slice';
@@ -269,14 +269,15 @@ interface StoredState {
 /** What an upsert keeps of the stored rows of these pids: one plain statement per chunk, no row mapping. */
 async function storedState(q: DbReader, pids: readonly string[]): Promise<Map<string, StoredState>> {
   const out = new Map<string, StoredState>();
-  const toDate = (v: unknown) => (typeof v === 'number' ? new Date(v * 1000) : null);
   for (const part of chunks([...new Set(pids)])) {
     const rows = await q.query<{ pid: string; settings_json: string | null; archived_at: number | null; pinned_at: number | null }>(
       `SELECT pid, settings_json, archived_at, pinned_at FROM conversations WHERE pid IN (${part.map(() => '?').join(', ')})`,
       part,
     );
     for (const r of rows) {
-      out.set(r.pid, { pid: r.pid, settingsJson: r.settings_json, archivedAt: toDate(r.archived_at), pinnedAt: toDate(r.pinned_at) });
+      const archivedAt = timeFromStored(Conversations.archivedAt, r.archived_at);
+      const pinnedAt = timeFromStored(Conversations.pinnedAt, r.pinned_at);
+      out.set(r.pid, { pid: r.pid, settingsJson: r.settings_json, archivedAt, pinnedAt });
     }
   }
   return out;

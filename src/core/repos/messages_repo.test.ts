@@ -426,6 +426,19 @@ describe('the live list', () => {
     list.stop();
   });
 
+  it('orders messages of one second by their true times, whatever their pids', async () => {
+    await harness(0);
+    const list = follow(h.db, h.msgs.watch(C));
+    await h.msgs.open(C);
+    const second = Math.floor(Date.now() / 1000) * 1000 + 60_000;
+    const at = (ms: number) => new Date(second + ms).toISOString();
+    await h.msgs.upsertAll(C, [msg('zzzz0001', { created_at: at(100) }), msg('aaaa0001', { created_at: at(700) })]);
+    await h.msgs.handleEvent(new SseEvent('message', { pid: C, message: msg('mmmm0001', { created_at: at(400) }) }));
+    await list.settled();
+    expect(pids(list.last()).slice(-3)).toEqual(['zzzz0001', 'mmmm0001', 'aaaa0001']);
+    list.stop();
+  });
+
   it('keeps the records of rows that did not change', async () => {
     await harness(3);
     await h.msgs.open(C);

@@ -132,14 +132,14 @@ export function lastSegment(path: string): string {
   }
 }
 
-/** Where a row stands in display order: its time in whole seconds, as stored, then its pid. */
+/** Where a row stands in display order: its time in milliseconds, as stored, then its pid. */
 export interface MsgKey {
   readonly at: number;
   readonly pid: string;
 }
 
 export const keyOf = (row: Pick<MessageRow, 'createdAt' | 'pid'>): MsgKey => ({
-  at: Math.floor(row.createdAt.getTime() / 1000),
+  at: row.createdAt.getTime(),
   pid: row.pid,
 });
 export const below = (a: MsgKey, b: MsgKey) => a.at < b.at || (a.at === b.at && a.pid < b.pid);

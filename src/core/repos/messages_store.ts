@@ -16,7 +16,7 @@ import { uuidV4 } from '../../platform/uuid';
 import type { ApiClient } from '../api_client';
 import type { AppDatabase, DbReader, DbTransaction, DbWriter } from '../db/app_database';
 import { SessionEpoch, StaleEpochError } from '../db/session_epoch';
-import { Messages, type MessageRow, type MessagesCompanion } from '../db/schema';
+import { asStoredTime, Messages, type MessageRow, type MessagesCompanion } from '../db/schema';
 import { Emitter } from '../emitter';
 import { isJsonMap, type JsonMap } from '../json';
 import { Notifier } from '../notifier';
@@ -152,7 +152,6 @@ export class MessagesStore {
   /** A record straight from a message JSON, as it would read back once stored; nothing is written. */
   fromJson(conversationPid: string, json: JsonMap): ThreadMsg {
     const c = this.companion(conversationPid, json);
-    const secs = (d: Date | null | undefined) => (d ? new Date(Math.floor(d.getTime() / 1000) * 1000) : null);
     const row: MessageRow = {
       pid: c.pid,
       conversationPid,
@@ -163,10 +162,10 @@ export class MessagesStore {
       replyToPid: c.replyToPid ?? null,
       forwardedFromPid: null,
       reactionsJson: null,
-      pinnedAt: secs(c.pinnedAt),
-      editedAt: secs(c.editedAt),
-      deletedAt: secs(c.deletedAt),
-      createdAt: secs(c.createdAt)!,
+      pinnedAt: asStoredTime(Messages.pinnedAt, c.pinnedAt),
+      editedAt: asStoredTime(Messages.editedAt, c.editedAt),
+      deletedAt: asStoredTime(Messages.deletedAt, c.deletedAt),
+      createdAt: asStoredTime(Messages.createdAt, c.createdAt)!,
       clientId: null,
       sendState: 0,
     };

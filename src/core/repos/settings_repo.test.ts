@@ -228,6 +228,15 @@ describe('ChatSettingsController', () => {
     expect(puts()).toEqual([]);
   });
 
+  it('repairs a stored set with repeats before a slot change, in one request', async () => {
+    await loaded();
+    doc()['prefs'] = { react_set: ['😀', '😀', '👍', '👍', '😢', '😀'] };
+    const { ctrl } = await loaded();
+    await ctrl.setReactSlot(4, '🔥');
+    expect(puts()).toEqual([{ prefs: { react_set: ['😀', '❤️', '👍', '😆', '🔥', '😮'] } }]);
+    expect(ctrl.current!.reactSet).toEqual(['😀', '❤️', '👍', '😆', '🔥', '😮']);
+  });
+
   it.each([[['😀', '😀', '😂', '🤣', '😃', '😄']], [['😀', '😁', '😂', '🤣', '😃', '']], [['😀', '😁']]])(
     'refuses the reaction set %j',
     async (set) => {

@@ -66,10 +66,13 @@ test('packs: the system packs in order, then own packs with stickers; manifests 
   expect(packs.map((p) => [p.id, p.name])).toEqual([
     ['sys:kavri', 'Kavri'],
     ['sys:meo', 'Cats'],
+    ['sys:cho', 'Dogs'],
     ['my:0f1e2d3c4b5a6978', 'Của Minh Anh'],
   ]);
   expect(packs[1]!.thumb).toBe(`${server.url}/static/chat/stickers/meo/icon.png`);
-  expect(packs[2]!.items!.map((i) => [i.stickerId, i.url])).toEqual(DEMO_OWN_STICKERS.map((id) => [`u:${id}`, `/u/chat/ustk/${id}`]));
+  // A pack listed without a thumb has none here; its manifest gives its items.
+  expect(packs[2]!.thumb).toBeNull();
+  expect(packs[3]!.items!.map((i) => [i.stickerId, i.url])).toEqual(DEMO_OWN_STICKERS.map((id) => [`u:${id}`, `/u/chat/ustk/${id}`]));
   const items = await cat.packItems(CAT_PACK);
   expect(items.map((i) => [i.stickerId, i.name, i.file])).toEqual([
     ['meo:cam', 'Ginger cat', 'cam.png'],

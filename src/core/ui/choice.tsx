@@ -13,6 +13,8 @@ export interface ChoiceProps {
   onPress: () => void;
   /** A drop-down box says whether its menu is open. */
   expanded?: boolean;
+  /** What `expanded` opens: a menu unless told. */
+  popup?: 'menu' | 'dialog';
   /** Announced as unavailable (the caller draws it muted); a tap still reaches `onPress`, to say why. */
   unavailable?: boolean;
   testID?: string;
@@ -32,7 +34,7 @@ export function Choice({ ref, ...props }: ChoiceProps) {
       : props.role === 'tab'
         ? { 'aria-selected': chosen }
         : props.expanded !== undefined
-          ? { 'aria-expanded': props.expanded, 'aria-haspopup': 'menu' as const }
+          ? { 'aria-expanded': props.expanded, 'aria-haspopup': props.popup ?? 'menu' }
           : {};
   return (
     <Pressable

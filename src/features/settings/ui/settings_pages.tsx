@@ -32,16 +32,8 @@ function Placeholder(props: { titleKey: TextKey; testID: string; children?: Reac
   );
 }
 
-export function EmojiPage() {
-  return <Placeholder titleKey="settings_emoji" testID="emoji-page" />;
-}
-
 export function DevicesPage() {
   return <Placeholder titleKey="settings_devices" testID="devices-page" />;
-}
-
-export function MyStickersPage() {
-  return <Placeholder titleKey="me_stickers" testID="stickers-page" />;
 }
 
 const styles = StyleSheet.create({
