@@ -45,8 +45,14 @@ describe('longestIncreasing', () => {
   it.each([
     [[], []],
     [[5], [true]],
-    [[3, 0, 1, 2], [false, true, true, true]],
-    [[0, 4, 1, 2, 3], [true, false, true, true, true]],
+    [
+      [3, 0, 1, 2],
+      [false, true, true, true],
+    ],
+    [
+      [0, 4, 1, 2, 3],
+      [true, false, true, true, true],
+    ],
   ])('%j', (xs: number[], keep: boolean[]) => {
     expect(longestIncreasing(xs)).toEqual(keep);
   });
