@@ -3,12 +3,14 @@
 // history); then each is opened again from the chat route, alternating, and the time from the
 // navigation to its newest message on screen is measured: the long one should open within 1.5 times
 // the short one. Then the long thread is scrolled from its newest message up to the oldest loaded
-// page, and the frames drawn meanwhile are timed: the longest, and how many took over 50 ms (goal: none).
+// page, once per round, and the frames drawn meanwhile are timed: the longest, and how many took over
+// 50 ms (goal: none); medians over the rounds.
 import { chromium, type Page } from 'playwright-core';
 import { messagesOf } from '../devserver/routes/messages';
 import { startDevServer } from '../devserver/server';
 import { DEMO_SEED, DEMO_USER_EMAIL, DEMO_USER_PASSWORD } from '../devserver/seed/demo';
 import { exportWebIfStale } from '../scripts/export_web';
+import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 const LONG = 'bench_long';
@@ -58,6 +60,57 @@ const SCROLLER = `(() => {
   const all = [list, ...list.querySelectorAll('div')];
   return all.find((el) => el.scrollHeight > el.clientHeight + 4 && getComputedStyle(el).overflowY !== 'visible');
 })()`;
+
+/** Where a round's CPU profile goes (BENCH_PROFILE=<folder>: the first round only), or none. */
+const profileOf = (round: number): string | null =>
+  process.env.BENCH_PROFILE && round === 0 ? join(process.env.BENCH_PROFILE, 'thread_scroll.cpuprofile') : null;
+
+/** Opens the thread, scrolls it up to the top of what is loaded and times the frames drawn meanwhile. */
+async function scrollToOldest(page: Page, url: string, profile: string | null) {
+  await openTime(page, url);
+  await page.waitForTimeout(500);
+  const box = (await page.getByTestId('thread-list').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const cdp = profile ? await page.context().newCDPSession(page) : null;
+  if (cdp) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  await page.evaluate(`(() => {
+    window.__frames = [];
+    window.__stop = false;
+    let last = performance.now();
+    const tick = (now) => {
+      window.__frames.push(now - last);
+      last = now;
+      if (!window.__stop) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+  let steps = 0;
+  for (; steps < 5000; steps++) {
+    const top = await page.evaluate(`${SCROLLER}?.scrollTop ?? 0`);
+    if ((top as number) <= 0 && steps > 0) break;
+    await page.mouse.wheel(0, -SCROLL_STEP);
+    await page.waitForTimeout(16);
+  }
+  const frames = (await page.evaluate('(() => { window.__stop = true; return window.__frames; })()')) as number[];
+  if (cdp && profile) {
+    const { profile: p } = await cdp.send('Profiler.stop');
+    writeFileSync(profile, JSON.stringify(p));
+    await cdp.detach();
+  }
+  const rows = await page.evaluate(() => document.querySelectorAll('[data-testid^="msg-"]').length);
+  return {
+    steps,
+    rows,
+    frames: frames.length,
+    longest: Math.max(...frames),
+    over50: frames.filter((f) => f > 50).length,
+    over33: frames.filter((f) => f > 33).length,
+  };
+}
 
 async function main(): Promise<void> {
   const staticDir = join(root, exportWebIfStale({}));
@@ -141,38 +194,27 @@ async function main(): Promise<void> {
     console.log(`open, 5,000 stored: median ${ml.toFixed(0)} ms; 50 stored: median ${ms.toFixed(0)} ms`);
     console.log(`ratio long/short: ${(ml / ms).toFixed(2)} (goal at most 1.5)`);
 
-    // Scroll the long thread from its newest message to the top of what is loaded.
-    await openTime(page, `${server.url}/chats/${LONG}`);
-    await page.waitForTimeout(500);
-    const box = (await page.getByTestId('thread-list').boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.evaluate(`(() => {
-      window.__frames = [];
-      window.__stop = false;
-      let last = performance.now();
-      const tick = (now) => {
-        window.__frames.push(now - last);
-        last = now;
-        if (!window.__stop) requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    })()`);
-    let steps = 0;
-    for (; steps < 5000; steps++) {
-      const top = await page.evaluate(`${SCROLLER}?.scrollTop ?? 0`);
-      if ((top as number) <= 0 && steps > 0) break;
-      await page.mouse.wheel(0, -SCROLL_STEP);
-      await page.waitForTimeout(16);
+    // Scroll the long thread from its newest message to the top of what is loaded, once per round,
+    // opening it afresh each time (the live list starts again from its newest page).
+    const longest: number[] = [];
+    const over: number[] = [];
+    const over33: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const r = await scrollToOldest(page, `${server.url}/chats/${LONG}`, profileOf(round));
+      longest.push(r.longest);
+      over.push(r.over50);
+      over33.push(r.over33);
+      console.log(
+        `  round ${round + 1}: ${r.steps} steps of ${SCROLL_STEP} px (${r.rows} rows mounted at the end), ` +
+          `${r.frames} frames, longest ${r.longest.toFixed(1)} ms, ${r.over50} over 50 ms, ${r.over33} over 33 ms`,
+      );
     }
-    const frames = (await page.evaluate('(() => { window.__stop = true; return window.__frames; })()')) as number[];
     const shown = await page.evaluate(() => document.querySelector('[data-testid="thread-list"]')?.textContent?.split('[en] ').length ?? 1);
     const asks = server.requests.all({ path: `/u/chat/conversations/${LONG}/translate` }).length;
     console.log(`automatic translation: ${asks} requests, ${shown - 1} translations on screen at the end`);
-    const rows = await page.evaluate(() => document.querySelectorAll('[data-testid^="msg-"]').length);
-    const longest = Math.max(...frames);
     console.log(
-      `scrolled ${steps} steps of ${SCROLL_STEP} px to the oldest loaded page (${rows} rows mounted at the end): ` +
-        `${frames.length} frames, longest ${longest.toFixed(1)} ms, ${frames.filter((f) => f > 50).length} over 50 ms (goal: none)`,
+      `scroll to the oldest loaded page, median of ${ROUNDS} rounds: longest frame ${median(longest).toFixed(1)} ms, ` +
+        `${median(over)} over 50 ms (goal: none), ${median(over33)} over 33 ms`,
     );
     await ctx.close();
   } finally {

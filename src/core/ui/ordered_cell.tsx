@@ -16,7 +16,7 @@ const indexOf = (el: Element) => Number(el.getAttribute(ATTR));
 const cellsOf = (parent: Element) => Array.from(parent.children).filter((c) => c.hasAttribute(ATTR));
 
 /** Moves `node` before `before`, keeping the focus inside it where the browser cannot move in place. */
-function move(parent: MovableParent, node: Element, before: Element): void {
+function move(parent: MovableParent, node: Element, before: Node | null): void {
   if (typeof parent.moveBefore === 'function') {
     try {
       parent.moveBefore(node, before);
@@ -31,14 +31,46 @@ function move(parent: MovableParent, node: Element, before: Element): void {
   focused?.focus({ preventScroll: true });
 }
 
-/** Puts the cells of `parent` in index order, moving as few as it can; other children stay where they are. */
+/**
+ * Which entries of `xs` form a longest increasing run (not necessarily adjacent): those stay, every
+ * other one moves. Patience sorting, O(n log n).
+ */
+export function longestIncreasing(xs: readonly number[]): boolean[] {
+  const tails: number[] = [];
+  const prev = new Array<number>(xs.length).fill(-1);
+  for (let i = 0; i < xs.length; i++) {
+    let lo = 0;
+    let hi = tails.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (xs[tails[mid]!]! < xs[i]!) lo = mid + 1;
+      else hi = mid;
+    }
+    if (lo > 0) prev[i] = tails[lo - 1]!;
+    tails[lo] = i;
+  }
+  const keep = new Array<boolean>(xs.length).fill(false);
+  for (let i = tails.length > 0 ? tails[tails.length - 1]! : -1; i >= 0; i = prev[i]!) keep[i] = true;
+  return keep;
+}
+
+/**
+ * Puts the cells of `parent` in index order; other children stay where they are. Only the cells out
+ * of a longest in-order run move: a moved node is laid out again whole, so a recycled cell that
+ * changed places costs one move, not one per cell behind it.
+ */
 export function sortCells(parent: Element): void {
-  const want = cellsOf(parent).sort((a, b) => indexOf(a) - indexOf(b));
-  for (let i = 0; i < want.length; i++) {
-    const now = cellsOf(parent);
-    const node = want[i]!;
-    const at = now[i];
-    if (at && at !== node) move(parent, node, at);
+  const cells = cellsOf(parent);
+  const keep = longestIncreasing(cells.map(indexOf));
+  const placed = cells.filter((_, i) => keep[i]);
+  const moving = cells.filter((_, i) => !keep[i]).sort((a, b) => indexOf(a) - indexOf(b));
+  for (const node of moving) {
+    const at = indexOf(node);
+    let k = 0;
+    while (k < placed.length && indexOf(placed[k]!) < at) k++;
+    const before = placed[k] ?? placed[placed.length - 1]?.nextSibling ?? null;
+    if (before !== node) move(parent, node, before);
+    placed.splice(k, 0, node);
   }
 }
 

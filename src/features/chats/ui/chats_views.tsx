@@ -1,7 +1,7 @@
 // The parts of the chat list page: the header with the search field, the offline strip, the rows
 // and the list's body. Each reads its slice of the page model and calls its actions.
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
 import { useT, type Translate } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
@@ -10,10 +10,11 @@ import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors } from '@/core/theme/app_theme';
 import { measureAnchor, type Rect } from '@/core/ui/anchored';
 import { OrderedCell } from '@/core/ui/ordered_cell';
+import { PaintedSlice } from '@/core/ui/painted_slice';
 import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
 import { useNotifierSelect } from '@/core/ui/use_watch';
 import { errorText } from '@/core/error_text';
-import type { ChatsModel } from '../logic/chats_model';
+import type { ChatsModel, ChatsState } from '../logic/chats_model';
 import type { SwipeGroup } from '../logic/swipe';
 import { ConversationTile, TILE_HEIGHT } from './conversation_tile';
 import { SearchList, msrActive } from './msg_search_list';
@@ -226,12 +227,22 @@ function typingText(t: Translate, item: ConvItem, names: ReadonlyMap<string, str
 // ---------------------------------------------------------------------------------------------
 // The body: the rows, the search list, or the empty or failed list
 
+type ListPart = Pick<ChatsState, 'visible' | 'items' | 'listEpoch'>;
+
+const listSlice = (model: ChatsModel) =>
+  new PaintedSlice<ChatsState, ListPart>(model.state, (s) => ({ visible: s.visible, items: s.items, listEpoch: s.listEpoch }), {
+    same: (a, b) => a.visible === b.visible && a.items === b.items && a.listEpoch === b.listEpoch,
+    urgent: (shown, next) => shown.listEpoch !== next.listEpoch || shown.visible.length === 0 || next.visible.length === 0,
+  });
+
 export function ChatsBody({ model }: { model: ChatsModel }) {
   const t = useT();
   const c = useAppColors();
   const status = useNotifierSelect(model.state, (s) => s.status);
-  const visible = useNotifierSelect(model.state, (s) => s.visible);
-  const items = useNotifierSelect(model.state, (s) => s.items);
+  // The live list draws after the browser has painted, once per frame however often it changes; a
+  // list built anew (another filter, the first rows) draws at once.
+  const slice = useMemo(() => listSlice(model), [model]);
+  const { visible, items, listEpoch } = useNotifierSelect(slice, (v) => v);
   const search = useNotifierSelect(model.state, (s) => s.search);
   const me = useNotifierSelect(model.state, (s) => s.me);
   const typing = useNotifierSelect(model.state, (s) => s.typing);
@@ -240,7 +251,6 @@ export function ChatsBody({ model }: { model: ChatsModel }) {
   const wide = useNotifierSelect(model.state, (s) => s.place.wide);
   const selectedPid = useNotifierSelect(model.state, (s) => s.selectedPid);
   const refreshing = useNotifierSelect(model.state, (s) => s.refreshing);
-  const listEpoch = useNotifierSelect(model.state, (s) => s.listEpoch);
   const rows = visible;
   const list = useRef<FlashListRef<ConvItem>>(null);
 

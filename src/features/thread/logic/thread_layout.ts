@@ -82,6 +82,19 @@ export interface ThreadRow {
   readonly key: string;
   readonly entry: MsgEntry;
   readonly day: string | null;
+  /**
+   * The row's shape for the list view: cells are reused, and sizes guessed, per shape. Worked out
+   * once per row, since the list asks for it hundreds of times per scroll step.
+   */
+  readonly type: string;
+}
+
+/**
+ * The shape of a message's row: a system line or a bubble. Cells are reused within a shape only, so
+ * the shapes stay few: a cell then finds a free one of its shape as it scrolls in instead of a new one.
+ */
+export function rowTypeOf(e: MsgEntry): string {
+  return e.msg.kind === 'system' ? 'system' : 'msg';
 }
 
 /** The rows of entries; rows that did not change keep their objects (`old` by key). */
@@ -94,7 +107,7 @@ export function buildRows(entries: readonly ThreadEntry[], old: ReadonlyMap<stri
       continue;
     }
     const prev = old.get(e.key);
-    rows.push(prev && prev.entry === e && prev.day === day ? prev : { key: e.key, entry: e, day });
+    rows.push(prev && prev.entry === e && prev.day === day ? prev : { key: e.key, entry: e, day, type: rowTypeOf(e) });
     day = null;
   }
   return rows;

@@ -1,7 +1,7 @@
 // The thread page's live message list anchored at the newest message, with its loading, empty and
 // failed states, the older page's spinner and the jump to the newest end; and the wallpaper behind it.
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
-import { useCallback, useEffect, useLayoutEffect, useRef, type ReactElement } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -34,7 +34,21 @@ export interface ThreadListProps {
 }
 
 const keyOf = (row: Row) => row.key;
-const typeOf = (row: Row) => (row.entry.msg.kind === 'system' ? 'system' : 'msg');
+const typeOf = (row: Row) => row.type;
+
+/**
+ * The list's rows, drawn in a task of their own: a plain state update rather than a store read, so
+ * the live query's reply (an older page, a new message) does not also draw the list in its task.
+ */
+function useRows(model: ThreadModel): readonly Row[] {
+  const [rows, setRows] = useState(() => model.state.value.thread.rows);
+  useEffect(() => {
+    const sync = () => setRows(model.state.value.thread.rows);
+    sync();
+    return model.state.subscribe(sync);
+  }, [model]);
+  return rows;
+}
 
 export function ThreadList(props: ThreadListProps) {
   const t = useT();
@@ -65,7 +79,7 @@ function Rows(props: ThreadListProps) {
   const dims = useRef({ offsetY: 0, contentH: 0, viewportH: 0 });
   // The older page's spinner sits in the list's head, not among the rows: the rows keep their
   // indices, and the first row stays the anchor that holds the position when the page arrives.
-  const rows = useNotifierSelect(model.state, (s) => s.thread.rows);
+  const rows = useRows(model);
   const loadingOlder = useNotifierSelect(model.state, (s) => s.thread.loadingOlder);
   const atBottom = useNotifierSelect(model.state, (s) => s.thread.atBottom);
   const lastMine = useNotifierSelect(model.state, (s) => s.thread.lastMine);
@@ -138,27 +152,8 @@ function Rows(props: ThreadListProps) {
   const onStartReached = useCallback(() => void ctl.older(), [ctl]);
 
   const { repo, voice, pid: conversationPid } = model;
-  const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<Row>): ReactElement => {
-      const pid = item.entry.msg.pid;
-      return (
-        <View>
-          {item.day !== null ? <ThreadDayChip label={item.day} /> : null}
-          <MessageBubble
-            entry={item.entry}
-            repo={repo}
-            actions={actions}
-            isGroup={isGroup}
-            seenAvatarUrl={peerAvatar}
-            isLastMine={pid === lastMine}
-            voice={voice}
-            stickerImage={stickerImage}
-            highlight={pid === flashPid}
-            conversationPid={conversationPid}
-          />
-        </View>
-      );
-    },
+  const renderItem = useMemo(
+    () => rowRenderer({ repo, actions, isGroup, peerAvatar, lastMine, voice, stickerImage, flashPid, conversationPid }),
     [repo, actions, isGroup, peerAvatar, lastMine, voice, stickerImage, flashPid, conversationPid],
   );
 
@@ -200,6 +195,46 @@ function Rows(props: ThreadListProps) {
       ) : null}
     </View>
   );
+}
+
+interface RowDeps extends Pick<ThreadListProps, 'actions' | 'stickerImage'>, Pick<ThreadModel, 'repo' | 'voice'> {
+  isGroup: boolean;
+  peerAvatar: string | null;
+  lastMine: string | null;
+  flashPid: string | null;
+  conversationPid: string;
+}
+
+/**
+ * The list's renderItem: one element per row while what the rows draw with stays the same, so the
+ * list's passes over its cells (a prepended page shifts every index) skip the rows that did not change.
+ */
+function rowRenderer(d: RowDeps): (info: ListRenderItemInfo<Row>) => ReactElement {
+  const drawn = new WeakMap<Row, ReactElement>();
+  return function renderRow({ item }) {
+    const kept = drawn.get(item);
+    if (kept) return kept;
+    const pid = item.entry.msg.pid;
+    const el = (
+      <>
+        {item.day !== null ? <ThreadDayChip label={item.day} /> : null}
+        <MessageBubble
+          entry={item.entry}
+          repo={d.repo}
+          actions={d.actions}
+          isGroup={d.isGroup}
+          seenAvatarUrl={d.peerAvatar}
+          isLastMine={pid === d.lastMine}
+          voice={d.voice}
+          stickerImage={d.stickerImage}
+          highlight={pid === d.flashPid}
+          conversationPid={d.conversationPid}
+        />
+      </>
+    );
+    drawn.set(item, el);
+    return el;
+  };
 }
 
 function Loading({ topInset }: { topInset: number }) {
