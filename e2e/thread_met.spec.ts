@@ -53,8 +53,14 @@ async function holdRow(page: Page, row: Locator): Promise<void> {
 async function rowOrders(page: Page, re: RegExp): Promise<{ doc: string[]; screen: string[] }> {
   return page.evaluate((source) => {
     const pattern = new RegExp(source);
+    const list = document.querySelector('[data-testid="thread-list"]')!.getBoundingClientRect();
     const rows = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="thread-list"] [data-testid^="msg-"]'));
+    // Only rows on screen: cells drawn ahead off screen may leave gaps while the list recycles them.
     const found = rows
+      .filter((r) => {
+        const box = r.getBoundingClientRect();
+        return box.bottom > list.top && box.top < list.bottom;
+      })
       .map((r) => ({ text: pattern.exec(r.innerText)?.[0] ?? null, y: r.getBoundingClientRect().top }))
       .filter((r): r is { text: string; y: number } => r.text !== null);
     return { doc: found.map((r) => r.text), screen: [...found].sort((a, b) => a.y - b.y).map((r) => r.text) };
