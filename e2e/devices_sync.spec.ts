@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type APIRequestContext, type Browser, type Locator, type Page } from './fixtures';
-import { closeOpenContexts, Control, openThread, postedBodies, signIn, watchPageErrors } from './support';
+import { expect, test, type APIRequestContext, type Browser, type Page } from './fixtures';
+import { closeOpenContexts, Control, openThread, postedBodies, revealInThread as reveal, signIn, watchPageErrors } from './support';
 
 const MEDIA = 'grp_media';
 const ZIP = 'anh-goc.zip';
@@ -17,23 +17,6 @@ async function device(browser: Browser, request: APIRequestContext): Promise<Pag
   const page = await ctx.newPage();
   await signIn(page, new Control(request));
   return page;
-}
-
-/** Scrolls the thread up until `target` shows. */
-async function reveal(page: Page, target: Locator): Promise<void> {
-  const list = page.getByTestId('thread-list');
-  for (let i = 0; i < 30; i++) {
-    if ((await target.count()) > 0 && (await target.first().isVisible())) {
-      await target.first().scrollIntoViewIfNeeded();
-      return;
-    }
-    const box = await list.boundingBox();
-    if (!box) throw new Error('no list');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(0, -300);
-    await page.waitForTimeout(150);
-  }
-  await expect(target.first()).toBeVisible();
 }
 
 const tile = (page: Page, name: string) => page.getByTestId('file-tile').filter({ hasText: name });

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Locator, type Page } from './fixtures';
+import { expect, test, type Page } from './fixtures';
 import { AxeBuilder } from '@axe-core/playwright';
-import { closeOpenContexts, Control, openThread, postedBodies, signIn, watchPageErrors } from './support';
+import { closeOpenContexts, Control, openThread, postedBodies, revealInThread as reveal, signIn, watchPageErrors } from './support';
 
 test.afterEach(closeOpenContexts);
 
@@ -14,23 +14,6 @@ const SIZES = [
 test.beforeEach(async ({ request }) => {
   await new Control(request).reset();
 });
-
-/** Scrolls the thread up until `target` is on screen. */
-async function reveal(page: Page, target: Locator): Promise<void> {
-  const list = page.getByTestId('thread-list');
-  for (let i = 0; i < 30; i++) {
-    if ((await target.count()) > 0 && (await target.first().isVisible())) {
-      await target.first().scrollIntoViewIfNeeded();
-      return;
-    }
-    const box = await list.boundingBox();
-    if (!box) throw new Error('no list');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(0, -300);
-    await page.waitForTimeout(150);
-  }
-  await expect(target.first()).toBeVisible();
-}
 
 const row = (page: Page, text: string) => page.getByTestId(/^msg-/).filter({ hasText: text });
 

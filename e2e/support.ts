@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test';
 import { DEMO_SEED, type Seed } from '../devserver/seed/demo';
 
 /** The development service's test controls (mounted with --test-control). */
@@ -147,4 +147,21 @@ export async function shotsLightDark(page: Page, name: string): Promise<void> {
     await page.screenshot({ path: `test-results/${name}-${scheme}.png` });
   }
   await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/** Scrolls the thread up until `target` is on screen. */
+export async function revealInThread(page: Page, target: Locator): Promise<void> {
+  const list = page.getByTestId('thread-list');
+  for (let i = 0; i < 30; i++) {
+    if ((await target.count()) > 0 && (await target.first().isVisible())) {
+      await target.first().scrollIntoViewIfNeeded();
+      return;
+    }
+    const box = await list.boundingBox();
+    if (!box) throw new Error('no list');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -300);
+    await page.waitForTimeout(150);
+  }
+  await expect(target.first()).toBeVisible();
 }

@@ -7,27 +7,29 @@ import { ScreenModel, type PageUi, type Sheet } from '../../../core/ui/screen_mo
 import type { Watchable } from '../../../core/ui/use_watch';
 import type { QrCameraFailure } from '../../../platform/qr_scanner_types';
 import { OtpBoxes } from './otp_boxes';
+import type { PairMode, PairSyncView } from './pair_sync_base';
 
-export type PairTabMode = 'show' | 'enter';
+export type PairTabMode = PairMode;
 
 /** What the dialog reads of the controller's state. */
-export interface PairDialogView {
-  readonly open: boolean;
-  readonly mode: PairTabMode;
-  readonly code: string;
-  readonly qrSvg: string;
-  readonly expired: boolean;
-  readonly expiresText: string;
-  readonly statusText: string;
-  readonly progressText: string;
-  readonly pairError: string;
-  readonly otpError: boolean;
-  readonly errorSeq: number;
-  readonly busy: boolean;
-  readonly paired: boolean;
-  readonly prefill: string;
-  readonly prefillSeq: number;
-}
+export type PairDialogView = Pick<
+  PairSyncView,
+  | 'open'
+  | 'mode'
+  | 'code'
+  | 'qrSvg'
+  | 'expired'
+  | 'expiresText'
+  | 'statusText'
+  | 'progressText'
+  | 'pairError'
+  | 'otpError'
+  | 'errorSeq'
+  | 'busy'
+  | 'paired'
+  | 'prefill'
+  | 'prefillSeq'
+>;
 
 /** What the dialog calls on the controller. */
 export interface PairDialogDriver {
