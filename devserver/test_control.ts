@@ -139,11 +139,12 @@ export function registerTestControl(router: Router, api: DevApi, injections: Inj
   const { state } = api;
   router.post('/__test/reset', (ctx) => {
     const b = bodyObj(ctx);
-    state.reset((b['seed'] as Seed | undefined) ?? DEMO_SEED);
-    // The streams of the old data end with it; a client that comes back signs in afresh.
+    // The streams of the old data end with it; a client that comes back signs in afresh. They end
+    // first: a user whose last stream ends goes offline, which must not undo the new data's presence.
     const hub = streamsOf(api) as ReturnType<typeof streamsOf> | undefined;
     hub?.end();
     if (hub) hub.silent = false;
+    state.reset((b['seed'] as Seed | undefined) ?? DEMO_SEED);
     injections.clear();
     requests.clear();
     return { ok: true };

@@ -60,4 +60,16 @@ describe('conversation controls of the header', () => {
     ctl.abort();
     await until(async () => (await conv(1, 'dm_0001_0003'))['online'] === false);
   });
+
+  it('a reset ends the open streams without taking the new data’s online users offline', async () => {
+    expect((await conv(1, 'dm_0001_0002'))['online']).toBe(true);
+    const token = server.state.createSession(2);
+    const res = await fetch(`${server.url}/u/chat/events`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(res.status).toBe(200);
+    const body = res.body!.getReader();
+    expect((await fetch(`${server.url}/__test/reset`, { method: 'POST' })).status).toBe(200);
+    // The stream ended with the old data.
+    for (let r = await body.read(); !r.done; r = await body.read());
+    expect((await conv(1, 'dm_0001_0002'))['online']).toBe(true);
+  });
 });
