@@ -9,12 +9,11 @@ import type { ConvItem } from '../src/core/repos/conv_item';
 import { ConversationsRepo } from '../src/core/repos/conversations_repo';
 import { SseEvent } from '../src/core/sse_client';
 import { openTestDatabase } from '../src/testing/test_db';
+import { median } from './bench_kit';
 
 const SIZES = [50, 5_000] as const;
 const ROUNDS = 40;
 const TARGET = 1.5;
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 /** Resolves with the list once its first item is `pid` showing `body`. */
 function showsOnTop(live: LiveQuery<ConvItem[]>, pid: string, body: string): Promise<ConvItem[]> {

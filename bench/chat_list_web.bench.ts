@@ -6,11 +6,12 @@
 // frames while scrolling right after the first rows appear, as the start's full refresh still runs
 // (goal: none over 50 ms, at most 2 over 33 ms; medians over the starts).
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { DEMO_SEED } from '../devserver/seed/demo';
 import type { SeedConversation } from '../devserver/seed/conversations';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { exportWebIfStale } from '../scripts/export_web';
+import { launchBenchBrowser, median } from './bench_kit';
 
 const ROUNDS = 7;
 const TARGET = 1.5;
@@ -18,8 +19,6 @@ const FLOOR_GOAL = 4;
 const FRAME_GOAL = 50;
 const SLOW_FRAME = 33;
 const root = resolve(__dirname, '..');
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 function conversations(n: number): SeedConversation[] {
   const out: SeedConversation[] = [];
@@ -195,17 +194,7 @@ async function measure(browser: Browser, size: number): Promise<{ starts: number
 }
 
 async function main(): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchBenchBrowser();
   try {
     const floor = await measureFloor(browser);
     const small = await measure(browser, 20);

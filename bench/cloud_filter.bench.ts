@@ -2,6 +2,7 @@
 // order) over 20,000 files, against sorting the same list alone. Prints the ratio; target: within 3×.
 import { CloudFile } from '../src/core/repos/cloud_repo';
 import { filterCloud } from '../src/features/cloud/logic/cloud_filter';
+import { measure, median } from './bench_kit';
 
 const FILES = 20_000;
 const QUERY = 'Báo cáo';
@@ -36,17 +37,6 @@ function buildFiles(): CloudFile[] {
 // The page's own order alone: newest first by creation time.
 function sortOnly(files: readonly CloudFile[]): CloudFile[] {
   return [...files].sort((x, y) => (y.createdAt?.getTime() ?? 0) - (x.createdAt?.getTime() ?? 0));
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[s.length >> 1]!;
-}
-
-function measure(fn: () => number): { ms: number; n: number } {
-  const t0 = process.hrtime.bigint();
-  const n = fn();
-  return { ms: Number(process.hrtime.bigint() - t0) / 1e6, n };
 }
 
 const files = buildFiles();

@@ -6,21 +6,20 @@
 // so the first screen costs the same however long the list is.
 import './node_assets';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { generatedName } from '../devserver/routes/contact_controls';
 import { DEMO_SEED } from '../devserver/seed/demo';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { exportWebIfStale } from '../scripts/export_web';
 import { Person } from '../src/core/repos/contacts_repo';
 import { groupByLetter } from '../src/features/contacts/logic/grouping';
+import { launchBenchBrowser, median } from './bench_kit';
 
 const SMALL = 30;
 const LARGE = 3000;
 const ROUNDS = 7;
 const TARGET = 1.5;
 const root = resolve(__dirname, '..');
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 /** Median milliseconds per contact of grouping `n` contacts. */
 function groupingPerContact(n: number): number {
@@ -110,17 +109,7 @@ async function main(): Promise<void> {
   console.log(`letter grouping, ${SMALL} contacts:    ${(gs * 1000).toFixed(2)} µs per contact`);
   console.log(`letter grouping, ${LARGE} contacts: ${(gl * 1000).toFixed(2)} µs per contact`);
   console.log(`ratio per contact ${LARGE}/${SMALL}: ${(gl / gs).toFixed(2)} (target at most ${TARGET})`);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchBenchBrowser();
   try {
     const ms = median(await firstDraws(browser, SMALL));
     const ml = median(await firstDraws(browser, LARGE));

@@ -11,6 +11,7 @@ import { ConversationsRepo } from '../src/core/repos/conversations_repo';
 import { SseBus } from '../src/core/sse_bus';
 import { startTestService, testSession, type TestSession } from '../src/testing/dev_service';
 import { openTestDatabase, tempDbPath } from '../src/testing/test_db';
+import { median } from './bench_kit';
 
 const N = 5_000;
 const SMALL = 500;
@@ -18,7 +19,6 @@ const CHANGED = 10;
 const ROUNDS = 11;
 const TARGET = 1.5;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 type Item = Record<string, unknown>;
 const str = (v: unknown) => (typeof v === 'string' ? v : null);
 const int = (v: unknown) => (typeof v === 'number' ? Math.trunc(v) : null);

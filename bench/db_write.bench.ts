@@ -6,6 +6,7 @@ import { count, eq } from 'drizzle-orm';
 import { AppDatabase } from '../src/core/db/app_database';
 import { createTableSql, Messages, type MessagesCompanion } from '../src/core/db/schema';
 import { tempDbPath } from '../src/testing/test_db';
+import { median } from './bench_kit';
 
 const N = 10_000;
 const ROUNDS = 7;
@@ -24,8 +25,6 @@ function makeRows(prefix: string, n: number): MessagesCompanion[] {
     sendState: 0,
   }));
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
 function bareInsert(raw: Database.Database, rows: MessagesCompanion[]): number {
   const st = raw.prepare(

@@ -6,6 +6,7 @@
 import './node_assets';
 import { emojiCatalog } from '../devserver/routes/emoji_file';
 import { EmojiData } from '../src/features/settings/logic/emoji_data';
+import { measure, median } from './bench_kit';
 
 const PHRASES = ['mặt cười', 'MAT cuoi', 'tim đỏ', 'vẫy tay', 'con mèo', 'hoa hồng', 'cờ việt nam', 'bánh mì', 'xe đạp', 'ngôi sao'];
 const QUERIES = 200;
@@ -21,17 +22,6 @@ function typedQueries(): string[] {
     }
   }
   return out;
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[s.length >> 1]!;
-}
-
-function measure(fn: () => number): { ms: number; n: number } {
-  const t0 = process.hrtime.bigint();
-  const n = fn();
-  return { ms: Number(process.hrtime.bigint() - t0) / 1e6, n };
 }
 
 const data = EmojiData.parse(JSON.parse(emojiCatalog().toString('utf8')) as Record<string, unknown>);

@@ -8,13 +8,13 @@ import { messagesRepoProvider } from '../src/core/repos/messages_repo';
 import { planAnswers } from '../src/features/settings/logic/pair_sync_answer';
 import { startTestService } from '../src/testing/dev_service';
 import { pairDevice } from '../src/testing/pair_sync_harness';
+import { median } from './bench_kit';
 
 const MESSAGES = 20_000;
 const FILES = 5_000;
 const ROUNDS = 9;
 const TARGET = 10;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const hex = (n: number) => n.toString(16).padStart(32, '0');
 
 async function main(): Promise<void> {

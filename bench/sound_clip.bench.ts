@@ -2,6 +2,7 @@
 // and the 16-bit re-encoding of a 30 s stereo WAV, each against one pass that reads every byte of the
 // same buffer (the least any reader of the file costs). Prints the ratios; targets below.
 import { SoundClip } from '../src/features/settings/logic/sound_clip';
+import { median } from './bench_kit';
 
 const MIB = 1024 * 1024;
 const FRAME = 417; // MPEG-1 layer III, 128 kbit/s, 44.1 kHz
@@ -42,11 +43,6 @@ function readAll(b: Uint8Array): number {
   let sum = 0;
   for (let i = 0; i < b.length; i++) sum = (sum + b[i]!) | 0;
   return sum;
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[s.length >> 1]!;
 }
 
 function time(fn: () => number): number {

@@ -2,6 +2,7 @@
 // stream (mixed sizes, multi-line data), fed in the same chunks. Prints the throughput ratio.
 import { createParser } from 'eventsource-parser';
 import { SseParser, Utf8LineSplitter } from '../src/core/sse_client';
+import { measure, median } from './bench_kit';
 
 const EVENTS = 100_000;
 const CHUNK = 16 * 1024;
@@ -64,17 +65,6 @@ function theirs(input: Uint8Array[]): number {
 }
 
 // Rounds alternate between the two so that load on the machine hits both alike.
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[s.length >> 1]!;
-}
-
-function measure(fn: () => number): { ms: number; n: number } {
-  const t0 = process.hrtime.bigint();
-  const n = fn();
-  return { ms: Number(process.hrtime.bigint() - t0) / 1e6, n };
-}
-
 const input = chunks(buildStream());
 const mb = input.reduce((a, c) => a + c.length, 0) / 1e6;
 const oursMs: number[] = [];

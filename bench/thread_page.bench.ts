@@ -20,6 +20,7 @@ import { SseBus } from '../src/core/sse_bus';
 import { SseEvent } from '../src/core/sse_client';
 import { startTestService, testSession, type TestSession } from '../src/testing/dev_service';
 import { openTestDatabase } from '../src/testing/test_db';
+import { median } from './bench_kit';
 
 const CONVERSATIONS = 200;
 const TARGET_HISTORY = 600;
@@ -27,8 +28,6 @@ const PAGES = 10;
 const ROUNDS = 15;
 const TARGET = 1.5;
 const WRITE_BATCH = 1000;
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 /** Resolves once the live list shows `n` messages. */
 function shows(live: LiveQuery<ThreadMsg[]>, n: number): Promise<void> {

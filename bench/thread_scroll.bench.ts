@@ -5,13 +5,14 @@
 // the short one. Then the long thread is scrolled from its newest message up to the oldest loaded
 // page, once per round, and the frames drawn meanwhile are timed: the longest, and how many took over
 // 50 ms (goal: none); medians over the rounds.
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { messagesOf } from '../devserver/routes/messages';
 import { startDevServer } from '../devserver/server';
 import { DEMO_SEED, DEMO_USER_EMAIL, DEMO_USER_PASSWORD } from '../devserver/seed/demo';
 import { exportWebIfStale } from '../scripts/export_web';
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { launchBenchBrowser, median } from './bench_kit';
 
 const LONG = 'bench_long';
 const SHORT = 'bench_short';
@@ -26,8 +27,6 @@ const post = (data: unknown, token?: string): RequestInit => ({
   headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
   body: JSON.stringify(data),
 });
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 // Runs in the page before its scripts: the first frame with the thread page in it, and the first frame
 // whose list shows the newest message. A string, because the TypeScript loader wraps functions in
@@ -135,10 +134,7 @@ async function main(): Promise<void> {
     messages: { [LONG]: 4999, [SHORT]: 49 },
   });
   const oldest = messagesOf(server.state).list(LONG)[0]!.pid;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-  });
+  const browser = await launchBenchBrowser();
   try {
     // Automatic translation on for every conversation of the demo user, into English: every incoming
     // message of the list is offered, translated in batches and drawn under its bubble.

@@ -6,9 +6,10 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { type Browser } from 'playwright-core';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { exportWebIfStale } from '../scripts/export_web';
+import { launchBenchBrowser, median } from './bench_kit';
 
 const ROUNDS = 9;
 const root = resolve(__dirname, '..');
@@ -71,11 +72,6 @@ async function sample(browser: Browser, url: string, text: string): Promise<Samp
   return r;
 }
 
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? NaN;
-};
-
 async function main(): Promise<void> {
   const ourDir = join(root, exportWebIfStale({}));
   const blankOut = exportBlank();
@@ -87,17 +83,7 @@ async function main(): Promise<void> {
   const [ours, blank] = servers as [DevServer, DevServer];
   const en = JSON.parse(readFileSync(join(root, 'assets', 'i18n', 'app_en.arb'), 'utf8')) as Record<string, string>;
   const signInText = en['auth.login.heading'] ?? 'Sign in';
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchBenchBrowser();
   try {
     // One unmeasured visit each: the service compresses a file on its first request.
     await sample(browser, `${ours.url}/login`, signInText);
