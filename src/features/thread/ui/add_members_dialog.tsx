@@ -20,7 +20,8 @@ import type { PickPerson } from '@/features/chats/logic/pick_people';
 import { AddMembersModel, addRows, type AddSeg } from '../logic/add_members_model';
 import type { PickedPeople } from '../logic/group_members_model';
 import { gsNum } from '../logic/group_sheet_rules';
-import { GsAvatar, GsEmptyRow, GsSearch } from './group_sheet_views';
+import { GsAvatar, GsEmptyRow } from './group_sheet_views';
+import { GS_FRAME, GsSearch } from './thread_group_sheets';
 
 /** Lets the user tick people to add; settles with them in ticking order, or nothing when closed without adding. */
 export function showAddMembersDialog(
@@ -56,10 +57,7 @@ function AddMembersDialog(props: {
       title={t('chat.add_members')}
       maxWidth={560}
       height={680}
-      compactBelow={900}
-      compactInset={24}
-      wideInset={16}
-      keepWidth
+      {...GS_FRAME}
       hint={n >= 1 ? tf('chats_selected_n', { n: gsNum(n) }) : ''}
       actions={[
         <Button key="close" preset="dialog" testID="gm-add-close" label={t('action_close')} onPress={() => props.close()} />,

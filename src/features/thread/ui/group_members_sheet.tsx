@@ -41,8 +41,8 @@ import {
 } from '../logic/group_members_model';
 import { gsNum } from '../logic/group_sheet_rules';
 import { showAddMembersDialog } from './add_members_dialog';
-import { GsAvatar, GsEmptyRow, GsSearch, gsOpenProfile } from './group_sheet_views';
-import { GroupRolePill } from './thread_group_sheets';
+import { GsAvatar, GsEmptyRow, gsOpenProfile } from './group_sheet_views';
+import { GroupRolePill, GS_FRAME, GsSearch } from './thread_group_sheets';
 
 /** The members of a conversation with the admin's tools; completes when the sheet closes. */
 export async function showGroupMembersSheet(ctx: UiContext | null, pid: string, authHeaders: Record<string, string>): Promise<void> {
@@ -135,10 +135,7 @@ export function GroupMembersSheet(props: {
       title={t('chat.members')}
       maxWidth={560}
       height={680}
-      compactBelow={900}
-      compactInset={24}
-      wideInset={16}
-      keepWidth
+      {...GS_FRAME}
       hint={s.item ? tf('thread_members', { n: gsNum(count) }) : ''}
       actions={actions}
       body={

@@ -3,7 +3,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppColors } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
-import { TextField } from '@/core/ui/text_field';
 import type { UiContext } from '@/core/ui/ui_context';
 import { openProfile } from '@/features/me/ui/open_profile';
 import { ThreadAvatar } from './thread_group_sheets';
@@ -21,26 +20,6 @@ export function GsAvatar(props: { url?: string | null; name: string; size: numbe
 }
 
 /** A one-line notice in place of a list (loading, nothing found). */
-/** The search field of the group sheets: one line, a search key, no capitals. */
-export function GsSearch(props: { testID: string; value: string; onChange: (v: string) => void; hint: string; style?: object }) {
-  const c = useAppColors();
-  return (
-    <TextField
-      testID={props.testID}
-      value={props.value}
-      onChangeText={props.onChange}
-      hint={props.hint}
-      accessibilityLabel={props.hint}
-      leadingIcon="search"
-      maxLength={100}
-      focusColor={c.focus}
-      autoCapitalize="none"
-      returnKeyType="search"
-      style={props.style}
-    />
-  );
-}
-
 export function GsEmptyRow(props: { text: string; testID?: string }) {
   const c = useAppColors();
   return (

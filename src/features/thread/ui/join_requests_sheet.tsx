@@ -16,6 +16,7 @@ import { useScreenModel } from '@/core/ui/use_screen_model';
 import { useNotifierSelect } from '@/core/ui/use_watch';
 import { JoinRequestsModel, requestSubtitle, requestTitle, requestsHint } from '../logic/join_requests_model';
 import { GsAvatar, GsEmptyRow, gsOpenProfile } from './group_sheet_views';
+import { GS_FRAME } from './thread_group_sheets';
 
 /** The group's pending join requests; completes when the sheet closes. */
 export async function showJoinRequestsSheet(ctx: UiContext | null, pid: string, authHeaders: Record<string, string>): Promise<void> {
@@ -89,10 +90,7 @@ export function JoinRequestsSheet(props: {
       testID="join-requests-sheet"
       title={t('chat.group.join_requests')}
       maxWidth={520}
-      compactBelow={900}
-      compactInset={24}
-      wideInset={16}
-      keepWidth
+      {...GS_FRAME}
       {...(listHeight !== undefined ? { bodyHeight: listHeight } : { fitContent: true })}
       hint={requestsHint(items)}
       actions={[<Button key="close" preset="dialog" testID="jr-close" label={t('action_close')} onPress={props.close} />]}

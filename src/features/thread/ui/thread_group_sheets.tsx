@@ -26,16 +26,26 @@ import { isMuteForever, muteChoicesProvider, muteLevelOf } from '../logic/mute_l
 export { gsErrorText, gsHmDay } from '../logic/group_sheet_rules';
 
 // ---------------------------------------------------------------------------------------------
-// The search box
+// The frame and the search box
 
-/** The search box of the member lists: at most 100 characters, no counter. */
-function GsSearch(props: { value: string; onChangeText: (text: string) => void; hint: string; testID?: string; autoFocus?: boolean }) {
+/** The frame every group sheet opens in: full width below 900 px, the same insets, its width kept. */
+export const GS_FRAME = { compactBelow: 900, compactInset: 24, wideInset: 16, keepWidth: true } as const;
+
+/** The search field of the group sheets: one line of at most 100 characters, a search key, no capitals. */
+export function GsSearch(props: {
+  testID: string;
+  value: string;
+  onChange: (v: string) => void;
+  hint: string;
+  style?: object;
+  autoFocus?: boolean;
+}) {
   const c = useAppColors();
   return (
     <TextField
       testID={props.testID}
       value={props.value}
-      onChangeText={props.onChangeText}
+      onChangeText={props.onChange}
       hint={props.hint}
       accessibilityLabel={props.hint}
       autoFocus={props.autoFocus}
@@ -44,7 +54,7 @@ function GsSearch(props: { value: string; onChangeText: (text: string) => void; 
       focusColor={c.focus}
       autoCapitalize="none"
       returnKeyType="search"
-      style={styles.search}
+      style={props.style}
     />
   );
 }
@@ -251,7 +261,14 @@ export function OwnerLeaveDialog(props: { candidates: readonly ConvMember[]; mem
       <Text accessibilityRole="header" style={[dialogStyles.dialogTitle, { color: c.text, fontFamily: appFont('600') }]}>
         {t('thread_leave_pick_title')}
       </Text>
-      <GsSearch testID="thread-owner-search" value={query} onChangeText={setQuery} hint={t('thread_member_search')} autoFocus />
+      <GsSearch
+        testID="thread-owner-search"
+        value={query}
+        onChange={setQuery}
+        hint={t('thread_member_search')}
+        style={styles.search}
+        autoFocus
+      />
       <ScrollView style={{ maxHeight: Math.min(420, screen.height / 2) }}>
         {shown.length === 0 ? (
           <Text style={{ fontSize: 13, color: c.textMuted, fontFamily: appFont('400'), padding: 12 }}>{t('thread_members_empty')}</Text>
@@ -415,10 +432,7 @@ function MuteSheet(props: { pid: string; mutedUntil: Date | null; ctx: UiContext
       testID="mute-sheet"
       title={t('chat.mute')}
       maxWidth={360}
-      compactBelow={900}
-      compactInset={24}
-      wideInset={16}
-      keepWidth
+      {...GS_FRAME}
       fitContent
       hint={hint}
       actions={[<Button preset="dialog" key="close" testID="mute-close" label={t('action_close')} onPress={() => route?.pop()} />]}
