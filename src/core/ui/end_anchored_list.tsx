@@ -98,11 +98,14 @@ export const EndAnchoredScrollView = forwardRef(function EndAnchoredScrollView(p
       const moved = el.scrollTop - lastTop.current;
       lastTop.current = el.scrollTop;
       if (el.scrollHeight !== placedFor.current.content || el.clientHeight !== placedFor.current.view) {
-        // The size changed since the view was placed. Without the reader's hand the move is the
-        // browser's (it keeps the position within the new size); the reader's moves from where it was.
+        // The size changed since the view was placed. A move to within a smaller size is the
+        // browser's, unless the reader's hand was on the list; any other move (the reader's, or a
+        // row scrolled into view) counts from where the view was held.
         const theirs = performance.now() - handledAt.current < HAND_MS;
+        const shrank = el.scrollHeight < placedFor.current.content || el.clientHeight > placedFor.current.view;
+        const kept = !theirs && shrank && (at.current.pinned || el.scrollTop >= max - 0.5);
         const was = at.current.pinned ? shift.current : at.current.want;
-        if (theirs && gliding.current === null && moved !== 0) at.current = { want: was - moved, pinned: max - el.scrollTop <= 1 };
+        if (!kept && gliding.current === null && moved !== 0) at.current = { want: was - moved, pinned: false };
         return place(el);
       }
       if (gliding.current !== null) return;
