@@ -1,12 +1,12 @@
 // Builds the web export when it is missing or older than its sources:
 // dist/ for `npm start`, dist-test/ (with the test-only pages) for the end-to-end tests.
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { sourceStamp } from './build_stamp';
 import { entryLeaks, leakReport } from './entry_chunk';
 import { secureStartScript } from '../src/platform/secure_kv_start';
+import { splitStartScripts } from './start_scripts';
 
 const root = resolve(__dirname, '..');
 
@@ -43,52 +43,17 @@ export function exportWebIfStale(opts: { test?: boolean; force?: boolean } = {})
 
 /**
  * One web export into `outDir` with `env` (its source maps name the modules of each chunk, for the
- * entry check), with the page's font faces and start script added.
+ * entry check), with the page's start scripts split, its icon inline, and its font faces and start script added.
  */
 export function exportWebTo(outDir: string, env: NodeJS.ProcessEnv): void {
   const args = ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--source-maps', '--clear'];
   const r = spawnSync('npx', args, { cwd: root, stdio: 'inherit', env });
   if (r.status !== 0) throw new Error(`expo export failed (${r.status ?? r.signal})`);
   unlinkSourceMaps(outDir);
-  joinStartScripts(outDir);
+  splitStartScripts(outDir);
   inlineIcon(outDir);
   addFontFaces(outDir);
   addStartScript(outDir);
-}
-
-/**
- * The page's start scripts (the module runtime, the shared modules, the entry) become one file: one
- * request before the first paint instead of three. They ran in this order anyway (deferred), and the
- * lazy chunks only register modules with the runtime, which is the same one.
- */
-export function joinStartScripts(outDir: string): void {
-  const html = join(outDir, 'index.html');
-  const page = readFileSync(html, 'utf8');
-  const tags = /(?:<script src="\/_expo\/static\/js\/web\/[^"]+\.js" defer><\/script>)+/.exec(page);
-  if (!tags) throw new Error('index.html loads no start script');
-  const names = [...tags[0].matchAll(/src="\/_expo\/static\/js\/web\/([^"]+\.js)"/g)].map((m) => m[1] ?? '');
-  const entry = names.at(-1) ?? '';
-  if (!/^entry-[0-9a-f]+\.js$/.test(entry)) throw new Error(`the last start script is not the entry: ${entry}`);
-  if (names.length === 1) return;
-  const dir = join(outDir, '_expo', 'static', 'js', 'web');
-  const parts = names.map((n) => readFileSync(join(dir, n), 'utf8').replace(/\n?$/, '\n'));
-  const text = parts.join('');
-  const joined = `entry-${createHash('md5').update(text).digest('hex')}.js`;
-  for (const n of names) {
-    unlinkSync(join(dir, n));
-    if (n !== entry && existsSync(join(dir, `${n}.map`))) unlinkSync(join(dir, `${n}.map`));
-  }
-  writeFileSync(join(dir, joined), text);
-  // The entry's map (for the entry check and profiles) moves with it, its lines shifted past the others.
-  const mapFile = join(dir, `${entry}.map`);
-  if (existsSync(mapFile)) {
-    const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { mappings: string };
-    const before = parts.slice(0, -1).join('');
-    map.mappings = ';'.repeat(before.split('\n').length - 1) + map.mappings;
-    writeFileSync(join(dir, `${joined}.map`), JSON.stringify(map));
-    unlinkSync(mapFile);
-  }
-  writeFileSync(html, page.replace(tags[0], `<script src="/_expo/static/js/web/${joined}" defer></script>`));
 }
 
 /** The page's icon travels in the page: no request for it while the first page draws. */
