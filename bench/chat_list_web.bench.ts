@@ -1,7 +1,8 @@
 // The chat list in the browser, on the web export served by the development service: a user with
 // 2,000 stored conversations against one with 20, and a static page of the same origin that reads 20
 // rows from IndexedDB and draws them (the floor). It prints the median time from the start (a new tab
-// with the session and the conversations already on the device) to the first rows drawn, the ratios
+// with the session and the conversations already on the device) to the first rows on screen (the
+// page's picture of the list, kept by the last visit) and to the live list's rows, the ratios
 // ours/floor (goal at most 4) and 2,000/20 (target at most 1.5), and, per start of the 2,000, the
 // frames while scrolling right after the first rows appear, as the start's full refresh still runs
 // (goal: none over 50 ms, at most 2 over 33 ms; medians over the starts).
@@ -39,10 +40,15 @@ function conversations(n: number): SeedConversation[] {
   return out;
 }
 
-// Runs in the page before its scripts: the first frame in which a conversation row is laid out.
+// Runs in the page before its scripts: the first frame in which conversation rows are laid out, the
+// page's picture of the list or the live list (`__shownAt`), and the first with the live list's rows
+// (`__rowsAt`).
 const WATCH_ROWS = `(() => {
+  const live = '[data-testid="conv-row-off"], [data-testid="conv-row-on"]';
   const frame = () => {
-    if (document.querySelector('[data-testid="conv-row-off"], [data-testid="conv-row-on"]')) window.__rowsAt = performance.now();
+    const t = performance.now();
+    if (window.__shownAt === undefined && document.querySelector(live + ', [data-picture-testid^="conv-row-"]')) window.__shownAt = t;
+    if (document.querySelector(live)) window.__rowsAt = t;
     else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -95,13 +101,17 @@ async function signIn(page: Page, server: DevServer, codes: Map<string, string>)
  * One start of the signed-in app: a new tab on the same browser profile (session and database kept),
  * after the previous tab has closed and released the database file.
  */
-async function startMs(ctx: BrowserContext, prev: Page, url: string): Promise<{ ms: number; page: Page }> {
+async function startMs(ctx: BrowserContext, prev: Page, url: string): Promise<{ ms: number; live: number; page: Page }> {
   await prev.close();
   const page = await ctx.newPage();
   await page.addInitScript({ content: WATCH_ROWS });
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { __rowsAt?: number }).__rowsAt !== undefined, null, { timeout: 30_000 });
-  return { ms: await page.evaluate(() => (window as unknown as { __rowsAt: number }).__rowsAt), page };
+  const at = await page.evaluate(() => {
+    const w = window as unknown as { __shownAt: number; __rowsAt: number };
+    return { __shownAt: w.__shownAt, __rowsAt: w.__rowsAt };
+  });
+  return { ms: at.__shownAt, live: at.__rowsAt, page };
 }
 
 interface Scroll {
@@ -158,7 +168,7 @@ async function measureFloor(browser: Browser): Promise<number[]> {
   }
 }
 
-async function measure(browser: Browser, size: number): Promise<{ starts: number[]; scrolls: Scroll[] }> {
+async function measure(browser: Browser, size: number): Promise<{ starts: number[]; live: number[]; scrolls: Scroll[] }> {
   const codes = new Map<string, string>();
   const server = await startDevServer({
     staticDir: join(root, exportWebIfStale({})),
@@ -178,15 +188,17 @@ async function measure(browser: Browser, size: number): Promise<{ starts: number
     const url = `${server.url}/chats`;
     page = (await startMs(ctx, page, url)).page;
     const starts: number[] = [];
+    const live: number[] = [];
     const scrolls: Scroll[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       const r = await startMs(ctx, page, url);
       page = r.page;
       starts.push(r.ms);
+      live.push(r.live);
       // Right after the first rows, while the start's full refresh runs.
       if (size > 100) scrolls.push(await longestFrame(page));
     }
-    return { starts, scrolls };
+    return { starts, live, scrolls };
   } finally {
     await ctx.close();
     await server.close();
@@ -202,11 +214,19 @@ async function main(): Promise<void> {
     const mf = median(floor);
     const ms = median(small.starts);
     const ml = median(large.starts);
+    const ls = median(small.live);
+    const ll = median(large.live);
     console.log(`first rows drawn, static floor page (20 rows):          median ${mf.toFixed(0)} ms over ${ROUNDS} starts`);
-    console.log(`first rows drawn after the start, 20 conversations:    median ${ms.toFixed(0)} ms`);
-    console.log(`first rows drawn after the start, 2,000 conversations: median ${ml.toFixed(0)} ms`);
-    console.log(`ratio ours (20)/floor: ${(ms / mf).toFixed(2)} (goal at most ${FLOOR_GOAL})`);
-    console.log(`ratio 2,000/20: ${(ml / ms).toFixed(2)} (target at most ${TARGET})`);
+    console.log(
+      `first rows on screen after the start, 20 conversations:    median ${ms.toFixed(0)} ms (live list's rows ${ls.toFixed(0)} ms)`,
+    );
+    console.log(
+      `first rows on screen after the start, 2,000 conversations: median ${ml.toFixed(0)} ms (live list's rows ${ll.toFixed(0)} ms)`,
+    );
+    console.log(
+      `ratio ours (20)/floor: ${(ms / mf).toFixed(2)} (goal at most ${FLOOR_GOAL}); live list's rows/floor: ${(ls / mf).toFixed(2)}`,
+    );
+    console.log(`ratio 2,000/20: ${(ml / ms).toFixed(2)} (target at most ${TARGET}); live list's rows: ${(ll / ls).toFixed(2)}`);
     const longest = median(large.scrolls.map((s) => s.longest));
     const slow = median(large.scrolls.map((s) => s.slow));
     console.log(

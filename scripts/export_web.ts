@@ -6,6 +6,7 @@ import { join, relative, resolve, sep } from 'node:path';
 import { sourceStamp } from './build_stamp';
 import { entryLeaks, leakReport } from './entry_chunk';
 import { secureStartScript } from '../src/platform/secure_kv_start';
+import { startPictureScript } from '../src/platform/start_picture_boot';
 import { splitStartScripts } from './start_scripts';
 
 const root = resolve(__dirname, '..');
@@ -54,6 +55,7 @@ export function exportWebTo(outDir: string, env: NodeJS.ProcessEnv): void {
   inlineIcon(outDir);
   addFontFaces(outDir);
   addStartScript(outDir);
+  addStartPicture(outDir);
 }
 
 /** The page's icon travels in the page: no request for it while the first page draws. */
@@ -132,6 +134,18 @@ export function addStartScript(outDir: string): void {
   const marker = /<!-- app-start[^>]*-->/;
   if (!marker.test(page)) throw new Error('index.html has no app-start marker (public/index.html is the template)');
   writeFileSync(html, page.replace(marker, `<script id="app-start">${secureStartScript()}</script>`));
+}
+
+/**
+ * Puts the start picture's drawing at the end of the page's body: after the bundle's script elements
+ * (it checks that the picture is of this build), before they run (they are deferred).
+ */
+export function addStartPicture(outDir: string): void {
+  const html = join(outDir, 'index.html');
+  const page = readFileSync(html, 'utf8');
+  const end = page.lastIndexOf('</body>');
+  if (end < 0) throw new Error('index.html has no body end');
+  writeFileSync(html, `${page.slice(0, end)}<script id="app-picture">${startPictureScript()}</script>\n${page.slice(end)}`);
 }
 
 if (require.main === module) {

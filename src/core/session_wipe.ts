@@ -5,6 +5,7 @@ import { errorTypeName } from './config';
 import type { AppDatabase } from './db/app_database';
 import { isJsonMap, tryDecodeJson } from './json';
 import { SecureKeys, type SecureStore } from './secure_store';
+import { forgetStartPicture } from '../platform/start_picture';
 
 /** The saved user's id: an integer of at least 1, or null for anything else. */
 export function savedUserId(text: string | null | undefined): number | null {
@@ -57,6 +58,7 @@ export async function storedUserId(db: AppDatabase | null, secure: SecureStore):
 
 /** Every row of the signed-in user ("ui." preferences stay) and the saved user. */
 export async function wipeLocalUserData(db: AppDatabase, secure: SecureStore): Promise<void> {
+  forgetStartPicture();
   await db.clearUserData();
   await deleteQuietly(secure, SecureKeys.user);
   await deleteQuietly(secure, SecureKeys.tokenExpiresAt);

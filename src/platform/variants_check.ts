@@ -71,6 +71,9 @@ import type * as secureKvWeb from './secure_kv.web';
 import type * as shareSheet from './share_sheet';
 import type * as shareSheetNative from './share_sheet.native';
 import type * as shareSheetWeb from './share_sheet.web';
+import type * as startPicture from './start_picture';
+import type * as startPictureNative from './start_picture.native';
+import type * as startPictureWeb from './start_picture.web';
 import type * as stickerSquare from './sticker_square';
 import type * as stickerSquareNative from './sticker_square.native';
 import type * as stickerSquareWeb from './sticker_square.web';
@@ -135,6 +138,8 @@ export type PlatformVariantsCheck = [
   Implements<Pick<typeof secureKv, 'createPlatformSecureKeyValue'>, typeof secureKvWeb>,
   Implements<Pick<typeof shareSheet, 'createShareSheet'>, typeof shareSheetNative>,
   Implements<Pick<typeof shareSheet, 'createShareSheet'>, typeof shareSheetWeb>,
+  Implements<Pick<typeof startPicture, 'dropStartPicture' | 'forgetStartPicture' | 'keepStartPicture'>, typeof startPictureNative>,
+  Implements<Pick<typeof startPicture, 'dropStartPicture' | 'forgetStartPicture' | 'keepStartPicture'>, typeof startPictureWeb>,
   Implements<Pick<typeof stickerSquare, 'squareSticker'>, typeof stickerSquareNative>,
   Implements<Pick<typeof stickerSquare, 'squareSticker'>, typeof stickerSquareWeb>,
   Implements<Pick<typeof uuid, 'uuidV4'>, typeof uuidNative>,

@@ -5,6 +5,7 @@ import { useProvider } from '../providers';
 import { routerProvider } from '../router';
 import { tokenStoreProvider } from '../token_store';
 import { useCurrentLocation } from './location';
+import { dropStartPicture, forgetStartPicture } from '../../platform/start_picture';
 
 // Test builds reach their test-only pages whatever the session.
 const TEST_ROUTES = process.env.EXPO_PUBLIC_TEST_ROUTES === '1';
@@ -22,6 +23,11 @@ export function RedirectGate({ children }: { children: ReactNode }) {
     const target = appRouter.redirect(location);
     if (target !== null && target !== location) nav.replace(target);
   }, [appRouter, exempt, location, loggedIn, nav]);
+  // The page's picture of the chat list (web) is only for a signed-in start on the list.
+  useEffect(() => {
+    if (!loggedIn) forgetStartPicture();
+    if (!loggedIn || (location !== '/chats' && location !== '/')) dropStartPicture();
+  }, [location, loggedIn]);
   const pending = exempt ? null : appRouter.peek(location);
   // Nothing of a page the user may not see is drawn while the redirect runs.
   if (pending !== null && pending !== location) return null;

@@ -14,6 +14,7 @@ import { PaintedSlice } from '@/core/ui/painted_slice';
 import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
 import { useNotifierSelect } from '@/core/ui/use_watch';
 import { errorText } from '@/core/error_text';
+import { dropStartPicture, forgetStartPicture, keepStartPicture } from '@/platform/start_picture';
 import type { ChatsModel, ChatsState } from '../logic/chats_model';
 import type { SwipeGroup } from '../logic/swipe';
 import { ConversationTile, TILE_HEIGHT } from './conversation_tile';
@@ -251,8 +252,24 @@ export function ChatsBody({ model }: { model: ChatsModel }) {
   const wide = useNotifierSelect(model.state, (s) => s.place.wide);
   const selectedPid = useNotifierSelect(model.state, (s) => s.selectedPid);
   const refreshing = useNotifierSelect(model.state, (s) => s.refreshing);
+  const searchText = useNotifierSelect(model.state, (s) => s.searchText);
   const rows = visible;
   const list = useRef<FlashListRef<ConvItem>>(null);
+
+  // The page's picture of the list (web) goes once these rows are painted; what they show is kept for
+  // the next start, and an emptied list keeps none.
+  const asStarted = visible.length > 0 && searchText === '' && !msrActive(search);
+  useEffect(() => {
+    if (status === 'loading') return;
+    let second = 0;
+    const first = requestAnimationFrame(() => (second = requestAnimationFrame(dropStartPicture)));
+    if (asStarted) keepStartPicture();
+    else if (status !== 'error' && items.length === 0) forgetStartPicture();
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [status, asStarted, visible, items.length]);
 
   // The list opens where it was left before the layout switched.
   const restored = useRef(false);
