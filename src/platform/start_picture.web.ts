@@ -133,7 +133,7 @@ function keepNow(): void {
     w: window.innerWidth,
     h: window.innerHeight,
     dark: matchMedia('(prefers-color-scheme: dark)').matches,
-    build: Array.from(document.querySelectorAll('script[defer][src]'), (s) => s.getAttribute('src')).join(' '),
+    build: Array.from(document.querySelectorAll(START_PICTURE.scripts), (s) => s.getAttribute('src')).join(' '),
     html,
     css,
   };
