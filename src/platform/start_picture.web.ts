@@ -126,7 +126,11 @@ function keepNow(): void {
   if (!root || !listAtStart(root)) return;
   const html = still(root);
   const css = styleRules();
-  if (html.length + css.length > MAX_CHARS) return;
+  // Too large to keep: the older picture would show a list that is no longer so.
+  if (html.length + css.length > MAX_CHARS) {
+    forgetStartPicture();
+    return;
+  }
   const picture: KeptPicture = {
     v: START_PICTURE.version,
     path: PATH,
