@@ -2,7 +2,7 @@
 // settings (bench/blank_app), both served by the development service on loopback and opened by a new user
 // (a fresh browser context, no cache). Over alternating rounds it prints the median time from navigation to
 // the visible sign-in text (ours) and to the first text (blank), their ratio, the requests made before that
-// paint, and the entry bundle's size on the wire.
+// paint, and the size of the start scripts on the wire.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -59,13 +59,14 @@ async function sample(browser: Browser, url: string, text: string): Promise<Samp
   const r = await page.evaluate(() => {
     const at = (window as unknown as { __visibleAt: number }).__visibleAt;
     const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    const entry = res.find((e) => /\/_expo\/static\/js\/web\/entry-[^/]+\.js$/.test(e.name));
+    // The page's start scripts (the entry and any part of it loaded beside it), not the lazy chunks.
+    const start = res.filter((e) => /\/_expo\/static\/js\/web\/(start|entry)-[^/]+\.js$/.test(e.name));
     return {
       ms: at,
       // the document itself, and every resource fetched before the paint
       requestsBefore: 1 + res.filter((e) => e.startTime < at).length,
-      bundleWire: entry?.encodedBodySize ?? 0,
-      bundleRaw: entry?.decodedBodySize ?? 0,
+      bundleWire: start.reduce((n, e) => n + e.encodedBodySize, 0),
+      bundleRaw: start.reduce((n, e) => n + e.decodedBodySize, 0),
     };
   });
   await ctx.close();
@@ -107,7 +108,7 @@ async function main(): Promise<void> {
     console.log(`ratio ours/blank: ${(mo / mb).toFixed(2)} (target at most 1.5, goal 1.3)`);
     console.log(`requests before the first paint (ours): ${median(a.map((s) => s.requestsBefore))} (target at most 10)`);
     console.log(
-      `entry bundle on the wire: ${(last.bundleWire / 1024).toFixed(0)} KiB compressed, ${(last.bundleRaw / 1024).toFixed(0)} KiB raw`,
+      `start scripts on the wire: ${(last.bundleWire / 1024).toFixed(0)} KiB compressed, ${(last.bundleRaw / 1024).toFixed(0)} KiB raw`,
     );
   } finally {
     await browser.close();

@@ -14,7 +14,9 @@ const FIRST_FRAME = `(() => {
 
 test.afterEach(closeOpenContexts);
 
-test('the sign-in page paints with its icons and texts, fetching no icon file and no text table', async ({ browser }) => {
+test('the sign-in page paints with its icons and texts after its two start scripts and its faces, fetching no icon file and no text table', async ({
+  browser,
+}) => {
   const ctx = await browser.newContext({ locale: 'en-US' });
   const page = await ctx.newPage();
   const requests: string[] = [];
@@ -28,8 +30,25 @@ test('the sign-in page paints with its icons and texts, fetching no icon file an
   await page.waitForFunction(() => (window as unknown as { __first?: unknown }).__first !== undefined);
   await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
   const first = await page.evaluate(() => (window as unknown as { __first: { at: number; icons: number } }).__first);
+  // Before that frame the page fetched its two start scripts and the four faces it draws, nothing else.
+  const before = await page.evaluate(
+    (at) =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.startTime < at)
+        .map((e) => new URL(e.name).pathname.replace(/^.*\/(start|entry|BeVietnamPro_\w+?)[-.][0-9a-f]+\.(js|ttf)$/, '$1.$2'))
+        .sort(),
+    first.at,
+  );
+  expect(before).toEqual([
+    'BeVietnamPro_400Regular.ttf',
+    'BeVietnamPro_600SemiBold.ttf',
+    'BeVietnamPro_700Bold.ttf',
+    'BeVietnamPro_800ExtraBold.ttf',
+    'entry.js',
+    'start.js',
+  ]);
 
-  expect(requests.filter((p) => p.endsWith('.svg') && p !== '/favicon.svg')).toEqual([]);
+  expect(requests.filter((p) => p.endsWith('.svg'))).toEqual([]);
   expect(requests.filter((p) => p.endsWith('.arb') || p.includes('/i18n/'))).toEqual([]);
   // The icons are there in the first frame that shows the text, not drawn in later.
   await page.waitForTimeout(500);
@@ -37,7 +56,8 @@ test('the sign-in page paints with its icons and texts, fetching no icon file an
   expect(first.icons).toBeGreaterThan(0);
   expect(first.icons).toBe(settled);
   expect(missing).toEqual([]);
-  expect(requests).toContain('/favicon.svg');
+  // The page's icon is in the page itself.
+  expect(await page.locator('link[rel="icon"]').getAttribute('href')).toMatch(/^data:image\/svg\+xml,%3Csvg /);
   await ctx.close();
 });
 
@@ -57,6 +77,7 @@ test('the page declares the app font and preloads the weights the sign-in page d
   expect(html).toMatch(/document\.fonts\.load\(/);
   const start = html.indexOf('<script id="app-start">');
   expect(start).toBeGreaterThan(0);
+  expect(start).toBeLessThan(html.indexOf('/_expo/static/js/web/start-'));
   expect(start).toBeLessThan(html.indexOf('/_expo/static/js/web/entry-'));
   const bundle = /<script src="(\/_expo\/static\/js\/web\/entry-[^"]+\.js)"/.exec(html)?.[1];
   expect(bundle).toBeTruthy();

@@ -14,6 +14,7 @@ const INPUTS = [
   'metro.config.js',
   'metro.arb_transformer.js',
   'scripts/export_web.ts',
+  'scripts/start_scripts.ts',
   'package-lock.json',
   'tsconfig.json',
 ];

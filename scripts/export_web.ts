@@ -7,6 +7,7 @@ import { sourceStamp } from './build_stamp';
 import { entryLeaks, leakReport } from './entry_chunk';
 import { secureStartScript } from '../src/platform/secure_kv_start';
 import { startPictureScript } from '../src/platform/start_picture_boot';
+import { splitStartScripts } from './start_scripts';
 
 const root = resolve(__dirname, '..');
 
@@ -43,16 +44,29 @@ export function exportWebIfStale(opts: { test?: boolean; force?: boolean } = {})
 
 /**
  * One web export into `outDir` with `env` (its source maps name the modules of each chunk, for the
- * entry check), with the page's font faces and start script added.
+ * entry check), with the page's start scripts split, its icon inline, and its font faces and start script added.
  */
 export function exportWebTo(outDir: string, env: NodeJS.ProcessEnv): void {
   const args = ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--source-maps', '--clear'];
   const r = spawnSync('npx', args, { cwd: root, stdio: 'inherit', env });
   if (r.status !== 0) throw new Error(`expo export failed (${r.status ?? r.signal})`);
   unlinkSourceMaps(outDir);
+  splitStartScripts(outDir);
+  inlineIcon(outDir);
   addFontFaces(outDir);
   addStartScript(outDir);
   addStartPicture(outDir);
+}
+
+/** The page's icon travels in the page: no request for it while the first page draws. */
+export function inlineIcon(outDir: string): void {
+  const html = join(outDir, 'index.html');
+  const page = readFileSync(html, 'utf8');
+  const link = /<link rel="icon" type="image\/svg\+xml" href="\/favicon\.svg" \/>/;
+  if (!link.test(page)) throw new Error('index.html links no /favicon.svg icon (public/index.html is the template)');
+  const svg = readFileSync(join(outDir, 'favicon.svg'), 'utf8').trim();
+  const uri = `data:image/svg+xml,${encodeURIComponent(svg).replace(/%20/g, ' ').replace(/%3D/g, '=').replace(/%3A/g, ':').replace(/%2F/g, '/')}`;
+  writeFileSync(html, page.replace(link, `<link rel="icon" type="image/svg+xml" href="${uri}" />`));
 }
 
 /**

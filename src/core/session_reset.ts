@@ -9,7 +9,6 @@ import { endSession, type ProviderContainer } from './providers';
 import { secureStoreProvider } from './secure_store';
 import { setOtherUserHook, wipeLocalUserData } from './session_wipe';
 import { tokenStoreProvider } from './token_store';
-import { forgetStartPicture } from '../platform/start_picture';
 
 /**
  * Drops every per-user value: the providers declared with `{ scope: 'session' }` and the queries
@@ -65,8 +64,6 @@ export function attachSessionReset(container: ProviderContainer): () => void {
       invalidateSessionScoped(container);
       return;
     }
-    // The picture of the last user's chat list goes at once, before the rows.
-    forgetStartPicture();
     const run: Promise<void> = (running ?? Promise.resolve()).then(signOutRun, signOutRun).finally(() => {
       if (running === run) running = null;
     });

@@ -126,14 +126,18 @@ function keepNow(): void {
   if (!root || !listAtStart(root)) return;
   const html = still(root);
   const css = styleRules();
-  if (html.length + css.length > MAX_CHARS) return;
+  // Too large to keep: the older picture would show a list that is no longer so.
+  if (html.length + css.length > MAX_CHARS) {
+    forgetStartPicture();
+    return;
+  }
   const picture: KeptPicture = {
     v: START_PICTURE.version,
     path: PATH,
     w: window.innerWidth,
     h: window.innerHeight,
     dark: matchMedia('(prefers-color-scheme: dark)').matches,
-    build: Array.from(document.querySelectorAll('script[defer][src]'), (s) => s.getAttribute('src')).join(' '),
+    build: Array.from(document.querySelectorAll(START_PICTURE.scripts), (s) => s.getAttribute('src')).join(' '),
     html,
     css,
   };

@@ -11,6 +11,8 @@ export const START_PICTURE = {
   /** The style element with the picture's rules. */
   css: 'start-picture-css',
   version: 1,
+  /** The page's own scripts, which name its build (the chunks loaded later are not deferred). */
+  scripts: 'script[defer][src]',
   /** The page drops the picture itself after this long, should the app never take over. */
   maxMs: 8000,
 } as const;
@@ -30,9 +32,6 @@ export interface KeptPicture {
   css: string;
 }
 
-/** The scripts of this page's build, as the picture records them (the chunks loaded later are not deferred). */
-export const BUILD_OF_PAGE = `Array.prototype.map.call(document.querySelectorAll('script[defer][src]'),function(s){return s.getAttribute('src')}).join(' ')`;
-
 /**
  * The page's part, for the end of its body (after the bundle's deferred scripts, which run after it).
  * Plain ES5 that never throws: a picture that does not fit this window, build or address is not drawn.
@@ -43,7 +42,7 @@ export function startPictureScript(): string {
   return (
     `(function(){try{var P=${p},t=localStorage.getItem(P.key);if(!t)return;var k=JSON.parse(t),l=location.pathname;` +
     `if(!k||k.v!==P.version||(k.path!==l&&!(l==='/'&&k.path==='/chats'))||k.w!==innerWidth||k.h!==innerHeight` +
-    `||k.dark!==matchMedia('(prefers-color-scheme: dark)').matches||k.build!==${BUILD_OF_PAGE})return;` +
+    `||k.dark!==matchMedia('(prefers-color-scheme: dark)').matches||k.build!==Array.prototype.map.call(document.querySelectorAll(P.scripts),function(s){return s.getAttribute('src')}).join(' '))return;` +
     `var s=document.createElement('style');s.id=P.css;s.textContent=k.css;document.head.appendChild(s);` +
     `var d=document.createElement('div');d.id=P.overlay;d.setAttribute('aria-hidden','true');d.inert=true;` +
     `d.style.cssText='position:fixed;top:0;left:0;right:0;bottom:0;z-index:2147483647;display:flex;overflow:hidden';` +

@@ -185,7 +185,12 @@ async function open(ui: FakePageUi, conversations: SeedConversation[] = [GROUP, 
     },
     ui,
   );
+  // The sheet's own fetch on open is let land first: answered after an action's optimistic
+  // write, it would show the older state until the action's own refetch.
+  const fetches = jest.spyOn(h.repo, 'fetchOne');
   model.start();
+  await Promise.all(fetches.mock.results.map((r) => r.value as Promise<void>));
+  fetches.mockRestore();
   await waitFor(() => model!.state.value.loaded && model!.state.value.item !== null, 'the live row');
   return { m: model, closed, profiles };
 }
