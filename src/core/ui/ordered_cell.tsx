@@ -108,6 +108,12 @@ function watch(parent: Element): () => void {
   };
 }
 
+/** Sorts `parent`'s cells now and whenever they change, until the returned stop is called. */
+export function orderCellsOf(parent: Element): () => void {
+  sortCells(parent);
+  return watch(parent);
+}
+
 type CellProps = ViewProps & { index: number };
 
 function setRef(ref: ForwardedRef<View>, value: View | null): void {
@@ -123,8 +129,7 @@ export const OrderedCell = forwardRef<View, CellProps>(function OrderedCell({ in
     const el = own.current as unknown as Element | null;
     const parent = el?.parentElement;
     if (!parent) return;
-    sortCells(parent);
-    return watch(parent);
+    return orderCellsOf(parent);
   }, []);
   return (
     <View

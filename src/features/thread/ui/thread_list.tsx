@@ -18,6 +18,7 @@ import { KavriIcon } from '@/core/icons/kavri_icon';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { PressArea } from '@/core/ui/press_area';
+import { EndAnchoredCell, EndAnchoredScrollView, EndShift, type EndAnchoredScroll } from '@/core/ui/end_anchored_list';
 import { OrderedCell } from '@/core/ui/ordered_cell';
 import { useNotifierSelect } from '@/core/ui/use_watch';
 import type { ThreadScroller } from '../logic/thread_controller';
@@ -34,6 +35,10 @@ export interface ThreadListProps {
 }
 
 const keyOf = (row: Row) => row.key;
+// In the browser the list is drawn from its newest end: an older page is appended there, and the
+// drawn cells keep their indices (see end_anchored_list.tsx).
+const FROM_END = Platform.OS === 'web';
+const FOOT_PX = 8;
 const typeOf = (row: Row) => row.type;
 
 /**
@@ -79,7 +84,9 @@ function Rows(props: ThreadListProps) {
   const dims = useRef({ offsetY: 0, contentH: 0, viewportH: 0 });
   // The older page's spinner sits in the list's head, not among the rows: the rows keep their
   // indices, and the first row stays the anchor that holds the position when the page arrives.
-  const rows = useRows(model);
+  const ordered = useRows(model);
+  const rows = useMemo(() => (FROM_END ? [...ordered].reverse() : ordered), [ordered]);
+  const shift = topInset - FOOT_PX;
   const loadingOlder = useNotifierSelect(model.state, (s) => s.thread.loadingOlder);
   const atBottom = useNotifierSelect(model.state, (s) => s.thread.atBottom);
   const lastMine = useNotifierSelect(model.state, (s) => s.thread.lastMine);
@@ -101,6 +108,15 @@ function Rows(props: ThreadListProps) {
       const row = dataRef.current[r];
       return row ? ctl.order.indexOf(row.key) : -1;
     };
+    const own = () => listRef.current?.getNativeScrollRef() as unknown as EndAnchoredScroll | null | undefined;
+    const fromEnd: Partial<ThreadScroller> = {
+      metrics() {
+        const m = own()?.metrics() ?? null;
+        return m && listRef.current ? { offset: m.fromEnd, maxExtent: m.maxExtent, viewport: m.viewport } : null;
+      },
+      jumpTo: (offset) => own()?.scrollFromEnd(offset, false),
+      toBottom: () => own()?.toEnd(true),
+    };
     const scroller: ThreadScroller = {
       metrics() {
         const { contentH, viewportH, offsetY } = dims.current;
@@ -113,8 +129,9 @@ function Rows(props: ThreadListProps) {
         if (!l) return null;
         const { startIndex, endIndex } = l.computeVisibleIndices();
         if (startIndex < 0 || endIndex < startIndex) return null;
-        const first = orderOfRow(endIndex);
-        const last = orderOfRow(startIndex);
+        // `order` runs from the newest message, as the rows do when drawn from the end.
+        const first = orderOfRow(FROM_END ? startIndex : endIndex);
+        const last = orderOfRow(FROM_END ? endIndex : startIndex);
         return first >= 0 && first <= last ? { first, last } : null;
       },
       async scrollIntoView(i) {
@@ -130,6 +147,7 @@ function Rows(props: ThreadListProps) {
         listRef.current?.scrollToEnd({ animated: true });
       },
       nextFrame: () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+      ...(FROM_END ? fromEnd : {}),
     };
     return ctl.attachScroller(scroller);
   }, [ctl]);
@@ -139,9 +157,11 @@ function Rows(props: ThreadListProps) {
       const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
       dims.current = { offsetY: contentOffset.y, contentH: contentSize.height, viewportH: layoutMeasurement.height };
       const maxExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
-      ctl.onScroll(Math.max(0, maxExtent - contentOffset.y), maxExtent);
+      // Drawn from the end, the list's offset counts from the newest row's end already.
+      const fromBottom = FROM_END ? contentOffset.y - shift : maxExtent - contentOffset.y;
+      ctl.onScroll(Math.max(0, fromBottom), maxExtent);
     },
-    [ctl],
+    [ctl, shift],
   );
   const onLayout = useCallback((e: LayoutChangeEvent) => {
     dims.current = { ...dims.current, viewportH: e.nativeEvent.layout.height };
@@ -159,30 +179,38 @@ function Rows(props: ThreadListProps) {
 
   return (
     <View style={styles.page}>
-      <FlashList
-        ref={listRef}
-        testID="thread-list"
-        data={rows}
-        keyExtractor={keyOf}
-        getItemType={typeOf}
-        renderItem={renderItem}
-        CellRendererComponent={OrderedCell}
-        maintainVisibleContentPosition={{
-          startRenderingFromBottom: true,
-          autoscrollToBottomThreshold: 0.05,
-          animateAutoScrollToBottom: false,
-        }}
-        onStartReached={onStartReached}
-        onStartReachedThreshold={0.5}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        onLayout={onLayout}
-        onContentSizeChange={onContentSize}
-        // The browser's list scrolls by itself as the composer grows; dismissing there blurs the input.
-        keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
-        ListHeaderComponent={<View style={{ paddingTop: topInset }}>{loadingOlder ? <OlderSpinner /> : null}</View>}
-        ListFooterComponent={<View style={{ height: 8 }} />}
-      />
+      <EndShift.Provider value={shift}>
+        <FlashList
+          ref={listRef}
+          testID="thread-list"
+          data={rows}
+          keyExtractor={keyOf}
+          getItemType={typeOf}
+          renderItem={renderItem}
+          CellRendererComponent={FROM_END ? EndAnchoredCell : OrderedCell}
+          renderScrollComponent={FROM_END ? EndAnchoredScrollView : undefined}
+          maintainVisibleContentPosition={FROM_END ? FROM_END_POSITION : FROM_TOP_POSITION}
+          onStartReached={FROM_END ? undefined : onStartReached}
+          onStartReachedThreshold={0.5}
+          onEndReached={FROM_END ? onStartReached : undefined}
+          onEndReachedThreshold={0.5}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          onLayout={onLayout}
+          onContentSizeChange={onContentSize}
+          // The browser's list scrolls by itself as the composer grows; dismissing there blurs the input.
+          keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
+          ListHeaderComponent={
+            FROM_END ? (
+              // Of a fixed height: the list's offsets start from its head's height.
+              <View style={[styles.head, { height: topInset }]}>{loadingOlder ? <OlderSpinner over={topInset} /> : null}</View>
+            ) : (
+              <View style={{ paddingTop: topInset }}>{loadingOlder ? <OlderSpinner /> : null}</View>
+            )
+          }
+          ListFooterComponent={<View style={{ height: FOOT_PX }} />}
+        />
+      </EndShift.Provider>
       {!atBottom ? (
         <PressArea
           testID="thread-to-bottom"
@@ -196,6 +224,10 @@ function Rows(props: ThreadListProps) {
     </View>
   );
 }
+
+const FROM_TOP_POSITION = { startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.05, animateAutoScrollToBottom: false };
+// The scroll view keeps the newest end in view by itself.
+const FROM_END_POSITION = {};
 
 interface RowDeps extends Pick<ThreadListProps, 'actions' | 'stickerImage'>, Pick<ThreadModel, 'repo' | 'voice'> {
   isGroup: boolean;
@@ -247,11 +279,11 @@ function Loading({ topInset }: { topInset: number }) {
   );
 }
 
-function OlderSpinner() {
+function OlderSpinner({ over }: { over?: number }) {
   const t = useT();
   const c = useAppTheme().colors;
   return (
-    <View style={styles.spinner} testID="thread-older-spinner">
+    <View style={[styles.spinner, over !== undefined && [styles.over, { top: over }]]} testID="thread-older-spinner">
       <ActivityIndicator size="small" color={c.textMuted} accessibilityLabel={t('thread_loading')} />
     </View>
   );
@@ -279,4 +311,6 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   spinner: { padding: 12, alignItems: 'center' },
+  head: { zIndex: 1 },
+  over: { position: 'absolute', left: 0, right: 0 },
 });

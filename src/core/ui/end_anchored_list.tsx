@@ -1,0 +1,254 @@
+// A recycling list drawn from its end, for the browser: its first item sits at the bottom and the list
+// grows upwards. A list whose rows arrive at the top (older pages of a conversation) re-indexes,
+// redraws and measures again every drawn cell when rows are put in front of them; drawn this way the
+// new rows are appended instead, and every drawn cell keeps its index, its content and its size.
+//
+// The list lays its cells out from the top as usual; the cells' container is turned upside down and
+// each cell back. The scroll view itself is not turned, so the wheel, the keys, touch and the scroll
+// bar work as on any page; it speaks the list's own offsets to the list (0: the first item's end).
+// A change of the content's size keeps the rows in view where they are, and the view stays at the
+// first item's end while it is there.
+import { createContext, forwardRef, useContext, useImperativeHandle, useLayoutEffect, useRef, type ForwardedRef } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ScrollViewProps,
+  type ViewProps,
+} from 'react-native';
+import { orderCellsOf } from './ordered_cell';
+
+/**
+ * Where the list's offsets start, in pixels above the scroll content's bottom: the height of the
+ * list's head less its foot's (both must keep their heights). Provided around the list.
+ */
+export const EndShift = createContext(0);
+
+/** What the scroll view offers beyond a plain one: the position counted from the first item's end. */
+export interface EndAnchoredScroll {
+  /** Pixels between the view's bottom and the content's bottom, the longest that can be, and the view's height. */
+  metrics(): { fromEnd: number; maxExtent: number; viewport: number } | null;
+  /** Shows the content `fromEnd` pixels above its bottom. */
+  scrollFromEnd(fromEnd: number, animated: boolean): void;
+  /** Shows the content's bottom and stays there while more comes. */
+  toEnd(animated: boolean): void;
+}
+
+interface ScrollToArgs {
+  x?: number;
+  y?: number;
+  animated?: boolean;
+}
+
+type ScrollNode = HTMLElement;
+
+const GLIDE_MS = 1500;
+// Longer than the list's deafness to scrolling after it moved the view itself.
+const RETELL_MS = 150;
+// How long after the reader's input a scroll is taken as theirs.
+const HAND_MS = 250;
+
+/** The `renderScrollComponent` of an end-anchored list. */
+export const EndAnchoredScrollView = forwardRef(function EndAnchoredScrollView(props: ScrollViewProps, ref: ForwardedRef<unknown>) {
+  const { onScroll, contentContainerStyle, ...rest } = props;
+  const endShift = useContext(EndShift);
+  const shift = useRef(endShift);
+  useLayoutEffect(() => {
+    shift.current = endShift;
+  }, [endShift]);
+  const view = useRef<ScrollView>(null);
+  // `want`: the list's offset to hold; `pinned`: the view stays at the content's bottom.
+  const at = useRef({ want: 0, pinned: true });
+  // The sizes the view was last placed for, and where it was last seen.
+  const placedFor = useRef({ content: -1, view: -1 });
+  const lastTop = useRef(0);
+  // When the reader last turned the wheel, touched, pressed a key or took the scroll bar.
+  const handledAt = useRef(-Infinity);
+  // While a smooth scroll runs, `at` is its goal: its own steps say nothing of where to stay.
+  const gliding = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const retell = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const node = (): ScrollNode | null => (view.current?.getScrollableNode() as ScrollNode | undefined) ?? null;
+  const maxOf = (el: ScrollNode) => Math.max(0, el.scrollHeight - el.clientHeight);
+
+  /** Puts the view where `at` says, as the content's size now is. */
+  const place = (el: ScrollNode, behavior: ScrollBehavior = 'instant') => {
+    const max = maxOf(el);
+    placedFor.current = { content: el.scrollHeight, view: el.clientHeight };
+    const top = at.current.pinned ? max : Math.min(max, Math.max(0, max - at.current.want + shift.current));
+    lastTop.current = top;
+    if (Math.abs(el.scrollTop - top) <= 0.5) return;
+    // The scroll view puts its own `scrollTo` on the element.
+    if (behavior === 'smooth' || gliding.current !== null) {
+      if (gliding.current !== null) clearTimeout(gliding.current);
+      // Should the end of the glide never be told, the view is the reader's again after a while.
+      gliding.current = setTimeout(() => (gliding.current = null), GLIDE_MS);
+      el.scroll({ top, behavior: 'smooth' });
+    } else {
+      el.scrollTop = top;
+    }
+  };
+
+  useLayoutEffect(() => {
+    const el = node();
+    if (!el) return;
+    const seen = () => {
+      const max = maxOf(el);
+      const moved = el.scrollTop - lastTop.current;
+      lastTop.current = el.scrollTop;
+      if (el.scrollHeight !== placedFor.current.content || el.clientHeight !== placedFor.current.view) {
+        // The size changed since the view was placed. A move to within a smaller size is the
+        // browser's, unless the reader's hand was on the list; any other move (the reader's, or a
+        // row scrolled into view) counts from where the view was held.
+        const theirs = performance.now() - handledAt.current < HAND_MS;
+        const shrank = el.scrollHeight < placedFor.current.content || el.clientHeight > placedFor.current.view;
+        const kept = !theirs && shrank && (at.current.pinned || el.scrollTop >= max - 0.5);
+        const was = at.current.pinned ? shift.current : at.current.want;
+        if (!kept && gliding.current === null && moved !== 0) at.current = { want: was - moved, pinned: false };
+        return place(el);
+      }
+      if (gliding.current !== null) return;
+      at.current = { want: max - el.scrollTop + shift.current, pinned: max - el.scrollTop <= 1 };
+    };
+    // A resize comes after the layout and before the paint: the fix is never seen.
+    const resized = new ResizeObserver(() => place(el));
+    resized.observe(el);
+    if (el.firstElementChild) resized.observe(el.firstElementChild);
+    const landed = () => {
+      if (gliding.current === null) return;
+      clearTimeout(gliding.current);
+      gliding.current = null;
+      seen();
+    };
+    const hand = () => {
+      handledAt.current = performance.now();
+    };
+    const hands = ['wheel', 'touchmove', 'keydown', 'pointerdown'] as const;
+    for (const h of hands) el.addEventListener(h, hand, { passive: true });
+    el.addEventListener('scroll', seen, { passive: true });
+    el.addEventListener('scrollend', landed, { passive: true });
+    return () => {
+      resized.disconnect();
+      for (const h of hands) el.removeEventListener(h, hand);
+      el.removeEventListener('scroll', seen);
+      el.removeEventListener('scrollend', landed);
+      if (gliding.current !== null) clearTimeout(gliding.current);
+      if (retell.current !== null) clearTimeout(retell.current);
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useImperativeHandle(ref, () => {
+    const own: EndAnchoredScroll = {
+      metrics() {
+        const el = node();
+        if (!el || el.clientHeight <= 0) return null;
+        const max = maxOf(el);
+        return { fromEnd: Math.max(0, max - el.scrollTop), maxExtent: max, viewport: el.clientHeight };
+      },
+      scrollFromEnd(fromEnd, animated) {
+        const el = node();
+        if (!el) return;
+        at.current = { want: fromEnd + shift.current, pinned: false };
+        place(el, animated ? 'smooth' : 'instant');
+      },
+      toEnd(animated) {
+        const el = node();
+        if (!el) return;
+        at.current = { want: shift.current, pinned: true };
+        place(el, animated ? 'smooth' : 'instant');
+      },
+    };
+    return {
+      ...own,
+      // The list's own calls, in its offsets.
+      scrollTo(a: ScrollToArgs | number = {}) {
+        const el = node();
+        if (!el || typeof a === 'number') return;
+        // The list keeps the drawn rows in place by itself as sizes change; at the bottom the view
+        // follows the content's bottom instead.
+        if (at.current.pinned && !a.animated) {
+          place(el);
+          // The list now counts on the offset it asked for and, for a while, hears no scrolling:
+          // it is told where the view really is once it listens again.
+          if (retell.current !== null) clearTimeout(retell.current);
+          retell.current = setTimeout(() => {
+            retell.current = null;
+            el.dispatchEvent(new Event('scroll'));
+          }, RETELL_MS);
+          return;
+        }
+        at.current = { want: a.y ?? 0, pinned: false };
+        place(el, a.animated ? 'smooth' : 'instant');
+      },
+      scrollToEnd(a: { animated?: boolean } = {}) {
+        const el = node();
+        if (!el) return;
+        at.current = { want: maxOf(el) + shift.current, pinned: false };
+        place(el, a.animated ? 'smooth' : 'instant');
+      },
+      getScrollableNode: () => node(),
+      getInnerViewNode: () => view.current?.getInnerViewNode(),
+      getScrollResponder: () => view.current,
+      flashScrollIndicators: () => undefined,
+    };
+    // `place` reads refs only: the handle need not change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const mapped = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const n = e.nativeEvent;
+    const max = Math.max(0, n.contentSize.height - n.layoutMeasurement.height);
+    const nativeEvent = { ...n, contentOffset: { x: n.contentOffset.x, y: max - n.contentOffset.y + endShift } };
+    onScroll?.({ ...e, nativeEvent });
+  };
+
+  return (
+    <ScrollView
+      {...rest}
+      ref={view}
+      onScroll={mapped}
+      contentContainerStyle={[contentContainerStyle, styles.content]}
+      // The view holds its place by itself; the browser's own anchoring would move it twice.
+      style={[rest.style, styles.scroller]}
+    />
+  );
+});
+
+type CellProps = ViewProps & { index: number };
+
+/**
+ * The `CellRendererComponent` of an end-anchored list: turns the cells' container upside down and
+ * the cell back, and keeps the document in the order of the screen (top row first).
+ */
+export const EndAnchoredCell = forwardRef<View, CellProps>(function EndAnchoredCell({ index, style, ...rest }, ref) {
+  const own = useRef<View | null>(null);
+  useLayoutEffect(() => {
+    const el = own.current as unknown as HTMLElement | null;
+    const parent = el?.parentElement;
+    if (!parent) return;
+    if (parent.style.transform !== 'scaleY(-1)') parent.style.transform = 'scaleY(-1)';
+    return orderCellsOf(parent);
+  }, []);
+  return (
+    <View
+      {...rest}
+      style={[style, styles.cell]}
+      // The document lists the top row, the item with the highest index, first.
+      {...({ dataSet: { cellIndex: String(-index) } } as object)}
+      ref={(v) => {
+        own.current = v;
+        if (typeof ref === 'function') ref(v);
+        else if (ref) ref.current = v;
+      }}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  // A short list sits at the bottom, above its foot.
+  content: { flexGrow: 1, justifyContent: 'flex-end' },
+  scroller: { overflowAnchor: 'none' } as object,
+  cell: { transform: [{ scaleY: -1 }] },
+});
