@@ -2,9 +2,9 @@
 // with 50. Both are stored first (the long one by a link to its oldest message, which fetches the whole
 // history); then each is opened again from the chat route, alternating, and the time from the
 // navigation to its newest message on screen is measured: the long one should open within 1.5 times
-// the short one. Then the long thread is scrolled from its newest message up to the oldest loaded
-// page, once per round, and the frames drawn meanwhile are timed: the longest, and how many took over
-// 50 ms (goal: none); medians over the rounds.
+// the short one. Then the long thread is scrolled from its newest message up to its oldest (the older
+// pages come from the device as the list nears its top), once per round, and the frames drawn
+// meanwhile are timed: the longest, and how many took over 50 ms (goal: none); medians over the rounds.
 import type { Page } from 'playwright-core';
 import { messagesOf } from '../devserver/routes/messages';
 import { startDevServer } from '../devserver/server';
@@ -64,8 +64,8 @@ const SCROLLER = `(() => {
 const profileOf = (round: number): string | null =>
   process.env.BENCH_PROFILE && round === 0 ? join(process.env.BENCH_PROFILE, 'thread_scroll.cpuprofile') : null;
 
-/** Opens the thread, scrolls it up to the top of what is loaded and times the frames drawn meanwhile. */
-async function scrollToOldest(page: Page, url: string, profile: string | null) {
+/** Opens the thread, scrolls it up to its oldest message and times the frames drawn meanwhile. */
+async function scrollToOldest(page: Page, url: string, oldest: string, profile: string | null) {
   await openTime(page, url);
   await page.waitForTimeout(500);
   const box = (await page.getByTestId('thread-list').boundingBox())!;
@@ -87,13 +87,15 @@ async function scrollToOldest(page: Page, url: string, profile: string | null) {
     };
     requestAnimationFrame(tick);
   })()`);
+  // Up to the oldest message: at the top of what is loaded the wheel waits for the next older page.
+  const atOldest = `(() => ${SCROLLER}?.scrollTop <= 0 && !!document.querySelector('[data-testid="msg-${oldest}"]'))()`;
   let steps = 0;
-  for (; steps < 5000; steps++) {
-    const top = await page.evaluate(`${SCROLLER}?.scrollTop ?? 0`);
-    if ((top as number) <= 0 && steps > 0) break;
+  for (const end = Date.now() + 300_000; steps < 20_000 && Date.now() < end; steps++) {
+    if (steps > 0 && (await page.evaluate(atOldest))) break;
     await page.mouse.wheel(0, -SCROLL_STEP);
     await page.waitForTimeout(16);
   }
+  if (!(await page.evaluate(atOldest))) throw new Error(`the oldest message was not reached in ${steps} steps`);
   const frames = (await page.evaluate('(() => { window.__stop = true; return window.__frames; })()')) as number[];
   if (cdp && profile) {
     const { profile: p } = await cdp.send('Profiler.stop');
@@ -196,7 +198,7 @@ async function main(): Promise<void> {
     const over: number[] = [];
     const over33: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      const r = await scrollToOldest(page, `${server.url}/chats/${LONG}`, profileOf(round));
+      const r = await scrollToOldest(page, `${server.url}/chats/${LONG}`, oldest, profileOf(round));
       longest.push(r.longest);
       over.push(r.over50);
       over33.push(r.over33);
@@ -209,7 +211,7 @@ async function main(): Promise<void> {
     const asks = server.requests.all({ path: `/u/chat/conversations/${LONG}/translate` }).length;
     console.log(`automatic translation: ${asks} requests, ${shown - 1} translations on screen at the end`);
     console.log(
-      `scroll to the oldest loaded page, median of ${ROUNDS} rounds: longest frame ${median(longest).toFixed(1)} ms, ` +
+      `scroll to the oldest message, median of ${ROUNDS} rounds: longest frame ${median(longest).toFixed(1)} ms, ` +
         `${median(over)} over 50 ms (goal: none), ${median(over33)} over 33 ms`,
     );
     await ctx.close();
