@@ -1,0 +1,24 @@
+import { expect, test } from './fixtures';
+import { closeOpenContexts, Control, signIn } from './support';
+
+test.afterEach(closeOpenContexts);
+
+const HELD = '[db] the database file is held by another page';
+
+test('a page started while another page still holds the database opens it once that page is gone', async ({ page, request }) => {
+  const control = new Control(request);
+  await control.reset();
+  await signIn(page, control);
+  await expect(page.getByTestId('conv-row-off').first()).toBeVisible();
+
+  // A second page of the same profile: the first one's worker holds the file.
+  const next = await page.context().newPage();
+  const held = next.waitForEvent('console', { predicate: (m) => m.text().startsWith(HELD), timeout: 15_000 });
+  await next.goto('/chats');
+  await held;
+  await page.close();
+
+  // It opens again by itself and shows the stored list, with no second sign-in.
+  await expect(next.locator('#root [data-testid^="conv-row-"]').first()).toBeVisible({ timeout: 15_000 });
+  await expect(next).toHaveURL(/\/chats$/);
+});
