@@ -1,4 +1,5 @@
-// Metro: SQLite on the web ships as a WASM asset; the text tables (.arb) are bundled as modules; folders that are not app code stay out.
+// Metro: SQLite on the web ships as a WASM asset; the text tables (.arb) are bundled as modules; folders that are not app code stay out;
+// react-native on the web is an index that evaluates its parts when first used.
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -10,5 +11,17 @@ const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 config.resolver.blockList = ['devserver', 'e2e', 'bench', 'dist', 'dist-test', 'scripts'].map(
   (dir) => new RegExp('^' + escape(path.join(__dirname, dir)) + '\\/'),
 );
+
+// On the web, `react-native` (and react-native-web's index) is an index that evaluates each export on
+// first use; the app's own imports already go to react-native-web's modules one by one.
+// (The web's Babel plugin turns a whole-module `require('react-native')` into react-native-web's index.)
+const lazyWebIndex = path.join(__dirname, 'src', 'platform', 'react_native_web_lazy.js');
+const webIndexNames = new Set(['react-native', 'react-native-web', 'react-native-web/dist/index', 'react-native-web/dist/index.js']);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && webIndexNames.has(moduleName)) {
+    return { type: 'sourceFile', filePath: lazyWebIndex };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;
