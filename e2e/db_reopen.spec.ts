@@ -3,13 +3,14 @@ import { closeOpenContexts, Control, signIn } from './support';
 
 test.afterEach(closeOpenContexts);
 
-const HELD = '[db] the database file is held by another page';
+const HELD = '[db] the database did not open';
 
 test('a page started while another page still holds the database opens it once that page is gone', async ({ page, request }) => {
   const control = new Control(request);
   await control.reset();
   await signIn(page, control);
-  await expect(page.getByTestId('conv-row-off').first()).toBeVisible();
+  const lan = (p: typeof page) => p.getByRole('button', { name: /^Trần Lan\b/ }).first();
+  await expect(lan(page)).toBeVisible();
 
   // A second page of the same profile: the first one's worker holds the file.
   const next = await page.context().newPage();
@@ -19,6 +20,6 @@ test('a page started while another page still holds the database opens it once t
   await page.close();
 
   // It opens again by itself and shows the stored list, with no second sign-in.
-  await expect(next.locator('#root [data-testid^="conv-row-"]').first()).toBeVisible({ timeout: 15_000 });
+  await expect(lan(next)).toBeVisible({ timeout: 15_000 });
   await expect(next).toHaveURL(/\/chats$/);
 });

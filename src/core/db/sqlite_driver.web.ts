@@ -16,7 +16,7 @@ export const openSqlDriver: SqlDriverOpener = async (path) => {
     return await driver.openExpoSqliteDriver(path);
   } catch (e) {
     if (!reloadSoon()) throw e;
-    console.warn('[db] the database file is held by another page; this page opens again', e);
+    console.warn('[db] the database did not open (its file may still be held by another page); this page opens again', e);
     // The page goes: nothing waits for this opening any more.
     return new Promise<never>(() => {});
   }
