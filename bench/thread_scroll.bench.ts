@@ -90,12 +90,14 @@ async function scrollToOldest(page: Page, url: string, oldest: string, profile: 
   // Up to the oldest message: at the top of what is loaded the wheel waits for the next older page.
   const atOldest = `(() => ${SCROLLER}?.scrollTop <= 0 && !!document.querySelector('[data-testid="msg-${oldest}"]'))()`;
   let steps = 0;
+  let reached = false;
   for (const end = Date.now() + 300_000; steps < 20_000 && Date.now() < end; steps++) {
-    if (steps > 0 && (await page.evaluate(atOldest))) break;
+    reached = steps > 0 && ((await page.evaluate(atOldest)) as boolean);
+    if (reached) break;
     await page.mouse.wheel(0, -SCROLL_STEP);
     await page.waitForTimeout(16);
   }
-  if (!(await page.evaluate(atOldest))) throw new Error(`the oldest message was not reached in ${steps} steps`);
+  if (!reached) throw new Error(`the oldest message was not reached in ${steps} steps`);
   const frames = (await page.evaluate('(() => { window.__stop = true; return window.__frames; })()')) as number[];
   if (cdp && profile) {
     const { profile: p } = await cdp.send('Profiler.stop');
