@@ -7,6 +7,7 @@ import { Conversations, Messages } from '../db/schema';
 import { isJsonMap, type JsonMap } from '../json';
 import { intOrNull, parseServerTime } from './conv_item';
 import { serviceMessage, uniq } from './messages_rows';
+import { namedRows } from './messages_window';
 import type { MessagePaging } from './messages_paging';
 import type { MessagesStore } from './messages_store';
 import { pollIdText, type PollData } from './poll_data';
@@ -185,7 +186,7 @@ export class MessageActions {
     const row = await s.row(messagePid);
     const setMeta = (metaJson: string | null) =>
       s.inEpoch(g, undefined, async (tx) => {
-        await tx.update(Messages, { metaJson }, eq(Messages.pid, messagePid), { keys: [row!.conversationPid] });
+        await tx.update(Messages, { metaJson }, eq(Messages.pid, messagePid), { keys: namedRows(row!.conversationPid, [messagePid]) });
       });
     if (row) {
       const json = rawMessageJson(row);

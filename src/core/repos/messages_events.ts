@@ -8,6 +8,7 @@ import { isJsonMap, type JsonMap } from '../json';
 import type { SseEvent } from '../sse_client';
 import { intOrNull } from './conv_item';
 import { localRowsOf, serviceMessage, storedMsgs, storedOf, uniq, voicePathOf } from './messages_rows';
+import { namedRows } from './messages_window';
 import type { MessagePaging } from './messages_paging';
 import { PollVoteEvent, type MessagesStore } from './messages_store';
 import { pollIdText } from './poll_data';
@@ -130,9 +131,9 @@ export class MessageEvents {
           .orderBy(asc(Messages.createdAt), asc(Messages.pid))
           .limit(1)
           .get();
-        if (echo) await tx.delete(Messages, eq(Messages.pid, echo.pid), { keys: [conv] });
+        if (echo) await tx.delete(Messages, eq(Messages.pid, echo.pid), { keys: namedRows(conv, [echo.pid]) });
       }
-      await tx.replace(Messages, s.companion(conv, m), { keys: [conv] });
+      await tx.replace(Messages, s.companion(conv, m), { keys: namedRows(conv, [m['pid'] as string]) });
       return null;
     });
     await s.dropVoiceFile(drop);
@@ -147,7 +148,10 @@ export class MessageEvents {
       const stored = await storedMsgs(tx, pids);
       if (stored.size === 0) return [];
       const paths = [...stored.values()].map(voicePathOf).filter((p): p is string => p !== null);
-      const keys = uniq([...stored.values()].map((m) => m.conversationPid));
+      const keys = namedRows(
+        [...stored.values()].map((m) => m.conversationPid),
+        [...stored.keys()],
+      );
       for (const part of chunks([...stored.keys()])) await tx.delete(Messages, inArray(Messages.pid, part), { keys });
       return paths;
     });
@@ -177,7 +181,7 @@ export class MessageEvents {
         const json = rawMessageJson(r);
         if (json['status'] === 'seen' || json['status'] === status) continue;
         json['status'] = status;
-        await tx.update(Messages, { metaJson: JSON.stringify(json) }, eq(Messages.pid, r.pid), { keys: [conversationPid] });
+        await tx.update(Messages, { metaJson: JSON.stringify(json) }, eq(Messages.pid, r.pid), { keys: namedRows(conversationPid, [r.pid]) });
       }
     });
   }

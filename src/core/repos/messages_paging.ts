@@ -8,14 +8,15 @@ import { apiPath } from '../api_path';
 import type { DbReader } from '../db/app_database';
 import { chunks } from '../db/chunks';
 import type { LiveQuery } from '../db/live_query';
-import { Messages, type MessageRow } from '../db/schema';
+import { Messages } from '../db/schema';
 import type { JsonMap } from '../json';
 import { answerStatus } from '../json_read';
 import { parseServerTime } from './conv_item';
-import { keyOf, notLocal, owned, sameRow, serviceMessage, storedMsgs, uniq, type MsgKey } from './messages_rows';
+import { keyOf, notLocal, owned, serviceMessage, storedMsgs, uniq, type MsgKey } from './messages_rows';
 import { FIRST_PAGE, type MessagesStore } from './messages_store';
-import { gapTop, lowestAmong, setGapTop, storedBelowKey } from './messages_window';
-import { threadMsgFromRow, type ThreadMsg } from './thread_msg';
+import { LiveWindow } from './messages_live_window';
+import { gapTop, lowestAmong, rowsKey, setGapTop, storedBelowKey } from './messages_window';
+import type { ThreadMsg } from './thread_msg';
 
 const OLDER_PAGE = 50;
 const CATCH_UP_PAGE = 200;
@@ -280,24 +281,10 @@ export class MessagePaging {
   watch(conversationPid: string): LiveQuery<ThreadMsg[]> {
     this._listen();
     const s = this._store;
-    // Rows that did not change keep their records: no decoding, and stable objects for the list.
-    let cache = new Map<string, { row: MessageRow; me: number | null; msg: ThreadMsg }>();
-    return s.db.watch(
-      async (q) => {
-        const rows = await s.window.rows(conversationPid, q);
-        const me = s.me;
-        const next = new Map<string, { row: MessageRow; me: number | null; msg: ThreadMsg }>();
-        const out = rows.map((row) => {
-          const old = cache.get(row.pid);
-          const msg = old && old.me === me && sameRow(old.row, row) ? old.msg : threadMsgFromRow(row, me);
-          next.set(row.pid, { row, me, msg });
-          return msg;
-        });
-        cache = next;
-        return out;
-      },
-      [{ table: Messages, keys: [conversationPid] }],
-    );
+    const live = new LiveWindow(s.window, conversationPid, () => s.me);
+    return s.db.watch((q, changed) => live.run(q, changed), [{ table: Messages, keys: [conversationPid, rowsKey(conversationPid)] }], {
+      incremental: true,
+    });
   }
 
   /** Stores the window around one message and joins it to the stored pages. */

@@ -15,6 +15,7 @@ import { IMAGE_TYPES, mimeTypeOf, sniffType, typeByExtension, usableType } from 
 import { MultipartForm } from '../multipart';
 import { createdRequest, replyParts, textParts, type CreatedDraft, type MessageDraft } from './message_draft';
 import { lastSegment, nonEmptyText, serviceMessage, storedOf } from './messages_rows';
+import { namedRows } from './messages_window';
 import { MessageOutbox, type SendOutcome } from './messages_outbox';
 import type { MessagesStore } from './messages_store';
 import { isLocalPid, LOCAL_PREFIX, rawMessageJson, type ThreadMsg } from './thread_msg';
@@ -208,7 +209,7 @@ export class MessageSending {
           clientId: uuid,
           sendState: 1,
         },
-        { keys: [conversationPid] },
+        { keys: namedRows(conversationPid, [pid]) },
       );
     } catch (e) {
       s.sending.delete(pid);
@@ -249,7 +250,7 @@ export class MessageSending {
       if (localPath !== null && local.kind === 'voice' && m['deleted'] !== true) m['local_path'] = localPath;
       const clientId = local.clientId;
       await s.inEpoch(g, undefined, async (tx) => {
-        await tx.delete(Messages, eq(Messages.pid, localPid), { keys: [conversationPid] });
+        await tx.delete(Messages, eq(Messages.pid, localPid), { keys: namedRows(conversationPid, [localPid]) });
         const stored = await s.row(m['pid'] as string, tx);
         const drop = await s.write(tx, conversationPid, m, stored ? storedOf(stored) : null, clientId);
         if (drop) void s.dropVoiceFile(drop);
@@ -273,7 +274,7 @@ export class MessageSending {
     try {
       return await this._store.inEpoch(g, false, async (tx) => {
         if (await this._store.row(local.pid, tx)) return true;
-        await tx.insert(Messages, { ...local, sendState: 1 }, { keys: [local.conversationPid] });
+        await tx.insert(Messages, { ...local, sendState: 1 }, { keys: namedRows(local.conversationPid, [local.pid]) });
         return true;
       });
     } catch (e) {
@@ -290,7 +291,7 @@ export class MessageSending {
   private async _markFailed(local: MessageRow, g: number, error: unknown): Promise<void> {
     try {
       await this._store.inEpoch(g, undefined, async (tx) => {
-        const keys = [local.conversationPid];
+        const keys = namedRows(local.conversationPid, [local.pid]);
         const now = await this._store.row(local.pid, tx);
         const json = rawMessageJson(now ?? local);
         json['send_error'] = sendErrorOf(error);
@@ -328,7 +329,7 @@ export class MessageSending {
       const row = await s.row(localPid);
       if (row && row.sendState === 2) {
         const where = and(eq(Messages.pid, localPid), eq(Messages.sendState, 2))!;
-        if ((await s.db.update(Messages, { sendState: 1 }, where, { keys: [row.conversationPid] })) > 0) {
+        if ((await s.db.update(Messages, { sendState: 1 }, where, { keys: namedRows(row.conversationPid, [localPid]) })) > 0) {
           conversationPid = row.conversationPid;
         }
       }
@@ -346,7 +347,7 @@ export class MessageSending {
     if (!row) return;
     const paths = await s.voicePaths([localPid]);
     const where = and(eq(Messages.pid, localPid), eq(Messages.sendState, 2))!;
-    const n = await s.db.delete(Messages, where, { keys: [row.conversationPid] });
+    const n = await s.db.delete(Messages, where, { keys: namedRows(row.conversationPid, [localPid]) });
     if (n > 0) await s.dropVoiceFile(paths.get(localPid));
   }
 

@@ -24,7 +24,7 @@ import type { SseBus } from '../sse_bus';
 import { intOrNull, parseServerTime } from './conv_item';
 import { MessageMedia } from './message_media';
 import { orderedUuid } from './local_ids';
-import { ThreadWindow } from './messages_window';
+import { msgChangeKey, namedRows, rowsKey, ThreadWindow } from './messages_window';
 import {
   carryOver,
   DISOWNED,
@@ -33,7 +33,6 @@ import {
   serviceMessage,
   storedMsgs,
   storedOf,
-  uniq,
   voicePathOf,
   type StoredMsg,
 } from './messages_rows';
@@ -230,7 +229,7 @@ export class MessagesStore {
     clientId?: string | null,
   ): Promise<string | null> {
     const { json: n, drop } = carryOver(json, stored);
-    const keys = stored ? uniq([conversationPid, stored.conversationPid]) : [conversationPid];
+    const keys = namedRows(stored ? [conversationPid, stored.conversationPid] : conversationPid, [json['pid'] as string]);
     await tx.replace(Messages, this.companion(conversationPid, n, clientId ?? stored?.clientId ?? null), { keys });
     return drop;
   }
@@ -242,7 +241,7 @@ export class MessagesStore {
       if (!row) return;
       const json = rawMessageJson(row);
       change(json);
-      await tx.update(Messages, { metaJson: JSON.stringify(json) }, eq(Messages.pid, messagePid), { keys: [row.conversationPid] });
+      await tx.update(Messages, { metaJson: JSON.stringify(json) }, eq(Messages.pid, messagePid), { keys: namedRows(row.conversationPid, [messagePid]) });
     });
   }
 
@@ -253,7 +252,7 @@ export class MessagesStore {
       if (!row) return;
       const json = rawMessageJson(row);
       json[DISOWNED] = true;
-      await tx.update(Messages, { metaJson: JSON.stringify(json) }, eq(Messages.pid, messagePid), { keys: [row.conversationPid] });
+      await tx.update(Messages, { metaJson: JSON.stringify(json) }, eq(Messages.pid, messagePid), { keys: namedRows(row.conversationPid, [messagePid]) });
     });
   }
 
@@ -278,14 +277,16 @@ export class MessagesStore {
         list.map((m) => m['pid'] as string),
       );
       const rows: MessagesCompanion[] = [];
-      const keys = new Set([conversationPid]);
+      // Each row is named, so the thread's live list re-reads only these (see rowsKey).
+      const keys = new Set([rowsKey(conversationPid)]);
       const files: string[] = [];
       // One row per pid, the last one met winning, as writing each in turn would leave it.
       const seen = new Map<string, number>();
       for (const item of list) {
         const pid = item['pid'] as string;
         const s = stored.get(pid) ?? null;
-        if (s) keys.add(s.conversationPid);
+        if (s) keys.add(rowsKey(s.conversationPid));
+        keys.add(msgChangeKey(pid));
         const { json: n, drop } = carryOver(item, s);
         if (drop !== null) files.push(drop);
         const row = this.companion(conversationPid, n, s?.clientId ?? null);

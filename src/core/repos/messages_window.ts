@@ -56,6 +56,31 @@ export async function storedBelowKey(q: DbReader, conversationPid: string, key: 
   return row !== undefined;
 }
 
+/**
+ * The change key a write reports, instead of the conversation's own, when it names each row it
+ * touched (with `msgChangeKey`): the thread's live list then re-reads only those rows. A report
+ * with only this key says that the window's bounds moved.
+ */
+export const rowsKey = (conversationPid: string) => `${conversationPid}\u0000rows`;
+const MSG_KEY = '\u0000msg\u0000';
+export const msgChangeKey = (pid: string) => MSG_KEY + pid;
+/** The keys of a write that touched the rows `pids` of the conversations `convs`. */
+export const namedRows = (convs: string | readonly string[], pids: readonly string[]): string[] => [
+  ...new Set(typeof convs === 'string' ? [convs] : convs),
+].map(rowsKey).concat(pids.map(msgChangeKey));
+/** The pid a `msgChangeKey` names, or null for any other key. */
+export const pidOfChangeKey = (key: string) => (key.startsWith(MSG_KEY) ? key.slice(MSG_KEY.length) : null);
+
+/** A window's lower bound: the lowest key it shows from, or null when it shows every stored row. */
+export type WindowBound = MsgKey | null;
+
+const inRange = (conversationPid: string, from: WindowBound, to: MsgKey | null) =>
+  and(
+    eq(Messages.conversationPid, conversationPid),
+    from ? atOrAbove(from) : undefined,
+    to ? sql`(${Messages.createdAt}, ${Messages.pid}) < (${to.at}, ${to.pid})` : undefined,
+  );
+
 export class ThreadWindow {
   /** Per conversation, the lowest message the reader has asked to see. */
   private readonly _floors = new Map<string, MsgKey>();
@@ -65,28 +90,46 @@ export class ThreadWindow {
     private readonly _page: number,
   ) {}
 
-  /** The rows of the thread's window, oldest first. */
-  async rows(conversationPid: string, q: DbReader = this._db): Promise<MessageRow[]> {
-    const newest = await q
-      .select()
+  /** Where the window starts: the newest page's lowest row, or the floor when that lies below it. */
+  async bound(conversationPid: string, q: DbReader = this._db): Promise<WindowBound> {
+    const edge = await q
+      .select({ createdAt: Messages.createdAt, pid: Messages.pid })
       .from(Messages)
       .where(eq(Messages.conversationPid, conversationPid))
       .orderBy(desc(Messages.createdAt), desc(Messages.pid))
-      .limit(this._page);
+      .limit(1)
+      .offset(this._page - 1)
+      .get();
+    if (!edge) return null;
+    const bottom = keyOf(edge);
     const floor = this._floors.get(conversationPid);
-    const bottom = newest.at(-1);
-    if (!floor || newest.length < this._page || !bottom || !below(floor, keyOf(bottom))) return newest.reverse();
+    return floor && below(floor, bottom) ? floor : bottom;
+  }
+
+  /** The rows at or above `from` and below `to` (either open), oldest first. */
+  range(conversationPid: string, from: WindowBound, to: MsgKey | null, q: DbReader = this._db): Promise<MessageRow[]> {
     return q
       .select()
       .from(Messages)
-      .where(and(eq(Messages.conversationPid, conversationPid), atOrAbove(floor)))
+      .where(inRange(conversationPid, from, to))
       .orderBy(asc(Messages.createdAt), asc(Messages.pid));
+  }
+
+  /** The rows of the thread's window, oldest first. */
+  async rows(conversationPid: string, q: DbReader = this._db): Promise<MessageRow[]> {
+    return this.range(conversationPid, await this.bound(conversationPid, q), null, q);
   }
 
   /** The lowest row of the window now. */
   async bottom(conversationPid: string): Promise<MsgKey | null> {
-    const rows = await this.rows(conversationPid);
-    const first = rows[0];
+    const from = await this.bound(conversationPid);
+    const first = await this._db
+      .select({ createdAt: Messages.createdAt, pid: Messages.pid })
+      .from(Messages)
+      .where(inRange(conversationPid, from, null))
+      .orderBy(asc(Messages.createdAt), asc(Messages.pid))
+      .limit(1)
+      .get();
     return first ? keyOf(first) : null;
   }
 
@@ -111,12 +154,12 @@ export class ThreadWindow {
     const floor = this._floors.get(conversationPid);
     if (floor && !below(key, floor)) return;
     this._floors.set(conversationPid, key);
-    await this._db.markChanged({ table: Messages, keys: [conversationPid] });
+    await this._db.markChanged({ table: Messages, keys: [rowsKey(conversationPid)] });
   }
 
   /** Back to the newest page. */
   shrink(conversationPid: string): void {
-    if (this._floors.delete(conversationPid)) void this._db.markChanged({ table: Messages, keys: [conversationPid] }).catch(() => {});
+    if (this._floors.delete(conversationPid)) void this._db.markChanged({ table: Messages, keys: [rowsKey(conversationPid)] }).catch(() => {});
   }
 
   reset(): void {

@@ -1,0 +1,154 @@
+// The thread's live list reads only what a named write changed, and always shows what a full read
+// of its window would: against the development service, on a real SQLite file.
+import fc from 'fast-check';
+import { eq } from 'drizzle-orm';
+import { follow, seedConv } from '../../testing/conversations_harness';
+import { withTestService, type DevServer } from '../../testing/dev_service';
+import { msgHarness, serviceMsg as msg, type MsgHarness } from '../../testing/messages_harness';
+import type { SqlDriver } from '../db/sql_driver';
+import { Messages } from '../db/schema';
+import { SseEvent } from '../sse_client';
+import { keyOf } from './messages_rows';
+import { rowsKey } from './messages_window';
+import { threadMsgFromRow } from './thread_msg';
+
+let server: DevServer;
+withTestService((started) => (server = started));
+
+let h: MsgHarness;
+afterEach(() => h?.close());
+
+const C = 'conv0001';
+const D = 'conv0002';
+const T0 = Date.parse('2026-01-01T00:00:00Z');
+const at = (minute: number) => new Date(T0 + minute * 60_000).toISOString();
+const pids = (list: readonly { pid: string }[]) => list.map((m) => m.pid);
+
+async function harness(history = 0): Promise<MsgHarness> {
+  h = await msgHarness(server, {
+    conversations: [seedConv(C, { last: { minutes_ago: 1 } }), seedConv(D, { others: [3], last: { minutes_ago: 2 } })],
+    history: { [C]: history },
+  });
+  return h;
+}
+
+/** What a full read of C's window shows now. */
+async function fullRead() {
+  const me = h.me.value;
+  return (await h.msgs._window.rows(C)).map((row) => threadMsgFromRow(row, me));
+}
+
+/** Counts the rows the database hands back, every statement included. */
+async function countRowsRead(): Promise<{ rows: number }> {
+  // The driver is private to the database: the count has to sit under every reader it makes.
+  const driver = await (h.db as unknown as { _driver(): Promise<SqlDriver> })._driver();
+  const seen = { rows: 0 };
+  const query = driver.query.bind(driver);
+  driver.query = async (sql, params) => {
+    const r = await query(sql, params);
+    seen.rows += r.rows.length;
+    return r;
+  };
+  return seen;
+}
+
+describe('the live window', () => {
+  it('reads an older page and a new message without reading the rows it already shows', async () => {
+    await harness(600);
+    await h.msgs.open(C);
+    const list = follow(h.db, h.msgs.watch(C));
+    await list.settled();
+    for (let i = 0; i < 8; i++) await h.msgs.loadOlder(C);
+    await list.settled();
+    expect(list.last()).toHaveLength(450);
+    const shown = list.last();
+
+    const seen = await countRowsRead();
+    await h.msgs.loadOlder(C);
+    await list.settled();
+    expect(list.last()).toHaveLength(500);
+    // The page's 50 rows, read when stored and when they came into the window, plus small reads.
+    expect(seen.rows).toBeLessThan(200);
+    expect(list.last().slice(50)).toEqual(shown);
+    expect(list.last().slice(50).every((m, i) => m === shown[i])).toBe(true);
+
+    seen.rows = 0;
+    await h.msgs.handleEvent(new SseEvent('message', { pid: C, message: msg('new00001') }));
+    await list.settled();
+    expect(seen.rows).toBeLessThan(20);
+    expect(pids(list.last()).at(-1)).toBe('new00001');
+    expect(list.last()).toEqual(await fullRead());
+    list.stop();
+  });
+
+  it('falls back to a full read after a write that does not name its rows', async () => {
+    await harness(10);
+    await h.msgs.open(C);
+    const list = follow(h.db, h.msgs.watch(C));
+    await list.settled();
+    const first = list.last()[0]!;
+    await h.db.update(Messages, { body: 'sửa ngoài' }, eq(Messages.pid, first.pid), { keys: [C] });
+    await list.settled();
+    expect(list.last()[0]).toMatchObject({ pid: first.pid, body: 'sửa ngoài' });
+    expect(list.last()).toEqual(await fullRead());
+    list.stop();
+  });
+
+  // Any mix of writes leaves the list equal to a full read of the window.
+  it('matches a full read of the window after any sequence of writes', async () => {
+    await harness(0);
+    await h.msgs.open(C);
+    const list = follow(h.db, h.msgs.watch(C));
+    await list.settled();
+    let next = 0;
+    const fresh = () => `p${String(next++).padStart(5, '0')}`;
+    const stored = async () => pids(await h.msgRows(C));
+
+    type Op = (pick: number) => Promise<void>;
+    const ops: Record<string, Op> = {
+      newer: async (n) => h.msgs.upsertAll(C, Array.from({ length: 1 + (n % 60) }, (_, i) => msg(fresh(), { created_at: at(10_000 + next + i) }))),
+      older: async (n) => h.msgs.upsertAll(C, Array.from({ length: 1 + (n % 60) }, (_, i) => msg(fresh(), { created_at: at(-next - i) }))),
+      edit: async (n) => {
+        const all = await stored();
+        const pid = all[n % Math.max(all.length, 1)];
+        const row = pid ? await h.msgRow(pid) : null;
+        if (row) await h.msgs.upsertAll(C, [msg(row.pid, { body: `sửa ${n}`, created_at: row.createdAt.toISOString() })]);
+      },
+      // A message stored again under another conversation leaves this one.
+      move: async (n) => {
+        const pid = (await stored())[n % 7];
+        if (pid) await h.msgs.upsertAll(D, [msg(pid)]);
+      },
+      hide: async (n) => {
+        const all = await stored();
+        const gone = all.filter((_, i) => i % 5 === n % 5);
+        await h.msgs.handleEvent(new SseEvent('message_hidden', { pid: C, message_pids: gone }));
+      },
+      event: async () => h.msgs.handleEvent(new SseEvent('message', { pid: C, message: msg(fresh(), { created_at: at(20_000 + next) }) })),
+      lower: async (n) => {
+        const all = await h.msgRows(C);
+        const row = all[n % Math.max(all.length, 1)];
+        if (row) await h.msgs._window.lower(C, keyOf(row));
+      },
+      shrink: async () => h.msgs._window.shrink(C),
+      user: async () => {
+        h.me.value = h.me.value === 1 ? 2 : 1;
+        await h.db.markChanged({ table: Messages, keys: [rowsKey(C)] });
+      },
+    };
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.tuple(fc.constantFrom(...Object.keys(ops)), fc.nat(1000)), { minLength: 1, maxLength: 12 }),
+        async (steps) => {
+          for (const [name, n] of steps) {
+            await ops[name]!(n);
+            await list.settled();
+            expect(list.last()).toEqual(await fullRead());
+          }
+        },
+      ),
+      { numRuns: 25 },
+    );
+    list.stop();
+  });
+});

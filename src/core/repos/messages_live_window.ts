@@ -1,0 +1,105 @@
+// The thread's live list over its window. A run after a report that names its rows (an older page
+// stored, the window's floor lowered, one message written) reads only the rows that came into the
+// window or were named, and keeps the rest of its last result: with thousands of messages loaded,
+// re-reading the whole window for each older page would move every row from the database again.
+import { inArray } from 'drizzle-orm';
+import type { DbReader } from '../db/app_database';
+import { chunks } from '../db/chunks';
+import type { ChangedKeys } from '../db/live_query';
+import { Messages, type MessageRow } from '../db/schema';
+import { below, keyOf, sameRow, type MsgKey } from './messages_rows';
+import { pidOfChangeKey, type ThreadWindow, type WindowBound } from './messages_window';
+import { threadMsgFromRow, type ThreadMsg } from './thread_msg';
+
+interface Entry {
+  readonly row: MessageRow;
+  readonly key: MsgKey;
+  readonly msg: ThreadMsg;
+}
+
+const order = (a: Entry, b: Entry) => (below(a.key, b.key) ? -1 : below(b.key, a.key) ? 1 : 0);
+/** More inserted rows than this are sorted in with the rest rather than placed one by one. */
+const SPLICE_MAX = 16;
+
+export class LiveWindow {
+  /** The last result, oldest first. */
+  private _list: Entry[] = [];
+  /** The bound the last result was read from; undefined before a first full read. */
+  private _bound: WindowBound | undefined = undefined;
+  private _me: number | null = null;
+
+  constructor(
+    private readonly _window: ThreadWindow,
+    private readonly _conversationPid: string,
+    private readonly _currentMe: () => number | null,
+  ) {}
+
+  async run(q: DbReader, changed: ChangedKeys): Promise<ThreadMsg[]> {
+    const conv = this._conversationPid;
+    const me = this._currentMe();
+    const bound = await this._window.bound(conv, q);
+    const prev = this._bound;
+    if (changed === null || changed.has(conv) || prev === undefined || me !== this._me) {
+      this._list = this._entries(await this._window.range(conv, bound, null, q), me);
+    } else {
+      let list = this._list;
+      // The window rose (newer rows pushed its newest page up): the rows below it leave.
+      if (bound && (!prev || below(prev, bound))) list = list.filter((e) => !below(e.key, bound));
+      // It fell: the rows between the two bounds come in below the rest.
+      if (prev && (!bound || below(bound, prev))) list = [...this._entries(await this._window.range(conv, bound, prev, q), me), ...list];
+      const pids: string[] = [];
+      for (const k of changed) {
+        const pid = pidOfChangeKey(k);
+        if (pid !== null) pids.push(pid);
+      }
+      if (pids.length > 0) list = await this._reread(q, list, pids, bound, me);
+      this._list = list;
+    }
+    this._bound = bound;
+    this._me = me;
+    return this._list.map((e) => e.msg);
+  }
+
+  /** Entries for rows read oldest first; a row that did not change keeps its record. */
+  private _entries(rows: readonly MessageRow[], me: number | null): Entry[] {
+    const old = new Map(me === this._me ? this._list.map((e) => [e.row.pid, e]) : []);
+    return rows.map((row) => this._entry(row, me, old.get(row.pid)));
+  }
+
+  /** `old`: the entry of the same row in a result read for the same user. */
+  private _entry(row: MessageRow, me: number | null, old: Entry | undefined): Entry {
+    const msg = old && sameRow(old.row, row) ? old.msg : threadMsgFromRow(row, me);
+    return { row, key: keyOf(row), msg };
+  }
+
+  /** `list` with the rows of `pids` read again: gone, moved out of the window, changed or new. */
+  private async _reread(q: DbReader, list: Entry[], pids: readonly string[], bound: WindowBound, me: number | null): Promise<Entry[]> {
+    const named = new Set(pids);
+    const read: MessageRow[] = [];
+    for (const part of chunks(pids)) read.push(...(await q.select().from(Messages).where(inArray(Messages.pid, part))));
+    const old = new Map<string, Entry>();
+    const kept: Entry[] = [];
+    for (const e of list) {
+      if (named.has(e.row.pid)) old.set(e.row.pid, e);
+      else kept.push(e);
+    }
+    const come = read
+      .filter((row) => row.conversationPid === this._conversationPid && (!bound || !below(keyOf(row), bound)))
+      .map((row) => this._entry(row, me, old.get(row.pid)));
+    if (come.length > SPLICE_MAX) return [...kept, ...come].sort(order);
+    for (const e of come) kept.splice(insertAt(kept, e), 0, e);
+    return kept;
+  }
+}
+
+/** The index before which `e` goes in the sorted `list`. */
+function insertAt(list: readonly Entry[], e: Entry): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (below(list[mid]!.key, e.key)) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
