@@ -76,10 +76,8 @@ export function ThreadList(props: ThreadListProps) {
 }
 
 function Rows(props: ThreadListProps) {
-  const t = useT();
   const { model, actions, topInset, stickerImage } = props;
   const ctl = model.ctl;
-  const c = useAppTheme().colors;
   const listRef = useRef<FlashListRef<Row>>(null);
   const dims = useRef({ offsetY: 0, contentH: 0, viewportH: 0 });
   // The older page's spinner sits in the list's head, not among the rows: the rows keep their
@@ -87,8 +85,6 @@ function Rows(props: ThreadListProps) {
   const ordered = useRows(model);
   const rows = useMemo(() => (FROM_END ? [...ordered].reverse() : ordered), [ordered]);
   const shift = topInset - FOOT_PX;
-  const loadingOlder = useNotifierSelect(model.state, (s) => s.thread.loadingOlder);
-  const atBottom = useNotifierSelect(model.state, (s) => s.thread.atBottom);
   const lastMine = useNotifierSelect(model.state, (s) => s.thread.lastMine);
   const flashPid = useNotifierSelect(model.state, (s) => s.thread.flashPid);
   const isGroup = useNotifierSelect(model.state, (s) => isGroupOf(s.thread));
@@ -171,6 +167,7 @@ function Rows(props: ThreadListProps) {
   }, []);
   const onStartReached = useCallback(() => void ctl.older(), [ctl]);
 
+  const head = useMemo(() => <OlderHead model={model} topInset={topInset} />, [model, topInset]);
   const { repo, voice, pid: conversationPid } = model;
   const renderItem = useMemo(
     () => rowRenderer({ repo, actions, isGroup, peerAvatar, lastMine, voice, stickerImage, flashPid, conversationPid }),
@@ -200,28 +197,46 @@ function Rows(props: ThreadListProps) {
           onContentSizeChange={onContentSize}
           // The browser's list scrolls by itself as the composer grows; dismissing there blurs the input.
           keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
-          ListHeaderComponent={
-            FROM_END ? (
-              // Of a fixed height: the list's offsets start from its head's height.
-              <View style={[styles.head, { height: topInset }]}>{loadingOlder ? <OlderSpinner over={topInset} /> : null}</View>
-            ) : (
-              <View style={{ paddingTop: topInset }}>{loadingOlder ? <OlderSpinner /> : null}</View>
-            )
-          }
-          ListFooterComponent={<View style={{ height: FOOT_PX }} />}
+          ListHeaderComponent={head}
+          ListFooterComponent={FOOT}
         />
       </EndShift.Provider>
-      {!atBottom ? (
-        <PressArea
-          testID="thread-to-bottom"
-          label={t('thread_scroll_bottom')}
-          onPress={() => model.toBottom()}
-          style={[styles.toBottom, { backgroundColor: c.surface, borderColor: c.border }]}
-        >
-          {() => <KavriIcon icon="chevron_down" size={20} color={c.text} />}
-        </PressArea>
-      ) : null}
+      <ToBottom model={model} />
     </View>
+  );
+}
+
+const FOOT = <View style={{ height: FOOT_PX }} />;
+
+/**
+ * The list's head with the older page's spinner. It follows the loading state itself: the list
+ * does not draw again when a page starts and ends loading.
+ */
+function OlderHead({ model, topInset }: { model: ThreadModel; topInset: number }) {
+  const loadingOlder = useNotifierSelect(model.state, (s) => s.thread.loadingOlder);
+  return FROM_END ? (
+    // Of a fixed height: the list's offsets start from its head's height.
+    <View style={[styles.head, { height: topInset }]}>{loadingOlder ? <OlderSpinner over={topInset} /> : null}</View>
+  ) : (
+    <View style={{ paddingTop: topInset }}>{loadingOlder ? <OlderSpinner /> : null}</View>
+  );
+}
+
+/** The jump to the newest message, while the list is away from it. */
+function ToBottom({ model }: { model: ThreadModel }) {
+  const t = useT();
+  const c = useAppTheme().colors;
+  const atBottom = useNotifierSelect(model.state, (s) => s.thread.atBottom);
+  if (atBottom) return null;
+  return (
+    <PressArea
+      testID="thread-to-bottom"
+      label={t('thread_scroll_bottom')}
+      onPress={() => model.toBottom()}
+      style={[styles.toBottom, { backgroundColor: c.surface, borderColor: c.border }]}
+    >
+      {() => <KavriIcon icon="chevron_down" size={20} color={c.text} />}
+    </PressArea>
   );
 }
 
