@@ -5,8 +5,8 @@
 // Change reports. Every write reports its table after it has committed (a transaction's reports
 // after COMMIT; a rolled-back one reports nothing). An insert always reports; an update or delete
 // only when it changed a row. A report may carry keys that narrow it to some rows: a writer that
-// knows which rows it touched passes `{ keys }` (for messages: the conversation pids), and a
-// watcher that only cares about some rows watches `{ table, keys }`. A report without keys
+// knows which rows it touched passes `{ keys }` (for messages: conversation pids, or each row by
+// name), and a watcher that only cares about some rows watches `{ table, keys }`. A report without keys
 // matches every watcher of its table; a watcher without keys takes every report of its table.
 // Keys compare as text, so 5 and "5" are the same key.
 //

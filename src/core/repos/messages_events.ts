@@ -181,7 +181,9 @@ export class MessageEvents {
         const json = rawMessageJson(r);
         if (json['status'] === 'seen' || json['status'] === status) continue;
         json['status'] = status;
-        await tx.update(Messages, { metaJson: JSON.stringify(json) }, eq(Messages.pid, r.pid), { keys: namedRows(conversationPid, [r.pid]) });
+        await tx.update(Messages, { metaJson: JSON.stringify(json) }, eq(Messages.pid, r.pid), {
+          keys: namedRows(conversationPid, [r.pid]),
+        });
       }
     });
   }

@@ -69,8 +69,9 @@ describe('the live window', () => {
     expect(list.last()).toHaveLength(500);
     // The page's 50 rows, read when stored and when they came into the window, plus small reads.
     expect(seen.rows).toBeLessThan(200);
-    expect(list.last().slice(50)).toEqual(shown);
-    expect(list.last().slice(50).every((m, i) => m === shown[i])).toBe(true);
+    const above = list.last().slice(50);
+    expect(above).toEqual(shown);
+    expect(above.every((m, i) => m === shown[i])).toBe(true);
 
     seen.rows = 0;
     await h.msgs.handleEvent(new SseEvent('message', { pid: C, message: msg('new00001') }));
@@ -106,8 +107,16 @@ describe('the live window', () => {
 
     type Op = (pick: number) => Promise<void>;
     const ops: Record<string, Op> = {
-      newer: async (n) => h.msgs.upsertAll(C, Array.from({ length: 1 + (n % 60) }, (_, i) => msg(fresh(), { created_at: at(10_000 + next + i) }))),
-      older: async (n) => h.msgs.upsertAll(C, Array.from({ length: 1 + (n % 60) }, (_, i) => msg(fresh(), { created_at: at(-next - i) }))),
+      newer: async (n) =>
+        h.msgs.upsertAll(
+          C,
+          Array.from({ length: 1 + (n % 60) }, (_, i) => msg(fresh(), { created_at: at(10_000 + next + i) })),
+        ),
+      older: async (n) =>
+        h.msgs.upsertAll(
+          C,
+          Array.from({ length: 1 + (n % 60) }, (_, i) => msg(fresh(), { created_at: at(-next - i) })),
+        ),
       edit: async (n) => {
         const all = await stored();
         const pid = all[n % Math.max(all.length, 1)];

@@ -25,17 +25,7 @@ import { intOrNull, parseServerTime } from './conv_item';
 import { MessageMedia } from './message_media';
 import { orderedUuid } from './local_ids';
 import { msgChangeKey, namedRows, rowsKey, ThreadWindow } from './messages_window';
-import {
-  carryOver,
-  DISOWNED,
-  notLocal,
-  owned,
-  serviceMessage,
-  storedMsgs,
-  storedOf,
-  voicePathOf,
-  type StoredMsg,
-} from './messages_rows';
+import { carryOver, DISOWNED, notLocal, owned, serviceMessage, storedMsgs, storedOf, voicePathOf, type StoredMsg } from './messages_rows';
 import { rawMessageJson, type ThreadMsg, threadMsgFromRow } from './thread_msg';
 
 /** The newest page: what a thread shows first and what its window shrinks back to. */
@@ -241,7 +231,9 @@ export class MessagesStore {
       if (!row) return;
       const json = rawMessageJson(row);
       change(json);
-      await tx.update(Messages, { metaJson: JSON.stringify(json) }, eq(Messages.pid, messagePid), { keys: namedRows(row.conversationPid, [messagePid]) });
+      await tx.update(Messages, { metaJson: JSON.stringify(json) }, eq(Messages.pid, messagePid), {
+        keys: namedRows(row.conversationPid, [messagePid]),
+      });
     });
   }
 
@@ -252,7 +244,9 @@ export class MessagesStore {
       if (!row) return;
       const json = rawMessageJson(row);
       json[DISOWNED] = true;
-      await tx.update(Messages, { metaJson: JSON.stringify(json) }, eq(Messages.pid, messagePid), { keys: namedRows(row.conversationPid, [messagePid]) });
+      await tx.update(Messages, { metaJson: JSON.stringify(json) }, eq(Messages.pid, messagePid), {
+        keys: namedRows(row.conversationPid, [messagePid]),
+      });
     });
   }
 

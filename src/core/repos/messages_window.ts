@@ -65,9 +65,8 @@ export const rowsKey = (conversationPid: string) => `${conversationPid}\u0000row
 const MSG_KEY = '\u0000msg\u0000';
 export const msgChangeKey = (pid: string) => MSG_KEY + pid;
 /** The keys of a write that touched the rows `pids` of the conversations `convs`. */
-export const namedRows = (convs: string | readonly string[], pids: readonly string[]): string[] => [
-  ...new Set(typeof convs === 'string' ? [convs] : convs),
-].map(rowsKey).concat(pids.map(msgChangeKey));
+export const namedRows = (convs: string | readonly string[], pids: readonly string[]): string[] =>
+  [...new Set(typeof convs === 'string' ? [convs] : convs)].map(rowsKey).concat(pids.map(msgChangeKey));
 /** The pid a `msgChangeKey` names, or null for any other key. */
 export const pidOfChangeKey = (key: string) => (key.startsWith(MSG_KEY) ? key.slice(MSG_KEY.length) : null);
 
@@ -159,7 +158,8 @@ export class ThreadWindow {
 
   /** Back to the newest page. */
   shrink(conversationPid: string): void {
-    if (this._floors.delete(conversationPid)) void this._db.markChanged({ table: Messages, keys: [rowsKey(conversationPid)] }).catch(() => {});
+    if (this._floors.delete(conversationPid))
+      void this._db.markChanged({ table: Messages, keys: [rowsKey(conversationPid)] }).catch(() => {});
   }
 
   reset(): void {
