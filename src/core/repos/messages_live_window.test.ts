@@ -8,6 +8,7 @@ import { msgHarness, serviceMsg as msg, type MsgHarness } from '../../testing/me
 import type { SqlDriver } from '../db/sql_driver';
 import { Messages } from '../db/schema';
 import { SseEvent } from '../sse_client';
+import { LiveWindow } from './messages_live_window';
 import { keyOf } from './messages_rows';
 import { rowsKey } from './messages_window';
 import { threadMsgFromRow } from './thread_msg';
@@ -93,6 +94,33 @@ describe('the live window', () => {
     expect(list.last()[0]).toMatchObject({ pid: first.pid, body: 'sửa ngoài' });
     expect(list.last()).toEqual(await fullRead());
     list.stop();
+  });
+
+  it('builds on the latest run when an earlier one ends after it', async () => {
+    await harness(120);
+    await h.msgs.open(C);
+    const win = h.msgs._window;
+    const live = new LiveWindow(win, C, () => h.me.value);
+    await live.run(h.db, null);
+    await h.msgs.loadOlder(C);
+    // A run held as it reads the rows the window fell to (as one dropped by an unsubscription can be) …
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const range = win.range.bind(win);
+    jest.spyOn(win, 'range').mockImplementationOnce(async (...args) => {
+      await held;
+      return range(...args);
+    });
+    const early = live.run(h.db, new Set());
+    await new Promise((r) => setTimeout(r, 20));
+    // … while a write lands and a later run reads it.
+    const newest = (await h.msgRows(C)).at(-1)!;
+    await h.db.update(Messages, { body: 'sửa sau' }, eq(Messages.pid, newest.pid), { keys: [C] });
+    const later = await live.run(h.db, null);
+    release();
+    await early;
+    expect(later.at(-1)).toMatchObject({ pid: newest.pid, body: 'sửa sau' });
+    expect(await live.run(h.db, new Set())).toEqual(later);
   });
 
   // Any mix of writes leaves the list equal to a full read of the window.

@@ -27,6 +27,8 @@ export class LiveWindow {
   /** The bound the last result was read from; undefined before a first full read. */
   private _bound: WindowBound | undefined = undefined;
   private _me: number | null = null;
+  /** Runs begun; a run keeps what it read only if none began after it. */
+  private _runs = 0;
 
   constructor(
     private readonly _window: ThreadWindow,
@@ -36,33 +38,40 @@ export class LiveWindow {
 
   async run(q: DbReader, changed: ChangedKeys): Promise<ThreadMsg[]> {
     const conv = this._conversationPid;
+    const run = ++this._runs;
     const me = this._currentMe();
     const bound = await this._window.bound(conv, q);
     const prev = this._bound;
+    let list: Entry[];
     if (changed === null || changed.has(conv) || prev === undefined || me !== this._me) {
-      this._list = this._entries(await this._window.range(conv, bound, null, q), me);
+      list = this._entries(await this._window.range(conv, bound, null, q), me, me === this._me);
     } else {
-      let list = this._list;
+      list = this._list;
       // The window rose (newer rows pushed its newest page up): the rows below it leave.
       if (bound && (!prev || below(prev, bound))) list = list.filter((e) => !below(e.key, bound));
       // It fell: the rows between the two bounds come in below the rest.
-      if (prev && (!bound || below(bound, prev))) list = [...this._entries(await this._window.range(conv, bound, prev, q), me), ...list];
+      if (prev && (!bound || below(bound, prev)))
+        list = [...this._entries(await this._window.range(conv, bound, prev, q), me, false), ...list];
       const pids: string[] = [];
       for (const k of changed) {
         const pid = pidOfChangeKey(k);
         if (pid !== null) pids.push(pid);
       }
       if (pids.length > 0) list = await this._reread(q, list, pids, bound, me);
-      this._list = list;
     }
-    this._bound = bound;
-    this._me = me;
-    return this._list.map((e) => e.msg);
+    // A run dropped by its query (unsubscribed during it) may end after a later one began: what
+    // it read must not become the ground the next run builds on.
+    if (run === this._runs) {
+      this._list = list;
+      this._bound = bound;
+      this._me = me;
+    }
+    return list.map((e) => e.msg);
   }
 
-  /** Entries for rows read oldest first; a row that did not change keeps its record. */
-  private _entries(rows: readonly MessageRow[], me: number | null): Entry[] {
-    const old = new Map(me === this._me ? this._list.map((e) => [e.row.pid, e]) : []);
+  /** Entries for rows read oldest first; with `reuse`, a row that did not change keeps its record. */
+  private _entries(rows: readonly MessageRow[], me: number | null, reuse: boolean): Entry[] {
+    const old = new Map(reuse ? this._list.map((e) => [e.row.pid, e]) : []);
     return rows.map((row) => this._entry(row, me, old.get(row.pid)));
   }
 
