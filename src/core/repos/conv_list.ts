@@ -7,6 +7,7 @@ import type { DbReader } from '../db/app_database';
 import { chunks } from '../db/chunks';
 import type { ChangedKeys } from '../db/live_query';
 import { Conversations, type ConversationRow, type ConversationsCompanion } from '../db/schema';
+import { insertionPoint } from '../sorted';
 import type { ConvItem } from './conv_item';
 
 /** Columns an event or an operation may change on an existing row. */
@@ -174,13 +175,6 @@ export class ConvList {
 
   /** The first place whose row does not sort before `row`. */
   private _insertAt(row: ConversationRow): number {
-    let lo = 0;
-    let hi = this._entries.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (compareListOrder(this._entries[mid]!.row, row) < 0) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
+    return insertionPoint(this._entries, (e) => compareListOrder(e.row, row) < 0);
   }
 }

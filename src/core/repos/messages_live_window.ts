@@ -7,6 +7,7 @@ import type { DbReader } from '../db/app_database';
 import { chunks } from '../db/chunks';
 import type { ChangedKeys } from '../db/live_query';
 import { Messages, type MessageRow } from '../db/schema';
+import { insertionPoint } from '../sorted';
 import { below, keyOf, sameRow, type MsgKey } from './messages_rows';
 import { pidOfChangeKey, type ThreadWindow, type WindowBound } from './messages_window';
 import { threadMsgFromRow, type ThreadMsg } from './thread_msg';
@@ -96,19 +97,10 @@ export class LiveWindow {
       .filter((row) => row.conversationPid === this._conversationPid && (!bound || !below(keyOf(row), bound)))
       .map((row) => this._entry(row, me, old.get(row.pid)));
     if (come.length > SPLICE_MAX) return [...kept, ...come].sort(order);
-    for (const e of come) kept.splice(insertAt(kept, e), 0, e);
+    for (const e of come) {
+      const at = insertionPoint(kept, (k) => below(k.key, e.key));
+      kept.splice(at, 0, e);
+    }
     return kept;
   }
-}
-
-/** The index before which `e` goes in the sorted `list`. */
-function insertAt(list: readonly Entry[], e: Entry): number {
-  let lo = 0;
-  let hi = list.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (below(list[mid]!.key, e.key)) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
 }
