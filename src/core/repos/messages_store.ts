@@ -24,7 +24,7 @@ import type { SseBus } from '../sse_bus';
 import { intOrNull, parseServerTime } from './conv_item';
 import { MessageMedia } from './message_media';
 import { orderedUuid } from './local_ids';
-import { msgChangeKey, namedRows, rowsKey, ThreadWindow } from './messages_window';
+import { namedRows, ThreadWindow } from './messages_window';
 import { carryOver, DISOWNED, notLocal, owned, serviceMessage, storedMsgs, storedOf, voicePathOf, type StoredMsg } from './messages_rows';
 import { rawMessageJson, type ThreadMsg, threadMsgFromRow } from './thread_msg';
 
@@ -271,16 +271,12 @@ export class MessagesStore {
         list.map((m) => m['pid'] as string),
       );
       const rows: MessagesCompanion[] = [];
-      // Each row is named, so the thread's live list re-reads only these (see rowsKey).
-      const keys = new Set([rowsKey(conversationPid)]);
       const files: string[] = [];
       // One row per pid, the last one met winning, as writing each in turn would leave it.
       const seen = new Map<string, number>();
       for (const item of list) {
         const pid = item['pid'] as string;
         const s = stored.get(pid) ?? null;
-        if (s) keys.add(rowsKey(s.conversationPid));
-        keys.add(msgChangeKey(pid));
         const { json: n, drop } = carryOver(item, s);
         if (drop !== null) files.push(drop);
         const row = this.companion(conversationPid, n, s?.clientId ?? null);
@@ -290,7 +286,10 @@ export class MessagesStore {
           rows.push(row);
         } else rows[at] = row;
       }
-      await tx.replace(Messages, rows, { keys: [...keys] });
+      // Each row is named, so the thread's live list re-reads only these; a row stored under
+      // another conversation names that one too.
+      const convs = [conversationPid, ...[...stored.values()].map((m) => m.conversationPid)];
+      await tx.replace(Messages, rows, { keys: namedRows(convs, [...seen.keys()]) });
       if (also) await also(tx);
       return files;
     });

@@ -63,7 +63,7 @@ export async function storedBelowKey(q: DbReader, conversationPid: string, key: 
  */
 export const rowsKey = (conversationPid: string) => `${conversationPid}\u0000rows`;
 const MSG_KEY = '\u0000msg\u0000';
-export const msgChangeKey = (pid: string) => MSG_KEY + pid;
+const msgChangeKey = (pid: string) => MSG_KEY + pid;
 /** The keys of a write that touched the rows `pids` of the conversations `convs`. */
 export const namedRows = (convs: string | readonly string[], pids: readonly string[]): string[] =>
   [...new Set(typeof convs === 'string' ? [convs] : convs)].map(rowsKey).concat(pids.map(msgChangeKey));
