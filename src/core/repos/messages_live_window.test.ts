@@ -36,7 +36,8 @@ async function harness(history = 0): Promise<MsgHarness> {
 /** What a full read of C's window shows now. */
 async function fullRead() {
   const me = h.me.value;
-  return (await h.msgs._window.rows(C)).map((row) => threadMsgFromRow(row, me));
+  const win = h.msgs._window;
+  return (await win.range(C, await win.bound(C), null)).map((row) => threadMsgFromRow(row, me));
 }
 
 /** Counts the rows the database hands back, every statement included. */

@@ -114,11 +114,6 @@ export class ThreadWindow {
       .orderBy(asc(Messages.createdAt), asc(Messages.pid));
   }
 
-  /** The rows of the thread's window, oldest first. */
-  async rows(conversationPid: string, q: DbReader = this._db): Promise<MessageRow[]> {
-    return this.range(conversationPid, await this.bound(conversationPid, q), null, q);
-  }
-
   /** The lowest row of the window now. */
   async bottom(conversationPid: string): Promise<MsgKey | null> {
     const from = await this.bound(conversationPid);
