@@ -8,7 +8,7 @@
 // bar work as on any page; it speaks the list's own offsets to the list (0: the first item's end).
 // A change of the content's size keeps the rows in view where they are, and the view stays at the
 // first item's end while it is there.
-import { createContext, forwardRef, useContext, useImperativeHandle, useLayoutEffect, useRef, type ForwardedRef } from 'react';
+import { createContext, forwardRef, useCallback, useContext, useImperativeHandle, useLayoutEffect, useRef, type ForwardedRef } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -25,6 +25,9 @@ import { orderCellsOf } from './ordered_cell';
  * list's head less its foot's (both must keep their heights). Provided around the list.
  */
 export const EndShift = createContext(0);
+
+// Told by the cells after each commit of the list, while the layout that commit made is current.
+const LaidOut = createContext<() => void>(() => undefined);
 
 /** What the scroll view offers beyond a plain one: the position counted from the first item's end. */
 export interface EndAnchoredScroll {
@@ -71,6 +74,20 @@ export const EndAnchoredScrollView = forwardRef(function EndAnchoredScrollView(p
   const retell = useRef<ReturnType<typeof setTimeout> | null>(null);
   const node = (): ScrollNode | null => (view.current?.getScrollableNode() as ScrollNode | undefined) ?? null;
   const maxOf = (el: ScrollNode) => Math.max(0, el.scrollHeight - el.clientHeight);
+
+  /**
+   * After a commit of the list's cells: a view held at the bottom that the browser moved up to the
+   * content's new end was kept within a size the content has for a moment (a row drawn at its
+   * estimate before it is measured). The view is where it was held; the scroll event that follows,
+   * when the content may have grown back, must not take the move for a reader's. It reads refs
+   * only, so it stays one function and the cells do not draw again for a new one.
+   */
+  const laidOut = useCallback(() => {
+    const el = node();
+    if (!el || !at.current.pinned || gliding.current !== null) return;
+    if (el.scrollTop < lastTop.current - 0.5 && el.scrollTop >= maxOf(el) - 0.5) lastTop.current = el.scrollTop;
+  }, []);
+  useLayoutEffect(laidOut);
 
   /** Puts the view where `at` says, as the content's size now is. */
   const place = (el: ScrollNode, behavior: ScrollBehavior = 'instant') => {
@@ -205,14 +222,16 @@ export const EndAnchoredScrollView = forwardRef(function EndAnchoredScrollView(p
   };
 
   return (
-    <ScrollView
-      {...rest}
-      ref={view}
-      onScroll={mapped}
-      contentContainerStyle={[contentContainerStyle, styles.content]}
-      // The view holds its place by itself; the browser's own anchoring would move it twice.
-      style={[rest.style, styles.scroller]}
-    />
+    <LaidOut.Provider value={laidOut}>
+      <ScrollView
+        {...rest}
+        ref={view}
+        onScroll={mapped}
+        contentContainerStyle={[contentContainerStyle, styles.content]}
+        // The view holds its place by itself; the browser's own anchoring would move it twice.
+        style={[rest.style, styles.scroller]}
+      />
+    </LaidOut.Provider>
   );
 });
 
@@ -224,6 +243,7 @@ type CellProps = ViewProps & { index: number };
  */
 export const EndAnchoredCell = forwardRef<View, CellProps>(function EndAnchoredCell({ index, style, ...rest }, ref) {
   const own = useRef<View | null>(null);
+  const laidOut = useContext(LaidOut);
   useLayoutEffect(() => {
     const el = own.current as unknown as HTMLElement | null;
     const parent = el?.parentElement;
@@ -231,6 +251,8 @@ export const EndAnchoredCell = forwardRef<View, CellProps>(function EndAnchoredC
     if (parent.style.transform !== 'scaleY(-1)') parent.style.transform = 'scaleY(-1)';
     return orderCellsOf(parent);
   }, []);
+  // A commit may draw the cells alone, without the scroll view.
+  useLayoutEffect(laidOut);
   return (
     <View
       {...rest}
