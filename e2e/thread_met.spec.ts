@@ -287,6 +287,30 @@ for (const size of SIZES) {
   });
 }
 
+test('a focused row scrolled far away does not pull the list back when its cell is reused', async ({ page, request }) => {
+  await page.setViewportSize(PHONE);
+  await signIn(page, new Control(request));
+  await openThread(page, DM);
+  await rowOf(page, 'Mình vừa tan làm').focus();
+  const list = page.getByTestId('thread-list');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // How far the view is from the newest end, after each turn of the wheel: rows coming above do not change it.
+  const fromEnd = () => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+  let last = await fromEnd();
+  for (let i = 0; i < 8; i++) {
+    await page.mouse.wheel(0, -500);
+    await page.waitForTimeout(200);
+    const now = await fromEnd();
+    // The wheel's 500 px each time: the cell drawn for the focused row goes on to another row and
+    // takes the focus with it, and the view does not follow it there.
+    expect(now - last).toBeGreaterThan(400);
+    expect(now - last).toBeLessThan(600);
+    last = now;
+  }
+  expect(last).toBeGreaterThan(3000);
+});
+
 // -------------------------------------------------------------------------------------------------
 // Named dialogs, in both themes
 

@@ -41,6 +41,38 @@ describe('sortCells', () => {
   });
 });
 
+describe('a focused cell moved in place', () => {
+  // The browser's moveBefore keeps the focus and scrolls the moved node into view, as here.
+  function browserLike(scroller: HTMLElement, parent: HTMLElement) {
+    (parent as unknown as { moveBefore: (n: Node, c: Node | null) => void }).moveBefore = (n, c) => {
+      const focus = document.activeElement as HTMLElement | null;
+      parent.insertBefore(n, c);
+      focus?.focus({ preventScroll: true });
+      if (n.contains(focus)) scroller.scrollTop = 0;
+    };
+  }
+
+  it.each([
+    ['holding the focus: the view stays', true, 900],
+    ['without it: the browser does as it does', false, 900],
+  ])('%s', (_name, focusIt: boolean, after: number) => {
+    const scroller = document.createElement('div');
+    const t = parentOf([1, 2, 0]);
+    scroller.appendChild(t.parent);
+    document.body.appendChild(scroller);
+    browserLike(scroller, t.parent);
+    scroller.scrollTop = 900;
+    const recycled = t.parent.querySelector<HTMLElement>('[data-cell-index="0"]')!;
+    recycled.tabIndex = 0;
+    if (focusIt) recycled.focus();
+    sortCells(t.parent);
+    expect(t.cells()).toEqual([0, 1, 2]);
+    expect(scroller.scrollTop).toBe(after);
+    expect(document.activeElement === recycled).toBe(focusIt);
+    scroller.remove();
+  });
+});
+
 describe('longestIncreasing', () => {
   it.each([
     [[], []],

@@ -15,18 +15,32 @@ interface MovableParent extends Element {
 const indexOf = (el: Element) => Number(el.getAttribute(ATTR));
 const cellsOf = (parent: Element) => Array.from(parent.children).filter((c) => c.hasAttribute(ATTR));
 
+/** Where `el` and each box around it are scrolled to. */
+function scrollsAround(el: Element): [Element, number, number][] {
+  const out: [Element, number, number][] = [];
+  for (let a: Element | null = el; a; a = a.parentElement) out.push([a, a.scrollTop, a.scrollLeft]);
+  return out;
+}
+
 /** Moves `node` before `before`, keeping the focus inside it where the browser cannot move in place. */
 function move(parent: MovableParent, node: Element, before: Node | null): void {
+  const doc = parent.ownerDocument;
+  const focused = doc.activeElement instanceof HTMLElement && node.contains(doc.activeElement) ? doc.activeElement : null;
   if (typeof parent.moveBefore === 'function') {
+    // The browser scrolls a moved node that holds the focus into view: a recycled cell would pull
+    // the list back to wherever it now sits. The view stays where the reader has it.
+    const kept = focused ? scrollsAround(parent) : [];
     try {
       parent.moveBefore(node, before);
+      for (const [a, top, left] of kept) {
+        if (a.scrollTop !== top) a.scrollTop = top;
+        if (a.scrollLeft !== left) a.scrollLeft = left;
+      }
       return;
     } catch {
       // Falls back to a plain move below.
     }
   }
-  const doc = parent.ownerDocument;
-  const focused = doc.activeElement instanceof HTMLElement && node.contains(doc.activeElement) ? doc.activeElement : null;
   parent.insertBefore(node, before);
   focused?.focus({ preventScroll: true });
 }
