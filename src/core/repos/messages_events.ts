@@ -120,20 +120,25 @@ export class MessageEvents {
       if (!s.opened.has(conv) && !(await s.edge(conv, true, tx))) return null;
       const me = s.me;
       const sender = m['sender'];
+      let clientId: string | null = null;
       if (me !== null && isJsonMap(sender) && typeof sender['user_id'] === 'number' && intOrNull(sender['user_id']) === me) {
-        // The service's echo of a message this device may be sending: the oldest matching pending echo goes.
+        // The service's echo of a message this device may be sending: the oldest matching pending echo
+        // goes, and its client id stays with the message that takes its place.
         const body = typeof m['body'] === 'string' ? m['body'] : '';
         const kind = typeof m['kind'] === 'string' ? m['kind'] : 'text';
         const echo = await tx
-          .select({ pid: Messages.pid })
+          .select({ pid: Messages.pid, clientId: Messages.clientId })
           .from(Messages)
           .where(and(localRowsOf(conv), eq(Messages.sendState, 1), eq(Messages.body, body), eq(Messages.kind, kind)))
           .orderBy(asc(Messages.createdAt), asc(Messages.pid))
           .limit(1)
           .get();
-        if (echo) await tx.delete(Messages, eq(Messages.pid, echo.pid), { keys: namedRows(conv, [echo.pid]) });
+        if (echo) {
+          await tx.delete(Messages, eq(Messages.pid, echo.pid), { keys: namedRows(conv, [echo.pid]) });
+          clientId = echo.clientId;
+        }
       }
-      await tx.replace(Messages, s.companion(conv, m), { keys: namedRows(conv, [m['pid'] as string]) });
+      await tx.replace(Messages, s.companion(conv, m, clientId), { keys: namedRows(conv, [m['pid'] as string]) });
       return null;
     });
     await s.dropVoiceFile(drop);

@@ -69,17 +69,20 @@ describe('"message"', () => {
     expect(await h.msgRow('new00001')).toBeNull();
   });
 
-  it('takes the oldest of two identical pending echoes of the signed-in user', async () => {
+  it('takes the oldest of two identical pending echoes of the signed-in user, and keeps its client id', async () => {
     await harness();
     await h.msgs.upsertAll(C, [msg('old00001')]);
     const first = await h.msgs._insertLocal(C, {}, 'text', 'ok');
     const second = await h.msgs._insertLocal(C, {}, 'text', 'ok');
     // Same second: the oldest is the one written first, whatever its uuid.
     await h.db.update(Messages, { createdAt: new Date(Date.now() - 5000) }, eq(Messages.pid, first));
+    const clientId = (await h.msgRow(first))!.clientId;
+    expect(clientId).toEqual(expect.any(String));
     await ev('message', { pid: C, message: mine('srv00001', { body: 'ok' }) });
     expect(await h.msgRow(first)).toBeNull();
     expect(await h.msgRow(second)).not.toBeNull();
-    expect(await h.msgRow('srv00001')).not.toBeNull();
+    // The thread's list draws the service's message in the echo's cell.
+    expect(await h.msgRow('srv00001')).toMatchObject({ clientId });
   });
 
   it.each([

@@ -53,6 +53,8 @@ export interface ThreadMsgFields {
   readonly localPath: string | null;
   /** Why the service refused a failed send (its status, code and message); null otherwise. */
   readonly sendError?: SendError | null;
+  /** The id this device gave its send: the echo and the service's message share it. */
+  readonly clientId?: string | null;
 }
 
 /** The service's refusal of a send, as the failed local echo keeps it. */
@@ -83,6 +85,7 @@ export class ThreadMsg implements ThreadMsgFields {
   readonly sendState!: number;
   readonly localPath!: string | null;
   readonly sendError: SendError | null = null;
+  readonly clientId: string | null = null;
 
   constructor(fields: ThreadMsgFields) {
     Object.assign(this, fields);
@@ -169,6 +172,7 @@ export function threadMsgFromRow(row: MessageRow, me: number | null, json: JsonM
     sendState: row.sendState,
     localPath: textOrNull(json['local_path']),
     sendError: row.sendState === 2 ? sendErrorOf(json['send_error']) : null,
+    clientId: row.clientId,
   });
 }
 

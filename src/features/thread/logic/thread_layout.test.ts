@@ -111,6 +111,19 @@ describe('buildEntries', () => {
     ]);
     expect(entries[1]).toBeInstanceOf(MsgEntry);
   });
+
+  it("keys a sent message's cell by its client id, so the echo and the service's message are one cell", () => {
+    const echo = buildRows(buildEntries([msg('a'), msg('local:1', { clientId: 'k1' })], 1), new Map());
+    const sent = buildRows(buildEntries([msg('a'), msg('m9', { clientId: 'k1' })], 1), new Map());
+    expect(echo.map((r) => r.cell)).toEqual(['a', 'client:k1']);
+    expect(sent.map((r) => [r.key, r.cell])).toEqual([
+      ['a', 'a'],
+      ['m9', 'client:k1'],
+    ]);
+    // Two rows with one client id (another device's message taken for this one's echo): the later keeps its pid.
+    const twice = buildRows(buildEntries([msg('m8', { clientId: 'k1' }), msg('m9', { clientId: 'k1' })], 1), new Map());
+    expect(twice.map((r) => r.cell)).toEqual(['client:k1', 'm9']);
+  });
 });
 
 describe('isMine', () => {

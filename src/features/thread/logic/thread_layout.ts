@@ -80,6 +80,12 @@ export function buildEntries(list: readonly ThreadMsg[], me: number | null | und
  */
 export interface ThreadRow {
   readonly key: string;
+  /**
+   * The list's key for the row's cell: the send's client id while the row has one, so that the
+   * echo and the service's message in its place are one cell (a press held on it goes on, its
+   * size stays measured); else the pid. Unique within the rows.
+   */
+  readonly cell: string;
   readonly entry: MsgEntry;
   readonly day: string | null;
   /**
@@ -97,17 +103,25 @@ export function rowTypeOf(e: MsgEntry): string {
   return e.msg.kind === 'system' ? 'system' : 'msg';
 }
 
+// Kept apart from pids, which never start so.
+const CELL_PREFIX = 'client:';
+
 /** The rows of entries; rows that did not change keep their objects (`old` by key). */
 export function buildRows(entries: readonly ThreadEntry[], old: ReadonlyMap<string, ThreadRow>): ThreadRow[] {
   const rows: ThreadRow[] = [];
+  // Client ids taken: a second row with one (another device's message matched to this one's echo) keeps its pid.
+  const taken = new Set<string>();
   let day: string | null = null;
   for (const e of entries) {
     if (!(e instanceof MsgEntry)) {
       day = threadDayLabel(e.day);
       continue;
     }
+    const id = e.msg.clientId;
+    const cell = id !== null && !taken.has(id) ? CELL_PREFIX + id : e.key;
+    if (id !== null) taken.add(id);
     const prev = old.get(e.key);
-    rows.push(prev && prev.entry === e && prev.day === day ? prev : { key: e.key, entry: e, day, type: rowTypeOf(e) });
+    rows.push(prev && prev.entry === e && prev.day === day && prev.cell === cell ? prev : { key: e.key, cell, entry: e, day, type: rowTypeOf(e) });
     day = null;
   }
   return rows;

@@ -34,7 +34,7 @@ export interface ThreadListProps {
   stickerImage: StickerImageBuilder;
 }
 
-const keyOf = (row: Row) => row.key;
+const keyOf = (row: Row) => row.cell;
 // In the browser the list is drawn from its newest end: an older page is appended there, and the
 // drawn cells keep their indices (see end_anchored_list.tsx).
 const FROM_END = Platform.OS === 'web';
