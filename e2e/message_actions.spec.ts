@@ -1,5 +1,5 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Page } from './fixtures';
+import { expect, test, type APIRequestContext, type Locator, type Page } from './fixtures';
 import { closeOpenContexts, Control, openThread, signIn, watchPageErrors } from './support';
 
 test.afterEach(closeOpenContexts);
@@ -42,15 +42,31 @@ async function reveal(page: Page, text: string): Promise<void> {
   await bubble(page, text).scrollIntoViewIfNeeded();
 }
 
-/** Holds the pointer on a message's bubble until its long press fires. */
+/**
+ * Holds the pointer on a message's bubble until its long press fires. The bubble is held once it is
+ * at rest: a list that moves under a held pointer (a receipt line arriving) cancels the press, as a
+ * scroll does.
+ */
 async function longPress(page: Page, text: string): Promise<void> {
   await reveal(page, text);
-  const box = (await bubble(page, text).boundingBox())!;
+  const box = await restingBox(page, bubble(page, text));
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(800);
   await page.mouse.up();
   await expect(page.getByTestId('message-sheet')).toBeVisible();
+}
+
+/** A locator's box once it has stayed put for a quarter of a second. */
+async function restingBox(page: Page, target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = await target.boundingBox();
+  for (let i = 0; i < 20; i++) {
+    await page.waitForTimeout(250);
+    const now = await target.boundingBox();
+    if (now && last && now.x === last.x && now.y === last.y && now.width === last.width && now.height === last.height) return now;
+    last = now;
+  }
+  throw new Error('the bubble did not come to rest');
 }
 
 /** A screenshot once the layers' fade-in has settled. */
@@ -191,6 +207,8 @@ for (const size of SIZES) {
     await me.getByTestId('composer-input').fill('Live one');
     await me.getByTestId('composer-send').click();
     await expect(bubble(lan, 'Live one')).toBeVisible();
+    // Lan's open thread reads it: the "Seen" line comes to the row before it is held.
+    await expect(me.getByRole('article', { name: /Live one.*Seen/ })).toBeVisible();
 
     await longPress(me, 'Live one');
     await me.getByTestId('act-edit').click();
