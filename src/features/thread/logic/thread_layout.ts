@@ -121,7 +121,9 @@ export function buildRows(entries: readonly ThreadEntry[], old: ReadonlyMap<stri
     const cell = id !== null && !taken.has(id) ? CELL_PREFIX + id : e.key;
     if (id !== null) taken.add(id);
     const prev = old.get(e.key);
-    rows.push(prev && prev.entry === e && prev.day === day && prev.cell === cell ? prev : { key: e.key, cell, entry: e, day, type: rowTypeOf(e) });
+    rows.push(
+      prev && prev.entry === e && prev.day === day && prev.cell === cell ? prev : { key: e.key, cell, entry: e, day, type: rowTypeOf(e) },
+    );
     day = null;
   }
   return rows;
