@@ -54,7 +54,7 @@ describe('a focused cell moved in place', () => {
 
   it.each([
     ['holding the focus: the view stays', true, 900],
-    ['without it: the browser does as it does', false, 900],
+    ['nothing focused: nothing to put back', false, 900],
   ])('%s', (_name, focusIt: boolean, after: number) => {
     const scroller = document.createElement('div');
     const t = parentOf([1, 2, 0]);
