@@ -158,13 +158,27 @@ describe('the quick replies page', () => {
 
   it('a file picked with the file button is an image by its name; other addresses are skipped; a refused upload drops its chip', async () => {
     const pdf = { ...localPng('gia.pdf', new TextEncoder().encode('%PDF-1.4')), mime: 'application/pdf' };
-    const { model, ui } = await setup({ files: [[localPng('ANH.JPG'), pdf, { uri: 'content://x/1', name: 'x.png', mime: null }]] });
-    server.injections.add({ method: 'POST', path: '/u/chat/quick_files', status: 413, json: { ok: false, error: 'too_large' }, times: 1 });
+    const { model, ui } = await setup({
+      files: [[localPng('ANH.JPG'), pdf, { uri: 'content://x/1', name: 'x.png', mime: null }], [localPng('c.png')]],
+    });
     await model.pick(true);
     await waitFor(() => model.state.value.files.every((f) => !f.uploading), 'the uploads');
     expect(requests('POST', '/u/chat/quick_files')).toHaveLength(2);
-    expect(model.state.value.files.map((f) => [f.name, f.kind])).toEqual([['gia.pdf', 'file']]);
+    const kept = [
+      ['ANH.JPG', 'image'],
+      ['gia.pdf', 'file'],
+    ];
+    expect(model.state.value.files.map((f) => [f.name, f.kind])).toEqual(kept);
+    // A later pick alone, so that the service refuses that one and no other: uploads run side by side.
+    server.injections.add({ method: 'POST', path: '/u/chat/quick_files', status: 413, json: { ok: false, error: 'too_large' }, times: 1 });
+    await model.pick(true);
+    await waitFor(() => model.state.value.files.every((f) => !f.uploading), 'the refused upload');
+    expect(requests('POST', '/u/chat/quick_files')).toHaveLength(3);
+    expect(model.state.value.files.map((f) => [f.name, f.kind])).toEqual(kept);
     expect(ui.texts).toEqual([t('chat.media.too_large')]);
+    // Leaving deletes the two uploads; their requests must not reach the next test's service.
+    model.dispose();
+    await waitFor(() => fileDeletes().length === 2, 'the uploads deleted');
   });
 
   it('editing keeps the stored files, deleting the edited reply clears the editor, and leaving deletes fresh uploads', async () => {
