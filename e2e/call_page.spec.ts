@@ -32,13 +32,20 @@ async function checkLooks(page: Page, testID: string, name: string, sizes = [PHO
  */
 async function tickWhile(page: Page, work: () => Promise<void>): Promise<void> {
   let done = false;
-  const running = work().finally(() => (done = true));
+  // The work's failure is kept until the ticking stops: left unhandled meanwhile, it would end the
+  // test with the page closed under the clock, and its own message lost.
+  const running = work().then(
+    () => null,
+    (e: unknown) => ({ failed: e }),
+  );
+  void running.finally(() => (done = true));
   let ticks = 0;
   while (!done) {
     await page.clock.runFor(1);
     ticks++;
   }
-  await running;
+  const outcome = await running;
+  if (outcome) throw outcome.failed;
   expect(ticks, 'milliseconds the check took on the held clock').toBeLessThan(500);
 }
 
