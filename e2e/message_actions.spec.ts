@@ -1,6 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Locator, type Page } from './fixtures';
-import { closeOpenContexts, Control, openThread, signIn, watchPageErrors } from './support';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
+import { closeOpenContexts, Control, listSettled, openThread, signIn, watchPageErrors } from './support';
 
 test.afterEach(closeOpenContexts);
 
@@ -49,24 +49,13 @@ async function reveal(page: Page, text: string): Promise<void> {
  */
 async function longPress(page: Page, text: string): Promise<void> {
   await reveal(page, text);
-  const box = await restingBox(page, bubble(page, text));
+  await listSettled(page, 'thread-list');
+  const box = (await bubble(page, text).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(800);
   await page.mouse.up();
   await expect(page.getByTestId('message-sheet')).toBeVisible();
-}
-
-/** A locator's box once it has stayed put for a quarter of a second. */
-async function restingBox(page: Page, target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
-  let last = await target.boundingBox();
-  for (let i = 0; i < 20; i++) {
-    await page.waitForTimeout(250);
-    const now = await target.boundingBox();
-    if (now && last && now.x === last.x && now.y === last.y && now.width === last.width && now.height === last.height) return now;
-    last = now;
-  }
-  throw new Error('the bubble did not come to rest');
 }
 
 /** A screenshot once the layers' fade-in has settled. */
