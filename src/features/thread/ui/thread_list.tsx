@@ -34,7 +34,7 @@ export interface ThreadListProps {
   stickerImage: StickerImageBuilder;
 }
 
-const keyOf = (row: Row) => row.cell;
+const cellOf = (row: Row) => row.cell;
 // In the browser the list is drawn from its newest end: an older page is appended there, and the
 // drawn cells keep their indices (see end_anchored_list.tsx).
 const FROM_END = Platform.OS === 'web';
@@ -181,7 +181,7 @@ function Rows(props: ThreadListProps) {
           ref={listRef}
           testID="thread-list"
           data={rows}
-          keyExtractor={keyOf}
+          keyExtractor={cellOf}
           getItemType={typeOf}
           renderItem={renderItem}
           CellRendererComponent={FROM_END ? EndAnchoredCell : OrderedCell}
