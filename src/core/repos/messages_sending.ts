@@ -233,6 +233,8 @@ export class MessageSending {
     let local: MessageRow | null = null;
     try {
       local = await s.row(localPid);
+      // Deleted by the user (the conversation cleared): nothing to send. The service's event takes
+      // only the row of the attempt under way, which that attempt holds and puts back if it fails.
       if (!local) return 'gone';
       const json = rawMessageJson(local);
       const req: JsonMap = isJsonMap(json['req']) ? { ...json['req'] } : {};
