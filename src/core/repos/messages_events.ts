@@ -1,7 +1,7 @@
 // The event stream applied to the stored messages: new and changed messages, receipts,
 // reactions, pins, hidden messages, catch-up and poll votes. Each event's read and write of a row
 // run in one transaction of the session epoch.
-import { and, asc, desc, eq, inArray, lte, type SQL } from 'drizzle-orm';
+import { and, desc, eq, inArray, lte, type SQL } from 'drizzle-orm';
 import { chunks } from '../db/chunks';
 import { Messages } from '../db/schema';
 import { isJsonMap, type JsonMap } from '../json';
@@ -122,17 +122,30 @@ export class MessageEvents {
       const sender = m['sender'];
       let clientId: string | null = null;
       if (me !== null && isJsonMap(sender) && typeof sender['user_id'] === 'number' && intOrNull(sender['user_id']) === me) {
-        // The service's echo of a message this device may be sending: the oldest matching pending echo
-        // goes, and its client id stays with the message that takes its place.
+        // The service's echo of a message this device may be sending. The message carries nothing of
+        // the send that made it, so it can only be the one the outbox is posting in this conversation:
+        // another pending row with the same text is another send, still to go. Its client id stays
+        // with the message that takes its place; the post's answer puts it right if the echo was
+        // another device's.
+        const posting = s.posting.get(conv);
         const body = typeof m['body'] === 'string' ? m['body'] : '';
         const kind = typeof m['kind'] === 'string' ? m['kind'] : 'text';
-        const echo = await tx
-          .select({ pid: Messages.pid, clientId: Messages.clientId })
-          .from(Messages)
-          .where(and(localRowsOf(conv), eq(Messages.sendState, 1), eq(Messages.body, body), eq(Messages.kind, kind)))
-          .orderBy(asc(Messages.createdAt), asc(Messages.pid))
-          .limit(1)
-          .get();
+        const echo =
+          posting === undefined
+            ? undefined
+            : await tx
+                .select({ pid: Messages.pid, clientId: Messages.clientId })
+                .from(Messages)
+                .where(
+                  and(
+                    localRowsOf(conv),
+                    eq(Messages.pid, posting),
+                    eq(Messages.sendState, 1),
+                    eq(Messages.body, body),
+                    eq(Messages.kind, kind),
+                  ),
+                )
+                .get();
         if (echo) {
           await tx.delete(Messages, eq(Messages.pid, echo.pid), { keys: namedRows(conv, [echo.pid]) });
           clientId = echo.clientId;

@@ -157,11 +157,15 @@ export class MessageOutbox {
         const head = lane.queue[0]!;
         let outcome: SendOutcome;
         let error: unknown = undefined;
+        // The service's event for the message being posted finds its row by this.
+        s.posting.set(conversationPid, head.pid);
         try {
           outcome = await this._d.attempt(conversationPid, head.pid);
         } catch (e) {
           outcome = 'failed';
           error = e;
+        } finally {
+          if (s.posting.get(conversationPid) === head.pid) s.posting.delete(conversationPid);
         }
         // A reset meanwhile: its lanes are gone, and so are their rows.
         if (g !== s.generation || s.disposed || this._lanes.get(conversationPid) !== lane) return;

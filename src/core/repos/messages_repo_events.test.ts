@@ -69,20 +69,32 @@ describe('"message"', () => {
     expect(await h.msgRow('new00001')).toBeNull();
   });
 
-  it('takes the oldest of two identical pending echoes of the signed-in user, and keeps its client id', async () => {
+  it('takes the row of the send being posted, not an older pending row of the same text, and keeps its client id', async () => {
     await harness();
     await h.msgs.upsertAll(C, [msg('old00001')]);
-    const first = await h.msgs._insertLocal(C, {}, 'text', 'ok');
-    const second = await h.msgs._insertLocal(C, {}, 'text', 'ok');
-    // Same second: the oldest is the one written first, whatever its uuid.
-    await h.db.update(Messages, { createdAt: new Date(Date.now() - 5000) }, eq(Messages.pid, first));
-    const clientId = (await h.msgRow(first))!.clientId;
-    expect(clientId).toEqual(expect.any(String));
+    // An older send of the same text, still to go.
+    const older = await h.msgs._insertLocal(C, {}, 'text', 'ok');
+    await h.db.update(Messages, { createdAt: new Date(Date.now() - 5000) }, eq(Messages.pid, older));
+    server.injections.add({ method: 'POST', path: `/u/chat/conversations/${C}/messages`, delayMs: 200, status: 403, json: { ok: false } });
+    const sending = h.msgs.sendText(C, 'ok');
+    await eventually(async () => server.requests.all({ method: 'POST' }).length === 1, 'the post');
+    const posted = [...h.msgs._sending].find((p) => p !== older)!;
+    const clientId = (await h.msgRow(posted))!.clientId;
     await ev('message', { pid: C, message: mine('srv00001', { body: 'ok' }) });
-    expect(await h.msgRow(first)).toBeNull();
-    expect(await h.msgRow(second)).not.toBeNull();
+    expect(await h.msgRow(posted)).toBeNull();
+    expect(await h.msgRow(older)).toMatchObject({ sendState: 1 });
     // The thread's list draws the service's message in the echo's cell.
     expect(await h.msgRow('srv00001')).toMatchObject({ clientId });
+    await sending;
+  });
+
+  it('takes no pending row while nothing of the conversation is being posted', async () => {
+    await harness();
+    await h.msgs.upsertAll(C, [msg('old00001')]);
+    const pending = await h.msgs._insertLocal(C, {}, 'text', 'ok');
+    await ev('message', { pid: C, message: mine('srv00001', { body: 'ok' }) });
+    expect(await h.msgRow(pending)).toMatchObject({ sendState: 1 });
+    expect(await h.msgRow('srv00001')).toMatchObject({ clientId: null });
   });
 
   it.each([

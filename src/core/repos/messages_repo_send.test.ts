@@ -145,6 +145,47 @@ describe('meeting the event stream', () => {
   });
 });
 
+describe('two sends of one text', () => {
+  it('posts and stores both when the first is retried behind the second and the service’s event comes before its answer', async () => {
+    // Waiting sends go again only when the outbox is told to (as when the stream opens again).
+    await harness({ liveBus: true, sendBackoff: () => 600_000 });
+    const html = { text: '<html>Wi-Fi login</html>', headers: { 'Content-Type': 'text/html' } };
+    server.injections.add({ method: 'POST', path: POST, status: 200, ...html });
+    expect(await h.msgs.send(C, { kind: 'text', text: 'ok' })).toMatchObject({ status: 'refused' });
+    const [first] = await local();
+    expect(first).toMatchObject({ sendState: 2, body: 'ok' });
+
+    server.injections.add({ method: 'POST', path: POST, status: 500, json: { ok: false, error: 'server_error' } });
+    expect(await h.msgs.send(C, { kind: 'text', text: 'ok' })).toEqual({ status: 'queued' });
+    const second = (await local()).find((r) => r.pid !== first!.pid)!;
+    expect(second).toMatchObject({ sendState: 1, body: 'ok' });
+
+    await h.msgs.retry(first!.pid);
+    expect((await h.msgRow(first!.pid))!.sendState).toBe(1);
+    // From now on the service answers, its event for each message ahead of the answer.
+    h.messages.echo = { order: 'before', holdMs: 150 };
+    const echoes: string[] = [];
+    h.bus.events.listen((e) => {
+      if (e.name === 'message') echoes.push(String((e.data['message'] as JsonMap)['pid']));
+    });
+    h.msgs.flushOutbox();
+    await waitUntil(async () => h.msgs._sending.size === 0 && (await local()).length === 0, 'both sends to end');
+
+    // Each was posted until the service had it once, under its own key.
+    const served = h.served(C).filter((m) => m.body === 'ok');
+    expect(served).toHaveLength(2);
+    const keys = posts().map((r) => r.headers['idempotency-key']);
+    expect(new Set(keys)).toEqual(new Set([first!.clientId, second.clientId]));
+    await waitFor(() => echoes.length === 2, 'both events');
+    // Each is stored once, as the service's message, with the client id of the send that made it.
+    const rows = (await h.msgRows(C)).filter((r) => r.body === 'ok');
+    expect(rows.map((r) => [r.pid, r.sendState]).sort()).toEqual(served.map((m) => [m.pid, 0]).sort());
+    const made = (key: string | null) => h.messages.byPostKey.get(`1\n${C}\n${key}`);
+    for (const r of rows) expect(r.pid).toBe(made(r.clientId));
+    expect(new Set(rows.map((r) => r.clientId))).toEqual(new Set([first!.clientId, second.clientId]));
+  });
+});
+
 describe('failures, retry and discard', () => {
   it.each([
     ['sent', null, { status: 'sent' }],

@@ -5,7 +5,7 @@
 // the service refuses stays as a failed echo with the service's error, to retry or discard. The
 // post carries the echo's client id as its idempotency key, so a try repeated after an answer
 // that never arrived is stored once.
-import { and, eq } from 'drizzle-orm';
+import { and, eq, ne } from 'drizzle-orm';
 import { localFileSize, readLocalFile } from '../../platform/file_bytes';
 import { ApiException } from '../api_exception';
 import { apiPath } from '../api_path';
@@ -14,7 +14,7 @@ import { isJsonMap, type JsonMap } from '../json';
 import { IMAGE_TYPES, mimeTypeOf, sniffType, typeByExtension, usableType } from '../mime_types';
 import { MultipartForm } from '../multipart';
 import { createdRequest, replyParts, textParts, type CreatedDraft, type MessageDraft } from './message_draft';
-import { lastSegment, nonEmptyText, serviceMessage, storedOf } from './messages_rows';
+import { lastSegment, nonEmptyText, notLocal, serviceMessage, storedOf } from './messages_rows';
 import { namedRows } from './messages_window';
 import { MessageOutbox, type SendOutcome } from './messages_outbox';
 import type { MessagesStore } from './messages_store';
@@ -233,6 +233,8 @@ export class MessageSending {
     let local: MessageRow | null = null;
     try {
       local = await s.row(localPid);
+      // Deleted by the user (the conversation cleared): nothing to send. The service's event takes
+      // only the row of the attempt under way, which that attempt holds and puts back if it fails.
       if (!local) return 'gone';
       const json = rawMessageJson(local);
       const req: JsonMap = isJsonMap(json['req']) ? { ...json['req'] } : {};
@@ -254,6 +256,19 @@ export class MessageSending {
         const stored = await s.row(m['pid'] as string, tx);
         const drop = await s.write(tx, conversationPid, m, stored ? storedOf(stored) : null, clientId);
         if (drop) void s.dropVoiceFile(drop);
+        // The answer names the message this send made: an echo taken for it while it was posted
+        // (the same text from the user's other device) gives the client id back.
+        if (clientId !== null) {
+          const other = and(eq(Messages.clientId, clientId), ne(Messages.pid, m['pid'] as string), notLocal)!;
+          const taken = await tx.select({ pid: Messages.pid, conversationPid: Messages.conversationPid }).from(Messages).where(other);
+          if (taken.length > 0) {
+            const keys = namedRows(
+              taken.map((r) => r.conversationPid),
+              taken.map((r) => r.pid),
+            );
+            await tx.update(Messages, { clientId: null }, other, { keys });
+          }
+        }
       });
       return 'sent';
     } catch (e) {

@@ -52,6 +52,8 @@ export class MessagesStore {
   readonly opened = new Set<string>();
   /** Local pids this process is sending: being written, waiting in the outbox, or posted. */
   readonly sending = new Set<string>();
+  /** Per conversation, the local pid whose attempt the outbox has under way (one at a time). */
+  readonly posting = new Map<string, string>();
   readonly pollVotes = new Emitter<PollVoteEvent>();
   /** Rises at every reset: what an operation of the previous session got late is dropped. */
   readonly epoch = new SessionEpoch();
@@ -103,6 +105,7 @@ export class MessagesStore {
     this.opened.clear();
     this.window.reset();
     this.sending.clear();
+    this.posting.clear();
     this.media.reset();
     this.pinnedByConv.value = new Map();
   }
