@@ -283,7 +283,9 @@ export class StickerCatalog {
     for (const id of ids) this._dropped.add(id);
     const list = await this.recent();
     const kept = list.filter((i) => !ids.has(i.stickerId));
-    if (kept.length !== list.length) await this._saveLocal(kept);
+    // Nothing left the list: the cloud copy is as it was.
+    if (kept.length === list.length) return;
+    await this._saveLocal(kept);
     this._dirty = true;
     this._schedulePush();
   }
