@@ -108,6 +108,12 @@ describe('recent and skin', () => {
     [null, 0],
     [5, 5],
     [Number.NaN, 0],
+    [' 4 ', 4],
+    ['', 0],
+    [[2], 0],
+    [['2'], 0],
+    [{ v: 2 }, 0],
+    [true, 0],
   ])('skin %p reads %p', (v, want) => {
     expect(skinValue(v)).toBe(want);
     expect(skinOf(settings({ emoji_skin: v }), new EmojiPicks())).toBe(want);
