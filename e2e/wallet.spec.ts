@@ -95,8 +95,8 @@ test.describe('phone, 390×844', () => {
     await expect(chips.getByRole('button', { name: 'Credit' })).toBeVisible();
     await expect(chips.getByRole('button', { name: 'Cloud storage' })).toBeVisible();
     await expect(chips.getByRole('button', { name: 'Business' })).toBeVisible();
-    const basic = w.getByRole('button', { name: /^Buy Gói 100 · \+100 credits · ₫25\.000/ });
-    const more = w.getByRole('button', { name: /^Buy Gói 550 · \+500 credits · \+50 bonus · ₫119\.000 · Best value/ });
+    const basic = w.getByRole('button', { name: /^Buy Quota · Gói 100 · \+100 credits · ₫25\.000/ });
+    const more = w.getByRole('button', { name: /^Buy Quota · Gói 550 · \+500 credits · \+50 bonus · ₫119\.000 · Best value/ });
     await expect(basic).toBeVisible();
     await expect(more).toBeVisible();
     // The inactive product's pack is not on sale.
@@ -183,9 +183,7 @@ test.describe('wide, 1024×768', () => {
     expect(Math.abs(first!.width - second!.width)).toBeLessThan(2);
     expect(second!.x).toBeGreaterThan(first!.x + first!.width);
     await w.getByRole('button', { name: 'Business' }).click();
-    await expect(
-      w.getByRole('button', { name: /^Buy 5,000 contacts · 200 groups · 5,000 contacts · 200 groups · ₫249\.000 per year/ }),
-    ).toBeVisible();
+    await expect(w.getByRole('button', { name: /^Buy Business · 5,000 contacts · 200 groups · ₫249\.000 per year/ })).toBeVisible();
     await w.getByRole('button', { name: 'Credit' }).click();
     await bothThemesAccessible(page, 'the wallet grid');
     await shotsLightDark(page, 'wallet-packs-wide');

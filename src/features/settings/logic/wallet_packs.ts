@@ -147,11 +147,15 @@ export interface PackCardFlags {
   busy: boolean;
 }
 
-/** The card's one spoken label: the purchase by the pack's name, the amount, the line under it, the price and the tags. */
+/**
+ * The card's one spoken label. It holds every text the card shows, in the order shown, so that what a
+ * user sees is what a voice-control user can say: the title, the amount, the line under it, the price,
+ * and the tags.
+ */
 export function packLabel(pack: WalletPack, price: string, sub: string, flags: PackCardFlags): string {
   const tx = packTexts(pack);
   const amount = tx.unit === '' ? tx.amount : tx.unitFirst ? `${tx.unit} ${tx.amount}` : `${tx.amount} ${tx.unit}`;
-  const parts = [walletFill('wallet_buy_pack', { name: tx.name }), amount];
+  const parts = [walletFill('wallet_buy_pack', { name: tx.title }), amount];
   if (sub !== '') parts.push(sub);
   parts.push(pack.kind === 'quota' ? price : `${price} ${t('wallet_per_year')}`);
   if (flags.premium) parts.push(t('wallet_premium'));

@@ -83,5 +83,5 @@ it('with the store: the kinds and the packs with their prices; a tap makes that 
   expect(screen.queryByTestId('wallet-err')).toBeNull();
   fireEvent.press(screen.getByTestId('wallet-kind-cloud'));
   await waitFor(() => expect(screen.getByTestId('wallet-packs-cloud')).toBeTruthy());
-  expect(screen.getByTestId('wallet-pack-11').props.accessibilityLabel).toMatch(/^Buy Cloud 10 GB · \+10 GB · ₫49\.000 per year/);
+  expect(screen.getByTestId('wallet-pack-11').props.accessibilityLabel).toMatch(/^Buy Cloud · 10 GB · \+10 GB · ₫49\.000 per year/);
 });
