@@ -203,7 +203,7 @@ test('a tab of a last group too short to reach the top stays chosen where the li
   await expect
     .poll(() =>
       picker.getByTestId('emoji-grid').evaluate((root) => {
-        const el = [root, ...root.querySelectorAll('*')].find(
+        const el = [root, ...Array.from(root.querySelectorAll('*'))].find(
           (e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible',
         );
         return el ? el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 1 : false;

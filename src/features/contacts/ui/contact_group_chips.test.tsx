@@ -35,7 +35,7 @@ it('a dragged chip is drawn at 90 % opacity, and fully again once let go', () =>
   expect(opacityOf('chip-tag:Work')).toBe(1);
   // The lift and the release, as the gesture reports them; the whole drag moves the chip to the front.
   const drag = getByGestureTestId('chip-tag:Work-drag');
-  act(() => drag.handlers.onStart?.({} as never, true));
+  act(() => drag.handlers.onStart?.({} as never));
   expect(opacityOf('chip-tag:Work')).toBe(0.9);
   expect(opacityOf('chip-all')).toBe(1);
   act(() => drag.handlers.onFinalize?.({} as never, true));
