@@ -164,7 +164,14 @@ for (const [label, size] of [
     await page.waitForTimeout(600);
     for (let i = 1; i <= 10; i++)
       await page.mouse.move(all.x + all.width / 2 + ((last.x + last.width - all.x - all.width / 2) * i) / 10, all.y + all.height / 2);
+    // While it moves, the chip is drawn at 90 % opacity.
+    const opacity = () =>
+      tab(page)
+        .getByTestId('chip-all')
+        .evaluate((e) => getComputedStyle(e.parentElement!).opacity);
+    await expect.poll(opacity).toBe('0.9');
     await page.mouse.up();
+    await expect.poll(opacity).toBe('1');
     await expect.poll(order).toEqual([...before.slice(1), 'chip-all']);
     await expect
       .poll(async () => (await control.requests('/u/chat/settings')).filter((r) => r.method === 'PUT').map((r) => r.body))

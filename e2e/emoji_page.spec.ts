@@ -181,6 +181,40 @@ test('the picker works from the keyboard', async ({ page, request }) => {
   await expect(picker.getByText('FLAGS', { exact: true }).first()).toBeVisible();
 });
 
+test('a tab of a last group too short to reach the top stays chosen where the list stops', async ({ page, request }) => {
+  const control = new Control(request);
+  const many = (from: number, n: number) => Array.from({ length: n }, (_, i) => [String.fromCodePoint(from + i), '', '']);
+  const catalogue = {
+    groups: [
+      { id: 'smileys', name_vi: 'Mặt cười', name_en: 'Smileys', items: many(0x1f600, 40) },
+      { id: 'people', name_vi: 'Con người', name_en: 'People', items: many(0x1f440, 40) },
+      { id: 'flags', name_vi: 'Cờ', name_en: 'Flags', items: many(0x1f3f3, 3) },
+    ],
+  };
+  await page.route('**/static/chat/emoji/*.json', (route) => route.fulfill({ json: catalogue }));
+  await page.setViewportSize(PHONE);
+  await signIn(page, control);
+  const view = await openEmoji(page);
+  await view.getByTestId('emoji-slot-4').click();
+  const picker = page.getByTestId('emoji-panel');
+  await expect(picker.getByText('SMILEYS & EMOTION', { exact: true })).toBeVisible();
+  await picker.getByTestId('emoji-tab-flags').click();
+  // The list goes as far as it can; the scroll it reports is handled a frame later.
+  await expect
+    .poll(() =>
+      picker.getByTestId('emoji-grid').evaluate((root) => {
+        const el = [root, ...Array.from(root.querySelectorAll('*'))].find(
+          (e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible',
+        );
+        return el ? el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 1 : false;
+      }),
+    )
+    .toBe(true);
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await expect(picker.getByTestId('emoji-tab-flags')).toHaveAttribute('aria-selected', 'true');
+  await expect(picker.getByTestId('emoji-tab-people')).toHaveAttribute('aria-selected', 'false');
+});
+
 test('two devices of one user share the hidden packs, the recent emoji and the skin tone', async ({ browser, request }) => {
   const control = new Control(request);
   const a = await (await browser.newContext({ viewport: WIDE })).newPage();

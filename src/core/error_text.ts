@@ -17,14 +17,23 @@ const CODE_KEYS: Readonly<Record<string, TextKey>> = {
   server_error: 'error_server',
 };
 
-/** The key of the sentence: the service's error code first, then the HTTP status, then the general one. */
+/**
+ * The key of the sentence, the first rule that matches:
+ * 1. the code "network_error";
+ * 2. status 401 or code "unauthorized": an ended session, whatever else the code says;
+ * 3. a code of the table;
+ * 4. a code beginning "invalid_";
+ * 5. the status: 0, 402, 429, 500 or more;
+ * 6. the general sentence.
+ */
 export function errorKey(error: unknown): TextKey {
   if (!(error instanceof ApiException)) return 'error_unknown';
+  if (error.code === 'network_error') return 'error_network';
+  if (error.status === 401 || error.code === 'unauthorized') return 'error_unauthorized';
   // Own keys only: a code such as "constructor" is no entry of the table.
   if (Object.prototype.hasOwnProperty.call(CODE_KEYS, error.code)) return CODE_KEYS[error.code]!;
   if (error.code.startsWith('invalid_')) return 'error_invalid_input';
   if (error.status === 0) return 'error_network';
-  if (error.status === 401) return 'error_unauthorized';
   if (error.status === 402) return 'error_out_of_quota';
   if (error.status === 429) return 'error_rate_limited';
   if (error.status >= 500) return 'error_server';

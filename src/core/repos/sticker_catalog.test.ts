@@ -262,6 +262,19 @@ test('a deleted own sticker leaves the recent list and no sync brings it back', 
   expect((await settings())['device_sync']!['sticker_recent']).toEqual([{ pack: 'kavri', id: 'wow' }]);
 });
 
+test('deleting an own sticker that is not in the recent list sends no settings request', async () => {
+  const { cat, timers } = await catalogue({ cloud: [{ pack: 'kavri', id: 'wow' }] });
+  expect(ids(await cat.syncRecent())).toEqual(['kavri:wow']);
+  expect(timers.pending.size).toBe(0);
+  await cat.deleteSticker(DEMO_OWN_STICKERS[0]!);
+  await cat.dropRecent(['u:nope']);
+  expect(ids(await cat.recent())).toEqual(['kavri:wow']);
+  expect(cat.dirty).toBe(false);
+  expect(timers.pending.size).toBe(0);
+  await cat.flush();
+  expect(server.requests.all({ method: 'PUT', path: '/u/chat/settings' })).toEqual([]);
+});
+
 test('uploads are checked before any request: size, type and pack id', async () => {
   const { cat } = await catalogue();
   const pack = (await cat.createPack('  Mèo   nhà  ')).id;

@@ -279,11 +279,11 @@ export class StickerCatalog {
   /** Takes stickers out of the recent list (own stickers the user deleted); the cloud copy follows. */
   async dropRecent(stickerIds: Iterable<string>): Promise<void> {
     const ids = new Set(stickerIds);
-    if (ids.size === 0) return;
     for (const id of ids) this._dropped.add(id);
     const list = await this.recent();
     const kept = list.filter((i) => !ids.has(i.stickerId));
-    if (kept.length !== list.length) await this._saveLocal(kept);
+    if (kept.length === list.length) return; // nothing left the list: the cloud copy stands as it is
+    await this._saveLocal(kept);
     this._dirty = true;
     this._schedulePush();
   }

@@ -45,6 +45,18 @@ describe('kavModalLayout', () => {
   });
 });
 
+describe('a fixed height', () => {
+  it.each<[string, { width: number; height: number }, number, number]>([
+    ['a 390x700 phone caps it at 0.88 of the height', { width: 390, height: 700 }, 680, 616],
+    ['a 390x844 phone caps it at 680', { width: 390, height: 844 }, 720, 680],
+    ['a 390x844 phone keeps a lower one', { width: 390, height: 844 }, 500, 500],
+    ['a 1024x768 screen caps it at 0.86 of the height', { width: 1024, height: 768 }, 680, 660.48],
+    ['a 1024x600 screen caps it at 0.86 of the height', { width: 1024, height: 600 }, 640, 516],
+  ])('%s', (_, screen, height, want) => {
+    expect(kavModalLayout(screen, { maxWidth: 560, height }).maxHeight).toBeCloseTo(want, 6);
+  });
+});
+
 describe('KavModal', () => {
   it('shows no footer without hint or actions, and a footer for a hint alone', () => {
     const { rerender } = render(<KavModal testID="m" title="T" maxWidth={480} body={<Text>b</Text>} />);

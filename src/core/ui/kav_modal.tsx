@@ -77,7 +77,7 @@ export interface KavModalLayout {
   compact: boolean;
   margin: number;
   width: number;
-  /** The outer height limit (the exact height without `bodyHeight`). */
+  /** The outer height limit: the smaller of the height asked for and the cap (the exact height without `bodyHeight`). */
   maxHeight: number;
 }
 
@@ -90,7 +90,9 @@ export function kavModalLayout(
   const margin = compact ? (opts.compactInset ?? 12) : (opts.wideInset ?? 16);
   let width = Math.max(0, screen.width - 2 * margin);
   if (!compact || opts.keepWidth) width = Math.min(width, opts.maxWidth);
-  const maxHeight = opts.height ?? Math.min(680, screen.height * (compact ? 0.88 : 0.86));
+  // A fixed height is a wish: the frame stays within the same cap as one that fits its content.
+  const cap = Math.min(680, screen.height * (compact ? 0.88 : 0.86));
+  const maxHeight = opts.height === undefined ? cap : Math.min(opts.height, cap);
   return { compact, margin, width, maxHeight };
 }
 

@@ -11,6 +11,8 @@ import { NoPersonalWorkspaceException } from '../../../core/repos/ai_repo';
 import { appHarness, type AppHarness } from '../../../testing/app_container';
 import { freshService, recordEvents, withTestService, type DevServer } from '../../../testing/dev_service';
 import { waitUntil } from '../../../testing/wait';
+import type { JsonMap } from '../../../core/json';
+import { AiBotSource } from './ai_bot_records';
 import {
   AiBotEditorApi,
   aiBotEditorApiProvider,
@@ -151,6 +153,24 @@ describe('tones', () => {
     expect(aiBotToneMatch('   ')).toBe('custom');
     expect(aiBotToneMatch('Nói như cướp biển')).toBe('custom');
     expect(aiBotToneText('custom')).toBe('');
+  });
+});
+
+describe('AiBotSource.fromJson', () => {
+  it.each<[string, JsonMap, [number, number, number] | null]>([
+    ['numbers', { id: 12, size_bytes: 2048.9, chunks_n: 3 }, [12, 2048, 3]],
+    ['numbers as decimal text', { id: '12', size_bytes: '2048', chunks_n: '3' }, [12, 2048, 3]],
+    ['text with blanks, a fraction, an exponent', { id: ' 7 ', size_bytes: '1.5e3', chunks_n: '2.9' }, [7, 1500, 2]],
+    ['missing or null', { id: null }, [0, 0, 0]],
+    ['a word', { id: 'abc' }, null],
+    ['empty text', { size_bytes: '' }, null],
+    ['text beyond every number', { chunks_n: '1e999' }, null],
+    ['a list', { chunks_n: [3] }, null],
+    ['a boolean', { id: true }, null],
+  ])('%s', (_, json, want) => {
+    const read = () => AiBotSource.fromJson(json);
+    if (want === null) expect(read).toThrow(TypeError);
+    else expect([read().id, read().sizeBytes, read().chunksN]).toEqual(want);
   });
 });
 
@@ -356,13 +376,22 @@ describe('knowledge sources', () => {
     await expect(api.addSource(11, body)).rejects.toMatchObject({ status: 400, code });
   });
 
-  it('an answer without an item gives none; a source with a mistyped number breaks the answer', async () => {
+  it('an answer without an item gives none; numbers as text are read, a source that does not read is left out alone', async () => {
     const api = await editor();
     server.injections.add({ method: 'POST', path: '/u/chat/bots/11/sources', json: { ok: true } });
     await expect(api.addSource(11, { kind: 'text', text: 'a' })).resolves.toBeNull();
-    server.injections.add({ method: 'GET', path: '/u/chat/bots/11/sources', json: { ok: true, items: [{ id: 1 }, 'x', { id: '2' }] } });
-    const e = await api.sources(11).catch((x: unknown) => x);
-    expect(aiBotErrOf(e).code).toBe('generic');
+    const items = [{ id: 1 }, 'x', { id: '12', size_bytes: '2048', chunks_n: '3' }, { id: 'abc' }, { id: 4, chunks_n: [3] }];
+    for (const path of ['/u/chat/bots/11/sources', '/u/chat/bots/11']) {
+      server.injections.add({ method: 'GET', path, json: { ok: true, items, sources: items } });
+    }
+    const debug = jest.mocked(console.debug);
+    debug.mockClear();
+    expect((await api.sources(11)).map((s) => [s.id, s.sizeBytes, s.chunksN])).toEqual([
+      [1, 0, 0],
+      [12, 2048, 3],
+    ]);
+    expect(debug).toHaveBeenCalledWith('[ai-bot] 2 unreadable knowledge source(s) left out');
+    expect((await api.getBot(11)).sources.map((s) => s.id)).toEqual([1, 12]);
     server.injections.add({ method: 'GET', path: '/u/chat/bots/11', json: { ok: true, item: [1], sources: 'x' } });
     await expect(api.getBot(11)).resolves.toEqual({ item: {}, sources: [] });
   });

@@ -201,7 +201,17 @@ export class AiBotEditorApi {
   static _sources(value: unknown): AiBotSource[] {
     if (!Array.isArray(value)) return [];
     const out: AiBotSource[] = [];
-    for (const v of value) if (isJsonMap(v)) out.push(AiBotSource.fromJson(v));
+    let unreadable = 0;
+    for (const v of value) {
+      if (!isJsonMap(v)) continue;
+      // One broken row costs only itself: the tab and its poll keep the others.
+      try {
+        out.push(AiBotSource.fromJson(v));
+      } catch {
+        unreadable++;
+      }
+    }
+    if (unreadable > 0) console.debug(`[ai-bot] ${unreadable} unreadable knowledge source(s) left out`);
     return out;
   }
 }

@@ -1,17 +1,18 @@
 // The records the assistant editor's screens share: knowledge sources, members, files picked on the
 // device, items queued before the assistant exists, running uploads, the editor's result and its error.
 import type { JsonMap } from '../../../core/json';
-import { textOf } from '../../../core/json_read';
+import { parseNumber, textOf } from '../../../core/json_read';
 import type { MultipartFile } from '../../../core/multipart';
 import { utf8Length } from '../../../core/utf8';
 import { readLocalFile } from '../../../platform/file_bytes';
 
-/** A number field of a source: absent is the default, another form breaks the whole answer. */
+/** A number field of a source: absent is the default, decimal text reads as its number, anything else is unreadable. */
 function numberField(j: JsonMap, key: string, fallback: number): number {
   const v = j[key];
   if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`source ${key} is not a number`);
-  return Math.trunc(v);
+  const n = typeof v === 'number' ? v : typeof v === 'string' ? parseNumber(v) : null;
+  if (n === null || !Number.isFinite(n)) throw new TypeError(`source ${key} is not a number`);
+  return Math.trunc(n);
 }
 
 function textField(j: JsonMap, key: string, fallback: string): string {

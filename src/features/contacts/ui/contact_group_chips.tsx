@@ -114,6 +114,7 @@ function GroupChip(props: {
       Gesture.Pan()
         .runOnJS(true)
         .activateAfterLongPress(LIFT_MS)
+        .withTestId(`${props.testID}-drag`)
         .onStart(() => setDragging(true))
         .onUpdate((e) => {
           dx.set(e.translationX);
@@ -127,7 +128,7 @@ function GroupChip(props: {
           dx.set(0);
           setDragging(false);
         }),
-    [index, onDrop, guard, dx],
+    [index, onDrop, guard, dx, props.testID],
   );
   const moved = useAnimatedStyle(() => ({ transform: [{ translateX: dx.value }] }));
   return (
@@ -181,5 +182,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     fontVariant: ['tabular-nums'],
   },
-  dragged: { opacity: 0.6, zIndex: 1 },
+  dragged: { opacity: 0.9, zIndex: 1 },
 });

@@ -84,6 +84,21 @@ describe('PersonTile forms', () => {
   });
 });
 
+describe('PersonTile avatar', () => {
+  const INSIDE = { includeHiddenElements: true };
+  const framed = { online: true, frame: 'custom', frame_url: '/uploads/chat_deco/f.png' };
+  it.each<[string, Person, React.ReactNode, boolean]>([
+    ['a contact row draws its frame and presence dot', lan(framed), undefined, true],
+    ['a search result with a button draws the plain avatar', lan(framed), <Text key="b">btn</Text>, false],
+    ['a request received draws the plain avatar', lan({ ...framed, status: 'pending_in' }), undefined, false],
+  ])('%s', (_name, p, trailing, decorated) => {
+    draw(<PersonTile person={p} trailing={trailing} />);
+    expect(screen.getByTestId('avatar-face', INSIDE)).toBeTruthy();
+    expect(screen.queryByTestId('avatar-frame', INSIDE) !== null).toBe(decorated);
+    expect(screen.queryByTestId('avatar-dot-on', INSIDE) !== null).toBe(decorated);
+  });
+});
+
 describe('PersonTile group changes', () => {
   async function pick(option: string) {
     fireEvent.press(screen.getByTestId('contact-more-2'));

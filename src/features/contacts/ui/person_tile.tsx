@@ -11,6 +11,7 @@ import { useAppColors } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
 import { measureAnchor } from '@/core/ui/anchored';
 import { Button, IconButton } from '@/core/ui/button';
+import { PersonAvatar } from '@/core/ui/avatar';
 import { PressArea } from '@/core/ui/press_area';
 import { useViewLife } from '@/core/ui/use_screen_model';
 import { useUiContext } from '@/core/ui/ui_context';
@@ -127,7 +128,14 @@ export function PersonTile(props: PersonTileProps) {
         >
           {() => (
             <>
-              {form === 'gone' ? <GoneAvatar /> : <ContactAvatar person={p} />}
+              {form === 'gone' ? (
+                <GoneAvatar />
+              ) : form === 'contact' ? (
+                <ContactAvatar person={p} />
+              ) : (
+                // A search result or a request shows the person as given: no frame, no presence.
+                <PersonAvatar name={p.displayName} url={p.avatarUrl} size={52} />
+              )}
               <View style={styles.texts}>
                 <View style={styles.nameLine}>
                   <Text numberOfLines={1} style={[styles.name, { color: c.text, fontFamily: appFont('600') }]}>

@@ -120,6 +120,27 @@ export function tabAt(measured: readonly [string, number][], offset: number): st
   return cur;
 }
 
+/**
+ * Where a tab's jump lands: the section's top, but no further than the list can scroll, so a short last
+ * section's jump stops where the list does. None when no section has the id.
+ */
+export function jumpOffset(measured: readonly [string, number][], id: string, maxOffset: number | null): number | null {
+  const hit = measured.find(([sid]) => sid === id);
+  if (!hit) return null;
+  return maxOffset === null ? hit[1] : Math.min(hit[1], Math.max(0, maxOffset));
+}
+
+export interface Jump {
+  readonly id: string;
+  readonly offset: number;
+}
+
+/** The tab while the body scrolls: the jump's own while the body rests at its target, else the tab of the offset. */
+export function scrolledTab(measured: readonly [string, number][], jump: Jump | null, offset: number): { tab: string; jump: Jump | null } {
+  if (jump && Math.abs(offset - jump.offset) <= 2) return { tab: jump.id, jump };
+  return { tab: tabAt(measured, offset), jump: null };
+}
+
 /** The skin pop-up's place within the panel, over (or under) the pressed cell. */
 export function skinPopPlace(panelWidth: number | null, cell: Rect): { left: number; top: number } {
   const P = panelWidth ?? 380;

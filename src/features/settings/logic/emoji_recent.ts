@@ -1,6 +1,7 @@
 // The recent emoji and the skin tone, shared with the user's other devices through the chat settings'
 // "device_sync". The copies that make a pick visible at once belong to the signed-in user.
 import { isJsonMap, type JsonMap } from '../../../core/json';
+import { textOf } from '../../../core/json_read';
 import { provider } from '../../../core/providers';
 import type { ChatSettings } from '../../../core/repos/settings_repo';
 
@@ -39,7 +40,8 @@ export function skinValue(v: unknown): number {
   let n: number | null;
   if (typeof v === 'number') n = Number.isFinite(v) ? Math.trunc(v) : null;
   else {
-    const s = v === undefined || v === null ? '' : String(v as string);
+    // Only a text is read as one: a list such as [2] has no number in it.
+    const s = textOf(v);
     n = /^[+-]?\d+$/.test(s.trim()) ? Number.parseInt(s.trim(), 10) : null;
   }
   return n !== null && n >= 0 && n <= 5 ? n : 0;

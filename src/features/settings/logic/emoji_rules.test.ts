@@ -1,6 +1,16 @@
 import { ChatSettings } from '../../../core/repos/settings_repo';
 import { EmojiData } from './emoji_data';
-import { buildSections, gridColumns, measure, pickerPlace, shown, skinPopPlace, tabAt } from './emoji_picker_layout';
+import {
+  buildSections,
+  gridColumns,
+  jumpOffset,
+  measure,
+  pickerPlace,
+  scrolledTab,
+  shown,
+  skinPopPlace,
+  tabAt,
+} from './emoji_picker_layout';
 import { EmojiPicks, fitRecent, recentOf, recentSize, skinOf, skinValue, withPick } from './emoji_recent';
 
 const SKINS = ['👍🏻', '👍🏼', '👍🏽', '👍🏾', '👍🏿'];
@@ -108,6 +118,12 @@ describe('recent and skin', () => {
     [null, 0],
     [5, 5],
     [Number.NaN, 0],
+    [' 4 ', 4],
+    ['', 0],
+    [[2], 0],
+    [['2'], 0],
+    [{ v: 2 }, 0],
+    [true, 0],
   ])('skin %p reads %p', (v, want) => {
     expect(skinValue(v)).toBe(want);
     expect(skinOf(settings({ emoji_skin: v }), new EmojiPicks())).toBe(want);
@@ -156,6 +172,42 @@ describe('picker layout', () => {
     expect(tabAt(m, 0)).toBe('recent');
     expect(tabAt(m, 70)).toBe('smileys');
     expect(tabAt(m, 256)).toBe('people');
+  });
+  describe('a tab jump with a short last group', () => {
+    const many = (n: number) => Array.from({ length: n }, (_, i) => [String.fromCodePoint(0x1f600 + i)]);
+    const data = EmojiData.parse({
+      groups: [
+        { id: 'smileys', items: many(40) },
+        { id: 'people', items: many(40) },
+        { id: 'flags', items: many(3) },
+      ],
+    });
+    const m = measure(buildSections(data, '', [], 0, { recent: 'R', search: 'S', group: (id: string) => id }), 8);
+    // Rows of 44 and headers of 28 from 4 down, 8 below the last row: 580 high in a body 248 high.
+    const maxOffset = 580 - 248;
+    test.each([
+      ['smileys', 4],
+      ['people', 252],
+      ['flags', maxOffset],
+    ])('%s lands at %i and stays its tab where the list stops', (id, want) => {
+      expect(m).toEqual([
+        ['smileys', 4],
+        ['people', 252],
+        ['flags', 500],
+      ]);
+      const target = jumpOffset(m, id, maxOffset);
+      expect(target).toBe(want);
+      const stop = Math.min(target!, maxOffset);
+      expect(scrolledTab(m, { id, offset: target! }, stop)).toEqual({ tab: id, jump: { id, offset: target } });
+    });
+    test('a later scroll away from the target follows the offset again', () => {
+      expect(scrolledTab(m, { id: 'flags', offset: maxOffset }, 240)).toEqual({ tab: 'smileys', jump: null });
+    });
+    test('an unknown group goes nowhere; an unmeasured list jumps to the top of the group', () => {
+      expect(jumpOffset(m, 'food', maxOffset)).toBeNull();
+      expect(jumpOffset(m, 'flags', null)).toBe(500);
+      expect(jumpOffset(m, 'people', -20)).toBe(0);
+    });
   });
   test('sections: recent first, skins shown, search alone', () => {
     const data = EmojiData.parse(FILE);

@@ -172,6 +172,17 @@ describe('stickers', () => {
     expect(model.state.value.removing).toEqual([]);
   });
 
+  it('removing a sticker that is not in the recent list sends no settings request, nor leaves one to push later', async () => {
+    const { model, catalog } = await open();
+    server.requests.clear();
+    await model.deleteSticker(OWN_PACK, OWN_A);
+    expect(model.myPack(OWN_PACK)!.items.map((i) => i.id)).toEqual(['a1b2c3d4e5f60719']);
+    expect(catalog.pushPending).toBe(false);
+    // What the delayed push would send, sent now.
+    await catalog.flush();
+    expect(reqs('PUT', '/u/chat/settings')).toEqual([]);
+  });
+
   it.each([
     [new ApiException(413, 'too_large', {}), 'stickers_too_large'],
     [new ApiException(400, 'bad_file', {}), 'stickers_bad_file'],

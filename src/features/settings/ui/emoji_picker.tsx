@@ -32,7 +32,9 @@ import {
   skinPopPlace,
   TAB_ICONS,
   TAB_IDS,
-  tabAt,
+  jumpOffset,
+  scrolledTab,
+  type Jump,
   type Section,
 } from '../logic/emoji_picker_layout';
 import { EmojiPickerModel } from '../logic/emoji_picker_model';
@@ -106,7 +108,9 @@ export function EmojiReactPanel({ anchor }: { anchor: Rect }) {
   const [focused, setFocused] = useState(false);
   const list = useRef<FlashListRef<Row>>(null);
   const frame = useRef<RNView>(null);
-  const jump = useRef<{ id: string; offset: number } | null>(null);
+  const jump = useRef<Jump | null>(null);
+  // The list's content and visible heights: how far it can scroll.
+  const extent = useRef({ content: 0, view: 0 });
   const recent = model.recent;
   const skin = model.skin;
   const screen = useWindowDimensions();
@@ -130,10 +134,11 @@ export function EmojiReactPanel({ anchor }: { anchor: Rect }) {
       requestAnimationFrame(() => goGroup(id));
       return;
     }
-    const hit = measured.find(([sid]) => sid === id);
-    if (!hit || !list.current) return;
-    jump.current = { id, offset: hit[1] };
-    list.current.scrollToOffset({ offset: hit[1], animated: false });
+    const { content, view } = extent.current;
+    const offset = jumpOffset(measured, id, content > 0 && view > 0 ? content - view : null);
+    if (offset === null || !list.current) return;
+    jump.current = { id, offset };
+    list.current.scrollToOffset({ offset, animated: false });
     model.setTab(id);
   };
 
@@ -213,14 +218,12 @@ export function EmojiReactPanel({ anchor }: { anchor: Rect }) {
             bounces={false}
             overScrollMode="never"
             contentContainerStyle={styles.gridContent}
+            onLayout={(e) => (extent.current.view = e.nativeEvent.layout.height)}
+            onContentSizeChange={(_, h) => (extent.current.content = h)}
             onScroll={(e) => {
-              const y = e.nativeEvent.contentOffset.y;
-              const j = jump.current;
-              if (j && Math.abs(y - j.offset) <= 2) model.setTab(j.id);
-              else {
-                jump.current = null;
-                model.setTab(tabAt(measured, y));
-              }
+              const next = scrolledTab(measured, jump.current, e.nativeEvent.contentOffset.y);
+              jump.current = next.jump;
+              model.setTab(next.tab);
               model.closeSkin();
             }}
             renderItem={({ item }) => <RowView row={item} model={model} frame={frame} />}
