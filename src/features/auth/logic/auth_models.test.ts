@@ -300,7 +300,10 @@ describe('the language button and sheet', () => {
 
   it('the button applies the chosen language and shows its name; a closed sheet changes nothing', async () => {
     const p = await parts();
-    const model = new LanguageButtonModel({ repo: p.repo, languageSheet: () => sheet('language', async () => undefined) }, p.ui);
+    const model = new LanguageButtonModel(
+      { repo: p.repo, languageSheet: () => sheet<LangOption>('language', async () => undefined) },
+      p.ui,
+    );
     model.start();
     await model.open();
     expect(model.state.value).toEqual({ savedName: null, busy: false });
