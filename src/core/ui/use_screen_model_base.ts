@@ -1,6 +1,6 @@
 // The screen model hook without the kit's dialogs: the sign-in pages travel in the first bundle of the
-// web build, and the confirm dialog would bring the avatars and images of the kit along. Their port
-// loads the dialog on first need; every other page takes `useScreenModel` (use_screen_model.ts).
+// web build, and the confirm dialog would bring the avatars and images of the kit along. They ask no
+// questions; every other page takes `useScreenModel` (use_screen_model.ts).
 import { router } from 'expo-router';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { showToast } from './root_host';
@@ -69,10 +69,12 @@ export function useScreenModelWith<M extends ScreenModel<object>>(
   return model;
 }
 
-const lateConfirm = (at: UiContext | null, spec: ConfirmSpec) => import('./kav_modal').then((m) => m.confirmDialog(at, spec));
-const lateDialogPort = (ctx: () => UiContext | null) => pagePortOf(ctx, lateConfirm);
+// Declined, as a dismissed dialog is: importing the dialog, even lazily, would put it and its kit into
+// the start scripts (a module a start page may load is shared with the lazy chunks).
+const declined = () => Promise.resolve(false);
+const askingNothing = (ctx: () => UiContext | null) => pagePortOf(ctx, declined);
 
-/** The model of a page of the first bundle: as `useScreenModel`, with the confirm dialog loaded when first asked. */
+/** The model of a page of the first bundle (the sign-in pages): as `useScreenModel`, but the page asks no questions. */
 export function useFirstBundleScreenModel<M extends ScreenModel<object>>(make: (ui: PageUi) => M): M {
-  return useScreenModelWith(make, lateDialogPort);
+  return useScreenModelWith(make, askingNothing);
 }

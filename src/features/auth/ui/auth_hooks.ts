@@ -32,7 +32,7 @@ export function useAuthNav(): AuthNav {
   );
 }
 
-/** A sign-in page's model; the sign-in pages are in the first bundle, so their port loads its dialogs late. */
+/** A sign-in page's model; the sign-in pages are in the first bundle, so their port asks no questions (no dialog kit). */
 export function useAuthModel<M extends ScreenModel<object>>(make: (ui: PageUi) => M): M {
   return useFirstBundleScreenModel(make);
 }
