@@ -1,26 +1,13 @@
 import { useMemo } from 'react';
+import { Keyboard } from 'react-native';
 import { useRouter } from 'expo-router';
 import { Routes } from '@/core/routes';
-import { useMounted, useSubmit, type Submit } from '@/core/ui/use_submit';
-import { authErrorText } from '../logic/auth_flow';
+import type { PageUi, ScreenModel } from '@/core/ui/screen_model';
+import { useFirstBundleScreenModel } from '@/core/ui/use_screen_model_base';
+import type { AuthPort } from '../logic/auth_form_model';
 
-export { useMounted };
-
-/** One request of a sign-in form at a time, with its busy flag and the text of its failure. */
-export type AuthSubmit = Submit;
-
-export function useAuthSubmit(): AuthSubmit {
-  return useSubmit(authErrorText);
-}
-
-/** How the sign-in pages move between each other. */
-export interface AuthNav {
-  /** Goes to a location in place of the pages stacked so far. */
-  go(path: string): void;
-  push(path: string): void;
-  /** Back to the page below, or to the login page when there is none. */
-  back(): void;
-}
+/** How the sign-in pages move between each other (and close the keyboard as a form is sent). */
+export type AuthNav = AuthPort;
 
 export function useAuthNav(): AuthNav {
   const router = useRouter();
@@ -37,7 +24,15 @@ export function useAuthNav(): AuthNav {
         if (router.canGoBack()) router.back();
         else router.replace(Routes.login);
       },
+      dismissKeyboard() {
+        Keyboard.dismiss();
+      },
     }),
     [router],
   );
+}
+
+/** A sign-in page's model; the sign-in pages are in the first bundle, so their port asks no questions (no dialog kit). */
+export function useAuthModel<M extends ScreenModel<object>>(make: (ui: PageUi) => M): M {
+  return useFirstBundleScreenModel(make);
 }

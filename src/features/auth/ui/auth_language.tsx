@@ -1,4 +1,3 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { isCurrentLanguage, Strings, useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
@@ -9,9 +8,12 @@ import { appFont } from '@/core/theme/app_fonts';
 import { usePageRoute } from '@/core/ui/page_navigator';
 import { openLayer } from '@/core/ui/root_host';
 import { Spinner } from '@/core/ui/spinner';
-import { useScreenMetrics, useUiContext, type UiContext } from '@/core/ui/ui_context';
+import { sheet } from '@/core/ui/screen_model';
+import { useScreenMetrics, type UiContext } from '@/core/ui/ui_context';
+import { useNotifierSelect } from '@/core/ui/use_watch';
+import { LanguageButtonModel, LanguageListModel } from '../logic/auth_language_model';
 import { useAuthBorderMid } from './auth_fields';
-import { useMounted } from './auth_hooks';
+import { useAuthModel } from './auth_hooks';
 import { TextLink } from '@/core/ui/button';
 
 const POINTER = Platform.OS === 'web' ? ({ cursor: 'pointer' } as ViewStyle) : {};
@@ -22,47 +24,15 @@ function isBuiltInLanguage(code: string): boolean {
 
 /** The interface-language button under the card; its sheet lists the service's languages. */
 export function LanguageButton() {
-  // The compiler cannot yet lower try/finally; this view stays as written.
-  'use no memo';
   const t = useT();
   const repo = useProvider(authRepoProvider);
-  const ctx = useUiContext();
   const c = useAppColors();
   const mid = useAuthBorderMid();
-  const mounted = useMounted();
-  const [savedName, setSavedName] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-
-  useEffect(() => {
-    let live = true;
-    repo.savedLanguageName().then(
-      (name) => {
-        if (live && name) setSavedName(name);
-      },
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [repo]);
+  const model = useAuthModel((ui) => new LanguageButtonModel({ repo, languageSheet: () => sheet('language', showLanguageSheet) }, ui));
+  const { savedName, busy } = useNotifierSelect(model.state, (s) => s);
 
   const current = Strings.instance.current;
   const label = isBuiltInLanguage(current) ? t('lang_self_name') : (savedName ?? current);
-
-  const open = async () => {
-    if (busy) return;
-    const option = await showLanguageSheet(ctx);
-    if (!option || !mounted.current) return;
-    setBusy(true);
-    try {
-      await repo.applyLanguage(option.code, option.name);
-      if (mounted.current) setSavedName(option.name);
-    } catch {
-      // Applying never fails on the service; nothing to report.
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
 
   return (
     <Pressable
@@ -71,7 +41,7 @@ export function LanguageButton() {
       // The name holds the visible language name, as speech input expects.
       accessibilityLabel={`${t('auth_language')}: ${label}`}
       accessibilityState={{ busy }}
-      onPress={() => void open()}
+      onPress={() => void model.open()}
       style={[styles.langButton, { backgroundColor: c.surface, borderColor: mid }, POINTER]}
     >
       <KavriIcon icon="globe" size={16} color={c.textSecondary} />
@@ -92,42 +62,15 @@ export function showLanguageSheet(ctx: UiContext): Promise<LangOption | undefine
   return openLayer<LangOption>(ctx, { kind: 'sheet', testID: 'lang-sheet', builder: () => <LanguageSheet /> });
 }
 
-type LangLoad = { state: 'loading' } | { state: 'failed' } | { state: 'done'; items: LangOption[] };
-
 export function LanguageSheet() {
   const t = useT();
   const repo = useProvider(authRepoProvider);
   const route = usePageRoute();
   const c = useAppColors();
   const metrics = useScreenMetrics();
-  const [load, setLoad] = useState<LangLoad>({ state: 'loading' });
-  const attempt = useRef(0);
-
-  const fetchList = useCallback(() => {
-    const mine = ++attempt.current;
-    repo.languages().then(
-      (items) => {
-        if (attempt.current === mine) setLoad(items.length > 0 ? { state: 'done', items } : { state: 'failed' });
-      },
-      () => {
-        if (attempt.current === mine) setLoad({ state: 'failed' });
-      },
-    );
-  }, [repo]);
-
-  useEffect(() => {
-    fetchList();
-    const attempts = attempt;
-    // An answer that arrives after the sheet closed is dropped.
-    return () => {
-      attempts.current++;
-    };
-  }, [fetchList]);
-
-  const retry = () => {
-    setLoad({ state: 'loading' });
-    fetchList();
-  };
+  const model = useAuthModel((ui) => new LanguageListModel(repo, ui));
+  const load = useNotifierSelect(model.state, (s) => s.load);
+  const retry = () => model.retry();
 
   const current = Strings.instance.current;
   return (

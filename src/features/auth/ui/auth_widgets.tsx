@@ -11,7 +11,7 @@ export {
   type AuthFieldProps,
   type AuthPasswordFieldProps,
 } from './auth_fields';
-export { useAuthNav, useAuthSubmit, useMounted, type AuthNav, type AuthSubmit } from './auth_hooks';
+export { useAuthModel, useAuthNav, type AuthNav } from './auth_hooks';
 export { LanguageButton, LanguageSheet, showLanguageSheet } from './auth_language';
 export { copyLinkFallback, openInAppBrowser, LegalLinks, legalUri, linkOpenerProvider, type LinkOpener } from './auth_legal';
 export { AuthErrorLine, AuthFoot, AuthHeading, AuthInfoLine, AuthScaffold, LeavingPage, useAuthReveal } from './auth_scaffold';

@@ -1,12 +1,13 @@
-import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { useT } from '@/core/i18n/strings';
 import { useProvider } from '@/core/providers';
 import { authRepoProvider } from '@/core/repos/auth_repo';
 import { useAppColors } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
-import { authFlowProvider, emailPattern } from '../logic/auth_flow';
-import { AuthErrorLine, AuthField, AuthFoot, AuthHeading, AuthScaffold, useAuthNav, useAuthSubmit } from './auth_widgets';
+import { useNotifierSelect } from '@/core/ui/use_watch';
+import { authFlowProvider } from '../logic/auth_flow';
+import { ForgotModel } from '../logic/forgot_model';
+import { AuthErrorLine, AuthField, AuthFoot, AuthHeading, AuthScaffold, useAuthModel, useAuthNav } from './auth_widgets';
 import { Button } from '@/core/ui/button';
 
 /** "/forgot": the service mails a link to set a new password; the page then confirms the mail. */
@@ -14,24 +15,12 @@ export function ForgotPage() {
   const t = useT();
   const flow = useProvider(authFlowProvider);
   const repo = useProvider(authRepoProvider);
-  const nav = useAuthNav();
-  const { mounted, busy, error, setError, running, run } = useAuthSubmit();
+  const port = useAuthNav();
+  const model = useAuthModel((ui) => new ForgotModel({ repo, flow, port }, ui));
+  const { email, sent, busy, error } = useNotifierSelect(model.state, (s) => s);
   const c = useAppColors();
-  const [email, setEmail] = useState(() => flow.value.email ?? '');
-  const [sent, setSent] = useState(false);
   const address = email.trim();
-
-  const submit = async () => {
-    if (running() || address === '') return;
-    if (!emailPattern.test(address)) {
-      setError(t('auth.register.err.email_invalid'));
-      return;
-    }
-    await run(async () => {
-      await repo.forgot(address);
-      if (mounted.current) setSent(true);
-    });
-  };
+  const submit = () => void model.submit();
 
   if (sent) {
     return (
@@ -43,7 +32,7 @@ export function ForgotPage() {
           emphasis={`${address}.`}
         />
         <Text style={[styles.note, { color: c.textMuted, fontFamily: appFont('400') }]}>{t('chat.forgot.sent_note')}</Text>
-        <Button preset="form" variant="primary" label={t('chat.forgot.to_login')} testID="forgot-to-login" onPress={() => nav.back()} />
+        <Button preset="form" variant="primary" label={t('chat.forgot.to_login')} testID="forgot-to-login" onPress={() => model.back()} />
       </AuthScaffold>
     );
   }
@@ -54,10 +43,7 @@ export function ForgotPage() {
       <AuthField
         label={t('auth.field.email')}
         value={email}
-        onChangeText={(v) => {
-          setEmail(v);
-          setError(null);
-        }}
+        onChangeText={(v) => model.setEmail(v)}
         testID="forgot-email"
         hint={t('auth.field.email_placeholder')}
         keyboardType="email-address"
@@ -65,7 +51,7 @@ export function ForgotPage() {
         autoComplete="email"
         textContentType="emailAddress"
         autoCapitalize="none"
-        onSubmitEditing={() => void submit()}
+        onSubmitEditing={submit}
         enabled={!busy}
         error={error !== null}
       />
@@ -76,9 +62,9 @@ export function ForgotPage() {
         label={t('auth.forgot.submit')}
         testID="forgot-submit"
         busy={busy}
-        onPress={address !== '' ? () => void submit() : null}
+        onPress={address !== '' ? submit : null}
       />
-      <AuthFoot linkText={t('chat.forgot.back')} onTap={() => nav.back()} />
+      <AuthFoot linkText={t('chat.forgot.back')} onTap={() => model.back()} />
     </AuthScaffold>
   );
 }

@@ -1,11 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Platform, StyleSheet, type TextInput } from 'react-native';
 import { useT } from '@/core/i18n/strings';
 import { useProvider } from '@/core/providers';
 import { authRepoProvider } from '@/core/repos/auth_repo';
 import { tokenStoreProvider } from '@/core/token_store';
 import { Routes } from '@/core/routes';
-import { authFlowProvider, emailPattern } from '../logic/auth_flow';
+import { useNotifierSelect } from '@/core/ui/use_watch';
+import { authFlowProvider } from '../logic/auth_flow';
+import { LoginModel } from '../logic/login_model';
 import {
   AuthCheck,
   AuthErrorLine,
@@ -15,8 +17,8 @@ import {
   AuthInfoLine,
   AuthPasswordField,
   AuthScaffold,
+  useAuthModel,
   useAuthNav,
-  useAuthSubmit,
 } from './auth_widgets';
 import { Button, TextLink } from '@/core/ui/button';
 
@@ -25,43 +27,16 @@ export function LoginPage() {
   const t = useT();
   const flow = useProvider(authFlowProvider);
   const repo = useProvider(authRepoProvider);
-  const nav = useAuthNav();
+  const port = useAuthNav();
   const tokens = useProvider(tokenStoreProvider);
   // Read once: the flag stays until the next sign-in, the line until this page goes.
   const [ended] = useState(() => tokens.sessionEnded);
-  const { mounted, busy, error, setError, running, run } = useAuthSubmit();
-  const [email, setEmail] = useState(() => flow.value.email ?? '');
-  const [password, setPassword] = useState('');
+  const model = useAuthModel((ui) => new LoginModel({ repo, flow, port }, ui));
+  const form = useNotifierSelect(model.state, (s) => s);
+  const { email, password, remember, busy, error } = form;
   const passwordRef = useRef<TextInput>(null);
-  const [remember, setRemember] = useState(true);
-
-  useEffect(() => {
-    // A language chosen earlier comes back whenever the login page shows.
-    repo.applySavedLanguage().catch(() => {});
-  }, [repo]);
-
-  const ready = email.trim() !== '' && password !== '';
-
-  const submit = async () => {
-    if (running() || !ready) return;
-    const address = email.trim();
-    if (!emailPattern.test(address)) {
-      setError(t('auth.register.err.email_invalid'));
-      return;
-    }
-    await run(async () => {
-      const challenge = await repo.login(address, password, remember);
-      if (!mounted.current) return;
-      flow.startOtp(challenge);
-      setPassword('');
-      nav.go(Routes.otp);
-    });
-  };
-
-  const edit = (set: (v: string) => void) => (v: string) => {
-    set(v);
-    setError(null);
-  };
+  const ready = LoginModel.ready(form);
+  const submit = () => void model.submit();
 
   return (
     <AuthScaffold testID="login-page">
@@ -70,7 +45,7 @@ export function LoginPage() {
       <AuthField
         label={t('auth.field.email')}
         value={email}
-        onChangeText={edit(setEmail)}
+        onChangeText={(v) => model.setEmail(v)}
         testID="login-email"
         hint={t('auth.field.email_placeholder')}
         keyboardType="email-address"
@@ -85,14 +60,14 @@ export function LoginPage() {
       <AuthPasswordField
         label={t('auth.field.password')}
         value={password}
-        onChangeText={edit(setPassword)}
+        onChangeText={(v) => model.setPassword(v)}
         testID="login-password"
         hint="••••••••"
         returnKeyType="done"
         autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
         textContentType="password"
         ref={passwordRef}
-        onSubmitEditing={() => void submit()}
+        onSubmitEditing={submit}
         enabled={!busy}
         error={error !== null}
         labelLink={
@@ -101,14 +76,14 @@ export function LoginPage() {
             fontSize={12.5}
             testID="login-forgot"
             style={styles.forgot}
-            onPress={busy ? null : () => nav.push(Routes.forgot)}
+            onPress={busy ? null : () => model.push(Routes.forgot)}
           />
         }
       />
       <AuthCheck
         testID="login-remember"
         value={remember}
-        onChanged={setRemember}
+        onChanged={(v) => model.setRemember(v)}
         label={t('auth.login.remember')}
         style={styles.pulledUp}
       />
@@ -119,13 +94,13 @@ export function LoginPage() {
         label={t('chat.login.continue')}
         testID="login-submit"
         busy={busy}
-        onPress={ready ? () => void submit() : null}
+        onPress={ready ? submit : null}
       />
       <AuthFoot
         prompt={t('auth.login.no_account')}
         linkText={t('auth.login.register_link')}
         testID="login-register"
-        onTap={() => nav.push(Routes.register)}
+        onTap={() => model.push(Routes.register)}
       />
     </AuthScaffold>
   );

@@ -1,33 +1,26 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
-import { ApiException } from '@/core/api_exception';
 import { useT } from '@/core/i18n/strings';
 import { useProvider } from '@/core/providers';
-import { authRepoProvider, PendingDeleteException, type OtpChallenge } from '@/core/repos/auth_repo';
+import { authRepoProvider, type OtpChallenge } from '@/core/repos/auth_repo';
 import { Routes } from '@/core/routes';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
-import { authErrorText, authFlowProvider } from '../logic/auth_flow';
+import { useNotifierSelect } from '@/core/ui/use_watch';
+import { authFlowProvider } from '../logic/auth_flow';
+import { CODE_LENGTH, OtpModel } from '../logic/otp_model';
 import {
   AuthErrorLine,
   AuthHeading,
   AuthInfoLine,
   AuthScaffold,
   authBorderMid,
+  useAuthModel,
   useAuthNav,
   LeavingPage,
   useAuthReveal,
-  useMounted,
 } from './auth_widgets';
 import { Button, TextLink } from '@/core/ui/button';
-
-export const CODE_LENGTH = 6;
-export const RESEND_WAIT_S = 60;
-
-/** What the code field keeps of a typed or pasted text: its digits, at most six. */
-export function codeDigits(text: string): string {
-  return text.replace(/[^0-9]/g, '').slice(0, CODE_LENGTH);
-}
 
 /** "/otp": the six-digit code; it verifies as soon as the sixth digit is in. */
 export function OtpPage() {
@@ -38,142 +31,31 @@ export function OtpPage() {
 }
 
 function OtpForm(props: { first: OtpChallenge }) {
-  // The compiler cannot yet lower try/finally; this view stays as written.
-  'use no memo';
   const t = useT();
   const flow = useProvider(authFlowProvider);
   const repo = useProvider(authRepoProvider);
   const nav = useAuthNav();
-  const mounted = useMounted();
-  const reveal = useAuthReveal();
   const theme = useAppTheme();
   const c = theme.colors;
-  const [challenge, setChallenge] = useState(props.first);
-  const [code, setCode] = useState('');
   const input = useRef<TextInput>(null);
   const links = useRef<View>(null);
   const [focused, setFocused] = useState(false);
-  const [secondsLeft, setSecondsLeft] = useState(RESEND_WAIT_S);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const [verifying, setVerifying] = useState(false);
-  const [resending, setResending] = useState(false);
-  const inFlight = useRef(false);
-  const resendRunning = useRef(false);
-  const [error, setError] = useState<string | null>(null);
-  const [info, setInfo] = useState<string | null>(null);
+  const model = useAuthModel(
+    (ui) => new OtpModel({ repo, flow, first: props.first, port: { ...nav, focusCode: () => input.current?.focus() } }, ui),
+  );
+  const { challenge, code, secondsLeft, verifying, resending, error, info } = useNotifierSelect(model.state, (s) => s);
 
-  const stopTimer = () => {
-    if (timer.current) clearInterval(timer.current);
-    timer.current = null;
-  };
-  const startTimer = useCallback(() => {
-    timer.current = setInterval(() => {
-      if (!mounted.current) {
-        if (timer.current) clearInterval(timer.current);
-        return;
-      }
-      setSecondsLeft((s) => {
-        const next = Math.max(0, s - 1);
-        if (next === 0 && timer.current) {
-          clearInterval(timer.current);
-          timer.current = null;
-        }
-        return next;
-      });
-    }, 1000);
-  }, [mounted]);
-  const countdown = (n: number) => {
-    stopTimer();
-    const start = Math.max(0, Math.trunc(n));
-    setSecondsLeft(start);
-    if (start > 0) startTimer();
-  };
-
-  useEffect(() => {
-    // The countdown starts at its first value with the page.
-    startTimer();
-    const tick = timer;
-    return () => {
-      if (tick.current) clearInterval(tick.current);
-      tick.current = null;
-    };
-  }, [startTimer]);
-
-  // When the keyboard opens, the boxes, the button and the links stay in view above it.
+  // When the keyboard opens, the boxes, the button and the links stay in view above it. A frame that
+  // comes after the page went finds no links to show.
+  const reveal = useAuthReveal();
   const askReveal = useCallback(() => {
-    requestAnimationFrame(() => {
-      if (mounted.current) reveal?.reveal(links.current);
-    });
-  }, [mounted, reveal]);
+    requestAnimationFrame(() => reveal?.reveal(links.current));
+  }, [reveal]);
   useEffect(() => {
     if (Platform.OS === 'web') return;
     const sub = Keyboard.addListener('keyboardDidShow', askReveal);
     return () => sub.remove();
   }, [askReveal]);
-
-  const verify = async (typed: string) => {
-    if (inFlight.current || verifying || typed.length !== CODE_LENGTH) return;
-    inFlight.current = true;
-    setVerifying(true);
-    try {
-      await repo.verifyOtp(challenge, typed);
-      // The saved token takes the app away from the sign-in pages.
-      flow.reset();
-    } catch (e) {
-      if (e instanceof PendingDeleteException) {
-        flow.startRestore(e.challenge);
-        if (mounted.current) nav.go(Routes.restore);
-      } else if (mounted.current) {
-        inFlight.current = false;
-        setCode('');
-        setError(authErrorText(e));
-        input.current?.focus();
-      }
-    } finally {
-      if (mounted.current) setVerifying(false);
-    }
-  };
-
-  const changed = (text: string) => {
-    const digits = codeDigits(text);
-    setCode(digits);
-    setError(null);
-    setInfo(null);
-    if (digits.length === CODE_LENGTH) void verify(digits);
-  };
-
-  const resend = async () => {
-    if (secondsLeft > 0 || resendRunning.current) return;
-    resendRunning.current = true;
-    setResending(true);
-    setError(null);
-    setInfo(null);
-    try {
-      const next = await repo.resend(challenge);
-      if (!mounted.current) return;
-      flow.updateOtp(next);
-      setChallenge(next);
-      inFlight.current = false;
-      setCode('');
-      setInfo(t('auth_code_resent'));
-      countdown(RESEND_WAIT_S);
-    } catch (e) {
-      if (!mounted.current) return;
-      setError(authErrorText(e));
-      if (e instanceof ApiException) {
-        const wait = e.body['retry_after'];
-        if (typeof wait === 'number' && Number.isFinite(wait) && wait > 0) countdown(Math.trunc(wait));
-      }
-    } finally {
-      resendRunning.current = false;
-      if (mounted.current) setResending(false);
-    }
-  };
-
-  const changeEmail = () => {
-    flow.reset();
-    nav.go(Routes.login);
-  };
 
   const active = focused ? Math.min(code.length, CODE_LENGTH - 1) : -1;
   const resendText = secondsLeft === 0 ? t('chat.login.resend') : t('auth_resend_in').split('{s}').join(String(secondsLeft));
@@ -202,7 +84,7 @@ function OtpForm(props: { first: OtpChallenge }) {
           ref={input}
           testID="otp-input"
           value={code}
-          onChangeText={changed}
+          onChangeText={(text) => model.changed(text)}
           keyboardType="number-pad"
           autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
           textContentType="oneTimeCode"
@@ -212,7 +94,7 @@ function OtpForm(props: { first: OtpChallenge }) {
           autoCorrect={false}
           spellCheck={false}
           editable={!verifying}
-          onSubmitEditing={() => void verify(code)}
+          onSubmitEditing={() => void model.verify()}
           submitBehavior="submit"
           onFocus={() => {
             setFocused(true);
@@ -237,7 +119,7 @@ function OtpForm(props: { first: OtpChallenge }) {
         label={t(verifying ? 'chat.login.verifying' : 'chat.login.continue')}
         testID="otp-submit"
         busy={verifying}
-        onPress={code.length === CODE_LENGTH ? () => void verify(code) : null}
+        onPress={code.length === CODE_LENGTH ? () => void model.verify() : null}
       />
       <View style={styles.gap4} />
       <View ref={links} style={styles.links}>
@@ -247,14 +129,14 @@ function OtpForm(props: { first: OtpChallenge }) {
           fontSize={14}
           singleLine
           testID="otp-resend"
-          onPress={secondsLeft === 0 && !resending && !verifying ? () => void resend() : null}
+          onPress={secondsLeft === 0 && !resending && !verifying ? () => void model.resend() : null}
         />
         <TextLink
           text={t('chat.login.change_email')}
           fontSize={14}
           singleLine
           testID="otp-change-email"
-          onPress={verifying ? null : changeEmail}
+          onPress={verifying ? null : () => model.changeEmail()}
         />
       </View>
     </AuthScaffold>

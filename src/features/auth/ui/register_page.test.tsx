@@ -1,6 +1,6 @@
 import { t, tKey } from '@/core/i18n/strings';
-import { codeDigits } from './otp_page';
-import { registerCheck, type RegisterForm } from './register_page';
+import { codeDigits } from '../logic/otp_model';
+import { registerCheck, type RegisterForm } from '../logic/register_model';
 import { purgeDateText } from './restore_page';
 import { loadTestTexts } from '@/testing/render_with_app';
 

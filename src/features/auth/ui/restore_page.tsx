@@ -1,11 +1,13 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Strings, useT } from '@/core/i18n/strings';
 import { useProvider } from '@/core/providers';
 import { authRepoProvider, type RestoreChallenge } from '@/core/repos/auth_repo';
 import { Routes } from '@/core/routes';
-import { authErrorText, authFlowProvider } from '../logic/auth_flow';
-import { AuthErrorLine, AuthHeading, AuthScaffold, LeavingPage, useAuthNav, useMounted } from './auth_widgets';
+import { useNotifierSelect } from '@/core/ui/use_watch';
+import { authFlowProvider } from '../logic/auth_flow';
+import { RestoreModel } from '../logic/restore_model';
+import { AuthErrorLine, AuthHeading, AuthScaffold, LeavingPage, useAuthModel, useAuthNav } from './auth_widgets';
 import { Button } from '@/core/ui/button';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -28,48 +30,12 @@ export function RestorePage() {
 }
 
 function RestoreForm({ challenge }: { challenge: RestoreChallenge }) {
-  // The compiler cannot yet lower try/finally; this view stays as written.
-  'use no memo';
   const t = useT();
   const flow = useProvider(authFlowProvider);
   const repo = useProvider(authRepoProvider);
-  const nav = useAuthNav();
-  const mounted = useMounted();
-  const [action, setAction] = useState<'restore' | 'cancel' | null>(null);
-  const running = useRef(false);
-  const [error, setError] = useState<string | null>(null);
-
-  const restore = async () => {
-    if (running.current) return;
-    running.current = true;
-    setAction('restore');
-    setError(null);
-    try {
-      await repo.restore(challenge.restoreToken);
-      // The saved token takes the app away from the sign-in pages.
-      flow.reset();
-    } catch (e) {
-      if (mounted.current) setError(authErrorText(e));
-    } finally {
-      running.current = false;
-      if (mounted.current) setAction(null);
-    }
-  };
-
-  const keepDeletion = async () => {
-    if (running.current) return;
-    running.current = true;
-    setAction('cancel');
-    setError(null);
-    try {
-      await repo.cancelRestore(challenge.restoreToken);
-    } catch {
-      // The account keeps waiting for its purge date either way.
-    }
-    if (!mounted.current) return;
-    flow.reset();
-    nav.go(Routes.login);
-  };
+  const port = useAuthNav();
+  const model = useAuthModel((ui) => new RestoreModel({ repo, flow, port, challenge }, ui));
+  const { action, error } = useNotifierSelect(model.state, (s) => s);
 
   const body = t('chat.account.restore.body').split('{date}').join(purgeDateText(challenge.purgeAt, Strings.instance.current));
   return (
@@ -82,7 +48,7 @@ function RestoreForm({ challenge }: { challenge: RestoreChallenge }) {
         label={t('chat.account.restore.yes')}
         testID="restore-yes"
         busy={action === 'restore'}
-        onPress={action === null ? () => void restore() : null}
+        onPress={action === null ? () => void model.restore() : null}
       />
       <View style={styles.gap10} />
       <Button
@@ -90,7 +56,7 @@ function RestoreForm({ challenge }: { challenge: RestoreChallenge }) {
         label={t('chat.account.restore.no')}
         testID="restore-no"
         busy={action === 'cancel'}
-        onPress={action === null ? () => void keepDeletion() : null}
+        onPress={action === null ? () => void model.keepDeletion() : null}
       />
     </AuthScaffold>
   );

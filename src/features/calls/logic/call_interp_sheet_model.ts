@@ -131,11 +131,49 @@ export function callDubFor(c: CallController, captions: CallCaptions, ref: Pick<
   });
 }
 
+/** What the sheet shows of the captions and the dubbing, read again at each of their changes. */
+export interface InterpSheetView {
+  readonly on: boolean;
+  readonly busy: boolean;
+  /** Who set the interpretation, and how. */
+  readonly line: string;
+  /** The target languages chosen. */
+  readonly chosen: readonly string[];
+  /** The languages that match the search. */
+  readonly languages: readonly CaptionLangOption[];
+  readonly voice: string;
+  readonly voices: readonly string[];
+  readonly duck: boolean;
+  readonly dubOn: boolean;
+  readonly dubStarting: boolean;
+  readonly dubVoice: string;
+  readonly dubMute: boolean;
+}
+
 export interface InterpSheetState {
   readonly search: string;
   readonly previewing: boolean;
   /** Counts the changes of the captions and the dubbing: the sheet draws them again at each. */
   readonly revision: number;
+  readonly view: InterpSheetView;
+}
+
+function viewOf(c: CallCaptions, dub: CallDub, search: string): InterpSheetView {
+  const st = c.interpState;
+  return {
+    on: st.on,
+    busy: c.interpBusy,
+    line: callInterpLine(c),
+    chosen: st.langs,
+    languages: filterInterpLangs(c.captionLangs, search),
+    voice: st.voice,
+    voices: c.voices,
+    duck: c.interpDuck,
+    dubOn: c.dubOn,
+    dubStarting: dub.starting,
+    dubVoice: dub.voice,
+    dubMute: c.dubMute,
+  };
 }
 
 /** The open sheet: it words each new notice once, follows the captions and the dubbing, and closes when the call's captions end. */
@@ -148,7 +186,7 @@ export class InterpSheetModel extends ScreenModel<InterpSheetState> {
     ui: PageUi,
     private readonly _close: () => void,
   ) {
-    super({ search: '', previewing: false, revision: 0 }, ui);
+    super({ search: '', previewing: false, revision: 0, view: viewOf(captions, dub, '') }, ui);
     // A notice raised before the sheet opened was shown by the page already.
     this._seenSeq = captions.noticeSeq;
   }
@@ -173,11 +211,11 @@ export class InterpSheetModel extends ScreenModel<InterpSheetState> {
       const text = c.notice === null ? '' : callInterpNoticeText(c.notice, c);
       if (text !== '') this.ui.toast(text);
     }
-    this.set({ revision: this.current.revision + 1 });
+    this.set({ revision: this.current.revision + 1, view: viewOf(c, this.dub, this.current.search) });
   };
 
   setSearch(text: string): void {
-    this.set({ search: text });
+    this.set({ search: text, view: { ...this.current.view, languages: filterInterpLangs(this.captions.captionLangs, text) } });
   }
 
   get languages(): CaptionLangOption[] {

@@ -1,14 +1,10 @@
 // The interpretation sheet: the room's interpretation (on or off, target languages, interpreter voice
 // with a preview, ducking under the interpreter) and the user's own dubbing (on or off, voice, muting
 // of the others). Its rules and state are in call_interp_sheet_model.ts.
-// The sheet reads the captions' and the dubbing's members during render, redrawn by their notices,
-// which the compiler does not see; this file stays as written.
-'use no memo';
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useNotifierSelect } from '@/core/ui/use_watch';
-import { useChangeNotifier } from '@/core/notifier';
 import type { ProviderContainer } from '@/core/providers';
 import { useAppColors } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
@@ -26,7 +22,7 @@ import type { CallController } from '../logic/call_controller';
 import type { CallDub } from '../logic/call_dub';
 import { CaptionsRepoInterpApi } from '../logic/captions_api';
 import { captionsRepoProvider } from '@/core/repos/captions_repo';
-import { callDubFor, callInterpLine, interpText, InterpSheetModel } from '../logic/call_interp_sheet_model';
+import { callDubFor, interpText, InterpSheetModel } from '../logic/call_interp_sheet_model';
 
 export { callDubFor, callInterpLine, callInterpNoticeText } from '../logic/call_interp_sheet_model';
 
@@ -61,25 +57,23 @@ export function CallInterpSheet(props: { captions: CallCaptions; dub: CallDub })
 function SheetBody({ model }: { model: InterpSheetModel }) {
   const c = useAppColors();
   const { captions, dub } = model;
-  // Every change of the captions or the dubbing draws the sheet again.
-  useNotifierSelect(model.state, (s) => s.revision);
-  useChangeNotifier(dub, (d) => `${d.starting}|${d.voice}`);
+  // The model reads the captions and the dubbing again at each of their changes.
+  const v = useNotifierSelect(model.state, (s) => s.view);
   const search = useNotifierSelect(model.state, (s) => s.search);
   const previewing = useNotifierSelect(model.state, (s) => s.previewing);
-  const st = captions.interpState;
-  const langs = model.languages;
+  const langs = v.languages;
   return (
     <ScrollView testID="interp-scroll" contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
       <ChatSwitchRow
         testID="interp-on"
         label={interpText('call_interp_on')}
-        value={st.on}
-        disabled={captions.interpBusy}
+        value={v.on}
+        disabled={v.busy}
         onChanged={(on) => captions.interpSetOn(on)}
       />
-      {st.on ? (
+      {v.on ? (
         <Text testID="interp-by" style={[styles.by, { color: c.textSecondary, fontFamily: appFont('400') }]}>
-          {callInterpLine(captions)}
+          {v.line}
         </Text>
       ) : null}
       <SectionLabel text={interpText('call_interp_langs')} />
@@ -101,7 +95,7 @@ function SheetBody({ model }: { model: InterpSheetModel }) {
         ) : (
           <ScrollView nestedScrollEnabled style={styles.langList}>
             {langs.map((l) => {
-              const checked = st.langs.includes(l.code);
+              const checked = v.chosen.includes(l.code);
               return (
                 <CheckRow
                   key={l.code}
@@ -118,7 +112,7 @@ function SheetBody({ model }: { model: InterpSheetModel }) {
       </View>
       <SectionLabel text={interpText('call_interp_voice')} />
       <View style={styles.voiceRow}>
-        <VoiceSelector captions={captions} />
+        <VoiceSelector captions={captions} voice={v.voice} voices={v.voices} />
         <IconButton
           testID="interp-try"
           icon="play"
@@ -131,12 +125,7 @@ function SheetBody({ model }: { model: InterpSheetModel }) {
           style={{ ...styles.tryBox, borderColor: c.borderStrong }}
         />
       </View>
-      <ChatSwitchRow
-        testID="interp-duck"
-        label={interpText('call_interp_duck')}
-        value={captions.interpDuck}
-        onChanged={(on) => dub.setInterpDuck(on)}
-      />
+      <ChatSwitchRow testID="interp-duck" label={interpText('call_interp_duck')} value={v.duck} onChanged={(on) => dub.setInterpDuck(on)} />
       <View style={[styles.dubHead, { borderTopColor: c.border }]}>
         <Text accessibilityRole="header" style={[styles.heading, { color: c.text, fontFamily: appFont('600') }]}>
           {interpText('call_dub_self')}
@@ -145,18 +134,18 @@ function SheetBody({ model }: { model: InterpSheetModel }) {
       <ChatSwitchRow
         testID="dub-on"
         label={interpText('call_dub_on')}
-        value={captions.dubOn}
-        disabled={dub.starting}
+        value={v.dubOn}
+        disabled={v.dubStarting}
         onChanged={(on) => void dub.setOn(on)}
       />
       <SectionLabel text={interpText('call_interp_voice')} />
       <KavModalChips
         wrap
         items={callVoices.map((v) => ({ value: v, label: v, testID: `dub-voice-${v}` }))}
-        value={dub.voice}
+        value={v.dubVoice}
         onChanged={(v) => dub.setVoice(v)}
       />
-      <ChatSwitchRow testID="dub-mute" label={interpText('call_dub_mute')} value={captions.dubMute} onChanged={(on) => dub.setMute(on)} />
+      <ChatSwitchRow testID="dub-mute" label={interpText('call_dub_mute')} value={v.dubMute} onChanged={(on) => dub.setMute(on)} />
     </ScrollView>
   );
 }
@@ -167,13 +156,12 @@ function SectionLabel(props: { text: string }) {
 }
 
 /** The interpreter voice: the current one, and a menu of the room's voices. */
-function VoiceSelector({ captions }: { captions: CallCaptions }) {
+function VoiceSelector({ captions, voice, voices }: { captions: CallCaptions; voice: string; voices: readonly string[] }) {
   const c = useAppColors();
   const ui = useUiContext();
   const anchor = useRef<View>(null);
-  const voice = captions.interpState.voice;
   const open = async () => {
-    const options = captions.voices.map((v) => ({ value: v, label: v, ticked: v === voice }));
+    const options = voices.map((v) => ({ value: v, label: v, ticked: v === voice }));
     const picked = await showAnchorMenu(ui, anchor.current, options, { checkable: true, idPrefix: 'interp-voice-opt' });
     if (picked !== undefined && !captions.disposed) captions.interpPickVoice(picked);
   };

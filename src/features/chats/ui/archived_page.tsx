@@ -3,7 +3,7 @@
 // beside the list on wide screens and as a page of its own ("/me/archived", opened from the Me page).
 import { FlashList } from '@shopify/flash-list';
 import { router, usePathname } from 'expo-router';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useInRoutedPage } from '@/core/app/page_frame';
@@ -13,20 +13,20 @@ import { useChangeNotifier, useNotifier } from '@/core/notifier';
 import { useContainer } from '@/core/providers';
 import type { ConvItem } from '@/core/repos/conv_item';
 import { conversationsRepoProvider } from '@/core/repos/conversations_repo';
-import { closePage, openThread } from '@/core/router';
+import { closePage } from '@/core/router';
 import { Routes } from '@/core/routes';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors } from '@/core/theme/app_theme';
 import { tokenStoreProvider } from '@/core/token_store';
 import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
 import { useUiContext } from '@/core/ui/ui_context';
-import { useWatch } from '@/core/ui/use_watch';
+import { useScreenModel } from '@/core/ui/use_screen_model';
+import { useNotifierSelect, useWatch } from '@/core/ui/use_watch';
 import { usePageRoute } from '@/core/ui/page_navigator';
-import { archivedMatches, archivedQuery } from '../logic/archived_rules';
+import { ArchivedModel, archivedDeps } from '../logic/archived_model';
+import { archivedMatches } from '../logic/archived_rules';
 import { previewText } from '../logic/chat_format';
 import { ConversationTile, TILE_HEIGHT } from './conversation_tile';
-import { showToast } from '@/core/ui/root_host';
-import { errorText } from '@/core/error_text';
 import { isolate } from '@/core/bidi_text';
 
 const noOutline: ViewStyle = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as ViewStyle) : {};
@@ -84,67 +84,27 @@ export function ArchivedPage(props: { asPage?: boolean }) {
   const path = usePathname();
   const inRoutedPage = useInRoutedPage();
   const [repo] = useState(() => container.read(conversationsRepoProvider));
+  const model = useScreenModel((port) => new ArchivedModel(archivedDeps(repo), port));
+  const { text, query, refreshing, now } = useNotifierSelect(model.state, (s) => s);
   const live = useWatch(() => repo.watchArchived(), [repo]);
   const me = useNotifier(repo.me);
   const typing = useNotifier(repo.typingNames);
   const token = useChangeNotifier(container.read(tokenStoreProvider), (s) => s.token);
   const headers = useMemo(() => (token ? { Cookie: `kavri_user_token=${token}` } : null), [token]);
-  const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
   const inputRef = useRef<TextInput>(null);
-  const mounted = useRef(true);
-  const query = archivedQuery(text);
-
-  const refresh = useCallback(() => repo.refreshArchived().catch(() => {}), [repo]);
-  useEffect(() => {
-    mounted.current = true;
-    void repo
-      .start()
-      .then(refresh)
-      .catch(() => {});
-    return () => {
-      mounted.current = false;
-    };
-  }, [repo, refresh]);
-
-  // Relative times advance once a minute.
-  const [now, setNow] = useState(() => new Date());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(new Date()), 60_000);
-    return () => clearInterval(timer);
-  }, []);
-
-  const notice = useCallback(
-    (s: string) => {
-      if (mounted.current) showToast(ui, s);
-    },
-    [ui],
-  );
 
   const onOpen = useCallback(
     (pid: string) => {
       inputRef.current?.blur();
-      const nav = { push: router.push, navigate: (href: string) => router.navigate(href as never) };
-      void openThread({ wide: ui.wide, inRoutedPage, pathname: path, nav }, pid);
+      void model.open(pid, { wide: ui.wide, inRoutedPage, pathname: path });
     },
-    [ui.wide, inRoutedPage, path],
+    [model, ui.wide, inRoutedPage, path],
   );
 
-  const onUnarchive = useCallback(
-    (pid: string) => {
-      repo.unarchive(pid).then(
-        () => notice(t('archived_unarchived')),
-        (e: unknown) => notice(errorText(e)),
-      );
-    },
-    [repo, notice, t],
-  );
+  const onUnarchive = useCallback((pid: string) => void model.unarchive(pid), [model]);
 
-  const onPull = useCallback(() => {
-    setRefreshing(true);
-    void refresh().finally(() => mounted.current && setRefreshing(false));
-  }, [refresh]);
+  const onPull = useCallback(() => void model.pull(), [model]);
 
   const rows = useMemo(() => archivedMatches(live.status === 'ready' ? live.value : [], query, previewText), [live, query]);
 
@@ -195,7 +155,7 @@ export function ArchivedPage(props: { asPage?: boolean }) {
         <TextInput
           ref={inputRef}
           value={text}
-          onChangeText={setText}
+          onChangeText={(v) => model.setText(v)}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           placeholder={t('archived_search_hint')}
@@ -210,7 +170,7 @@ export function ArchivedPage(props: { asPage?: boolean }) {
             testID="archived-search-clear"
             accessibilityRole="button"
             accessibilityLabel={t('action_clear')}
-            onPress={() => setText('')}
+            onPress={() => model.setText('')}
             style={styles.clear}
           >
             <KavriIcon icon="x" size={16} color={c.textMuted} />

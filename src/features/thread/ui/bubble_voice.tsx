@@ -54,8 +54,7 @@ function useVoiceState(p: VoicePlayback, clipId: string) {
 }
 
 export function BubbleVoice(props: BubbleVoiceProps) {
-  // The view reads the shared player's live values (position, playing) during render, redrawn by its
-  // notices, which the compiler does not see; it stays as written.
+  // The compiler cannot lower the conditions inside toggle's try/catch (and the player's values are read in render).
   'use no memo';
   const { playback: p, clipId, file } = props;
   const c = useAppColors();
