@@ -69,10 +69,11 @@ export function useScreenModelWith<M extends ScreenModel<object>>(
   return model;
 }
 
-// Declined, as a dismissed dialog is: importing the dialog, even lazily, would put it and its kit into
-// the start scripts (a module a start page may load is shared with the lazy chunks).
-const declined = () => Promise.resolve(false);
-const askingNothing = (ctx: () => UiContext | null) => pagePortOf(ctx, declined);
+// No dialog here: importing it, even lazily, would put it and its kit into the start scripts (a module a
+// start page may load is shared with the lazy chunks). A question asked all the same fails loudly rather
+// than reading as a "no" the user never gave.
+const noDialog = () => Promise.reject(new Error('a page of the first bundle cannot ask a question'));
+const askingNothing = (ctx: () => UiContext | null) => pagePortOf(ctx, noDialog);
 
 /** The model of a page of the first bundle (the sign-in pages): as `useScreenModel`, but the page asks no questions. */
 export function useFirstBundleScreenModel<M extends ScreenModel<object>>(make: (ui: PageUi) => M): M {
