@@ -95,8 +95,8 @@ for (const size of SIZES) {
     await page.getByTestId('cloud-sort-oldest').click();
     await showsFromTop(page, 'cloud-list', CLOUD_ROWS, 'cloud-row-rl_vuon', 'oldest first');
 
-    await page.getByTestId('cloud-search').fill('ghi');
-    await showsFromTop(page, 'cloud-list', CLOUD_ROWS, 'cloud-row-rl_ghi_chu', 'search');
+    await page.getByTestId('cloud-search').fill('pdf');
+    await showsFromTop(page, 'cloud-list', CLOUD_ROWS, 'cloud-row-rl_so_tay', 'search');
     await page.getByTestId('cloud-search-clear').click();
     await showsFromTop(page, 'cloud-list', CLOUD_ROWS, 'cloud-row-rl_vuon', 'search cleared');
 
