@@ -410,6 +410,16 @@ export function handleFromQr(text: string, domain: string = BuildSettings.webDom
 
 type ContactStatusRow = { contactUserId: number; status: string; tag: string | null };
 
+/** A contact list with entries that could not be read; `people` are the entries that could. */
+export class UnreadableEntries extends ApiException {
+  constructor(
+    readonly people: readonly Person[],
+    readonly unreadable: number,
+  ) {
+    super(200, 'bad_response', {}, `contact list with ${unreadable} unreadable entries`);
+  }
+}
+
 export class ContactsRepo {
   constructor(
     private readonly api: ApiClient,
@@ -463,16 +473,38 @@ export class ContactsRepo {
   // Lists ------------------------------------------------------------------------------------
 
   /** The accepted contacts; replaces the stored list (blocked rows stay). */
+  /**
+   * The contact list, stored in place of the one before. An entry that cannot be read fails the
+   * load with `UnreadableEntries`, which carries the rest: they are stored beside what was stored
+   * (the answer is not the whole list, so nothing stored is dropped).
+   */
   async fetchContacts(): Promise<Person[]> {
-    const items = _replacingItems(await this.api.get('/u/chat/contacts'), 'contact list');
-    const people = this._people(items, 'contact');
+    const answer = await this.api.get('/u/chat/contacts');
+    _replacingItems(answer, 'contact list');
+    const items: JsonMap[] = [];
+    const people: Person[] = [];
+    let unreadable = 0;
+    for (const entry of answer['items'] as unknown[]) {
+      if (!isJsonMap(entry)) {
+        unreadable++;
+        continue;
+      }
+      try {
+        people.push(Person.fromJson(entry, { relation: 'contact', origin: this._origin }));
+        items.push({ ...entry });
+      } catch {
+        unreadable++;
+      }
+    }
     const db = this.db;
     if (db)
       await db.transaction(async (tx) => {
-        await tx.delete(Contacts, ne(Contacts.status, 'blocked'));
+        if (unreadable === 0) await tx.delete(Contacts, ne(Contacts.status, 'blocked'));
         await this._store(tx, items);
       });
-    return this._withFrames(people);
+    const shown = await this._withFrames(people);
+    if (unreadable > 0) throw new UnreadableEntries(shown, unreadable);
+    return shown;
   }
 
   incoming(): Promise<Person[]> {
