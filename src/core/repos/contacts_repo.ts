@@ -475,8 +475,7 @@ export class ContactsRepo {
   /** The accepted contacts; replaces the stored list (blocked rows stay). */
   /**
    * The contact list, stored in place of the one before. An entry that cannot be read fails the
-   * load with `UnreadableEntries`, which carries the rest: they are stored beside what was stored
-   * (the answer is not the whole list, so nothing stored is dropped).
+   * load with `UnreadableEntries`, which carries the rest, and leaves the stored rows as they were.
    */
   async fetchContacts(): Promise<Person[]> {
     const answer = await this.api.get('/u/chat/contacts');
@@ -484,27 +483,22 @@ export class ContactsRepo {
     const items: JsonMap[] = [];
     const people: Person[] = [];
     let unreadable = 0;
-    for (const entry of answer['items'] as unknown[]) {
-      if (!isJsonMap(entry)) {
-        unreadable++;
-        continue;
-      }
+    for (const entry of mapsOf(answer['items'])) {
       try {
         people.push(Person.fromJson(entry, { relation: 'contact', origin: this._origin }));
-        items.push({ ...entry });
+        items.push(entry);
       } catch {
         unreadable++;
       }
     }
+    if (unreadable > 0) throw new UnreadableEntries(await this._withFrames(people), unreadable);
     const db = this.db;
     if (db)
       await db.transaction(async (tx) => {
-        if (unreadable === 0) await tx.delete(Contacts, ne(Contacts.status, 'blocked'));
+        await tx.delete(Contacts, ne(Contacts.status, 'blocked'));
         await this._store(tx, items);
       });
-    const shown = await this._withFrames(people);
-    if (unreadable > 0) throw new UnreadableEntries(shown, unreadable);
-    return shown;
+    return this._withFrames(people);
   }
 
   incoming(): Promise<Person[]> {

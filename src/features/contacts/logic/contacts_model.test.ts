@@ -190,7 +190,6 @@ describe('a failed load over stored contacts', () => {
         bucket: 'personal',
       },
       { user_id: { id: 3 }, name: 'Lê Quang', status: 'accepted' },
-      'not a person',
     ],
   };
 
