@@ -126,23 +126,16 @@ function metaColors(kind: MetaKind, mine: boolean, colors: BubbleColors, c: AppC
 export function Meta(props: { msg: ThreadMsg; mine: boolean; kind: MetaKind; colors: BubbleColors; style?: ViewStyle }) {
   const t = useT();
   const { msg, mine, kind, colors } = props;
-  const theme = useAppTheme();
-  const c = theme.colors;
-  const dark = theme.brightness === 'dark';
+  const { colors: c, brightness } = useAppTheme();
+  const dark = brightness === 'dark';
   const tick = tickOf(msg, mine);
   const mc = metaColors(kind, mine, colors, c, dark);
   const failed = mine && msg.sendState === 2;
   const spec = tick ? TICKS[tick] : null;
   // On the user's own bubble a tick's softness is part of its colour, kept at 3:1 on the fill.
   const onOwn = kind === 'inBubble' && mine;
-  const tickInk =
-    spec && tick
-      ? onOwn
-        ? ownBubbleInks(colors.accent, colors.onAccent, dark).tick(tick === 'seen' ? spec.opacity : 0.7 * spec.opacity)
-        : tick === 'seen'
-          ? mc.seen
-          : mc.time
-      : '';
+  const own = onOwn && spec ? ownBubbleInks(colors.accent, colors.onAccent, dark).tick(tick === 'seen' ? 1 : 0.7 * spec.opacity) : null;
+  const tickInk = own ?? (tick === 'seen' ? mc.seen : mc.time);
   return (
     <View style={[styles.meta, props.style]} pointerEvents={kind === 'pill' ? 'none' : 'auto'}>
       <Text style={KvcText.num({ fontSize: 11, lineHeight: 11 * (kind === 'inBubble' ? 1.45 : 1.3), color: failed ? c.danger : mc.time })}>
