@@ -38,6 +38,7 @@ const LINT_PROBES: Record<string, string> = {
     "import { AppDatabase } from '../../../core/db/app_database';\n\nexport const probe = AppDatabase;\n",
   'src/features/contacts/ui/zz_rails_api.tsx':
     "import { SESSION_COOKIE } from '../../../core/api_client';\n\nexport const probe = SESSION_COOKIE;\n",
+  'src/features/contacts/ui/zz_rails_list.tsx': "import { FlashList } from '@shopify/flash-list';\n\nexport const probe = FlashList;\n",
   'src/features/thread/logic/zz_rails_l_api.ts':
     "import { apiClientProvider } from '../../../core/api_client';\n\nexport const probe = apiClientProvider;\n",
   'src/features/thread/logic/zz_rails_l_db.ts':
@@ -91,6 +92,11 @@ describe('guard rails', () => {
     ['a promise left floating', 'src/core/zz_rails_float.ts', '@typescript-eslint/no-floating-promises'],
     ['a view that imports the database', 'src/features/contacts/ui/zz_rails_db.tsx', '@typescript-eslint/no-restricted-imports'],
     ['a view that imports the API client', 'src/features/contacts/ui/zz_rails_api.tsx', '@typescript-eslint/no-restricted-imports'],
+    [
+      'a page that draws a long list without the kit',
+      'src/features/contacts/ui/zz_rails_list.tsx',
+      '@typescript-eslint/no-restricted-imports',
+    ],
   ])('lint refuses %s', (_, file, rule) => {
     expect(found[file]).toContain(rule);
   });
