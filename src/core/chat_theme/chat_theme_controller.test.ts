@@ -113,7 +113,7 @@ describe('saving', () => {
     await d.theme.setAccent('rose');
     // The first answer has come back while the second request is still on its way: the answer
     // did not replace the newer state, which is still unconfirmed.
-    await waitFor(() => puts().length === 2, 'the second request', 6000);
+    await waitFor(() => puts().length === 2, 'the second request');
     expect(d.theme.state).toMatchObject({ accent: 'rose', tint: '#EEF2F6' });
     expect(d.theme.dirty).toBe(true);
     expect(d.theme.server).toMatchObject({ accent: 'black', tint: '#EEF2F6' });

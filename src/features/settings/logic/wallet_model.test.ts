@@ -49,7 +49,7 @@ async function open(opts: { store?: FakeWalletStore | null } = {}): Promise<Wall
   models.push(m);
   m.start();
   // The first load of a file also warms the service up: on a busy machine it takes a while.
-  await waitFor(() => walletScreen(m.state.value).kind === 'main', 'the wallet to load', 15_000);
+  await waitFor(() => walletScreen(m.state.value).kind === 'main', 'the wallet to load');
   return m;
 }
 
@@ -123,7 +123,7 @@ describe('the wallet with a store', () => {
     store0.restorable = [first, first];
     const started = Date.now();
     const m = await open({ store: store0 });
-    await waitFor(() => consumedMarks().length === 1, 'the consumed mark', 5000);
+    await waitFor(() => consumedMarks().length === 1, 'the consumed mark');
     expect(Date.now() - started).toBeGreaterThanOrEqual(550);
     expect(store0.restores).toBe(1);
     expect(verifies()).toHaveLength(1);
@@ -141,7 +141,7 @@ describe('the wallet with a store', () => {
     models.push(again);
     store0.restorable = [first];
     again.start();
-    await waitFor(() => verifies().length === 2, 'the second verification', 5000);
+    await waitFor(() => verifies().length === 2, 'the second verification');
     await waitFor(() => store0.finished.length === 2, 'the second finish');
     await new Promise((r) => setTimeout(r, 100));
     expect(ui2.texts).toEqual([]);
