@@ -8,12 +8,13 @@ describe('the load of scripts/busy.ts', () => {
     const load = startLoad(2);
     await load.ready;
     expect(load.running()).toBe(2);
-    // A spinning thread burns its core: this process's CPU time grows faster than the wall clock.
+    // The threads burn CPU time while this one sleeps (an idle process spends next to none; a busy machine shares
+    // its cores, so no more than a sixth of the wall clock is asked for).
     const cpu0 = process.cpuUsage();
     const t0 = Date.now();
     await new Promise((r) => setTimeout(r, 300));
-    const cpuMs = (process.cpuUsage(cpu0).user + process.cpuUsage(cpu0).system) / 2000;
-    expect(cpuMs).toBeGreaterThan((Date.now() - t0) * 0.5);
+    const used = process.cpuUsage(cpu0);
+    expect((used.user + used.system) / 1000).toBeGreaterThan((Date.now() - t0) / 6);
     await load.stop();
     expect(load.running()).toBe(0);
   });

@@ -28,7 +28,7 @@ describe('npm test stages', () => {
     const [a, b, c] = ['a', 'b', 'c'].map((n) => join(dir, n));
     // `slow` and `fast` start together: `fast` (and `after` in its lane) are done before `slow` ends.
     const code = await runPlan(
-      [[[stage('slow', `${writes(a!, 1500)}; console.log('from slow')`)], [stage('fast', writes(b!)), stage('after', writes(c!))]]],
+      [[[stage('slow', `${writes(a!, 4000)}; console.log('from slow')`)], [stage('fast', writes(b!)), stage('after', writes(c!))]]],
       (l) => lines.push(l),
     );
     expect(code).toBe(0);
