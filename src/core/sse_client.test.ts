@@ -179,11 +179,14 @@ describe('SseClient against the service stream', () => {
     await waitFor(() => c.state === SseState.waiting && c.attempt === 1, 'first wait');
     c.resume();
     expect(c.attempt).toBe(0);
+    // Connecting as soon as it is resumed: no retry timer is left to wait for.
     expect(c.state).toBe(SseState.connecting);
-    // Half the first retry's wait (1 s): sooner shows the resumed client did not wait for its retry.
-    await waitFor(() => c.state === SseState.waiting && c.attempt === 1, 'refused at once', 500);
+    expect(c.reconnectTimer).toBeNull();
+    await waitFor(() => c.state === SseState.waiting && c.attempt === 1, 'refused at once');
     c.resume();
-    await waitFor(() => names().filter((n) => n === 'hello').length === 2, 'second hello', 500);
+    expect(c.state).toBe(SseState.connecting);
+    expect(c.reconnectTimer).toBeNull();
+    await waitFor(() => names().filter((n) => n === 'hello').length === 2, 'second hello');
   });
 
   it('a refusal with 403 reports it, stops and keeps the token', async () => {
