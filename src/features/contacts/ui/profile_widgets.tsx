@@ -19,7 +19,17 @@ import { UCARD_PALETTE } from './ucard_palette';
 export { commonGroupsOf, directConvOf, ptx } from '../logic/profile_rules';
 
 /** The main (unarchived) conversation list, live, for the cards' common groups and direct chat. */
-export const profileConvsProvider = provider('profileConvs', (ref) => ref.watch(conversationsRepoProvider).watch(), { scope: 'session' });
+// The repository learns the own id when it starts (also for a profile opened over everything, outside
+// the shell): until then a direct chat's title would be the user's own name.
+export const profileConvsProvider = provider(
+  'profileConvs',
+  (ref) => {
+    const repo = ref.watch(conversationsRepoProvider);
+    repo.start().catch(() => {});
+    return repo.watch();
+  },
+  { scope: 'session' },
+);
 
 function IconBox(props: { icon: string; label: string; onTap: () => void; testID?: string }) {
   const c = useAppColors();
