@@ -193,3 +193,42 @@ test("a member row of a group's info sheet opens the member's card beside the li
   await expect(page).toHaveURL(/\/profile\/2$/);
   await expect(card(page).getByTestId('profile-name')).toHaveText('Trần Lan', { timeout: 15_000 });
 });
+
+for (const [label, size] of [
+  ['phone', PHONE],
+  ['wide', WIDE],
+] as const) {
+  test(`${label}: the common groups' rows are named by what they show, the initials hidden; the list is accessible`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize(size);
+    await signIn(page, new Control(request));
+    await openCard(page, 3);
+    await card(page)
+      .getByRole('button', { name: /Common groups/ })
+      .click();
+    const rows = card(page).getByTestId('profile-groups-list').locator('[data-testid^="profile-group-"]');
+    await expect(rows.first()).toBeVisible();
+    await expect(card(page).getByTestId('profile-group-grp_football')).toHaveAccessibleName(/^Bóng đá thứ Bảy,? 3 members$/);
+    // Each row's name is what the accessibility tree holds of it (aria-hidden parts left out), and that
+    // leaves out the avatar's initial.
+    const shown = await rows.evaluateAll((els) =>
+      els.map((el) => {
+        const walk = (n: Node): string => {
+          if (n instanceof HTMLElement && n.getAttribute('aria-hidden') === 'true') return '';
+          if (n.nodeType === Node.TEXT_NODE) return n.textContent ?? '';
+          return Array.from(n.childNodes).map(walk).join(' ');
+        };
+        return walk(el).replace(/\s+/g, ' ').trim();
+      }),
+    );
+    expect(shown.length).toBeGreaterThan(1);
+    for (const [i, text] of shown.entries()) {
+      // No lone initial before the title, and the name is exactly that text.
+      expect(text).toMatch(/^\S{2,}.* \d+ members$/);
+      await expect(rows.nth(i)).toHaveAccessibleName(text);
+    }
+    await lookBoth(page, `profile-common-groups-${label}`);
+  });
+}

@@ -222,12 +222,9 @@ export function UcardGroupsList(props: { groups: readonly ConvItem[]; onOpen: (p
         const n = g.memberCount > 0 ? g.memberCount : g.members.length;
         const count = ptx('ucard_members_n', '{n} thành viên', '{n} members', { n });
         return (
-          <PressArea
-            label={`${g.title}, ${count}`}
-            onPress={() => props.onOpen(g.pid)}
-            testID={`profile-group-${g.pid}`}
-            style={styles.groupRow}
-          >
+          // Named by what it shows, the title and the count (the avatar's initial is hidden from screen
+          // readers), so the name and the visible text never part.
+          <PressArea onPress={() => props.onOpen(g.pid)} testID={`profile-group-${g.pid}`} style={styles.groupRow}>
             {() => (
               <>
                 <PersonAvatar name={g.title} url={absoluteUrl(g.avatarUrl)} size={36} background={c.fill} textStyle={{ color: c.text }} />
