@@ -232,3 +232,39 @@ for (const [label, size] of [
     await lookBoth(page, `profile-common-groups-${label}`);
   });
 }
+
+test('wide: a member tapped in a thread opened beside the chat list opens beside that list, and Back returns to the thread', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize(WIDE);
+  await signIn(page, new Control(request));
+  await openThread(page, 'grp_team', { composer: false });
+  await page.locator('[data-testid="thread-more"]:visible').click();
+  await page.getByRole('menuitem', { name: 'Members' }).click();
+  await page.getByTestId('gm-row-3').getByRole('button').first().click();
+  await expect(card(page).getByTestId('profile-name')).toHaveText('Lê Quang', { timeout: 15_000 });
+  await expect(page).toHaveURL(/\/chats\/profile\/3$/);
+  await expect(page.getByTestId('split-detail').getByTestId('profile-page')).toBeVisible();
+  await expect(page.getByTestId('split-list').getByTestId('chats-page')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/chats\/grp_team$/);
+  await expect(page.getByTestId('thread-list')).toBeVisible();
+});
+
+test('wide: the inviter of a shared assistant opens beside the AI lists', async ({ page, request }) => {
+  await page.setViewportSize(WIDE);
+  await signIn(page, new Control(request));
+  await page.getByTestId('tab-tab_ai').filter({ visible: true }).click();
+  const ai = page.getByTestId('split-list').getByTestId('ai-page');
+  await expect(ai.getByTestId('ai-row-s-101')).toBeVisible({ timeout: 15_000 });
+  await ai.getByRole('tab', { name: 'Shared' }).click();
+  await ai.getByTestId('ai-invite-sub-31').getByRole('link', { name: 'Trần Lan' }).click();
+  await expect(card(page).getByTestId('profile-name')).toHaveText('Trần Lan', { timeout: 15_000 });
+  await expect(page).toHaveURL(/\/ai\/profile\/2$/);
+  await expect(page.getByTestId('split-detail').getByTestId('profile-page')).toBeVisible();
+  await expect(ai).toBeVisible();
+  await card(page).getByRole('button', { name: 'Close' }).first().click();
+  await expect(page).toHaveURL(/\/ai$/);
+  await expect(ai.getByTestId('ai-invite-31')).toBeVisible();
+});
