@@ -37,34 +37,6 @@ describe('UnreadCounter', () => {
   });
 });
 
-describe('UnreadCounter on a start away from the chat list', () => {
-  it('starts the conversations, so that every list titles a direct chat and an untitled group without the own name', async () => {
-    const h = await repoHarness(server, {
-      conversations: [
-        seedConv('conv_d', { others: [2], last: { minutes_ago: 1 }, me: { unread: 1 } }),
-        { ...seedConv('conv_u', { kind: 'group', others: [2, 5], last: { minutes_ago: 2 } }), title: null },
-      ],
-    });
-    const counter = new UnreadCounter(h.repo);
-    counter.start();
-    const live = h.repo.watch();
-    const stop = live.listen(() => {});
-    try {
-      const titles = () => (live.value.status === 'ready' ? live.value.value.map((c) => [c.pid, c.title]) : []);
-      await waitFor(() => titles().length === 2, 'the synced list');
-      expect(titles()).toEqual([
-        ['conv_d', 'Trần Lan'],
-        ['conv_u', 'Trần Lan, Ngô Bảo'],
-      ]);
-      await waitFor(() => counter.value === 1, 'the total');
-    } finally {
-      stop();
-      counter.stop();
-      await h.close();
-    }
-  });
-});
-
 describe('PendingCounter', () => {
   it('counts the incoming requests and reloads on every "contact" event', async () => {
     const h = await contactsHarness(server);

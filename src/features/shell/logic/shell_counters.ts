@@ -15,9 +15,6 @@ export class UnreadCounter extends Notifier<number> {
 
   start(): void {
     if (this._stop) return;
-    // Wherever the app opened (the contacts tab, a profile), the list is brought up to date and the own
-    // id learnt, without which a direct chat would be titled with the user's own name.
-    this._repo.start().catch(() => {});
     // A sum in the database: the whole list is never read (nor decoded) for the badge.
     const live = this._repo.watchUnreadTotal();
     this._stop = live.listen((s) => {
