@@ -18,6 +18,7 @@ import { chunks } from '../db/chunks';
 import { Contacts, Users, type ContactsCompanion, type UserRow, type UsersCompanion } from '../db/schema';
 import type { LiveQuery } from '../db/live_query';
 import { isJsonMap, type JsonMap } from '../json';
+import { Notifier } from '../notifier';
 import { provider } from '../providers';
 import { mayCarryCredentials } from '../credential_origin';
 import { answerStatus, intOf, mapsOf, textOf, userIdOf } from '../json_read';
@@ -343,6 +344,9 @@ export class UnreadableEntries extends ApiException {
 }
 
 export class ContactsRepo {
+  /** Moves on with every block and unblock this device makes, so that a list of the blocked kept on screen loads again. */
+  readonly blockChanges = new Notifier<number>(0);
+
   constructor(
     private readonly api: ApiClient,
     private readonly db: AppDatabase | null = null,
@@ -542,21 +546,15 @@ export class ContactsRepo {
 
   async block(userId: number): Promise<void> {
     await this.api.post(apiPath`/u/chat/contacts/${idSegment(userId)}/block`);
-    if (!this.db) return;
-    await this.db.upsert(Contacts, {
-      contactUserId: userId,
-      status: 'blocked',
-      tag: null,
-      message: null,
-      bucket: null,
-      acceptedAt: null,
-      updatedAt: new Date(),
-    });
+    const edge = { tag: null, message: null, bucket: null, acceptedAt: null, updatedAt: new Date() };
+    await this.db?.upsert(Contacts, { contactUserId: userId, status: 'blocked', ...edge });
+    this.blockChanges.value++;
   }
 
   async unblock(userId: number): Promise<void> {
     await this.api.post(apiPath`/u/chat/contacts/${idSegment(userId)}/unblock`);
     await this._drop(userId);
+    this.blockChanges.value++;
   }
 
   async _setStatus(userId: number): Promise<void> {
