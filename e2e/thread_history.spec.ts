@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
-import { closeOpenContexts, Control, listSettled, openThread, signIn } from './support';
+import { readFileSync } from 'node:fs';
+import { closeOpenContexts, Control, listSettled, openThread, revealInThread, signIn, watchPageErrors } from './support';
 
 test.afterEach(closeOpenContexts);
 
@@ -15,12 +16,12 @@ async function post(request: APIRequestContext, token: string, pid: string, text
   expect(r.ok()).toBe(true);
 }
 
-/** The texts of the message rows the list has drawn. */
-function drawnTexts(page: Page): Promise<string[]> {
+/** The message rows the list has drawn: "<pid> <text>" each. */
+function drawnRows(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    Array.from(document.querySelectorAll('[data-testid^="msg-"]'))
+    Array.from(document.querySelectorAll('[data-testid^="msg-m"]'))
       .filter((el) => (el as HTMLElement).offsetHeight > 0)
-      .map((el) => (el as HTMLElement).innerText),
+      .map((el) => `${el.getAttribute('data-testid')!.slice(4)} ${(el as HTMLElement).innerText}`),
   );
 }
 
@@ -28,24 +29,26 @@ function drawnTexts(page: Page): Promise<string[]> {
  * Turns the wheel up until `top` is drawn and the list stays at its top with no older page on its
  * way, gathering every row it drew on the way: the list draws only the rows near the screen.
  */
-async function scrollToTop(page: Page, top: string, seen: Set<string> = new Set()): Promise<Set<string>> {
+async function scrollToTop(page: Page, top: string | RegExp, seen: Set<string> = new Set()): Promise<Set<string>> {
   const list = page.getByTestId('thread-list');
   const box = (await list.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const gather = async () => {
-    for (const t of await drawnTexts(page)) seen.add(t);
+    for (const t of await drawnRows(page)) seen.add(t);
   };
   await expect
     .poll(
       async () => {
         await gather();
-        await page.mouse.wheel(0, -800);
+        // Short turns: the list draws only the rows near the screen, and a long one would pass some undrawn.
+        await page.mouse.wheel(0, -300);
+        await page.waitForTimeout(50);
         await gather();
         const spinning = await page.getByTestId('thread-older-spinner').isVisible();
         const atTop = await list.evaluate((el) => el.scrollTop <= 1 || el.scrollHeight - el.clientHeight - el.scrollTop <= 1);
-        return !spinning && atTop && [...seen].some((t) => t.includes(top));
+        return !spinning && atTop && [...seen].some((t) => (typeof top === 'string' ? t.includes(top) : top.test(t)));
       },
-      { timeout: 30_000, intervals: [150] },
+      { timeout: 45_000, intervals: [100] },
     )
     .toBe(true);
   await gather();
@@ -73,15 +76,124 @@ test('a history cleared on another device, then 80 new messages: scrolled to its
 
   await openThread(page, DM, { composer: false });
   await expect(page.getByText('away 79', { exact: true })).toBeVisible();
-  const seen = await scrollToTop(page, 'away 00').catch(async (e) => {
-    const rs = (await (await request.get('/__test/requests')).json()).items as { method: string; path: string; query: unknown }[];
-    console.log('DEBUG', JSON.stringify(rs.filter((r) => r.path.includes('/messages')).map((r) => [r.method, r.path.slice(-30), r.query])));
-    throw e;
-  });
+  const seen = await scrollToTop(page, 'away 00');
   expect(missing(seen, texts)).toEqual([]);
 
   await page.reload();
   await expect(page.getByTestId('thread-list')).toBeVisible({ timeout: 15_000 });
   await listSettled(page, 'thread-list');
   expect(missing(await scrollToTop(page, 'away 00'), texts)).toEqual([]);
+});
+
+/** The pids of every message the service holds for the user of `token` in `conv`, oldest first. */
+async function servedPids(request: APIRequestContext, token: string, conv: string): Promise<string[]> {
+  const out: string[] = [];
+  for (let before: string | undefined; ; ) {
+    const r = await request.get(`/u/chat/conversations/${conv}/messages`, {
+      headers: { authorization: `Bearer ${token}` },
+      params: { limit: 200, ...(before ? { before } : {}) },
+    });
+    expect(r.ok()).toBe(true);
+    const page = (await r.json()) as { items: { pid: string }[]; has_more: boolean };
+    out.unshift(...page.items.map((m) => m.pid));
+    if (!page.has_more || page.items.length === 0) return out;
+    before = page.items[0]!.pid;
+  }
+}
+
+const unseen = (seen: Set<string>, pids: readonly string[]) => pids.filter((p) => ![...seen].some((s) => s.startsWith(`${p} `)));
+
+test('after the list and the thread each answer once with malformed JSON, a fresh load scrolled to the top reaches every message', async ({
+  page,
+  request,
+}) => {
+  const control = new Control(request);
+  const DM2 = 'dm_0001_0002';
+  await signIn(page, control, 1);
+  await openThread(page, DM2, { composer: false });
+
+  // The other member writes while the thread is open: plain texts, stickers and a call line.
+  const peer = await control.session(2);
+  const auth = { authorization: `Bearer ${peer}` };
+  const path = `/u/chat/conversations/${DM2}/messages`;
+  for (let i = 0; i < 13; i++) {
+    if (i === 3 || i === 6 || i === 9) {
+      expect((await request.post(path, { headers: auth, data: { kind: 'sticker', sticker_id: 'kavri:smile' } })).ok()).toBe(true);
+    } else if (i === 11) {
+      const r = await request.post('/__test/messages/incoming', {
+        data: { pid: DM2, sender_id: 2, kind: 'call', body: '', meta: { status: 'missed', kind: 'voice' } },
+      });
+      expect(r.ok()).toBe(true);
+    } else {
+      await post(request, peer, DM2, `marker ${two(i)} ok`);
+    }
+  }
+  await expect(page.getByText('marker 12 ok', { exact: true })).toBeVisible();
+
+  // The list and the thread each answer once with malformed JSON: the stored rows show.
+  const broken = { text: '{"ok": true, "items": [{"pid": ', headers: { 'Content-Type': 'application/json' } };
+  await control.inject({ method: 'GET', path: '/u/chat/conversations', ...broken });
+  await control.inject({ method: 'GET', path, ...broken });
+  await page.reload();
+  await expect(page.getByTestId('thread-list')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('marker 12 ok', { exact: true })).toBeVisible();
+
+  // Later, a fresh load of the thread reaches every message the service holds.
+  await page.goto('about:blank');
+  await openThread(page, DM2, { composer: false });
+  const served = await servedPids(request, await control.session(1), DM2);
+  const seen = await scrollToTop(page, new RegExp(`^${served[0]} `));
+  if (unseen(seen, served).length) {
+    const rs = (await (await request.get('/__test/requests')).json()).items as { method: string; path: string; query: unknown }[];
+    console.log('DEBUG', JSON.stringify(rs.filter((r) => r.path.includes(DM2 + '/messages')).map((r) => [r.method, r.query])));
+    console.log('SERVED', JSON.stringify(served));
+    console.log('SEEN', JSON.stringify([...seen].map((t) => t.slice(0, 40))));
+  }
+  expect(unseen(seen, served)).toEqual([]);
+  expect([...seen].some((t) => t.includes('marker 01 ok'))).toBe(true);
+});
+
+const en = JSON.parse(readFileSync('assets/i18n/app_en.arb', 'utf8')) as Record<string, string>;
+const vi = JSON.parse(readFileSync('assets/i18n/app_vi.arb', 'utf8')) as Record<string, string>;
+const FAILED = new RegExp(`^(${en['refresh_failed']}|${vi['refresh_failed']})$`);
+
+test('a served page with one message that cannot be read shows the rest, says so, and loses nothing', async ({ page, request }) => {
+  const errors = watchPageErrors(page);
+  const control = new Control(request);
+  const DM2 = 'dm_0001_0002';
+  await signIn(page, control, 1);
+  await openThread(page, DM2, { composer: false });
+  const stored = page.getByText('Tối nay đi ăn phở không?', { exact: true });
+  await expect(stored).toBeVisible();
+  await page.goto('about:blank');
+
+  // The catch-up's page holds a message whose body is no text, between two good ones.
+  const at = Date.now();
+  const message = (pid: string, body: unknown, ms: number) => ({
+    pid,
+    kind: 'text',
+    body,
+    sender: { user_id: 2, name: 'Trần Lan' },
+    created_at: new Date(at + ms).toISOString(),
+  });
+  const items = [
+    message('mreadable000001', 'readable one', 1000),
+    message('munreadable0001', { html: 'x' }, 2000),
+    message('mreadable000002', 'readable two', 3000),
+  ];
+  await control.inject({ method: 'GET', path: `/u/chat/conversations/${DM2}/messages`, json: { ok: true, items, has_more: false } });
+
+  await openThread(page, DM2, { composer: false });
+  await expect(page.getByTestId('app-notice')).toHaveText(FAILED, { timeout: 15_000 });
+  await expect(page.getByText('readable one', { exact: true })).toBeVisible();
+  await expect(page.getByText('readable two', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('msg-munreadable0001')).toHaveCount(0);
+
+  // Stored: a reload shows the two readable ones again, and what was there before.
+  await page.reload();
+  await expect(page.getByTestId('thread-list')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('readable two', { exact: true })).toBeVisible();
+  await expect(page.getByText('readable one', { exact: true })).toBeVisible();
+  await revealInThread(page, stored);
+  expect(errors).toEqual([]);
 });

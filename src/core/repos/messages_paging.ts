@@ -56,6 +56,8 @@ const wholeLast = (page: ServedPage) => !page.more && page.items.length === page
 
 export class MessagePaging {
   readonly olderLoads = new Map<string, Promise<boolean>>();
+  /** Per conversation, how many served entries could not be read as messages. */
+  private readonly _unreadable = new Map<string, number>();
   /** The opens under way: an older load waits for them, since a catch-up may find the stored rows stale. */
   readonly opening = new Map<string, Promise<void>>();
 
@@ -90,7 +92,10 @@ export class MessagePaging {
     if (!Array.isArray(items)) throw new ApiException(answerStatus(answer), 'bad_response', {}, 'message page without items');
     const more = answer['has_more'] === true;
     if (g === s.generation && ('before' in query || !('after' in query))) s.hasMoreByConv.set(conversationPid, more);
-    return { items: items.map(serviceMessage).filter((m): m is JsonMap => m !== null), served: items.length, more };
+    const read = items.map(serviceMessage).filter((m): m is JsonMap => m !== null);
+    if (read.length < items.length)
+      this._unreadable.set(conversationPid, (this._unreadable.get(conversationPid) ?? 0) + items.length - read.length);
+    return { items: read, served: items.length, more };
   }
 
   /** Prepares a conversation for its thread: the latest page, or what came since the newest stored. */
@@ -104,6 +109,14 @@ export class MessagePaging {
   }
 
   private async _open(conversationPid: string): Promise<void> {
+    const unreadable = this._unreadable.get(conversationPid) ?? 0;
+    await this._catchUpForOpen(conversationPid);
+    // The readable messages are stored; one that could not be read is said, not dropped in silence.
+    if ((this._unreadable.get(conversationPid) ?? 0) > unreadable)
+      throw new ApiException(200, 'bad_response', {}, 'message page with a message that cannot be read');
+  }
+
+  private async _catchUpForOpen(conversationPid: string): Promise<void> {
     const s = this._store;
     if (s.disposed) return;
     this._listen();
