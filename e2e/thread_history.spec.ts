@@ -143,12 +143,6 @@ test('after the list and the thread each answer once with malformed JSON, a fres
   await openThread(page, DM2, { composer: false });
   const served = await servedPids(request, await control.session(1), DM2);
   const seen = await scrollToTop(page, new RegExp(`^${served[0]} `));
-  if (unseen(seen, served).length) {
-    const rs = (await (await request.get('/__test/requests')).json()).items as { method: string; path: string; query: unknown }[];
-    console.log('DEBUG', JSON.stringify(rs.filter((r) => r.path.includes(DM2 + '/messages')).map((r) => [r.method, r.query])));
-    console.log('SERVED', JSON.stringify(served));
-    console.log('SEEN', JSON.stringify([...seen].map((t) => t.slice(0, 40))));
-  }
   expect(unseen(seen, served)).toEqual([]);
   expect([...seen].some((t) => t.includes('marker 01 ok'))).toBe(true);
 });

@@ -92,7 +92,8 @@ async function runSteps(steps: readonly Step[]): Promise<void> {
     },
     older: () => h.msgs.loadOlder(C),
     // The next page request fails: a catch-up, a gap fill or an older page stops half-way.
-    fail: async (n) => server.injections.add({ method: 'GET', path: PATH, status: 503, json: { ok: false, error: 'unavailable' }, times: 1 + (n % 2) }),
+    fail: async (n) =>
+      server.injections.add({ method: 'GET', path: PATH, status: 503, json: { ok: false, error: 'unavailable' }, times: 1 + (n % 2) }),
     around: async (n) => {
       await h.msgs.open(C);
       const pids = held(h);
