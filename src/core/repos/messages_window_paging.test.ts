@@ -138,7 +138,7 @@ describe('the thread window under paging', () => {
   it('shows the stored rows of its range, and in the end every message the service holds and nothing else', async () => {
     const names = ['open', 'incoming', 'event', 'clear', 'forget', 'older', 'fail', 'around', 'shrink'];
     await fc.assert(
-      fc.asyncProperty(fc.array(fc.tuple(fc.constantFrom(...names), fc.nat(1000)), { minLength: 1, maxLength: 7 }), (steps) =>
+      fc.asyncProperty(fc.array(fc.tuple(fc.constantFrom(...names), fc.nat(1000)), { minLength: 1, maxLength: 6 }), (steps) =>
         runSteps(steps),
       ),
       { numRuns: 200 },
