@@ -161,21 +161,20 @@ test('a served page with one message that cannot be read shows the rest, says so
   await expect(stored).toBeVisible();
   await page.goto('about:blank');
 
-  // The catch-up's page holds a message whose body is no text, between two good ones.
-  const at = Date.now();
-  const message = (pid: string, body: unknown, ms: number) => ({
-    pid,
-    kind: 'text',
-    body,
-    sender: { user_id: 2, name: 'Trần Lan' },
-    created_at: new Date(at + ms).toISOString(),
+  // The other member writes twice; the catch-up's page holds the two, and between them a message
+  // whose body is no text.
+  const peer = await control.session(2);
+  await post(request, peer, DM2, 'readable one');
+  await post(request, peer, DM2, 'readable two');
+  const mine = { authorization: `Bearer ${await control.session(1)}` };
+  const newest = await request.get(`/u/chat/conversations/${DM2}/messages`, { headers: mine, params: { limit: 2 } });
+  const [one, two] = ((await newest.json()) as { items: Record<string, unknown>[] }).items;
+  const broken = { ...one, pid: 'munreadable0001', body: { html: 'x' } };
+  await control.inject({
+    method: 'GET',
+    path: `/u/chat/conversations/${DM2}/messages`,
+    json: { ok: true, items: [one, broken, two], has_more: false },
   });
-  const items = [
-    message('mreadable000001', 'readable one', 1000),
-    message('munreadable0001', { html: 'x' }, 2000),
-    message('mreadable000002', 'readable two', 3000),
-  ];
-  await control.inject({ method: 'GET', path: `/u/chat/conversations/${DM2}/messages`, json: { ok: true, items, has_more: false } });
 
   await openThread(page, DM2, { composer: false });
   await expect(page.getByTestId('app-notice')).toHaveText(FAILED, { timeout: 15_000 });
