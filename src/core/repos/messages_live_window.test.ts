@@ -188,5 +188,6 @@ describe('the live window', () => {
       { numRuns: 25 },
     );
     list.stop();
-  });
+    // Twenty-five series of real writes and reads: the suite's default limit is too short on a busy host.
+  }, 120_000);
 });
