@@ -9,7 +9,7 @@ import {
   filterOfPrefsEvent,
   moveChip,
   normFilter,
-} from './chat_filter';
+} from '../../../core/chat_filter';
 import { recentPeople } from './pick_people';
 import { SwipeGroup, swipeDrag, swipeRelease } from './swipe';
 

@@ -13,7 +13,7 @@ import { KvcText } from '@/core/theme/kvc_text';
 import { KavModal, KavModalChips, showKavModal, type ModalScope } from '@/core/ui/kav_modal';
 import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
 import type { UiContext } from '@/core/ui/ui_context';
-import { foldText } from '../logic/chat_format';
+import { foldText } from '../../../core/chat_format';
 import {
   INVITE_MAX,
   directPids,

@@ -18,7 +18,7 @@ import { KavModal, KavModalChips, showKavModal, type ModalScope } from '@/core/u
 import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
 import type { UiContext } from '@/core/ui/ui_context';
 import { imagePickProvider, type PickedImage } from '@/features/settings/image_pick';
-import { foldText } from '../logic/chat_format';
+import { foldText } from '../../../core/chat_format';
 import {
   GROUP_TITLE_MAX,
   groupErrorText,

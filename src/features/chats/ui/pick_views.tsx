@@ -9,7 +9,7 @@ import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors } from '@/core/theme/app_theme';
 import { PersonAvatar } from '@/core/ui/avatar';
 import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
-import { absoluteUrl, foldText } from '../logic/chat_format';
+import { absoluteUrl, foldText } from '../../../core/chat_format';
 import { PICK_SEARCH_MAX, noOneText } from '../logic/new_group';
 import type { PickPerson } from '../logic/pick_people';
 

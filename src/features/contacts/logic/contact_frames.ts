@@ -2,7 +2,7 @@
 // live query per user id while some view watches it, ended when the last one goes.
 import type { LiveQuery } from '../../../core/db/live_query';
 import type { UserRow } from '../../../core/db/schema';
-import { frameImageUrl } from '../../chats/logic/chat_format';
+import { frameImageUrl } from '../../../core/chat_format';
 
 type Listener = () => void;
 

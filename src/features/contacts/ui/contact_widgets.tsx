@@ -12,7 +12,7 @@ import { appFont } from '@/core/theme/app_fonts';
 import { PersonAvatar } from '@/core/ui/avatar';
 import { Button } from '@/core/ui/button';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
-import { frameImageUrl } from '../../chats/logic/chat_format';
+import { frameImageUrl } from '../../../core/chat_format';
 import { ContactFrames } from '../logic/contact_frames';
 import { showToast } from '@/core/ui/root_host';
 

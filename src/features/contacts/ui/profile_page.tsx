@@ -26,7 +26,7 @@ import { useScreenModel } from '@/core/ui/use_screen_model';
 import { useNotifierSelect, useWatch } from '@/core/ui/use_watch';
 import { externalLinks } from '@/platform/external_links';
 import { callNewLocation } from '../../calls/logic/call_location';
-import { frameImageUrl } from '../../chats/logic/chat_format';
+import { frameImageUrl } from '../../../core/chat_format';
 import { coverImageUrl } from '../../me/logic/me_rules';
 import { isMemberPrivate, memberPrivateText, ProfileModel, type ProfileSheets, type ProfileState } from '../logic/profile_model';
 import { blockMarkOf, commonGroupsOf, directConvOf, friendStateOf, infoRowsOf, isBlocked, ptx, rawText } from '../logic/profile_rules';

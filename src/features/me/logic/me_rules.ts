@@ -5,7 +5,7 @@ import { t, type TextKey } from '../../../core/i18n/strings';
 import { Strings } from '../../../core/i18n/strings';
 import type { JsonMap } from '../../../core/json';
 import type { MeProfile } from '../../../core/repos/account_profile';
-import { absoluteUrl } from '../../chats/logic/chat_format';
+import { absoluteUrl } from '../../../core/chat_format';
 
 /** A service-relative image path as a full URL; the empty text for none or a path it cannot place. */
 export function absUrl(text: string | null | undefined, origin: string = BuildSettings.serviceOrigin): string {

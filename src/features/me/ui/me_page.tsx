@@ -23,7 +23,7 @@ import { Routes } from '@/core/routes';
 import { pushSettingsPage, RowTitle } from '@/core/ui/settings_widgets';
 import { openPage } from '@/core/ui/split_view';
 import { useUiContext } from '@/core/ui/ui_context';
-import { frameImageUrl } from '@/features/chats/logic/chat_format';
+import { frameImageUrl } from '@/core/chat_format';
 import { AddFriendTab, showAddFriendSheet } from '@/features/contacts/ui/add_friend_sheet';
 import { externalLinks } from '@/platform/external_links';
 import { absUrl, coverImageUrl, eyeOn, genderLabel, textAt, txOr, webHref } from '../logic/me_rules';

@@ -22,7 +22,7 @@ import { RailMeAction, RailMeMenu } from './rail_me_menu';
 import { SessionListeners } from './session_listeners';
 import { splitWidths, WideLayout } from '@/core/ui/split_view';
 import { ScreenMetricsContext, ToastArea, isWideSize, useScreenMetrics, type ScreenMetrics } from '@/core/ui/ui_context';
-import { absoluteUrl, frameImageUrl } from '@/features/chats/logic/chat_format';
+import { absoluteUrl, frameImageUrl } from '@/core/chat_format';
 import { PendingCounter, UnreadCounter } from '../logic/shell_counters';
 import {
   BRANCHES,

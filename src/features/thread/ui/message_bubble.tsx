@@ -17,7 +17,7 @@ import { useAppTheme } from '@/core/theme/app_theme';
 import { withAlpha } from '@/core/theme/color';
 import { KvcText } from '@/core/theme/kvc_text';
 import { useScreenMetrics } from '@/core/ui/ui_context';
-import { absoluteUrl } from '@/features/chats/logic/chat_format';
+import { absoluteUrl } from '@/core/chat_format';
 import { messageRowLabel } from '../logic/message_label';
 import { isEmojiOnly, type MsgEntry } from '../logic/thread_layout';
 import { translateAutoProvider } from '../logic/translate_auto';

@@ -1,6 +1,6 @@
 // The chat list's filters: their stored keys, their chips and the visible list they give.
-import type { TextKey } from '../../../core/i18n/strings';
-import type { ConvItem } from '../../../core/repos/conv_item';
+import type { TextKey } from './i18n/strings';
+import type { ConvItem } from './repos/conv_item';
 import { foldText } from './chat_format';
 
 export enum ChatFilter {

@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./jest/tz_hanoi_environment.js
  */
-import { Strings } from '../../../core/i18n/strings';
+import { Strings } from './i18n/strings';
 import { absoluteUrl, foldText, frameImageUrl, previewPrefix, previewText, timeLabel, type PreviewSource } from './chat_format';
 
 beforeAll(() => Strings.instance.load('en'));

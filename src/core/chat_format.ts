@@ -1,9 +1,9 @@
 // Formatting shared by every screen that shows conversations and people.
-import { BuildSettings } from '../../../core/build_settings';
-import { isolate } from '../../../core/bidi_text';
-import { t } from '../../../core/i18n/strings';
-import type { ConvItem } from '../../../core/repos/conv_item';
-import { foldVi } from '../../../core/text_fold';
+import { BuildSettings } from './build_settings';
+import { isolate } from './bidi_text';
+import { t } from './i18n/strings';
+import type { ConvItem } from './repos/conv_item';
+import { foldVi } from './text_fold';
 
 /** The fields of a conversation the preview helpers read. */
 export type PreviewSource = Pick<
