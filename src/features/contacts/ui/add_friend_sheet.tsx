@@ -17,7 +17,7 @@ import { TextField } from '@/core/ui/text_field';
 import type { UiContext } from '@/core/ui/ui_context';
 import { useScreenModel } from '@/core/ui/use_screen_model';
 import { useNotifierSelect } from '@/core/ui/use_watch';
-import { openProfile } from '../../me/ui/open_profile';
+import { openProfile } from '../../../core/profile/open_profile';
 import { AddSearchModel, addSearchView } from '../logic/add_search_model';
 import { Hint, MyQrTab, ScanTab } from './add_friend_qr_tabs';
 import { openDirectChat, RelationButton, SectionLabel, useDirectChatContext } from './contact_widgets';

@@ -27,7 +27,7 @@ import { useNotifierSelect, useWatch } from '@/core/ui/use_watch';
 import { externalLinks } from '@/platform/external_links';
 import { callNewLocation } from '../../calls/logic/call_location';
 import { frameImageUrl } from '../../../core/chat_format';
-import { coverImageUrl } from '../../me/logic/me_rules';
+import { coverImageUrl } from '../../../core/profile/me_rules';
 import { isMemberPrivate, memberPrivateText, ProfileModel, type ProfileSheets, type ProfileState } from '../logic/profile_model';
 import { blockMarkOf, commonGroupsOf, directConvOf, friendStateOf, infoRowsOf, isBlocked, ptx, rawText } from '../logic/profile_rules';
 import { messagesRepoProvider } from '@/core/repos/messages_repo';

@@ -26,7 +26,7 @@ import { useUiContext } from '@/core/ui/ui_context';
 import { frameImageUrl } from '@/core/chat_format';
 import { AddFriendTab, showAddFriendSheet } from '@/features/contacts/ui/add_friend_sheet';
 import { externalLinks } from '@/platform/external_links';
-import { absUrl, coverImageUrl, eyeOn, genderLabel, textAt, txOr, webHref } from '../logic/me_rules';
+import { absUrl, coverImageUrl, eyeOn, genderLabel, textAt, txOr, webHref } from '../../../core/profile/me_rules';
 import { meCardProvider } from '../logic/me_card';
 import { errorText } from '@/core/error_text';
 import { useSessionQuery } from '@/core/session_query';

@@ -21,8 +21,8 @@ import { useViewLife } from '@/core/ui/use_screen_model';
 import { frameImageUrl } from '@/core/chat_format';
 import { callNewLocation } from '@/features/calls/logic/call_location';
 import { openDirectChat, useDirectChatContext } from '@/features/contacts/ui/contact_widgets';
-import { openProfile } from '@/features/me/ui/open_profile';
-import { coverImageUrl } from '@/features/me/logic/me_rules';
+import { openProfile } from '@/core/profile/open_profile';
+import { coverImageUrl } from '@/core/profile/me_rules';
 import {
   cardButtons,
   cardCover,

@@ -9,7 +9,7 @@ import { closeThread } from '@/core/router';
 import { openAnchored } from '@/core/ui/root_host';
 import { sheet } from '@/core/ui/screen_model';
 import type { UiContext } from '@/core/ui/ui_context';
-import { openProfile } from '@/features/me/ui/open_profile';
+import { openProfile } from '@/core/profile/open_profile';
 import type { ThreadPagePort, ThreadSheets } from '../logic/thread_model';
 import { showReminderSheet } from './composer_reminder';
 import { showScheduledListSheet } from './composer_scheduled_list';

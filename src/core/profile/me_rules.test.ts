@@ -1,6 +1,6 @@
 // The Me page's and the rail menu's rules.
-import { Strings } from '../../../core/i18n/strings';
-import { MeProfile } from '../../../core/repos/account_profile';
+import { Strings } from '../i18n/strings';
+import { MeProfile } from '../repos/account_profile';
 import { balanceText, absUrl, coverImageUrl, eyeOn, genderLabel, meMenuHead, webHref } from './me_rules';
 
 const O = 'https://chat.example.vn';

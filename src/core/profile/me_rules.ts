@@ -1,11 +1,11 @@
 // The Me page's and the rail menu's rules: service image paths, the cover presets, the website
 // link, the profile field switches, and the texts of the menu's head and balance.
-import { BuildSettings } from '../../../core/build_settings';
-import { t, type TextKey } from '../../../core/i18n/strings';
-import { Strings } from '../../../core/i18n/strings';
-import type { JsonMap } from '../../../core/json';
-import type { MeProfile } from '../../../core/repos/account_profile';
-import { absoluteUrl } from '../../../core/chat_format';
+import { BuildSettings } from '../build_settings';
+import { t, type TextKey } from '../i18n/strings';
+import { Strings } from '../i18n/strings';
+import type { JsonMap } from '../json';
+import type { MeProfile } from '../repos/account_profile';
+import { absoluteUrl } from '../chat_format';
 
 /** A service-relative image path as a full URL; the empty text for none or a path it cannot place. */
 export function absUrl(text: string | null | undefined, origin: string = BuildSettings.serviceOrigin): string {
