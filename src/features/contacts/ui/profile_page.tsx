@@ -25,7 +25,7 @@ import { Spinner } from '@/core/ui/spinner';
 import { useScreenModel } from '@/core/ui/use_screen_model';
 import { useNotifierSelect, useWatch } from '@/core/ui/use_watch';
 import { externalLinks } from '@/platform/external_links';
-import { callNewLocation } from '../../calls/logic/call_location';
+import { callNewLocation } from '../../../core/call_location';
 import { frameImageUrl } from '../../../core/chat_format';
 import { coverImageUrl } from '../../../core/profile/me_rules';
 import { isMemberPrivate, memberPrivateText, ProfileModel, type ProfileSheets, type ProfileState } from '../logic/profile_model';

@@ -15,7 +15,7 @@ import { Routes } from '../../../core/routes';
 import { tokenStoreProvider, type TokenStore } from '../../../core/token_store';
 import type { Rect } from '../../../core/ui/anchored';
 import { ScreenModel, type PageUi, type Sheet } from '../../../core/ui/screen_model';
-import { callNewLocation } from '../../calls/logic/call_location';
+import { callNewLocation } from '../../../core/call_location';
 import { externalLinks } from '../../../platform/external_links';
 import type { ThreadHookSheets, ThreadSendHooks } from './composer_hooks';
 import { threadConvActions, type ConvActions } from './conv_actions';
