@@ -1,11 +1,11 @@
 // The sync store over a real database, a Node file store and the development service.
 import { utf8ToBytes } from '@noble/hashes/utils';
-import { chatThemeProvider } from '../../../core/chat_theme/chat_theme_controller';
-import type { JsonMap } from '../../../core/json';
-import { messagesRepoProvider } from '../../../core/repos/messages_repo';
-import { Messages } from '../../../core/db/schema';
-import { withTestService, type DevServer } from '../../../testing/dev_service';
-import { pairDevice, type PairDevice } from '../../../testing/pair_sync_harness';
+import { chatThemeProvider } from '../chat_theme/chat_theme_controller';
+import type { JsonMap } from '../json';
+import { messagesRepoProvider } from '../repos/messages_repo';
+import { Messages } from '../db/schema';
+import { withTestService, type DevServer } from '../../testing/dev_service';
+import { pairDevice, type PairDevice } from '../../testing/pair_sync_harness';
 import { _parseUtc, pairXid, sha256Hex, wallId } from './pair_sync_ids';
 import { _AppPairSyncStore, type MediaInfo } from './pair_sync_store';
 

@@ -1,10 +1,10 @@
 // The state that the pairing, the pull and the answers of one session share, the snapshot that
 // views read from, and the little routines every half uses (texts, numbers, device filters).
-import { Emitter } from '../../../core/emitter';
-import { tf, type TextKey } from '../../../core/i18n/strings';
-import type { JsonMap } from '../../../core/json';
-import { Notifier } from '../../../core/notifier';
-import type { SettingsRepo } from '../../../core/repos/settings_repo';
+import { Emitter } from '../emitter';
+import { tf, type TextKey } from '../i18n/strings';
+import type { JsonMap } from '../json';
+import { Notifier } from '../notifier';
+import type { SettingsRepo } from '../repos/settings_repo';
 import type { PairSyncStore } from './pair_sync_store';
 
 export type PairMode = 'show' | 'enter';

@@ -5,15 +5,15 @@
 // top-level "local_path" this device wrote into its own stored row is believed (the service's copy
 // of a media entry may carry one too, and it is dropped), and a file is read only when its path
 // resolves inside one of the two media folders, so no message can point the sync at other files.
-import type { FileStore } from '../../../platform/types';
-import type { ChatThemeController } from '../../../core/chat_theme/chat_theme_controller';
-import { isJsonMap, type JsonMap } from '../../../core/json';
-import { childPath } from '../../../core/local_files';
-import type { MessagesRepo } from '../../../core/repos/messages_repo';
-import { MessageMedia } from '../../../core/repos/message_media';
-import type { SettingsRepo } from '../../../core/repos/settings_repo';
+import type { FileStore } from '../../platform/types';
+import type { ChatThemeController } from '../chat_theme/chat_theme_controller';
+import { isJsonMap, type JsonMap } from '../json';
+import { childPath } from '../local_files';
+import type { MessagesRepo } from '../repos/messages_repo';
+import { MessageMedia } from '../repos/message_media';
+import type { SettingsRepo } from '../repos/settings_repo';
 import { HEX32, _parseUtc } from './pair_sync_ids';
-import { BubbleRelayStore } from '../../thread/logic/relay_store';
+import { BubbleRelayStore } from '../relay_store';
 
 /** What one media id is known by: a copy of its entry in the message, and where this device saved it. */
 export type MediaInfo = JsonMap;

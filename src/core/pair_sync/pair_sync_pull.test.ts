@@ -1,16 +1,16 @@
 // Pulling media and wallpapers between two devices of one user, each with its own database, files
 // and event stream, through the development service's relay; and the pull's rules on their own,
 // with offers the test sends.
-import { chatThemeProvider } from '../../../core/chat_theme/chat_theme_controller';
-import type { JsonMap } from '../../../core/json';
-import { messagesRepoProvider } from '../../../core/repos/messages_repo';
-import { SettingsRepo } from '../../../core/repos/settings_repo';
-import { withTestService, type DevServer } from '../../../testing/dev_service';
-import { pairDevice, type PairDevice } from '../../../testing/pair_sync_harness';
-import { loadTestTexts } from '../../../testing/test_texts';
-import { waitFor } from '../../../testing/wait';
-import { invalidateSessionScoped } from '../../../core/session_reset';
-import { BubbleRelayStore } from '../../thread/logic/relay_store';
+import { chatThemeProvider } from '../chat_theme/chat_theme_controller';
+import type { JsonMap } from '../json';
+import { messagesRepoProvider } from '../repos/messages_repo';
+import { SettingsRepo } from '../repos/settings_repo';
+import { withTestService, type DevServer } from '../../testing/dev_service';
+import { pairDevice, type PairDevice } from '../../testing/pair_sync_harness';
+import { loadTestTexts } from '../../testing/test_texts';
+import { waitFor } from '../../testing/wait';
+import { invalidateSessionScoped } from '../session_reset';
+import { BubbleRelayStore } from '../relay_store';
 import { pairSyncProvider } from './pair_sync';
 import { wallId } from './pair_sync_ids';
 import type { MediaInfo } from './pair_sync_store';

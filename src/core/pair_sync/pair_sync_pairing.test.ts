@@ -1,12 +1,12 @@
 // The pairing half of the controller against the development service: codes shown and joined,
 // their countdown, renewal and cancellation, the error lines and pair links. The service's events
 // reach each controller as they are sent, without a live stream.
-import { ApiException } from '../../../core/api_exception';
-import { t } from '../../../core/i18n/strings';
-import { recordEvents, withTestService, type DevServer } from '../../../testing/dev_service';
-import { pairDevice, type PairDevice } from '../../../testing/pair_sync_harness';
-import { loadTestTexts } from '../../../testing/test_texts';
-import { waitFor } from '../../../testing/wait';
+import { ApiException } from '../api_exception';
+import { t } from '../i18n/strings';
+import { recordEvents, withTestService, type DevServer } from '../../testing/dev_service';
+import { pairDevice, type PairDevice } from '../../testing/pair_sync_harness';
+import { loadTestTexts } from '../../testing/test_texts';
+import { waitFor } from '../../testing/wait';
 import { _errText, _num, PairSyncController } from './pair_sync';
 
 beforeAll(() => loadTestTexts('en'));

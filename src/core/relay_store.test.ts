@@ -2,11 +2,11 @@
 // lookups and probes, how long answers are trusted, what marks a file gone, per-id notices.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { relayItems } from '../../../../devserver/routes/relay';
-import { MultipartForm } from '../../../core/multipart';
-import { seedConv } from '../../../testing/conversations_harness';
-import { testSession, withTestService, type DevServer } from '../../../testing/dev_service';
-import { msgHarness, type MsgHarness } from '../../../testing/messages_harness';
+import { relayItems } from '../../devserver/routes/relay';
+import { MultipartForm } from './multipart';
+import { seedConv } from '../testing/conversations_harness';
+import { testSession, withTestService, type DevServer } from '../testing/dev_service';
+import { msgHarness, type MsgHarness } from '../testing/messages_harness';
 import { BubbleRelayStore, kickRelay } from './relay_store';
 
 let server: DevServer;

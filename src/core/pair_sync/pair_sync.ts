@@ -1,17 +1,17 @@
 // Pairing a further device with the account, for one signed-in session: this device shows a code
 // (the source) or joins with one (the destination), then pulls media and wallpapers from the
 // user's other devices (pair_sync_pull.ts) and answers their pulls (pair_sync_answer.ts).
-import { ApiException } from '../../../core/api_exception';
-import { chatThemeProvider, chatWallpaperDirProvider } from '../../../core/chat_theme/chat_theme_controller';
-import { AppConfig } from '../../../core/config';
-import { t } from '../../../core/i18n/strings';
-import type { JsonMap } from '../../../core/json';
-import { fileStoreProvider } from '../../../core/local_files';
-import { provider } from '../../../core/providers';
-import { messagesRepoProvider } from '../../../core/repos/messages_repo';
-import { settingsRepoProvider } from '../../../core/repos/settings_repo';
-import { sseBusProvider } from '../../../core/sse_bus';
-import { tokenStoreProvider } from '../../../core/token_store';
+import { ApiException } from '../api_exception';
+import { chatThemeProvider, chatWallpaperDirProvider } from '../chat_theme/chat_theme_controller';
+import { AppConfig } from '../config';
+import { t } from '../i18n/strings';
+import type { JsonMap } from '../json';
+import { fileStoreProvider } from '../local_files';
+import { provider } from '../providers';
+import { messagesRepoProvider } from '../repos/messages_repo';
+import { settingsRepoProvider } from '../repos/settings_repo';
+import { sseBusProvider } from '../sse_bus';
+import { tokenStoreProvider } from '../token_store';
 import { PairSyncAnswer } from './pair_sync_answer';
 import { _tr, textOf, type PairMode, type PairSyncDeps } from './pair_sync_base';
 import { _AppPairSyncStore } from './pair_sync_store';

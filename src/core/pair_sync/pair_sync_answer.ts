@@ -1,8 +1,8 @@
 // Answering the pulls of the user's other devices: every requested id this device holds goes to
 // the relay and is offered (one upload at a time, all requests in one queue); every other id is
 // answered with an offer of nothing, so the asking device need not wait for it.
-import { ApiException } from '../../../core/api_exception';
-import type { JsonMap } from '../../../core/json';
+import { ApiException } from '../api_exception';
+import type { JsonMap } from '../json';
 import { _num, _tr, textOf } from './pair_sync_base';
 import { STICKERS_ID, wallId } from './pair_sync_ids';
 import { PairSyncPull } from './pair_sync_pull';

@@ -1,14 +1,14 @@
 // Answering other devices' pulls: uploads of what this device holds, answers of nothing for the
 // rest, one queue for every request, and the progress a source shows.
-import { chatThemeProvider } from '../../../core/chat_theme/chat_theme_controller';
-import { Messages } from '../../../core/db/schema';
-import type { JsonMap } from '../../../core/json';
-import { messagesRepoProvider } from '../../../core/repos/messages_repo';
-import { relayItems } from '../../../../devserver/routes/relay';
-import { withTestService, type DevServer } from '../../../testing/dev_service';
-import { pairDevice, type PairDevice } from '../../../testing/pair_sync_harness';
-import { loadTestTexts } from '../../../testing/test_texts';
-import { waitFor } from '../../../testing/wait';
+import { chatThemeProvider } from '../chat_theme/chat_theme_controller';
+import { Messages } from '../db/schema';
+import type { JsonMap } from '../json';
+import { messagesRepoProvider } from '../repos/messages_repo';
+import { relayItems } from '../../../devserver/routes/relay';
+import { withTestService, type DevServer } from '../../testing/dev_service';
+import { pairDevice, type PairDevice } from '../../testing/pair_sync_harness';
+import { loadTestTexts } from '../../testing/test_texts';
+import { waitFor } from '../../testing/wait';
 import { pairXid, wallId } from './pair_sync_ids';
 
 beforeAll(() => loadTestTexts('en'));

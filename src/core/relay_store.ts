@@ -2,9 +2,9 @@
 // which lookups found nothing (trusted 30 s), which the service said are alive (trusted 600 s)
 // and which it no longer has. Bubbles read it while they draw and never wait on it; lookups and
 // probes fill it in and tell only the views that showed those ids.
-import { ApiException } from '../../../core/api_exception';
-import type { FileStore } from '../../../platform/types';
-import { localFileSize } from '../../../platform/file_bytes';
+import { ApiException } from './api_exception';
+import type { FileStore } from '../platform/types';
+import { localFileSize } from '../platform/file_bytes';
 
 const MISS_TRUST_MS = 30_000;
 const ALIVE_TRUST_MS = 600_000;

@@ -1,8 +1,8 @@
 // Pulling what this device lacks from the user's other devices: the missing ids go out in batches
 // of at most 500; each is answered by the first offer that names it, a file in the relay (fetched
 // two at a time) or nothing; after the last batch the count of files received is reported.
-import { ApiException } from '../../../core/api_exception';
-import type { JsonMap } from '../../../core/json';
+import { ApiException } from '../api_exception';
+import type { JsonMap } from '../json';
 import { PairSyncBase, _num, _tr, textOf } from './pair_sync_base';
 import { HEX32, wallId } from './pair_sync_ids';
 import type { MediaInfo, PairTarget } from './pair_sync_store';
