@@ -1,5 +1,5 @@
 import { colorNameKey, swatchNames } from './tag_rules';
-import { DEFAULT_LABEL_COLORS } from '../../../core/repos/labels_repo';
+import { DEFAULT_LABEL_COLORS } from '../repos/labels_repo';
 
 describe('colorNameKey', () => {
   it.each([

@@ -1,5 +1,5 @@
-import { hexOf } from '../../chats/logic/tag_rules';
-import { tileGrid } from '../../../core/chat_theme/wallpapers';
+import { hexOf } from './tag_rules';
+import { tileGrid } from '../chat_theme/wallpapers';
 import { colorOk, hexHsv, hsvHex, hueAt, keyboardShift, normHex, popPlace, svAt, PICK_POP_HEIGHT, GRAD_POP_HEIGHT } from './tag_colors';
 
 describe('colour texts', () => {

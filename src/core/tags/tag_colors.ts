@@ -1,9 +1,9 @@
 // Colour texts as the user picks them ("#" and six upper-case hex digits), the picker's HSV model,
 // and where the colour pop-ups stand next to the control that opened them.
-import type { PlacementInput, Rect } from '../../../core/ui/anchored';
-import { DEFAULT_LABEL_COLORS, labelColorArgb } from '../../../core/repos/labels_repo';
+import type { PlacementInput, Rect } from '../ui/anchored';
+import { DEFAULT_LABEL_COLORS, labelColorArgb } from '../repos/labels_repo';
 
-import { LABEL_FALLBACK_COLOR } from './theme_palette';
+import { LABEL_FALLBACK_COLOR } from '../theme/theme_palette';
 
 /** The palette offered when the service offers none. */
 export const LABEL_PALETTE: readonly string[] = DEFAULT_LABEL_COLORS;

@@ -1,8 +1,8 @@
 // The tag editor's rules: colour normalisation, the preset colours, and what Save may send.
-import { cutChars } from '../../../core/config';
-import type { TextKey } from '../../../core/i18n/strings';
-import { DEFAULT_LABEL_COLORS, type ChatLabel } from '../../../core/repos/labels_repo';
-import { normHex } from '../../settings/logic/tag_colors';
+import { cutChars } from '../config';
+import type { TextKey } from '../i18n/strings';
+import { DEFAULT_LABEL_COLORS, type ChatLabel } from '../repos/labels_repo';
+import { normHex } from './tag_colors';
 
 export const TAG_NAME_MAX = 40;
 
