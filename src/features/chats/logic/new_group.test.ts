@@ -6,7 +6,7 @@ import { ChatLabel, LabelsRepo } from '../../../core/repos/labels_repo';
 import { SseBus } from '../../../core/sse_bus';
 import { freshService, testSession, withTestService, type DevServer, type TestSession } from '../../../testing/dev_service';
 import { openTestDatabase } from '../../../testing/test_db';
-import { PickedImage } from '../../settings/image_pick';
+import { PickedImage } from '../../../core/image_pick';
 import {
   groupErrorText,
   finishNewGroup,

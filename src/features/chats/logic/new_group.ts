@@ -8,7 +8,7 @@ import type { ConvItem } from '../../../core/repos/conv_item';
 import { ConvMember } from '../../../core/repos/conv_item';
 import type { ConversationsRepo } from '../../../core/repos/conversations_repo';
 import { labelByKey, type ChatLabel, type LabelsRepo } from '../../../core/repos/labels_repo';
-import type { PickedImage } from '../../settings/image_pick';
+import type { PickedImage } from '../../../core/image_pick';
 import { type PickPerson } from './pick_people';
 
 export const GROUP_TITLE_MAX = 50;

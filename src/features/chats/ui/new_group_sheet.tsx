@@ -17,7 +17,7 @@ import { KvcText } from '@/core/theme/kvc_text';
 import { KavModal, KavModalChips, showKavModal, type ModalScope } from '@/core/ui/kav_modal';
 import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
 import type { UiContext } from '@/core/ui/ui_context';
-import { imagePickProvider, type PickedImage } from '@/features/settings/image_pick';
+import { imagePickProvider, type PickedImage } from '@/core/image_pick';
 import { foldText } from '../../../core/chat_format';
 import {
   GROUP_TITLE_MAX,

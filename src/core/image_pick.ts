@@ -1,7 +1,7 @@
 // The one way a screen lets the user pick an image from the gallery. The provider holds the
 // picking function, or null where there is no gallery (then no picker is offered).
-import { provider } from '../../core/providers';
-import { galleryAvailable, pickGalleryImage } from '../../platform/image_picker';
+import { provider } from './providers';
+import { galleryAvailable, pickGalleryImage } from '../platform/image_picker';
 
 /** A picked image: its bytes as the picker delivered them and the file name to send with them. */
 export class PickedImage {
