@@ -1,4 +1,4 @@
-import { GalleryError, type GalleryMedia, type GallerySaver, type SaveDialog } from '../../../platform/types';
+import { GalleryError, type GalleryMedia, type GallerySaver, type SaveDialog } from '../../platform/types';
 import { DeviceCloudSaver } from './cloud_saver';
 
 class FakeDialog implements SaveDialog {

@@ -12,7 +12,7 @@ import { CLOUD_BADGE_INK, CLOUD_USAGE_TRACK } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
 import { KvcText } from '@/core/theme/kvc_text';
-import { cloudKindOf, iconBadge, kindColor, kindIcon, tileSubtitle, usageAria, usageSegments } from '../logic/cloud_format';
+import { cloudKindOf, iconBadge, kindColor, kindIcon, tileSubtitle, usageAria, usageSegments } from './cloud_format';
 
 const WEB = Platform.OS === 'web';
 const POINTER: ViewStyle | null = WEB ? ({ cursor: 'pointer' } as ViewStyle) : null;

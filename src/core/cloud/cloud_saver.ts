@@ -1,10 +1,10 @@
 // Taking a downloaded file out of the app: into the photo gallery, or wherever the user picks in the
 // system's save dialog. Downloading, asking for the destination and the notices stay with the callers.
-import { fileStoreProvider } from '../../../core/local_files';
-import { provider } from '../../../core/providers';
-import { createGallerySaver } from '../../../platform/gallery_saver';
-import { createSaveDialog } from '../../../platform/save_dialog';
-import { GalleryError, type GallerySaver, type SaveDialog } from '../../../platform/types';
+import { fileStoreProvider } from '../local_files';
+import { provider } from '../providers';
+import { createGallerySaver } from '../../platform/gallery_saver';
+import { createSaveDialog } from '../../platform/save_dialog';
+import { GalleryError, type GallerySaver, type SaveDialog } from '../../platform/types';
 
 /** saved: handed over; cancelled: the user closed the save dialog; denied: the gallery refused. */
 export type CloudSaveResult = 'saved' | 'cancelled' | 'denied';

@@ -1,4 +1,4 @@
-import { CloudFile, CloudUsage } from '../../../core/repos/cloud_repo';
+import { CloudFile, CloudUsage } from '../repos/cloud_repo';
 import { docBadge, formatCloudDate, iconBadge, tileSubtitle, usageAria, usageSegments, usageText } from './cloud_format';
 
 const file = (name: string, mime = 'application/octet-stream', kind = 'file') =>

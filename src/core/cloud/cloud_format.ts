@@ -1,7 +1,7 @@
 // How the cloud list draws a file: its kind's icon and colour, a document's badge, the date line,
 // and the usage bar's segments.
-import { formatBytes, type CloudFile, type CloudUsage } from '../../../core/repos/cloud_repo';
-import { CLOUD_BADGE_COLORS, CLOUD_KIND_COLORS } from '../../../core/theme/app_colors';
+import { formatBytes, type CloudFile, type CloudUsage } from '../repos/cloud_repo';
+import { CLOUD_BADGE_COLORS, CLOUD_KIND_COLORS } from '../theme/app_colors';
 
 export type CloudKind = 'image' | 'video' | 'file' | 'voice';
 
