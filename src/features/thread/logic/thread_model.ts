@@ -25,7 +25,7 @@ import { messageSheetFlow, type MessageSheets } from './message_flow';
 import { EMPTY_THREAD, ThreadController, threadDepsFrom, type ThreadState } from './thread_controller';
 import { menuEntries, type MenuEntry } from './thread_header';
 import { SEARCH_CLOSED, ThreadSearch, type SearchState } from './thread_search';
-import { translateNoticeText, type TranslateAuto } from './translate_auto';
+import { translateNoticeText, type TranslateAuto } from '../../../core/translate_auto';
 import type { VoicePlayback } from './voice_playback';
 import type { RecorderEngine } from './voice_recorder';
 

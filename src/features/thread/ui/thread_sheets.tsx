@@ -17,7 +17,7 @@ import { threadHookSheets } from './composer_thread_sheets';
 import { showEditMessageDialog } from './edit_message_dialog';
 import { showForwardDialog } from './forward_dialog';
 import { showMessageSheet } from './message_sheet';
-import { stickerImageProvider } from './sticker_panel';
+import { stickerImageProvider } from '../../../core/ui/sticker_panel';
 import { showGroupMembersSheet } from './group_members_sheet';
 import { showJoinRequestsSheet } from './join_requests_sheet';
 import { showMuteSheet, showOwnerLeaveDialog, showRenameGroupDialog } from './thread_group_sheets';

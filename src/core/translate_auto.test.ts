@@ -1,6 +1,6 @@
-import { TranslatePrefs, TranslateRepo, type TranslatedItem } from '../../../core/repos/translate_repo';
-import { messagesOf, type DevMessage } from '../../../../devserver/routes/message_store';
-import { testSession, withTestService, type DevServer } from '../../../testing/dev_service';
+import { TranslatePrefs, TranslateRepo, type TranslatedItem } from './repos/translate_repo';
+import { messagesOf, type DevMessage } from '../../devserver/routes/message_store';
+import { testSession, withTestService, type DevServer } from '../testing/dev_service';
 import { bodyHash, TranslateAuto, TranslateCache, TranslateNotice, type MessageLite, type TranslateApi } from './translate_auto';
 
 let server: DevServer;

@@ -1,10 +1,10 @@
 // Automatic translation of incoming messages, one notifier per conversation: debounced batches
 // of uncached, wanted messages; an app-wide memory cache; one message on demand; notices.
-import { ApiException } from '../../../core/api_exception';
-import { Strings, t } from '../../../core/i18n/strings';
-import { Notifier } from '../../../core/notifier';
-import { provider, providerFamily } from '../../../core/providers';
-import { TRANSLATE_BATCH, TranslatePrefs, translateRepoProvider, type TranslatedItem } from '../../../core/repos/translate_repo';
+import { ApiException } from './api_exception';
+import { Strings, t } from './i18n/strings';
+import { Notifier } from './notifier';
+import { provider, providerFamily } from './providers';
+import { TRANSLATE_BATCH, TranslatePrefs, translateRepoProvider, type TranslatedItem } from './repos/translate_repo';
 
 /** The light copy of a message that the thread hands in. */
 export interface MessageLite {
