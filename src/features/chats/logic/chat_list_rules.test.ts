@@ -10,7 +10,7 @@ import {
   moveChip,
   normFilter,
 } from '../../../core/chat_filter';
-import { recentPeople } from './pick_people';
+import { recentPeople } from '../../../core/people_pick/pick_people';
 import { SwipeGroup, swipeDrag, swipeRelease } from './swipe';
 
 function conv(pid: string, over: Partial<ConvItem> = {}): ConvItem {

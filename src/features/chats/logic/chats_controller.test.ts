@@ -8,7 +8,7 @@ import { withTestService, type DevServer } from '../../../testing/dev_service';
 import { waitFor } from '../../../testing/wait';
 import { ChatFilter } from '../../../core/chat_filter';
 import { CHAT_FILTER_PREF, ChatsListController, runAction } from './chats_controller';
-import { loadContacts, type PickPerson } from './pick_people';
+import { loadContacts, type PickPerson } from '../../../core/people_pick/pick_people';
 
 let server: DevServer;
 withTestService((s) => (server = s));

@@ -18,8 +18,8 @@ import type { Watchable } from '../../../core/ui/use_watch';
 import { CHIP_DEFS, ChatFilter, applyChipOrder, applyFilter, filterKeyOf, moveChip, type FilterChoice } from '../../../core/chat_filter';
 import type { ChatsListController } from './chats_controller';
 import { MsgSearch, type MsrState } from './msg_search';
-import { finishNewGroup, type NewGroupResult } from './new_group';
-import type { PickPerson } from './pick_people';
+import { finishNewGroup, type NewGroupResult } from '../../../core/people_pick/new_group';
+import type { PickPerson } from '../../../core/people_pick/pick_people';
 import { SwipeGroup } from './swipe';
 
 /** How often the relative times of the rows move on. */

@@ -1,6 +1,6 @@
 // Texts with built-in fallbacks and the people that member pickers offer.
-import type { ConvItem } from '../../../core/repos/conv_item';
-import type { ContactsRepo, Person } from '../../../core/repos/contacts_repo';
+import type { ConvItem } from '../repos/conv_item';
+import type { ContactsRepo, Person } from '../repos/contacts_repo';
 
 /** Someone a member picker can offer. */
 export class PickPerson {

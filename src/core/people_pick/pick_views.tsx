@@ -9,9 +9,9 @@ import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors } from '@/core/theme/app_theme';
 import { PersonAvatar } from '@/core/ui/avatar';
 import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
-import { absoluteUrl, foldText } from '../../../core/chat_format';
-import { PICK_SEARCH_MAX, noOneText } from '../logic/new_group';
-import type { PickPerson } from '../logic/pick_people';
+import { absoluteUrl, foldText } from '../chat_format';
+import { PICK_SEARCH_MAX, noOneText } from './new_group';
+import type { PickPerson } from './pick_people';
 
 // The small views of the member pickers (the new-group and quick-invite sheets).
 

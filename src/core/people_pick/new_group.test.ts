@@ -1,12 +1,12 @@
 // The new-group and quick-invite rules against the development service.
-import { ApiException } from '../../../core/api_exception';
-import { Strings } from '../../../core/i18n/strings';
-import { ConversationsRepo } from '../../../core/repos/conversations_repo';
-import { ChatLabel, LabelsRepo } from '../../../core/repos/labels_repo';
-import { SseBus } from '../../../core/sse_bus';
-import { freshService, testSession, withTestService, type DevServer, type TestSession } from '../../../testing/dev_service';
-import { openTestDatabase } from '../../../testing/test_db';
-import { PickedImage } from '../../../core/image_pick';
+import { ApiException } from '../api_exception';
+import { Strings } from '../i18n/strings';
+import { ConversationsRepo } from '../repos/conversations_repo';
+import { ChatLabel, LabelsRepo } from '../repos/labels_repo';
+import { SseBus } from '../sse_bus';
+import { freshService, testSession, withTestService, type DevServer, type TestSession } from '../../testing/dev_service';
+import { openTestDatabase } from '../../testing/test_db';
+import { PickedImage } from '../image_pick';
 import {
   groupErrorText,
   finishNewGroup,

@@ -7,7 +7,7 @@ import { withAlpha } from '@/core/theme/color';
 import { insertOverlay, type OverlayHandle } from '@/core/ui/root_host';
 import { splitListWidth } from '@/core/ui/split_view';
 import type { UiContext } from '@/core/ui/ui_context';
-import { inviteNeededText } from '../logic/new_group';
+import { inviteNeededText } from './new_group';
 
 /** How long the bar stays. */
 export const INVITE_BAR_MS = 12_000;

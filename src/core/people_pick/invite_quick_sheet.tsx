@@ -13,7 +13,7 @@ import { KvcText } from '@/core/theme/kvc_text';
 import { KavModal, KavModalChips, showKavModal, type ModalScope } from '@/core/ui/kav_modal';
 import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
 import type { UiContext } from '@/core/ui/ui_context';
-import { foldText } from '../../../core/chat_format';
+import { foldText } from '../chat_format';
 import {
   INVITE_MAX,
   directPids,
@@ -25,8 +25,8 @@ import {
   invitesSentText,
   loadInviteGroup,
   sendInvites,
-} from '../logic/new_group';
-import { PickPerson, loadContacts, recentPeople } from '../logic/pick_people';
+} from './new_group';
+import { PickPerson, loadContacts, recentPeople } from './pick_people';
 import { PeopleList, PickSearchBox, personMatches } from './pick_views';
 import { errorText } from '@/core/error_text';
 import { Button } from '@/core/ui/button';

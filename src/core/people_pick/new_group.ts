@@ -1,14 +1,14 @@
 // Making a group and inviting the people the service did not add: the rules of the new-group and
 // quick-invite sheets, kept apart from their views so that they can be tested against the service.
-import { ApiException } from '../../../core/api_exception';
-import { isolate } from '../../../core/bidi_text';
-import { cutChars } from '../../../core/config';
-import { t, tf } from '../../../core/i18n/strings';
-import type { ConvItem } from '../../../core/repos/conv_item';
-import { ConvMember } from '../../../core/repos/conv_item';
-import type { ConversationsRepo } from '../../../core/repos/conversations_repo';
-import { labelByKey, type ChatLabel, type LabelsRepo } from '../../../core/repos/labels_repo';
-import type { PickedImage } from '../../../core/image_pick';
+import { ApiException } from '../api_exception';
+import { isolate } from '../bidi_text';
+import { cutChars } from '../config';
+import { t, tf } from '../i18n/strings';
+import type { ConvItem } from '../repos/conv_item';
+import { ConvMember } from '../repos/conv_item';
+import type { ConversationsRepo } from '../repos/conversations_repo';
+import { labelByKey, type ChatLabel, type LabelsRepo } from '../repos/labels_repo';
+import type { PickedImage } from '../image_pick';
 import { type PickPerson } from './pick_people';
 
 export const GROUP_TITLE_MAX = 50;
