@@ -20,8 +20,8 @@ import { useNotifierSelect } from '@/core/ui/use_watch';
 import { openProfile } from '../../../core/profile/open_profile';
 import { AddSearchModel, addSearchView } from '../logic/add_search_model';
 import { Hint, MyQrTab, ScanTab } from './add_friend_qr_tabs';
-import { openDirectChat, RelationButton, SectionLabel, useDirectChatContext } from './contact_widgets';
-import { PersonTile } from './person_tile';
+import { openDirectChat, RelationButton, SectionLabel, useDirectChatContext } from '../../../core/people/contact_widgets';
+import { PersonTile } from '../../../core/people/person_tile';
 
 export enum AddFriendTab {
   search = 'search',

@@ -32,7 +32,7 @@ import { isMemberPrivate, memberPrivateText, ProfileModel, type ProfileSheets, t
 import { blockMarkOf, commonGroupsOf, directConvOf, friendStateOf, infoRowsOf, isBlocked, ptx, rawText } from '../logic/profile_rules';
 import { messagesRepoProvider } from '@/core/repos/messages_repo';
 import { reportsRepoProvider } from '@/core/repos/reports_repo';
-import { openDirectChat, useDirectChatContext } from './contact_widgets';
+import { openDirectChat, useDirectChatContext } from '../../../core/people/contact_widgets';
 import { showInviteMessageDialog } from './profile_dialogs';
 import { UcardReportForm } from './report_form';
 import { showShareCardSheet } from './share_card_sheet';

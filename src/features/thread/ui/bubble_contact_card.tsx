@@ -20,7 +20,7 @@ import { useUiContext } from '@/core/ui/ui_context';
 import { useViewLife } from '@/core/ui/use_screen_model';
 import { frameImageUrl } from '@/core/chat_format';
 import { callNewLocation } from '@/core/call_location';
-import { openDirectChat, useDirectChatContext } from '@/features/contacts/ui/contact_widgets';
+import { openDirectChat, useDirectChatContext } from '@/core/people/contact_widgets';
 import { openProfile } from '@/core/profile/open_profile';
 import { coverImageUrl } from '@/core/profile/me_rules';
 import {

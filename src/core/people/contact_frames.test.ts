@@ -1,9 +1,9 @@
 // The frame streams of contact avatars over a real SQLite file.
 import { eq } from 'drizzle-orm';
-import { Users } from '../../../core/db/schema';
-import { ContactsRepo } from '../../../core/repos/contacts_repo';
-import { openTestDatabase, type TestDatabase } from '../../../testing/test_db';
-import { waitFor } from '../../../testing/wait';
+import { Users } from '../db/schema';
+import { ContactsRepo } from '../repos/contacts_repo';
+import { openTestDatabase, type TestDatabase } from '../../testing/test_db';
+import { waitFor } from '../../testing/wait';
 import { ContactFrames } from './contact_frames';
 
 let t: TestDatabase;

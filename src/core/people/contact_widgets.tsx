@@ -12,8 +12,8 @@ import { appFont } from '@/core/theme/app_fonts';
 import { PersonAvatar } from '@/core/ui/avatar';
 import { Button } from '@/core/ui/button';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
-import { frameImageUrl } from '../../../core/chat_format';
-import { ContactFrames } from '../logic/contact_frames';
+import { frameImageUrl } from '../chat_format';
+import { ContactFrames } from './contact_frames';
 import { showToast } from '@/core/ui/root_host';
 
 /** A table text, or the built-in sentence of the interface language when no table knows the key. */

@@ -1,8 +1,8 @@
 // The decorative frame of each user a contact row shows, live from the local users table: one
 // live query per user id while some view watches it, ended when the last one goes.
-import type { LiveQuery } from '../../../core/db/live_query';
-import type { UserRow } from '../../../core/db/schema';
-import { frameImageUrl } from '../../../core/chat_format';
+import type { LiveQuery } from '../db/live_query';
+import type { UserRow } from '../db/schema';
+import { frameImageUrl } from '../chat_format';
 
 type Listener = () => void;
 

@@ -15,7 +15,7 @@ import { PersonAvatar } from '@/core/ui/avatar';
 import { PressArea } from '@/core/ui/press_area';
 import { useViewLife } from '@/core/ui/use_screen_model';
 import { useUiContext } from '@/core/ui/ui_context';
-import { showTagsConfirm } from '../../../core/tags/tags_confirm';
+import { showTagsConfirm } from '../tags/tags_confirm';
 import { showContactGroupMenu, showNewContactGroupDialog } from './contact_group_menu';
 import { ContactAvatar, GoneAvatar, ContactTagChip, deletedAccountName } from './contact_widgets';
 

@@ -7,7 +7,7 @@ import { Person, type ContactsRepo } from '@/core/repos/contacts_repo';
 import { ChatSettingsController, chatSettingsProvider } from '@/core/repos/chat_settings_controller';
 import { ChatSettings, type SettingsRepo } from '@/core/repos/settings_repo';
 import { hideHostNotice, KitHost } from '@/core/ui/root_host';
-import { ContactFrames } from '../logic/contact_frames';
+import { ContactFrames } from './contact_frames';
 import {
   ContactAvatar,
   contactFrameProvider,
