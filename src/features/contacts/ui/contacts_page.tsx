@@ -13,7 +13,7 @@ import { useScreenModel } from '@/core/ui/use_screen_model';
 import { useNotifierSelect } from '@/core/ui/use_watch';
 import { openProfile } from '../../../core/profile/open_profile';
 import { ContactsModel, type ContactsSheets } from '../logic/contacts_model';
-import { AddFriendTab, showAddFriendSheet } from './add_friend_sheet';
+import { AddFriendTab, showAddFriendSheet } from '../../../core/add_friend/add_friend_sheet';
 import { showNewContactGroupDialog } from '../../../core/people/contact_group_menu';
 import { GroupChips } from './contact_group_chips';
 import { ContactsBody } from './contacts_views';

@@ -24,7 +24,7 @@ import { pushSettingsPage, RowTitle } from '@/core/ui/settings_widgets';
 import { openPage } from '@/core/ui/split_view';
 import { useUiContext } from '@/core/ui/ui_context';
 import { frameImageUrl } from '@/core/chat_format';
-import { AddFriendTab, showAddFriendSheet } from '@/features/contacts/ui/add_friend_sheet';
+import { AddFriendTab, showAddFriendSheet } from '@/core/add_friend/add_friend_sheet';
 import { externalLinks } from '@/platform/external_links';
 import { absUrl, coverImageUrl, eyeOn, genderLabel, textAt, txOr, webHref } from '../../../core/profile/me_rules';
 import { meCardProvider } from '../logic/me_card';

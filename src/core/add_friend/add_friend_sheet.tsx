@@ -17,11 +17,11 @@ import { TextField } from '@/core/ui/text_field';
 import type { UiContext } from '@/core/ui/ui_context';
 import { useScreenModel } from '@/core/ui/use_screen_model';
 import { useNotifierSelect } from '@/core/ui/use_watch';
-import { openProfile } from '../../../core/profile/open_profile';
-import { AddSearchModel, addSearchView } from '../logic/add_search_model';
+import { openProfile } from '../profile/open_profile';
+import { AddSearchModel, addSearchView } from './add_search_model';
 import { Hint, MyQrTab, ScanTab } from './add_friend_qr_tabs';
-import { openDirectChat, RelationButton, SectionLabel, useDirectChatContext } from '../../../core/people/contact_widgets';
-import { PersonTile } from '../../../core/people/person_tile';
+import { openDirectChat, RelationButton, SectionLabel, useDirectChatContext } from '../people/contact_widgets';
+import { PersonTile } from '../people/person_tile';
 
 export enum AddFriendTab {
   search = 'search',

@@ -19,7 +19,7 @@ import { useScreenModel } from '@/core/ui/use_screen_model';
 import { useNotifierSelect } from '@/core/ui/use_watch';
 import { externalLinks } from '@/platform/external_links';
 import { listenAppLifecycle } from '@/platform/app_lifecycle';
-import { cameraActive, MyQrModel, ScanModel, type QrCardDeps } from '../logic/add_qr_model';
+import { cameraActive, MyQrModel, ScanModel, type QrCardDeps } from './add_qr_model';
 import { QrActions, QrLinkBox, QrPicture } from './qr_card_views';
 
 /** What the QR cards need to save and share their pictures. */

@@ -1,7 +1,7 @@
 // The add-friend search: a query of at least 3 characters goes to the service 450 ms after the last
 // keystroke; only the answer (or failure) for the text still in the field counts.
-import type { ContactsRepo, Person, Relation } from '../../../core/repos/contacts_repo';
-import { ScreenModel, type PageUi } from '../../../core/ui/screen_model';
+import type { ContactsRepo, Person, Relation } from '../repos/contacts_repo';
+import { ScreenModel, type PageUi } from '../ui/screen_model';
 
 export const SEARCH_DEBOUNCE_MS = 450;
 export const SEARCH_MIN = 3;

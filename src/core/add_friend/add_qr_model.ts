@@ -1,12 +1,12 @@
 // The add-friend sheet's QR tabs: one's own code to copy, share or save, and the scanner that opens
 // the person of a scanned or pasted code.
-import { errorText } from '../../../core/error_text';
-import { t } from '../../../core/i18n/strings';
-import { handleFromQr, type ContactsRepo, type MyQr } from '../../../core/repos/contacts_repo';
-import type { QrRepo } from '../../../core/repos/qr_repo';
-import { ScreenModel, type PageUi } from '../../../core/ui/screen_model';
-import type { LifecycleFactory } from '../../../platform/app_lifecycle';
-import type { QrCameraFailure } from '../../../platform/qr_scanner';
+import { errorText } from '../error_text';
+import { t } from '../i18n/strings';
+import { handleFromQr, type ContactsRepo, type MyQr } from '../repos/contacts_repo';
+import type { QrRepo } from '../repos/qr_repo';
+import { ScreenModel, type PageUi } from '../ui/screen_model';
+import type { LifecycleFactory } from '../../platform/app_lifecycle';
+import type { QrCameraFailure } from '../../platform/qr_scanner';
 import { MY_QR_FILE_BASE, saveQrImage, shareQrCard, type QrFileDeps, type ShareOrigin } from './qr_file_flows';
 
 export type Loaded<T> = { status: 'loading' } | { status: 'failed'; error: unknown } | { status: 'done'; value: T };

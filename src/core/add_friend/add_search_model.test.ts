@@ -1,6 +1,6 @@
 // The add-friend search with fake timers: the wait, the minimum, answers for an older text, failures.
-import type { Person } from '../../../core/repos/contacts_repo';
-import { FakePageUi } from '../../../testing/fake_page_ui';
+import type { Person } from '../repos/contacts_repo';
+import { FakePageUi } from '../../testing/fake_page_ui';
 import { AddSearchModel, addSearchView, type AddSearchSource } from './add_search_model';
 
 const person = (id: number) => ({ userId: id, relation: 'none', copyWith: (o: object) => ({ ...person(id), ...o }) }) as unknown as Person;

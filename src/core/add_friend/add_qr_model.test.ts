@@ -1,13 +1,13 @@
 // The QR tabs' flows: one's own card (copy, save, share) against the development service, and the
 // scanner's detections and lookups.
-import { t } from '../../../core/i18n/strings';
-import { ContactsRepo } from '../../../core/repos/contacts_repo';
-import { QrRepo } from '../../../core/repos/qr_repo';
-import { FakeGallerySaver } from '../../../platform/gallery_saver_fake';
-import { FakeShareSheet } from '../../../platform/share_sheet_fake';
-import { freshService, testSession, withTestService, type DevServer } from '../../../testing/dev_service';
-import { FakePageUi } from '../../../testing/fake_page_ui';
-import { tempFileStore, type TestFiles } from '../../../testing/test_files';
+import { t } from '../i18n/strings';
+import { ContactsRepo } from '../repos/contacts_repo';
+import { QrRepo } from '../repos/qr_repo';
+import { FakeGallerySaver } from '../../platform/gallery_saver_fake';
+import { FakeShareSheet } from '../../platform/share_sheet_fake';
+import { freshService, testSession, withTestService, type DevServer } from '../../testing/dev_service';
+import { FakePageUi } from '../../testing/fake_page_ui';
+import { tempFileStore, type TestFiles } from '../../testing/test_files';
 import { MyQrModel, ScanModel, scanKey, SCAN_REPEAT_MS, cameraActive, type QrCardDeps } from './add_qr_model';
 import { contactQrFileBase } from './qr_file_flows';
 

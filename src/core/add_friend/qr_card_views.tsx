@@ -8,7 +8,7 @@ import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors } from '@/core/theme/app_theme';
 import { AuthImage } from '@/core/ui/auth_image';
 import { Button } from '@/core/ui/button';
-import type { ShareOrigin } from '../logic/qr_file_flows';
+import type { ShareOrigin } from './qr_file_flows';
 import { QR_PALETTE } from './qr_palette';
 
 const SIDE = 220;

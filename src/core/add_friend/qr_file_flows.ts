@@ -1,8 +1,8 @@
 // Saving and sharing a QR picture of the service: the PNG is fetched, written to the cache folder
 // under the name the user sees, handed to the gallery or the share sheet, and deleted afterwards.
-import { childPath } from '../../../core/local_files';
-import type { ShareOutcome, ShareSheet } from '../../../platform/share_sheet';
-import { GalleryError, type FileStore, type GallerySaver } from '../../../platform/types';
+import { childPath } from '../local_files';
+import type { ShareOutcome, ShareSheet } from '../../platform/share_sheet';
+import { GalleryError, type FileStore, type GallerySaver } from '../../platform/types';
 
 export interface QrFileDeps {
   /** The checked PNG bytes of a picture of the service (`QrRepo.imageBytes`). */
