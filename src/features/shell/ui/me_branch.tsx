@@ -4,7 +4,7 @@ import { usePathname } from 'expo-router';
 import type { ReactNode } from 'react';
 import { RoutedSplit } from '@/core/ui/split_view';
 import { SettingsPage } from '@/features/settings/ui/settings_page';
-import { MePage } from './me_page';
+import { MePage } from '../../me/ui/me_page';
 
 export function MeBranch(props: { children: ReactNode }) {
   const path = usePathname();
