@@ -39,6 +39,14 @@ const viewZones = [
 // Feature code, logic included, reaches data only through repositories: it may name the
 // database's row types and the client's request types, never import what runs queries or requests.
 const featureImports = {
+  paths: [
+    {
+      name: '@shopify/flash-list',
+      importNames: ['FlashList'],
+      allowTypeImports: true,
+      message: "Long lists are the kit's KitList (src/core/ui/kit_list.tsx): cells in screen order, a new view from its first row.",
+    },
+  ],
   patterns: [
     {
       regex: '(^|/)core/db(/|$)',

@@ -2,11 +2,12 @@
 // `ui` renders views under the jest-expo preset.
 module.exports = {
   // Many tests talk to the development service over loopback; on a busy machine 5 s is too tight.
+  // The shared waits end with the test (jest/test_deadline.js), so this is the one limit to change.
   testTimeout: 15000,
   projects: [
     {
       displayName: 'core',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/jest/node_environment.js',
       roots: ['<rootDir>/src', '<rootDir>/devserver', '<rootDir>/scripts'],
       testMatch: ['**/*.test.ts'],
       transform: {
@@ -23,7 +24,9 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.tsx'],
       transform: { '\\.(svg|mp3)$': '<rootDir>/jest/asset_transform.js', '\\.arb$': '<rootDir>/jest/arb_transform.js' },
+      testEnvironment: '<rootDir>/jest/ui_environment.js',
       setupFiles: ['<rootDir>/jest.setup.ui.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/ui_after_env.js'],
       // Worklets (under reanimated) resolve to their web implementation, which runs without native code.
       resolver: 'react-native-worklets/jest/resolver',
     },

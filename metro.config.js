@@ -24,4 +24,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
+// An export's own cache folder (scripts/metro_cache.ts says why); the bundler's shared one otherwise.
+if (process.env.KVC_METRO_CACHE) {
+  const { FileStore } = require('metro-cache');
+  config.cacheStores = [new FileStore({ root: process.env.KVC_METRO_CACHE })];
+}
+
 module.exports = config;

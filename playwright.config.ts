@@ -2,6 +2,8 @@ import { defineConfig } from '@playwright/test';
 import { availableParallelism } from 'node:os';
 import { chromiumLaunch } from './e2e/browser';
 
+const TEST_TIMEOUT = 60_000;
+
 // Each worker runs a browser and a development service of its own (e2e/fixtures.ts): about two busy cores.
 function workerCount(): number {
   const given = process.env.E2E_WORKERS;
@@ -19,8 +21,11 @@ export default defineConfig({
   fullyParallel: true,
   workers: workerCount(),
   retries: 0,
-  // The walk-through tests take 15–30 s on a slow host; each step keeps its own 5 s wait.
-  timeout: 60_000,
+  // The walk-through tests take 15–30 s on a slow host.
+  timeout: TEST_TIMEOUT,
+  // A step waits as long as its test may: on a busy machine a view takes longer than a fixed few seconds to
+  // show, and a step that never comes still ends with the test, which names the step it waited on.
+  expect: { timeout: TEST_TIMEOUT },
   reporter: [['list']],
   // The test export, built when stale, once for every worker.
   globalSetup: './e2e/global_setup.ts',

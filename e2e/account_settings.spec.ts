@@ -25,7 +25,7 @@ async function openAccount(page: Page, size: (typeof SIZES)[number]) {
   await page.goto('/settings');
   await shown(page, 'settings-item-account').click();
   const account = shown(page, 'account-page');
-  await expect(account).toBeVisible({ timeout: 15_000 });
+  await expect(account).toBeVisible();
   if (size === WIDE) await expect(page.getByTestId('split-detail').getByTestId('account-page')).toBeVisible();
   await expect(account.getByLabel('Full name')).toHaveValue('Minh Anh');
   return account;
@@ -72,7 +72,7 @@ for (const size of SIZES) {
       await account.getByRole('button', { name: 'Change profile picture' }).click();
       await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PIXEL });
       await expect(account.getByTestId('acc-avatar-busy')).toBeVisible();
-      await expect(account.getByTestId('acc-avatar-busy')).toHaveCount(0, { timeout: 10_000 });
+      await expect(account.getByTestId('acc-avatar-busy')).toHaveCount(0);
       await expect(page.getByText('Saved', { exact: true })).toBeVisible();
       const [upload] = (await control.requests('/u/account/avatar')).filter((r) => r.method === 'POST');
       expect(upload!.body).toMatchObject({ files: [{ name: 'avatar', filename: 'me.png', size: PIXEL.length }] });
@@ -83,7 +83,7 @@ for (const size of SIZES) {
       const again = page.waitForEvent('filechooser');
       await account.getByRole('button', { name: 'Change profile picture' }).click();
       await (await again).setFiles({ name: 'big.png', mimeType: 'image/png', buffer: big });
-      await expect(page.getByText('The file is too large')).toBeVisible({ timeout: 10_000 });
+      await expect(page.getByText('The file is too large')).toBeVisible();
     });
 
     test('deletion: the word sends the code, a wrong code keeps its digits, an expired one clears them, the right one signs out', async ({
@@ -154,7 +154,7 @@ for (const size of SIZES) {
       await page.goto('/settings');
       await shown(page, 'settings-item-translate').click();
       const tr = shown(page, 'translate-page');
-      await expect(tr).toBeVisible({ timeout: 15_000 });
+      await expect(tr).toBeVisible();
       if (size === WIDE) await expect(page.getByTestId('split-detail').getByTestId('translate-page')).toBeVisible();
       const convTab = tr.getByRole('tab', { name: 'This chat' });
       // Dimmed, yet it takes the tap to say why it is off.
@@ -200,14 +200,14 @@ for (const size of SIZES) {
       await control.reset({ ...DEMO_SEED });
       await signIn(page, control);
       await page.goto(`/chats/${EN}`);
-      await expect(page.getByTestId('thread-list')).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByTestId('thread-list')).toBeVisible();
       const line = 'Great! Tomorrow we talk about travel plans.';
-      await expect(page.getByText(line, { exact: true })).toBeVisible({ timeout: 10_000 });
+      await expect(page.getByText(line, { exact: true })).toBeVisible();
       await expect(page.getByText(`[vi] ${line}`)).toHaveCount(0);
       await page.getByTestId('thread-more').click();
       await page.getByTestId('thread-mn-translate').click();
       const tr = shown(page, 'translate-page');
-      await expect(tr).toBeVisible({ timeout: 15_000 });
+      await expect(tr).toBeVisible();
       await expect(tr.getByRole('tab', { name: 'This chat' })).toHaveAttribute('aria-selected', 'true');
       const auto = tr.getByRole('switch', { name: 'Translate incoming messages automatically' });
       await expect(auto).toHaveAttribute('aria-checked', 'false');
@@ -221,8 +221,42 @@ for (const size of SIZES) {
       await expectAccessible(page, `the translation page of a chat (${size.name})`);
       await page.goBack();
       await expect(page).toHaveURL(new RegExp(`/chats/${EN}$`));
-      await expect(page.getByTestId('thread-list')).toBeVisible({ timeout: 15_000 });
-      await expect(page.getByText(`[vi] ${line}`)).toBeVisible({ timeout: 10_000 });
+      await expect(page.getByTestId('thread-list')).toBeVisible();
+      await expect(page.getByText(`[vi] ${line}`)).toBeVisible();
+    });
+
+    test('a change saved while the thread still reads its translation settings is the one it follows', async ({ page, request }) => {
+      const control = new Control(request);
+      await control.reset({ ...DEMO_SEED });
+      await signIn(page, control);
+      const prefsPath = `/u/chat/conversations/${EN}/translate-prefs`;
+      // The thread's own read of the settings answers only after the change below is saved.
+      await control.inject({ method: 'GET', path: prefsPath, delayMs: 6000, passThrough: true });
+      const threadRead = page.waitForRequest((r) => r.method() === 'GET' && r.url().endsWith(prefsPath));
+      await page.goto(`/chats/${EN}`);
+      await expect(page.getByTestId('thread-list')).toBeVisible();
+      await expect(page.getByText('Great! Tomorrow we talk about travel plans.', { exact: true })).toBeVisible();
+      const firstRead = await threadRead;
+      await page.getByTestId('thread-more').click();
+      await page.getByTestId('thread-mn-translate').click();
+      const tr = shown(page, 'translate-page');
+      const auto = tr.getByRole('switch', { name: 'Translate incoming messages automatically' });
+      await expect(auto).toHaveAttribute('aria-checked', 'false');
+      await auto.click();
+      await expect(page.getByText('Saved', { exact: true })).toBeVisible();
+      await page.goBack();
+      await expect(page).toHaveURL(new RegExp(`/chats/${EN}$`));
+      // The old answer has come: a new message is still translated as the change says.
+      await firstRead.response();
+      const text = 'See you at the station at eight.';
+      const token = await control.session(3);
+      const sent = await request.post(`/u/chat/conversations/${EN}/messages`, {
+        headers: { authorization: `Bearer ${token}` },
+        data: { text },
+      });
+      expect(sent.ok()).toBe(true);
+      await expect(page.getByText(text, { exact: true })).toBeVisible();
+      await expect(page.getByText(`[vi] ${text}`)).toBeVisible();
     });
   });
 }
@@ -261,14 +295,14 @@ test('two devices of the demo user: a job title saved on one shows on the other�
   await b.goto('/login');
   await signInInPage(b, control);
   await b.goto('/me');
-  await expect(b.getByText('Thiết kế sản phẩm')).toBeVisible({ timeout: 15_000 });
+  await expect(b.getByText('Thiết kế sản phẩm')).toBeVisible();
 
   const account = await openAccount(a, PHONE);
   await account.getByLabel('Job title').fill('Trưởng nhóm');
   await account.getByRole('button', { name: 'Save' }).click();
   await expect(a.getByText('Saved', { exact: true })).toBeVisible();
   await b.reload();
-  await expect(b.getByText('Trưởng nhóm')).toBeVisible({ timeout: 15_000 });
+  await expect(b.getByText('Trưởng nhóm')).toBeVisible();
 
   await a.goto('/settings/translate');
   await shown(a, 'translate-page').getByRole('switch', { name: 'Translate incoming messages automatically' }).click();
@@ -277,6 +311,5 @@ test('two devices of the demo user: a job title saved on one shows on the other�
   await expect(shown(b, 'translate-page').getByRole('switch', { name: 'Translate incoming messages automatically' })).toHaveAttribute(
     'aria-checked',
     'true',
-    { timeout: 15_000 },
   );
 });

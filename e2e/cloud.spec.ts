@@ -1,5 +1,7 @@
 import { expect, test, type Page } from './fixtures';
 import { expectAccessible } from './a11y';
+import { DEMO_SEED } from '../devserver/seed/demo';
+import { DEMO_CLOUD } from '../devserver/seed/cloud';
 import { closeOpenContexts, Control, shotsLightDark, signIn, watchPageErrors } from './support';
 
 test.afterEach(closeOpenContexts);
@@ -169,3 +171,61 @@ test("a document's download button hands the browser a download with its name; a
   await expect(page.getByTestId('app-notice')).toHaveText('This file has expired on the server');
   expect(errors).toEqual([]);
 });
+
+/**
+ * The text of the first text node under `testId` that holds `part`, as drawn: its characters from
+ * left to right by where the browser put them (a right-to-left override reorders them on screen).
+ */
+function drawnText(page: Page, testId: string, part: string): Promise<string> {
+  return page.getByTestId(testId).evaluate((root, needle) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent ?? '';
+      if (!text.includes(needle)) continue;
+      const chars: { x: number; ch: string }[] = [];
+      for (let i = 0; i < text.length; i++) {
+        const range = document.createRange();
+        range.setStart(n, i);
+        range.setEnd(n, i + 1);
+        const r = range.getBoundingClientRect();
+        if (r.width > 0) chars.push({ x: r.left, ch: text[i]! });
+      }
+      return chars
+        .sort((a, b) => a.x - b.x)
+        .map((c) => c.ch)
+        .join('');
+    }
+    return '';
+  }, part);
+}
+
+for (const size of SIZES) {
+  test(`a file name with a right-to-left override is drawn with its real extension at its end (${size.name})`, async ({
+    page,
+    request,
+  }) => {
+    const control = new Control(request);
+    const errors = watchPageErrors(page);
+    await page.setViewportSize({ width: size.width, height: size.height });
+    const planted = {
+      id: 'rl_override',
+      owner_id: 1,
+      name: 'photo\u202Egnp.exe',
+      mime: 'application/octet-stream',
+      kind: 'file',
+      created_at: '2026-01-06T08:00:00Z',
+      size: 4_096,
+    };
+    await control.reset({ ...DEMO_SEED, cloud: { files: [planted, ...DEMO_CLOUD.files] } });
+    await signIn(page, control);
+    await page.goto('/cloud');
+    await expect(page.getByTestId('cloud-row-rl_override')).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => drawnText(page, 'cloud-row-rl_override', 'photo')).toBe('photognp.exe');
+    await expect(page.getByTestId('cloud-row-rl_override')).toHaveAccessibleName(/photognp\.exe/);
+
+    await page.getByTestId('cloud-view-toggle').click();
+    await expect(page.getByTestId('cloud-cell-rl_override')).toBeVisible();
+    await expect.poll(() => drawnText(page, 'cloud-cell-rl_override', 'photo')).toBe('photognp.exe');
+    expect(errors).toEqual([]);
+  });
+}

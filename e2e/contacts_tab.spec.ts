@@ -192,3 +192,69 @@ for (const [label, size] of [
     await expect(tab(page).getByTestId('chip-invites')).toHaveAttribute('aria-pressed', 'true');
   });
 }
+
+for (const [label, size] of [
+  ['phone', PHONE],
+  ['wide', WIDE],
+] as const) {
+  test(`${label}: a tapped contact's profile opens beside the list (pushed on a phone); close and Back return to the list where it was`, async ({
+    page,
+    request,
+  }) => {
+    const errors = watchPageErrors(page);
+    await page.setViewportSize(size);
+    await signIn(page, new Control(request), 1);
+    await openTab(page);
+    await tab(page).getByTestId('alpha-T').click();
+    await expect(tab(page).getByTestId('row-11')).toBeInViewport();
+    const at = async () => (await tab(page).getByTestId('row-2').boundingBox())!.y;
+    const before = await at();
+
+    for (const leave of ['close', 'back'] as const) {
+      await tab(page).getByTestId('contact-2').click();
+      const profile = page.getByTestId('profile-page');
+      await expect(profile.getByTestId('profile-name')).toHaveText('Trần Lan', { timeout: 15_000 });
+      await expect(page).toHaveURL(/\/contacts\/profile\/2$/);
+      if (label === 'wide') {
+        // The rail and the list stay; the profile fills the detail pane, not the screen.
+        await expect(page.getByTestId('shell-rail')).toBeVisible();
+        await expect(page.getByTestId('split-detail').getByTestId('profile-page')).toBeVisible();
+        await expect(page.getByTestId('split-list').getByTestId('contacts-page')).toBeVisible();
+        expect(await at()).toBe(before);
+        const pane = (await page.getByTestId('split-detail').boundingBox())!;
+        const box = (await profile.boundingBox())!;
+        expect(box.x).toBeGreaterThanOrEqual(pane.x);
+        expect(box.width).toBeLessThanOrEqual(pane.width);
+        await shotsLightDark(page, `contacts-profile-beside-${leave}`);
+      } else {
+        await expect(page.getByTestId('tab-bar')).toHaveCount(0);
+      }
+      if (leave === 'close') await profile.getByRole('button', { name: 'Close' }).first().click();
+      else await page.goBack();
+      await expect(page).toHaveURL(/\/contacts$/);
+      await expect(tab(page).getByTestId('row-2')).toBeVisible();
+      await expect(page.getByTestId('profile-page')).toHaveCount(0);
+      expect(await at()).toBe(before);
+      if (label === 'wide') await expect(page.getByTestId('split-empty')).toBeVisible();
+    }
+    expect(errors).toEqual([]);
+  });
+
+  test(`${label}: the add-friend sheet opens with the focus in its search field, and typing searches`, async ({ page, request }) => {
+    const control = new Control(request);
+    await page.setViewportSize(size);
+    await signIn(page, control, 1);
+    await openTab(page);
+    await tab(page).getByTestId('contacts-add').click();
+    const sheet = page.getByTestId('add-friend');
+    const input = sheet.getByTestId('add-search-input');
+    await expect(input).toBeFocused();
+    await page.keyboard.type('ngo');
+    await expect(input).toHaveValue('ngo');
+    await expect(sheet.getByTestId('add-results')).toBeVisible();
+    // Back on the search tab after another: the field takes the focus again.
+    await sheet.getByTestId('add-tab-myQr').click();
+    await sheet.getByTestId('add-tab-search').click();
+    await expect(sheet.getByTestId('add-search-input')).toBeFocused();
+  });
+}

@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from './fixtures';
-import { closeOpenContexts, Control, signIn, watchPageErrors } from './support';
+import { closeOpenContexts, Control, listSettled, signIn, watchPageErrors } from './support';
 
 test.afterEach(closeOpenContexts);
 
@@ -56,7 +56,15 @@ test('a word of the history shows both sections after the pause; the next page l
   expect(second.query['before']).toMatch(/^m/);
 
   await list.evaluate((el) => el.scrollTo?.(0, 0));
-  const hitId = (await firstHit.getAttribute('data-testid'))!.slice('chats-msg-hit-'.length);
+  // The list places its rows again after the jump: a row read before that shows another hit by the time it is
+  // pressed (its cell is reused for another row).
+  await listSettled(page, 'chats-search-list');
+  // The hit at the top of the list, not the first in the page's order: a row off screen is scrolled to before the
+  // press, and meanwhile the list reuses its cell for another hit.
+  const hitId = await page.locator('[data-testid^="chats-msg-hit-"]').evaluateAll((els) => {
+    const top = els.reduce((a, b) => (a.getBoundingClientRect().y <= b.getBoundingClientRect().y ? a : b));
+    return top.getAttribute('data-testid')!.slice('chats-msg-hit-'.length);
+  });
   await page.getByTestId(`msr-${hitId}`).getByRole('button').click();
   await expect(page).toHaveURL(new RegExp(`/chats/[^/?]+\\?m=${hitId}$`));
   await page.goBack();

@@ -193,3 +193,78 @@ test("a member row of a group's info sheet opens the member's card beside the li
   await expect(page).toHaveURL(/\/profile\/2$/);
   await expect(card(page).getByTestId('profile-name')).toHaveText('Trần Lan', { timeout: 15_000 });
 });
+
+for (const [label, size] of [
+  ['phone', PHONE],
+  ['wide', WIDE],
+] as const) {
+  test(`${label}: the common groups' rows are named by what they show, the initials hidden; the list is accessible`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize(size);
+    await signIn(page, new Control(request));
+    await openCard(page, 3);
+    await card(page)
+      .getByRole('button', { name: /Common groups/ })
+      .click();
+    const rows = card(page).getByTestId('profile-groups-list').locator('[data-testid^="profile-group-"]');
+    await expect(rows.first()).toBeVisible();
+    await expect(card(page).getByTestId('profile-group-grp_football')).toHaveAccessibleName(/^Bóng đá thứ Bảy,? 3 members$/);
+    // Each row's name is what the accessibility tree holds of it (aria-hidden parts left out), and that
+    // leaves out the avatar's initial.
+    const shown = await rows.evaluateAll((els) =>
+      els.map((el) => {
+        const walk = (n: Node): string => {
+          if (n instanceof HTMLElement && n.getAttribute('aria-hidden') === 'true') return '';
+          if (n.nodeType === Node.TEXT_NODE) return n.textContent ?? '';
+          return Array.from(n.childNodes).map(walk).join(' ');
+        };
+        return walk(el).replace(/\s+/g, ' ').trim();
+      }),
+    );
+    expect(shown.length).toBeGreaterThan(1);
+    for (const [i, text] of shown.entries()) {
+      // No lone initial before the title, and the name is exactly that text.
+      expect(text).toMatch(/^\S{2,}.* \d+ members$/);
+      await expect(rows.nth(i)).toHaveAccessibleName(text);
+    }
+    await lookBoth(page, `profile-common-groups-${label}`);
+  });
+}
+
+test('wide: a member tapped in a thread opened beside the chat list opens beside that list, and Back returns to the thread', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize(WIDE);
+  await signIn(page, new Control(request));
+  await openThread(page, 'grp_team', { composer: false });
+  await page.locator('[data-testid="thread-more"]:visible').click();
+  await page.getByRole('menuitem', { name: 'Members' }).click();
+  await page.getByTestId('gm-row-3').getByRole('button').first().click();
+  await expect(card(page).getByTestId('profile-name')).toHaveText('Lê Quang', { timeout: 15_000 });
+  await expect(page).toHaveURL(/\/chats\/profile\/3$/);
+  await expect(page.getByTestId('split-detail').getByTestId('profile-page')).toBeVisible();
+  await expect(page.getByTestId('split-list').getByTestId('chats-page')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/chats\/grp_team$/);
+  await expect(page.getByTestId('thread-list')).toBeVisible();
+});
+
+test('wide: the inviter of a shared assistant opens beside the AI lists', async ({ page, request }) => {
+  await page.setViewportSize(WIDE);
+  await signIn(page, new Control(request));
+  await page.getByTestId('tab-tab_ai').filter({ visible: true }).click();
+  const ai = page.getByTestId('split-list').getByTestId('ai-page');
+  await expect(ai.getByTestId('ai-row-s-101')).toBeVisible({ timeout: 15_000 });
+  await ai.getByRole('tab', { name: 'Shared' }).click();
+  await ai.getByTestId('ai-invite-sub-31').getByRole('link', { name: 'Trần Lan' }).click();
+  await expect(card(page).getByTestId('profile-name')).toHaveText('Trần Lan', { timeout: 15_000 });
+  await expect(page).toHaveURL(/\/ai\/profile\/2$/);
+  await expect(page.getByTestId('split-detail').getByTestId('profile-page')).toBeVisible();
+  await expect(ai).toBeVisible();
+  await card(page).getByRole('button', { name: 'Close' }).first().click();
+  await expect(page).toHaveURL(/\/ai$/);
+  await expect(ai.getByTestId('ai-invite-31')).toBeVisible();
+});

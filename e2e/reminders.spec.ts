@@ -73,6 +73,9 @@ async function holdSend(page: Page, ms: number): Promise<void> {
 
 for (const size of SIZES) {
   test(`the thread menu's reminders: create weekly for tomorrow 09:00, move it, cancel one (${size.name})`, async ({ page, request }) => {
+    // Six looks, each shot and checked for accessibility in light and in dark: on a busy machine those checks
+    // alone take most of a minute.
+    test.slow();
     await page.setViewportSize({ width: size.width, height: size.height });
     const control = new Control(request);
     const long = 'Ôn tập kế hoạch quý ba cùng toàn bộ thành viên nhóm dự án Kavri nhé!!!';

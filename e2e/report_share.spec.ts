@@ -141,3 +141,45 @@ test('a refused card is named after "Card sent"', async ({ page, request }) => {
   await expect(page.getByText("You don't have permission to do this")).toBeVisible({ timeout: 10_000 });
   expect((await control.requests('/u/chat/conversations/grp_team/messages')).filter((r) => r.method === 'POST')).toHaveLength(1);
 });
+
+for (const [label, size] of SIZES) {
+  test(`${label}: opened from the contacts tab, the share sheet and the common groups show the chat list's titles`, async ({
+    page,
+    request,
+  }) => {
+    const errors = watchPageErrors(page);
+    await page.setViewportSize(size);
+    await signIn(page, new Control(request));
+    // A fresh start on the contacts tab: the chat list has not been drawn in this page.
+    await page.goto('/contacts');
+    await page.getByTestId('contacts-page').getByTestId('contact-5').click();
+    await expect(card(page).getByTestId('profile-name')).toHaveText('Ngô Bảo', { timeout: 15_000 });
+    await card(page)
+      .getByRole('button', { name: /Common groups/ })
+      .click();
+    const groups = card(page).getByTestId('profile-groups-list');
+    await expect(groups.getByTestId('profile-group-grp_untitled')).toContainText('Trần Lan, Ngô Bảo');
+    await expect(groups).not.toContainText('Minh Anh');
+    await card(page).getByRole('button', { name: 'Back' }).click();
+
+    await card(page).getByRole('button', { name: 'Share contact card' }).click();
+    const sheet = page.getByTestId('share-card-sheet');
+    await expect(sheet.getByTestId('share-card-list')).toBeVisible();
+    const expected: [string, string][] = [
+      ['dm_0001_0002', 'Trần Lan'],
+      ['dm_0001_0003', 'Lê Quang'],
+      ['dm_0001_0004', 'Phạm Hoa'],
+      ['grp_untitled', 'Trần Lan, Ngô Bảo'],
+      ['grp_team', 'Nhóm dự án Kavri'],
+    ];
+    for (const [pid, title] of expected) await expect(sheet.getByTestId(`share-card-${pid}`)).toHaveAccessibleName(title);
+    await expect(sheet.getByRole('checkbox', { name: 'Minh Anh', exact: true })).toHaveCount(0);
+    await lookBoth(page, `share-card-contacts-${label}`);
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+
+    // The same titles as the chat list's rows.
+    await page.goto('/chats');
+    for (const [pid, title] of expected) await expect(page.getByTestId(`conv-${pid}`)).toContainText(title);
+    expect(errors).toEqual([]);
+  });
+}

@@ -275,3 +275,70 @@ for (const [name, size] of [
     });
   });
 }
+
+for (const [label, size] of [
+  ['phone', PHONE],
+  ['wide', WIDE],
+] as const) {
+  test(`${label}: Privacy's blocked count follows a block and an unblock made on a profile after it was shown`, async ({
+    page,
+    request,
+  }) => {
+    const errors = watchPageErrors(page);
+    await page.setViewportSize(size);
+    await signIn(page, new Control(request));
+    // Privacy through the app: the Me tab (the rail's settings button on a wide screen), Settings, Privacy.
+    if (label === 'wide') await page.getByTestId('rail-settings').click();
+    else {
+      await page.getByTestId('tab-tab_me').click();
+      await shown(page, 'me-page').getByRole('button', { name: 'Settings' }).click();
+    }
+    await shown(page, 'settings-item-contacts').click();
+    const count = () => shown(page, 'privacy-page').getByTestId('privacy-blocked-count');
+    await expect(count()).toHaveText('2', { timeout: 15_000 });
+
+    // Leave Privacy for a chat (the rail on a wide screen, Back to the chat list on a phone) and block Lê Quang
+    // on the profile its menu opens.
+    if (label === 'wide') await page.getByTestId('tab-tab_chats').click();
+    else for (let i = 0; i < 3; i++) await page.goBack();
+    await expect(page).toHaveURL(/\/chats$/);
+    await page.getByTestId('conv-dm_0001_0003').click();
+    await page.locator('[data-testid="thread-more"]:visible').click();
+    await page.getByTestId('thread-mn-view_account').click();
+    const profile = page.getByTestId('profile-page');
+    await expect(profile.getByTestId('profile-name')).toHaveText('Lê Quang', { timeout: 15_000 });
+    const block = async (name: 'Block messages and calls' | 'Unblock', after: 'Unblock' | 'Block messages and calls') => {
+      await profile.getByRole('button', { name }).click();
+      await page.getByTestId('ucard-confirm-ok').click();
+      await expect(profile.getByRole('button', { name: after })).toBeVisible();
+    };
+    const backToPrivacy = async () => {
+      if (label === 'wide') {
+        await page.goBack();
+        await page.goBack();
+        await page.goBack();
+      } else {
+        await page.goBack();
+        await page.goBack();
+        await page.getByTestId('tab-tab_me').click();
+        await shown(page, 'me-page').getByRole('button', { name: 'Settings' }).click();
+        await shown(page, 'settings-item-contacts').click();
+      }
+      await expect(page).toHaveURL(/\/settings\/privacy$/);
+    };
+    await block('Block messages and calls', 'Unblock');
+    await backToPrivacy();
+    await expect(count()).toHaveText('3');
+
+    // And again after an unblock.
+    if (label === 'wide') await page.getByTestId('tab-tab_chats').click();
+    else for (let i = 0; i < 3; i++) await page.goBack();
+    await page.getByTestId('conv-dm_0001_0003').click();
+    await page.locator('[data-testid="thread-more"]:visible').click();
+    await page.getByTestId('thread-mn-view_account').click();
+    await block('Unblock', 'Block messages and calls');
+    await backToPrivacy();
+    await expect(count()).toHaveText('2');
+    expect(errors).toEqual([]);
+  });
+}

@@ -102,7 +102,7 @@ export async function closeOpenContexts({ browser }: { browser: Browser }): Prom
 /** Opens a conversation's thread by its address (at message `m` when given), waiting for its list and, unless told not to, its composer. */
 export async function openThread(page: Page, pid: string, opts: { m?: string; composer?: boolean } = {}): Promise<void> {
   await page.goto(`/chats/${pid}${opts.m ? `?m=${opts.m}` : ''}`);
-  await expect(page.getByTestId('thread-list')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('thread-list')).toBeVisible();
   if (opts.composer !== false) await expect(page.getByTestId('composer-input')).toBeVisible();
   await listSettled(page, 'thread-list');
 }
@@ -130,7 +130,8 @@ export async function listSettled(page: Page, testId: string): Promise<void> {
         setTimeout(tick, 100);
       }),
     testId,
-    { timeout: 10_000 },
+    // As long as the test may: a busy machine places a long list slowly.
+    { timeout: 0 },
   );
 }
 

@@ -162,3 +162,46 @@ test('mute: six hours are marked with their end when the sheet opens again', asy
   await expectAccessible(page, 'mute sheet');
   await shotsLightDark(page, 'mute-sheet-6h');
 });
+
+/** The names the open layer carries: its computed accessible name, and its own label when it has one. */
+async function layerNames(page: Page): Promise<{ label: string | null; by: string | null }> {
+  return page.evaluate(() => {
+    const d = Array.from(document.querySelectorAll('[role="dialog"]')).pop();
+    const by = d?.getAttribute('aria-labelledby');
+    return { label: d?.getAttribute('aria-label') ?? null, by: by ? (document.getElementById(by)?.textContent ?? null) : null };
+  });
+}
+
+for (const size of SIZES) {
+  test(`every sheet the thread opens with a title is named by that title, not by what opened it (${size.name})`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    const control = new Control(request);
+    await post(request, control, TEAM, 'Đặt tên thử');
+    await signIn(page, control, 1);
+    await openThread(page, TEAM, { composer: false });
+    const sheets: [string, string][] = [
+      ['Conversation info', 'Nhóm dự án Kavri'],
+      ['Mute', 'Mute'],
+      ['Rename group', 'Rename group'],
+      ['Members', 'Members'],
+      ['Join requests (1)', 'Join requests'],
+      ['Reminders', 'Reminders'],
+      ['Scheduled messages', 'Scheduled messages'],
+    ];
+    for (const [item, title] of sheets) {
+      await page.getByRole('button', { name: 'More', exact: true }).click();
+      await page.getByRole('menuitem', { name: item }).click();
+      const layer = page.getByRole('dialog').last();
+      await expect(layer).toHaveAccessibleName(title);
+      expect.soft(await layerNames(page), item).toEqual({ label: null, by: title });
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+    }
+    await openForward(page, 'Đặt tên thử');
+    await expect(page.getByRole('dialog').last()).toHaveAccessibleName('Forward to');
+    expect(await layerNames(page)).toEqual({ label: null, by: 'Forward to' });
+  });
+}

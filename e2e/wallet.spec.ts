@@ -215,3 +215,29 @@ test.describe('wide, 1024×768', () => {
     await expect(row).toContainText('1,784', { timeout: 15_000 });
   });
 });
+
+// A balance with a fraction reads the same on the Me page (or the rail menu), and on the wallet page.
+for (const [name, viewport] of [
+  ['phone', PHONE],
+  ['wide', WIDE],
+] as const) {
+  test(`one balance of 1234.5 reads 1,234.5 outside the wallet and on it (${name})`, async ({ page, request }) => {
+    const control = new Control(request);
+    const errors = watchPageErrors(page);
+    await page.setViewportSize(viewport);
+    await control.reset({ ...SEED, wallet_balances: { 1: 1234.5 } });
+    await signIn(page, control);
+    if (name === 'phone') {
+      await page.getByTestId('tab-tab_me').click();
+      await expect(page.getByTestId('me-row-wallet')).toContainText('1,234.5 credits');
+      await page.getByTestId('me-row-wallet').click();
+    } else {
+      await page.getByTestId('rail-me').click();
+      await expect(page.getByTestId('rail-me-wallet')).toContainText('1,234.5');
+      await page.getByTestId('rail-me-wallet').click();
+    }
+    await expect(page).toHaveURL(/\/settings\/wallet$/);
+    await expect(wallet(page).getByTestId('wallet-balance')).toHaveText('1,234.5');
+    expect(errors).toEqual([]);
+  });
+}

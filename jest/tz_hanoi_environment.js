@@ -1,6 +1,7 @@
 // A Node test environment in the Asia/Ho_Chi_Minh time zone, for tests of local dates. The zone
 // is the process's own (Node applies a change of TZ at once) and is put back afterwards.
 const { TestEnvironment } = require('jest-environment-node');
+const { withDeadline } = require('./test_deadline');
 
 class HanoiTimeEnvironment extends TestEnvironment {
   async setup() {
@@ -16,4 +17,4 @@ class HanoiTimeEnvironment extends TestEnvironment {
   }
 }
 
-module.exports = HanoiTimeEnvironment;
+module.exports = withDeadline(HanoiTimeEnvironment);

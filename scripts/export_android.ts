@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { METRO_CACHE_ENV, metroCacheFor } from './metro_cache';
 
 const root = resolve(__dirname, '..');
 
@@ -23,6 +24,7 @@ export function exportAndroid(): void {
     const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
     // The release build: no test pages, whatever the calling shell says.
     delete env['EXPO_PUBLIC_TEST_ROUTES'];
+    env[METRO_CACHE_ENV] = metroCacheFor('android', root);
     console.log('building the Android bundle…');
     const r = spawnSync('npx', ['expo', 'export', '-p', 'android', '--output-dir', outDir], { cwd: root, stdio: 'inherit', env });
     if (r.status !== 0) throw new Error(`expo export -p android failed (${r.status ?? r.signal})`);

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { sourceStamp } from './build_stamp';
+import { METRO_CACHE_ENV, metroCacheFor } from './metro_cache';
 import { entryLeaks, leakReport } from './entry_chunk';
 import { secureStartScript } from '../src/platform/secure_kv_start';
 import { startPictureScript } from '../src/platform/start_picture_boot';
@@ -48,7 +49,7 @@ export function exportWebIfStale(opts: { test?: boolean; force?: boolean } = {})
  */
 export function exportWebTo(outDir: string, env: NodeJS.ProcessEnv): void {
   const args = ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--source-maps', '--clear'];
-  const r = spawnSync('npx', args, { cwd: root, stdio: 'inherit', env });
+  const r = spawnSync('npx', args, { cwd: root, stdio: 'inherit', env: { ...env, [METRO_CACHE_ENV]: metroCacheFor(outDir, root) } });
   if (r.status !== 0) throw new Error(`expo export failed (${r.status ?? r.signal})`);
   unlinkSourceMaps(outDir);
   splitStartScripts(outDir);

@@ -38,6 +38,7 @@ const LINT_PROBES: Record<string, string> = {
     "import { AppDatabase } from '../../../core/db/app_database';\n\nexport const probe = AppDatabase;\n",
   'src/features/contacts/ui/zz_rails_api.tsx':
     "import { SESSION_COOKIE } from '../../../core/api_client';\n\nexport const probe = SESSION_COOKIE;\n",
+  'src/features/contacts/ui/zz_rails_list.tsx': "import { FlashList } from '@shopify/flash-list';\n\nexport const probe = FlashList;\n",
   'src/features/thread/logic/zz_rails_l_api.ts':
     "import { apiClientProvider } from '../../../core/api_client';\n\nexport const probe = apiClientProvider;\n",
   'src/features/thread/logic/zz_rails_l_db.ts':
@@ -105,6 +106,11 @@ describe('guard rails', () => {
       'a feature that names another feature\'s type through the "@/" alias',
       'src/features/thread/logic/zz_rails_alias.ts',
       'import/no-restricted-paths',
+    ],
+    [
+      'a page that draws a long list without the kit',
+      'src/features/contacts/ui/zz_rails_list.tsx',
+      '@typescript-eslint/no-restricted-imports',
     ],
   ])('lint refuses %s', (_, file, rule) => {
     expect(found[file]).toContain(rule);

@@ -1,25 +1,50 @@
-// `npm test`: the stages one after another, each one's time printed as it ends and all of them at the end,
-// so a slow stage shows in the CI log. The first stage that fails ends the run with its exit code.
-import { spawnSync } from 'node:child_process';
+// `npm test`: the stages in three steps, the stages of a step side by side where they do not depend on each
+// other: lint beside the type check; Jest beside the two exports (one after the other: they share the
+// bundler's cache); then Playwright on the test export. Each stage's time is printed as it ends and all of them
+// at the end, so a slow stage shows in the CI log. The first stage that fails stops the others and ends the run
+// with its exit code. `npm test -- --load N` keeps N cores busy (scripts/busy.ts) for as long as the run lasts.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { startLoad } from './busy';
 
 const root = resolve(__dirname, '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+const tsx = require.resolve('tsx/cli');
 
-interface Stage {
+export interface Stage {
   name: string;
   command: string;
   args: string[];
 }
+/** Stages run one after another. */
+export type Lane = Stage[];
+/** Lanes run side by side; the next step starts when every lane of this one is done. */
+export type Step = Lane[];
 
-export const STAGES: Stage[] = [
-  { name: 'lint', command: npm, args: ['run', 'lint'] },
-  { name: 'type check', command: npm, args: ['run', 'typecheck'] },
-  { name: 'Jest', command: npm, args: ['run', 'test:jest'] },
-  { name: 'Android export', command: npm, args: ['run', 'test:android'] },
-  { name: 'web export', command: process.execPath, args: [require.resolve('tsx/cli'), 'scripts/export_web.ts', '--test'] },
-  { name: 'Playwright', command: process.execPath, args: [require.resolve('@playwright/test/cli'), 'test'] },
-];
+/** Jest's workers: every core but those of the export lane beside it (the bundler, about two) and this one. */
+export function jestWorkers(cores: number): number {
+  return Math.max(1, cores - 3);
+}
+
+export function plan(cores: number = availableParallelism()): Step[] {
+  return [
+    [[{ name: 'lint', command: npm, args: ['run', 'lint'] }], [{ name: 'type check', command: npm, args: ['run', 'typecheck'] }]],
+    [
+      [{ name: 'Jest', command: npm, args: ['run', 'test:jest', '--', `--maxWorkers=${jestWorkers(cores)}`] }],
+      [
+        { name: 'Android export', command: npm, args: ['run', 'test:android'] },
+        { name: 'web export', command: process.execPath, args: [tsx, 'scripts/export_web.ts', '--test'] },
+      ],
+    ],
+    // Alone on the machine: playwright.config.ts sizes its workers from the cores.
+    [[{ name: 'Playwright', command: process.execPath, args: [require.resolve('@playwright/test/cli'), 'test'] }]],
+  ];
+}
+
+/** The stages in the order the README lists them. */
+export const STAGES: Stage[] = plan().flat(2);
 
 export function seconds(ms: number): string {
   if (ms < 59_950) return `${(ms / 1000).toFixed(1)} s`;
@@ -27,34 +52,142 @@ export function seconds(ms: number): string {
   return `${Math.floor(s / 60)} min ${String(s % 60).padStart(2, '0')} s`;
 }
 
-/** Runs the stages in order; the exit code of the first that fails (1 when a signal ended it), else 0. */
-export function runStages(stages: Stage[], log: (line: string) => void = console.log): number {
+/** `--load N` from `npm test -- …`; anything else is refused. */
+export function parseTestArgs(argv: string[]): { load: number } {
+  let load = 0;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!;
+    const given = arg === '--load' ? argv[++i] : arg.startsWith('--load=') ? arg.slice('--load='.length) : undefined;
+    if (given === undefined) throw new Error(`npm test takes only --load N, not ${arg}`);
+    if (!/^\d+$/.test(given)) throw new Error(`--load is a count of cores, not ${given}`);
+    load = Number(given);
+  }
+  return { load };
+}
+
+interface Running {
+  stage: Stage;
+  child: ChildProcess;
+  stopped: boolean;
+}
+
+/**
+ * Runs the steps; the exit code of the first stage that fails (1 when a signal or a missing command ended it),
+ * else 0. The stages of a step that has more than one lane print their lines behind their names.
+ */
+export async function runPlan(steps: Step[], log: (line: string) => void = console.log): Promise<number> {
   const done: string[] = [];
   const summary = () => {
     log('');
     log('stage times:');
     for (const line of done) log(`  ${line}`);
   };
-  const start = Date.now();
-  for (const stage of stages) {
-    log(`\n━━ ${stage.name}`);
-    const t0 = Date.now();
-    const r = spawnSync(stage.command, stage.args, { cwd: root, stdio: 'inherit' });
-    const took = seconds(Date.now() - t0);
-    const code = r.status ?? 1;
-    if (r.error || code !== 0) {
-      const why = r.error ? String(r.error) : r.signal ? `signal ${r.signal}` : `exit code ${code}`;
-      done.push(`${stage.name.padEnd(16)} ${took.padStart(10)}  FAILED (${why})`);
-      log(`━━ ${stage.name} failed after ${took} (${why})`);
-      summary();
-      return code === 0 ? 1 : code;
+  const row = (name: string, took: string, note = '') => `${name.padEnd(16)} ${took.padStart(10)}${note ? `  ${note}` : ''}`;
+  const running = new Set<Running>();
+  let failed: { code: number } | null = null;
+
+  // Stops every stage still running: each one leads a process group of its own, so its whole tree goes.
+  const stopAll = (signal: NodeJS.Signals = 'SIGTERM') => {
+    for (const r of running) {
+      r.stopped = true;
+      try {
+        process.kill(-r.child.pid!, signal);
+      } catch {
+        // already gone
+      }
     }
-    done.push(`${stage.name.padEnd(16)} ${took.padStart(10)}`);
-    log(`━━ ${stage.name}: ${took}`);
+  };
+  const onSignal = (signal: NodeJS.Signals) => {
+    log(`\n━━ interrupted (${signal}): stopping the stages that run`);
+    failed ??= { code: 130 };
+    stopAll(signal);
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+
+  const runStage = (stage: Stage, prefixed: boolean): Promise<boolean> =>
+    new Promise((resolveStage) => {
+      log(`\n━━ ${stage.name}`);
+      const t0 = Date.now();
+      const child = spawn(stage.command, stage.args, {
+        cwd: root,
+        detached: process.platform !== 'win32',
+        stdio: prefixed ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+      });
+      const r: Running = { stage, child, stopped: false };
+      running.add(r);
+      if (prefixed) {
+        for (const stream of [child.stdout!, child.stderr!]) {
+          createInterface({ input: stream }).on('line', (line) => log(`[${stage.name}] ${line}`));
+        }
+      }
+      let error: Error | undefined;
+      child.on('error', (e) => (error = e));
+      child.on('close', (status, signal) => {
+        running.delete(r);
+        const took = seconds(Date.now() - t0);
+        if (r.stopped && failed) {
+          done.push(row(stage.name, took, 'stopped'));
+          return resolveStage(false);
+        }
+        if (error || status !== 0) {
+          const why = error ? String(error) : signal ? `signal ${signal}` : `exit code ${status}`;
+          done.push(row(stage.name, took, `FAILED (${why})`));
+          log(`━━ ${stage.name} failed after ${took} (${why})`);
+          failed = { code: error || !status || status < 0 ? 1 : status };
+          stopAll();
+          return resolveStage(false);
+        }
+        done.push(row(stage.name, took));
+        log(`━━ ${stage.name}: ${took}`);
+        resolveStage(true);
+      });
+    });
+
+  const runLane = async (lane: Lane, prefixed: boolean) => {
+    for (const stage of lane) {
+      if (failed || !(await runStage(stage, prefixed))) return;
+    }
+  };
+
+  const start = Date.now();
+  try {
+    for (const step of steps) {
+      await Promise.all(step.map((lane) => runLane(lane, step.length > 1)));
+      if (failed) {
+        summary();
+        return (failed as { code: number }).code;
+      }
+    }
+  } finally {
+    process.off('SIGINT', onSignal);
+    process.off('SIGTERM', onSignal);
   }
-  done.push(`${'total'.padEnd(16)} ${seconds(Date.now() - start).padStart(10)}`);
+  done.push(row('total', seconds(Date.now() - start)));
   summary();
   return 0;
 }
 
-if (require.main === module) process.exitCode = runStages(STAGES);
+async function main(): Promise<number> {
+  let load = 0;
+  try {
+    load = parseTestArgs(process.argv.slice(2)).load;
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : String(e));
+    return 2;
+  }
+  const busy = load > 0 ? startLoad(load) : null;
+  if (busy) {
+    await busy.ready;
+    console.log(`━━ load: ${load} busy cores beside the run (of ${availableParallelism()})`);
+  }
+  try {
+    return await runPlan(plan());
+  } finally {
+    await busy?.stop();
+  }
+}
+
+if (require.main === module) {
+  void main().then((code) => process.exit(code));
+}

@@ -1,58 +1,103 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { runStages, seconds, STAGES } from './test';
+import { jestWorkers, parseTestArgs, plan, runPlan, seconds, STAGES, type Stage } from './test';
 
 const node = (code: string) => ({ command: process.execPath, args: ['-e', code] });
+const stage = (name: string, code = ''): Stage => ({ name, ...node(code) });
+// A file the stage writes when it ends: a stage that was stopped never writes it.
+const writes = (file: string, afterMs = 0) =>
+  `setTimeout(() => require('fs').writeFileSync(${JSON.stringify(file)}, String(Date.now())), ${afterMs})`;
 
 describe('npm test stages', () => {
   let dir: string;
   beforeEach(() => (dir = mkdtempSync(join(tmpdir(), 'stages-'))));
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('runs every stage and prints the time of each and of the whole run', () => {
+  it('runs every stage and prints the time of each and of the whole run', async () => {
     const lines: string[] = [];
-    const code = runStages(
-      [
-        { name: 'one', ...node('') },
-        { name: 'two', ...node('') },
-      ],
-      (l) => lines.push(l),
-    );
+    const code = await runPlan([[[stage('one')]], [[stage('two')]]], (l) => lines.push(l));
     expect(code).toBe(0);
     expect(lines).toContainEqual(expect.stringMatching(/^━━ one: \d+\.\d s$/));
     const summary = lines.slice(lines.indexOf('stage times:') + 1);
     expect(summary.map((l) => l.trim().split(/\s+/)[0])).toEqual(['one', 'two', 'total']);
   });
 
-  it('stops at the first failing stage with its exit code', () => {
+  it('runs the lanes of a step side by side, the stages of a lane in order, each line behind its stage', async () => {
     const lines: string[] = [];
-    const after = join(dir, 'ran');
-    const code = runStages(
+    const [a, b, c] = ['a', 'b', 'c'].map((n) => join(dir, n));
+    // `slow` and `fast` start together: `fast` (and `after` in its lane) are done before `slow` ends.
+    const code = await runPlan(
+      [[[stage('slow', `${writes(a!, 4000)}; console.log('from slow')`)], [stage('fast', writes(b!)), stage('after', writes(c!))]]],
+      (l) => lines.push(l),
+    );
+    expect(code).toBe(0);
+    const at = (f: string) => Number(require('fs').readFileSync(f, 'utf8'));
+    expect(at(b!)).toBeLessThan(at(a!));
+    expect(at(b!)).toBeLessThanOrEqual(at(c!));
+    expect(at(c!)).toBeLessThan(at(a!));
+    expect(lines).toContain('[slow] from slow');
+    const summary = lines.slice(lines.indexOf('stage times:') + 1).map((l) => l.trim().split(/\s+/)[0]);
+    expect(summary).toEqual(['fast', 'after', 'slow', 'total']);
+  });
+
+  it('stops at the first failing stage with its exit code, and stops the stages beside it', async () => {
+    const lines: string[] = [];
+    const later = join(dir, 'ran');
+    const beside = join(dir, 'beside');
+    const t0 = Date.now();
+    const code = await runPlan(
       [
-        { name: 'fine', ...node('') },
-        { name: 'broken', ...node('process.exit(3)') },
-        { name: 'later', ...node(`require('fs').writeFileSync(${JSON.stringify(after)}, '')`) },
+        [[stage('fine')]],
+        [[stage('broken', 'setTimeout(() => process.exit(3), 200)')], [stage('long', writes(beside, 20_000))]],
+        [[stage('later', writes(later))]],
       ],
       (l) => lines.push(l),
     );
     expect(code).toBe(3);
-    expect(existsSync(after)).toBe(false);
+    expect(Date.now() - t0).toBeLessThan(15_000);
+    expect(existsSync(later)).toBe(false);
+    expect(existsSync(beside)).toBe(false);
     expect(lines).toContainEqual(expect.stringMatching(/^ {2}broken +\d+\.\d s {2}FAILED \(exit code 3\)$/));
+    expect(lines).toContainEqual(expect.stringMatching(/^ {2}long +\d+\.\d s {2}stopped$/));
     expect(lines.join('\n')).not.toMatch(/total|later/);
   });
 
   it.each([
     ['a stage killed by a signal', node("process.kill(process.pid, 'SIGTERM')"), /signal SIGTERM/],
     ['a command that does not exist', { command: join(tmpdir(), 'no-such-stage-command'), args: [] }, /ENOENT/],
-  ])('fails with code 1 on %s', (_, stage, why) => {
+  ])('fails with code 1 on %s', async (_, s, why) => {
     const lines: string[] = [];
-    expect(runStages([{ name: 'x', ...stage }], (l) => lines.push(l))).toBe(1);
+    expect(await runPlan([[[{ name: 'x', ...s }]]], (l) => lines.push(l))).toBe(1);
     expect(lines.join('\n')).toMatch(why);
   });
 
-  it('lists the stages of the README in order', () => {
+  it('lists the stages of the README in order, lint beside the type check and the exports beside Jest', () => {
     expect(STAGES.map((s) => s.name)).toEqual(['lint', 'type check', 'Jest', 'Android export', 'web export', 'Playwright']);
+    const names = plan(15).map((step) => step.map((lane) => lane.map((s) => s.name)));
+    expect(names).toEqual([[['lint'], ['type check']], [['Jest'], ['Android export', 'web export']], [['Playwright']]]);
+  });
+
+  it.each([
+    [1, 1],
+    [4, 1],
+    [8, 5],
+    [15, 12],
+  ])('on %p cores Jest runs %p workers', (cores, workers) => {
+    expect(jestWorkers(cores)).toBe(workers);
+    expect(plan(cores)[1]![0]![0]!.args).toContain(`--maxWorkers=${workers}`);
+  });
+
+  it.each([
+    [[], 0],
+    [['--load', '15'], 15],
+    [['--load=3'], 3],
+  ])('npm test -- %p loads %p cores', (argv, load) => {
+    expect(parseTestArgs(argv)).toEqual({ load });
+  });
+
+  it.each([[['--load']], [['--load', 'many']], [['--watch']]])('npm test -- %p is refused', (argv) => {
+    expect(() => parseTestArgs(argv)).toThrow(/--load/);
   });
 
   it.each([

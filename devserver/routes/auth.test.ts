@@ -79,3 +79,87 @@ describe('sign-in service', () => {
     expect(await r.text()).toContain('Terms of use');
   });
 });
+
+describe('a sign-in registers its device', () => {
+  const CHROME_LINUX = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/131.0.0.0 Safari/537.36';
+  const FIREFOX_WINDOWS = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64; rv:133.0) Gecko/20100101 Firefox/133.0';
+  const SAFARI_IPHONE =
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
+  const APP = 'KavriChat/2.0.0 (react-native; android)';
+
+  async function signInFrom(ua: string, deviceId: string, device: Record<string, unknown>): Promise<number> {
+    const headers = { 'Content-Type': 'application/json', 'User-Agent': ua, 'X-Device-Id': deviceId };
+    const send = (op: string, body: unknown) =>
+      fetch(`${server.url}/u/chat/api/app/${op}`, { method: 'POST', headers, body: JSON.stringify(body) });
+    const started = (await (
+      await send('auth/login', { email: DEMO_USER_EMAIL, password: DEMO_USER_PASSWORD, remember: true, device_id: deviceId, ...device })
+    ).json()) as Record<string, unknown>;
+    const code = lines.at(-1)!.slice(-6);
+    return (await send('auth/otp', { otp_token: started['otp_token'], code })).status;
+  }
+
+  /** The demo user's devices as another of its devices lists them. */
+  async function listedElsewhere(): Promise<Record<string, unknown>[]> {
+    const token = server.state.createSession(1, 'other0device0001');
+    const r = await fetch(`${server.url}/u/chat/devices`, {
+      headers: { Authorization: `Bearer ${token}`, 'X-Device-Id': 'other0device0001' },
+    });
+    return ((await r.json()) as { items: Record<string, unknown>[] }).items;
+  }
+
+  it.each([
+    [
+      'Chrome on Linux',
+      CHROME_LINUX,
+      { device_label: 'Kavri Chat Android · Web Linux x86_64', platform: 'android' },
+      'Kavri Chat Web · Chrome on Linux',
+      'web',
+    ],
+    [
+      'Firefox on Windows',
+      FIREFOX_WINDOWS,
+      { device_label: 'Kavri Chat Android · Web Win32', platform: 'android' },
+      'Kavri Chat Web · Firefox on Windows',
+      'web',
+    ],
+    ['Safari on an iPhone', SAFARI_IPHONE, {}, 'Kavri Chat Web · Safari on iOS', 'web'],
+    [
+      'the app with its model',
+      APP,
+      { device_label: 'Kavri Chat Android · Pixel 8', platform: 'android' },
+      'Kavri Chat Android · Pixel 8',
+      'android',
+    ],
+    ['the app without a label', APP, { platform: 'android' }, 'Kavri Chat Android', 'android'],
+  ])('%s: listed at once on another device as its name', async (_what, ua, device, label, kind) => {
+    expect(await signInFrom(ua, 'new0device0000001', device)).toBe(200);
+    const mine = (await listedElsewhere()).find((d) => d['device_id'] === 'new0device0000001');
+    expect(mine).toMatchObject({ label, kind, current: false, count: 1 });
+  });
+
+  it('a second sign-in of one device names it afresh and lists it once', async () => {
+    expect(await signInFrom(APP, 'new0device0000002', { device_label: 'Kavri Chat Android · Pixel 7' })).toBe(200);
+    expect(await signInFrom(APP, 'new0device0000002', { device_label: 'Kavri Chat Android · Pixel 8' })).toBe(200);
+    const listed = (await listedElsewhere()).filter((d) => d['device_id'] === 'new0device0000002');
+    expect(listed).toEqual([expect.objectContaining({ label: 'Kavri Chat Android · Pixel 8' })]);
+  });
+
+  it('a sign-in that fails its code registers nothing', async () => {
+    const headers = { 'Content-Type': 'application/json', 'User-Agent': CHROME_LINUX };
+    const started = (await (
+      await fetch(`${server.url}/u/chat/api/app/auth/login`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ email: DEMO_USER_EMAIL, password: DEMO_USER_PASSWORD, device_id: 'new0device0000003' }),
+      })
+    ).json()) as Record<string, unknown>;
+    const code = lines.at(-1)!.slice(-6);
+    const wrong = code === '000000' ? '111111' : '000000';
+    await fetch(`${server.url}/u/chat/api/app/auth/otp`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ otp_token: started['otp_token'], code: wrong }),
+    });
+    expect((await listedElsewhere()).map((d) => d['device_id'])).not.toContain('new0device0000003');
+  });
+});

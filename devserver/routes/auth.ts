@@ -3,6 +3,7 @@ import { bodyObj, HttpError, sendText, str, type Ctx } from '../http';
 import type { DevApi } from '../types';
 import type { DevState } from '../state';
 import { userJson } from './account';
+import { deviceIdOf, deviceNaming, seeDevice } from './devices';
 
 // The sign-in service: e-mail and password, a six-digit code mailed to the address (printed
 // on the console here: nothing is mailed), registration, resend, the password-reset mail and
@@ -33,6 +34,8 @@ interface OtpRecord {
   registration: PendingRegistration | null;
   remember: boolean;
   deviceId: string | null;
+  /** What the sign-in request said of its device. */
+  device: DeviceSaid;
   expiresAt: number;
   attemptsLeft: number;
   sentAt: number;
@@ -44,7 +47,13 @@ interface RestoreRecord {
   userId: number;
   remember: boolean;
   deviceId: string | null;
+  device: DeviceSaid;
   expiresAt: number;
+}
+
+interface DeviceSaid {
+  label: string | null;
+  platform: string | null;
 }
 
 interface AuthSlice {
@@ -131,7 +140,8 @@ export function registerAuth(api: DevApi): void {
       userId,
       registration,
       remember: registration ? true : b['remember'] !== false,
-      deviceId: str(b, 'device_id') ?? null,
+      deviceId: deviceIdOf(b['device_id']) ?? deviceIdOf(ctx.headers['x-device-id']),
+      device: { label: str(b, 'device_label') ?? null, platform: str(b, 'platform') ?? null },
       expiresAt: now + OTP_LIFE_S * 1000,
       attemptsLeft: OTP_ATTEMPTS,
       sentAt: now,
@@ -142,10 +152,12 @@ export function registerAuth(api: DevApi): void {
     return { ok: true, otp_token: rec.token, email, expires_in: OTP_LIFE_S };
   };
 
-  const session = (userId: number, deviceId: string | null, remember: boolean) => {
+  // A signed-in device is on the user's devices list at once, named from what its requests say of it.
+  const session = (ctx: Ctx, userId: number, deviceId: string | null, device: DeviceSaid, remember: boolean) => {
     const u = state.users.get(userId);
     if (!u) throw new HttpError(500, 'server_error');
     const token = state.createSession(userId, deviceId);
+    if (deviceId !== null) seeDevice(state, ctx, userId, deviceId, deviceNaming(ctx.headers, device));
     const life = remember ? 30 * 86400 : 86400;
     return {
       ok: true,
@@ -226,12 +238,13 @@ export function registerAuth(api: DevApi): void {
         userId: u.id,
         remember: rec.remember,
         deviceId: rec.deviceId,
+        device: rec.device,
         expiresAt: Date.now() + RESTORE_LIFE_S * 1000,
       };
       slice(state).restores.set(restore.token, restore);
       throw fail(ctx, 403, 'account_pending_delete', { restore_token: restore.token, purge_at: purgeAt });
     }
-    return session(u.id, rec.deviceId, rec.remember);
+    return session(ctx, u.id, rec.deviceId, rec.device, rec.remember);
   });
 
   router.post('/u/chat/api/app/auth/resend', (ctx) => {
@@ -282,7 +295,7 @@ export function registerAuth(api: DevApi): void {
     const u = state.users.get(rec.userId);
     if (!u) throw fail(ctx, 410, 'restore_expired');
     u['purgeAt'] = null;
-    return session(u.id, rec.deviceId, rec.remember);
+    return session(ctx, u.id, rec.deviceId, rec.device, rec.remember);
   });
 
   // The legal pages the sign-in pages link to.

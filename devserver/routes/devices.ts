@@ -100,16 +100,81 @@ function bodyDevice(ctx: Ctx, body: JsonObj): string {
   return id;
 }
 
-function note(state: DevState, ctx: Ctx, user: DevUser, deviceId: string, label?: string): void {
-  const m = devicesOf(state, user.id);
+/** The browser a User-Agent names, or null for one that is not a browser's (the app's own). */
+function browserOf(ua: string): string | null {
+  if (/\bEdg(e|A|iOS)?\//.test(ua)) return 'Edge';
+  if (/\bOPR\//.test(ua)) return 'Opera';
+  if (/\b(Firefox|FxiOS)\//.test(ua)) return 'Firefox';
+  if (/(Chrome|CriOS)\//.test(ua)) return 'Chrome';
+  if (/\bVersion\/[\d.]+.*\bSafari\//.test(ua)) return 'Safari';
+  return null;
+}
+
+/** The system a browser's User-Agent names. */
+function systemOf(ua: string): string | null {
+  if (/\bAndroid\b/.test(ua)) return 'Android';
+  if (/\b(iPhone|iPad|iPod)\b/.test(ua)) return 'iOS';
+  if (/\bCrOS\b/.test(ua)) return 'ChromeOS';
+  if (/\bWindows\b/.test(ua)) return 'Windows';
+  if (/\bMac OS X\b|\bMacintosh\b/.test(ua)) return 'macOS';
+  if (/\bLinux\b/.test(ua)) return 'Linux';
+  return null;
+}
+
+const LABEL_MAX = 80;
+
+/**
+ * What a request says of its device, as the devices page names it. The web build cannot set its
+ * User-Agent, so the browser's own names the browser and its system; the app sets its own and
+ * sends its label (with the model on Android) in the sign-in body.
+ */
+export function deviceNaming(
+  headers: Ctx['headers'],
+  sent: { label?: string | null; platform?: string | null } = {},
+): { label: string; kind: string } {
+  const ua = typeof headers['user-agent'] === 'string' ? headers['user-agent'] : '';
+  const browser = browserOf(ua);
+  if (browser) {
+    const system = systemOf(ua);
+    return { label: `Kavri Chat Web · ${system ? `${browser} on ${system}` : browser}`, kind: 'web' };
+  }
+  const label = (sent.label ?? '').trim().slice(0, LABEL_MAX);
+  const kind = sent.platform === 'ipados' ? 'ipad' : 'android';
+  return { label: label !== '' ? label : kind === 'ipad' ? 'Kavri Chat iPadOS' : 'Kavri Chat Android', kind };
+}
+
+/** Notes a device of `userId` as seen now (a sign-in names it afresh; a later request keeps its name). */
+export function seeDevice(state: DevState, ctx: Ctx, userId: number, deviceId: string, naming?: { label: string; kind: string }): void {
+  const m = devicesOf(state, userId);
   const now = new Date().toISOString();
   const ip = ctx.req.socket.remoteAddress ?? '';
   const d = m.get(deviceId);
   if (d) {
     d.last_seen_at = now;
     d.ip = ip;
-    if (label) d.label = label;
-  } else m.set(deviceId, { device_id: deviceId, label: label ?? 'Kavri Chat Android', kind: 'android', ip, last_seen_at: now, count: 1 });
+    if (naming) {
+      d.label = naming.label;
+      d.kind = naming.kind;
+    }
+    return;
+  }
+  const named = naming ?? deviceNaming(ctx.headers);
+  m.set(deviceId, { device_id: deviceId, label: named.label, kind: named.kind, ip, last_seen_at: now, count: 1 });
+}
+
+/** A device id as the service takes one, else null. */
+export function deviceIdOf(v: unknown): string | null {
+  return typeof v === 'string' && DEVICE_ID.test(v) ? v : null;
+}
+
+function note(state: DevState, ctx: Ctx, user: DevUser, deviceId: string, label?: string): void {
+  seeDevice(
+    state,
+    ctx,
+    user.id,
+    deviceId,
+    label ? { label, kind: devicesOf(state, user.id).get(deviceId)?.kind ?? deviceNaming(ctx.headers).kind } : undefined,
+  );
 }
 
 function limited(s: DevicesSlice, key: string): boolean {

@@ -1,18 +1,13 @@
 import { ApiException } from '../../src/core/api_exception';
 import type { JsonMap } from '../../src/core/json';
 import { testSession, withTestService, type DevServer } from '../../src/testing/dev_service';
+import { waitUntil } from '../../src/testing/wait';
 
 let server: DevServer;
 withTestService((started) => (server = started));
 beforeEach(() => server.state.reset());
 
-async function until(pred: () => Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    if (await pred()) return;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  throw new Error('timed out');
-}
+const until = (pred: () => Promise<boolean>) => waitUntil(pred);
 
 const conv = async (userId: number, pid: string) =>
   (await (await testSession(server, userId)).api.get(`/u/chat/conversations/${pid}`))['conversation'] as JsonMap;

@@ -99,7 +99,9 @@ export function registerMessages(api: DevApi): void {
     const user = api.user(ctx);
     const conv = convOf(ctx, user.id);
     const s = store();
-    const list = s.list(conv.pid);
+    // What the member cleared away is no longer theirs to page through, here as in the pages.
+    const view = conv.views.get(user.id);
+    const list = s.list(conv.pid).filter((m) => !clearedBefore(view, m.createdAt));
     const mid = ctx.params['mid']!;
     if (!PID.test(mid)) throw new HttpError(400, 'invalid_input', { field: 'message_pid' });
     const i = list.findIndex((m) => m.pid === mid);

@@ -1,5 +1,6 @@
 // The cloud demo's pictures, drawn here: landscapes in a few palettes (sky, sun, hills, water),
-// a seating chart and an ID photo. Each is drawn once per process.
+// a seating chart and an ID photo. Each is drawn once (./drawn.ts).
+import { drawnOnce } from './drawn';
 import { jpegImage } from './jpeg';
 import { pngImage } from './media';
 import type { SeedPicture } from './cloud';
@@ -73,13 +74,9 @@ function idPhoto(w: number, h: number): (x: number, y: number) => Rgb {
   };
 }
 
-const drawn = new Map<string, Buffer>();
-
 /** The bytes of a seeded picture. */
 export function seedPicture(p: SeedPicture): Buffer {
-  const key = `${p.format}:${p.width}:${p.height}:${p.look}`;
-  let bytes = drawn.get(key);
-  if (!bytes) {
+  return drawnOnce(`cloud:${p.format}:${p.width}:${p.height}:${p.look}`, () => {
     const look = ((p.look % PALETTES.length) + PALETTES.length) % PALETTES.length;
     const at =
       look === 5
@@ -87,14 +84,11 @@ export function seedPicture(p: SeedPicture): Buffer {
         : look === 6
           ? idPhoto(p.width, p.height)
           : landscape(PALETTES[look]!, p.width, p.height);
-    bytes =
-      p.format === 'jpeg'
-        ? jpegImage(p.width, p.height, at)
-        : pngImage(p.width, p.height, (x, y) => {
-            const [r, g, b] = at(x, y);
-            return [r, g, b, 255];
-          });
-    drawn.set(key, bytes);
-  }
-  return bytes;
+    return p.format === 'jpeg'
+      ? jpegImage(p.width, p.height, at)
+      : pngImage(p.width, p.height, (x, y) => {
+          const [r, g, b] = at(x, y);
+          return [r, g, b, 255];
+        });
+  });
 }

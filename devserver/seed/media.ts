@@ -4,6 +4,7 @@
 // the demo needs no binary files.
 import { createHash } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
+import { drawnOnce } from './drawn';
 import type { DevMessage, DevPoll, RelayItem, SeedConversation } from '../records';
 
 export const MEDIA_PID = 'grp_media';
@@ -71,13 +72,8 @@ export function pngImage(width: number, height: number, at: (x: number, y: numbe
 
 type Rgb = [number, number, number];
 
-// Drawn once per process: every fresh service seeds the same bytes, and drawing them is slow.
-const drawn = new Map<string, Buffer>();
-function once(key: string, draw: () => Buffer): Buffer {
-  let b = drawn.get(key);
-  if (!b) drawn.set(key, (b = draw()));
-  return b;
-}
+// Every fresh service seeds the same bytes, and drawing them is slow: drawn once (./drawn.ts).
+const once = drawnOnce;
 
 /** A landscape-like picture: a sky gradient over hills, in the given colours. */
 export function scene(width: number, height: number, sky: Rgb, ground: Rgb): Buffer {

@@ -242,6 +242,11 @@ export function providerFamily<K extends string | number, T>(name: string, creat
 /** Reads an auto-disposed provider and holds it while the view is mounted. */
 export function useHeldProvider<T>(p: Provider<T>): T {
   const c = useContainer();
-  useEffect(() => c.hold(p as Provider<unknown>), [c, p]);
+  useEffect(() => {
+    const release = c.hold(p as Provider<unknown>);
+    // A page put in this one's place in the same commit (a remount) holds the value before this one lets go, so it
+    // keeps the value it read while drawing instead of one disposed under it.
+    return () => queueMicrotask(release);
+  }, [c, p]);
   return useProvider(p);
 }

@@ -18,6 +18,8 @@ describe('Routes', () => {
     [Routes.chatsPair('', 'tok'), '/chats?t=tok'],
     [Routes.profile(5), '/profile/5'],
     [Routes.profile(5, { beside: 'chats' }), '/chats/profile/5'],
+    [Routes.profile(5, { beside: 'contacts' }), '/contacts/profile/5'],
+    [Routes.profile(5, { beside: 'ai' }), '/ai/profile/5'],
     [Routes.profile(5, { beside: 'me' }), '/profile/5'],
     [Routes.settingsPage('ai-style', { pid: 'abcd' }), '/settings/ai-style?pid=abcd'],
     [Routes.settingsPage('language'), '/settings/language'],
@@ -72,24 +74,30 @@ describe('AppRouter.redirect', () => {
     expect(r.redirect('/login')).toBe('/chats?pair=111222');
   });
 
-  it.each(['/settings/wallet', '/settings/ai-style?pid=abcd', '/settings', '/me/archived', '/profile/5', '/chats/profile/12'])(
-    'a page opened by its address while signed out (%s) follows the sign-in, once',
-    async (page) => {
-      const { r, tokens } = router();
-      expect(r.redirect(page)).toBe('/login');
-      expect(r.redirect('/login')).toBeNull();
-      await tokens.saveToken('t');
-      expect(r.redirect('/login')).toBe(page);
-      expect(r.redirect(page)).toBeNull();
-      await tokens.clearToken();
-      expect(r.redirect(page)).toBe('/login');
-      await tokens.saveToken('t2');
-      // Signed out while on that page: it was the user's, not a link to follow.
-      expect(r.redirect('/login')).toBe('/chats');
-    },
-  );
+  it.each([
+    '/settings/wallet',
+    '/settings/ai-style?pid=abcd',
+    '/settings',
+    '/me/archived',
+    '/profile/5',
+    '/chats/profile/12',
+    '/contacts/profile/3',
+    '/ai/profile/7',
+  ])('a page opened by its address while signed out (%s) follows the sign-in, once', async (page) => {
+    const { r, tokens } = router();
+    expect(r.redirect(page)).toBe('/login');
+    expect(r.redirect('/login')).toBeNull();
+    await tokens.saveToken('t');
+    expect(r.redirect('/login')).toBe(page);
+    expect(r.redirect(page)).toBeNull();
+    await tokens.clearToken();
+    expect(r.redirect(page)).toBe('/login');
+    await tokens.saveToken('t2');
+    // Signed out while on that page: it was the user's, not a link to follow.
+    expect(r.redirect('/login')).toBe('/chats');
+  });
 
-  it.each(['/profile/0', '/profile/abc', '/u/5', '/settings/nothing', '/chats/abcd', '/me'])(
+  it.each(['/profile/0', '/profile/abc', '/u/5', '/settings/nothing', '/chats/abcd', '/me', '/cloud/profile/3'])(
     'a signed-out visit to %s leads to the chat list after sign-in',
     async (loc) => {
       const { r, tokens } = router();

@@ -35,7 +35,7 @@ export const SETTINGS_PAGES = [
 export type SettingsPageName = (typeof SETTINGS_PAGES)[number];
 
 /** The branch whose list a page opens beside on a wide screen (its routed split). */
-export type PageBranch = 'chats' | 'me' | 'ai';
+export type PageBranch = 'chats' | 'contacts' | 'me' | 'ai';
 
 // The pages a link may lead to before sign-in: the redirect keeps such a location until the user has
 // signed in, then goes there.
@@ -43,7 +43,7 @@ const PAGES_AFTER_SIGN_IN: readonly RegExp[] = [
   new RegExp(`^/settings/(?:${SETTINGS_PAGES.join('|')})$`),
   /^\/settings$/,
   /^\/me\/archived$/,
-  /^\/(?:chats\/)?profile\/[1-9]\d{0,15}$/,
+  /^\/(?:(?:chats|contacts|ai)\/)?profile\/[1-9]\d{0,15}$/,
 ];
 
 /** Whether `path` is a page that a link opened while signed out should lead to after sign-in. */
@@ -80,11 +80,12 @@ export const Routes = {
   },
 
   /**
-   * A user's profile: beside the chat list when opened from the chats branch, else over everything
-   * (the rail, a thread opened over everything).
+   * A user's profile: beside the list of the branch it was opened from (chats, contacts, AI), else over
+   * everything (the rail, the me branch, a thread opened over everything).
    */
   profile(userId: number, opts: { beside?: PageBranch | null } = {}): string {
-    return (opts.beside === 'chats' ? '/chats' : '') + `/profile/${Math.trunc(userId)}`;
+    const beside = opts.beside;
+    return (beside && beside !== 'me' ? `/${beside}` : '') + `/profile/${Math.trunc(userId)}`;
   },
 
   thread(pid: string, opts: { call?: string | null; m?: string | null } = {}): string {

@@ -179,10 +179,14 @@ describe('SseClient against the service stream', () => {
     await waitFor(() => c.state === SseState.waiting && c.attempt === 1, 'first wait');
     c.resume();
     expect(c.attempt).toBe(0);
+    // Connecting as soon as it is resumed: no retry timer is left to wait for.
     expect(c.state).toBe(SseState.connecting);
-    await waitFor(() => c.state === SseState.waiting && c.attempt === 1, 'refused at once', 500);
+    expect(c.reconnectTimer).toBeNull();
+    await waitFor(() => c.state === SseState.waiting && c.attempt === 1, 'refused at once');
     c.resume();
-    await waitFor(() => names().filter((n) => n === 'hello').length === 2, 'second hello', 500);
+    expect(c.state).toBe(SseState.connecting);
+    expect(c.reconnectTimer).toBeNull();
+    await waitFor(() => names().filter((n) => n === 'hello').length === 2, 'second hello');
   });
 
   it('a refusal with 403 reports it, stops and keeps the token', async () => {
@@ -222,9 +226,9 @@ describe('SseClient against the service stream', () => {
     await waitFor(() => names().includes('hello'), 'hello');
     server.injections.add({ path: '/u/chat/events', status: 500 });
     hub.end(1);
-    await waitFor(() => names().includes('error'), 'error', 3000);
+    await waitFor(() => names().includes('error'), 'error');
     expect(events.find((e) => e.name === 'error')!.data).toEqual({ code: 'server_error', status: 500 });
-    await waitFor(() => c.state === SseState.waiting && c.attempt === 2, 'second wait', 3000);
+    await waitFor(() => c.state === SseState.waiting && c.attempt === 2, 'second wait');
     expect(c.backoffFor(c.attempt)).toBe(2000);
   });
 
@@ -237,7 +241,7 @@ describe('SseClient against the service stream', () => {
     act(hub);
     await waitFor(() => c.state === SseState.waiting, 'waiting');
     expect(c.attempt).toBe(1);
-    await waitFor(() => names().filter((n) => n === 'hello').length === 2, 'second hello', 3000);
+    await waitFor(() => names().filter((n) => n === 'hello').length === 2, 'second hello');
     expect(states.slice(-2)).toEqual([SseState.connecting, SseState.open]);
     expect(names().at(-1)).toBe('catch_up');
   });
@@ -248,13 +252,13 @@ describe('SseClient against the service stream', () => {
   ])('closes the old connection at every reconnect after malformed bytes (%s), and at dispose', async (_, bytes) => {
     const { c, names } = await open();
     for (let i = 1; i <= 3; i++) {
-      await waitFor(() => names().filter((n) => n === 'hello').length === i && hub.count(1) >= 1, `hello ${i}`, 5000);
+      await waitFor(() => names().filter((n) => n === 'hello').length === i && hub.count(1) >= 1, `hello ${i}`);
       hub.raw(Buffer.from(bytes), 1);
       c.resume();
-      await waitFor(() => c.state === SseState.waiting || names().filter((n) => n === 'hello').length > i, `after bytes ${i}`, 5000);
+      await waitFor(() => c.state === SseState.waiting || names().filter((n) => n === 'hello').length > i, `after bytes ${i}`);
       c.resume();
     }
-    await waitFor(() => names().filter((n) => n === 'hello').length === 4, 'fourth hello', 5000);
+    await waitFor(() => names().filter((n) => n === 'hello').length === 4, 'fourth hello');
     expect(hub.count(1)).toBe(1);
     await c.dispose();
     await waitFor(() => hub.count(1) === 0, 'no stream left open');

@@ -1,6 +1,7 @@
 import { TranslatePrefs, TranslateRepo, type TranslatedItem } from './repos/translate_repo';
 import { messagesOf, type DevMessage } from '../../devserver/routes/message_store';
 import { testSession, withTestService, type DevServer } from '../testing/dev_service';
+import { deferred } from '../testing/wait';
 import { bodyHash, TranslateAuto, TranslateCache, TranslateNotice, type MessageLite, type TranslateApi } from './translate_auto';
 
 let server: DevServer;
@@ -244,6 +245,28 @@ describe('automatic translation', () => {
     await settle(() => sent().length === 1);
     await settle();
     expect(auto.state.items.size).toBe(0);
+  });
+});
+
+describe('the preferences', () => {
+  it('follows a change saved while its first read of them is still on the way, not the older answer', async () => {
+    const s = await testSession(server, 1);
+    const repo = new TranslateRepo(s.api);
+    const api = new CountingApi(repo);
+    const first = deferred<TranslatePrefs>();
+    api.getPrefs = () => first.promise;
+    const auto = new TranslateAuto(CONV, api, new TranslateCache());
+    await settle(undefined, 10);
+    auto.applyPrefs(await repo.putPrefs(CONV, true, 'en', true));
+    // The first read answers last, with the preferences as they were before the change.
+    first.resolve(new TranslatePrefs(false, '', true, null, false, 'vi', []));
+    await settle(undefined, 10);
+    expect(auto.state.prefs).toMatchObject({ auto: true, lang: 'en' });
+    const msgs = incoming(1, () => 'Good morning').map((m) => lite(m));
+    auto.offer(msgs);
+    await jest.advanceTimersByTimeAsync(350);
+    await settle(() => auto.state.items.size === 1);
+    expect(auto.state.textFor(msgs[0]!.pid)).toBe('[en] Good morning');
   });
 });
 

@@ -148,6 +148,8 @@ export class TranslateAuto extends Notifier<TranslateState> {
   readonly failedPids = new Set<string>();
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _alive = true;
+  /** Counts the preferences' reads and saves: a read that answers after a later read or save is out of date. */
+  private _prefsSeq = 0;
   /** The cache key of each known message, made once per pid and body. */
   private readonly _keys = new Map<string, { body: string; lang: string; key: string }>();
 
@@ -372,6 +374,7 @@ export class TranslateAuto extends Notifier<TranslateState> {
 
   applyPrefs(p: TranslatePrefs): void {
     if (!this._alive) return;
+    this._prefsSeq++;
     const was = this.value.prefs;
     const merged = was
       ? new TranslatePrefs(
@@ -398,14 +401,15 @@ export class TranslateAuto extends Notifier<TranslateState> {
   private async _loadPrefs(): Promise<void> {
     // The AI chat (and no conversation at all) is never translated: nothing to load.
     if (!this._alive || this.conversationPid === '' || this.conversationPid === 'assistant') return;
+    const seq = ++this._prefsSeq;
     try {
       const prefs = await this._repo.getPrefs(this.conversationPid);
-      if (!this._alive) return;
+      if (!this._alive || seq !== this._prefsSeq) return;
       this._publish(this.value.copyWith({ prefs }));
       this._refreshItems();
       this._scanAll();
     } catch (e) {
-      if (!this._alive) return;
+      if (!this._alive || seq !== this._prefsSeq) return;
       if (e instanceof ApiException) {
         this._publish(this.value.copyWith({ prefs: defaultPrefs(), denied: isDenial(e) ? true : this.value.denied }));
       } else {

@@ -4,12 +4,16 @@ import { SseBus } from '../core/sse_bus';
 import { SseState } from '../core/sse_client';
 import type { CallRinger } from '../features/calls/logic/call_sounds';
 import type { TestSession } from './dev_service';
+import { testTimeLeft } from './wait';
 
-/** Lets real network and the event stream run, without timers (they may be faked), until `pred` holds. */
+/**
+ * Lets real network and the event stream run, without timers (they may be faked), until `pred` holds, at most as
+ * long as the test has left (by the real clock).
+ */
 export async function untilIo(pred: () => boolean, what: string): Promise<void> {
-  const start = process.hrtime.bigint();
+  const end = process.hrtime.bigint() + BigInt(testTimeLeft()) * 1_000_000n;
   while (!pred()) {
-    if (process.hrtime.bigint() - start > 5_000_000_000n) throw new Error(`timed out waiting for ${what}`);
+    if (process.hrtime.bigint() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setImmediate(r));
   }
 }

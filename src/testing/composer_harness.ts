@@ -14,6 +14,7 @@ import { FakePageUi } from './fake_page_ui';
 import type { ToastOptions } from '../core/ui/screen_model';
 import { ThreadSendHooks } from '../features/thread/logic/composer_hooks';
 import type { HoldTimers } from '../features/thread/logic/composer_schedule';
+import { testTimeLeft } from './wait';
 
 /** Timers that run only when the test moves the clock. */
 export class FakeTimers implements HoldTimers {
@@ -168,11 +169,11 @@ export async function composerHarness(server: DevServer, conversations: SeedConv
   };
 }
 
-/** Waits until `check` holds (10 ms steps, 2 s at most). */
+/** Waits until `check` holds (10 ms steps), at most as long as the test has left. */
 export async function until(check: () => boolean | Promise<boolean>, what = 'condition'): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (await check()) return;
+  const end = Date.now() + testTimeLeft();
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 10));
   }
-  throw new Error(`timed out waiting for ${what}`);
 }

@@ -2,8 +2,8 @@ import { signedInPages } from '@/features/signed_in';
 
 const ContactsPage = signedInPages.view((m) => m.ContactsPage);
 const SplitEmpty = signedInPages.view((m) => m.SplitEmpty);
-const SplitPane = signedInPages.view((m) => m.SplitPane);
+const SplitHome = signedInPages.view((m) => m.SplitHome);
 
 export default function ContactsRoute() {
-  return <SplitPane list={<ContactsPage />} empty={<SplitEmpty icon="contact_card" hint="split_pick_contact" />} />;
+  return <SplitHome list={<ContactsPage />} empty={<SplitEmpty icon="contact_card" hint="split_pick_contact" />} />;
 }

@@ -19,7 +19,6 @@ let server: DevServer;
 withTestService((started) => (server = started), { fresh: true });
 beforeAll(() => loadTestTexts('en'));
 jest.setTimeout(30_000);
-const LONG = { timeout: 10_000 };
 
 async function client(): Promise<ApiClient> {
   const keys = new Map<string, string>([[SecureKeys.deviceId, 'qrtabstest']]);
@@ -47,7 +46,7 @@ async function overrides(camera = new FakeQrCamera()) {
 it('my QR shows the add link and copies it', async () => {
   const copy = jest.spyOn(externalLinks, 'copy').mockResolvedValue();
   renderWithApp(<MyQrTab />, { host: true, overrides: await overrides() });
-  await waitFor(() => expect(screen.getByTestId('my-qr-link')).toHaveTextContent(/^https:\/\/kavri\.vn\/add\/[0-9a-f]{16}$/), LONG);
+  await waitFor(() => expect(screen.getByTestId('my-qr-link')).toHaveTextContent(/^https:\/\/kavri\.vn\/add\/[0-9a-f]{16}$/));
   await act(async () => fireEvent.press(screen.getByTestId('my-qr-copy')));
   expect(copy).toHaveBeenCalledWith(expect.stringMatching(/\/add\//));
   await waitFor(() => expect(screen.getByText(t('qr_copied'))).toBeTruthy());
@@ -64,7 +63,7 @@ it('a scanned code opens its person with the camera off meanwhile; another kind 
   await waitFor(() => expect(screen.getByText(t('scan_not_kavri'))).toBeTruthy());
   expect(camera.active).toBe(true);
   await act(async () => camera.see('https://kavri.vn/p/dangkhoa'));
-  await waitFor(() => expect(openProfile).toHaveBeenCalledWith(7), LONG);
+  await waitFor(() => expect(openProfile).toHaveBeenCalledWith(7));
   expect(camera.active).toBe(false);
   await act(async () => close());
   await waitFor(() => expect(camera.active).toBe(true));
@@ -82,5 +81,5 @@ it.each([
   expect(screen.getByTestId('scan-error')).toHaveTextContent(t(key));
   fireEvent.changeText(screen.getByTestId('scan-link-input'), '@tranlan');
   await act(async () => fireEvent.press(screen.getByTestId('scan-open')));
-  await waitFor(() => expect(openProfile).toHaveBeenCalledWith(2), LONG);
+  await waitFor(() => expect(openProfile).toHaveBeenCalledWith(2));
 });

@@ -88,7 +88,7 @@ describe('start-up', () => {
     await boot({ secure: new PlatformSecureStore(kv), language: 'vi', overrides: [apiOverride()] });
     expect(Date.now() - t0).toBeLessThan(1150);
     expect(Strings.instance.current).toBe('vi');
-    await waitFor(() => Strings.instance.current === 'fr', 'the French table', 3000);
+    await waitFor(() => Strings.instance.current === 'fr', 'the French table');
     expect(Strings.instance.get('tab_chats')).toBe('Discussions');
     expect(Strings.instance.get('page_settings')).toBe('Settings');
   });

@@ -10,7 +10,7 @@ import { sessionOverrides, testSession, withTestService, type DevServer, type Te
 import { failureOf } from '../../testing/failures';
 import { openTestDatabase, type TestDatabase } from '../../testing/test_db';
 import { tempFileStore, type TestFiles } from '../../testing/test_files';
-import { waitFor } from '../../testing/wait';
+import { testTimeLeft, waitFor } from '../../testing/wait';
 import { ChatThemeException, ChatThemePrefs } from './chat_theme_prefs';
 import { CHAT_THEME_PREF, chatThemeProvider, MAX_WALL_BYTES, resetChatTheme, type ChatThemeController } from './chat_theme_controller';
 import { ChatWallpaper } from './wallpapers';
@@ -62,7 +62,7 @@ const cache = async (d: Device) => JSON.parse((await d.database.db.pref(CHAT_THE
 
 /** Polls without timers, for tests that fake them. */
 async function until(pred: () => boolean, what: string): Promise<void> {
-  const end = Date.now() + 4000;
+  const end = Date.now() + testTimeLeft();
   while (!pred()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setImmediate(r));
@@ -113,7 +113,7 @@ describe('saving', () => {
     await d.theme.setAccent('rose');
     // The first answer has come back while the second request is still on its way: the answer
     // did not replace the newer state, which is still unconfirmed.
-    await waitFor(() => puts().length === 2, 'the second request', 6000);
+    await waitFor(() => puts().length === 2, 'the second request');
     expect(d.theme.state).toMatchObject({ accent: 'rose', tint: '#EEF2F6' });
     expect(d.theme.dirty).toBe(true);
     expect(d.theme.server).toMatchObject({ accent: 'black', tint: '#EEF2F6' });

@@ -3,6 +3,7 @@
 import { memo, useEffect, useState, type ReactNode } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import Svg, { Circle, Line, Rect } from 'react-native-svg';
+import { withoutDirectionControls } from '@/core/bidi_text';
 import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { formatBytes, type CloudFile, type CloudUsage } from '@/core/repos/cloud_repo';
@@ -211,7 +212,7 @@ export const CloudFileTile = memo(function CloudFileTile(props: CloudFileTilePro
   const c = useAppTheme().colors;
   const t = useT();
   const { file } = props;
-  const name = file.name === '' ? t('cloud_untitled') : file.name;
+  const name = file.name === '' ? t('cloud_untitled') : withoutDirectionControls(file.name);
   return (
     <View style={styles.row}>
       <Pressable
@@ -276,7 +277,7 @@ export const CloudGridCell = memo(function CloudGridCell(props: CloudGridCellPro
   const c = useAppTheme().colors;
   const t = useT();
   const { file } = props;
-  const name = file.name === '' ? t('cloud_untitled') : file.name;
+  const name = file.name === '' ? t('cloud_untitled') : withoutDirectionControls(file.name);
   const [failed, setFailed] = useState(false);
   const icon = (
     <View style={styles.previewIcon}>

@@ -3,6 +3,7 @@
 // reach each controller as they are sent, without a live stream.
 import { ApiException } from '../api_exception';
 import { t } from '../i18n/strings';
+import { untilIo } from '../../testing/call_test_kit';
 import { recordEvents, withTestService, type DevServer } from '../../testing/dev_service';
 import { pairDevice, type PairDevice } from '../../testing/pair_sync_harness';
 import { loadTestTexts } from '../../testing/test_texts';
@@ -246,10 +247,12 @@ describe('the service on the pairing', () => {
     const a = await device();
     a.ctrl.openAndStart();
     await waitFor(() => a.ctrl.code !== '', 'the code');
+    // The clock is the test's from the tab change on: the echo arrives over the network, then the clock goes past
+    // the 1.5 s after which a real cancel closes the dialog.
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     a.ctrl.switchTab('enter');
-    await waitFor(() => sent.some((e) => e.event === 'sync.pair' && (e.data as { state?: string }).state === 'cancelled'), 'the echo');
-    // Past the 1.5 s after which a real cancel closes the dialog.
-    await new Promise((r) => setTimeout(r, 1700));
+    await untilIo(() => sent.some((e) => e.event === 'sync.pair' && (e.data as { state?: string }).state === 'cancelled'), 'the echo');
+    await jest.advanceTimersByTimeAsync(1700);
     expect(a.ctrl.state.value).toMatchObject({ open: true, mode: 'enter', pairError: '' });
   });
 

@@ -85,7 +85,7 @@ describe('two devices', () => {
     let told = 0;
     const stop = bRelays.subscribe([zipId], () => told++);
     await b.ctrl.startSync();
-    await waitFor(() => !b.ctrl.syncing, 'the pull', 15_000);
+    await waitFor(() => !b.ctrl.syncing, 'the pull');
     const total = media.size + 1;
     expect(b.ctrl.state.value).toMatchObject({ total, received: 2, skipped: total - 2 });
     await waitFor(() => posts('/u/chat/sync/done').length === 1, 'sync/done');
@@ -116,7 +116,7 @@ describe('two devices', () => {
     const b = await device();
     const other = await device();
     await b.h.api.post('/__test/sync/hint', { body: { user_id: 1, device_id: b.id } });
-    await waitFor(() => posts('/u/chat/sync/request').length > 0, 'the request', 10_000);
+    await waitFor(() => posts('/u/chat/sync/request').length > 0, 'the request');
     expect(posts('/u/chat/sync/request').map((r) => (r.body as JsonMap)['device_id'])).toEqual([b.id]);
     expect(other.ctrl.syncing).toBe(false);
   });
@@ -276,7 +276,7 @@ describe('the session', () => {
     await b.h.api.post('/__test/emit', {
       body: { event: 'sync.offer', user_id: 1, data: { device_id: 'other0device01', for_relay_id: x, relay_id: relay } },
     });
-    await waitFor(() => server.requests.all({ method: 'GET', path: `/u/chat/relay/${relay}` }).length === 1, 'the download', 10_000);
+    await waitFor(() => server.requests.all({ method: 'GET', path: `/u/chat/relay/${relay}` }).length === 1, 'the download');
     const notices = seen.length;
     invalidateSessionScoped(c);
     expect(first.disposed).toBe(true);

@@ -187,7 +187,14 @@ export function InviteQuickSheet(props: { args: SheetArgs; modal: ModalScope<voi
   const empty =
     (seg === 'all' ? recent.length + directory.length : seg === 'recent' ? recent.length : directory.length) === 0 &&
     !(loading && seg !== 'recent');
-  const listProps = { picked: selectedSet, keyOf: keyOfPerson, onToggle: toggle, highlight: c.fill, keyPrefix: 'invite-pick-' } as const;
+  const listProps = {
+    view: `${seg}\n${search}`,
+    picked: selectedSet,
+    keyOf: keyOfPerson,
+    onToggle: toggle,
+    highlight: c.fill,
+    keyPrefix: 'invite-pick-',
+  } as const;
   let list;
   if (empty) list = <PeopleList {...listProps} rows={[]} empty testID="invite-list" />;
   else if (seg === 'all')

@@ -1,4 +1,4 @@
-import { FlashList } from '@shopify/flash-list';
+import { KitList } from '@/core/ui/kit_list';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
@@ -164,6 +164,8 @@ export function PeopleList(props: {
   highlight: string;
   testID: string;
   keyPrefix: string;
+  /** The search and segment the rows are of: another is shown from its first row. */
+  view?: string;
 }) {
   const c = useAppColors();
   const keyOf = props.keyOf ?? ((p: PickPerson) => String(p.userId));
@@ -176,7 +178,8 @@ export function PeopleList(props: {
       </Text>
     );
   return (
-    <FlashList
+    <KitList
+      view={props.view}
       testID={props.testID}
       data={props.rows as PickPerson[]}
       keyExtractor={keyOf}

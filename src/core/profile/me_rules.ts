@@ -72,12 +72,8 @@ export function profileItemText(): string {
   return Strings.instance.current === 'vi' ? 'Hồ sơ của bạn' : 'Your profile';
 }
 
-const BALANCE = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2, minimumFractionDigits: 0, useGrouping: true });
-
-/** A balance as "#,##0.##" in en_US, whatever the interface language. */
-export function balanceText(amount: number): string {
-  return BALANCE.format(amount);
-}
+/** A balance as "#,##0.##" in en_US, whatever the interface language: one text for it everywhere. */
+export { balanceText } from '../balance_text';
 
 /** The rail menu's head: the title and the sub line for a profile (none while it loads). */
 export function meMenuHead(p: MeProfile | null | undefined): { title: string; sub: string } {

@@ -119,7 +119,12 @@ describe('the contact list', () => {
     await h.repo.fetchContacts();
     const before = await h.contacts();
     server.injections.add({ method: 'GET', path: LIST, json: { ok: true, items: [{ user_id: 2 }, { user_id: '3' }] } });
-    await expect(h.repo.fetchContacts()).rejects.toMatchObject({ code: 'bad_response' });
+    // The entries that could be read come with the failure.
+    await expect(h.repo.fetchContacts()).rejects.toMatchObject({
+      code: 'bad_response',
+      unreadable: 1,
+      people: [expect.objectContaining({ userId: 2 })],
+    });
     expect(await h.contacts()).toEqual(before);
   });
 

@@ -18,10 +18,14 @@ import { chunks } from '../db/chunks';
 import { Contacts, Users, type ContactsCompanion, type UserRow, type UsersCompanion } from '../db/schema';
 import type { LiveQuery } from '../db/live_query';
 import { isJsonMap, type JsonMap } from '../json';
+import { Notifier } from '../notifier';
 import { provider } from '../providers';
 import { mayCarryCredentials } from '../credential_origin';
 import { answerStatus, intOf, mapsOf, textOf, userIdOf } from '../json_read';
 import { utf8Length } from '../utf8';
+import { ContactGroup } from './contact_groups';
+
+export { ContactGroup, orderGroupKeys } from './contact_groups';
 
 // ---------------------------------------------------------------------------------------------
 // Relation
@@ -89,26 +93,6 @@ function _replacingItems(answer: JsonMap, what: string): JsonMap[] {
     throw new ApiException(answerStatus(answer), 'bad_response', {}, `${what} without items`);
   }
   return _items(answer);
-}
-
-function codePoints(s: string): number {
-  let n = 0;
-  for (let i = 0; i < s.length; i++) {
-    const c = s.charCodeAt(i);
-    if (c >= 0xd800 && c <= 0xdbff && i + 1 < s.length) {
-      const d = s.charCodeAt(i + 1);
-      if (d >= 0xdc00 && d <= 0xdfff) i++;
-    }
-    n++;
-  }
-  return n;
-}
-
-function collapseSpaces(s: string): string {
-  return s
-    .split(/\s+/)
-    .filter((p) => p !== '')
-    .join(' ');
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -237,72 +221,11 @@ export class Person implements PersonFields {
 // ---------------------------------------------------------------------------------------------
 // Contact groups
 
-const GROUP_NAME_MAX = 24;
 const ORDER_MAX_KEYS = 200;
 const ORDER_MAX_BYTES = 2000;
 
-/** A named group of contacts (the service calls them tags) and how many contacts it holds. */
-export class ContactGroup {
-  constructor(
-    readonly tag: string,
-    readonly n: number,
-  ) {
-    Object.freeze(this);
-  }
-
-  /** The groups of a JSON list; entries without a non-blank "tag" are skipped. A non-number "n" fails the read. */
-  static listFrom(value: unknown): ContactGroup[] {
-    if (!Array.isArray(value)) return [];
-    const out: ContactGroup[] = [];
-    for (const e of value) {
-      if (!isJsonMap(e) || typeof e['tag'] !== 'string') continue;
-      const tag = e['tag'].trim();
-      if (tag === '') continue;
-      out.push(new ContactGroup(tag, intOf(e['n'], 0, 'n')));
-    }
-    return out;
-  }
-
-  /** White space collapsed to single spaces; null unless 1 to 24 code points remain. */
-  static clean(name: string | null | undefined): string | null {
-    const s = collapseSpaces(name ?? '');
-    return s !== '' && codePoints(s) <= GROUP_NAME_MAX ? s : null;
-  }
-
-  /** Two names name the same group when these keys are equal. */
-  static compareKey(name: string): string {
-    return (ContactGroup.clean(name) ?? name.trim()).toLowerCase();
-  }
-
-  equals(other: ContactGroup): boolean {
-    return this.tag === other.tag && this.n === other.n;
-  }
-
-  toString(): string {
-    return `ContactGroup(${this.tag}, ${this.n})`;
-  }
-}
-
 function _badTag(): ApiException {
   return new ApiException(400, 'bad_tag', {});
-}
-
-/** The chip keys with those named in the saved order put in its order; the others keep their places. */
-export function orderGroupKeys(keys: readonly string[], saved: readonly string[]): string[] {
-  const out = [...keys];
-  if (saved.length === 0) return out;
-  const rank = new Map<string, number>();
-  saved.forEach((k, i) => {
-    if (!rank.has(k)) rank.set(k, i);
-  });
-  const positions: number[] = [];
-  keys.forEach((k, i) => {
-    if (rank.has(k)) positions.push(i);
-  });
-  if (positions.length < 2) return out;
-  const sorted = positions.map((i) => keys[i]!).sort((a, b) => rank.get(a)! - rank.get(b)!);
-  positions.forEach((pos, i) => (out[pos] = sorted[i]!));
-  return out;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -410,7 +333,20 @@ export function handleFromQr(text: string, domain: string = BuildSettings.webDom
 
 type ContactStatusRow = { contactUserId: number; status: string; tag: string | null };
 
+/** A contact list with entries that could not be read; `people` are the entries that could. */
+export class UnreadableEntries extends ApiException {
+  constructor(
+    readonly people: readonly Person[],
+    readonly unreadable: number,
+  ) {
+    super(200, 'bad_response', {}, `contact list with ${unreadable} unreadable entries`);
+  }
+}
+
 export class ContactsRepo {
+  /** Moves on with every block and unblock this device makes, so that a list of the blocked kept on screen loads again. */
+  readonly blockChanges = new Notifier<number>(0);
+
   constructor(
     private readonly api: ApiClient,
     private readonly db: AppDatabase | null = null,
@@ -463,9 +399,25 @@ export class ContactsRepo {
   // Lists ------------------------------------------------------------------------------------
 
   /** The accepted contacts; replaces the stored list (blocked rows stay). */
+  /**
+   * The contact list, stored in place of the one before. An entry that cannot be read fails the
+   * load with `UnreadableEntries`, which carries the rest, and leaves the stored rows as they were.
+   */
   async fetchContacts(): Promise<Person[]> {
-    const items = _replacingItems(await this.api.get('/u/chat/contacts'), 'contact list');
-    const people = this._people(items, 'contact');
+    const answer = await this.api.get('/u/chat/contacts');
+    _replacingItems(answer, 'contact list');
+    const items: JsonMap[] = [];
+    const people: Person[] = [];
+    let unreadable = 0;
+    for (const entry of mapsOf(answer['items'])) {
+      try {
+        people.push(Person.fromJson(entry, { relation: 'contact', origin: this._origin }));
+        items.push(entry);
+      } catch {
+        unreadable++;
+      }
+    }
+    if (unreadable > 0) throw new UnreadableEntries(await this._withFrames(people), unreadable);
     const db = this.db;
     if (db)
       await db.transaction(async (tx) => {
@@ -594,21 +546,15 @@ export class ContactsRepo {
 
   async block(userId: number): Promise<void> {
     await this.api.post(apiPath`/u/chat/contacts/${idSegment(userId)}/block`);
-    if (!this.db) return;
-    await this.db.upsert(Contacts, {
-      contactUserId: userId,
-      status: 'blocked',
-      tag: null,
-      message: null,
-      bucket: null,
-      acceptedAt: null,
-      updatedAt: new Date(),
-    });
+    const edge = { tag: null, message: null, bucket: null, acceptedAt: null, updatedAt: new Date() };
+    await this.db?.upsert(Contacts, { contactUserId: userId, status: 'blocked', ...edge });
+    this.blockChanges.value++;
   }
 
   async unblock(userId: number): Promise<void> {
     await this.api.post(apiPath`/u/chat/contacts/${idSegment(userId)}/unblock`);
     await this._drop(userId);
+    this.blockChanges.value++;
   }
 
   async _setStatus(userId: number): Promise<void> {

@@ -3,6 +3,7 @@ import { eq } from 'drizzle-orm';
 import { repoHarness, seedConv, type RepoHarness } from '../../testing/conversations_harness';
 import { withTestService, type DevServer } from '../../testing/dev_service';
 import { waitFor } from '../../testing/wait';
+import { untilIo } from '../../testing/call_test_kit';
 import { ApiException } from '../api_exception';
 import type { JsonMap } from '../json';
 import { Conversations, Users } from '../db/schema';
@@ -303,14 +304,7 @@ describe('stored rows', () => {
 
 describe('retry with back-off', () => {
   // Real I/O (loopback HTTP, SQLite) needs the real microtask and immediate queues.
-  const realTick = () => new Promise<void>((r) => setImmediate(r));
-  async function until(pred: () => boolean, what: string): Promise<void> {
-    for (let i = 0; i < 20_000; i++) {
-      if (pred()) return;
-      await realTick();
-    }
-    throw new Error(`timed out waiting for ${what}`);
-  }
+  const until = untilIo;
 
   beforeEach(() => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });

@@ -8,7 +8,7 @@ import { chunks } from '../db/chunks';
 import type { ChangedKeys } from '../db/live_query';
 import { Messages, type MessageRow } from '../db/schema';
 import { insertionPoint } from '../sorted';
-import { below, keyOf, sameRow, type MsgKey } from './messages_rows';
+import { below, isOwned, keyOf, sameRow, type MsgKey } from './messages_rows';
 import { pidOfChangeKey, type ThreadWindow, type WindowBound } from './messages_window';
 import { threadMsgFromRow, type ThreadMsg } from './thread_msg';
 
@@ -94,7 +94,7 @@ export class LiveWindow {
       else kept.push(e);
     }
     const come = read
-      .filter((row) => row.conversationPid === this._conversationPid && (!bound || !below(keyOf(row), bound)))
+      .filter((row) => row.conversationPid === this._conversationPid && isOwned(row) && (!bound || !below(keyOf(row), bound)))
       .map((row) => this._entry(row, me, old.get(row.pid)));
     if (come.length > SPLICE_MAX) return [...kept, ...come].sort(order);
     for (const e of come) {

@@ -15,7 +15,7 @@ import { parseServerTime } from './conv_item';
 import { keyOf, notLocal, owned, serviceMessage, storedMsgs, uniq, type MsgKey } from './messages_rows';
 import { FIRST_PAGE, type MessagesStore } from './messages_store';
 import { LiveWindow } from './messages_live_window';
-import { gapTop, lowestAmong, rowsKey, setGapTop, storedBelowKey } from './messages_window';
+import { disownBelow, gapTop, lowestAmong, rowsKey, setGapTop, storedBelowKey } from './messages_window';
 import type { ThreadMsg } from './thread_msg';
 
 const OLDER_PAGE = 50;
@@ -48,8 +48,18 @@ async function storedAtOrBelow(q: DbReader, pids: readonly string[], key: MsgKey
   return false;
 }
 
+/**
+ * The service's oldest page, every entry of it read: nothing it holds lies below its lowest. (An
+ * entry that could not be read may be a stored row, so such a page proves nothing.)
+ */
+const wholeLast = (page: ServedPage) => !page.more && page.items.length === page.served;
+
 export class MessagePaging {
   readonly olderLoads = new Map<string, Promise<boolean>>();
+  /** Per conversation, how many served entries could not be read as messages. */
+  private readonly _unreadable = new Map<string, number>();
+  /** The opens under way: an older load waits for them, since a catch-up may find the stored rows stale. */
+  readonly opening = new Map<string, Promise<void>>();
 
   constructor(
     private readonly _store: MessagesStore,
@@ -61,6 +71,7 @@ export class MessagePaging {
 
   reset(): void {
     this.olderLoads.clear();
+    this.opening.clear();
   }
 
   /** One page of a conversation's messages; a backward or initial page records "has_more". */
@@ -81,11 +92,31 @@ export class MessagePaging {
     if (!Array.isArray(items)) throw new ApiException(answerStatus(answer), 'bad_response', {}, 'message page without items');
     const more = answer['has_more'] === true;
     if (g === s.generation && ('before' in query || !('after' in query))) s.hasMoreByConv.set(conversationPid, more);
-    return { items: items.map(serviceMessage).filter((m): m is JsonMap => m !== null), served: items.length, more };
+    const read = items.map(serviceMessage).filter((m): m is JsonMap => m !== null);
+    if (read.length < items.length)
+      this._unreadable.set(conversationPid, (this._unreadable.get(conversationPid) ?? 0) + items.length - read.length);
+    return { items: read, served: items.length, more };
   }
 
   /** Prepares a conversation for its thread: the latest page, or what came since the newest stored. */
-  async open(conversationPid: string): Promise<void> {
+  open(conversationPid: string): Promise<void> {
+    const run = this._open(conversationPid);
+    const entry: Promise<void> = run.finally(() => {
+      if (this.opening.get(conversationPid) === entry) this.opening.delete(conversationPid);
+    });
+    this.opening.set(conversationPid, entry);
+    return entry;
+  }
+
+  private async _open(conversationPid: string): Promise<void> {
+    const unreadable = this._unreadable.get(conversationPid) ?? 0;
+    await this._catchUpForOpen(conversationPid);
+    // The readable messages are stored; one that could not be read is said, not dropped in silence.
+    if ((this._unreadable.get(conversationPid) ?? 0) > unreadable)
+      throw new ApiException(200, 'bad_response', {}, 'message page with a message that cannot be read');
+  }
+
+  private async _catchUpForOpen(conversationPid: string): Promise<void> {
     const s = this._store;
     if (s.disposed) return;
     this._listen();
@@ -154,6 +185,7 @@ export class MessagePaging {
       const top = lowest && page.more && !reached && (await storedBelowKey(tx, conversationPid, keyOf(lowest))) ? keyOf(lowest) : null;
       await setGapTop(tx, conversationPid, top);
       open = top !== null;
+      if (wholeLast(page)) await disownBelow(tx, conversationPid, lowest ? keyOf(lowest) : null);
     });
     if (open) await this.fillGap(conversationPid, g, BACK_PAGE, CATCH_UP_MAX_PAGES);
   }
@@ -190,6 +222,7 @@ export class MessagePaging {
         if (lowest) lowestKey = keyOf(lowest);
         next = lowest && page.more && !reached ? keyOf(lowest) : null;
         await setGapTop(tx, conversationPid, next);
+        if (wholeLast(page)) await disownBelow(tx, conversationPid, lowest ? keyOf(lowest) : top);
       });
       if (!next) break;
     }
@@ -222,6 +255,8 @@ export class MessagePaging {
     const s = this._store;
     const g = s.generation;
     const load = (async () => {
+      // Cursors taken from the stored rows before a catch-up found them stale would only fail.
+      await this.opening.get(conversationPid)?.catch(() => {});
       // Older rows already stored come first: they only widen the window, but never across a gap.
       const top = await gapTop(s.db, conversationPid);
       const bottom = await s.window.bottom(conversationPid);
@@ -252,7 +287,11 @@ export class MessagePaging {
           break;
         } catch (e) {
           // A cursor the service no longer knows is dropped, and the next stored message serves.
-          if (!oldest || !(e instanceof ApiException) || e.code !== 'bad_cursor' || tries >= DISOWN_TRIES) throw e;
+          if (!oldest || !(e instanceof ApiException) || e.code !== 'bad_cursor' || tries >= DISOWN_TRIES) {
+            // The stored rows below the window are shown all the same: they were asked for.
+            if (lowest) await this.lowerFloor(conversationPid, keyOf(lowest), g);
+            throw e;
+          }
           await s.disown(oldest.pid, g);
         }
       }

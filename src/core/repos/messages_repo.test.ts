@@ -200,14 +200,16 @@ describe('catching up', () => {
     await list.settled();
     expect(pids(list.last())).toEqual(fresh.slice(30));
 
-    // Scrolling up shows the gap's messages before anything stored earlier, without asking again.
-    expect(await h.msgs.loadOlder(C)).toBe(true);
-    await list.settled();
-    expect(pids(list.last()).slice(-80)).toEqual(fresh);
+    // Scrolling up shows the gap's messages without asking again; the rows of the cleared history
+    // are the service's no more, and neither show nor serve as cursors.
     expect(await h.msgs.loadOlder(C)).toBe(false);
     await list.settled();
-    expect(pids(list.last())).toEqual([...before, ...fresh]);
+    expect(pids(list.last())).toEqual(fresh);
+    expect(await h.msgs.loadOlder(C)).toBe(false);
+    await list.settled();
+    expect(pids(list.last())).toEqual(fresh);
     expect(pageQueries()).toHaveLength(3);
+    for (const pid of before) expect(await h.json(pid)).toMatchObject({ disowned: true });
     list.stop();
   });
 
@@ -241,10 +243,10 @@ describe('catching up', () => {
         { before: fresh[80], limit: '50' },
         { before: fresh[30], limit: '50' },
       ]);
-      // Closed: what is stored below now follows, without a request.
+      // Closed at the service's oldest: what is stored below is a history it no longer holds.
       expect(await again.loadOlder(C)).toBe(false);
       await list.settled();
-      expect(pids(list.last())).toEqual([...before, ...fresh]);
+      expect(pids(list.last())).toEqual(fresh);
       expect(pageQueries()).toHaveLength(2);
       list.stop();
     } finally {

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { seedConv } from '../../testing/conversations_harness';
 import { withTestService, type DevServer } from '../../testing/dev_service';
 import { msgHarness, serviceMsg as msg, type MsgHarness } from '../../testing/messages_harness';
+import { waitUntil } from '../../testing/wait';
 import { Messages } from '../db/schema';
 import type { JsonMap } from '../json';
 import { SseEvent } from '../sse_client';
@@ -32,13 +33,7 @@ async function harness(opts: { history?: number; liveBus?: boolean } = {}): Prom
 const ev = (name: string, data: JsonMap) => h.msgs.handleEvent(new SseEvent(name, data));
 const mine = (pid: string, over: JsonMap = {}) => msg(pid, { sender: { user_id: 1, name: 'Minh Anh' }, ...over });
 /** Polls an asynchronous condition. */
-async function eventually(pred: () => Promise<boolean>, what: string, timeoutMs = 3000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await pred())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+const eventually = (pred: () => Promise<boolean>, what: string) => waitUntil(pred, what);
 const status = async (pid: string) => (await h.json(pid))['status'];
 
 describe('"message"', () => {

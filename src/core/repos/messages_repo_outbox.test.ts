@@ -257,7 +257,7 @@ describe('the send-fault probes', () => {
             }
             await h.msgs.send(C, KINDS[step.kind]!.draft(tag));
           }
-          await waitUntil(async () => (await local()).length === 0, 'the outbox to empty', 15_000);
+          await waitUntil(async () => (await local()).length === 0, 'the outbox to empty');
           server.injections.clear();
           // Exactly the messages of the plan reached the service, each once, in the order written.
           const arrived = h.served(C).slice(before);

@@ -27,6 +27,8 @@ export const localRowsOf = (conversationPid: string) =>
 export const DISOWNED = 'disowned';
 /** Not disowned. A damaged meta_json reads as owned rather than failing the query. */
 export const owned = sql`(CASE WHEN json_valid(${Messages.metaJson}) THEN json_extract(${Messages.metaJson}, '$.disowned') END) IS NOT 1`;
+/** `owned` for a row already read. */
+export const isOwned = (row: Pick<MessageRow, 'metaJson'>) => rawMessageJson(row)[DISOWNED] !== true;
 
 export const uniq = <T>(list: readonly T[]) => [...new Set(list)];
 export const nonEmptyText = (v: unknown): v is string => typeof v === 'string' && v !== '';

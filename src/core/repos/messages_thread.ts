@@ -8,6 +8,7 @@ import { isJsonMap, type JsonMap } from '../json';
 import { SseEvent } from '../sse_client';
 import type { MessageEvents } from './messages_events';
 import type { MessagesStore } from './messages_store';
+import { owned } from './messages_rows';
 import { isLocalPid, rawMessageJson, type ThreadMsg } from './thread_msg';
 
 /** The most hits one in-thread search gives. */
@@ -74,9 +75,16 @@ export class MessageThreadOps {
     return answer['expired'] !== true;
   }
 
-  /** How many messages of the conversation are stored on this device, local echoes included. */
+  /**
+   * How many messages of the conversation its thread can show from this device, local echoes
+   * included (not those the service disowned).
+   */
   async storedCount(conversationPid: string): Promise<number> {
-    const row = await this._store.db.select({ n: count() }).from(Messages).where(eq(Messages.conversationPid, conversationPid)).get();
+    const row = await this._store.db
+      .select({ n: count() })
+      .from(Messages)
+      .where(and(eq(Messages.conversationPid, conversationPid), owned))
+      .get();
     return row?.n ?? 0;
   }
 

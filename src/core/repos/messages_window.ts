@@ -8,11 +8,14 @@
 // The gap's top is the lowest message of the run that reaches the service's newest; older loads
 // fetch below it instead of showing the stored rows across it. It is kept in prefs, so a gap left
 // open when the app stopped is still filled first.
+//
+// Rows the service disowned are not in the window: they belong to a history it no longer holds
+// (cleared on another device), and shown they would pass for current messages.
 import { and, asc, desc, eq, inArray, sql } from 'drizzle-orm';
 import type { AppDatabase, DbReader, DbWriter } from '../db/app_database';
 import { Messages, Prefs, type MessageRow } from '../db/schema';
 import { isJsonMap, tryDecodeJson } from '../json';
-import { atOrAbove, below, keyOf, notLocal, type MsgKey } from './messages_rows';
+import { atOrAbove, below, DISOWNED, keyOf, notLocal, owned, type MsgKey } from './messages_rows';
 
 const gapPref = (conversationPid: string) => `thread.gap.${conversationPid}`;
 
@@ -41,6 +44,28 @@ export async function lowestAmong(q: DbReader, conversationPid: string, pids: re
     .limit(1)
     .get();
   return row ?? null;
+}
+
+/**
+ * Marks every stored message of the service below `key` (null: every one) as disowned: the
+ * service answered that it holds nothing older, so they are no history of its any more.
+ */
+export async function disownBelow(tx: DbWriter, conversationPid: string, key: MsgKey | null): Promise<void> {
+  const where = and(
+    eq(Messages.conversationPid, conversationPid),
+    notLocal,
+    owned,
+    sql`json_valid(${Messages.metaJson})`,
+    key ? sql`(${Messages.createdAt}, ${Messages.pid}) < (${key.at}, ${key.pid})` : undefined,
+  )!;
+  const rows = await tx.select({ pid: Messages.pid }).from(Messages).where(where);
+  if (rows.length === 0) return;
+  await tx.update(Messages, { metaJson: sql`json_set(${Messages.metaJson}, '$.${sql.raw(DISOWNED)}', json('true'))` }, where, {
+    keys: namedRows(
+      conversationPid,
+      rows.map((r) => r.pid),
+    ),
+  });
 }
 
 /** Whether a conversation has a stored message of the service below `key`. */
@@ -76,6 +101,7 @@ export type WindowBound = MsgKey | null;
 const inRange = (conversationPid: string, from: WindowBound, to: MsgKey | null) =>
   and(
     eq(Messages.conversationPid, conversationPid),
+    owned,
     from ? atOrAbove(from) : undefined,
     to ? sql`(${Messages.createdAt}, ${Messages.pid}) < (${to.at}, ${to.pid})` : undefined,
   );
@@ -94,7 +120,7 @@ export class ThreadWindow {
     const edge = await q
       .select({ createdAt: Messages.createdAt, pid: Messages.pid })
       .from(Messages)
-      .where(eq(Messages.conversationPid, conversationPid))
+      .where(and(eq(Messages.conversationPid, conversationPid), owned))
       .orderBy(desc(Messages.createdAt), desc(Messages.pid))
       .limit(1)
       .offset(this._page - 1)
@@ -135,6 +161,7 @@ export class ThreadWindow {
       .where(
         and(
           eq(Messages.conversationPid, conversationPid),
+          owned,
           sql`(${Messages.createdAt}, ${Messages.pid}) < (${key.at}, ${key.pid})`,
           floor ? atOrAbove(floor) : undefined,
         ),

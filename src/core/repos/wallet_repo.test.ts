@@ -36,6 +36,16 @@ function appleTransaction(claims: Record<string, unknown>): string {
 const iapPosts = () => server.requests.all({ method: 'POST' }).filter((r) => r.path.startsWith('/u/chat/iap/'));
 
 describe('records', () => {
+  it.each([
+    [1234.5, 1234.5],
+    ['1234.5', 1234.5],
+    [40, 40],
+    [undefined, 0],
+  ])('a top-up balance of %p reads %p, its fraction kept', (balance, want) => {
+    expect(TopupData.fromJson({ balance }).balance).toBe(want);
+    expect(PurchaseResult.fromJson({ ok: true, balance }).balance).toBe(balance === undefined ? null : want);
+  });
+
   it('top-level packs without packs_by_kind are credit packs; the other kinds are empty', () => {
     const data = TopupData.fromJson({ balance: '40', packs: [{ id: 1, name: 'A', quota: 100, price_usd: 1 }, 'x'] });
     expect(data.balance).toBe(40);

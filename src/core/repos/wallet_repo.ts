@@ -36,6 +36,13 @@ function num(v: unknown): number {
   return s === null ? 0 : (parseNumber(s) ?? 0);
 }
 
+/** None when missing; a number as it is; else the text as a number (none when it is not one). */
+function numOrNone(v: unknown): number | null {
+  const s = numberSource(v);
+  if (typeof s === 'number') return Number.isFinite(s) ? s : null;
+  return s === null ? null : parseNumber(s);
+}
+
 export type PackKind = 'quota' | 'cloud' | 'business';
 
 // The kind's type and its values share one name, as a wire enumeration does.
@@ -136,7 +143,8 @@ export class TopupData {
       cloud: list(byKind['cloud'], 'cloud'),
       business: list(byKind['business'], 'business'),
     };
-    return new TopupData(int(json['balance']), textOf(json['email']), packs, new WalletEntitlements(mapOf(json['entitlements'])));
+    // A balance keeps its fraction: truncating 1234.5 would show less credit than the account holds.
+    return new TopupData(num(json['balance']), textOf(json['email']), packs, new WalletEntitlements(mapOf(json['entitlements'])));
   }
 }
 
@@ -201,7 +209,7 @@ export class PurchaseResult {
       intOrNone(json['quantity']) ?? 1,
       json['consume_required'] === true,
       json['already'] === true,
-      intOrNone(json['balance']),
+      numOrNone(json['balance']),
     );
   }
 }

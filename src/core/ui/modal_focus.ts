@@ -1,6 +1,6 @@
 // What makes a layer of the root host modal for the keyboard and assistive technology: its role and
 // name, the focus moved in, kept inside and given back.
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 const WEB = Platform.OS === 'web';
@@ -24,19 +24,21 @@ function ownName(el: HTMLElement | null): string {
 /**
  * Names a layer without a label of its own after the heading it shows, kept up as its content
  * changes (a list that turns into a form); while it shows none, after the control that opened it
- * (a menu opened by "More" is the "More" menu).
+ * (a menu opened by "More" is the "More" menu). The opener's name goes as soon as a heading shows, so
+ * that nothing reads the layer by it.
  */
 function nameLayer(el: HTMLElement, opener: HTMLElement | null): () => void {
   if (el.hasAttribute('aria-label')) return () => {};
   const fallback = ownName(opener);
-  if (fallback !== '') el.setAttribute('aria-label', fallback);
   const apply = () => {
     const h = el.querySelector<HTMLElement>(HEADING);
     if (!h) {
       el.removeAttribute('aria-labelledby');
+      if (fallback !== '') el.setAttribute('aria-label', fallback);
       return;
     }
     if (!h.id) h.id = `kav-layer-title-${++_headingIds}`;
+    el.removeAttribute('aria-label');
     if (el.getAttribute('aria-labelledby') !== h.id) el.setAttribute('aria-labelledby', h.id);
   };
   apply();
@@ -45,19 +47,26 @@ function nameLayer(el: HTMLElement, opener: HTMLElement | null): () => void {
   return () => seen.disconnect();
 }
 
+/** The control that has the keyboard focus, read before the layer's content can take it (a field's autoFocus). */
+function focusedNow(): HTMLElement | null {
+  const doc = WEB ? (globalThis as { document?: Document }).document : undefined;
+  if (!doc) return null;
+  const at = doc.activeElement;
+  return at instanceof HTMLElement && at !== doc.body ? at : null;
+}
+
 /**
- * Moves the keyboard focus into a modal layer when it opens, keeps Tab and Shift+Tab inside it, and
- * gives the focus back to the control that had it when the layer closes (web; on Android the modal
- * flag keeps the screen reader inside). A layer without a label of its own is named by its heading,
- * else by its opener.
+ * Moves the keyboard focus into a modal layer when it opens (to a field that took it as it was drawn,
+ * else to its first control), keeps Tab and Shift+Tab inside it, and gives the focus back to the
+ * control that had it when the layer closes (web; on Android the modal flag keeps the screen reader
+ * inside). A layer without a label of its own is named by its heading, else by its opener.
  */
 export function useModalFocus(container: { current: unknown }): void {
+  const [opener] = useState(focusedNow);
   useEffect(() => {
     if (!WEB) return;
     const doc = (globalThis as { document?: Document }).document;
     if (!doc) return;
-    const at = doc.activeElement;
-    const opener = at instanceof HTMLElement && at !== doc.body ? at : null;
     let unname = () => {};
     let el: HTMLElement | null = null;
     const onKey = (e: KeyboardEvent) => {
@@ -85,7 +94,10 @@ export function useModalFocus(container: { current: unknown }): void {
       el = box;
       unname = nameLayer(box, opener);
       box.addEventListener('keydown', onKey);
-      // The barrier is the first button of the layer; focus starts on the content.
+      // A field of the content that asked for the focus keeps it; else the focus starts on the content
+      // (the barrier is the first button of the layer).
+      const now = doc.activeElement;
+      if (now instanceof HTMLElement && now !== box && box.contains(now)) return;
       (focusables(box)[0] ?? box).focus({ preventScroll: true });
     });
     return () => {
@@ -94,7 +106,7 @@ export function useModalFocus(container: { current: unknown }): void {
       el?.removeEventListener('keydown', onKey);
       if (opener && opener.isConnected) opener.focus({ preventScroll: true });
     };
-  }, [container]);
+  }, [container, opener]);
 }
 
 /** What makes a layer modal for assistive technology on the web and on Android. */

@@ -112,7 +112,7 @@ export function SplitPane(props: { list: ReactNode; empty: ReactNode }) {
 const NO_DETAIL: { current: NavigatorHandle | null } = { current: null };
 
 /**
- * A branch whose pages are routes (chats; me and settings): on wide screens the list stays beside the
+ * A branch whose pages are routes (chats, contacts, AI; me and settings): on wide screens the list stays beside the
  * page the router resolved. The views below learn their branch, so that a page opened from them can
  * choose the address that shows beside this list (`Routes.profile`).
  */

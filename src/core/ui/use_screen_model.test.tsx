@@ -108,7 +108,8 @@ describe('useScreenModel', () => {
   it("shows a flow's failure as the kit's error toast", async () => {
     renderWithApp(<Page />, { host: true });
     await act(async () => fireEvent.press(screen.getByTestId('fail')));
-    const notice = await screen.findByTestId('app-notice');
+    // On screen once the press has settled: a later look could come after the toast's own time.
+    const notice = screen.getByTestId('app-notice');
     expect(notice).toHaveTextContent(Strings.instance.get('error_network'));
     expect(notice.props.role).toBe('alert');
   });

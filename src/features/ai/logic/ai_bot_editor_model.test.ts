@@ -326,7 +326,7 @@ describe('knowledge', () => {
     o.model.setTxBody('Nội dung');
     await o.model.addText();
     expect(o.model.now.sources.some((x) => x.busy)).toBe(true);
-    await until(() => !o.model.now.sources.some((x) => x.busy), 'learned', 12_000);
+    await until(() => !o.model.now.sources.some((x) => x.busy), 'learned');
     expect(o.model.now.sources.some((x) => x.id === -5)).toBe(true);
     const polls = requests('GET', /\/bots\/11\/sources$/).length;
     expect(polls).toBeGreaterThanOrEqual(1);

@@ -16,7 +16,6 @@ let server: DevServer;
 withTestService((started) => (server = started), { fresh: true });
 beforeAll(() => loadTestTexts('en'));
 jest.setTimeout(20_000);
-const LONG = { timeout: 5000 };
 
 async function editorApi(userId = 1): Promise<AiBotEditorApi> {
   const keys = new Map<string, string>([[SecureKeys.deviceId, `aibviewtest${userId}`]]);
@@ -45,7 +44,7 @@ it('a new assistant: the default name, the four tabs, and a close without asking
   expect(screen.getByTestId('aib-title')).toHaveTextContent(t('ai_bot_title_new'));
   expect(screen.getByTestId('aib-name')).toHaveProp('value', t('ai_bot_default_name'));
   fireEvent.press(screen.getByTestId('aib-nav-persona'));
-  await waitFor(() => expect(screen.getByTestId('aib-prov')).toHaveTextContent('Kavri'), LONG);
+  await waitFor(() => expect(screen.getByTestId('aib-prov')).toHaveTextContent('Kavri'));
   fireEvent.press(screen.getByTestId('aib-nav-knowledge'));
   expect(screen.getByTestId('aib-src-empty')).toBeTruthy();
   fireEvent.press(screen.getByTestId('aib-nav-sharing'));
@@ -58,7 +57,7 @@ it('an assistant loads with its sources; a blank name is refused under the field
   const back = jest.fn();
   renderWithApp(<AiBotEditorPage botId={11} back={back} api={await editorApi()} />, { host: true });
   expect(screen.getByTestId('aib-loading')).toBeTruthy();
-  await waitFor(() => expect(screen.getByTestId('aib-name')).toHaveProp('value', 'Trợ lý viết'), LONG);
+  await waitFor(() => expect(screen.getByTestId('aib-name')).toHaveProp('value', 'Trợ lý viết'));
   fireEvent.changeText(screen.getByTestId('aib-name'), '   ');
   fireEvent.press(screen.getByTestId('aib-save'));
   await waitFor(() => expect(screen.getByTestId('aib-name-err')).toHaveTextContent(t('ai_bot_err_name')));
@@ -74,7 +73,7 @@ it('an assistant loads with its sources; a blank name is refused under the field
 
 it('a failed load offers a retry, except for an assistant that is not there', async () => {
   renderWithApp(<AiBotEditorPage botId={999} back={() => {}} api={await editorApi()} />, { host: true });
-  await waitFor(() => expect(screen.getByTestId('aib-fail')).toHaveTextContent(t('ai_bot_err_not_found')), LONG);
+  await waitFor(() => expect(screen.getByTestId('aib-fail')).toHaveTextContent(t('ai_bot_err_not_found')));
   expect(screen.queryByTestId('aib-retry')).toBeNull();
   expect(screen.queryByTestId('aib-save')).toBeTruthy();
 });

@@ -1,6 +1,6 @@
 // The AI tab: the user's sessions and assistants under four tabs, their search, new chats, the row
 // menus, and the invitations to shared assistants. It draws its model (logic/ai_page_model.ts).
-import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import type { FlashListRef } from '@shopify/flash-list';
 import { useIsFocused } from 'expo-router';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -14,6 +14,7 @@ import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors } from '@/core/theme/app_theme';
 import { measureAnchor, type Rect } from '@/core/ui/anchored';
 import { confirmSheet } from '@/core/ui/confirm_sheet';
+import { KitList } from '@/core/ui/kit_list';
 import { sheet } from '@/core/ui/screen_model';
 import { Spinner } from '@/core/ui/spinner';
 import { useUiContext } from '@/core/ui/ui_context';
@@ -270,10 +271,6 @@ export function AiPage() {
   const [room, setRoom] = useState<number | null>(null);
   const shares = headerShares(widths, room);
 
-  useEffect(() => {
-    if (s.scrollTopSeq > 0) listRef.current?.scrollToOffset({ offset: 0, animated: false });
-  }, [s.scrollTopSeq]);
-
   const handlers = useRef<RowHandlers>({ open: () => {}, more: () => {}, endRename: () => {} });
   useLayoutEffect(() => {
     handlers.current = {
@@ -316,8 +313,10 @@ export function AiPage() {
     );
   } else if (body === 'content') {
     list = (
-      <FlashList
+      <KitList
         ref={listRef}
+        // Another tab or search is another list, shown from its top.
+        view={s.scrollTopSeq}
         testID="ai-list"
         data={items}
         keyExtractor={(it) => (it.kind === 'invites' ? 'invites' : it.row.rowKey)}

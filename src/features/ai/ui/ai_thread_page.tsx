@@ -1,7 +1,7 @@
 // The conversation with an assistant in one session: the history, the answers (ai_answer_bubble.tsx),
 // the question field with the pictures and documents queued for it. It draws its model
 // (logic/ai_thread_model.ts).
-import { FlashList } from '@shopify/flash-list';
+import { KitList } from '@/core/ui/kit_list';
 import { Redirect, router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -216,7 +216,7 @@ export function AiThreadPage(props: { sessionId: number; botId: number | null })
     const items: Item[] = s.turns.map((turn, index) => ({ kind: 'turn', turn, index }));
     if (s.sending) items.push({ kind: 'typing' });
     body = (
-      <FlashList
+      <KitList
         testID="ait-list"
         data={items}
         extraData={s.busy}

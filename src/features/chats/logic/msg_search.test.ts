@@ -111,7 +111,7 @@ describe('MsgSearch against the service', () => {
     jest.advanceTimersByTime(1);
     jest.useRealTimers();
     // A loaded machine answers slowly; the assertions are about what was asked, not how fast.
-    await waitFor(() => msr.state.value.done, 'the search answered', 15_000);
+    await waitFor(() => msr.state.value.done, 'the search answered');
     expect(searches()).toEqual([{ q: 'mình', limit: '30' }]);
     expect(msr.state.value.hits).toHaveLength(30);
     expect(msr.state.value.next).not.toBeNull();

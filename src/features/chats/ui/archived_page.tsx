@@ -1,7 +1,7 @@
 // The archived conversations, live from the local database: a search box, pull to refresh, an
 // unarchive button on each row and a tap that opens the conversation. Shown as the rail's pane
 // beside the list on wide screens and as a page of its own ("/me/archived", opened from the Me page).
-import { FlashList } from '@shopify/flash-list';
+import { KitList } from '@/core/ui/kit_list';
 import { router, usePathname } from 'expo-router';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
@@ -179,7 +179,8 @@ export function ArchivedPage(props: { asPage?: boolean }) {
       </View>
       <View style={styles.grow}>
         {rows.length > 0 ? (
-          <FlashList
+          <KitList
+            view={query}
             testID="archived-list"
             accessibilityLabel={t('archived_title')}
             data={rows}

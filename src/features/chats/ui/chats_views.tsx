@@ -1,6 +1,6 @@
 // The parts of the chat list page: the header with the search field, the offline strip, the rows
 // and the list's body. Each reads its slice of the page model and calls its actions.
-import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import type { FlashListRef } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
 import { useT, type Translate } from '@/core/i18n/strings';
@@ -9,7 +9,7 @@ import type { ConvItem } from '@/core/repos/conv_item';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors } from '@/core/theme/app_theme';
 import { measureAnchor, type Rect } from '@/core/ui/anchored';
-import { OrderedCell } from '@/core/ui/ordered_cell';
+import { KitList } from '@/core/ui/kit_list';
 import { PaintedSlice } from '@/core/ui/painted_slice';
 import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
 import { useNotifierSelect } from '@/core/ui/use_watch';
@@ -318,18 +318,15 @@ export function ChatsBody({ model }: { model: ChatsModel }) {
   }
   if (visible.length > 0) {
     return (
-      <FlashList
-        // A new filter or search builds the list anew: from its first row, and with its cells in the
-        // document in the order shown (recycled cells would keep the old list's order and offset).
-        key={listEpoch}
+      <KitList
+        // A new filter or search is another list: from its first row (a live reorder keeps the place).
+        view={listEpoch}
         ref={list}
         testID="chats-list"
         accessibilityLabel={t('chats_list_label')}
         data={rows}
         keyExtractor={(item) => item.pid}
         renderItem={renderItem}
-        // A live reorder moves rows on screen by reusing cells: the document follows the screen.
-        CellRendererComponent={OrderedCell}
         extraData={renderItem}
         onScroll={(e) => model.rememberScroll(e.nativeEvent.contentOffset.y)}
         scrollEventThrottle={100}

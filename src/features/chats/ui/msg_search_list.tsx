@@ -1,4 +1,4 @@
-import { FlashList } from '@shopify/flash-list';
+import { KitList } from '@/core/ui/kit_list';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useT } from '@/core/i18n/strings';
@@ -147,7 +147,7 @@ export function SearchList(props: SearchListProps) {
   );
 
   return (
-    <FlashList
+    <KitList
       testID="chats-search-list"
       data={data}
       keyExtractor={(it) => it.key}

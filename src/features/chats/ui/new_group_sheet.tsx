@@ -159,6 +159,7 @@ export function NewGroupSheet(props: { convs: readonly ConvItem[]; myId: number 
   );
   const list = (
     <PeopleList
+      view={`${seg}\n${search}`}
       rows={rows}
       picked={picked}
       onToggle={toggle}

@@ -1,5 +1,6 @@
 // The cloud tab's model: the cached then fresh file list with the storage used, the kind, search and
 // order the list is shown in, selection, and the flows that open, save and delete files.
+import { withoutDirectionControls } from '../../../core/bidi_text';
 import { errorText } from '../../../core/error_text';
 import { t, tf } from '../../../core/i18n/strings';
 import { CloudExpired, CloudUsage, type CloudFile, type CloudSource } from '../../../core/repos/cloud_repo';
@@ -75,7 +76,8 @@ export function cloudErrorText(e: unknown): string {
 }
 
 const isMedia = (f: CloudFile) => f.kind === 'image' || f.kind === 'video';
-const nameOf = (f: CloudFile) => (f.name === '' ? t('cloud_untitled') : f.name);
+// A name from the service keeps its real extension at its end however it was written.
+const nameOf = (f: CloudFile) => (f.name === '' ? t('cloud_untitled') : withoutDirectionControls(f.name));
 
 function deniedText(files: readonly CloudFile[]): string {
   return files.some((f) => f.kind === 'video') ? t('cloud_save_video_denied') : t('qr_image_save_failed');

@@ -1,6 +1,5 @@
 // The Cloud tab: the user's files with the storage used, kind chips, search, order, list or grid,
 // and a selection bar to save or delete several files. The flows live in the page's model.
-import { FlashList } from '@shopify/flash-list';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type View as RNView } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -15,6 +14,7 @@ import { KvcText } from '@/core/theme/kvc_text';
 import { showAnchorMenu } from '@/core/ui/anchor_menu';
 import { TextLink } from '@/core/ui/button';
 import { KavModal, KavModalRow, showKavModal } from '@/core/ui/kav_modal';
+import { KitList } from '@/core/ui/kit_list';
 import { sheet } from '@/core/ui/screen_model';
 import { Spinner } from '@/core/ui/spinner';
 import { TextField } from '@/core/ui/text_field';
@@ -117,6 +117,8 @@ export function CloudPage() {
     ...CLOUD_KINDS.map((k) => ({ kind: k, icon: kindIcon(k), color: kindColor(k), label: t(`cloud_kind_${k}`) })),
   ];
 
+  // Another kind, search or order is another list: it shows from its first file.
+  const view = `${s.kind ?? '*'}\n${s.sort}\n${s.query}`;
   let body: React.ReactNode;
   if (s.loading && s.files.length === 0) {
     body = (
@@ -126,7 +128,8 @@ export function CloudPage() {
     );
   } else if (s.visible.length > 0 && !s.grid) {
     body = (
-      <FlashList
+      <KitList
+        view={view}
         testID="cloud-list"
         data={s.visible}
         keyExtractor={(f) => f.id}
@@ -154,8 +157,9 @@ export function CloudPage() {
     const colW = width > 0 ? (width - 2 * (GRID_SIDE - CELL_GAP_X / 2)) / cols : CELL_MAX + CELL_GAP_X;
     const cellW = colW - CELL_GAP_X;
     body = (
-      <FlashList
+      <KitList
         key={`grid-${cols}`}
+        view={view}
         testID="cloud-grid"
         data={s.visible}
         numColumns={cols}

@@ -164,6 +164,74 @@ describe('loading', () => {
   });
 });
 
+describe('a failed load over stored contacts', () => {
+  /** A page opened afresh over the contacts a load before it stored; its failure notices go to `told`. */
+  async function storedThenFresh() {
+    const first = await pageOf();
+    first.model.start();
+    await loaded(first.model);
+    first.model.dispose();
+    const told: (() => void)[] = [];
+    const model = new ContactsModel(first.repo, null, new FakePageUi(), fakeSheets<ContactsSheets>(), (retry) => told.push(retry));
+    models.push(model);
+    return { model, told, repo: first.repo };
+  }
+
+  const UNREADABLE = {
+    ok: true,
+    items: [
+      {
+        user_id: 2,
+        name: 'Trần Lan (mới)',
+        handle: 'tranlan',
+        status: 'accepted',
+        relation: 'contact',
+        tag: 'Bạn thân',
+        bucket: 'personal',
+      },
+      { user_id: { id: 3 }, name: 'Lê Quang', status: 'accepted' },
+    ],
+  };
+
+  it.each([
+    ['a 500', { status: 500, json: { ok: false, error: 'server_error' } }, 'Trần Lan'],
+    ['an answer with unreadable entries', { status: 200, json: UNREADABLE }, 'Trần Lan (mới)'],
+  ])('%s keeps the stored contacts on screen, shows what it read, and says it failed', async (_what, answer, lan) => {
+    const { model, told, repo } = await storedThenFresh();
+    server.injections.add({ method: 'GET', path: '/u/chat/contacts', times: 1, ...answer });
+    model.start();
+    await waitFor(() => !model.state.value.loading && told.length > 0);
+    const s = model.state.value;
+    expect(s.loadError).toBeNull();
+    expect(ids(s.contacts.filter((p) => p.isAccepted))).toEqual([2, 3, 4, 5, 10, 11]);
+    expect(s.contacts.find((p) => p.userId === 2)?.name).toBe(lan);
+    expect(ids(s.incoming)).toEqual([6, 7]);
+    expect(told).toHaveLength(1);
+    // Nothing stored was lost; the tap on the notice loads again, and the whole answer replaces it.
+    expect(ids(await repo.cachedContacts())).toEqual([2, 3, 4, 5, 10, 11]);
+    told[0]!();
+    await waitFor(() => model.state.value.contacts.find((p) => p.userId === 2)?.name === 'Trần Lan');
+    expect(told).toHaveLength(1);
+    expect(model.state.value.loadError).toBeNull();
+  });
+
+  it('with friend requests and nothing stored, a failed contacts request still shows its error', async () => {
+    const told: (() => void)[] = [];
+    const app = await appHarness(server, 1);
+    harnesses.push(app);
+    const model = new ContactsModel(app.container.read(contactsRepoProvider), null, new FakePageUi(), fakeSheets<ContactsSheets>(), (r) =>
+      told.push(r),
+    );
+    models.push(model);
+    server.injections.add({ method: 'GET', path: '/u/chat/contacts', status: 500, times: 1 });
+    model.start();
+    await loaded(model);
+    expect(ids(model.state.value.incoming)).toEqual([6, 7]);
+    expect(model.state.value.contacts).toEqual([]);
+    expect(model.state.value.loadError).not.toBeNull();
+  });
+});
+
 function bind(r: ContactsRepo): ContactsSource {
   const names = [
     'cachedContacts',

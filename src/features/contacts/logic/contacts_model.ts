@@ -3,8 +3,9 @@
 // refresh and after the page's sheets close; the newest load started is the one kept.
 import { ApiException } from '../../../core/api_exception';
 import { errorText } from '../../../core/error_text';
+import { showRefreshFailed } from '../../../core/refresh_notice';
 import type { ContactGroup, ContactsRepo, Person } from '../../../core/repos/contacts_repo';
-import { ContactGroup as Group, orderGroupKeys } from '../../../core/repos/contacts_repo';
+import { ContactGroup as Group, orderGroupKeys, UnreadableEntries } from '../../../core/repos/contacts_repo';
 import type { SseBus } from '../../../core/sse_bus';
 import { ScreenModel, type PageUi, type Sheet } from '../../../core/ui/screen_model';
 import { foldVi } from './grouping';
@@ -114,6 +115,8 @@ export class ContactsModel extends ScreenModel<ContactsState> {
     private readonly _bus: Pick<SseBus, 'events'> | null,
     ui: PageUi,
     private readonly _sheets: ContactsSheets,
+    /** Says that a load failed while older rows stay on screen; a tap retries. */
+    private readonly _tellFailed: (retry: () => void) => void = showRefreshFailed,
   ) {
     super(initialContactsState, ui);
   }
@@ -166,20 +169,27 @@ export class ContactsModel extends ScreenModel<ContactsState> {
       () => undefined,
     );
     let firstError: unknown = null;
-    const guard = async <T>(work: () => Promise<T>, held: () => T): Promise<T> => {
+    let contactsFailed = false;
+    const guard = async <T>(work: () => Promise<T>, held: (e: unknown) => T | Promise<T>): Promise<T> => {
       try {
         return await work();
       } catch (e) {
         if (firstError === null) firstError = e;
-        return held();
+        return held(e);
       }
     };
-    // A failed contacts request keeps what is shown now (cached rows from this very load included).
+    // A failed contacts request keeps what is shown now, else the stored rows; an answer with an
+    // unreadable entry shows the entries read and keeps the rest of what was there.
+    const heldContacts = async (e: unknown): Promise<readonly Person[]> => {
+      contactsFailed = true;
+      let held = this.current.contacts;
+      if (held.length === 0) held = await this._repo.cachedContacts().catch(() => []);
+      if (!(e instanceof UnreadableEntries)) return held;
+      const read = new Set(e.people.map((p) => p.userId));
+      return [...e.people, ...held.filter((p) => !read.has(p.userId))];
+    };
     const [contacts, incoming, outgoing] = await Promise.all([
-      guard(
-        () => this._repo.fetchContacts(),
-        () => this.current.contacts,
-      ),
+      guard(() => this._repo.fetchContacts(), heldContacts),
       guard(
         () => this._repo.incoming(),
         () => begin.incoming,
@@ -202,15 +212,12 @@ export class ContactsModel extends ScreenModel<ContactsState> {
       /* the held order stays */
     }
     if (this.disposed || seq !== this._seq) return;
-    this.set({
-      contacts,
-      incoming,
-      outgoing,
-      serverGroups: groups,
-      savedOrder: order,
-      loading: false,
-      loadError: firstError !== null && contacts.length === 0 && incoming.length === 0 ? firstError : null,
-    });
+    // Nothing to show in place of the failed list: the error with its retry. Older rows on screen:
+    // they stay, and the notice says they may be out of date.
+    const nothing = contactsFailed ? contacts.length === 0 : contacts.length === 0 && incoming.length === 0 && outgoing.length === 0;
+    const loadError = firstError !== null && nothing ? firstError : null;
+    this.set({ contacts, incoming, outgoing, serverGroups: groups, savedOrder: order, loading: false, loadError });
+    if (firstError !== null && loadError === null) this._tellFailed(() => void this.retry());
   }
 
   private _busy(id: number, on: boolean): void {

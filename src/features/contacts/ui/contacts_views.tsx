@@ -1,6 +1,6 @@
 // The parts of the contacts tab: the A to Z list with its letter index, the requests view and the
 // group chips.
-import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import type { FlashListRef } from '@shopify/flash-list';
 import { useMemo, useRef, type ReactElement, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, type RefreshControlProps, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useT } from '@/core/i18n/strings';
@@ -8,6 +8,7 @@ import { KavriIcon } from '@/core/icons/kavri_icon';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors } from '@/core/theme/app_theme';
 import { Button } from '@/core/ui/button';
+import { KitList } from '@/core/ui/kit_list';
 import { PressArea } from '@/core/ui/press_area';
 import { useNotifierSelect } from '@/core/ui/use_watch';
 import { effectiveGroup, shownContacts, type ContactsModel } from '../logic/contacts_model';
@@ -102,8 +103,10 @@ function AllList({ model, groupKey }: { model: ContactsModel; groupKey: string }
     <View style={styles.fill}>
       <Refresh model={model}>
         {(rc) => (
-          <FlashList
+          <KitList
             ref={list}
+            // Another group or search is another list, shown from its top.
+            view={`${groupKey}\n${search}`}
             testID="contacts-list"
             data={built.items}
             refreshControl={rc}

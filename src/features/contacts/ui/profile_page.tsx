@@ -15,7 +15,7 @@ import { useContainer, useProvider } from '@/core/providers';
 import { absoluteUrl, contactsRepoProvider } from '@/core/repos/contacts_repo';
 import type { ConvItem } from '@/core/repos/conv_item';
 import { meProvider } from '@/core/repos/settings_repo';
-import { Routes } from '@/core/routes';
+import { Routes, type PageBranch } from '@/core/routes';
 import { openThread } from '@/core/router';
 import { useAppColors } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
@@ -54,6 +54,9 @@ export function ProfilePage(props: { contactUserId: number }) {
 
 const EMPTY: readonly ConvItem[] = [];
 
+// Where the close control leads from a profile opened by its address with nothing under it: the list it stands beside.
+const BRANCH_HOME: Record<PageBranch, string> = { chats: Routes.chats, contacts: Routes.contacts, ai: Routes.ai, me: Routes.chats };
+
 function useProfileModel(userId: number): ProfileModel {
   const repo = useProvider(contactsRepoProvider);
   const messages = useProvider(messagesRepoProvider);
@@ -78,7 +81,7 @@ function useProfileModel(userId: number): ProfileModel {
   const close = () => {
     if (route && route.index > 0) route.pop();
     else if (router.canGoBack()) router.back();
-    else router.replace(Routes.chats as never);
+    else router.replace(BRANCH_HOME[direct.ui?.split?.routed?.branch ?? 'chats'] as never);
   };
   return useScreenModel(
     (ui) =>

@@ -19,7 +19,17 @@ import { UCARD_PALETTE } from '../../../core/people/ucard_palette';
 export { commonGroupsOf, directConvOf, ptx } from '../logic/profile_rules';
 
 /** The main (unarchived) conversation list, live, for the cards' common groups and direct chat. */
-export const profileConvsProvider = provider('profileConvs', (ref) => ref.watch(conversationsRepoProvider).watch(), { scope: 'session' });
+// The repository learns the own id when it starts (also for a profile opened over everything, outside
+// the shell): until then a direct chat's title would be the user's own name.
+export const profileConvsProvider = provider(
+  'profileConvs',
+  (ref) => {
+    const repo = ref.watch(conversationsRepoProvider);
+    repo.start().catch(() => {});
+    return repo.watch();
+  },
+  { scope: 'session' },
+);
 
 function IconBox(props: { icon: string; label: string; onTap: () => void; testID?: string }) {
   const c = useAppColors();
@@ -212,12 +222,9 @@ export function UcardGroupsList(props: { groups: readonly ConvItem[]; onOpen: (p
         const n = g.memberCount > 0 ? g.memberCount : g.members.length;
         const count = ptx('ucard_members_n', '{n} thành viên', '{n} members', { n });
         return (
-          <PressArea
-            label={`${g.title}, ${count}`}
-            onPress={() => props.onOpen(g.pid)}
-            testID={`profile-group-${g.pid}`}
-            style={styles.groupRow}
-          >
+          // Named by what it shows, the title and the count (the avatar's initial is hidden from screen
+          // readers), so the name and the visible text never part.
+          <PressArea onPress={() => props.onOpen(g.pid)} testID={`profile-group-${g.pid}`} style={styles.groupRow}>
             {() => (
               <>
                 <PersonAvatar name={g.title} url={absoluteUrl(g.avatarUrl)} size={36} background={c.fill} textStyle={{ color: c.text }} />

@@ -5,7 +5,8 @@ import { router } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Strings, t, useT } from '@/core/i18n/strings';
+import { balanceText } from '@/core/balance_text';
+import { t, useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import type { JsonMap } from '@/core/json';
 import { useNotifier } from '@/core/notifier';
@@ -258,10 +259,10 @@ function useChatSettingsMap(): JsonMap | null {
   return value.status === 'success' ? (value.data.map as JsonMap) : null;
 }
 
+/** The balance as the wallet and the rail menu show it, and its unit. */
 function balanceValue(balance: number | null | undefined): string | null {
   if (typeof balance !== 'number') return null;
-  const lang = Strings.instance.current === 'vi' ? 'vi-VN' : 'en-US';
-  return `${new Intl.NumberFormat(lang, { maximumFractionDigits: 2 }).format(balance)} ${t('me_quota_unit')}`;
+  return `${balanceText(balance)} ${t('me_quota_unit')}`;
 }
 
 export function MePage() {

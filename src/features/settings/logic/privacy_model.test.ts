@@ -3,13 +3,14 @@ import { DEMO_CONTACTS } from '../../../../devserver/seed/contacts';
 import { DEMO_SEED } from '../../../../devserver/seed/demo';
 import { t } from '../../../core/i18n/strings';
 import { chatSettingsProvider } from '../../../core/repos/chat_settings_controller';
-import { ContactsRepo } from '../../../core/repos/contacts_repo';
-import { freshService, withTestService, type DevServer } from '../../../testing/dev_service';
+import { ContactsRepo, contactsRepoProvider } from '../../../core/repos/contacts_repo';
+import { overrideWith, ProviderContainer } from '../../../core/providers';
+import { freshService, sessionOverrides, testSession, withTestService, type DevServer } from '../../../testing/dev_service';
 import { FakePageUi } from '../../../testing/fake_page_ui';
 import { settingsSession } from '../../../testing/settings_harness';
 import { loadTestTexts } from '../../../testing/test_texts';
 import { waitFor } from '../../../testing/wait';
-import { BlockedController, BlockedModel, blockedRowText, PrivacyModel } from './privacy_model';
+import { BlockedController, BlockedModel, blockedListProvider, blockedRowText, PrivacyModel } from './privacy_model';
 
 beforeAll(() => loadTestTexts('en'));
 
@@ -46,6 +47,28 @@ describe('a blocked person', () => {
 });
 
 describe('the blocked list', () => {
+  it('held by a page, loads again after a block or an unblock made elsewhere on the device', async () => {
+    const s = await testSession(server, 1);
+    const contacts = new ContactsRepo(s.api);
+    const c = new ProviderContainer([...sessionOverrides(s), overrideWith(contactsRepoProvider, contacts)]);
+    const release = c.hold(blockedListProvider);
+    try {
+      const list = c.read(blockedListProvider);
+      await waitFor(() => list.value.status !== 'pending', 'the first load');
+      expect(list.value).toMatchObject({ status: 'success' });
+      expect(ids(list)).toEqual([3, 9]);
+      await contacts.block(5);
+      await waitFor(() => ids(list)?.length === 3, 'the list after the block');
+      expect(ids(list)).toEqual([3, 5, 9]);
+      await contacts.unblock(3);
+      await waitFor(() => ids(list)?.length === 2, 'the list after the unblock');
+      expect(ids(list)).toEqual([5, 9]);
+    } finally {
+      release();
+      c.dispose();
+    }
+  });
+
   it('keeps its rows while it reloads, and beside the error of a failed reload', async () => {
     const { list } = await blockedOf();
     await list.reload();

@@ -59,12 +59,17 @@ export class BlockedController extends Notifier<AsyncValue<readonly Person[]>> {
   }
 }
 
-/** The signed-in user's blocked list, made with its first reader (which loads it). */
+/**
+ * The signed-in user's blocked list, made with its first reader (which loads it), and loaded again after
+ * every block or unblock made elsewhere (a profile) while a page keeps it.
+ */
 export const blockedListProvider = provider<BlockedController>(
   'blockedList',
   (ref) => {
-    const c = new BlockedController(ref.watch(contactsRepoProvider));
+    const repo = ref.watch(contactsRepoProvider);
+    const c = new BlockedController(repo);
     void c.reload();
+    ref.onDispose(repo.blockChanges.subscribe(() => void c.reload()));
     return c;
   },
   { scope: 'session' },

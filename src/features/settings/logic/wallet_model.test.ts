@@ -9,9 +9,10 @@ import { StorePurchase, WalletStoreError } from '../../../platform/wallet_store'
 import { FakeWalletStore } from '../../../platform/wallet_store_fake';
 import { appHarness, type AppHarness } from '../../../testing/app_container';
 import { freshService, withTestService, type DevServer } from '../../../testing/dev_service';
+import { untilIo, fakeTimersKeepingIo } from '../../../testing/call_test_kit';
 import { FakePageUi } from '../../../testing/fake_page_ui';
 import { waitFor } from '../../../testing/wait';
-import { resetWalletSessionKind, walletScreen, WalletModel } from './wallet_model';
+import { resetWalletSessionKind, RESTORE_AFTER_MS, walletScreen, WalletModel } from './wallet_model';
 import { walletStoreProvider } from './wallet_store';
 
 const PRICES = {
@@ -39,8 +40,9 @@ afterEach(async () => {
   await app.close();
 });
 
-async function open(opts: { store?: FakeWalletStore | null } = {}): Promise<WalletModel> {
+async function open(opts: { store?: FakeWalletStore | null; onFreshService?: () => void } = {}): Promise<WalletModel> {
   freshService(server);
+  opts.onFreshService?.();
   resetWalletSessionKind();
   store = opts.store === undefined ? new FakeWalletStore({ prices: PRICES }) : opts.store;
   app = await appHarness(server, 1, { overrides: [overrideWith(walletStoreProvider, store)] });
@@ -49,7 +51,7 @@ async function open(opts: { store?: FakeWalletStore | null } = {}): Promise<Wall
   models.push(m);
   m.start();
   // The first load of a file also warms the service up: on a busy machine it takes a while.
-  await waitFor(() => walletScreen(m.state.value).kind === 'main', 'the wallet to load', 15_000);
+  await waitFor(() => walletScreen(m.state.value).kind === 'main', 'the wallet to load');
   return m;
 }
 
@@ -123,7 +125,7 @@ describe('the wallet with a store', () => {
     store0.restorable = [first, first];
     const started = Date.now();
     const m = await open({ store: store0 });
-    await waitFor(() => consumedMarks().length === 1, 'the consumed mark', 5000);
+    await waitFor(() => consumedMarks().length === 1, 'the consumed mark');
     expect(Date.now() - started).toBeGreaterThanOrEqual(550);
     expect(store0.restores).toBe(1);
     expect(verifies()).toHaveLength(1);
@@ -141,11 +143,38 @@ describe('the wallet with a store', () => {
     models.push(again);
     store0.restorable = [first];
     again.start();
-    await waitFor(() => verifies().length === 2, 'the second verification', 5000);
+    await waitFor(() => verifies().length === 2, 'the second verification');
     await waitFor(() => store0.finished.length === 2, 'the second finish');
     await new Promise((r) => setTimeout(r, 100));
     expect(ui2.texts).toEqual([]);
     expect(walletOf(server.state, 1).balance).toBe(600);
+  });
+
+  it('a purchase restored before the catalogue arrives still says the credits it added', async () => {
+    // The clock is the test's: the restore is due 600 ms after opening, the catalogue's answer 5 s after it is asked.
+    fakeTimersKeepingIo();
+    try {
+      freshService(server);
+      resetWalletSessionKind();
+      server.injections.add({ method: 'GET', path: '/u/chat/iap/products', delayMs: 5000, passThrough: true });
+      const store0 = new FakeWalletStore({ prices: PRICES });
+      store0.restorable = [new StorePurchase('kvc.quota.550', 'restored', 'restored-tok-2', '', {})];
+      app = await appHarness(server, 1, { overrides: [overrideWith(walletStoreProvider, store0)] });
+      ui = new FakePageUi();
+      const m = new WalletModel(app.container, ui);
+      models.push(m);
+      m.start();
+      await untilIo(() => server.requests.all({ method: 'GET', path: '/u/chat/iap/products' }).length === 1, 'the catalogue asked for');
+      jest.advanceTimersByTime(RESTORE_AFTER_MS);
+      await untilIo(() => consumedMarks().length === 1, 'the consumed mark');
+      expect(m.state.value.catalog).toBeNull();
+      jest.advanceTimersByTime(5000);
+      await untilIo(() => ui.texts.length === 1, 'the toast');
+      expect(ui.texts).toEqual(['+550 credits added']);
+      expect(verifies()).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('a purchase of a product the loaded catalogue lacks is neither verified nor finished', async () => {

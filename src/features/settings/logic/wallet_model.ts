@@ -78,6 +78,8 @@ export const RESTORE_AFTER_MS = 600;
 
 export class WalletModel extends ScreenModel<WalletState> {
   private readonly _settling = new Set<string>();
+  /** The catalogue's first load, done or failed: a grant's toast names its credits from it. */
+  private _catalogLoaded: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly _c: ProviderContainer,
@@ -117,7 +119,8 @@ export class WalletModel extends ScreenModel<WalletState> {
 
   /** What the page shows first: what the wallet's values hold, loading what they lack. */
   async load(): Promise<void> {
-    await Promise.all([this._loadTopup(), this._loadPrices(), this._loadCatalog(), this._loadUsage()]);
+    this._catalogLoaded = this._loadCatalog();
+    await Promise.all([this._loadTopup(), this._loadPrices(), this._catalogLoaded, this._loadUsage()]);
   }
 
   private async _loadTopup(): Promise<void> {
@@ -251,6 +254,8 @@ export class WalletModel extends ScreenModel<WalletState> {
       } catch {
         // An unfinished purchase is reported again by the next restore.
       }
+      // A restore may answer before the catalogue does (a slow start): the toast waits for it to say the credits.
+      await this._catalogLoaded;
       if (this.disposed) return;
       if (mine || !verdict.already) this._toastGrant(verdict);
       if (mine) this._end('');

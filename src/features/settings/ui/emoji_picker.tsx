@@ -1,6 +1,7 @@
 // The floating emoji picker: search, group tabs, the catalogue in sections with pinned headers, and a
 // skin tone row on a long press. It closes with the emoji picked, or nothing on a tap outside.
-import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import type { FlashListRef } from '@shopify/flash-list';
+import { KitList } from '@/core/ui/kit_list';
 import { useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions, type View as RNView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -208,8 +209,9 @@ export function EmojiReactPanel({ anchor }: { anchor: Rect }) {
         ) : !data ? (
           <Text style={[styles.note, { color: c.textMuted }]}>…</Text>
         ) : (
-          <FlashList
+          <KitList
             ref={list}
+            view={query}
             testID="emoji-grid"
             data={rows}
             keyExtractor={(r) => r.id}

@@ -2,6 +2,7 @@
 // the buttons that attach, cancel and save.
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
+import { withoutDirectionControls } from '@/core/bidi_text';
 import { absoluteUrl } from '@/core/repos/contacts_repo';
 import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
@@ -14,8 +15,11 @@ import { useNotifierSelect } from '@/core/ui/use_watch';
 import { fmtSize, isImage, type QrFile } from '../logic/shortcut_rules';
 import type { ShortcutsModel } from '../logic/shortcuts_model';
 
+/** An attachment's name as drawn: a direction control in it cannot turn its extension around. */
+const shownName = (f: QrFile) => withoutDirectionControls(f.name);
+
 function chipName(f: QrFile): string {
-  return f.size >= 1 ? `${f.name} · ${fmtSize(f.size)}` : f.name;
+  return f.size >= 1 ? `${shownName(f)} · ${fmtSize(f.size)}` : shownName(f);
 }
 
 function FileChip(props: { file: QrFile; onRemove: () => void }) {
@@ -30,7 +34,7 @@ function FileChip(props: { file: QrFile; onRemove: () => void }) {
       icon="x"
       size={isImage(f) ? 20 : 24}
       iconSize={isImage(f) ? 14 : 16}
-      label={`${t('chat.quick.remove_file')} ${f.name}`}
+      label={`${t('chat.quick.remove_file')} ${shownName(f)}`}
       onPress={props.onRemove}
       style={isImage(f) ? { ...styles.cornerX, backgroundColor: c.surface } : undefined}
     />
@@ -45,7 +49,7 @@ function FileChip(props: { file: QrFile; onRemove: () => void }) {
         style={[styles.imgChip, f.uploading ? styles.dim : null]}
       >
         <View style={[styles.img, { backgroundColor: c.fill }]}>
-          {url !== '' ? <AuthImage url={url} alt={f.name} style={styles.img} contentFit="cover" /> : null}
+          {url !== '' ? <AuthImage url={url} alt={shownName(f)} style={styles.img} contentFit="cover" /> : null}
         </View>
         {remove}
       </View>
@@ -65,7 +69,7 @@ function FileChip(props: { file: QrFile; onRemove: () => void }) {
       <KavriIcon icon="file" size={20} color={c.textSecondary} />
       <View style={styles.fileTexts}>
         <Text numberOfLines={1} style={[styles.fileName, { color: c.text, fontFamily: appFont('500') }]}>
-          {f.name}
+          {shownName(f)}
         </Text>
         <Text style={[styles.fileSize, { color: c.textMuted, fontFamily: appFont('400') }]}>{fmtSize(f.size)}</Text>
       </View>

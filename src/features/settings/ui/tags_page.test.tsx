@@ -34,7 +34,7 @@ async function page() {
 
 it('shows the three labels and the three categories with their counts', async () => {
   await page();
-  await waitFor(() => expect(screen.getAllByLabelText('Label name')).toHaveLength(3), { timeout: 10_000 });
+  await waitFor(() => expect(screen.getAllByLabelText('Label name')).toHaveLength(3));
   expect(screen.getAllByLabelText('Label name').map((f) => f.props.value)).toEqual(['Công việc', 'Gia đình', 'Quan trọng']);
   await waitFor(() => expect(screen.getByTestId('tags-group-Bạn thân')).toHaveTextContent(/Contacts: 2/));
   expect(screen.getByTestId('tags-group-Gia đình')).toHaveTextContent(/Contacts: 0/);
@@ -44,12 +44,12 @@ it('shows the three labels and the three categories with their counts', async ()
 it('after a failed load of the categories the empty text shows', async () => {
   server.injections.add({ method: 'GET', path: '/u/chat/contacts/tags', status: 503, json: { ok: false } });
   await page();
-  await waitFor(() => expect(screen.getByTestId('tags-group-empty')).toHaveTextContent('No contact categories yet'), { timeout: 10_000 });
+  await waitFor(() => expect(screen.getByTestId('tags-group-empty')).toHaveTextContent('No contact categories yet'));
 });
 
 it('a label is removed only after the question is answered', async () => {
   await page();
-  await waitFor(() => expect(screen.getAllByLabelText('Label name')).toHaveLength(3), { timeout: 10_000 });
+  await waitFor(() => expect(screen.getAllByLabelText('Label name')).toHaveLength(3));
   fireEvent.press(screen.getAllByLabelText('Delete label')[0]!);
   await waitFor(() => expect(screen.getByTestId('tags-confirm-cancel')).toBeTruthy());
   fireEvent.press(screen.getByTestId('tags-confirm-cancel'));
@@ -58,6 +58,6 @@ it('a label is removed only after the question is answered', async () => {
   fireEvent.press(screen.getAllByLabelText('Delete label')[0]!);
   await waitFor(() => expect(screen.getByTestId('tags-confirm-ok')).toBeTruthy());
   fireEvent.press(screen.getByTestId('tags-confirm-ok'));
-  await waitFor(() => expect(server.requests.all({ method: 'DELETE' })).toHaveLength(1), { timeout: 5000 });
-  await waitFor(() => expect(screen.getAllByLabelText('Label name')).toHaveLength(2), { timeout: 5000 });
+  await waitFor(() => expect(server.requests.all({ method: 'DELETE' })).toHaveLength(1));
+  await waitFor(() => expect(screen.getAllByLabelText('Label name')).toHaveLength(2));
 });

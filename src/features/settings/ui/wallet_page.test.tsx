@@ -44,7 +44,7 @@ it('shows its placeholders, then the balance and says nothing is sold without a 
   freshService(server, { ...DEMO_SEED, wallet_entitlements: { 1: { cloud_mb: 2048, cloud_tier: '', cloud_days: 3 } } });
   await page(null);
   expect(screen.getByTestId('wallet-loading')).toBeTruthy();
-  await waitFor(() => expect(screen.getByTestId('wallet-balance')).toHaveTextContent('50'), { timeout: 10_000 });
+  await waitFor(() => expect(screen.getByTestId('wallet-balance')).toHaveTextContent('50'));
   // A cloud entitlement without a tier shows the default limit, whatever its expiry.
   await waitFor(() => expect(screen.getByTestId('wallet-limit-cloud-value')).toHaveTextContent(/of 2 GB · default limit$/));
   expect(screen.getByTestId('wallet-no-packs')).toBeTruthy();

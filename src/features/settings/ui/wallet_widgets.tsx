@@ -4,6 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useReducedMotion, useSharedValue, withRepeat, withTiming } from 'react-native-reanimated';
+import { balanceText } from '@/core/balance_text';
 import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import type { PackKind, WalletEntitlements } from '@/core/repos/wallet_repo';
@@ -32,7 +33,7 @@ export function BalanceCard(props: { balance: number; email: string; narrow: boo
   const line = (
     <View style={styles.balanceLine} accessibilityLiveRegion="polite" aria-live="polite">
       <Text testID="wallet-balance" numberOfLines={1} style={[styles.balance, { color: c.text, fontFamily: numberFont() }]}>
-        {walletGroup(props.balance)}
+        {balanceText(props.balance)}
       </Text>
       <Text numberOfLines={1} style={[styles.unit, { color: c.textSecondary, fontFamily: appFont('500') }]}>
         {t('me_quota_unit')}

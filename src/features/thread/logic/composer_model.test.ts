@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { seedConv } from '../../../testing/conversations_harness';
 import { withTestService, type DevServer } from '../../../testing/dev_service';
 import { msgHarness, type MsgHarness } from '../../../testing/messages_harness';
-import { waitFor } from '../../../testing/wait';
+import { waitFor, waitUntil } from '../../../testing/wait';
 import { t } from '../../../core/i18n/strings';
 import { Person } from '../../../core/repos/contacts_repo';
 import type { ThreadMsg } from '../../../core/repos/thread_msg';
@@ -96,13 +96,7 @@ function composer(over: Partial<ComposerDeps> = {}): ComposerModel {
   );
 }
 
-async function until(check: () => Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error('timed out');
-}
+const until = (check: () => Promise<boolean>) => waitUntil(check);
 
 const type = (c: ComposerModel, text: string) =>
   c.edit({ text, selection: { base: text.length, extent: text.length }, composing: { start: -1, end: -1 } });

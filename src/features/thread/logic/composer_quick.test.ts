@@ -105,6 +105,17 @@ describe('records and lines', () => {
     ).toBe('a.txt, b.png');
   });
 
+  it('names a file with a right-to-left override by its real extension', () => {
+    expect(
+      composerQuickLine(
+        q('3', 'c', '', [
+          { id: 'f1', name: 'photo\u202Egnp.exe' },
+          { id: 'f2', name: 'b.png' },
+        ]),
+      ),
+    ).toBe('photognp.exe, b.png');
+  });
+
   it.each<[string, string | null]>([
     ['/thanks', 'thanks'],
     ['  /Chao  ', 'chao'],

@@ -1,6 +1,7 @@
 // Quick replies in the composer: the record (from its repository), the slash command at the caret, the
 // folded matching, the send-now setting, and the panel's state (slash matches or the whole list),
 // picking, filling in and the exact hit on send.
+import { withoutDirectionControls } from '../../../core/bidi_text';
 import { textOf } from '../../../core/json_read';
 import { ComposerQuickItem, type QuickRepliesSource } from '../../../core/repos/quick_replies_repo';
 import { foldVi } from '../../../core/text_fold';
@@ -57,7 +58,8 @@ export function composerExactKeyword(text: string): string | null {
 export function composerQuickLine(item: ComposerQuickItem): string {
   const line = item.body.replace(/\s+/g, ' ').trim();
   if (line !== '' || item.files.length === 0) return line;
-  return item.files.map((f) => textOf(f['name'])).join(', ');
+  // Names from the service: a direction control in one cannot turn its extension (or the next name) around.
+  return item.files.map((f) => withoutDirectionControls(textOf(f['name']))).join(', ');
 }
 
 export type QuickMode = 'slash' | 'list';

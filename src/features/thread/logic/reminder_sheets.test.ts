@@ -7,6 +7,7 @@ import { freshService, testSession, withTestService, type DevServer } from '../.
 import { FakePageUi, fakeSheets } from '../../../testing/fake_page_ui';
 import { loadTestTexts } from '../../../testing/test_texts';
 import { pinTimeZone } from '../../../testing/time_zone';
+import { waitFor } from '../../../testing/wait';
 import { ReminderSheetModel, type ReminderSheetInput, type ReminderSheets } from './reminder_sheet_model';
 import { ChangedFlag, reminderWhenText } from './reminder_time';
 import { ScheduleSheetModel, scheduleStart, type ScheduleSheetInput, type ScheduleSheets } from './schedule_sheet_model';
@@ -38,13 +39,7 @@ async function repoOf(userId = 1): Promise<RemindersRepo> {
   return new RemindersRepo((await testSession(server, userId)).api);
 }
 
-async function until(ok: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (ok()) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
+const until = (ok: () => boolean, what: string) => waitFor(ok, what);
 
 describe('the reminder sheet', () => {
   async function sheetOf(input: Partial<ReminderSheetInput> = {}, userId = 1) {

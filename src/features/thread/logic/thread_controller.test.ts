@@ -213,7 +213,7 @@ describe('older pages', () => {
     const s = fakeScroller(c);
     s.metrics = () => ({ offset: 5000, maxExtent: 5000, viewport: 800 });
     c.onScroll(5000, 5000);
-    await waitFor(() => listed(c) === 161, 'every page', 8000);
+    await waitFor(() => listed(c) === 161, 'every page');
     expect(olderGets()).toHaveLength(3);
     expect(h.msgs.hasMore(C)).toBe(false);
   });

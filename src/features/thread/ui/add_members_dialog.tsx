@@ -1,7 +1,7 @@
 // The people picker of the members sheet's add flow: recent one-to-one partners and the contact
 // directory, a search over the list shown, ticks kept across both lists. It draws AddMembersModel
 // (../logic/add_members_model) and closes with the ticked people in ticking order.
-import { FlashList } from '@shopify/flash-list';
+import { KitList } from '@/core/ui/kit_list';
 import { StyleSheet, Text, View } from 'react-native';
 import { tf, useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
@@ -87,7 +87,8 @@ function AddMembersDialog(props: {
             <GsEmptyRow text={empty} />
           ) : (
             <View style={styles.list}>
-              <FlashList
+              <KitList
+                view={`${s.seg}\n${s.query}`}
                 testID="gm-add-list"
                 data={rows as PickPerson[]}
                 keyExtractor={(p) => String(p.userId)}

@@ -4,6 +4,7 @@
 // summaries, poll cards).
 import { memo, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View, type TextStyle, type ViewStyle } from 'react-native';
+import { ownBubbleInks } from '@/core/chat_theme/bubble_inks';
 import { t, useStringsRevision, useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import type { MessagesRepo } from '@/core/repos/messages_repo';
@@ -117,6 +118,9 @@ export function TextBubble(props: BubbleItemProps & TextBubbleArgs) {
   const { fontScale } = useWindowDimensions();
   const { msg, mine, palette, w, W, recalled = false, withQuote = true } = props;
   const m = bubbleTextMetrics(W);
+  // The softer texts of the user's own bubble, kept readable on its fill.
+  const own = ownBubbleInks(palette.accent, palette.onAccent, props.dark);
+  const linkColor = mine && !recalled ? own.link : undefined;
   const style: TextStyle = {
     color: recalled ? c.textMuted : mine ? palette.onAccent : palette.peerText,
     fontSize: m.size,
@@ -130,7 +134,7 @@ export function TextBubble(props: BubbleItemProps & TextBubbleArgs) {
       {edited ? (
         <Text
           testID="msg-edited"
-          style={[styles.edited, { color: withAlpha(mine ? palette.onAccent : palette.peerText, 0.75), fontFamily: appFont('400') }]}
+          style={[styles.edited, { color: mine ? own.soft(0.75) : withAlpha(palette.peerText, 0.75), fontFamily: appFont('400') }]}
         >
           {t('thread_edited')}
         </Text>
@@ -147,11 +151,11 @@ export function TextBubble(props: BubbleItemProps & TextBubbleArgs) {
   let body: ReactNode;
   if (tr) {
     const source = html ? (
-      <BubbleRichFloatMeta html={html} body={props.text} style={style} meta={null} metaWidth={0} maxWidth={tw} />
+      <BubbleRichFloatMeta html={html} body={props.text} style={style} linkColor={linkColor} meta={null} metaWidth={0} maxWidth={tw} />
     ) : (
       <Text style={[style, { maxWidth: tw }]}>{props.text}</Text>
     );
-    const trStyle = { ...style, color: mine ? withAlpha(palette.onAccent, 0.82) : c.textSecondary };
+    const trStyle = { ...style, color: mine ? own.soft(0.82) : c.textSecondary };
     body = (
       <View style={styles.col}>
         {source}
@@ -159,7 +163,17 @@ export function TextBubble(props: BubbleItemProps & TextBubbleArgs) {
       </View>
     );
   } else if (html) {
-    body = <BubbleRichFloatMeta html={html} body={props.text} style={style} meta={metaRow} metaWidth={kept} maxWidth={tw} />;
+    body = (
+      <BubbleRichFloatMeta
+        html={html}
+        body={props.text}
+        style={style}
+        linkColor={linkColor}
+        meta={metaRow}
+        metaWidth={kept}
+        maxWidth={tw}
+      />
+    );
   } else {
     body = <BubbleFloatMeta body={props.text} style={style} meta={metaRow} metaWidth={kept} maxWidth={tw} />;
   }

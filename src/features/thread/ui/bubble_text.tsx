@@ -72,12 +72,18 @@ function openLink(href: string) {
 
 const BOLD: TextStyle = { fontFamily: appFont('700') };
 
-function Run({ run, base }: { run: HtmlRun; base: TextStyle }) {
+function Run({ run, base, linkColor }: { run: HtmlRun; base: TextStyle; linkColor?: string }) {
   const style = run.st.apply(base, BOLD);
   const href = run.st.href;
   if (href === null) return <Text style={style}>{run.text}</Text>;
   return (
-    <Text style={[style, styles.link]} role="link" accessibilityRole="link" accessibilityLabel={run.text} onPress={() => openLink(href)}>
+    <Text
+      style={[style, styles.link, linkColor ? { color: linkColor } : null]}
+      role="link"
+      accessibilityRole="link"
+      accessibilityLabel={run.text}
+      onPress={() => openLink(href)}
+    >
       {run.text}
     </Text>
   );
@@ -85,6 +91,8 @@ function Run({ run, base }: { run: HtmlRun; base: TextStyle }) {
 
 export interface RichFloatMetaProps extends FloatMetaProps {
   html: string;
+  /** The colour of links, where the text's own would not read on the bubble. */
+  linkColor?: string;
 }
 
 /** Chat HTML with lists, indentation, inline marks and links, and the floating time row. */
@@ -113,7 +121,7 @@ export const BubbleRichFloatMeta = memo(function BubbleRichFloatMeta(props: Rich
               ) : null}
               <Text style={style}>
                 {b.runs.map((r, k) => (
-                  <Run key={k} run={r} base={style} />
+                  <Run key={k} run={r} base={style} linkColor={props.linkColor} />
                 ))}
                 {isLast && inline ? (
                   <>

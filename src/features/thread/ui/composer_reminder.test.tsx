@@ -22,7 +22,6 @@ withTestService((started) => (server = started), { fresh: true });
 beforeAll(() => loadTestTexts('en'));
 
 const GROUP = 'grp_team';
-const LONG = { timeout: 5000 };
 jest.setTimeout(20_000);
 // Views measure as a 300 × 40 box at (10, 100), so anchored menus open (the preset's views answer nothing).
 beforeAll(() => {
@@ -99,10 +98,10 @@ describe('the schedule sheet’s sentences', () => {
 describe('the reminder sheet', () => {
   it('opened by the composer, closes on save with true', async () => {
     const { result } = await opened((ui) => showReminderSheet(ui, GROUP, { create: true, prefill: '  Họp giao ban  ' }));
-    expect(await screen.findByTestId('reminder-f-title', {}, LONG)).toHaveDisplayValue('Họp giao ban');
+    expect(await screen.findByTestId('reminder-f-title')).toHaveDisplayValue('Họp giao ban');
     expect(screen.getByText('New reminder')).toBeTruthy();
     fireEvent.press(screen.getByTestId('reminder-f-ok'));
-    await waitFor(() => expect(result.done).toBe(true), LONG);
+    await waitFor(() => expect(result.done).toBe(true));
     expect(result.value).toBe(true);
     expect(screen.queryByTestId('reminder-sheet')).toBeNull();
     expect(posts(REMINDERS)[0]!.body).toMatchObject({ title: 'Họp giao ban', repeat: 'none', ping_all: true });
@@ -110,36 +109,36 @@ describe('the reminder sheet', () => {
 
   it('opened by the composer, closes on Cancel with false', async () => {
     const { result } = await opened((ui) => showReminderSheet(ui, GROUP, { create: true, prefill: 'x' }));
-    fireEvent.press(await screen.findByTestId('reminder-f-cancel', {}, LONG));
-    await waitFor(() => expect(result.done).toBe(true), LONG);
+    fireEvent.press(await screen.findByTestId('reminder-f-cancel'));
+    await waitFor(() => expect(result.done).toBe(true));
     expect([result.value, posts(REMINDERS)]).toEqual([false, []]);
   });
 
   it('edits a reminder through its options, and returns to the list saying "Reminder saved", reloaded', async () => {
     const picker = new FakeDateTimePicker().answerTime({ hour: 21, minute: 30 });
     const { result } = await opened((ui) => showReminderSheet(ui, GROUP, { meId: 1 }), picker);
-    await screen.findByTestId('reminder-item-rm_demo_report', {}, LONG);
+    await screen.findByTestId('reminder-item-rm_demo_report');
     // Another member's reminder has no options for a user who neither made it nor runs the group.
     expect(screen.queryByTestId('reminder-more-rm_demo_standup')).toBeNull();
     expect(screen.getByText('by Trần Lan')).toBeTruthy();
     fireEvent.press(screen.getByTestId('reminder-more-rm_demo_report'));
     // The menu is a layer beside the sheet's, which the preset counts as hiding it.
-    fireEvent.press(await screen.findByTestId('rm-menu-edit', { includeHiddenElements: true }, LONG));
-    expect(await screen.findByText('Edit reminder', {}, LONG)).toBeTruthy();
+    fireEvent.press(await screen.findByTestId('rm-menu-edit', { includeHiddenElements: true }));
+    expect(await screen.findByText('Edit reminder')).toBeTruthy();
     fireEvent.press(screen.getByTestId('reminder-f-time'));
-    await waitFor(() => expect(screen.getByTestId('reminder-f-time')).toHaveTextContent('21:30'), LONG);
+    await waitFor(() => expect(screen.getByTestId('reminder-f-time')).toHaveTextContent('21:30'));
     const loads = gets(REMINDERS);
     fireEvent.press(screen.getByTestId('reminder-f-ok'));
-    await waitFor(() => expect(screen.getByTestId('modal-hint')).toHaveTextContent('Reminder saved'), LONG);
-    await waitFor(() => expect(gets(REMINDERS)).toBe(loads + 1), LONG);
-    await waitFor(() => expect(screen.getByTestId('reminder-item-rm_demo_report')).toHaveTextContent(/^Gửi báo cáo.*21:30 · /), LONG);
+    await waitFor(() => expect(screen.getByTestId('modal-hint')).toHaveTextContent('Reminder saved'));
+    await waitFor(() => expect(gets(REMINDERS)).toBe(loads + 1));
+    await waitFor(() => expect(screen.getByTestId('reminder-item-rm_demo_report')).toHaveTextContent(/^Gửi báo cáo.*21:30 · /));
     fireEvent.press(screen.getByTestId('modal-close'));
-    await waitFor(() => expect(result.value).toBe(true), LONG);
+    await waitFor(() => expect(result.value).toBe(true));
   });
 
   it('keeps the list of the latest load started when an earlier one answers last', async () => {
     await opened((ui) => showReminderSheet(ui, GROUP, { meId: 1 }));
-    await screen.findByTestId('reminder-item-rm_demo_report', {}, LONG);
+    await screen.findByTestId('reminder-item-rm_demo_report');
     const add = async (title: string) => {
       fireEvent.press(screen.getByTestId('reminder-new'));
       fireEvent.changeText(await screen.findByTestId('reminder-f-title'), title);
@@ -151,7 +150,7 @@ describe('the reminder sheet', () => {
     server.injections.add({ method: 'GET', path: REMINDERS, delayMs: 600, json: { ok: true, items: [] } });
     await add('Một');
     await add('Hai');
-    await waitFor(() => expect(screen.getByText('Hai')).toBeTruthy(), LONG);
+    await waitFor(() => expect(screen.getByText('Hai')).toBeTruthy());
     await settle(800);
     expect([screen.queryByText('Một'), screen.queryByText('Hai')].every((x) => x !== null)).toBe(true);
     expect(screen.queryByTestId('reminder-empty')).toBeNull();
@@ -162,13 +161,13 @@ describe('the scheduled-messages list', () => {
   it('shows the failed message first with its reason, and Retry closes it handing the message over', async () => {
     const taken: string[] = [];
     const { result } = await opened((ui) => showScheduledListSheet(ui, GROUP, (m) => taken.push(m.text)));
-    await screen.findByTestId('sched-item-sm_demo_failed', {}, LONG);
+    await screen.findByTestId('sched-item-sm_demo_failed');
     const rows = screen.getAllByTestId(/^sched-item-/).map((r) => r.props.testID as string);
     expect(rows).toEqual(['sched-item-sm_demo_failed', 'sched-item-sm_demo_waiting']);
     expect(screen.getByTestId('sched-item-sm_demo_failed')).toHaveTextContent(/ · Blocked/);
     expect(screen.getByText('Chúc mừng sinh nhật anh Quang! Cả nhóm gửi lời chúc tốt đẹp nhất')).toBeTruthy();
     fireEvent.press(screen.getByTestId('sched-retry-sm_demo_failed'));
-    await waitFor(() => expect(result.done).toBe(true), LONG);
+    await waitFor(() => expect(result.done).toBe(true));
     expect([result.value, taken]).toEqual([false, ['Chúc mừng sinh nhật anh Quang!\nCả nhóm gửi lời chúc tốt đẹp nhất']]);
     expect(screen.queryByTestId('sched-list-sheet')).toBeNull();
   });
@@ -176,13 +175,13 @@ describe('the scheduled-messages list', () => {
   it('keeps the list of the latest load started when an earlier one answers last', async () => {
     const second = (await new RemindersRepo(await api()).scheduleMessage(GROUP, new Date(Date.now() + 7_200_000), 'Tin thứ hai')).pid;
     await opened((ui) => showScheduledListSheet(ui, GROUP, () => {}));
-    await screen.findByText('Tin thứ hai', {}, LONG);
+    await screen.findByText('Tin thứ hai');
     // The reload after the first "Send now" answers late, with an empty list.
     server.injections.add({ method: 'GET', path: SCHEDULED, delayMs: 600, json: { ok: true, items: [] } });
     fireEvent.press(screen.getByTestId('sched-now-sm_demo_waiting'));
-    await waitFor(() => expect(server.requests.all({ method: 'GET', path: SCHEDULED })).toHaveLength(2), LONG);
+    await waitFor(() => expect(server.requests.all({ method: 'GET', path: SCHEDULED })).toHaveLength(2));
     fireEvent.press(screen.getByTestId(`sched-now-${second}`));
-    await waitFor(() => expect(server.requests.all({ method: 'GET', path: SCHEDULED })).toHaveLength(3), LONG);
+    await waitFor(() => expect(server.requests.all({ method: 'GET', path: SCHEDULED })).toHaveLength(3));
     await settle(900);
     expect(screen.getAllByTestId(/^sched-item-/)).toHaveLength(3);
     expect(screen.getByTestId('modal-hint')).toHaveTextContent('The message will be sent in a few seconds');

@@ -13,7 +13,6 @@ import { loadTestTexts, renderWithApp } from '@/testing/render_with_app';
 import { showNoteSheet, showPollSheet, showQuickReplyManager } from './composer_sheets';
 
 beforeAll(() => loadTestTexts('en'));
-const LONG = { timeout: 5000 };
 
 /** A button that opens the sheet; what the sheet answered once it closed. */
 function opened<T>(open: (ui: UiContext, container: ProviderContainer) => Promise<T>, overrides: Parameters<typeof renderWithApp>[1] = {}) {
@@ -49,7 +48,7 @@ describe('the poll sheet', () => {
   it('keeps Create disabled until the form passes, counts the question, and closes with the made poll', async () => {
     const { repo, sent } = fakeMessages(async () => ({ pid: 'm1', kind: 'poll' }));
     const result = opened((ui) => showPollSheet(ui, repo, 'grp'));
-    const create = await screen.findByTestId('composer-poll-ok', {}, LONG);
+    const create = await screen.findByTestId('composer-poll-ok');
     expect(create).toBeDisabled();
     fireEvent.changeText(screen.getByTestId('composer-poll-q'), 'x'.repeat(300));
     expect(screen.getByText('300/300')).toHaveStyle({ color: AppColors.light.text });
@@ -60,7 +59,7 @@ describe('the poll sheet', () => {
     fireEvent.changeText(screen.getByTestId('composer-poll-opt-1'), 'Không');
     expect(screen.getByTestId('composer-poll-ok')).toBeEnabled();
     fireEvent.press(screen.getByTestId('composer-poll-ok'));
-    await waitFor(() => expect(result.done).toBe(true), LONG);
+    await waitFor(() => expect(result.done).toBe(true));
     expect(result.value).toEqual({ pid: 'm1', kind: 'poll' });
     expect(sent[0]).toMatchObject({ kind: 'poll', options: ['Có', 'Không'], closesAt: null });
   });
@@ -68,8 +67,8 @@ describe('the poll sheet', () => {
   it('answers null when cancelled, having sent nothing', async () => {
     const { repo, sent } = fakeMessages(async () => ({}));
     const result = opened((ui) => showPollSheet(ui, repo, 'grp'));
-    fireEvent.press(await screen.findByTestId('composer-poll-cancel', {}, LONG));
-    await waitFor(() => expect(result.done).toBe(true), LONG);
+    fireEvent.press(await screen.findByTestId('composer-poll-cancel'));
+    await waitFor(() => expect(result.done).toBe(true));
     expect([result.value, sent]).toEqual([null, []]);
   });
 });
@@ -78,10 +77,10 @@ describe('the note sheet', () => {
   it('keeps what was typed and says why when the save fails', async () => {
     const { repo } = fakeMessages(async () => Promise.reject(new Error('offline')));
     const result = opened((ui) => showNoteSheet(ui, repo, 'grp'));
-    fireEvent.changeText(await screen.findByTestId('composer-note-title', {}, LONG), 'Sổ tay');
+    fireEvent.changeText(await screen.findByTestId('composer-note-title'), 'Sổ tay');
     fireEvent.changeText(screen.getByTestId('composer-note-body'), 'dòng 1');
     fireEvent.press(screen.getByTestId('composer-note-save'));
-    await waitFor(() => expect(screen.getByTestId('modal-hint')).toHaveTextContent('Something went wrong, please try again'), LONG);
+    await waitFor(() => expect(screen.getByTestId('modal-hint')).toHaveTextContent('Something went wrong, please try again'));
     expect(screen.getByTestId('composer-note-title')).toHaveDisplayValue('Sổ tay');
     expect(screen.getByTestId('composer-note-body')).toHaveDisplayValue('dòng 1');
     expect(result.done).toBe(false);
@@ -99,13 +98,13 @@ describe('the quick-reply manager', () => {
     opened((ui, c) => showQuickReplyManager(ui, c, items, (x) => changed.push(x)), {
       overrides: [overrideWith(quickRepliesRepoProvider, repo)],
     });
-    expect(await screen.findByText('/chao', {}, LONG)).toBeTruthy();
+    expect(await screen.findByText('/chao')).toBeTruthy();
     expect(screen.getByText('Chào bạn nhé')).toBeTruthy();
     expect(screen.getByText('thuc-don.txt')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('composer-qrm-kw'), 'Hello World!');
     expect(screen.getByTestId('composer-qrm-kw')).toHaveDisplayValue('helloworld');
     fireEvent.press(screen.getByTestId('composer-qrm-save'));
-    expect(await screen.findByTestId('composer-qrm-hint', {}, LONG)).toHaveTextContent(/keyword of a–z/);
+    expect(await screen.findByTestId('composer-qrm-hint')).toHaveTextContent(/keyword of a–z/);
     expect(screen.queryByTestId('composer-qrm-cancel')).toBeNull();
     fireEvent.press(screen.getByTestId('composer-qrm-edit-1'));
     expect(screen.getByTestId('composer-qrm-kw')).toHaveDisplayValue('chao');

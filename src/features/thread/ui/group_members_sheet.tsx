@@ -1,7 +1,7 @@
 // The group members sheet: every member with the owner or admin pill, a search from seven members
 // on, the member menu for owners and admins, and adding people. It draws GroupMembersModel
 // (../logic/group_members_model), which follows the conversation's live row.
-import { FlashList } from '@shopify/flash-list';
+import { KitList } from '@/core/ui/kit_list';
 import { memo, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useT, tf } from '@/core/i18n/strings';
@@ -162,7 +162,8 @@ export function GroupMembersSheet(props: {
             <GsEmptyRow text={t('thread_members_empty')} />
           ) : (
             <View style={styles.list}>
-              <FlashList
+              <KitList
+                view={s.query}
                 testID="gm-list"
                 data={shown as ConvMember[]}
                 keyExtractor={(m) => String(m.userId)}

@@ -110,7 +110,7 @@ const settle = (ms = 200) => act(() => new Promise<void>((r) => setTimeout(r, ms
 describe('the members sheet', () => {
   it('lists the members with their pills and the footer count; six visible members bring no search box', async () => {
     const done = await opened([group(7)], (ui) => showGroupMembersSheet(ui, 'grp_view', {}));
-    expect(await screen.findByTestId('gm-row-1', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByTestId('gm-row-1')).toBeTruthy();
     // Kiều Vy (13) hides her profile: six members are shown.
     expect(screen.queryByTestId('gm-row-13')).toBeNull();
     expect(screen.getByTestId('thread-info-role-1')).toHaveTextContent(t('thread_role_owner'));
@@ -125,7 +125,7 @@ describe('the members sheet', () => {
 
   it('shows the search from seven visible members and finds a name without its tone marks', async () => {
     await opened([group(8)], (ui) => showGroupMembersSheet(ui, 'grp_view', {}));
-    const search = await screen.findByTestId('gm-search', {}, { timeout: 5000 });
+    const search = await screen.findByTestId('gm-search');
     fireEvent.changeText(search, 'hoang yen');
     await waitFor(() => expect(screen.queryByTestId('gm-row-3')).toBeNull());
     expect(screen.getByTestId('gm-row-8')).toBeTruthy();
@@ -135,16 +135,16 @@ describe('the members sheet', () => {
     const native = jest.requireActual<{ default: { measureInWindow: jest.Mock } }>('@react-native/jest-preset/jest/MockNativeMethods');
     native.default.measureInWindow.mockImplementation((cb: (x: number, y: number, w: number, h: number) => void) => cb(300, 100, 36, 36));
     await opened([group(4)], (ui) => showGroupMembersSheet(ui, 'grp_view', {}));
-    fireEvent.press(await screen.findByTestId('gm-more-3', {}, { timeout: 5000 }));
+    fireEvent.press(await screen.findByTestId('gm-more-3'));
     fireEvent.press(await screen.findByTestId('gm-mn-set_admin', { includeHiddenElements: true }));
-    expect(await screen.findByTestId('thread-info-role-3', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByTestId('thread-info-role-3')).toBeTruthy();
     expect(await screen.findByText(tf('thread_gs_admin_on', { name: 'Lê Quang' }), { includeHiddenElements: true })).toBeTruthy();
     expect(server.requests.all({ method: 'POST', path: '/u/chat/conversations/grp_view/members/3/admin' })).toHaveLength(1);
   });
 
   it('a conversation gone shows the empty row, no count and no Add people', async () => {
     await opened([group(4)], (ui) => showGroupMembersSheet(ui, 'grp_gone', {}));
-    expect(await screen.findByText(t('thread_members_empty'), {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText(t('thread_members_empty'))).toBeTruthy();
     expect(screen.getByTestId('modal-hint')).toHaveTextContent('');
     expect(screen.queryByTestId('gm-add')).toBeNull();
   });
@@ -154,10 +154,10 @@ describe('the join requests sheet', () => {
   it('lists the requests; approving the last shows the empty block and an empty hint', async () => {
     await opened([group(3, { join_requests: 1 })], (ui) => showJoinRequestsSheet(ui, 'grp_view', {}));
     expect(await screen.findByTestId('jr-loading')).toBeTruthy();
-    const approve = await screen.findByText(t('chat.join.approve'), {}, { timeout: 5000 });
+    const approve = await screen.findByText(t('chat.join.approve'));
     expect(screen.getByTestId('modal-hint')).toHaveTextContent(tf('thread_gs_req_n', { n: '1' }));
     fireEvent.press(approve);
-    expect(await screen.findByTestId('jr-empty', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByTestId('jr-empty')).toBeTruthy();
     expect(screen.getByTestId('modal-hint')).toHaveTextContent('');
     await settle();
   });
@@ -172,9 +172,9 @@ describe('the join requests sheet', () => {
       });
       await showJoinRequestsSheet(ui, 'grp_view', {});
     });
-    expect(await screen.findByTestId('jr-error', {}, { timeout: 5000 })).toHaveTextContent('Máy chủ bận');
+    expect(await screen.findByTestId('jr-error')).toHaveTextContent('Máy chủ bận');
     fireEvent.press(screen.getByTestId('jr-retry'));
-    expect(await screen.findByText(t('chat.join.approve'), {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText(t('chat.join.approve'))).toBeTruthy();
   });
 });
 

@@ -1,6 +1,6 @@
 // The join requests sheet: the pending requests of a group, each approved or declined. It draws
 // JoinRequestsModel (../logic/join_requests_model), which loads them once when the sheet opens.
-import { FlashList } from '@shopify/flash-list';
+import { KitList } from '@/core/ui/kit_list';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useT } from '@/core/i18n/strings';
 import { useProvider } from '@/core/providers';
@@ -68,7 +68,7 @@ export function JoinRequestsSheet(props: {
     );
   else
     body = (
-      <FlashList
+      <KitList
         testID="jr-list"
         data={items as JoinRequest[]}
         keyExtractor={(r) => String(r.id)}

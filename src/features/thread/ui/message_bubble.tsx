@@ -3,6 +3,7 @@
 // message itself shows is `KindContent`, the one place where a kind picks its view.
 import { memo, useMemo, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View, type TextStyle, type ViewStyle } from 'react-native';
+import { ownBubbleInks, peerQuoteInks } from '@/core/chat_theme/bubble_inks';
 import { accentColor, onAccent } from '@/core/chat_theme/chat_theme_prefs';
 import { useChatThemePrefs } from '@/core/chat_theme/wallpaper_view';
 import { t, useT } from '@/core/i18n/strings';
@@ -106,10 +107,10 @@ const TICKS: Record<Tick, { icon: string; size: number; opacity: number; label: 
 
 export type MetaKind = 'inBubble' | 'pill' | 'under' | 'mute' | 'card';
 
-function metaColors(kind: MetaKind, mine: boolean, colors: BubbleColors, c: AppColors): { time: string; seen: string } {
+function metaColors(kind: MetaKind, mine: boolean, colors: BubbleColors, c: AppColors, dark: boolean): { time: string; seen: string } {
   switch (kind) {
     case 'inBubble':
-      return { time: mine ? withAlpha(colors.onAccent, 0.7) : c.textMuted, seen: colors.onAccent };
+      return { time: mine ? ownBubbleInks(colors.accent, colors.onAccent, dark).time : c.textMuted, seen: colors.onAccent };
     case 'pill':
       return { time: c.onInk, seen: c.onInk };
     case 'under':
@@ -125,11 +126,16 @@ function metaColors(kind: MetaKind, mine: boolean, colors: BubbleColors, c: AppC
 export function Meta(props: { msg: ThreadMsg; mine: boolean; kind: MetaKind; colors: BubbleColors; style?: ViewStyle }) {
   const t = useT();
   const { msg, mine, kind, colors } = props;
-  const c = useAppTheme().colors;
+  const { colors: c, brightness } = useAppTheme();
+  const dark = brightness === 'dark';
   const tick = tickOf(msg, mine);
-  const mc = metaColors(kind, mine, colors, c);
+  const mc = metaColors(kind, mine, colors, c, dark);
   const failed = mine && msg.sendState === 2;
   const spec = tick ? TICKS[tick] : null;
+  // On the user's own bubble a tick's softness is part of its colour, kept at 3:1 on the fill.
+  const onOwn = kind === 'inBubble' && mine;
+  const own = onOwn && spec ? ownBubbleInks(colors.accent, colors.onAccent, dark).tick(tick === 'seen' ? 1 : 0.7 * spec.opacity) : null;
+  const tickInk = own ?? (tick === 'seen' ? mc.seen : mc.time);
   return (
     <View style={[styles.meta, props.style]} pointerEvents={kind === 'pill' ? 'none' : 'auto'}>
       <Text style={KvcText.num({ fontSize: 11, lineHeight: 11 * (kind === 'inBubble' ? 1.45 : 1.3), color: failed ? c.danger : mc.time })}>
@@ -137,13 +143,13 @@ export function Meta(props: { msg: ThreadMsg; mine: boolean; kind: MetaKind; col
       </Text>
       {spec && tick ? (
         <View
-          style={{ marginLeft: 3, opacity: spec.opacity }}
+          style={{ marginLeft: 3, opacity: onOwn ? 1 : spec.opacity }}
           testID={`st-${tick}`}
           accessible
           accessibilityRole="image"
           accessibilityLabel={t(spec.label)}
         >
-          <KavriIcon icon={spec.icon} size={spec.size} color={tick === 'seen' ? mc.seen : mc.time} />
+          <KavriIcon icon={spec.icon} size={spec.size} color={tickInk} />
         </View>
       ) : null}
     </View>
@@ -331,18 +337,10 @@ function QuoteIn(a: KindArgs) {
   const { msg, mine, colors, c, dark } = a;
   const q = quoteParts(msg, a.actions.jumpTo);
   if (!q) return null;
-  const quoteColors = dark
-    ? mine
-      ? { bg: withAlpha(colors.onAccent, 0.08), bar: colors.onAccent, name: colors.onAccent, text: withAlpha(colors.onAccent, 0.8) }
-      : { bg: withAlpha(colors.peerText, 0.08), bar: colors.accent, name: colors.accent, text: withAlpha(colors.peerText, 0.8) }
-    : mine
-      ? {
-          bg: withAlpha(colors.onAccent, 0.16),
-          bar: withAlpha(colors.onAccent, 0.9),
-          name: colors.onAccent,
-          text: withAlpha(colors.onAccent, 0.85),
-        }
-      : { bg: withAlpha(c.ink, 0x0a / 255), bar: colors.accent, name: colors.accent, text: c.textSecondary };
+  // Worked out from the bubble's fill, so that the quote reads on every colour the user can pick.
+  const quoteColors = mine
+    ? ownBubbleInks(colors.accent, colors.onAccent, dark).quote
+    : peerQuoteInks(colors.peerBubble, colors.peerText, colors.accent, dark, dark ? withAlpha(colors.peerText, 0.8) : c.textSecondary);
   return (
     <View style={{ marginBottom: 4 }}>
       <QuoteBox

@@ -1,6 +1,7 @@
 // The thread page's live message list anchored at the newest message, with its loading, empty and
 // failed states, the older page's spinner and the jump to the newest end; and the wallpaper behind it.
-import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
+import type { FlashListRef, ListRenderItemInfo } from '@shopify/flash-list';
+import { KitList } from '@/core/ui/kit_list';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
@@ -177,7 +178,7 @@ function Rows(props: ThreadListProps) {
   return (
     <View style={styles.page}>
       <EndShift.Provider value={shift}>
-        <FlashList
+        <KitList
           ref={listRef}
           testID="thread-list"
           data={rows}

@@ -107,7 +107,7 @@ it('shows the spinner while the list loads, then the messages with the header', 
   page(C);
   expect(screen.getByTestId('thread-page')).toBeTruthy();
   expect(screen.getByLabelText(text('thread_loading'))).toBeTruthy();
-  expect(await screen.findByLabelText(/the newest line/, {}, { timeout: 5000 })).toBeTruthy();
+  expect(await screen.findByLabelText(/the newest line/)).toBeTruthy();
   expect(screen.getByTestId('thread-list')).toBeTruthy();
   await waitFor(() => expect(screen.getByTestId('thread-title')).toHaveTextContent(/\S/));
   expect(screen.queryByTestId('thread-empty')).toBeNull();
@@ -115,13 +115,13 @@ it('shows the spinner while the list loads, then the messages with the header', 
 
 it('a conversation without messages says so', async () => {
   page(EMPTY);
-  await waitFor(() => expect(screen.getByTestId('thread-empty')).toHaveTextContent(text('thread_empty')), { timeout: 5000 });
+  await waitFor(() => expect(screen.getByTestId('thread-empty')).toHaveTextContent(text('thread_empty')));
 });
 
 it('a conversation whose messages cannot be read, with none stored, says it could not load', async () => {
   server.injections.add({ method: 'GET', path: `/u/chat/conversations/${EMPTY}/messages`, status: 500 });
   page(EMPTY);
-  await waitFor(() => expect(screen.getByTestId('thread-empty')).toHaveTextContent(text('thread_load_error')), { timeout: 5000 });
+  await waitFor(() => expect(screen.getByTestId('thread-empty')).toHaveTextContent(text('thread_load_error')));
 });
 
 it('a link with a malformed id opens nothing', () => {
@@ -132,22 +132,19 @@ it('a link with a malformed id opens nothing', () => {
 it('a write to another conversation draws nothing of the open one', async () => {
   let renders = 0;
   page(C, () => void (renders += 1));
-  await screen.findByLabelText(/the newest line/, {}, { timeout: 5000 });
+  await screen.findByLabelText(/the newest line/);
   const convs = app.container.read(conversationsRepoProvider);
   const list = convs.watch();
   let listChanges = 0;
   const stop = list.subscribe(() => void (listChanges += 1));
   // Whatever the open settles into (read marks, the header's peer) comes first.
   let before = -1;
-  await waitFor(
-    async () => {
-      const now = renders;
-      await new Promise((r) => setTimeout(r, 400));
-      expect(renders).toBe(now);
-      before = now;
-    },
-    { timeout: 8000 },
-  );
+  await waitFor(async () => {
+    const now = renders;
+    await new Promise((r) => setTimeout(r, 400));
+    expect(renders).toBe(now);
+    before = now;
+  });
   await act(async () => {
     await convs.togglePin(OTHER);
     await new Promise((r) => setTimeout(r, 400));

@@ -1,0 +1,3 @@
+const { withDeadline } = require('./test_deadline');
+
+module.exports = withDeadline(require('@react-native/jest-preset/jest/react-native-env'));

@@ -1,0 +1,148 @@
+// The thread's window under any mix of paging: catch-ups the service answers "bad_cursor" (a history
+// cleared on another device, a message it no longer has), gap fills, older pages, failed pages,
+// jumps, new messages and window moves. After every step the live list shows what a full read of
+// the stored conversation between the window's floor and its newest row shows, and at the end
+// every message the service holds is reachable by older loads, and none of a cleared history is
+// on screen. On a real SQLite file, against the development service.
+import fc from 'fast-check';
+import { clearedBefore, conversationsOf } from '../../../devserver/routes/conversations';
+import { seedConv } from '../../testing/conversations_harness';
+import { testSession, withTestService, type DevServer } from '../../testing/dev_service';
+import { msgHarness, type MsgHarness } from '../../testing/messages_harness';
+import { ApiException } from '../api_exception';
+import type { MessageRow } from '../db/schema';
+import { SseEvent } from '../sse_client';
+import { below, keyOf, type MsgKey } from './messages_rows';
+import { FIRST_PAGE } from './messages_store';
+import { rawMessageJson, threadMsgFromRow, type ThreadMsg } from './thread_msg';
+
+let server: DevServer;
+withTestService((started) => (server = started));
+
+const C = 'conv0001';
+const PATH = `/u/chat/conversations/${C}/messages`;
+
+/** Waits until the live list has taken every report: a few turns with nothing new. */
+async function quiet(h: MsgHarness, count: () => number): Promise<void> {
+  for (let still = 0; still < 2; ) {
+    const before = count();
+    await h.db.pref('settle');
+    await new Promise((r) => setTimeout(r, 0));
+    still = count() === before ? still + 1 : 0;
+  }
+}
+
+/** What a full read of the stored conversation shows between the window's floor and its newest row. */
+async function fullRead(h: MsgHarness): Promise<ThreadMsg[]> {
+  const rows: MessageRow[] = (await h.msgRows(C)).filter((r) => rawMessageJson(r)['disowned'] !== true);
+  const floor = (h.msgs._window as unknown as { _floors: Map<string, MsgKey> })._floors.get(C);
+  const edge = rows.length >= FIRST_PAGE ? keyOf(rows[rows.length - FIRST_PAGE]!) : null;
+  const from = edge && floor && below(floor, edge) ? floor : edge;
+  return rows.filter((r) => !from || !below(keyOf(r), from)).map((r) => threadMsgFromRow(r, h.me.value));
+}
+
+/** The pids of the messages the service holds for user 1, oldest first. */
+function held(h: MsgHarness): string[] {
+  const view = conversationsOf(server.state).byPid.get(C)!.views.get(1);
+  return h.messages
+    .list(C)
+    .filter((m) => !clearedBefore(view, m.createdAt) && !m.hiddenFor?.has(1))
+    .map((m) => m.pid);
+}
+
+type Step = readonly [name: string, n: number];
+
+async function runSteps(steps: readonly Step[]): Promise<void> {
+  const h = await msgHarness(server, { conversations: [seedConv(C, { last: { minutes_ago: 1 } })], history: { [C]: 20 } });
+  const other = await testSession(server, 1);
+  const live = h.msgs.watch(C);
+  let shown: ThreadMsg[] = [];
+  let states = 0;
+  const stop = live.listen((s) => {
+    states++;
+    if (s.status === 'ready') shown = s.value;
+    if (s.status === 'error') throw s.error;
+  });
+  // Gone without a word: a row of one may stay until the service is asked about it.
+  const forgotten = new Set<string>();
+  const storedPids = async () => (await h.msgRows(C)).map((r) => r.pid);
+  const ops: Record<string, (n: number) => Promise<unknown>> = {
+    open: () => h.msgs.open(C),
+    incoming: async (n) => {
+      for (let i = 0; i < 1 + (n % 90); i++) h.messages.incoming(C, 2, { body: `mới ${n}.${i}` });
+    },
+    // A live message and a jump come to an open thread, caught up with the service first.
+    event: async (n) => {
+      await h.msgs.open(C);
+      const m = h.messages.incoming(C, 2, { body: `tin ${n}` });
+      await h.msgs.handleEvent(new SseEvent('message', { pid: C, message: h.messages.toJson(m, 1) }));
+    },
+    // Another device of the user clears the history, and the other member writes on (a cleared
+    // conversation with nothing newer is not found at all).
+    clear: async (n) => {
+      await other.api.post(`/u/chat/conversations/${C}/clear`);
+      for (let i = 0; i < 1 + (n % 90); i++) h.messages.incoming(C, 2, { body: `sau ${n}.${i}` });
+    },
+    // The service no longer has one of the stored messages.
+    forget: async (n) => {
+      const stored = await storedPids();
+      const list = h.messages.list(C);
+      const at = list.findIndex((m) => m.pid === stored[n % Math.max(stored.length, 1)]);
+      if (at >= 0) forgotten.add(list.splice(at, 1)[0]!.pid);
+    },
+    older: () => h.msgs.loadOlder(C),
+    // The next page request fails: a catch-up, a gap fill or an older page stops half-way.
+    fail: async (n) =>
+      server.injections.add({ method: 'GET', path: PATH, status: 503, json: { ok: false, error: 'unavailable' }, times: 1 + (n % 2) }),
+    around: async (n) => {
+      await h.msgs.open(C);
+      const pids = held(h);
+      if (pids.length > 0) await h.msgs.messagesAround(C, pids[n % pids.length]!);
+    },
+    shrink: async () => h.msgs._window.shrink(C),
+  };
+  try {
+    for (const [name, n] of steps) {
+      try {
+        await ops[name]!(n);
+      } catch (e) {
+        // Only the failures this run brought about may end a step: those it injected, and a stored
+        // cursor the service was made to forget.
+        if (!(e instanceof ApiException) || (e.status !== 503 && e.code !== 'bad_cursor')) throw e;
+      }
+      await quiet(h, () => states);
+      expect(shown).toEqual(await fullRead(h));
+    }
+    server.injections.clear();
+    await h.msgs.open(C);
+    // Older loads reach every message the service holds; a stored cursor it does not know costs a try.
+    let more = true;
+    for (let i = 0; i < 200 && more; i++) {
+      try {
+        more = await h.msgs.loadOlder(C);
+      } catch (e) {
+        if (!(e instanceof ApiException) || e.code !== 'bad_cursor') throw e;
+      }
+    }
+    expect(more).toBe(false);
+    await quiet(h, () => states);
+    expect(shown).toEqual(await fullRead(h));
+    expect(shown.map((m) => m.pid).filter((pid) => !forgotten.has(pid))).toEqual(held(h));
+  } finally {
+    stop();
+    await h.close();
+  }
+}
+
+describe('the thread window under paging', () => {
+  it('shows the stored rows of its range, and in the end every message the service holds and nothing else', async () => {
+    const names = ['open', 'incoming', 'event', 'clear', 'forget', 'older', 'fail', 'around', 'shrink'];
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.tuple(fc.constantFrom(...names), fc.nat(1000)), { minLength: 1, maxLength: 6 }), (steps) =>
+        runSteps(steps),
+      ),
+      { numRuns: 200 },
+    );
+    // Two hundred runs of real requests and writes: the suite's default wait is too short on a busy host.
+  }, 180_000);
+});

@@ -1,0 +1,24 @@
+// The kit's long list: FlashList 2 whose cells are in the document in the order drawn (a reader
+// and Tab meet the rows as the screen shows them), and which shows a new view (another filter,
+// search or order) from its first row. Recycled cells would keep the old view's offset and order:
+// a list a filter shrank sat part-way down, and a new order opened where the old one was left.
+import { FlashList, type FlashListProps, type FlashListRef } from '@shopify/flash-list';
+import { forwardRef, type ForwardedRef, type ReactElement } from 'react';
+import { OrderedCell } from './ordered_cell';
+
+export interface KitListProps<T> extends FlashListProps<T> {
+  /**
+   * What the list shows (its filter, search text and order, as one value). Another value is
+   * another list: it starts at its first row, with cells of its own. Rows that change within
+   * one view (a live update, a page more) keep the user's place.
+   */
+  view?: string | number;
+}
+
+function KitListOf<T>({ view, CellRendererComponent, ...rest }: KitListProps<T>, ref: ForwardedRef<FlashListRef<T>>): ReactElement {
+  // A list that keeps its own cell (the thread's, anchored at its end) keeps the order itself.
+  return <FlashList<T> key={view} ref={ref} CellRendererComponent={CellRendererComponent ?? OrderedCell} {...rest} />;
+}
+
+/** The long list every page uses; see `KitListProps.view`. */
+export const KitList = forwardRef(KitListOf) as <T>(props: KitListProps<T> & { ref?: ForwardedRef<FlashListRef<T>> }) => ReactElement;
