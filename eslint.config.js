@@ -2,6 +2,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const reactHooks = require('eslint-plugin-react-hooks');
+const { readdirSync } = require('node:fs');
+const { join } = require('node:path');
 const ratchets = require('./lint/ratchets.js');
 
 // Layers: core never reaches into a feature, the platform adapters reach into neither, and feature
@@ -10,6 +12,18 @@ const layerZones = [
   { target: './src/core', from: './src/features', message: 'src/core must not import src/features: move the shared part into core.' },
   { target: './src/platform', from: ['./src/core', './src/features'], message: 'src/platform adapters import neither core nor features.' },
 ];
+// Features stand side by side on core: a feature folder imports only itself (besides core, the platform and the
+// page index at src/features/ top); what two features share moves into core. The shell, which composes the tabs
+// and the listeners, is the one folder that may draw other features' pages.
+const FEATURE_ROOT = join(__dirname, 'src/features');
+const featureZones = readdirSync(FEATURE_ROOT, { withFileTypes: true })
+  .filter((d) => d.isDirectory() && d.name !== 'shell')
+  .map((d) => ({
+    target: `./src/features/${d.name}`,
+    from: './src/features/*/**',
+    except: [join(FEATURE_ROOT, d.name, '**')],
+    message: `A feature imports only itself, src/core, src/platform and the page index: move what ${d.name} shares with another feature into src/core.`,
+  }));
 const viewZones = [
   {
     target: ['./app/**'],
@@ -90,7 +104,7 @@ module.exports = defineConfig([
       'react-hooks/exhaustive-deps': 'error',
       // Bundled assets (text tables, icons, fonts) are required by path, as the bundler expects.
       '@typescript-eslint/no-require-imports': 'off',
-      'import/no-restricted-paths': ['error', { zones: layerZones }],
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones] }],
     },
   },
   {

@@ -5,7 +5,7 @@
 import './node_assets';
 import { Messages } from '../src/core/db/schema';
 import { messagesRepoProvider } from '../src/core/repos/messages_repo';
-import { planAnswers } from '../src/features/settings/logic/pair_sync_answer';
+import { planAnswers } from '../src/core/pair_sync/pair_sync_answer';
 import { startTestService } from '../src/testing/dev_service';
 import { pairDevice } from '../src/testing/pair_sync_harness';
 import { median } from './bench_kit';

@@ -47,6 +47,15 @@ const LINT_PROBES: Record<string, string> = {
     "import { Messages } from '../../../core/db/schema';\n\nexport const probe = Messages;\n",
   'src/features/thread/logic/zz_rails_l_type.ts':
     "import type { ApiClient } from '../../../core/api_client';\n\nexport const probe = (api: ApiClient) => api.get('/u/chat/x');\n",
+  'src/features/contacts/ui/zz_rails_other.tsx': "import { MePage } from '../../me/ui/me_page';\n\nexport const probe = MePage;\n",
+  'src/features/thread/logic/zz_rails_alias.ts':
+    "import type { ContactsPage } from '@/features/contacts/ui/contacts_page';\n\nexport type Probe = typeof ContactsPage;\n",
+  'src/features/thread/ui/zz_rails_own.tsx':
+    "import { frameImageUrl } from '@/core/chat_format';\nimport { externalLinks } from '@/platform/external_links';\n" +
+    "import { signedInPages } from '../../signed_in';\nimport { ThreadPage } from './thread_page';\n\n" +
+    'export const probe = [frameImageUrl, externalLinks, signedInPages, ThreadPage];\n',
+  'src/features/shell/ui/zz_rails_shell.tsx':
+    "import { ContactsPage } from '@/features/contacts/ui/contacts_page';\n\nexport const probe = ContactsPage;\n",
   'src/features/thread/logic/zz_rails_l_row.ts':
     "import type { ConversationRow } from '../../../core/db/schema';\n\nexport const probe = (row: ConversationRow) => row.pid;\n",
 };
@@ -92,6 +101,12 @@ describe('guard rails', () => {
     ['a promise left floating', 'src/core/zz_rails_float.ts', '@typescript-eslint/no-floating-promises'],
     ['a view that imports the database', 'src/features/contacts/ui/zz_rails_db.tsx', '@typescript-eslint/no-restricted-imports'],
     ['a view that imports the API client', 'src/features/contacts/ui/zz_rails_api.tsx', '@typescript-eslint/no-restricted-imports'],
+    ['a feature that imports another feature', 'src/features/contacts/ui/zz_rails_other.tsx', 'import/no-restricted-paths'],
+    [
+      'a feature that names another feature\'s type through the "@/" alias',
+      'src/features/thread/logic/zz_rails_alias.ts',
+      'import/no-restricted-paths',
+    ],
     [
       'a page that draws a long list without the kit',
       'src/features/contacts/ui/zz_rails_list.tsx',
@@ -99,6 +114,11 @@ describe('guard rails', () => {
     ],
   ])('lint refuses %s', (_, file, rule) => {
     expect(found[file]).toContain(rule);
+  });
+
+  it("lint lets a feature import itself, core, the platform and the page index, and the shell draw other features' pages", () => {
+    expect(found['src/features/thread/ui/zz_rails_own.tsx']).toEqual([]);
+    expect(found['src/features/shell/ui/zz_rails_shell.tsx']).toEqual([]);
   });
 
   const IMPORTS = '@typescript-eslint/no-restricted-imports';

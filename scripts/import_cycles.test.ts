@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { importCycles } from './import_cycles';
+import { featureCycles, importCycles } from './import_cycles';
 
 // The cycle check that `npm run lint` runs, over small projects written for each case.
 const root = join(__dirname, '..');
@@ -81,6 +81,37 @@ describe('importCycles', () => {
   });
 });
 
+// Files of three features that import round in a circle, no file cycle among them.
+const FEATURE_RING = {
+  'src/features/a/ui/page.tsx': "import { b } from '../../b/logic/rules';\nexport const page = b;\n",
+  'src/features/b/logic/rules.ts': "import type { C } from '@/features/c/logic/kinds';\nexport const b = (c: C) => c;\n",
+  'src/features/c/logic/kinds.ts': 'export type C = number;\n',
+  'src/features/c/ui/view.tsx': "import { page } from '../../a/ui/page';\nexport const view = page;\n",
+};
+
+describe('featureCycles', () => {
+  it.each<[string, Record<string, string>, string[][]]>([
+    ['three features that import round in a circle', FEATURE_RING, [['src/features/a', 'src/features/b', 'src/features/c']]],
+    [
+      'none: features on core, the shell drawing their pages and the page index naming them',
+      {
+        'src/core/format.ts': 'export const f = 1;\n',
+        'src/features/a/ui/page.tsx':
+          "import { f } from '@/core/format';\nimport { own } from '../logic/own';\nexport const page = f + own;\n",
+        'src/features/a/logic/own.ts': "import type { P } from '../../pages';\nexport const own: P = 2;\n",
+        'src/features/b/ui/page.tsx': "import { f } from '../../../core/format';\nexport const other = f;\n",
+        'src/features/shell/ui/home.tsx':
+          "import { page } from '../../a/ui/page';\nimport { other } from '@/features/b/ui/page';\nexport const home = page + other;\n",
+        'src/features/pages.ts': "export type P = number;\nexport { other } from './b/ui/page';\n",
+      },
+      [],
+    ],
+  ])('%s', (_what, files, expected) => {
+    expect(featureCycles(project(files))).toEqual(expected);
+    expect(importCycles(project(files))).toEqual([]);
+  });
+});
+
 describe('the lint step', () => {
   jest.setTimeout(60_000);
   const run = (dir: string) =>
@@ -93,6 +124,12 @@ describe('the lint step', () => {
     expect(out.status).toBe(1);
     expect(out.stdout).toContain('src/a.ts');
     expect(out.stdout).toContain('src/b.ts');
+  });
+
+  it('fails on features that import each other and names their folders', () => {
+    const out = run(project(FEATURE_RING));
+    expect(out.status).toBe(1);
+    expect(out.stdout).toContain('cycle among 3 feature folders:\n  src/features/a\n  src/features/b\n  src/features/c');
   });
 
   it('passes this project', () => {

@@ -1,5 +1,6 @@
 // Lists the import cycles among the project's own files (every import, type-only ones too, through the
-// "@/" alias and into each platform variant), in src/, app/ and devserver/. `npm run lint` runs it:
+// "@/" alias and into each platform variant), in src/, app/ and devserver/, and the cycles among the feature
+// folders (src/features/<name>) their files' imports make. `npm run lint` runs it:
 // `npx tsx scripts/import_cycles.ts [project folder]` exits 1 when there is a cycle.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -79,7 +80,7 @@ function activeOn(file: string, platform: Platform): boolean {
   return !order.slice(0, order.indexOf(suffix)).some((s) => EXTENSIONS.some((e) => isFile(base + s + e)));
 }
 
-function cyclesOn(root: string, all: string[], parsed: Map<string, Import[]>, platform: Platform): string[][] {
+function graphOn(root: string, all: string[], parsed: Map<string, Import[]>, platform: Platform): Map<string, string[]> {
   const known = new Set(all);
   const resolveSpec = (from: string, spec: string, suffixes: string[]) => {
     let base: string;
@@ -98,7 +99,11 @@ function cyclesOn(root: string, all: string[], parsed: Map<string, Import[]>, pl
     }
     graph.set(f, edges);
   }
+  return graph;
+}
 
+/** The groups of nodes that reach each other: more than one node, or one with an edge to itself. */
+function strongGroups(graph: Map<string, string[]>): string[][] {
   // Tarjan's strongly connected components.
   let index = 0;
   const idx = new Map<string, number>();
@@ -125,11 +130,37 @@ function cyclesOn(root: string, all: string[], parsed: Map<string, Import[]>, pl
         comp.push(w);
         if (w === v) break;
       }
-      if (comp.length > 1 || (graph.get(v) ?? []).includes(v)) cycles.push(comp.map((f) => relative(root, f)).sort());
+      if (comp.length > 1 || (graph.get(v) ?? []).includes(v)) cycles.push(comp.sort());
     }
   };
   for (const f of graph.keys()) if (!idx.has(f)) strong(f);
   return cycles;
+}
+
+function cyclesOn(root: string, all: string[], parsed: Map<string, Import[]>, platform: Platform): string[][] {
+  return strongGroups(graphOn(root, all, parsed, platform)).map((c) => c.map((f) => relative(root, f)).sort());
+}
+
+/** The feature folder (src/features/<name>) a file is in; null for a file outside one, as the page index. */
+function featureOf(root: string, file: string): string | null {
+  const parts = relative(root, file).split(/[\\/]/);
+  return parts[0] === 'src' && parts[1] === 'features' && parts.length > 3 ? `src/features/${parts[2]}` : null;
+}
+
+/** The feature folders whose files import each other's, around any number of folders, on some platform. */
+function featureCyclesOn(root: string, all: string[], parsed: Map<string, Import[]>, platform: Platform): string[][] {
+  const folders = new Map<string, Set<string>>();
+  for (const [f, edges] of graphOn(root, all, parsed, platform)) {
+    const from = featureOf(root, f);
+    if (!from) continue;
+    const out = folders.get(from) ?? new Set<string>();
+    folders.set(from, out);
+    for (const e of edges) {
+      const to = featureOf(root, e);
+      if (to && to !== from) out.add(to);
+    }
+  }
+  return strongGroups(new Map([...folders].map(([k, v]) => [k, [...v]])));
 }
 
 function importsIfThere(file: string): Import[] | null {
@@ -141,8 +172,7 @@ function importsIfThere(file: string): Import[] | null {
   }
 }
 
-/** Every group of files that import each other on some platform (more than one file, or one that imports itself). */
-export function importCycles(root: string): string[][] {
+function project(root: string): { all: string[]; parsed: Map<string, Import[]> } {
   const listed = SCANNED.flatMap((d) => files(join(root, d)));
   // A file removed between the listing and its reading (a test's scratch file) is not part of the project.
   const parsed = new Map<string, Import[]>();
@@ -150,20 +180,40 @@ export function importCycles(root: string): string[][] {
     const imports = importsIfThere(f);
     if (imports) parsed.set(f, imports);
   }
-  const all = [...parsed.keys()];
+  return { all: [...parsed.keys()], parsed };
+}
+
+type CyclesOn = (root: string, all: string[], parsed: Map<string, Import[]>, platform: Platform) => string[][];
+
+function onEveryPlatform(root: string, find: CyclesOn): string[][] {
+  const { all, parsed } = project(root);
   const seen = new Map<string, string[]>();
-  for (const platform of PLATFORMS) for (const c of cyclesOn(root, all, parsed, platform)) seen.set(c.join('\n'), c);
+  for (const platform of PLATFORMS) for (const c of find(root, all, parsed, platform)) seen.set(c.join('\n'), c);
   return [...seen.values()];
+}
+
+/** Every group of files that import each other on some platform (more than one file, or one that imports itself). */
+export function importCycles(root: string): string[][] {
+  return onEveryPlatform(root, cyclesOn);
+}
+
+/** Every group of feature folders that import each other on some platform, file cycle or not. */
+export function featureCycles(root: string): string[][] {
+  return onEveryPlatform(root, featureCyclesOn);
 }
 
 if (require.main === module) {
   const root = resolve(process.argv[2] ?? join(__dirname, '..'));
   const cycles = importCycles(root);
+  const folders = featureCycles(root);
   for (const c of cycles) console.log(`cycle among ${c.length} files:\n  ${c.join('\n  ')}`);
-  if (cycles.length === 0) console.log('no import cycles');
-  else
+  for (const c of folders) console.log(`cycle among ${c.length} feature folders:\n  ${c.join('\n  ')}`);
+  if (cycles.length === 0 && folders.length === 0) console.log('no import cycles');
+  if (cycles.length > 0)
     console.error(
       `${cycles.length} groups of files import each other: break each cycle (move the shared part into a module both can import)`,
     );
-  process.exitCode = cycles.length === 0 ? 0 : 1;
+  if (folders.length > 0)
+    console.error(`${folders.length} groups of feature folders import each other: move what they share into src/core`);
+  process.exitCode = cycles.length === 0 && folders.length === 0 ? 0 : 1;
 }

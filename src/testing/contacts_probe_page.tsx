@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { useProvider } from '@/core/providers';
 import { contactsRepoProvider, type Person } from '@/core/repos/contacts_repo';
-import { ContactAvatar, openDirectChat, useDirectChatContext } from '@/features/contacts/ui/contact_widgets';
+import { ContactAvatar, openDirectChat, useDirectChatContext } from '@/core/people/contact_widgets';
 
 export function ContactsProbePage() {
   const repo = useProvider(contactsRepoProvider);

@@ -33,7 +33,7 @@ import { CheckRow, SwitchRow } from '@/core/ui/toggle_rows';
 import { ChatSwitchRow, NewBadge, PaneHeading, SettingsGroup, SettingsRow } from '@/core/ui/settings_widgets';
 import { SplitEmpty, SplitPane, openSplitDetail } from '@/core/ui/split_view';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
-import { ContactTagChip, FilterChipText, PersonAvatar, RelationButton, SectionLabel } from '@/features/contacts/ui/contact_widgets';
+import { ContactTagChip, FilterChipText, PersonAvatar, RelationButton, SectionLabel } from '@/core/people/contact_widgets';
 import { showToast } from '@/core/ui/root_host';
 
 /** The page follows the saved theme mode (the app's own theme scope does the same above the routes). */

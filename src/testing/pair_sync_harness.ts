@@ -10,7 +10,7 @@ import { settingsRepoProvider } from '../core/repos/settings_repo';
 import { SecureKeys } from '../core/secure_store';
 import { sseBusProvider } from '../core/sse_bus';
 import { SseState } from '../core/sse_client';
-import { PairSyncController, pairSyncProvider, _AppPairSyncStore } from '../features/settings/logic/pair_sync';
+import { PairSyncController, pairSyncProvider, _AppPairSyncStore } from '../core/pair_sync/pair_sync';
 import { appHarness, type AppHarness } from './app_container';
 import type { DevServer } from './dev_service';
 import { tempFileStore, type TestFiles } from './test_files';

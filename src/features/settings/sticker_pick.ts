@@ -4,7 +4,7 @@ import { readLocalFile } from '../../platform/file_bytes';
 import { imagePicker, type ImagePicker } from '../../platform/image_picker';
 import { lastPathPart } from '../../platform/picked_file';
 import { squareSticker } from '../../platform/sticker_square';
-import { PickedImage } from './image_pick';
+import { PickedImage } from '../../core/image_pick';
 
 export type StickerPick = () => Promise<PickedImage[]>;
 

@@ -73,7 +73,7 @@ export function aiTabOrder(saved: readonly string[]): string[] {
 }
 
 // Moving a tab and where a dragged tab lands follow the chat list's chip rules.
-export { dropIndex as aiTabDropIndex, moveChip as aiTabMoved } from '../../chats/logic/chat_filter';
+export { dropIndex as aiTabDropIndex, moveChip as aiTabMoved } from '../../../core/chat_filter';
 
 /** What the service's settings say for the AI home. */
 export interface AiServerPrefs {

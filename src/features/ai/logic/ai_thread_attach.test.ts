@@ -13,7 +13,7 @@ import { tempFileStore, type TestFiles } from '../../../testing/test_files';
 import { waitFor } from '../../../testing/wait';
 import { fileStoreProvider } from '../../../core/local_files';
 import { overrideWith } from '../../../core/providers';
-import type { CloudSaveResult, CloudSaver } from '../../cloud/logic/cloud_saver';
+import type { CloudSaveResult, CloudSaver } from '../../../core/cloud/cloud_saver';
 import { DeviceAiAttachPicker, type AiAttachKind, type AiPickedFile } from './ai_attach';
 import { AiBranch } from './ai_branch';
 import { aiTabStoreProvider } from './ai_tab_store';

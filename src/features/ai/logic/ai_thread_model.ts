@@ -5,7 +5,7 @@ import { ApiException } from '../../../core/api_exception';
 import { t, tf } from '../../../core/i18n/strings';
 import { AiAttachment, type AiBot, type AiLink, type AiThreadSource, type AiTurn } from '../../../core/repos/ai_repo';
 import { PageGone, ScreenModel, type PageUi, type Sheet } from '../../../core/ui/screen_model';
-import type { CloudSaver } from '../../cloud/logic/cloud_saver';
+import type { CloudSaver } from '../../../core/cloud/cloud_saver';
 import { aiAbsUrl, aiLinkTarget } from './ai_answer';
 import { aiAttachKindOf, aiAttachLimit, AI_QUEUE_PER_KIND, type AiAttachKind, type AiAttachPicker, type AiPickedFile } from './ai_attach';
 import type { AiBranch, AiThreadHeader } from './ai_branch';

@@ -14,7 +14,7 @@ import { PersonAvatar } from '@/core/ui/avatar';
 import { IconButton } from '@/core/ui/button';
 import { openPage } from '@/core/ui/open_page';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
-import { frameImageUrl } from '@/features/chats/logic/chat_format';
+import { frameImageUrl } from '@/core/chat_format';
 import { aiBotErrText, aiBotFmtNum, aiBotTx, type AiBotErr, type AiBotMember, type AiBotSource } from '../logic/ai_bot_editor';
 
 const WEB = Platform.OS === 'web';

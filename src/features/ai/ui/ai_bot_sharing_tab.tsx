@@ -8,7 +8,7 @@ import { useAppTheme } from '@/core/theme/app_theme';
 import { KvcText } from '@/core/theme/kvc_text';
 import { PersonAvatar } from '@/core/ui/avatar';
 import { ListRow } from '@/core/ui/list_row';
-import { frameImageUrl } from '@/features/chats/logic/chat_format';
+import { frameImageUrl } from '@/core/chat_format';
 import { aiBotFmtNum, aiBotTx } from '../logic/ai_bot_editor';
 import { aiBotCanShare } from '../logic/ai_bot_editor_base';
 import type { AiBotTabProps } from './ai_bot_tab_props';

@@ -20,7 +20,7 @@ import { Spinner } from '@/core/ui/spinner';
 import { useUiContext } from '@/core/ui/ui_context';
 import { useScreenModel } from '@/core/ui/use_screen_model';
 import { useNotifierSelect } from '@/core/ui/use_watch';
-import { openProfile } from '@/features/me/ui/open_profile';
+import { openProfile } from '@/core/profile/open_profile';
 import { aiBotActionsProvider } from '../logic/ai_bot_actions';
 import { AiBranch } from '../logic/ai_branch';
 import { AiBranchContext, useAiBranch } from './ai_branch_context';

@@ -18,7 +18,7 @@ import { usePageRoute } from '@/core/ui/page_navigator';
 import { openAnchored } from '@/core/ui/root_host';
 import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
 import { useScreenMetrics, type Insets, type UiContext } from '@/core/ui/ui_context';
-import { timeLabel } from '@/features/chats/logic/chat_format';
+import { timeLabel } from '@/core/chat_format';
 import { aiAvatarSrc, aiErrorCode, aiErrorText, type AiRowData } from '../logic/ai_rows';
 import { aiTabDropIndex, aiTabMoved, AiTab, normAiTab } from '../logic/ai_tab_store';
 import { NoPersonalWorkspaceException } from '@/core/repos/ai_repo';

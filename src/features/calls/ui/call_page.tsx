@@ -65,7 +65,7 @@ export const callCaptionsApiProvider = provider<CaptionsApi | null>(
 /** The clock of the page's call; none is the system clock. */
 export const callClockProvider = provider<(() => number) | null>('callClock', () => () => Date.now());
 
-export { callNewLocation } from '../logic/call_location';
+export { callNewLocation } from '../../../core/call_location';
 
 function callPageDeps(container: ProviderContainer): CallPageDeps {
   return {

@@ -9,8 +9,8 @@ import {
   filterOfPrefsEvent,
   moveChip,
   normFilter,
-} from './chat_filter';
-import { recentPeople } from './pick_people';
+} from '../../../core/chat_filter';
+import { recentPeople } from '../../../core/people_pick/pick_people';
 import { SwipeGroup, swipeDrag, swipeRelease } from './swipe';
 
 function conv(pid: string, over: Partial<ConvItem> = {}): ConvItem {

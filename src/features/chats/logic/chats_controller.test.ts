@@ -6,9 +6,9 @@ import { contactsHarness } from '../../../testing/contacts_harness';
 import { repoHarness, type RepoHarness } from '../../../testing/conversations_harness';
 import { withTestService, type DevServer } from '../../../testing/dev_service';
 import { waitFor } from '../../../testing/wait';
-import { ChatFilter } from './chat_filter';
+import { ChatFilter } from '../../../core/chat_filter';
 import { CHAT_FILTER_PREF, ChatsListController, runAction } from './chats_controller';
-import { loadContacts, type PickPerson } from './pick_people';
+import { loadContacts, type PickPerson } from '../../../core/people_pick/pick_people';
 
 let server: DevServer;
 withTestService((s) => (server = s));

@@ -9,8 +9,8 @@ import type { ProviderContainer } from '../../../core/providers';
 import { conversationsRepoProvider, type ConversationsRepo } from '../../../core/repos/conversations_repo';
 import { settingsRepoProvider, type SettingsRepo } from '../../../core/repos/settings_repo';
 import { sseBusProvider, type SseBus } from '../../../core/sse_bus';
-import { ChatFilter, filterKeyOf, filterOfKey, filterOfPrefsEvent, normFilter, type FilterChoice } from './chat_filter';
-import { foldText } from './chat_format';
+import { ChatFilter, filterKeyOf, filterOfKey, filterOfPrefsEvent, normFilter, type FilterChoice } from '../../../core/chat_filter';
+import { foldText } from '../../../core/chat_format';
 
 export { CHAT_FILTER_PREF } from '../../../core/repos/conversations_filter_order';
 

@@ -7,11 +7,11 @@ import { repoHarness, seedConv, type RepoHarness } from '../../../testing/conver
 import { withTestService, type DevServer } from '../../../testing/dev_service';
 import { FakePageUi, fakeSheets } from '../../../testing/fake_page_ui';
 import { waitFor } from '../../../testing/wait';
-import { ChatFilter } from './chat_filter';
+import { ChatFilter } from '../../../core/chat_filter';
 import { ChatsListController } from './chats_controller';
 import { ChatsModel, selectedPidOf, type ChatsModelDeps, type ChatsPlace, type ChatsSheets } from './chats_model';
 import { MSR_PAUSE_MS } from './msg_search';
-import type { NewGroupResult } from './new_group';
+import type { NewGroupResult } from '../../../core/people_pick/new_group';
 
 let server: DevServer;
 withTestService((s) => (server = s));

@@ -15,11 +15,11 @@ import { tokenStoreProvider } from '../../../core/token_store';
 import type { Rect } from '../../../core/ui/anchored';
 import { ScreenModel, type PageUi, type Sheet } from '../../../core/ui/screen_model';
 import type { Watchable } from '../../../core/ui/use_watch';
-import { CHIP_DEFS, ChatFilter, applyChipOrder, applyFilter, filterKeyOf, moveChip, type FilterChoice } from './chat_filter';
+import { CHIP_DEFS, ChatFilter, applyChipOrder, applyFilter, filterKeyOf, moveChip, type FilterChoice } from '../../../core/chat_filter';
 import type { ChatsListController } from './chats_controller';
 import { MsgSearch, type MsrState } from './msg_search';
-import { finishNewGroup, type NewGroupResult } from './new_group';
-import type { PickPerson } from './pick_people';
+import { finishNewGroup, type NewGroupResult } from '../../../core/people_pick/new_group';
+import type { PickPerson } from '../../../core/people_pick/pick_people';
 import { SwipeGroup } from './swipe';
 
 /** How often the relative times of the rows move on. */

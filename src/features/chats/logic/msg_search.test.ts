@@ -2,7 +2,7 @@ import { Strings } from '../../../core/i18n/strings';
 import { MsgSearchHit, searchMessages } from '../../../core/repos/msg_search';
 import { freshService, testSession, withTestService, type DevServer, type TestSession } from '../../../testing/dev_service';
 import { waitFor } from '../../../testing/wait';
-import { foldText } from './chat_format';
+import { foldText } from '../../../core/chat_format';
 import { MSR_BLOCK_MS, MsgSearch, hitKindLabel, hitPrefix, hitTime, msrSnippet } from './msg_search';
 
 beforeAll(() => Strings.instance.load('en'));

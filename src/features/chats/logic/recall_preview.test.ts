@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Strings, parseArb } from '../../../core/i18n/strings';
 import { SseState } from '../../../core/sse_client';
-import { previewPrefix, previewText } from './chat_format';
+import { previewPrefix, previewText } from '../../../core/chat_format';
 
 let server: DevServer;
 withTestService((started) => (server = started));

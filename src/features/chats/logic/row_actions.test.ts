@@ -7,7 +7,7 @@ import { ConvMember } from '../../../core/repos/conv_item';
 import { ChatLabel } from '../../../core/repos/labels_repo';
 import { archivedMatches, archivedQuery } from './archived_rules';
 import { muteTillText, peerOf, rowMenuOptions } from './row_actions';
-import { FALLBACK_PRESETS, hexOf, tagPresets, checkTagName, firstFreeColor } from './tag_rules';
+import { FALLBACK_PRESETS, hexOf, tagPresets, checkTagName, firstFreeColor } from '../../../core/tags/tag_rules';
 
 beforeAll(() => Strings.instance.load('en'));
 

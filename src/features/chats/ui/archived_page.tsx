@@ -25,7 +25,7 @@ import { useNotifierSelect, useWatch } from '@/core/ui/use_watch';
 import { usePageRoute } from '@/core/ui/page_navigator';
 import { ArchivedModel, archivedDeps } from '../logic/archived_model';
 import { archivedMatches } from '../logic/archived_rules';
-import { previewText } from '../logic/chat_format';
+import { previewText } from '../../../core/chat_format';
 import { ConversationTile, TILE_HEIGHT } from './conversation_tile';
 import { isolate } from '@/core/bidi_text';
 

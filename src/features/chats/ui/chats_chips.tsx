@@ -10,7 +10,7 @@ import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors } from '@/core/theme/app_theme';
 import { measureAnchor } from '@/core/ui/anchored';
 import { useNotifierSelect } from '@/core/ui/use_watch';
-import { CHIP_DEFS, dropIndex } from '../logic/chat_filter';
+import { CHIP_DEFS, dropIndex } from '../../../core/chat_filter';
 import type { ChatsModel } from '../logic/chats_model';
 import { LabelDot } from './chat_pop';
 

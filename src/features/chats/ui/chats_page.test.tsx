@@ -6,9 +6,9 @@ import type { ConvItem } from '@/core/repos/conv_item';
 import type { ChatLabel } from '@/core/repos/labels_repo';
 import { fakeSheets } from '@/testing/fake_page_ui';
 import { loadTestTexts, renderWithApp } from '@/testing/render_with_app';
-import { filterKeyOf, filterOfKey, type FilterChoice } from '../logic/chat_filter';
+import { filterKeyOf, filterOfKey, type FilterChoice } from '../../../core/chat_filter';
 import type { ChatsModelDeps, ChatsSheets } from '../logic/chats_model';
-import { foldText } from '../logic/chat_format';
+import { foldText } from '../../../core/chat_format';
 import { ChatsPage, ChatsPartsContext } from './chats_page';
 
 // The router needs the app's root navigator, which a component test has not got.

@@ -7,7 +7,7 @@ import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors } from '@/core/theme/app_theme';
 import { sheet } from '@/core/ui/screen_model';
 import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
-import { AddFriendTab, showAddFriendSheet } from '@/features/contacts/ui/add_friend_sheet';
+import { AddFriendTab, showAddFriendSheet } from '@/core/add_friend/add_friend_sheet';
 import type { ChatsSheets, PlusChoice } from '../logic/chats_model';
 import { PopCard, PopOpt, openPop, usePopClose } from './chat_pop';
 import { showInviteQuickSheet, showInviteRequiredBar, showNewGroupSheet } from './new_group_sheet';

@@ -8,7 +8,7 @@ import { appFont } from '@/core/theme/app_fonts';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Avatar, PresenceDot } from '@/core/ui/avatar';
 import { measureAnchor, type Rect } from '@/core/ui/anchored';
-import { absoluteUrl, frameImageUrl, previewPrefix, previewText, timeLabel } from '../logic/chat_format';
+import { absoluteUrl, frameImageUrl, previewPrefix, previewText, timeLabel } from '../../../core/chat_format';
 
 export const TILE_HEIGHT = 72;
 const SELF_PICTURE = '/static/chat/assistant/my-cloud-c-v1.webp';

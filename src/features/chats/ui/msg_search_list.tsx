@@ -8,7 +8,7 @@ import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors } from '@/core/theme/app_theme';
 import { KvcText } from '@/core/theme/kvc_text';
 import { PersonAvatar } from '@/core/ui/avatar';
-import { absoluteUrl } from '../logic/chat_format';
+import { absoluteUrl } from '../../../core/chat_format';
 import { MSR_MIN_CHARS, hitPrefix, hitTime, hitHasText, msrSnippet, hitKindLabel, type MsrState } from '../logic/msg_search';
 import { ConversationTile, TILE_HEIGHT, convRowTitle } from './conversation_tile';
 

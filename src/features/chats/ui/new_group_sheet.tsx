@@ -17,8 +17,8 @@ import { KvcText } from '@/core/theme/kvc_text';
 import { KavModal, KavModalChips, showKavModal, type ModalScope } from '@/core/ui/kav_modal';
 import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
 import type { UiContext } from '@/core/ui/ui_context';
-import { imagePickProvider, type PickedImage } from '@/features/settings/image_pick';
-import { foldText } from '../logic/chat_format';
+import { imagePickProvider, type PickedImage } from '@/core/image_pick';
+import { foldText } from '../../../core/chat_format';
 import {
   GROUP_TITLE_MAX,
   groupErrorText,
@@ -28,19 +28,19 @@ import {
   togglePick,
   unknownErrorText,
   type NewGroupResult,
-} from '../logic/new_group';
-import { loadContacts, recentPeople, type PickPerson } from '../logic/pick_people';
-import { PeopleList, DashedCircle, PickedChip, PickSearchBox, personMatches } from './pick_views';
+} from '../../../core/people_pick/new_group';
+import { loadContacts, recentPeople, type PickPerson } from '../../../core/people_pick/pick_people';
+import { PeopleList, DashedCircle, PickedChip, PickSearchBox, personMatches } from '../../../core/people_pick/pick_views';
 import { showToast } from '@/core/ui/root_host';
 import { errorText } from '@/core/error_text';
 import { Button } from '@/core/ui/button';
 import { useSessionQuery } from '@/core/session_query';
 
-export { PickPerson, recentPeople } from '../logic/pick_people';
-export type { NewGroupResult } from '../logic/new_group';
-export { showInviteRequiredBar, hideInviteBar } from './invite_bar';
-export { showInviteQuickSheet } from './invite_quick_sheet';
-export { PickCheck, DashedCircle, PickRow, PickedChip, PickSearchBox } from './pick_views';
+export { PickPerson, recentPeople } from '../../../core/people_pick/pick_people';
+export type { NewGroupResult } from '../../../core/people_pick/new_group';
+export { showInviteRequiredBar, hideInviteBar } from '../../../core/people_pick/invite_bar';
+export { showInviteQuickSheet } from '../../../core/people_pick/invite_quick_sheet';
+export { PickCheck, DashedCircle, PickRow, PickedChip, PickSearchBox } from '../../../core/people_pick/pick_views';
 
 /** The sheet's layout switches to two panes above this width. */
 const WIDE_BODY = 900;

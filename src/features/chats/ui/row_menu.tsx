@@ -13,7 +13,7 @@ import { useAppColors } from '@/core/theme/app_theme';
 import type { Rect } from '@/core/ui/anchored';
 import { confirmSheet } from '@/core/ui/confirm_sheet';
 import type { UiContext } from '@/core/ui/ui_context';
-import { openProfile } from '@/features/me/ui/open_profile';
+import { openProfile } from '@/core/profile/open_profile';
 import { runAction } from '../logic/chats_controller';
 import { MUTE_CHOICES, muteTillText, peerOf, rowMenuOptions, type RowResult } from '../logic/row_actions';
 import { LabelDot, PopCard, openPop, PopRowOpt, usePopClose } from './chat_pop';

@@ -22,7 +22,7 @@ import { confirmSheet } from '@/core/ui/confirm_sheet';
 import { isolate } from '@/core/bidi_text';
 import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
-import { TAG_NAME_MAX, hexOf, tagPresets, checkTagName, firstFreeColor, FALLBACK_PRESETS, swatchNames } from '../logic/tag_rules';
+import { TAG_NAME_MAX, hexOf, tagPresets, checkTagName, firstFreeColor, FALLBACK_PRESETS, swatchNames } from '../../../core/tags/tag_rules';
 import { LabelDot, PopCard, openPop, usePopClose } from './chat_pop';
 import { MenuOptRow, SmallBtn, SubOpt } from './row_menu_opts';
 import { showToast } from '@/core/ui/root_host';

@@ -12,7 +12,7 @@ import { FakePageUi, fakeSheets } from '../../../testing/fake_page_ui';
 import { tempFileStore, type TestFiles } from '../../../testing/test_files';
 import { waitFor } from '../../../testing/wait';
 import { CloudModel, type CloudSheets, type CloudState } from './cloud_model';
-import type { CloudSaver, CloudSaveResult } from './cloud_saver';
+import type { CloudSaver, CloudSaveResult } from '../../../core/cloud/cloud_saver';
 
 let server: DevServer;
 let app: AppHarness;

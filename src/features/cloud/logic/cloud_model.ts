@@ -7,7 +7,7 @@ import { CloudExpired, CloudUsage, type CloudFile, type CloudSource } from '../.
 import { ScreenModel, type PageUi, type Sheet } from '../../../core/ui/screen_model';
 import type { FileOpener } from '../../../platform/file_opener';
 import { filterCloud, type CloudSort } from './cloud_filter';
-import type { CloudSaver, CloudSaveResult } from './cloud_saver';
+import type { CloudSaver, CloudSaveResult } from '../../../core/cloud/cloud_saver';
 
 export type CloudDest = 'photos' | 'files';
 

@@ -22,10 +22,10 @@ import { useScreenModel } from '@/core/ui/use_screen_model';
 import { useNotifierSelect } from '@/core/ui/use_watch';
 import { createFileOpener } from '@/platform/file_opener';
 import { CLOUD_SORTS, type CloudSort } from '../logic/cloud_filter';
-import { CLOUD_KINDS, kindColor, kindIcon, usageText } from '../logic/cloud_format';
+import { CLOUD_KINDS, kindColor, kindIcon, usageText } from '../../../core/cloud/cloud_format';
 import { CloudModel, type CloudDest, type CloudSheets } from '../logic/cloud_model';
-import { cloudSaverProvider } from '../logic/cloud_saver';
-import { CloudImageViewer } from './cloud_viewer';
+import { cloudSaverProvider } from '../../../core/cloud/cloud_saver';
+import { CloudImageViewer } from '../../../core/cloud/cloud_viewer';
 import {
   CloudCheck,
   CloudFileTile,
@@ -35,7 +35,7 @@ import {
   CloudKindChip,
   CloudListIcon,
   CloudUsageBar,
-} from './cloud_widgets';
+} from '../../../core/cloud/cloud_widgets';
 
 const SORT_LABELS = { newest: 'cloud_sort_new', oldest: 'cloud_sort_old', largest: 'cloud_sort_big' } as const;
 

@@ -4,7 +4,7 @@ import type { JsonMap } from '../../../core/json';
 import { Strings, t, tKey } from '../../../core/i18n/strings';
 import type { ConvItem } from '../../../core/repos/conv_item';
 import type { Profile } from '../../../core/repos/contacts_repo';
-import { webHref } from '../../me/logic/me_rules';
+import { webHref } from '../../../core/profile/me_rules';
 
 /**
  * A table text, or the built-in one of the interface language when no table has the key; every

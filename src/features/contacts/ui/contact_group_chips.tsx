@@ -10,7 +10,7 @@ import { useAppColors } from '@/core/theme/app_theme';
 import { IconButton } from '@/core/ui/button';
 import { PressArea } from '@/core/ui/press_area';
 import { useNotifierSelect } from '@/core/ui/use_watch';
-import { dropIndex } from '../../chats/logic/chat_filter';
+import { dropIndex } from '../../../core/chat_filter';
 import { effectiveGroup, type ContactsModel } from '../logic/contacts_model';
 
 /** How long a press holds before the chip lifts. */

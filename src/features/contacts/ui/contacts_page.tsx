@@ -11,10 +11,10 @@ import { sheet } from '@/core/ui/screen_model';
 import { TextField } from '@/core/ui/text_field';
 import { useScreenModel } from '@/core/ui/use_screen_model';
 import { useNotifierSelect } from '@/core/ui/use_watch';
-import { openProfile } from '../../me/ui/open_profile';
+import { openProfile } from '../../../core/profile/open_profile';
 import { ContactsModel, type ContactsSheets } from '../logic/contacts_model';
-import { AddFriendTab, showAddFriendSheet } from './add_friend_sheet';
-import { showNewContactGroupDialog } from './contact_group_menu';
+import { AddFriendTab, showAddFriendSheet } from '../../../core/add_friend/add_friend_sheet';
+import { showNewContactGroupDialog } from '../../../core/people/contact_group_menu';
 import { GroupChips } from './contact_group_chips';
 import { ContactsBody } from './contacts_views';
 

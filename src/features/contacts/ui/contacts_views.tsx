@@ -14,7 +14,7 @@ import { useNotifierSelect } from '@/core/ui/use_watch';
 import { effectiveGroup, shownContacts, type ContactsModel } from '../logic/contacts_model';
 import { groupByLetter } from '../logic/grouping';
 import { buildLetterItems, INDEX_LETTERS, letterAt, type LetterItem } from '../logic/letter_items';
-import { PersonTile } from './person_tile';
+import { PersonTile } from '../../../core/people/person_tile';
 
 function Message(props: {
   text: string;

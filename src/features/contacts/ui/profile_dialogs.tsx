@@ -10,7 +10,7 @@ import { TextField } from '@/core/ui/text_field';
 import type { UiContext } from '@/core/ui/ui_context';
 import { ptx } from '../logic/profile_rules';
 import { FootButton } from './profile_widgets';
-import { UCARD_PALETTE } from './ucard_palette';
+import { UCARD_PALETTE } from '../../../core/people/ucard_palette';
 
 const INVITE_MAX = 200;
 

@@ -14,7 +14,7 @@ import { PersonAvatar } from '@/core/ui/avatar';
 import { Button } from '@/core/ui/button';
 import { PressArea } from '@/core/ui/press_area';
 import { ptx } from '../logic/profile_rules';
-import { UCARD_PALETTE } from './ucard_palette';
+import { UCARD_PALETTE } from '../../../core/people/ucard_palette';
 
 export { commonGroupsOf, directConvOf, ptx } from '../logic/profile_rules';
 

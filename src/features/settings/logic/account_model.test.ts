@@ -6,7 +6,7 @@ import { FakePageUi, fakeSheets } from '../../../testing/fake_page_ui';
 import { settingsSession } from '../../../testing/settings_harness';
 import { loadTestTexts } from '../../../testing/test_texts';
 import { deferred } from '../../../testing/wait';
-import { PickedImage, type ImagePick } from '../image_pick';
+import { PickedImage, type ImagePick } from '../../../core/image_pick';
 import { accountChanges, AccountModel, fieldsOf, type AccountFields, type AccountSheets } from './account_model';
 
 beforeAll(() => loadTestTexts('en'));

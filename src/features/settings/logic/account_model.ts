@@ -5,7 +5,7 @@ import type { JsonMap } from '../../../core/json';
 import { textOf } from '../../../core/json_read';
 import type { MeProfile, SettingsRepo } from '../../../core/repos/settings_repo';
 import { PageGone, ScreenModel, type PageUi, type Sheet } from '../../../core/ui/screen_model';
-import type { ImagePick } from '../image_pick';
+import type { ImagePick } from '../../../core/image_pick';
 
 /** The text fields of the form in screen order (the gender box stands between phone and company). */
 export const ACCOUNT_TEXT_FIELDS = [

@@ -1,6 +1,6 @@
 // The emoji catalogue the picker shows: read leniently from the service's static file, with the
 // search texts folded once at parse so a keystroke only folds the query.
-import { foldText } from '../../chats/logic/chat_format';
+import { foldText } from '../../../core/chat_format';
 import { isJsonMap, type JsonMap } from '../../../core/json';
 import { provider } from '../../../core/providers';
 import { emojiFileProvider } from '../../../core/repos/emoji_file_repo';

@@ -12,7 +12,7 @@ import { sessionOverrides, testSession } from '../../../testing/dev_service';
 import { memoryDatabase, testDbOverride } from '../../../testing/test_db';
 import { loadTestTexts } from '../../../testing/test_texts';
 import { waitFor } from '../../../testing/wait';
-import { PickedImage } from '../image_pick';
+import { PickedImage } from '../../../core/image_pick';
 import type { StickerPick } from '../sticker_pick';
 import { MyStickersModel, uploadError } from './my_stickers_model';
 

@@ -7,7 +7,7 @@ import { ScreenModel, type PageUi, type Sheet } from '../../../core/ui/screen_mo
 import type { Watchable } from '../../../core/ui/use_watch';
 import type { QrCameraFailure } from '../../../platform/qr_scanner_types';
 import { OtpBoxes } from './otp_boxes';
-import type { PairMode, PairSyncView } from './pair_sync_base';
+import type { PairMode, PairSyncView } from '../../../core/pair_sync/pair_sync_base';
 
 export type PairTabMode = PairMode;
 

@@ -6,7 +6,7 @@ import type { JsonMap } from '../../../core/json';
 import { textOf } from '../../../core/json_read';
 import type { ComposerQuickItem } from '../../../core/repos/quick_replies_repo';
 
-export { _kwRe } from '../../thread/logic/quick_manager_model';
+export { _kwRe } from '../../../core/quick_reply_rules';
 
 /** The keyword as saved: trimmed, without leading slashes, lower case. */
 export function normalizeKeyword(typed: string): string {

@@ -7,8 +7,8 @@ import type { ContactGroup, ContactsRepo } from '../../../core/repos/contacts_re
 import type { ChatLabel, LabelsRepo } from '../../../core/repos/labels_repo';
 import type { Rect } from '../../../core/ui/anchored';
 import { ScreenModel, type PageUi, type Sheet } from '../../../core/ui/screen_model';
-import { colorOk, LABEL_PALETTE } from './tag_colors';
-import { LABEL_FALLBACK_COLOR } from './theme_palette';
+import { colorOk, LABEL_PALETTE } from '../../../core/tags/tag_colors';
+import { LABEL_FALLBACK_COLOR } from '../../../core/theme/theme_palette';
 
 export const LABEL_NAME_MAX = 40;
 export const GROUP_NAME_MAX = 24;

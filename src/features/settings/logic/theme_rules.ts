@@ -2,7 +2,7 @@
 // each colour picker starts.
 import { ACCENT_PRESETS, isHexColor, normTint, TINT_PRESETS, type ChatThemePrefs } from '../../../core/chat_theme/chat_theme_prefs';
 import { isTintPair, tintAlone, tintColor, tintPaint, type TintPaint } from '../../../core/chat_theme/wallpapers';
-import { GRAD_START, GRAD_TILES, NEUTRAL_TINT, TINT_DOTS, TINT_START } from './theme_palette';
+import { GRAD_START, GRAD_TILES, NEUTRAL_TINT, TINT_DOTS, TINT_START } from '../../../core/theme/theme_palette';
 
 /** Colour dots: `n` equal cells a row, each `cell` wide. */
 export function dotCells(width: number): { n: number; cell: number } {

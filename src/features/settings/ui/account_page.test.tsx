@@ -4,7 +4,7 @@ import { t } from '@/core/i18n/strings';
 import { overrideWith, ProviderContainer } from '@/core/providers';
 import { MeProfile, meProvider, settingsRepoProvider, type SettingsRepo } from '@/core/repos/settings_repo';
 import { loadTestTexts, renderWithApp } from '@/testing/render_with_app';
-import { imagePickProvider, PickedImage } from '../image_pick';
+import { imagePickProvider, PickedImage } from '../../../core/image_pick';
 import { AccountPage } from './account_page';
 
 beforeEach(() => loadTestTexts('en'));

@@ -25,7 +25,7 @@ import { useNotifierSelect } from '@/core/ui/use_watch';
 import { appStepBefore } from '@/core/ui/web_history';
 import { ACCOUNT_TEXT_FIELDS, AccountModel, GENDERS, storedField, type AccountFieldKey, type PictureKind } from '../logic/account_model';
 import { del } from '../logic/delete_account_model';
-import { imagePickProvider } from '../image_pick';
+import { imagePickProvider } from '../../../core/image_pick';
 import { showDeleteAccountDialog } from './account_delete_dialog';
 import { SettingsScaffold } from './settings_scaffold';
 

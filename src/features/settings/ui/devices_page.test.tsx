@@ -6,7 +6,7 @@ import { overrideWith, ProviderContainer } from '@/core/providers';
 import { DeviceItem, settingsRepoProvider, type SettingsRepo } from '@/core/repos/settings_repo';
 import { tokenStoreProvider, type TokenStore } from '@/core/token_store';
 import { loadTestTexts, renderWithApp } from '@/testing/render_with_app';
-import { pairSyncProvider, type PairSyncController } from '../logic/pair_sync';
+import { pairSyncProvider, type PairSyncController } from '../../../core/pair_sync/pair_sync';
 import { DevicesPage } from './devices_page';
 
 beforeEach(() => loadTestTexts('en'));

@@ -15,7 +15,7 @@ import { useScreenModel } from '@/core/ui/use_screen_model';
 import { useNotifierSelect } from '@/core/ui/use_watch';
 import { isCurrent, sorted, subtitleFor, titleFor } from '../logic/device_rules';
 import { DevicesModel } from '../logic/devices_model';
-import { pairSyncProvider } from '../logic/pair_sync';
+import { pairSyncProvider } from '../../../core/pair_sync/pair_sync';
 import { showPairDialog } from './pair_dialog';
 import { IconTap, KvcButton } from './pair_controls';
 import { SettingsScaffold } from './settings_scaffold';

@@ -13,7 +13,7 @@ import { Button, IconButton } from '@/core/ui/button';
 import { PressArea } from '@/core/ui/press_area';
 import { useUiContext } from '@/core/ui/ui_context';
 import { useNotifierSelect } from '@/core/ui/use_watch';
-import { stickerImageProvider } from '@/features/thread/ui/sticker_panel';
+import { stickerImageProvider } from '@/core/ui/sticker_panel';
 import type { MyStickersModel } from '../logic/my_stickers_model';
 import { GRID_GAP, gridShape, type SysPack } from '../logic/my_stickers_rules';
 

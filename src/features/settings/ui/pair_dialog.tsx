@@ -18,7 +18,7 @@ import type { UiContext } from '@/core/ui/ui_context';
 import { useScreenModel } from '@/core/ui/use_screen_model';
 import { useNotifierSelect } from '@/core/ui/use_watch';
 import { PairDialogModel, type PairDialogDriver, type PairDialogView, type PairTabMode } from '../logic/pair_dialog_model';
-import { pairSyncProvider } from '../logic/pair_sync';
+import { pairSyncProvider } from '../../../core/pair_sync/pair_sync';
 import { IconTap, KvcButton, PairTab } from './pair_controls';
 import { blurAll, OtpRow } from './pair_otp_row';
 import { QR_PAPER } from './pair_palette';

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { Notifier, useNotifier } from '@/core/notifier';
 import { overrideWith, ProviderContainer } from '@/core/providers';
 import { loadTestTexts, renderWithApp } from '@/testing/render_with_app';
-import { pairSyncProvider, type PairSyncController } from '../logic/pair_sync';
+import { pairSyncProvider, type PairSyncController } from '../../../core/pair_sync/pair_sync';
 import { PairLinkListener } from './pair_link_listener';
 
 jest.mock('./pair_dialog', () => ({ showPairDialog: jest.fn(async () => undefined) }));

@@ -5,7 +5,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { pairLinkOf } from '@/core/deep_links';
 import { useProvider } from '@/core/providers';
 import { useUiContext } from '@/core/ui/ui_context';
-import { pairSyncProvider } from '../logic/pair_sync';
+import { pairSyncProvider } from '../../../core/pair_sync/pair_sync';
 import { showPairDialog } from './pair_dialog';
 
 const one = (v: string | string[] | undefined) => (Array.isArray(v) ? (v[0] ?? '') : (v ?? ''));

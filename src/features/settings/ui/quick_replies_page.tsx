@@ -19,7 +19,7 @@ import { useNotifierSelect } from '@/core/ui/use_watch';
 import { documentPicker } from '@/platform/document_picker';
 import { localFileSize } from '@/platform/file_bytes';
 import { imagePicker } from '@/platform/image_picker';
-import { composerSlashSendNow } from '../../thread/logic/composer_quick';
+import { composerSlashSendNow } from '../../../core/quick_reply_rules';
 import { quickSummary, SHORTCUT_KEYS } from '../logic/shortcut_rules';
 import { ShortcutsModel } from '../logic/shortcuts_model';
 import { QuickReplyEditor } from './quick_reply_editor';

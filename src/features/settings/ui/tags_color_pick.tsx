@@ -26,8 +26,8 @@ import {
   SV_HEIGHT,
   SV_WIDTH,
   type Hsv,
-} from '../logic/tag_colors';
-import { PICK_START, THEME_MARKS } from '../logic/theme_palette';
+} from '../../../core/tags/tag_colors';
+import { PICK_START, THEME_MARKS } from '../../../core/theme/theme_palette';
 import { useKeyboardHeight } from './keyboard_height';
 
 const EMPTY: Rect = { x: 0, y: 0, width: 0, height: 0 };

@@ -1,24 +1,18 @@
 // The tags page: the conversation labels the chat list filters by, then the contact categories.
-// Also the page's two shared pop-ups: the removal question and (beside it) the colour picker.
+// Also the page's colour picker (beside it); the removal question is core's (tags/tags_confirm).
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useT } from '@/core/i18n/strings';
 import { useContainer, useProvider } from '@/core/providers';
 import { contactsRepoProvider } from '@/core/repos/contacts_repo';
 import { labelColorsProvider, labelsProvider, labelsRepoProvider } from '@/core/repos/labels_repo';
-import { confirmDialog } from '@/core/ui/kav_modal';
 import { sheet } from '@/core/ui/screen_model';
-import type { UiContext } from '@/core/ui/ui_context';
+import { showTagsConfirm } from '@/core/tags/tags_confirm';
 import { useScreenModel } from '@/core/ui/use_screen_model';
 import { useNotifierSelect } from '@/core/ui/use_watch';
 import { TagsModel, type TagsSheets } from '../logic/tags_model';
 import { SettingsScaffold } from './settings_scaffold';
 import { showTagsColorPick } from './tags_color_pick';
 import { GroupSection, LabelSection } from './tags_views';
-
-/** The question before a removal: true only when the confirm button was pressed; a dismissal answers false. */
-export function showTagsConfirm(ctx: UiContext | null, message: string, confirmLabel: string, title: string): Promise<boolean> {
-  return confirmDialog(ctx, { title, body: message, confirm: confirmLabel, icon: 'trash', testID: 'tags-confirm' });
-}
 
 const SHEETS: TagsSheets = {
   colorPick: (anchor, start) =>

@@ -14,7 +14,7 @@ import { Button, IconButton } from '@/core/ui/button';
 import { Choice } from '@/core/ui/choice';
 import { TextField } from '@/core/ui/text_field';
 import { useNotifierSelect } from '@/core/ui/use_watch';
-import { colorOk } from '../logic/tag_colors';
+import { colorOk } from '../../../core/tags/tag_colors';
 import {
   GROUP_FIELD,
   GROUP_NAME_MAX,
@@ -25,7 +25,7 @@ import {
   type FieldRequest,
   type TagsModel,
 } from '../logic/tags_model';
-import { LABEL_COLOR_NAMES } from '../logic/theme_palette';
+import { LABEL_COLOR_NAMES } from '../../../core/theme/theme_palette';
 
 const WEB = Platform.OS === 'web';
 

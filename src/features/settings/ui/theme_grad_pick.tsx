@@ -12,9 +12,9 @@ import { Choice } from '@/core/ui/choice';
 import { usePageRoute } from '@/core/ui/page_navigator';
 import { openAnchored } from '@/core/ui/root_host';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
-import { GRAD_POP_HEIGHT, gradPickPlacement, keyboardShift, PICK_POP_WIDTH } from '../logic/tag_colors';
+import { GRAD_POP_HEIGHT, gradPickPlacement, keyboardShift, PICK_POP_WIDTH } from '../../../core/tags/tag_colors';
 import { gradText } from '../logic/theme_rules';
-import { THEME_MARKS } from '../logic/theme_palette';
+import { THEME_MARKS } from '../../../core/theme/theme_palette';
 import { useKeyboardHeight } from './keyboard_height';
 import { showTagsColorPick } from './tags_color_pick';
 

@@ -13,7 +13,7 @@ import { themeModeProvider, useThemeMode } from '@/core/theme/theme_mode';
 import { Choice } from '@/core/ui/choice';
 import { sheet } from '@/core/ui/screen_model';
 import { useScreenModel } from '@/core/ui/use_screen_model';
-import { themeWallPickProvider } from '../image_pick';
+import { themeWallPickProvider } from '../../../core/image_pick';
 import { ThemeModel, type ThemeSheets } from '../logic/theme_model';
 import { effectiveWall } from '../logic/theme_rules';
 import { SettingsScaffold } from './settings_scaffold';

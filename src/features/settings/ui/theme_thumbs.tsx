@@ -8,7 +8,7 @@ import Svg, { Defs, Pattern, Rect } from 'react-native-svg';
 import type { WallpaperItem } from '@/core/chat_theme/wallpapers';
 import { tileGrid } from '@/core/chat_theme/wallpapers';
 import { astViewBox, useSvg } from '@/core/chat_theme/wallpaper_view';
-import { THEME_MARKS } from '../logic/theme_palette';
+import { THEME_MARKS } from '../../../core/theme/theme_palette';
 
 export const SVG_TILE = 86;
 

@@ -13,7 +13,7 @@ import { useAppTheme } from '@/core/theme/app_theme';
 import { measureAnchor, type Rect } from '@/core/ui/anchored';
 import { Choice } from '@/core/ui/choice';
 import type { ThemeModel } from '../logic/theme_model';
-import { GRAD_TILES, THEME_MARKS, TINT_DOTS } from '../logic/theme_palette';
+import { GRAD_TILES, THEME_MARKS, TINT_DOTS } from '../../../core/theme/theme_palette';
 import { customTint, dotCells, gradText, gradTiles } from '../logic/theme_rules';
 
 const EMPTY: Rect = { x: 0, y: 0, width: 0, height: 0 };

@@ -18,7 +18,7 @@ import { IconButton } from '@/core/ui/button';
 import { Choice } from '@/core/ui/choice';
 import { PressArea } from '@/core/ui/press_area';
 import type { ThemeModel } from '../logic/theme_model';
-import { THEME_MARKS } from '../logic/theme_palette';
+import { THEME_MARKS } from '../../../core/theme/theme_palette';
 import { effectiveWall, tileTint, wallTiles } from '../logic/theme_rules';
 import { DashedBorder, DoodleThumb, SvgTiles } from './theme_thumbs';
 import { Caption, useWidth, WallCheck } from './theme_views';

@@ -20,7 +20,7 @@ import { fieldBoxStyle } from '@/core/ui/text_field';
 import type { UiContext } from '@/core/ui/ui_context';
 import { useScreenModel } from '@/core/ui/use_screen_model';
 import { useNotifierSelect } from '@/core/ui/use_watch';
-import { translateAutoProvider } from '@/features/thread/logic/translate_auto';
+import { translateAutoProvider } from '@/core/translate_auto';
 import { convHint, effectiveLang, optionsFor, pickLang, TranslateModel } from '../logic/translate_model';
 import { SettingsScaffold } from './settings_scaffold';
 

@@ -17,12 +17,12 @@ import { useAppTheme } from '@/core/theme/app_theme';
 import { PersonAvatar } from '@/core/ui/avatar';
 import { Routes } from '@/core/routes';
 import { ArchivedPage } from '@/features/chats/ui/archived_page';
-import { openProfile } from '@/features/me/ui/open_profile';
+import { openProfile } from '@/core/profile/open_profile';
 import { RailMeAction, RailMeMenu } from './rail_me_menu';
 import { SessionListeners } from './session_listeners';
 import { splitWidths, WideLayout } from '@/core/ui/split_view';
 import { ScreenMetricsContext, ToastArea, isWideSize, useScreenMetrics, type ScreenMetrics } from '@/core/ui/ui_context';
-import { absoluteUrl, frameImageUrl } from '@/features/chats/logic/chat_format';
+import { absoluteUrl, frameImageUrl } from '@/core/chat_format';
 import { PendingCounter, UnreadCounter } from '../logic/shell_counters';
 import {
   BRANCHES,

@@ -8,7 +8,7 @@ import { meProvider, walletBalanceProvider } from '@/core/repos/settings_repo';
 import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors, useAppTheme } from '@/core/theme/app_theme';
 import { balanceText } from '@/core/balance_text';
-import { meMenuHead, profileItemText, txOr } from '@/features/me/logic/me_rules';
+import { meMenuHead, profileItemText, txOr } from '@/core/profile/me_rules';
 import { useSessionQuery } from '@/core/session_query';
 
 export enum RailMeAction {

@@ -1,6 +1,6 @@
 import { Person } from '../../../core/repos/contacts_repo';
 import { FakePageUi } from '../../../testing/fake_page_ui';
-import { PickPerson } from '../../chats/logic/pick_people';
+import { PickPerson } from '../../../core/people_pick/pick_people';
 import { AddMembersModel, addRows, gsKeepContacts, togglePicked } from './add_members_model';
 import type { PickedPeople } from './group_members_model';
 

@@ -4,7 +4,7 @@
 import type { Person } from '../../../core/repos/contacts_repo';
 import { foldVi } from '../../../core/text_fold';
 import { ScreenModel, type PageUi } from '../../../core/ui/screen_model';
-import { PickPerson } from '../../chats/logic/pick_people';
+import { PickPerson } from '../../../core/people_pick/pick_people';
 import type { PickedPeople } from './group_members_model';
 
 export type AddSeg = 'recent' | 'dir';

@@ -7,7 +7,7 @@ import type { MeProfile } from '../../../core/repos/account_profile';
 import type { LiveQuery } from '../../../core/db/live_query';
 import { ScreenModel, type PageUi } from '../../../core/ui/screen_model';
 import { t } from '../../../core/i18n/strings';
-import { recentPeople } from '../../chats/logic/pick_people';
+import { recentPeople } from '../../../core/people_pick/pick_people';
 import { foldVi as composerFold } from '../../../core/text_fold';
 
 export type CardSegment = 'all' | 'recent' | 'dir';

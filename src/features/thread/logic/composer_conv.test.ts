@@ -14,7 +14,7 @@ import { extrasDenied, isAssistant } from './composer_state';
 import { startedComposer } from '../../../testing/composer_harness';
 import { ThreadSendHooks } from './composer_hooks';
 import { composerConvFrom, switchOnLang, type ComposerConvDeps } from './composer_conv';
-import { translateAutoProvider } from './translate_auto';
+import { translateAutoProvider } from '../../../core/translate_auto';
 
 let server: DevServer;
 withTestService((started) => (server = started), { fresh: true });

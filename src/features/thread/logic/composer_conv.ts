@@ -6,7 +6,7 @@ import { textOf } from '../../../core/json_read';
 import type { ProviderContainer } from '../../../core/providers';
 import { conversationsRepoProvider } from '../../../core/repos/conversations_repo';
 import { translateRepoProvider, type TranslatePrefs } from '../../../core/repos/translate_repo';
-import { translateAutoProvider } from './translate_auto';
+import { translateAutoProvider } from '../../../core/translate_auto';
 
 export interface ComposerConvDeps {
   /** The conversation's kind as stored on the device, or null without a row. */

@@ -2,14 +2,13 @@
 // folded matching, the send-now setting, and the panel's state (slash matches or the whole list),
 // picking, filling in and the exact hit on send.
 import { withoutDirectionControls } from '../../../core/bidi_text';
-import { isJsonMap } from '../../../core/json';
 import { textOf } from '../../../core/json_read';
 import { ComposerQuickItem, type QuickRepliesSource } from '../../../core/repos/quick_replies_repo';
-import type { ChatSettings } from '../../../core/repos/chat_settings';
 import { foldVi } from '../../../core/text_fold';
 import type { TextEditValue } from './composer_fmt';
 
 export { ComposerQuickItem };
+export { composerSlashSendNow } from '../../../core/quick_reply_rules';
 
 /** The user's quick replies, sorted by keyword in code-unit order. */
 export function composerFetchQuick(repo: QuickRepliesSource): Promise<ComposerQuickItem[]> {
@@ -47,13 +46,6 @@ export function composerQuickMatches(items: readonly ComposerQuickItem[], query:
   if (q === '') return first;
   const rest = items.filter((i) => !first.includes(i) && foldVi(i.body).includes(q));
   return [...first, ...rest];
-}
-
-/** Whether a command alone in the input is sent at once: prefs.device_sync.slash_send_now is "1" as text. */
-export function composerSlashSendNow(settings: ChatSettings | null | undefined): boolean {
-  if (!settings) return false;
-  const sync = settings.prefs['device_sync'];
-  return isJsonMap(sync) && textOf(sync['slash_send_now']) === '1';
 }
 
 /** The keyword of a text that is one slash command and nothing else, lower-cased; else null. */

@@ -3,8 +3,8 @@
 import type { ContactQr, QrRepo } from '../../../core/repos/qr_repo';
 import { QR_FILE_SIZE } from '../../../core/repos/qr_repo';
 import type { PageUi } from '../../../core/ui/screen_model';
-import { QrCardModel, type QrCardDeps } from '../../contacts/logic/add_qr_model';
-import { contactQrFileBase } from '../../contacts/logic/qr_file_flows';
+import { QrCardModel, type QrCardDeps } from '../../../core/add_friend/add_qr_model';
+import { contactQrFileBase } from '../../../core/add_friend/qr_file_flows';
 
 export class ContactQrModel extends QrCardModel<ContactQr> {
   constructor(

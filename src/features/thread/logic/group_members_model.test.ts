@@ -7,7 +7,7 @@ import { testSession, withTestService, type DevServer } from '../../../testing/d
 import { FakePageUi, fakeSheets } from '../../../testing/fake_page_ui';
 import { loadTestTexts } from '../../../testing/test_texts';
 import { waitFor } from '../../../testing/wait';
-import { PickPerson } from '../../chats/logic/pick_people';
+import { PickPerson } from '../../../core/people_pick/pick_people';
 import {
   canAddPeople,
   firstValue,

@@ -9,7 +9,7 @@ import type { ConvItem, ConvMember } from '../../../core/repos/conv_item';
 import { foldVi } from '../../../core/text_fold';
 import type { Rect } from '../../../core/ui/anchored';
 import { ScreenModel, type PageUi, type Sheet } from '../../../core/ui/screen_model';
-import { recentPeople, type PickPerson } from '../../chats/logic/pick_people';
+import { recentPeople, type PickPerson } from '../../../core/people_pick/pick_people';
 import { gsErrorText, gsNum } from './group_sheet_rules';
 
 export type MemberAction = 'set_admin' | 'unset_admin' | 'view_profile' | 'remove_member';

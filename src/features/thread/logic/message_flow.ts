@@ -24,7 +24,7 @@ import {
 } from './message_actions';
 import { MessageActionsApi } from './message_actions_api';
 import type { ThreadState } from './thread_controller';
-import { translateMenuText, type TranslateAuto } from './translate_auto';
+import { translateMenuText, type TranslateAuto } from '../../../core/translate_auto';
 
 /** The sheets of a message's actions. */
 export interface MessageSheets {

@@ -9,10 +9,10 @@ import { ScreenModel, type PageUi, type Sheet } from '../../../core/ui/screen_mo
 import type { DocumentPicker } from '../../../platform/document_picker';
 import type { ImagePicker } from '../../../platform/image_picker';
 import { lastPathPart, type PickedFile } from '../../../platform/picked_file';
+import { _kwRe } from '../../../core/quick_reply_rules';
 
 export const QUICK_KEYWORD_MAX = 32;
 export const QUICK_BODY_MAX = 4000;
-export const _kwRe = /^[a-z0-9_-]{1,32}$/;
 
 /** Photos as the manager attaches them: several, scaled down to 2560 px wide, quality 88. */
 export const QUICK_PHOTOS = { source: 'library', multiple: true, quality: 0.88, maxWidth: 2560 } as const;

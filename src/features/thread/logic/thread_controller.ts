@@ -16,7 +16,7 @@ import { conversationsRepoProvider, type ConversationsRepo } from '../../../core
 import { messagesRepoProvider, type MessagesRepo } from '../../../core/repos/messages_repo';
 import { isLocalPid, type ThreadMsg } from '../../../core/repos/thread_msg';
 import { buildEntries, buildRows, DayEntry, isMine, MsgEntry, type ThreadEntry, type ThreadRow } from './thread_layout';
-import type { MessageLite, TranslateAuto } from './translate_auto';
+import type { MessageLite, TranslateAuto } from '../../../core/translate_auto';
 import type { VoicePlayback } from './voice_playback';
 import { RecordEngine, RecState, VoiceRecorderController, type RecorderEngine } from './voice_recorder';
 import { jumpEstimate } from './thread_geometry';

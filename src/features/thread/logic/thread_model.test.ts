@@ -15,7 +15,7 @@ import { FakePageUi, fakeSheets } from '../../../testing/fake_page_ui';
 import { waitFor } from '../../../testing/wait';
 import { ThreadSendHooks } from './composer_hooks';
 import { ThreadModel, type ThreadPagePort, type ThreadSheets } from './thread_model';
-import { translateAutoProvider } from './translate_auto';
+import { translateAutoProvider } from '../../../core/translate_auto';
 import type { VoicePlayback } from './voice_playback';
 
 let server: DevServer;

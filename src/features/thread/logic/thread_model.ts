@@ -15,7 +15,7 @@ import { Routes } from '../../../core/routes';
 import { tokenStoreProvider, type TokenStore } from '../../../core/token_store';
 import type { Rect } from '../../../core/ui/anchored';
 import { ScreenModel, type PageUi, type Sheet } from '../../../core/ui/screen_model';
-import { callNewLocation } from '../../calls/logic/call_location';
+import { callNewLocation } from '../../../core/call_location';
 import { externalLinks } from '../../../platform/external_links';
 import type { ThreadHookSheets, ThreadSendHooks } from './composer_hooks';
 import { threadConvActions, type ConvActions } from './conv_actions';
@@ -25,7 +25,7 @@ import { messageSheetFlow, type MessageSheets } from './message_flow';
 import { EMPTY_THREAD, ThreadController, threadDepsFrom, type ThreadState } from './thread_controller';
 import { menuEntries, type MenuEntry } from './thread_header';
 import { SEARCH_CLOSED, ThreadSearch, type SearchState } from './thread_search';
-import { translateNoticeText, type TranslateAuto } from './translate_auto';
+import { translateNoticeText, type TranslateAuto } from '../../../core/translate_auto';
 import type { VoicePlayback } from './voice_playback';
 import type { RecorderEngine } from './voice_recorder';
 

@@ -16,7 +16,7 @@ import { PressArea } from '@/core/ui/press_area';
 import type { UiContext } from '@/core/ui/ui_context';
 import { useScreenModel } from '@/core/ui/use_screen_model';
 import { useNotifierSelect } from '@/core/ui/use_watch';
-import type { PickPerson } from '@/features/chats/logic/pick_people';
+import type { PickPerson } from '@/core/people_pick/pick_people';
 import { AddMembersModel, addRows, type AddSeg } from '../logic/add_members_model';
 import type { PickedPeople } from '../logic/group_members_model';
 import { gsNum } from '../logic/group_sheet_rules';

@@ -18,11 +18,11 @@ import { AuthImage } from '@/core/ui/auth_image';
 import { PersonAvatar } from '@/core/ui/avatar';
 import { useUiContext } from '@/core/ui/ui_context';
 import { useViewLife } from '@/core/ui/use_screen_model';
-import { frameImageUrl } from '@/features/chats/logic/chat_format';
-import { callNewLocation } from '@/features/calls/logic/call_location';
-import { openDirectChat, useDirectChatContext } from '@/features/contacts/ui/contact_widgets';
-import { openProfile } from '@/features/me/ui/open_profile';
-import { coverImageUrl } from '@/features/me/logic/me_rules';
+import { frameImageUrl } from '@/core/chat_format';
+import { callNewLocation } from '@/core/call_location';
+import { openDirectChat, useDirectChatContext } from '@/core/people/contact_widgets';
+import { openProfile } from '@/core/profile/open_profile';
+import { coverImageUrl } from '@/core/profile/me_rules';
 import {
   cardButtons,
   cardCover,

@@ -20,7 +20,7 @@ import { AuthImage } from '@/core/ui/auth_image';
 import { BrokenImage } from '@/core/ui/broken_image';
 import { useUiContext } from '@/core/ui/ui_context';
 import { useViewLife } from '@/core/ui/use_screen_model';
-import { pairSyncProvider } from '@/features/settings/logic/pair_sync';
+import { pairSyncProvider } from '@/core/pair_sync/pair_sync';
 import {
   contactCardWidth,
   fileTileWidth,
@@ -35,7 +35,7 @@ import {
   voiceWidth,
   type MetaPlace,
 } from '../logic/media_layout';
-import { BubbleRelayStore, kickRelay, sameIds } from '../logic/relay_store';
+import { BubbleRelayStore, kickRelay, sameIds } from '../../../core/relay_store';
 import type { VoicePlayback } from '../logic/voice_playback';
 import { BubbleContactCard } from './bubble_contact_card';
 import { BubbleExpiredTile, BubbleFileTile } from './bubble_file';

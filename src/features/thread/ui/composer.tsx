@@ -26,7 +26,7 @@ import { ComposerRecPanel } from './composer_rec';
 import { ComposerToolbar } from './composer_toolbar';
 import { QuickEmojiFloat, useQuickHold } from './quick_emoji_hold';
 import { threadHookSheets } from './composer_thread_sheets';
-import { stickerImageProvider } from './sticker_panel';
+import { stickerImageProvider } from '../../../core/ui/sticker_panel';
 
 export interface ComposerProps {
   hooks: ThreadSendHooks;

@@ -10,7 +10,7 @@ import { openLayer } from '@/core/ui/root_host';
 import type { UiContext } from '@/core/ui/ui_context';
 import type { ThreadHookSheets } from '../logic/composer_hooks';
 import { showImageViewer } from './image_viewer';
-import { showStickerSheet, type StickerPanelProps } from './sticker_panel';
+import { showStickerSheet, type StickerPanelProps } from '../../../core/ui/sticker_panel';
 
 interface SheetRow<T> {
   value: T;

@@ -12,8 +12,8 @@ import { Spinner } from '@/core/ui/spinner';
 import type { UiContext } from '@/core/ui/ui_context';
 import { useScreenModel } from '@/core/ui/use_screen_model';
 import { useNotifierSelect } from '@/core/ui/use_watch';
-import { useQrCardDeps } from '../../contacts/ui/add_friend_qr_tabs';
-import { QrActions, QrLinkBox, QrPicture } from '../../contacts/ui/qr_card_views';
+import { useQrCardDeps } from '../../../core/add_friend/add_friend_qr_tabs';
+import { QrActions, QrLinkBox, QrPicture } from '../../../core/add_friend/qr_card_views';
 import { ContactQrModel, contactQrSecondLine } from '../logic/contact_qr_model';
 
 /** Shows a user's QR card; completes when the dialog closes. */

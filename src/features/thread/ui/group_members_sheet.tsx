@@ -22,8 +22,8 @@ import type { UiContext } from '@/core/ui/ui_context';
 import { usePageRoute } from '@/core/ui/page_navigator';
 import { useScreenModel } from '@/core/ui/use_screen_model';
 import { useNotifierSelect } from '@/core/ui/use_watch';
-import { showInviteRequiredBar } from '@/features/chats/ui/invite_bar';
-import { showInviteQuickSheet } from '@/features/chats/ui/invite_quick_sheet';
+import { showInviteRequiredBar } from '@/core/people_pick/invite_bar';
+import { showInviteQuickSheet } from '@/core/people_pick/invite_quick_sheet';
 import {
   canAddPeople,
   GroupMembersModel,

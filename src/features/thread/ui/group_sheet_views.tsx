@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAppColors } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
 import type { UiContext } from '@/core/ui/ui_context';
-import { openProfile } from '@/features/me/ui/open_profile';
+import { openProfile } from '@/core/profile/open_profile';
 import { ThreadAvatar } from './thread_group_sheets';
 
 /** A conversation or person avatar with a hairline outline drawn over the picture. */

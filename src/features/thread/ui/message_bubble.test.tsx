@@ -8,7 +8,7 @@ import type { MessagesRepo } from '@/core/repos/messages_repo';
 import { MsgReaction, ThreadMsg, type ThreadMsgFields } from '@/core/repos/thread_msg';
 import { MsgEntry } from '../logic/thread_layout';
 import { emojiScale, MessageBubble, tickOf, type BubbleActions } from './message_bubble';
-import { defaultStickerImage } from './sticker_panel';
+import { defaultStickerImage } from '../../../core/ui/sticker_panel';
 
 beforeAll(() => {
   Strings.resetInstance();

@@ -18,15 +18,15 @@ import { useAppTheme } from '@/core/theme/app_theme';
 import { withAlpha } from '@/core/theme/color';
 import { KvcText } from '@/core/theme/kvc_text';
 import { useScreenMetrics } from '@/core/ui/ui_context';
-import { absoluteUrl } from '@/features/chats/logic/chat_format';
+import { absoluteUrl } from '@/core/chat_format';
 import { messageRowLabel } from '../logic/message_label';
 import { isEmojiOnly, type MsgEntry } from '../logic/thread_layout';
-import { translateAutoProvider } from '../logic/translate_auto';
+import { translateAutoProvider } from '../../../core/translate_auto';
 import type { VoicePlayback } from '../logic/voice_playback';
 import { BubbleKindView, metaWidthOf, type BubbleItemProps } from './bubble_items';
 import { mediaKindView } from './bubble_media';
 import { useRowLongPress } from './row_long_press';
-import type { StickerImageBuilder } from './sticker_panel';
+import type { StickerImageBuilder } from '../../../core/ui/sticker_panel';
 import { ThreadAvatar } from './thread_group_sheets';
 
 /** The page's callbacks that every row receives; one bundle for all rows. */

@@ -18,7 +18,7 @@ import { usePageRoute } from '@/core/ui/page_navigator';
 import { openLayer, showToast } from '@/core/ui/root_host';
 import { TextField } from '@/core/ui/text_field';
 import type { UiContext } from '@/core/ui/ui_context';
-import { absoluteUrl } from '@/features/chats/logic/chat_format';
+import { absoluteUrl } from '@/core/chat_format';
 import { KavModal } from '@/core/ui/kav_modal';
 import { gsErrorText, gsHmDay } from '../logic/group_sheet_rules';
 import { isMuteForever, muteChoicesProvider, muteLevelOf } from '../logic/mute_level';

@@ -26,7 +26,7 @@ import type { ThreadScroller } from '../logic/thread_controller';
 import type { ThreadRow as Row } from '../logic/thread_layout';
 import { isGroupOf, peerAvatarOf, type ThreadModel } from '../logic/thread_model';
 import { MessageBubble, ThreadDayChip, type BubbleActions } from './message_bubble';
-import type { StickerImageBuilder } from './sticker_panel';
+import type { StickerImageBuilder } from '../../../core/ui/sticker_panel';
 
 export interface ThreadListProps {
   model: ThreadModel;

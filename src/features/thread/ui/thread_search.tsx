@@ -29,7 +29,7 @@ import { isGroupOf, type ThreadModel } from '../logic/thread_model';
 import { searchCanStep, searchCounter, searchCurrent } from '../logic/thread_search';
 import type { VoicePlayback } from '../logic/voice_playback';
 import { MessageBubble, ThreadDayChip, type BubbleActions } from './message_bubble';
-import type { StickerImageBuilder } from './sticker_panel';
+import type { StickerImageBuilder } from '../../../core/ui/sticker_panel';
 import { floatShadow } from './thread_header';
 
 const NUM_FONT = 'Helvetica Neue, HelveticaNeue, Arial, Roboto, sans-serif, Be Vietnam Pro';
