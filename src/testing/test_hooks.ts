@@ -1,6 +1,7 @@
 // Test builds only: lets end-to-end tests act on the running app in-page (no reload),
 // as the user's own actions would.
 import type { AppBoot } from '@/core/app/main';
+import { appDbProvider } from '@/core/db/app_database';
 import { confirmSheet } from '@/core/ui/confirm_sheet';
 
 export interface TestHooks {
@@ -8,12 +9,24 @@ export interface TestHooks {
   /** Opens a confirm sheet over whatever is shown. */
   openSheet(): void;
   boot: AppBoot;
+  /** The stored message rows of a conversation, oldest first: pid, time and whether the service disowned it. */
+  messageRows(conversationPid: string): Promise<{ pid: string; at: number; disowned: boolean }[]>;
 }
 
 export function installTestHooks(boot: AppBoot): void {
   const hooks: TestHooks = {
     boot,
     signOut: () => boot.tokens.clearToken(),
+    messageRows: async (conversationPid) => {
+      const rows = await boot.container
+        .read(appDbProvider)
+        .query<{
+          pid: string;
+          at: number;
+          disowned: number | null;
+        }>("SELECT pid, created_at AS at, CASE WHEN json_valid(meta_json) THEN json_extract(meta_json, '$.disowned') END AS disowned FROM messages WHERE conversation_pid = ? ORDER BY created_at, pid", [conversationPid]);
+      return rows.map((r) => ({ pid: r.pid, at: r.at, disowned: r.disowned === 1 }));
+    },
     openSheet: () =>
       void confirmSheet(
         {
