@@ -1,7 +1,6 @@
 // Test builds only: lets end-to-end tests act on the running app in-page (no reload),
 // as the user's own actions would.
 import type { AppBoot } from '@/core/app/main';
-import { appDbProvider } from '@/core/db/app_database';
 import { confirmSheet } from '@/core/ui/confirm_sheet';
 
 export interface TestHooks {
@@ -9,8 +8,8 @@ export interface TestHooks {
   /** Opens a confirm sheet over whatever is shown. */
   openSheet(): void;
   boot: AppBoot;
-  /** The stored message rows of a conversation, oldest first: pid, time and whether the service disowned it. */
-  messageRows(conversationPid: string): Promise<{ pid: string; at: number; disowned: boolean }[]>;
+  /** The stored message rows of a conversation, oldest first, and whether the service disowned each. */
+  messageRows(conversationPid: string): Promise<{ pid: string; disowned: boolean }[]>;
 }
 
 export function installTestHooks(boot: AppBoot): void {
@@ -18,14 +17,14 @@ export function installTestHooks(boot: AppBoot): void {
     boot,
     signOut: () => boot.tokens.clearToken(),
     messageRows: async (conversationPid) => {
-      const rows = await boot.container
-        .read(appDbProvider)
-        .query<{
-          pid: string;
-          at: number;
-          disowned: number | null;
-        }>("SELECT pid, created_at AS at, CASE WHEN json_valid(meta_json) THEN json_extract(meta_json, '$.disowned') END AS disowned FROM messages WHERE conversation_pid = ? ORDER BY created_at, pid", [conversationPid]);
-      return rows.map((r) => ({ pid: r.pid, at: r.at, disowned: r.disowned === 1 }));
+      // Read late, as the app reads it: the data layer stays out of the first bundle.
+      const { appDbProvider } = await import('@/core/db/app_database');
+      const rows = await boot.container.read(appDbProvider).query<{ pid: string; disowned: number | null }>(
+        `SELECT pid, CASE WHEN json_valid(meta_json) THEN json_extract(meta_json, '$.disowned') END AS disowned
+           FROM messages WHERE conversation_pid = ? ORDER BY created_at, pid`,
+        [conversationPid],
+      );
+      return rows.map((r) => ({ pid: r.pid, disowned: r.disowned === 1 }));
     },
     openSheet: () =>
       void confirmSheet(
