@@ -48,7 +48,8 @@ async function scrollToTop(page: Page, top: string | RegExp, seen: Set<string> =
         const atTop = await list.evaluate((el) => el.scrollTop <= 1 || el.scrollHeight - el.clientHeight - el.scrollTop <= 1);
         return !spinning && atTop && [...seen].some((t) => (typeof top === 'string' ? t.includes(top) : top.test(t)));
       },
-      { timeout: 45_000, intervals: [100] },
+      // The hand stays on the wheel, as a reader's does, while older pages arrive and are measured.
+      { timeout: 45_000, intervals: [20] },
     )
     .toBe(true);
   await gather();
@@ -103,6 +104,43 @@ async function servedPids(request: APIRequestContext, token: string, conv: strin
 
 const unseen = (seen: Set<string>, pids: readonly string[]) => pids.filter((p) => ![...seen].some((s) => s.startsWith(`${p} `)));
 
+interface StoredRow {
+  pid: string;
+  disowned: boolean;
+}
+
+/**
+ * Why the messages `pids` were not drawn on the way up: not stored on the page, stored but
+ * disowned, or stored and drawn when the list is walked back down (the view jumped past them).
+ */
+async function whyUnseen(page: Page, conv: string, pids: readonly string[]): Promise<string> {
+  if (pids.length === 0) return '';
+  const rows = await page.evaluate(
+    (c) => (globalThis as unknown as { __kvcTest: { messageRows(c: string): Promise<StoredRow[]> } }).__kvcTest.messageRows(c),
+    conv,
+  );
+  const byPid = new Map(rows.map((r) => [r.pid, r]));
+  const list = page.getByTestId('thread-list');
+  const down = new Set<string>();
+  for (let atEnd = false; !atEnd; ) {
+    for (const t of await drawnRows(page)) down.add(t);
+    atEnd = await list.evaluate((el) => {
+      el.scrollTop += el.clientHeight / 3;
+      return el.scrollHeight - el.clientHeight - el.scrollTop <= 1;
+    });
+    await page.waitForTimeout(50);
+  }
+  for (const t of await drawnRows(page)) down.add(t);
+  const back = new Set(pids.filter((p) => unseen(down, [p]).length === 0));
+  const of = (test: (p: string) => boolean) => pids.filter(test).join(' ') || '-';
+  return [
+    `never stored: ${of((p) => !byPid.has(p))}`,
+    `stored, disowned: ${of((p) => byPid.get(p)?.disowned === true)}`,
+    `stored, drawn on the way back down (the view jumped past them): ${of((p) => byPid.get(p)?.disowned === false && back.has(p))}`,
+    `stored, not drawn either way: ${of((p) => byPid.get(p)?.disowned === false && !back.has(p))}`,
+  ].join('\n');
+}
+
 test('after the list and the thread each answer once with malformed JSON, a fresh load scrolled to the top reaches every message', async ({
   page,
   request,
@@ -143,7 +181,8 @@ test('after the list and the thread each answer once with malformed JSON, a fres
   await openThread(page, DM2, { composer: false });
   const served = await servedPids(request, await control.session(1), DM2);
   const seen = await scrollToTop(page, new RegExp(`^${served[0]} `));
-  expect(unseen(seen, served)).toEqual([]);
+  const missed = unseen(seen, served);
+  expect(missed, await whyUnseen(page, DM2, missed)).toEqual([]);
   expect([...seen].some((t) => t.includes('marker 01 ok'))).toBe(true);
 });
 

@@ -112,15 +112,20 @@ export const EndAnchoredScrollView = forwardRef(function EndAnchoredScrollView(p
     if (!el) return;
     const seen = () => {
       const max = maxOf(el);
-      const moved = el.scrollTop - lastTop.current;
+      const from = lastTop.current;
+      const moved = el.scrollTop - from;
       lastTop.current = el.scrollTop;
       if (el.scrollHeight !== placedFor.current.content || el.clientHeight !== placedFor.current.view) {
         // The size changed since the view was placed. A move to within a smaller size is the
         // browser's, unless the reader's hand was on the list; any other move (the reader's, or a
-        // row scrolled into view) counts from where the view was held.
+        // row scrolled into view) counts from where the view was held. A view that was beyond
+        // the new end and now sits at it was cut back by the browser, hand or not: taken for the
+        // reader's, the cut would move the rows in view by its length (rows of an older page,
+        // drawn at their estimate above the view, measured shorter while the wheel turns).
         const theirs = performance.now() - handledAt.current < HAND_MS;
         const shrank = el.scrollHeight < placedFor.current.content || el.clientHeight > placedFor.current.view;
-        const kept = !theirs && shrank && (at.current.pinned || el.scrollTop >= max - 0.5);
+        const cut = from > max + 0.5 && el.scrollTop >= max - 0.5;
+        const kept = cut || (!theirs && shrank && (at.current.pinned || el.scrollTop >= max - 0.5));
         const was = at.current.pinned ? shift.current : at.current.want;
         if (!kept && gliding.current === null && moved !== 0) at.current = { want: was - moved, pinned: false };
         return place(el);
