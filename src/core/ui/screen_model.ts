@@ -44,6 +44,23 @@ export class PageGone extends Error {
   }
 }
 
+/**
+ * `work`'s outcome while `signal` lasts. Once it has ended the promise never settles, so a flow
+ * awaiting it stops there, unseen, and goes with its page or view: no flag to read after the await.
+ */
+export function whileShown<T>(signal: AbortSignal, work: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    work.then(
+      (value) => {
+        if (!signal.aborted) resolve(value);
+      },
+      (error: unknown) => {
+        if (!signal.aborted) reject(error);
+      },
+    );
+  });
+}
+
 export interface RunOptions {
   /** The sentence for a failure; null shows nothing. The kit's `errorText` by default. */
   errorText?: (error: unknown) => string | null;

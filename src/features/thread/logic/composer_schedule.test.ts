@@ -10,7 +10,6 @@ pinTimeZone('Asia/Ho_Chi_Minh');
 function hold(can = true) {
   const log: string[] = [];
   const host: HoldHost & { canNow: boolean } = {
-    mounted: true,
     canNow: can,
     can: () => host.canNow,
     held: () => log.push('held'),

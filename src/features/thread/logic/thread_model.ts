@@ -140,6 +140,7 @@ export class ThreadModel extends ScreenModel<ThreadPageState> {
     this.hooks = d.hooks;
     const headers = () => repo.authHeaders;
     this.conv = threadConvActions(ctl, d.container, {
+      live: (work) => this.live(work),
       ask: (title, body, confirm, icon, danger) => this.ui.confirm({ title, body, confirm, icon, danger, testID: 'thread-confirm' }),
       ownerLeaveDialog: async (candidates, count) => (await this.ui.open(sheets.ownerLeave(candidates, count, headers()))) ?? null,
       renameDialog: async (old) => (await this.ui.open(sheets.rename(old))) ?? null,
