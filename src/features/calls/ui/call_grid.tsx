@@ -288,9 +288,14 @@ function remoteKey(list: readonly CallParticipant[]): string {
   );
 }
 
-function afterFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
-  else setTimeout(fn, 0);
+/** Runs `fn` after the next frame; the returned function takes it back. */
+function afterFrame(fn: () => void): () => void {
+  if (typeof requestAnimationFrame === 'function') {
+    const id = requestAnimationFrame(() => fn());
+    return () => cancelAnimationFrame(id);
+  }
+  const timer = setTimeout(fn, 0);
+  return () => clearTimeout(timer);
 }
 
 export interface CallGroupStageProps {
@@ -306,7 +311,6 @@ export function CallGroupStage(props: CallGroupStageProps) {
   const [area, setArea] = useState<GridSize | null>(null);
   const [page, setPage] = useState(0);
   const reported = useRef<string | null>(null);
-  const mounted = useRef(true);
   const n = people.length;
   const paging = n > PER_PAGE;
   const grid = area ? (paging ? { width: area.width, height: Math.max(0, area.height - STRIP_AND_DOTS) } : area) : null;
@@ -315,19 +319,14 @@ export function CallGroupStage(props: CallGroupStageProps) {
   const onScreen = paging ? people.slice(PER_PAGE * current, PER_PAGE * current + PER_PAGE) : people;
   const key = area ? remoteKey(onScreen) : null;
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   // Told after the frame, and only when the set changed: the media layer then receives exactly these cameras.
+  // A report not yet told when the set changes again or the stage goes is taken back with its frame.
   useEffect(() => {
     if (key === null || key === reported.current) return;
-    reported.current = key;
     const ids = new Set<string>(JSON.parse(key) as string[]);
-    afterFrame(() => {
-      if (mounted.current) onVisible(ids);
+    return afterFrame(() => {
+      reported.current = key;
+      onVisible(ids);
     });
   }, [key, onVisible]);
 
