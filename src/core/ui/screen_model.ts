@@ -61,6 +61,26 @@ export function whileShown<T>(signal: AbortSignal, work: Promise<T>): Promise<T>
   });
 }
 
+/**
+ * `work`'s outcome while `signal` lasts; once it has ended, however the work settled, `PageGone`
+ * (which `run` drops): the model's `live` for a view's own signal.
+ */
+export function liveWith<T>(signal: AbortSignal, work: Promise<T>): Promise<T> {
+  const ended = () => {
+    if (signal.aborted) throw new PageGone();
+  };
+  return work.then(
+    (value) => {
+      ended();
+      return value;
+    },
+    (error: unknown) => {
+      ended();
+      throw error;
+    },
+  );
+}
+
 export interface RunOptions {
   /** The sentence for a failure; null shows nothing. The kit's `errorText` by default. */
   errorText?: (error: unknown) => string | null;

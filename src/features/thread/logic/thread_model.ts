@@ -14,7 +14,7 @@ import type { ThreadMsg } from '../../../core/repos/thread_msg';
 import { Routes } from '../../../core/routes';
 import { tokenStoreProvider, type TokenStore } from '../../../core/token_store';
 import type { Rect } from '../../../core/ui/anchored';
-import { ScreenModel, type PageUi, type Sheet } from '../../../core/ui/screen_model';
+import { ScreenModel, whileShown, type PageUi, type Sheet } from '../../../core/ui/screen_model';
 import { callNewLocation } from '../../../core/call_location';
 import { externalLinks } from '../../../platform/external_links';
 import type { ThreadHookSheets, ThreadSendHooks } from './composer_hooks';
@@ -125,7 +125,7 @@ export class ThreadModel extends ScreenModel<ThreadPageState> {
     );
     this.search = new ThreadSearch({
       search: (q) => repo.searchIn(d.pid, q),
-      alive: () => !this.disposed,
+      live: (work) => whileShown(this.signal, work),
       toast: (text) => this.ui.toast(text, { placement: 'top' }),
       err: (e) => ctl.err(e),
       reveal: (pid) => page.afterFrame(() => void this.hits.reveal(pid)),
@@ -277,7 +277,7 @@ export class ThreadModel extends ScreenModel<ThreadPageState> {
         hooks: this.hooks,
         ui: this.ui,
         sheets: this.sheets,
-        alive: () => !this.disposed,
+        signal: this.signal,
         err: (e) => this.ctl.err(e),
       }),
     );

@@ -23,7 +23,7 @@ function fake(over: Partial<ThreadSearchDeps> = {}) {
       calls.push(q);
       return new Promise((resolve, reject) => pending.push({ q, resolve: (v) => resolve(v.items.map(msg)), reject }));
     },
-    alive: () => true,
+    live: (work) => work,
     toast: (x) => void toasts.push(x),
     err: () => t('thread_error'),
     reveal: (pid) => void revealed.push(pid),

@@ -406,7 +406,7 @@ export function BubbleNote(props: MediaKindProps) {
         msg={props.msg}
         accent={props.accent}
         meta={props.renderMeta('card')}
-        onTap={() => void showBubbleNoteSheet(ui, props.repo, props.msg, () => !life.signal.aborted)}
+        onTap={() => void showBubbleNoteSheet(ui, props.repo, props.msg, life.signal)}
         width={noteCardWidth(props.w)}
       />
     </View>
