@@ -290,12 +290,9 @@ function remoteKey(list: readonly CallParticipant[]): string {
 
 /** Runs `fn` after the next frame; the returned function takes it back. */
 function afterFrame(fn: () => void): () => void {
-  if (typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame(() => fn());
-    return () => cancelAnimationFrame(id);
-  }
-  const timer = setTimeout(fn, 0);
-  return () => clearTimeout(timer);
+  if (typeof requestAnimationFrame !== 'function') return clearTimeout.bind(null, setTimeout(fn, 0));
+  const id = requestAnimationFrame(() => fn());
+  return () => cancelAnimationFrame(id);
 }
 
 export interface CallGroupStageProps {
@@ -318,17 +315,20 @@ export function CallGroupStage(props: CallGroupStageProps) {
   const current = Math.min(Math.max(page, 0), pages - 1);
   const onScreen = paging ? people.slice(PER_PAGE * current, PER_PAGE * current + PER_PAGE) : people;
   const key = area ? remoteKey(onScreen) : null;
-
-  // Told after the frame, and only when the set changed: the media layer then receives exactly these cameras.
-  // A report not yet told when the set changes again or the stage goes is taken back with its frame.
+  const report = useRef(onVisible); // the page's latest callback: it hands a new one at each draw
+  useEffect(() => {
+    report.current = onVisible;
+  });
+  // Told after the frame (taken back if the set changes again or the stage goes first), and only when the set
+  // changed: the media layer then receives exactly these cameras.
   useEffect(() => {
     if (key === null || key === reported.current) return;
     const ids = new Set<string>(JSON.parse(key) as string[]);
     return afterFrame(() => {
       reported.current = key;
-      onVisible(ids);
+      report.current(ids);
     });
-  }, [key, onVisible]);
+  }, [key]);
 
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
