@@ -144,7 +144,8 @@ describe('openDirectChat', () => {
   const repo = (answer: () => Promise<string>) => ({ openDirect: jest.fn(answer) }) as unknown as ContactsRepo;
   const context = (over: Partial<{ wide: boolean; mounted: boolean }> = {}) => {
     const calls: string[] = [];
-    let mounted = over.mounted ?? true;
+    const life = new AbortController();
+    if (over.mounted === false) life.abort();
     const ctx: DirectChatContext = {
       thread: {
         wide: over.wide ?? false,
@@ -153,9 +154,9 @@ describe('openDirectChat', () => {
         nav: { push: (href) => void calls.push(`push ${href}`), navigate: (href) => void calls.push(`navigate ${href}`) },
       },
       ui: null,
-      mounted: () => mounted,
+      signal: life.signal,
     };
-    return { ctx, calls, unmount: () => (mounted = false) };
+    return { ctx, calls, unmount: () => life.abort() };
   };
 
   it('opens the conversation the service names, on either screen size', async () => {

@@ -1,5 +1,5 @@
 import { usePathname, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { errorText } from '@/core/error_text';
 import { Strings, tKey, useT } from '@/core/i18n/strings';
@@ -12,6 +12,8 @@ import { appFont } from '@/core/theme/app_fonts';
 import { PersonAvatar } from '@/core/ui/avatar';
 import { Button } from '@/core/ui/button';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
+import { liveWith, PageGone } from '@/core/ui/screen_model';
+import { useViewLife } from '@/core/ui/use_screen_model';
 import { frameImageUrl } from '../chat_format';
 import { ContactFrames } from './contact_frames';
 import { showToast } from '@/core/ui/root_host';
@@ -86,21 +88,22 @@ export function GoneAvatar() {
   return <PersonAvatar name="?" size={52} background={c.fill} textStyle={{ color: c.textMuted, fontFamily: appFont('700') }} />;
 }
 
-/** Where `openDirectChat` is called from: how to open a thread, where to show a notice, and whether the caller is still shown. */
+/** Where `openDirectChat` is called from: how to open a thread, where to show a notice, and the caller's life. */
 export interface DirectChatContext {
   readonly thread: ThreadOpenContext;
   readonly ui: UiContext | null;
-  mounted(): boolean;
+  /** Ends when the calling view goes: what was asked for it then opens and tells nothing. */
+  readonly signal: AbortSignal;
 }
 
 /** The one way a screen opens the direct conversation with a person; failures become a notice. */
 export async function openDirectChat(ctx: DirectChatContext, repo: ContactsRepo, userId: number): Promise<void> {
   try {
-    const pid = await repo.openDirect(userId);
-    if (!ctx.mounted() || pid === '') return;
-    await openThread(ctx.thread, pid);
+    const pid = await liveWith(ctx.signal, repo.openDirect(userId));
+    if (pid === '') return;
+    await liveWith(ctx.signal, openThread(ctx.thread, pid));
   } catch (e) {
-    if (ctx.mounted()) showToast(ctx.ui, errorText(e));
+    if (!(e instanceof PageGone)) showToast(ctx.ui, errorText(e));
   }
 }
 
@@ -109,21 +112,15 @@ export function useDirectChatContext(opts: { inRoutedPage?: boolean } = {}): Dir
   const router = useRouter();
   const pathname = usePathname();
   const ui = useUiContext();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { signal } = useViewLife();
   const inRoutedPage = opts.inRoutedPage ?? true;
   return useMemo(
     () => ({
       thread: { wide: ui.wide, inRoutedPage, pathname, nav: router },
       ui,
-      mounted: () => mounted.current,
+      signal,
     }),
-    [ui, inRoutedPage, pathname, router],
+    [ui, inRoutedPage, pathname, router, signal],
   );
 }
 

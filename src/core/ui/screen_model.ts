@@ -44,6 +44,43 @@ export class PageGone extends Error {
   }
 }
 
+/**
+ * `work`'s outcome while `signal` lasts. Once it has ended the promise never settles, so a flow
+ * awaiting it stops there, unseen, and goes with its page or view: no flag to read after the await.
+ */
+export function whileShown<T>(signal: AbortSignal, work: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    work.then(
+      (value) => {
+        if (!signal.aborted) resolve(value);
+      },
+      (error: unknown) => {
+        if (!signal.aborted) reject(error);
+      },
+    );
+  });
+}
+
+/**
+ * `work`'s outcome while `signal` lasts; once it has ended, however the work settled, `PageGone`
+ * (which `run` drops): the model's `live` for a view's own signal.
+ */
+export function liveWith<T>(signal: AbortSignal, work: Promise<T>): Promise<T> {
+  const ended = () => {
+    if (signal.aborted) throw new PageGone();
+  };
+  return work.then(
+    (value) => {
+      ended();
+      return value;
+    },
+    (error: unknown) => {
+      ended();
+      throw error;
+    },
+  );
+}
+
 export interface RunOptions {
   /** The sentence for a failure; null shows nothing. The kit's `errorText` by default. */
   errorText?: (error: unknown) => string | null;

@@ -125,6 +125,15 @@ describe('CallGroupStage', () => {
     expect(screen.getByTestId('call-speaking-p1')).toBeTruthy();
   });
 
+  it('a stage gone before its frame reports nothing', async () => {
+    const onVisible = jest.fn();
+    renderWithApp(<CallGroupStage people={[person('p1'), ME]} videoOf={() => null} onVisible={onVisible} />);
+    layout('call-group-stage', 390, 700);
+    screen.unmount();
+    await act(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+    expect(onVisible).not.toHaveBeenCalled();
+  });
+
   it('pages 10 remote people: the strip, two dots and a lower grid; page 2 reports only its remote identities, after the frame', async () => {
     const people = [...Array.from({ length: 10 }, (_, i) => person(`p${i + 1}`, { speaking: i === 2 })), { ...ME, speaking: true }];
     const onVisible = jest.fn();

@@ -288,9 +288,11 @@ function remoteKey(list: readonly CallParticipant[]): string {
   );
 }
 
-function afterFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
-  else setTimeout(fn, 0);
+/** Runs `fn` after the next frame; the returned function takes it back. */
+function afterFrame(fn: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') return clearTimeout.bind(null, setTimeout(fn, 0));
+  const id = requestAnimationFrame(() => fn());
+  return () => cancelAnimationFrame(id);
 }
 
 export interface CallGroupStageProps {
@@ -306,7 +308,6 @@ export function CallGroupStage(props: CallGroupStageProps) {
   const [area, setArea] = useState<GridSize | null>(null);
   const [page, setPage] = useState(0);
   const reported = useRef<string | null>(null);
-  const mounted = useRef(true);
   const n = people.length;
   const paging = n > PER_PAGE;
   const grid = area ? (paging ? { width: area.width, height: Math.max(0, area.height - STRIP_AND_DOTS) } : area) : null;
@@ -314,22 +315,20 @@ export function CallGroupStage(props: CallGroupStageProps) {
   const current = Math.min(Math.max(page, 0), pages - 1);
   const onScreen = paging ? people.slice(PER_PAGE * current, PER_PAGE * current + PER_PAGE) : people;
   const key = area ? remoteKey(onScreen) : null;
-
+  const report = useRef(onVisible); // the page's latest callback: it hands a new one at each draw
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  // Told after the frame, and only when the set changed: the media layer then receives exactly these cameras.
+    report.current = onVisible;
+  });
+  // Told after the frame (taken back if the set changes again or the stage goes first), and only when the set
+  // changed: the media layer then receives exactly these cameras.
   useEffect(() => {
     if (key === null || key === reported.current) return;
-    reported.current = key;
     const ids = new Set<string>(JSON.parse(key) as string[]);
-    afterFrame(() => {
-      if (mounted.current) onVisible(ids);
+    return afterFrame(() => {
+      reported.current = key;
+      report.current(ids);
     });
-  }, [key, onVisible]);
+  }, [key]);
 
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;

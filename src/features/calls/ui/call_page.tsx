@@ -2,8 +2,7 @@
 // other side, the elapsed time or why it ended, the people's tiles in a group, the live captions and
 // the row of call controls. It has a fixed dark look of its own. Its model (call_page_model.ts)
 // owns the call; this file draws it and declares the call's overridable collaborators.
-// The screen reads the call controller's members during render, redrawn by its notices, which the
-// compiler does not see; this file stays as written.
+// The compiler lowers these views, but would keep what they read off the call controller (one object across its notices) from the first draw.
 'use no memo';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';

@@ -1,6 +1,6 @@
 import { router, usePathname } from 'expo-router';
 import { TabList, TabSlot, Tabs, TabTrigger, useTabTrigger } from 'expo-router/ui';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useT } from '@/core/i18n/strings';
@@ -18,6 +18,7 @@ import { PersonAvatar } from '@/core/ui/avatar';
 import { Routes } from '@/core/routes';
 import { ArchivedPage } from '@/features/chats/ui/archived_page';
 import { openProfile } from '@/core/profile/open_profile';
+import { useContactsTabReload } from './contacts_tab_reload';
 import { RailMeAction, RailMeMenu } from './rail_me_menu';
 import { SessionListeners } from './session_listeners';
 import { splitWidths, WideLayout } from '@/core/ui/split_view';
@@ -326,13 +327,6 @@ function ShellFrame() {
   const [meMenuOpen, setMeMenuOpen] = useState(false);
   const ui = useUiContext();
   const container = useContainer();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // Narrow layouts have no menu.
   if (!wide && meMenuOpen) setMeMenuOpen(false);
@@ -343,17 +337,8 @@ function ShellFrame() {
     if (branch !== 0) setArchivedOpen(false);
   }
 
-  // Entering or leaving the contacts tab reloads the request count.
-  const lastBranch = useRef(branch);
-  useEffect(() => {
-    const before = lastBranch.current;
-    lastBranch.current = branch;
-    if (before !== branch && (before === 1 || branch === 1)) {
-      requestAnimationFrame(() => {
-        if (mounted.current) void counters.pending.reload();
-      });
-    }
-  }, [branch, counters]);
+  const reloadPending = useCallback(() => void counters.pending.reload(), [counters]);
+  useContactsTabReload(branch, reloadPending);
 
   const goBranch = (index: number) => {
     const wasOpen = archivedOpen;

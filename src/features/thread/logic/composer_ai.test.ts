@@ -2,6 +2,7 @@
 import { withTestService, type DevServer } from '../../../testing/dev_service';
 import { C, composerHarness, GROUP, until, type ComposerHarness } from '../../../testing/composer_harness';
 import { t } from '../../../core/i18n/strings';
+import { AiStyleOps } from '../../../core/repos/ai_styles_repo';
 import { ChatSettings } from '../../../core/repos/chat_settings';
 import { walletOf } from '../../../../devserver/routes/wallet';
 import type { ComposerModel } from './composer_model';
@@ -222,5 +223,38 @@ describe('the send button’s long press', () => {
     await g.newReminder();
     expect(x.sheets.calls.at(-1)).toBe(`reminder ${GROUP} Họp nhóm thứ Hai`);
     expect(g.state.value.text).toBe('  Họp nhóm thứ Hai  ');
+  });
+});
+
+describe('once the composer is gone', () => {
+  it('a switch saved after it went tells nothing and loads nothing more', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let answered!: () => void;
+    const saved = new Promise<void>((r) => (answered = r));
+    let loads = 0;
+    class HeldSave extends AiStyleOps {
+      override stylePrefs(...a: Parameters<AiStyleOps['stylePrefs']>) {
+        loads++;
+        return super.stylePrefs(...a);
+      }
+      override async saveStylePref(...a: Parameters<AiStyleOps['saveStylePref']>) {
+        await gate;
+        const out = await super.saveStylePref(...a);
+        answered();
+        return out;
+      }
+    }
+    const c = x.composer({ styles: new HeldSave(x.h.session.api) });
+    await until(() => c.state.value.aiReady, 'the preferences');
+    const seen = [loads, x.toasts.length];
+    void c.toggleAi();
+    c.dispose();
+    release();
+    await saved;
+    // Every turn the answer could start has run.
+    await new Promise((r) => setImmediate(r));
+    expect([loads, x.toasts.length]).toEqual(seen);
+    expect(prefsPuts()).toHaveLength(1);
   });
 });

@@ -34,7 +34,8 @@ export function composerAiQuota(e: unknown): boolean {
 }
 
 export interface AiHost {
-  readonly mounted: boolean;
+  /** `work`'s outcome while the composer is shown; once it is gone the flow waiting on it goes with it. */
+  live<T>(work: Promise<T>): Promise<T>;
   readonly pid: string | null;
   readonly styles: AiStyleSource | null;
   /** The chat settings' ai_auto_send; false while they are not loaded. */
@@ -79,13 +80,13 @@ export class ComposerAi {
     const pid = h.pid;
     if (pid === null || pid === '' || !h.styles) return;
     try {
-      const prefs = await h.styles.stylePrefs(pid);
-      if (!h.mounted || h.pid !== pid) return;
+      const prefs = await h.live(h.styles.stylePrefs(pid));
+      if (h.pid !== pid) return;
       this.prefs = prefs;
       this.on = prefs.effective.rewriteOn;
       h.rebuild();
     } catch (e) {
-      if (!h.mounted || h.pid !== pid) return;
+      if (h.pid !== pid) return;
       if (composerDenied(e)) {
         this.allowed = false;
         h.rebuild();
@@ -108,15 +109,13 @@ export class ComposerAi {
     const opts =
       eff.setId !== null ? { setId: eff.setId } : { templateId: eff.templateId !== '' ? eff.templateId : 'professional', style: eff.style };
     try {
-      const saved = await h.styles.saveStylePref(pid, target, scope, opts);
-      if (!h.mounted) return;
+      const saved = await h.live(h.styles.saveStylePref(pid, target, scope, opts));
       h.toast(t(target ? 'composer_ai_on' : 'composer_ai_off'));
       if (h.pid !== pid) return;
       this.on = saved.rewriteOn;
       h.rebuild();
       await this.load();
     } catch (e) {
-      if (!h.mounted) return;
       if (h.pid === pid) {
         if (composerDenied(e)) {
           this.allowed = false;
@@ -138,22 +137,18 @@ export class ComposerAi {
     try {
       const styles = h.styles;
       if (!styles) throw new Error('no rewrite without the style preferences');
-      const out = await styles.rewrite(h.pid ?? '', text);
+      const out = await h.live(styles.rewrite(h.pid ?? '', text));
       if (out.trim() !== '') return { quota: false, text: out };
-      if (h.mounted) h.toast(t('thread_error'));
+      h.toast(t('thread_error'));
       return { quota: false, text: null };
     } catch (e) {
       if (this.quota(e)) return { quota: true, text: null };
-      if (h.mounted) {
-        if (composerDenied(e)) this.allowed = false;
-        h.toast(h.errText(e));
-      }
+      if (composerDenied(e)) this.allowed = false;
+      h.toast(h.errText(e));
       return { quota: false, text: null };
     } finally {
-      if (h.mounted) {
-        this.busy = false;
-        h.rebuild();
-      }
+      this.busy = false;
+      h.rebuild();
     }
   }
 
@@ -175,7 +170,7 @@ export class ComposerAi {
     }
     const r = await this.rewrite(h.sourceText());
     // A result for a conversation the composer has left is dropped with it.
-    if (!h.mounted || h.pid !== pid) return;
+    if (h.pid !== pid) return;
     if (r.quota) {
       if (!auto) {
         this.pending = AiPending.outOfCredit(typed);

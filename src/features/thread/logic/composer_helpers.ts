@@ -1,5 +1,6 @@
 // The composer's helpers (quick replies, the AI rewrite, sending and the send button's long press)
 // made over what the model lets them read and change.
+import { whileShown } from '../../../core/ui/screen_model';
 import { ComposerAi } from './composer_ai';
 import { ComposerQuick, composerFetchQuick, composerSlashSendNow } from './composer_quick';
 import { SchedHold } from './composer_schedule';
@@ -21,6 +22,8 @@ export interface ComposerInside {
   readonly deps: ComposerDeps;
   readonly text: ComposerFmtController;
   readonly disposed: boolean;
+  /** Ends when the composer goes. */
+  readonly signal: AbortSignal;
   readonly state: ComposerState;
   patch(p: Partial<ComposerState>): void;
   /** The state again from the text model and the helpers. */
@@ -42,9 +45,7 @@ export interface ComposerHelpers {
 export function composerHelpers(m: ComposerInside): ComposerHelpers {
   const { deps, text: rc } = m;
   const qr = new ComposerQuick({
-    get mounted() {
-      return !m.disposed;
-    },
+    live: <T>(work: Promise<T>) => whileShown(m.signal, work),
     get pid() {
       return m.state.pid;
     },
@@ -68,9 +69,7 @@ export function composerHelpers(m: ComposerInside): ComposerHelpers {
     manage: (items, onChange) => deps.sheets.quickManager?.(items, onChange) ?? Promise.resolve(),
   });
   const ai = new ComposerAi({
-    get mounted() {
-      return !m.disposed;
-    },
+    live: <T>(work: Promise<T>) => whileShown(m.signal, work),
     get pid() {
       return m.state.pid;
     },
@@ -107,9 +106,6 @@ export function composerHelpers(m: ComposerInside): ComposerHelpers {
   });
   const hold = new SchedHold(
     {
-      get mounted() {
-        return !m.disposed;
-      },
       can: () => m.schedCan(),
       held: () => {
         deps.haptic?.();

@@ -72,6 +72,9 @@ export class ComposerModel extends ScreenModel<ComposerState> {
       get disposed() {
         return m.disposed;
       },
+      get signal() {
+        return m.signal;
+      },
       get state() {
         return m.current;
       },

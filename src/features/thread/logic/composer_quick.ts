@@ -66,7 +66,8 @@ export type QuickMode = 'slash' | 'list';
 
 /** What the panel needs of the composer. */
 export interface QuickHost {
-  readonly mounted: boolean;
+  /** `work`'s outcome while the composer is shown; once it is gone the flow waiting on it goes with it. */
+  live<T>(work: Promise<T>): Promise<T>;
   readonly pid: string | null;
   readonly extrasDenied: boolean;
   readonly sendNow: boolean;
@@ -146,12 +147,12 @@ export class ComposerQuick {
     const gen = ++this.gen;
     let items: ComposerQuickItem[];
     try {
-      items = await this.load();
+      items = await h.live(this.load());
     } catch {
-      if (h.mounted) this.close();
+      this.close();
       return;
     }
-    if (!h.mounted || this.gen !== gen) return;
+    if (this.gen !== gen) return;
     const now = this.slashToken();
     if (!now || now.slash !== token.slash || now.caret !== token.caret) return;
     if (items.length === 0) {
@@ -175,12 +176,12 @@ export class ComposerQuick {
     const gen = ++this.gen;
     let items: ComposerQuickItem[];
     try {
-      items = await this.load();
+      items = await h.live(this.load());
     } catch (e) {
-      if (h.mounted) h.toast(h.errText(e));
+      h.toast(h.errText(e));
       return;
     }
-    if (h.mounted && this.gen === gen) this.show('list', items, null);
+    if (this.gen === gen) this.show('list', items, null);
   }
 
   async pick(item: ComposerQuickItem): Promise<void> {
@@ -232,9 +233,9 @@ export class ComposerQuick {
     const h = this._h;
     this.close();
     const len = h.value().text.length;
-    await this.fill(item, { at: { slash: 0, caret: len, query: '' } });
+    await h.live(this.fill(item, { at: { slash: 0, caret: len, query: '' } }));
     const filesOnly = item.files.length > 0 && item.body.trim() === '';
-    if (!filesOnly && h.mounted) await h.submit();
+    if (!filesOnly) await h.submit();
   }
 
   /** The quick reply that a lone command names, when send-now is on; null otherwise or when the load fails. */

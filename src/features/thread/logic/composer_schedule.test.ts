@@ -10,7 +10,6 @@ pinTimeZone('Asia/Ho_Chi_Minh');
 function hold(can = true) {
   const log: string[] = [];
   const host: HoldHost & { canNow: boolean } = {
-    mounted: true,
     canNow: can,
     can: () => host.canNow,
     held: () => log.push('held'),
@@ -22,6 +21,14 @@ function hold(can = true) {
 }
 
 describe('the long press of the send button', () => {
+  it('a press still held when the composer goes opens nothing', () => {
+    const { h, timers, log } = hold();
+    h.down({ x: 10, y: 10 }, 'touch', 1);
+    h.dispose();
+    timers.advance(1000);
+    expect(log).toEqual(['clear']);
+  });
+
   it.each<[number, string[]]>([
     [499, ['clear']],
     [500, ['clear', 'held']],

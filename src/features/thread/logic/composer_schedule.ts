@@ -35,7 +35,6 @@ const realTimers: HoldTimers = {
 };
 
 export interface HoldHost {
-  readonly mounted: boolean;
   can(): boolean;
   /** The long press held: a haptic tick, the tap to come swallowed, the menu open. */
   held(): void;
@@ -83,13 +82,14 @@ export class SchedHold {
     this._cancel();
   }
 
+  /** The composer went: a press still held opens nothing. */
   dispose(): void {
     this._cancel();
   }
 
   private _fire(): void {
     this.timer = null;
-    if (this._h.mounted && this._h.can()) this._h.held();
+    if (this._h.can()) this._h.held();
   }
 }
 

@@ -1,6 +1,7 @@
 import { ApiException } from '../../../core/api_exception';
 import type { ConversationRow } from '../../../core/db/schema';
 import { t } from '../../../core/i18n/strings';
+import { PageGone } from '../../../core/ui/screen_model';
 import { convItemFromRow, type ConvItem } from '../../../core/repos/conv_item';
 import { ConvActions, type ConvActionsDeps } from './conv_actions';
 
@@ -58,7 +59,12 @@ function harness(o: {
   const answers = [...(o.answers ?? [])];
   const deps: ConvActionsDeps = {
     pid: 'g1',
-    alive: () => alive.v,
+    // The page's end as the screen model has it: the flow ends where it waited.
+    live: async <T>(work: Promise<T>): Promise<T> => {
+      const value = await work;
+      if (!alive.v) throw new PageGone();
+      return value;
+    },
     conv: () => o.conv ?? row('group'),
     item: () => (o.item === undefined ? null : o.item),
     me: () => 1,

@@ -8,13 +8,15 @@ import type { ProviderContainer } from '../../../core/providers';
 import { contactsRepoProvider, type ContactsRepo } from '../../../core/repos/contacts_repo';
 import type { ConvItem, ConvMember } from '../../../core/repos/conv_item';
 import { conversationsRepoProvider, type ConversationsRepo } from '../../../core/repos/conversations_repo';
+import { PageGone } from '../../../core/ui/screen_model';
 import type { ThreadController } from './thread_controller';
 
 export const TITLE_MAX = 50;
 
 export interface ConvActionsDeps {
   readonly pid: string;
-  alive(): boolean;
+  /** `work`'s outcome; when the page went while it waited, the flow ends there (`PageGone`). */
+  live<T>(work: Promise<T>): Promise<T>;
   conv(): ConversationRow | null;
   item(): ConvItem | null;
   me(): number | null;
@@ -36,6 +38,7 @@ export interface ConvActionsDeps {
   renameDialog(old: string): Promise<string | null>;
   copyText(text: string): Promise<void>;
   setBlocked(v: boolean): void;
+  /** Quiet once the page is gone. */
   toast(text: string): void;
   err(e: unknown): string;
   /**
@@ -51,6 +54,15 @@ function countIn(v: unknown): number | null {
   return null;
 }
 
+/** Ends a flow quietly when its page went (the ends of `live` and of the page's questions). */
+async function untilGone(flow: () => Promise<void>): Promise<void> {
+  try {
+    await flow();
+  } catch (e) {
+    if (!(e instanceof PageGone)) throw e;
+  }
+}
+
 export class ConvActions {
   constructor(private readonly d: ConvActionsDeps) {}
 
@@ -58,40 +70,46 @@ export class ConvActions {
     try {
       await action();
     } catch (e) {
-      if (this.d.alive()) this.d.toast(this.d.err(e));
+      if (!(e instanceof PageGone)) this.d.toast(this.d.err(e));
     }
   }
 
-  async leaveGroup(): Promise<void> {
-    const item = this.d.item();
-    if (!item || !item.isGroup) return;
-    if (item.isOwner) return this.ownerLeave(item, null);
-    const tl = t('thread_group_leave');
-    if (await this.d.ask(tl, t('thread_leave_confirm'), tl, 'leave', true)) await this.postLeave();
+  private ask(title: string, body: string, confirm: string, icon: string, danger: boolean): Promise<boolean> {
+    return this.d.live(this.d.ask(title, body, confirm, icon, danger));
   }
 
-  async ownerLeave(item: ConvItem, memberCount: number | null): Promise<void> {
+  leaveGroup(): Promise<void> {
+    return untilGone(async () => {
+      const item = this.d.item();
+      if (!item || !item.isGroup) return;
+      if (item.isOwner) return this.leaveAsOwner(item, null);
+      const tl = t('thread_group_leave');
+      if (await this.ask(tl, t('thread_leave_confirm'), tl, 'leave', true)) await this.leave();
+    });
+  }
+
+  private async leaveAsOwner(item: ConvItem, memberCount: number | null): Promise<void> {
     const candidates = item.othersThan(this.d.me());
     const del = t('thread_leave_delete');
     let asked: boolean;
     if (candidates.length > 0) {
       const count = memberCount !== null && memberCount >= 1 ? memberCount : candidates.length + 1;
-      const result = await this.d.ownerLeaveDialog(candidates, count);
-      if (result === null || !this.d.alive()) return;
-      if (result !== 0) return this.postLeave({ transferTo: result });
-      asked = await this.d.ask(del, t('thread_leave_delete_confirm'), del, 'trash', true);
+      const result = await this.d.live(this.d.ownerLeaveDialog(candidates, count));
+      if (result === null) return;
+      if (result !== 0) return this.leave({ transferTo: result });
+      asked = await this.ask(del, t('thread_leave_delete_confirm'), del, 'trash', true);
     } else {
-      asked = await this.d.ask(del, t('thread_leave_alone'), del, 'trash', true);
+      asked = await this.ask(del, t('thread_leave_alone'), del, 'trash', true);
     }
-    if (asked && this.d.alive()) await this.postLeave({ dissolve: true });
+    if (asked) await this.leave({ dissolve: true });
   }
 
-  async postLeave(o: { dissolve?: boolean; transferTo?: number | null } = {}): Promise<void> {
+  private async leave(o: { dissolve?: boolean; transferTo?: number | null } = {}): Promise<void> {
     const dissolve = o.dissolve ?? false;
     const transferTo = o.transferTo ?? null;
     let dissolved: boolean;
     try {
-      dissolved = await this.d.convRepo.leaveGroup(this.d.pid, dissolve, transferTo);
+      dissolved = await this.d.live(this.d.convRepo.leaveGroup(this.d.pid, dissolve, transferTo));
     } catch (e) {
       if (e instanceof ApiException && e.status === 409 && e.code === 'owner_must_transfer' && transferTo === null && !dissolve) {
         const data = e.body['data'];
@@ -101,20 +119,24 @@ export class ConvActions {
             ? countIn((data as Record<string, unknown>)['members'])
             : null);
         await this.d.convRepo.fetchOne(this.d.pid).catch(() => undefined);
-        const item = await this.d.convRepo.itemByPid(this.d.pid);
-        if (item && this.d.alive()) await this.ownerLeave(item, count);
+        const item = await this.d.live(this.d.convRepo.itemByPid(this.d.pid));
+        if (item) await this.leaveAsOwner(item, count);
         return;
       }
-      if (this.d.alive()) this.d.toast(this.d.err(e));
+      if (e instanceof PageGone) throw e;
+      this.d.toast(this.d.err(e));
       return;
     }
-    if (!this.d.alive()) return;
     this.d.close(dissolved ? t('thread_leave_deleted') : undefined);
   }
 
-  async deleteConv(): Promise<void> {
+  deleteConv(): Promise<void> {
+    return untilGone(() => this.clear());
+  }
+
+  private async clear(): Promise<void> {
     const self = this.d.conv()?.kind === 'self';
-    const ok = await this.d.ask(
+    const ok = await this.ask(
       self ? t('thread_delete_cloud_title') : t('thread_delete_conv'),
       self ? t('thread_delete_cloud_confirm') : t('thread_delete_conv_confirm'),
       // The button says what the title asks: the self chat is cleared, any other deleted.
@@ -126,8 +148,7 @@ export class ConvActions {
     await this.guard(async () => {
       // Once the service has cleared it, the local copy follows whether or not the page is still
       // shown; otherwise an empty conversation would stay in the list.
-      await this.d.convRepo.clearConversation(this.d.pid, self);
-      if (!this.d.alive()) return;
+      await this.d.live(this.d.convRepo.clearConversation(this.d.pid, self));
       if (self) {
         this.d.toast(t('thread_delete_cloud_done'));
         return;
@@ -136,35 +157,41 @@ export class ConvActions {
     });
   }
 
-  async confirmBlock(userId: number, block: boolean): Promise<void> {
+  confirmBlock(userId: number, block: boolean): Promise<void> {
+    return untilGone(() => this.block(userId, block));
+  }
+
+  private async block(userId: number, block: boolean): Promise<void> {
     const ok = block
-      ? await this.d.ask(t('block_confirm_title'), t('block_confirm_body'), t('action_block'), 'block', true)
-      : await this.d.ask(t('action_unblock'), t('thread_unblock_confirm'), t('action_unblock'), 'block', false);
+      ? await this.ask(t('block_confirm_title'), t('block_confirm_body'), t('action_block'), 'block', true)
+      : await this.ask(t('action_unblock'), t('thread_unblock_confirm'), t('action_unblock'), 'block', false);
     if (!ok) return;
     await this.guard(async () => {
       const c = this.d.contacts;
       if (!c) throw new Error('contacts unavailable');
-      if (block) await c.block(userId);
-      else await c.unblock(userId);
-      if (!this.d.alive()) return;
+      await this.d.live(block ? c.block(userId) : c.unblock(userId));
       this.d.setBlocked(block);
       this.d.toast(block ? t('block_done') : t('unblock_done'));
     });
   }
 
-  async renameGroup(): Promise<void> {
+  renameGroup(): Promise<void> {
+    return untilGone(() => this.rename());
+  }
+
+  private async rename(): Promise<void> {
     const old = this.d.conv()?.title ?? '';
-    const next = ((await this.d.renameDialog(old)) ?? '').trim();
-    if (!next || next === old.trim() || !this.d.alive()) return;
+    const next = ((await this.d.live(this.d.renameDialog(old))) ?? '').trim();
+    if (!next || next === old.trim()) return;
     const tooLong = (n: string) => t('thread_title_too_long').replace('{n}', n);
     if ([...next].length > TITLE_MAX) {
       this.d.toast(tooLong(String(TITLE_MAX)));
       return;
     }
     try {
-      await this.d.convRepo.renameGroup(this.d.pid, next);
+      await this.d.live(this.d.convRepo.renameGroup(this.d.pid, next));
     } catch (e) {
-      if (!this.d.alive()) return;
+      if (e instanceof PageGone) throw e;
       if (e instanceof ApiException && e.code === 'title_too_long') {
         const max = e.body['max'];
         this.d.toast(tooLong(max === undefined || max === null ? String(TITLE_MAX) : String(max)));
@@ -178,11 +205,11 @@ export class ConvActions {
 
   async copyInviteLink(): Promise<void> {
     try {
-      const link = await this.d.convRepo.inviteLink(this.d.pid);
-      await this.d.copyText(link);
-      if (this.d.alive()) this.d.toast(t('thread_invite_copied'));
+      const link = await this.d.live(this.d.convRepo.inviteLink(this.d.pid));
+      await this.d.live(this.d.copyText(link));
+      this.d.toast(t('thread_invite_copied'));
     } catch (e) {
-      if (this.d.alive()) this.d.toast(this.inviteErr(e));
+      if (!(e instanceof PageGone)) this.d.toast(this.inviteErr(e));
     }
   }
 
@@ -200,13 +227,13 @@ export class ConvActions {
 export function threadConvActions(
   ctl: ThreadController,
   container: ProviderContainer,
-  d: Pick<ConvActionsDeps, 'ask' | 'ownerLeaveDialog' | 'renameDialog' | 'copyText' | 'toast' | 'close'>,
+  d: Pick<ConvActionsDeps, 'live' | 'ask' | 'ownerLeaveDialog' | 'renameDialog' | 'copyText' | 'toast' | 'close'>,
 ): ConvActions {
   const convRepo: ConversationsRepo = container.read(conversationsRepoProvider);
   const contacts: ContactsRepo | null = container.read(contactsRepoProvider);
   return new ConvActions({
     pid: ctl.pid,
-    alive: () => ctl.alive,
+    live: d.live,
     conv: () => ctl.value.conv,
     item: () => ctl.value.item,
     me: () => convRepo.me.value,

@@ -197,10 +197,11 @@ describe('redial', () => {
 describe('guard', () => {
   it('toasts the page’s error text only while the page is shown', async () => {
     const toasts: string[] = [];
-    const page = { alive: true, toast: (s: string) => toasts.push(s), err: () => 'ERR' };
+    const life = new AbortController();
+    const page = { signal: life.signal, toast: (s: string) => toasts.push(s), err: () => 'ERR' };
     await guard(async () => undefined, page);
     await guard(() => Promise.reject(new Error('x')), page);
-    page.alive = false;
+    life.abort();
     await guard(() => Promise.reject(new Error('y')), page);
     expect(toasts).toEqual(['ERR']);
   });

@@ -5,6 +5,7 @@ import type { ConversationRow } from '../../../core/db/schema';
 import { t, tf } from '../../../core/i18n/strings';
 import type { ConvItem } from '../../../core/repos/conv_item';
 import type { ThreadMsg } from '../../../core/repos/thread_msg';
+import { liveWith, PageGone } from '../../../core/ui/screen_model';
 import { isMine } from './thread_layout';
 
 /** Own messages can be recalled this long after sending, also by managers. */
@@ -158,15 +159,15 @@ export function forwardedText(n: number): string {
   return tf('chat.forwarded', { n: String(n) });
 }
 
-/** Runs an action; a failure becomes the page's error toast while the page is shown. */
+/** Runs an action; a failure becomes the page's error toast, and an action outlived by its page tells nothing. */
 export async function guard(
   action: () => Promise<unknown>,
-  page: { readonly alive: boolean; toast(text: string): void; err(e: unknown): string },
+  page: { readonly signal: AbortSignal; toast(text: string): void; err(e: unknown): string },
 ): Promise<void> {
   try {
-    await action();
+    await liveWith(page.signal, action());
   } catch (e) {
-    if (page.alive) page.toast(page.err(e));
+    if (!(e instanceof PageGone)) page.toast(page.err(e));
   }
 }
 

@@ -44,7 +44,8 @@ export interface MessageFlowDeps {
   readonly hooks: ThreadSendHooks;
   readonly ui: PageUi;
   readonly sheets: MessageSheets;
-  alive(): boolean;
+  /** Ends when the page goes; `ui` is quiet by then, and its sheets end the flow. */
+  readonly signal: AbortSignal;
   err(e: unknown): string;
 }
 
@@ -64,9 +65,7 @@ export async function messageSheetFlow(msg: ThreadMsg, d: MessageFlowDeps): Prom
   const { reactions, rows } = sheetRows(msg, values, { translate: translateMenuText });
   const value = await ui.open(d.sheets.message(reactions, rows));
   const page = {
-    get alive() {
-      return d.alive();
-    },
+    signal: d.signal,
     toast: (text: string) => ui.toast(text, { placement: 'top' }),
     err: d.err,
   };
@@ -85,7 +84,7 @@ export async function messageSheetFlow(msg: ThreadMsg, d: MessageFlowDeps): Prom
       try {
         await repo.editMessage(msg.pid, out.text);
       } catch (e) {
-        if (page.alive) page.toast(editRequestErr(e, page.err));
+        page.toast(editRequestErr(e, page.err));
       }
       return;
     }
@@ -94,10 +93,9 @@ export async function messageSheetFlow(msg: ThreadMsg, d: MessageFlowDeps): Prom
       try {
         targets = await service.forwardTargets();
       } catch (e) {
-        if (page.alive) page.toast(page.err(e));
+        page.toast(page.err(e));
         return;
       }
-      if (!page.alive) return;
       const n = await ui.open(d.sheets.forward(targets, repo.authHeaders, msg.pid));
       if (typeof n === 'number') page.toast(forwardedText(n));
       return;
@@ -120,7 +118,7 @@ export async function messageSheetFlow(msg: ThreadMsg, d: MessageFlowDeps): Prom
       try {
         await service.recall(msg.pid);
       } catch (e) {
-        if (page.alive) page.toast(recallErr(e, page.err));
+        page.toast(recallErr(e, page.err));
       }
       return;
   }

@@ -193,10 +193,6 @@ export class ThreadController extends Notifier<ThreadState> {
     };
   }
 
-  get alive(): boolean {
-    return this._alive;
-  }
-
   get jumpGen(): number {
     return this._jumpGen;
   }

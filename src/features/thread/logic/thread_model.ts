@@ -14,7 +14,7 @@ import type { ThreadMsg } from '../../../core/repos/thread_msg';
 import { Routes } from '../../../core/routes';
 import { tokenStoreProvider, type TokenStore } from '../../../core/token_store';
 import type { Rect } from '../../../core/ui/anchored';
-import { ScreenModel, type PageUi, type Sheet } from '../../../core/ui/screen_model';
+import { ScreenModel, whileShown, type PageUi, type Sheet } from '../../../core/ui/screen_model';
 import { callNewLocation } from '../../../core/call_location';
 import { externalLinks } from '../../../platform/external_links';
 import type { ThreadHookSheets, ThreadSendHooks } from './composer_hooks';
@@ -125,7 +125,7 @@ export class ThreadModel extends ScreenModel<ThreadPageState> {
     );
     this.search = new ThreadSearch({
       search: (q) => repo.searchIn(d.pid, q),
-      alive: () => !this.disposed,
+      live: (work) => whileShown(this.signal, work),
       toast: (text) => this.ui.toast(text, { placement: 'top' }),
       err: (e) => ctl.err(e),
       reveal: (pid) => page.afterFrame(() => void this.hits.reveal(pid)),
@@ -140,6 +140,7 @@ export class ThreadModel extends ScreenModel<ThreadPageState> {
     this.hooks = d.hooks;
     const headers = () => repo.authHeaders;
     this.conv = threadConvActions(ctl, d.container, {
+      live: (work) => this.live(work),
       ask: (title, body, confirm, icon, danger) => this.ui.confirm({ title, body, confirm, icon, danger, testID: 'thread-confirm' }),
       ownerLeaveDialog: async (candidates, count) => (await this.ui.open(sheets.ownerLeave(candidates, count, headers()))) ?? null,
       renameDialog: async (old) => (await this.ui.open(sheets.rename(old))) ?? null,
@@ -276,7 +277,7 @@ export class ThreadModel extends ScreenModel<ThreadPageState> {
         hooks: this.hooks,
         ui: this.ui,
         sheets: this.sheets,
-        alive: () => !this.disposed,
+        signal: this.signal,
         err: (e) => this.ctl.err(e),
       }),
     );

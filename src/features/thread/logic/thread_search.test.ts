@@ -4,6 +4,7 @@ import type { ThreadMsg } from '../../../core/repos/thread_msg';
 import { seedConv } from '../../../testing/conversations_harness';
 import { withTestService, type DevServer } from '../../../testing/dev_service';
 import { msgHarness, type MsgHarness } from '../../../testing/messages_harness';
+import { whileShown } from '../../../core/ui/screen_model';
 import { SEARCH_DEBOUNCE_MS, ThreadSearch, type ThreadSearchDeps } from './thread_search';
 
 const msg = (j: JsonMap) =>
@@ -23,7 +24,7 @@ function fake(over: Partial<ThreadSearchDeps> = {}) {
       calls.push(q);
       return new Promise((resolve, reject) => pending.push({ q, resolve: (v) => resolve(v.items.map(msg)), reject }));
     },
-    alive: () => true,
+    live: (work) => work,
     toast: (x) => void toasts.push(x),
     err: () => t('thread_error'),
     reveal: (pid) => void revealed.push(pid),
@@ -54,6 +55,21 @@ describe('in-thread search', () => {
     expect(f.calls).toHaveLength(0);
     jest.advanceTimersByTime(1);
     expect(f.calls).toEqual(['ab']);
+  });
+
+  it.each([
+    ['found', (p: { resolve: (v: { items: JsonMap[] }) => void }) => p.resolve(three)],
+    ['failed', (p: { reject: (e: unknown) => void }) => p.reject(new Error('down'))],
+  ])('an answer (%s) after the page went shows nothing', async (_n, answer) => {
+    const page = new AbortController();
+    const f = fake({ live: (work) => whileShown(page.signal, work) });
+    f.s.toggle();
+    f.s.onInput('ab');
+    jest.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+    page.abort();
+    answer(f.pending[0]!);
+    await jest.runAllTimersAsync();
+    expect([f.s.value.hits, f.toasts, f.revealed]).toEqual([null, [], []]);
   });
 
   it('counts from the newest and wraps both ways: 1/3 → 2/3 → 3/3 → 1/3', async () => {

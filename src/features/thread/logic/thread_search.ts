@@ -17,7 +17,8 @@ export interface SearchState {
 export interface ThreadSearchDeps {
   /** The service's matches of the conversation (the messages repository's `searchIn`). */
   search(query: string): Promise<ThreadMsg[]>;
-  alive(): boolean;
+  /** `work`'s outcome while the page is shown; once it is gone the search waiting on it goes with it. */
+  live<T>(work: Promise<T>): Promise<T>;
   toast(text: string): void;
   err(e: unknown): string;
   /** Scrolls the result list to the current hit once it is built. */
@@ -95,14 +96,14 @@ export class ThreadSearch extends Notifier<SearchState> {
       return;
     }
     try {
-      const found = await this.d.search(q);
-      if (!this.d.alive() || g !== this.gen || !this.value.open) return;
+      const found = await this.d.live(this.d.search(q));
+      if (g !== this.gen || !this.value.open) return;
       const hits = [...found];
       hits.sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
       this.value = { ...this.value, hits, hitIdx: hits.length - 1 };
       this.revealCurrent();
     } catch (e) {
-      if (this.d.alive() && g === this.gen) this.d.toast(this.d.err(e));
+      if (g === this.gen) this.d.toast(this.d.err(e));
     }
   }
 

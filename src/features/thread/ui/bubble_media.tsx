@@ -2,7 +2,7 @@
 // caption, file, expired and voice tiles, and where the time goes), stickers, contact cards and
 // note cards. Which relay files are downloaded, looked up or gone comes from the relay store; a
 // view redraws when the store learns something about its own files.
-// The media bubbles read the relay store during render, redrawn by its notices, which the compiler does not see; this file stays as written.
+// The compiler lowers these views, but would keep what they read off the relay store (one object across its notices) from the first draw.
 'use no memo';
 
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
@@ -406,7 +406,7 @@ export function BubbleNote(props: MediaKindProps) {
         msg={props.msg}
         accent={props.accent}
         meta={props.renderMeta('card')}
-        onTap={() => void showBubbleNoteSheet(ui, props.repo, props.msg, () => !life.signal.aborted)}
+        onTap={() => void showBubbleNoteSheet(ui, props.repo, props.msg, life.signal)}
         width={noteCardWidth(props.w)}
       />
     </View>

@@ -14,6 +14,7 @@ import type { UiContext } from '@/core/ui/ui_context';
 import { hmDay, stripTags, noteErrorText } from '../logic/poll_text';
 import { BubbleRichFloatMeta } from './bubble_text';
 import { showToast } from '@/core/ui/root_host';
+import { whileShown } from '@/core/ui/screen_model';
 import { Button } from '@/core/ui/button';
 
 const noteTag = () => t('bubble_note_card');
@@ -61,19 +62,18 @@ export function BubbleNoteCard(props: { msg: ThreadMsg; accent: string; meta: Re
 
 const noteOpening = new Set<string>();
 
-export async function showBubbleNoteSheet(ui: UiContext, repo: MessagesRepo, msg: ThreadMsg, mounted: () => boolean): Promise<void> {
+/** The note's sheet; `signal` ends with the bubble, and a note that arrives after it opens nothing. */
+export async function showBubbleNoteSheet(ui: UiContext, repo: MessagesRepo, msg: ThreadMsg, signal: AbortSignal): Promise<void> {
   if (msg.isLocal || msg.deleted || noteOpening.has(msg.pid)) return;
   noteOpening.add(msg.pid);
+  const asked = repo.noteContent(msg.pid, msg.noteId).finally(() => noteOpening.delete(msg.pid));
   let content: NoteContent | null = null;
   let error: unknown = null;
   try {
-    content = await repo.noteContent(msg.pid, msg.noteId);
+    content = await whileShown(signal, asked);
   } catch (e) {
     error = e;
-  } finally {
-    noteOpening.delete(msg.pid);
   }
-  if (!mounted()) return;
   if (!content) {
     showToast(ui, noteErrorText(error ?? new ApiException(404, 'not_found', {})), { placement: 'top', error: true });
     return;
