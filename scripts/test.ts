@@ -1,6 +1,6 @@
 // `npm test`: the stages in three steps, the stages of a step side by side where they do not depend on each
-// other: lint beside the type check; Jest beside the two exports (one after the other: they share the
-// bundler's cache); then Playwright on the test export. Each stage's time is printed as it ends and all of them
+// other: lint beside the type check; Jest beside the two exports (one after the other, which leaves Jest its
+// cores; each has a bundler cache of its own); then Playwright on the test export. Each stage's time is printed as it ends and all of them
 // at the end, so a slow stage shows in the CI log. The first stage that fails stops the others and ends the run
 // with its exit code. `npm test -- --load N` keeps N cores busy (scripts/busy.ts) for as long as the run lasts.
 import { spawn, type ChildProcess } from 'node:child_process';
