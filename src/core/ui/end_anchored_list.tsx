@@ -127,7 +127,10 @@ export const EndAnchoredScrollView = forwardRef(function EndAnchoredScrollView(p
         const cut = from > max + 0.5 && el.scrollTop >= max - 0.5;
         const kept = cut || (!theirs && shrank && (at.current.pinned || el.scrollTop >= max - 0.5));
         const was = at.current.pinned ? shift.current : at.current.want;
-        if (!kept && gliding.current === null && moved !== 0) at.current = { want: was - moved, pinned: false };
+        // A move that ran into the content's top stops there: held beyond it, the rows in view would
+        // jump by the overshoot when the content next grows (an older page landing above).
+        if (!kept && gliding.current === null && moved !== 0)
+          at.current = { want: Math.min(was - moved, max + shift.current), pinned: false };
         return place(el);
       }
       if (gliding.current !== null) return;
