@@ -203,6 +203,9 @@ for (const size of SIZES) {
     await me.getByTestId('act-edit').click();
     await me.getByTestId('thread-edit-input').fill('Live one, changed');
     await me.getByTestId('thread-edit-ok').click();
+    // The edit shows on one's own page once the service has answered, which may come after the other
+    // side's event: the next hold looks for the new text, and a row not shown yet is no row scrolled away.
+    await expect(bubble(me, 'Live one, changed')).toBeVisible();
     await expect(bubble(lan, 'Live one, changed')).toBeVisible();
 
     await longPress(me, 'Live one, changed');
