@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { waitFor } from '../src/testing/wait';
 import { parseBusyArgs, startLoad } from './busy';
 
 const tsx = require.resolve('tsx/cli');
@@ -8,13 +9,13 @@ describe('the load of scripts/busy.ts', () => {
     const load = startLoad(2);
     await load.ready;
     expect(load.running()).toBe(2);
-    // The threads burn CPU time while this one sleeps (an idle process spends next to none; a busy machine shares
-    // its cores, so no more than a sixth of the wall clock is asked for).
+    // The threads burn CPU time while this one waits (an idle process spends next to none): a second of it,
+    // however long a busy machine takes to give them that.
     const cpu0 = process.cpuUsage();
-    const t0 = Date.now();
-    await new Promise((r) => setTimeout(r, 300));
-    const used = process.cpuUsage(cpu0);
-    expect((used.user + used.system) / 1000).toBeGreaterThan((Date.now() - t0) / 6);
+    await waitFor(() => {
+      const used = process.cpuUsage(cpu0);
+      return used.user + used.system > 1_000_000;
+    }, 'a second of CPU time spent by the load');
     await load.stop();
     expect(load.running()).toBe(0);
   });
