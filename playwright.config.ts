@@ -4,7 +4,8 @@ import { chromiumLaunch } from './e2e/browser';
 
 const TEST_TIMEOUT = 60_000;
 
-// Each worker runs a browser and a development service of its own (e2e/fixtures.ts): about two busy cores.
+// Each worker runs a browser and a development service of its own (e2e/fixtures.ts), waiting on the app's
+// timers part of the time: two workers for every three cores keep the machine busy without crowding it.
 function workerCount(): number {
   const given = process.env.E2E_WORKERS;
   if (given !== undefined && given !== '') {
@@ -12,7 +13,7 @@ function workerCount(): number {
     if (!Number.isInteger(n) || n < 1) throw new Error(`E2E_WORKERS is not a count: ${given}`);
     return n;
   }
-  return Math.max(1, Math.floor(availableParallelism() / 2));
+  return Math.max(1, Math.floor((availableParallelism() * 2) / 3));
 }
 
 export default defineConfig({

@@ -1,8 +1,9 @@
-// `npm test`: the stages in three steps, the stages of a step side by side where they do not depend on each
-// other: lint beside the type check; Jest beside the two exports (one after the other, which leaves Jest its
-// cores; each has a bundler cache of its own); then Playwright on the test export. Each stage's time is printed as it ends and all of them
-// at the end, so a slow stage shows in the CI log. The first stage that fails stops the others and ends the run
-// with its exit code. `npm test -- --load N` keeps N cores busy (scripts/busy.ts) for as long as the run lasts.
+// `npm test`: every stage at once except Playwright, which waits for the web export it runs on: lint, the type
+// check, Jest and the Android export need nothing of each other, and a machine with many cores stays busy
+// instead of waiting on the slowest of a step (each export has a bundler cache of its own). Each stage's time
+// is printed as it ends and all of them at the end, so a slow stage shows in the CI log. The first stage that
+// fails stops the others and ends the run with its exit code. `npm test -- --load N` keeps N cores busy
+// (scripts/busy.ts) for as long as the run lasts.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
@@ -23,23 +24,25 @@ export type Lane = Stage[];
 /** Lanes run side by side; the next step starts when every lane of this one is done. */
 export type Step = Lane[];
 
-/** Jest's workers: every core but those of the export lane beside it (the bundler, about two) and this one. */
+/** Jest's workers: half the cores, the other half for the exports, lint and the type check beside it. */
 export function jestWorkers(cores: number): number {
-  return Math.max(1, cores - 3);
+  return Math.max(1, Math.floor(cores / 2));
 }
 
 export function plan(cores: number = availableParallelism()): Step[] {
   return [
-    [[{ name: 'lint', command: npm, args: ['run', 'lint'] }], [{ name: 'type check', command: npm, args: ['run', 'typecheck'] }]],
     [
-      [{ name: 'Jest', command: npm, args: ['run', 'test:jest', '--', `--maxWorkers=${jestWorkers(cores)}`] }],
+      // First, so the bundler starts before the others take the cores: Playwright waits for it.
       [
-        { name: 'Android export', command: npm, args: ['run', 'test:android'] },
         { name: 'web export', command: process.execPath, args: [tsx, 'scripts/export_web.ts', '--test'] },
+        // playwright.config.ts sizes its workers from the cores.
+        { name: 'Playwright', command: process.execPath, args: [require.resolve('@playwright/test/cli'), 'test'] },
       ],
+      [{ name: 'lint', command: npm, args: ['run', 'lint'] }],
+      [{ name: 'type check', command: npm, args: ['run', 'typecheck'] }],
+      [{ name: 'Jest', command: npm, args: ['run', 'test:jest', '--', `--maxWorkers=${jestWorkers(cores)}`] }],
+      [{ name: 'Android export', command: npm, args: ['run', 'test:android'] }],
     ],
-    // Alone on the machine: playwright.config.ts sizes its workers from the cores.
-    [[{ name: 'Playwright', command: process.execPath, args: [require.resolve('@playwright/test/cli'), 'test'] }]],
   ];
 }
 

@@ -72,20 +72,23 @@ describe('npm test stages', () => {
     expect(lines.join('\n')).toMatch(why);
   });
 
-  it('lists the stages of the README in order, lint beside the type check and the exports beside Jest', () => {
-    expect(STAGES.map((s) => s.name)).toEqual(['lint', 'type check', 'Jest', 'Android export', 'web export', 'Playwright']);
+  it('lists the stages of the README in order, all side by side but Playwright, which follows the web export', () => {
+    expect(STAGES.map((s) => s.name)).toEqual(['web export', 'Playwright', 'lint', 'type check', 'Jest', 'Android export']);
     const names = plan(15).map((step) => step.map((lane) => lane.map((s) => s.name)));
-    expect(names).toEqual([[['lint'], ['type check']], [['Jest'], ['Android export', 'web export']], [['Playwright']]]);
+    expect(names).toEqual([[['web export', 'Playwright'], ['lint'], ['type check'], ['Jest'], ['Android export']]]);
   });
 
   it.each([
     [1, 1],
-    [4, 1],
-    [8, 5],
-    [15, 12],
+    [4, 2],
+    [8, 4],
+    [15, 7],
   ])('on %p cores Jest runs %p workers', (cores, workers) => {
     expect(jestWorkers(cores)).toBe(workers);
-    expect(plan(cores)[1]![0]![0]!.args).toContain(`--maxWorkers=${workers}`);
+    const jest = plan(cores)
+      .flat(2)
+      .find((s) => s.name === 'Jest')!;
+    expect(jest.args).toContain(`--maxWorkers=${workers}`);
   });
 
   it.each([
