@@ -127,8 +127,9 @@ module.exports = defineConfig([
     plugins: { kit: ratchets.plugin },
     rules: { 'kit/max-lines': 'error' },
   },
+  // Which of these files count their raw buttons is the rule's own (`countsPressables`): the kit's controls do not.
   {
-    files: ['src/features/**/*.{ts,tsx}'],
+    files: ['src/features/**/*.{ts,tsx}', 'src/core/**/*.{ts,tsx}'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     plugins: { kit: ratchets.plugin },
     rules: { 'kit/raw-pressable': 'error' },

@@ -15,6 +15,17 @@ function pressableCount(text) {
   return (text.match(/<Pressable[\s/>]/g) ?? []).length;
 }
 
+/**
+ * Whether a file's raw buttons are counted: the features' and those of the shared views below them in
+ * src/core. The kit's folder (src/core/ui) makes its controls of them, save the sticker panel, a view.
+ */
+function countsPressables(file) {
+  if (file.startsWith('src/features/')) return true;
+  if (!file.startsWith('src/core/')) return false;
+  return !file.startsWith('src/core/ui/') || KIT_VIEWS.has(file);
+}
+const KIT_VIEWS = new Set(['src/core/ui/sticker_panel.tsx']);
+
 /** The file's lines, as an editor numbers them (a final newline opens no line). */
 function lineCount(text) {
   if (text === '') return 0;
@@ -46,13 +57,17 @@ function fileOf(context) {
 const rawPressable = {
   meta: {
     type: 'suggestion',
-    docs: { description: 'No new raw Pressable buttons in the features: use the kit (Button, IconButton, ListRow, the pop-up options).' },
+    docs: {
+      description:
+        'No new raw Pressable buttons in the features and the shared views: use the kit (Button, IconButton, ListRow, the pop-up options).',
+    },
     schema: [],
   },
   create(context) {
     return {
       Program(node) {
         const file = fileOf(context);
+        if (!countsPressables(file)) return;
         const count = pressableCount(context.sourceCode.text);
         const allowed = baselines().pressable[file] ?? 0;
         if (count > allowed)
@@ -117,6 +132,7 @@ const colourLiteral = {
 module.exports = {
   plugin: { rules: { 'raw-pressable': rawPressable, 'max-lines': maxLines, 'colour-literal': colourLiteral } },
   pressableCount,
+  countsPressables,
   lineCount,
   MAX_LINES,
   BASELINES,

@@ -202,6 +202,16 @@ describe('guard rails', () => {
     }
   });
 
+  it("the raw-button ratchet counts the shared views of core too; the kit's own controls are made of them", async () => {
+    const press = 'import { Pressable } from \'react-native\';\n\nexport const Probe = () => <Pressable accessibilityRole="button" />;\n';
+    await withProbes({ 'src/core/people/zz_rails_press.tsx': press, 'src/core/ui/zz_rails_press.tsx': press }, (files) => {
+      const results = JSON.parse(eslint(['--no-cache', '-f', 'json', ...files])) as LintResult[];
+      const rules = (file: string) => results.find((r) => r.filePath === file)?.messages.map((m) => m.ruleId) ?? [];
+      expect(rules(files[0]!)).toEqual(['kit/raw-pressable']);
+      expect(rules(files[1]!)).toEqual([]);
+    });
+  });
+
   it('regenerating the baselines only lowers them: a better file lowers its count, a file that needs none is dropped', () => {
     const pages = productFiles(root).filter((f) => f.startsWith('src/features/') && f.endsWith('.tsx'));
     // A file with raw buttons that is short enough to need no line count.
@@ -209,11 +219,15 @@ describe('guard rails', () => {
     const withPress = pages.find((f) => /<Pressable[\s/>]/.test(text(f)) && text(f).split('\n').length <= 500)!;
     const without = pages.find((f) => !/<Pressable[\s/>]/.test(readFileSync(join(root, f), 'utf8')))!;
     const own = (readFileSync(join(root, withPress), 'utf8').match(/<Pressable[\s/>]/g) ?? []).length;
+    const kit = 'src/core/ui/button.tsx';
+    const shared = 'src/core/cloud/cloud_widgets.tsx';
+    const sharedOwn = (text(shared).match(/<Pressable[\s/>]/g) ?? []).length;
     const next = lowered(root, {
-      pressable: { [withPress]: own + 5, [without]: 3, 'src/features/gone.tsx': 2 },
+      pressable: { [withPress]: own + 5, [without]: 3, 'src/features/gone.tsx': 2, [kit]: 9, [shared]: sharedOwn + 1 },
       lines: { [withPress]: 100_000, 'src/features/short_now.ts': 900 },
     });
-    expect(next.pressable).toEqual({ [withPress]: own });
+    // A shared view of core keeps its count; a kit control needs none.
+    expect(next.pressable).toEqual({ [withPress]: own, [shared]: sharedOwn });
     expect(next.lines).toEqual({});
     // A file that is not listed is never added, whatever it holds.
     expect(lowered(root, { pressable: {}, lines: {} })).toEqual({ pressable: {}, lines: {} });

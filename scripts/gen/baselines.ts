@@ -2,13 +2,14 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
 
-// The ratchets' baselines (lint/baselines.json): per file, the raw Pressable buttons of a feature and
-// the lines of a product file over the limit. Regenerating only lowers them, as files get better, and
-// drops the files that no longer need a line; nothing here ever raises one.
+// The ratchets' baselines (lint/baselines.json): per file, the raw Pressable buttons of a feature or a
+// shared view and the lines of a product file over the limit. Regenerating only lowers them, as files get
+// better, and drops the files that no longer need a line; nothing here ever raises one.
 export const BASELINES_PATH = 'lint/baselines.json';
 
 const ratchets = require('../../lint/ratchets.js') as {
   pressableCount(text: string): number;
+  countsPressables(file: string): boolean;
   lineCount(text: string): number;
   MAX_LINES: number;
 };
@@ -34,10 +35,6 @@ export function productFiles(root: string): string[] {
     .sort();
 }
 
-export function isFeatureFile(file: string): boolean {
-  return file.startsWith('src/features/');
-}
-
 /** Each kept count: the lower of the baseline and the file's own, while it still needs one. */
 export function lowered(root: string, old: Baselines): Baselines {
   const next: Baselines = { pressable: {}, lines: {} };
@@ -49,7 +46,7 @@ export function lowered(root: string, old: Baselines): Baselines {
       continue;
     }
     const presses = old.pressable[file];
-    if (presses !== undefined && isFeatureFile(file)) {
+    if (presses !== undefined && ratchets.countsPressables(file)) {
       const n = Math.min(presses, ratchets.pressableCount(text));
       if (n > 0) next.pressable[file] = n;
     }

@@ -7,7 +7,7 @@ import { MultipartForm } from './multipart';
 import { seedConv } from '../testing/conversations_harness';
 import { testSession, withTestService, type DevServer } from '../testing/dev_service';
 import { msgHarness, type MsgHarness } from '../testing/messages_harness';
-import { BubbleRelayStore, kickRelay } from './relay_store';
+import { BubbleRelayStore, fileFacts, kickRelay, RelayFactsReader } from './relay_store';
 
 let server: DevServer;
 withTestService((started) => (server = started));
@@ -167,6 +167,23 @@ describe('BubbleRelayStore', () => {
     expect(store.pathExists('/no/such/file')).toBe(false);
     expect(await store.pathChecked('/no/such/file')).toBe(false);
     expect(store.pathOk.size).toBe(1);
+  });
+
+  it("a view's facts are one value while nothing in them changed, a new one when the store learned of its files", async () => {
+    const path = putDownload('rown');
+    const reader = new RelayFactsReader();
+    const first = reader.read(store, ['ra', 'rb'], path);
+    expect([fileFacts(first, 'ra'), first.pathOk]).toEqual([{ local: null, lookedUp: false, expired: false }, false]);
+    store.markGone('rc');
+    expect(reader.read(store, ['ra', 'rb'], path)).toBe(first);
+    store.markGone('rb');
+    const gone = reader.read(store, ['ra', 'rb'], path);
+    expect(gone).not.toBe(first);
+    expect(fileFacts(gone, 'rb').expired).toBe(true);
+    await store.pathChecked(path);
+    const found = reader.read(store, ['ra', 'rb'], path);
+    expect(found.pathOk).toBe(true);
+    expect(reader.read(store, ['ra', 'rb'], path)).toBe(found);
   });
 
   it('of gives one store per repository', () => {

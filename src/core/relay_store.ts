@@ -1,7 +1,7 @@
 // What this device knows about relay files, per message repository: which have a local copy,
 // which lookups found nothing (trusted 30 s), which the service said are alive (trusted 600 s)
-// and which it no longer has. Bubbles read it while they draw and never wait on it; lookups and
-// probes fill it in and tell only the views that showed those ids.
+// and which it no longer has. Bubbles draw from a value read off it (`RelayFactsReader`) and never
+// wait on it; lookups and probes fill it in and tell only the views that showed those ids.
 import { ApiException } from './api_exception';
 import type { FileStore } from '../platform/types';
 import { localFileSize } from '../platform/file_bytes';
@@ -197,6 +197,50 @@ export class BubbleRelayStore {
     } catch {
       return false;
     }
+  }
+}
+
+/** What the store knows of one relay file. */
+export interface RelayFileFacts {
+  /** The downloaded copy, or null. */
+  readonly local: string | null;
+  readonly lookedUp: boolean;
+  /** Gone on the service and no copy here. */
+  readonly expired: boolean;
+}
+
+/** What the store knows of a message's files and whether its own local file is usable, as one value. */
+export interface RelayFacts {
+  readonly files: ReadonlyMap<string, RelayFileFacts>;
+  readonly pathOk: boolean;
+}
+
+const UNKNOWN_FILE: RelayFileFacts = { local: null, lookedUp: false, expired: false };
+
+/** One file's facts (an id the facts were not read for is unknown). */
+export function fileFacts(facts: RelayFacts, relayId: string): RelayFileFacts {
+  return facts.files.get(relayId) ?? UNKNOWN_FILE;
+}
+
+const sameFile = (a: RelayFileFacts | undefined, b: RelayFileFacts) =>
+  a !== undefined && a.local === b.local && a.lookedUp === b.lookedUp && a.expired === b.expired;
+
+/**
+ * Reads a view's facts from the store (a view draws from this value, not from the store): the
+ * last value again while nothing in it changed, so a selector hands React the same snapshot.
+ */
+export class RelayFactsReader {
+  private _last: RelayFacts | null = null;
+
+  read(store: BubbleRelayStore, relayIds: readonly string[], path: string | null): RelayFacts {
+    const files = new Map<string, RelayFileFacts>();
+    for (const id of relayIds) files.set(id, { local: store.localNow(id), lookedUp: store.lookedUp(id), expired: store.isExpired(id) });
+    const pathOk = path !== null && store.pathExists(path);
+    const last = this._last;
+    if (last && last.pathOk === pathOk && last.files.size === files.size && [...files].every(([id, f]) => sameFile(last.files.get(id), f)))
+      return last;
+    this._last = { files, pathOk };
+    return this._last;
   }
 }
 

@@ -207,6 +207,13 @@ describe('the call page model', () => {
     expect(callStatusText(c)).toBe('00:00');
     await untilIo(() => m.media().participants.length === 1, 'the other person in the room');
     expect(m.model.state.value.group).toBe(false);
+    // What the page draws is read again at each of the controller's notices.
+    await untilIo(() => m.model.state.value.call?.people.length === 2, 'the people drawn');
+    const drawn = m.model.state.value.call!;
+    expect([drawn.phase, drawn.micOn, drawn.people.at(-1)!.identity]).toEqual([CallPhase.active, true, '@me']);
+    await c.toggleMic();
+    await untilIo(() => m.model.state.value.call!.micOn === false, 'the microphone drawn off');
+    expect(m.model.state.value.call!.people.at(-1)!.micOn).toBe(false);
   });
 
   it('a joined call plays no ringback; a third and fourth person make it a group, one remote person again receives every camera', async () => {

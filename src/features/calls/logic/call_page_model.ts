@@ -1,7 +1,7 @@
 // The call page's model: it owns one call for as long as the page is shown (its controller, media
 // layer and ringer), starts or joins it, plays the ringback while an outgoing call rings, words the
 // captions' notices, follows the platform's call actions, and leaves shortly after the call ended.
-// The page draws the controller, which it watches, and the few flags here.
+// The page draws what the model reads off the controller at each of its notices, and the few flags here.
 import { pidRe } from '../../../core/deep_links';
 import type { Emitter } from '../../../core/emitter';
 import { t } from '../../../core/i18n/strings';
@@ -10,9 +10,11 @@ import { PushNav } from '../../../core/push/push_nav';
 import { CallPeer, type CallsRepo } from '../../../core/repos/calls_repo';
 import type { SseEvent } from '../../../core/sse_client';
 import { PageGone, ScreenModel, type PageUi, type Sheet } from '../../../core/ui/screen_model';
+import type { CallCaptions } from './call_captions';
 import { CallController, CallPhase, formatCallDuration } from './call_controller';
+import type { CameraFailure } from './camera_guard';
 import { callInterpNoticeText } from './call_interp_sheet_model';
-import type { CallMedia } from './call_media';
+import { CallQuality, type CallMedia, type CallParticipant, type CallVideoView } from './call_media';
 import type { CallRinger } from './call_sounds';
 import type { CaptionsApi } from './captions_api';
 
@@ -72,6 +74,85 @@ export function callStatusText(c: Pick<CallController, 'phase' | 'reconnecting' 
     case CallPhase.ended:
       return endReasonText(c.endReason);
   }
+}
+
+// What the page draws of its call, as one value: the model reads it off the controller at each of its
+// notices, and the page's views read slices of it, so the compiler's memoised views see each change.
+
+/** The captions' switches the row of buttons shows. */
+export interface CallCaptionSwitches {
+  readonly on: boolean;
+  readonly hidden: boolean;
+  readonly busy: boolean;
+  readonly interpOn: boolean;
+  readonly dubOn: boolean;
+}
+
+export interface CallView {
+  readonly phase: CallPhase;
+  /** The line under the other side's name. */
+  readonly status: string;
+  readonly video: boolean;
+  readonly micOn: boolean;
+  readonly camOn: boolean;
+  readonly speakerOn: boolean;
+  readonly swapped: boolean;
+  readonly reconnecting: boolean;
+  readonly simulator: boolean;
+  readonly cameraFailure: CameraFailure | null;
+  /** Null for a call without captions. */
+  readonly captions: CallCaptionSwitches | null;
+  /** The captions themselves, whose bar draws at their own notices. */
+  readonly captionsFeed: CallCaptions | null;
+  /** The room's people with the user's own entry last. */
+  readonly people: readonly CallParticipant[];
+  readonly remoteLevel: number;
+  /** The user's own camera while it is on (video calls). */
+  readonly localVideo: CallVideoView | null;
+  /** The first remote person's camera (video calls). */
+  readonly remoteVideo: CallVideoView | null;
+  /** Each remote person's camera while it is on, by identity (video calls). */
+  readonly videos: ReadonlyMap<string, CallVideoView | null>;
+}
+
+export function callViewOf(c: CallController): CallView {
+  const media = c.media;
+  const remote = media.participants;
+  const caps = c.captions;
+  const videos = new Map<string, CallVideoView | null>();
+  if (c.video) for (const p of remote) videos.set(p.identity, p.camOn ? media.videoOf(p.identity) : null);
+  return {
+    phase: c.phase,
+    status: callStatusText(c),
+    video: c.video,
+    micOn: c.micOn,
+    camOn: c.camOn,
+    speakerOn: c.speakerOn,
+    swapped: c.swapped,
+    reconnecting: c.reconnecting,
+    simulator: c.simulator,
+    cameraFailure: c.cameraFailure,
+    captionsFeed: caps,
+    captions: caps ? { on: caps.on, hidden: caps.hidden, busy: caps.busy, interpOn: caps.interpOn, dubOn: caps.dubOn } : null,
+    people: [
+      ...remote,
+      {
+        identity: '@me',
+        name: '',
+        avatarUrl: null,
+        isLocal: true,
+        micOn: c.micOn,
+        camOn: c.camOn,
+        speaking: c.micOn && media.localSpeaking,
+        level: 0,
+        quality: CallQuality.unknown,
+      },
+    ],
+    remoteLevel: media.remoteLevel,
+    localVideo: c.video && c.camOn ? media.localVideo() : null,
+    remoteVideo: c.video && c.phase === CallPhase.active ? media.remoteVideo() : null,
+    videos,
+  };
 }
 
 /** How the row of call buttons is laid out in a width: the diameter, and whether they fit spread out. */
@@ -139,6 +220,8 @@ export interface CallPageSheets {
 export interface CallPageState {
   /** Made once the page is shown; the page draws nothing of the call before. */
   readonly controller: CallController | null;
+  /** What the page draws of the call, read again at each of the controller's notices. */
+  readonly call: CallView | null;
   readonly peer: CallPeer;
   /** The close after the end is scheduled. */
   readonly closing: boolean;
@@ -155,7 +238,6 @@ export class CallPageModel extends ScreenModel<CallPageState> {
   private _media: CallMedia | null = null;
   private _ringer: CallRinger | null = null;
   private _ringback = false;
-  private _revision = 0;
 
   constructor(
     private readonly deps: CallPageDeps,
@@ -163,12 +245,7 @@ export class CallPageModel extends ScreenModel<CallPageState> {
     private readonly sheets: CallPageSheets,
     readonly props: CallPageProps,
   ) {
-    super({ controller: null, peer: props.peer ?? CallPeer.empty, closing: false, interpOpen: false, group: false }, ui);
-  }
-
-  /** Counts the controller's notifications: the page draws the call again at each. */
-  get revision(): number {
-    return this._revision;
+    super({ controller: null, call: null, peer: props.peer ?? CallPeer.empty, closing: false, interpOpen: false, group: false }, ui);
   }
 
   get controller(): CallController | null {
@@ -216,7 +293,7 @@ export class CallPageModel extends ScreenModel<CallPageState> {
       c.dispose();
     });
     deps.loadMe();
-    this.set({ controller: c });
+    this.set({ controller: c, call: callViewOf(c) });
     if (!props.peer && props.pid) {
       deps.peerOf(props.pid).then(
         (peer) => this.set({ peer }),
@@ -234,7 +311,7 @@ export class CallPageModel extends ScreenModel<CallPageState> {
   private _onChange(): void {
     const c = this._c;
     if (c === null || this.disposed) return;
-    this._revision++;
+    this.set({ call: callViewOf(c) });
     this._syncRingback(c);
     const group = c.phase === CallPhase.active && c.media.participants.length >= 2;
     if (group !== this.current.group) {

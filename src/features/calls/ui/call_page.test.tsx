@@ -10,6 +10,7 @@ import { FakeCaptionsApi } from '@/testing/fake_captions_api';
 import { loadTestTexts, renderWithApp } from '@/testing/render_with_app';
 import { CallCaptions } from '../logic/call_captions';
 import { CallController, CallPhase } from '../logic/call_controller';
+import { callViewOf } from '../logic/call_page_model';
 import { CallControls } from './call_page';
 
 // The native room client and players do not load under Jest; the row never reaches them.
@@ -56,6 +57,9 @@ function controller(video: boolean, captions: boolean): CallController {
   return c;
 }
 
+/** What the row is drawn from: the controller it acts on and the page's view of it now. */
+const drawn = (c: CallController) => ({ c, call: callViewOf(c) });
+
 /** Lays the row out `width` wide, as the screen would. */
 function layOut(width: number): void {
   act(() => {
@@ -87,7 +91,9 @@ describe('CallControls', () => {
       ],
     ],
   ])('video %s, captions %s: the buttons in order', (video, captions, labels) => {
-    renderWithApp(<CallControls c={controller(video, captions)} crowded={video && captions} onInterp={() => {}} onEnd={() => {}} />);
+    renderWithApp(
+      <CallControls {...drawn(controller(video, captions))} crowded={video && captions} onInterp={() => {}} onEnd={() => {}} />,
+    );
     layOut(358);
     expect(
       within(screen.getByTestId('call-controls-row'))
@@ -102,7 +108,9 @@ describe('CallControls', () => {
     [true, true, 374, (374 - 24) / 7],
     [true, true, 420, 56],
   ])('video %s, captions %s in %d px: every button %d wide', (video, captions, width, d) => {
-    renderWithApp(<CallControls c={controller(video, captions)} crowded={video && captions} onInterp={() => {}} onEnd={() => {}} />);
+    renderWithApp(
+      <CallControls {...drawn(controller(video, captions))} crowded={video && captions} onInterp={() => {}} onEnd={() => {}} />,
+    );
     layOut(width);
     const ds = diameters();
     expect(ds.length).toBe(3 + (video ? 2 : 0) + (captions ? 2 : 0));
@@ -111,7 +119,7 @@ describe('CallControls', () => {
   });
 
   it('seven buttons that do not fit at 44 sit side by side and the row is scaled down, not wrapped', () => {
-    renderWithApp(<CallControls c={controller(true, true)} crowded onInterp={() => {}} onEnd={() => {}} />);
+    renderWithApp(<CallControls {...drawn(controller(true, true))} crowded onInterp={() => {}} onEnd={() => {}} />);
     layOut(300);
     expect(diameters()).toEqual([44, 44, 44, 44, 44, 44, 44]);
     const row = StyleSheet.flatten(screen.getByTestId('call-controls-row').props.style);
@@ -122,13 +130,13 @@ describe('CallControls', () => {
   it('after the end every button is inactive; during the call they act', () => {
     const c = controller(false, false);
     const onEnd = jest.fn();
-    const view = renderWithApp(<CallControls c={c} crowded={false} onInterp={() => {}} onEnd={onEnd} />);
+    const view = renderWithApp(<CallControls {...drawn(c)} crowded={false} onInterp={() => {}} onEnd={onEnd} />);
     layOut(358);
     fireEvent.press(screen.getByTestId('call-end'));
     expect(onEnd).toHaveBeenCalledTimes(1);
     view.unmount();
     c.phase = CallPhase.ended;
-    renderWithApp(<CallControls c={c} crowded={false} onInterp={() => {}} onEnd={onEnd} />);
+    renderWithApp(<CallControls {...drawn(c)} crowded={false} onInterp={() => {}} onEnd={onEnd} />);
     layOut(358);
     for (const b of within(screen.getByTestId('call-controls-row')).getAllByRole('button')) {
       expect(b.props.accessibilityState.disabled).toBe(true);

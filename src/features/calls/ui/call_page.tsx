@@ -1,15 +1,13 @@
 // The screen of a call in progress, outgoing or answered, one-to-one or group, audio or video: the
 // other side, the elapsed time or why it ended, the people's tiles in a group, the live captions and
 // the row of call controls. It has a fixed dark look of its own. Its model (call_page_model.ts)
-// owns the call; this file draws it and declares the call's overridable collaborators.
-// The compiler lowers these views, but would keep what they read off the call controller (one object across its notices) from the first draw.
-'use no memo';
+// owns the call; this file draws what the model reads off it (`CallView`, slices of the model's state)
+// and declares the call's overridable collaborators.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
-import { useChangeNotifier } from '@/core/notifier';
 import { provider, useContainer, type ProviderContainer } from '@/core/providers';
 import { pushServiceProvider } from '@/core/push/push_service';
 import { callsRepoProvider } from '@/core/repos/calls_repo';
@@ -25,14 +23,14 @@ import { sheet } from '@/core/ui/screen_model';
 import { useScreenModel } from '@/core/ui/use_screen_model';
 import { useNotifierSelect } from '@/core/ui/use_watch';
 import { CallPhase, type CallController } from '../logic/call_controller';
-import { CallQuality, callMediaFactoryProvider, type CallParticipant } from '../logic/call_media';
+import { callMediaFactoryProvider, type CallParticipant } from '../logic/call_media';
 import {
   CALL_CONTROLS_MAX_WIDTH,
   CallPageModel,
   callControlsLayout,
-  callStatusText,
   type CallPageDeps,
   type CallPageProps,
+  type CallView,
 } from '../logic/call_page_model';
 import { callPeerOf, callPeers } from '../logic/call_peers';
 import { callRingerFactoryProvider } from '../logic/call_sounds';
@@ -100,21 +98,21 @@ export function CallPage(props: CallPageProps) {
       ),
   );
   const c = useNotifierSelect(model.state, (s) => s.controller);
+  const call = useNotifierSelect(model.state, (s) => s.call);
   useCallStatusBar();
-  if (c === null) return <View testID="call-page" style={styles.screen} />;
-  return <CallScreen model={model} c={c} />;
+  if (c === null || call === null) return <View testID="call-page" style={styles.screen} />;
+  return <CallScreen model={model} c={c} call={call} />;
 }
 
-function CallScreen({ model, c }: { model: CallPageModel; c: CallController }) {
-  // Every notification of the controller (at least once a second while active) draws the call again.
-  useChangeNotifier(c, () => model.revision);
+/** Drawn again at each of the controller's notices (at least once a second while active): `call` is new at each. */
+function CallScreen({ model, c, call }: { model: CallPageModel; c: CallController; call: CallView }) {
   const t = useT();
   const insets = useSafeAreaInsets();
-  const ended = c.phase === CallPhase.ended;
+  const ended = call.phase === CallPhase.ended;
   useCallBack(model, !ended);
-  const captions = c.captions;
-  const crowded = c.video && captions !== null;
-  const camFailure = c.video && c.camOn && !ended ? c.cameraFailure : null;
+  const captions = call.captionsFeed;
+  const crowded = call.video && call.captions !== null;
+  const camFailure = call.video && call.camOn && !ended ? call.cameraFailure : null;
   return (
     <View
       testID="call-page"
@@ -123,11 +121,11 @@ function CallScreen({ model, c }: { model: CallPageModel; c: CallController }) {
         { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
       ]}
     >
-      {c.reconnecting ? <ReconnectPill /> : null}
+      {call.reconnecting ? <ReconnectPill /> : null}
       <View style={styles.fill}>
-        <CallBody model={model} c={c} />
+        <CallBody model={model} c={c} call={call} />
       </View>
-      {c.simulator ? (
+      {call.simulator ? (
         <Text testID="call-simulator-note" style={styles.note}>
           {t('call_simulator_no_media')}
         </Text>
@@ -135,6 +133,7 @@ function CallScreen({ model, c }: { model: CallPageModel; c: CallController }) {
       {camFailure ? <CallCameraNotice failure={camFailure} onRetry={() => void c.retryCamera()} /> : null}
       <CallControls
         c={c}
+        call={call}
         crowded={crowded}
         onInterp={() => void model.openInterp().catch((e: unknown) => console.debug(`[call] ${String(e)}`))}
         onEnd={() => model.hangup()}
@@ -144,37 +143,16 @@ function CallScreen({ model, c }: { model: CallPageModel; c: CallController }) {
   );
 }
 
-/** The room's people with the user's own entry last. */
-function peopleOf(c: CallController): CallParticipant[] {
-  const media = c.media;
-  return [
-    ...media.participants,
-    {
-      identity: '@me',
-      name: '',
-      avatarUrl: null,
-      isLocal: true,
-      micOn: c.micOn,
-      camOn: c.camOn,
-      speaking: c.micOn && media.localSpeaking,
-      level: 0,
-      quality: CallQuality.unknown,
-    },
-  ];
-}
-
-function CallBody({ model, c }: { model: CallPageModel; c: CallController }) {
+function CallBody({ model, c, call }: { model: CallPageModel; c: CallController; call: CallView }) {
   const peer = useNotifierSelect(model.state, (s) => s.peer);
   const group = useNotifierSelect(model.state, (s) => s.group);
   const t = useT();
-  const status = callStatusText(c);
-  const media = c.media;
+  const status = call.status;
   if (group) {
-    const people = peopleOf(c);
-    const videoOf = (p: CallParticipant) =>
-      p.isLocal ? (c.camOn ? media.localVideo() : null) : p.camOn ? media.videoOf(p.identity) : null;
+    const people = call.people;
+    const videoOf = (p: CallParticipant) => (p.isLocal ? call.localVideo : (call.videos.get(p.identity) ?? null));
     return (
-      <View testID={`call-group-${c.video}`} style={styles.fill}>
+      <View testID={`call-group-${call.video}`} style={styles.fill}>
         <View style={styles.header}>
           <Text numberOfLines={1} style={[styles.title, styles.grow]} accessibilityRole="header">
             {peer.title}
@@ -191,8 +169,8 @@ function CallBody({ model, c }: { model: CallPageModel; c: CallController }) {
         </View>
         {/* A layer of its own: the tiles move without redrawing the rest of the page. */}
         <View style={styles.stage} collapsable={false} renderToHardwareTextureAndroid>
-          {c.video ? (
-            <CallGroupStage people={people} videoOf={videoOf} onVisible={(ids) => media.setVisible(ids)} />
+          {call.video ? (
+            <CallGroupStage people={people} videoOf={videoOf} onVisible={(ids) => c.media.setVisible(ids)} />
           ) : (
             <CallGroupVoice people={people} />
           )}
@@ -200,11 +178,11 @@ function CallBody({ model, c }: { model: CallPageModel; c: CallController }) {
       </View>
     );
   }
-  if (c.video && c.phase === CallPhase.active) {
+  if (call.video && call.phase === CallPhase.active) {
     const remote = (
       <CallVideoTile
         testID="tile-remote"
-        video={media.remoteVideo()}
+        video={call.remoteVideo}
         placeholder={<PersonAvatar name={peer.title} url={peer.avatarUrl} size={96} />}
         label={peer.title}
       />
@@ -212,7 +190,7 @@ function CallBody({ model, c }: { model: CallPageModel; c: CallController }) {
     const local = (
       <CallVideoTile
         testID="tile-local"
-        video={c.camOn ? media.localVideo() : null}
+        video={call.localVideo}
         placeholder={<KavriIcon icon="video_off" size={28} color={C.textSecondary} />}
         label={t('call_you')}
       />
@@ -228,12 +206,13 @@ function CallBody({ model, c }: { model: CallPageModel; c: CallController }) {
           </Text>
         </View>
         <View style={styles.stage}>
-          <CallVideoStage main={c.swapped ? local : remote} small={c.swapped ? remote : local} onSwap={() => c.swap()} />
+          <CallVideoStage main={call.swapped ? local : remote} small={call.swapped ? remote : local} onSwap={() => c.swap()} />
         </View>
       </View>
     );
   }
-  const wave = !c.video && c.phase === CallPhase.active && !c.reconnecting ? <CallVoiceWave level={media.remoteLevel} /> : undefined;
+  const wave =
+    !call.video && call.phase === CallPhase.active && !call.reconnecting ? <CallVoiceWave level={call.remoteLevel} /> : undefined;
   return (
     <ScrollView contentContainerStyle={styles.centre}>
       <CallIdentity peer={peer} status={status} size={112} wave={wave} />
@@ -242,7 +221,10 @@ function CallBody({ model, c }: { model: CallPageModel; c: CallController }) {
 }
 
 export interface CallControlsProps {
+  /** What the buttons do. */
   c: CallController;
+  /** What they show. */
+  call: CallView;
   /** A video call with captions: seven buttons and narrower sides. */
   crowded: boolean;
   onInterp: () => void;
@@ -251,29 +233,29 @@ export interface CallControlsProps {
 
 /** The row of call buttons: every one inactive once the call has ended. */
 export function CallControls(props: CallControlsProps) {
-  const { c, crowded } = props;
+  const { c, call, crowded } = props;
   const t = useT();
   const [width, setWidth] = useState(0);
-  const live = c.phase !== CallPhase.ended;
+  const live = call.phase !== CallPhase.ended;
   const on = (fn: () => void) => (live ? fn : null);
-  const captions = c.captions;
+  const captions = call.captions;
   const buttons: (Omit<CallRoundButtonProps, 'size'> & { key: string })[] = [
     {
       key: 'mic',
       testID: 'call-mic',
-      icon: c.micOn ? 'mic' : 'mic_off',
-      label: t(c.micOn ? 'call_mic_off' : 'call_mic_on'),
-      active: !c.micOn,
+      icon: call.micOn ? 'mic' : 'mic_off',
+      label: t(call.micOn ? 'call_mic_off' : 'call_mic_on'),
+      active: !call.micOn,
       onTap: on(() => void c.toggleMic()),
     },
   ];
-  if (c.video)
+  if (call.video)
     buttons.push({
       key: 'cam',
       testID: 'call-cam',
-      icon: c.camOn ? 'video' : 'video_off',
-      label: t(c.camOn ? 'call_cam_off' : 'call_cam_on'),
-      active: !c.camOn,
+      icon: call.camOn ? 'video' : 'video_off',
+      label: t(call.camOn ? 'call_cam_off' : 'call_cam_on'),
+      active: !call.camOn,
       onTap: on(() => void c.toggleCam()),
     });
   if (captions) {
@@ -294,21 +276,21 @@ export function CallControls(props: CallControlsProps) {
       onTap: on(props.onInterp),
     });
   }
-  if (c.video)
+  if (call.video)
     buttons.push({
       key: 'flip',
       testID: 'call-flip',
       icon: 'switch_camera',
       label: t('call_flip'),
-      onTap: live && c.camOn && c.cameraFailure === null ? () => void c.flip() : null,
+      onTap: live && call.camOn && call.cameraFailure === null ? () => void c.flip() : null,
     });
   buttons.push(
     {
       key: 'speaker',
       testID: 'call-speaker',
-      icon: c.speakerOn ? 'speaker' : 'ear',
-      label: t(c.speakerOn ? 'call_speaker_off' : 'call_speaker_on'),
-      active: c.speakerOn,
+      icon: call.speakerOn ? 'speaker' : 'ear',
+      label: t(call.speakerOn ? 'call_speaker_off' : 'call_speaker_on'),
+      active: call.speakerOn,
       onTap: on(() => void c.toggleSpeaker()),
     },
     { key: 'end', testID: 'call-end', icon: 'call_end', label: t('call_end'), color: C.danger, onTap: on(props.onEnd) },

@@ -3,7 +3,9 @@
 import { seedConv } from '../../../testing/conversations_harness';
 import { withTestService, type DevServer } from '../../../testing/dev_service';
 import { msgHarness, type MsgHarness } from '../../../testing/messages_harness';
-import { waitFor } from '../../../testing/wait';
+import { deferred, waitFor } from '../../../testing/wait';
+import { ApiException } from '../../../core/api_exception';
+import type { MsgAround } from '../../../core/repos/messages_repo';
 import { Conversations } from '../../../core/db/schema';
 import { ContactsRepo } from '../../../core/repos/contacts_repo';
 import { t } from '../../../core/i18n/strings';
@@ -300,6 +302,66 @@ describe('jumps', () => {
     expect(s.jumps).toHaveLength(40);
     expect(c.value.flashPid).toBeNull();
     expect(toasts).toEqual([]);
+  });
+});
+
+describe('after the thread closed', () => {
+  it('an answer that comes after the close shows nothing, changes nothing and asks for nothing more', async () => {
+    const c = await open({ history: 120 });
+    await waitFor(() => listed(c) === 50, 'the first page');
+    await waitFor(() => posts(READ).length === 1, 'the open');
+    fakeScroller(c);
+    const around = deferred<MsgAround>();
+    const page = deferred<boolean>();
+    const aroundAsk = jest.spyOn(h.msgs, 'messagesAround').mockReturnValue(around.promise);
+    const olderAsk = jest.spyOn(h.msgs, 'loadOlder').mockReturnValue(page.promise);
+    void c.jumpTo(h.served(C)[3]!.pid);
+    void c.older();
+    await waitFor(() => c.value.loadingOlder && aroundAsk.mock.calls.length === 1, 'both on their way');
+    const held = c.value;
+    c.dispose();
+    around.reject(new ApiException(404, 'not_found'));
+    page.resolve(true);
+    await settle();
+    expect(toasts).toEqual([]);
+    expect(c.value).toBe(held);
+    // What the views call after the close does nothing.
+    c.onScroll(5000, 5000);
+    await c.jumpTo(h.served(C)[5]!.pid);
+    c.flash(h.served(C).at(-1)!.pid);
+    c.toast('late');
+    await settle();
+    expect(c.value).toBe(held);
+    expect(toasts).toEqual([]);
+    expect(olderAsk).toHaveBeenCalledTimes(1);
+    expect(aroundAsk).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed open answered after the close offers no retry', async () => {
+    h = await msgHarness(server, {
+      conversations: [seedConv(C, { others: [2], last: { minutes_ago: 1 } })],
+      history: { [C]: 10 },
+    });
+    h.repo.me.value = 1;
+    const opening = deferred<void>();
+    jest.spyOn(h.msgs, 'open').mockReturnValue(opening.promise);
+    const retries: (() => void)[] = [];
+    ctl = new ThreadController({
+      pid: C,
+      repo: h.msgs,
+      convRepo: h.repo,
+      contacts: null,
+      toast: () => {},
+      refreshFailed: (r) => retries.push(r),
+    });
+    ctl.start();
+    const c = ctl;
+    await waitFor(() => (h.msgs.open as jest.Mock).mock.calls.length === 1, 'the open on its way');
+    c.dispose();
+    opening.reject(new ApiException(500, 'server_error'));
+    await settle();
+    expect(retries).toEqual([]);
+    expect(c.value.openFailed).toBe(false);
   });
 });
 

@@ -8,6 +8,7 @@ import { ApiException } from '../../../core/api_exception';
 import type { ConversationRow, UserRow } from '../../../core/db/schema';
 import { t } from '../../../core/i18n/strings';
 import { Notifier } from '../../../core/notifier';
+import { whileShown } from '../../../core/ui/screen_model';
 import { showRefreshFailed } from '../../../core/refresh_notice';
 import type { ProviderContainer } from '../../../core/providers';
 import { contactsRepoProvider, type ContactsRepo } from '../../../core/repos/contacts_repo';
@@ -19,7 +20,7 @@ import { buildEntries, buildRows, DayEntry, isMine, MsgEntry, type ThreadEntry, 
 import type { MessageLite, TranslateAuto } from '../../../core/translate_auto';
 import type { VoicePlayback } from './voice_playback';
 import { RecordEngine, RecState, VoiceRecorderController, type RecorderEngine } from './voice_recorder';
-import { jumpEstimate } from './thread_geometry';
+import { jumpEstimate, type ThreadScroller } from './thread_geometry';
 
 export const AT_BOTTOM_PX = 48;
 export const OLDER_NEAR_PX = 400;
@@ -34,23 +35,7 @@ export const OLDER_RETRY_MS = 2000;
  */
 export const OLDER_SETTLE_MS = 700;
 
-/** What the list view tells the controller, and what it lets it do. */
-export interface ThreadScroller {
-  /** The scroll position from the newest end, the largest such offset and the viewport height; null while not laid out. */
-  metrics(): { offset: number; maxExtent: number; viewport: number } | null;
-  /** The smallest and largest index of `order` whose rows exist now, or null. */
-  builtRange(): { first: number; last: number } | null;
-  /** Scrolls the row of `order` index `i` to the middle of the viewport (animated). */
-  scrollIntoView(i: number): Promise<void>;
-  /** Moves to an offset from the newest end at once. */
-  jumpTo(offset: number): void;
-  /** Animates to the newest end. */
-  toBottom(): void;
-  /** Resolves after the next frame has been laid out. */
-  nextFrame(): Promise<void>;
-}
-
-export { Bars, jumpEstimate } from './thread_geometry';
+export { Bars, jumpEstimate, type ThreadScroller } from './thread_geometry';
 
 export interface ThreadState {
   /** The stored messages, oldest first; null until the first list arrived. */
@@ -152,7 +137,8 @@ export class ThreadController extends Notifier<ThreadState> {
 
   private readonly _d: ThreadDeps;
   private readonly _clock: () => number;
-  private _alive = false;
+  /** Ends when the conversation is released: its flows wait through it (`whileShown`) and stop there. */
+  private readonly _life = new AbortController();
   private _started = false;
   private _m: string | null = null;
   private _lastPid: string | null = null;
@@ -197,8 +183,17 @@ export class ThreadController extends Notifier<ThreadState> {
     return this._jumpGen;
   }
 
+  /** Between `start` and `dispose`: what the views call does nothing outside it. */
+  private get _closed(): boolean {
+    return !this._started || this._life.signal.aborted;
+  }
+
+  /** `work`'s outcome while the conversation is open; once released, the flow waiting on it goes with it. */
+  private _live<T>(work: Promise<T>): Promise<T> {
+    return whileShown(this._life.signal, work);
+  }
+
   private _set(change: Partial<ThreadState>): void {
-    if (!this._alive) return;
     this.value = { ...this.value, ...change };
   }
 
@@ -208,7 +203,6 @@ export class ThreadController extends Notifier<ThreadState> {
   start(): void {
     if (this._started) return;
     this._started = true;
-    this._alive = true;
     const { repo, convRepo, pid } = this._d;
     convRepo.start().catch(() => {});
     // Keyed reads: a write to another conversation or another user wakes none of them.
@@ -229,7 +223,7 @@ export class ThreadController extends Notifier<ThreadState> {
     // list's first read, so a long stored thread shows as soon as a short one.
     let opened = false;
     const open = () => {
-      if (opened || !this._alive) return;
+      if (opened) return;
       opened = true;
       void this._open();
     };
@@ -244,8 +238,8 @@ export class ThreadController extends Notifier<ThreadState> {
   }
 
   dispose(): void {
-    if (!this._alive) return;
-    this._alive = false;
+    if (this._closed) return;
+    this._life.abort();
     this.rec.dispose();
     void this._d.voice?.stop().catch(() => {});
     this._d.repo.close(this.pid);
@@ -261,22 +255,23 @@ export class ThreadController extends Notifier<ThreadState> {
     const { repo, pid } = this._d;
     try {
       try {
-        await repo.open(pid);
+        await this._live(repo.open(pid));
       } catch (e) {
         // The stored messages stay shown; the user is told they may be out of date.
-        if (this._alive) (this._d.refreshFailed ?? showRefreshFailed)(() => void this._retryOpen());
+        (this._d.refreshFailed ?? showRefreshFailed)(() => void this._retryOpen());
         throw e;
       }
-      if (this._alive && this.value.openFailed) this._set({ openFailed: false });
-      await repo.markRead(pid);
+      if (this.value.openFailed) this._set({ openFailed: false });
+      await this._live(repo.markRead(pid));
     } catch {
       this._set({ openFailed: true });
     }
-    if (this._m && this._alive) void this.jumpTo(this._m);
+    if (this._m) void this.jumpTo(this._m);
   }
 
   private async _retryOpen(): Promise<void> {
-    if (!this._alive) return;
+    // The notice's retry may be tapped after the thread closed.
+    if (this._closed) return;
     this._m = null;
     await this._open();
   }
@@ -286,7 +281,7 @@ export class ThreadController extends Notifier<ThreadState> {
     const next = m && m !== '' ? m : null;
     if (next === null || next === this._m) return;
     this._m = next;
-    if (this._alive) void this.jumpTo(next);
+    void this.jumpTo(next);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -294,7 +289,6 @@ export class ThreadController extends Notifier<ThreadState> {
 
   private _onConv(row: ConversationRow | null): void {
     const { pid, convRepo } = this._d;
-    if (!this._alive) return;
     if (row !== this.value.conv) this._set({ conv: row });
     if (!row && !this._fetchAsked) {
       this._fetchAsked = true;
@@ -317,8 +311,8 @@ export class ThreadController extends Notifier<ThreadState> {
       }) ?? (() => {});
     if (!contacts) return;
     try {
-      const p = await contacts.profile(uid);
-      if (!this._alive || uid !== this._peerId) return;
+      const p = await this._live(contacts.profile(uid));
+      if (uid !== this._peerId) return;
       this._profiled = true;
       this._set({
         peerHandle: p.person.handle ?? this.value.peerHandle,
@@ -331,21 +325,20 @@ export class ThreadController extends Notifier<ThreadState> {
   }
 
   private _onPeerRow(uid: number, u: UserRow): void {
-    if (!this._alive || uid !== this._peerId || this._profiled) return;
+    if (uid !== this._peerId || this._profiled) return;
     const peerHandle = u.handle ?? null;
     const peerEmail = u.email ?? null;
     if (peerHandle !== this.value.peerHandle || peerEmail !== this.value.peerEmail) this._set({ peerHandle, peerEmail });
   }
 
   private _onMe(): void {
-    if (!this._alive) return;
     if (this._lastList) this._applyList(this._lastList, this.value.meRev + 1);
     void this.refreshItem();
   }
 
   async refreshItem(): Promise<void> {
     try {
-      const item = await this._d.convRepo.itemByPid(this.pid);
+      const item = await this._live(this._d.convRepo.itemByPid(this.pid));
       this._set({ item });
     } catch {
       // Kept as it was.
@@ -361,14 +354,14 @@ export class ThreadController extends Notifier<ThreadState> {
   // The list
 
   private _onList(list: readonly ThreadMsg[]): void {
-    if (!this._alive) return;
     this._applyList(list, this.value.meRev);
     if (list !== this._lastList) {
       this._lastList = list;
       const offer = () => {
-        if (this._alive && this._lastList === list) this._offerTranslate(list);
+        if (this._lastList === list) this._offerTranslate(list);
       };
-      if (this._d.afterFrame) this._d.afterFrame(offer);
+      const afterFrame = this._d.afterFrame;
+      if (afterFrame) void this._live(new Promise<void>((shown) => afterFrame(shown))).then(offer);
       else offer();
     }
     const newest = list.length > 0 ? list[list.length - 1]! : null;
@@ -447,7 +440,7 @@ export class ThreadController extends Notifier<ThreadState> {
   // Scrolling, older pages and read marks
 
   onScroll(offset: number, maxExtent: number): void {
-    if (!this._alive) return;
+    if (this._closed) return;
     const nowAtBottom = offset <= AT_BOTTOM_PX;
     if (nowAtBottom !== this.value.atBottom) {
       this._set({ atBottom: nowAtBottom });
@@ -458,14 +451,14 @@ export class ThreadController extends Notifier<ThreadState> {
 
   async older(): Promise<void> {
     const { repo, pid } = this._d;
-    if (!this._alive || this._olderBusy || this.value.loadingOlder) return;
+    if (this._closed || this._olderBusy || this.value.loadingOlder) return;
     if (this._clock() < this._olderRetryAt) return;
     this._olderBusy = true;
     try {
       if (!(await this._moreBelow())) return;
       this._set({ loadingOlder: true });
       try {
-        await repo.loadOlder(pid);
+        await this._live(repo.loadOlder(pid));
         this._olderRetryAt = this._clock() + OLDER_SETTLE_MS;
         this._checkTopLater();
       } catch {
@@ -486,7 +479,6 @@ export class ThreadController extends Notifier<ThreadState> {
     if (this._topCheck !== null) clearTimeout(this._topCheck);
     this._topCheck = setTimeout(() => {
       this._topCheck = null;
-      if (!this._alive) return;
       const m = this.scroller?.metrics() ?? null;
       if (!m || m.maxExtent <= 0 || m.offset < m.maxExtent - OLDER_NEAR_PX) return;
       // The page has settled: this is the wait the settle gate stood for.
@@ -504,7 +496,7 @@ export class ThreadController extends Notifier<ThreadState> {
     const { repo, pid } = this._d;
     if (repo.hasMore(pid)) return true;
     try {
-      return (await repo.storedCount(pid)) > (this._lastList?.length ?? 0);
+      return (await this._live(repo.storedCount(pid))) > (this._lastList?.length ?? 0);
     } catch {
       return false;
     }
@@ -518,13 +510,13 @@ export class ThreadController extends Notifier<ThreadState> {
   // Jumps and the highlight
 
   async jumpTo(messagePid: string): Promise<void> {
-    if (!this._alive || messagePid === '') return;
+    if (this._closed || messagePid === '') return;
     const gen = ++this._jumpGen;
     if (!this.loaded.has(messagePid)) {
       try {
-        await this._d.repo.messagesAround(this.pid, messagePid);
+        await this._live(this._d.repo.messagesAround(this.pid, messagePid));
       } catch (e) {
-        if (!this._alive || gen !== this._jumpGen) return;
+        if (gen !== this._jumpGen) return;
         if (e instanceof ApiException && e.code === 'not_found') {
           this.toast(t('thread_jump_not_found'));
         } else {
@@ -538,27 +530,27 @@ export class ThreadController extends Notifier<ThreadState> {
 
   private async _scrollToPid(messagePid: string, gen: number): Promise<void> {
     for (let pass = 0; pass < JUMP_PASSES; pass++) {
-      if (!this._alive || gen !== this._jumpGen) return;
+      if (gen !== this._jumpGen) return;
       const j = this.order.indexOf(messagePid);
       const sc = this.scroller;
       const m = sc?.metrics() ?? null;
       if (j < 0 || !sc || !m) {
-        await delay(50);
+        await this._live(delay(50));
         continue;
       }
       const built = sc.builtRange();
       if (built && j >= built.first && j <= built.last) {
-        await sc.scrollIntoView(j);
-        if (this._alive && gen === this._jumpGen) this.flash(messagePid);
+        await this._live(sc.scrollIntoView(j));
+        if (gen === this._jumpGen) this.flash(messagePid);
         return;
       }
       sc.jumpTo(jumpEstimate({ j, n: this.order.length, offset: m.offset, maxExtent: m.maxExtent, viewport: m.viewport, built }));
-      await sc.nextFrame();
+      await this._live(sc.nextFrame());
     }
   }
 
   flash(messagePid: string): void {
-    if (!this._alive) return;
+    if (this._closed) return;
     if (this._flashTimer !== null) clearTimeout(this._flashTimer);
     this._set({ flashPid: messagePid });
     this._flashTimer = setTimeout(() => {
@@ -575,7 +567,7 @@ export class ThreadController extends Notifier<ThreadState> {
   }
 
   toast(text: string, opts?: { error?: boolean }): void {
-    if (this._alive) this._d.toast(text, opts);
+    if (!this._closed) this._d.toast(text, opts);
   }
 }
 

@@ -1,5 +1,21 @@
-// The thread's geometry that needs no state: the header's bars for a screen size, and where a jump
-// probably finds its row.
+// The thread's geometry that needs no state: the header's bars for a screen size, where a jump
+// probably finds its row, and what the list view tells of its own.
+
+/** What the list view tells the controller, and what it lets it do. */
+export interface ThreadScroller {
+  /** The scroll position from the newest end, the largest such offset and the viewport height; null while not laid out. */
+  metrics(): { offset: number; maxExtent: number; viewport: number } | null;
+  /** The smallest and largest index of `order` whose rows exist now, or null. */
+  builtRange(): { first: number; last: number } | null;
+  /** Scrolls the row of `order` index `i` to the middle of the viewport (animated). */
+  scrollIntoView(i: number): Promise<void>;
+  /** Moves to an offset from the newest end at once. */
+  jumpTo(offset: number): void;
+  /** Animates to the newest end. */
+  toBottom(): void;
+  /** Resolves after the next frame has been laid out. */
+  nextFrame(): Promise<void>;
+}
 
 /** Where the row a jump looks for probably is, from the mean extent of one item. */
 export function jumpEstimate(a: {

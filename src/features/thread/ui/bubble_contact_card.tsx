@@ -55,7 +55,7 @@ const BAND = AppColors.light.ink;
 const ON_BAND = AppColors.light.onInk;
 
 export function BubbleContactCard(props: BubbleContactCardProps) {
-  // The compiler cannot lower try/finally yet; this view stays as written.
+  // The compiler cannot lower this view yet: "Handle TryStatement with a finalizer ('finally') clause" (the request's busy flag).
   'use no memo';
   const theme = useAppTheme();
   const c = theme.colors;

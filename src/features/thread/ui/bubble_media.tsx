@@ -1,9 +1,8 @@
 // The content of a row for messages that carry files or cards: the media column (image grid,
 // caption, file, expired and voice tiles, and where the time goes), stickers, contact cards and
 // note cards. Which relay files are downloaded, looked up or gone comes from the relay store; a
-// view redraws when the store learns something about its own files.
-// The compiler lowers these views, but would keep what they read off the relay store (one object across its notices) from the first draw.
-'use no memo';
+// view draws from what the store knows of its own files (read through a selector, so the compiler's
+// memoised views see each change) and redraws when the store learns something about them.
 
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -35,7 +34,7 @@ import {
   voiceWidth,
   type MetaPlace,
 } from '../logic/media_layout';
-import { BubbleRelayStore, kickRelay, sameIds } from '../../../core/relay_store';
+import { BubbleRelayStore, fileFacts, kickRelay, RelayFactsReader, sameIds, type RelayFacts } from '../../../core/relay_store';
 import type { VoicePlayback } from '../logic/voice_playback';
 import { BubbleContactCard } from './bubble_contact_card';
 import { BubbleExpiredTile, BubbleFileTile } from './bubble_file';
@@ -69,24 +68,13 @@ export function relayStoreOf(repo: MessagesRepo): BubbleRelayStore {
   return BubbleRelayStore.of(repo, repo.files);
 }
 
-/** Redraws the caller whenever the store learns something about `keys`. */
-function useRelayKeys(store: BubbleRelayStore, keys: readonly string[]): void {
-  const joined = keys.join('\n');
+/** What the store knows of `relayIds` and of `path`, read again whenever it learns something about them. */
+function useRelayFacts(store: BubbleRelayStore, relayIds: readonly string[], path: string | null): RelayFacts {
+  const joined = [...relayIds, ...(path !== null ? [`path:${path}`] : [])].join('\n');
   const subscribe = useCallback((l: () => void) => store.subscribe(joined === '' ? [] : joined.split('\n'), l), [store, joined]);
-  const version = useRef(0);
-  const seen = useRef(store.revision);
-  useSyncExternalStore(
-    subscribe,
-    () => {
-      // Any notice for our keys bumps the version we hand React.
-      if (seen.current !== store.revision) {
-        seen.current = store.revision;
-        version.current++;
-      }
-      return version.current;
-    },
-    () => 0,
-  );
+  const [reader] = useState(() => new RelayFactsReader());
+  const read = () => reader.read(store, relayIds, path);
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /** Starts the lookups and probes of a message's files, again when the ids change. */
@@ -120,16 +108,13 @@ export function BubbleMedia(props: MediaKindProps) {
   const files = msg.files;
   const local = msg.localPath ?? '';
   const ownLocalCandidate = local !== '' && files.length === 1 ? local : null;
-  const ownLocal = ownLocalCandidate !== null && store.pathExists(ownLocalCandidate) ? ownLocalCandidate : null;
+  const relayIds = useMemo(() => files.map(relayIdOf).filter((x) => x !== ''), [files]);
+  const facts = useRelayFacts(store, relayIds, ownLocalCandidate);
+  const ownLocal = facts.pathOk ? ownLocalCandidate : null;
   const ids = relayIdsToResolve(msg.kind, files, ownLocal);
-  const keys = useMemo(
-    () => [...files.map(relayIdOf).filter((x) => x !== ''), ...(ownLocalCandidate ? [`path:${ownLocalCandidate}`] : [])],
-    [files, ownLocalCandidate],
-  );
-  useRelayKeys(store, keys);
   useRelayResolve(store, ids.lookup, ids.probe);
   if (files.length === 0) return <Caption {...props} text={t('thread_unsupported')} withMeta />;
-  return <MediaColumn {...props} store={store} files={files} ownLocal={ownLocal} />;
+  return <MediaColumn {...props} store={store} facts={facts} files={files} ownLocal={ownLocal} />;
 }
 
 function Caption(props: MediaKindProps & { text: string; withMeta: boolean }) {
@@ -149,12 +134,15 @@ function Caption(props: MediaKindProps & { text: string; withMeta: boolean }) {
   );
 }
 
-function MediaColumn(props: MediaKindProps & { store: BubbleRelayStore; files: JsonMap[]; ownLocal: string | null }) {
-  const { msg, store, ownLocal } = props;
+/** What the media column's parts draw from: the store for what they do, its facts for what they show. */
+type RelayProps = { store: BubbleRelayStore; facts: RelayFacts; ownLocal: string | null };
+
+function MediaColumn(props: MediaKindProps & RelayProps & { files: JsonMap[] }) {
+  const { msg, store, facts, ownLocal } = props;
   const ui = useContainerPairSync();
   const isGone = (f: JsonMap) => {
     const id = relayIdOf(f);
-    return id !== '' && ownLocal === null && store.isExpired(id);
+    return id !== '' && ownLocal === null && fileFacts(facts, id).expired;
   };
   const caption = msg.body.trim() !== '' ? msg.body : '';
   const plan = mediaPlan(msg.kind, props.files, isGone, caption !== '');
@@ -209,7 +197,7 @@ function MediaColumn(props: MediaKindProps & { store: BubbleRelayStore; files: J
           width={voiceWidth(props.w)}
           playback={props.playback}
           clipId={`${msg.pid}|${id}`}
-          localPath={ownLocal ?? (id !== '' ? store.localNow(id) : null) ?? msg.localPath}
+          localPath={ownLocal ?? (id !== '' ? fileFacts(facts, id).local : null) ?? msg.localPath}
           onGone={id !== '' ? () => store.markGone(id) : null}
         />
       );
@@ -241,7 +229,7 @@ function useContainerPairSync() {
   return useProvider(pairSyncProvider);
 }
 
-function ImageBlock(props: MediaKindProps & { store: BubbleRelayStore; ownLocal: string | null; images: JsonMap[]; withMeta: boolean }) {
+function ImageBlock(props: MediaKindProps & RelayProps & { images: JsonMap[]; withMeta: boolean }) {
   const c = useAppColors();
   const grid = imageGrid(props.images, props.w);
   return (
@@ -262,7 +250,7 @@ function ImageBlock(props: MediaKindProps & { store: BubbleRelayStore; ownLocal:
   );
 }
 
-function ImageCell(props: MediaKindProps & { store: BubbleRelayStore; ownLocal: string | null; file: JsonMap }) {
+function ImageCell(props: MediaKindProps & RelayProps & { file: JsonMap }) {
   const { msg, store, repo, file } = props;
   const c = useAppColors();
   const t = useT();
@@ -272,8 +260,11 @@ function ImageCell(props: MediaKindProps & { store: BubbleRelayStore; ownLocal: 
   let src: { kind: 'file'; path: string } | { kind: 'net'; url: string } | null = null;
   if (msg.localPath && id === '') src = { kind: 'file', path: msg.localPath };
   else if (props.ownLocal) src = { kind: 'file', path: props.ownLocal };
-  else if (store.localNow(id) === null) src = store.lookedUp(id) ? { kind: 'net', url: repo.relayUrl(id) } : null;
-  else src = { kind: 'file', path: store.localNow(id)! };
+  else {
+    const known = fileFacts(props.facts, id);
+    if (known.local !== null) src = { kind: 'file', path: known.local };
+    else if (known.lookedUp) src = { kind: 'net', url: repo.relayUrl(id) };
+  }
   const onError = useCallback(
     (e: Error) => {
       setFailed(true);

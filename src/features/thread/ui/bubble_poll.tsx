@@ -42,7 +42,7 @@ export interface BubblePollProps {
 const MAX_OPTIONS = 10;
 
 export function BubblePoll(props: BubblePollProps) {
-  // The compiler cannot lower try/finally yet; this view stays as written.
+  // The compiler cannot lower this view yet: "Handle TryStatement with a finalizer ('finally') clause" (the vote's pending mark).
   'use no memo';
   const t = useT();
   const theme = useAppTheme();

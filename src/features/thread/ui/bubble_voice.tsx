@@ -54,7 +54,9 @@ function useVoiceState(p: VoicePlayback, clipId: string) {
 }
 
 export function BubbleVoice(props: BubbleVoiceProps) {
-  // The compiler cannot lower the conditions inside toggle's try/catch (and the player's values are read in render).
+  // The compiler cannot lower this view yet: "Support value blocks (conditional, logical, optional chaining,
+  // etc) within a try/catch statement" (toggle's catch). Before it may, the player's values it reads while
+  // drawing have to come through a selector.
   'use no memo';
   const { playback: p, clipId, file } = props;
   const c = useAppColors();

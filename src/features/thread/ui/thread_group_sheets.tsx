@@ -16,8 +16,10 @@ import { Avatar } from '@/core/ui/avatar';
 import { Button } from '@/core/ui/button';
 import { usePageRoute } from '@/core/ui/page_navigator';
 import { openLayer, showToast } from '@/core/ui/root_host';
+import { whileShown } from '@/core/ui/screen_model';
 import { TextField } from '@/core/ui/text_field';
 import type { UiContext } from '@/core/ui/ui_context';
+import { useViewLife } from '@/core/ui/use_screen_model';
 import { absoluteUrl } from '@/core/chat_format';
 import { KavModal } from '@/core/ui/kav_modal';
 import { gsErrorText, gsHmDay } from '../logic/group_sheet_rules';
@@ -360,20 +362,13 @@ function MuteSheet(props: { pid: string; mutedUntil: Date | null; ctx: UiContext
   const [busy, setBusy] = useState(false);
   // The sheet is short-lived: it reads its times against the moment it opened.
   const [openedAt] = useState(() => new Date());
-  const alive = useRef(true);
+  const life = useViewLife();
   useEffect(() => {
-    alive.current = true;
     // The local row, read live; a failed read leaves the sheet unmuted.
-    const stop =
-      props.mutedUntil === null
-        ? repo.watchRow(props.pid).listen((st) => {
-            if (alive.current && st.status === 'ready') setUntil(st.value?.mutedUntil ?? null);
-          })
-        : () => {};
-    return () => {
-      alive.current = false;
-      stop();
-    };
+    if (props.mutedUntil !== null) return;
+    return repo.watchRow(props.pid).listen((st) => {
+      if (st.status === 'ready') setUntil(st.value?.mutedUntil ?? null);
+    });
   }, [repo, props.pid, props.mutedUntil]);
   const muted = until !== null && until.getTime() > openedAt.getTime();
   const level = muted ? muteLevelOf(props.pid, until, chosen, openedAt) : null;
@@ -382,11 +377,10 @@ function MuteSheet(props: { pid: string; mutedUntil: Date | null; ctx: UiContext
     if (busy) return;
     setBusy(true);
     try {
-      await job();
-      if (!alive.current) return;
+      // A sheet closed meanwhile ends the flow where it waited.
+      await whileShown(life.signal, job());
       done();
     } catch (e) {
-      if (!alive.current) return;
       setBusy(false);
       showToast(props.ctx, gsErrorText(e), { placement: 'top', error: true });
     }
