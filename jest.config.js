@@ -1,9 +1,10 @@
 // Two projects: `core` runs in Node (real fetch, better-sqlite3, strict TextDecoder);
 // `ui` renders views under the jest-expo preset.
 module.exports = {
-  // Many tests talk to the development service over loopback; on a busy machine 5 s is too tight.
-  // The shared waits end with the test (jest/test_deadline.js), so this is the one limit to change.
-  testTimeout: 15000,
+  // Many tests talk to the development service over loopback and draw views; on a machine whose cores are
+  // all busy a test of a few seconds takes many times as long, so each may take as long as an end-to-end
+  // step. The shared waits end with the test (jest/test_deadline.js), so this is the one limit to change.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'core',

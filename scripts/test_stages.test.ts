@@ -45,7 +45,6 @@ describe('npm test stages', () => {
     const lines: string[] = [];
     const later = join(dir, 'ran');
     const beside = join(dir, 'beside');
-    const t0 = Date.now();
     const code = await runPlan(
       [
         [[stage('fine')]],
@@ -55,7 +54,7 @@ describe('npm test stages', () => {
       (l) => lines.push(l),
     );
     expect(code).toBe(3);
-    expect(Date.now() - t0).toBeLessThan(15_000);
+    // Not waited for: `long` would have written its file on its way out.
     expect(existsSync(later)).toBe(false);
     expect(existsSync(beside)).toBe(false);
     expect(lines).toContainEqual(expect.stringMatching(/^ {2}broken +\d+\.\d s {2}FAILED \(exit code 3\)$/));

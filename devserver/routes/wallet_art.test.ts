@@ -4,7 +4,6 @@ import { DEMO_WALLET_ENTITLEMENTS } from '../seed/manage';
 import { walletOf } from './wallet';
 
 let server: DevServer;
-jest.setTimeout(20_000);
 withTestService((started) => (server = started));
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47]);

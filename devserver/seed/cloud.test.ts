@@ -8,7 +8,7 @@ withTestService((started) => (server = started));
 // Drawn once per process, before the tests that list them.
 beforeAll(() => {
   for (const f of DEMO_CLOUD.files) if (f.picture) seedPicture(f.picture);
-}, 30_000);
+});
 
 type Item = Record<string, unknown>;
 

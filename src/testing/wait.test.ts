@@ -9,8 +9,8 @@ describe('the shared waits', () => {
 
   it('last as long as the test has left, less a second', () => {
     const left = testTimeLeft();
-    expect(left).toBeGreaterThan(10_000);
-    expect(left).toBeLessThanOrEqual(14_000);
+    expect(left).toBeGreaterThan(50_000);
+    expect(left).toBeLessThanOrEqual(59_000);
   });
 
   it('follow a test of its own limit, and a hook of its own', () => {

@@ -18,7 +18,6 @@ import { MyQrTab, ScanTab } from './add_friend_qr_tabs';
 let server: DevServer;
 withTestService((started) => (server = started), { fresh: true });
 beforeAll(() => loadTestTexts('en'));
-jest.setTimeout(30_000);
 
 async function client(): Promise<ApiClient> {
   const keys = new Map<string, string>([[SecureKeys.deviceId, 'qrtabstest']]);

@@ -11,9 +11,6 @@ import { tempFileStore, type TestFiles } from '../../testing/test_files';
 import { MyQrModel, ScanModel, scanKey, SCAN_REPEAT_MS, cameraActive, type QrCardDeps } from './add_qr_model';
 import { contactQrFileBase } from './qr_file_flows';
 
-// The service draws QR pictures pixel by pixel: slow on a busy machine.
-jest.setTimeout(30_000);
-
 let server: DevServer;
 withTestService((started) => (server = started));
 

@@ -287,5 +287,5 @@ describe('the session', () => {
     expect(seen).toHaveLength(notices);
     expect(posts('/u/chat/sync/done')).toHaveLength(0);
     expect(next.state.value).toMatchObject({ syncing: false, received: 0 });
-  }, 20_000);
+  });
 });

@@ -27,7 +27,7 @@ withTestService((started) => (server = started));
 // The demo pictures are drawn once per process; drawn here, no test pays for them.
 beforeAll(() => {
   for (const f of DEMO_CLOUD.files) if (f.picture) seedPicture(f.picture);
-}, 30_000);
+});
 beforeEach(async () => {
   freshService(server);
   s = await testSession(server, 1);

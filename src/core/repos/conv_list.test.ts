@@ -97,6 +97,5 @@ describe('the chat list kept between runs', () => {
     archived.stop();
     one.stop();
     await db.close();
-    // Eighty settled writes take a few seconds, more on a busy machine.
-  }, 30_000);
+  });
 });

@@ -2,9 +2,6 @@
 import { freshService, testSession, withTestService, type DevServer } from '../../testing/dev_service';
 import { ContactQr, QrImageError, QrRepo } from './qr_repo';
 
-// The service draws QR pictures pixel by pixel: slow on a busy machine.
-jest.setTimeout(30_000);
-
 let server: DevServer;
 withTestService((started) => (server = started));
 

@@ -330,7 +330,7 @@ describe('knowledge', () => {
     expect(o.model.now.sources.some((x) => x.id === -5)).toBe(true);
     const polls = requests('GET', /\/bots\/11\/sources$/).length;
     expect(polls).toBeGreaterThanOrEqual(1);
-  }, 20_000);
+  });
 });
 
 describe('sharing', () => {

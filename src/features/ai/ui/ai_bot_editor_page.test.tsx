@@ -15,7 +15,6 @@ import { AiBotEditorPage } from './ai_bot_editor_page';
 let server: DevServer;
 withTestService((started) => (server = started), { fresh: true });
 beforeAll(() => loadTestTexts('en'));
-jest.setTimeout(20_000);
 
 async function editorApi(userId = 1): Promise<AiBotEditorApi> {
   const keys = new Map<string, string>([[SecureKeys.deviceId, `aibviewtest${userId}`]]);

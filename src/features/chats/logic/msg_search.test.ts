@@ -122,7 +122,7 @@ describe('MsgSearch against the service', () => {
     // Back to one character: the search is gone at once.
     msr.onText('m');
     expect(msr.state.value).toMatchObject({ query: '', hits: [] });
-  }, 30_000);
+  });
 
   it('a slow first text cannot overwrite a newer one', async () => {
     server.injections.add({ method: 'GET', path: PATH, delayMs: 500, passThrough: true });

@@ -53,7 +53,7 @@ beforeAll(async () => {
   await Strings.instance.load('en');
   // The demo pictures are drawn once per process; drawn here, no test pays for them.
   for (const f of DEMO_CLOUD.files) if (f.picture) seedPicture(f.picture);
-}, 30_000);
+});
 beforeEach(async () => {
   freshService(server);
   app = await appHarness(server, 1);

@@ -47,7 +47,7 @@ withTestService((started) => (server = started));
 beforeAll(() => {
   loadTestTexts('en');
   for (const f of DEMO_CLOUD.files) if (f.picture) seedPicture(f.picture);
-}, 30_000);
+});
 beforeEach(async () => {
   freshService(server);
   files = tempFileStore();

@@ -31,8 +31,6 @@ let store: FakeWalletStore | null;
 let ui: FakePageUi;
 const models: WalletModel[] = [];
 
-// Each test talks to the service several times; a busy machine slows every answer.
-jest.setTimeout(20_000);
 withTestService((s) => (server = s));
 beforeAll(() => Strings.instance.load('en'));
 afterEach(async () => {

@@ -14,7 +14,6 @@ jest.mock('@/core/db/sqlite_driver', () => jest.requireActual('../../../core/db/
 let server: DevServer;
 let app: AppHarness;
 
-jest.setTimeout(20_000);
 withTestService((started) => (server = started));
 beforeAll(() => loadTestTexts('en'));
 beforeEach(() => freshService(server));

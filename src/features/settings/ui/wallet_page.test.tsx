@@ -21,8 +21,6 @@ const PRICES = { 'kvc.quota.100': '₫25.000', 'kvc.quota.550': '₫119.000', 'k
 let server: DevServer;
 let app: AppHarness;
 
-// Each test talks to the service several times; a busy machine slows every answer.
-jest.setTimeout(20_000);
 withTestService((started) => (server = started));
 beforeAll(() => loadTestTexts('en'));
 afterEach(async () => {

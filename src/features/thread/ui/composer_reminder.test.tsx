@@ -22,7 +22,6 @@ withTestService((started) => (server = started), { fresh: true });
 beforeAll(() => loadTestTexts('en'));
 
 const GROUP = 'grp_team';
-jest.setTimeout(20_000);
 // Views measure as a 300 × 40 box at (10, 100), so anchored menus open (the preset's views answer nothing).
 beforeAll(() => {
   const native = jest.requireActual<{ default: { measureInWindow: jest.Mock } }>('@react-native/jest-preset/jest/MockNativeMethods');

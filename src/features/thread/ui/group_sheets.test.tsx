@@ -26,7 +26,6 @@ const { openSqlDriver: nodeSqlite } = jest.requireActual<typeof import('@/core/d
 let server: DevServer;
 withTestService((started) => (server = started));
 beforeAll(() => loadTestTexts('en'));
-jest.setTimeout(20_000);
 
 interface Harness {
   repo: ConversationsRepo;

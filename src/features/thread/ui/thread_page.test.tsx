@@ -60,7 +60,6 @@ let server: DevServer;
 let app: AppHarness;
 let files: TestFiles;
 
-jest.setTimeout(20_000);
 withTestService((started) => (server = started));
 beforeAll(() => loadTestTexts('en'), 30_000);
 beforeEach(async () => {
