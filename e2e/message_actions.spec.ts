@@ -160,7 +160,7 @@ for (const size of SIZES) {
     await signIn(page, control, 1);
     await openThread(page, EN, { composer: false });
     const line = 'Great! Tomorrow we talk about travel plans.';
-    await expect(page.getByText(`[vi] ${line}`)).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByText(`[vi] ${line}`)).toBeVisible();
     const asks = (await control.requests()).filter((r) => r.method === 'POST' && r.path === `/u/chat/conversations/${EN}/translate`);
     expect(asks.length).toBeGreaterThan(0);
     expect((asks[0]!.body as { ids: string[] }).ids.length).toBeGreaterThan(1);

@@ -150,19 +150,20 @@ export async function shotsLightDark(page: Page, name: string): Promise<void> {
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
-/** Scrolls the thread up until `target` is on screen. */
+/**
+ * Scrolls the thread up until `target` is on screen, for as long as the test may: on a busy machine
+ * the older pages it waits on come slowly.
+ */
 export async function revealInThread(page: Page, target: Locator): Promise<void> {
   const list = page.getByTestId('thread-list');
-  for (let i = 0; i < 30; i++) {
-    if ((await target.count()) > 0 && (await target.first().isVisible())) {
-      await target.first().scrollIntoViewIfNeeded();
-      return;
-    }
+  const shown = async () => (await target.count()) > 0 && (await target.first().isVisible());
+  await expect(async () => {
+    if (await shown()) return;
     const box = await list.boundingBox();
     if (!box) throw new Error('no list');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(0, -300);
-    await page.waitForTimeout(150);
-  }
-  await expect(target.first()).toBeVisible();
+    expect(await shown(), 'the target is on screen').toBe(true);
+  }).toPass({ intervals: [150] });
+  await target.first().scrollIntoViewIfNeeded();
 }

@@ -79,7 +79,7 @@ for (const size of SIZES) {
     await quoting.getByTestId('reply-quote').click();
     const target = page.getByTestId(/^msg-/).filter({ hasText: 'Ảnh đây nè, mình gửi qua e-mail rồi' }).first();
     await expect(target.getByTestId('msg-hit')).toBeVisible();
-    await expect(target.getByTestId('msg-hit')).toHaveCount(0, { timeout: 4000 });
+    await expect(target.getByTestId('msg-hit')).toHaveCount(0);
 
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
@@ -99,7 +99,7 @@ for (const size of SIZES) {
     }
     await expect(spinner).toBeVisible();
     await expect(page.getByTestId('thread-to-bottom')).toBeVisible();
-    await expect(spinner).toBeHidden({ timeout: 5000 });
+    await expect(spinner).toBeHidden();
     await page.waitForTimeout(500);
     expect(await olderRequests(control, DM)).toBe(1);
 
@@ -114,8 +114,8 @@ for (const size of SIZES) {
     });
     expect(put.ok()).toBe(true);
     await page.reload();
-    await expect(page.getByTestId('thread-list').getByText('Tối nay đi ăn phở không?')).toBeInViewport({ timeout: 15_000 });
-    await expect(page.getByTestId('thread-wall').getByTestId('wall-tiles')).toBeAttached({ timeout: 10_000 });
+    await expect(page.getByTestId('thread-list').getByText('Tối nay đi ăn phở không?')).toBeInViewport();
+    await expect(page.getByTestId('thread-wall').getByTestId('wall-tiles')).toBeAttached();
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
       await page.waitForTimeout(500);
@@ -152,7 +152,7 @@ test('a link to a message that is not stored fetches the window around it, scrol
   await request.delete('/__test/requests');
   await openThread(page, DM, { m: (old as { pid: string }).pid, composer: false });
   const row = page.getByTestId(`msg-${old.pid}`);
-  await expect(row.getByTestId('msg-hit')).toBeVisible({ timeout: 10_000 });
+  await expect(row.getByTestId('msg-hit')).toBeVisible();
   await expect(row).toBeInViewport();
   const around = await control.requests(`/u/chat/conversations/${DM}/messages/around/${old.pid}`);
   expect(around.length).toBe(1);
@@ -163,9 +163,7 @@ test('a link to a message the service no longer has says so', async ({ page, req
   const control = new Control(request);
   await signIn(page, control, 1);
   await openThread(page, DM, { m: 'm000000000000gone', composer: false });
-  await expect(page.getByText('This message is no longer available').or(page.getByText('Không tìm thấy tin nhắn này nữa'))).toBeVisible({
-    timeout: 10_000,
-  });
+  await expect(page.getByText('This message is no longer available').or(page.getByText('Không tìm thấy tin nhắn này nữa'))).toBeVisible();
 });
 
 test('a malformed link opens nothing and asks the service nothing', async ({ page, request }) => {
@@ -211,7 +209,7 @@ test('two people in one conversation: seen ticks, typing dots and new messages a
   // Lan opens the conversation: the demo user's newest own message turns to seen.
   await signIn(b, control, 2);
   await openThread(b, DM, { composer: false });
-  await expect(newestOwn.getByTestId('st-seen')).toBeVisible({ timeout: 10_000 });
+  await expect(newestOwn.getByTestId('st-seen')).toBeVisible();
   await expect(a.getByTestId('st-seen-row')).toBeVisible();
 
   // Lan types: the dots show (a direct conversation shows no name).
@@ -222,11 +220,11 @@ test('two people in one conversation: seen ticks, typing dots and new messages a
 
   // In a group the name shows with the dots.
   await a.goto('/chats/grp_team');
-  await expect(a.getByTestId('thread-list')).toBeVisible({ timeout: 15_000 });
+  await expect(a.getByTestId('thread-list')).toBeVisible();
   await request.post('/__test/messages/typing', { data: { pid: 'grp_team', user_id: 3 } });
   await expect(a.getByTestId('thread-typing')).toContainText('Lê Quang');
   await a.goBack();
-  await expect(a.getByTestId('thread-list')).toBeVisible({ timeout: 15_000 });
+  await expect(a.getByTestId('thread-list')).toBeVisible();
 
   // A message Lan posts through the service appears at the bottom, with no reload.
   const token = await control.session(2);
@@ -235,7 +233,7 @@ test('two people in one conversation: seen ticks, typing dots and new messages a
     data: { text: 'Mình đặt bàn rồi nhé' },
   });
   expect(posted.ok()).toBe(true);
-  await expect(a.getByText('Mình đặt bàn rồi nhé')).toBeInViewport({ timeout: 10_000 });
+  await expect(a.getByText('Mình đặt bàn rồi nhé')).toBeInViewport();
   await demo.close();
   await lan.close();
 });
