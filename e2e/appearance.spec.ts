@@ -63,7 +63,6 @@ for (const [name, size] of [
     await page.getByRole('radio', { name: 'Teal' }).first().click();
     await expect.poll(() => bg(page, 'theme-preview-mine')).toBe('rgb(15, 118, 110)');
     await expect.poll(async () => (await settingsPuts(control)).length).toBe(1);
-    await page.waitForTimeout(700);
     const [put] = await settingsPuts(control);
     expect((put!['theme'] as { accent: string }).accent).toBe('teal');
 
@@ -98,11 +97,16 @@ for (const [name, size] of [
           .at(-1),
       )
       .toBe('#123456,#ABCDEF');
+    // The burst was saved once: the saves since, which go one after another, carry no accent of their own.
+    const accents = (await settingsPuts(control)).map((b) => (b['theme'] as { accent?: string } | undefined)?.accent);
+    expect(accents.filter((a) => a !== undefined)).toEqual(['teal']);
 
-    // None stays chosen.
+    // None stays chosen, also once its save has been answered.
+    const saved = page.waitForResponse((r) => r.url().endsWith('/u/chat/settings') && r.request().method() === 'PUT');
     await page.getByTestId('theme-wall-none').click();
     await expect(page.getByTestId('theme-wall-none')).toHaveAttribute('aria-checked', 'true');
-    await page.waitForTimeout(800);
+    await (await saved).finished();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     await expect(page.getByTestId('theme-wall-none')).toHaveAttribute('aria-checked', 'true');
     expect(errors).toEqual([]);
   });

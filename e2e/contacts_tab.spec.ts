@@ -126,6 +126,8 @@ test('add friend: two characters send nothing, three send one search after the w
   request,
 }) => {
   const control = new Control(request);
+  // The page's clock runs as the real one, and is moved on past the search's pause.
+  await page.clock.install();
   await page.setViewportSize(PHONE);
   await signIn(page, control, 1);
   await openTab(page);
@@ -133,7 +135,7 @@ test('add friend: two characters send nothing, three send one search after the w
   const sheet = page.getByTestId('add-friend');
   await expect(sheet.getByTestId('add-hint')).toBeVisible();
   await sheet.getByTestId('add-search-input').fill('ng');
-  await page.waitForTimeout(700);
+  await page.clock.runFor(700);
   expect(await control.requests('/u/chat/contacts/search')).toEqual([]);
   await sheet.getByTestId('add-search-input').fill('ngo');
   await expect(sheet.getByTestId('add-results')).toBeVisible();

@@ -135,6 +135,45 @@ export async function listSettled(page: Page, testId: string): Promise<void> {
   );
 }
 
+/**
+ * Waits until the sign-out wipe of the page has ended: its last step deletes the signed-in user's
+ * entries from the page's secure store (IndexedDB "kvc_secure"), which nothing else deletes.
+ */
+export async function signOutWiped(page: Page): Promise<void> {
+  const left = () =>
+    page.evaluate(
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const open = indexedDB.open('kvc_secure');
+          // Never create or change the store here: a store not made yet holds nothing.
+          open.onupgradeneeded = () => open.transaction?.abort();
+          open.onerror = () => (open.error?.name === 'AbortError' ? resolve(0) : reject(open.error));
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('values')) {
+              db.close();
+              return resolve(0);
+            }
+            const tx = db.transaction('values', 'readonly');
+            let count = 0;
+            for (const key of ['kvc_user', 'kvc_token_expires_at']) {
+              const r = tx.objectStore('values').count(key);
+              r.onsuccess = () => (count += r.result);
+            }
+            tx.oncomplete = () => {
+              db.close();
+              resolve(count);
+            };
+            tx.onerror = () => {
+              db.close();
+              reject(tx.error);
+            };
+          };
+        }),
+    );
+  await expect.poll(left, { message: 'the sign-out wipe to end' }).toBe(0);
+}
+
 /** The bodies of the POSTs the service received on `path`. */
 export async function postedBodies(control: Control, path: string): Promise<Record<string, unknown>[]> {
   return (await control.requests(path)).filter((r) => r.method === 'POST').map((r) => r.body as Record<string, unknown>);

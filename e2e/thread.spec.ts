@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { AxeBuilder } from '@axe-core/playwright';
-import { closeOpenContexts, Control, openThread, signIn, watchPageErrors } from './support';
+import { closeOpenContexts, Control, listSettled, openThread, signIn, watchPageErrors } from './support';
 
 test.afterEach(closeOpenContexts);
 
@@ -172,7 +172,8 @@ test('a malformed link opens nothing and asks the service nothing', async ({ pag
   await request.delete('/__test/requests');
   await page.goto(`/chats/${DM}?m=${encodeURIComponent('../../x')}`);
   await expect(page.getByTestId('thread-bad-link')).toBeVisible();
-  await page.waitForTimeout(500);
+  // The list has come to rest with the link's outcome: rows fetched for it would have moved it.
+  await listSettled(page, 'thread-list');
   expect(await control.requests(`/u/chat/conversations/${DM}/messages`)).toEqual([]);
 });
 
@@ -183,11 +184,15 @@ test('scrolled up, a new message keeps the to-bottom button and is marked read o
   await expect(page.getByText('Tối nay đi ăn phở không?')).toBeInViewport();
   await scrollUpBy(page, 900);
   await expect(page.getByTestId('thread-to-bottom')).toBeVisible();
-  await page.waitForTimeout(300);
+  await listSettled(page, 'thread-list');
+  const height = () => page.getByTestId('thread-list').evaluate((el) => el.scrollHeight);
+  const before = await height();
   await request.delete('/__test/requests');
   const sent = await request.post('/__test/messages/incoming', { data: { pid: DM, sender_id: 2, body: 'Bạn ơi, 7 giờ nhé' } });
   expect(sent.ok()).toBe(true);
-  await page.waitForTimeout(1500);
+  // The message has reached the list (its row, out of sight below, makes it taller) and the list has placed it.
+  await expect.poll(height).toBeGreaterThan(before);
+  await listSettled(page, 'thread-list');
   await expect(page.getByTestId('thread-to-bottom')).toBeVisible();
   expect(await control.requests(`/u/chat/conversations/${DM}/read`)).toEqual([]);
   await page.getByTestId('thread-to-bottom').click();

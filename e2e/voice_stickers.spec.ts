@@ -111,7 +111,10 @@ test('sliding left past the cancel point and releasing sends nothing', async ({ 
   await shots(me, 'strip-cancel-phone');
   await me.mouse.up();
   await expect(me.getByTestId('rec-strip')).toBeHidden();
-  await me.waitForTimeout(1500);
+  // A line sent after it has reached the service: the conversation's sends go in order, so a note would be ahead.
+  await me.getByTestId('composer-input').fill('sau khi huỷ');
+  await me.getByTestId('composer-send').click();
+  await expect.poll(async () => (await posted(control)).some((b) => b['text'] === 'sau khi huỷ')).toBe(true);
   expect((await posted(control)).filter((b) => b['kind'] === 'voice')).toEqual([]);
   expect((await control.requests('/u/chat/relay')).length).toBe(0);
 });
