@@ -100,7 +100,8 @@ for (const size of SIZES) {
     await expect(spinner).toBeVisible();
     await expect(page.getByTestId('thread-to-bottom')).toBeVisible();
     await expect(spinner).toBeHidden();
-    await page.waitForTimeout(500);
+    // The older page has landed and the list has come to rest: a second ask would have gone by now.
+    await listSettled(page, 'thread-list');
     expect(await olderRequests(control, DM)).toBe(1);
 
     // With a chosen wallpaper: the food tile over a two-colour tint, as another device saved it.

@@ -320,6 +320,8 @@ for (const size of SIZES) {
     page,
     request,
   }) => {
+    // Eight axe passes over four dialogs: on a busy machine each takes several seconds.
+    test.setTimeout(120_000);
     await page.setViewportSize(size);
     await signIn(page, new Control(request));
     await openThread(page, GROUP);
