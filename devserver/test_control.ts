@@ -68,6 +68,8 @@ export interface InjectionSpec {
   json?: unknown;
   text?: string;
   delayMs?: number;
+  /** In-process tests only: the answer waits until this settles (before `delayMs`), so a test decides when it goes. */
+  hold?: Promise<unknown>;
   /** Close the connection without an answer. */
   drop?: boolean;
   /** Delay, then let the real handler answer. */
@@ -92,6 +94,7 @@ export class Injection {
   /** True when the answer was given here. */
   async apply(ctx: Ctx): Promise<boolean> {
     const s = this.spec;
+    if (s.hold) await Promise.resolve(s.hold).catch(() => undefined);
     if (s.delayMs) await new Promise((r) => setTimeout(r, s.delayMs));
     if (s.drop) {
       ctx.req.socket.destroy();

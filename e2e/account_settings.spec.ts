@@ -2,7 +2,7 @@ import { COOLDOWN_USER } from '../devserver/seed/account';
 import { DEMO_SEED } from '../devserver/seed/demo';
 import { expectAccessible } from './a11y';
 import { expect, test, type Page } from './fixtures';
-import { closeOpenContexts, Control, shotsLightDark, signIn, signInInPage, watchPageErrors } from './support';
+import { closeOpenContexts, Control, shotsLightDark, signIn, signInInPage, signOutWiped, watchPageErrors } from './support';
 
 const PHONE = { width: 390, height: 844, name: 'phone' };
 const WIDE = { width: 1024, height: 768, name: 'wide' };
@@ -141,7 +141,7 @@ for (const size of SIZES) {
       await expect(page).toHaveURL(/\/login$/);
       await expect(page.getByTestId('login-page')).toBeVisible();
       // The wipe runs after the stream stops; a reload before it ends would cut it short.
-      await page.waitForTimeout(1500);
+      await signOutWiped(page);
       await page.goto('/testkit/session');
       await expect(page.getByTestId('session-status')).toHaveText('ready');
       await expect(page.getByTestId('session-convs')).toHaveText('');

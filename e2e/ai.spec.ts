@@ -109,7 +109,7 @@ for (const { name, size } of SIZES) {
     await expect(thread.getByTestId('ait-typing')).toBeVisible();
     await expect(thread.getByTestId('ait-send')).toBeDisabled();
     await shotsLightDark(page, `ai-thread-typing-${name}`);
-    await expect(thread.getByTestId('ait-msg-bot-3')).toHaveText('Đã nhận: Thêm giờ họp\nlúc 9:00', { timeout: 10_000 });
+    await expect(thread.getByTestId('ait-msg-bot-3')).toHaveText('Đã nhận: Thêm giờ họp\nlúc 9:00');
     await expect(thread.getByTestId('ait-typing')).toHaveCount(0);
     const [sent] = (await control.requests(SEND)).filter((r) => r.method === 'POST');
     expect(String(sent!.headers['content-type'])).toMatch(/^multipart\/form-data/);

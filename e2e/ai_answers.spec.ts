@@ -31,7 +31,7 @@ async function openThread(page: Page, size: { width: number; height: number }): 
 async function ask(thread: Locator, text: string): Promise<void> {
   await thread.getByTestId('ait-input').fill(text);
   await thread.getByTestId('ait-send').click();
-  await expect(thread.getByTestId('ait-typing')).toHaveCount(0, { timeout: 10_000 });
+  await expect(thread.getByTestId('ait-typing')).toHaveCount(0);
 }
 
 async function bothThemes(page: Page, what: string): Promise<void> {
@@ -133,7 +133,7 @@ for (const { name, size } of SIZES) {
     await thread.getByTestId('ait-input').fill('Xem giúp mấy tấm này');
     await thread.getByTestId('ait-send').click();
     await expect(thread.getByTestId('ait-queued')).toHaveCount(0);
-    await expect(thread.getByTestId('ait-msg-bot-1')).toContainText('(3 ảnh)', { timeout: 10_000 });
+    await expect(thread.getByTestId('ait-msg-bot-1')).toContainText('(3 ảnh)');
     const [sent] = (await control.requests(SEND)).filter((r) => r.method === 'POST');
     expect((sent!.body as { files: { name: string; filename: string }[] }).files).toEqual([
       { name: 'photos', filename: 'anh-1.png', size: PNG.length },

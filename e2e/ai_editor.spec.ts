@@ -127,7 +127,7 @@ for (const { name, size } of SIZES) {
     await expect(ed2.getByTestId('aib-title')).toHaveText('Trợ lý hợp đồng');
     await ed2.getByTestId('aib-nav-knowledge').click();
     await expect(ed2.getByTestId('aib-src-count')).toHaveText('3');
-    await expect(ed2.locator('[data-testid^="aib-st-"]').filter({ hasText: /^Ready/ })).toHaveCount(3, { timeout: 15_000 });
+    await expect(ed2.locator('[data-testid^="aib-st-"]').filter({ hasText: /^Ready/ })).toHaveCount(3);
     expect(errors).toEqual([]);
   });
 }
@@ -176,7 +176,7 @@ test('sharing: A edits an assistant and invites Trần Lan; B sees it live, acce
   const thread = bPage.getByTestId('ait-page').filter({ visible: true }).or(bPage.locator('body'));
   await bPage.getByTestId('ait-input').filter({ visible: true }).fill('Xin chào');
   await bPage.getByTestId('ait-send').filter({ visible: true }).click();
-  await expect(thread.getByText('Đã nhận: Xin chào')).toBeVisible({ timeout: 10_000 });
+  await expect(thread.getByText('Đã nhận: Xin chào')).toBeVisible();
   await bPage.getByTestId('ait-back').filter({ visible: true }).click();
   await expect(bPage).toHaveURL(/\/ai$/);
   const bList = bPage.getByTestId('ai-page').filter({ visible: true });

@@ -17,7 +17,7 @@ test.afterEach(closeOpenContexts);
 
 async function openStyles(page: Page, pid?: string): Promise<void> {
   await page.goto(`/settings/ai-style${pid ? `?pid=${pid}` : ''}`);
-  await expect(page.getByTestId('ai-style-row-tpl:friendly')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('ai-style-row-tpl:friendly')).toBeVisible();
 }
 
 async function bodies(control: Control, method: string, path: string): Promise<Record<string, unknown>[]> {

@@ -20,7 +20,7 @@ async function openAs(browser: Browser, control: Control, size = PHONE): Promise
 
 async function openTheme(page: Page): Promise<void> {
   await page.goto('/settings/theme');
-  await expect(page.getByTestId('theme-page').filter({ visible: true })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('theme-page').filter({ visible: true })).toBeVisible();
 }
 
 const settingsPuts = async (control: Control) =>
@@ -30,7 +30,7 @@ const bg = (page: Page, id: string) =>
     .getByTestId(id)
     .filter({ visible: true })
     .first()
-    .evaluate((el) => getComputedStyle(el).backgroundColor, undefined, { timeout: 3000 });
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
 
 /** A PNG header that says `width` pixels wide (the browser cannot draw it, so it is sent as it is). */
 function pngOf(width: number): Buffer {
@@ -62,8 +62,7 @@ for (const [name, size] of [
     await page.getByRole('radio', { name: 'Pink' }).first().click();
     await page.getByRole('radio', { name: 'Teal' }).first().click();
     await expect.poll(() => bg(page, 'theme-preview-mine')).toBe('rgb(15, 118, 110)');
-    await expect.poll(async () => (await settingsPuts(control)).length, { timeout: 5000 }).toBe(1);
-    await page.waitForTimeout(700);
+    await expect.poll(async () => (await settingsPuts(control)).length).toBe(1);
     const [put] = await settingsPuts(control);
     expect((put!['theme'] as { accent: string }).accent).toBe('teal');
 
@@ -98,6 +97,9 @@ for (const [name, size] of [
           .at(-1),
       )
       .toBe('#123456,#ABCDEF');
+    // The burst was saved once: the saves since, which go one after another, carry no accent of their own.
+    const accents = (await settingsPuts(control)).map((b) => (b['theme'] as { accent?: string } | undefined)?.accent);
+    expect(accents.filter((a) => a !== undefined)).toEqual(['teal']);
 
     // None stays chosen.
     await page.getByTestId('theme-wall-none').click();
@@ -134,7 +136,7 @@ test('Dark turns the whole app dark, and it stays dark after a reload', async ({
   await expect.poll(() => bg(page, 'theme-page')).not.toBe(before);
   const dark = await bg(page, 'theme-page');
   await page.reload();
-  await expect(page.getByTestId('theme-page').filter({ visible: true })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('theme-page').filter({ visible: true })).toBeVisible();
   await expect.poll(() => bg(page, 'theme-page')).toBe(dark);
 });
 
@@ -144,7 +146,7 @@ test('teal chosen on one device shows on the other when it opens the page', asyn
   const two = await openAs(browser, control, WIDE);
   await openTheme(one);
   await one.getByTestId('theme-accent-teal').click();
-  await expect.poll(async () => (await settingsPuts(control)).length, { timeout: 5000 }).toBe(1);
+  await expect.poll(async () => (await settingsPuts(control)).length).toBe(1);
   await openTheme(two);
   await expect(two.getByTestId('theme-accent-teal')).toHaveAttribute('aria-checked', 'true');
   await expect.poll(() => bg(two, 'theme-preview-mine')).toBe('rgb(15, 118, 110)');

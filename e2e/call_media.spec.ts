@@ -51,7 +51,7 @@ test('speech from the call caption service plays to its end in the browser', asy
   await expect(page.getByTestId('call-link')).toHaveText('connected');
   await page.getByRole('button', { name: 'say' }).click();
   // Half a second of MP3: the player reports its end, well before the 60 s cap.
-  await expect(page.getByTestId('call-speech')).toHaveText(/^played \d+ long$/, { timeout: 10_000 });
+  await expect(page.getByTestId('call-speech')).toHaveText(/^played \d+ long$/);
   expect(errors).toEqual([]);
 });
 
@@ -66,7 +66,7 @@ test('the real LiveKit client runs in the web build and reports an unreachable m
   // Plain ws on loopback is allowed; nothing there speaks LiveKit.
   const address = `ws://127.0.0.1:${new URL(baseURL!).port}/no-media-server`;
   await page.goto(`/testkit/call?pid=dm_0001_0002&livekit=${encodeURIComponent(address)}`);
-  await expect(page.getByTestId('call-error')).toHaveText(/^CallMediaException\(connect_failed\)/, { timeout: 20_000 });
+  await expect(page.getByTestId('call-error')).toHaveText(/^CallMediaException\(connect_failed\)/);
   // The room token never reaches the page's text.
   await expect(page.getByTestId('call-error')).not.toHaveText(/lk\.[A-Za-z0-9_-]+\.[a-z0-9]+\.[a-f0-9]{18}/);
 });

@@ -117,7 +117,7 @@ test('a video call: it rings the other account anywhere, is answered, shows capt
   await expect(a.getByTestId('tile-remote').getByTestId('fake-video-2')).toBeVisible();
   await expect(b.getByTestId('tile-remote').getByTestId('fake-video-1')).toBeVisible();
   await expect(b.getByTestId('tile-remote')).toContainText('Minh Anh');
-  await expect(a.getByTestId('call-status')).not.toHaveText('00:00', { timeout: 4000 });
+  await expect(a.getByTestId('call-status')).not.toHaveText('00:00');
 
   // A turns captions on; the caption service then says three lines of A's.
   await a.getByRole('button', { name: 'Live captions' }).click();
@@ -191,8 +191,16 @@ test('declining: B’s incoming page leaves at once and A shows the declined tex
   await expect(b.getByRole('button', { name: 'Accept' })).toBeVisible();
 
   const callId = callIdOf(b);
+  // At once: the page leaves while the service has not yet been told, which is held until then.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await b.route(`**/u/chat/calls/${callId}/decline`, async (route) => {
+    await held;
+    await route.continue();
+  });
   await b.getByRole('button', { name: 'Decline' }).click();
-  await expect(b.getByTestId('incoming-page')).toHaveCount(0, { timeout: 1000 });
+  await expect(b.getByTestId('incoming-page')).toHaveCount(0);
+  release();
   await expect(a.getByTestId('call-status')).toHaveText('Call declined');
   await holdClock(a);
   await expect(a.getByTestId('call-status')).toHaveText('Call declined');

@@ -38,7 +38,7 @@ const M4A = Buffer.from([0, 0, 0, 0x20, ...Buffer.from('ftypM4A '), 0, 0, 0, 0, 
 async function openChatSettings(page: Page, control: Control): Promise<void> {
   await signIn(page, control);
   await page.goto('/settings/chat');
-  await expect(shown(page, 'chat-set-enter-send')).toBeVisible({ timeout: 15_000 });
+  await expect(shown(page, 'chat-set-enter-send')).toBeVisible();
 }
 
 /** axe in light and in dark, after the colours have eased into the scheme. */
@@ -164,6 +164,6 @@ test.describe('own sounds, 390×844', () => {
     await shown(page, 'chat-set-enter-send').click();
     await expect.poll(() => settingPuts(control)).toHaveLength(1);
     await other.goto('/settings/chat');
-    await expect(shown(other, 'chat-set-enter-send')).not.toBeChecked({ timeout: 15_000 });
+    await expect(shown(other, 'chat-set-enter-send')).not.toBeChecked();
   });
 });

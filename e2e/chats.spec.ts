@@ -117,9 +117,9 @@ test('the stream ended with reconnects refused shows the reconnecting strip unti
   await expect(page.getByTestId('chats-offline')).toHaveCount(0);
   await control.inject({ path: '/u/chat/events', status: 503, times: 2 });
   expect((await request.post('/__test/stream/end', { data: { user_id: 1 } })).ok()).toBe(true);
-  await expect(page.getByTestId('chats-offline')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('chats-offline')).toBeVisible();
   await expect(page.getByText('Reconnecting…')).toBeVisible();
-  await expect(page.getByTestId('chats-offline')).toHaveCount(0, { timeout: 30_000 });
+  await expect(page.getByTestId('chats-offline')).toHaveCount(0);
 });
 
 test.describe('live, two accounts', () => {

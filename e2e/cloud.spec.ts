@@ -16,7 +16,7 @@ async function openCloud(page: Page, control: Control, size: { width: number; he
   await control.reset();
   await signIn(page, control);
   await page.goto('/cloud');
-  await expect(page.getByTestId('cloud-list')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('cloud-list')).toBeVisible();
 }
 
 /** The names of the rows shown, top to bottom (the list recycles its rows, so not in page order). */
@@ -84,7 +84,7 @@ for (const size of SIZES) {
     await expect(page.getByTestId('cloud-grid')).toBeVisible();
     await expect(page.getByTestId('cloud-ico-list')).toBeVisible();
     const pic = page.getByTestId('cloud-cell-rl_bien').locator('img').first();
-    await expect.poll(() => pic.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth), { timeout: 10_000 }).toBe(320);
+    await expect.poll(() => pic.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(320);
     await accessibleInBothThemes(page, 'cloud grid');
     await shotsLightDark(page, `cloud-grid-${size.name}`);
     expect(errors).toEqual([]);
@@ -126,10 +126,10 @@ for (const size of SIZES) {
 
     await page.getByTestId('cloud-row-rl_bien').click();
     const viewer = page.getByTestId('cloud-viewer');
-    await expect(viewer).toBeVisible({ timeout: 10_000 });
+    await expect(viewer).toBeVisible();
     await expect(viewer.getByRole('heading')).toHaveText('biển Nha Trang.jpg');
     const img = page.getByTestId('cloud-viewer-image').locator('img').first();
-    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth), { timeout: 10_000 }).toBe(320);
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(320);
     const box = (await viewer.boundingBox())!;
     if (size.name === 'wide') {
       // Beside the list, in the detail pane.
@@ -219,7 +219,7 @@ for (const size of SIZES) {
     await control.reset({ ...DEMO_SEED, cloud: { files: [planted, ...DEMO_CLOUD.files] } });
     await signIn(page, control);
     await page.goto('/cloud');
-    await expect(page.getByTestId('cloud-row-rl_override')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('cloud-row-rl_override')).toBeVisible();
     await expect.poll(() => drawnText(page, 'cloud-row-rl_override', 'photo')).toBe('photognp.exe');
     await expect(page.getByTestId('cloud-row-rl_override')).toHaveAccessibleName(/photognp\.exe/);
 

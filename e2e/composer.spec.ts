@@ -45,9 +45,9 @@ test('a typed message shows at once, is replaced by the service’s row, reaches
   const bubble = me.getByTestId(/^msg-/).filter({ hasText: 'Tối nay 7 giờ nhé' });
   await expect(bubble.getByTestId('st-pending')).toBeVisible();
   await expect(input).toHaveValue('');
-  await expect(bubble.getByTestId(/^st-(sent|delivered|seen)$/)).toBeVisible({ timeout: 5000 });
+  await expect(bubble.getByTestId(/^st-(sent|delivered|seen)$/)).toBeVisible();
   await expect(peer.getByTestId(/^msg-/).filter({ hasText: 'Tối nay 7 giờ nhé' })).toBeVisible();
-  await expect(bubble.getByTestId('st-seen')).toBeVisible({ timeout: 8000 });
+  await expect(bubble.getByTestId('st-seen')).toBeVisible();
   expect(await posted(control)).toEqual([{ text: 'Tối nay 7 giờ nhé' }]);
   expect(errors).toEqual([]);
 });

@@ -71,7 +71,7 @@ for (const size of SIZES) {
     // The record panel.
     await page.getByTestId('composer-mic').click();
     await expect(page.getByTestId('composer-rec-panel')).toBeVisible();
-    await expect(page.getByTestId('rec-time')).toHaveText('00:01', { timeout: 5000 });
+    await expect(page.getByTestId('rec-time')).toHaveText('00:01');
     await shots(page, `rec-${size.name}`);
     expect(errors).toEqual([]);
   });

@@ -14,7 +14,7 @@ test('the contact list syncs into the web build with frames, survives a reload, 
   const control = new Control(request);
   await signIn(page, control, 1);
   await page.goto('/testkit/contacts');
-  await expect(page.getByTestId('contacts-status')).toHaveText('ready', { timeout: 15_000 });
+  await expect(page.getByTestId('contacts-status')).toHaveText('ready');
   await expect(page.getByTestId('contacts-cached')).toHaveText('0');
   for (const id of [2, 3, 4, 5, 10, 11]) await expect(page.getByTestId(`contact-${id}`)).toBeVisible();
   await expect(page.getByTestId('contact-9')).toHaveCount(0);
@@ -23,7 +23,7 @@ test('the contact list syncs into the web build with frames, survives a reload, 
   await expect(page.getByTestId('contact-2').getByTestId('avatar-frame')).toHaveCount(0);
 
   await page.reload();
-  await expect(page.getByTestId('contacts-cached')).toHaveText('6', { timeout: 15_000 });
+  await expect(page.getByTestId('contacts-cached')).toHaveText('6');
 
   // A refusal becomes a notice and opens nothing.
   await control.inject({ method: 'POST', path: '/u/chat/conversations', status: 500, json: { ok: false, error: 'server_error' } });

@@ -26,7 +26,7 @@ async function lookBoth(page: Page, name: string): Promise<void> {
 /** The picture inside a QR card has loaded from the service. */
 async function pictureLoaded(page: Page, testID: string): Promise<void> {
   const img = page.getByTestId(testID).locator('img');
-  await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
 }
 
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());

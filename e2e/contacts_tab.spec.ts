@@ -14,7 +14,7 @@ const tab = (page: Page) => page.getByTestId('contacts-page');
 
 async function openTab(page: Page): Promise<void> {
   await page.goto('/contacts');
-  await expect(tab(page).getByTestId('contacts-count')).toBeVisible({ timeout: 15_000 });
+  await expect(tab(page).getByTestId('contacts-count')).toBeVisible();
 }
 
 async function lookBoth(page: Page, name: string): Promise<void> {
@@ -126,6 +126,8 @@ test('add friend: two characters send nothing, three send one search after the w
   request,
 }) => {
   const control = new Control(request);
+  // The page's clock runs as the real one, and is moved on past the search's pause.
+  await page.clock.install();
   await page.setViewportSize(PHONE);
   await signIn(page, control, 1);
   await openTab(page);
@@ -133,7 +135,7 @@ test('add friend: two characters send nothing, three send one search after the w
   const sheet = page.getByTestId('add-friend');
   await expect(sheet.getByTestId('add-hint')).toBeVisible();
   await sheet.getByTestId('add-search-input').fill('ng');
-  await page.waitForTimeout(700);
+  await page.clock.runFor(700);
   expect(await control.requests('/u/chat/contacts/search')).toEqual([]);
   await sheet.getByTestId('add-search-input').fill('ngo');
   await expect(sheet.getByTestId('add-results')).toBeVisible();
@@ -185,7 +187,7 @@ for (const [label, size] of [
         },
       ]);
     await page.reload();
-    await expect(tab(page).getByTestId('contacts-count')).toBeVisible({ timeout: 15_000 });
+    await expect(tab(page).getByTestId('contacts-count')).toBeVisible();
     await expect.poll(order).toEqual([...before.slice(1), 'chip-all']);
     // A press too short to lift the chip is a tap.
     await tab(page).getByTestId('chip-invites').click();
@@ -213,7 +215,7 @@ for (const [label, size] of [
     for (const leave of ['close', 'back'] as const) {
       await tab(page).getByTestId('contact-2').click();
       const profile = page.getByTestId('profile-page');
-      await expect(profile.getByTestId('profile-name')).toHaveText('Trần Lan', { timeout: 15_000 });
+      await expect(profile.getByTestId('profile-name')).toHaveText('Trần Lan');
       await expect(page).toHaveURL(/\/contacts\/profile\/2$/);
       if (label === 'wide') {
         // The rail and the list stay; the profile fills the detail pane, not the screen.

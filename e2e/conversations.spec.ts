@@ -10,9 +10,9 @@ test('the conversation list syncs into the web build, follows the event stream a
   await signIn(page, new Control(request), 1);
   const opened = Date.now();
   await page.goto('/testkit/conversations');
-  await expect(page.getByTestId('conv-status')).toHaveText('ready', { timeout: 15_000 });
+  await expect(page.getByTestId('conv-status')).toHaveText('ready');
   // The own conversation heads the list, then the two pinned ones in the service's order.
-  await expect(page.getByTestId('conv-row-0')).toContainText('self_0001', { timeout: 15_000 });
+  await expect(page.getByTestId('conv-row-0')).toContainText('self_0001');
   await expect(page.getByTestId('conv-row-1')).toContainText('dm_0001_0002 | Trần Lan | Tối nay đi ăn phở không? | 2 |  | pinned');
   await expect(page.getByTestId('conv-row-2')).toContainText('grp_team | Nhóm dự án Kavri');
   await expect(page.getByTestId('conv-me')).toHaveText('1');
@@ -33,6 +33,6 @@ test('the conversation list syncs into the web build, follows the event stream a
   await expect(page.getByTestId('conv-row-0')).toContainText('muted');
 
   await page.reload();
-  await expect(page.getByTestId('conv-row-3')).toContainText('grp_design | Phòng thiết kế | Xem bản vẽ mới nhé', { timeout: 15_000 });
+  await expect(page.getByTestId('conv-row-3')).toContainText('grp_design | Phòng thiết kế | Xem bản vẽ mới nhé');
   expect(errors).toEqual([]);
 });

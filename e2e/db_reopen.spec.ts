@@ -14,12 +14,12 @@ test('a page started while another page still holds the database opens it once t
 
   // A second page of the same profile: the first one's worker holds the file.
   const next = await page.context().newPage();
-  const held = next.waitForEvent('console', { predicate: (m) => m.text().startsWith(HELD), timeout: 15_000 });
+  const held = next.waitForEvent('console', { predicate: (m) => m.text().startsWith(HELD) });
   await next.goto('/chats');
   await held;
   await page.close();
 
   // It opens again by itself and shows the stored list, with no second sign-in.
-  await expect(lan(next)).toBeVisible({ timeout: 15_000 });
+  await expect(lan(next)).toBeVisible();
   await expect(next).toHaveURL(/\/chats$/);
 });

@@ -19,7 +19,7 @@ async function openDevices(page: Page) {
   await page.goto('/settings');
   await shown(page, 'settings-item-devices').click();
   const devices = shown(page, 'devices-page');
-  await expect(devices).toBeVisible({ timeout: 15_000 });
+  await expect(devices).toBeVisible();
   await expect(devices.getByTestId('device-tab0demo0device01')).toBeVisible();
   return devices;
 }
@@ -150,14 +150,14 @@ test('a second device pairs by the typed code; both list each other, and the fir
   await dialogB.getByTestId('pair-otp-0').pressSequentially(code);
   await expect(dialogB.getByTestId('pair-peer')).toContainText('Paired with');
   await expect(dialogA.getByTestId('pair-peer')).toContainText('Paired with');
-  await expect(dialogA.getByTestId('pair-progress')).toHaveText(/^Done: \d+ files? received\.$/, { timeout: 20_000 });
+  await expect(dialogA.getByTestId('pair-progress')).toHaveText(/^Done: \d+ files? received\.$/);
 
   await dialogA.getByTestId('pair-close').click();
   await expect(dialogA).toHaveCount(0);
   await devA.getByTestId(`device-${idB}`).getByTestId('device-remove').click();
   await a.getByTestId('confirm-ok').click();
   await expect(devA.getByTestId(`device-${idB}`)).toHaveCount(0);
-  await expect(b.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
+  await expect(b.getByTestId('login-page')).toBeVisible();
   expect([errorsA, errorsB]).toEqual([[], []]);
 });
 
@@ -176,7 +176,7 @@ test('a second device pairs by opening the pair link', async ({ browser, request
   const q = new URL(link.replace(/^kavrichat:/, 'http:')).searchParams;
   await b.goto(`/chats?pair=${q.get('pair')}&t=${q.get('t')}`);
   const dialogB = b.getByTestId('pair-dialog');
-  await expect(dialogB.getByTestId('pair-peer')).toContainText('Paired with', { timeout: 15_000 });
+  await expect(dialogB.getByTestId('pair-peer')).toContainText('Paired with');
   await expect(b).toHaveURL(/\/chats$/);
   await expect(a.getByTestId('pair-dialog').getByTestId('pair-peer')).toContainText('Paired with');
 });

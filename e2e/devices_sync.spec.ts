@@ -47,9 +47,9 @@ async function pair(a: Page, b: Page, done: RegExp): Promise<void> {
   await expect(dialogA.getByTestId('pair-code')).toHaveText(/^\d{3}·\d{3}$/);
   const q = new URL(link.replace(/^kavrichat:/, 'http:')).searchParams;
   await b.goto(`/chats?pair=${q.get('pair')}&t=${q.get('t')}`);
-  await expect(b.getByTestId('pair-dialog').getByTestId('pair-peer')).toContainText('Paired with', { timeout: 15_000 });
+  await expect(b.getByTestId('pair-dialog').getByTestId('pair-peer')).toContainText('Paired with');
   await expect(dialogA.getByTestId('pair-peer')).toContainText('Paired with');
-  await expect(dialogA.getByTestId('pair-progress')).toHaveText(done, { timeout: 30_000 });
+  await expect(dialogA.getByTestId('pair-progress')).toHaveText(done);
 }
 
 test('after pairing, a file the first device downloaded is on the second one, the same bytes', async ({ browser, request }) => {
@@ -90,9 +90,9 @@ test("the expired-file tile's sync button brings over a file the other device ho
   await expired.getByTestId('file-expired-sync').click();
   // The pull ends with its count, and the tile turns into the file's own tile where it stands.
   await expect
-    .poll(async () => (await postedBodies(control, '/u/chat/sync/done')).slice(before), { timeout: 20_000 })
+    .poll(async () => (await postedBodies(control, '/u/chat/sync/done')).slice(before))
     .toEqual([expect.objectContaining({ count: 1 })]);
-  await expect(expiredTile(b, PDF)).toHaveCount(0, { timeout: 10_000 });
+  await expect(expiredTile(b, PDF)).toHaveCount(0);
   await reveal(b, tile(b, PDF));
   expect((await download(b, PDF)).equals(bytes)).toBe(true);
 });

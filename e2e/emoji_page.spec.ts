@@ -20,7 +20,7 @@ async function openEmoji(page: Page) {
   await page.goto('/settings');
   await shown(page, 'settings-item-emoji').click();
   const view = shown(page, 'emoji-page');
-  await expect(view.getByTestId('emoji-slot-5')).toBeVisible({ timeout: 15_000 });
+  await expect(view.getByTestId('emoji-slot-5')).toBeVisible();
   return view;
 }
 
@@ -224,7 +224,7 @@ test('two devices of one user share the hidden packs, the recent emoji and the s
 
   // A hides the cats and picks a new emoji with skin tone 2.
   await a.goto('/settings/stickers');
-  await expect(shown(a, 'stickers-page').getByTestId('stkm-eye-meo')).toBeVisible({ timeout: 15_000 });
+  await expect(shown(a, 'stickers-page').getByTestId('stkm-eye-meo')).toBeVisible();
   await shown(a, 'stickers-page').getByTestId('stkm-eye-meo').click();
   await expect.poll(async () => (await control.requests('/u/chat/stickers/prefs')).filter((r) => r.method === 'PUT').length).toBe(1);
   await openEmoji(a);

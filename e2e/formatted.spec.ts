@@ -186,7 +186,7 @@ for (const size of SIZES) {
     await signIn(page, control, 1);
     await page.goto('/chats/grp_format');
     const list = page.getByTestId('thread-list');
-    await expect(list).toBeVisible({ timeout: 15_000 });
+    await expect(list).toBeVisible();
     await expect(list.getByText('Vậy chốt nhé!')).toBeVisible();
     await page.screenshot({ path: `test-results/formatted/thread-${size.name}-newest.png` });
 

@@ -20,7 +20,7 @@ test.beforeEach(() => test.setTimeout(120_000));
 
 async function openThread(page: Page, pid: string): Promise<void> {
   await page.goto(`/chats/${pid}`);
-  await expect(page.getByTestId('thread-head')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('thread-head')).toBeVisible();
   // The menu opens once the conversation's row is read.
   await expect(page.getByTestId('thread-title').filter({ visible: true })).not.toHaveText('');
 }
@@ -60,7 +60,7 @@ for (const size of SIZES) {
     await openThread(page, CLUB);
     await openSheet(page, 'members', wide);
     const sheet = page.getByTestId('group-members-sheet');
-    await expect(sheet.getByTestId('gm-row-1')).toBeVisible({ timeout: 10_000 });
+    await expect(sheet.getByTestId('gm-row-1')).toBeVisible();
     // Eight members, one of whom hides her profile: seven rows and the search box.
     await expect(sheet.getByTestId('modal-hint')).toHaveText('8 members');
     await expect(sheet.getByTestId('gm-row-13')).toHaveCount(0);
@@ -124,7 +124,7 @@ for (const size of SIZES) {
     const sheet = page.getByTestId('group-members-sheet');
     await sheet.getByTestId('gm-add').click();
     const add = page.getByTestId('gm-add-sheet');
-    await expect(add.getByTestId('gm-add-row-12')).toBeVisible({ timeout: 10_000 });
+    await expect(add.getByTestId('gm-add-row-12')).toBeVisible();
     await add.getByTestId('gm-add-row-12').click();
     // Ngô Bảo's chat is archived: he is found in the directory, and the tick stays across the lists.
     await add.getByTestId('gm-add-seg-dir').click();
@@ -153,7 +153,7 @@ for (const size of SIZES) {
     await openSheet(page, 'join_requests', wide);
     const sheet = page.getByTestId('join-requests-sheet');
     const rows = sheet.locator('[data-testid^="jr-row-"]');
-    await expect(rows).toHaveCount(2, { timeout: 10_000 });
+    await expect(rows).toHaveCount(2);
     await expect(sheet.getByTestId('modal-hint')).toHaveText('2 requests');
     await look(page, `${size.name}-requests`);
     const [first, second] = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.slice('jr-row-'.length)));
@@ -193,7 +193,7 @@ test("an admin's removal leaves the owner's open members sheet live", async ({ b
   for (const p of [owner, admin]) {
     await openThread(p, CLUB);
     await openSheet(p, 'members', true);
-    await expect(p.getByTestId('group-members-sheet').getByTestId('gm-row-6')).toBeVisible({ timeout: 10_000 });
+    await expect(p.getByTestId('group-members-sheet').getByTestId('gm-row-6')).toBeVisible();
   }
   const ownerSheet = owner.getByTestId('group-members-sheet');
   await expect(ownerSheet.getByTestId('modal-hint')).toHaveText('8 members');
@@ -205,7 +205,7 @@ test("an admin's removal leaves the owner's open members sheet live", async ({ b
   await admin.getByTestId('gm-mn-remove_member').click();
   await admin.getByTestId('gm-remove-confirm-ok').click();
   await expect(adminSheet.getByTestId('gm-row-6')).toHaveCount(0);
-  await expect(ownerSheet.getByTestId('gm-row-6')).toHaveCount(0, { timeout: 10_000 });
+  await expect(ownerSheet.getByTestId('gm-row-6')).toHaveCount(0);
   await expect(ownerSheet.getByTestId('modal-hint')).toHaveText('7 members');
 });
 

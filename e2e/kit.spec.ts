@@ -246,13 +246,28 @@ test.describe('design kit', () => {
     // A short drag springs back and keeps it open.
     await opener.click();
     await expect(sheet).toBeVisible();
-    await page.waitForTimeout(300);
+    // Where the handle rests once it has stopped moving (gone: -1).
+    const handleAt = async () => (await page.getByTestId('sheet-handle').boundingBox())?.y ?? -1;
+    const restingAt = async () => {
+      let at = await handleAt();
+      await expect
+        .poll(async () => {
+          const before = at;
+          await page.waitForTimeout(100);
+          at = await handleAt();
+          return Math.abs(at - before);
+        })
+        .toBeLessThan(0.5);
+      return at;
+    };
+    const rest = await restingAt();
     const h2 = (await page.getByTestId('sheet-handle').boundingBox())!;
     await page.mouse.move(h2.x + h2.width / 2, h2.y + 4);
     await page.mouse.down();
     await page.mouse.move(h2.x + h2.width / 2, h2.y + 24, { steps: 4 });
     await page.mouse.up();
-    await page.waitForTimeout(500);
+    // The spring has ended where it rested, and the sheet is still there.
+    expect(await restingAt()).toBeCloseTo(rest, 0);
     await expect(sheet).toBeVisible();
     await page.getByTestId('confirm-cancel').click();
   });

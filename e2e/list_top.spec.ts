@@ -79,7 +79,7 @@ for (const size of SIZES) {
     await control.reset();
     await signIn(page, control);
     await page.goto('/cloud');
-    await expect(page.getByTestId('cloud-list')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('cloud-list')).toBeVisible();
     await showsFromTop(page, 'cloud-list', CLOUD_ROWS, 'cloud-row-rl_bao_cao', 'at start');
 
     await page.getByTestId('cloud-chip-image').click();
@@ -148,7 +148,7 @@ for (const size of SIZES) {
     await control.reset(manyFriends());
     await signIn(page, control);
     await page.goto('/contacts');
-    await expect(page.getByTestId('contacts-list')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('contacts-list')).toBeVisible();
     await showsFromTop(page, 'contacts-list', CONTACT_ROWS, 'contacts-count', 'at start');
 
     await scrollDown(page, 'contacts-list');

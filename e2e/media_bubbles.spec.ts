@@ -64,9 +64,9 @@ for (const size of SIZES) {
     await expect(lan.getByTestId('voice-time')).toHaveText('00:04');
     await lan.getByTestId('voice-play').click();
     const rate = lan.getByTestId('voice-rate');
-    await expect(rate).toHaveText('1x', { timeout: 10_000 });
-    await expect(lan.getByTestId('voice-play')).toHaveAttribute('aria-label', 'Pause voice message', { timeout: 10_000 });
-    await expect(lan.getByTestId('voice-time')).toHaveText('00:01', { timeout: 5000 });
+    await expect(rate).toHaveText('1x');
+    await expect(lan.getByTestId('voice-play')).toHaveAttribute('aria-label', 'Pause voice message');
+    await expect(lan.getByTestId('voice-time')).toHaveText('00:01');
     await rate.click();
     await expect(rate).toHaveText('1.5x');
     await rate.click();
@@ -82,7 +82,7 @@ for (const size of SIZES) {
     // Starting another note stops the first.
     const mine = page.getByTestId('voice').nth(1);
     await mine.getByTestId('voice-play').click();
-    await expect(mine.getByTestId('voice-rate')).toBeVisible({ timeout: 10_000 });
+    await expect(mine.getByTestId('voice-rate')).toBeVisible();
     await expect(lan.getByTestId('voice-rate')).toHaveCount(0);
     await expect(lan.getByTestId('voice-time')).toHaveText('00:04');
     await mine.getByTestId('voice-play').click();
@@ -92,7 +92,7 @@ for (const size of SIZES) {
     await reveal(page, pdf);
     await expect(pdf.getByTestId('file-badge')).toHaveText('PDF');
     await expect(page.getByTestId('file-tile').filter({ hasText: 'anh-goc.zip' }).getByTestId('file-badge')).toHaveText('ZIP');
-    await expect(page.getByTestId('file-expired').filter({ hasText: 'Bang-gia-cu.xlsx' })).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('file-expired').filter({ hasText: 'Bang-gia-cu.xlsx' })).toBeVisible();
 
     // A tap on a file tile downloads it under its own name.
     const zip = page.getByTestId('file-tile').filter({ hasText: 'anh-goc.zip' });
@@ -109,7 +109,7 @@ for (const size of SIZES) {
     const wide = row(page, 'Toàn cảnh hồ Xuân Hương');
     await reveal(page, wide);
     const img = wide.locator('img').first();
-    await expect(img).toBeVisible({ timeout: 10_000 });
+    await expect(img).toBeVisible();
     await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(900);
     const cell = (await wide.getByTestId(/^img-[0-9a-f]{32}$/).boundingBox())!;
     expect(Math.abs(cell.width / cell.height - 3)).toBeLessThan(0.05);
@@ -121,7 +121,7 @@ for (const size of SIZES) {
     const viewer = page.getByTestId('image-viewer');
     await expect(viewer).toBeVisible();
     const full = viewer.locator('img').first();
-    await expect.poll(() => full.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth), { timeout: 10_000 }).toBe(900);
+    await expect.poll(() => full.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(900);
     const fb = (await full.boundingBox())!;
     expect(fb.width).toBeGreaterThan(size.width * 0.9);
     await inBothThemes(page, `media-viewer-${size.name}`, 'image-viewer');
@@ -138,10 +138,10 @@ for (const size of SIZES) {
       expect(r.ok()).toBe(true);
     }
     await page.reload();
-    await expect(page.getByTestId('thread-list')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('thread-list')).toBeVisible();
     const pdfExpired = page.getByTestId('file-expired').filter({ hasText: 'Lich-trinh-Da-Lat.PDF' });
     await reveal(page, pdfExpired);
-    await expect(pdfExpired).toBeVisible({ timeout: 10_000 });
+    await expect(pdfExpired).toBeVisible();
     await expect(page.getByTestId('file-tile').filter({ hasText: 'anh-goc.zip' })).toBeVisible();
     await expect(page.getByTestId('file-expired').filter({ hasText: 'anh-goc.zip' })).toHaveCount(0);
     expect(errors).toEqual([]);
@@ -236,7 +236,7 @@ test("another member's vote reaches the demo user's poll card without a reload",
     await expect(q(a).first().getByTestId('poll-pc-o3')).toHaveText('0%');
     await q(b).first().getByTestId('poll-opt-o3').click();
     // Lan moves her vote from the first answer to the third: the demo user's card follows.
-    await expect(q(a).first().getByTestId('poll-pc-o3')).toHaveText('50%', { timeout: 10_000 });
+    await expect(q(a).first().getByTestId('poll-pc-o3')).toHaveText('50%');
     await expect(q(a).first().getByTestId('poll-pc-o1')).toHaveText('0%');
     await a.screenshot({ path: 'test-results/media-poll-live-wide.png' });
   } finally {
@@ -289,13 +289,11 @@ test("the expired tile's sync button pulls the file from another device of the u
     await openThread(b, MEDIA, { composer: false });
     const expired = b.getByTestId('file-expired').filter({ hasText: 'anh-goc.zip' });
     await reveal(b, expired);
-    await expect(expired).toBeVisible({ timeout: 10_000 });
+    await expect(expired).toBeVisible();
     await expired.getByTestId('file-expired-sync').click();
 
     // The first device answers through the relay, and the second reports one file received.
-    await expect
-      .poll(async () => (await postedBodies(control, '/u/chat/sync/done')).map((body) => body['count']), { timeout: 20_000 })
-      .toContain(1);
+    await expect.poll(async () => (await postedBodies(control, '/u/chat/sync/done')).map((body) => body['count'])).toContain(1);
     const offers = await postedBodies(control, '/u/chat/sync/offer');
     expect(offers.filter((o) => o['relay_id'] !== null)).toHaveLength(1);
     // The second device now holds the first one's bytes where the thread looks for the file.

@@ -29,16 +29,19 @@ async function post(request: APIRequestContext, control: Control, pid: string, t
  */
 async function reveal(page: Page, text: string): Promise<void> {
   const rows = page.getByTestId(/^msg-/).filter({ hasText: text, visible: true });
-  for (let i = 0; i < 20 && (await rows.count()) === 0; i++) {
-    const toBottom = page.getByTestId('thread-to-bottom');
-    if (i === 0 && (await toBottom.count()) > 0) await toBottom.click();
-    else {
-      const box = (await page.getByTestId('thread-list').boundingBox())!;
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.wheel(0, -600);
-    }
+  const toBottom = page.getByTestId('thread-to-bottom');
+  if ((await rows.count()) === 0 && (await toBottom.count()) > 0) {
+    await toBottom.click();
     await page.waitForTimeout(300);
   }
+  // Then up, for as long as the test may: on a busy machine the older rows come slowly.
+  await expect(async () => {
+    if ((await rows.count()) > 0) return;
+    const box = (await page.getByTestId('thread-list').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -600);
+    expect(await rows.count(), `the row of "${text}" is drawn`).toBeGreaterThan(0);
+  }).toPass({ intervals: [300] });
   await bubble(page, text).scrollIntoViewIfNeeded();
 }
 
@@ -160,7 +163,7 @@ for (const size of SIZES) {
     await signIn(page, control, 1);
     await openThread(page, EN, { composer: false });
     const line = 'Great! Tomorrow we talk about travel plans.';
-    await expect(page.getByText(`[vi] ${line}`)).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByText(`[vi] ${line}`)).toBeVisible();
     const asks = (await control.requests()).filter((r) => r.method === 'POST' && r.path === `/u/chat/conversations/${EN}/translate`);
     expect(asks.length).toBeGreaterThan(0);
     expect((asks[0]!.body as { ids: string[] }).ids.length).toBeGreaterThan(1);

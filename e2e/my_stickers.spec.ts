@@ -25,7 +25,7 @@ async function openStickers(page: Page, size: (typeof SIZES)[number]) {
   await page.goto('/settings');
   await shown(page, 'settings-item-stickers_mine').click();
   const view = shown(page, 'stickers-page');
-  await expect(view).toBeVisible({ timeout: 15_000 });
+  await expect(view).toBeVisible();
   if (size === WIDE) await expect(page.getByTestId('split-detail').getByTestId('stickers-page')).toBeVisible();
   await expect(view.getByTestId('stkm-row-sys:kavri')).toBeVisible();
   return view;
@@ -95,7 +95,7 @@ for (const size of SIZES) {
         { name: 'note.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') },
         { name: 'b.png', mimeType: 'image/png', buffer: BLUE },
       ]);
-      await expect(view.locator('[data-testid^="stkm-cell-u:"]')).toHaveCount(2, { timeout: 15_000 });
+      await expect(view.locator('[data-testid^="stkm-cell-u:"]')).toHaveCount(2);
       await expect(page.getByText('Not a picture that can be a sticker')).toBeVisible();
       await shotsLightDark(page, `stickers-own-${size.name}`);
       const first = view.locator('[data-testid^="stkm-remove-"]').first();
@@ -120,7 +120,7 @@ test('deleting the demo pack takes its stickers out of the recent list', async (
   await openThread(page, DM);
   await page.getByTestId('composer-sticker').click();
   await page.getByTestId('stk-tab-recent').click();
-  await expect(page.getByTestId('stk-body-recent').getByTestId(`stk-u:${OWN_A}`)).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('stk-body-recent').getByTestId(`stk-u:${OWN_A}`)).toBeVisible();
 
   const view = await openStickers(page, PHONE);
   await view.getByTestId('stkm-row-my:0f1e2d3c4b5a6978').click();

@@ -62,7 +62,7 @@ test('a bold message and a file sent offline wait as sending, then reach the pee
   await expect(bubble(a, 'bien-ban.txt').getByTestId('st-pending')).toBeVisible();
 
   // Both wait as sending, neither fails, while the sends keep being refused.
-  await expect.poll(() => refused, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
+  await expect.poll(() => refused).toBeGreaterThanOrEqual(3);
   await expect(bubble(a, 'Hẹn 9 giờ').getByTestId('st-pending')).toBeVisible();
   await expect(bubble(a, 'bien-ban.txt').getByTestId('st-pending')).toBeVisible();
   await expect(a.getByTestId('msg-failed')).toHaveCount(0);
@@ -72,8 +72,8 @@ test('a bold message and a file sent offline wait as sending, then reach the pee
 
   // The service is back: the outbox sends both on its next try.
   await a.context().unroute('**/u/chat/**');
-  await expect(bubble(b, 'Hẹn 9 giờ')).toHaveCount(1, { timeout: 45_000 });
-  await expect(bubble(b, 'bien-ban.txt')).toHaveCount(1, { timeout: 20_000 });
+  await expect(bubble(b, 'Hẹn 9 giờ')).toHaveCount(1);
+  await expect(bubble(b, 'bien-ban.txt')).toHaveCount(1);
 
   // In order: the bold message above the file in B's list, and in the service's.
   expect(await order(b)).toEqual(['Hẹn 9 giờ', 'bien-ban.txt']);
@@ -85,8 +85,8 @@ test('a bold message and a file sent offline wait as sending, then reach the pee
   expect(JSON.stringify(mine[0]!.meta)).toContain('<strong>');
 
   // A's rows turn sent, and stay one each.
-  await expect(bubble(a, 'Hẹn 9 giờ').getByTestId(/^st-(sent|delivered|seen)$/)).toBeVisible({ timeout: 10_000 });
-  await expect(bubble(a, 'bien-ban.txt').getByTestId(/^st-(sent|delivered|seen)$/)).toBeVisible({ timeout: 10_000 });
+  await expect(bubble(a, 'Hẹn 9 giờ').getByTestId(/^st-(sent|delivered|seen)$/)).toBeVisible();
+  await expect(bubble(a, 'bien-ban.txt').getByTestId(/^st-(sent|delivered|seen)$/)).toBeVisible();
   await expect(bubble(a, 'Hẹn 9 giờ')).toHaveCount(1);
   await expect(bubble(a, 'bien-ban.txt')).toHaveCount(1);
   await shotsLightDark(a, 'offline-send-sent');

@@ -31,7 +31,7 @@ async function atAddress(page: Page, address: string, testId: string): Promise<v
   await expect(shown(page, testId)).toBeVisible();
   await page.reload();
   await expect.poll(() => path(page)).toBe(address);
-  await expect(shown(page, testId)).toBeVisible({ timeout: 15_000 });
+  await expect(shown(page, testId)).toBeVisible();
 }
 
 test.describe('phone, 390×844', () => {
@@ -67,7 +67,7 @@ test.describe('phone, 390×844', () => {
   test('an address of no settings page shows that there is none', async ({ page, request }) => {
     await signIn(page, new Control(request));
     await page.goto('/settings/nothing');
-    await expect(shown(page, 'not-found-page')).toBeVisible({ timeout: 15_000 });
+    await expect(shown(page, 'not-found-page')).toBeVisible();
   });
 
   test("a page's own back button leaves it: the archived list and a settings page", async ({ page, request }) => {
@@ -90,7 +90,7 @@ test.describe('phone, 390×844', () => {
     const errors = watchPageErrors(page);
     await signIn(page, new Control(request));
     await page.goto(`/chats/${DM}`);
-    await expect(shown(page, 'thread-title')).toBeVisible({ timeout: 15_000 });
+    await expect(shown(page, 'thread-title')).toBeVisible();
     await shown(page, 'thread-more').click();
     await page.getByTestId('thread-mn-view_account').click();
     await atAddress(page, '/chats/profile/3', 'profile-page');
@@ -172,7 +172,7 @@ test.describe('wide, 1024×768', () => {
   test('the Me page keeps its list beside its pages; a settings row from it brings the settings list', async ({ page, request }) => {
     await signIn(page, new Control(request));
     await page.goto('/me');
-    await expect(page.getByTestId('split-list').getByTestId('me-page')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('split-list').getByTestId('me-page')).toBeVisible();
     await page.getByTestId('me-row-archived').click();
     await atAddress(page, '/me/archived', 'archived-page');
     await expect(page.getByTestId('split-list').getByTestId('me-page')).toBeVisible();
@@ -209,7 +209,7 @@ test.describe('an address opened while signed out', () => {
         await expect.poll(() => path(page)).toBe('/login');
         await signInInPage(page, control);
         await expect.poll(() => path(page)).toBe(address);
-        await expect(shown(page, testId)).toBeVisible({ timeout: 15_000 });
+        await expect(shown(page, testId)).toBeVisible();
         if (name === 'wide' && address.startsWith('/settings/')) {
           await expect(page.getByTestId('split-list').getByTestId('settings-page')).toBeVisible();
         }
@@ -221,11 +221,11 @@ test.describe('an address opened while signed out', () => {
     const control = new Control(request);
     const page = await openAs(browser, control, PHONE);
     await page.goto('/settings/wallet');
-    await expect(shown(page, 'wallet-page')).toBeVisible({ timeout: 15_000 });
+    await expect(shown(page, 'wallet-page')).toBeVisible();
     // The service forgets the session: the page's next request answers 401, which signs the user out.
     await control.reset();
     await page.reload();
-    await expect.poll(() => path(page), { timeout: 15_000 }).toBe('/login');
+    await expect.poll(() => path(page)).toBe('/login');
     await signInInPage(page, control);
     await expect.poll(() => path(page)).toBe('/chats');
   });
@@ -248,8 +248,8 @@ test('screens of the routed pages, light and dark, phone and wide, without acces
         ['/chats/profile/3', 'profile-page', 'profile-page'],
       ] as const) {
         await page.goto(address);
-        await expect(shown(page, testId)).toBeVisible({ timeout: 15_000 });
-        await expect(shown(page, ready)).toBeVisible({ timeout: 15_000 });
+        await expect(shown(page, testId)).toBeVisible();
+        await expect(shown(page, ready)).toBeVisible();
         await page.waitForTimeout(300);
         const file = address.replace(/\W+/g, '-').replace(/^-/, '');
         await page.screenshot({ path: `test-results/screens/routes-${name}-${scheme}-${file}.png` });

@@ -27,7 +27,7 @@ async function inBothThemes(page: Page, what: string, size: string): Promise<voi
 
 async function toList(page: Page): Promise<void> {
   await page.goto('/chats');
-  await expect(page.getByTestId('conv-grp_team')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('conv-grp_team')).toBeVisible();
 }
 
 for (const size of SIZES) {
@@ -41,7 +41,7 @@ for (const size of SIZES) {
     await expect(page.getByTestId('conv-grp_team')).toBeVisible();
 
     await page.getByRole('textbox', { name: 'Search' }).fill('phở');
-    await expect(page.getByTestId('chats-sec-messages')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('chats-sec-messages')).toBeVisible();
     await inBothThemes(page, 'search', size.name);
 
     await toList(page);
@@ -60,7 +60,7 @@ for (const size of SIZES) {
     await expect(sheet).toHaveCount(0);
 
     await page.goto('/me');
-    await expect(page.getByTestId('me-name')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('me-name')).toBeVisible();
     await inBothThemes(page, 'me', size.name);
     if (!wide) {
       await page.getByTestId('me-row-archived').click();
@@ -68,7 +68,7 @@ for (const size of SIZES) {
       await inBothThemes(page, 'archived', size.name);
     }
     await page.goto('/contacts');
-    await expect(page.getByTestId('contacts-page')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('contacts-page')).toBeVisible();
     await inBothThemes(page, 'contacts', size.name);
     expect(errors).toEqual([]);
   });
@@ -79,7 +79,7 @@ for (const size of SIZES) {
     const errors = watchPageErrors(page);
     await signIn(page, new Control(request));
     await page.goto('/chats/grp_team');
-    await expect(page.getByTestId('thread-title').filter({ visible: true })).toHaveText('Nhóm dự án Kavri', { timeout: 15_000 });
+    await expect(page.getByTestId('thread-title').filter({ visible: true })).toHaveText('Nhóm dự án Kavri');
     await expect(page.getByTestId('composer-input')).toBeVisible();
     await page.getByTestId('composer-fmt').click();
     await expect(page.getByTestId('composer-fmt-bar')).toBeVisible();

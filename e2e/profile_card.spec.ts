@@ -14,7 +14,7 @@ const card = (page: Page) => page.getByTestId('profile-page');
 
 async function openCard(page: Page, userId: number, beside = true): Promise<void> {
   await page.goto(`${beside ? '/chats' : ''}/profile/${userId}`);
-  await expect(card(page).getByTestId('profile-name')).toBeVisible({ timeout: 15_000 });
+  await expect(card(page).getByTestId('profile-name')).toBeVisible();
   await expect(card(page).getByTestId('profile-loading')).toHaveCount(0);
 }
 
@@ -124,7 +124,7 @@ test('add friend sends the edited greeting; the row then reads Request sent, dis
 test('a member of a group that hides profiles: the notice, and the card closes', async ({ page, request }) => {
   await signIn(page, new Control(request), 9);
   await page.goto('/chats/profile/11');
-  await expect(page.getByText('Member info is hidden in this group')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Member info is hidden in this group')).toBeVisible();
 });
 
 test('two users: a group made by the other user shows in the open card without a reload', async ({ page, request, browser }) => {
@@ -133,7 +133,7 @@ test('two users: a group made by the other user shows in the open card without a
   await openCard(page, 2);
   const row = card(page).getByTestId('ucard-groups');
   // Trần Lan shares nine of the seeded groups with the demo user (the photo club among them).
-  await expect(row).toContainText('(9)', { timeout: 15_000 });
+  await expect(row).toContainText('(9)');
   const before = 9;
   const lan = await browser.newContext();
   const lanPage = await lan.newPage();
@@ -144,7 +144,7 @@ test('two users: a group made by the other user shows in the open card without a
     data: { kind: 'group', title: 'Nhóm leo núi', user_ids: [1] },
   });
   expect(made.ok()).toBe(true);
-  await expect(row).toContainText(`(${before + 1})`, { timeout: 15_000 });
+  await expect(row).toContainText(`(${before + 1})`);
   await row.click();
   await expect(card(page).getByTestId('profile-groups-list')).toContainText('Nhóm leo núi');
   await lan.close();
@@ -157,7 +157,7 @@ test.describe('contact rows', () => {
     await signIn(page, control);
     await page.goto('/contacts');
     const lan = page.getByTestId('row-2');
-    await expect(lan).toContainText('Bạn thân', { timeout: 15_000 });
+    await expect(lan).toContainText('Bạn thân');
     await page.getByTestId('contact-more-2').click();
     const menu = page.getByTestId('contact-group-menu');
     await expect(menu.getByTestId('cgroup-opt-Bạn thân')).toBeVisible();
@@ -191,7 +191,7 @@ test("a member row of a group's info sheet opens the member's card beside the li
   await page.getByTestId('thread-info').click();
   await page.getByTestId('thread-info-sheet').getByTestId('thread-info-member-2').click();
   await expect(page).toHaveURL(/\/profile\/2$/);
-  await expect(card(page).getByTestId('profile-name')).toHaveText('Trần Lan', { timeout: 15_000 });
+  await expect(card(page).getByTestId('profile-name')).toHaveText('Trần Lan');
 });
 
 for (const [label, size] of [
@@ -243,7 +243,7 @@ test('wide: a member tapped in a thread opened beside the chat list opens beside
   await page.locator('[data-testid="thread-more"]:visible').click();
   await page.getByRole('menuitem', { name: 'Members' }).click();
   await page.getByTestId('gm-row-3').getByRole('button').first().click();
-  await expect(card(page).getByTestId('profile-name')).toHaveText('Lê Quang', { timeout: 15_000 });
+  await expect(card(page).getByTestId('profile-name')).toHaveText('Lê Quang');
   await expect(page).toHaveURL(/\/chats\/profile\/3$/);
   await expect(page.getByTestId('split-detail').getByTestId('profile-page')).toBeVisible();
   await expect(page.getByTestId('split-list').getByTestId('chats-page')).toBeVisible();
@@ -257,10 +257,10 @@ test('wide: the inviter of a shared assistant opens beside the AI lists', async 
   await signIn(page, new Control(request));
   await page.getByTestId('tab-tab_ai').filter({ visible: true }).click();
   const ai = page.getByTestId('split-list').getByTestId('ai-page');
-  await expect(ai.getByTestId('ai-row-s-101')).toBeVisible({ timeout: 15_000 });
+  await expect(ai.getByTestId('ai-row-s-101')).toBeVisible();
   await ai.getByRole('tab', { name: 'Shared' }).click();
   await ai.getByTestId('ai-invite-sub-31').getByRole('link', { name: 'Trần Lan' }).click();
-  await expect(card(page).getByTestId('profile-name')).toHaveText('Trần Lan', { timeout: 15_000 });
+  await expect(card(page).getByTestId('profile-name')).toHaveText('Trần Lan');
   await expect(page).toHaveURL(/\/ai\/profile\/2$/);
   await expect(page.getByTestId('split-detail').getByTestId('profile-page')).toBeVisible();
   await expect(ai).toBeVisible();

@@ -32,7 +32,7 @@ async function bothThemes(page: Page, what: string): Promise<void> {
 async function openPage(page: Page, control: Control): Promise<void> {
   await signIn(page, control);
   await page.goto('/settings/quick-replies');
-  await expect(shown(page, 'qr-form')).toBeVisible({ timeout: 15_000 });
+  await expect(shown(page, 'qr-form')).toBeVisible();
 }
 
 for (const size of SIZES) {

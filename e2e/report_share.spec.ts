@@ -16,7 +16,7 @@ const card = (page: Page) => page.getByTestId('profile-page');
 
 async function openCard(page: Page, userId: number): Promise<void> {
   await page.goto(`/chats/profile/${userId}`);
-  await expect(card(page).getByTestId('profile-name')).toBeVisible({ timeout: 15_000 });
+  await expect(card(page).getByTestId('profile-name')).toBeVisible();
   await expect(card(page).getByTestId('profile-loading')).toHaveCount(0);
 }
 
@@ -121,7 +121,7 @@ test('the card shared into the group shows live for Trần Lan', async ({ page, 
   await sheet.getByRole('checkbox', { name: 'Nhóm dự án Kavri' }).click();
   await sheet.getByRole('button', { name: 'Send (1)' }).click();
   await expect(page.getByText('Card sent')).toBeVisible();
-  await expect(lan.getByTestId('contact-card')).toHaveCount(before + 1, { timeout: 15_000 });
+  await expect(lan.getByTestId('contact-card')).toHaveCount(before + 1);
   await expect(lan.getByTestId('contact-card').last()).toContainText('Lê Quang');
 });
 
@@ -138,7 +138,7 @@ test('a refused card is named after "Card sent"', async ({ page, request }) => {
   await control.inject({ method: 'POST', path: '/u/chat/conversations/dm*', status: 403, json: { ok: false, error: 'perm_denied' } });
   await sheet.getByRole('button', { name: 'Send (2)' }).click();
   // The last notice is the refusal's sentence ("Card sent" for the group's card came first).
-  await expect(page.getByText("You don't have permission to do this")).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText("You don't have permission to do this")).toBeVisible();
   expect((await control.requests('/u/chat/conversations/grp_team/messages')).filter((r) => r.method === 'POST')).toHaveLength(1);
 });
 
@@ -153,7 +153,7 @@ for (const [label, size] of SIZES) {
     // A fresh start on the contacts tab: the chat list has not been drawn in this page.
     await page.goto('/contacts');
     await page.getByTestId('contacts-page').getByTestId('contact-5').click();
-    await expect(card(page).getByTestId('profile-name')).toHaveText('Ngô Bảo', { timeout: 15_000 });
+    await expect(card(page).getByTestId('profile-name')).toHaveText('Ngô Bảo');
     await card(page)
       .getByRole('button', { name: /Common groups/ })
       .click();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import { Control, signIn, signInInPage } from './support';
+import { Control, signIn, signInInPage, signOutWiped } from './support';
 
 test.beforeEach(async ({ request }) => {
   await new Control(request).reset();
@@ -41,7 +41,7 @@ test('a 401 signs the user out everywhere; the next user sees nothing of the fir
   await expect(page).toHaveURL(/\/login$/);
   await expect.poll(streams).toBe(0);
   // The wipe runs after the stream stops; a reload before it ends would cut it short.
-  await page.waitForTimeout(1500);
+  await signOutWiped(page);
 
   const after = await probe(page, false);
   expect(after.convs).toEqual([]);

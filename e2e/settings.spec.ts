@@ -40,7 +40,7 @@ const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible:
 
 async function openHub(page: Page): Promise<void> {
   await page.goto('/settings');
-  await expect(shown(page, 'settings-page')).toBeVisible({ timeout: 15_000 });
+  await expect(shown(page, 'settings-page')).toBeVisible();
 }
 
 async function puts(control: Control): Promise<unknown[]> {
@@ -125,7 +125,7 @@ test.describe('language', () => {
     await expect(shown(page, 'settings-page').getByRole('heading', { name: 'Settings' })).toBeVisible();
     await expect(shown(page, 'settings-item-about')).toContainText('About');
     await page.reload();
-    await expect(shown(page, 'settings-page').getByRole('heading', { name: 'Settings' })).toBeVisible({ timeout: 15_000 });
+    await expect(shown(page, 'settings-page').getByRole('heading', { name: 'Settings' })).toBeVisible();
   });
 });
 
@@ -176,7 +176,7 @@ test.describe('privacy', () => {
     await page.goto('/settings/privacy');
     const privacy = shown(page, 'privacy-page');
     const card = (m: string) => privacy.getByTestId(`privacy-mode-${m}`);
-    await expect(card('friends')).toHaveAttribute('aria-checked', 'true', { timeout: 15_000 });
+    await expect(card('friends')).toHaveAttribute('aria-checked', 'true');
 
     await card('everyone_all').click();
     await expect(card('everyone_all')).toHaveAttribute('aria-checked', 'true');
@@ -196,7 +196,7 @@ test.describe('privacy', () => {
     await signIn(page, control);
     await page.goto('/settings/privacy');
     const privacy = shown(page, 'privacy-page');
-    await expect(privacy.getByTestId('privacy-blocked-count')).toHaveText('2', { timeout: 15_000 });
+    await expect(privacy.getByTestId('privacy-blocked-count')).toHaveText('2');
     await privacy.getByTestId('privacy-blocked-row').click();
     const blocked = shown(page, 'blocked-page');
     await expect(blocked.getByTestId('blocked-9')).toContainText('Bùi Nam');
@@ -225,7 +225,7 @@ test.describe('privacy', () => {
     const a = await openAs(browser, control, PHONE);
     const b = await openAs(browser, control, WIDE);
     await b.goto('/settings/blocked');
-    await expect(shown(b, 'blocked-page').getByTestId('blocked-9')).toBeVisible({ timeout: 15_000 });
+    await expect(shown(b, 'blocked-page').getByTestId('blocked-9')).toBeVisible();
 
     await a.goto('/settings/privacy');
     await shown(a, 'privacy-mode-everyone_msg').click();
@@ -262,7 +262,7 @@ for (const [name, size] of [
         ['/settings/blocked', 'blocked-page', 'blocked-9'],
       ] as const) {
         await page.goto(address);
-        await expect(shown(page, id).getByTestId(ready)).toBeVisible({ timeout: 15_000 });
+        await expect(shown(page, id).getByTestId(ready)).toBeVisible();
         await shotsLightDark(page, `settings-${id}-${name}`);
         for (const scheme of ['light', 'dark'] as const) {
           await page.emulateMedia({ colorScheme: scheme });
@@ -295,7 +295,7 @@ for (const [label, size] of [
     }
     await shown(page, 'settings-item-contacts').click();
     const count = () => shown(page, 'privacy-page').getByTestId('privacy-blocked-count');
-    await expect(count()).toHaveText('2', { timeout: 15_000 });
+    await expect(count()).toHaveText('2');
 
     // Leave Privacy for a chat (the rail on a wide screen, Back to the chat list on a phone) and block Lê Quang
     // on the profile its menu opens.
@@ -306,7 +306,7 @@ for (const [label, size] of [
     await page.locator('[data-testid="thread-more"]:visible').click();
     await page.getByTestId('thread-mn-view_account').click();
     const profile = page.getByTestId('profile-page');
-    await expect(profile.getByTestId('profile-name')).toHaveText('Lê Quang', { timeout: 15_000 });
+    await expect(profile.getByTestId('profile-name')).toHaveText('Lê Quang');
     const block = async (name: 'Block messages and calls' | 'Unblock', after: 'Unblock' | 'Block messages and calls') => {
       await profile.getByRole('button', { name }).click();
       await page.getByTestId('ucard-confirm-ok').click();

@@ -35,7 +35,7 @@ for (const [what, answer] of answers) {
     // Retries of a 5xx meet the same answer for a while.
     await control.inject({ method: 'GET', path: LIST, ...answer, times: 3 });
     await page.reload();
-    await expect(page.getByTestId('app-notice')).toHaveText(FAILED, { timeout: 15_000 });
+    await expect(page.getByTestId('app-notice')).toHaveText(FAILED);
     await expect(page.getByTestId(`conv-${THREAD}`)).toBeVisible();
     await expect(page.getByTestId('conv-grp_team')).toBeVisible();
     expect(errors).toEqual([]);
@@ -53,7 +53,7 @@ for (const [what, answer] of answers) {
     const thread = `${LIST}/${THREAD}/messages`;
     await control.inject({ method: 'GET', path: thread, ...(what === 'a malformed 200' ? { json: { ok: true, messages: [] } } : answer) });
     await page.reload();
-    await expect(page.getByTestId('app-notice')).toHaveText(FAILED, { timeout: 15_000 });
+    await expect(page.getByTestId('app-notice')).toHaveText(FAILED);
     await expect(stored).toBeVisible();
     await page.screenshot({ path: `.tmp/stale-data-thread-${answers.findIndex((a) => a[0] === what)}.png` });
 

@@ -39,7 +39,7 @@ async function signInAndKeep(page: Page, control: Control): Promise<void> {
   await signIn(page, control);
   await expect(page.getByTestId('conv-row-off').first()).toBeVisible();
   // The list is kept once it has been quiet for a moment.
-  await expect.poll(() => kept(page), { timeout: 10_000 }).not.toBeNull();
+  await expect.poll(() => kept(page)).not.toBeNull();
   await page.addInitScript({ content: WATCH });
 }
 

@@ -135,6 +135,45 @@ export async function listSettled(page: Page, testId: string): Promise<void> {
   );
 }
 
+/**
+ * Waits until the sign-out wipe of the page has ended: its last step deletes the signed-in user's
+ * entries from the page's secure store (IndexedDB "kvc_secure"), which nothing else deletes.
+ */
+export async function signOutWiped(page: Page): Promise<void> {
+  const left = () =>
+    page.evaluate(
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const open = indexedDB.open('kvc_secure');
+          // Never create or change the store here: a store not made yet holds nothing.
+          open.onupgradeneeded = () => open.transaction?.abort();
+          open.onerror = () => (open.error?.name === 'AbortError' ? resolve(0) : reject(open.error));
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('values')) {
+              db.close();
+              return resolve(0);
+            }
+            const tx = db.transaction('values', 'readonly');
+            let count = 0;
+            for (const key of ['kvc_user', 'kvc_token_expires_at']) {
+              const r = tx.objectStore('values').count(key);
+              r.onsuccess = () => (count += r.result);
+            }
+            tx.oncomplete = () => {
+              db.close();
+              resolve(count);
+            };
+            tx.onerror = () => {
+              db.close();
+              reject(tx.error);
+            };
+          };
+        }),
+    );
+  await expect.poll(left, { message: 'the sign-out wipe to end' }).toBe(0);
+}
+
 /** The bodies of the POSTs the service received on `path`. */
 export async function postedBodies(control: Control, path: string): Promise<Record<string, unknown>[]> {
   return (await control.requests(path)).filter((r) => r.method === 'POST').map((r) => r.body as Record<string, unknown>);
@@ -150,19 +189,20 @@ export async function shotsLightDark(page: Page, name: string): Promise<void> {
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
-/** Scrolls the thread up until `target` is on screen. */
+/**
+ * Scrolls the thread up until `target` is on screen, for as long as the test may: on a busy machine
+ * the older pages it waits on come slowly.
+ */
 export async function revealInThread(page: Page, target: Locator): Promise<void> {
   const list = page.getByTestId('thread-list');
-  for (let i = 0; i < 30; i++) {
-    if ((await target.count()) > 0 && (await target.first().isVisible())) {
-      await target.first().scrollIntoViewIfNeeded();
-      return;
-    }
+  const shown = async () => (await target.count()) > 0 && (await target.first().isVisible());
+  await expect(async () => {
+    if (await shown()) return;
     const box = await list.boundingBox();
     if (!box) throw new Error('no list');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(0, -300);
-    await page.waitForTimeout(150);
-  }
-  await expect(target.first()).toBeVisible();
+    expect(await shown(), 'the target is on screen').toBe(true);
+  }).toPass({ intervals: [150] });
+  await target.first().scrollIntoViewIfNeeded();
 }

@@ -13,7 +13,7 @@ test.beforeEach(async ({ request }) => {
 
 async function openTags(page: Page): Promise<void> {
   await page.goto('/settings/tags');
-  await expect(page.getByTestId('tags-page').filter({ visible: true })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('tags-page').filter({ visible: true })).toBeVisible();
   await expect(page.getByTestId('tags-label-list').getByRole('textbox')).toHaveCount(3);
 }
 

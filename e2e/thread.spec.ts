@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { AxeBuilder } from '@axe-core/playwright';
-import { closeOpenContexts, Control, openThread, signIn, watchPageErrors } from './support';
+import { closeOpenContexts, Control, listSettled, openThread, signIn, watchPageErrors } from './support';
 
 test.afterEach(closeOpenContexts);
 
@@ -79,7 +79,7 @@ for (const size of SIZES) {
     await quoting.getByTestId('reply-quote').click();
     const target = page.getByTestId(/^msg-/).filter({ hasText: 'Ảnh đây nè, mình gửi qua e-mail rồi' }).first();
     await expect(target.getByTestId('msg-hit')).toBeVisible();
-    await expect(target.getByTestId('msg-hit')).toHaveCount(0, { timeout: 4000 });
+    await expect(target.getByTestId('msg-hit')).toHaveCount(0);
 
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
@@ -99,8 +99,9 @@ for (const size of SIZES) {
     }
     await expect(spinner).toBeVisible();
     await expect(page.getByTestId('thread-to-bottom')).toBeVisible();
-    await expect(spinner).toBeHidden({ timeout: 5000 });
-    await page.waitForTimeout(500);
+    await expect(spinner).toBeHidden();
+    // The older page has landed and the list has come to rest: a second ask would have gone by now.
+    await listSettled(page, 'thread-list');
     expect(await olderRequests(control, DM)).toBe(1);
 
     // With a chosen wallpaper: the food tile over a two-colour tint, as another device saved it.
@@ -114,8 +115,8 @@ for (const size of SIZES) {
     });
     expect(put.ok()).toBe(true);
     await page.reload();
-    await expect(page.getByTestId('thread-list').getByText('Tối nay đi ăn phở không?')).toBeInViewport({ timeout: 15_000 });
-    await expect(page.getByTestId('thread-wall').getByTestId('wall-tiles')).toBeAttached({ timeout: 10_000 });
+    await expect(page.getByTestId('thread-list').getByText('Tối nay đi ăn phở không?')).toBeInViewport();
+    await expect(page.getByTestId('thread-wall').getByTestId('wall-tiles')).toBeAttached();
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
       await page.waitForTimeout(500);
@@ -152,7 +153,7 @@ test('a link to a message that is not stored fetches the window around it, scrol
   await request.delete('/__test/requests');
   await openThread(page, DM, { m: (old as { pid: string }).pid, composer: false });
   const row = page.getByTestId(`msg-${old.pid}`);
-  await expect(row.getByTestId('msg-hit')).toBeVisible({ timeout: 10_000 });
+  await expect(row.getByTestId('msg-hit')).toBeVisible();
   await expect(row).toBeInViewport();
   const around = await control.requests(`/u/chat/conversations/${DM}/messages/around/${old.pid}`);
   expect(around.length).toBe(1);
@@ -163,9 +164,7 @@ test('a link to a message the service no longer has says so', async ({ page, req
   const control = new Control(request);
   await signIn(page, control, 1);
   await openThread(page, DM, { m: 'm000000000000gone', composer: false });
-  await expect(page.getByText('This message is no longer available').or(page.getByText('Không tìm thấy tin nhắn này nữa'))).toBeVisible({
-    timeout: 10_000,
-  });
+  await expect(page.getByText('This message is no longer available').or(page.getByText('Không tìm thấy tin nhắn này nữa'))).toBeVisible();
 });
 
 test('a malformed link opens nothing and asks the service nothing', async ({ page, request }) => {
@@ -174,7 +173,8 @@ test('a malformed link opens nothing and asks the service nothing', async ({ pag
   await request.delete('/__test/requests');
   await page.goto(`/chats/${DM}?m=${encodeURIComponent('../../x')}`);
   await expect(page.getByTestId('thread-bad-link')).toBeVisible();
-  await page.waitForTimeout(500);
+  // The list has come to rest with the link's outcome: rows fetched for it would have moved it.
+  await listSettled(page, 'thread-list');
   expect(await control.requests(`/u/chat/conversations/${DM}/messages`)).toEqual([]);
 });
 
@@ -185,11 +185,15 @@ test('scrolled up, a new message keeps the to-bottom button and is marked read o
   await expect(page.getByText('Tối nay đi ăn phở không?')).toBeInViewport();
   await scrollUpBy(page, 900);
   await expect(page.getByTestId('thread-to-bottom')).toBeVisible();
-  await page.waitForTimeout(300);
+  await listSettled(page, 'thread-list');
+  const height = () => page.getByTestId('thread-list').evaluate((el) => el.scrollHeight);
+  const before = await height();
   await request.delete('/__test/requests');
   const sent = await request.post('/__test/messages/incoming', { data: { pid: DM, sender_id: 2, body: 'Bạn ơi, 7 giờ nhé' } });
   expect(sent.ok()).toBe(true);
-  await page.waitForTimeout(1500);
+  // The message has reached the list (its row, out of sight below, makes it taller) and the list has placed it.
+  await expect.poll(height).toBeGreaterThan(before);
+  await listSettled(page, 'thread-list');
   await expect(page.getByTestId('thread-to-bottom')).toBeVisible();
   expect(await control.requests(`/u/chat/conversations/${DM}/read`)).toEqual([]);
   await page.getByTestId('thread-to-bottom').click();
@@ -211,7 +215,7 @@ test('two people in one conversation: seen ticks, typing dots and new messages a
   // Lan opens the conversation: the demo user's newest own message turns to seen.
   await signIn(b, control, 2);
   await openThread(b, DM, { composer: false });
-  await expect(newestOwn.getByTestId('st-seen')).toBeVisible({ timeout: 10_000 });
+  await expect(newestOwn.getByTestId('st-seen')).toBeVisible();
   await expect(a.getByTestId('st-seen-row')).toBeVisible();
 
   // Lan types: the dots show (a direct conversation shows no name).
@@ -222,11 +226,11 @@ test('two people in one conversation: seen ticks, typing dots and new messages a
 
   // In a group the name shows with the dots.
   await a.goto('/chats/grp_team');
-  await expect(a.getByTestId('thread-list')).toBeVisible({ timeout: 15_000 });
+  await expect(a.getByTestId('thread-list')).toBeVisible();
   await request.post('/__test/messages/typing', { data: { pid: 'grp_team', user_id: 3 } });
   await expect(a.getByTestId('thread-typing')).toContainText('Lê Quang');
   await a.goBack();
-  await expect(a.getByTestId('thread-list')).toBeVisible({ timeout: 15_000 });
+  await expect(a.getByTestId('thread-list')).toBeVisible();
 
   // A message Lan posts through the service appears at the bottom, with no reload.
   const token = await control.session(2);
@@ -235,7 +239,7 @@ test('two people in one conversation: seen ticks, typing dots and new messages a
     data: { text: 'Mình đặt bàn rồi nhé' },
   });
   expect(posted.ok()).toBe(true);
-  await expect(a.getByText('Mình đặt bàn rồi nhé')).toBeInViewport({ timeout: 10_000 });
+  await expect(a.getByText('Mình đặt bàn rồi nhé')).toBeInViewport();
   await demo.close();
   await lan.close();
 });

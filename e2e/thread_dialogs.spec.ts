@@ -152,9 +152,12 @@ test('mute: six hours are marked with their end when the sheet opens again', asy
   await expect(page.getByTestId('mute-sheet')).toHaveCount(0);
   await expect(async () => {
     if ((await page.getByTestId('thread-menu').count()) > 0) await page.keyboard.press('Escape');
+    await expect(page.getByTestId('thread-menu')).toHaveCount(0);
     await page.getByTestId('thread-more').click();
-    await expect(page.getByTestId('thread-mn-unmute')).toBeVisible({ timeout: 500 });
-  }).toPass({ timeout: 10_000 });
+    // An open menu shows the state it was opened with, and its entries are drawn with its frame.
+    await expect(page.getByTestId('thread-menu-frame')).toBeVisible();
+    expect(await page.getByTestId('thread-mn-unmute').isVisible()).toBe(true);
+  }).toPass();
   await page.getByTestId('thread-mn-unmute').click();
   await expect(page.getByTestId('mute-opt-6h-check')).toBeVisible();
   await expect(page.getByTestId('mute-sheet').getByText(/^Muted until \d\d:\d\d · /)).toBeVisible();

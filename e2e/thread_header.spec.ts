@@ -14,7 +14,7 @@ test.afterEach(closeOpenContexts);
 
 async function openThread(page: Page, pid: string): Promise<void> {
   await page.goto(`/chats/${pid}`);
-  await expect(page.getByTestId('thread-head')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('thread-head')).toBeVisible();
   // The menu opens once the conversation's row is read.
   await expect(page.getByTestId('thread-title')).not.toHaveText('');
 }
@@ -56,15 +56,24 @@ async function menu(page: Page, value: string): Promise<void> {
   await page.getByTestId(`thread-mn-${value}`).click();
 }
 
-/** Opens the menu until `check` holds: an open menu shows the state it was opened with. */
+/**
+ * Opens the menu until `check` holds: an open menu shows the state it was opened with. Its entries
+ * are drawn with its frame, so `check` reads them as they are once the frame shows, without waiting.
+ */
 async function menuShows(page: Page, check: () => Promise<void>): Promise<void> {
   await expect(async () => {
     if ((await page.getByTestId('thread-menu').count()) > 0) await page.keyboard.press('Escape');
     await expect(page.getByTestId('thread-menu')).toHaveCount(0);
     await page.getByTestId('thread-more').click();
+    await expect(page.getByTestId('thread-menu-frame')).toBeVisible();
     await check();
-  }).toPass({ timeout: 10_000 });
+  }).toPass();
 }
+
+/** The text of the menu entry `value` as drawn now. */
+const entryText = async (page: Page, value: string) => (await page.getByTestId(`thread-mn-${value}`).allTextContents()).join('|');
+/** Whether the menu entry `value` is drawn now. */
+const entryShown = (page: Page, value: string) => page.getByTestId(`thread-mn-${value}`).isVisible();
 
 const scrollTop = (page: Page) => page.getByTestId('thread-search-list').evaluate((el) => el.scrollTop);
 
@@ -92,7 +101,7 @@ for (const size of SIZES) {
     await page.getByTestId('pinned-bar-open').click();
     await expect(page.getByTestId('pinned-bar-n')).toHaveText('3/3');
     const hit = page.getByTestId('thread-list').getByTestId('msg-hit');
-    await expect(hit).toBeVisible({ timeout: 8000 });
+    await expect(hit).toBeVisible();
     await expect(hit).toContainText(shown);
 
     await page.getByTestId('thread-more').click();
@@ -106,7 +115,7 @@ for (const size of SIZES) {
     await page.getByTestId('thread-mn-pin_chat').click();
     await expect(page.getByTestId('thread-menu')).toHaveCount(0);
     await expect.poll(async () => (await control.requests('/u/chat/conversations/grp_team/pin')).length).toBe(1);
-    await menuShows(page, () => expect(page.getByTestId('thread-mn-pin_chat')).toHaveText('Pin chat', { timeout: 500 }));
+    await menuShows(page, async () => expect(await entryText(page, 'pin_chat')).toBe('Pin chat'));
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('thread-menu')).toHaveCount(0);
 
@@ -115,7 +124,7 @@ for (const size of SIZES) {
     else await page.getByTestId('thread-search').click();
     await page.getByTestId('thread-search-input').fill('mình');
     const count = page.getByTestId('thread-search-count');
-    await expect(count).toHaveText(/^1\/\d+$/, { timeout: 5000 });
+    await expect(count).toHaveText(/^1\/\d+$/);
     const n = Number((await count.innerText()).split('/')[1]);
     expect(n).toBeGreaterThan(2);
     await expect(page.getByTestId('thread-search-list')).toBeVisible();
@@ -127,7 +136,7 @@ for (const size of SIZES) {
     await page.getByTestId('thread-search-prev').click();
     await expect(count).toHaveText(`1/${n}`);
     // The current hit is brought into the result list's view.
-    await expect(page.getByTestId('thread-search-list').getByTestId('msg-hit')).toBeInViewport({ timeout: 3000 });
+    await expect(page.getByTestId('thread-search-list').getByTestId('msg-hit')).toBeInViewport();
     await page.waitForTimeout(400);
     await shots(page, `search-${size.name}`, { axe: true });
 
@@ -191,7 +200,7 @@ test('mute through its sheet, label and archive reach the service and the menu f
   await expect
     .poll(async () => (await control.requests('/u/chat/conversations/grp_dalat/mute')).map((r) => r.body))
     .toEqual([{ minutes: 60 }]);
-  await menuShows(page, () => expect(page.getByTestId('thread-mn-unmute')).toBeVisible({ timeout: 500 }));
+  await menuShows(page, async () => expect(await entryShown(page, 'unmute')).toBe(true));
   await page.getByTestId('thread-mn-unmute').click();
   await expect(page.getByTestId('mute-opt-1h-check')).toBeVisible();
   await page.getByTestId('mute-close').click();
@@ -207,8 +216,10 @@ test('mute through its sheet, label and archive reach the service and the menu f
     if ((await page.getByTestId('thread-labels').count()) > 0) await page.keyboard.press('Escape');
     await expect(page.getByTestId('thread-labels')).toHaveCount(0);
     await menu(page, 'label');
-    await expect(page.getByTestId('thread-mn-')).toBeVisible({ timeout: 500 });
-  }).toPass({ timeout: 10_000 });
+    // The entries are drawn with the frame: once it shows, the clearing entry is there or not.
+    await expect(page.getByTestId('thread-labels-frame')).toBeVisible();
+    expect(await entryShown(page, '')).toBe(true);
+  }).toPass();
   await page.getByTestId('thread-mn-').click();
   await expect
     .poll(async () => (await control.requests('/u/chat/conversations/grp_dalat/label')).map((r) => r.body))
@@ -219,7 +230,7 @@ test('mute through its sheet, label and archive reach the service and the menu f
   await expect
     .poll(async () => (await control.requests('/u/chat/conversations/grp_dalat/archive')).map((r) => r.body))
     .toEqual([{ archived: true }]);
-  await menuShows(page, () => expect(page.getByTestId('thread-mn-archive')).toHaveText('Unarchive', { timeout: 500 }));
+  await menuShows(page, async () => expect(await entryText(page, 'archive')).toBe('Unarchive'));
   await page.keyboard.press('Escape');
 
   // The owner leaving is offered the hand-over first.
@@ -247,7 +258,7 @@ test('block asks and the sub-line turns; delete closes the page and the chat lea
   await page.getByTestId('thread-confirm-ok').click();
   await expect(page.getByTestId('thread-subtitle')).toHaveText('You have blocked this person');
   expect((await control.requests('/u/chat/contacts/3/block')).length).toBe(1);
-  await menuShows(page, () => expect(page.getByTestId('thread-mn-unblock')).toBeVisible({ timeout: 500 }));
+  await menuShows(page, async () => expect(await entryShown(page, 'unblock')).toBe(true));
   await page.keyboard.press('Escape');
 
   // The demo's blocked contact: the header says so from the start.
@@ -256,7 +267,7 @@ test('block asks and the sub-line turns; delete closes the page and the chat lea
   await expect(page.getByTestId('thread-online-dot')).toHaveCount(0);
 
   await page.goto('/chats');
-  await expect(page.getByTestId('conv-dm_0001_0004')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('conv-dm_0001_0004')).toBeVisible();
   await page.getByTestId('conv-dm_0001_0004').click();
   await expect(page.getByTestId('thread-title')).toHaveText('Phạm Hoa');
   await menu(page, 'delete_conv');
@@ -275,13 +286,13 @@ for (const size of SIZES) {
     await openThread(page, 'grp_hoian');
     const stranger = page.getByTestId('contact-card').filter({ hasText: 'Đỗ Tú' });
     const friend = page.getByTestId('contact-card').filter({ hasText: 'Lê Quang' });
-    await expect(stranger.getByTestId('card-add')).toBeEnabled({ timeout: 10_000 });
+    await expect(stranger.getByTestId('card-add')).toBeEnabled();
     await expect(friend.getByTestId('card-call')).toBeVisible();
     await expect(friend.getByTestId('card-sub')).toHaveText('@lequang');
     await friend.scrollIntoViewIfNeeded();
     // The QR box holds the service's picture of the person's code, 168 pixels wide.
     const qr = friend.getByTestId('card-qr').locator('img');
-    await expect.poll(() => qr.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth), { timeout: 10_000 }).toBe(168);
+    await expect.poll(() => qr.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(168);
     await shots(page, `cards-${size.name}`, { axe: true });
     await stranger.getByTestId('card-add').click();
     await expect
@@ -297,7 +308,7 @@ for (const size of SIZES) {
     await expect(sheet.getByTestId('thread-info-role-1')).toHaveText('Owner');
     await expect(sheet.getByTestId('thread-info-member-11')).toBeVisible();
     await expect(sheet.getByTestId('thread-info-member-13')).toHaveCount(0);
-    await expect(sheet.getByTestId('thread-info-invite-url')).toHaveText(/\/g\//, { timeout: 5000 });
+    await expect(sheet.getByTestId('thread-info-invite-url')).toHaveText(/\/g\//);
     await shots(page, `info-${size.name}`, { axe: true });
     const url = await sheet.getByTestId('thread-info-invite-url').innerText();
     await sheet.getByTestId('thread-info-invite-copy').click();
@@ -317,7 +328,7 @@ test('live: a pin reaches the other member without a reload; the dot follows the
   const two = await other.newPage();
   await signIn(two, control, 3);
   await openThread(two, 'dm_0001_0003');
-  await expect(page.getByTestId('thread-online-dot')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('thread-online-dot')).toBeVisible();
   await expect(two.getByTestId('pinned-bar')).toHaveCount(0);
 
   const msg = page
@@ -333,8 +344,8 @@ test('live: a pin reaches the other member without a reload; the dot follows the
   await page.mouse.up();
   await page.getByTestId('act-pin').click();
   const body = 'Ok, mai mình gửi file nhé';
-  await expect(two.getByTestId('pinned-bar-text')).toContainText(body, { timeout: 10_000 });
+  await expect(two.getByTestId('pinned-bar-text')).toContainText(body);
 
   await other.close();
-  await expect(page.getByTestId('thread-online-dot')).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.getByTestId('thread-online-dot')).toHaveCount(0);
 });

@@ -49,7 +49,7 @@ async function scrollToTop(page: Page, top: string | RegExp, seen: Set<string> =
         return !spinning && atTop && [...seen].some((t) => (typeof top === 'string' ? t.includes(top) : top.test(t)));
       },
       // The hand stays on the wheel, as a reader's does, while older pages arrive and are measured.
-      { timeout: 45_000, intervals: [20] },
+      { intervals: [20] },
     )
     .toBe(true);
   await gather();
@@ -81,7 +81,7 @@ test('a history cleared on another device, then 80 new messages: scrolled to its
   expect(missing(seen, texts)).toEqual([]);
 
   await page.reload();
-  await expect(page.getByTestId('thread-list')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('thread-list')).toBeVisible();
   await listSettled(page, 'thread-list');
   expect(missing(await scrollToTop(page, 'away 00'), texts)).toEqual([]);
 });
@@ -173,7 +173,7 @@ test('after the list and the thread each answer once with malformed JSON, a fres
   await control.inject({ method: 'GET', path: '/u/chat/conversations', ...broken });
   await control.inject({ method: 'GET', path, ...broken });
   await page.reload();
-  await expect(page.getByTestId('thread-list')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('thread-list')).toBeVisible();
   await expect(page.getByText('marker 12 ok', { exact: true })).toBeVisible();
 
   // Later, a fresh load of the thread reaches every message the service holds.
@@ -216,14 +216,14 @@ test('a served page with one message that cannot be read shows the rest, says so
   });
 
   await openThread(page, DM2, { composer: false });
-  await expect(page.getByTestId('app-notice')).toHaveText(FAILED, { timeout: 15_000 });
+  await expect(page.getByTestId('app-notice')).toHaveText(FAILED);
   await expect(page.getByText('readable one', { exact: true })).toBeVisible();
   await expect(page.getByText('readable two', { exact: true })).toBeVisible();
   await expect(page.getByTestId('msg-munreadable0001')).toHaveCount(0);
 
   // Stored: a reload shows the two readable ones again, and what was there before.
   await page.reload();
-  await expect(page.getByTestId('thread-list')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('thread-list')).toBeVisible();
   await expect(page.getByText('readable two', { exact: true })).toBeVisible();
   await expect(page.getByText('readable one', { exact: true })).toBeVisible();
   await revealInThread(page, stored);

@@ -93,7 +93,7 @@ test('a photo from "Photos and videos" arrives as a photo for both sides and ope
       .getByTestId('thread-list')
       .getByTestId(/^img-[0-9a-f]{32}$/)
       .last();
-    await expect(cell).toBeVisible({ timeout: 15_000 });
+    await expect(cell).toBeVisible();
     await expect(page.getByTestId('thread-list').getByTestId('file-tile').filter({ hasText: 'IMG_20260101' })).toHaveCount(0);
   }
   const photo = peer.getByTestId('thread-list').getByRole('button', { name: 'Open photo' }).last();
@@ -101,7 +101,7 @@ test('a photo from "Photos and videos" arrives as a photo for both sides and ope
   const viewer = peer.getByTestId('image-viewer');
   await expect(viewer).toBeVisible();
   const full = viewer.locator('img').first();
-  await expect.poll(() => full.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth), { timeout: 10_000 }).toBe(320);
+  await expect.poll(() => full.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(320);
   await shotsLightDark(peer, 'met-photo-viewer-wide');
   // Escape closes the viewer, as its back button does.
   await peer.keyboard.press('Escape');
@@ -138,9 +138,9 @@ test('a sent sticker shows its picture on both sides, each loaded with a 200', a
 
   for (const page of [me, peer]) {
     const sticker = page.getByTestId('thread-list').getByTestId('sticker').last();
-    await expect(sticker).toBeVisible({ timeout: 15_000 });
+    await expect(sticker).toBeVisible();
     const img = sticker.locator('img').first();
-    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth), { timeout: 10_000 }).toBe(160);
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(160);
     await expect(sticker.getByTestId('sticker-broken')).toHaveCount(0);
   }
   expect(peerLoads.length).toBeGreaterThan(0);
@@ -158,7 +158,7 @@ test('a sticker whose picture is missing shows the broken picture with its name'
   });
   expect(r.ok()).toBe(true);
   const broken = peer.getByTestId('thread-list').getByTestId('sticker-broken').last();
-  await expect(broken).toBeVisible({ timeout: 15_000 });
+  await expect(broken).toBeVisible();
   await expect(broken).toHaveAttribute('aria-label', 'Image not available: khong-co');
   await expect(broken).toContainText('khong-co');
 });
@@ -182,7 +182,7 @@ test('a fast scroll to the top keeps loading older pages until the first message
       await page.waitForTimeout(50);
     }
   }
-  await expect(first).toBeVisible({ timeout: 5000 });
+  await expect(first).toBeVisible();
   await expect(page.getByTestId('thread-older-spinner')).toHaveCount(0);
 });
 
@@ -202,7 +202,7 @@ for (const size of SIZES) {
     const all = Array.from({ length: 30 }, (_, i) => `nhanh ${String(i + 1).padStart(2, '0')}`);
 
     for (const page of [me, peer]) {
-      await expect(page.getByTestId('thread-list').getByText('nhanh 30', { exact: true })).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByTestId('thread-list').getByText('nhanh 30', { exact: true })).toBeVisible();
       await expect(page.getByTestId('st-pending')).toHaveCount(0, { timeout: 90_000 });
       await listSettled(page, 'thread-list');
       // Once the rows have settled (ticks and heights still arrive after the last send), what is on
@@ -212,7 +212,7 @@ for (const size of SIZES) {
         expect(screen.length).toBeGreaterThan(5);
         expect(screen).toEqual(all.slice(all.indexOf(screen[0]!), all.indexOf(screen[0]!) + screen.length));
         expect(doc).toEqual(screen);
-      }).toPass({ timeout: 10_000 });
+      }).toPass();
     }
 
     // Tab goes from row to row in the same order.
@@ -236,14 +236,14 @@ test('each row is one element named by its sender, text, time and state', async 
   await openThread(peer, DM);
   await send(peer, 'Xin chào từ Lan');
   const theirs = rowOf(me, 'Xin chào từ Lan');
-  await expect(theirs).toBeVisible({ timeout: 10_000 });
+  await expect(theirs).toBeVisible();
   await expect(theirs).toHaveAttribute('role', 'article');
   await expect(theirs).toHaveAttribute('aria-label', /^Trần Lan, Xin chào từ Lan, \d\d:\d\d$/);
   await send(me, 'Chào Lan');
   const mine = rowOf(me, 'Chào Lan');
-  await expect(mine).toHaveAttribute('aria-label', /^You, Chào Lan, \d\d:\d\d, (Sent|Delivered|Seen)$/, { timeout: 10_000 });
+  await expect(mine).toHaveAttribute('aria-label', /^You, Chào Lan, \d\d:\d\d, (Sent|Delivered|Seen)$/);
   // The peer reads it: the own row says so, without a reload.
-  await expect(mine).toHaveAttribute('aria-label', /, Seen$/, { timeout: 10_000 });
+  await expect(mine).toHaveAttribute('aria-label', /, Seen$/);
   // Neighbouring rows are separate elements of the reading order.
   await expect(me.getByRole('article', { name: /Xin chào từ Lan/ })).toHaveCount(1);
   await expect(me.getByRole('article', { name: /Chào Lan, / })).toHaveCount(1);
@@ -320,6 +320,8 @@ for (const size of SIZES) {
     page,
     request,
   }) => {
+    // Eight axe passes over four dialogs: on a busy machine each takes several seconds.
+    test.setTimeout(120_000);
     await page.setViewportSize(size);
     await signIn(page, new Control(request));
     await openThread(page, GROUP);
@@ -384,7 +386,7 @@ for (const size of SIZES) {
     // The card closes with its own control, back to where it was opened.
     await profile.getByRole('button', { name: 'Close', exact: true }).click();
     await expect(profile).toHaveCount(0);
-    await expect(page.getByTestId('thread-list')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('thread-list')).toBeVisible();
     await expect(page).toHaveURL(new RegExp(`/chats/${DM}$`));
 
     // View account, left with the browser's Back: the page goes and the conversation is back, both
@@ -395,7 +397,7 @@ for (const size of SIZES) {
     await page.goBack();
     await expect(profile).toHaveCount(0);
     await expect(page).toHaveURL(new RegExp(`/chats/${DM}$`));
-    await expect(page.getByTestId('thread-list')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('thread-list')).toBeVisible();
 
     // Two pages of the settings area one after the other: each one's own Back leads to the
     // conversation, not to the page before it.
@@ -410,7 +412,7 @@ for (const size of SIZES) {
       // The settings branch may stay mounted behind the chats; the page is no longer shown.
       await expect(p).toBeHidden();
       await expect(page).toHaveURL(new RegExp(`/chats/${DM}$`));
-      await expect(page.getByTestId('thread-list')).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByTestId('thread-list')).toBeVisible();
     }
   });
 }
@@ -430,7 +432,7 @@ test('Escape closes the format bar’s More menu; after a send from the keyboard
   await input.fill('gửi bằng bàn phím');
   await page.getByTestId('composer-send').focus();
   await page.keyboard.press('Enter');
-  await expect(rowOf(page, 'gửi bằng bàn phím')).toBeVisible({ timeout: 10_000 });
+  await expect(rowOf(page, 'gửi bằng bàn phím')).toBeVisible();
   await expect(input).toBeFocused();
   await expect(input).toHaveValue('');
 
@@ -496,7 +498,7 @@ test('replying to one’s own message says "Replying to You"; the typing line is
   await openThread(me, DM);
   await send(me, 'Tin của chính mình');
   const mine = rowOf(me, 'Tin của chính mình');
-  await expect(mine.getByTestId(/^st-(sent|delivered|seen)$/)).toBeVisible({ timeout: 10_000 });
+  await expect(mine.getByTestId(/^st-(sent|delivered|seen)$/)).toBeVisible();
   await holdRow(me, mine);
   await me.getByTestId('act-reply').click();
   await expect(me.getByTestId('composer-reply-bar')).toContainText('Replying to You');
@@ -504,14 +506,14 @@ test('replying to one’s own message says "Replying to You"; the typing line is
 
   // The other side types: the thread's typing line is announced, and the chat list shows the typing, no tick.
   await peer.getByTestId('composer-input').pressSequentially('đang gõ', { delay: 40 });
-  await expect(me.getByRole('status').filter({ has: me.getByTestId('thread-typing') })).toBeVisible({ timeout: 10_000 });
+  await expect(me.getByRole('status').filter({ has: me.getByTestId('thread-typing') })).toBeVisible();
   await me.goto('/chats');
   const tile = me.getByTestId(`conv-${DM}`);
-  await expect(tile.getByTestId(/^conv-status-/)).toHaveCount(1, { timeout: 10_000 });
+  await expect(tile.getByTestId(/^conv-status-/)).toHaveCount(1);
   // The typing signal goes at most once every 3 s.
   await peer.waitForTimeout(3200);
   await peer.getByTestId('composer-input').pressSequentially(' thêm', { delay: 40 });
-  await expect(tile).toContainText('typing', { timeout: 10_000 });
+  await expect(tile).toContainText('typing');
   await expect(tile.getByTestId(/^conv-status-/)).toHaveCount(0);
 });
 
@@ -526,7 +528,7 @@ test('"Delivered" shows live while the other side is online in another conversat
   // The AI rewrite is on in this chat: the second send posts the typed text.
   await me.getByTestId('composer-ai-orig').click();
   const row = rowOf(me, 'Quang ơi');
-  await expect(row.getByTestId('st-delivered')).toBeVisible({ timeout: 10_000 });
+  await expect(row.getByTestId('st-delivered')).toBeVisible();
   await expect(row).toHaveAttribute('aria-label', /, Delivered$/);
 });
 
@@ -537,11 +539,11 @@ test('a recall reaches the other side’s chat list as a recalled message', asyn
   await openThread(me, DM);
   await send(me, 'Sẽ thu hồi ngay');
   const row = rowOf(me, 'Sẽ thu hồi ngay');
-  await expect(row.getByTestId(/^st-(sent|delivered|seen)$/)).toBeVisible({ timeout: 10_000 });
+  await expect(row.getByTestId(/^st-(sent|delivered|seen)$/)).toBeVisible();
   const tile = peer.getByTestId(`conv-${DM}`);
-  await expect(tile).toContainText('Sẽ thu hồi ngay', { timeout: 10_000 });
+  await expect(tile).toContainText('Sẽ thu hồi ngay');
   await holdRow(me, row);
   await me.getByTestId('act-recall').click();
   await me.getByTestId('thread-confirm-ok').click();
-  await expect(tile).toContainText('This message was recalled', { timeout: 10_000 });
+  await expect(tile).toContainText('This message was recalled');
 });

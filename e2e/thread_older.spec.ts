@@ -50,7 +50,7 @@ test('an older page arriving above leaves the rows on screen where they are, and
   await page.waitForTimeout(300);
   const held = await rowsOnScreen(page);
   expect(held.length).toBeGreaterThan(0);
-  await expect(spinner).toBeHidden({ timeout: 5000 });
+  await expect(spinner).toBeHidden();
   await page.waitForTimeout(500);
   const after = await rowsOnScreen(page);
   for (const r of held) {

@@ -71,7 +71,7 @@ test('holding the microphone records; a release after 2 s sends a voice note tha
   await me.mouse.down();
   const downAt = Date.now();
   await expect(me.getByTestId('rec-strip')).toBeVisible();
-  await expect(me.getByTestId('rec-time')).toHaveText(/^Recording 0:0[12]$/, { timeout: 5000 });
+  await expect(me.getByTestId('rec-time')).toHaveText(/^Recording 0:0[12]$/);
   await expect(me.getByTestId('rec-hint')).toHaveText('‹ Slide left to cancel');
   await shots(me, 'strip-phone');
   // Released about 2.2 s after the press; on a slow host the screenshots can make the hold longer.
@@ -82,18 +82,18 @@ test('holding the microphone records; a release after 2 s sends a voice note tha
   const lengthText = new RegExp(`00:0[${Math.floor(held)}-${Math.min(9, Math.ceil(held))}]`);
   await expect(me.getByTestId('rec-strip')).toBeHidden();
 
-  await expect.poll(async () => (await posted(control)).filter((b) => b['kind'] === 'voice').length, { timeout: 10_000 }).toBe(1);
+  await expect.poll(async () => (await posted(control)).filter((b) => b['kind'] === 'voice').length).toBe(1);
   const note = me.getByTestId('voice').last();
   // The service's row, which replaces the local echo, keeps the length too.
-  await expect(note.getByTestId('voice-time')).toHaveText(lengthText, { timeout: 10_000 });
+  await expect(note.getByTestId('voice-time')).toHaveText(lengthText);
   await me.waitForTimeout(1000);
   await expect(note.getByTestId('voice-time')).toHaveText(lengthText);
   // The peer's open thread shows it without a reload, and it plays there.
-  await expect(peer.getByTestId('voice')).toHaveCount(before + 1, { timeout: 10_000 });
+  await expect(peer.getByTestId('voice')).toHaveCount(before + 1);
   const theirs = peer.getByTestId('voice').last();
   await expect(theirs.getByTestId('voice-time')).toHaveText(lengthText);
   await theirs.getByTestId('voice-play').click();
-  await expect(theirs.getByTestId('voice-play')).toHaveAttribute('aria-label', 'Pause voice message', { timeout: 10_000 });
+  await expect(theirs.getByTestId('voice-play')).toHaveAttribute('aria-label', 'Pause voice message');
   expect(errors).toEqual([]);
 });
 
@@ -111,7 +111,10 @@ test('sliding left past the cancel point and releasing sends nothing', async ({ 
   await shots(me, 'strip-cancel-phone');
   await me.mouse.up();
   await expect(me.getByTestId('rec-strip')).toBeHidden();
-  await me.waitForTimeout(1500);
+  // A line sent after it has reached the service: the conversation's sends go in order, so a note would be ahead.
+  await me.getByTestId('composer-input').fill('sau khi huỷ');
+  await me.getByTestId('composer-send').click();
+  await expect.poll(async () => (await posted(control)).some((b) => b['text'] === 'sau khi huỷ')).toBe(true);
   expect((await posted(control)).filter((b) => b['kind'] === 'voice')).toEqual([]);
   expect((await control.requests('/u/chat/relay')).length).toBe(0);
 });
@@ -129,10 +132,10 @@ for (const size of [
     await openThread(me, DM);
     await me.getByTestId('composer-mic').click();
     await expect(me.getByTestId('composer-rec-panel')).toBeVisible();
-    await expect(me.getByTestId('rec-time')).toHaveText('00:01', { timeout: 5000 });
+    await expect(me.getByTestId('rec-time')).toHaveText('00:01');
     await shots(me, `panel-${size.name}`);
     await me.getByTestId('rec-to-text').click();
-    await expect(me.getByTestId('composer-rec-panel')).toBeHidden({ timeout: 10_000 });
+    await expect(me.getByTestId('composer-rec-panel')).toBeHidden();
     await expect(me.getByTestId('composer-input')).toHaveValue(RECORDED_SPEECH);
     const asked = (await control.requests('/u/chat/transcribe')).filter((r) => r.method === 'POST');
     expect(asked.length).toBe(1);
@@ -144,10 +147,10 @@ test('the record panel sends its recording as a voice note', async ({ browser, r
   const me = await userPage(browser, control, 1);
   await openThread(me, DM);
   await me.getByTestId('composer-mic').click();
-  await expect(me.getByTestId('rec-time')).toHaveText('00:01', { timeout: 5000 });
+  await expect(me.getByTestId('rec-time')).toHaveText('00:01');
   await me.getByTestId('rec-send').click();
   await expect(me.getByTestId('composer-rec-panel')).toBeHidden();
-  await expect.poll(async () => (await posted(control)).filter((b) => b['kind'] === 'voice').length, { timeout: 10_000 }).toBe(1);
+  await expect.poll(async () => (await posted(control)).filter((b) => b['kind'] === 'voice').length).toBe(1);
 });
 
 for (const size of [
@@ -175,7 +178,7 @@ for (const size of [
     await expect(me.getByTestId('stk-kavri:smile')).toBeVisible();
     await me.getByTestId('stk-tab-recent').click();
     await expect(me.getByTestId('stk-tab-recent')).toHaveAttribute('aria-selected', 'true');
-    await expect(me.getByTestId('stk-body-recent').getByRole('button')).toHaveCount(3, { timeout: 10_000 });
+    await expect(me.getByTestId('stk-body-recent').getByRole('button')).toHaveCount(3);
     await expect(me.getByTestId('stk-body-recent').getByTestId('stk-meo:cam')).toBeVisible();
     await me.waitForTimeout(400);
     await shots(me, `stickers-recent-${size.name}`);
@@ -189,10 +192,10 @@ for (const size of [
     await expect(sheet).toBeHidden();
 
     await expect
-      .poll(async () => (await posted(control)).filter((b) => b['kind'] === 'sticker').map((b) => b['sticker_id']), { timeout: 10_000 })
+      .poll(async () => (await posted(control)).filter((b) => b['kind'] === 'sticker').map((b) => b['sticker_id']))
       .toEqual(['meo:xam']);
     await expect(me.getByTestId('sticker').last()).toBeVisible();
-    if (peer) await expect(peer.getByTestId('sticker').last()).toBeVisible({ timeout: 10_000 });
+    if (peer) await expect(peer.getByTestId('sticker').last()).toBeVisible();
 
     await me.getByTestId('composer-sticker').click();
     await expect(me.getByTestId('stk-tab-recent')).toHaveAttribute('aria-selected', 'true');
@@ -208,7 +211,7 @@ test('a tap on the quick emoji sends it plain; holding it a second sends it larg
   const me = await userPage(browser, control, 1);
   await openThread(me, DM);
   await me.getByTestId('composer-quick').click();
-  await expect.poll(async () => (await posted(control)).length, { timeout: 10_000 }).toBe(1);
+  await expect.poll(async () => (await posted(control)).length).toBe(1);
   const plain = (await posted(control))[0]!;
   expect(plain['text'] ?? plain['body']).toBe('👍');
   expect(plain['emoji_scale']).toBeUndefined();
@@ -221,7 +224,7 @@ test('a tap on the quick emoji sends it plain; holding it a second sends it larg
   await me.screenshot({ path: 'test-results/voice-quick-float-phone-light.png' });
   await me.waitForTimeout(450);
   await me.mouse.up();
-  await expect.poll(async () => (await posted(control)).length, { timeout: 10_000 }).toBe(2);
+  await expect.poll(async () => (await posted(control)).length).toBe(2);
   const big = (await posted(control))[1]!;
   expect(big['text']).toBe('👍');
   expect(big['emoji_scale']).toBeGreaterThan(2.8);

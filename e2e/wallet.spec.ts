@@ -32,7 +32,7 @@ async function withFakeStore(page: Page): Promise<void> {
 async function openWallet(page: Page, control: Control): Promise<void> {
   await signIn(page, control);
   await page.goto('/settings/wallet');
-  await expect(page.getByTestId('wallet-balance').filter({ visible: true })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('wallet-balance').filter({ visible: true })).toBeVisible();
 }
 
 const wallet = (page: Page) => page.getByTestId('wallet-page').filter({ visible: true });
@@ -77,9 +77,9 @@ test.describe('phone, 390×844', () => {
     await signIn(page, control);
     await control.inject({ method: 'GET', path: '/u/chat/topup/data', delayMs: 4000, passThrough: true });
     await page.goto('/settings/wallet');
-    await expect(wallet(page).getByTestId('wallet-loading')).toBeVisible({ timeout: 15_000 });
+    await expect(wallet(page).getByTestId('wallet-loading')).toBeVisible();
     await shotsLightDark(page, 'wallet-loading-phone');
-    await expect(wallet(page).getByTestId('wallet-balance')).toBeVisible({ timeout: 15_000 });
+    await expect(wallet(page).getByTestId('wallet-balance')).toBeVisible();
   });
 
   test('with the store: stacked cards with the store prices; a purchase is verified, consumed and shows the new balance', async ({
@@ -115,7 +115,7 @@ test.describe('phone, 390×844', () => {
     await expect(more).toBeDisabled();
     await shotsLightDark(page, 'wallet-busy-phone');
 
-    await expect(page.getByText('+100 credits added')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByText('+100 credits added')).toBeVisible();
     await expect(w.getByTestId('wallet-balance')).toHaveText('1,334');
     const verified = await postedBodies(control, VERIFY);
     expect(verified).toHaveLength(1);
@@ -209,10 +209,10 @@ test.describe('wide, 1024×768', () => {
     await expect(row).toContainText('1,234');
     await a.goto('/settings/wallet');
     await wallet(a).getByTestId('wallet-pack-2').click();
-    await expect(a.getByText('+550 credits added')).toBeVisible({ timeout: 10_000 });
+    await expect(a.getByText('+550 credits added')).toBeVisible();
     await expect(wallet(a).getByTestId('wallet-balance')).toHaveText('1,784');
     await b.reload();
-    await expect(row).toContainText('1,784', { timeout: 15_000 });
+    await expect(row).toContainText('1,784');
   });
 });
 

@@ -14,6 +14,7 @@ import { testTimeLeft, waitFor } from '../../testing/wait';
 import { ChatThemeException, ChatThemePrefs } from './chat_theme_prefs';
 import { CHAT_THEME_PREF, chatThemeProvider, MAX_WALL_BYTES, resetChatTheme, type ChatThemeController } from './chat_theme_controller';
 import { ChatWallpaper } from './wallpapers';
+import { SettingsRepo } from '../repos/settings_repo';
 
 let server: DevServer;
 withTestService((s) => (server = s), { fresh: true });
@@ -290,6 +291,8 @@ describe("the user's pictures", () => {
 
 describe('the owner', () => {
   it("never sends A's unsent change for B, and deletes A's pictures", async () => {
+    // The pause before A's save goes by on a fake clock, after B is in.
+    fakeTimers();
     const d = await device(1);
     const detach = attachSessionReset(d.container);
     await d.theme.ready;
@@ -297,11 +300,12 @@ describe('the owner', () => {
     await d.theme.flush();
     expect((await cache(d))['owner']).toBe(1);
     await d.theme.setAccent('purple');
+    const saves = jest.spyOn(SettingsRepo.prototype, 'putSettings');
 
     // A signs out; B signs in on the same installation.
     await d.session.tokens.clearToken();
     // The reset puts the look back and deletes the pictures before it drops the session's values: it ends with that.
-    await waitFor(
+    await until(
       () => d.theme.state.accent === 'black' && d.files.list().length === 0 && !d.container.exists(chatThemeProvider),
       'the reset',
     );
@@ -314,7 +318,11 @@ describe('the owner', () => {
     expect(b).not.toBe(d.theme);
     await b.ready;
     expect(b.state.accent).toBe('amber');
-    await new Promise((r) => setTimeout(r, 500));
+    // Past the pause: a save left behind by the reset would have been started here.
+    await jest.advanceTimersByTimeAsync(400);
+    await new Promise((r) => setImmediate(r));
+    expect(saves).not.toHaveBeenCalled();
+    saves.mockRestore();
 
     expect(putBodies()).toEqual([{ theme: { wallpaper: { global: 'local' } }, prefs: { device_sync: { wall_chosen: '1' } } }]);
     expect(settingsOf(server.state, 2)['theme']).toEqual({ accent: 'amber' });

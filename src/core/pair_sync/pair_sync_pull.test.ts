@@ -8,7 +8,7 @@ import { SettingsRepo } from '../repos/settings_repo';
 import { withTestService, type DevServer } from '../../testing/dev_service';
 import { pairDevice, type PairDevice } from '../../testing/pair_sync_harness';
 import { loadTestTexts } from '../../testing/test_texts';
-import { waitFor } from '../../testing/wait';
+import { deferred, waitFor } from '../../testing/wait';
 import { invalidateSessionScoped } from '../session_reset';
 import { BubbleRelayStore } from '../relay_store';
 import { pairSyncProvider } from './pair_sync';
@@ -215,10 +215,14 @@ describe('the pull', () => {
     const b = await device({ localEvents: true });
     const x = hex(11);
     wants(b, [x]);
-    server.injections.add({ path: '/u/chat/sync/request', delayMs: 300, passThrough: true });
+    // The request's answer is held until the offer has been taken.
+    const answer = deferred<void>();
+    server.injections.add({ path: '/u/chat/sync/request', hold: answer.promise, passThrough: true });
     const started = b.ctrl.startSync();
-    await new Promise((r) => setTimeout(r, 100));
+    await waitFor(() => posts('/u/chat/sync/request').length === 1, 'the request');
     offer(b, x, null);
+    await waitFor(() => b.ctrl.skipped === 1, 'the offer taken');
+    answer.resolve();
     await started;
     await waitFor(() => !b.ctrl.syncing, 'the end');
     expect(b.ctrl.skipped).toBe(1);
@@ -282,8 +286,8 @@ describe('the session', () => {
     expect(first.disposed).toBe(true);
     const next = c.read(pairSyncProvider);
     expect(next).not.toBe(first);
-    await new Promise((r) => setTimeout(r, 500));
     // The download finished into its file, but told nobody and started nothing more.
+    await waitFor(() => first.received === 1, 'the download to land');
     expect(seen).toHaveLength(notices);
     expect(posts('/u/chat/sync/done')).toHaveLength(0);
     expect(next.state.value).toMatchObject({ syncing: false, received: 0 });

@@ -14,6 +14,7 @@ import { msgHarness, type MsgHarness } from '../../testing/messages_harness';
 import { waitFor, waitUntil } from '../../testing/wait';
 import { SseState } from '../sse_client';
 import type { MessageDraft } from './message_draft';
+import { MessageSending } from './messages_sending';
 import type { MessageRow } from '../db/schema';
 
 let server: DevServer;
@@ -203,11 +204,21 @@ describe('the outbox', () => {
   });
 
   it('forgets what waits at a sign-out: nothing is posted afterwards', async () => {
-    server.injections.add({ method: 'POST', path: POST, status: 500, json: { ok: false, error: 'server_error' } });
-    await h.msgs.send(C, { kind: 'text', text: 'trước khi thoát' });
-    h.msgs.reset();
-    await new Promise((r) => setTimeout(r, 100));
-    expect(posts()).toHaveLength(1);
+    // The pause before the next try goes by on a fake clock: a try left waiting would start in it.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date', 'performance'] });
+    const tries = jest.spyOn(MessageSending.prototype, 'attempt');
+    try {
+      server.injections.add({ method: 'POST', path: POST, status: 500, json: { ok: false, error: 'server_error' } });
+      await h.msgs.send(C, { kind: 'text', text: 'trước khi thoát' });
+      expect(tries).toHaveBeenCalledTimes(1);
+      h.msgs.reset();
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(tries).toHaveBeenCalledTimes(1);
+      expect(posts()).toHaveLength(1);
+    } finally {
+      tries.mockRestore();
+      jest.useRealTimers();
+    }
   });
 
   it('writes nothing for an empty draft, and fails before writing for an unreadable file', async () => {

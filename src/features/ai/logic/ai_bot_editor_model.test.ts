@@ -338,13 +338,23 @@ describe('sharing', () => {
     const o = await open(null);
     const search = jest.spyOn(o.api, 'searchPeople');
     await until(() => o.model.now.meId !== null);
-    o.model.chooseVis('members');
-    o.model.setMemQ('la');
-    o.model.setMemQ('   l');
-    await new Promise((r) => setTimeout(r, 400));
-    expect(search).not.toHaveBeenCalled();
-    o.model.setMemQ('lan');
-    expect(o.model.now.memSearching).toBe(false);
+    // The search's pause goes by on a fake clock.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date', 'performance'] });
+    try {
+      o.model.chooseVis('members');
+      o.model.setMemQ('la');
+      o.model.setMemQ('   l');
+      jest.advanceTimersByTime(400);
+      expect(search).not.toHaveBeenCalled();
+      o.model.setMemQ('lan');
+      expect(o.model.now.memSearching).toBe(false);
+      jest.advanceTimersByTime(249);
+      expect(search).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(1);
+      expect(search).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
     await until(() => o.model.now.memResults !== null);
     expect(search).toHaveBeenCalledWith('lan', 1);
     expect(o.model.now.memResults!.map((m) => m.name)).toContain('Trần Lan');
