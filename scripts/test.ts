@@ -40,7 +40,11 @@ export function plan(cores: number = availableParallelism()): Step[] {
       ],
       [{ name: 'lint', command: npm, args: ['run', 'lint'] }],
       [{ name: 'type check', command: npm, args: ['run', 'typecheck'] }],
-      [{ name: 'Jest', command: npm, args: ['run', 'test:jest', '--', `--maxWorkers=${jestWorkers(cores)}`] }],
+      [
+        // Built here when the install skipped its scripts (CI), beside the stages that do not need it.
+        { name: 'SQLite addon', command: process.execPath, args: [tsx, 'scripts/native_addon.ts'] },
+        { name: 'Jest', command: npm, args: ['run', 'test:jest', '--', `--maxWorkers=${jestWorkers(cores)}`] },
+      ],
       [{ name: 'Android export', command: npm, args: ['run', 'test:android'] }],
     ],
   ];

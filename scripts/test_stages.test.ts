@@ -72,9 +72,9 @@ describe('npm test stages', () => {
   });
 
   it('lists the stages of the README in order, all side by side but Playwright, which follows the web export', () => {
-    expect(STAGES.map((s) => s.name)).toEqual(['web export', 'Playwright', 'lint', 'type check', 'Jest', 'Android export']);
+    expect(STAGES.map((s) => s.name)).toEqual(['web export', 'Playwright', 'lint', 'type check', 'SQLite addon', 'Jest', 'Android export']);
     const names = plan(15).map((step) => step.map((lane) => lane.map((s) => s.name)));
-    expect(names).toEqual([[['web export', 'Playwright'], ['lint'], ['type check'], ['Jest'], ['Android export']]]);
+    expect(names).toEqual([[['web export', 'Playwright'], ['lint'], ['type check'], ['SQLite addon', 'Jest'], ['Android export']]]);
   });
 
   it.each([
