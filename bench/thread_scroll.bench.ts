@@ -46,10 +46,33 @@ const watchOpen = (texts: Record<string, string>): string => `(() => {
   requestAnimationFrame(frame);
 })();`;
 
+const OPEN_MS = 60_000;
+
+/** What the page shows of the thread, for a failure's message. */
+const SHOWN = `(() => {
+  const list = document.querySelector('[data-testid="thread-list"]');
+  const parts = [];
+  parts.push(document.querySelector('[data-testid="thread-page"]') ? 'the thread page is drawn' : 'no thread page is drawn');
+  const empty = document.querySelector('[data-testid="thread-empty"]');
+  if (empty) parts.push('it says "' + empty.textContent + '"');
+  else if (!list) parts.push('its list is not drawn (still loading)');
+  else parts.push(list.querySelectorAll('[data-testid^="msg-"]').length + ' messages in its list, none the newest');
+  return parts.join(', ') + ' (' + location.pathname + ')';
+})()`;
+
 /** Milliseconds from the thread page's first frame to the first frame that shows its newest message. */
 async function openTime(page: Page, url: string): Promise<number> {
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, null, { timeout: 60_000 });
+  try {
+    await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, null, { timeout: OPEN_MS });
+  } catch (e) {
+    if (!(e instanceof Error) || e.name !== 'TimeoutError') throw e;
+    const shown = await Promise.race([
+      page.evaluate(SHOWN) as Promise<string>,
+      new Promise<string>((r) => setTimeout(() => r('the page does not answer'), 5_000)),
+    ]).catch((err: unknown) => `the page could not be read: ${String(err)}`);
+    throw new Error(`the thread ${url} did not show its newest message within ${OPEN_MS / 1000} s: ${shown}`);
+  }
   return page.evaluate('window.__shownAt - window.__pageAt') as Promise<number>;
 }
 

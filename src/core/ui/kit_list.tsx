@@ -15,9 +15,17 @@ export interface KitListProps<T> extends FlashListProps<T> {
   view?: string | number;
 }
 
+// How far beyond the view cells are drawn. With the browser's default of 500 px, a page of rows
+// arriving while the reader waits at the list's end (the thread's older pages) had some ten rows
+// drawn and measured in one task, which held a frame for 40 ms and more; half the reach draws half
+// of them then, and the rest as the reader scrolls on.
+const DRAW_PX = 250;
+
 function KitListOf<T>({ view, CellRendererComponent, ...rest }: KitListProps<T>, ref: ForwardedRef<FlashListRef<T>>): ReactElement {
   // A list that keeps its own cell (the thread's, anchored at its end) keeps the order itself.
-  return <FlashList<T> key={view} ref={ref} CellRendererComponent={CellRendererComponent ?? OrderedCell} {...rest} />;
+  return (
+    <FlashList<T> key={view} ref={ref} drawDistance={DRAW_PX} CellRendererComponent={CellRendererComponent ?? OrderedCell} {...rest} />
+  );
 }
 
 /** The long list every page uses; see `KitListProps.view`. */
