@@ -106,12 +106,17 @@ describe('useScreenModel', () => {
   });
 
   it("shows a flow's failure as the kit's error toast", async () => {
-    renderWithApp(<Page />, { host: true });
-    await act(async () => fireEvent.press(screen.getByTestId('fail')));
-    // On screen once the press has settled: a later look could come after the toast's own time.
-    const notice = screen.getByTestId('app-notice');
-    expect(notice).toHaveTextContent(Strings.instance.get('error_network'));
-    expect(notice.props.role).toBe('alert');
+    // The toast's own time runs on a fake clock: on a busy machine the press could settle after it.
+    jest.useFakeTimers();
+    try {
+      renderWithApp(<Page />, { host: true });
+      await act(async () => fireEvent.press(screen.getByTestId('fail')));
+      const notice = screen.getByTestId('app-notice');
+      expect(notice).toHaveTextContent(Strings.instance.get('error_network'));
+      expect(notice.props.role).toBe('alert');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('asks through the kit dialog and opens sheets where the page stands', async () => {
