@@ -2,6 +2,8 @@
 // react-native on the web is an index that evaluates its parts when first used.
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
+// The area chunks stand on the late chunk: what they share with it stays there (the file says why).
+require('./metro.area_chunks');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');

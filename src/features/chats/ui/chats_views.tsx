@@ -21,6 +21,7 @@ import { ConversationTile, TILE_HEIGHT } from './conversation_tile';
 import { SearchList, msrActive } from './msg_search_list';
 import { SwipeRow, type SwipeAction } from './swipe_row';
 import { isolate } from '@/core/bidi_text';
+import { prefetchAreas } from '../../area_chunks';
 
 const noOutline: ViewStyle = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as ViewStyle) : {};
 
@@ -262,7 +263,14 @@ export function ChatsBody({ model }: { model: ChatsModel }) {
   useEffect(() => {
     if (status === 'loading') return;
     let second = 0;
-    const first = requestAnimationFrame(() => (second = requestAnimationFrame(dropStartPicture)));
+    // With the live list painted, the other areas' chunks are asked for in the background.
+    const first = requestAnimationFrame(
+      () =>
+        (second = requestAnimationFrame(() => {
+          dropStartPicture();
+          prefetchAreas();
+        })),
+    );
     if (asStarted) keepStartPicture();
     else if (status !== 'error' && items.length === 0) forgetStartPicture();
     return () => {
