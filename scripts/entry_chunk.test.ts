@@ -86,7 +86,7 @@ describe('faulty exports', () => {
   it('a settings page moved into the late chunk fails the second check, which names it', () => {
     // The late chunk's list of pages with one settings page added, as a shell import of it would.
     const pages = join(dir, 'late_pages.ts');
-    const text = readFileSync(join(root, 'src', 'features', 'signed_in_pages.ts'), 'utf8').replace(/from '\.\//g, "from '@/features/");
+    const text = readFileSync(join(root, 'src', 'features', 'signed_in_pages.ts'), 'utf8').replace(/'\.\//g, "'@/features/");
     writeFileSync(pages, `${text}export { LanguagePage } from '@/features/settings/ui/language_page';\n`);
     const outDir = exportWith({ KAVRI_LATE_PAGES: pages.slice(root.length + 1) }, 'late');
 

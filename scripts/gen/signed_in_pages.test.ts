@@ -25,7 +25,11 @@ const route = (names: string[]) =>
   names.map((n) => `const ${n} = signedInPages.view((m) => m.${n});\n`).join('') +
   `export default function R() {\n  return <${names[0]} />;\n}\n`;
 
-it('re-exports each page the routes draw from the one file that declares it, kit views first', () => {
+// Each page the list reads (through a getter that requires its module), as "Name from module".
+const reads = (text: string): string[] =>
+  [...text.matchAll(/require\('([^']+)'\) as typeof import\('\1'\)\)\.(\w+);/g)].map((m) => `${m[2]} from ${m[1]}`);
+
+it('reads each page the routes draw from the one file that declares it, when first read', () => {
   const dir = project({
     'app/(shell)/(me)/settings/wallet.tsx': route(['WalletPage']),
     'app/(shell)/chats/_layout.tsx': route(['RoutedSplit', 'ChatsPage']),
@@ -37,13 +41,9 @@ it('re-exports each page the routes draw from the one file that declares it, kit
     'src/features/settings/ui/wallet_page.test.tsx': 'export function WalletPage() {}\n',
     'src/testing/pages.tsx': 'export function ChatsPage() {}\n',
   });
-  const exports = (text: string) => text.split('\n').filter((l) => l.startsWith('export'));
-  expect(exports(signedInPagesText(dir))).toEqual([
-    "export { RoutedSplit } from '@/core/ui/split_view';",
-    "export { ChatsPage } from './chats/ui/chats_page';",
-  ]);
+  expect(reads(signedInPagesText(dir))).toEqual(['ChatsPage from ./chats/ui/chats_page', 'RoutedSplit from @/core/ui/split_view']);
   // A settings page is in the settings area's list.
-  expect(exports(areaPagesText(dir, 'settings'))).toEqual(["export { WalletPage } from './ui/wallet_page';"]);
+  expect(reads(areaPagesText(dir, 'settings'))).toEqual(['WalletPage from ./ui/wallet_page']);
 });
 
 it.each<[string, Record<string, string>, RegExp]>([
@@ -72,19 +72,12 @@ it('puts each page in the chunk of its feature folder: the shell, the list and t
     'src/features/ai/ui/ai_page.tsx': 'export function AiPage() {}\n',
     'src/core/ui/split_view.tsx': 'export function SplitHome() {}\n',
   });
-  const exports = (text: string) => text.split('\n').filter((l) => l.startsWith('export {'));
-  expect(exports(signedInPagesText(dir))).toEqual([
-    "export { SplitHome } from '@/core/ui/split_view';",
-    "export { ThreadPage } from './thread/ui/thread_page';",
-  ]);
-  expect(exports(areaPagesText(dir, 'settings'))).toEqual([
-    "export { LanguagePage } from './ui/language_page';",
-    "export { WalletPage } from './ui/wallet_page';",
-  ]);
-  expect(exports(areaPagesText(dir, 'ai'))).toEqual(["export { AiPage } from './ui/ai_page';"]);
+  expect(reads(signedInPagesText(dir))).toEqual(['SplitHome from @/core/ui/split_view', 'ThreadPage from ./thread/ui/thread_page']);
+  expect(reads(areaPagesText(dir, 'settings'))).toEqual(['LanguagePage from ./ui/language_page', 'WalletPage from ./ui/wallet_page']);
+  expect(reads(areaPagesText(dir, 'ai'))).toEqual(['AiPage from ./ui/ai_page']);
   expect([...areaPages(dir).keys()]).toEqual(['ai', 'settings']);
   const table = signedInAreasText(dir);
-  expect(table).toContain("  settings: () => import('./settings/settings_pages'),");
+  expect(table).toContain("  settings: () => import('./settings/settings_pages').then((m) => m.pages),");
   expect(table).toContain("  ai: () => __prefetchImport('./ai/ai_pages'),");
   expect(table).toContain("  LanguagePage: 'settings',");
   expect(table).not.toContain('ThreadPage');

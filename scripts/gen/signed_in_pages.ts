@@ -78,13 +78,16 @@ function specifier(file: string, from: string): string {
   return noExt.startsWith(from) ? './' + noExt.slice(from.length) : '@/' + noExt.slice('src/'.length);
 }
 
-function reexports(pages: [string, string][], from: string): string[] {
-  const byModule = new Map<string, string[]>();
-  for (const [name, file] of pages) byModule.set(file, [...(byModule.get(file) ?? []), name]);
-  return [...byModule.entries()]
-    .map(([file, names]) => ({ spec: specifier(file, from), names: names.sort() }))
-    .sort((a, b) => (a.spec.startsWith('@/') === b.spec.startsWith('@/') ? a.spec.localeCompare(b.spec) : a.spec.startsWith('@/') ? -1 : 1))
-    .map(({ spec, names }) => `export { ${names.join(', ')} } from '${spec}';`);
+// Each page is read through a getter that requires its module on first read: the chunk's arrival runs
+// none of them, and the chat list's start does not wait for the thread's (or an area's other) modules.
+function pageGetters(pages: [string, string][], from: string): string[] {
+  const lines = ['export const pages = {'];
+  for (const [name, file] of [...pages].sort(([a], [b]) => a.localeCompare(b))) {
+    const spec = specifier(file, from);
+    lines.push(`  get ${name}() {`, `    return (require('${spec}') as typeof import('${spec}')).${name};`, '  },');
+  }
+  lines.push('};');
+  return lines;
 }
 
 /** The areas that have pages, each with its pages (name, file), in name order. */
@@ -102,7 +105,7 @@ export function signedInPagesText(root: string): string {
   return [
     HEAD,
     '// The pages of the late chunk (the shell, the chat list, the thread): the sign-in pages draw without them.',
-    ...reexports(late, 'src/features/'),
+    ...pageGetters(late, 'src/features/'),
     '',
   ].join('\n');
 }
@@ -113,7 +116,7 @@ export function areaPagesText(root: string, area: string): string {
   return [
     HEAD,
     `// The ${area} pages, a chunk of the web bundle asked for after the late chunk.`,
-    ...reexports(pages, `src/features/${area}/`),
+    ...pageGetters(pages, `src/features/${area}/`),
     '',
   ].join('\n');
 }
@@ -123,14 +126,17 @@ export function signedInAreasText(root: string): string {
   const names = [...areas.keys()];
   const lines = [HEAD, '// Each area chunk, and the area of each page it holds.'];
   lines.push('export const areaChunks = {');
-  for (const a of names) lines.push(`  ${a}: () => import('./${a}/${a}_pages'),`);
+  for (const a of names) lines.push(`  ${a}: () => import('./${a}/${a}_pages').then((m) => m.pages),`);
   lines.push('};', '', 'export type AreaName = keyof typeof areaChunks;', '');
   // The bundler turns this call into a fetch of the chunk that runs none of its modules.
   lines.push('declare function __prefetchImport(path: string): void;', '');
   lines.push('export const areaPrefetch: Record<AreaName, () => void> = {');
   for (const a of names) lines.push(`  ${a}: () => __prefetchImport('./${a}/${a}_pages'),`);
   lines.push('};', '');
-  lines.push(`export type AreaPages = ${names.length ? names.map((a) => `typeof import('./${a}/${a}_pages')`).join(' & ') : '{}'};`, '');
+  lines.push(
+    `export type AreaPages = ${names.length ? names.map((a) => `(typeof import('./${a}/${a}_pages'))['pages']`).join(' & ') : '{}'};`,
+    '',
+  );
   lines.push('export const pageAreas: Record<string, AreaName> = {');
   for (const [a, pages] of areas) for (const [name] of [...pages].sort(([x], [y]) => x.localeCompare(y))) lines.push(`  ${name}: '${a}',`);
   lines.push('};', '');

@@ -41,7 +41,7 @@ const idle = (run: () => void): void => {
 
 /**
  * Asks for every area's chunk, one after another, without running it (its modules are only defined):
- * called once the chat list is live, so that the first use of an area finds its chunk there.
+ * called once the chat list's live rows are committed, so that the first use of an area finds its chunk there.
  */
 export function prefetchAreas(): void {
   if (process.env.EXPO_OS !== 'web' || typeof document === 'undefined' || prefetched) return;
@@ -53,5 +53,6 @@ export function prefetchAreas(): void {
     areaPrefetch[area]();
     idle(() => next(i + 1));
   };
-  idle(() => next(0));
+  // After the frames that draw what the caller just committed.
+  requestAnimationFrame(() => requestAnimationFrame(() => idle(() => next(0))));
 }

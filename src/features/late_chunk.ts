@@ -4,9 +4,9 @@
 // (metro.area_chunks.js), not in the common part that loads before the first page.
 export { SheetMotion } from '@/core/ui/sheet_motion';
 
-/** The signed-in pages: in this chunk, evaluated at their first need. */
-export function signedInPages(): typeof import('./signed_in_pages') {
-  return require('./signed_in_pages');
+/** The signed-in pages: in this chunk, each evaluated when first drawn. */
+export function signedInPages(): (typeof import('./signed_in_pages'))['pages'] {
+  return (require('./signed_in_pages') as typeof import('./signed_in_pages')).pages;
 }
 
 /** The data layer behind the session switch: in this chunk, evaluated at its first need. */

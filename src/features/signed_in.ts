@@ -10,14 +10,14 @@ export const lateChunk = lazyModule(() => import('./late_chunk'));
 const latePages = lazyModule(() => lateChunk.load().then((m) => m.signedInPages()));
 
 /** Every page behind sign-in, whichever chunk it travels in. */
-export type SignedInPages = typeof import('./signed_in_pages') & AreaPages;
+export type SignedInPages = (typeof import('./signed_in_pages'))['pages'] & AreaPages;
 
 /**
  * The signed-in pages: `load` brings the late chunk's (at start with a session, or on sign-in); a view
  * draws from the chunk its page is in (area_chunks.ts), with the kit's loading view until it is there.
  */
 export const signedInPages = {
-  load: (): Promise<typeof import('./signed_in_pages')> => latePages.load(),
+  load: (): Promise<(typeof import('./signed_in_pages'))['pages']> => latePages.load(),
   view<P extends object>(pick: (m: SignedInPages) => ComponentType<P>, fallback: ReactNode = createElement(LoadingView)): ComponentType<P> {
     const chunk = areaOfPage(pick) ?? latePages;
     return chunk.view((m) => pick(m as SignedInPages), fallback);

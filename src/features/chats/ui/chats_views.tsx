@@ -263,14 +263,7 @@ export function ChatsBody({ model }: { model: ChatsModel }) {
   useEffect(() => {
     if (status === 'loading') return;
     let second = 0;
-    // With the live list painted, the other areas' chunks are asked for in the background.
-    const first = requestAnimationFrame(
-      () =>
-        (second = requestAnimationFrame(() => {
-          dropStartPicture();
-          prefetchAreas();
-        })),
-    );
+    const first = requestAnimationFrame(() => (second = requestAnimationFrame(dropStartPicture)));
     if (asStarted) keepStartPicture();
     else if (status !== 'error' && items.length === 0) forgetStartPicture();
     return () => {
@@ -278,6 +271,12 @@ export function ChatsBody({ model }: { model: ChatsModel }) {
       cancelAnimationFrame(second);
     };
   }, [status, asStarted, visible, items.length]);
+
+  // With the live rows there (or the list found empty), the other areas' chunks are asked for in the background.
+  const live = visible.length > 0 || (status !== 'loading' && items.length === 0);
+  useEffect(() => {
+    if (live) prefetchAreas();
+  }, [live]);
 
   // The list opens where it was left before the layout switched.
   const restored = useRef(false);
