@@ -24,6 +24,9 @@ test.beforeEach(async ({ request }) => {
 test("a signed-in start asks for the areas' chunks only after the live rows are painted, then for every one", async ({ page, request }) => {
   const errors = watchPageErrors(page);
   await signIn(page, new Control(request));
+  // The list draws its rows from the device's database: once they show, the next start reads them there
+  // (an empty list asks for the chunks as soon as it is found empty).
+  await expect(page.locator('[data-testid="conv-row-off"], [data-testid="conv-row-on"]').first()).toBeVisible();
   await page.addInitScript({ content: WATCH_ROWS });
   await page.goto('/chats');
   await page.waitForFunction(() => (window as unknown as { __rowsAt?: number }).__rowsAt !== undefined);
