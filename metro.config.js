@@ -2,6 +2,8 @@
 // react-native on the web is an index that evaluates its parts when first used.
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
+// The area chunks stand on the late chunk: what they share with it stays there (the file says why).
+require('./metro.area_chunks');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
@@ -17,9 +19,16 @@ config.resolver.blockList = ['devserver', 'e2e', 'bench', 'dist', 'dist-test', '
 // (The web's Babel plugin turns a whole-module `require('react-native')` into react-native-web's index.)
 const lazyWebIndex = path.join(__dirname, 'src', 'platform', 'react_native_web_lazy.js');
 const webIndexNames = new Set(['react-native', 'react-native-web', 'react-native-web/dist/index', 'react-native-web/dist/index.js']);
+// The entry-chunk test exports the app with another list of the late chunk's pages (one with an area's
+// page added, scripts/entry_chunk.test.ts); every other build takes src/features/signed_in_pages.ts.
+const latePages = process.env.KAVRI_LATE_PAGES ? path.join(__dirname, process.env.KAVRI_LATE_PAGES) : null;
+const lateRoot = path.join(__dirname, 'src', 'features', 'late_chunk.ts');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && webIndexNames.has(moduleName)) {
     return { type: 'sourceFile', filePath: lazyWebIndex };
+  }
+  if (latePages && moduleName === './signed_in_pages' && context.originModulePath === lateRoot) {
+    return { type: 'sourceFile', filePath: latePages };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

@@ -1,11 +1,14 @@
 // The chat list in the browser, on the web export served by the development service: a user with
 // 2,000 stored conversations against one with 20, and a static page of the same origin that reads 20
-// rows from IndexedDB and draws them (the floor). It prints the median time from the start (a new tab
-// with the session and the conversations already on the device) to the first rows on screen (the
-// page's picture of the list, kept by the last visit) and to the live list's rows, the ratios
-// ours/floor (goal at most 4) and 2,000/20 (target at most 1.5), and, per start of the 2,000, the
-// frames while scrolling right after the first rows appear, as the start's full refresh still runs
-// (goal: none over 50 ms, at most 2 over 33 ms; medians over the starts).
+// rows from IndexedDB and draws them (the floor). It prints first the live list's rows (the ones that
+// take a tap) of the 20 against the floor (goal at most 4, median over the starts), then the median time
+// from the start (a new tab with the session and the conversations already on the device) to the first
+// rows on screen (the page's picture of the list, kept by the last visit) and to the live list's rows,
+// the ratios ours/floor and 2,000/20 (target at most 1.5), per start of the 2,000 the frames while
+// scrolling right after the first rows appear, as the start's full refresh still runs (goal: none over
+// 50 ms, at most 2 over 33 ms; medians over the starts), and per start the time to the thread page drawn
+// after a tap on the first row, made as soon as rows are on screen and again until one opens the thread
+// (a tap on the picture's rows counts only if it works).
 import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { DEMO_SEED } from '../devserver/seed/demo';
@@ -53,6 +56,23 @@ const WATCH_ROWS = `(() => {
   };
   requestAnimationFrame(frame);
 })();`;
+
+// Runs in the page before its scripts: the first frame with the thread page (`__threadAt`).
+const WATCH_THREAD = `(() => {
+  const frame = () => {
+    if (document.querySelector('[data-testid="thread-page"]')) window.__threadAt = performance.now();
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();`;
+
+// The middle of the first row on screen: the picture's when it is shown (it lies over the app), else the live list's.
+const FIRST_ROW = `(() => {
+  const el = document.querySelector('[data-picture-testid^="conv-row-"]') || document.querySelector('[data-testid="conv-row-off"], [data-testid="conv-row-on"]');
+  if (!el) return null;
+  const r = el.getBoundingClientRect();
+  return r.height > 0 ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
+})()`;
 
 // The floor: 20 rows from IndexedDB (stored by its first visit) drawn as plain elements.
 const FLOOR_PAGE = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
@@ -114,6 +134,29 @@ async function startMs(ctx: BrowserContext, prev: Page, url: string): Promise<{ 
   return { ms: at.__shownAt, live: at.__rowsAt, page };
 }
 
+const TAP_EVERY_MS = 30;
+
+/**
+ * One start in which the first row is tapped as soon as rows are on screen, and again every few frames
+ * until the thread page is drawn: the time from the start to that page.
+ */
+async function tapToThreadMs(ctx: BrowserContext, prev: Page, url: string): Promise<{ ms: number; page: Page }> {
+  await prev.close();
+  const page = await ctx.newPage();
+  await page.addInitScript({ content: WATCH_THREAD });
+  await page.goto(url);
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (await page.evaluate(() => (window as unknown as { __threadAt?: number }).__threadAt !== undefined)) break;
+    if (Date.now() > deadline) throw new Error(`no thread page within 30 s of tapping the first row at ${url}`);
+    const at = (await page.evaluate(FIRST_ROW)) as { x: number; y: number } | null;
+    if (at) await page.mouse.click(at.x, at.y);
+    await page.waitForTimeout(TAP_EVERY_MS);
+  }
+  const ms = await page.evaluate(() => (window as unknown as { __threadAt: number }).__threadAt);
+  return { ms, page };
+}
+
 interface Scroll {
   longest: number;
   slow: number;
@@ -168,7 +211,14 @@ async function measureFloor(browser: Browser): Promise<number[]> {
   }
 }
 
-async function measure(browser: Browser, size: number): Promise<{ starts: number[]; live: number[]; scrolls: Scroll[] }> {
+interface Measured {
+  starts: number[];
+  live: number[];
+  scrolls: Scroll[];
+  taps: number[];
+}
+
+async function measure(browser: Browser, size: number): Promise<Measured> {
   const codes = new Map<string, string>();
   const server = await startDevServer({
     staticDir: join(root, exportWebIfStale({})),
@@ -198,7 +248,14 @@ async function measure(browser: Browser, size: number): Promise<{ starts: number
       // Right after the first rows, while the start's full refresh runs.
       if (size > 100) scrolls.push(await longestFrame(page));
     }
-    return { starts, live, scrolls };
+    // Starts of their own: the tap leaves the list, and the scroll above wants it as the start left it.
+    const taps: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const r = await tapToThreadMs(ctx, page, url);
+      page = r.page;
+      taps.push(r.ms);
+    }
+    return { starts, live, scrolls, taps };
   } finally {
     await ctx.close();
     await server.close();
@@ -216,6 +273,7 @@ async function main(): Promise<void> {
     const ml = median(large.starts);
     const ls = median(small.live);
     const ll = median(large.live);
+    console.log(`live list's rows (20 conversations)/static floor: ${(ls / mf).toFixed(2)} (goal at most ${FLOOR_GOAL})`);
     console.log(`first rows drawn, static floor page (20 rows):          median ${mf.toFixed(0)} ms over ${ROUNDS} starts`);
     console.log(
       `first rows on screen after the start, 20 conversations:    median ${ms.toFixed(0)} ms (live list's rows ${ls.toFixed(0)} ms)`,
@@ -223,9 +281,7 @@ async function main(): Promise<void> {
     console.log(
       `first rows on screen after the start, 2,000 conversations: median ${ml.toFixed(0)} ms (live list's rows ${ll.toFixed(0)} ms)`,
     );
-    console.log(
-      `ratio ours (20)/floor: ${(ms / mf).toFixed(2)} (goal at most ${FLOOR_GOAL}); live list's rows/floor: ${(ls / mf).toFixed(2)}`,
-    );
+    console.log(`ratio first rows on screen (20)/floor: ${(ms / mf).toFixed(2)}; live list's rows/floor: ${(ls / mf).toFixed(2)}`);
     console.log(`ratio 2,000/20: ${(ml / ms).toFixed(2)} (target at most ${TARGET}); live list's rows: ${(ll / ls).toFixed(2)}`);
     const longest = median(large.scrolls.map((s) => s.longest));
     const slow = median(large.scrolls.map((s) => s.slow));
@@ -237,6 +293,16 @@ async function main(): Promise<void> {
     console.log(
       `frames over ${SLOW_FRAME} ms per scroll: median ${slow} of about ${median(large.scrolls.map((s) => s.frames))} (goal at most 2)`,
     );
+    for (const [label, m] of [
+      ['20', small],
+      ['2,000', large],
+    ] as const) {
+      console.log(
+        `start to the thread page after tapping the first row, ${label} conversations: median ${median(m.taps).toFixed(0)} ms (per start: ${m.taps
+          .map((t) => t.toFixed(0))
+          .join(', ')})`,
+      );
+    }
   } finally {
     await browser.close();
   }

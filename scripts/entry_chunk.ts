@@ -2,10 +2,13 @@
 // cache) and the pages behind sign-in travel in the late chunk, so the sign-in page starts without them.
 // A route that imports a page directly (instead of through `signedInPages`) pulls the page and everything
 // it reads back into the entry; this check, run after every production export, names each such module.
-// `npx tsx scripts/entry_chunk.ts [export folder]` exits 1 when the entry holds one.
+// A second check reads the late chunk, the one the chat list waits for: it holds no page of the areas that
+// have chunks of their own (settings, me, AI, calls, cloud, contacts), so that a new page of an area never
+// makes the first usable list later.
+// `npx tsx scripts/entry_chunk.ts [export folder]` exits 1 when the entry or the late chunk holds one.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { signedInPageModules } from './gen/signed_in_pages';
+import { areaOf, signedInPageModules } from './gen/signed_in_pages';
 
 const WEB_JS = join('_expo', 'static', 'js', 'web');
 
@@ -29,15 +32,33 @@ export interface EntryLeak {
   module: string;
 }
 
-/** The modules of the export's entry bundle, from its source map (the export is made with source maps). */
-export function entryModules(outDir: string): string[] {
+/** The modules of the export's chunk named `name`, from its source map (the export is made with source maps). */
+export function chunkModules(outDir: string, name: string): string[] {
   const dir = join(outDir, WEB_JS);
-  const maps = existsSync(dir) ? readdirSync(dir).filter((f) => /^entry-[^/]+\.js\.map$/.test(f)) : [];
+  const maps = existsSync(dir) ? readdirSync(dir).filter((f) => f.startsWith(`${name}-`) && f.endsWith('.js.map')) : [];
   if (maps.length !== 1)
-    throw new Error(`entry chunk: expected one entry source map in ${dir}, found ${maps.length} (export with --source-maps)`);
+    throw new Error(`${name}: expected one source map of it in ${dir}, found ${maps.length} (export with --source-maps)`);
   const map = JSON.parse(readFileSync(join(dir, maps[0]!), 'utf8')) as { sources?: unknown };
-  if (!Array.isArray(map.sources)) throw new Error('entry chunk: the source map lists no sources');
+  if (!Array.isArray(map.sources)) throw new Error(`${name}: the source map lists no sources`);
   return map.sources.filter((s): s is string => typeof s === 'string').map((s) => s.replace(/^\/+/, ''));
+}
+
+/** The modules of the export's entry bundle. */
+export const entryModules = (outDir: string): string[] => chunkModules(outDir, 'entry');
+
+/** The modules of the late chunk, the one the chat list waits for. */
+export const lateModules = (outDir: string): string[] => chunkModules(outDir, 'late_chunk');
+
+/** Every page of an area with a chunk of its own that the late chunk holds (of the project at `root`). */
+export function lateLeaks(outDir: string, root: string = resolve(__dirname, '..')): EntryLeak[] {
+  const pages = new Map<string, string>();
+  for (const [name, file] of signedInPageModules(root)) {
+    const area = areaOf(file);
+    if (area) pages.set(file, `${area} page ${name}`);
+  }
+  return lateModules(outDir)
+    .filter((m) => pages.has(m))
+    .map((module) => ({ what: pages.get(module)!, module }));
 }
 
 /** Every module of the entry that belongs to the data layer or is a signed-in page (of the project at `root`). */
@@ -53,25 +74,46 @@ export function entryLeaks(outDir: string, root: string = resolve(__dirname, '..
   return leaks;
 }
 
-/** The leaks as a message that says where to look. */
-export function leakReport(leaks: EntryLeak[]): string {
-  const byWhat = new Map<string, string[]>();
-  for (const l of leaks) byWhat.set(l.what, [...(byWhat.get(l.what) ?? []), l.module]);
-  const lines = [...byWhat.entries()].map(
+const byWhat = (leaks: EntryLeak[]): string[] => {
+  const groups = new Map<string, string[]>();
+  for (const l of leaks) groups.set(l.what, [...(groups.get(l.what) ?? []), l.module]);
+  const lines = [...groups.entries()].map(
     ([what, ms]) => `  ${what}: ${ms.slice(0, 5).join(', ')}${ms.length > 5 ? `, … (${ms.length})` : ''}`,
   );
+  return lines;
+};
+
+/** The entry's leaks as a message that says where to look. */
+export function leakReport(leaks: EntryLeak[]): string {
   return [
     'The first bundle of the web export holds what belongs in the late chunk:',
-    ...lines,
+    ...byWhat(leaks),
     'A route draws a signed-in page through `signedInPages.view((m) => m.Page)` (src/features/signed_in.ts), never by importing it; see docs/routes_and_layers.md.',
   ].join('\n');
 }
 
+/** The late chunk's leaks as a message that says where to look. */
+export function lateLeakReport(leaks: EntryLeak[]): string {
+  return [
+    'The late chunk (the one the chat list waits for) holds pages of the areas that have chunks of their own:',
+    ...byWhat(leaks),
+    'A page of another area is drawn through `signedInPages.view` or `areaPages.view` (src/features/area_chunks.ts), never imported by the shell, the chat list or the thread; see docs/routes_and_layers.md.',
+  ].join('\n');
+}
+
+/** Both checks' failures as one message, or null when the export passes both. */
+export function chunkReport(outDir: string, root: string = resolve(__dirname, '..')): string | null {
+  const entry = entryLeaks(outDir, root);
+  const late = lateLeaks(outDir, root);
+  const parts = [...(entry.length > 0 ? [leakReport(entry)] : []), ...(late.length > 0 ? [lateLeakReport(late)] : [])];
+  return parts.length > 0 ? parts.join('\n\n') : null;
+}
+
 if (require.main === module) {
   const outDir = resolve(process.argv[2] ?? join(__dirname, '..', 'dist'));
-  const leaks = entryLeaks(outDir);
-  if (leaks.length > 0) {
-    console.error(leakReport(leaks));
+  const report = chunkReport(outDir);
+  if (report) {
+    console.error(report);
     process.exitCode = 1;
-  } else console.log(`the entry of ${outDir} holds no data layer and no signed-in page`);
+  } else console.log(`the entry of ${outDir} holds no data layer and no signed-in page; its late chunk no page of another area`);
 }

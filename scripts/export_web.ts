@@ -5,7 +5,7 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { sourceStamp } from './build_stamp';
 import { METRO_CACHE_ENV, metroCacheFor } from './metro_cache';
-import { entryLeaks, leakReport } from './entry_chunk';
+import { chunkReport } from './entry_chunk';
 import { secureStartScript } from '../src/platform/secure_kv_start';
 import { startPictureScript } from '../src/platform/start_picture_boot';
 import { splitStartScripts } from './start_scripts';
@@ -34,10 +34,11 @@ export function exportWebIfStale(opts: { test?: boolean; force?: boolean } = {})
   }
   console.log(`building the web export into ${outDir}/…`);
   exportWebTo(join(root, outDir), env);
-  // The test build's entry holds its test pages by design; the app's own may hold no signed-in page.
+  // The test build's entry holds its test pages by design; the app's own may hold no signed-in page, and
+  // its late chunk no page of an area with a chunk of its own.
   if (!opts.test) {
-    const leaks = entryLeaks(join(root, outDir), root);
-    if (leaks.length > 0) throw new Error(leakReport(leaks));
+    const report = chunkReport(join(root, outDir), root);
+    if (report) throw new Error(report);
   }
   writeFileSync(stampFile, stamp);
   return outDir;

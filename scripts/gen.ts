@@ -3,7 +3,15 @@ import { join } from 'node:path';
 import { format, resolveConfig } from 'prettier';
 import { BASELINES_PATH, baselinesText } from './gen/baselines';
 import { PLATFORM_CHECK_PATH, platformCheckText } from './gen/platform_check';
-import { SIGNED_IN_PAGES_PATH, signedInPagesText } from './gen/signed_in_pages';
+import {
+  areaPages,
+  areaPagesPath,
+  areaPagesText,
+  SIGNED_IN_AREAS_PATH,
+  SIGNED_IN_PAGES_PATH,
+  signedInAreasText,
+  signedInPagesText,
+} from './gen/signed_in_pages';
 import { TEXT_KEYS_PATH, textKeysText } from './gen/text_keys';
 
 // Checked-in files built from other sources. `npm run gen` rewrites them; `--check` (run by
@@ -14,6 +22,8 @@ const outputs: { path: string; text: () => string }[] = [
   { path: TEXT_KEYS_PATH, text: () => textKeysText(root) },
   { path: BASELINES_PATH, text: () => baselinesText(root) },
   { path: SIGNED_IN_PAGES_PATH, text: () => signedInPagesText(root) },
+  { path: SIGNED_IN_AREAS_PATH, text: () => signedInAreasText(root) },
+  ...[...areaPages(root).keys()].map((area) => ({ path: areaPagesPath(area), text: () => areaPagesText(root, area) })),
 ];
 
 async function main(): Promise<void> {

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { signedInPagesText } from './signed_in_pages';
+import { areaPages, areaPagesText, signedInAreasText, signedInPagesText } from './signed_in_pages';
 
 // The list of signed-in pages that `npm run gen` writes from what the routes draw.
 const made: string[] = [];
@@ -25,25 +25,25 @@ const route = (names: string[]) =>
   names.map((n) => `const ${n} = signedInPages.view((m) => m.${n});\n`).join('') +
   `export default function R() {\n  return <${names[0]} />;\n}\n`;
 
-it('re-exports each page the routes draw from the one file that declares it, kit views first', () => {
-  const text = signedInPagesText(
-    project({
-      'app/(shell)/(me)/settings/wallet.tsx': route(['WalletPage']),
-      'app/(shell)/chats/_layout.tsx': route(['RoutedSplit', 'ChatsPage']),
-      'app/login.tsx': "import { LoginPage } from '@/features/auth/ui/login_page';\nexport default LoginPage;\n",
-      'src/features/settings/ui/wallet_page.tsx': 'export function WalletPage() {\n  return null;\n}\n',
-      'src/features/chats/ui/chats_page.tsx': 'export const ChatsPage = () => null;\nexport function ChatsBranch() {\n  return null;\n}\n',
-      'src/core/ui/split_view.tsx': "export function RoutedSplit() {\n  return null;\n}\nexport { openPage } from './open_page';\n",
-      // A test's or a test page's declaration does not count.
-      'src/features/settings/ui/wallet_page.test.tsx': 'export function WalletPage() {}\n',
-      'src/testing/pages.tsx': 'export function ChatsPage() {}\n',
-    }),
-  );
-  expect(text.split('\n').filter((l) => l.startsWith('export'))).toEqual([
-    "export { RoutedSplit } from '@/core/ui/split_view';",
-    "export { ChatsPage } from './chats/ui/chats_page';",
-    "export { WalletPage } from './settings/ui/wallet_page';",
-  ]);
+// Each page the list reads (through a getter that requires its module), as "Name from module".
+const reads = (text: string): string[] =>
+  [...text.matchAll(/require\('([^']+)'\) as typeof import\('\1'\)\)\.(\w+);/g)].map((m) => `${m[2]} from ${m[1]}`);
+
+it('reads each page the routes draw from the one file that declares it, when first read', () => {
+  const dir = project({
+    'app/(shell)/(me)/settings/wallet.tsx': route(['WalletPage']),
+    'app/(shell)/chats/_layout.tsx': route(['RoutedSplit', 'ChatsPage']),
+    'app/login.tsx': "import { LoginPage } from '@/features/auth/ui/login_page';\nexport default LoginPage;\n",
+    'src/features/settings/ui/wallet_page.tsx': 'export function WalletPage() {\n  return null;\n}\n',
+    'src/features/chats/ui/chats_page.tsx': 'export const ChatsPage = () => null;\nexport function ChatsBranch() {\n  return null;\n}\n',
+    'src/core/ui/split_view.tsx': "export function RoutedSplit() {\n  return null;\n}\nexport { openPage } from './open_page';\n",
+    // A test's or a test page's declaration does not count.
+    'src/features/settings/ui/wallet_page.test.tsx': 'export function WalletPage() {}\n',
+    'src/testing/pages.tsx': 'export function ChatsPage() {}\n',
+  });
+  expect(reads(signedInPagesText(dir))).toEqual(['ChatsPage from ./chats/ui/chats_page', 'RoutedSplit from @/core/ui/split_view']);
+  // A settings page is in the settings area's list.
+  expect(reads(areaPagesText(dir, 'settings'))).toEqual(['WalletPage from ./ui/wallet_page']);
 });
 
 it.each<[string, Record<string, string>, RegExp]>([
@@ -59,4 +59,26 @@ it.each<[string, Record<string, string>, RegExp]>([
   ],
 ])('fails when %s', (_what, files, message) => {
   expect(() => signedInPagesText(project(files))).toThrow(message);
+});
+
+it('puts each page in the chunk of its feature folder: the shell, the list and the thread in the late one, each other area in its own', () => {
+  const dir = project({
+    'app/(shell)/chats/[pid].tsx': route(['ThreadPage']),
+    'app/(shell)/(me)/settings/[page].tsx': route(['LanguagePage', 'WalletPage']),
+    'app/(shell)/ai/index.tsx': route(['AiPage', 'SplitHome']),
+    'src/features/thread/ui/thread_page.tsx': 'export function ThreadPage() {}\n',
+    'src/features/settings/ui/language_page.tsx': 'export function LanguagePage() {}\n',
+    'src/features/settings/ui/wallet_page.tsx': 'export function WalletPage() {}\n',
+    'src/features/ai/ui/ai_page.tsx': 'export function AiPage() {}\n',
+    'src/core/ui/split_view.tsx': 'export function SplitHome() {}\n',
+  });
+  expect(reads(signedInPagesText(dir))).toEqual(['SplitHome from @/core/ui/split_view', 'ThreadPage from ./thread/ui/thread_page']);
+  expect(reads(areaPagesText(dir, 'settings'))).toEqual(['LanguagePage from ./ui/language_page', 'WalletPage from ./ui/wallet_page']);
+  expect(reads(areaPagesText(dir, 'ai'))).toEqual(['AiPage from ./ui/ai_page']);
+  expect([...areaPages(dir).keys()]).toEqual(['ai', 'settings']);
+  const table = signedInAreasText(dir);
+  expect(table).toContain("  settings: () => import('./settings/settings_pages').then((m) => m.pages),");
+  expect(table).toContain("  ai: () => __prefetchImport('./ai/ai_pages'),");
+  expect(table).toContain("  LanguagePage: 'settings',");
+  expect(table).not.toContain('ThreadPage');
 });

@@ -1,11 +1,12 @@
 // The chunk of the web bundle loaded after the first page: the sheet's moving part (with the gesture
-// and animation libraries) and the pages behind sign-in. One chunk, since modules that two chunks share
-// would go to a common part that loads before the first page.
+// and animation libraries), the data layer and the pages the chat list and a conversation need. The other
+// areas' pages come in chunks of their own, after this one; the modules they share with it stay here
+// (metro.area_chunks.js), not in the common part that loads before the first page.
 export { SheetMotion } from '@/core/ui/sheet_motion';
 
-/** The signed-in pages: in this chunk, evaluated at their first need. */
-export function signedInPages(): typeof import('./signed_in_pages') {
-  return require('./signed_in_pages');
+/** The signed-in pages: in this chunk, each evaluated when first drawn. */
+export function signedInPages(): (typeof import('./signed_in_pages'))['pages'] {
+  return (require('./signed_in_pages') as typeof import('./signed_in_pages')).pages;
 }
 
 /** The data layer behind the session switch: in this chunk, evaluated at its first need. */

@@ -1,11 +1,28 @@
+import { createElement, type ComponentType, type ReactNode } from 'react';
 import type { DataLayerSource } from '@/core/data_layer';
 import { lazyModule } from '@/core/ui/lazy_module';
+import { LoadingView } from '@/core/ui/spinner';
+import { areaOfPage, type AreaPages } from './area_chunks';
 
-/** The chunk loaded after the first page (late_chunk.ts). */
+/** The chunk loaded after the first page (late_chunk.ts): the shell, the chat list, the thread, the data layer. */
 export const lateChunk = lazyModule(() => import('./late_chunk'));
 
-/** The signed-in pages, loaded when a session exists (at start, or on sign-in), or when a route needs them. */
-export const signedInPages = lazyModule(() => lateChunk.load().then((m) => m.signedInPages()));
+const latePages = lazyModule(() => lateChunk.load().then((m) => m.signedInPages()));
+
+/** Every page behind sign-in, whichever chunk it travels in. */
+export type SignedInPages = (typeof import('./signed_in_pages'))['pages'] & AreaPages;
+
+/**
+ * The signed-in pages: `load` brings the late chunk's (at start with a session, or on sign-in); a view
+ * draws from the chunk its page is in (area_chunks.ts), with the kit's loading view until it is there.
+ */
+export const signedInPages = {
+  load: (): Promise<(typeof import('./signed_in_pages'))['pages']> => latePages.load(),
+  view<P extends object>(pick: (m: SignedInPages) => ComponentType<P>, fallback: ReactNode = createElement(LoadingView)): ComponentType<P> {
+    const chunk = areaOfPage(pick) ?? latePages;
+    return chunk.view((m) => pick(m as SignedInPages), fallback);
+  },
+};
 
 /** The data layer as the web has it: in the late chunk, evaluated at its first need. */
 export const chunkDataLayer: DataLayerSource = {

@@ -7,7 +7,7 @@ import { appFont } from '../theme/app_fonts';
 import { errorText } from '../error_text';
 import { Button } from './button';
 import { BackKeyContext } from './page_navigator';
-import { Spinner } from './spinner';
+import { LoadingView } from './spinner';
 import { SwitchRow } from './toggle_rows';
 import { openPage } from './open_page';
 import type { UiContext } from './ui_context';
@@ -19,16 +19,7 @@ export type { AsyncValue };
 export function asyncView<T>(value: AsyncValue<T>, data: (v: T) => ReactNode, onRetry: () => void): ReactNode {
   if (value.status === 'success') return data(value.data);
   if (value.status === 'error') return <AsyncError error={value.error} onRetry={onRetry} />;
-  return (
-    <View style={styles.centerFill} testID="async-loading">
-      <AsyncSpinner />
-    </View>
-  );
-}
-
-function AsyncSpinner() {
-  const c = useAppColors();
-  return <Spinner color={c.ink} />;
+  return <LoadingView />;
 }
 
 function AsyncError(props: { error: unknown; onRetry: () => void }) {

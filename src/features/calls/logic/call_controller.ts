@@ -7,9 +7,10 @@ import { ApiException } from '../../../core/api_exception';
 import type { Emitter } from '../../../core/emitter';
 import { Strings } from '../../../core/i18n/strings';
 import { textOf } from '../../../core/json_read';
-import { ChangeNotifier, Notifier } from '../../../core/notifier';
+import { ChangeNotifier } from '../../../core/notifier';
 import type { CallsRepo, CallToken } from '../../../core/repos/calls_repo';
 import type { SseEvent } from '../../../core/sse_client';
+import { ActiveCall } from './active_call';
 import { CallCaptions } from './call_captions';
 import { CallMediaException, MediaLink, redactTokens, shortStack, type CallMedia } from './call_media';
 import { CameraFailure, CameraIssue, classifyCameraError, shortCameraError } from './camera_guard';
@@ -23,10 +24,7 @@ export enum CallPhase {
   ended = 'ended',
 }
 
-/** The call in progress in this process; the incoming-call listener ignores rings while it is set. */
-export class ActiveCall {
-  static readonly id = new Notifier<string | null>(null);
-}
+export { ActiveCall };
 
 const RING_MS = 45_000;
 const TICK_MS = 1000;

@@ -11,7 +11,7 @@ import { CallPeer, type CallInfo, type CallsRepo } from '../../../core/repos/cal
 import { Routes } from '../../../core/routes';
 import type { SseEvent } from '../../../core/sse_client';
 import { ScreenModel, type PageUi } from '../../../core/ui/screen_model';
-import { ActiveCall } from './call_controller';
+import { ActiveCall } from './active_call';
 import { callPeers } from './call_peers';
 import type { CallRinger } from './call_sounds';
 

@@ -21,6 +21,7 @@ import { ConversationTile, TILE_HEIGHT } from './conversation_tile';
 import { SearchList, msrActive } from './msg_search_list';
 import { SwipeRow, type SwipeAction } from './swipe_row';
 import { isolate } from '@/core/bidi_text';
+import { prefetchAreas } from '../../area_chunks';
 
 const noOutline: ViewStyle = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as ViewStyle) : {};
 
@@ -270,6 +271,12 @@ export function ChatsBody({ model }: { model: ChatsModel }) {
       cancelAnimationFrame(second);
     };
   }, [status, asStarted, visible, items.length]);
+
+  // With the live rows there (or the list found empty), the other areas' chunks are asked for in the background.
+  const live = visible.length > 0 || (status !== 'loading' && items.length === 0);
+  useEffect(() => {
+    if (live) prefetchAreas();
+  }, [live]);
 
   // The list opens where it was left before the layout switched.
   const restored = useRef(false);

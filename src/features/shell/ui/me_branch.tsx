@@ -3,8 +3,11 @@
 import { usePathname } from 'expo-router';
 import type { ReactNode } from 'react';
 import { RoutedSplit } from '@/core/ui/split_view';
-import { SettingsPage } from '@/features/settings/ui/settings_page';
-import { MePage } from '../../me/ui/me_page';
+import { areaPages } from '../../area_chunks';
+
+// Through the pages' own chunks (the me and settings areas): the late chunk holds neither.
+const MePage = areaPages.view((m) => m.MePage);
+const SettingsPage = areaPages.view((m) => m.SettingsPage);
 
 export function MeBranch(props: { children: ReactNode }) {
   const path = usePathname();
