@@ -1,6 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
-import { closeOpenContexts, Control, listSettled, openThread, signIn, watchPageErrors } from './support';
+import { closeOpenContexts, Control, listSettled, openThread, revealInThread, signIn, watchPageErrors } from './support';
 
 test.afterEach(closeOpenContexts);
 
@@ -240,8 +240,10 @@ for (const busy of [false, true]) {
     const control = new Control(request);
     await signIn(page, control, 1);
     await openThread(page, 'grp_media', { composer: false });
-    const photo = page.getByRole('button', { name: 'Open photo' }).last();
-    await photo.scrollIntoViewIfNeeded();
+    // The list draws only rows near the view: the photos are scrolled to as a reader would.
+    const photos = page.getByRole('button', { name: 'Open photo' });
+    await revealInThread(page, photos);
+    const photo = photos.first();
     const box = (await photo.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     if (busy) {
