@@ -41,7 +41,13 @@ async function tickWhile(page: Page, work: () => Promise<void>): Promise<void> {
   void running.finally(() => (done = true));
   let ticks = 0;
   while (!done) {
-    await page.clock.runFor(1);
+    try {
+      await page.clock.runFor(1);
+    } catch (e) {
+      // The clock is the context's: the accessibility check runs its last step in a page of its own in this
+      // context and closes it, and a tick that meets that page closing fails though this page is fine.
+      if (page.isClosed() || !/has been closed/.test(String(e))) throw e;
+    }
     ticks++;
   }
   const outcome = await running;
