@@ -88,6 +88,9 @@ const bubble = (page: Page, text: string) =>
 
 for (const size of SIZES) {
   test(`the sheet's actions on own and others' messages (${size.name})`, async ({ page, request, context }) => {
+    // A walk through every action with its accessibility passes and screenshots: about 20 s on a quiet
+    // machine, over a minute when every core is busy.
+    test.slow();
     await page.setViewportSize({ width: size.width, height: size.height });
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const errors = watchPageErrors(page);
