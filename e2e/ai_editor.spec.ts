@@ -39,6 +39,9 @@ for (const { name, size } of SIZES) {
     page,
     request,
   }) => {
+    // A long walk with its accessibility passes: about 26 s on a quiet machine, near a minute when every
+    // core is busy.
+    test.slow();
     const errors = watchPageErrors(page);
     const control = new Control(request);
     const ai = await openAiTab(page, control, size);
