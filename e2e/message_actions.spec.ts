@@ -53,8 +53,11 @@ async function reveal(page: Page, text: string): Promise<void> {
 async function longPress(page: Page, text: string): Promise<void> {
   await reveal(page, text);
   await listSettled(page, 'thread-list');
-  const box = (await bubble(page, text).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // Hovering scrolls the bubble out from under the header floating over the list's top (with the pinned
+  // bar, on a wide screen) and puts the pointer where the bubble itself takes it.
+  await bubble(page, text).hover();
+  await listSettled(page, 'thread-list');
+  await bubble(page, text).hover();
   await page.mouse.down();
   await page.waitForTimeout(800);
   await page.mouse.up();
