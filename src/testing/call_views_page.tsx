@@ -15,8 +15,9 @@ import { useAppTheme } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
 import { PersonAvatar } from '@/core/ui/avatar';
 import { CallController } from '@/features/calls/logic/call_controller';
+import { callPeopleOf } from '@/features/calls/logic/call_page_model';
 import { callRingerFactoryProvider, type CallRinger } from '@/features/calls/logic/call_sounds';
-import { CallQuality, MediaLink, callMediaFactoryProvider, type CallMedia, type CallParticipant } from '@/features/calls/logic/call_media';
+import { MediaLink, callMediaFactoryProvider, type CallMedia, type CallParticipant } from '@/features/calls/logic/call_media';
 import { CameraFailure, CameraIssue } from '@/features/calls/logic/camera_guard';
 import { CaptionsRepoApi } from '@/features/calls/logic/captions_api';
 import { CallCameraNotice, CallGroupStage, CallGroupVoice } from '@/features/calls/ui/call_grid';
@@ -32,24 +33,6 @@ import { KavriIcon } from '@/core/icons/kavri_icon';
 import { setStatusBarStyle } from 'expo-status-bar';
 
 const C = CALL_COLORS;
-
-/** The room's people, read once per change of the media (each read makes a new list), with the user last. */
-function peopleOf(media: CallMedia, c: CallController): CallParticipant[] {
-  return [
-    ...media.participants,
-    {
-      identity: '@me',
-      name: '',
-      avatarUrl: null,
-      isLocal: true,
-      micOn: c.micOn,
-      camOn: c.camOn,
-      speaking: c.micOn && media.localSpeaking,
-      level: 0,
-      quality: CallQuality.unknown,
-    },
-  ];
-}
 
 function useRevision(n: { addListener(fn: () => void): () => void }): number {
   const [rev, setRev] = useState(0);
@@ -88,9 +71,9 @@ function Sounds() {
 
 function Views(props: { view: string; media: CallMedia; c: CallController }) {
   const { view, media, c } = props;
-  const [people, setPeople] = useState(() => peopleOf(media, c));
+  const [people, setPeople] = useState(() => callPeopleOf(media, c));
   useEffect(() => {
-    const update = () => setPeople(peopleOf(media, c));
+    const update = () => setPeople(callPeopleOf(media, c));
     const a = media.addListener(update);
     const b = c.addListener(update);
     return () => {

@@ -115,6 +115,24 @@ export interface CallView {
   readonly videos: ReadonlyMap<string, CallVideoView | null>;
 }
 
+/** The room's people with the user last (each call makes a new list). */
+export function callPeopleOf(media: CallMedia, c: Pick<CallController, 'micOn' | 'camOn'>): CallParticipant[] {
+  return [
+    ...media.participants,
+    {
+      identity: '@me',
+      name: '',
+      avatarUrl: null,
+      isLocal: true,
+      micOn: c.micOn,
+      camOn: c.camOn,
+      speaking: c.micOn && media.localSpeaking,
+      level: 0,
+      quality: CallQuality.unknown,
+    },
+  ];
+}
+
 export function callViewOf(c: CallController): CallView {
   const media = c.media;
   const remote = media.participants;
@@ -134,20 +152,7 @@ export function callViewOf(c: CallController): CallView {
     cameraFailure: c.cameraFailure,
     captionsFeed: caps,
     captions: caps ? { on: caps.on, hidden: caps.hidden, busy: caps.busy, interpOn: caps.interpOn, dubOn: caps.dubOn } : null,
-    people: [
-      ...remote,
-      {
-        identity: '@me',
-        name: '',
-        avatarUrl: null,
-        isLocal: true,
-        micOn: c.micOn,
-        camOn: c.camOn,
-        speaking: c.micOn && media.localSpeaking,
-        level: 0,
-        quality: CallQuality.unknown,
-      },
-    ],
+    people: callPeopleOf(media, c),
     remoteLevel: media.remoteLevel,
     localVideo: c.video && c.camOn ? media.localVideo() : null,
     remoteVideo: c.video && c.phase === CallPhase.active ? media.remoteVideo() : null,
