@@ -11,7 +11,7 @@ function serviceHost(): string {
 }
 
 // The entry-chunk test exports the app from a copy of its routes with a faulty route added
-// (scripts/entry_chunk.test.ts); every other build takes the routes from app/.
+// (scripts/entry_chunk_faults.test.ts); every other build takes the routes from app/.
 const routesRoot = process.env.KAVRI_ROUTES_ROOT;
 
 export default ({ config }: ConfigContext): ExpoConfig => ({

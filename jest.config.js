@@ -5,6 +5,7 @@ module.exports = {
   // all busy a test of a few seconds takes many times as long, so each may take as long as an end-to-end
   // step. The shared waits end with the test (jest/test_deadline.js), so this is the one limit to change.
   testTimeout: 60_000,
+  testSequencer: '<rootDir>/jest/sequencer.js',
   projects: [
     {
       displayName: 'core',

@@ -20,7 +20,7 @@ config.resolver.blockList = ['devserver', 'e2e', 'bench', 'dist', 'dist-test', '
 const lazyWebIndex = path.join(__dirname, 'src', 'platform', 'react_native_web_lazy.js');
 const webIndexNames = new Set(['react-native', 'react-native-web', 'react-native-web/dist/index', 'react-native-web/dist/index.js']);
 // The entry-chunk test exports the app with another list of the late chunk's pages (one with an area's
-// page added, scripts/entry_chunk.test.ts); every other build takes src/features/signed_in_pages.ts.
+// page added, scripts/entry_chunk_faults.test.ts); every other build takes src/features/signed_in_pages.ts.
 const latePages = process.env.KAVRI_LATE_PAGES ? path.join(__dirname, process.env.KAVRI_LATE_PAGES) : null;
 const lateRoot = path.join(__dirname, 'src', 'features', 'late_chunk.ts');
 config.resolver.resolveRequest = (context, moduleName, platform) => {

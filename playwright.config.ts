@@ -4,8 +4,8 @@ import { chromiumLaunch } from './e2e/browser';
 
 const TEST_TIMEOUT = 60_000;
 
-// Each worker runs a browser and a development service of its own (e2e/fixtures.ts), waiting on the app's
-// timers part of the time: two workers for every three cores keep the machine busy without crowding it.
+// Each worker runs a browser and a development service of its own (e2e/fixtures.ts) and waits on the app's
+// timers most of the time (about a third of a core each on a quiet machine): one worker for every core.
 function workerCount(): number {
   const given = process.env.E2E_WORKERS;
   if (given !== undefined && given !== '') {
@@ -13,7 +13,7 @@ function workerCount(): number {
     if (!Number.isInteger(n) || n < 1) throw new Error(`E2E_WORKERS is not a count: ${given}`);
     return n;
   }
-  return Math.max(1, Math.floor((availableParallelism() * 2) / 3));
+  return Math.max(1, availableParallelism());
 }
 
 export default defineConfig({

@@ -1,6 +1,6 @@
 // What the benchmarks share: the median of their rounds, one timed call, and the browser they measure in.
 import { chromium, type Browser } from 'playwright-core';
-import { chromiumLaunch } from '../e2e/browser';
+import { benchLaunch } from '../e2e/browser';
 
 /** The middle value (the upper one of an even count); NaN for no values. */
 export function median(xs: readonly number[]): number {
@@ -17,5 +17,5 @@ export function measure(fn: () => number): { ms: number; n: number } {
 
 /** Chromium without the background work (sync, updates, network probes) that would land in a measurement. */
 export function launchBenchBrowser(): Promise<Browser> {
-  return chromium.launch(chromiumLaunch());
+  return chromium.launch(benchLaunch());
 }

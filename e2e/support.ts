@@ -190,8 +190,8 @@ export async function shotsLightDark(page: Page, name: string): Promise<void> {
 }
 
 /**
- * Scrolls the thread up until `target` is on screen, for as long as the test may: on a busy machine
- * the older pages it waits on come slowly.
+ * Scrolls the thread up until `target` is on screen and the list holds still, for as long as the test
+ * may: on a busy machine the older pages it waits on come slowly.
  */
 export async function revealInThread(page: Page, target: Locator): Promise<void> {
   const list = page.getByTestId('thread-list');
@@ -205,4 +205,7 @@ export async function revealInThread(page: Page, target: Locator): Promise<void>
     expect(await shown(), 'the target is on screen').toBe(true);
   }).toPass({ intervals: [150] });
   await target.first().scrollIntoViewIfNeeded();
+  // The list places the rows it has just drawn for a moment more: a press while it moves lands elsewhere,
+  // or is taken for a scroll and opens nothing.
+  await listSettled(page, 'thread-list');
 }

@@ -1,10 +1,11 @@
-import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { entryLeaks, entryModules, lateLeaks, lateModules } from './entry_chunk';
-import { exportWebIfStale, exportWebTo } from './export_web';
+import { exportWebIfStale } from './export_web';
 
 // The first bundle of the web export, as a new visitor downloads it: it holds neither the data layer nor a
-// page behind sign-in. Each case makes a full export (about a minute).
+// page behind sign-in. The export is built when stale (about a minute); entry_chunk_faults.test.ts shows
+// the checks failing on a faulty one.
 const root = join(__dirname, '..');
 jest.setTimeout(600_000);
 
@@ -42,55 +43,4 @@ it("the app's export keeps the data layer and the signed-in pages out of its ent
   expect(settings).toContain('src/features/settings/ui/language_page.tsx');
   expect(chunkSources(outDir, 'me_pages')).toContain('src/features/me/ui/me_page.tsx');
   expect(settings.filter((m) => late.includes(m))).toEqual([]);
-});
-
-describe('faulty exports', () => {
-  // The routes are copied into a folder of this project (the router's root must lie inside it) and
-  // exported with a cache of their own, so no other build sees the faulty route.
-  const scratch = join(root, '.tmp');
-  let dir = '';
-  beforeAll(() => {
-    mkdirSync(scratch, { recursive: true });
-    dir = mkdtempSync(join(scratch, 'entry-fixture-'));
-  });
-  afterAll(() => {
-    if (dir) rmSync(dir, { recursive: true, force: true });
-  });
-
-  const exportWith = (env: Record<string, string>, name: string): string => {
-    const cache = join(dir, `tmp-${name}`);
-    mkdirSync(cache);
-    const outDir = join(dir, `dist-${name}`);
-    const full: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', TMPDIR: cache, ...env };
-    delete full.EXPO_PUBLIC_TEST_ROUTES;
-    exportWebTo(outDir, full);
-    return outDir;
-  };
-
-  it('a route that imports its page directly fails the check, which names the page and what it pulled in', () => {
-    const routes = join(dir, 'app');
-    cpSync(join(root, 'app'), routes, { recursive: true });
-    writeFileSync(
-      join(routes, '(shell)', '(me)', 'me', 'index.tsx'),
-      "import { MePage } from '@/features/me/ui/me_page';\n\nexport default function MeRoute() {\n  return <MePage />;\n}\n",
-    );
-    const outDir = exportWith({ KAVRI_ROUTES_ROOT: routes.slice(root.length + 1) }, 'route');
-
-    const leaks = entryLeaks(outDir, root);
-    const what = new Set(leaks.map((l) => l.what));
-    expect(what).toContain('signed-in page MePage');
-    expect(what).toContain('src/core/repos');
-    expect(leaks.find((l) => l.what === 'signed-in page MePage')?.module).toBe('src/features/me/ui/me_page.tsx');
-  });
-
-  it('a settings page moved into the late chunk fails the second check, which names it', () => {
-    // The late chunk's list of pages with one settings page added, as a shell import of it would.
-    const pages = join(dir, 'late_pages.ts');
-    const text = readFileSync(join(root, 'src', 'features', 'signed_in_pages.ts'), 'utf8').replace(/'\.\//g, "'@/features/");
-    writeFileSync(pages, `${text}export { LanguagePage } from '@/features/settings/ui/language_page';\n`);
-    const outDir = exportWith({ KAVRI_LATE_PAGES: pages.slice(root.length + 1) }, 'late');
-
-    expect(entryLeaks(outDir, root)).toEqual([]);
-    expect(lateLeaks(outDir, root)).toEqual([{ what: 'settings page LanguagePage', module: 'src/features/settings/ui/language_page.tsx' }]);
-  });
 });
