@@ -1,6 +1,7 @@
-// `npm test`: every stage at once except Playwright, which waits for the web export it runs on: lint, the type
-// check, Jest and the Android export need nothing of each other, and a machine with many cores stays busy
-// instead of waiting on the slowest of a step (each export has a bundler cache of its own). Each stage's time
+// `npm test`: every stage at once except Playwright, which waits for the web export it runs on, and Jest, which
+// waits for the SQLite addon and for the lint and the type check (some of its tests write files into the tree
+// those read): the rest need nothing of each other, and a machine with many cores stays busy instead of
+// waiting on the slowest of a step (each export has a bundler cache of its own). Each stage's time
 // is printed as it ends and all of them at the end, so a slow stage shows in the CI log. The first stage that
 // fails stops the others and ends the run with its exit code. `npm test -- --load N` keeps N cores busy
 // (scripts/busy.ts) for as long as the run lasts.
@@ -18,6 +19,8 @@ export interface Stage {
   name: string;
   command: string;
   args: string[];
+  /** Stages of other lanes this one waits for; it does not start when one of them failed. */
+  after?: string[];
 }
 /** Stages run one after another. */
 export type Lane = Stage[];
@@ -43,7 +46,14 @@ export function plan(cores: number = availableParallelism()): Step[] {
       [
         // Built here when the install skipped its scripts (CI), beside the stages that do not need it.
         { name: 'SQLite addon', command: process.execPath, args: [tsx, 'scripts/native_addon.ts'] },
-        { name: 'Jest', command: npm, args: ['run', 'test:jest', '--', `--maxWorkers=${jestWorkers(cores)}`] },
+        {
+          name: 'Jest',
+          command: npm,
+          args: ['run', 'test:jest', '--', `--maxWorkers=${jestWorkers(cores)}`],
+          // A few tests write probe files and build fixtures inside the tree (guard_rails, entry_chunk_faults):
+          // the lint and the type check, which read the whole tree, are done before they start.
+          after: ['lint', 'type check'],
+        },
       ],
       [{ name: 'Android export', command: npm, args: ['run', 'test:android'] }],
     ],
@@ -92,6 +102,22 @@ export async function runPlan(steps: Step[], log: (line: string) => void = conso
   const row = (name: string, took: string, note = '') => `${name.padEnd(16)} ${took.padStart(10)}${note ? `  ${note}` : ''}`;
   const running = new Set<Running>();
   let failed: { code: number } | null = null;
+  // Each stage's end (true when it passed), for the stages that wait for it.
+  const ends = new Map<string, { ended: Promise<boolean>; end: (ok: boolean) => void }>();
+  for (const stage of steps.flat(2)) {
+    let end!: (ok: boolean) => void;
+    const ended = new Promise<boolean>((r) => (end = r));
+    ends.set(stage.name, { ended, end });
+  }
+  for (const stage of steps.flat(2)) {
+    for (const name of stage.after ?? []) {
+      if (!ends.has(name) || name === stage.name) throw new Error(`stage ${stage.name} waits for ${name}, which is not another stage`);
+    }
+  }
+  // A stage waiting for one that will not run any more (the run is failing) gives up too.
+  const endAll = () => {
+    for (const e of ends.values()) e.end(false);
+  };
 
   // Stops every stage still running: each one leads a process group of its own, so its whole tree goes.
   const stopAll = (signal: NodeJS.Signals = 'SIGTERM') => {
@@ -108,6 +134,7 @@ export async function runPlan(steps: Step[], log: (line: string) => void = conso
     log(`\n━━ interrupted (${signal}): stopping the stages that run`);
     failed ??= { code: 130 };
     stopAll(signal);
+    endAll();
   };
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);
@@ -143,17 +170,20 @@ export async function runPlan(steps: Step[], log: (line: string) => void = conso
           log(`━━ ${stage.name} failed after ${took} (${why})`);
           failed = { code: error || !status || status < 0 ? 1 : status };
           stopAll();
+          endAll();
           return resolveStage(false);
         }
         done.push(row(stage.name, took));
         log(`━━ ${stage.name}: ${took}`);
+        ends.get(stage.name)!.end(true);
         resolveStage(true);
       });
     });
 
   const runLane = async (lane: Lane, prefixed: boolean) => {
     for (const stage of lane) {
-      if (failed || !(await runStage(stage, prefixed))) return;
+      const waited = await Promise.all((stage.after ?? []).map((name) => ends.get(name)!.ended));
+      if (failed || !waited.every(Boolean) || !(await runStage(stage, prefixed))) return;
     }
   };
 

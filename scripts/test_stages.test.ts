@@ -62,6 +62,27 @@ describe('npm test stages', () => {
     expect(lines.join('\n')).not.toMatch(/total|later/);
   });
 
+  it('starts a stage that waits for stages of other lanes once they passed, and not at all when one failed', async () => {
+    const [gate, waiter] = ['gate', 'waiter'].map((n) => join(dir, n));
+    const lines: string[] = [];
+    // The waiter's lane is ready at once; the gate's stage ends after a second.
+    const code = await runPlan([[[stage('gate', writes(gate!, 1000))], [{ ...stage('waiter', writes(waiter!)), after: ['gate'] }]]], (l) =>
+      lines.push(l),
+    );
+    expect(code).toBe(0);
+    const at = (f: string) => Number(require('fs').readFileSync(f, 'utf8'));
+    expect(at(waiter!)).toBeGreaterThanOrEqual(at(gate!));
+
+    const never = join(dir, 'never');
+    const failing = await runPlan(
+      [[[stage('broken', 'process.exit(4)')], [{ ...stage('waiter', writes(never)), after: ['broken'] }]]],
+      () => {},
+    );
+    expect(failing).toBe(4);
+    expect(existsSync(never)).toBe(false);
+    await expect(runPlan([[[{ ...stage('alone'), after: ['nobody'] }]]], () => {})).rejects.toThrow(/waits for nobody/);
+  });
+
   it.each([
     ['a stage killed by a signal', node("process.kill(process.pid, 'SIGTERM')"), /signal SIGTERM/],
     ['a command that does not exist', { command: join(tmpdir(), 'no-such-stage-command'), args: [] }, /ENOENT/],
@@ -75,6 +96,8 @@ describe('npm test stages', () => {
     expect(STAGES.map((s) => s.name)).toEqual(['web export', 'Playwright', 'lint', 'type check', 'SQLite addon', 'Jest', 'Android export']);
     const names = plan(15).map((step) => step.map((lane) => lane.map((s) => s.name)));
     expect(names).toEqual([[['web export', 'Playwright'], ['lint'], ['type check'], ['SQLite addon', 'Jest'], ['Android export']]]);
+    // Some Jest tests write into the tree that the lint and the type check read.
+    expect(STAGES.find((s) => s.name === 'Jest')!.after).toEqual(['lint', 'type check']);
   });
 
   it.each([
