@@ -185,6 +185,8 @@ describe('attachSessionReset', () => {
     await app.tokens.clearToken();
     // The second run waits for the first; the user is back before it starts.
     await app.tokens.saveToken(server.state.createSession(1));
+    await waitFor(() => order.includes('end'), 'the first wipe');
+    // Time for a second wipe to begin, had it not seen the user back.
     await new Promise((r) => setTimeout(r, 150));
     expect(order).toEqual(['start', 'end']);
     detach();

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { memo } from 'react';
 import { Text } from 'react-native';
 import { overrideWith, ProviderContainer, ProviderScope } from '../providers';
@@ -55,16 +55,14 @@ describe('AppThemeScope', () => {
     const { mode, Tree } = await setUp();
     render(<Tree n={1} />);
     expect(screen.getByTestId('probe')).toHaveTextContent('light');
-    // Each switch fades over 200 ms; wait it out.
+    // Each switch fades over 200 ms before the views below get the new brightness.
     await act(async () => {
       await mode.set('dark');
-      await new Promise((r) => setTimeout(r, 300));
     });
-    expect(screen.getByTestId('probe')).toHaveTextContent('dark');
+    await waitFor(() => expect(screen.getByTestId('probe')).toHaveTextContent('dark'));
     await act(async () => {
       await mode.set('light');
-      await new Promise((r) => setTimeout(r, 300));
     });
-    expect(screen.getByTestId('probe')).toHaveTextContent('light');
+    await waitFor(() => expect(screen.getByTestId('probe')).toHaveTextContent('light'));
   });
 });

@@ -146,16 +146,18 @@ it('a write to another conversation draws nothing of the open one', async () => 
   });
   await act(async () => {
     await convs.togglePin(OTHER);
+  });
+  await waitFor(() => expect(listChanges).toBeGreaterThan(0));
+  // The list has seen the write: a drawing of the open page would have come with it.
+  await act(async () => {
     await new Promise((r) => setTimeout(r, 400));
   });
-  expect(listChanges).toBeGreaterThan(0);
   expect(renders).toBe(before);
   stop();
   // A message stored for the open conversation does draw: the count would have seen a drawing.
   await act(async () => {
     await app.container.read(messagesRepoProvider).upsertAll(C, [serviceMsg('m_page_new', { body: 'one more line' })]);
-    await new Promise((r) => setTimeout(r, 400));
   });
-  expect(screen.getByLabelText(/one more line/)).toBeTruthy();
+  expect(await screen.findByLabelText(/one more line/)).toBeTruthy();
   expect(renders).toBeGreaterThan(before);
 });
