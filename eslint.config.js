@@ -149,6 +149,17 @@ module.exports = defineConfig([
     },
   },
   {
+    // The grapheme tables are large: only grapheme.ts (native) holds them; the browser splits text itself.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/core/grapheme.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'graphemer', message: "Split text with src/core/grapheme (the web bundle takes the browser's own split)." }] },
+      ],
+    },
+  },
+  {
     // A spec's test runs against its worker's own development service, which only ./fixtures starts.
     files: ['e2e/**/*.spec.ts'],
     rules: {

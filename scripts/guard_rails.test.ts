@@ -32,6 +32,7 @@ function eslint(args: string[]): string {
 
 const LINT_PROBES: Record<string, string> = {
   'src/core/zz_rails_feature.ts': "import { foldVi } from '../features/contacts/logic/grouping';\n\nexport const probe = foldVi;\n",
+  'src/core/zz_rails_graphemer.ts': "import Graphemer from 'graphemer';\n\nexport const probe = Graphemer;\n",
   'src/core/zz_rails_float.ts':
     'async function later(): Promise<number> {\n  return 1;\n}\n\nexport function probe(): void {\n  later();\n}\n',
   'src/features/contacts/ui/zz_rails_db.tsx':
@@ -99,6 +100,11 @@ describe('guard rails', () => {
   it.each([
     ['a core module that imports a feature', 'src/core/zz_rails_feature.ts', 'import/no-restricted-paths'],
     ['a promise left floating', 'src/core/zz_rails_float.ts', '@typescript-eslint/no-floating-promises'],
+    [
+      "the grapheme tables outside grapheme.ts (the web's bundle leaves them out)",
+      'src/core/zz_rails_graphemer.ts',
+      'no-restricted-imports',
+    ],
     ['a view that imports the database', 'src/features/contacts/ui/zz_rails_db.tsx', '@typescript-eslint/no-restricted-imports'],
     ['a view that imports the API client', 'src/features/contacts/ui/zz_rails_api.tsx', '@typescript-eslint/no-restricted-imports'],
     ['a feature that imports another feature', 'src/features/contacts/ui/zz_rails_other.tsx', 'import/no-restricted-paths'],

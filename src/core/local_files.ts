@@ -1,7 +1,7 @@
 // The app's file store and the rules for names that come from outside.
-import Graphemer from 'graphemer';
 import { createPlatformFileStore } from '../platform/file_store';
 import type { FileStore } from '../platform/types';
+import { graphemes } from './grapheme';
 import { provider } from './providers';
 import { utf8Length } from './utf8';
 
@@ -43,7 +43,7 @@ function cutName(name: string, budget: number): string {
   const stem = ext === '' ? name : name.slice(0, dot);
   let room = budget - utf8Length(ext);
   let out = '';
-  for (const ch of new Graphemer().iterateGraphemes(stem)) {
+  for (const ch of graphemes(stem)) {
     const n = utf8Length(ch);
     if (n > room) break;
     out += ch;
