@@ -150,12 +150,22 @@ module.exports = defineConfig([
   },
   {
     // The grapheme tables are large: only grapheme.ts (native) holds them; the browser splits text itself.
+    // A spinner is the kit's, which screen readers can name (a nameless progress bar is an axe fault).
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/core/grapheme.ts', '**/*.test.ts', '**/*.test.tsx'],
+    ignores: ['src/core/grapheme.ts', 'src/core/ui/spinner.tsx', '**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [{ name: 'graphemer', message: "Split text with src/core/grapheme (the web bundle takes the browser's own split)." }] },
+        {
+          paths: [
+            { name: 'graphemer', message: "Split text with src/core/grapheme (the web bundle takes the browser's own split)." },
+            {
+              name: 'react-native',
+              importNames: ['ActivityIndicator'],
+              message: "Use the kit's Spinner (src/core/ui/spinner.tsx): it is named for screen readers.",
+            },
+          ],
+        },
       ],
     },
   },

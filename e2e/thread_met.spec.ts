@@ -360,6 +360,26 @@ for (const size of SIZES) {
   });
 }
 
+test("the sticker panel's spinner is named while the packs are on their way, and the packs follow", async ({ page, request }) => {
+  await signIn(page, new Control(request));
+  await openThread(page, GROUP);
+  // The packs' answer waits until the spinner has been checked.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/u/chat/stickers**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.getByTestId('composer-sticker').click();
+  const panel = page.getByRole('dialog', { name: 'Stickers' });
+  await expect(panel.getByRole('progressbar')).toBeVisible();
+  await expectAccessible(page, 'the sticker panel while its packs load');
+  await expect(panel.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  release();
+  await expect(page.getByRole('tablist', { name: 'Stickers' }).getByRole('tab').first()).toBeVisible();
+  await expect(panel.getByRole('progressbar')).toHaveCount(0);
+});
+
 // -------------------------------------------------------------------------------------------------
 // Pages with a way back
 

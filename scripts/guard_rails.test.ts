@@ -33,6 +33,8 @@ function eslint(args: string[]): string {
 const LINT_PROBES: Record<string, string> = {
   'src/core/zz_rails_feature.ts': "import { foldVi } from '../features/contacts/logic/grouping';\n\nexport const probe = foldVi;\n",
   'src/core/zz_rails_graphemer.ts': "import Graphemer from 'graphemer';\n\nexport const probe = Graphemer;\n",
+  'src/features/contacts/ui/zz_rails_spin.tsx':
+    "import { ActivityIndicator } from 'react-native';\n\nexport const probe = ActivityIndicator;\n",
   'src/core/zz_rails_float.ts':
     'async function later(): Promise<number> {\n  return 1;\n}\n\nexport function probe(): void {\n  later();\n}\n',
   'src/features/contacts/ui/zz_rails_db.tsx':
@@ -100,6 +102,7 @@ describe('guard rails', () => {
   it.each([
     ['a core module that imports a feature', 'src/core/zz_rails_feature.ts', 'import/no-restricted-paths'],
     ['a promise left floating', 'src/core/zz_rails_float.ts', '@typescript-eslint/no-floating-promises'],
+    ["a spinner that is not the kit's named one", 'src/features/contacts/ui/zz_rails_spin.tsx', 'no-restricted-imports'],
     [
       "the grapheme tables outside grapheme.ts (the web's bundle leaves them out)",
       'src/core/zz_rails_graphemer.ts',

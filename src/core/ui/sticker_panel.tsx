@@ -1,7 +1,7 @@
 // The sticker picker in the thread's sticker sheet: recent stickers, one tab per system pack and
 // the user's own stickers, images loaded with the session where they need it.
 import { useEffect, useState, type ReactElement } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { t, useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { Notifier, useNotifier } from '@/core/notifier';
@@ -16,6 +16,7 @@ import { BrokenImage } from '@/core/ui/broken_image';
 import { usePageRoute } from '@/core/ui/page_navigator';
 import { openLayer } from '@/core/ui/root_host';
 import type { UiContext } from '@/core/ui/ui_context';
+import { Spinner } from './spinner';
 
 /**
  * Draws one sticker image of `size` × `size` from `url`, with `headers` only where they may go; an
@@ -203,7 +204,7 @@ export function StickerPanel(props: StickerPanelProps) {
     { id: 'mine', label: t('thread_sticker_mine'), icon: <KavriIcon icon="smile_plus" size={22} color={c.textSecondary} /> },
   ];
   let body: ReactElement;
-  if (view.loading) body = <Centre>{<ActivityIndicator color={c.textSecondary} />}</Centre>;
+  if (view.loading) body = <Centre>{<Spinner color={c.textSecondary} />}</Centre>;
   else if (view.failed || tab === null) {
     body = (
       <Centre>
@@ -283,7 +284,7 @@ function TabBody(props: StickerPanelProps & { tab: string; items: Promise<Sticke
   const c = useAppColors();
   const state = usePromise(props.items);
   const [width, setWidth] = useState(0);
-  if (state.status === 'wait') return <Centre>{<ActivityIndicator color={c.textSecondary} />}</Centre>;
+  if (state.status === 'wait') return <Centre>{<Spinner color={c.textSecondary} />}</Centre>;
   if (state.status === 'error') return <Message text={t('thread_sticker_error')} />;
   const list = state.data;
   if (list.length === 0) {

@@ -1,6 +1,6 @@
 import { KitList } from '@/core/ui/kit_list';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useT } from '@/core/i18n/strings';
 import type { ConvItem } from '@/core/repos/conv_item';
 import type { MsgSearchHit } from '@/core/repos/msg_search';
@@ -11,6 +11,7 @@ import { PersonAvatar } from '@/core/ui/avatar';
 import { absoluteUrl } from '../../../core/chat_format';
 import { MSR_MIN_CHARS, hitPrefix, hitTime, hitHasText, msrSnippet, hitKindLabel, type MsrState } from '../logic/msg_search';
 import { ConversationTile, TILE_HEIGHT, convRowTitle } from './conversation_tile';
+import { Spinner } from '@/core/ui/spinner';
 
 /** Paging starts when less than this much content is left below the visible part. */
 const PAGE_AHEAD_PX = 240;
@@ -183,7 +184,7 @@ function MsrLoading(props: { testID: string }) {
   const c = useAppColors();
   return (
     <View testID={props.testID} style={styles.loading} accessibilityLabel={t('chats_msg_search_loading')}>
-      <ActivityIndicator size={18} color={c.textMuted} />
+      <Spinner size={18} color={c.textMuted} label={t('chats_msg_search_loading')} />
     </View>
   );
 }

@@ -3,7 +3,7 @@
 import { Image } from 'expo-image';
 import { router } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { balanceText } from '@/core/balance_text';
 import { t, useT } from '@/core/i18n/strings';
@@ -31,6 +31,7 @@ import { absUrl, coverImageUrl, eyeOn, genderLabel, textAt, txOr, webHref } from
 import { meCardProvider } from '../logic/me_card';
 import { errorText } from '@/core/error_text';
 import { useSessionQuery } from '@/core/session_query';
+import { Spinner } from '@/core/ui/spinner';
 
 function InfoRow(props: { label: string; value: string; link: boolean }) {
   const c = useAppColors();
@@ -316,7 +317,7 @@ export function MePage() {
   } else {
     section = (
       <View style={[styles.loading, { backgroundColor: c.surface }]}>
-        <ActivityIndicator color={c.ink} />
+        <Spinner color={c.ink} />
       </View>
     );
   }

@@ -1,7 +1,7 @@
 // The stickers page: the service's packs to hide or show and the user's own packs to fill. Wider than
 // 640 the pack list stands beside the grid; narrower, above it.
 import { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { errorText } from '@/core/error_text';
 import { useT } from '@/core/i18n/strings';
 import { useProvider } from '@/core/providers';
@@ -17,6 +17,7 @@ import { gridWidth, WIDE_MIN } from '../logic/my_stickers_rules';
 import { stickerPickProvider } from '../sticker_pick';
 import { GridArea, PackHead, PackList } from './my_stickers_views';
 import { SettingsScaffold } from './settings_scaffold';
+import { Spinner } from '@/core/ui/spinner';
 
 export function MyStickersPage() {
   const t = useT();
@@ -42,7 +43,7 @@ function Body({ model, width }: { model: MyStickersModel; width: number }) {
   if (loading) {
     return (
       <View style={styles.center} testID="stkm-loading">
-        <ActivityIndicator color={c.ink} accessibilityLabel={t('me_stickers')} />
+        <Spinner color={c.ink} label={t('me_stickers')} />
       </View>
     );
   }

@@ -2,7 +2,7 @@
 // the note is loaded, its clock, and the speed chip of the loaded note. Everything it shows comes
 // from the app's one player.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import { ApiException } from '@/core/api_exception';
 import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
@@ -25,6 +25,7 @@ import {
 } from '../logic/media_layout';
 import type { VoicePlayback } from '../logic/voice_playback';
 import { showToast } from '@/core/ui/root_host';
+import { Spinner } from '@/core/ui/spinner';
 
 export interface BubbleVoiceProps {
   file: JsonMap;
@@ -117,11 +118,7 @@ export function BubbleVoice(props: BubbleVoiceProps) {
         onPress={() => void toggle()}
         style={[styles.disc, { backgroundColor: disc }]}
       >
-        {loading ? (
-          <ActivityIndicator size={16} color={discIcon} />
-        ) : (
-          <KavriIcon icon={playing ? 'pause' : 'play'} size={16} color={discIcon} />
-        )}
+        {loading ? <Spinner size={16} color={discIcon} /> : <KavriIcon icon={playing ? 'pause' : 'play'} size={16} color={discIcon} />}
       </Pressable>
       <View style={styles.waveArea} onLayout={(e: LayoutChangeEvent) => setWaveWidth(e.nativeEvent.layout.width)}>
         <View

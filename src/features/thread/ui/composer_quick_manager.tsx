@@ -1,7 +1,7 @@
 // The quick-reply manager: the user's quick replies listed, added, edited and deleted, with photos
 // and files attached. It draws QuickManagerModel (../logic/quick_manager_model).
 import { useEffect, useRef } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Platform, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { t as tr, useT } from '@/core/i18n/strings';
 import { textOf } from '@/core/json_read';
@@ -24,6 +24,7 @@ import { QUICK_BODY_MAX, QUICK_KEYWORD_MAX, QuickManagerModel } from '../logic/q
 import { ComposerToolBtn } from './composer_buttons';
 import { composerInk } from './composer_format';
 import { boxInput, FitModal } from './composer_sheet_kit';
+import { Spinner } from '@/core/ui/spinner';
 
 /** The quick-reply manager; every list it fetches goes to `onChanged`. Completes when it closes. */
 export async function showQuickReplyManager(
@@ -105,7 +106,7 @@ function QuickManager(props: {
     <FitModal testID="composer-qrm-modal" title={t('composer_quick_replies')} maxWidth={560} actions={actions}>
       {s.items === null ? (
         <View style={styles.loading}>
-          <ActivityIndicator size="small" color={c.textMuted} accessibilityLabel={t('composer_card_loading')} />
+          <Spinner size="small" color={c.textMuted} label={t('composer_card_loading')} />
         </View>
       ) : s.items.length === 0 ? (
         <KavModalNote text={t('composer_qr_empty')} />

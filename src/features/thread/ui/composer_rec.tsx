@@ -1,7 +1,7 @@
 // The composer's two recording views: the strip shown in place of the input while a hold
 // recording runs, and the record panel shown in place of the card after a tap on the microphone.
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useT } from '@/core/i18n/strings';
 import { useChangeNotifier, useNotifier } from '@/core/notifier';
@@ -16,6 +16,7 @@ import { RecPanelController, recPanelEngineProvider } from '../logic/rec_panel';
 import { REC_CANCEL_DX, recClock, type VoiceRecorderController } from '../logic/voice_recorder';
 import { ComposerToolBtn } from './composer_buttons';
 import { showToast } from '@/core/ui/root_host';
+import { Spinner } from '@/core/ui/spinner';
 
 /** The running hold recording: a red dot, the time and the slide-to-cancel hint that follows the finger. */
 export function ComposerRecStrip({ recorder }: { recorder: VoiceRecorderController }) {
@@ -126,7 +127,7 @@ export function ComposerRecPanel(props: ComposerRecPanelProps) {
         <View style={styles.middle}>
           {busyText ? (
             <View style={styles.busy} testID="rec-busy">
-              <ActivityIndicator size={14} color={c.textSecondary} />
+              <Spinner size={14} color={c.textSecondary} />
               <Text numberOfLines={1} style={[styles.busyText, { color: c.textSecondary, fontFamily: appFont('400') }]}>
                 {t('composer_rec_transcribing')}
               </Text>

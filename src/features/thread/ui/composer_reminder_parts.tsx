@@ -1,7 +1,7 @@
 // The small parts the reminder, schedule and scheduled-list sheets share: the pickers, the anchored
 // menu and the question, the pick boxes, the text buttons, the frame, the list body and its rows.
 import { useRef, type ReactElement, type ReactNode } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View, useWindowDimensions, type View as RNView } from 'react-native';
+import { FlatList, StyleSheet, Text, View, useWindowDimensions, type View as RNView } from 'react-native';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import type { Reminder } from '@/core/repos/reminders_repo';
 import { KvcText } from '@/core/theme/kvc_text';
@@ -17,6 +17,7 @@ import { PressArea } from '@/core/ui/press_area';
 import { sheet } from '@/core/ui/screen_model';
 import type { UiContext } from '@/core/ui/ui_context';
 import { pickDate, pickTime, reminderRepeatLabel, reminderTx as _tx, reminderWhenText, tzLabel } from '../logic/reminder_time';
+import { Spinner } from '@/core/ui/spinner';
 
 /** The date and time pickers for a sheet standing at `ctx`. */
 export function pickerSheets(container: ProviderContainer) {
@@ -91,7 +92,7 @@ export function LoadingMark() {
   const c = useAppTheme().colors;
   return (
     <View style={styles.centre}>
-      <ActivityIndicator size="small" color={c.textMuted} />
+      <Spinner size="small" color={c.textMuted} />
     </View>
   );
 }

@@ -3,16 +3,7 @@
 import type { FlashListRef, ListRenderItemInfo } from '@shopify/flash-list';
 import { KitList } from '@/core/ui/kit_list';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import {
-  ActivityIndicator,
-  Platform,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { Platform, StyleSheet, Text, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useChatWallpaper, WallpaperView } from '@/core/chat_theme/wallpaper_view';
 import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
@@ -27,6 +18,7 @@ import type { ThreadRow as Row } from '../logic/thread_layout';
 import { isGroupOf, peerAvatarOf, type ThreadModel } from '../logic/thread_model';
 import { MessageBubble, ThreadDayChip, type BubbleActions } from './message_bubble';
 import type { StickerImageBuilder } from '../../../core/ui/sticker_panel';
+import { Spinner } from '@/core/ui/spinner';
 
 export interface ThreadListProps {
   model: ThreadModel;
@@ -290,7 +282,7 @@ function Loading({ topInset }: { topInset: number }) {
   const c = useAppTheme().colors;
   return (
     <View style={[styles.page, styles.centre, { paddingTop: topInset }]}>
-      <ActivityIndicator color={c.textMuted} accessibilityLabel={t('thread_loading')} />
+      <Spinner color={c.textMuted} label={t('thread_loading')} />
     </View>
   );
 }
@@ -300,7 +292,7 @@ function OlderSpinner({ over }: { over?: number }) {
   const c = useAppTheme().colors;
   return (
     <View style={[styles.spinner, over !== undefined && [styles.over, { top: over }]]} testID="thread-older-spinner">
-      <ActivityIndicator size="small" color={c.textMuted} accessibilityLabel={t('thread_loading')} />
+      <Spinner size="small" color={c.textMuted} label={t('thread_loading')} />
     </View>
   );
 }
