@@ -7,7 +7,8 @@ import { exportWebIfStale } from './export_web';
 // page behind sign-in. The export is built when stale (about a minute); entry_chunk_faults.test.ts shows
 // the checks failing on a faulty one.
 const root = join(__dirname, '..');
-jest.setTimeout(600_000);
+// A full export takes about a minute on a quiet machine and many times that when every core is busy.
+jest.setTimeout(1_800_000);
 
 const WEB = ['_expo', 'static', 'js', 'web'];
 

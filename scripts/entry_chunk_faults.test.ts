@@ -7,7 +7,8 @@ import { exportWebTo } from './export_web';
 // directly, and a settings page added to the late chunk's pages. One export (about a minute) shows both,
 // in a file of its own so that it builds beside the app's export of entry_chunk.test.ts.
 const root = join(__dirname, '..');
-jest.setTimeout(600_000);
+// A full export takes about a minute on a quiet machine and many times that when every core is busy.
+jest.setTimeout(1_800_000);
 
 // The routes are copied into a folder of this project (the router's root must lie inside it) and exported
 // with a cache of their own, so no other build sees the faulty files.

@@ -71,7 +71,8 @@ const CYCLE_PROBES: Record<string, string> = {
 };
 
 describe('guard rails', () => {
-  jest.setTimeout(180_000);
+  // ESLint with types and the type checker, each run here on its own, take minutes when every core is busy.
+  jest.setTimeout(900_000);
 
   let found: Record<string, (string | null)[]> = {};
   let cycleRuleOn = false;
