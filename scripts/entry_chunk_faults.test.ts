@@ -4,7 +4,7 @@ import { entryLeaks, lateLeaks } from './entry_chunk';
 import { exportWebTo } from './export_web';
 
 // The entry check on an export with two faults, one for each of its checks: a route that imports its page
-// directly, and a settings page added to the late chunk's pages. One export (about a minute) shows both,
+// directly, and a settings page added to the late chunk's pages. One export shows both,
 // in a file of its own so that it builds beside the app's export of entry_chunk.test.ts.
 const root = join(__dirname, '..');
 // A full export takes about a minute on a quiet machine and many times that when every core is busy.
@@ -42,7 +42,8 @@ beforeAll(() => {
     KAVRI_LATE_PAGES: pages.slice(root.length + 1),
   };
   delete env.EXPO_PUBLIC_TEST_ROUTES;
-  exportWebTo(outDir, env);
+  // The checks read the chunks' source maps only: the export skips minifying.
+  exportWebTo(outDir, env, { minify: false });
 });
 afterAll(() => {
   if (dir) rmSync(dir, { recursive: true, force: true });

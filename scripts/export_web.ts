@@ -47,9 +47,11 @@ export function exportWebIfStale(opts: { test?: boolean; force?: boolean } = {})
 /**
  * One web export into `outDir` with `env` (its source maps name the modules of each chunk, for the
  * entry check), with the page's start scripts split, its icon inline, and its font faces and start script added.
+ * `minify: false` is for exports that only the checks read: minifying is half of an export's work.
  */
-export function exportWebTo(outDir: string, env: NodeJS.ProcessEnv): void {
+export function exportWebTo(outDir: string, env: NodeJS.ProcessEnv, opts: { minify?: boolean } = {}): void {
   const args = ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--source-maps', '--clear'];
+  if (opts.minify === false) args.push('--no-minify');
   const r = spawnSync('npx', args, { cwd: root, stdio: 'inherit', env: { ...env, [METRO_CACHE_ENV]: metroCacheFor(outDir, root) } });
   if (r.status !== 0) throw new Error(`expo export failed (${r.status ?? r.signal})`);
   unlinkSourceMaps(outDir);
