@@ -3,6 +3,7 @@
 // the time floating on the last line or on its own. Screenshots land in test-results/formatted/.
 import { expect, test, type Locator, type Page } from './fixtures';
 import { AxeBuilder } from '@axe-core/playwright';
+import { coloursSettled } from './a11y';
 import { Control, signIn, watchPageErrors } from './support';
 
 const SIZES = [
@@ -67,6 +68,7 @@ async function expectAccessibleButUserColours(page: Page) {
       if (colours.includes(getComputedStyle(el).color)) el.setAttribute('data-user-colour', '');
     }
   }, USER_COLOURS);
+  await coloursSettled(page);
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
     .exclude('[data-user-colour]')

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from './fixtures';
 import { AxeBuilder } from '@axe-core/playwright';
+import { coloursSettled } from './a11y';
 import { closeOpenContexts, Control, openThread, postedBodies, revealInThread as reveal, signIn, watchPageErrors } from './support';
 
 test.afterEach(closeOpenContexts);
@@ -19,6 +20,7 @@ const row = (page: Page, text: string) => page.getByTestId(/^msg-/).filter({ has
 
 /** Serious or critical accessibility findings inside the element of `testId`, none wanted. */
 async function expectAccessibleWithin(page: Page, testId: string, what: string): Promise<void> {
+  await coloursSettled(page);
   const result = await new AxeBuilder({ page })
     .include(`[data-testid="${testId}"]`)
     // The sticker picture comes from the sticker panel's image builder, which names it through the bubble.

@@ -1,4 +1,5 @@
 import { AxeBuilder } from '@axe-core/playwright';
+import { coloursSettled } from './a11y';
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { closeOpenContexts, Control, listSettled, openThread, revealInThread, signIn, watchPageErrors } from './support';
 
@@ -72,6 +73,7 @@ async function shot(page: Page, path: string): Promise<void> {
 
 /** Axe on one layer over the thread (the thread page has checks of its own): nothing serious or critical. */
 async function expectLayerAccessible(page: Page, testId: string, what: string): Promise<void> {
+  await coloursSettled(page);
   const result = await new AxeBuilder({ page })
     .include(`[data-testid="${testId}"]`)
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])

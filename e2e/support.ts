@@ -204,7 +204,9 @@ export async function revealInThread(page: Page, target: Locator): Promise<void>
     await page.mouse.wheel(0, -300);
     expect(await shown(), 'the target is on screen').toBe(true);
   }).toPass({ intervals: [150] });
-  await target.first().scrollIntoViewIfNeeded();
+  // To the middle of the list: at its top edge the wide layout's header floats over the row, and the
+  // press's own scroll away from it would be taken for a scroll that opens nothing.
+  await target.first().evaluate((el) => el.scrollIntoView({ block: 'center' }));
   // The list places the rows it has just drawn for a moment more: a press while it moves lands elsewhere,
   // or is taken for a scroll and opens nothing.
   await listSettled(page, 'thread-list');

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { AxeBuilder } from '@axe-core/playwright';
+import { coloursSettled } from './a11y';
 import { closeOpenContexts, Control, listSettled, openThread, signIn, watchPageErrors } from './support';
 
 test.afterEach(closeOpenContexts);
@@ -24,6 +25,7 @@ async function served(request: APIRequestContext, control: Control, pid: string,
 
 /** Axe on the thread page itself (the shell around it has checks of its own). */
 async function expectAccessible(page: Page, what: string): Promise<void> {
+  await coloursSettled(page);
   const result = await new AxeBuilder({ page })
     .include('[data-testid="thread-page"]')
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])

@@ -1,4 +1,5 @@
 import { AxeBuilder } from '@axe-core/playwright';
+import { coloursSettled } from './a11y';
 import { expect, test, type Page } from './fixtures';
 import { closeOpenContexts, Control, signIn, watchPageErrors } from './support';
 
@@ -24,6 +25,7 @@ async function openThread(page: Page, pid: string): Promise<void> {
  * the chat list beside the thread are the shell's and the list's own pages, checked by their tests.
  */
 async function expectAccessible(page: Page, what: string): Promise<void> {
+  await coloursSettled(page);
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
     .exclude('[data-testid="shell-rail"]')
