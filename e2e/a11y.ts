@@ -4,36 +4,28 @@ import { expect, type Page } from '@playwright/test';
 /**
  * Waits until the page's colours hold still: after a change of scheme the controls ease into their new
  * colours, and a contrast check mid-way (a busy machine draws the ease slowly) measures neither scheme.
- * An element whose colours never rest (a pulsing mark) lets the wait end after fifty looks.
+ * The looks are taken from here, not on the page's timers, which a test may hold. An element whose colours
+ * never rest (a pulsing mark) lets the wait end after fifty looks.
  */
 export async function coloursSettled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const look = () => {
-          let s = '';
-          for (const el of Array.from(document.querySelectorAll('body *'))) {
-            const cs = getComputedStyle(el);
-            s += `${cs.color}/${cs.backgroundColor}/${cs.borderTopColor}|`;
-          }
-          return s;
-        };
-        let last = look();
-        let still = 0;
-        let looks = 0;
-        const tick = () => {
-          const now = look();
-          still = now === last ? still + 1 : 0;
-          last = now;
-          if (still >= 2 || ++looks >= 50) resolve(true);
-          else setTimeout(tick, 100);
-        };
-        setTimeout(tick, 100);
-      }),
-    undefined,
-    // As long as the test may: on a busy machine the page answers slowly.
-    { timeout: 0 },
-  );
+  const look = () =>
+    page.evaluate(() => {
+      let h = 0;
+      for (const el of Array.from(document.querySelectorAll('body *'))) {
+        const cs = getComputedStyle(el);
+        const s = `${cs.color}/${cs.backgroundColor}/${cs.borderTopColor}|`;
+        for (let i = 0; i < s.length; i++) h = (Math.imul(h, 31) + s.charCodeAt(i)) | 0;
+      }
+      return h;
+    });
+  let last = await look();
+  let still = 0;
+  for (let looks = 0; still < 2 && looks < 50; looks++) {
+    await new Promise((r) => setTimeout(r, 100));
+    const now = await look();
+    still = now === last ? still + 1 : 0;
+    last = now;
+  }
 }
 
 /**
