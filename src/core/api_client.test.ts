@@ -179,7 +179,8 @@ describe('transport failures', () => {
     await other.close();
     const e = await expectApiError(s.api.get('/u/chat/me'));
     expect([e.status, e.code]).toEqual([0, 'network_error']);
-    expect(e.message).not.toBe('');
+    // The message names the cause, also one made in another realm (the test's sandbox).
+    expect(e.message).toMatch(/fetch failed: .*ECONNREFUSED/);
   });
 
   it('a dropped connection gives network_error', async () => {

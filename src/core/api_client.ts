@@ -219,12 +219,18 @@ export class Transport {
   }
 }
 
+type ErrorLike = { message: string; code?: unknown; cause?: unknown };
+
+// Read by shape: an error made in another realm (a test's sandbox, a worker) is no `Error` here.
+const isErrorLike = (e: unknown): e is ErrorLike =>
+  e !== null && typeof e === 'object' && typeof (e as { message?: unknown }).message === 'string';
+
+/** The error's message with its cause's ("fetch failed: connect ECONNREFUSED … (ECONNREFUSED)"). */
 function errorMessage(e: unknown): string {
-  if (e instanceof Error) {
-    const cause = (e as Error & { cause?: unknown }).cause;
-    return cause instanceof Error ? `${e.message}: ${cause.message}` : e.message;
-  }
-  return String(e);
+  if (!isErrorLike(e)) return String(e);
+  const cause = e.cause;
+  if (!isErrorLike(cause)) return e.message;
+  return `${e.message}: ${cause.message}${typeof cause.code === 'string' && !cause.message.includes(cause.code) ? ` (${cause.code})` : ''}`;
 }
 
 function wrapAnswer(res: Response, ctrl: AbortController, receiveMs: number | null, done: () => void): TransportAnswer {
