@@ -399,6 +399,8 @@ describe('the conversation row', () => {
     ctl.start();
     const c = ctl;
     await waitFor(() => c.value.conv !== null && c.value.peerEmail !== null, 'the row and the peer');
+    // The open ends with the read mark, whose write of the row (unread 3 to 0) runs the row's read again.
+    await waitFor(() => posts(READ).length === 1 && c.value.conv!.unreadCount === 0, 'the read mark in the row');
     await settle();
     const before = { ...runs };
     const state = c.value;
