@@ -1,5 +1,8 @@
 // Two projects: `core` runs in Node (real fetch, better-sqlite3, strict TextDecoder);
 // `ui` renders views under the jest-expo preset.
+// Before the workers start: they keep their temporary databases and files in memory.
+require('./jest/memory_tmpdir');
+
 module.exports = {
   // Many tests talk to the development service over loopback and draw views; on a machine whose cores are
   // all busy a test of a few seconds takes many times as long, so each may take as long as an end-to-end

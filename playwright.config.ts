@@ -1,6 +1,8 @@
 import { defineConfig } from '@playwright/test';
 import { availableParallelism } from 'node:os';
 import { chromiumLaunch } from './e2e/browser';
+// Before the workers start: they and their browsers keep their profiles and files in memory.
+import './jest/memory_tmpdir';
 
 const TEST_TIMEOUT = 60_000;
 

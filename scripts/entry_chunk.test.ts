@@ -21,7 +21,7 @@ function chunkSources(outDir: string, name: string): string[] {
 }
 
 it("the app's export keeps the data layer and the signed-in pages out of its entry, and the areas' pages out of its late chunk", () => {
-  const outDir = join(root, exportWebIfStale({}));
+  const outDir = join(root, exportWebIfStale({ background: true }));
   expect(entryLeaks(outDir, root)).toEqual([]);
   expect(lateLeaks(outDir, root)).toEqual([]);
   // Not vacuous: the entry holds the sign-in page, and the late chunk what the entry may not.

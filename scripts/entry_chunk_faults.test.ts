@@ -43,7 +43,7 @@ beforeAll(() => {
   };
   delete env.EXPO_PUBLIC_TEST_ROUTES;
   // The checks read the chunks' source maps only: the export skips minifying.
-  exportWebTo(outDir, env, { minify: false });
+  exportWebTo(outDir, env, { minify: false, background: true });
 });
 afterAll(() => {
   if (dir) rmSync(dir, { recursive: true, force: true });

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { sourceStamp } from './build_stamp';
+import { inBackground } from './background';
 import { METRO_CACHE_ENV, metroCacheFor } from './metro_cache';
 import { chunkReport } from './entry_chunk';
 import { secureStartScript } from '../src/platform/secure_kv_start';
@@ -12,7 +13,8 @@ import { splitStartScripts } from './start_scripts';
 
 const root = resolve(__dirname, '..');
 
-export function exportWebIfStale(opts: { test?: boolean; force?: boolean } = {}): string {
+/** `background`: built at a lower priority, for a check that runs beside tests (see background.ts). */
+export function exportWebIfStale(opts: { test?: boolean; force?: boolean; background?: boolean } = {}): string {
   const outDir = opts.test ? 'dist-test' : 'dist';
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
   if (opts.test) env.EXPO_PUBLIC_TEST_ROUTES = '1';
@@ -33,7 +35,7 @@ export function exportWebIfStale(opts: { test?: boolean; force?: boolean } = {})
     return outDir;
   }
   console.log(`building the web export into ${outDir}/…`);
-  exportWebTo(join(root, outDir), env);
+  exportWebTo(join(root, outDir), env, { background: opts.background });
   // The test build's entry holds its test pages by design; the app's own may hold no signed-in page, and
   // its late chunk no page of an area with a chunk of its own.
   if (!opts.test) {
@@ -47,12 +49,18 @@ export function exportWebIfStale(opts: { test?: boolean; force?: boolean } = {})
 /**
  * One web export into `outDir` with `env` (its source maps name the modules of each chunk, for the
  * entry check), with the page's start scripts split, its icon inline, and its font faces and start script added.
- * `minify: false` is for exports that only the checks read: minifying is half of an export's work.
+ * `minify: false` is for exports that only the checks read: minifying is half of an export's work;
+ * `background` builds at a lower priority (background.ts).
  */
-export function exportWebTo(outDir: string, env: NodeJS.ProcessEnv, opts: { minify?: boolean } = {}): void {
+export function exportWebTo(outDir: string, env: NodeJS.ProcessEnv, opts: { minify?: boolean; background?: boolean } = {}): void {
   const args = ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--source-maps', '--clear'];
   if (opts.minify === false) args.push('--no-minify');
-  const r = spawnSync('npx', args, { cwd: root, stdio: 'inherit', env: { ...env, [METRO_CACHE_ENV]: metroCacheFor(outDir, root) } });
+  const [command, commandArgs] = opts.background ? inBackground('npx', args) : ['npx', args];
+  const r = spawnSync(command, commandArgs, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...env, [METRO_CACHE_ENV]: metroCacheFor(outDir, root) },
+  });
   if (r.status !== 0) throw new Error(`expo export failed (${r.status ?? r.signal})`);
   unlinkSourceMaps(outDir);
   splitStartScripts(outDir);

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import ts from 'typescript';
+import { inBackground } from './background';
 import { lowered, productFiles } from './gen/baselines';
 
 // The rails hold: each kind of file the lint or the type check refuses is refused, and the ratchets refuse a new
@@ -27,7 +28,8 @@ type LintResult = { filePath: string; messages: { ruleId: string | null }[] };
 
 // Run as the lint runs: the config is an ES module loader's job, which Jest's VM does not do.
 function eslint(args: string[]): string {
-  return spawnSync(join(root, 'node_modules/.bin/eslint'), args, { cwd: root, encoding: 'utf8', maxBuffer: 64 << 20 }).stdout;
+  const [command, commandArgs] = inBackground(join(root, 'node_modules/.bin/eslint'), args);
+  return spawnSync(command, commandArgs, { cwd: root, encoding: 'utf8', maxBuffer: 64 << 20 }).stdout;
 }
 
 const LINT_PROBES: Record<string, string> = {
@@ -91,7 +93,7 @@ describe('guard rails', () => {
         mkdirSync(dirname(join(dir, path)), { recursive: true });
         writeFileSync(join(dir, path), text);
       }
-      cycleScript = spawnSync(process.execPath, [require.resolve('tsx/cli'), 'scripts/import_cycles.ts', dir], {
+      cycleScript = spawnSync(...inBackground(process.execPath, [require.resolve('tsx/cli'), 'scripts/import_cycles.ts', dir]), {
         cwd: root,
         encoding: 'utf8',
       }).stdout;
@@ -200,7 +202,7 @@ describe('guard rails', () => {
     mkdirSync(join(dir, 'logic'), { recursive: true });
     try {
       for (const [name, text] of Object.entries(probes)) writeFileSync(join(dir, name), text);
-      const out = spawnSync(join(root, 'node_modules/.bin/eslint'), ['-f', 'json', dir], { cwd: root, encoding: 'utf8' });
+      const out = spawnSync(...inBackground(join(root, 'node_modules/.bin/eslint'), ['-f', 'json', dir]), { cwd: root, encoding: 'utf8' });
       const results = JSON.parse(out.stdout) as { filePath: string; messages: { ruleId: string | null }[] }[];
       const rules = (name: string) => results.find((r) => r.filePath.endsWith(name))?.messages.map((m) => m.ruleId) ?? [];
       expect(rules('probe_page.tsx')).toEqual(['kit/raw-pressable', 'kit/colour-literal', 'kit/colour-literal']);

@@ -9,11 +9,17 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
+import { inBackground } from './background';
 import { startLoad } from './busy';
 
 const root = resolve(__dirname, '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const tsx = require.resolve('tsx/cli');
+
+function background(command: string, args: string[]): { command: string; args: string[] } {
+  const [c, a] = inBackground(command, args);
+  return { command: c, args: a };
+}
 
 export interface Stage {
   name: string;
@@ -55,7 +61,8 @@ export function plan(cores: number = availableParallelism()): Step[] {
           after: ['lint', 'type check'],
         },
       ],
-      [{ name: 'Android export', command: npm, args: ['run', 'test:android'] }],
+      // Nothing waits for it and nothing in it has a clock: it takes the cores the tests leave.
+      [{ name: 'Android export', ...background(npm, ['run', 'test:android']) }],
     ],
   ];
 }

@@ -135,14 +135,19 @@ async function runSteps(steps: readonly Step[]): Promise<void> {
 }
 
 describe('the thread window under paging', () => {
-  it('shows the stored rows of its range, and in the end every message the service holds and nothing else', async () => {
-    const names = ['open', 'incoming', 'event', 'clear', 'forget', 'older', 'fail', 'around', 'shrink'];
-    await fc.assert(
-      fc.asyncProperty(fc.array(fc.tuple(fc.constantFrom(...names), fc.nat(1000)), { minLength: 1, maxLength: 6 }), (steps) =>
-        runSteps(steps),
-      ),
-      { numRuns: 200 },
-    );
-    // Two hundred runs of real requests and writes: the suite's default wait is too short on a busy host.
-  }, 180_000);
+  // Two hundred runs of real requests and writes, as four tests of fifty: each has a time limit of its own,
+  // which a busy machine (a test of a few seconds taking many times as long) leaves room in.
+  it.each([1, 2, 3, 4])(
+    'shows the stored rows of its range, and in the end every message the service holds and nothing else (runs %i of 4)',
+    async () => {
+      const names = ['open', 'incoming', 'event', 'clear', 'forget', 'older', 'fail', 'around', 'shrink'];
+      await fc.assert(
+        fc.asyncProperty(fc.array(fc.tuple(fc.constantFrom(...names), fc.nat(1000)), { minLength: 1, maxLength: 6 }), (steps) =>
+          runSteps(steps),
+        ),
+        { numRuns: 50 },
+      );
+    },
+    180_000,
+  );
 });

@@ -136,7 +136,10 @@ it('a write to another conversation draws nothing of the open one', async () => 
   const list = convs.watch();
   let listChanges = 0;
   const stop = list.subscribe(() => void (listChanges += 1));
-  // Whatever the open settles into (read marks, the header's peer) comes first.
+  // Whatever the open settles into (read marks, the header's peer) comes first: its read mark, the last of
+  // its requests, is with the service, and then nothing draws for a while.
+  await waitFor(() => expect(server.requests.all({ method: 'POST', path: `/u/chat/conversations/${C}/read` }).length).toBeGreaterThan(0));
+  await waitFor(() => expect(screen.getByTestId('thread-title')).toHaveTextContent(/\S/));
   let before = -1;
   await waitFor(async () => {
     const now = renders;
