@@ -1,11 +1,12 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import { heldStill } from './held_still';
 
 /**
  * Waits until the page's colours hold still: after a change of scheme the controls ease into their new
  * colours, and a contrast check mid-way (a busy machine draws the ease slowly) measures neither scheme.
- * The looks are taken from here, not on the page's timers, which a test may hold. An element whose colours
- * never rest (a pulsing mark) lets the wait end after fifty looks.
+ * An ease runs for its time whatever the machine's load, and fifty looks (five seconds at least) outlast
+ * any; an element whose colours never rest (a pulsing mark) ends the wait there.
  */
 export async function coloursSettled(page: Page): Promise<void> {
   const look = () =>
@@ -18,14 +19,7 @@ export async function coloursSettled(page: Page): Promise<void> {
       }
       return h;
     });
-  let last = await look();
-  let still = 0;
-  for (let looks = 0; still < 2 && looks < 50; looks++) {
-    await new Promise((r) => setTimeout(r, 100));
-    const now = await look();
-    still = now === last ? still + 1 : 0;
-    last = now;
-  }
+  await heldStill(look, 2, 50);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { expect, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test';
 import { DEMO_SEED, type Seed } from '../devserver/seed/demo';
+import { heldStill } from './held_still';
 
 /** The development service's test controls (mounted with --test-control). */
 export class Control {
@@ -112,26 +113,14 @@ export async function openThread(page: Page, pid: string, opts: { m?: string; co
  * list keeps placing itself at the newest row after it shows, and a row found before that moves away.
  */
 export async function listSettled(page: Page, testId: string): Promise<void> {
-  await page.waitForFunction(
-    (id) =>
-      new Promise<boolean>((resolve) => {
+  // As long as the test may: a busy machine places a long list slowly.
+  await heldStill(
+    () =>
+      page.evaluate((id) => {
         const el = document.querySelector(`[data-testid="${id}"]`);
-        if (!el) return resolve(false);
-        const at = () => `${el.scrollTop}/${el.scrollHeight}`;
-        let last = at();
-        let still = 0;
-        const tick = () => {
-          const now = at();
-          still = now === last ? still + 1 : 0;
-          last = now;
-          if (still >= 3) resolve(true);
-          else setTimeout(tick, 100);
-        };
-        setTimeout(tick, 100);
-      }),
-    testId,
-    // As long as the test may: a busy machine places a long list slowly.
-    { timeout: 0 },
+        return el ? `${el.scrollTop}/${el.scrollHeight}` : undefined;
+      }, testId),
+    3,
   );
 }
 

@@ -175,8 +175,9 @@ test('a malformed link opens nothing and asks the service nothing', async ({ pag
   await request.delete('/__test/requests');
   await page.goto(`/chats/${DM}?m=${encodeURIComponent('../../x')}`);
   await expect(page.getByTestId('thread-bad-link')).toBeVisible();
-  // The list has come to rest with the link's outcome: rows fetched for it would have moved it.
-  await listSettled(page, 'thread-list');
+  // The page's start has reached the service (its event stream comes after the page is drawn): a fetch for
+  // the link would have gone by now.
+  await expect.poll(async () => (await control.requests('/u/chat/events')).length).toBeGreaterThan(0);
   expect(await control.requests(`/u/chat/conversations/${DM}/messages`)).toEqual([]);
 });
 
