@@ -13,15 +13,29 @@ export interface ReceivedRequest {
   at: number;
 }
 
+/**
+ * A test client's request names the log's epoch it was sent in: one sent before a `clear()` (by the last
+ * test, still on its way when that test ended) is not the next test's to count.
+ */
+export const EPOCH_HEADER = 'x-test-epoch';
+
 export class RequestLog {
   private _items: ReceivedRequest[] = [];
+  private _epoch = 0;
+
+  /** How many times the log was cleared: the epoch a test client names in `EPOCH_HEADER`. */
+  get epoch(): number {
+    return this._epoch;
+  }
 
   add(ctx: Ctx): void {
+    const { [EPOCH_HEADER]: epoch, ...headers } = ctx.headers;
+    if (typeof epoch === 'string' && epoch !== String(this._epoch)) return;
     this._items.push({
       method: ctx.method,
       path: ctx.path,
       query: Object.fromEntries(ctx.query),
-      headers: { ...ctx.headers },
+      headers,
       body: ctx.body ?? formSummary(ctx) ?? (ctx.raw.length ? `<${ctx.raw.length} bytes>` : undefined),
       at: Date.now(),
     });
@@ -36,6 +50,7 @@ export class RequestLog {
 
   clear(): void {
     this._items = [];
+    this._epoch += 1;
   }
 }
 

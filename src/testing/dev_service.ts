@@ -3,11 +3,13 @@ import { ApiClient, apiClientProvider } from '../core/api_client';
 import { overrideWith, type Override } from '../core/providers';
 import { PlatformSecureStore, secureStoreProvider } from '../core/secure_store';
 import { TokenStore, tokenStoreProvider } from '../core/token_store';
+import { platformFetch } from '../platform/http_fetch';
 import { MemorySecureKeyValue } from '../platform/secure_kv';
 import type { FetchFn } from '../platform/types';
 import { startDevServer, type DevServer, type DevServerOptions } from '../../devserver/server';
 import type { Seed } from '../../devserver/seed/demo';
 import type { SentEvent } from '../../devserver/state';
+import { EPOCH_HEADER } from '../../devserver/test_control';
 
 export type { DevServer };
 
@@ -55,6 +57,20 @@ export interface TestSession {
   api: ApiClient;
 }
 
+/**
+ * `fetch` whose requests name the service's request-log epoch they were sent in: a request of a test that
+ * has ended, still on its way when the next one cleared the log, is not recorded in the next one's.
+ */
+function epochFetch(server: DevServer, inner: FetchFn): FetchFn {
+  return (input, init) => {
+    // Only to its own service: another server's log has epochs of its own.
+    if (!input.startsWith(`${server.url}/`)) return inner(input, init);
+    const headers = new Headers(init?.headers);
+    headers.set(EPOCH_HEADER, String(server.requests.epoch));
+    return inner(input, { ...init, headers });
+  };
+}
+
 /** A fresh installation talking to `server`, optionally signed in as `userId`. */
 export async function testSession(server: DevServer, userId?: number, opts: { fetch?: FetchFn } = {}): Promise<TestSession> {
   const kv = new MemorySecureKeyValue();
@@ -62,7 +78,7 @@ export async function testSession(server: DevServer, userId?: number, opts: { fe
   const tokens = new TokenStore(secure);
   await tokens.load();
   if (userId !== undefined) await tokens.saveToken(server.state.createSession(userId));
-  const api = new ApiClient(tokens, { baseUrl: server.url, fetch: opts.fetch });
+  const api = new ApiClient(tokens, { baseUrl: server.url, fetch: epochFetch(server, opts.fetch ?? platformFetch) });
   return { kv, secure, tokens, api };
 }
 

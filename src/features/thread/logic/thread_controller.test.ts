@@ -50,11 +50,8 @@ async function open(opts: { history?: number; local?: boolean; pid?: string; m?:
   return ctl;
 }
 
-// This test's requests only: one of the last test's controller still on its way when it closed lands in
-// this test's log, as it can on a busy machine.
-const mine = (r: { headers: Record<string, unknown> }) => r.headers['authorization'] === `Bearer ${h.session.tokens.token}`;
-const posts = (path: string) => server.requests.all({ method: 'POST', path }).filter(mine);
-const gets = (path: string) => server.requests.all({ method: 'GET', path }).filter(mine);
+const posts = (path: string) => server.requests.all({ method: 'POST', path });
+const gets = (path: string) => server.requests.all({ method: 'GET', path });
 const READ = `/u/chat/conversations/${C}/read`;
 const PAGES = `/u/chat/conversations/${C}/messages`;
 const olderGets = () => gets(PAGES).filter((r) => 'before' in r.query);
