@@ -4,8 +4,7 @@ import { heldStill } from './held_still';
 
 /**
  * Waits until the page's colours hold still: after a change of scheme the controls ease into their new
- * colours, and a contrast check mid-way (a busy machine draws the ease slowly) measures neither scheme;
- * a text fading in or out (a toast) is measured against what shows through it.
+ * colours, and a contrast check mid-way (a busy machine draws the ease slowly) measures neither scheme.
  * An ease runs for its time whatever the machine's load, and fifty looks (five seconds at least) outlast
  * any; an element whose colours never rest (a pulsing mark) ends the wait there.
  */
@@ -13,14 +12,9 @@ export async function coloursSettled(page: Page): Promise<void> {
   const look = () =>
     page.evaluate(() => {
       let h = 0;
-      // A text's opacity with its boxes' (a toast fades in and out as a whole), parents come first.
-      const shown = new Map<Element, number>();
       for (const el of Array.from(document.querySelectorAll('body *'))) {
         const cs = getComputedStyle(el);
-        const opacity = Number(cs.opacity) * (el.parentElement ? (shown.get(el.parentElement) ?? 1) : 1);
-        shown.set(el, opacity);
-        const text = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
-        const s = `${cs.color}/${cs.backgroundColor}/${cs.borderTopColor}/${text ? opacity.toFixed(2) : ''}|`;
+        const s = `${cs.color}/${cs.backgroundColor}/${cs.borderTopColor}|`;
         for (let i = 0; i < s.length; i++) h = (Math.imul(h, 31) + s.charCodeAt(i)) | 0;
       }
       return h;
