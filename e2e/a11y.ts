@@ -4,19 +4,24 @@ import { heldStill } from './held_still';
 
 /**
  * Waits until the page's colours hold still: after a change of scheme the controls ease into their new
- * colours, and a contrast check mid-way (a busy machine draws the ease slowly) measures neither scheme.
- * An ease runs for its time whatever the machine's load, and fifty looks (five seconds at least) outlast
- * any; an element whose colours never rest (a pulsing mark) ends the wait there.
+ * colours, and a contrast check mid-way (a busy machine draws the ease slowly) measures neither scheme;
+ * so with a notice fading in or out. An ease runs for its time whatever the machine's load, and fifty looks
+ * (five seconds at least) outlast any; an element whose colours never rest (a pulsing mark) ends the wait there.
  */
 export async function coloursSettled(page: Page): Promise<void> {
   const look = () =>
     page.evaluate(() => {
       let h = 0;
+      const add = (s: string) => {
+        for (let i = 0; i < s.length; i++) h = (Math.imul(h, 31) + s.charCodeAt(i)) | 0;
+      };
       for (const el of Array.from(document.querySelectorAll('body *'))) {
         const cs = getComputedStyle(el);
-        const s = `${cs.color}/${cs.backgroundColor}/${cs.borderTopColor}|`;
-        for (let i = 0; i < s.length; i++) h = (Math.imul(h, 31) + s.charCodeAt(i)) | 0;
+        add(`${cs.color}/${cs.backgroundColor}/${cs.borderTopColor}|`);
       }
+      // The kit's notices fade in and out as a whole: one checked half-way is measured against what shows through it.
+      for (const el of Array.from(document.querySelectorAll('[data-testid="app-notice"], [data-testid="app-toast"]')))
+        add(`${getComputedStyle(el).opacity}|`);
       return h;
     });
   await heldStill(look, 2, 50);
