@@ -96,3 +96,30 @@ test("the expired-file tile's sync button brings over a file the other device ho
   await reveal(b, tile(b, PDF));
   expect((await download(b, PDF)).equals(bytes)).toBe(true);
 });
+
+test("the first device's dialog keeps the other's done when its own last answer comes back after it", async ({ browser, request }) => {
+  const a = await device(browser, request);
+  const b = await device(browser, request);
+  await openThread(b, MEDIA);
+  const control = new Control(request);
+  const progressA = a.getByTestId('pair-dialog').getByTestId('pair-progress');
+  const done = /^Done: 0 files received\.$/;
+  // The service passes each answer on to B before it answers A: the answer to B's last id comes back to
+  // A only once B has finished and A shows B's done.
+  let lastAnswered!: () => void;
+  const answered = new Promise<void>((r) => (lastAnswered = r));
+  await a.route('**/u/chat/sync/offer', async (route) => {
+    const id = String((route.request().postDataJSON() as { for_relay_id?: unknown }).for_relay_id);
+    const answer = await route.fetch();
+    const asked = (await postedBodies(control, '/u/chat/sync/request')).flatMap((r) => (Array.isArray(r['missing']) ? r['missing'] : []));
+    const last = id === String(asked.at(-1));
+    if (last) await expect(progressA).toHaveText(done);
+    await route.fulfill({ response: answer });
+    if (last) lastAnswered();
+  });
+  await pair(a, b, done);
+  await answered;
+  // Let the page take the answer in before looking again.
+  await a.evaluate(() => new Promise((r) => requestIdleCallback(() => requestIdleCallback(r))));
+  await expect(progressA).toHaveText(done);
+});

@@ -335,6 +335,7 @@ export class PairSyncController extends PairSyncAnswer {
     if ((await this._notMine(data)) || (await this._fromMe(data))) return;
     if (this.pairSessionId === null || data['session_id'] === undefined || textOf(data['session_id']) !== this.pairSessionId) return;
     const count = data['count'];
+    this._peerDone = true;
     this._pairDoneText(typeof count === 'number' && Number.isFinite(count) ? Math.trunc(count) : this.upDone);
   }
 

@@ -61,6 +61,11 @@ export abstract class PairSyncAnswer extends PairSyncPull {
   protected _uploading = false;
   /** Answers of nothing are refused by the service: none is sent again this session. */
   protected _noNullOffers = false;
+  /**
+   * The asking device has reported its pull done: the answers' own progress, whose last step can come
+   * back after that report, no longer replaces the done line, until another request comes.
+   */
+  protected _peerDone = false;
 
   protected async _onRequest(data: JsonMap): Promise<void> {
     if ((await this._notMine(data)) || (await this._fromMe(data))) return;
@@ -70,6 +75,7 @@ export abstract class PairSyncAnswer extends PairSyncPull {
     if (ids.length === 0) return;
     const { jobs, none } = await planAnswers(this._store, ids, sid);
     if (jobs.length === 0 && none.length === 0) return;
+    this._peerDone = false;
     if (!this._uploading && this._upQueue.length === 0) this.upDone = this.upTotal = 0;
     this.upTotal += jobs.length + none.length;
     this._upQueue.push(...jobs);
@@ -135,6 +141,7 @@ export abstract class PairSyncAnswer extends PairSyncPull {
   }
 
   protected _upProgress(): void {
+    if (this._peerDone) return this._notify();
     this.progressText = _tr('pair_uploading', { n: _num(this.upDone), total: _num(this.upTotal) });
     this._notify();
   }

@@ -8,6 +8,7 @@ import { recordEvents, withTestService, type DevServer } from '../../testing/dev
 import { pairDevice, type PairDevice } from '../../testing/pair_sync_harness';
 import { loadTestTexts } from '../../testing/test_texts';
 import { waitFor } from '../../testing/wait';
+import { settingsRepoProvider } from '../repos/settings_repo';
 import { _errText, _num, PairSyncController } from './pair_sync';
 
 beforeAll(() => loadTestTexts('en'));
@@ -241,6 +242,36 @@ describe('the service on the pairing', () => {
     expect(a.ctrl.state.value).toMatchObject({ pairError: t('pair_cancelled'), pairSessionId: null, open: true });
     await jest.advanceTimersByTimeAsync(1500);
     expect(a.ctrl.state.value.open).toBe(false);
+  });
+
+  it('the asker’s done stays on the source when the answer’s own last step comes back after it', async () => {
+    const a = await device();
+    a.ctrl.openAndStart();
+    await waitFor(() => a.ctrl.code !== '', 'the code');
+    const b = await device();
+    await b.ctrl.pairJoin(a.ctrl.code);
+    await waitFor(() => a.ctrl.paired && sent.some((e) => e.event === 'sync.done'), 'the pairing’s own pull');
+    const sid = a.ctrl.pairSessionId!;
+    // The service passes the offer on to the asker before it answers the source: the asker can finish
+    // and report it before the source hears back.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const repo = a.h.container.read(settingsRepoProvider);
+    const offer = repo.syncOffer.bind(repo);
+    jest.spyOn(repo, 'syncOffer').mockImplementation(async (...args) => {
+      const answer = await offer(...args);
+      await held;
+      return answer;
+    });
+    const before = posts('/u/chat/sync/offer').length;
+    a.events!.add({ name: 'sync.request', data: { device_id: b.id, session_id: sid, missing: ['f'.repeat(32)] } });
+    await waitFor(() => posts('/u/chat/sync/offer').length === before + 1, 'the offer of nothing');
+    a.events!.add({ name: 'sync.done', data: { device_id: b.id, session_id: sid, count: 7 } });
+    const done = t('pair_done').replace('{n}', '7');
+    await waitFor(() => a.ctrl.progressText === done, 'the asker’s done');
+    release();
+    await waitFor(() => a.ctrl.upDone === a.ctrl.upTotal, 'the answer’s last step');
+    expect(a.ctrl.progressText).toBe(done);
   });
 
   it('the service’s echo of a code dropped by a tab change leaves the dialog open on the enter tab', async () => {

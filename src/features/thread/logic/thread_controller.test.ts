@@ -226,10 +226,13 @@ describe('older pages', () => {
     const s = fakeScroller(c);
     s.metrics = () => ({ offset: 5000, maxExtent: 5000, viewport: 800 });
     await c.older();
-    s.metrics = () => ({ offset: 2000, maxExtent: 9000, viewport: 800 });
+    // The check at the top, once the page has settled, is the one reader of the list's metrics here.
+    let looked = 0;
+    s.metrics = () => (looked++, { offset: 2000, maxExtent: 9000, viewport: 800 });
     await waitFor(() => listed(c) === 100, 'the second page');
-    await new Promise((r) => setTimeout(r, 1000));
-    expect(olderGets()).toHaveLength(1);
+    await waitFor(() => looked > 0, 'the check at the top');
+    await new Promise((r) => setImmediate(r));
+    expect([c.value.loadingOlder, olderGets().length]).toEqual([false, 1]);
   });
 
   it('waits before trying again after an older page failed', async () => {
