@@ -1,9 +1,10 @@
 import { expect, test } from './fixtures';
 import { closeOpenContexts, Control, signIn, watchPageErrors } from './support';
 
-// The chat list's chunk holds no other area: each area's chunk is asked for once the list is live, and a
-// page whose chunk is still on its way shows the loading view.
-const AREAS = ['ai', 'calls', 'cloud', 'contacts', 'me', 'settings'];
+// The chat list's chunk holds no other area: the thread's chunk is asked for once the list's chunk is
+// there, each other area's once the list is live, and a page whose chunk is still on its way shows the
+// loading view.
+const AREAS = ['ai', 'calls', 'cloud', 'contacts', 'me', 'settings', 'thread'];
 const areaOf = (url: string): string | null => /\/_expo\/static\/js\/web\/([a-z_]+)_pages-[0-9a-f]+\.js$/.exec(url)?.[1] ?? null;
 
 // Runs in the page before its scripts: the first frame with a live row of the chat list.
@@ -21,7 +22,7 @@ test.beforeEach(async ({ request }) => {
   await new Control(request).reset();
 });
 
-test("a signed-in start asks for the areas' chunks only after the live rows are painted, then for every one", async ({ page, request }) => {
+test("a signed-in start asks for the thread's chunk once the list's is there, the other areas' only after the live rows are painted, then for every one", async ({ page, request }) => {
   const errors = watchPageErrors(page);
   await signIn(page, new Control(request));
   // The list draws its rows from the device's database: once they show, the next start reads them there
@@ -32,20 +33,23 @@ test("a signed-in start asks for the areas' chunks only after the live rows are 
   await page.waitForFunction(() => (window as unknown as { __rowsAt?: number }).__rowsAt !== undefined);
   const asked = () =>
     page.evaluate(() =>
-      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({ name: e.name, at: e.startTime })),
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({ name: e.name, at: e.startTime, end: e.responseEnd })),
     );
   await expect
-    .poll(
-      async () =>
-        (await asked())
-          .map((e) => areaOf(e.name))
-          .filter((a) => a !== null)
-          .sort(),
-      { timeout: 15_000 },
+    .poll(async () =>
+      (await asked())
+        .map((e) => areaOf(e.name))
+        .filter((a) => a !== null)
+        .sort(),
     )
     .toEqual(AREAS);
   const rowsAt = await page.evaluate(() => (window as unknown as { __rowsAt: number }).__rowsAt);
-  for (const e of (await asked()).filter((r) => areaOf(r.name) !== null)) expect(e.at, e.name).toBeGreaterThan(rowsAt);
+  const all = await asked();
+  const late = all.find((e) => /\/late_chunk-[0-9a-f]+\.js$/.test(e.name))!;
+  for (const e of all.filter((r) => areaOf(r.name) !== null)) {
+    if (areaOf(e.name) === 'thread') expect(e.at, e.name).toBeGreaterThanOrEqual(late.end);
+    else expect(e.at, e.name).toBeGreaterThan(rowsAt);
+  }
   expect(errors).toEqual([]);
 });
 

@@ -97,7 +97,7 @@ export function lateLeakReport(leaks: EntryLeak[]): string {
   return [
     'The late chunk (the one the chat list waits for) holds pages of the areas that have chunks of their own:',
     ...byWhat(leaks),
-    'A page of another area is drawn through `signedInPages.view` or `areaPages.view` (src/features/area_chunks.ts), never imported by the shell, the chat list or the thread; see docs/routes_and_layers.md.',
+    'A page of another area is drawn through `signedInPages.view` or `areaPages.view` (src/features/area_chunks.ts), never imported by the shell or the chat list; see docs/routes_and_layers.md.',
   ].join('\n');
 }
 

@@ -61,24 +61,28 @@ it.each<[string, Record<string, string>, RegExp]>([
   expect(() => signedInPagesText(project(files))).toThrow(message);
 });
 
-it('puts each page in the chunk of its feature folder: the shell, the list and the thread in the late one, each other area in its own', () => {
+it("puts each page in the chunk of its feature folder: the shell and the list in the late one, each other area in its own, the thread's asked for right after it", () => {
   const dir = project({
+    'app/(shell)/chats/index.tsx': route(['ChatsPage']),
     'app/(shell)/chats/[pid].tsx': route(['ThreadPage']),
     'app/(shell)/(me)/settings/[page].tsx': route(['LanguagePage', 'WalletPage']),
     'app/(shell)/ai/index.tsx': route(['AiPage', 'SplitHome']),
+    'src/features/chats/ui/chats_page.tsx': 'export function ChatsPage() {}\n',
     'src/features/thread/ui/thread_page.tsx': 'export function ThreadPage() {}\n',
     'src/features/settings/ui/language_page.tsx': 'export function LanguagePage() {}\n',
     'src/features/settings/ui/wallet_page.tsx': 'export function WalletPage() {}\n',
     'src/features/ai/ui/ai_page.tsx': 'export function AiPage() {}\n',
     'src/core/ui/split_view.tsx': 'export function SplitHome() {}\n',
   });
-  expect(reads(signedInPagesText(dir))).toEqual(['SplitHome from @/core/ui/split_view', 'ThreadPage from ./thread/ui/thread_page']);
+  expect(reads(signedInPagesText(dir))).toEqual(['ChatsPage from ./chats/ui/chats_page', 'SplitHome from @/core/ui/split_view']);
   expect(reads(areaPagesText(dir, 'settings'))).toEqual(['LanguagePage from ./ui/language_page', 'WalletPage from ./ui/wallet_page']);
   expect(reads(areaPagesText(dir, 'ai'))).toEqual(['AiPage from ./ui/ai_page']);
-  expect([...areaPages(dir).keys()]).toEqual(['ai', 'settings']);
+  expect(reads(areaPagesText(dir, 'thread'))).toEqual(['ThreadPage from ./ui/thread_page']);
+  expect([...areaPages(dir).keys()]).toEqual(['ai', 'settings', 'thread']);
   const table = signedInAreasText(dir);
   expect(table).toContain("  settings: () => import('./settings/settings_pages').then((m) => m.pages),");
-  expect(table).toContain("  ai: () => __prefetchImport('./ai/ai_pages'),");
   expect(table).toContain("  LanguagePage: 'settings',");
-  expect(table).not.toContain('ThreadPage');
+  expect(table).toContain("  ThreadPage: 'thread',");
+  expect(table).toContain("  ai: () => __prefetchImport('./ai/ai_pages'),");
+  expect(table).toContain("export const areasAfterLate: AreaName[] = ['thread'];");
 });

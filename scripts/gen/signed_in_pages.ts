@@ -55,9 +55,12 @@ export function signedInPageModules(root: string): Map<string, string> {
   return out;
 }
 
-// The chunk a page travels in, by its feature folder: the chat list's chunk (the late chunk) holds the shell,
-// the list and the thread; every other feature is an area with a chunk of its own, asked for after it.
-export const LATE_FOLDERS = ['shell', 'chats', 'thread'];
+// The chunk a page travels in, by its feature folder: the chat list's chunk (the late chunk) holds the shell
+// and the list; every other feature is an area with a chunk of its own, asked for once the list is live. The
+// thread's is asked for as soon as the late chunk is there: it is the page a tap on the list opens, and the
+// list does not wait for it.
+export const LATE_FOLDERS = ['shell', 'chats'];
+export const AFTER_LATE = ['thread'];
 
 /** The area of a page's file, or null for the late chunk (the first folders above and the kit's views). */
 export function areaOf(file: string): string | null {
@@ -133,6 +136,8 @@ export function signedInAreasText(root: string): string {
   lines.push('export const areaPrefetch: Record<AreaName, () => void> = {');
   for (const a of names) lines.push(`  ${a}: () => __prefetchImport('./${a}/${a}_pages'),`);
   lines.push('};', '');
+  lines.push('// Asked for as soon as the late chunk is there; the others once the chat list is live.');
+  lines.push(`export const areasAfterLate: AreaName[] = [${names.filter((a) => AFTER_LATE.includes(a)).map((a) => `'${a}'`).join(', ')}];`, '');
   lines.push(
     `export type AreaPages = ${names.length ? names.map((a) => `(typeof import('./${a}/${a}_pages'))['pages']`).join(' & ') : '{}'};`,
     '',

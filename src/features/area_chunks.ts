@@ -1,4 +1,4 @@
-// The areas' chunks of the web bundle (settings, me, AI, calls, cloud, contacts): each holds only the
+// The areas' chunks of the web bundle (the thread, settings, me, AI, calls, cloud, contacts): each holds only the
 // area's own modules and stands on the late chunk's, which must be there before the area's first module
 // runs (metro.area_chunks.js). The late chunk comes through the core's late parts, whose importer the
 // app's root sets to it.
@@ -6,7 +6,7 @@ import { createElement, type ComponentType, type ReactNode } from 'react';
 import { lateParts } from '@/core/app/late';
 import { lazyModule, type LazyModule } from '@/core/ui/lazy_module';
 import { LoadingView } from '@/core/ui/spinner';
-import { areaChunks, areaPrefetch, pageAreas, type AreaName, type AreaPages } from './signed_in_areas';
+import { areaChunks, areaPrefetch, areasAfterLate, pageAreas, type AreaName, type AreaPages } from './signed_in_areas';
 
 export type { AreaPages };
 
@@ -32,6 +32,20 @@ export const areaPages = {
 };
 
 let prefetched = false;
+let prefetchedAfterLate = false;
+
+const onWeb = (): boolean => process.env.EXPO_OS === 'web' && typeof document !== 'undefined';
+
+/**
+ * Asks for the chunks wanted right behind the late chunk (the thread's: what a tap on the list opens),
+ * without running them: called once the late chunk is there, so the list's own chunk never shares the
+ * line with them.
+ */
+export function prefetchAfterLate(): void {
+  if (!onWeb() || prefetchedAfterLate) return;
+  prefetchedAfterLate = true;
+  for (const area of areasAfterLate) areaPrefetch[area]();
+}
 
 // After the frames that the list is busy with, and never more than a second later.
 const idle = (run: () => void): void => {
@@ -44,9 +58,10 @@ const idle = (run: () => void): void => {
  * called once the chat list's live rows are committed, so that the first use of an area finds its chunk there.
  */
 export function prefetchAreas(): void {
-  if (process.env.EXPO_OS !== 'web' || typeof document === 'undefined' || prefetched) return;
+  if (!onWeb() || prefetched) return;
   prefetched = true;
-  const order = Object.keys(areaPrefetch) as AreaName[];
+  prefetchAfterLate();
+  const order = (Object.keys(areaPrefetch) as AreaName[]).filter((a) => !areasAfterLate.includes(a));
   const next = (i: number) => {
     const area = order[i];
     if (!area) return;

@@ -1,7 +1,8 @@
 // The chunk of the web bundle loaded after the first page: the sheet's moving part (with the gesture
-// and animation libraries), the data layer and the pages the chat list and a conversation need. The other
-// areas' pages come in chunks of their own, after this one; the modules they share with it stay here
-// (metro.area_chunks.js), not in the common part that loads before the first page.
+// and animation libraries), the data layer and the pages the chat list needs. The thread comes in a chunk
+// of its own asked for as soon as this one is there, the other areas' pages after the list is live; the
+// modules they share with this one stay here (metro.area_chunks.js), not in the common part that loads
+// before the first page.
 export { SheetMotion } from '@/core/ui/sheet_motion';
 
 /** The signed-in pages: in this chunk, each evaluated when first drawn. */

@@ -2,12 +2,17 @@ import { createElement, type ComponentType, type ReactNode } from 'react';
 import type { DataLayerSource } from '@/core/data_layer';
 import { lazyModule } from '@/core/ui/lazy_module';
 import { LoadingView } from '@/core/ui/spinner';
-import { areaOfPage, type AreaPages } from './area_chunks';
+import { areaOfPage, prefetchAfterLate, type AreaPages } from './area_chunks';
 
-/** The chunk loaded after the first page (late_chunk.ts): the shell, the chat list, the thread, the data layer. */
+/** The chunk loaded after the first page (late_chunk.ts): the shell, the chat list, the data layer. */
 export const lateChunk = lazyModule(() => import('./late_chunk'));
 
-const latePages = lazyModule(() => lateChunk.load().then((m) => m.signedInPages()));
+const latePages = lazyModule(() =>
+  lateChunk.load().then((m) => {
+    prefetchAfterLate();
+    return m.signedInPages();
+  }),
+);
 
 /** Every page behind sign-in, whichever chunk it travels in. */
 export type SignedInPages = (typeof import('./signed_in_pages'))['pages'] & AreaPages;

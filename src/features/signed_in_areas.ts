@@ -7,6 +7,7 @@ export const areaChunks = {
   contacts: () => import('./contacts/contacts_pages').then((m) => m.pages),
   me: () => import('./me/me_pages').then((m) => m.pages),
   settings: () => import('./settings/settings_pages').then((m) => m.pages),
+  thread: () => import('./thread/thread_pages').then((m) => m.pages),
 };
 
 export type AreaName = keyof typeof areaChunks;
@@ -20,14 +21,19 @@ export const areaPrefetch: Record<AreaName, () => void> = {
   contacts: () => __prefetchImport('./contacts/contacts_pages'),
   me: () => __prefetchImport('./me/me_pages'),
   settings: () => __prefetchImport('./settings/settings_pages'),
+  thread: () => __prefetchImport('./thread/thread_pages'),
 };
+
+// Asked for as soon as the late chunk is there; the others once the chat list is live.
+export const areasAfterLate: AreaName[] = ['thread'];
 
 export type AreaPages = (typeof import('./ai/ai_pages'))['pages'] &
   (typeof import('./calls/calls_pages'))['pages'] &
   (typeof import('./cloud/cloud_pages'))['pages'] &
   (typeof import('./contacts/contacts_pages'))['pages'] &
   (typeof import('./me/me_pages'))['pages'] &
-  (typeof import('./settings/settings_pages'))['pages'];
+  (typeof import('./settings/settings_pages'))['pages'] &
+  (typeof import('./thread/thread_pages'))['pages'];
 
 export const pageAreas: Record<string, AreaName> = {
   AiBotEditorRoute: 'ai',
@@ -56,4 +62,6 @@ export const pageAreas: Record<string, AreaName> = {
   ThemePage: 'settings',
   TranslatePage: 'settings',
   WalletPage: 'settings',
+  JoinLinkPage: 'thread',
+  ThreadPage: 'thread',
 };

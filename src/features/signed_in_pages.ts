@@ -13,9 +13,6 @@ export const pages = {
   get HomeShell() {
     return (require('./shell/ui/home_shell') as typeof import('./shell/ui/home_shell')).HomeShell;
   },
-  get JoinLinkPage() {
-    return (require('./thread/ui/join_link_page') as typeof import('./thread/ui/join_link_page')).JoinLinkPage;
-  },
   get MeBranch() {
     return (require('./shell/ui/me_branch') as typeof import('./shell/ui/me_branch')).MeBranch;
   },
@@ -33,8 +30,5 @@ export const pages = {
   },
   get SplitPane() {
     return (require('@/core/ui/split_view') as typeof import('@/core/ui/split_view')).SplitPane;
-  },
-  get ThreadPage() {
-    return (require('./thread/ui/thread_page') as typeof import('./thread/ui/thread_page')).ThreadPage;
   },
 };
