@@ -37,14 +37,14 @@ let prefetchedAfterLate = false;
 const onWeb = (): boolean => process.env.EXPO_OS === 'web' && typeof document !== 'undefined';
 
 /**
- * Asks for the chunks wanted right behind the late chunk (the thread's: what a tap on the list opens),
- * without running them: called once the late chunk is there, so the list's own chunk never shares the
- * line with them.
+ * Loads the chunks wanted right behind the late chunk (the thread's: what a tap on the list opens), running
+ * only their lists of pages, so that a tap draws the page in its first pass: called once the late chunk is
+ * there, so the list's own chunk never shares the line with them.
  */
 export function prefetchAfterLate(): void {
   if (!onWeb() || prefetchedAfterLate) return;
   prefetchedAfterLate = true;
-  for (const area of areasAfterLate) areaPrefetch[area]();
+  for (const area of areasAfterLate) areas[area].load().catch(() => {});
 }
 
 // After the frames that the list is busy with, and never more than a second later.
