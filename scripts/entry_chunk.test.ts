@@ -35,13 +35,15 @@ it("the app's export keeps the data layer and the signed-in pages out of its ent
     'src/core/db/app_database.ts',
     'src/core/repos/conversations_repo.ts',
     'src/features/chats/ui/chats_page.tsx',
-    'src/features/thread/ui/thread_page.tsx',
   ]) {
     expect(late).toContain(m);
   }
-  // Each area's pages come in its own chunk, which holds none of the late chunk's modules.
+  // Each area's pages come in its own chunk, which holds none of the late chunk's modules; the thread's too.
   const settings = chunkSources(outDir, 'settings_pages');
+  const thread = chunkSources(outDir, 'thread_pages');
   expect(settings).toContain('src/features/settings/ui/language_page.tsx');
   expect(chunkSources(outDir, 'me_pages')).toContain('src/features/me/ui/me_page.tsx');
-  expect(settings.filter((m) => late.includes(m))).toEqual([]);
+  expect(thread).toContain('src/features/thread/ui/thread_page.tsx');
+  expect(late).not.toContain('src/features/thread/ui/thread_page.tsx');
+  expect([...settings, ...thread].filter((m) => late.includes(m))).toEqual([]);
 });
