@@ -22,7 +22,10 @@ test.beforeEach(async ({ request }) => {
   await new Control(request).reset();
 });
 
-test("a signed-in start asks for the thread's chunk once the list's is there, the other areas' only after the live rows are painted, then for every one", async ({ page, request }) => {
+test("a signed-in start asks for the thread's chunk once the list's is there, the other areas' only after the live rows are painted, then for every one", async ({
+  page,
+  request,
+}) => {
   const errors = watchPageErrors(page);
   await signIn(page, new Control(request));
   // The list draws its rows from the device's database: once they show, the next start reads them there
@@ -33,7 +36,11 @@ test("a signed-in start asks for the thread's chunk once the list's is there, th
   await page.waitForFunction(() => (window as unknown as { __rowsAt?: number }).__rowsAt !== undefined);
   const asked = () =>
     page.evaluate(() =>
-      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({ name: e.name, at: e.startTime, end: e.responseEnd })),
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+        name: e.name,
+        at: e.startTime,
+        end: e.responseEnd,
+      })),
     );
   await expect
     .poll(async () =>

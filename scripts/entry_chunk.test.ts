@@ -31,11 +31,7 @@ it("the app's export keeps the data layer and the signed-in pages out of its ent
   for (const f of readdirSync(web).filter((n) => n.endsWith('.js')))
     expect(readFileSync(join(web, f), 'utf8')).not.toContain('sourceMappingURL');
   const late = lateModules(outDir);
-  for (const m of [
-    'src/core/db/app_database.ts',
-    'src/core/repos/conversations_repo.ts',
-    'src/features/chats/ui/chats_page.tsx',
-  ]) {
+  for (const m of ['src/core/db/app_database.ts', 'src/core/repos/conversations_repo.ts', 'src/features/chats/ui/chats_page.tsx']) {
     expect(late).toContain(m);
   }
   // Each area's pages come in its own chunk, which holds none of the late chunk's modules; the thread's too.

@@ -137,7 +137,13 @@ export function signedInAreasText(root: string): string {
   for (const a of names) lines.push(`  ${a}: () => __prefetchImport('./${a}/${a}_pages'),`);
   lines.push('};', '');
   lines.push('// Asked for as soon as the late chunk is there; the others once the chat list is live.');
-  lines.push(`export const areasAfterLate: AreaName[] = [${names.filter((a) => AFTER_LATE.includes(a)).map((a) => `'${a}'`).join(', ')}];`, '');
+  lines.push(
+    `export const areasAfterLate: AreaName[] = [${names
+      .filter((a) => AFTER_LATE.includes(a))
+      .map((a) => `'${a}'`)
+      .join(', ')}];`,
+    '',
+  );
   lines.push(
     `export type AreaPages = ${names.length ? names.map((a) => `(typeof import('./${a}/${a}_pages'))['pages']`).join(' & ') : '{}'};`,
     '',
