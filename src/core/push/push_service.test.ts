@@ -24,7 +24,9 @@ describe('PushService', () => {
   });
 
   function service(p: FakePushPlatform = platform) {
-    const push = new PushService(s.api, p, (l) => logs.push(l));
+    // The test's own lines: a service of an earlier test can still log (a registration cut off by the reset).
+    const lines = logs;
+    const push = new PushService(s.api, p, (l) => lines.push(l));
     push.start((r) => routes.push(r));
     return push;
   }
