@@ -7,7 +7,7 @@ import { untilIo } from '../../testing/call_test_kit';
 import { recordEvents, withTestService, type DevServer } from '../../testing/dev_service';
 import { pairDevice, type PairDevice } from '../../testing/pair_sync_harness';
 import { loadTestTexts } from '../../testing/test_texts';
-import { waitFor } from '../../testing/wait';
+import { deferred, waitFor } from '../../testing/wait';
 import { settingsRepoProvider } from '../repos/settings_repo';
 import { _errText, _num, PairSyncController } from './pair_sync';
 
@@ -31,6 +31,17 @@ async function device(userId = 1): Promise<PairDevice> {
   });
   devices.push({ ...d, close: async () => (stop(), await d.close()) });
   return d;
+}
+
+/** A shows a code and B joins with it: both devices, once the source is paired. */
+async function pairedDevices(): Promise<[PairDevice, PairDevice]> {
+  const a = await device();
+  a.ctrl.openAndStart();
+  await waitFor(() => a.ctrl.code !== '', 'the code');
+  const b = await device();
+  await b.ctrl.pairJoin(a.ctrl.code);
+  await waitFor(() => a.ctrl.paired, 'paired');
+  return [a, b];
 }
 
 /** Waits on real I/O while the clock stands still (fake timers). */
@@ -226,12 +237,7 @@ describe('pair links', () => {
 
 describe('the service on the pairing', () => {
   it('a cancel of another pairing changes nothing; a cancel of this one closes the dialog after 1.5 s', async () => {
-    const a = await device();
-    a.ctrl.openAndStart();
-    await waitFor(() => a.ctrl.code !== '', 'the code');
-    const b = await device();
-    await b.ctrl.pairJoin(a.ctrl.code);
-    await waitFor(() => a.ctrl.paired, 'paired');
+    const [a] = await pairedDevices();
     const sid = a.ctrl.pairSessionId!;
     const pair = (data: Record<string, unknown>) => a.events!.add({ name: 'sync.pair', data: { src_device: a.id, ...data } });
     pair({ state: 'cancelled', session_id: 'other' });
@@ -245,22 +251,17 @@ describe('the service on the pairing', () => {
   });
 
   it('the asker’s done stays on the source when the answer’s own last step comes back after it', async () => {
-    const a = await device();
-    a.ctrl.openAndStart();
-    await waitFor(() => a.ctrl.code !== '', 'the code');
-    const b = await device();
-    await b.ctrl.pairJoin(a.ctrl.code);
-    await waitFor(() => a.ctrl.paired && sent.some((e) => e.event === 'sync.done'), 'the pairing’s own pull');
+    const [a, b] = await pairedDevices();
+    await waitFor(() => sent.some((e) => e.event === 'sync.done'), 'the pairing’s own pull');
     const sid = a.ctrl.pairSessionId!;
     // The service passes the offer on to the asker before it answers the source: the asker can finish
     // and report it before the source hears back.
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
+    const held = deferred<void>();
     const repo = a.h.container.read(settingsRepoProvider);
     const offer = repo.syncOffer.bind(repo);
     jest.spyOn(repo, 'syncOffer').mockImplementation(async (...args) => {
       const answer = await offer(...args);
-      await held;
+      await held.promise;
       return answer;
     });
     const before = posts('/u/chat/sync/offer').length;
@@ -269,7 +270,7 @@ describe('the service on the pairing', () => {
     a.events!.add({ name: 'sync.done', data: { device_id: b.id, session_id: sid, count: 7 } });
     const done = t('pair_done').replace('{n}', '7');
     await waitFor(() => a.ctrl.progressText === done, 'the asker’s done');
-    release();
+    held.resolve();
     await waitFor(() => a.ctrl.upDone === a.ctrl.upTotal, 'the answer’s last step');
     expect(a.ctrl.progressText).toBe(done);
   });
