@@ -7,12 +7,15 @@ import { appFont } from '@/core/theme/app_fonts';
 import { useAppColors } from '@/core/theme/app_theme';
 import { sheet } from '@/core/ui/screen_model';
 import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
-import { AddFriendTab, showAddFriendSheet } from '@/core/add_friend/add_friend_sheet';
 import type { ChatsSheets, PlusChoice } from '../logic/chats_model';
 import { PopCard, PopOpt, openPop, usePopClose } from './chat_pop';
-import { showInviteQuickSheet, showInviteRequiredBar, showNewGroupSheet } from './new_group_sheet';
-import { openRowMenu } from './row_menu';
-import { openTagEditor } from './tag_editor';
+import type { openRowMenu } from './row_menu';
+
+// The sheets' modules load when one first opens: the list draws without them.
+const addFriendSheet = () => require('@/core/add_friend/add_friend_sheet') as typeof import('@/core/add_friend/add_friend_sheet');
+const groupSheets = () => require('./new_group_sheet') as typeof import('./new_group_sheet');
+const rowMenu = () => require('./row_menu') as typeof import('./row_menu');
+const tagEditor = () => require('./tag_editor') as typeof import('./tag_editor');
 
 /** The chat list's sheets over the session's repositories. */
 export function chatsSheets(container: ProviderContainer, repo: Parameters<typeof openRowMenu>[0]['repo']): ChatsSheets {
@@ -22,22 +25,34 @@ export function chatsSheets(container: ProviderContainer, repo: Parameters<typeo
         openPop<PlusChoice>(ctx, anchor, () => <PlusMenu />, { alignRight: true, gap: 4, testID: 'chats-new-menu' }),
       ),
     addFriend: (scan) =>
-      sheet<void>('add-friend', (ctx) => showAddFriendSheet(ctx, scan ? { initialTab: AddFriendTab.scan } : {}), { scan }),
-    newGroup: (items, me) => sheet('new-group', (ctx) => showNewGroupSheet(ctx, items, me), { items, me }),
+      sheet<void>(
+        'add-friend',
+        (ctx) => {
+          const { AddFriendTab, showAddFriendSheet } = addFriendSheet();
+          return showAddFriendSheet(ctx, scan ? { initialTab: AddFriendTab.scan } : {});
+        },
+        { scan },
+      ),
+    newGroup: (items, me) => sheet('new-group', (ctx) => groupSheets().showNewGroupSheet(ctx, items, me), { items, me }),
     inviteBar: (count, listRight) =>
       sheet<true>(
         'invite-bar',
-        (ctx) => new Promise<true>((resolve) => showInviteRequiredBar(ctx, count, () => resolve(true), { listRight })),
+        (ctx) => new Promise<true>((resolve) => groupSheets().showInviteRequiredBar(ctx, count, () => resolve(true), { listRight })),
         { count, listRight },
       ),
     inviteQuick: (a) =>
-      sheet<void>('invite-quick', (ctx) => showInviteQuickSheet(ctx, container, a.items, a.me, a.known, a.toast, a.pid, a.ids), {
-        pid: a.pid,
-        ids: a.ids,
-      }),
-    tagEditor: (anchor, current, changed) => sheet('tag-editor', (ctx) => openTagEditor(ctx, anchor, current, changed), { current }),
+      sheet<void>(
+        'invite-quick',
+        (ctx) => groupSheets().showInviteQuickSheet(ctx, container, a.items, a.me, a.known, a.toast, a.pid, a.ids),
+        {
+          pid: a.pid,
+          ids: a.ids,
+        },
+      ),
+    tagEditor: (anchor, current, changed) =>
+      sheet('tag-editor', (ctx) => tagEditor().openTagEditor(ctx, anchor, current, changed), { current }),
     rowMenu: (item, anchor, page) =>
-      sheet<void>('row-menu', (ctx) => openRowMenu({ ...page, ui: ctx, container, repo }, item, anchor), { pid: item.pid }),
+      sheet<void>('row-menu', (ctx) => rowMenu().openRowMenu({ ...page, ui: ctx, container, repo }, item, anchor), { pid: item.pid }),
   };
 }
 
