@@ -53,6 +53,40 @@ async function scrollUpBy(page: Page, px: number): Promise<void> {
   await page.mouse.wheel(0, -px);
 }
 
+test('a row that grows after it is drawn moves the rows beside it: none overlaps another', async ({ page, request }) => {
+  const errors = watchPageErrors(page);
+  await signIn(page, new Control(request), 1);
+  await openThread(page, DM, { composer: false });
+  const rows = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('[data-testid="thread-list"] [data-testid^="msg-"][role="article"]')).map((el) => {
+        const r = el.getBoundingClientRect();
+        return { id: el.getAttribute('data-testid')!, top: r.top, bottom: r.bottom };
+      }),
+    );
+  const overlaps = (list: { id: string; top: number; bottom: number }[]) => {
+    const sorted = [...list].sort((a, b) => a.top - b.top);
+    return sorted.filter((r, i) => i > 0 && r.top < sorted[i - 1]!.bottom - 1).map((r) => r.id);
+  };
+  const before = await rows();
+  expect(before.length).toBeGreaterThan(3);
+  expect(overlaps(before)).toEqual([]);
+  // The newest row grows by itself, as a picture that loads or a translation that arrives would make it:
+  // the list hears of the new size only from the cell.
+  const grown = page.getByTestId('thread-list').getByText('Tối nay đi ăn phở không?');
+  await grown.evaluate((el) => {
+    (el.closest('[role="article"]') as HTMLElement).style.paddingTop = '160px';
+  });
+  await expect
+    .poll(async () => {
+      const now = await rows();
+      const tall = now.find((r) => r.bottom - r.top > 160);
+      return tall ? overlaps(now) : ['not grown yet'];
+    })
+    .toEqual([]);
+  expect(errors).toEqual([]);
+});
+
 for (const size of SIZES) {
   test(`the direct conversation opens on its newest message (${size.name})`, async ({ page, request }) => {
     await page.setViewportSize({ width: size.width, height: size.height });

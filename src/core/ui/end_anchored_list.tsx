@@ -19,6 +19,7 @@ import {
   type ViewProps,
 } from 'react-native';
 import { orderCellsOf } from './ordered_cell';
+import { useCellLayout } from './cell_size';
 
 /**
  * Where the list's offsets start, in pixels above the scroll content's bottom: the height of the
@@ -249,8 +250,9 @@ type CellProps = ViewProps & { index: number };
  * The `CellRendererComponent` of an end-anchored list: turns the cells' container upside down and
  * the cell back, and keeps the document in the order of the screen (top row first).
  */
-export const EndAnchoredCell = forwardRef<View, CellProps>(function EndAnchoredCell({ index, style, ...rest }, ref) {
+export const EndAnchoredCell = forwardRef<View, CellProps>(function EndAnchoredCell({ index, style, onLayout, ...rest }, ref) {
   const own = useRef<View | null>(null);
+  const layout = useCellLayout(own, onLayout);
   const laidOut = useContext(LaidOut);
   useLayoutEffect(() => {
     const el = own.current as unknown as HTMLElement | null;
@@ -264,6 +266,7 @@ export const EndAnchoredCell = forwardRef<View, CellProps>(function EndAnchoredC
   return (
     <View
       {...rest}
+      onLayout={layout}
       style={[style, styles.cell]}
       // The document lists the top row, the item with the highest index, first.
       {...({ dataSet: { cellIndex: String(-index) } } as object)}

@@ -5,6 +5,7 @@
 // they are put back in index order. Moving keeps the keyboard focus where it was.
 import { forwardRef, useLayoutEffect, useRef, type ForwardedRef } from 'react';
 import { Platform, View, type ViewProps } from 'react-native';
+import { useCellLayout } from './cell_size';
 
 const ATTR = 'data-cell-index';
 
@@ -136,8 +137,9 @@ function setRef(ref: ForwardedRef<View>, value: View | null): void {
 }
 
 /** The `CellRendererComponent` of a FlashList whose rows a reader and the keyboard meet in screen order. */
-export const OrderedCell = forwardRef<View, CellProps>(function OrderedCell({ index, ...rest }, ref) {
+export const OrderedCell = forwardRef<View, CellProps>(function OrderedCell({ index, onLayout, ...rest }, ref) {
   const own = useRef<View | null>(null);
+  const layout = useCellLayout(own, onLayout);
   useLayoutEffect(() => {
     if (Platform.OS !== 'web') return;
     const el = own.current as unknown as Element | null;
@@ -148,6 +150,7 @@ export const OrderedCell = forwardRef<View, CellProps>(function OrderedCell({ in
   return (
     <View
       {...rest}
+      onLayout={layout}
       // The browser build writes it as the cell's "data-cell-index" attribute.
       {...({ dataSet: { cellIndex: String(index) } } as object)}
       ref={(v) => {
