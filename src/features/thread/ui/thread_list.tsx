@@ -186,8 +186,10 @@ function Rows(props: ThreadListProps) {
           onEndReachedThreshold={0.5}
           onScroll={onScroll}
           scrollEventThrottle={16}
-          onLayout={onLayout}
-          onContentSizeChange={onContentSize}
+          // Drawn from the end, the list reads its sizes from its own scroll view: these would only
+          // measure the list and its content again after every change of either.
+          onLayout={FROM_END ? undefined : onLayout}
+          onContentSizeChange={FROM_END ? undefined : onContentSize}
           // The browser's list scrolls by itself as the composer grows; dismissing there blurs the input.
           keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
           ListHeaderComponent={head}
