@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { AxeBuilder } from '@axe-core/playwright';
 import { coloursSettled } from './a11y';
+import { DEMO_SEED } from '../devserver/seed/demo';
 import { closeOpenContexts, Control, listSettled, openThread, signIn, watchPageErrors } from './support';
 
 test.afterEach(closeOpenContexts);
@@ -84,6 +85,77 @@ test('a row that grows after it is drawn moves the rows beside it: none overlaps
       return tall ? overlaps(now) : ['not grown yet'];
     })
     .toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('scrolled up through older pages, the list never draws rows away from the view and back', async ({ page, request }) => {
+  const errors = watchPageErrors(page);
+  const control = new Control(request);
+  const LONG = 'scroll_long';
+  await control.reset({
+    ...DEMO_SEED,
+    conversations: [
+      { pid: LONG, kind: 'direct', members: [{ user_id: 1 }, { user_id: 2 }], last: { sender_id: 2, body: 'Tin cuối', minutes_ago: 1 } },
+    ],
+    messages: { [LONG]: 399 },
+  });
+  // The oldest message, a page of the service at a time.
+  const token = await control.session(1);
+  let oldest = '';
+  for (let before = '', more = true; more; ) {
+    const r = await request.get(`/u/chat/conversations/${LONG}/messages?limit=200${before ? `&before=${before}` : ''}`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const page = (await r.json()) as { items: { pid: string }[]; has_more: boolean };
+    oldest = before = page.items[0]!.pid;
+    more = page.has_more;
+  }
+  await request.delete('/__test/requests');
+  await signIn(page, control, 1);
+  await openThread(page, LONG, { composer: false });
+  // Every change of the drawn rows, as the page makes it (a cell that takes another message changes
+  // its test id in place).
+  await page.evaluate(() => {
+    const w = window as unknown as { __drawn: string[][] };
+    w.__drawn = [];
+    const list = document.querySelector('[data-testid="thread-list"]')!;
+    let last = '';
+    const note = () => {
+      const ids = Array.from(list.querySelectorAll('[data-testid^="msg-"][role="article"]'), (el) => el.getAttribute('data-testid')!);
+      const key = [...ids].sort().join(' ');
+      if (key === last) return;
+      last = key;
+      w.__drawn.push(ids);
+    };
+    note();
+    new MutationObserver(note).observe(list, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-testid'] });
+  });
+  // The wheel only goes up: each older page lands above the view while it turns.
+  const box = (await scrollBox(page).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const atOldest = () =>
+    page.evaluate((id) => {
+      const el = document.querySelector(`[data-testid="thread-list"] [data-testid="msg-${id}"]`);
+      return el !== null && el.getBoundingClientRect().bottom > 0;
+    }, oldest);
+  for (let i = 0; i < 2000 && (i % 4 !== 0 || !(await atOldest())); i++) {
+    await page.mouse.wheel(0, -120);
+    await page.waitForTimeout(16);
+  }
+  expect(await atOldest()).toBe(true);
+  const drawn = await page.evaluate(() => (window as unknown as { __drawn: string[][] }).__drawn);
+  // Rows leave at the bottom and never come back. A list told an old scroll position in the new
+  // page's size drew the rows a page away and then the rows in view again, all at once.
+  const back: string[] = [];
+  for (let k = 0; k + 2 < drawn.length; k++) {
+    const next = new Set(drawn[k + 1]);
+    const left = drawn[k]!.filter((id) => !next.has(id));
+    const after = new Set(drawn[k + 2]);
+    const returned = left.filter((id) => after.has(id));
+    if (returned.length >= 5) back.push(`${returned.length} of ${drawn[k]!.length} rows left and came back (change ${k + 1})`);
+  }
+  expect(back).toEqual([]);
+  expect(await olderRequests(control, LONG)).toBeGreaterThan(0);
   expect(errors).toEqual([]);
 });
 

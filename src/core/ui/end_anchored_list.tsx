@@ -152,12 +152,15 @@ export const EndAnchoredScrollView = forwardRef(function EndAnchoredScrollView(p
     };
     const hands = ['wheel', 'touchmove', 'keydown', 'pointerdown'] as const;
     for (const h of hands) el.addEventListener(h, hand, { passive: true });
-    el.addEventListener('scroll', seen, { passive: true });
+    // Before the scroll view's own listener: a scroll told in the frame after the content grew, before
+    // the resize was seen, would report the old place in the new size (a page's height away) and the
+    // list would draw the rows there, then the right ones again.
+    el.addEventListener('scroll', seen, { passive: true, capture: true });
     el.addEventListener('scrollend', landed, { passive: true });
     return () => {
       resized.disconnect();
       for (const h of hands) el.removeEventListener(h, hand);
-      el.removeEventListener('scroll', seen);
+      el.removeEventListener('scroll', seen, { capture: true });
       el.removeEventListener('scrollend', landed);
       if (gliding.current !== null) clearTimeout(gliding.current);
       if (retell.current !== null) clearTimeout(retell.current);
