@@ -68,6 +68,8 @@ export const EndAnchoredScrollView = forwardRef(function EndAnchoredScrollView(p
   // The sizes the view was last placed for, and where it was last seen.
   const placedFor = useRef({ content: -1, view: -1 });
   const lastTop = useRef(0);
+  // The scroll listener's own reading of the view, for a scroll the list hears first.
+  const resync = useRef<() => void>(() => undefined);
   // When the reader last turned the wheel, touched, pressed a key or took the scroll bar.
   const handledAt = useRef(-Infinity);
   // While a smooth scroll runs, `at` is its goal: its own steps say nothing of where to stay.
@@ -108,6 +110,17 @@ export const EndAnchoredScrollView = forwardRef(function EndAnchoredScrollView(p
     }
   };
 
+  /**
+   * Content that shrank above a view at its top (rows drawn at their estimate there, then measured)
+   * leaves the view at the top: the place held beyond it would move the rows in view by the
+   * difference when the content next grows (an older page landing above).
+   */
+  const holdWithinTop = (el: ScrollNode) => {
+    if (at.current.pinned || gliding.current !== null || el.scrollHeight >= placedFor.current.content) return;
+    const top = maxOf(el) + shift.current;
+    if (at.current.want > top) at.current = { want: top, pinned: false };
+  };
+
   useLayoutEffect(() => {
     const el = node();
     if (!el) return;
@@ -132,15 +145,20 @@ export const EndAnchoredScrollView = forwardRef(function EndAnchoredScrollView(p
         // jump by the overshoot when the content next grows (an older page landing above).
         if (!kept && gliding.current === null && moved !== 0)
           at.current = { want: Math.min(was - moved, max + shift.current), pinned: false };
+        holdWithinTop(el);
         return place(el);
       }
       if (gliding.current !== null) return;
       at.current = { want: max - el.scrollTop + shift.current, pinned: max - el.scrollTop <= 1 };
     };
     // A resize comes after the layout and before the paint: the fix is never seen.
-    const resized = new ResizeObserver(() => place(el));
+    const resized = new ResizeObserver(() => {
+      holdWithinTop(el);
+      place(el);
+    });
     resized.observe(el);
     if (el.firstElementChild) resized.observe(el.firstElementChild);
+    resync.current = seen;
     const landed = () => {
       if (gliding.current === null) return;
       clearTimeout(gliding.current);
@@ -152,15 +170,12 @@ export const EndAnchoredScrollView = forwardRef(function EndAnchoredScrollView(p
     };
     const hands = ['wheel', 'touchmove', 'keydown', 'pointerdown'] as const;
     for (const h of hands) el.addEventListener(h, hand, { passive: true });
-    // Before the scroll view's own listener: a scroll told in the frame after the content grew, before
-    // the resize was seen, would report the old place in the new size (a page's height away) and the
-    // list would draw the rows there, then the right ones again.
-    el.addEventListener('scroll', seen, { passive: true, capture: true });
+    el.addEventListener('scroll', seen, { passive: true });
     el.addEventListener('scrollend', landed, { passive: true });
     return () => {
       resized.disconnect();
       for (const h of hands) el.removeEventListener(h, hand);
-      el.removeEventListener('scroll', seen, { capture: true });
+      el.removeEventListener('scroll', seen);
       el.removeEventListener('scrollend', landed);
       if (gliding.current !== null) clearTimeout(gliding.current);
       if (retell.current !== null) clearTimeout(retell.current);
@@ -227,6 +242,12 @@ export const EndAnchoredScrollView = forwardRef(function EndAnchoredScrollView(p
   }, []);
 
   const mapped = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    // A scroll told after the content's size changed and before the view was placed for it (the
+    // resize is seen with the next frame; the scroll view also tells a scroll's end a while later)
+    // would report the old place in the new size: an older page's height away, where the list
+    // would draw the rows, then the rows in view again. The event reads the element as it is now.
+    const el = node();
+    if (el && (el.scrollHeight !== placedFor.current.content || el.clientHeight !== placedFor.current.view)) resync.current();
     const n = e.nativeEvent;
     const max = Math.max(0, n.contentSize.height - n.layoutMeasurement.height);
     const nativeEvent = { ...n, contentOffset: { x: n.contentOffset.x, y: max - n.contentOffset.y + endShift } };
