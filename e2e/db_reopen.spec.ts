@@ -23,3 +23,36 @@ test('a page started while another page still holds the database opens it once t
   await expect(lan(next)).toBeVisible();
   await expect(next).toHaveURL(/\/chats$/);
 });
+
+test('a tab whose page reloaded until the database opened reloads again when a later page of it meets a held file', async ({
+  page,
+  request,
+}) => {
+  const control = new Control(request);
+  await control.reset();
+  await signIn(page, control);
+  const lan = (p: typeof page) => p.getByRole('button', { name: /^Trần Lan\b/ }).first();
+  await expect(lan(page)).toBeVisible();
+  const heldIn = (p: typeof page) => p.waitForEvent('console', { predicate: (m) => m.text().startsWith(HELD) });
+
+  // The tab meets the held file twice in a row, then opens it once the other page is gone.
+  const tab = await page.context().newPage();
+  const first = heldIn(tab);
+  await tab.goto('/chats');
+  await first;
+  await heldIn(tab);
+  await page.close();
+  await expect(lan(tab)).toBeVisible();
+
+  // Later another page holds the file as this tab starts a page again: it reloads as before.
+  await tab.goto('about:blank');
+  const other = await tab.context().newPage();
+  await other.goto('/chats');
+  await expect(lan(other)).toBeVisible();
+  const again = heldIn(tab);
+  await tab.goto('/chats');
+  await again;
+  await other.close();
+  await expect(lan(tab)).toBeVisible();
+  await expect(tab).toHaveURL(/\/chats$/);
+});

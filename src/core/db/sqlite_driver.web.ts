@@ -13,7 +13,11 @@ const REOPEN_AFTER_MS = [300, 1500];
 export const openSqlDriver: SqlDriverOpener = async (path) => {
   const driver = await import('./expo_sqlite_driver');
   try {
-    return await driver.openExpoSqliteDriver(path);
+    const opened = await driver.openExpoSqliteDriver(path);
+    // Reloads count only while they fail in a row: a later page of this tab that meets a held file
+    // reloads again (a tab that reloads often would otherwise be left with a list that never loads).
+    forgetReloads();
+    return opened;
   } catch (e) {
     if (!reloadSoon()) throw e;
     console.warn('[db] the database did not open (its file may still be held by another page); this page opens again', e);
@@ -35,5 +39,13 @@ function reloadSoon(): boolean {
   } catch {
     // Without session storage nothing guards against a loop.
     return false;
+  }
+}
+
+function forgetReloads(): void {
+  try {
+    sessionStorage.removeItem(REOPEN_KEY);
+  } catch {
+    // Nothing was kept.
   }
 }
