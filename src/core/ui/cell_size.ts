@@ -26,7 +26,7 @@ function observerOf(): ResizeObserver {
 }
 
 /** Tells `report` the size of `el` now and after each change, until the returned stop is called. */
-export function watchCellSize(el: Element, report: Report): () => void {
+function watchCellSize(el: Element, report: Report): () => void {
   if (typeof ResizeObserver !== 'function') return () => {};
   const o = observerOf();
   reports.set(el, report);
