@@ -216,8 +216,9 @@ describe('mended: a hangup or dispose while the start request is in flight', () 
       [],
       null,
     ]);
-    // User 2 was rung, and is told at once that it is over.
-    expect(events.filter((e) => e.userId === 2).map((e) => e.event)).toEqual(['call.ring', 'call.update']);
+    // User 2 was rung, and is told at once that it is over (its other events, presence among them, are not the call's).
+    const callEvents = events.filter((e) => e.userId === 2 && e.event.startsWith('call.'));
+    expect(callEvents.map((e) => e.event)).toEqual(['call.ring', 'call.update']);
   });
 
   it('ends the call with "hangup" when the controller was disposed meanwhile', async () => {
