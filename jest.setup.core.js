@@ -1,3 +1,3 @@
 /* global jest */
-// Node 20 lacks nothing the app core needs; keep tests quiet about debug lines.
+// Node (20.19 and later) lacks nothing the app core needs; keep tests quiet about debug lines.
 jest.spyOn(console, 'debug').mockImplementation(() => {});
