@@ -113,6 +113,30 @@ describe('ConvMember', () => {
       new ConvMember(3, '', '', null, 'member', false, false),
     );
   });
+
+  it('compacts any object as reading it as a member and writing it back does, key order included', () => {
+    const field = fc.oneof(fc.string({ maxLength: 3 }), fc.constant(''), fc.boolean(), fc.integer(), fc.constant(null));
+    const value = fc.record(
+      {
+        user_id: fc.oneof(fc.integer(), fc.double(), fc.string({ maxLength: 2 })),
+        name: field,
+        email: field,
+        avatar_url: field,
+        role: field,
+        online: field,
+        profile_hidden: field,
+        handle: field,
+      },
+      { requiredKeys: [] },
+    );
+    fc.assert(
+      fc.property(value, (v: JsonMap) => {
+        const want = ConvMember.fromJson(v)?.toJson() ?? null;
+        expect(JSON.stringify(ConvMember.compactJson(v))).toBe(JSON.stringify(want));
+      }),
+      { numRuns: 1000 },
+    );
+  });
 });
 
 describe('groupDefaultName', () => {

@@ -65,6 +65,22 @@ export class ConvMember {
     );
   }
 
+  /** `fromJson(value)?.toJson()`, without the member in between (a full list compacts thousands). */
+  static compactJson(value: JsonMap): JsonMap | null {
+    const userId = intOrNull(value['user_id']);
+    if (userId === null) return null;
+    const out: JsonMap = { user_id: userId, name: textOrNull(value['name']) ?? '' };
+    const email = value['email'];
+    if (typeof email === 'string' && email !== '') out['email'] = email;
+    const avatar = value['avatar_url'];
+    if (typeof avatar === 'string' && avatar !== '') out['avatar_url'] = avatar;
+    const role = value['role'];
+    out['role'] = typeof role === 'string' && role !== '' ? role : 'member';
+    if (value['online'] === true) out['online'] = true;
+    if (value['profile_hidden'] === true) out['profile_hidden'] = true;
+    return out;
+  }
+
   /** The compact form kept in the stored conversation JSON. */
   toJson(): JsonMap {
     const out: JsonMap = { user_id: this.userId, name: this.name };

@@ -105,7 +105,8 @@ export class ConvStore {
     const rawKind = o['kind'];
     const kind = typeof rawKind === 'string' ? rawKind : 'direct';
     const last = isJsonMap(o['last_message']) ? { ...o['last_message'] } : null;
-    const at = (last ? parseServerTime(last['created_at']) : null) ?? parseServerTime(o['updated_at']);
+    const updated = parseServerTime(o['updated_at']);
+    const at = (last ? parseServerTime(last['created_at']) : null) ?? updated;
     const members = Array.isArray(o['members']) ? o['members'].filter(isJsonMap) : [];
 
     let peer: number | null = null;
@@ -121,8 +122,8 @@ export class ConvStore {
         }
         names[String(id)] = textOrNull(m['name']) ?? '';
       }
-      const member = ConvMember.fromJson(m);
-      if (member) compact.push(member.toJson());
+      const member = ConvMember.compactJson(m);
+      if (member) compact.push(member);
     }
 
     const { members: _members, ...json } = o;
@@ -159,7 +160,7 @@ export class ConvStore {
       mutedUntil: o['muted'] === true ? (parseServerTime(o['muted_until']) ?? MUTE_FOREVER) : null,
       settingsJson: JSON.stringify(json),
       createdAt: at,
-      updatedAt: parseServerTime(o['updated_at']) ?? now,
+      updatedAt: updated ?? now,
     };
     return { row, json };
   }
