@@ -97,6 +97,18 @@ test('a wrong code shows the sentence with the attempts left, empties the boxes 
   await expect(page).toHaveURL(/\/chats$/);
 });
 
+test('the attempts left count down to the last one, which reads in the singular', async ({ page, request }) => {
+  const control = new Control(request);
+  await toCodePage(page);
+  const code = await control.lastCode(DEMO_USER_EMAIL);
+  for (const left of ['4 attempts left', '3 attempts left', '2 attempts left', '1 attempt left']) {
+    await page.getByTestId('otp-input').fill(wrongCodeFor(code));
+    await expect(page.getByTestId('auth-error')).toHaveText(`That code is not right. ${left}`);
+  }
+  await page.getByTestId('otp-input').pressSequentially(code);
+  await expect(page).toHaveURL(/\/chats$/);
+});
+
 test('resend waits for its countdown; a refused resend restarts it, a granted one shows the info line', async ({ page, request }) => {
   const control = new Control(request);
   await page.clock.install();

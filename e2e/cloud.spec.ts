@@ -118,6 +118,22 @@ test('a long press starts selection; select all picks what is shown; deleting th
   expect(errors).toEqual([]);
 });
 
+test('deleting one file asks about one file and says one was deleted', async ({ page, request }) => {
+  const control = new Control(request);
+  const errors = watchPageErrors(page);
+  await openCloud(page, control, SIZES[0]);
+
+  await page.getByTestId('cloud-chip-voice').click();
+  await holdOn(page, 'cloud-row-rl_ghi_am');
+  await expect(page.getByTestId('cloud-selected-count')).toHaveText('1 selected');
+  await page.getByTestId('cloud-sel-delete').click();
+  await expect(page.getByTestId('cloud-delete')).toContainText('Delete 1 file from your cloud? This cannot be undone.');
+  await page.getByTestId('cloud-delete-ok').click();
+  await expect(page.getByTestId('app-notice')).toHaveText('Deleted 1 file');
+  await expect(page.getByTestId('cloud-row-rl_ghi_am')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
 for (const size of SIZES) {
   test(`a picture opens in the viewer and a double tap zooms it (${size.name})`, async ({ page, request }) => {
     const control = new Control(request);

@@ -134,7 +134,7 @@ for (const size of SIZES) {
     await add.getByTestId('gm-add-ok').click();
     await expect(add).toBeHidden();
     expect((await posts(control, `/u/chat/conversations/${CLUB}/members`)).map((r) => r.body)).toEqual([{ user_ids: [12, 5] }]);
-    await expect(page.getByTestId('app-toast')).toHaveText('Added 1 people to the group');
+    await expect(page.getByTestId('app-toast')).toHaveText('Added 1 person to the group');
     await expect(sheet.getByTestId('gm-row-5')).toBeVisible();
     const bar = page.getByTestId('invite-req-bar');
     await expect(bar).toContainText('1 person needs an invite link to join');

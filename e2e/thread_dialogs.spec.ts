@@ -105,7 +105,7 @@ test('forward: the other user sees the forwarded message live', async ({ browser
   await openForward(me, 'Gửi sang Lan');
   await me.getByTestId(`forward-row-${DM2}`).click();
   await me.getByTestId('forward-ok').click();
-  await expect(me.getByText('Forwarded to 1 conversations')).toBeVisible();
+  await expect(me.getByText('Forwarded to 1 conversation')).toBeVisible();
   await expect(bubble(lan, 'Gửi sang Lan')).toBeVisible();
 });
 

@@ -12,10 +12,10 @@ import {
   signedInAreasText,
   signedInPagesText,
 } from './gen/signed_in_pages';
-import { TEXT_KEYS_PATH, textKeysText } from './gen/text_keys';
+import { shippedTableProblems, TEXT_KEYS_PATH, textKeysText } from './gen/text_keys';
 
 // Checked-in files built from other sources. `npm run gen` rewrites them; `--check` (run by
-// `npm run lint`) fails when one is out of date.
+// `npm run lint`) fails when one is out of date. Both first check the counts of the text tables.
 const root = join(__dirname, '..');
 const outputs: { path: string; text: () => string }[] = [
   { path: PLATFORM_CHECK_PATH, text: () => platformCheckText(root) },
@@ -28,6 +28,11 @@ const outputs: { path: string; text: () => string }[] = [
 
 async function main(): Promise<void> {
   const check = process.argv.includes('--check');
+  const problems = shippedTableProblems(root);
+  if (problems.length > 0) {
+    console.error(`The text tables have counts that do not read right:\n${problems.map((p) => `  ${p}`).join('\n')}`);
+    process.exit(1);
+  }
   const stale: string[] = [];
   for (const o of outputs) {
     const file = join(root, o.path);

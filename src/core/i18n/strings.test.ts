@@ -1,5 +1,6 @@
 import { deferred } from '../../testing/wait';
-import { parseArb, Strings, tf, type TextTable } from './strings';
+import { formatText, hasPlural } from './message_format';
+import { parseArb, Strings, tf, tKey, type CountKey, type TextTable } from './strings';
 
 function loaded(): Strings {
   const s = new Strings();
@@ -122,5 +123,76 @@ describe('tf', () => {
   it('falls back to English for a language without a table', () => {
     Strings.instance.setLocale('fr');
     expect(tf('chats_time_minutes', { n: 3 })).toBe('3 min');
+  });
+});
+
+describe('counts', () => {
+  let saved: Strings;
+  beforeEach(async () => {
+    saved = Strings.instance;
+    Strings.resetInstance();
+    await Strings.instance.load('en');
+  });
+  afterEach(() => Strings.resetInstance(saved));
+
+  const counted = (key: CountKey, ns: number[]) => ns.map((n) => tf(key, { n }));
+
+  it.each<[CountKey, string[]]>([
+    ['cloud_deleted', ['Deleted 0 files', 'Deleted 1 file', 'Deleted 2 files', 'Deleted 5 files']],
+    ['auth_otp_attempts_left', ['0 attempts left', '1 attempt left', '2 attempts left', '5 attempts left']],
+    ['thread_members', ['0 members', '1 member', '2 members', '5 members']],
+    ['wallet_expires_in', ['0 days left', '1 day left', '2 days left', '5 days left']],
+    ['composer_qr_count', ['0 quick replies', '1 quick reply', '2 quick replies', '5 quick replies']],
+    [
+      'chats_invite_needed_n',
+      [
+        '0 people need an invite link to join',
+        '1 person needs an invite link to join',
+        '2 people need an invite link to join',
+        '5 people need an invite link to join',
+      ],
+    ],
+  ])('English %s for 0, 1, 2 and 5', (key, texts) => {
+    expect(counted(key, [0, 1, 2, 5])).toEqual(texts);
+  });
+
+  it.each<[CountKey, string[]]>([
+    ['cloud_deleted', ['Đã xoá 0 tệp', 'Đã xoá 1 tệp', 'Đã xoá 2 tệp']],
+    ['auth_otp_attempts_left', ['Còn 0 lần thử', 'Còn 1 lần thử', 'Còn 2 lần thử']],
+    ['thread_members', ['0 thành viên', '1 thành viên', '2 thành viên']],
+  ])('Vietnamese %s for 0, 1 and 2', (key, texts) => {
+    Strings.instance.setLocale('vi');
+    expect(counted(key, [0, 1, 2])).toEqual(texts);
+  });
+
+  it('French texts from the service count by French rules, English ones left in by English rules', async () => {
+    await Strings.instance.switchTo('fr', async () => ({
+      cloud_deleted: '{n, plural, one{# fichier supprimé} other{# fichiers supprimés}}',
+      cloud_saved_n: '{n} fichiers enregistrés',
+    }));
+    expect(counted('cloud_deleted', [0, 1, 2])).toEqual(['0 fichier supprimé', '1 fichier supprimé', '2 fichiers supprimés']);
+    expect(tf('cloud_deleted', { n: 1234 })).toBe('1\u202f234 fichiers supprimés');
+    // The service's plain placeholders fill as before.
+    expect(tf('cloud_saved_n', { n: 2 })).toBe('2 fichiers enregistrés');
+    // A text the French table lacks is the English one, whose 0 is not singular.
+    expect(counted('thread_members', [0, 1, 2])).toEqual(['0 members', '1 member', '2 members']);
+    expect(tKey('cloud_deleted', { n: 1 })).toBe('1 fichier supprimé');
+  });
+
+  it('a count in English is grouped by thousands', () => {
+    expect(tf('cloud_saved_n', { n: 1234 })).toBe('Saved 1,234 files');
+    Strings.instance.setLocale('vi');
+    expect(tf('cloud_saved_n', { n: 1234 })).toBe('Đã lưu 1.234 tệp');
+  });
+
+  it('no English text counts one of a thing as many', () => {
+    const one = { n: 1, count: 1, done: 1, total: 1 };
+    const wrong: string[] = [];
+    for (const [key, text] of Object.entries(Strings.instance.assetTables.get('en')!)) {
+      const shown = formatText(text, one, 'en');
+      if (/(^|[^\d.,])1 (people|\p{L}+s)\b/u.test(shown)) wrong.push(`${key}: ${shown}`);
+    }
+    expect(wrong).toEqual([]);
+    expect(Object.values(Strings.instance.assetTables.get('en')!).filter(hasPlural).length).toBeGreaterThanOrEqual(30);
   });
 });

@@ -1,8 +1,9 @@
 import { useMemo, useSyncExternalStore } from 'react';
 import { ChangeNotifier } from '../notifier';
-import type { TextKey } from './text_keys';
+import { formatText, type TextValues } from './message_format';
+import type { CountKey, TextKey } from './text_keys';
 
-export type { TextKey };
+export type { CountKey, TextKey, TextValues };
 
 export type TextTable = Record<string, string>;
 export type TableFetch = () => Promise<TextTable | null | undefined>;
@@ -58,6 +59,20 @@ export class Strings extends ChangeNotifier {
     return (
       this.assetTables.get(this.current)?.[key] ?? this.fetchedTables.get(this.current)?.[key] ?? this.assetTables.get('en')?.[key] ?? key
     );
+  }
+
+  /** The text for a key and the language it is written in, whose plural rules its counts follow. */
+  lookup(key: string): { text: string; lang: string } {
+    const own = this.assetTables.get(this.current)?.[key] ?? this.fetchedTables.get(this.current)?.[key];
+    if (own !== undefined) return { text: own, lang: this.current };
+    const en = this.assetTables.get('en')?.[key];
+    return en !== undefined ? { text: en, lang: 'en' } : { text: key, lang: this.current };
+  }
+
+  /** The text for a key with its placeholders and counts filled. */
+  format(key: string, values: TextValues): string {
+    const { text, lang } = this.lookup(key);
+    return formatText(text, values, lang);
   }
 
   async load(code: string): Promise<void> {
@@ -120,30 +135,29 @@ export function isCurrentLanguage(code: string, current: string = Strings.instan
   return Strings.tableCode(code) === current;
 }
 
-/** The text for a key in the current language. */
+/** The text for a key in the current language. A text with counts (`CountKey`) needs its values: `tf`. */
 export function t(key: TextKey): string {
   return Strings.instance.get(key);
 }
 
-/** Fills "{name}" placeholders in one pass, so a value that holds braces is never expanded again. */
-function fill(text: string, values: Record<string, string | number>): string {
-  return text.replace(/\{([^{}]*)\}/g, (whole, name: string) =>
-    Object.prototype.hasOwnProperty.call(values, name) ? String(values[name]) : whole,
-  );
-}
-
-/** Fills "{name}" placeholders: tf("n_members", { n: 3 }). */
-export function tf(key: TextKey, values: Record<string, string | number>): string {
-  return fill(t(key), values);
+/**
+ * Fills "{name}" placeholders and counts: tf("cloud_deleted", { n: 3 }). A count picks its form by the
+ * plural rules of the text's language; given as a number it is written for that language (1,234).
+ */
+export function tf(key: TextKey | CountKey, values: TextValues): string {
+  return Strings.instance.format(key, values);
 }
 
 /** A text looked up by a key made at run time (a server's code); unknown keys come back as they are. */
-export function tKey(key: string): string {
-  return Strings.instance.get(key);
+export function tKey(key: string, values?: TextValues): string {
+  return values ? Strings.instance.format(key, values) : Strings.instance.get(key);
 }
 
-/** The texts of the current language, with "{name}" placeholders filled when values are given. */
-export type Translate = (key: TextKey, values?: Record<string, string | number>) => string;
+/** The texts of the current language, with placeholders and counts filled when values are given. */
+export interface Translate {
+  (key: TextKey, values?: TextValues): string;
+  (key: TextKey | CountKey, values: TextValues): string;
+}
 
 /**
  * The texts for a view: the view re-renders on a language switch, and the function changes with
@@ -157,9 +171,9 @@ export function useT(): Translate {
 /** The lookup for one revision of the texts: a new revision makes a new function, so memoised parts follow. */
 function translateAt(revision: number): Translate {
   const at = revision;
-  return (key, values) => {
+  return (key: TextKey | CountKey, values?: TextValues) => {
     void at;
-    return values ? fill(t(key), values) : t(key);
+    return values ? tf(key, values) : Strings.instance.get(key);
   };
 }
 

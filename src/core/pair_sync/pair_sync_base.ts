@@ -1,7 +1,7 @@
 // The state that the pairing, the pull and the answers of one session share, the snapshot that
 // views read from, and the little routines every half uses (texts, numbers, device filters).
 import { Emitter } from '../emitter';
-import { tf, type TextKey } from '../i18n/strings';
+import { tf, type CountKey, type TextKey } from '../i18n/strings';
 import type { JsonMap } from '../json';
 import { Notifier } from '../notifier';
 import type { SettingsRepo } from '../repos/settings_repo';
@@ -51,7 +51,7 @@ export interface PairSyncDeps {
 }
 
 /** A text with "{name}" placeholders filled; null and undefined give "". */
-export function _tr(key: TextKey, values: Record<string, string | number | null | undefined> = {}): string {
+export function _tr(key: TextKey | CountKey, values: Record<string, string | number | null | undefined> = {}): string {
   const v: Record<string, string | number> = {};
   for (const [k, x] of Object.entries(values)) v[k] = x ?? '';
   return tf(key, v);

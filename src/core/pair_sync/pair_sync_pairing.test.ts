@@ -2,7 +2,7 @@
 // their countdown, renewal and cancellation, the error lines and pair links. The service's events
 // reach each controller as they are sent, without a live stream.
 import { ApiException } from '../api_exception';
-import { t } from '../i18n/strings';
+import { t, tf } from '../i18n/strings';
 import { untilIo } from '../../testing/call_test_kit';
 import { recordEvents, withTestService, type DevServer } from '../../testing/dev_service';
 import { pairDevice, type PairDevice } from '../../testing/pair_sync_harness';
@@ -151,7 +151,7 @@ describe('joining', () => {
     expect(a.ctrl.state.value).toMatchObject({ role: 'src', pairSessionId: sid, code: '', qrSvg: '', progressText: t('pair_waiting') });
     // The destination's pull ends with "sync/done"; the source shows its count.
     await waitFor(() => sent.some((e) => e.event === 'sync.done'), 'sync.done');
-    await waitFor(() => a.ctrl.progressText === t('pair_done').replace('{n}', _num(b.ctrl.received)), 'the count on the source');
+    await waitFor(() => a.ctrl.progressText === tf('pair_done', { n: _num(b.ctrl.received) }), 'the count on the source');
     expect(posts('/u/chat/sync/pair/join').at(-1)!.body).toEqual({
       device_id: b.id,
       label: PairSyncController.deviceLabel(),
@@ -268,7 +268,7 @@ describe('the service on the pairing', () => {
     a.events!.add({ name: 'sync.request', data: { device_id: b.id, session_id: sid, missing: ['f'.repeat(32)] } });
     await waitFor(() => posts('/u/chat/sync/offer').length === before + 1, 'the offer of nothing');
     a.events!.add({ name: 'sync.done', data: { device_id: b.id, session_id: sid, count: 7 } });
-    const done = t('pair_done').replace('{n}', '7');
+    const done = tf('pair_done', { n: '7' });
     await waitFor(() => a.ctrl.progressText === done, 'the asker’s done');
     held.resolve();
     await waitFor(() => a.ctrl.upDone === a.ctrl.upTotal, 'the answer’s last step');

@@ -159,7 +159,7 @@ describe('the pull', () => {
     offer(b, y, relayY);
     offer(b, z, 'f'.repeat(32));
     await waitFor(() => !b.ctrl.syncing, 'the end');
-    expect(b.ctrl.state.value).toMatchObject({ received: 1, skipped: 2, progressText: 'Done: 1 files received.' });
+    expect(b.ctrl.state.value).toMatchObject({ received: 1, skipped: 2, progressText: 'Done: 1 file received.' });
     const m = b.h.container.read(messagesRepoProvider);
     expect(await m.localMediaFile(x)).toBe(`${await m.mediaDir(false)}/${x}_report.pdf`);
     expect(await m.localMediaFile(y)).toBeNull();

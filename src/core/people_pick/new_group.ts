@@ -98,7 +98,7 @@ export function groupErrorText(error: unknown, picked: ReadonlyMap<number, PickP
     case 'title_too_long': {
       const max = error.body['max'];
       const n = typeof max === 'number' && Number.isFinite(max) ? Math.trunc(max) : GROUP_TITLE_MAX;
-      return tf('chats_group_title_too_long', { n });
+      return tf('chats_group_title_too_long', { n: String(n) }); // as a plain number, without grouping
     }
     default:
       return fallback(error);

@@ -333,10 +333,9 @@ export function aiBotErrText(code: string, params: JsonMap | null = null): strin
 
 /** The text of a key with its "{name}" placeholders filled; a missing value fills with nothing. */
 export function aiBotTx(key: string, params: Record<string, string | number | null | undefined> = {}): string {
-  let text = tKey(key);
-  for (const [name, value] of Object.entries(params))
-    text = text.split(`{${name}}`).join(value === null || value === undefined ? '' : String(value));
-  return text;
+  const values: Record<string, string | number> = {};
+  for (const [name, value] of Object.entries(params)) values[name] = value ?? '';
+  return tKey(key, values);
 }
 
 const isPreset = (v: string): boolean => (AI_BOT_TONES as readonly string[]).includes(v);

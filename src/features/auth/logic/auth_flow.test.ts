@@ -1,5 +1,5 @@
 import { ApiException } from '../../../core/api_exception';
-import { Strings, t, tKey } from '../../../core/i18n/strings';
+import { Strings, t, tf, tKey } from '../../../core/i18n/strings';
 import { OtpChallenge, RestoreChallenge } from '../../../core/repos/auth_repo';
 import { AuthFlowNotifier, AuthPending, authErrorText, emailPattern } from './auth_flow';
 
@@ -55,7 +55,7 @@ describe('authErrorText', () => {
   });
 
   it('name_too_long without a message names the limit of 50', () => {
-    expect(authErrorText(err('name_too_long'))).toBe(t('auth.register.err.name_too_long').replace('{n}', '50'));
+    expect(authErrorText(err('name_too_long'))).toBe(tf('auth.register.err.name_too_long', { n: '50' }));
     expect(authErrorText(err('name_too_long'))).toContain('50');
     expect(authErrorText(err('name_too_long', { message: 'Too long!' }))).toBe('Too long!');
   });
@@ -87,7 +87,7 @@ describe('authErrorText', () => {
   ])('a wrong code with attempts_left %p adds the attempts sentence: %p', (left, suffix) => {
     const text = authErrorText(err('otp_wrong', { body: left === undefined ? {} : { attempts_left: left } }));
     if (suffix === null) expect(text).toBe(t('chat.login.otp_wrong'));
-    else expect(text).toBe(`${t('chat.login.otp_wrong')}. ${t('auth_otp_attempts_left').replace('{n}', suffix.trim())}`);
+    else expect(text).toBe(`${t('chat.login.otp_wrong')}. ${tf('auth_otp_attempts_left', { n: suffix.trim() })}`);
   });
 });
 

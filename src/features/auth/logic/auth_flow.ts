@@ -1,5 +1,5 @@
 import { ApiException } from '../../../core/api_exception';
-import { Strings, t, type TextKey } from '../../../core/i18n/strings';
+import { Strings, t, tf, type TextKey } from '../../../core/i18n/strings';
 import { Notifier } from '../../../core/notifier';
 import { provider } from '../../../core/providers';
 import type { AuthFlowKind, OtpChallenge, RestoreChallenge } from '../../../core/repos/auth_repo';
@@ -80,10 +80,6 @@ function _localTable(): boolean {
   return c === 'vi' || c === 'en';
 }
 
-function fill(key: TextKey, name: string, value: string): string {
-  return t(key).split(`{${name}}`).join(value);
-}
-
 /** The sentence a sign-in page shows for a failure of a sign-in operation. */
 export function authErrorText(error: unknown): string {
   if (!(error instanceof ApiException)) return t('error_unknown');
@@ -91,7 +87,7 @@ export function authErrorText(error: unknown): string {
   const code = error.code;
   if (code === 'rate_limited' || code === 'name_too_long') {
     if (message !== '') return message;
-    return code === 'rate_limited' ? t('error_rate_limited') : fill('auth.register.err.name_too_long', 'n', String(NAME_MAX));
+    return code === 'rate_limited' ? t('error_rate_limited') : tf('auth.register.err.name_too_long', { n: NAME_MAX });
   }
   const key = Object.prototype.hasOwnProperty.call(ERROR_KEYS, code) ? ERROR_KEYS[code]! : null;
   let text: string;
@@ -102,7 +98,7 @@ export function authErrorText(error: unknown): string {
   }
   const left = error.body['attempts_left'];
   if (code === 'otp_wrong' && typeof left === 'number' && Number.isFinite(left) && left > 0) {
-    text = `${text}. ${fill('auth_otp_attempts_left', 'n', String(Math.trunc(left)))}`;
+    text = `${text}. ${tf('auth_otp_attempts_left', { n: Math.trunc(left) })}`;
   }
   return text;
 }

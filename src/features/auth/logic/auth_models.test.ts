@@ -2,7 +2,7 @@
 // refusal shows, and that a second tap while a request runs sends nothing.
 import { DEMO_SEED, DEMO_USER_EMAIL, DEMO_USER_PASSWORD } from '../../../../devserver/seed/demo';
 import { AppConfig } from '../../../core/config';
-import { t, tKey } from '../../../core/i18n/strings';
+import { t, tf, tKey } from '../../../core/i18n/strings';
 import { AuthRepo, LangOption, type RestoreChallenge } from '../../../core/repos/auth_repo';
 import { Routes } from '../../../core/routes';
 import { freshService, testSession, withTestService, type DevServer, type TestSession } from '../../../testing/dev_service';
@@ -197,7 +197,7 @@ describe('the code page', () => {
     model.changed(wrongOf(right));
     await settled(model);
     expect(model.state.value).toMatchObject({ code: '', verifying: false });
-    expect(model.state.value.error).toBe(`${t('chat.login.otp_wrong')}. ${t('auth_otp_attempts_left').replace('{n}', '4')}`);
+    expect(model.state.value.error).toBe(`${t('chat.login.otp_wrong')}. ${tf('auth_otp_attempts_left', { n: '4' })}`);
     expect(port.focused).toBe(1);
 
     // A pasted code keeps its digits; the sixth sends it, and the button then sends nothing more.

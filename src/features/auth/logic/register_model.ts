@@ -1,6 +1,6 @@
 // The registration page's model: name, address, password twice and consent, checked on the device in
 // a fixed order; the service then mails a code and the code page follows.
-import { t } from '../../../core/i18n/strings';
+import { t, tf } from '../../../core/i18n/strings';
 import type { AuthRepo } from '../../../core/repos/auth_repo';
 import { Routes } from '../../../core/routes';
 import type { PageUi } from '../../../core/ui/screen_model';
@@ -22,7 +22,7 @@ export function registerCheck(form: RegisterForm): { field: RegisterErrorField; 
   const name = form.name.trim();
   if (name.length < 2) return { field: 'name', text: t('auth.register.err.name_required') };
   if (name.length > NAME_MAX) {
-    return { field: 'name', text: t('auth.register.err.name_too_long').split('{n}').join(String(NAME_MAX)) };
+    return { field: 'name', text: tf('auth.register.err.name_too_long', { n: NAME_MAX }) };
   }
   if (!emailPattern.test(form.email.trim())) return { field: 'email', text: t('auth.register.err.email_invalid') };
   if (form.password.length < 8) return { field: 'password', text: t('auth.register.err.password_short') };

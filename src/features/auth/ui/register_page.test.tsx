@@ -1,4 +1,4 @@
-import { t, tKey } from '@/core/i18n/strings';
+import { tf, tKey } from '@/core/i18n/strings';
 import { codeDigits } from '../logic/otp_model';
 import { registerCheck, type RegisterForm } from '../logic/register_model';
 import { purgeDateText } from './restore_page';
@@ -24,7 +24,7 @@ describe('registerCheck', () => {
     const r = registerCheck({ ...ok, ...change });
     if (field === null) return expect(r).toBeNull();
     expect(r?.field).toBe(field);
-    if (key === 'name_too_long') expect(r?.text).toBe(t('auth.register.err.name_too_long').replace('{n}', '50'));
+    if (key === 'name_too_long') expect(r?.text).toBe(tf('auth.register.err.name_too_long', { n: '50' }));
     else expect(r?.text).toBe(tKey(key!));
   });
 });

@@ -159,7 +159,7 @@ function CallBody({ model, c, call }: { model: CallPageModel; c: CallController;
           </Text>
           <View style={styles.row}>
             <Text testID="call-people" style={styles.headerStatus}>
-              {t('call_people').split('{n}').join(String(people.length))}
+              {t('call_people', { n: people.length })}
             </Text>
             <Text style={styles.headerStatus}>{' · '}</Text>
             <Text testID="call-status" style={styles.headerStatus} accessibilityLiveRegion="polite">

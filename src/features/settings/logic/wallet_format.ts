@@ -49,9 +49,7 @@ export function walletDaysLeft(at: Date | null, now: number = Date.now()): numbe
 
 /** The text of `key` with every "{name}" replaced, in the order given; a missing key gives the key itself. */
 export function walletFill(key: string, values: Readonly<Record<string, string | number>> = {}): string {
-  let s = tKey(key);
-  for (const [name, value] of Object.entries(values)) s = s.split(`{${name}}`).join(String(value));
-  return s;
+  return tKey(key, values);
 }
 
 export function walletContactsText(n: number): string {

@@ -1,6 +1,6 @@
 // The rules of the wallet's packs: which of them are on sale, which kind is shown, and what each
 // card says (premium, in use, its art, its lines and its spoken label).
-import { t } from '../../../core/i18n/strings';
+import { t, tf } from '../../../core/i18n/strings';
 import {
   PackKind,
   type IapCatalog,
@@ -101,19 +101,20 @@ export interface PackTexts {
   name: string;
 }
 
-/** The unit of a business pack from the contacts text: its words around "{n}". */
-function businessUnit(): { unit: string; first: boolean } {
-  const text = t('wallet_contacts_n');
-  const at = text.indexOf('{n}');
+/** The unit of a business pack from the contacts text for its count: the words around the number. */
+function businessUnit(count: number): { unit: string; first: boolean } {
+  const digits = String(Math.trunc(count));
+  const text = tf('wallet_contacts_n', { n: digits });
+  const at = text.indexOf(digits);
   if (at < 0) return { unit: '', first: false };
-  const unit = text.replace('{n}', '').trim();
-  const after = text.slice(at + 3);
+  const unit = (text.slice(0, at) + text.slice(at + digits.length)).trim();
+  const after = text.slice(at + digits.length);
   return { unit, first: at > 0 && after.trim() === '' };
 }
 
 export function packTexts(pack: WalletPack): PackTexts {
   if (pack.kind === 'business') {
-    const { unit, first } = businessUnit();
+    const { unit, first } = businessUnit(pack.limitContacts);
     return {
       title: t('wallet_business_name'),
       amount: walletGroup(pack.limitContacts),

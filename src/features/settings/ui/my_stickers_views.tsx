@@ -276,7 +276,7 @@ export function PackHead({ model, iconOnly }: { model: MyStickersModel; iconOnly
           {title}
         </Text>
         <Text numberOfLines={1} style={{ color: c.textMuted, fontSize: 12 }}>
-          {`${t('stickers_n_items').replace('{n}', String(count))} · ${t(mine ? 'stickers_packs_mine' : 'stickers_packs_sys')}`}
+          {`${t('stickers_n_items', { n: count })} · ${t(mine ? 'stickers_packs_mine' : 'stickers_packs_sys')}`}
         </Text>
       </View>
       {sys ? (

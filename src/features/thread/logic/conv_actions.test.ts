@@ -1,6 +1,6 @@
 import { ApiException } from '../../../core/api_exception';
 import type { ConversationRow } from '../../../core/db/schema';
-import { t } from '../../../core/i18n/strings';
+import { t, tf } from '../../../core/i18n/strings';
 import { PageGone } from '../../../core/ui/screen_model';
 import { convItemFromRow, type ConvItem } from '../../../core/repos/conv_item';
 import { ConvActions, type ConvActionsDeps } from './conv_actions';
@@ -199,7 +199,7 @@ describe('renaming', () => {
     ['old title with spaces', '  Room  ', [], []],
     ['empty', '   ', [], []],
     ['dismissed', null, [], []],
-    ['51 characters', 'x'.repeat(51), [], [t('thread_title_too_long').replace('{n}', '50')]],
+    ['51 characters', 'x'.repeat(51), [], [tf('thread_title_too_long', { n: '50' })]],
     ['50 characters are fine', 'y'.repeat(50), ['rename ' + 'y'.repeat(50)], []],
     ['trimmed new title', '  New  ', ['rename New'], []],
   ])('%s', async (_n, rename, log, toasts) => {
@@ -212,7 +212,7 @@ describe('renaming', () => {
   it('the service\'s limit is shown from "max"', async () => {
     const h = harness({ rename: 'New', renameErr: new ApiException(400, 'title_too_long', { max: 40 }) });
     await h.acts.renameGroup();
-    expect(h.toasts).toEqual([t('thread_title_too_long').replace('{n}', '40')]);
+    expect(h.toasts).toEqual([tf('thread_title_too_long', { n: '40' })]);
   });
 });
 

@@ -3,7 +3,7 @@
 // (confirmation, dialogs, toast, closing the page) come in as callbacks so the rules are testable.
 import { ApiException } from '../../../core/api_exception';
 import type { ConversationRow } from '../../../core/db/schema';
-import { t } from '../../../core/i18n/strings';
+import { t, tf } from '../../../core/i18n/strings';
 import type { ProviderContainer } from '../../../core/providers';
 import { contactsRepoProvider, type ContactsRepo } from '../../../core/repos/contacts_repo';
 import type { ConvItem, ConvMember } from '../../../core/repos/conv_item';
@@ -183,7 +183,7 @@ export class ConvActions {
     const old = this.d.conv()?.title ?? '';
     const next = ((await this.d.live(this.d.renameDialog(old))) ?? '').trim();
     if (!next || next === old.trim()) return;
-    const tooLong = (n: string) => t('thread_title_too_long').replace('{n}', n);
+    const tooLong = (n: string) => tf('thread_title_too_long', { n });
     if ([...next].length > TITLE_MAX) {
       this.d.toast(tooLong(String(TITLE_MAX)));
       return;

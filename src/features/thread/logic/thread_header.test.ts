@@ -1,5 +1,5 @@
 import type { ConversationRow } from '../../../core/db/schema';
-import { t } from '../../../core/i18n/strings';
+import { t, tf } from '../../../core/i18n/strings';
 import { convItemFromRow } from '../../../core/repos/conv_item';
 import {
   below,
@@ -57,7 +57,7 @@ describe('subLine', () => {
     [
       'group counts numeric member_names keys',
       state(row('group', {}, { member_names: { '1': 'A', '2': null, x: 'B' } }), { itemJson: { members: [] } }),
-      t('thread_members').replace('{n}', '2'),
+      tf('thread_members', { n: '2' }),
       false,
     ],
     ['self', state(row('self')), t('thread_cloud_sub'), false],

@@ -1,7 +1,7 @@
 // The header's derived texts and the conversation menu's entries, from the page's state. Pure, so
 // the rules (kind, role, pin/mute/archive state, tight layout) are checked without a screen.
 import type { ConversationRow } from '../../../core/db/schema';
-import { t } from '../../../core/i18n/strings';
+import { t, tf } from '../../../core/i18n/strings';
 import { convDisplayTitle, type ConvItem } from '../../../core/repos/conv_item';
 
 export interface HeaderState {
@@ -51,7 +51,7 @@ export function subLine(s: HeaderState): { text: string; muted: boolean } {
     if (handle) return { text: `@${handle}`, muted: false };
     return { text: (s.peerEmail ?? '').trim(), muted: false };
   }
-  if (isGroup(s)) return { text: t('thread_members').replace('{n}', String(memberNames(convJson(s.conv)).size)), muted: false };
+  if (isGroup(s)) return { text: tf('thread_members', { n: memberNames(convJson(s.conv)).size }), muted: false };
   if (isSelf(s)) return { text: t('thread_cloud_sub'), muted: false };
   return { text: '', muted: false };
 }

@@ -105,7 +105,7 @@ export function ComposerFilesBar({ model }: { model: ComposerModel }) {
     <MarkBar
       testID="composer-quick-files-bar"
       icon={<KavriIcon icon="paperclip" size={14} color={c.textMuted} />}
-      title={t('composer_quick_files_n').replace('{n}', String(count))}
+      title={t('composer_quick_files_n', { n: count })}
       color={c.text}
       closeTip={t('composer_quick_remove_file')}
       closeSize={16}

@@ -8,7 +8,7 @@ import { useProvider } from '@/core/providers';
 import { conversationsRepoProvider } from '@/core/repos/conversations_repo';
 import { withAlpha } from '@/core/theme/color';
 import { firstGrapheme } from '@/core/grapheme';
-import { t, type TextKey, useT } from '@/core/i18n/strings';
+import { t, type TextKey, tf, useT } from '@/core/i18n/strings';
 import { useAppColors } from '@/core/theme/app_theme';
 import { appFont } from '@/core/theme/app_fonts';
 import { KvcText } from '@/core/theme/kvc_text';
@@ -203,7 +203,7 @@ export function ownerCandidatesShown(candidates: readonly ConvMember[], query: s
 
 /** The first step's text, with the member count as a plain number (1500, not 1,500). */
 export function ownerLeaveText(memberCount: number): string {
-  return t('thread_leave_owner_text').split('{n}').join(String(memberCount));
+  return tf('thread_leave_owner_text', { n: String(memberCount) });
 }
 
 /**

@@ -91,7 +91,7 @@ function InfoSheet({ model }: { model: ThreadModel }) {
       ) : null}
       {members.length > 0 ? (
         <>
-          <Heading text={t('thread_members').replace('{n}', String(count))} />
+          <Heading text={t('thread_members', { n: count })} />
           {members.map((m) => {
             const name = m.name || m.email;
             const shown = name || `#${m.userId}`;
