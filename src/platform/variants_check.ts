@@ -59,6 +59,9 @@ import type * as packageInfoWeb from './package_info.web';
 import type * as platformKind from './platform_kind';
 import type * as platformKindNative from './platform_kind.native';
 import type * as platformKindWeb from './platform_kind.web';
+import type * as pluralRules from './plural_rules';
+import type * as pluralRulesNative from './plural_rules.native';
+import type * as pluralRulesWeb from './plural_rules.web';
 import type * as pushPlatform from './push_platform';
 import type * as pushPlatformNative from './push_platform.native';
 import type * as pushPlatformWeb from './push_platform.web';
@@ -130,6 +133,8 @@ export type PlatformVariantsCheck = [
   Implements<Pick<typeof packageInfo, 'readPackageInfo'>, typeof packageInfoWeb>,
   Implements<Pick<typeof platformKind, 'httpPlatform'>, typeof platformKindNative>,
   Implements<Pick<typeof platformKind, 'httpPlatform'>, typeof platformKindWeb>,
+  Implements<Pick<typeof pluralRules, 'PluralRules'>, typeof pluralRulesNative>,
+  Implements<Pick<typeof pluralRules, 'PluralRules'>, typeof pluralRulesWeb>,
   Implements<Pick<typeof pushPlatform, 'createPushPlatform'>, typeof pushPlatformNative>,
   Implements<Pick<typeof pushPlatform, 'createPushPlatform'>, typeof pushPlatformWeb>,
   Implements<Pick<typeof saveDialog, 'createSaveDialog'>, typeof saveDialogNative>,

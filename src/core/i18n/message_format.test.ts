@@ -12,7 +12,7 @@ describe('formatText', () => {
     ['one', `Deleted ${FILES}`, { n: 1 }, 'en', 'Deleted 1 file'],
     ['other', `Deleted ${FILES}`, { n: 0 }, 'en', 'Deleted 0 files'],
     ['a count is grouped for English', FILES, { n: 1234 }, 'en', '1,234 files'],
-    ['a count is grouped for Vietnamese', '{n, plural, other{# tệp}}', { n: 1234 }, 'vi', '1.234 tệp'],
+    ['a count is grouped with commas in Vietnamese too, as the balance', '{n, plural, other{# tệp}}', { n: 1234 }, 'vi', '1,234 tệp'],
     ['French counts 0 as one', '{n, plural, one{# fichier} other{# fichiers}}', { n: 0 }, 'fr', '0 fichier'],
     ['an exact match wins over the category', '{n, plural, =0{No files} one{# file} other{# files}}', { n: 0 }, 'en', 'No files'],
     ['a missing form falls back to other', '{n, plural, other{# fichiers}}', { n: 1 }, 'fr', '1 fichiers'],
@@ -79,6 +79,16 @@ describe('formatText', () => {
     expect([0, 1, 2].map((n) => pluralCategory('vi', n))).toEqual(['other', 'other', 'other']);
     expect([0, 1, 2].map((n) => pluralCategory('fr', n))).toEqual(['one', 'one', 'other']);
     expect(pluralCategory('en', Number.NaN)).toBe('other');
-    expect(formatCount('en', 1234567)).toBe('1,234,567');
+    expect(formatCount(1234567)).toBe('1,234,567');
+  });
+
+  it("chooses on Android's engine, which lacks plural rules, as the engine that has them does", () => {
+    // What the Android build uses where Hermes has no Intl.PluralRules.
+    const Cldr = require('intl-pluralrules/plural-rules') as typeof Intl.PluralRules;
+    for (const lang of ['en', 'vi', 'fr', 'ru', 'ar', 'pl']) {
+      const ours = new Cldr(lang);
+      const engine = new Intl.PluralRules(lang);
+      for (const n of [0, 1, 2, 3, 5, 11, 21, 22, 101, 1.5]) expect([lang, n, ours.select(n)]).toEqual([lang, n, engine.select(n)]);
+    }
   });
 });

@@ -1,12 +1,13 @@
 // Interface texts are plain text with "{name}" placeholders, and may hold counts in the ICU plural form
 // that .arb files allow: "{n, plural, =0{No files} one{# file} other{# files}}". A count picks its
 // branch by the plural rules of the language the text is written in (Intl.PluralRules: French says
-// "0 fichier", Vietnamese has one form), and "#" is the count written for that language (1,234 in
-// English). Anything else in braces, and a placeholder without a value, stays as it stands, so tables
+// "0 fichier", Vietnamese has one form), and "#" is the count with "," between groups of three digits
+// (1,234), as the app writes every number. Anything else in braces, and a placeholder without a value, stays as it stands, so tables
 // written with plain "{n}" (older stored tables, the service's tables) read as before.
 //
 // Not supported, on purpose: ICU quoting with apostrophes (the tables use them as plain apostrophes),
 // and argument types other than plural.
+import { PluralRules } from '../../platform/plural_rules';
 
 export type TextValue = string | number;
 export type TextValues = Readonly<Record<string, TextValue>>;
@@ -140,18 +141,19 @@ function parsed(text: string): readonly Part[] {
 
 // Made at first use per language: building a rule set or a number format takes milliseconds.
 const rulesByLang = new Map<string, Intl.PluralRules | null>();
-const numbersByLang = new Map<string, Intl.NumberFormat>();
+let countFormat: Intl.NumberFormat | undefined;
 
 function rulesFor(lang: string): Intl.PluralRules | null {
   let rules = rulesByLang.get(lang);
   if (rules === undefined) {
-    // An engine without plural rules shows the "other" forms rather than failing.
-    if (typeof Intl === 'undefined' || typeof Intl.PluralRules !== 'function') rules = null;
-    else {
+    // Rules that cannot be made show the "other" forms rather than failing.
+    try {
+      rules = new PluralRules(lang);
+    } catch {
       try {
-        rules = new Intl.PluralRules(lang);
+        rules = new PluralRules('en'); // not a language tag (a broken table code)
       } catch {
-        rules = new Intl.PluralRules('en'); // not a language tag (a broken table code)
+        rules = null;
       }
     }
     rulesByLang.set(lang, rules);
@@ -171,18 +173,13 @@ export function pluralCategoriesOf(lang: string): readonly string[] {
   return rules ? rules.resolvedOptions().pluralCategories : ['other'];
 }
 
-/** A count as the language writes it: 1,234 in English, 1.234 in Vietnamese. */
-export function formatCount(lang: string, n: number): string {
-  let format = numbersByLang.get(lang);
-  if (format === undefined) {
-    try {
-      format = new Intl.NumberFormat(lang);
-    } catch {
-      format = new Intl.NumberFormat('en');
-    }
-    numbersByLang.set(lang, format);
-  }
-  return format.format(n);
+/**
+ * A count as the app writes its numbers: with "," between groups of three digits (1,234), as the balance, in
+ * every language.
+ */
+export function formatCount(n: number): string {
+  countFormat ??= new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
+  return countFormat.format(n);
 }
 
 /** The number a value stands for: a number as it is; a text of digits, grouped with "," or spaces, read as one. */
@@ -234,8 +231,8 @@ function renderPlural(part: PluralPart, values: TextValues, lang: string): strin
     branch ??= part.branches.get(pluralCategory(lang, n - part.offset));
   }
   // A count given as text is shown as given (a caller's own grouping); a number is written for the language.
-  const whole = typeof value === 'number' ? formatCount(lang, value) : value;
-  const hash = part.offset === 0 || n === null ? whole : formatCount(lang, n - part.offset);
+  const whole = typeof value === 'number' ? formatCount(value) : value;
+  const hash = part.offset === 0 || n === null ? whole : formatCount(n - part.offset);
   return render(branch ?? other, values, lang, { name: part.name, hash, whole });
 }
 

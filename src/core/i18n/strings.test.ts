@@ -171,7 +171,7 @@ describe('counts', () => {
       cloud_saved_n: '{n} fichiers enregistrés',
     }));
     expect(counted('cloud_deleted', [0, 1, 2])).toEqual(['0 fichier supprimé', '1 fichier supprimé', '2 fichiers supprimés']);
-    expect(tf('cloud_deleted', { n: 1234 })).toBe('1\u202f234 fichiers supprimés');
+    expect(tf('cloud_deleted', { n: 1234 })).toBe('1,234 fichiers supprimés');
     // The service's plain placeholders fill as before.
     expect(tf('cloud_saved_n', { n: 2 })).toBe('2 fichiers enregistrés');
     // A text the French table lacks is the English one, whose 0 is not singular.
@@ -179,10 +179,10 @@ describe('counts', () => {
     expect(tKey('cloud_deleted', { n: 1 })).toBe('1 fichier supprimé');
   });
 
-  it('a count in English is grouped by thousands', () => {
+  it('a count is grouped by thousands with commas in every language, as the balance', () => {
     expect(tf('cloud_saved_n', { n: 1234 })).toBe('Saved 1,234 files');
     Strings.instance.setLocale('vi');
-    expect(tf('cloud_saved_n', { n: 1234 })).toBe('Đã lưu 1.234 tệp');
+    expect(tf('cloud_saved_n', { n: 1234 })).toBe('Đã lưu 1,234 tệp');
   });
 
   it('no English text counts one of a thing as many', () => {
