@@ -16,6 +16,8 @@ import { AppThemeScope } from '@/core/app/app_theme_scope';
 import type { TokenStore } from '@/core/token_store';
 import { setLateImporter } from '@/core/app/late';
 import { openDatabaseEarly } from '@/core/app/early_database';
+import { attachTabHandover, TabGate } from '@/core/app/tab_gate';
+import { tabHandover } from '@/core/app/tab_handover';
 import { chunkDataLayer, lateChunk, signedInPages } from '@/features/signed_in';
 
 const UPDATE_CHECK_INTERVAL_MS = 1800 * 1000;
@@ -39,7 +41,23 @@ function loadPagesWhenSignedIn(tokens: TokenStore): void {
 
 // Start-up begins as the bundle runs, not after the first (empty) frame: its storage reads overlap the first render.
 // On the web the data layer comes with the late chunk; elsewhere it is in the bundle.
-const starting = main({ onTokensLoaded: loadPagesWhenSignedIn, dataLayer: Platform.OS === 'web' ? chunkDataLayer : undefined });
+const starting = main({
+  onTokensLoaded: (tokens) => {
+    tabHandover.begin(tokens.isLoggedIn);
+    loadPagesWhenSignedIn(tokens);
+  },
+  dataLayer: Platform.OS === 'web' ? chunkDataLayer : undefined,
+});
+
+// A tab of the web app can hand it to another tab, and take it over; a takeover sends what was left unsent.
+function handOverTabs(booted: AppBoot): void {
+  attachTabHandover(booted, () => {
+    lateChunk
+      .load()
+      .then((m) => m.resumeSends(booted.container))
+      .catch(() => {});
+  });
+}
 
 // What the root draws once start-up is done. With a session the first page is a signed-in one: its chunk
 // is there before anything draws, so the navigators inside it mount at once on the route the app was
@@ -47,6 +65,7 @@ const starting = main({ onTokensLoaded: loadPagesWhenSignedIn, dataLayer: Platfo
 let ready: AppBoot | null = null;
 const whenReady = starting.then(async (booted) => {
   if (process.env.EXPO_PUBLIC_TEST_ROUTES === '1') require('@/testing/test_hooks').installTestHooks(booted);
+  handOverTabs(booted);
   if (booted.tokens.isLoggedIn) await signedInPages.load().catch(() => {});
   ready = booted;
   return booted;
@@ -82,7 +101,7 @@ export default function KavriChatApp() {
   }, [app]);
   const t = useT();
   if (!app) return null;
-  return (
+  const pages = (
     <GestureHandlerRootView style={styles.fill}>
       <ProviderScope container={app.container}>
         <AppThemeScope>
@@ -97,6 +116,8 @@ export default function KavriChatApp() {
       </ProviderScope>
     </GestureHandlerRootView>
   );
+  // While the app runs in another tab of the browser, its notice stands in place of the pages.
+  return <TabGate container={app.container}>{pages}</TabGate>;
 }
 
 /** The root host, which closes every layer when the session token changes (a sign-in, a sign-out, a 401). */

@@ -3,6 +3,8 @@
 // of its own asked for as soon as this one is there, the other areas' pages after the list is live; the
 // modules they share with this one stay here (metro.area_chunks.js), not in the common part that loads
 // before the first page.
+import type { ProviderContainer } from '@/core/providers';
+
 export { SheetMotion } from '@/core/ui/sheet_motion';
 
 /** The signed-in pages: in this chunk, each evaluated when first drawn. */
@@ -13,4 +15,10 @@ export function signedInPages(): (typeof import('./signed_in_pages'))['pages'] {
 /** The data layer behind the session switch: in this chunk, evaluated at its first need. */
 export function lateData(): typeof import('@/core/late_data') {
   return require('@/core/late_data');
+}
+
+/** Sends what the tab that handed the app to this one left unsent (its rows are in the database). */
+export function resumeSends(container: ProviderContainer): void {
+  const { messagesRepoProvider } = require('@/core/repos/messages_repo') as typeof import('@/core/repos/messages_repo');
+  container.read(messagesRepoProvider).listen();
 }

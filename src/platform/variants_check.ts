@@ -5,6 +5,9 @@ import type * as appDirsWeb from './app_dirs.web';
 import type * as appLifecycle from './app_lifecycle';
 import type * as appLifecycleNative from './app_lifecycle.native';
 import type * as appLifecycleWeb from './app_lifecycle.web';
+import type * as appTabs from './app_tabs';
+import type * as appTabsNative from './app_tabs.native';
+import type * as appTabsWeb from './app_tabs.web';
 import type * as audioPlayer from './audio_player';
 import type * as audioPlayerNative from './audio_player.native';
 import type * as audioPlayerWeb from './audio_player.web';
@@ -97,6 +100,8 @@ export type PlatformVariantsCheck = [
   Implements<Pick<typeof appDirs, 'supportDirectory'>, typeof appDirsWeb>,
   Implements<Pick<typeof appLifecycle, 'listenAppLifecycle'>, typeof appLifecycleNative>,
   Implements<Pick<typeof appLifecycle, 'listenAppLifecycle'>, typeof appLifecycleWeb>,
+  Implements<Pick<typeof appTabs, 'appTabs'>, typeof appTabsNative>,
+  Implements<Pick<typeof appTabs, 'appTabs'>, typeof appTabsWeb>,
   Implements<Pick<typeof audioPlayer, 'audioPlayers'>, typeof audioPlayerNative>,
   Implements<Pick<typeof audioPlayer, 'audioPlayers'>, typeof audioPlayerWeb>,
   Implements<Pick<typeof dateTimePicker, 'platformDateTimePicker'>, typeof dateTimePickerNative>,

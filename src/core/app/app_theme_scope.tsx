@@ -15,7 +15,11 @@ function themeOf(brightness: Brightness): AppTheme {
 
 /** The light or dark theme the user chose (or the device's, in system mode), applied to the page below. */
 export function AppThemeScope({ children }: { children: ReactNode }) {
-  const brightness = useThemeBrightness();
+  return <BrightnessScope brightness={useThemeBrightness()}>{children}</BrightnessScope>;
+}
+
+/** The theme of one brightness, for what is drawn outside the app's container (the other-tab notice). */
+export function BrightnessScope({ brightness, children }: { brightness: Brightness; children: ReactNode }) {
   const ring = themeOf(brightness).colors.ink;
   useEffect(() => applyFocusRing(ring), [ring]);
   return <AppThemeProvider theme={themeOf(brightness)}>{children}</AppThemeProvider>;

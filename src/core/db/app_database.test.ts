@@ -257,6 +257,30 @@ describe('opening', () => {
     container.dispose();
     await expect(db.pref('a')).rejects.toThrow('database closed');
   });
+
+  it('a second close (after the one of its container) ends once the queued statements have run and the file is closed', async () => {
+    const path = tmpPath();
+    let closed = false;
+    const open: SqlDriverOpener = async (p) => {
+      const real = await openSqlDriver(p);
+      const close = async () => {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        await real.close();
+        closed = true;
+      };
+      return { run: real.run.bind(real), runMany: real.runMany.bind(real), query: real.query.bind(real), close };
+    };
+    const db = AppDatabase.open({ path, openDriver: open });
+    const writes = [db.setPref('a', '1'), db.insert(Users, { userId: 7, name: 'Lan' })];
+    void db.close();
+    await db.close();
+    expect(closed).toBe(true);
+    await Promise.all(writes);
+    const raw = new Database(path, { readonly: true });
+    expect(raw.prepare('SELECT value FROM prefs').all()).toEqual([{ value: '1' }]);
+    expect(raw.prepare('SELECT user_id FROM users').all()).toEqual([{ user_id: 7 }]);
+    raw.close();
+  });
 });
 
 describe('preferences and the wipe', () => {

@@ -390,7 +390,8 @@ export class AppDatabase extends DbQueries {
 
   private readonly _queue = new SerialQueue();
   private _connection: Promise<SqlDriver> | null = null;
-  private _closed = false;
+  /** Set by the first close. */
+  private _closing: Promise<void> | null = null;
   private readonly _listeners = new Set<{ listener: ChangeListener; on: readonly TableChange[] | null }>();
 
   /** A database whose file is opened by the first statement; creating it touches nothing. */
@@ -403,7 +404,7 @@ export class AppDatabase extends DbQueries {
   }
 
   _exec<R>(op: (unit: Unit) => Promise<R>, atomic = false): Promise<R> {
-    if (this._closed) return Promise.reject(closedError());
+    if (this._closing) return Promise.reject(closedError());
     return this._queue.run(async () => {
       const unit: Unit = { driver: await this._driver(), changes: [] };
       let result: R;
@@ -431,7 +432,7 @@ export class AppDatabase extends DbQueries {
    * (StaleEpochError, nothing written) once that mark's session epoch has moved on.
    */
   transaction<T>(body: (tx: DbTransaction) => Promise<T>, opts: { epoch?: EpochMark } = {}): Promise<T> {
-    if (this._closed) return Promise.reject(closedError());
+    if (this._closing) return Promise.reject(closedError());
     return this._queue.run(async () => {
       // Checked in the queue: a wipe queued before this transaction has already run.
       SessionEpoch.check(opts.epoch);
@@ -498,17 +499,15 @@ export class AppDatabase extends DbQueries {
     });
   }
 
-  /** Closes the file once the statements already queued have run; later statements fail. */
+  /** Closes the file once the statements already queued have run; later statements fail. Every call gives that one closing. */
   close(): Promise<void> {
-    if (this._closed) return Promise.resolve();
-    this._closed = true;
+    if (this._closing) return this._closing;
     this._listeners.clear();
-    const connection = this._connection;
-    return this._queue.run(async () => {
-      if (!connection) return;
-      const driver = await connection.catch(() => null);
+    return (this._closing = this._queue.run(async () => {
+      // Read once the queued statements have run: the first of them may have opened the file.
+      const driver = await this._connection?.catch(() => null);
       await driver?.close();
-    });
+    }));
   }
 
   private _driver(): Promise<SqlDriver> {

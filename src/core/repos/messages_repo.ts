@@ -50,10 +50,7 @@ export class MessagesRepo {
     this._store = new MessagesStore(api, bus, db, me, opts);
     this._paging = new MessagePaging(
       this._store,
-      () => {
-        this._events.listen();
-        this._sender.outbox.start();
-      },
+      () => this.listen(),
       (pid) => this._sender.outbox.resume(pid),
     );
     this._events = new MessageEvents(this._store, this._paging);
@@ -279,8 +276,10 @@ export class MessagesRepo {
   // -------------------------------------------------------------------------------------------
   // Events (messages_events.ts)
 
-  _listen(): void {
+  /** Takes the event stream; the outbox sends what waits (an earlier page's sends too) once the stream is open. */
+  listen(): void {
     this._events.listen();
+    this._sender.outbox.start();
   }
 
   /** Applies one event of the stream to the stored messages; other names are ignored. */
