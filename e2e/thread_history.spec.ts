@@ -1,6 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from './fixtures';
+import { expect, test } from './fixtures';
 import { readFileSync } from 'node:fs';
 import { closeOpenContexts, Control, listSettled, openThread, revealInThread, signIn, watchPageErrors } from './support';
+import { missing, post, scrollToTop, servedPids, unseen, whyUnseen } from './thread_reach';
 
 test.afterEach(closeOpenContexts);
 
@@ -10,53 +11,6 @@ test.beforeEach(async ({ request }) => {
 
 const DM = 'dm_0001_0003';
 const two = (i: number) => String(i).padStart(2, '0');
-
-async function post(request: APIRequestContext, token: string, pid: string, text: string): Promise<void> {
-  const r = await request.post(`/u/chat/conversations/${pid}/messages`, { headers: { authorization: `Bearer ${token}` }, data: { text } });
-  expect(r.ok()).toBe(true);
-}
-
-/** The message rows the list has drawn: "<pid> <text>" each. */
-function drawnRows(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    Array.from(document.querySelectorAll('[data-testid^="msg-m"]'))
-      .filter((el) => (el as HTMLElement).offsetHeight > 0)
-      .map((el) => `${el.getAttribute('data-testid')!.slice(4)} ${(el as HTMLElement).innerText}`),
-  );
-}
-
-/**
- * Turns the wheel up until `top` is drawn and the list stays at its top with no older page on its
- * way, gathering every row it drew on the way: the list draws only the rows near the screen.
- */
-async function scrollToTop(page: Page, top: string | RegExp, seen: Set<string> = new Set()): Promise<Set<string>> {
-  const list = page.getByTestId('thread-list');
-  const box = (await list.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  const gather = async () => {
-    for (const t of await drawnRows(page)) seen.add(t);
-  };
-  await expect
-    .poll(
-      async () => {
-        await gather();
-        // Short turns: the list draws only the rows near the screen, and a long one would pass some undrawn.
-        await page.mouse.wheel(0, -300);
-        await page.waitForTimeout(50);
-        await gather();
-        const spinning = await page.getByTestId('thread-older-spinner').isVisible();
-        const atTop = await list.evaluate((el) => el.scrollTop <= 1 || el.scrollHeight - el.clientHeight - el.scrollTop <= 1);
-        return !spinning && atTop && [...seen].some((t) => (typeof top === 'string' ? t.includes(top) : top.test(t)));
-      },
-      // The hand stays on the wheel, as a reader's does, while older pages arrive and are measured.
-      { intervals: [20] },
-    )
-    .toBe(true);
-  await gather();
-  return seen;
-}
-
-const missing = (seen: Set<string>, texts: readonly string[]) => texts.filter((t) => ![...seen].some((s) => s.includes(t)));
 
 test('a history cleared on another device, then 80 new messages: scrolled to its top, the thread shows every one, and again after a reload', async ({
   page,
@@ -85,61 +39,6 @@ test('a history cleared on another device, then 80 new messages: scrolled to its
   await listSettled(page, 'thread-list');
   expect(missing(await scrollToTop(page, 'away 00'), texts)).toEqual([]);
 });
-
-/** The pids of every message the service holds for the user of `token` in `conv`, oldest first. */
-async function servedPids(request: APIRequestContext, token: string, conv: string): Promise<string[]> {
-  const out: string[] = [];
-  for (let before: string | undefined; ; ) {
-    const r = await request.get(`/u/chat/conversations/${conv}/messages`, {
-      headers: { authorization: `Bearer ${token}` },
-      params: { limit: 200, ...(before ? { before } : {}) },
-    });
-    expect(r.ok()).toBe(true);
-    const page = (await r.json()) as { items: { pid: string }[]; has_more: boolean };
-    out.unshift(...page.items.map((m) => m.pid));
-    if (!page.has_more || page.items.length === 0) return out;
-    before = page.items[0]!.pid;
-  }
-}
-
-const unseen = (seen: Set<string>, pids: readonly string[]) => pids.filter((p) => ![...seen].some((s) => s.startsWith(`${p} `)));
-
-interface StoredRow {
-  pid: string;
-  disowned: boolean;
-}
-
-/**
- * Why the messages `pids` were not drawn on the way up: not stored on the page, stored but
- * disowned, or stored and drawn when the list is walked back down (the view jumped past them).
- */
-async function whyUnseen(page: Page, conv: string, pids: readonly string[]): Promise<string> {
-  if (pids.length === 0) return '';
-  const rows = await page.evaluate(
-    (c) => (globalThis as unknown as { __kvcTest: { messageRows(c: string): Promise<StoredRow[]> } }).__kvcTest.messageRows(c),
-    conv,
-  );
-  const byPid = new Map(rows.map((r) => [r.pid, r]));
-  const list = page.getByTestId('thread-list');
-  const down = new Set<string>();
-  for (let atEnd = false; !atEnd; ) {
-    for (const t of await drawnRows(page)) down.add(t);
-    atEnd = await list.evaluate((el) => {
-      el.scrollTop += el.clientHeight / 3;
-      return el.scrollHeight - el.clientHeight - el.scrollTop <= 1;
-    });
-    await page.waitForTimeout(50);
-  }
-  for (const t of await drawnRows(page)) down.add(t);
-  const back = new Set(pids.filter((p) => unseen(down, [p]).length === 0));
-  const of = (test: (p: string) => boolean) => pids.filter(test).join(' ') || '-';
-  return [
-    `never stored: ${of((p) => !byPid.has(p))}`,
-    `stored, disowned: ${of((p) => byPid.get(p)?.disowned === true)}`,
-    `stored, drawn on the way back down (the view jumped past them): ${of((p) => byPid.get(p)?.disowned === false && back.has(p))}`,
-    `stored, not drawn either way: ${of((p) => byPid.get(p)?.disowned === false && !back.has(p))}`,
-  ].join('\n');
-}
 
 test('after the list and the thread each answer once with malformed JSON, a fresh load scrolled to the top reaches every message', async ({
   page,

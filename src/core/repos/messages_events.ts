@@ -7,8 +7,8 @@ import { Messages } from '../db/schema';
 import { isJsonMap, type JsonMap } from '../json';
 import type { SseEvent } from '../sse_client';
 import { intOrNull } from './conv_item';
-import { localRowsOf, serviceMessage, storedMsgs, storedOf, uniq, voicePathOf } from './messages_rows';
-import { namedRows } from './messages_window';
+import { keyOf, localRowsOf, messageOf, serviceMessage, storedMsgs, storedOf, uniq, voicePathOf } from './messages_rows';
+import { addGapTop, namedRows, storedBelowKey } from './messages_window';
 import type { MessagePaging } from './messages_paging';
 import { PollVoteEvent, type MessagesStore } from './messages_store';
 import { pollIdText } from './poll_data';
@@ -41,6 +41,10 @@ export class MessageEvents {
     if (s.disposed) return;
     const d = event.data;
     switch (event.name) {
+      case 'hello':
+        // A new connection: what the stream brings may not follow on from anything stored.
+        s.live.clear();
+        return;
       case 'message':
         return this._onMessage(d);
       case 'read': {
@@ -107,9 +111,13 @@ export class MessageEvents {
   private async _onMessage(d: JsonMap): Promise<void> {
     const s = this._store;
     const conv = d['pid'];
-    const m = serviceMessage(d['message']);
-    if (typeof conv !== 'string' || !m) return;
-    const drop = await s.inEpoch(s.generation, null, async (tx) => {
+    if (typeof conv !== 'string') return;
+    const m = messageOf(d['message'], conv);
+    if (!m) return;
+    const g = s.generation;
+    let live = false;
+    let gap = false;
+    const drop = await s.inEpoch(g, null, async (tx) => {
       const row = await s.row(m['pid'] as string, tx);
       if (row) {
         const old = rawMessageJson(row)['meta'];
@@ -151,9 +159,24 @@ export class MessageEvents {
           clientId = echo.clientId;
         }
       }
-      await tx.replace(Messages, s.companion(conv, m, clientId), { keys: namedRows(conv, [m['pid'] as string]) });
+      const fresh = s.companion(conv, m, clientId);
+      await tx.replace(Messages, fresh, { keys: namedRows(conv, [m['pid'] as string]) });
+      if (!s.live.has(conv)) {
+        // The stored rows were not caught up on this connection: messages between them and this
+        // one may be missing, so it tops a gap that older loads fill instead of showing across.
+        const key = keyOf(fresh);
+        if (await storedBelowKey(tx, conv, key, true)) {
+          await addGapTop(tx, conv, key);
+          gap = true;
+        }
+      }
+      // What the stream brings from now on follows on from this one.
+      live = true;
       return null;
     });
+    if (live && g === s.generation) s.live.add(conv);
+    // A thread on screen fills it at once, before the reader scrolls across where it lies.
+    if (gap && s.opened.has(conv)) await this._paging.fillOpenGap(conv, g).catch(() => {});
     await s.dropVoiceFile(drop);
   }
 

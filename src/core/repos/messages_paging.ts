@@ -1,22 +1,22 @@
 // Paging a thread from the service into the store: the latest page, the catch-up after the
 // newest stored message, older pages, the window around one message; the thread's live list
 // over the store's window, and the pinned messages of a conversation.
-import { and, asc, eq, inArray, sql } from 'drizzle-orm';
 import type { Query } from '../api_client';
+import { uuidV4 } from '../../platform/uuid';
 import { ApiException } from '../api_exception';
 import { apiPath } from '../api_path';
-import type { DbReader } from '../db/app_database';
-import { chunks } from '../db/chunks';
+import type { DbTransaction } from '../db/app_database';
 import type { LiveQuery } from '../db/live_query';
 import { Messages } from '../db/schema';
 import type { JsonMap } from '../json';
 import { answerStatus } from '../json_read';
 import { parseServerTime } from './conv_item';
-import { keyOf, notLocal, owned, serviceMessage, storedMsgs, uniq, type MsgKey } from './messages_rows';
+import { keyOf, messageOf, pageMarkOf, serviceMessage, storedMsgs, type MsgKey, type PageMark } from './messages_rows';
+import { joinPage, onWrongSide, ownedKeysAmong, wholeLast, type ServedPage } from './messages_page_join';
 import { FIRST_PAGE, type MessagesStore } from './messages_store';
 import { LiveWindow } from './messages_live_window';
-import { disownBelow, gapTop, lowestAmong, rowsKey, setGapTop, storedBelowKey } from './messages_window';
-import type { ThreadMsg } from './thread_msg';
+import { disownBelow, disownPage, gapTop, isOwnedRow, lowestAmong, reopenGaps, rowsKey } from './messages_window';
+import { rawMessageJson, type ThreadMsg } from './thread_msg';
 
 const OLDER_PAGE = 50;
 const CATCH_UP_PAGE = 200;
@@ -24,35 +24,14 @@ const CATCH_UP_MAX_PAGES = 1000;
 const BACK_PAGE = 200;
 const BACK_MAX_PAGES = 100_000;
 const AROUND_N = 20;
-/** Stored messages an older load drops as cursors the service does not know before it gives up. */
-const DISOWN_TRIES = 3;
+/**
+ * Cursors the service does not know that one older load drops before it gives up. Each takes the
+ * rows of its page with it, so this bounds the false pages met, not the rows.
+ */
+const DISOWN_TRIES = 20;
 
 /** The result of `messagesAround`: the thread finds the message through its live list. */
 export class MsgAround {}
-
-/** A page as the service sent it: see `MessagePaging.fetchPage`. */
-export interface ServedPage {
-  readonly items: JsonMap[];
-  readonly served: number;
-  readonly more: boolean;
-}
-
-/** Whether any of `pids` is stored at or below `key`. */
-async function storedAtOrBelow(q: DbReader, pids: readonly string[], key: MsgKey): Promise<boolean> {
-  for (const part of chunks(uniq(pids))) {
-    const rows = await q.query<{ n: number }>(
-      sql`SELECT count(*) AS n FROM ${Messages} WHERE ${inArray(Messages.pid, part)} AND (${Messages.createdAt}, ${Messages.pid}) <= (${key.at}, ${key.pid})`,
-    );
-    if ((rows[0]?.n ?? 0) > 0) return true;
-  }
-  return false;
-}
-
-/**
- * The service's oldest page, every entry of it read: nothing it holds lies below its lowest. (An
- * entry that could not be read may be a stored row, so such a page proves nothing.)
- */
-const wholeLast = (page: ServedPage) => !page.more && page.items.length === page.served;
 
 export class MessagePaging {
   readonly olderLoads = new Map<string, Promise<boolean>>();
@@ -60,6 +39,10 @@ export class MessagePaging {
   private readonly _unreadable = new Map<string, number>();
   /** The opens under way: an older load waits for them, since a catch-up may find the stored rows stale. */
   readonly opening = new Map<string, Promise<void>>();
+  /** Per conversation, the gap fill under way. */
+  private readonly _fills = new Map<string, Promise<void>>();
+  /** Conversations whose oldest stored message was put to the service this session. */
+  private readonly _bottomChecked = new Set<string>();
 
   constructor(
     private readonly _store: MessagesStore,
@@ -72,6 +55,8 @@ export class MessagePaging {
   reset(): void {
     this.olderLoads.clear();
     this.opening.clear();
+    this._fills.clear();
+    this._bottomChecked.clear();
   }
 
   /** One page of a conversation's messages; a backward or initial page records "has_more". */
@@ -82,20 +67,29 @@ export class MessagePaging {
   /**
    * One page: its readable messages, how many entries the service sent (a full page is judged by
    * that, not by what could be read) and its "has_more". An answer without an "items" list is a
-   * broken answer, never an empty page.
+   * broken answer, never an empty page. `cursor`: the stored row that "before" or "after" names.
    */
-  async fetchPage(conversationPid: string, query: Query): Promise<ServedPage> {
+  async fetchPage(conversationPid: string, query: Query, cursor?: MsgKey): Promise<ServedPage> {
     const s = this._store;
     const g = s.generation;
     const answer = await s.api.get(apiPath`/u/chat/conversations/${conversationPid}/messages`, { query });
     const items = answer['items'];
     if (!Array.isArray(items)) throw new ApiException(answerStatus(answer), 'bad_response', {}, 'message page without items');
+    const side = 'before' in query ? 'before' : 'after' in query ? 'after' : null;
+    const read: JsonMap[] = [];
+    const beyond: JsonMap[] = [];
+    for (const v of items) {
+      const m = messageOf(v, conversationPid);
+      // A message from the other side of the page's cursor is none of what the page was asked for.
+      if (m) (side && cursor && onWrongSide(m, side, cursor) ? beyond : read).push(m);
+    }
     const more = answer['has_more'] === true;
-    if (g === s.generation && ('before' in query || !('after' in query))) s.hasMoreByConv.set(conversationPid, more);
-    const read = items.map(serviceMessage).filter((m): m is JsonMap => m !== null);
+    if (g === s.generation && side !== 'after') s.hasMoreByConv.set(conversationPid, more);
     if (read.length < items.length)
       this._unreadable.set(conversationPid, (this._unreadable.get(conversationPid) ?? 0) + items.length - read.length);
-    return { items: read, served: items.length, more };
+    const id = uuidV4();
+    const mark: PageMark = side && cursor ? { id, [side]: { at: cursor.at, pid: cursor.pid } } : { id };
+    return { mark: side !== 'after' && !more ? { ...mark, last: true } : mark, items: read, beyond, served: items.length, more };
   }
 
   /** Prepares a conversation for its thread: the latest page, or what came since the newest stored. */
@@ -128,6 +122,9 @@ export class MessagePaging {
     } else {
       await this.catchUp(conversationPid);
     }
+    // A gap left open (a fill that failed, messages the stream brought before the stored rows
+    // were caught up) is filled now, before the reader scrolls across where it lies.
+    await this.fillOpenGap(conversationPid, g);
     if (g !== s.generation) return;
     this.refreshPinned(conversationPid).catch(() => {});
   }
@@ -150,7 +147,7 @@ export class MessagePaging {
       lastEdge = edge.pid;
       let page: ServedPage;
       try {
-        page = await this.fetchPage(conversationPid, { after: edge.pid, limit: CATCH_UP_PAGE });
+        page = await this.fetchPage(conversationPid, { after: edge.pid, limit: CATCH_UP_PAGE }, keyOf(edge));
       } catch (e) {
         if (!(e instanceof ApiException) || e.code !== 'bad_cursor') throw e;
         // The service no longer knows that message: it is no cursor any more, and what came
@@ -160,16 +157,43 @@ export class MessagePaging {
         return;
       }
       if (g !== s.generation) return;
-      await s.upsertAll(conversationPid, page.items, g);
-      if (page.served < CATCH_UP_PAGE) return;
+      await this.store(conversationPid, page, g);
+      if (page.served < CATCH_UP_PAGE) {
+        if (g === s.generation) s.live.add(conversationPid);
+        return;
+      }
     }
+  }
+
+  /**
+   * Stores a page's messages under its mark (`also` runs in the same transaction), and those it
+   * held from beyond its cursor that are not stored yet as disowned: the service's answer is kept,
+   * but not taken for messages of the thread.
+   */
+  private async store(conversationPid: string, page: ServedPage, g: number, also?: (tx: DbTransaction) => Promise<void>): Promise<void> {
+    const s = this._store;
+    await s.upsertAll(conversationPid, page.items, g, also, page.mark);
+    if (page.beyond.length === 0 || g !== s.generation) return;
+    const stored = await storedMsgs(
+      s.db,
+      page.beyond.map((m) => m['pid'] as string),
+    );
+    const fresh = page.beyond.filter((m) => !stored.has(m['pid'] as string));
+    const id = uuidV4();
+    await s.upsertAll(conversationPid, fresh, g, (tx) => disownPage(tx, conversationPid, id).then(() => {}), { id });
+  }
+
+  /** Fills a conversation's highest gap page by page, as far as the service lets it. */
+  async fillOpenGap(conversationPid: string, g: number): Promise<void> {
+    if (g === this._store.generation && (await gapTop(this._store.db, conversationPid)))
+      await this.fillGap(conversationPid, g, BACK_PAGE, CATCH_UP_MAX_PAGES);
   }
 
   /**
    * Stores the newest page. When stored messages lie below it and it neither reaches them nor
    * is the service's last, the messages between are unknown: that gap is marked and filled
    * backwards at once, page by page, until a page reaches the stored rows or the service has
-   * no more.
+   * no more. Gaps lower down stay for the older loads.
    */
   async fromNewest(conversationPid: string, g: number): Promise<void> {
     const s = this._store;
@@ -178,74 +202,74 @@ export class MessagePaging {
     const page = await this.fetchPage(conversationPid, { limit: FIRST_PAGE });
     if (g !== s.generation) return;
     const pids = page.items.map((m) => m['pid'] as string);
-    const reached = before ? await storedAtOrBelow(s.db, pids, keyOf(before)) : false;
+    const joins = before ? await ownedKeysAmong(s.db, conversationPid, pids, keyOf(before)) : [];
     let open = false;
-    await s.upsertAll(conversationPid, page.items, g, async (tx) => {
+    await this.store(conversationPid, page, g, async (tx) => {
       const lowest = await lowestAmong(tx, conversationPid, pids);
-      const top = lowest && page.more && !reached && (await storedBelowKey(tx, conversationPid, keyOf(lowest))) ? keyOf(lowest) : null;
-      await setGapTop(tx, conversationPid, top);
-      open = top !== null;
+      open = (await joinPage(tx, conversationPid, page, lowest, null, joins)) !== null;
       if (wholeLast(page)) await disownBelow(tx, conversationPid, lowest ? keyOf(lowest) : null);
     });
+    if (g === s.generation) s.live.add(conversationPid);
     if (open) await this.fillGap(conversationPid, g, BACK_PAGE, CATCH_UP_MAX_PAGES);
   }
 
   /**
-   * Fetches up to `pages` pages of `limit` below the gap's top, moving the top down with each,
-   * and closes the gap when a page holds a stored message, is empty, or is the service's last.
-   * Gives the lowest message fetched.
+   * Fetches up to `pages` pages of `limit` below the highest gap's top, moving the top down with
+   * each, and closes the gap when a page joins the stored rows, is empty, or is the service's
+   * last. Gives the lowest message fetched.
    */
-  async fillGap(conversationPid: string, g: number, limit: number, pages: number): Promise<MsgKey | null> {
+  fillGap(conversationPid: string, g: number, limit: number, pages: number): Promise<MsgKey | null> {
+    // One fill of a conversation at a time: two would ask for the same page and each move the tops.
+    const run = (this._fills.get(conversationPid) ?? Promise.resolve()).then(() => this._fillGap(conversationPid, g, limit, pages));
+    const settled = run.then(
+      () => {},
+      () => {},
+    );
+    this._fills.set(conversationPid, settled);
+    void settled.then(() => {
+      if (this._fills.get(conversationPid) === settled) this._fills.delete(conversationPid);
+    });
+    return run;
+  }
+
+  private async _fillGap(conversationPid: string, g: number, limit: number, pages: number): Promise<MsgKey | null> {
     const s = this._store;
     let lowestKey: MsgKey | null = null;
-    for (let i = 0; i < pages; i++) {
+    for (let i = 0, tries = 0; i < pages; ) {
       const top = await gapTop(s.db, conversationPid);
       if (!top || g !== s.generation) break;
-      let page: ServedPage;
-      try {
-        page = await this.fetchPage(conversationPid, { before: top.pid, limit });
-      } catch (e) {
-        if (!(e instanceof ApiException) || e.code !== 'bad_cursor') throw e;
-        // The top itself went missing on the service: the next stored message above it is the top.
-        await s.disown(top.pid, g);
-        await s.inEpoch(g, undefined, async (tx) => setGapTop(tx, conversationPid, await this.ownedAbove(tx, conversationPid, top)));
+      if (!(await isOwnedRow(s.db, conversationPid, top.pid))) {
+        // The top was disowned since: the gap gives way to the lowest owned row above it.
+        await s.inEpoch(g, undefined, (tx) => reopenGaps(tx, conversationPid, null, null));
+        if (++tries >= DISOWN_TRIES) break;
         continue;
       }
+      let page: ServedPage;
+      try {
+        page = await this.fetchPage(conversationPid, { before: top.pid, limit }, top);
+      } catch (e) {
+        if (!(e instanceof ApiException) || e.code !== 'bad_cursor' || ++tries >= DISOWN_TRIES) throw e;
+        // The top itself went missing on the service, with the page that gave it: the next
+        // stored message above them is the top.
+        await s.disown(top.pid, g);
+        continue;
+      }
+      i++;
       if (g !== s.generation) break;
       const pids = page.items.map((m) => m['pid'] as string);
-      const reached = (await storedMsgs(s.db, pids)).size > 0;
+      const joins = await ownedKeysAmong(s.db, conversationPid, pids);
       // A page of nothing readable cannot move the top: the gap stays for a later try.
       if (page.items.length === 0 && page.served > 0) break;
       let next: MsgKey | null = null;
-      await s.upsertAll(conversationPid, page.items, g, async (tx) => {
+      await this.store(conversationPid, page, g, async (tx) => {
         const lowest = await lowestAmong(tx, conversationPid, pids);
         if (lowest) lowestKey = keyOf(lowest);
-        next = lowest && page.more && !reached ? keyOf(lowest) : null;
-        await setGapTop(tx, conversationPid, next);
+        next = await joinPage(tx, conversationPid, page, lowest, top, joins);
         if (wholeLast(page)) await disownBelow(tx, conversationPid, lowest ? keyOf(lowest) : top);
       });
       if (!next) break;
     }
     return lowestKey;
-  }
-
-  /** The lowest stored message of the service above `key` that can serve as a cursor. */
-  private async ownedAbove(q: DbReader, conversationPid: string, key: MsgKey): Promise<MsgKey | null> {
-    const row = await q
-      .select()
-      .from(Messages)
-      .where(
-        and(
-          eq(Messages.conversationPid, conversationPid),
-          notLocal,
-          owned,
-          sql`(${Messages.createdAt}, ${Messages.pid}) > (${key.at}, ${key.pid})`,
-        ),
-      )
-      .orderBy(asc(Messages.createdAt), asc(Messages.pid))
-      .limit(1)
-      .get();
-    return row ? keyOf(row) : null;
   }
 
   /** Stores the next older page; concurrent callers share one request. Gives `hasMore` afterwards. */
@@ -257,54 +281,97 @@ export class MessagePaging {
     const load = (async () => {
       // Cursors taken from the stored rows before a catch-up found them stale would only fail.
       await this.opening.get(conversationPid)?.catch(() => {});
-      // Older rows already stored come first: they only widen the window, but never across a gap.
-      const top = await gapTop(s.db, conversationPid);
-      const bottom = await s.window.bottom(conversationPid);
-      const stored = bottom ? await s.window.storedBelow(conversationPid, bottom, OLDER_PAGE, top) : [];
-      const lowest = stored.at(-1);
-      if (stored.length === OLDER_PAGE && lowest) {
-        await this.lowerFloor(conversationPid, keyOf(lowest), g);
-        return true;
-      }
-      if (top) {
-        // The window reached the gap: its next page comes from the service.
-        const fetched = await this.fillGap(conversationPid, g, OLDER_PAGE, 1);
-        const floor = fetched ?? top;
-        await this.lowerFloor(conversationPid, floor, g);
-        return this.hasMore(conversationPid);
-      }
-      if (!this.hasMore(conversationPid)) {
-        // The service has nothing older: what is stored below is all there is.
-        if (lowest) await this.lowerFloor(conversationPid, keyOf(lowest), g);
-        return false;
-      }
-      let page: JsonMap[];
       for (let tries = 1; ; tries++) {
+        // Older rows already stored come first: they only widen the window, but never across a gap.
+        const top = await gapTop(s.db, conversationPid);
+        const bottom = await s.window.bottom(conversationPid);
+        const stored = bottom ? await s.window.storedBelow(conversationPid, bottom, OLDER_PAGE, top) : [];
+        const lowest = stored.at(-1);
+        if (stored.length === OLDER_PAGE && lowest) {
+          if (!this._bottomChecked.has(conversationPid) && (await this._bottomSaidLast(conversationPid))) {
+            // Before the stored rows are shown this session, over a bottom that a page said was
+            // the service's oldest: what the service says of it now may take it away, or open a
+            // gap above it.
+            await this._checkBottom(conversationPid, g);
+            continue;
+          }
+          await this.lowerFloor(conversationPid, keyOf(lowest), g);
+          return true;
+        }
+        if (top) {
+          // The window reached the gap: its next page comes from the service.
+          const fetched = await this.fillGap(conversationPid, g, OLDER_PAGE, 1);
+          const floor = fetched ?? (await gapTop(s.db, conversationPid)) ?? top;
+          await this.lowerFloor(conversationPid, floor, g);
+          return this.hasMore(conversationPid);
+        }
+        if (!this.hasMore(conversationPid)) {
+          // The service has nothing older: what is stored below is all there is.
+          if (lowest) await this.lowerFloor(conversationPid, keyOf(lowest), g);
+          return false;
+        }
         const oldest = await s.edge(conversationPid, false);
         const query: Query = oldest ? { limit: OLDER_PAGE, before: oldest.pid } : { limit: OLDER_PAGE };
+        let page: ServedPage;
         try {
-          page = await this.page(conversationPid, query);
-          break;
+          page = await this.fetchPage(conversationPid, query, oldest ? keyOf(oldest) : undefined);
         } catch (e) {
-          // A cursor the service no longer knows is dropped, and the next stored message serves.
           if (!oldest || !(e instanceof ApiException) || e.code !== 'bad_cursor' || tries >= DISOWN_TRIES) {
             // The stored rows below the window are shown all the same: they were asked for.
             if (lowest) await this.lowerFloor(conversationPid, keyOf(lowest), g);
             throw e;
           }
+          // A cursor the service does not know leaves with its page, and the load goes on from
+          // the next stored message it may know, in this same load.
           await s.disown(oldest.pid, g);
+          continue;
         }
+        await this.store(conversationPid, page, g);
+        const edge = await s.edge(conversationPid, false);
+        if (edge) await this.lowerFloor(conversationPid, keyOf(edge), g);
+        return this.hasMore(conversationPid);
       }
-      await s.upsertAll(conversationPid, page, g);
-      const edge = await s.edge(conversationPid, false);
-      if (edge) await this.lowerFloor(conversationPid, keyOf(edge), g);
-      return this.hasMore(conversationPid);
     })();
     const entry: Promise<boolean> = load.finally(() => {
       if (this.olderLoads.get(conversationPid) === entry) this.olderLoads.delete(conversationPid);
     });
     this.olderLoads.set(conversationPid, entry);
     return entry;
+  }
+
+  /** Whether the oldest stored message came from a page that said it was the service's oldest. */
+  private async _bottomSaidLast(conversationPid: string): Promise<boolean> {
+    const oldest = await this._store.edge(conversationPid, false);
+    return oldest !== null && pageMarkOf(rawMessageJson(oldest))?.last === true;
+  }
+
+  /**
+   * Once a session, asks the service for the page below the oldest stored message: a stored bottom
+   * it does not know (a false page's) leaves with its page before the reader gets there, and what
+   * lies below, if anything, is stored by then.
+   */
+  private async _checkBottom(conversationPid: string, g: number): Promise<void> {
+    if (this._bottomChecked.has(conversationPid)) return;
+    this._bottomChecked.add(conversationPid);
+    const s = this._store;
+    try {
+      for (let tries = 1; tries <= DISOWN_TRIES && g === s.generation; tries++) {
+        const oldest = await s.edge(conversationPid, false);
+        if (!oldest) return;
+        let page: ServedPage;
+        try {
+          page = await this.fetchPage(conversationPid, { limit: OLDER_PAGE, before: oldest.pid }, keyOf(oldest));
+        } catch (e) {
+          if (!(e instanceof ApiException) || e.code !== 'bad_cursor') return;
+          await s.disown(oldest.pid, g);
+          continue;
+        }
+        await this.store(conversationPid, page, g);
+        return;
+      }
+    } catch {
+      // The stored rows were shown all the same; the bottom is asked for when the reader gets there.
+    }
   }
 
   /** Lowers the window's floor to `key` unless a reset came since `g` was read. */
@@ -336,7 +403,7 @@ export class MessagePaging {
     });
     const raw = answer['messages'];
     if (!Array.isArray(raw)) throw new ApiException(answerStatus(answer), 'bad_response', {}, 'message window without messages');
-    const win = raw.map(serviceMessage).filter((m): m is JsonMap => m !== null);
+    const win = raw.map((v) => messageOf(v, conversationPid)).filter((m): m is JsonMap => m !== null);
     if (win.length === 0 || g !== s.generation) return new MsgAround();
     const pids = new Set(win.map((m) => m['pid'] as string));
     const now = Date.now();
@@ -344,8 +411,14 @@ export class MessagePaging {
     const lo = Math.min(...times);
     const hi = Math.max(...times);
 
-    // A window joined across a gap would leave the messages between missing: the gap goes first.
-    if (await gapTop(s.db, conversationPid)) await this.fillGap(conversationPid, g, BACK_PAGE, BACK_MAX_PAGES);
+    // A window joined across a gap would leave the messages between missing: the gaps go first,
+    // as long as each fill moves them.
+    for (let top = await gapTop(s.db, conversationPid); top && g === s.generation; ) {
+      await this.fillGap(conversationPid, g, BACK_PAGE, BACK_MAX_PAGES);
+      const next = await gapTop(s.db, conversationPid);
+      if (next && next.pid === top.pid) break;
+      top = next;
+    }
     if (g !== s.generation) return new MsgAround();
     const oldest = await s.edge(conversationPid, false);
     const newest = await s.edge(conversationPid, true);
@@ -357,15 +430,20 @@ export class MessagePaging {
           if (g !== s.generation) return new MsgAround();
           const o = await s.edge(conversationPid, false);
           if (!o || o.createdAt.getTime() <= hi) break;
-          const page = await this.page(conversationPid, { before: o.pid, limit: BACK_PAGE });
+          const page = await this.fetchPage(conversationPid, { before: o.pid, limit: BACK_PAGE }, keyOf(o));
           if (g !== s.generation) return new MsgAround();
-          await s.upsertAll(conversationPid, page, g);
-          if (page.length === 0 || page.some((m) => pids.has(m['pid'] as string)) || s.hasMoreByConv.get(conversationPid) === false) break;
+          await this.store(conversationPid, page, g);
+          if (
+            page.items.length === 0 ||
+            page.items.some((m) => pids.has(m['pid'] as string)) ||
+            s.hasMoreByConv.get(conversationPid) === false
+          )
+            break;
         }
       }
     }
     if (g !== s.generation) return new MsgAround();
-    await s.upsertAll(conversationPid, win, g);
+    await s.upsertAll(conversationPid, win, g, undefined, { id: uuidV4() });
     const lowest = await lowestAmong(s.db, conversationPid, [...pids]);
     if (lowest) await this.lowerFloor(conversationPid, keyOf(lowest), g);
     const o = await s.edge(conversationPid, false);

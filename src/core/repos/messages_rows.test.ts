@@ -23,6 +23,7 @@ const message = fc.record(
     created_at: fieldValue,
     local_path: fieldValue,
     disowned: fieldValue,
+    from_page: fieldValue,
     sender: fieldValue,
   },
   { requiredKeys: [] },
@@ -41,6 +42,7 @@ describe('serviceMessage', () => {
         expect(at === undefined || at === null || at === '' || parseServerTime(at) !== null).toBe(true);
         expect(m).not.toHaveProperty('local_path');
         expect(m).not.toHaveProperty('disowned');
+        expect(m).not.toHaveProperty('from_page');
       }),
       { numRuns: 2000 },
     );

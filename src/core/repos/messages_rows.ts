@@ -25,8 +25,36 @@ export const localRowsOf = (conversationPid: string) =>
  * it ("bad_cursor"), so it no longer serves as a cursor. A later copy from the service drops it.
  */
 export const DISOWNED = 'disowned';
+/**
+ * A key only this device sets on a stored message: the page of the service that wrote it last
+ * (`PageMark`). Any other write (an event, a send's answer, another page) replaces or drops it.
+ * When the service answers that it does not know a row, the page that gave it proved false, and
+ * the rows that came only from that page go with it.
+ */
+export const FROM_PAGE = 'from_page';
 /** Not disowned. A damaged meta_json reads as owned rather than failing the query. */
 export const owned = sql`(CASE WHEN json_valid(${Messages.metaJson}) THEN json_extract(${Messages.metaJson}, '$.disowned') END) IS NOT 1`;
+/**
+ * What a stored row keeps of the page that gave it: the fetch's id, the cursor it was asked before
+ * or after, and whether it said it was the service's oldest.
+ */
+export interface PageMark {
+  readonly id: string;
+  readonly before?: MsgKey;
+  readonly after?: MsgKey;
+  readonly last?: boolean;
+}
+
+const markKey = (v: unknown): MsgKey | undefined =>
+  isJsonMap(v) && typeof v['at'] === 'number' && typeof v['pid'] === 'string' ? { at: v['at'], pid: v['pid'] } : undefined;
+
+/** The page mark of a stored message JSON, or null for a row no page wrote last. */
+export function pageMarkOf(json: JsonMap): PageMark | null {
+  const v = json[FROM_PAGE];
+  if (!isJsonMap(v) || typeof v['id'] !== 'string') return null;
+  return { id: v['id'], before: markKey(v['before']), after: markKey(v['after']), last: v['last'] === true };
+}
+
 /** `owned` for a row already read. */
 export const isOwned = (row: Pick<MessageRow, 'metaJson'>) => rawMessageJson(row)[DISOWNED] !== true;
 
@@ -49,13 +77,23 @@ function readable(v: JsonMap): boolean {
 
 /**
  * A copy of a message object of the service, or null unless it has a string pid and readable
- * fields. A pid with our local prefix would pass for a local echo, and "local_path" and
- * "disowned" are keys only this device may set: the first is refused, the others dropped.
+ * fields. A pid with our local prefix would pass for a local echo, and "local_path", "disowned"
+ * and "from_page" are keys only this device may set: the first is refused, the others dropped.
  */
 export function serviceMessage(v: unknown): JsonMap | null {
   if (!isJsonMap(v) || typeof v['pid'] !== 'string' || isLocalPid(v['pid']) || !readable(v)) return null;
-  const { local_path: _device, [DISOWNED]: _disowned, ...m } = v;
+  const { local_path: _device, [DISOWNED]: _disowned, [FROM_PAGE]: _page, ...m } = v;
   return m;
+}
+
+/**
+ * `serviceMessage` for a message of the conversation `conversationPid`: one that names another
+ * conversation as its own is no message of this one, and is refused too.
+ */
+export function messageOf(v: unknown, conversationPid: string): JsonMap | null {
+  const m = serviceMessage(v);
+  const own = m?.['conversation_pid'];
+  return m && (own === undefined || own === null || own === conversationPid) ? m : null;
 }
 
 /** The receipt state to keep when a stored message is written again: a "seen" stays seen. */

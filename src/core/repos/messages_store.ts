@@ -24,8 +24,21 @@ import type { SseBus } from '../sse_bus';
 import { intOrNull, parseServerTime } from './conv_item';
 import { MessageMedia } from './message_media';
 import { orderedUuid } from './local_ids';
-import { namedRows, ThreadWindow } from './messages_window';
-import { carryOver, DISOWNED, notLocal, owned, serviceMessage, storedMsgs, storedOf, voicePathOf, type StoredMsg } from './messages_rows';
+import { disownPage, namedRows, reopenGaps, ThreadWindow } from './messages_window';
+import {
+  carryOver,
+  DISOWNED,
+  FROM_PAGE,
+  notLocal,
+  owned,
+  pageMarkOf,
+  serviceMessage,
+  storedMsgs,
+  storedOf,
+  voicePathOf,
+  type PageMark,
+  type StoredMsg,
+} from './messages_rows';
 import { rawMessageJson, type ThreadMsg, threadMsgFromRow } from './thread_msg';
 
 /** The newest page: what a thread shows first and what its window shrinks back to. */
@@ -50,6 +63,12 @@ export class MessagesStore {
   readonly hasMoreByConv = new Map<string, boolean>();
   /** Threads on screen: they take every message event, stored or not. */
   readonly opened = new Set<string>();
+  /**
+   * Conversations whose stored rows reach the service's newest message while the event stream's
+   * present connection is up: a message the stream brings follows on from what is stored. Any
+   * other is stored above a gap, since what came before it may never have reached this device.
+   */
+  readonly live = new Set<string>();
   /** Local pids this process is sending: being written, waiting in the outbox, or posted. */
   readonly sending = new Set<string>();
   /** Per conversation, the local pid whose attempt the outbox has under way (one at a time). */
@@ -103,6 +122,7 @@ export class MessagesStore {
     this.epoch.next();
     this.hasMoreByConv.clear();
     this.opened.clear();
+    this.live.clear();
     this.window.reset();
     this.sending.clear();
     this.posting.clear();
@@ -240,28 +260,39 @@ export class MessagesStore {
     });
   }
 
-  /** Marks a stored message as one the service does not know, so that it is no cursor any more. */
+  /**
+   * Marks a stored message as one the service does not know, so that it is no cursor any more and
+   * leaves the thread; and with it every row that came only from the same page, which proved false.
+   */
   async disown(messagePid: string, g: number = this.generation): Promise<void> {
-    await this.inEpoch(g, undefined, async (tx) => {
+    const conv = await this.inEpoch(g, null, async (tx) => {
       const row = await this.row(messagePid, tx);
-      if (!row) return;
+      if (!row) return null;
       const json = rawMessageJson(row);
       json[DISOWNED] = true;
       await tx.update(Messages, { metaJson: JSON.stringify(json) }, eq(Messages.pid, messagePid), {
         keys: namedRows(row.conversationPid, [messagePid]),
       });
+      const mark = pageMarkOf(json);
+      const lowest = mark ? await disownPage(tx, row.conversationPid, mark.id) : null;
+      await reopenGaps(tx, row.conversationPid, mark, lowest);
+      return mark ? row.conversationPid : null;
     });
+    // What the false page said of the service's oldest is not taken for true any more.
+    if (conv !== null && g === this.generation) this.hasMoreByConv.delete(conv);
   }
 
   /**
    * Stores message JSONs of one conversation in one transaction of the epoch `g` was read in;
-   * `also` runs in the same transaction after the rows are written (even when none are).
+   * `also` runs in the same transaction after the rows are written (even when none are). Rows of
+   * a page of the service are marked with the id of its fetch, `fromPage`.
    */
   async upsertAll(
     conversationPid: string,
     items: readonly unknown[],
     g: number = this.generation,
     also?: (tx: DbTransaction) => Promise<void>,
+    fromPage?: PageMark,
   ): Promise<void> {
     const list = items.map(serviceMessage).filter((m): m is JsonMap => m !== null);
     if (list.length === 0) {
@@ -282,6 +313,7 @@ export class MessagesStore {
         const s = stored.get(pid) ?? null;
         const { json: n, drop } = carryOver(item, s);
         if (drop !== null) files.push(drop);
+        if (fromPage) n[FROM_PAGE] = { ...fromPage };
         const row = this.companion(conversationPid, n, s?.clientId ?? null);
         const at = seen.get(pid);
         if (at === undefined) {
