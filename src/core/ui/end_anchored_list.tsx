@@ -23,6 +23,7 @@ import {
 } from 'react-native';
 import { orderCellsOf } from './ordered_cell';
 import { useCellLayout } from './cell_size';
+import { ListReachOf } from './kit_list';
 import { glides } from './list_moves';
 
 /**
@@ -90,9 +91,12 @@ export const EndAnchoredScrollView = forwardRef(function EndAnchoredScrollView(p
   const { onScroll, contentContainerStyle, ...rest } = props;
   const endShift = useContext(EndShift);
   const shift = useRef(endShift);
+  const listReach = useContext(ListReachOf);
+  const reach = useRef(listReach);
   useLayoutEffect(() => {
     shift.current = endShift;
-  }, [endShift]);
+    reach.current = listReach;
+  }, [endShift, listReach]);
   const view = useRef<ScrollView>(null);
   // `want`: the list's offset to hold; `pinned`: the view stays at the content's bottom.
   const at = useRef({ want: 0, pinned: true });
@@ -109,6 +113,10 @@ export const EndAnchoredScrollView = forwardRef(function EndAnchoredScrollView(p
   const retell = useRef<ReturnType<typeof setTimeout> | null>(null);
   // The row a jump shows, while it is held where it was shown.
   const hold = useRef<Hold | null>(null);
+  // A move far away waits for the list to draw the rows in view only; the rows around follow later.
+  const moving = useRef(false);
+  const heldAfterCommit = useRef(false);
+  const widen = useRef(0);
   const node = (): ScrollNode | null => (view.current?.getScrollableNode() as ScrollNode | undefined) ?? null;
   const maxOf = (el: ScrollNode) => Math.max(0, el.scrollHeight - el.clientHeight);
 
@@ -122,8 +130,18 @@ export const EndAnchoredScrollView = forwardRef(function EndAnchoredScrollView(p
   const laidOut = useCallback(() => {
     const el = node();
     if (!el) return;
-    // The commit moved the rows (measured at last): the held row is put back before it is painted.
-    if (hold.current) return placeHeld.current(el);
+    // The commit moved the rows (measured at last): the held row is put back before it is painted, once
+    // for all the cells the commit drew.
+    if (hold.current) {
+      if (!heldAfterCommit.current) {
+        heldAfterCommit.current = true;
+        queueMicrotask(() => {
+          heldAfterCommit.current = false;
+          placeHeld.current(el);
+        });
+      }
+      return;
+    }
     if (!at.current.pinned || gliding.current !== null) return;
     if (el.scrollTop < lastTop.current - 0.5 && el.scrollTop >= maxOf(el) - 0.5) lastTop.current = el.scrollTop;
   }, []);
@@ -143,6 +161,8 @@ export const EndAnchoredScrollView = forwardRef(function EndAnchoredScrollView(p
 
   /** Puts the view where `at` says (or the held row), as the content's size now is. */
   const place = (el: ScrollNode, behavior: ScrollBehavior = 'instant') => {
+    // A move far away is on its way: it places the view as `at` says then.
+    if (moving.current) return;
     const h = hold.current;
     const held = h ? heldWant(el, h) : null;
     if (held !== null) at.current = { want: held, pinned: false };
@@ -167,6 +187,31 @@ export const EndAnchoredScrollView = forwardRef(function EndAnchoredScrollView(p
       gliding.current = null;
       el.scrollTop = top;
     }
+  };
+
+  /**
+   * Puts the view where `at` says for a move the list was told to make. From farther than the view, the list
+   * first draws the rows in view only, and the rows around them two frames later: drawn at once, with the
+   * work that asked for the move, a screen of new rows and their surroundings held a frame for 60 ms and more.
+   */
+  const move = (el: ScrollNode, behavior: ScrollBehavior) => {
+    const r = reach.current;
+    if (!r || glides(topFor(el) - el.scrollTop, el.clientHeight)) return place(el, behavior);
+    moving.current = true;
+    cancelAnimationFrame(widen.current);
+    const frames = (n: number, then: () => void) => {
+      widen.current = requestAnimationFrame(() => (n > 1 ? frames(n - 1, then) : then()));
+    };
+    // Each step in a frame of its own: the list drawn with its new reach, the move (the rows in view are
+    // drawn as the list hears of it), and the rows around them.
+    r.near(() =>
+      frames(1, () => {
+        moving.current = false;
+        place(el);
+        // The list hears of its reach at its next scroll: it is told one where the view is.
+        frames(2, () => r.wide(() => el.dispatchEvent(new Event('scroll'))));
+      }),
+    );
   };
 
   /** Ends the hold of a revealed row: the view is where it is, and the reader's again. */
@@ -232,6 +277,8 @@ export const EndAnchoredScrollView = forwardRef(function EndAnchoredScrollView(p
     const el = node();
     if (!el) return;
     const seen = () => {
+      // The view is about to move far: where it is now says nothing of where to stay.
+      if (moving.current) return;
       const max = maxOf(el);
       const from = lastTop.current;
       const moved = el.scrollTop - from;
@@ -287,6 +334,7 @@ export const EndAnchoredScrollView = forwardRef(function EndAnchoredScrollView(p
       el.removeEventListener('scroll', seen);
       el.removeEventListener('scrollend', landed);
       endHold();
+      cancelAnimationFrame(widen.current);
       if (gliding.current !== null) clearTimeout(gliding.current);
       if (retell.current !== null) clearTimeout(retell.current);
     };
@@ -306,14 +354,14 @@ export const EndAnchoredScrollView = forwardRef(function EndAnchoredScrollView(p
         endHold();
         if (!el) return;
         at.current = { want: fromEnd + shift.current, pinned: false };
-        place(el, animated ? 'smooth' : 'instant');
+        move(el, animated ? 'smooth' : 'instant');
       },
       toEnd(animated) {
         const el = node();
         endHold();
         if (!el) return;
         at.current = { want: shift.current, pinned: true };
-        place(el, animated ? 'smooth' : 'instant');
+        move(el, animated ? 'smooth' : 'instant');
       },
       reveal(row, position) {
         const el = node();
@@ -322,8 +370,10 @@ export const EndAnchoredScrollView = forwardRef(function EndAnchoredScrollView(p
         return new Promise<void>((done) => {
           const h: Hold = { row, position, since: performance.now(), top: NaN, still: 0, frame: 0, done };
           hold.current = h;
-          if (heldWant(el, h) !== null) {
-            place(el, 'smooth');
+          const want = heldWant(el, h);
+          if (want !== null) {
+            at.current = { want, pinned: false };
+            move(el, 'smooth');
             h.top = topFor(el);
           }
           h.frame = requestAnimationFrame(holdFrame);
@@ -335,7 +385,7 @@ export const EndAnchoredScrollView = forwardRef(function EndAnchoredScrollView(p
       // The list's own calls, in its offsets.
       scrollTo(a: ScrollToArgs | number = {}) {
         const el = node();
-        if (!el || typeof a === 'number') return;
+        if (!el || typeof a === 'number' || (moving.current && !a.animated)) return;
         // The list keeps the drawn rows in place by itself as sizes change; at the bottom the view
         // follows the content's bottom instead, and a held row its own place.
         if ((at.current.pinned || hold.current) && !a.animated) {
