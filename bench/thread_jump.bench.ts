@@ -96,17 +96,20 @@ interface Jump {
   longest: number;
 }
 
-/** Waits for the watched jump to land; gives its time and longest frame. */
+/** Waits for the watched jump to land; gives its time (Infinity: it did not land) and longest frame. */
 async function landed(page: Page, what: string): Promise<Jump> {
-  try {
-    await page.waitForFunction('window.__jump && window.__jump.landedAt !== null', null, { timeout: WAIT_MS });
-  } catch (e) {
-    throw new Error(`${what}: the target did not come into view and hold still within ${WAIT_MS / 1000} s (${String(e)})`);
-  }
-  const j = (await page.evaluate('window.__jump')) as { tapAt: number; landedAt: number; frames: [number, number][] };
+  const ok = await page.waitForFunction('window.__jump && window.__jump.landedAt !== null', null, { timeout: WAIT_MS }).then(
+    () => true,
+    (e: unknown) => {
+      if (!(e instanceof Error) || e.name !== 'TimeoutError') throw e;
+      console.log(`  ${what}: the target did not come into view and hold still within ${WAIT_MS / 1000} s`);
+      return false;
+    },
+  );
+  const j = (await page.evaluate('window.__jump')) as { tapAt: number; landedAt: number | null; frames: [number, number][] };
   // The frames drawn from the tap up to the one that showed the target where it stayed.
-  const during = j.frames.filter(([at]) => at <= j.landedAt).map(([, ms]) => ms);
-  return { ms: j.landedAt - j.tapAt, longest: Math.max(0, ...during) };
+  const during = j.frames.filter(([at]) => !ok || at <= j.landedAt!).map(([, ms]) => ms);
+  return { ms: ok ? j.landedAt! - j.tapAt : Infinity, longest: Math.max(0, ...during) };
 }
 
 /** Waits until the list's scroll position and height held still for 10 looks 50 ms apart. */
@@ -243,7 +246,10 @@ async function main(): Promise<void> {
       console.log(
         `  round ${r + 1}: open ${opens[r]!.toFixed(0)} ms; ` +
           Object.entries(jumps)
-            .map(([k, v]) => `${k} ${v[r]!.ms.toFixed(0)} ms (frame ${v[r]!.longest.toFixed(0)})`)
+            .map(
+              ([k, v]) =>
+                `${k} ${Number.isFinite(v[r]!.ms) ? `${v[r]!.ms.toFixed(0)} ms` : 'did not land'} (frame ${v[r]!.longest.toFixed(0)})`,
+            )
             .join(', '),
       );
     }
@@ -262,12 +268,10 @@ async function main(): Promise<void> {
       const longest = median(v.map((j) => j.longest));
       worst = Math.max(worst, ms / open);
       frame = Math.max(frame, longest);
-      console.log(
-        `${names[k]!.padEnd(44)} median ${ms.toFixed(0).padStart(5)} ms, ${(ms / open).toFixed(2)} × the open (goal at most 1.5); ` +
-          `longest frame ${longest.toFixed(1)} ms (goal at most 50)`,
-      );
+      const time = Number.isFinite(ms) ? `median ${ms.toFixed(0).padStart(5)} ms, ${(ms / open).toFixed(2)} × the open` : 'did not land';
+      console.log(`${names[k]!.padEnd(44)} ${time} (goal at most 1.5); longest frame ${longest.toFixed(1)} ms (goal at most 50)`);
     }
-    console.log(`worst jump / open ${worst.toFixed(2)}, longest frame ${frame.toFixed(1)} ms`);
+    console.log(`worst jump / open ${Number.isFinite(worst) ? worst.toFixed(2) : 'did not land'}, longest frame ${frame.toFixed(1)} ms`);
     await ctx.close();
   } finally {
     await browser.close();
