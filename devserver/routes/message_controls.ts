@@ -1,5 +1,5 @@
 // The test controls of the messages area (only with "--test-control"): the order of a sent
-// message's echo, incoming messages, older histories and recalls.
+// message's echo, incoming messages, older histories (made-up or of given texts) and recalls.
 import { bodyObj, HttpError, num, str, type JsonObj } from '../http';
 import type { DevApi } from '../types';
 import { conversationsOf } from './conversations';
@@ -31,10 +31,14 @@ export function registerMessageControls(api: DevApi): void {
     const count = num(b, 'count');
     if (count === undefined || !Number.isInteger(count) || count < 0 || count > 100_000)
       throw new HttpError(400, 'invalid_input', { field: 'count' });
+    // The texts, in turn (the made-up phrases without them).
+    const bodies = b['bodies'];
+    if (bodies !== undefined && (!Array.isArray(bodies) || !bodies.every((x) => typeof x === 'string')))
+      throw new HttpError(400, 'invalid_input', { field: 'bodies' });
     return {
       ok: true,
       pids: store()
-        .addHistory(pidOf(b), count)
+        .addHistory(pidOf(b), count, { bodies })
         .map((m) => m.pid),
     };
   });

@@ -149,8 +149,8 @@ export class MessageStore {
     return list;
   }
 
-  /** `count` older messages before the oldest one, `stepMs` apart, from the members in turn. */
-  addHistory(pid: string, count: number, opts: { stepMs?: number; senders?: number[] } = {}): DevMessage[] {
+  /** `count` older messages before the oldest one, `stepMs` apart, from the members in turn; their texts `bodies` in turn when given. */
+  addHistory(pid: string, count: number, opts: { stepMs?: number; senders?: number[]; bodies?: readonly string[] } = {}): DevMessage[] {
     const conv = this.convs.byPid.get(pid);
     if (!conv || count <= 0) return [];
     const list = this.list(pid);
@@ -163,7 +163,7 @@ export class MessageStore {
         this._make(conv, {
           pid: this.messagePid(start + i * step),
           kind: 'text',
-          body: `${HISTORY_PHRASES[i % HISTORY_PHRASES.length]} (${i + 1})`,
+          body: opts.bodies?.length ? opts.bodies[i % opts.bodies.length]! : `${HISTORY_PHRASES[i % HISTORY_PHRASES.length]} (${i + 1})`,
           senderId: senders[i % senders.length] ?? null,
           createdAt: start + i * step,
         }),

@@ -155,4 +155,26 @@ describe('test controls', () => {
     expect(message).toMatchObject({ body: 'tới rồi', sender_id: 3 });
     expect(events.filter((e) => e.event === 'message').map((e) => e.userId)).toEqual([1, 3]);
   });
+
+  it('makes the added history of the texts given, in turn, and refuses texts that are not strings', async () => {
+    const { pids } = await control('history', { pid: 'dm_0001_0003', count: 3, bodies: ['một', 'hai\nba'] });
+    const list = messagesOf(server.state).list('dm_0001_0003');
+    expect(list.slice(0, 3).map((m) => [m.pid, m.body])).toEqual([
+      [(pids as string[])[0], 'một'],
+      [(pids as string[])[1], 'hai\nba'],
+      [(pids as string[])[2], 'một'],
+    ]);
+    const bad = await fetch(`${server.url}/__test/messages/history`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ pid: 'dm_0001_0003', count: 2, bodies: ['một', 2] }),
+    });
+    expect(bad.status).toBe(400);
+    expect(
+      messagesOf(server.state)
+        .list('dm_0001_0003')
+        .slice(0, 3)
+        .map((m) => m.pid),
+    ).toEqual(pids);
+  });
 });

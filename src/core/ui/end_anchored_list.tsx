@@ -7,7 +7,9 @@
 // each cell back. The scroll view itself is not turned, so the wheel, the keys, touch and the scroll
 // bar work as on any page; it speaks the list's own offsets to the list (0: the first item's end).
 // A change of the content's size keeps the rows in view where they are, and the view stays at the
-// first item's end while it is there.
+// first item's end while it is there. A move the list is told to make glides within a screen and is
+// made at once from farther; a row it is told to show stays where it was shown while the rows around
+// it are drawn and measured.
 import { createContext, forwardRef, useCallback, useContext, useImperativeHandle, useLayoutEffect, useRef, type ForwardedRef } from 'react';
 import {
   ScrollView,
@@ -20,6 +22,8 @@ import {
 } from 'react-native';
 import { orderCellsOf } from './ordered_cell';
 import { useCellLayout } from './cell_size';
+import { ListReachOf } from './kit_list';
+import { glides } from './list_moves';
 
 /**
  * Where the list's offsets start, in pixels above the scroll content's bottom: the height of the
@@ -30,6 +34,13 @@ export const EndShift = createContext(0);
 // Told by the cells after each commit of the list, while the layout that commit made is current.
 const LaidOut = createContext<() => void>(() => undefined);
 
+/** Where a row is as the list lays it out now, in the list's offsets; `measured`: it and the rows in view have their drawn heights. */
+export interface RowPlace {
+  y: number;
+  height: number;
+  measured: boolean;
+}
+
 /** What the scroll view offers beyond a plain one: the position counted from the first item's end. */
 export interface EndAnchoredScroll {
   /** Pixels between the view's bottom and the content's bottom, the longest that can be, and the view's height. */
@@ -38,6 +49,12 @@ export interface EndAnchoredScroll {
   scrollFromEnd(fromEnd: number, animated: boolean): void;
   /** Shows the content's bottom and stays there while more comes. */
   toEnd(animated: boolean): void;
+  /**
+   * Shows the row `row()` places at `position` of the view (0: its bottom, 0.5: its middle) and holds it
+   * there while the rows around it are drawn and measured. Resolves once it held still there, the reader
+   * took the list, or another move was asked for.
+   */
+  reveal(row: () => RowPlace | null, position: number): Promise<void>;
 }
 
 interface ScrollToArgs {
@@ -53,15 +70,32 @@ const GLIDE_MS = 1500;
 const RETELL_MS = 150;
 // How long after the reader's input a scroll is taken as theirs.
 const HAND_MS = 250;
+// A revealed row is held until it stood still, measured, for this many frames, and never longer than HOLD_MS.
+const HOLD_FRAMES = 3;
+const HOLD_MS = 2000;
+
+interface Hold {
+  row: () => RowPlace | null;
+  position: number;
+  since: number;
+  // The view's top it was last placed at, and for how many frames it stood there.
+  top: number;
+  still: number;
+  frame: number;
+  done: () => void;
+}
 
 /** The `renderScrollComponent` of an end-anchored list. */
 export const EndAnchoredScrollView = forwardRef(function EndAnchoredScrollView(props: ScrollViewProps, ref: ForwardedRef<unknown>) {
   const { onScroll, contentContainerStyle, ...rest } = props;
   const endShift = useContext(EndShift);
   const shift = useRef(endShift);
+  const listReach = useContext(ListReachOf);
+  const reach = useRef(listReach);
   useLayoutEffect(() => {
     shift.current = endShift;
-  }, [endShift]);
+    reach.current = listReach;
+  }, [endShift, listReach]);
   const view = useRef<ScrollView>(null);
   // `want`: the list's offset to hold; `pinned`: the view stays at the content's bottom.
   const at = useRef({ want: 0, pinned: true });
@@ -74,7 +108,14 @@ export const EndAnchoredScrollView = forwardRef(function EndAnchoredScrollView(p
   const handledAt = useRef(-Infinity);
   // While a smooth scroll runs, `at` is its goal: its own steps say nothing of where to stay.
   const gliding = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const glideTo = useRef(NaN);
   const retell = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The row a jump shows, while it is held where it was shown.
+  const hold = useRef<Hold | null>(null);
+  // A move far away waits for the list to draw the rows in view only; the rows around follow later.
+  const moving = useRef(false);
+  const heldAfterCommit = useRef(false);
+  const widen = useRef(0);
   const node = (): ScrollNode | null => (view.current?.getScrollableNode() as ScrollNode | undefined) ?? null;
   const maxOf = (el: ScrollNode) => Math.max(0, el.scrollHeight - el.clientHeight);
 
@@ -87,27 +128,137 @@ export const EndAnchoredScrollView = forwardRef(function EndAnchoredScrollView(p
    */
   const laidOut = useCallback(() => {
     const el = node();
-    if (!el || !at.current.pinned || gliding.current !== null) return;
+    if (!el) return;
+    // The commit moved the rows (measured at last): the held row is put back before it is painted, once
+    // for all the cells the commit drew.
+    if (hold.current) {
+      if (!heldAfterCommit.current) {
+        heldAfterCommit.current = true;
+        queueMicrotask(() => {
+          heldAfterCommit.current = false;
+          placeHeld.current(el);
+        });
+      }
+      return;
+    }
+    if (!at.current.pinned || gliding.current !== null) return;
     if (el.scrollTop < lastTop.current - 0.5 && el.scrollTop >= maxOf(el) - 0.5) lastTop.current = el.scrollTop;
   }, []);
   useLayoutEffect(laidOut);
 
-  /** Puts the view where `at` says, as the content's size now is. */
-  const place = (el: ScrollNode, behavior: ScrollBehavior = 'instant') => {
+  /** The list's offset that shows the held row where it was asked for, as the list lays it out now. */
+  const heldWant = (el: ScrollNode, h: Hold): number | null => {
+    const r = h.row();
+    return r ? r.y - (el.clientHeight - r.height) * h.position : null;
+  };
+
+  /** Where the view's top goes for `at`, as the content's size now is. */
+  const topFor = (el: ScrollNode) => {
     const max = maxOf(el);
+    return at.current.pinned ? max : Math.min(max, Math.max(0, max - at.current.want + shift.current));
+  };
+
+  /** Puts the view where `at` says (or the held row), as the content's size now is. */
+  const place = (el: ScrollNode, behavior: ScrollBehavior = 'instant') => {
+    // A move far away is on its way: it places the view as `at` says then.
+    if (moving.current) return;
+    const h = hold.current;
+    const held = h ? heldWant(el, h) : null;
+    if (held !== null) at.current = { want: held, pinned: false };
     placedFor.current = { content: el.scrollHeight, view: el.clientHeight };
-    const top = at.current.pinned ? max : Math.min(max, Math.max(0, max - at.current.want + shift.current));
+    const top = topFor(el);
     lastTop.current = top;
     if (Math.abs(el.scrollTop - top) <= 0.5) return;
-    // The scroll view puts its own `scrollTo` on the element.
-    if (behavior === 'smooth' || gliding.current !== null) {
-      if (gliding.current !== null) clearTimeout(gliding.current);
+    // The scroll view puts its own `scrollTo` on the element. A glide longer than the view would pass
+    // through every row on the way, for seconds: from farther the view moves at once.
+    if ((behavior === 'smooth' || gliding.current !== null) && glides(top - el.scrollTop, el.clientHeight)) {
+      if (gliding.current !== null) {
+        // Already on its way there.
+        if (Math.abs(glideTo.current - top) <= 0.5) return;
+        clearTimeout(gliding.current);
+      }
       // Should the end of the glide never be told, the view is the reader's again after a while.
       gliding.current = setTimeout(() => (gliding.current = null), GLIDE_MS);
+      glideTo.current = top;
       el.scroll({ top, behavior: 'smooth' });
     } else {
+      if (gliding.current !== null) clearTimeout(gliding.current);
+      gliding.current = null;
       el.scrollTop = top;
     }
+  };
+
+  /**
+   * Puts the view where `at` says for a move the list was told to make. From farther than the view, the list
+   * first draws the rows in view only, and the rows around them two frames later: drawn at once, with the
+   * work that asked for the move, a screen of new rows and their surroundings held a frame for 60 ms and more.
+   */
+  const move = (el: ScrollNode, behavior: ScrollBehavior) => {
+    const r = reach.current;
+    if (!r || glides(topFor(el) - el.scrollTop, el.clientHeight)) return place(el, behavior);
+    moving.current = true;
+    cancelAnimationFrame(widen.current);
+    const frames = (n: number, then: () => void) => {
+      widen.current = requestAnimationFrame(() => (n > 1 ? frames(n - 1, then) : then()));
+    };
+    // Each step in a frame of its own: the list drawn with its new reach, the move (the rows in view are
+    // drawn as the list hears of it), and the rows around them.
+    r.near(() =>
+      frames(1, () => {
+        moving.current = false;
+        place(el);
+        // The list hears of its reach at its next scroll: it is told one where the view is.
+        frames(2, () => r.wide(() => el.dispatchEvent(new Event('scroll'))));
+      }),
+    );
+  };
+
+  /** Ends the hold of a revealed row: the view is where it is, and the reader's again. */
+  const endHold = () => {
+    const h = hold.current;
+    if (!h) return;
+    hold.current = null;
+    cancelAnimationFrame(h.frame);
+    const el = node();
+    if (el && gliding.current === null) {
+      const max = maxOf(el);
+      at.current = { want: max - el.scrollTop + shift.current, pinned: max - el.scrollTop <= 1 };
+    }
+    h.done();
+  };
+
+  /**
+   * Puts the held row where it was shown, should the list have moved it (rows around it measured).
+   * Gives whether the view stands there.
+   */
+  const holdPlace = (el: ScrollNode, h: Hold): boolean => {
+    const want = heldWant(el, h);
+    if (want === null) return false;
+    at.current = { want, pinned: false };
+    const top = topFor(el);
+    const off = Math.abs(el.scrollTop - top) > 0.5;
+    if (Math.abs(top - h.top) > 0.5 || (off && gliding.current === null)) {
+      h.top = top;
+      h.still = 0;
+      place(el);
+      return false;
+    }
+    return !off;
+  };
+  // The cells' commits call it through a ref, keeping one callback; it reads refs only.
+  const placeHeld = useRef((el: ScrollNode) => {
+    if (hold.current) holdPlace(el, hold.current);
+  });
+
+  /** One frame of a hold: the row is put back if it moved, and the hold ends once it stood still. */
+  const holdFrame = () => {
+    const h = hold.current;
+    if (!h) return;
+    const el = node();
+    if (!el) return endHold();
+    if (holdPlace(el, h) && h.row()?.measured === true) h.still++;
+    if (h.still >= HOLD_FRAMES || performance.now() - h.since > HOLD_MS) return endHold();
+    h.frame = requestAnimationFrame(holdFrame);
   };
 
   /**
@@ -125,6 +276,8 @@ export const EndAnchoredScrollView = forwardRef(function EndAnchoredScrollView(p
     const el = node();
     if (!el) return;
     const seen = () => {
+      // The view is about to move far: where it is now says nothing of where to stay.
+      if (moving.current) return;
       const max = maxOf(el);
       const from = lastTop.current;
       const moved = el.scrollTop - from;
@@ -167,6 +320,8 @@ export const EndAnchoredScrollView = forwardRef(function EndAnchoredScrollView(p
     };
     const hand = () => {
       handledAt.current = performance.now();
+      // The reader takes the list: a row held after a jump is theirs to move.
+      endHold();
     };
     const hands = ['wheel', 'touchmove', 'keydown', 'pointerdown'] as const;
     for (const h of hands) el.addEventListener(h, hand, { passive: true });
@@ -177,6 +332,8 @@ export const EndAnchoredScrollView = forwardRef(function EndAnchoredScrollView(p
       for (const h of hands) el.removeEventListener(h, hand);
       el.removeEventListener('scroll', seen);
       el.removeEventListener('scrollend', landed);
+      endHold();
+      cancelAnimationFrame(widen.current);
       if (gliding.current !== null) clearTimeout(gliding.current);
       if (retell.current !== null) clearTimeout(retell.current);
     };
@@ -193,15 +350,33 @@ export const EndAnchoredScrollView = forwardRef(function EndAnchoredScrollView(p
       },
       scrollFromEnd(fromEnd, animated) {
         const el = node();
+        endHold();
         if (!el) return;
         at.current = { want: fromEnd + shift.current, pinned: false };
-        place(el, animated ? 'smooth' : 'instant');
+        move(el, animated ? 'smooth' : 'instant');
       },
       toEnd(animated) {
         const el = node();
+        endHold();
         if (!el) return;
         at.current = { want: shift.current, pinned: true };
-        place(el, animated ? 'smooth' : 'instant');
+        move(el, animated ? 'smooth' : 'instant');
+      },
+      reveal(row, position) {
+        const el = node();
+        endHold();
+        if (!el) return Promise.resolve();
+        return new Promise<void>((done) => {
+          const h: Hold = { row, position, since: performance.now(), top: NaN, still: 0, frame: 0, done };
+          hold.current = h;
+          const want = heldWant(el, h);
+          if (want !== null) {
+            at.current = { want, pinned: false };
+            move(el, 'smooth');
+            h.top = topFor(el);
+          }
+          h.frame = requestAnimationFrame(holdFrame);
+        });
       },
     };
     return {
@@ -209,10 +384,10 @@ export const EndAnchoredScrollView = forwardRef(function EndAnchoredScrollView(p
       // The list's own calls, in its offsets.
       scrollTo(a: ScrollToArgs | number = {}) {
         const el = node();
-        if (!el || typeof a === 'number') return;
+        if (!el || typeof a === 'number' || (moving.current && !a.animated)) return;
         // The list keeps the drawn rows in place by itself as sizes change; at the bottom the view
-        // follows the content's bottom instead.
-        if (at.current.pinned && !a.animated) {
+        // follows the content's bottom instead, and a held row its own place.
+        if ((at.current.pinned || hold.current) && !a.animated) {
           place(el);
           // The list now counts on the offset it asked for and, for a while, hears no scrolling:
           // it is told where the view really is once it listens again.
@@ -223,11 +398,13 @@ export const EndAnchoredScrollView = forwardRef(function EndAnchoredScrollView(p
           }, RETELL_MS);
           return;
         }
+        endHold();
         at.current = { want: a.y ?? 0, pinned: false };
         place(el, a.animated ? 'smooth' : 'instant');
       },
       scrollToEnd(a: { animated?: boolean } = {}) {
         const el = node();
+        endHold();
         if (!el) return;
         at.current = { want: maxOf(el) + shift.current, pinned: false };
         place(el, a.animated ? 'smooth' : 'instant');

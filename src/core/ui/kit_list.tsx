@@ -3,7 +3,7 @@
 // search or order) from its first row. Recycled cells would keep the old view's offset and order:
 // a list a filter shrank sat part-way down, and a new order opened where the old one was left.
 import { FlashList, type FlashListProps, type FlashListRef } from '@shopify/flash-list';
-import { forwardRef, type ForwardedRef, type ReactElement } from 'react';
+import { createContext, forwardRef, useLayoutEffect, useMemo, useRef, useState, type ForwardedRef, type ReactElement } from 'react';
 import { OrderedCell } from './ordered_cell';
 
 export interface KitListProps<T> extends FlashListProps<T> {
@@ -21,10 +21,54 @@ export interface KitListProps<T> extends FlashListProps<T> {
 // of them then, and the rest as the reader scrolls on.
 const DRAW_PX = 250;
 
+/**
+ * How far beyond the view the list draws, for its scroll view: a move far away draws the rows in view in
+ * one frame and the rows around them in the next, not all of them in one frame held for 60 ms and more.
+ */
+export interface ListReach {
+  /** Runs `move` once the list draws the rows in view only (at once when it already does). */
+  near(move: () => void): void;
+  /** Draws the rows around the view again; `then` runs once the list is told so. */
+  wide(then: () => void): void;
+}
+
+export const ListReachOf = createContext<ListReach | null>(null);
+
+function useListReach(): [boolean, ListReach] {
+  // Every ask draws the list again (`ask` counts them), and what waits runs once it was drawn so.
+  const [drawn, setDrawn] = useState({ near: false, ask: 0 });
+  const now = useRef(drawn);
+  const next = useRef<(() => void) | null>(null);
+  useLayoutEffect(() => {
+    now.current = drawn;
+    const run = next.current;
+    next.current = null;
+    run?.();
+  }, [drawn]);
+  const reach = useMemo<ListReach>(() => {
+    const ask = (near: boolean, run: () => void) => {
+      if (now.current.near === near && next.current === null) return run();
+      next.current = run;
+      setDrawn((d) => ({ near, ask: d.ask + 1 }));
+    };
+    return { near: (move) => ask(true, move), wide: (then) => ask(false, then) };
+  }, []);
+  return [drawn.near, reach];
+}
+
 function KitListOf<T>({ view, CellRendererComponent, ...rest }: KitListProps<T>, ref: ForwardedRef<FlashListRef<T>>): ReactElement {
+  const [near, reach] = useListReach();
   // A list that keeps its own cell (the thread's, anchored at its end) keeps the order itself.
   return (
-    <FlashList<T> key={view} ref={ref} drawDistance={DRAW_PX} CellRendererComponent={CellRendererComponent ?? OrderedCell} {...rest} />
+    <ListReachOf.Provider value={reach}>
+      <FlashList<T>
+        key={view}
+        ref={ref}
+        drawDistance={near ? 0 : DRAW_PX}
+        CellRendererComponent={CellRendererComponent ?? OrderedCell}
+        {...rest}
+      />
+    </ListReachOf.Provider>
   );
 }
 

@@ -1,6 +1,7 @@
 // Where each result bubble of the in-thread search sits in the result list, so a hit (or a quote's
 // target among the hits) can be centred. Every result is built (at most 50), so a hit's place is
-// known once laid out.
+// known once laid out. A hit more than a screen away is shown at once, a nearer one by a glide.
+import { glides } from '../../../core/ui/list_moves';
 
 /** What the scroller needs of the result list's scroll view. */
 export interface HitScrollView {
@@ -42,7 +43,7 @@ export class HitScroller {
     const p = this.places.get(pid);
     if (!p || !this.view) return false;
     const y = Math.max(0, p.y + p.h / 2 - this.viewportH / 2);
-    if (Math.abs(y - this.offsetY) > 1) this.view.scrollTo({ y, animated: true });
+    if (Math.abs(y - this.offsetY) > 1) this.view.scrollTo({ y, animated: glides(y - this.offsetY, this.viewportH) });
     return true;
   }
 }

@@ -295,6 +295,26 @@ describe('jumps', () => {
     expect(flashes).not.toContain(far);
   });
 
+  it('a list that places any of its rows shows a far one as soon as it holds it, without estimates', async () => {
+    const c = await open({ history: 120 });
+    await waitFor(() => listed(c) === 50, 'the first page');
+    const s = fakeScroller(c, false);
+    // The list's rows take a few frames to catch up with the window stored around the message.
+    let behind = 3;
+    const asked: number[] = [];
+    s.reaches = (i) => {
+      asked.push(i);
+      return behind-- <= 0;
+    };
+    const target = h.served(C)[5]!.pid;
+    await c.jumpTo(target);
+    const j = c.order.indexOf(target);
+    expect(asked).toEqual([j, j, j, j]);
+    expect(s.jumps).toEqual([]);
+    expect(s.intoView).toEqual([j]);
+    expect(c.value.flashPid).toBe(target);
+  });
+
   it('estimates where a row that is not built lies, moving in passes until it is', async () => {
     const c = await open({ history: 120 });
     await waitFor(() => listed(c) === 50, 'the first page');

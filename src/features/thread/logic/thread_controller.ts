@@ -20,7 +20,7 @@ import { buildEntries, buildRows, DayEntry, isMine, MsgEntry, type ThreadEntry, 
 import type { MessageLite, TranslateAuto } from '../../../core/translate_auto';
 import type { VoicePlayback } from './voice_playback';
 import { RecordEngine, RecState, VoiceRecorderController, type RecorderEngine } from './voice_recorder';
-import { jumpEstimate, type ThreadScroller } from './thread_geometry';
+import { jumpEstimate, reaches, type ThreadScroller } from './thread_geometry';
 
 export const AT_BOTTOM_PX = 48;
 export const OLDER_NEAR_PX = 400;
@@ -538,13 +538,13 @@ export class ThreadController extends Notifier<ThreadState> {
         await this._live(delay(50));
         continue;
       }
-      const built = sc.builtRange();
-      if (built && j >= built.first && j <= built.last) {
+      if (reaches(sc, j)) {
         await this._live(sc.scrollIntoView(j));
         if (gen === this._jumpGen) this.flash(messagePid);
         return;
       }
-      sc.jumpTo(jumpEstimate({ j, n: this.order.length, offset: m.offset, maxExtent: m.maxExtent, viewport: m.viewport, built }));
+      // A list that places any of its rows is waiting for this one to come: no estimate moves it.
+      if (!sc.reaches) sc.jumpTo(jumpEstimate({ j, n: this.order.length, ...m, built: sc.builtRange() }));
       await this._live(sc.nextFrame());
     }
   }

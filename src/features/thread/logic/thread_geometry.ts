@@ -7,7 +7,9 @@ export interface ThreadScroller {
   metrics(): { offset: number; maxExtent: number; viewport: number } | null;
   /** The smallest and largest index of `order` whose rows exist now, or null. */
   builtRange(): { first: number; last: number } | null;
-  /** Scrolls the row of `order` index `i` to the middle of the viewport (animated). */
+  /** Whether `scrollIntoView` can show the row of `order` index `i` now, built or not; absent: only a built row. */
+  reaches?(i: number): boolean;
+  /** Scrolls the row of `order` index `i` to the middle of the viewport (animated); resolves once it is there. */
   scrollIntoView(i: number): Promise<void>;
   /** Moves to an offset from the newest end at once. */
   jumpTo(offset: number): void;
@@ -15,6 +17,13 @@ export interface ThreadScroller {
   toBottom(): void;
   /** Resolves after the next frame has been laid out. */
   nextFrame(): Promise<void>;
+}
+
+/** Whether the scroller can show the row of `order` index `j` now. */
+export function reaches(sc: ThreadScroller, j: number): boolean {
+  if (sc.reaches) return sc.reaches(j);
+  const built = sc.builtRange();
+  return built !== null && j >= built.first && j <= built.last;
 }
 
 /** Where the row a jump looks for probably is, from the mean extent of one item. */

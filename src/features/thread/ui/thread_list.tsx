@@ -11,6 +11,7 @@ import { appFont } from '@/core/theme/app_fonts';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { PressArea } from '@/core/ui/press_area';
 import { EndAnchoredCell, EndAnchoredScrollView, EndShift, type EndAnchoredScroll } from '@/core/ui/end_anchored_list';
+import { revealRow } from '@/core/ui/end_anchored_reveal';
 import { OrderedCell } from '@/core/ui/ordered_cell';
 import { useNotifierSelect } from '@/core/ui/use_watch';
 import type { ThreadScroller } from '../logic/thread_controller';
@@ -98,10 +99,23 @@ function Rows(props: ThreadListProps) {
       return row ? ctl.order.indexOf(row.key) : -1;
     };
     const own = () => listRef.current?.getNativeScrollRef() as unknown as EndAnchoredScroll | null | undefined;
+    /** Where the row of a message is in the list's rows now (-1: not among them). */
+    const rowOfPid = (pid: string) => {
+      let at = -1;
+      return () => (dataRef.current[at]?.key === pid ? at : (at = dataRef.current.findIndex((r) => r.key === pid)));
+    };
+    // Drawn from the end, the list places any of its rows, drawn or not, and holds it there while the
+    // rows around it are measured; far away, at once.
     const fromEnd: Partial<ThreadScroller> = {
       metrics() {
         const m = own()?.metrics() ?? null;
         return m && listRef.current ? { offset: m.fromEnd, maxExtent: m.maxExtent, viewport: m.viewport } : null;
+      },
+      reaches: (i) => rowOfOrder(i) >= 0,
+      async scrollIntoView(i) {
+        const pid = ctl.order[i];
+        const list = listRef.current;
+        if (pid && list) await revealRow(list, rowOfPid(pid), 0.5);
       },
       jumpTo: (offset) => own()?.scrollFromEnd(offset, false),
       toBottom: () => own()?.toEnd(true),
