@@ -47,10 +47,20 @@ const starting = main({ onTokensLoaded: loadPagesWhenSignedIn, dataLayer: Platfo
 let ready: AppBoot | null = null;
 const whenReady = starting.then(async (booted) => {
   if (process.env.EXPO_PUBLIC_TEST_ROUTES === '1') require('@/testing/test_hooks').installTestHooks(booted);
-  if (booted.tokens.isLoggedIn) await signedInPages.load().catch(() => {});
+  if (booted.tokens.isLoggedIn) {
+    await signedInPages.load().catch(() => {});
+    readListAtStart(booted);
+  }
   ready = booted;
   return booted;
 });
+
+// A start on the chat list (the web's "/" or "/chats") has the database read its rows while the shell and
+// the list page are drawn, not after.
+function readListAtStart(booted: AppBoot): void {
+  if (Platform.OS !== 'web' || !['/', '/chats'].includes(globalThis.location?.pathname ?? '')) return;
+  lateChunk.current()?.readChatListEarly(booted.container);
+}
 
 /** The root view: start-up, then the routed pages inside the app's provider container. */
 export default function KavriChatApp() {

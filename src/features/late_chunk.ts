@@ -21,3 +21,6 @@ export function signedInPages(): (typeof import('./signed_in_pages'))['pages'] {
 export function lateData(): typeof import('@/core/late_data') {
   return require('@/core/late_data');
 }
+
+/** At a start on the chat list: its rows are read while the shell is drawn. */
+export { readChatListEarly } from './chats/logic/first_list';
