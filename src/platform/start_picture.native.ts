@@ -14,3 +14,7 @@ export function playOnLivePage(_key: string, _tapped: boolean): boolean {
 export function keepStartPicture(_marks: Omit<PictureLook, 'ring'>, _owner: () => number | null): void {}
 
 export function forgetStartPicture(): void {}
+
+export function startPictureDrawn(): boolean {
+  return false;
+}

@@ -22,3 +22,8 @@ export function keepStartPicture(_marks: Omit<PictureLook, 'ring'>, _owner: () =
 
 /** Forgets the kept picture (the user signed out). */
 export function forgetStartPicture(): void {}
+
+/** Whether the page drew the chat list's picture at this start (so a session was saved when it was kept). */
+export function startPictureDrawn(): boolean {
+  return false;
+}

@@ -195,3 +195,8 @@ function keepNow(): void {
     forgetStartPicture();
   }
 }
+
+/** Whether the page drew the chat list's picture at this start (so a session was saved when it was kept). */
+export function startPictureDrawn(): boolean {
+  return typeof (window as unknown as Record<string, unknown>)[START_PICTURE.input] === 'object';
+}

@@ -139,11 +139,17 @@ export type PlatformVariantsCheck = [
   Implements<Pick<typeof shareSheet, 'createShareSheet'>, typeof shareSheetNative>,
   Implements<Pick<typeof shareSheet, 'createShareSheet'>, typeof shareSheetWeb>,
   Implements<
-    Pick<typeof startPicture, 'dropStartPicture' | 'forgetStartPicture' | 'keepStartPicture' | 'playOnLivePage' | 'takeStartPictureInput'>,
+    Pick<
+      typeof startPicture,
+      'dropStartPicture' | 'forgetStartPicture' | 'keepStartPicture' | 'playOnLivePage' | 'startPictureDrawn' | 'takeStartPictureInput'
+    >,
     typeof startPictureNative
   >,
   Implements<
-    Pick<typeof startPicture, 'dropStartPicture' | 'forgetStartPicture' | 'keepStartPicture' | 'playOnLivePage' | 'takeStartPictureInput'>,
+    Pick<
+      typeof startPicture,
+      'dropStartPicture' | 'forgetStartPicture' | 'keepStartPicture' | 'playOnLivePage' | 'startPictureDrawn' | 'takeStartPictureInput'
+    >,
     typeof startPictureWeb
   >,
   Implements<Pick<typeof stickerSquare, 'squareSticker'>, typeof stickerSquareNative>,
