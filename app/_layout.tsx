@@ -14,16 +14,10 @@ import { closeAllLayers, KitHost } from '@/core/ui/root_host';
 import { UpdateGate } from '@/core/update_gate';
 import { AppThemeScope } from '@/core/app/app_theme_scope';
 import type { TokenStore } from '@/core/token_store';
-import { setLateImporter } from '@/core/app/late';
 import { openDatabaseEarly } from '@/core/app/early_database';
 import { chunkDataLayer, lateChunk, signedInPages } from '@/features/signed_in';
 
 const UPDATE_CHECK_INTERVAL_MS = 1800 * 1000;
-
-setLateImporter(
-  () => lateChunk.load(),
-  () => lateChunk.current(),
-);
 
 // The signed-in pages (their own chunk) load beside the rest of start-up when a session is saved, and
 // as soon as one begins; the sign-in pages draw without them. With a saved session the database opens
