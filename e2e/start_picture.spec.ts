@@ -127,8 +127,9 @@ async function holdLiveList(page: Page): Promise<{ release: () => void }> {
 /** A new start of the page whose live list is held: it shows the picture. */
 async function startHeld(page: Page): Promise<{ release: () => void }> {
   const hold = await holdLiveList(page);
-  // Not until "load": the held chunk's script holds the load event back.
-  await page.reload({ waitUntil: 'domcontentloaded' });
+  // Not until the page has loaded: the held chunk's script holds its load back, and the picture (which
+  // goes by itself after some seconds, should the app never take over) is there long before.
+  await page.reload({ waitUntil: 'commit' });
   await expect(page.locator('#start-picture [data-picture-testid^="conv-row-"]').first()).toBeVisible();
   return hold;
 }
