@@ -14,18 +14,12 @@ import { closeAllLayers, KitHost } from '@/core/ui/root_host';
 import { UpdateGate } from '@/core/update_gate';
 import { AppThemeScope } from '@/core/app/app_theme_scope';
 import type { TokenStore } from '@/core/token_store';
-import { setLateImporter } from '@/core/app/late';
 import { openDatabaseEarly } from '@/core/app/early_database';
 import { attachTabHandover, TabGate } from '@/core/app/tab_gate';
 import { tabHandover } from '@/core/app/tab_handover';
 import { chunkDataLayer, lateChunk, signedInPages } from '@/features/signed_in';
 
 const UPDATE_CHECK_INTERVAL_MS = 1800 * 1000;
-
-setLateImporter(
-  () => lateChunk.load(),
-  () => lateChunk.current(),
-);
 
 // The signed-in pages (their own chunk) load beside the rest of start-up when a session is saved, and
 // as soon as one begins; the sign-in pages draw without them. With a saved session the database opens
@@ -66,10 +60,20 @@ let ready: AppBoot | null = null;
 const whenReady = starting.then(async (booted) => {
   if (process.env.EXPO_PUBLIC_TEST_ROUTES === '1') require('@/testing/test_hooks').installTestHooks(booted);
   handOverTabs(booted);
-  if (booted.tokens.isLoggedIn) await signedInPages.load().catch(() => {});
+  if (booted.tokens.isLoggedIn) {
+    await signedInPages.load().catch(() => {});
+    readListAtStart(booted);
+  }
   ready = booted;
   return booted;
 });
+
+// A start on the chat list (the web's "/" or "/chats") has the database read its rows while the shell and
+// the list page are drawn, not after.
+function readListAtStart(booted: AppBoot): void {
+  if (Platform.OS !== 'web' || !['/', '/chats'].includes(globalThis.location?.pathname ?? '')) return;
+  lateChunk.current()?.readChatListEarly(booted.container);
+}
 
 /** The root view: start-up, then the routed pages inside the app's provider container. */
 export default function KavriChatApp() {

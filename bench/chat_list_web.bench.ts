@@ -1,14 +1,16 @@
 // The chat list in the browser, on the web export served by the development service: a user with
-// 2,000 stored conversations against one with 20, and a static page of the same origin that reads 20
-// rows from IndexedDB and draws them (the floor). It prints first the live list's rows (the ones that
-// take a tap) of the 20 against the floor (goal at most 4, median over the starts), then the median time
+// 2,000 stored conversations against one with 20, a static page of the same origin that reads 20 rows
+// from IndexedDB and draws them (the floor), and the blank app of this stack (bench/blank_app), whose first
+// text a new user sees is measured in the same run, between the 20's starts (as bench/web_start does). It
+// prints the live list's rows (the ones that take a tap) of the 20 against the floor, then the median time
 // from the start (a new tab with the session and the conversations already on the device) to the first
-// rows on screen (the page's picture of the list, kept by the last visit) and to the live list's rows,
-// the ratios ours/floor and 2,000/20 (target at most 1.5), per start of the 2,000 the frames while
-// scrolling right after the first rows appear, as the start's full refresh still runs (goal: none over
-// 50 ms, at most 2 over 33 ms; medians over the starts), and per start the time to the thread page drawn
-// after a tap on the first row, made as soon as rows are on screen and again until one opens the thread
-// (a tap on the picture's rows counts only if it works).
+// rows on screen (the page's picture of the list, kept by the last visit) and to the live list's rows, the
+// ratios ours/floor and 2,000/20 (target at most 1.5), per start of the 2,000 the frames while scrolling
+// right after the first rows appear, as the start's full refresh still runs (goal: none over 50 ms, at most
+// 2 over 33 ms; medians over the starts), and per start the time to the thread page drawn after one tap
+// on the first row, made once as soon as rows are on screen (the picture's or the live list's, whichever
+// comes first). Its last line sets the 20's live rows (goal at most 1.5) and one tap to the thread (goal at
+// most 2) against the blank app's first text.
 import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { DEMO_SEED } from '../devserver/seed/demo';
@@ -16,10 +18,13 @@ import type { SeedConversation } from '../devserver/seed/conversations';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { exportWebIfStale } from '../scripts/export_web';
 import { launchBenchBrowser, median } from './bench_kit';
+import { BLANK_TEXT, exportBlank, firstText } from './blank_start';
 
 const ROUNDS = 7;
 const TARGET = 1.5;
 const FLOOR_GOAL = 4;
+const BLANK_ROWS_GOAL = 1.5;
+const BLANK_TAP_GOAL = 2;
 const FRAME_GOAL = 50;
 const SLOW_FRAME = 33;
 const root = resolve(__dirname, '..');
@@ -134,24 +139,23 @@ async function startMs(ctx: BrowserContext, prev: Page, url: string): Promise<{ 
   return { ms: at.__shownAt, live: at.__rowsAt, page };
 }
 
-const TAP_EVERY_MS = 30;
-
 /**
- * One start in which the first row is tapped as soon as rows are on screen, and again every few frames
- * until the thread page is drawn: the time from the start to that page.
+ * One start in which the first row is tapped once, as soon as rows are on screen (the picture's or the
+ * live list's): the time from the start to the thread page.
  */
 async function tapToThreadMs(ctx: BrowserContext, prev: Page, url: string): Promise<{ ms: number; page: Page }> {
   await prev.close();
   const page = await ctx.newPage();
   await page.addInitScript({ content: WATCH_THREAD });
-  await page.goto(url);
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (await page.evaluate(() => (window as unknown as { __threadAt?: number }).__threadAt !== undefined)) break;
-    if (Date.now() > deadline) throw new Error(`no thread page within 30 s of tapping the first row at ${url}`);
-    const at = (await page.evaluate(FIRST_ROW)) as { x: number; y: number } | null;
-    if (at) await page.mouse.click(at.x, at.y);
-    await page.waitForTimeout(TAP_EVERY_MS);
+  // Not until the page's load: the rows show before it.
+  await page.goto(url, { waitUntil: 'commit' });
+  const row = await page.waitForFunction(FIRST_ROW, null, { polling: 'raf', timeout: 30_000 });
+  const at = (await row.jsonValue()) as { x: number; y: number };
+  await page.mouse.click(at.x, at.y);
+  try {
+    await page.waitForFunction(() => (window as unknown as { __threadAt?: number }).__threadAt !== undefined, null, { timeout: 30_000 });
+  } catch {
+    throw new Error(`no thread page within 30 s of one tap on the first row at ${url}`);
   }
   const ms = await page.evaluate(() => (window as unknown as { __threadAt: number }).__threadAt);
   return { ms, page };
@@ -218,7 +222,8 @@ interface Measured {
   taps: number[];
 }
 
-async function measure(browser: Browser, size: number): Promise<Measured> {
+/** `between` runs before each timed start, with no tab of the app open (the blank app's visits of the 20's run). */
+async function measure(browser: Browser, size: number, between?: () => Promise<void>): Promise<Measured> {
   const codes = new Map<string, string>();
   const server = await startDevServer({
     staticDir: join(root, exportWebIfStale({})),
@@ -240,8 +245,15 @@ async function measure(browser: Browser, size: number): Promise<Measured> {
     const starts: number[] = [];
     const live: number[] = [];
     const scrolls: Scroll[] = [];
+    // The app's last tab closed, then the blank app's visit, then the next start (in an empty tab).
+    const gap = async (prev: Page): Promise<Page> => {
+      if (!between) return prev;
+      await prev.close();
+      await between();
+      return ctx.newPage();
+    };
     for (let i = 0; i < ROUNDS; i++) {
-      const r = await startMs(ctx, page, url);
+      const r = await startMs(ctx, await gap(page), url);
       page = r.page;
       starts.push(r.ms);
       live.push(r.live);
@@ -251,7 +263,7 @@ async function measure(browser: Browser, size: number): Promise<Measured> {
     // Starts of their own: the tap leaves the list, and the scroll above wants it as the start left it.
     const taps: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
-      const r = await tapToThreadMs(ctx, page, url);
+      const r = await tapToThreadMs(ctx, await gap(page), url);
       page = r.page;
       taps.push(r.ms);
     }
@@ -266,7 +278,17 @@ async function main(): Promise<void> {
   const browser = await launchBenchBrowser();
   try {
     const floor = await measureFloor(browser);
-    const small = await measure(browser, 20);
+    const blankServer = await startDevServer({ staticDir: exportBlank(), log: () => {} });
+    const blank: number[] = [];
+    let small: Measured;
+    try {
+      const visit = async () => void blank.push((await firstText(browser, `${blankServer.url}/`, BLANK_TEXT)).ms);
+      // One unmeasured visit: the service compresses a file on its first request.
+      await firstText(browser, `${blankServer.url}/`, BLANK_TEXT);
+      small = await measure(browser, 20, visit);
+    } finally {
+      await blankServer.close();
+    }
     const large = await measure(browser, 2000);
     const mf = median(floor);
     const ms = median(small.starts);
@@ -298,11 +320,18 @@ async function main(): Promise<void> {
       ['2,000', large],
     ] as const) {
       console.log(
-        `start to the thread page after tapping the first row, ${label} conversations: median ${median(m.taps).toFixed(0)} ms (per start: ${m.taps
+        `start to the thread page after one tap on the first row, ${label} conversations: median ${median(m.taps).toFixed(0)} ms (per start: ${m.taps
           .map((t) => t.toFixed(0))
           .join(', ')})`,
       );
     }
+    const mb = median(blank);
+    const tap = median(small.taps);
+    console.log(
+      `blank app's first text (a new user, between the 20's starts): median ${mb.toFixed(0)} ms over ${blank.length} visits; ` +
+        `against it, 20 conversations (goals at most ${BLANK_ROWS_GOAL} and ${BLANK_TAP_GOAL}):`,
+    );
+    console.log(`live rows / blank ${(ls / mb).toFixed(2)}, one tap to thread / blank ${(tap / mb).toFixed(2)}`);
   } finally {
     await browser.close();
   }

@@ -1,5 +1,7 @@
-import { expect, test, type Page } from './fixtures';
-import { closeOpenContexts, Control, signIn } from './support';
+import { DEMO_SEED } from '../devserver/seed/demo';
+import type { SeedConversation } from '../devserver/seed/conversations';
+import { expect, test, type APIRequestContext, type Locator, type Page } from './fixtures';
+import { closeOpenContexts, Control, listSettled, signIn } from './support';
 
 // Runs before the page's own scripts: what the page's picture of the chat list was when it was drawn,
 // and whether it was still there once the live list had its rows.
@@ -34,8 +36,8 @@ const seen = (page: Page): Promise<Seen> =>
 
 const kept = (page: Page): Promise<string | null> => page.evaluate(() => localStorage.getItem('kvc.start_picture'));
 
-async function signInAndKeep(page: Page, control: Control): Promise<void> {
-  await control.reset();
+async function signInAndKeep(page: Page, control: Control, reset = true): Promise<void> {
+  if (reset) await control.reset();
   await signIn(page, control);
   await expect(page.getByTestId('conv-row-off').first()).toBeVisible();
   // The list is kept once it has been quiet for a moment.
@@ -99,3 +101,172 @@ test('the picture is only for the chat list, and a sign-out forgets it', async (
   await expect(page.getByTestId('login-page')).toBeVisible();
   expect((await seen(page)).pic).toBeUndefined();
 });
+
+// Groups of the demo account's own, newest first: the picture shows them in this order, and more rows
+// than a screen holds, so the list can be moved off its top.
+const GROUPS: SeedConversation[] = Array.from({ length: 14 }, (_, i) => ({
+  pid: `grp_pic_${String.fromCharCode(97 + i)}`,
+  kind: 'group' as const,
+  title: `Nhóm ảnh ${String.fromCharCode(65 + i)}`,
+  members: [{ user_id: 2 + (i % 3), role: 'owner' as const }, { user_id: 1 }],
+  last: { sender_id: 2 + (i % 3), body: `Tin số ${i}`, minutes_ago: 1 + i },
+}));
+const ownerOf = (pid: string): number => GROUPS.find((g) => g.pid === pid)!.members[0]!.user_id;
+
+/** Holds the chunk the live list waits for (so the page stays on its picture) until `release`. */
+async function holdLiveList(page: Page): Promise<{ release: () => void }> {
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/_expo\/static\/js\/web\/late_chunk-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return { release };
+}
+
+/** A new start of the page whose live list is held: it shows the picture. */
+async function startHeld(page: Page): Promise<{ release: () => void }> {
+  const hold = await holdLiveList(page);
+  // Not until the page has loaded: the held chunk's script holds its load back, and the picture (which
+  // goes by itself after some seconds, should the app never take over) is there long before.
+  await page.reload({ waitUntil: 'commit' });
+  await expect(page.locator('#start-picture [data-picture-testid^="conv-row-"]').first()).toBeVisible();
+  return hold;
+}
+
+const pictureRow = (page: Page, pid: string) => page.locator(`#start-picture [data-picture-testid="conv-${pid}"]`);
+
+/** A tap where a person sees the picture's row (the picture itself takes no pointer: it lies over the page). */
+async function tap(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+const ways: { name: string; wide: boolean; dark?: boolean; act: (page: Page) => Promise<void> }[] = [
+  {
+    name: 'A tap (a later one on another row replacing the first)',
+    wide: false,
+    act: async (page) => {
+      await tap(page, pictureRow(page, 'grp_pic_a'));
+      await expect(pictureRow(page, 'grp_pic_a')).toHaveAttribute('data-picture-pressed', '');
+      await tap(page, pictureRow(page, 'grp_pic_b'));
+      await expect(pictureRow(page, 'grp_pic_a')).not.toHaveAttribute('data-picture-pressed');
+    },
+  },
+  {
+    name: 'Enter where Tab has put the keyboard',
+    wide: false,
+    act: async (page) => {
+      for (let i = 0; i < 40 && (await pictureRow(page, 'grp_pic_b').getAttribute('data-picture-focus')) === null; i++) {
+        await page.keyboard.press('Tab');
+      }
+      await expect(pictureRow(page, 'grp_pic_b')).toHaveAttribute('data-picture-focus', '');
+      await page.keyboard.press('Enter');
+    },
+  },
+  { name: 'A tap on a wide screen, dark', wide: true, dark: true, act: (page) => tap(page, pictureRow(page, 'grp_pic_b')) },
+];
+
+for (const way of ways) {
+  test(`${way.name} on a row of the picture before the page is live opens its conversation once it is`, async ({ page, request }) => {
+    if (way.wide) await page.setViewportSize({ width: 1280, height: 800 });
+    await page.emulateMedia({ colorScheme: way.dark ? 'dark' : 'light' });
+    const control = new Control(request);
+    await control.reset({ ...DEMO_SEED, conversations: GROUPS });
+    await signInAndKeep(page, control, false);
+    const hold = await startHeld(page);
+    await way.act(page);
+    // The row shows the tap, and nothing opens while the page is held.
+    await expect(pictureRow(page, 'grp_pic_b')).toHaveAttribute('data-picture-pressed', '');
+    await page.screenshot({ path: test.info().outputPath(`picture-pressed-${way.wide ? 'wide' : 'phone'}.png`) });
+    await expect(page).toHaveURL(/\/chats$/);
+    hold.release();
+    await expect(page).toHaveURL(/\/chats\/grp_pic_b$/);
+    await expect(page.getByTestId('thread-page')).toBeVisible();
+    await expect(page.getByTestId('thread-title')).toContainText('Nhóm ảnh B');
+    await expect(page.locator('#start-picture')).toHaveCount(0);
+    // On a wide screen beside the list, with its row as the one open.
+    if (way.wide) await expect(page.getByTestId('conv-grp_pic_b').getByTestId('conv-row-on')).toBeVisible();
+  });
+}
+
+const controls: { name: string; testId: string; then: (page: Page) => Promise<void> }[] = [
+  {
+    name: 'search field focuses the live one',
+    testId: 'chats-search',
+    then: (page) => expect(page.getByTestId('chats-search').locator('input')).toBeFocused(),
+  },
+  {
+    name: 'Contacts tab opens the contacts page',
+    testId: 'tab-tab_contacts',
+    then: async (page) => {
+      await expect(page).toHaveURL(/\/contacts$/);
+      await expect(page.getByTestId('contacts-page')).toBeVisible();
+    },
+  },
+];
+
+for (const k of controls) {
+  test(`a tap on the picture's ${k.name} once the page is live`, async ({ page, request }) => {
+    const control = new Control(request);
+    await control.reset({ ...DEMO_SEED, conversations: GROUPS });
+    await signInAndKeep(page, control, false);
+    const hold = await startHeld(page);
+    const target = page.locator(`#start-picture [data-picture-testid="${k.testId}"]`);
+    await tap(page, target);
+    await expect(target).toHaveAttribute('data-picture-pressed', '');
+    hold.release();
+    await k.then(page);
+  });
+}
+
+const gone: { name: string; meanwhile: (page: Page, control: Control, request: APIRequestContext) => Promise<void> }[] = [
+  {
+    name: 'a conversation deleted meanwhile',
+    meanwhile: async (page, control, request) => {
+      // The list moved off its top keeps no new picture: the one kept shows the group still.
+      const list = page.getByTestId('chats-list');
+      const box = (await list.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, 40);
+      await expect
+        .poll(() => list.evaluate((el) => Math.max(el.scrollTop, ...Array.from(el.children, (c) => c.scrollTop))))
+        .toBeGreaterThan(0);
+      const token = await control.session(ownerOf('grp_pic_b'));
+      const r = await request.post('/u/chat/conversations/grp_pic_b/leave', {
+        headers: { Authorization: `Bearer ${token}` },
+        data: { dissolve: true },
+      });
+      expect(r.ok()).toBe(true);
+      await expect(page.getByTestId('conv-grp_pic_b')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'a picture kept for another account',
+    meanwhile: async (page) => {
+      await page.addInitScript(() => {
+        const text = localStorage.getItem('kvc.start_picture');
+        if (text) localStorage.setItem('kvc.start_picture', JSON.stringify({ ...JSON.parse(text), owner: 2 }));
+      });
+    },
+  },
+];
+
+for (const g of gone) {
+  test(`a tap kept on the picture opens nothing for ${g.name}: the list shows as it is`, async ({ page, request }) => {
+    const control = new Control(request);
+    await control.reset({ ...DEMO_SEED, conversations: GROUPS });
+    await signInAndKeep(page, control, false);
+    await g.meanwhile(page, control, request);
+    const hold = await startHeld(page);
+    await tap(page, pictureRow(page, 'grp_pic_b'));
+    await expect(pictureRow(page, 'grp_pic_b')).toHaveAttribute('data-picture-pressed', '');
+    hold.release();
+    await expect(page.getByTestId('conv-grp_pic_a')).toBeVisible();
+    // The picture goes after the list has played what was kept on it.
+    await expect(page.locator('#start-picture')).toHaveCount(0);
+    await listSettled(page, 'chats-list');
+    await expect(page).toHaveURL(/\/chats$/);
+    await expect(page.getByTestId('thread-page')).toHaveCount(0);
+  });
+}

@@ -1,7 +1,7 @@
 // The areas' chunks of the web bundle (the thread, settings, me, AI, calls, cloud, contacts): each holds only the
 // area's own modules and stands on the late chunk's, which must be there before the area's first module
-// runs (metro.area_chunks.js). The late chunk comes through the core's late parts, whose importer the
-// app's root sets to it.
+// runs (metro.area_chunks.js). The late chunk comes through the core's late parts, whose importer
+// signed_in.ts sets to it.
 import { createElement, type ComponentType, type ReactNode } from 'react';
 import { lateParts } from '@/core/app/late';
 import { lazyModule, type LazyModule } from '@/core/ui/lazy_module';

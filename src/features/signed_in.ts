@@ -1,11 +1,19 @@
 import { createElement, type ComponentType, type ReactNode } from 'react';
 import type { DataLayerSource } from '@/core/data_layer';
+import { setLateImporter } from '@/core/app/late';
 import { lazyModule } from '@/core/ui/lazy_module';
 import { LoadingView } from '@/core/ui/spinner';
 import { areaOfPage, prefetchAfterLate, type AreaPages } from './area_chunks';
 
 /** The chunk loaded after the first page (late_chunk.ts): the shell, the chat list, the data layer. */
 export const lateChunk = lazyModule(() => import('./late_chunk'));
+
+// The core's late parts (the sheet's moving part) come from that chunk, whoever asks for it first: the
+// bundle's first step may, before the app's root has run (early_start.ts).
+setLateImporter(
+  () => lateChunk.load(),
+  () => lateChunk.current(),
+);
 
 const latePages = lazyModule(() =>
   lateChunk.load().then((m) => {

@@ -1,7 +1,10 @@
 // The start picture in the browser: the chat list's drawn page, kept when the list has settled at its
 // top with nothing over it, so that the page can draw it at the next start before the bundle has
-// loaded (src/platform/start_picture_boot.ts draws it). The live list drops it once its rows are painted.
-import { START_PICTURE, type KeptPicture } from './start_picture_boot';
+// loaded (src/platform/start_picture_boot.ts draws it). The live list takes what the user did on it and
+// drops it once its rows are painted.
+import { START_PICTURE, type KeptPicture, type PictureInput, type PictureInputHandle, type PictureLook } from './start_picture_boot';
+
+export type { PictureInput, PictureLook } from './start_picture_boot';
 
 const PATH = '/chats';
 const QUIET_MS = 1500;
@@ -11,10 +14,48 @@ const MAX_CHARS = 1_500_000;
 const PAGE_STYLES = new Set(['app-fonts', 'expo-reset', START_PICTURE.css]);
 
 export function dropStartPicture(): void {
+  // What was done on it and not taken by now is for no page.
+  takeStartPictureInput();
   for (const id of [START_PICTURE.overlay, START_PICTURE.css]) document.getElementById(id)?.remove();
 }
 
+/**
+ * What the user did on the picture (tapped, or reached with the keyboard) and for whom it was kept, once;
+ * from then on every input reaches the live page. Null when no picture was drawn or it was taken before.
+ */
+export function takeStartPictureInput(): (PictureInput & { owner: number | null }) | null {
+  const handle = (window as unknown as Record<string, PictureInputHandle | undefined>)[START_PICTURE.input];
+  if (!handle || typeof handle.take !== 'function') return null;
+  const input = handle.take();
+  return input ? { tap: input.tap, focus: input.focus, owner: handle.owner } : null;
+}
+
+/**
+ * Does on the live page what was done on the picture's control `key` (a test id; rows are the list's own
+ * to open): a tap taps the live control, the keyboard's place becomes the live focus. False when the
+ * live page has no such control.
+ */
+export function playOnLivePage(key: string, tapped: boolean): boolean {
+  const root = document.getElementById('root');
+  const el = root?.querySelector<HTMLElement>(`[data-testid="${CSS.escape(key)}"]`);
+  if (!el) return false;
+  // The search field is its box; the keyboard and a tap both go to its input.
+  const input = el.querySelector<HTMLElement>('input, textarea');
+  if (input) {
+    input.focus();
+    return true;
+  }
+  // A row's tile holds the control that takes the focus.
+  const target = el.getAttribute('tabindex') === null ? (el.querySelector<HTMLElement>('[tabindex="0"]') ?? el) : el;
+  if (tapped) target.click();
+  else target.focus();
+  return true;
+}
+
 let timer: ReturnType<typeof setTimeout> | null = null;
+// For the next picture: how it shows a tap, and whose list it is (asked when it is kept).
+let look: Omit<PictureLook, 'ring'> = { pressed: 'transparent', focus: 'transparent' };
+let ownerOf: () => number | null = () => null;
 let stopIdle: (() => void) | null = null;
 let listening = false;
 // The list changed since the picture was kept (it may have been scrolled or covered then).
@@ -44,7 +85,9 @@ function onHide(e: Event): void {
   keepNow();
 }
 
-export function keepStartPicture(): void {
+export function keepStartPicture(marks: Omit<PictureLook, 'ring'>, owner: () => number | null): void {
+  look = marks;
+  ownerOf = owner;
   if (!listening) {
     listening = true;
     document.addEventListener('visibilitychange', onHide);
@@ -138,6 +181,9 @@ function keepNow(): void {
     h: window.innerHeight,
     dark: matchMedia('(prefers-color-scheme: dark)').matches,
     build: Array.from(document.querySelectorAll(START_PICTURE.scripts), (s) => s.getAttribute('src')).join(' '),
+    owner: ownerOf(),
+    // The keyboard's ring as the page draws it (src/core/ui/focus_ring.ts).
+    look: { ...look, ring: getComputedStyle(document.documentElement).getPropertyValue('--kav-focus-ring').trim() || look.focus },
     html,
     css,
   };
@@ -148,4 +194,9 @@ function keepNow(): void {
     // Full storage: an older picture would show a list that is no longer so.
     forgetStartPicture();
   }
+}
+
+/** Whether the page drew the chat list's picture at this start (so a session was saved when it was kept). */
+export function startPictureDrawn(): boolean {
+  return typeof (window as unknown as Record<string, unknown>)[START_PICTURE.input] === 'object';
 }

@@ -148,8 +148,20 @@ export type PlatformVariantsCheck = [
   Implements<Pick<typeof secureKv, 'createPlatformSecureKeyValue'>, typeof secureKvWeb>,
   Implements<Pick<typeof shareSheet, 'createShareSheet'>, typeof shareSheetNative>,
   Implements<Pick<typeof shareSheet, 'createShareSheet'>, typeof shareSheetWeb>,
-  Implements<Pick<typeof startPicture, 'dropStartPicture' | 'forgetStartPicture' | 'keepStartPicture'>, typeof startPictureNative>,
-  Implements<Pick<typeof startPicture, 'dropStartPicture' | 'forgetStartPicture' | 'keepStartPicture'>, typeof startPictureWeb>,
+  Implements<
+    Pick<
+      typeof startPicture,
+      'dropStartPicture' | 'forgetStartPicture' | 'keepStartPicture' | 'playOnLivePage' | 'startPictureDrawn' | 'takeStartPictureInput'
+    >,
+    typeof startPictureNative
+  >,
+  Implements<
+    Pick<
+      typeof startPicture,
+      'dropStartPicture' | 'forgetStartPicture' | 'keepStartPicture' | 'playOnLivePage' | 'startPictureDrawn' | 'takeStartPictureInput'
+    >,
+    typeof startPictureWeb
+  >,
   Implements<Pick<typeof stickerSquare, 'squareSticker'>, typeof stickerSquareNative>,
   Implements<Pick<typeof stickerSquare, 'squareSticker'>, typeof stickerSquareWeb>,
   Implements<Pick<typeof uuid, 'uuidV4'>, typeof uuidNative>,

@@ -1,5 +1,5 @@
 // Parts of the app that the first page does not need, loaded soon after it: on the web they travel in
-// a chunk of their own (with the signed-in pages and the data layer), which the app's root names.
+// a chunk of their own (with the signed-in pages and the data layer), which src/features/signed_in.ts names.
 import { lazyModule } from '../ui/lazy_module';
 import { latePartsAtOnce } from './late_default';
 import type { LateParts } from './late_parts';
@@ -10,7 +10,7 @@ let importer: (() => Promise<LateParts>) | null = null;
 let loaded: (() => LateParts | null) | null = null;
 
 /**
- * Where the late parts come from; set once by the app's root, before anything is drawn. `current`
+ * Where the late parts come from; set once where the chunk is named, before anything asks for them. `current`
  * gives them once the chunk is there, whoever loaded it.
  */
 export function setLateImporter(load: () => Promise<LateParts>, current?: () => LateParts | null): void {

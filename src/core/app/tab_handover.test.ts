@@ -295,8 +295,10 @@ test('"Use here" moves the app: the holder stops and starts again on the notice,
   b2.handover.opened();
   expect(resume).toHaveBeenCalledTimes(1);
 
-  // The holder's next page shows the notice and opens nothing.
+  // The holder's next page shows the notice and opens nothing, even at the bundle's first step, before
+  // the session is read.
   const a2 = aTab.next();
+  expect(a2.handover.mayOpen).toBe(false);
   a2.handover.begin(true);
   expect(a2.handover.mayOpen).toBe(false);
   expect(a2.handover.place.value).toBe('elsewhere');

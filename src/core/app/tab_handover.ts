@@ -92,7 +92,9 @@ export class TabHandover {
 
   /** Whether this page may open the database: not when its tab handed the app to another. */
   get mayOpen(): boolean {
-    return !this._yielded;
+    if (this._yielded) return false;
+    // The bundle's first step may open the database before the session is read: the tab's mark says it then.
+    return this._begun || this._tabs?.session.get(YIELDED) == null;
   }
 
   /**

@@ -21,6 +21,7 @@ import { MsgSearch, type MsrState } from './msg_search';
 import { finishNewGroup, type NewGroupResult } from '../../../core/people_pick/new_group';
 import type { PickPerson } from '../../../core/people_pick/pick_people';
 import { SwipeGroup } from './swipe';
+import { FIRST_ROWS, takeEarlyChatList } from './first_list';
 
 /** How often the relative times of the rows move on. */
 export const CHATS_CLOCK_MS = 60_000;
@@ -469,8 +470,8 @@ export function chatsModelDeps(container: ProviderContainer, store: ChatsListCon
   const labelsRepo = () => container.read(labelsRepoProvider);
   return {
     store,
-    // The top rows (more than a screen holds) draw while the rest of a long list is read.
-    conversations: repo.watch({ firstRows: 30 }),
+    // Read at the start already when it was on the list (first_list.ts); the top rows draw first.
+    conversations: takeEarlyChatList(container) ?? repo.watch({ firstRows: FIRST_ROWS }),
     me: repo.me,
     typing: repo.typingNames,
     offline: repo.offline,

@@ -1,8 +1,7 @@
 // The chips of the chat list: the filters in the user's order (draggable on wide layouts) and the
 // tags chip that opens the tag popover.
-import { memo, useCallback, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useRef, useState, type RefObject } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { labelHex, type ChatLabel } from '@/core/repos/labels_repo';
@@ -13,6 +12,7 @@ import { useNotifierSelect } from '@/core/ui/use_watch';
 import { CHIP_DEFS, dropIndex } from '../../../core/chat_filter';
 import type { ChatsModel } from '../logic/chats_model';
 import { LabelDot } from './chat_pop';
+import { DragChip } from './drag_chip';
 
 const noOutline: ViewStyle = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as ViewStyle) : {};
 
@@ -69,53 +69,6 @@ const CHIP_TEST_ID: Record<string, string> = {
   unread: 'chip-unread',
   tags: 'chip-label',
 };
-
-/** The release of a drag is not a tap: taps right after a drag are dropped. */
-class TapGuard {
-  private _endedAt = 0;
-
-  mark(): void {
-    this._endedAt = Date.now();
-  }
-
-  pass(tap: () => void): void {
-    if (Date.now() - this._endedAt > 150) tap();
-  }
-}
-
-/** A chip that can be dragged to a new place (wide layouts only); the dragged chip is drawn faint. */
-function DragChip(props: {
-  enabled: boolean;
-  index: number;
-  onDrop: (from: number, dx: number) => void;
-  onTap: () => void;
-  children: (onTap: () => void) => ReactNode;
-}) {
-  const [dragging, setDragging] = useState(false);
-  const { enabled, index, onDrop, onTap } = props;
-  const [guard] = useState(() => new TapGuard());
-  const tap = useCallback(() => guard.pass(onTap), [guard, onTap]);
-  const pan = useMemo(
-    () =>
-      Gesture.Pan()
-        .runOnJS(true)
-        .enabled(enabled)
-        .activeOffsetX([-6, 6])
-        .onStart(() => setDragging(true))
-        .onEnd((e) => {
-          // Only a drag that got under way ends here; a plain press never does.
-          guard.mark();
-          onDrop(index, e.translationX);
-        })
-        .onFinalize(() => setDragging(false)),
-    [enabled, index, onDrop, guard],
-  );
-  return (
-    <GestureDetector gesture={pan}>
-      <View style={dragging ? styles.dragged : null}>{props.children(tap)}</View>
-    </GestureDetector>
-  );
-}
 
 export const ChatsChips = memo(function ChatsChips({ model }: { model: ChatsModel }) {
   const t = useT();
@@ -190,7 +143,6 @@ const styles = StyleSheet.create({
   chips: { height: 44, flexGrow: 0 },
   chipsIn: { paddingHorizontal: 12, alignItems: 'center' },
   chipGap: { marginRight: 4 },
-  dragged: { opacity: 0.4 },
   chip: { height: 36, paddingHorizontal: 12, borderRadius: 14, flexDirection: 'row', alignItems: 'center' },
   chipDot: { marginRight: 10 },
   chipText: { fontSize: 15, lineHeight: 20 },

@@ -14,8 +14,11 @@ import { PaintedSlice } from '@/core/ui/painted_slice';
 import { NO_WEB_OUTLINE } from '@/core/ui/text_field';
 import { useNotifierSelect } from '@/core/ui/use_watch';
 import { errorText } from '@/core/error_text';
-import { dropStartPicture, forgetStartPicture, keepStartPicture } from '@/platform/start_picture';
+import { useContainer } from '@/core/providers';
+import { secureStoreProvider } from '@/core/secure_store';
+import { dropStartPicture, forgetStartPicture, keepStartPicture, playOnLivePage, takeStartPictureInput } from '@/platform/start_picture';
 import type { ChatsModel, ChatsState } from '../logic/chats_model';
+import { PictureSession, type PictureAction } from '../logic/picture_input';
 import type { SwipeGroup } from '../logic/swipe';
 import { ConversationTile, TILE_HEIGHT } from './conversation_tile';
 import { SearchList, msrActive } from './msg_search_list';
@@ -220,6 +223,13 @@ const ChatRow = memo(function ChatRow(props: {
   );
 });
 
+/** Does on the live list what the user did on the start picture. */
+function playPictureAction(model: ChatsModel, a: PictureAction): void {
+  // A tapped row opens as a tap on the live row does.
+  if (a.kind === 'open') void model.open(a.pid);
+  else playOnLivePage(a.key, a.tapped);
+}
+
 function typingText(t: Translate, item: ConvItem, names: ReadonlyMap<string, string>): string | null {
   const name = names.get(item.pid);
   if (name === undefined) return null;
@@ -256,21 +266,32 @@ export function ChatsBody({ model }: { model: ChatsModel }) {
   const searchText = useNotifierSelect(model.state, (s) => s.searchText);
   const rows = visible;
   const list = useRef<FlashListRef<ConvItem>>(null);
+  const container = useContainer();
+  const [picture] = useState(() => new PictureSession(container.read(secureStoreProvider)));
 
-  // The page's picture of the list (web) goes once these rows are painted; what they show is kept for
-  // the next start, and an emptied list keeps none.
+  // What the user did on the page's picture of the list (web) is done here as soon as the list is live.
+  const settled = status !== 'loading';
+  // (Once taken, the picture gives nothing more: a later run of this effect does nothing.)
+  useEffect(() => {
+    if (!settled) return;
+    const listed = (pid: string) => items.some((i) => i.pid === pid);
+    void picture.play(takeStartPictureInput(), listed, (a) => playPictureAction(model, a));
+  }, [settled, picture, model, items]);
+
+  // The picture goes once these rows are painted; what they show is kept for the next start (for this
+  // session's user), and an emptied list keeps none.
   const asStarted = visible.length > 0 && searchText === '' && !msrActive(search);
   useEffect(() => {
     if (status === 'loading') return;
     let second = 0;
     const first = requestAnimationFrame(() => (second = requestAnimationFrame(dropStartPicture)));
-    if (asStarted) keepStartPicture();
+    if (asStarted) keepStartPicture({ pressed: c.fill, focus: c.focus }, picture.owner);
     else if (status !== 'error' && items.length === 0) forgetStartPicture();
     return () => {
       cancelAnimationFrame(first);
       cancelAnimationFrame(second);
     };
-  }, [status, asStarted, visible, items.length]);
+  }, [status, asStarted, visible, items.length, c, picture]);
 
   // With the live rows there (or the list found empty), the other areas' chunks are asked for in the background.
   const live = visible.length > 0 || (status !== 'loading' && items.length === 0);

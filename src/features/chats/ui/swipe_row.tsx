@@ -1,23 +1,12 @@
 import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
-import { useT } from '@/core/i18n/strings';
-import { KavriIcon } from '@/core/icons/kavri_icon';
-import { appFont } from '@/core/theme/app_fonts';
-import { useAppColors } from '@/core/theme/app_theme';
 import { swipeDrag, swipeDuration, swipeRelease, type SwipeGroup } from '../logic/swipe';
+import { SwipeActions, SwipeCloser, swipeStyles as styles, type SwipeAction } from './swipe_parts';
 
 export { SwipeGroup } from '../logic/swipe';
-
-/** One button behind a swiped row. */
-export interface SwipeAction {
-  icon: string;
-  label: string;
-  color: string;
-  onTap: () => void;
-  testID?: string;
-}
+export type { SwipeAction } from './swipe_parts';
 
 /**
  * A row that slides left to show its actions. The group, not the row, knows which row is open, so
@@ -32,9 +21,7 @@ export const SwipeRow = memo(function SwipeRow(props: {
   onDrag?: (dragging: boolean) => void;
   children: ReactNode;
 }) {
-  const t = useT();
   const { id, group, actions, actionWidth, onDrag } = props;
-  const c = useAppColors();
   const travel = actions.length * actionWidth;
   const value = useSharedValue(0);
   const startValue = useSharedValue(0);
@@ -95,50 +82,13 @@ export const SwipeRow = memo(function SwipeRow(props: {
   const slide = useAnimatedStyle(() => ({ transform: [{ translateX: -value.get() * travel }] }));
   return (
     <View style={styles.row}>
-      {shown ? (
-        <View style={[styles.actions, { width: travel }]}>
-          {actions.map((a) => (
-            <Pressable
-              key={a.label}
-              testID={a.testID}
-              accessibilityRole="button"
-              accessibilityLabel={a.label}
-              onPress={() => {
-                close();
-                a.onTap();
-              }}
-              style={[styles.action, { width: actionWidth, backgroundColor: a.color }]}
-            >
-              <KavriIcon icon={a.icon} on size={22} color={c.onInk} surface={a.color} />
-              <Text numberOfLines={1} style={[styles.actionText, { color: c.onInk, fontFamily: appFont('500') }]}>
-                {a.label}
-              </Text>
-            </Pressable>
-          ))}
-        </View>
-      ) : null}
+      {shown ? <SwipeActions actions={actions} actionWidth={actionWidth} travel={travel} close={close} /> : null}
       <GestureDetector gesture={pan}>
         <Animated.View style={[styles.child, slide]}>
           {props.children}
-          {shown ? (
-            <Pressable
-              testID="swipe-close"
-              accessibilityRole="button"
-              accessibilityLabel={t('action_close')}
-              style={StyleSheet.absoluteFill}
-              onPress={close}
-            />
-          ) : null}
+          {shown ? <SwipeCloser close={close} /> : null}
         </Animated.View>
       </GestureDetector>
     </View>
   );
-});
-
-const styles = StyleSheet.create({
-  row: { flex: 1, overflow: 'hidden' },
-  child: { flex: 1 },
-  actions: { position: 'absolute', right: 0, top: 0, bottom: 0, flexDirection: 'row' },
-  action: { height: '100%', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
-  actionText: { marginTop: 4, fontSize: 13, lineHeight: 16 },
 });

@@ -2,7 +2,7 @@ import { router, usePathname } from 'expo-router';
 import { TabList, TabSlot, Tabs, TabTrigger, useTabTrigger } from 'expo-router/ui';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { GestureHandlerRootView } from '@/platform/gesture_root';
 import { useT } from '@/core/i18n/strings';
 import { KavriIcon } from '@/core/icons/kavri_icon';
 import { useNotifier } from '@/core/notifier';
