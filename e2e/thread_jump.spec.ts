@@ -11,6 +11,10 @@ const PHONE = { width: 390, height: 844 };
 const WIDE = { width: 1024, height: 768 };
 // How long the target must stay in view for the jump to have landed.
 const STAY_MS = 500;
+// A jump draws the rows where it starts and where it lands, a few screens' worth, and shows the list at a few
+// places on its way (a far place, then the target held while the rows around it are measured); a glide across
+// thousands of rows draws hundreds and passes through dozens of places.
+const JUMP = { rows: 60, places: 8 };
 
 /** Texts of very different heights, from two lines to a long paragraph. */
 const mixed = Array.from({ length: 50 }, (_, i) => {
@@ -50,16 +54,54 @@ async function longThread(request: APIRequestContext, control: Control, recent: 
 }
 
 /**
- * Watches, in the page, for the next click and for the first frame after it from which the target row is in
+ * Watches, in the page, for the next tap and for the first frame after it from which the target row is in
  * `list`'s view (at least 40 px of it, or all of a shorter one), with its highlight when `marked`, for STAY_MS
- * on end: its landing.
+ * on end: its landing. Meanwhile it notes every message row drawn in the page: a jump draws the rows where
+ * it starts and where it lands, a scroll across the thread every row on its way.
  */
 async function watchLanding(page: Page, target: { list?: string; id?: string; text?: string; marked?: boolean }): Promise<void> {
   await page.evaluate(
     ({ t, stay }) => {
-      const landing: { tapAt: number | null; landedAt: number | null } = { tapAt: null, landedAt: null };
+      const landing: { tapAt: number | null; landedAt: number | null; drawn: string[]; places: number } = {
+        tapAt: null,
+        landedAt: null,
+        drawn: [],
+        places: 0,
+      };
       (window as unknown as { __landing: typeof landing }).__landing = landing;
-      document.addEventListener('click', () => (landing.tapAt ??= performance.now()), { capture: true, once: true });
+      // From the press: a pressable may act before its click event.
+      document.addEventListener('pointerdown', () => (landing.tapAt ??= performance.now()), { capture: true, once: true });
+      const ROW = '[data-testid^="msg-"][role="article"]';
+      const drawn = new Set<string>();
+      const note = (node: Node) => {
+        if (!(node instanceof Element)) return;
+        for (const el of [node, ...Array.from(node.querySelectorAll(ROW))]) {
+          if (el.matches(ROW)) drawn.add(el.getAttribute('data-testid')!);
+        }
+      };
+      // A recycled cell takes another message in place: its row's attributes change, or its content is replaced.
+      const watch = new MutationObserver((records) => {
+        if (landing.tapAt === null || landing.landedAt !== null) return;
+        for (const r of records) {
+          if (r.type === 'attributes') note(r.target);
+          else r.addedNodes.forEach(note);
+        }
+        landing.drawn = [...drawn];
+      });
+      watch.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-testid', 'role'] });
+      // And every place the list's scroller is seen at: a glide passes through many, a jump through a few.
+      const places = new Set<number>();
+      document.addEventListener(
+        'scroll',
+        (e) => {
+          if (landing.tapAt === null || landing.landedAt !== null) return;
+          const el = e.target as Element;
+          if (!el.closest?.(`[data-testid="${t.list ?? 'thread-list'}"]`)) return;
+          places.add(Math.round(el.scrollTop));
+          landing.places = places.size;
+        },
+        { capture: true },
+      );
       const shown = () => {
         const list = document.querySelector(`[data-testid="${t.list ?? 'thread-list'}"]`);
         if (!list) return false;
@@ -77,8 +119,10 @@ async function watchLanding(page: Page, target: { list?: string; id?: string; te
       const frame = () => {
         const now = performance.now();
         if (landing.tapAt !== null) since = shown() ? (since ?? now) : null;
-        if (since !== null && now - since >= stay) landing.landedAt = since;
-        else requestAnimationFrame(frame);
+        if (since !== null && now - since >= stay) {
+          landing.landedAt = since;
+          watch.disconnect();
+        } else requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
     },
@@ -86,14 +130,24 @@ async function watchLanding(page: Page, target: { list?: string; id?: string; te
   );
 }
 
-/** Milliseconds from the watched click to the target's landing, on the page's clock. */
-async function landingTime(page: Page): Promise<number> {
+/**
+ * Waits for the watched landing and checks that it was a jump, whatever the machine's speed: at most
+ * `most.rows` message rows drawn on the way and the list seen at no more than `most.places` places. The time
+ * from the tap to the landing, on the page's clock, is noted on the test's report; bench/thread_jump holds the
+ * time goals.
+ */
+async function expectJumped(page: Page, most: { rows: number; places: number }): Promise<void> {
   const landed = () => page.evaluate(() => (window as unknown as { __landing: { landedAt: number | null } }).__landing.landedAt !== null);
   await expect.poll(landed, { message: 'the target to come into view and stay there' }).toBe(true);
-  return page.evaluate(() => {
-    const l = (window as unknown as { __landing: { tapAt: number; landedAt: number } }).__landing;
-    return l.landedAt - l.tapAt;
+  const { ms, drawn, places } = await page.evaluate(() => {
+    const l = (window as unknown as { __landing: { tapAt: number; landedAt: number; drawn: string[]; places: number } }).__landing;
+    return { ms: l.landedAt - l.tapAt, drawn: l.drawn, places: l.places };
   });
+  test
+    .info()
+    .annotations.push({ type: 'landing', description: `${Math.round(ms)} ms, ${drawn.length} rows drawn on the way, ${places} places` });
+  expect(drawn.length, `rows drawn between the tap and the landing: ${drawn.slice(0, 20).join(' ')}…`).toBeLessThanOrEqual(most.rows);
+  expect(places, 'places the list was seen at between the tap and the landing').toBeLessThanOrEqual(most.places);
 }
 
 /**
@@ -124,7 +178,7 @@ async function openAtOldest(page: Page, oldest: string): Promise<void> {
   await listSettled(page, 'thread-list');
 }
 
-test('a reply sent from the top of a long thread shows at the bottom within a second of the tap', async ({ page, request }) => {
+test('a reply sent from the top of a long thread jumps to the bottom and shows it there', async ({ page, request }) => {
   const errors = watchPageErrors(page);
   await page.setViewportSize(PHONE);
   const control = new Control(request);
@@ -143,7 +197,7 @@ test('a reply sent from the top of a long thread shows at the bottom within a se
   await page.getByTestId('composer-input').fill(text);
   await watchLanding(page, { text });
   await page.getByTestId('composer-send').click();
-  expect(await landingTime(page)).toBeLessThan(1000);
+  await expectJumped(page, JUMP);
   // It stays: the list holds its newest end.
   await listSettled(page, 'thread-list');
   await expect(page.getByTestId('thread-list').locator('[data-testid^="msg-"]').filter({ hasText: text })).toBeInViewport();
@@ -151,7 +205,7 @@ test('a reply sent from the top of a long thread shows at the bottom within a se
   expect(errors).toEqual([]);
 });
 
-test('"Go to the newest message" from the top of a long thread shows it within a second of the tap', async ({ page, request }) => {
+test('"Go to the newest message" from the top of a long thread jumps to it', async ({ page, request }) => {
   const errors = watchPageErrors(page);
   await page.setViewportSize(PHONE);
   const control = new Control(request);
@@ -160,14 +214,14 @@ test('"Go to the newest message" from the top of a long thread shows it within a
   await openAtOldest(page, oldest);
   await watchLanding(page, { text: NEWEST });
   await page.getByTestId('thread-to-bottom').click();
-  expect(await landingTime(page)).toBeLessThan(1000);
+  await expectJumped(page, JUMP);
   await listSettled(page, 'thread-list');
   await expect(page.getByTestId('thread-list').getByText(NEWEST)).toBeInViewport();
   await expect(page.getByTestId('thread-to-bottom')).toBeHidden();
   expect(errors).toEqual([]);
 });
 
-test('a quote of a message 4,000 back, across rows of very different heights, lands it in the middle within a second', async ({
+test('a quote of a message 4,000 back, across rows of very different heights, jumps there and lands it in the middle', async ({
   page,
   request,
 }) => {
@@ -190,7 +244,7 @@ test('a quote of a message 4,000 back, across rows of very different heights, la
   await expect(quoting.getByTestId('reply-quote')).toBeInViewport();
   await watchLanding(page, { id: far, marked: true });
   await quoting.getByTestId('reply-quote').click();
-  expect(await landingTime(page)).toBeLessThan(1000);
+  await expectJumped(page, JUMP);
   await expect(page.getByTestId(`msg-${far}`).getByTestId('msg-hit')).toBeVisible();
   // Once the rows around it are measured, it is where the jump put it: in the middle.
   await listSettled(page, 'thread-list');
@@ -199,10 +253,7 @@ test('a quote of a message 4,000 back, across rows of very different heights, la
   expect(errors).toEqual([]);
 });
 
-test('the in-thread search steps from its newest hit to its oldest, 49 tall results up, and shows it within a second', async ({
-  page,
-  request,
-}) => {
+test('the in-thread search steps from its newest hit to its oldest, 49 tall results up, and jumps to it', async ({ page, request }) => {
   const errors = watchPageErrors(page);
   await page.setViewportSize(WIDE);
   const control = new Control(request);
@@ -219,7 +270,7 @@ test('the in-thread search steps from its newest hit to its oldest, 49 tall resu
   // Past the newest hit the arrow wraps to the oldest, at the top of the results.
   await watchLanding(page, { list: 'thread-search-list', id: block[0], marked: true });
   await page.getByTestId('thread-search-next').click();
-  expect(await landingTime(page)).toBeLessThan(1000);
+  await expectJumped(page, JUMP);
   await expect(count).toHaveText('50/50');
   await expect(results.getByTestId(`msg-${block[0]}`).getByTestId('msg-hit')).toBeInViewport();
   await page.screenshot({ path: 'test-results/thread-jump-search.png' });
