@@ -91,23 +91,12 @@ export default function KavriChatApp() {
       live = false;
     };
   }, [app]);
-  useEffect(() => {
-    // Last step of start-up: push handling, whose tapped notifications go to their route.
-    if (!app) return;
-    app.container.read(pushServiceProvider).start((route) => {
-      // A tapped notification leads somewhere else: nothing opened here stays over it.
-      closeAllLayers();
-      router.replace(route);
-    });
-    // So does a link from outside while the app runs.
-    const sub = Linking.addEventListener('url', () => closeAllLayers());
-    return () => sub.remove();
-  }, [app]);
   const t = useT();
   if (!app) return null;
   const pages = (
     <GestureHandlerRootView style={styles.fill}>
       <ProviderScope container={app.container}>
+        <AppLinks />
         <AppThemeScope>
           <UpdateGate intervalMs={UPDATE_CHECK_INTERVAL_MS}>
             <SessionHost>
@@ -122,6 +111,25 @@ export default function KavriChatApp() {
   );
   // While the app runs in another tab of the browser, its notice stands in place of the pages.
   return <TabGate container={app.container}>{pages}</TabGate>;
+}
+
+/**
+ * Last step of start-up, with the pages (not while another tab's notice stands in their place): push
+ * handling, whose tapped notifications go to their route, and links from outside.
+ */
+function AppLinks() {
+  const push = useProvider(pushServiceProvider);
+  useEffect(() => {
+    push.start((route) => {
+      // A tapped notification leads somewhere else: nothing opened here stays over it.
+      closeAllLayers();
+      router.replace(route);
+    });
+    // So does a link from outside while the app runs.
+    const sub = Linking.addEventListener('url', () => closeAllLayers());
+    return () => sub.remove();
+  }, [push]);
+  return null;
 }
 
 /** The root host, which closes every layer when the session token changes (a sign-in, a sign-out, a 401). */

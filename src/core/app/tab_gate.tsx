@@ -1,6 +1,6 @@
 // The app in this tab, or the notice that it runs in another one; and what the app does when it
 // leaves this page for another tab.
-import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { useColorScheme } from 'react-native';
 import { dropStartPicture } from '../../platform/start_picture';
 import { dataLayerProvider } from '../data_layer';
@@ -30,6 +30,8 @@ function OtherTabNotice({ container, place }: { container: ProviderContainer; pl
   const brightness = brightnessFor(useNotifier(modes), useColorScheme());
   // The start's picture of the chat list is not what this tab shows.
   useLayoutEffect(() => dropStartPicture(), []);
+  // A passive effect: the pages' own passive cleanups have run before it, so the app may stop now.
+  useEffect(() => tabHandover.noticeDrawn(), []);
   return (
     <BrightnessScope brightness={brightness}>
       <PageNotice

@@ -97,9 +97,9 @@ class Tab {
   }
 
   /** The tab's next page, after a reload of the one before. */
-  next(): Page {
+  next(drawsNotice = true): Page {
     expect(this.page.gone).toBe(true);
-    this.page = new Page(this);
+    this.page = new Page(this, drawsNotice);
     return this.page;
   }
 }
@@ -109,7 +109,11 @@ class Page {
   reloads = 0;
   readonly handover: TabHandover;
 
-  constructor(readonly tab: Tab) {
+  /** `drawsNotice`: false for a page whose root has not drawn yet (the test says when it does). */
+  constructor(
+    readonly tab: Tab,
+    drawsNotice = true,
+  ) {
     const session: TabStorage = {
       get: (k) => (tab.storageWorks ? (tab.storage.get(k) ?? null) : null),
       set: (k, v) => {
@@ -133,6 +137,10 @@ class Page {
       },
     };
     this.handover = new TabHandover(tabs, { graceMs: GRACE_MS });
+    // The app's root: it draws the notice a turn after the place leaves "here".
+    this.handover.place.subscribe(() => {
+      if (drawsNotice && this.handover.place.value !== 'here') setTimeout(() => this.handover.noticeDrawn(), 0);
+    });
   }
 
   close(): void {
@@ -260,6 +268,44 @@ test('a second tab reloads once at a held file, then shows the notice; what it s
   await turns(60_000);
   expect(page.reloads).toBe(0);
   expect(profile.holder).toBe(first);
+});
+
+test('what the app started stops only once the notice is drawn in place of its pages, however late that is', async () => {
+  const profile = new Profile();
+  await holder(new Tab(profile));
+  const tab = new Tab(profile);
+  tab.page.handover.begin(true);
+  expect(await tab.page.handover.held()).toBe('reload');
+  await turns(300);
+  // A busy page: its root draws long after the opening failed.
+  const page = tab.next(false);
+  const stop = jest.fn(async () => {});
+  page.handover.setStop(stop);
+  page.handover.begin(true);
+  expect(await page.handover.held()).toBe('notice');
+  await turns(10_000);
+  expect(stop).not.toHaveBeenCalled();
+  page.handover.noticeDrawn();
+  await turns();
+  expect(stop).toHaveBeenCalledTimes(1);
+
+  // So does the holder's leaving: its pages may still be drawn when the other tab asks.
+  const profile2 = new Profile();
+  const aTab = new Tab(profile2);
+  aTab.page = new Page(aTab, false);
+  const a = await holder(aTab);
+  const aStop = jest.fn(async () => {});
+  a.handover.setStop(aStop);
+  const b = (await onNotice(profile2)).page;
+  b.handover.useHere();
+  await turns(10_000);
+  expect(a.handover.place.value).toBe('leaving');
+  expect(aStop).not.toHaveBeenCalled();
+  expect(a.reloads).toBe(0);
+  a.handover.noticeDrawn();
+  await turns();
+  expect(aStop).toHaveBeenCalledTimes(1);
+  expect(a.reloads).toBe(1);
 });
 
 test('"Use here" moves the app: the holder stops and starts again on the notice, the asker starts afresh and sends what was left', async () => {

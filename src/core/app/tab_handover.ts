@@ -81,6 +81,9 @@ export class TabHandover {
   private _paused = false;
   /** "Use here" was pressed: the turn starts the app at once. */
   private _asked = false;
+  /** The notice is drawn in place of the pages; what waits for that. */
+  private _noticeDrawn = false;
+  private readonly _whenNoticeDrawn: (() => void)[] = [];
 
   constructor(
     private readonly _tabs: AppTabs | null,
@@ -126,6 +129,15 @@ export class TabHandover {
   /** What the app stops when it leaves this page, the database closing last; set by the app's root. */
   setStop(stop: () => Promise<void>): void {
     this._stop = stop;
+  }
+
+  /**
+   * The notice stands in place of the app's pages and their effects have been cleaned up: only now may
+   * the app's container go, which a page still drawn (or still to draw) would read. Set by the notice.
+   */
+  noticeDrawn(): void {
+    this._noticeDrawn = true;
+    for (const run of this._whenNoticeDrawn.splice(0)) run();
   }
 
   /** Runs `run` once this page has opened the database after starting from the notice. */
@@ -244,10 +256,17 @@ export class TabHandover {
     this._paused = false;
     this._listen();
     this._queue();
-    // Its pages are gone by the next turn; the database never opened, so nothing waits for the stop.
-    setTimeout(() => {
-      this._stop?.().catch(() => {});
-    }, 0);
+    // The database never opened, so nothing waits for the stop.
+    void this._noticeShown().then(() => this._stop?.().catch(() => {}));
+  }
+
+  /**
+   * Resolves once the notice is drawn. Not a turn of the event loop: on a busy page the pages' render
+   * can outlast it, or the root may not have drawn at all yet.
+   */
+  private _noticeShown(): Promise<void> {
+    if (this._noticeDrawn) return Promise.resolve();
+    return new Promise<void>((resolve) => this._whenNoticeDrawn.push(resolve));
   }
 
   /**
@@ -358,8 +377,7 @@ export class TabHandover {
     this._leaving = true;
     this._keepAddress();
     this.place.value = 'leaving';
-    // The pages below the notice are gone by the next turn.
-    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    await this._noticeShown();
     try {
       await this._stop?.();
     } catch (e) {
