@@ -33,7 +33,9 @@ async function reveal(page: Page, text: string): Promise<void> {
   const toBottom = page.getByTestId('thread-to-bottom');
   if ((await rows.count()) === 0 && (await toBottom.count()) > 0) {
     await toBottom.click();
-    await page.waitForTimeout(300);
+    // At the newest end before looking up from it: a wheel while the list is still on its way there
+    // stops it short, and the rows below would never be looked at.
+    await expect(toBottom).toHaveCount(0);
   }
   // Then up, for as long as the test may: on a busy machine the older rows come slowly.
   await expect(async () => {
@@ -195,6 +197,8 @@ for (const size of SIZES) {
 
 for (const size of SIZES) {
   test(`a recall, an edit and a reaction reach the other account live, and back (${size.name})`, async ({ browser, request }) => {
+    // Two accounts signed in, each change seen on the other side: over a minute when every core is busy.
+    test.slow();
     const control = new Control(request);
     const a = await browser.newContext({ viewport: { width: size.width, height: size.height } });
     const b = await browser.newContext({ viewport: { width: size.width, height: size.height } });
