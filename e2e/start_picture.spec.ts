@@ -1,4 +1,5 @@
 import { DEMO_SEED } from '../devserver/seed/demo';
+import { START_PICTURE } from '../src/platform/start_picture_boot';
 import type { SeedConversation } from '../devserver/seed/conversations';
 import { expect, test, type APIRequestContext, type Locator, type Page } from './fixtures';
 import { closeOpenContexts, Control, listSettled, signIn } from './support';
@@ -124,11 +125,28 @@ async function holdLiveList(page: Page): Promise<{ release: () => void }> {
   return { release };
 }
 
+/**
+ * The page's own give-up on the picture (after START_PICTURE.maxMs, should the app never take over) waits
+ * for the test: here the test's hold stands for that app, and a busy machine can spend that long before the
+ * test looks. The page's scripts get the browser's own timer back once the picture has set its own.
+ */
+const PICTURE_WAITS = `(() => {
+  const real = window.setTimeout;
+  const back = () => { window.setTimeout = real; };
+  window.setTimeout = function (fn, ms, ...rest) {
+    if (ms !== ${START_PICTURE.maxMs}) return real.call(window, fn, ms, ...rest);
+    back();
+    return 0;
+  };
+  document.addEventListener('DOMContentLoaded', back, { once: true });
+})();`;
+
 /** A new start of the page whose live list is held: it shows the picture. */
 async function startHeld(page: Page): Promise<{ release: () => void }> {
   const hold = await holdLiveList(page);
-  // Not until the page has loaded: the held chunk's script holds its load back, and the picture (which
-  // goes by itself after some seconds, should the app never take over) is there long before.
+  await page.addInitScript({ content: PICTURE_WAITS });
+  // Not until the page has loaded: the held chunk's script holds its load back, and the picture is there
+  // long before.
   await page.reload({ waitUntil: 'commit' });
   await expect(page.locator('#start-picture [data-picture-testid^="conv-row-"]').first()).toBeVisible();
   return hold;
