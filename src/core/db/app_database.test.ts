@@ -385,6 +385,44 @@ describe('queue, transactions and change reports', () => {
     expect(order).toEqual(['tx start', 'tx end', 'outside read tx', 'outside write']);
   });
 
+  it('runs the reads of one reading back to back: a write issued between two of them waits for the last', async () => {
+    const { db } = t;
+    await db.setPref('k', 'before');
+    let wrote!: Promise<void>;
+    const seen = await db.reading(async (r) => {
+      const first = await r.pref('k');
+      wrote = db.setPref('k', 'after');
+      const second = await r.pref('k');
+      // A reading inside another one runs on the same turn of the connection.
+      const inner = await r.reading((rr) => rr.pref('k'));
+      return [first, second, inner];
+    });
+    expect(seen).toEqual(['before', 'before', 'before']);
+    await wrote;
+    expect(await db.pref('k')).toBe('after');
+
+    // A body that waits on something else gives the turn back: the write queued meanwhile goes first.
+    const later = await db.reading(async (r) => {
+      const first = await r.pref('k');
+      wrote = db.setPref('k', 'again');
+      await new Promise((res) => setTimeout(res, 20));
+      return [first, await r.pref('k')];
+    });
+    expect(later).toEqual(['after', 'again']);
+
+    // Inside a transaction it reads what the transaction wrote so far.
+    const inTx = await db.transaction(async (tx) => {
+      await tx.setPref('k', 'tx');
+      return tx.reading((r) => r.pref('k'));
+    });
+    expect(inTx).toBe('tx');
+    // A failing read fails the reading, and the connection goes on.
+    await expect(db.reading((r) => r.query('SELECT * FROM no_such_table'))).rejects.toThrow(/no such table/);
+    expect(await db.pref('k')).toBe('tx');
+    await db.close();
+    await expect(db.reading((r) => r.pref('k'))).rejects.toThrow('database closed');
+  });
+
   it('reports after commit only, and nothing for a rollback or for writes that changed no row', async () => {
     const { db } = t;
     const reports: TableChange[][] = [];

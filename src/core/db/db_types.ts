@@ -19,4 +19,9 @@ export interface DbReader {
   query<T = Record<string, SqlValue>>(statement: SQL | string, params?: readonly SqlValue[]): Promise<T[]>;
   /** The value stored under `key` in prefs, or null. */
   pref(key: string): Promise<string | null>;
+  /**
+   * Runs `body`'s reads back to back: no other statement runs between them, so they see one state
+   * of the database (a write queued meanwhile waits for the last of them). Use only `r` inside.
+   */
+  reading<T>(body: (r: DbReader) => Promise<T>): Promise<T>;
 }

@@ -10,7 +10,7 @@ import { Messages } from '../db/schema';
 import { SseEvent } from '../sse_client';
 import { LiveWindow } from './messages_live_window';
 import { keyOf } from './messages_rows';
-import { rowsKey } from './messages_window';
+import { namedRows, rowsKey } from './messages_window';
 import { threadMsgFromRow } from './thread_msg';
 
 let server: DevServer;
@@ -95,6 +95,23 @@ describe('the live window', () => {
     expect(list.last()[0]).toMatchObject({ pid: first.pid, body: 'sửa ngoài' });
     expect(list.last()).toEqual(await fullRead());
     list.stop();
+  });
+
+  it('reads its bound and the named rows on one turn: a transaction queued meanwhile comes after both', async () => {
+    await harness(60);
+    await h.msgs.open(C);
+    const live = new LiveWindow(h.msgs._window, C, () => h.me.value);
+    await live.run(h.db, null);
+    // A new message is written and named; the run for it starts, and before its reads are done a
+    // transaction (as the service's answer to a send is) takes the row away again.
+    const newest = (await h.msgRows(C)).at(-1)!;
+    const row = { ...newest, pid: 'new00001', createdAt: new Date(newest.createdAt.getTime() + 1000) };
+    await h.db.insert(Messages, row);
+    const run = live.run(h.db, new Set(namedRows(C, [row.pid])));
+    const gone = h.db.transaction((tx) => tx.delete(Messages, eq(Messages.pid, row.pid)));
+    const shown = await run;
+    await gone;
+    expect(pids(shown).at(-1)).toBe(row.pid);
   });
 
   it('builds on the latest run when an earlier one ends after it', async () => {

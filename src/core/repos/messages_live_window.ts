@@ -38,28 +38,12 @@ export class LiveWindow {
   ) {}
 
   async run(q: DbReader, changed: ChangedKeys): Promise<ThreadMsg[]> {
-    const conv = this._conversationPid;
     const run = ++this._runs;
     const me = this._currentMe();
-    const bound = await this._window.bound(conv, q);
-    const prev = this._bound;
-    let list: Entry[];
-    if (changed === null || changed.has(conv) || prev === undefined || me !== this._me) {
-      list = this._entries(await this._window.range(conv, bound, null, q), me, me === this._me);
-    } else {
-      list = this._list;
-      // The window rose (newer rows pushed its newest page up): the rows below it leave.
-      if (bound && (!prev || below(prev, bound))) list = list.filter((e) => !below(e.key, bound));
-      // It fell: the rows between the two bounds come in below the rest.
-      if (prev && (!bound || below(bound, prev)))
-        list = [...this._entries(await this._window.range(conv, bound, prev, q), me, false), ...list];
-      const pids: string[] = [];
-      for (const k of changed) {
-        const pid = pidOfChangeKey(k);
-        if (pid !== null) pids.push(pid);
-      }
-      if (pids.length > 0) list = await this._reread(q, list, pids, bound, me);
-    }
+    // Its reads back to back: a write queued between the bound and the rows read for it (the
+    // service's answer to a send) would hold the new rows back by a whole transaction, and the
+    // rows would be read against a bound that no longer holds.
+    const { list, bound } = await q.reading((r) => this._read(r, changed, me));
     // A run dropped by its query (unsubscribed during it) may end after a later one began: what
     // it read must not become the ground the next run builds on.
     if (run === this._runs) {
@@ -68,6 +52,27 @@ export class LiveWindow {
       this._me = me;
     }
     return list.map((e) => e.msg);
+  }
+
+  private async _read(q: DbReader, changed: ChangedKeys, me: number | null): Promise<{ list: Entry[]; bound: WindowBound }> {
+    const conv = this._conversationPid;
+    const bound = await this._window.bound(conv, q);
+    const prev = this._bound;
+    if (changed === null || changed.has(conv) || prev === undefined || me !== this._me)
+      return { list: this._entries(await this._window.range(conv, bound, null, q), me, me === this._me), bound };
+    let list = this._list;
+    // The window rose (newer rows pushed its newest page up): the rows below it leave.
+    if (bound && (!prev || below(prev, bound))) list = list.filter((e) => !below(e.key, bound));
+    // It fell: the rows between the two bounds come in below the rest.
+    if (prev && (!bound || below(bound, prev)))
+      list = [...this._entries(await this._window.range(conv, bound, prev, q), me, false), ...list];
+    const pids: string[] = [];
+    for (const k of changed) {
+      const pid = pidOfChangeKey(k);
+      if (pid !== null) pids.push(pid);
+    }
+    if (pids.length > 0) list = await this._reread(q, list, pids, bound, me);
+    return { list, bound };
   }
 
   /** Entries for rows read oldest first; with `reuse`, a row that did not change keeps its record. */
