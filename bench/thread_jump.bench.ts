@@ -8,11 +8,13 @@
 //     messages back (the results take the list's place; 50 of them, the oldest at their top).
 // The same run opens the thread afresh from the chat route a few times: each jump's time is put against
 // that open's (goal: at most 1.5 times), with the longest frame drawn during the jump (goal: none over 50 ms).
+// BENCH_PROFILE=<folder> keeps a CPU profile of the first round's send and quote jumps there.
 import type { Page } from 'playwright-core';
 import { messagesOf } from '../devserver/routes/messages';
 import { startDevServer } from '../devserver/server';
 import { DEMO_SEED, DEMO_USER_EMAIL, DEMO_USER_PASSWORD } from '../devserver/seed/demo';
 import { exportWebIfStale } from '../scripts/export_web';
+import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { launchBenchBrowser, median } from './bench_kit';
 
@@ -204,6 +206,20 @@ async function main(): Promise<void> {
       await listStill(page);
     };
 
+    // BENCH_PROFILE=<folder>: the first round's send and quote jumps, each as a CPU profile; gives what ends it.
+    const profiling = async (round: number, what: string): Promise<() => Promise<void>> => {
+      if (!process.env.BENCH_PROFILE || round > 0) return async () => {};
+      const cdp = await ctx.newCDPSession(page);
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+      return async () => {
+        const { profile } = await cdp.send('Profiler.stop');
+        writeFileSync(join(process.env.BENCH_PROFILE!, `thread_jump_${what}.cpuprofile`), JSON.stringify(profile));
+        await cdp.detach();
+      };
+    };
+
     const opens: number[] = [];
     const jumps: Record<string, Jump[]> = { send: [], newest: [], quote: [], search: [] };
     await openTime(page, `${server.url}/chats/${LONG}`);
@@ -214,8 +230,10 @@ async function main(): Promise<void> {
       const text = `Tin gửi từ trên cùng, lần ${r + 1}`;
       await page.getByTestId('composer-input').fill(text);
       await page.evaluate(watchJump({ text }));
+      const sendProfile = await profiling(r, 'send');
       await page.getByTestId('composer-send').click();
       jumps['send']!.push(await landed(page, 'the send'));
+      await sendProfile();
 
       await atOldest();
       await page.evaluate(watchJump({ text }));
@@ -230,8 +248,10 @@ async function main(): Promise<void> {
       await quoting.getByTestId('reply-quote').waitFor({ timeout: WAIT_MS });
       await listStill(page);
       await page.evaluate(watchJump({ id: quoted.pid }));
+      const quoteProfile = await profiling(r, 'quote');
       await quoting.getByTestId('reply-quote').click();
       jumps['quote']!.push(await landed(page, 'the quote'));
+      await quoteProfile();
 
       await page.getByTestId('thread-to-bottom').click();
       await listStill(page);
