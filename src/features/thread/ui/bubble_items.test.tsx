@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 import { ThreadMsg, type ThreadMsgFields } from '@/core/repos/thread_msg';
 import { loadTestTexts, renderWithApp } from '@/testing/render_with_app';
-import { BubbleKindView, bubbleTextMetrics, type BubbleItemProps } from './bubble_items';
+import { BubbleKindView, bubbleTextMetrics, textWidth11, type BubbleItemProps } from './bubble_items';
 
 beforeAll(() => loadTestTexts('en'));
 
@@ -99,5 +99,30 @@ describe('message views by kind', () => {
   test('text sizes by screen width', () => {
     expect(bubbleTextMetrics(700)).toEqual({ size: 16, height: 1.4 });
     expect(bubbleTextMetrics(800)).toEqual({ size: 15, height: 1.45 });
+  });
+});
+
+describe('the width of a time row on the web', () => {
+  it('measures a text in a font once, and again after a font has loaded', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const fonts = new EventTarget();
+    const measured: string[] = [];
+    // The canvas measures with whatever font has loaded: 5 px a character before, 6 after.
+    let perChar = 5;
+    const ctx = { font: '', measureText: (text: string) => (measured.push(`${ctx.font}|${text}`), { width: text.length * perChar }) };
+    const g = globalThis as { document?: unknown };
+    g.document = { createElement: () => ({ getContext: () => ctx }), fonts };
+    try {
+      expect(textWidth11('09:41', 'Numbers')).toBe(25);
+      expect(textWidth11('09:41', 'Numbers')).toBe(25);
+      expect(textWidth11('09:41', 'Words')).toBe(25);
+      expect(measured).toEqual(['11px Numbers|09:41', '11px Words|09:41']);
+      perChar = 6;
+      fonts.dispatchEvent(new Event('loadingdone'));
+      expect(textWidth11('09:41', 'Numbers')).toBe(30);
+      expect(measured).toHaveLength(3);
+    } finally {
+      delete g.document;
+    }
   });
 });

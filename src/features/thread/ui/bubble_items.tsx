@@ -76,6 +76,12 @@ function corners(mine: boolean, startsGroup: boolean): ViewStyle {
 const ring = (on: boolean, accent: string): ViewStyle => (on ? { boxShadow: `0 0 0 2px ${accent}` } : {});
 
 let measureCtx: CanvasRenderingContext2D | null | undefined;
+// Widths measured, by font and text: every row asks for its time's ("09:41"), and setting the canvas's
+// font parses it each time. Forgotten when a font finishes loading (a width measured before it is the
+// fallback font's), and when it grows past WIDTHS_KEPT.
+const widths = new Map<string, number>();
+const WIDTHS_KEPT = 4096;
+let watchingFonts = false;
 
 /**
  * The width of a short text at 11 px in a font, laid out on one line: measured on the web, estimated
@@ -83,10 +89,20 @@ let measureCtx: CanvasRenderingContext2D | null | undefined;
  */
 export function textWidth11(text: string, font: string): number {
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
+    const key = `${font}\n${text}`;
+    const known = widths.get(key);
+    if (known !== undefined) return known;
     measureCtx ??= document.createElement('canvas').getContext('2d');
     if (measureCtx) {
+      if (!watchingFonts) {
+        watchingFonts = true;
+        document.fonts?.addEventListener?.('loadingdone', () => widths.clear());
+      }
       measureCtx.font = `11px ${font}`;
-      return Math.ceil(measureCtx.measureText(text).width);
+      const width = Math.ceil(measureCtx.measureText(text).width);
+      if (widths.size >= WIDTHS_KEPT) widths.clear();
+      widths.set(key, width);
+      return width;
     }
   }
   return Math.ceil(text.length * 11 * 0.6);
