@@ -298,7 +298,7 @@ test('what the app started stops only once the notice is drawn in place of its p
   a.handover.setStop(aStop);
   const b = (await onNotice(profile2)).page;
   b.handover.useHere();
-  await turns(10_000);
+  await turns(4000);
   expect(a.handover.place.value).toBe('leaving');
   expect(aStop).not.toHaveBeenCalled();
   expect(a.reloads).toBe(0);
@@ -306,6 +306,21 @@ test('what the app started stops only once the notice is drawn in place of its p
   await turns();
   expect(aStop).toHaveBeenCalledTimes(1);
   expect(a.reloads).toBe(1);
+
+  // A holder whose root never draws the notice (broken) still lets go, after 5 s: the other tab waits for it.
+  const profile3 = new Profile();
+  const cTab = new Tab(profile3);
+  cTab.page = new Page(cTab, false);
+  const c = await holder(cTab);
+  const cStop = jest.fn(async () => {});
+  c.handover.setStop(cStop);
+  const d = (await onNotice(profile3)).page;
+  d.handover.useHere();
+  await turns(4999);
+  expect(cStop).not.toHaveBeenCalled();
+  await turns(1);
+  expect(cStop).toHaveBeenCalledTimes(1);
+  expect(c.reloads).toBe(1);
 });
 
 test('"Use here" moves the app: the holder stops and starts again on the notice, the asker starts afresh and sends what was left', async () => {

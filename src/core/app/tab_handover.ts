@@ -39,6 +39,8 @@ const REOPEN_WITHIN_MS = 30_000;
 const REOPEN_AFTER_MS = [300, 1500];
 /** A tab whose turn came because the holder went waits this long for that holder's reload to come back. */
 const GRACE_MS = 2000;
+/** A holder asked to let go waits at most this long for its notice to stand in place of its pages. */
+const LEAVE_WAIT_MS = 5000;
 
 type TabMessage = { t: 'let-go' } | { t: 'here' } | { t: 'back' } | { t: 'signed-out' };
 
@@ -377,7 +379,8 @@ export class TabHandover {
     this._leaving = true;
     this._keepAddress();
     this.place.value = 'leaving';
-    await this._noticeShown();
+    // The other tab waits for this one: a page whose root cannot draw the notice (broken) lets go all the same.
+    await Promise.race([this._noticeShown(), new Promise<void>((resolve) => setTimeout(resolve, LEAVE_WAIT_MS))]);
     try {
       await this._stop?.();
     } catch (e) {
