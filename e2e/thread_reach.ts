@@ -27,6 +27,9 @@ export async function scrollToTop(page: Page, top: string | RegExp, seen: Set<st
   const gather = async () => {
     for (const t of await drawnRows(page)) seen.add(t);
   };
+  // What the last look saw, for the failure's message: which of the three the list never came to.
+  let last: Record<string, unknown> = {};
+  const topSeen = () => [...seen].some((t) => (typeof top === 'string' ? t.includes(top) : top.test(t)));
   await expect
     .poll(
       async () => {
@@ -36,13 +39,23 @@ export async function scrollToTop(page: Page, top: string | RegExp, seen: Set<st
         await page.waitForTimeout(50);
         await gather();
         const spinning = await page.getByTestId('thread-older-spinner').isVisible();
-        const atTop = await list.evaluate((el) => el.scrollTop <= 1 || el.scrollHeight - el.clientHeight - el.scrollTop <= 1);
-        return !spinning && atTop && [...seen].some((t) => (typeof top === 'string' ? t.includes(top) : top.test(t)));
+        const place = await list.evaluate((el) => ({
+          scrollTop: el.scrollTop,
+          scrollHeight: el.scrollHeight,
+          clientHeight: el.clientHeight,
+        }));
+        const atTop = place.scrollTop <= 1 || place.scrollHeight - place.clientHeight - place.scrollTop <= 1;
+        last = { spinning, ...place, atTop, topSeen: topSeen(), rowsSeen: seen.size };
+        return !spinning && atTop && topSeen();
       },
       // The hand stays on the wheel, as a reader's does, while older pages arrive and are measured.
-      { intervals: [20] },
+      { intervals: [20], message: 'the list at its top, with no older page on its way and the top row drawn' },
     )
-    .toBe(true);
+    .toBe(true)
+    .catch((e: Error) => {
+      e.message += `\nthe last look: ${JSON.stringify(last)}`;
+      throw e;
+    });
   await gather();
   return seen;
 }
