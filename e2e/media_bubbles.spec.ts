@@ -69,6 +69,10 @@ for (const size of SIZES) {
     await expect(rate).toHaveText('1x');
     await expect(lan.getByTestId('voice-play')).toHaveAttribute('aria-label', 'Pause voice message');
     await expect(lan.getByTestId('voice-time')).toHaveText('00:01');
+    // Paused, the note stays the player's own (its chip and its seek) for as long as the steps take: played
+    // at 2x, its last seconds would end it, and the chip with it, before a busy machine came to the next tap.
+    await lan.getByTestId('voice-play').click();
+    await expect(lan.getByTestId('voice-play')).toHaveAttribute('aria-label', 'Play voice message');
     await rate.click();
     await expect(rate).toHaveText('1.5x');
     await rate.click();
