@@ -2,7 +2,16 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from './fixtures';
 import { AxeBuilder } from '@axe-core/playwright';
 import { coloursSettled } from './a11y';
-import { closeOpenContexts, Control, openThread, postedBodies, revealInThread as reveal, signIn, watchPageErrors } from './support';
+import {
+  closeOpenContexts,
+  Control,
+  listSettled,
+  openThread,
+  postedBodies,
+  revealInThread as reveal,
+  signIn,
+  watchPageErrors,
+} from './support';
 
 test.afterEach(closeOpenContexts);
 
@@ -173,8 +182,12 @@ for (const size of SIZES) {
     await expect(card.getByTestId('poll-info')).toHaveText('3 votes');
     await expect(card.getByTestId('poll-opt-o3').getByTestId('poll-mark-on')).toBeVisible();
 
-    // The service's answer, and the reload its vote event starts, settle first.
-    await page.waitForTimeout(1000);
+    // The service's answer, and the reload its vote event starts (the messages around the poll), settle first.
+    const pollPid = (await card.getAttribute('data-testid'))!.slice('poll-'.length);
+    const reloaded = async () =>
+      (await control.requests()).some((q) => q.method === 'GET' && q.path.endsWith(`/messages/around/${pollPid}`));
+    await expect.poll(reloaded, { message: 'the poll reloads itself after its vote event' }).toBe(true);
+    await listSettled(page, 'thread-list');
     await expect(card.getByTestId('poll-info')).toHaveText('3 votes');
     // A new answer reaches the service and shows as an option.
     await card.getByTestId('poll-add').click();
