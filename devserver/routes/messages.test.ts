@@ -128,9 +128,12 @@ describe('sending', () => {
     await control('echo', { order: 'before', hold_ms: 80 });
     const s = await testSession(server, 1);
     const t0 = Date.now();
-    const sending = s.api.post(page('dm_0001_0003'), { body: { text: 'trước' } });
-    await new Promise((r) => setTimeout(r, 40));
+    let answered = false;
+    const sending = s.api.post(page('dm_0001_0003'), { body: { text: 'trước' } }).then(() => (answered = true));
+    // Until the announcement or the answer comes, whichever is first: on a busy machine not within a set time.
+    while (events.filter((e) => e.event === 'message').length < 2 && !answered) await new Promise((r) => setTimeout(r, 5));
     expect(events.filter((e) => e.event === 'message')).toHaveLength(2);
+    expect(answered).toBe(false);
     await sending;
     expect(Date.now() - t0).toBeGreaterThanOrEqual(75);
   });
