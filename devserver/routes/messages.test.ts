@@ -2,6 +2,7 @@ import { ApiException } from '../../src/core/api_exception';
 import { recordEvents, testSession, withTestService, type DevServer } from '../../src/testing/dev_service';
 import { conversationsOf } from './conversations';
 import { messagesOf } from './messages';
+import { waitFor } from '../../src/testing/wait';
 
 let server: DevServer;
 withTestService((started) => (server = started));
@@ -120,7 +121,7 @@ describe('sending', () => {
     const s = await testSession(server, 1);
     await s.api.post(page('dm_0001_0003'), { body: { text: 'sau' } });
     expect(events.filter((e) => e.event === 'message')).toEqual([]);
-    await new Promise((r) => setTimeout(r, 120));
+    await waitFor(() => events.filter((e) => e.event === 'message').length >= 2, 'the announcement after the answer');
     expect(events.filter((e) => e.event === 'message')).toHaveLength(2);
   });
 
@@ -130,8 +131,8 @@ describe('sending', () => {
     const t0 = Date.now();
     let answered = false;
     const sending = s.api.post(page('dm_0001_0003'), { body: { text: 'trước' } }).then(() => (answered = true));
-    // Until the announcement or the answer comes, whichever is first: on a busy machine not within a set time.
-    while (events.filter((e) => e.event === 'message').length < 2 && !answered) await new Promise((r) => setTimeout(r, 5));
+    // Until the announcement or the answer comes, whichever is first.
+    await waitFor(() => events.filter((e) => e.event === 'message').length >= 2 || answered, 'the announcement or the answer');
     expect(events.filter((e) => e.event === 'message')).toHaveLength(2);
     expect(answered).toBe(false);
     await sending;
