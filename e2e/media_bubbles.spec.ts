@@ -196,13 +196,12 @@ for (const size of SIZES) {
     await expect(card.getByText('Cơm lam')).toBeVisible();
 
     // The voters list.
+    // The card has just grown by the new answer: a tap while the list still places the rows around it may
+    // land on a row on the move and open nothing, so the tap waits for the list to hold still.
+    await listSettled(page, 'thread-list');
+    await card.getByTestId('poll-voters-open').click();
     const voters = page.getByTestId('poll-voters');
-    // The card has just grown by the new answer, and a tap while the list still places the rows around it
-    // may open nothing: a reader taps again.
-    await expect(async () => {
-      if (!(await voters.isVisible())) await card.getByTestId('poll-voters-open').click();
-      await expect(voters).toBeVisible({ timeout: 3000 });
-    }).toPass();
+    await expect(voters).toBeVisible();
     await expect(voters.getByTestId('poll-voter-o3-1')).toContainText('(you)');
     await inBothThemes(page, `media-voters-${size.name}`, 'poll-voters');
     await voters.getByTestId('modal-close').click();
