@@ -17,7 +17,7 @@ import { DEMO_SEED } from '../devserver/seed/demo';
 import type { SeedConversation } from '../devserver/seed/conversations';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { exportWebIfStale } from '../scripts/export_web';
-import { launchBenchBrowser, median } from './bench_kit';
+import { launchBenchBrowser, median, oneTimeCodes, signInDemo } from './bench_kit';
 import { BLANK_TEXT, exportBlank, firstText } from './blank_start';
 
 const ROUNDS = 7;
@@ -111,14 +111,7 @@ open.onsuccess = () => {
 </script></body></html>`;
 
 async function signIn(page: Page, server: DevServer, codes: Map<string, string>): Promise<void> {
-  await page.goto(`${server.url}/login`);
-  await page.getByTestId('login-email').fill('demo@kavri.test');
-  await page.getByTestId('login-password').fill('demo-pass-2026');
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('otp-page').waitFor();
-  for (let i = 0; i < 100 && !codes.has('demo@kavri.test'); i++) await page.waitForTimeout(50);
-  await page.getByTestId('otp-input').fill(codes.get('demo@kavri.test') ?? '');
-  await page.waitForURL(/\/chats$/);
+  await signInDemo(page, server.url, codes);
   await page.getByTestId('conv-row-off').first().waitFor();
 }
 
@@ -224,14 +217,11 @@ interface Measured {
 
 /** `between` runs before each timed start, with no tab of the app open (the blank app's visits of the 20's run). */
 async function measure(browser: Browser, size: number, between?: () => Promise<void>): Promise<Measured> {
-  const codes = new Map<string, string>();
+  const { codes, log } = oneTimeCodes();
   const server = await startDevServer({
     staticDir: join(root, exportWebIfStale({})),
     testControl: true,
-    log: (line) => {
-      const m = /one-time code for (\S+): (\d{6})/.exec(line);
-      if (m) codes.set(m[1]!, m[2]!);
-    },
+    log,
   });
   server.state.reset({ ...DEMO_SEED, conversations: conversations(size) });
   const ctx = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });

@@ -13,7 +13,7 @@ import { startDevServer, type DevServer } from '../devserver/server';
 import { exportWebIfStale } from '../scripts/export_web';
 import { Person } from '../src/core/repos/contacts_repo';
 import { groupByLetter } from '../src/features/contacts/logic/grouping';
-import { launchBenchBrowser, median } from './bench_kit';
+import { launchBenchBrowser, median, oneTimeCodes, signInDemo } from './bench_kit';
 
 const SMALL = 30;
 const LARGE = 3000;
@@ -44,14 +44,7 @@ const WATCH_ROWS = `(() => {
 })();`;
 
 async function signIn(page: Page, server: DevServer, codes: Map<string, string>): Promise<void> {
-  await page.goto(`${server.url}/login`);
-  await page.getByTestId('login-email').fill('demo@kavri.test');
-  await page.getByTestId('login-password').fill('demo-pass-2026');
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('otp-page').waitFor();
-  for (let i = 0; i < 100 && !codes.has('demo@kavri.test'); i++) await page.waitForTimeout(50);
-  await page.getByTestId('otp-input').fill(codes.get('demo@kavri.test') ?? '');
-  await page.waitForURL(/\/chats$/);
+  await signInDemo(page, server.url, codes);
   await page.goto(`${server.url}/contacts`);
   await page.getByTestId('contacts-count').waitFor({ timeout: 60_000 });
 }
@@ -67,14 +60,11 @@ async function startMs(ctx: BrowserContext, prev: Page, server: DevServer): Prom
 }
 
 async function firstDraws(browser: Browser, count: number): Promise<number[]> {
-  const codes = new Map<string, string>();
+  const { codes, log } = oneTimeCodes();
   const server = await startDevServer({
     staticDir: join(root, exportWebIfStale({})),
     testControl: true,
-    log: (line) => {
-      const m = /one-time code for (\S+): (\d{6})/.exec(line);
-      if (m) codes.set(m[1]!, m[2]!);
-    },
+    log,
   });
   server.state.reset(DEMO_SEED);
   const made = await fetch(`${server.url}/__test/contacts/generate`, {

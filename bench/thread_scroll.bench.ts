@@ -8,11 +8,11 @@
 import type { Page } from 'playwright-core';
 import { messagesOf } from '../devserver/routes/messages';
 import { startDevServer } from '../devserver/server';
-import { DEMO_SEED, DEMO_USER_EMAIL, DEMO_USER_PASSWORD } from '../devserver/seed/demo';
+import { DEMO_SEED } from '../devserver/seed/demo';
 import { exportWebIfStale } from '../scripts/export_web';
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { launchBenchBrowser, median } from './bench_kit';
+import { launchBenchBrowser, median, oneTimeCodes, signInDemo, storeHistoryByLink } from './bench_kit';
 
 const LONG = 'bench_long';
 const SHORT = 'bench_short';
@@ -140,14 +140,11 @@ async function scrollToOldest(page: Page, url: string, oldest: string, profile: 
 
 async function main(): Promise<void> {
   const staticDir = join(root, exportWebIfStale({}));
-  const codes = new Map<string, string>();
+  const { codes, log } = oneTimeCodes();
   const server = await startDevServer({
     staticDir,
     testControl: true,
-    log: (line) => {
-      const m = /one-time code for (\S+): (\d{6})/.exec(line);
-      if (m) codes.set(m[1]!, m[2]!);
-    },
+    log,
   });
   const conv = (pid: string, body: string) => ({
     pid,
@@ -173,28 +170,11 @@ async function main(): Promise<void> {
     if (!prefs.ok) throw new Error(`translation preferences: ${prefs.status}`);
     const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
     const page = await ctx.newPage();
-    await page.goto(`${server.url}/login`);
-    await page.getByTestId('login-email').fill(DEMO_USER_EMAIL);
-    await page.getByTestId('login-password').fill(DEMO_USER_PASSWORD);
-    await page.getByTestId('login-submit').click();
-    await page.getByTestId('otp-input').waitFor();
-    await page.getByTestId('otp-input').fill(codes.get(DEMO_USER_EMAIL) ?? '');
-    await page.waitForURL(/\/chats$/, { timeout: 30_000 });
+    await signInDemo(page, server.url, codes);
 
     // Store both histories on the device.
-    const t0 = Date.now();
-    await page.goto(`${server.url}/chats/${LONG}?m=${oldest}`);
-    // The link fetches the window around the oldest message, then every page down to it.
-    const asked = () => server.requests.all({ path: `/u/chat/conversations/${LONG}/messages` }).length;
-    for (let quiet = 0, seen = -1; quiet < 8; ) {
-      await page.waitForTimeout(250);
-      const n = asked();
-      quiet =
-        n === seen && server.requests.all({ path: `/u/chat/conversations/${LONG}/messages/around/${oldest}` }).length > 0 ? quiet + 1 : 0;
-      seen = n;
-      if (Date.now() - t0 > 300_000) throw new Error('the history did not arrive');
-    }
-    console.log(`stored 5,000 messages in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+    const stored = await storeHistoryByLink(page, server, LONG, oldest);
+    console.log(`stored 5,000 messages in ${stored.toFixed(1)} s`);
     await page.goto(`${server.url}/chats/${SHORT}`);
     await page.getByText(SHORT_TEXT, { exact: true }).waitFor({ timeout: 30_000 });
     await page.addInitScript({ content: watchOpen({ [LONG]: LONG_TEXT, [SHORT]: SHORT_TEXT }) });
