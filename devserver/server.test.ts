@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { get, type IncomingHttpHeaders } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -175,6 +176,44 @@ describe('request bodies', () => {
       expect(ok.status).toBe(404);
       await ok.arrayBuffer();
     } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('idle connections', () => {
+  it('stay open well past the idle time they are advertised for, so a client held up at the edge meets no reset', async () => {
+    const server = await startDevServer({ staticDir: null, log: () => {} });
+    const socket = connect(server.port, '127.0.0.1');
+    try {
+      await new Promise<void>((resolve, reject) => socket.once('connect', resolve).once('error', reject));
+      let got = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (d: string) => (got += d));
+      socket.on('error', () => {});
+      const closed = new Promise<string>((resolve) => socket.once('close', () => resolve('closed')));
+      const answers = async (n: number) => {
+        while ((got.match(/HTTP\/1\.1 404/g) ?? []).length < n) {
+          const r = await Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 20, 'wait'))]);
+          if (r === 'closed') return false;
+        }
+        return true;
+      };
+      const ask = 'GET /u/nowhere HTTP/1.1\r\nHost: localhost\r\n\r\n';
+      socket.write(ask);
+      expect(await answers(1)).toBe(true);
+      const advertised = /Keep-Alive: timeout=(\d+)/i.exec(got);
+      expect(advertised).not.toBeNull();
+      // The process stops past the advertised time, as a loaded machine's does, and the client's
+      // own expiry (coarser than the service's) has not come round when it sends the next request.
+      // (Node before 24 advertises the whole minute it keeps; 5 s is past what any client reuses.)
+      const past = Math.min(Number(advertised![1]), 5) * 1000 + 1_500;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, past);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      socket.write(ask);
+      expect(await answers(2)).toBe(true);
+    } finally {
+      socket.destroy();
       await server.close();
     }
   });

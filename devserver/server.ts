@@ -147,6 +147,15 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     }
   }
 
+  // Clients are told an idle connection lasts 5 s and it stays open half a minute more: a client
+  // that reuses one at the edge (its loop held up on a loaded machine) never meets one closed under
+  // its request. Node before 24 has no buffer and keeps the connection the full minute instead.
+  const idle = server as Server & { keepAliveTimeoutBuffer?: number };
+  if (idle.keepAliveTimeoutBuffer !== undefined) {
+    idle.keepAliveTimeout = 5_000;
+    idle.keepAliveTimeoutBuffer = 30_000;
+  } else idle.keepAliveTimeout = 60_000;
+
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => resolve());
