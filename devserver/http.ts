@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 
 export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 export type JsonObj = Record<string, unknown>;
@@ -121,4 +121,17 @@ export function parseMultipart(ctx: Ctx): FormPart[] {
     pos = next;
   }
   return parts;
+}
+
+/**
+ * Clients are told an idle connection lasts 5 s and it stays open half a minute more: a client
+ * that reuses one at the edge (its loop held up on a loaded machine) never meets one closed under
+ * its request. Node before 24 has no such buffer and keeps the connection the full minute instead.
+ */
+export function keepIdleConnections(server: Server): void {
+  const idle = server as Server & { keepAliveTimeoutBuffer?: number };
+  if (idle.keepAliveTimeoutBuffer !== undefined) {
+    idle.keepAliveTimeout = 5_000;
+    idle.keepAliveTimeoutBuffer = 30_000;
+  } else idle.keepAliveTimeout = 60_000;
 }

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { HttpError, readBody, sendJson, type Ctx } from './http';
+import { HttpError, keepIdleConnections, readBody, sendJson, type Ctx } from './http';
 import { Router } from './router';
 import { registerAll } from './routes';
 import type { LiveKitSettings } from './routes/call_rooms';
@@ -147,14 +147,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     }
   }
 
-  // Clients are told an idle connection lasts 5 s and it stays open half a minute more: a client
-  // that reuses one at the edge (its loop held up on a loaded machine) never meets one closed under
-  // its request. Node before 24 has no buffer and keeps the connection the full minute instead.
-  const idle = server as Server & { keepAliveTimeoutBuffer?: number };
-  if (idle.keepAliveTimeoutBuffer !== undefined) {
-    idle.keepAliveTimeout = 5_000;
-    idle.keepAliveTimeoutBuffer = 30_000;
-  } else idle.keepAliveTimeout = 60_000;
+  keepIdleConnections(server);
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { bodyObj } from '../http';
+import { bodyObj, keepIdleConnections } from '../http';
 import type { DevApi } from '../types';
 
 export const DEFAULT_MANIFEST = {
@@ -29,6 +29,7 @@ export class ReleaseSite {
       res.writeHead(this.status, { ...headers, 'Content-Type': 'application/json' });
       res.end(JSON.stringify(this.manifest));
     });
+    keepIdleConnections(server);
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(port, host, () => resolve());
