@@ -59,12 +59,18 @@ async function longPress(page: Page, text: string): Promise<void> {
   // Hovering scrolls the bubble out from under the header floating over the list's top (with the pinned
   // bar, on a wide screen) and puts the pointer where the bubble itself takes it.
   await bubble(page, text).hover();
-  await listSettled(page, 'thread-list');
-  await bubble(page, text).hover();
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
-  await expect(page.getByTestId('message-sheet')).toBeVisible();
+  const sheet = page.getByTestId('message-sheet');
+  // A press the page ended before it counted (its row drawn anew under the pointer by a late update)
+  // opens nothing, and a user holds it again; until the test's limit.
+  await expect(async () => {
+    if (await sheet.isVisible()) return;
+    await listSettled(page, 'thread-list');
+    await bubble(page, text).hover();
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    await expect(sheet).toBeVisible({ timeout: 5_000 });
+  }).toPass({ intervals: [0] });
 }
 
 /** A screenshot once the layers' fade-in has settled. */
