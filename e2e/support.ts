@@ -36,6 +36,11 @@ export class Control {
     return (await r.json()).items;
   }
 
+  /** How many `method` requests for `path` the service has had since its log was last cleared. */
+  async asked(path: string, method = 'GET'): Promise<number> {
+    return (await this.requests(path)).filter((r) => r.method === method).length;
+  }
+
   async session(userId = 1): Promise<string> {
     const r = await this.request.post('/__test/session', { data: { user_id: userId } });
     return (await r.json()).token;

@@ -106,9 +106,11 @@ for (const [n, asked] of falsePages) {
     await signIn(page, control, 1);
     await openThread(page, DM, { composer: false });
 
+    const before = await control.asked(PATH);
     await control.inject({ method: 'GET', path: PATH, json: madeUpPage(n) });
     if (asked === 'the open') await reloadThread(page);
     else await untilDrawn(page, /^mfake\d+ made-up/);
+    await expect.poll(() => control.asked(PATH)).toBeGreaterThan(before);
     // The truth again.
     await reloadThread(page);
     // One made-up cursor is disowned, and every row of its page with it, in the same load.
@@ -170,8 +172,13 @@ test('a run of false answers against one thread, then a fresh load: scrolled to 
   const away = async (answer: (written: Record<string, unknown>[]) => Record<string, unknown>, check?: () => Promise<void>) => {
     await page.goto('about:blank');
     for (let i = 0; i < 3; i++) await post(request, peer, DM, text());
-    await control.inject({ method: 'GET', path: PATH, ...answer(await newest(request, mine, DM, 3)) });
+    const written = await newest(request, mine, DM, 3);
+    const before = await control.asked(PATH);
+    await control.inject({ method: 'GET', path: PATH, ...answer(written) });
     await openThread(page, DM, { composer: false });
+    // The app's catch-up took the answer: on a busy machine it may come after the thread shows, and one
+    // left waiting would answer the test's next look at the service instead.
+    await expect.poll(() => control.asked(PATH)).toBeGreaterThan(before);
     await check?.();
     const last = text();
     await post(request, peer, DM, last);

@@ -69,11 +69,16 @@ test('after the list and the thread each answer once with malformed JSON, a fres
 
   // The list and the thread each answer once with malformed JSON: the stored rows show.
   const broken = { text: '{"ok": true, "items": [{"pid": ', headers: { 'Content-Type': 'application/json' } };
+  const asked = async () => [await control.asked('/u/chat/conversations'), await control.asked(path)];
+  const before = await asked();
   await control.inject({ method: 'GET', path: '/u/chat/conversations', ...broken });
   await control.inject({ method: 'GET', path, ...broken });
   await page.reload();
   await expect(page.getByTestId('thread-list')).toBeVisible();
   await expect(page.getByText('marker 12 ok', { exact: true })).toBeVisible();
+  // Both broken answers went to the app: on a busy machine its asks may come after the stored rows show,
+  // and one left waiting would answer the test's own look at the service below.
+  await expect.poll(async () => (await asked()).map((n, i) => n > before[i]!)).toEqual([true, true]);
 
   // Later, a fresh load of the thread reaches every message the service holds.
   await page.goto('about:blank');
