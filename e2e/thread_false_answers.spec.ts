@@ -73,6 +73,17 @@ async function reachesEveryRealMessage(page: Page, request: APIRequestContext, c
   expect((await request.delete('/__test/requests')).ok()).toBe(true);
   await openThread(page, DM, { composer: false });
   const served = await servedPids(request, await control.session(1), DM);
+  const held = new Set(served);
+  const strangers = (rows: Iterable<string>) => [...rows].map((t) => t.split(' ')[0]!).filter((p) => !held.has(p));
+  // The rows stored before the open show at once, a made-up one among them, until the answer to the
+  // open's catch-up disowns it (on a busy machine, after the walk would have begun): the walk starts
+  // once the rows drawn are all the service's.
+  await expect
+    .poll(async () => {
+      const rows = await drawnRows(page);
+      return { drawn: rows.length > 0, strangers: strangers(rows) };
+    })
+    .toEqual({ drawn: true, strangers: [] });
   const seen = await scrollToTop(page, new RegExp(`^${served[0]} `));
   const missed = unseen(seen, served);
   const asked = async () =>
@@ -80,8 +91,6 @@ async function reachesEveryRealMessage(page: Page, request: APIRequestContext, c
       .map((r) => new URLSearchParams((r as unknown as { query: Record<string, string> }).query).toString())
       .join('\n');
   expect(missed, missed.length ? `${await whyUnseen(page, DM, missed)}\npages asked for:\n${await asked()}` : '').toEqual([]);
-  const held = new Set(served);
-  const strangers = (rows: Set<string>) => [...rows].map((t) => t.split(' ')[0]!).filter((p) => !held.has(p));
   if (strict) expect(strangers(seen)).toEqual([]);
   expect(strangers(await walkDown(page))).toEqual([]);
   return (await control.requests(PATH))
