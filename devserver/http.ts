@@ -126,7 +126,7 @@ export function parseMultipart(ctx: Ctx): FormPart[] {
 /**
  * Clients are told an idle connection lasts 5 s and it stays open half a minute more: a client
  * that reuses one at the edge (its loop held up on a loaded machine) never meets one closed under
- * its request. Node before 24 has no such buffer and keeps the connection the full minute instead.
+ * its request. A Node without that buffer (20 has none) keeps the connection the full minute instead.
  */
 export function keepIdleConnections(server: Server): void {
   const idle = server as Server & { keepAliveTimeoutBuffer?: number };

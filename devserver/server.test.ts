@@ -206,7 +206,7 @@ describe('idle connections', () => {
       expect(advertised).not.toBeNull();
       // The process stops past the advertised time, as a loaded machine's does, and the client's
       // own expiry (coarser than the service's) has not come round when it sends the next request.
-      // (Node before 24 advertises the whole minute it keeps; 5 s is past what any client reuses.)
+      // (A Node without the buffer advertises the whole minute it keeps; 5 s is past what clients reuse.)
       const past = Math.min(Number(advertised![1]), 5) * 1000 + 1_500;
       Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, past);
       await new Promise((resolve) => setTimeout(resolve, 0));
