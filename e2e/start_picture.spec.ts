@@ -141,14 +141,39 @@ const PICTURE_WAITS = `(() => {
   document.addEventListener('DOMContentLoaded', back, { once: true });
 })();`;
 
+/**
+ * What the page's own start had to go on when it drew (or did not draw) the picture: the kept picture's
+ * window, scheme, build and rows against the page's. Read at the document's load, for a failure to name.
+ */
+const START_SEEN = `addEventListener('DOMContentLoaded', () => {
+  const t = localStorage.getItem('kvc.start_picture');
+  let k = null;
+  try { k = JSON.parse(t); } catch {}
+  window.__startSeen = JSON.stringify({
+    kept: k && { w: k.w, h: k.h, dark: k.dark, path: k.path, v: k.v, build: k.build, rows: (String(k.html).match(/data-picture-testid="conv-row-/g) || []).length },
+    page: { w: innerWidth, h: innerHeight, dark: matchMedia('(prefers-color-scheme: dark)').matches, path: location.pathname,
+      build: Array.from(document.querySelectorAll('script[defer][src]'), (s) => s.getAttribute('src')).join(' ') },
+    drawn: !!document.getElementById('start-picture'),
+  });
+}, { once: true });`;
+
 /** A new start of the page whose live list is held: it shows the picture. */
 async function startHeld(page: Page): Promise<{ release: () => void }> {
   const hold = await holdLiveList(page);
   await page.addInitScript({ content: PICTURE_WAITS });
+  await page.addInitScript({ content: START_SEEN });
   // Not until the page has loaded: the held chunk's script holds its load back, and the picture is there
   // long before.
   await page.reload({ waitUntil: 'commit' });
-  await expect(page.locator('#start-picture [data-picture-testid^="conv-row-"]').first()).toBeVisible();
+  const row = page.locator('#start-picture [data-picture-testid^="conv-row-"]').first();
+  await expect(async () => {
+    // And now: whether the picture is still drawn and still kept (a start can drop and forget it).
+    const seenAtStart = await page.evaluate(
+      () =>
+        `${(window as unknown as { __startSeen?: string }).__startSeen ?? 'not loaded yet'}; now drawn ${!!document.getElementById('start-picture')}, kept ${localStorage.getItem('kvc.start_picture') !== null}`,
+    );
+    expect(await row.isVisible(), `a row of the picture (the start saw ${seenAtStart})`).toBe(true);
+  }).toPass({ intervals: [100] });
   return hold;
 }
 
