@@ -289,15 +289,20 @@ test('what the app started stops only once the notice is drawn in place of its p
   await turns();
   expect(stop).toHaveBeenCalledTimes(1);
 
+  // A holder whose pages draw late, asked to let go by a second tab of its profile.
+  const askedToLeave = async () => {
+    const profile = new Profile();
+    const holderTab = new Tab(profile);
+    holderTab.page = new Page(holderTab, false);
+    const h = await holder(holderTab);
+    const hStop = jest.fn(async () => {});
+    h.handover.setStop(hStop);
+    (await onNotice(profile)).page.handover.useHere();
+    return { h, hStop };
+  };
+
   // So does the holder's leaving: its pages may still be drawn when the other tab asks.
-  const profile2 = new Profile();
-  const aTab = new Tab(profile2);
-  aTab.page = new Page(aTab, false);
-  const a = await holder(aTab);
-  const aStop = jest.fn(async () => {});
-  a.handover.setStop(aStop);
-  const b = (await onNotice(profile2)).page;
-  b.handover.useHere();
+  const { h: a, hStop: aStop } = await askedToLeave();
   await turns(4000);
   expect(a.handover.place.value).toBe('leaving');
   expect(aStop).not.toHaveBeenCalled();
@@ -308,14 +313,7 @@ test('what the app started stops only once the notice is drawn in place of its p
   expect(a.reloads).toBe(1);
 
   // A holder whose root never draws the notice (broken) still lets go, after 5 s: the other tab waits for it.
-  const profile3 = new Profile();
-  const cTab = new Tab(profile3);
-  cTab.page = new Page(cTab, false);
-  const c = await holder(cTab);
-  const cStop = jest.fn(async () => {});
-  c.handover.setStop(cStop);
-  const d = (await onNotice(profile3)).page;
-  d.handover.useHere();
+  const { h: c, hStop: cStop } = await askedToLeave();
   await turns(4999);
   expect(cStop).not.toHaveBeenCalled();
   await turns(1);
