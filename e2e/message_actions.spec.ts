@@ -65,11 +65,15 @@ async function longPress(page: Page, text: string): Promise<void> {
   await expect(async () => {
     if (await sheet.isVisible()) return;
     await listSettled(page, 'thread-list');
+    // A sheet on its way (a slow commit) is there once the list holds still: not held for again.
+    if (await sheet.isVisible()) return;
     await bubble(page, text).hover();
     await page.mouse.down();
     await page.waitForTimeout(800);
     await page.mouse.up();
-    await expect(sheet).toBeVisible({ timeout: 5_000 });
+    // A press that counted has its sheet drawn within the page's next two frames.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await sheet.isVisible(), 'the held press opened the sheet').toBe(true);
   }).toPass({ intervals: [0] });
 }
 
