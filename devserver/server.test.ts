@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { startDevServer, type DevServer } from './server';
 import { pickEncoding } from './static';
+import { waitFor } from '../src/testing/wait';
 
 const CONTROL_PATHS: [string, string][] = [
   ['POST', '/__test/reset'],
@@ -191,13 +192,13 @@ describe('idle connections', () => {
       socket.setEncoding('utf8');
       socket.on('data', (d: string) => (got += d));
       socket.on('error', () => {});
-      const closed = new Promise<string>((resolve) => socket.once('close', () => resolve('closed')));
+      let closed = false;
+      socket.once('close', () => (closed = true));
+      // The n-th answer, unless the connection closed first.
       const answers = async (n: number) => {
-        while ((got.match(/HTTP\/1\.1 404/g) ?? []).length < n) {
-          const r = await Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 20, 'wait'))]);
-          if (r === 'closed') return false;
-        }
-        return true;
+        const answered = () => (got.match(/HTTP\/1\.1 404/g) ?? []).length >= n;
+        await waitFor(() => answered() || closed, `answer ${n} or the connection's close`);
+        return answered();
       };
       const ask = 'GET /u/nowhere HTTP/1.1\r\nHost: localhost\r\n\r\n';
       socket.write(ask);
