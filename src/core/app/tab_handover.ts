@@ -380,7 +380,9 @@ export class TabHandover {
     this._keepAddress();
     this.place.value = 'leaving';
     // The other tab waits for this one: a page whose root cannot draw the notice (broken) lets go all the same.
-    await Promise.race([this._noticeShown(), new Promise<void>((resolve) => setTimeout(resolve, LEAVE_WAIT_MS))]);
+    let giveUp: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([this._noticeShown(), new Promise<void>((resolve) => (giveUp = setTimeout(resolve, LEAVE_WAIT_MS)))]);
+    clearTimeout(giveUp);
     try {
       await this._stop?.();
     } catch (e) {
