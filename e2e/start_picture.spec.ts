@@ -37,7 +37,38 @@ const seen = (page: Page): Promise<Seen> =>
 
 const kept = (page: Page): Promise<string | null> => page.evaluate(() => localStorage.getItem('kvc.start_picture'));
 
+/**
+ * Runs before the page's own scripts, in every document of the tab: each start, each change of the
+ * page's colour scheme and each picture the app keeps, with the scheme the page read then. Kept in the
+ * tab's session storage, so that a failure after a reload can say what the documents before it saw.
+ */
+const KEEPS = `(() => {
+  const log = (e) => {
+    try {
+      const all = JSON.parse(sessionStorage.getItem('e2e.keeps') || '[]');
+      all.push({ ...e, at: Math.round(performance.now()), page: location.pathname });
+      sessionStorage.setItem('e2e.keeps', JSON.stringify(all));
+    } catch {}
+  };
+  const dark = matchMedia('(prefers-color-scheme: dark)');
+  log({ start: true, dark: dark.matches });
+  dark.addEventListener('change', () => log({ change: true, dark: dark.matches }));
+  const set = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key, value) {
+    if (this === localStorage && key === 'kvc.start_picture') {
+      let k = null;
+      try { k = JSON.parse(value); } catch {}
+      log({ kept: true, keptDark: k && k.dark, dark: dark.matches, w: k && k.w, h: k && k.h, vis: document.visibilityState });
+    }
+    return set.call(this, key, value);
+  };
+})();`;
+
+/** What KEEPS logged in this tab. */
+const keeps = (page: Page): Promise<string> => page.evaluate(() => sessionStorage.getItem('e2e.keeps') ?? '[]');
+
 async function signInAndKeep(page: Page, control: Control, reset = true): Promise<void> {
+  await page.addInitScript({ content: KEEPS });
   if (reset) await control.reset();
   await signIn(page, control);
   await expect(page.getByTestId('conv-row-off').first()).toBeVisible();
@@ -172,7 +203,8 @@ async function startHeld(page: Page): Promise<{ release: () => void }> {
       () =>
         `${(window as unknown as { __startSeen?: string }).__startSeen ?? 'not loaded yet'}; now drawn ${!!document.getElementById('start-picture')}, kept ${localStorage.getItem('kvc.start_picture') !== null}`,
     );
-    expect(await row.isVisible(), `a row of the picture (the start saw ${seenAtStart})`).toBe(true);
+    const tab = await keeps(page);
+    expect(await row.isVisible(), `a row of the picture (the start saw ${seenAtStart}; the tab's documents saw ${tab})`).toBe(true);
   }).toPass({ intervals: [100] });
   return hold;
 }
