@@ -72,8 +72,20 @@ async function signInAndKeep(page: Page, control: Control, reset = true): Promis
   if (reset) await control.reset();
   await signIn(page, control);
   await expect(page.getByTestId('conv-row-off').first()).toBeVisible();
-  // The list is kept once it has been quiet for a moment.
-  await expect.poll(() => kept(page)).not.toBeNull();
+  // The list is kept once it has been quiet for a moment, and a start draws only a picture kept for its
+  // own window and scheme: the one kept must be for the page as it is now.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const k = JSON.parse(localStorage.getItem('kvc.start_picture') ?? 'null') as { w: number; h: number; dark: boolean } | null;
+        if (!k) return 'none kept';
+        const now = { w: innerWidth, h: innerHeight, dark: matchMedia('(prefers-color-scheme: dark)').matches };
+        return k.w === now.w && k.h === now.h && k.dark === now.dark
+          ? 'kept for the page'
+          : `kept for ${JSON.stringify(k)}, page ${JSON.stringify(now)}`;
+      }),
+    )
+    .toBe('kept for the page');
   await page.addInitScript({ content: WATCH });
 }
 
@@ -193,6 +205,17 @@ async function startHeld(page: Page): Promise<{ release: () => void }> {
   const hold = await holdLiveList(page);
   await page.addInitScript({ content: PICTURE_WAITS });
   await page.addInitScript({ content: START_SEEN });
+  // The picture kept for this page stays as it is until the page goes. On a reload the browser takes the
+  // test's colour scheme from the old document before that document is gone (seen under load: a change
+  // to light, then the app's keep as the page hides); the old document would then keep a picture for the
+  // other scheme, and the new one, drawn dark, rightly draws none.
+  await page.evaluate(() => {
+    const set = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (this === localStorage && key === 'kvc.start_picture') return;
+      set.call(this, key, value);
+    };
+  });
   // Not until the page has loaded: the held chunk's script holds its load back, and the picture is there
   // long before.
   await page.reload({ waitUntil: 'commit' });
