@@ -355,12 +355,15 @@ describe('assistants', () => {
 describe('knowledge sources', () => {
   it('a text and a link go from queued through learning to ready with chunks and a summary', async () => {
     const api = await editor();
-    aiData(server.state).learn = { queuedMs: 150, learningMs: 300 };
+    // The service tells a source's state by its age: learning lasts until the test ends it, so that a
+    // look held up on a busy machine cannot pass over it.
+    aiData(server.state).learn = { queuedMs: 150, learningMs: 3_600_000 };
     const text = await api.addSource(11, { kind: 'text', name: 'Giá', text: 'x'.repeat(1200) });
     expect(text).toMatchObject({ kind: 'text', name: 'Giá', status: 'queued', sizeBytes: 1200, busy: true });
     const link = await api.addSource(11, { kind: 'url', url: 'https://kavri.vn/gia' });
     expect(link).toMatchObject({ kind: 'url', url: 'https://kavri.vn/gia' });
     await waitUntil(async () => (await api.sources(11)).some((s) => s.status === 'learning'), 'learning');
+    aiData(server.state).learn = { queuedMs: 0, learningMs: 0 };
     await waitUntil(async () => (await api.sources(11)).every((s) => !s.busy), 'ready');
     const done = (await api.sources(11)).find((s) => s.id === text!.id)!;
     expect([done.status, done.chunksN, done.summary]).toEqual(['ready', 3, 'Tóm tắt: Giá']);
