@@ -71,18 +71,20 @@ const featureSyntax = [
 module.exports = defineConfig([
   expoConfig,
   {
+    // Folders, not their contents: ESLint then does not read them at all. The tests empty and fill some of
+    // them while the lint runs beside them, and a folder removed while it was being read failed the lint.
     ignores: [
-      'dist/*',
-      'dist-test/*',
-      'bench/blank_app/dist/*',
-      'bench/blank_app/.expo/*',
-      'node_modules/*',
-      'test-results/*',
-      'playwright-report/*',
-      'assets/icons/*',
-      '.expo/*',
+      'dist/',
+      'dist-test/',
+      'bench/blank_app/dist/',
+      'bench/blank_app/.expo/',
+      'node_modules/',
+      'test-results/',
+      'playwright-report/',
+      'assets/icons/',
+      '.expo/',
       // Caches and scratch files of the tests (TMPDIR points here).
-      '.tmp/*',
+      '.tmp/',
     ],
   },
   {
