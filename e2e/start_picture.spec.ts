@@ -82,7 +82,7 @@ async function signInAndKeep(page: Page, control: Control, reset = true): Promis
         const now = { w: innerWidth, h: innerHeight, dark: matchMedia('(prefers-color-scheme: dark)').matches };
         return k.w === now.w && k.h === now.h && k.dark === now.dark
           ? 'kept for the page'
-          : `kept for ${JSON.stringify(k)}, page ${JSON.stringify(now)}`;
+          : `kept for ${JSON.stringify({ w: k.w, h: k.h, dark: k.dark })}, page ${JSON.stringify(now)}`;
       }),
     )
     .toBe('kept for the page');
