@@ -95,8 +95,12 @@ for (const size of SIZES) {
         { name: 'note.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') },
         { name: 'b.png', mimeType: 'image/png', buffer: BLUE },
       ]);
-      await expect(view.locator('[data-testid^="stkm-cell-u:"]')).toHaveCount(2);
-      await expect(page.getByText('Not a picture that can be a sticker')).toBeVisible();
+      // The notice shows for a few seconds from the refusal, while the last picture is still on its way,
+      // so it is looked for beside the stickers, not after them.
+      await Promise.all([
+        expect(page.getByText('Not a picture that can be a sticker')).toBeVisible(),
+        expect(view.locator('[data-testid^="stkm-cell-u:"]')).toHaveCount(2),
+      ]);
       await shotsLightDark(page, `stickers-own-${size.name}`);
       const first = view.locator('[data-testid^="stkm-remove-"]').first();
       await first.click();
