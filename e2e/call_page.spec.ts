@@ -148,9 +148,12 @@ test('a video call: it rings the other account anywhere, is answered, shows capt
   await expect(sheet).toBeVisible();
   await expect(a.getByTestId('interp-lang-en')).toBeVisible();
   await a.getByTestId('interp-on').click();
-  await expect(a.getByTestId('interp-by')).toContainText('Minh Anh turned on interpreting');
-  await expect.poll(async () => (await postedBodies(control, `/u/cc/${callId}/captions/interp`)).length).toBe(1);
-  await expect(b.getByTestId('app-notice')).toContainText('Minh Anh turned on interpreting: ');
+  // B's notice stays a few seconds: it is looked for while A's side is checked.
+  await Promise.all([
+    expect(b.getByTestId('app-notice')).toContainText('Minh Anh turned on interpreting: '),
+    expect(a.getByTestId('interp-by')).toContainText('Minh Anh turned on interpreting'),
+    expect.poll(async () => (await postedBodies(control, `/u/cc/${callId}/captions/interp`)).length).toBe(1),
+  ]);
   await checkLooks(a, 'call-interp-sheet', 'call-interp-sheet-over');
   await a.getByTestId('modal-close').click();
   await expect(sheet).toHaveCount(0);

@@ -131,7 +131,11 @@ test.describe('own sounds, 390×844', () => {
     await dialog.getByTestId('sound-trim-use').click();
     await expect(dialog).toHaveCount(0);
 
-    await expect.poll(async () => (await control.requests('/u/chat/me/sound')).length).toBe(1);
+    // The notice goes after a few seconds: looked for while the upload is.
+    await Promise.all([
+      expect(page.getByTestId('app-notice').filter({ hasText: 'Sound uploaded' })).toBeVisible(),
+      expect.poll(async () => (await control.requests('/u/chat/me/sound')).length).toBe(1),
+    ]);
     const [up] = await control.requests('/u/chat/me/sound');
     const body = up!.body as { fields: { kind: string }; files: { filename: string; size: number }[] };
     expect(body.fields.kind).toBe('message');
@@ -139,7 +143,6 @@ test.describe('own sounds, 390×844', () => {
     // 0.1 s to 4.0 s, mono at 22050 Hz, 16 bits: well under 2 MiB.
     const frames = Math.ceil(4 * 44100) - Math.floor(0.1 * 44100);
     expect(body.files[0]!.size).toBe(44 + 2 * Math.floor((frames * 22050) / 44100));
-    await expect(page.getByTestId('app-notice').filter({ hasText: 'Sound uploaded' })).toBeVisible();
     await expect(row.getByTestId('sound-select-message')).toHaveAccessibleName('Your own sound');
     await expect(row.getByTestId('sound-remove-message')).toBeVisible();
 

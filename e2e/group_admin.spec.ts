@@ -98,10 +98,13 @@ for (const size of SIZES) {
     await page.getByTestId('gm-mn-remove_member').click();
     await expect(page.getByTestId('gm-remove-confirm')).toContainText('Remove Phạm Hoa from the group?');
     await page.getByTestId('gm-remove-confirm-ok').click();
-    await expect(sheet.getByTestId('gm-row-4')).toHaveCount(0);
-    await expect(sheet.getByTestId('modal-hint')).toHaveText('7 members');
+    // The notice is there for under three seconds from the answer: looked for beside the row's going.
+    await Promise.all([
+      expect(page.getByTestId('app-toast')).toHaveText('Phạm Hoa was removed from the group'),
+      expect(sheet.getByTestId('gm-row-4')).toHaveCount(0),
+      expect(sheet.getByTestId('modal-hint')).toHaveText('7 members'),
+    ]);
     expect(await deletes(control, `/u/chat/conversations/${CLUB}/members/4`)).toHaveLength(1);
-    await expect(page.getByTestId('app-toast')).toHaveText('Phạm Hoa was removed from the group');
 
     await sheet.getByTestId('gm-close').click();
     await expect(sheet).toBeHidden();
@@ -132,9 +135,8 @@ for (const size of SIZES) {
     await expect(add.getByTestId('modal-hint')).toHaveText('2 selected');
     await look(page, `${size.name}-add`);
     await add.getByTestId('gm-add-ok').click();
-    await expect(add).toBeHidden();
+    await Promise.all([expect(page.getByTestId('app-toast')).toHaveText('Added 1 person to the group'), expect(add).toBeHidden()]);
     expect((await posts(control, `/u/chat/conversations/${CLUB}/members`)).map((r) => r.body)).toEqual([{ user_ids: [12, 5] }]);
-    await expect(page.getByTestId('app-toast')).toHaveText('Added 1 person to the group');
     await expect(sheet.getByTestId('gm-row-5')).toBeVisible();
     const bar = page.getByTestId('invite-req-bar');
     await expect(bar).toContainText('1 person needs an invite link to join');
@@ -159,8 +161,10 @@ for (const size of SIZES) {
     const [first, second] = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.slice('jr-row-'.length)));
 
     await sheet.getByTestId(`jr-approve-${first}`).click();
-    await expect(sheet.getByTestId(`jr-row-${first}`)).toHaveCount(0);
-    await expect(page.getByTestId('app-toast')).toContainText('joined the group');
+    await Promise.all([
+      expect(page.getByTestId('app-toast')).toContainText('joined the group'),
+      expect(sheet.getByTestId(`jr-row-${first}`)).toHaveCount(0),
+    ]);
     expect(await posts(control, `/u/chat/conversations/${BOOKS}/join-requests/${first}/approve`)).toHaveLength(1);
 
     await control.inject({
@@ -170,8 +174,10 @@ for (const size of SIZES) {
       json: { ok: false, error: 'request_not_found', message: 'This request was already answered' },
     });
     await sheet.getByTestId(`jr-decline-${second}`).click();
-    await expect(sheet.getByTestId(`jr-row-${second}`)).toHaveCount(0);
-    await expect(page.getByTestId('app-toast')).toHaveText('This request was already answered');
+    await Promise.all([
+      expect(page.getByTestId('app-toast')).toHaveText('This request was already answered'),
+      expect(sheet.getByTestId(`jr-row-${second}`)).toHaveCount(0),
+    ]);
     await expect(sheet.getByTestId('jr-empty')).toBeVisible();
     await expect(sheet.getByTestId('modal-hint')).toHaveText('');
     await sheet.getByTestId('jr-close').click();

@@ -179,9 +179,11 @@ test.describe('privacy', () => {
     await expect(card('friends')).toHaveAttribute('aria-checked', 'true');
 
     await card('everyone_all').click();
-    await expect(card('everyone_all')).toHaveAttribute('aria-checked', 'true');
-    await expect.poll(() => puts(control)).toEqual([{ privacy: 'public' }, { prefs: { allow_stranger_call: true } }]);
-    await expect(page.getByTestId('app-notice')).toBeVisible();
+    await Promise.all([
+      expect(page.getByTestId('app-notice')).toBeVisible(),
+      expect(card('everyone_all')).toHaveAttribute('aria-checked', 'true'),
+      expect.poll(() => puts(control)).toEqual([{ privacy: 'public' }, { prefs: { allow_stranger_call: true } }]),
+    ]);
 
     await card('everyone_all').click();
     await control.inject({ method: 'PUT', path: '/u/chat/settings', status: 500, json: { ok: false, error: 'server_error' }, times: 1 });
@@ -202,8 +204,7 @@ test.describe('privacy', () => {
     await expect(blocked.getByTestId('blocked-9')).toContainText('Bùi Nam');
 
     await blocked.getByTestId('unblock-9').click();
-    await expect(blocked.getByTestId('blocked-9')).toHaveCount(0);
-    await expect(page.getByTestId('app-notice')).toBeVisible();
+    await Promise.all([expect(page.getByTestId('app-notice')).toBeVisible(), expect(blocked.getByTestId('blocked-9')).toHaveCount(0)]);
     expect((await control.requests('/u/chat/contacts/9/unblock')).map((r) => r.method)).toEqual(['POST']);
 
     await page.route('**/u/chat/contacts/14/unblock', (route) => route.abort('internetdisconnected'));
