@@ -133,11 +133,10 @@ for (const size of SIZES) {
     await modal.getByLabel('Write the note…').fill('a < b\nx');
     await face(page, `note-${size.name}`);
     await modal.getByRole('button', { name: 'Save' }).click();
-    await expect(modal).toHaveCount(0);
+    await Promise.all([expect(page.getByText('Note created')).toBeVisible(), expect(modal).toHaveCount(0)]);
     expect(await bodiesOf(control, 'POST', `/u/chat/conversations/${GROUP}/notes`)).toEqual([
       { title: 'So sánh', body_html: '<p>a &lt; b</p><p>x</p>' },
     ]);
-    await expect(page.getByText('Note created')).toBeVisible();
     await expect(page.getByTestId(/^msg-/).filter({ hasText: 'So sánh' }).first()).toBeVisible();
   });
 

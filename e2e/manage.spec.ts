@@ -83,10 +83,13 @@ test.describe('wide, 1024×768', () => {
     await expect(page.getByTestId('confirm-sheet')).toBeVisible();
     await expect(page.getByTestId('confirm-ok')).toHaveText('Delete');
     await page.getByTestId('confirm-ok').click();
-    await expect(page).toHaveURL(/\/chats$/);
-    await expect(page.getByTestId('chats-list').getByTestId('conv-dm_0001_0003')).toHaveCount(0);
+    // The notice goes after a few seconds: looked for beside the row's going.
+    await Promise.all([
+      expect(notice(page)).toHaveText('Chat deleted'),
+      expect(page).toHaveURL(/\/chats$/),
+      expect(page.getByTestId('chats-list').getByTestId('conv-dm_0001_0003')).toHaveCount(0),
+    ]);
     expect(await control.requests('/u/chat/conversations/dm_0001_0003/clear')).toHaveLength(1);
-    await expect(notice(page)).toHaveText('Chat deleted');
   });
 
   test('tag editor: create, rename, recolour, delete; a case-only duplicate is refused without a request', async ({ browser, request }) => {
