@@ -9,6 +9,9 @@ test.afterEach(closeOpenContexts);
 test.beforeEach(async ({ request }) => {
   await new Control(request).reset();
 });
+// Most tests take screenshots and run axe in two themes, some three times over: more than the default
+// minute on a busy host.
+test.beforeEach(() => test.setTimeout(120_000));
 
 const card = (page: Page) => page.getByTestId('profile-page');
 
