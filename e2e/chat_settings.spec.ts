@@ -131,7 +131,7 @@ test.describe('own sounds, 390×844', () => {
     await dialog.getByTestId('sound-trim-use').click();
     await expect(dialog).toHaveCount(0);
 
-    // The notice goes after a few seconds: looked for while the upload is.
+    // The notice goes after a few seconds: it is looked for beside the upload's request.
     await Promise.all([
       expect(page.getByTestId('app-notice').filter({ hasText: 'Sound uploaded' })).toBeVisible(),
       expect.poll(async () => (await control.requests('/u/chat/me/sound')).length).toBe(1),
