@@ -72,8 +72,11 @@ for (const size of SIZES) {
       await account.getByRole('button', { name: 'Change profile picture' }).click();
       await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PIXEL });
       await expect(account.getByTestId('acc-avatar-busy')).toBeVisible();
-      await expect(account.getByTestId('acc-avatar-busy')).toHaveCount(0);
-      await expect(page.getByText('Saved', { exact: true })).toBeVisible();
+      // The notice goes after a few seconds: it is looked for while the spinner is.
+      await Promise.all([
+        expect(page.getByText('Saved', { exact: true })).toBeVisible(),
+        expect(account.getByTestId('acc-avatar-busy')).toHaveCount(0),
+      ]);
       const [upload] = (await control.requests('/u/account/avatar')).filter((r) => r.method === 'POST');
       expect(upload!.body).toMatchObject({ files: [{ name: 'avatar', filename: 'me.png', size: PIXEL.length }] });
       await expect.poll(reads).toBeGreaterThan(before);
@@ -175,9 +178,11 @@ for (const size of SIZES) {
       }
       await page.emulateMedia({ colorScheme: 'light' });
       await auto.click();
-      await expect(auto).toHaveAttribute('aria-checked', 'true');
-      await expect(old).toBeEnabled();
-      await expect(page.getByText('Saved', { exact: true })).toBeVisible();
+      await Promise.all([
+        expect(page.getByText('Saved', { exact: true })).toBeVisible(),
+        expect(auto).toHaveAttribute('aria-checked', 'true'),
+        expect(old).toBeEnabled(),
+      ]);
       const puts = async () => (await control.requests('/u/chat/translate-prefs')).filter((r) => r.method === 'PUT').map((r) => r.body);
       expect(await puts()).toEqual([{ auto: true }]);
       await old.click();
