@@ -23,6 +23,7 @@ import {
 import { orderCellsOf } from './ordered_cell';
 import { useCellLayout } from './cell_size';
 import { ListReachOf } from './kit_list';
+import { holdAcrossGuesses, installGuessAnchor } from './guess_anchor';
 import { glides } from './list_moves';
 
 /**
@@ -83,7 +84,11 @@ interface Hold {
   still: number;
   frame: number;
   done: () => void;
+  // Ends the list's following of the first row in view across its new guesses of heights.
+  release: () => void;
 }
+
+installGuessAnchor();
 
 /** The `renderScrollComponent` of an end-anchored list. */
 export const EndAnchoredScrollView = forwardRef(function EndAnchoredScrollView(props: ScrollViewProps, ref: ForwardedRef<unknown>) {
@@ -218,6 +223,7 @@ export const EndAnchoredScrollView = forwardRef(function EndAnchoredScrollView(p
     const h = hold.current;
     if (!h) return;
     hold.current = null;
+    h.release();
     cancelAnimationFrame(h.frame);
     const el = node();
     if (el && gliding.current === null) {
@@ -367,7 +373,7 @@ export const EndAnchoredScrollView = forwardRef(function EndAnchoredScrollView(p
         endHold();
         if (!el) return Promise.resolve();
         return new Promise<void>((done) => {
-          const h: Hold = { row, position, since: performance.now(), top: NaN, still: 0, frame: 0, done };
+          const h: Hold = { row, position, since: performance.now(), top: NaN, still: 0, frame: 0, done, release: holdAcrossGuesses() };
           hold.current = h;
           const want = heldWant(el, h);
           if (want !== null) {
