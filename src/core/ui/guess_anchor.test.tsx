@@ -2,8 +2,8 @@ import { RecyclerViewManager } from '@shopify/flash-list/dist/recyclerview/Recyc
 import { holdAcrossGuesses, installGuessAnchor, managerFits } from './guess_anchor';
 
 /**
- * A manager with FlashList's layout step: the layout manager takes the measurements in (here: the rows
- * before `moveFrom` move by `by`), then the rows the offset reaches are worked out from the offset.
+ * A manager with FlashList's layout step: the layout manager takes the measurements in (here: every row
+ * after the first moves by `by`), then the rows the offset reaches are worked out from the offset.
  */
 function fakeManager(opts: { rows: number; first: number; by: number }) {
   const ys = Array.from({ length: opts.rows }, (_, i) => i * 100);
@@ -38,8 +38,18 @@ function fakeManager(opts: { rows: number; first: number; by: number }) {
 }
 
 describe('the list follows the first row in view across new guesses, while a row is held', () => {
-  it('is installed on the FlashList this app uses', () => {
+  it('is installed on the FlashList this app uses, whose manager has the parts it reads', () => {
     expect(managerFits(RecyclerViewManager.prototype)).toBe(true);
+    const real = new RecyclerViewManager({ data: [], renderItem: () => null } as never) as unknown as {
+      updateLayoutParams(size: { width: number; height: number }, offset: number): void;
+      engagedIndicesTracker?: { scrollOffset?: unknown };
+      hasRenderedProgressively?: unknown;
+      layoutManager?: Record<string, unknown>;
+    };
+    real.updateLayoutParams({ width: 400, height: 800 }, 0);
+    expect(typeof real.engagedIndicesTracker?.scrollOffset).toBe('number');
+    expect(typeof real.hasRenderedProgressively).toBe('boolean');
+    for (const f of ['getLayout', 'getLayoutCount', 'modifyLayout']) expect(typeof real.layoutManager?.[f]).toBe('function');
     expect(installGuessAnchor()).toBe(true);
     // Once only: a second call changes nothing.
     const wrapped = (RecyclerViewManager.prototype as unknown as { modifyChildrenLayout: unknown }).modifyChildrenLayout;

@@ -52,7 +52,15 @@ export function installGuessAnchor(proto: object = RecyclerViewManager.prototype
   const original = p.modifyChildrenLayout;
   p.modifyChildrenLayout = function (this: ManagerParts, layoutInfo, dataLength) {
     const lm = this.layoutManager;
-    if (holds === 0 || !lm || !this.hasRenderedProgressively || layoutInfo.length === 0 || lm.getLayoutCount() !== dataLength) {
+    const tracker = this.engagedIndicesTracker as ManagerParts['engagedIndicesTracker'] | undefined;
+    if (
+      holds === 0 ||
+      !lm ||
+      typeof tracker?.scrollOffset !== 'number' ||
+      !this.hasRenderedProgressively ||
+      layoutInfo.length === 0 ||
+      lm.getLayoutCount() !== dataLength
+    ) {
       return original.call(this, layoutInfo, dataLength);
     }
     const first = this.computeVisibleIndices().startIndex;
@@ -65,7 +73,7 @@ export function installGuessAnchor(proto: object = RecyclerViewManager.prototype
     lm.modifyLayout = (...args: unknown[]) => {
       modify.apply(lm, args);
       const moved = lm.getLayout(first).y - before;
-      if (Math.abs(moved) > 1) this.engagedIndicesTracker.scrollOffset += moved;
+      if (Math.abs(moved) > 1) tracker.scrollOffset += moved;
     };
     try {
       return original.call(this, layoutInfo, dataLength);
