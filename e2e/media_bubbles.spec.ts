@@ -24,6 +24,9 @@ const SIZES = [
 test.beforeEach(async ({ request }) => {
   await new Control(request).reset();
 });
+// The walks play, download, open and vote, with axe in two themes at each step, and two of them reload:
+// about 35 s when four cores carry eight workers, more than the default minute on a busier host.
+test.beforeEach(() => test.setTimeout(120_000));
 
 const row = (page: Page, text: string) => page.getByTestId(/^msg-/).filter({ hasText: text });
 

@@ -153,7 +153,12 @@ for (const size of SIZES) {
     await longPress(page, 'Fresh words, edited');
     await page.getByTestId('act-pin').click();
     await expect.poll(async () => (await control.requests()).filter((r) => r.method === 'POST' && r.path.endsWith('/pin')).length).toBe(1);
-    await longPress(page, 'Fresh words, edited');
+    // A message can be taken back for a minute of the clock, on the device and on the service alike, and
+    // the walk above takes longer on a busy machine: the one taken back is sent just before.
+    await post(request, control, DM, 'Fresh words, sent to take back');
+    // It comes as the service's event, after its answer, at the end of the thread in view.
+    await expect(bubble(page, 'Fresh words, sent to take back')).toBeVisible();
+    await longPress(page, 'Fresh words, sent to take back');
     await page.getByTestId('act-recall').click();
     await expectLayerAccessible(page, 'thread-confirm', `the recall question, light, ${size.name}`);
     await page.getByTestId('thread-confirm-ok').click();
@@ -241,7 +246,13 @@ for (const size of SIZES) {
     await lan.getByTestId('react-😮').click();
     await expect(bubble(me, 'Live one, changed').getByTestId('rx-😮')).toBeVisible();
 
-    await longPress(me, 'Live one, changed');
+    // A message can be taken back for a minute of the clock, and the steps above take longer on a busy
+    // machine: the one taken back is sent just before.
+    await me.getByTestId('composer-input').fill('Live two');
+    await me.getByTestId('composer-send').click();
+    await expect(bubble(lan, 'Live two')).toBeVisible();
+    await expect(me.getByRole('article', { name: /Live two.*Seen/ })).toBeVisible();
+    await longPress(me, 'Live two');
     await me.getByTestId('act-recall').click();
     await shot(me, `test-results/actions-confirm-${size.name}-light.png`);
     await me.getByTestId('thread-confirm-ok').click();
