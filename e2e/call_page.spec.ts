@@ -100,6 +100,9 @@ test('a video call: it rings the other account anywhere, is answered, shows capt
   // A walk-through of two people with the looks of four screens at two sizes.
   test.setTimeout(120_000);
   const { control, a, b, errors } = await twoUsers(browser, request);
+  // A's call rings for 45 s, and the looks of both ringing pages take longer on a busy machine: A's clock
+  // is held while they are looked at; it runs normally until then.
+  await a.clock.install();
   await signIn(a, control, 1);
   await signIn(b, control, 2);
 
@@ -113,8 +116,10 @@ test('a video call: it rings the other account anywhere, is answered, shows capt
   await expect(incoming).toContainText('Minh Anh');
   await expect(b.getByTestId('call-status')).toHaveText('Incoming video call');
   const callId = callIdOf(b);
-  await checkLooks(a, 'call-page', 'call-ringing');
+  await holdClock(a);
+  await checkLooks(a, 'call-page', 'call-ringing', [PHONE, WIDE], true);
   await checkLooks(b, 'incoming-page', 'call-incoming');
+  await a.clock.resume();
 
   await b.getByRole('button', { name: 'Accept' }).click();
   await expect(b.getByTestId('call-page')).toBeVisible();
