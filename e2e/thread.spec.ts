@@ -259,9 +259,12 @@ test('a link to a message that is not stored fetches the window around it, scrol
   const history = await served(request, control, DM);
   const old = history[10]!;
   await request.delete('/__test/requests');
-  await openThread(page, DM, { m: (old as { pid: string }).pid, composer: false });
+  await page.goto(`/chats/${DM}?m=${old.pid}`);
   const row = page.getByTestId(`msg-${old.pid}`);
+  // The highlight lasts 1.6 s: looked for as the thread opens, before the wait for the list to settle.
   await expect(row.getByTestId('msg-hit')).toBeVisible();
+  await expect(page.getByTestId('thread-list')).toBeVisible();
+  await listSettled(page, 'thread-list');
   await expect(row).toBeInViewport();
   const around = await control.requests(`/u/chat/conversations/${DM}/messages/around/${old.pid}`);
   expect(around.length).toBe(1);

@@ -244,8 +244,8 @@ test('a quote of a message 4,000 back, across rows of very different heights, ju
   await expect(quoting.getByTestId('reply-quote')).toBeInViewport();
   await watchLanding(page, { id: far, marked: true });
   await quoting.getByTestId('reply-quote').click();
-  await expectJumped(page, JUMP);
-  await expect(page.getByTestId(`msg-${far}`).getByTestId('msg-hit')).toBeVisible();
+  // The highlight lasts 1.6 s: looked for beside the wait for the landing, not after it.
+  await Promise.all([expectJumped(page, JUMP), expect(page.getByTestId(`msg-${far}`).getByTestId('msg-hit')).toBeVisible()]);
   // Once the rows around it are measured, it is where the jump put it: in the middle.
   await listSettled(page, 'thread-list');
   expect(await offCentre(page, far)).toBeLessThanOrEqual(4);
