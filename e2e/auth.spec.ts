@@ -121,10 +121,14 @@ test('resend waits for its countdown; a refused resend restarts it, a granted on
   await page.clock.runFor(31_000);
   await expect(resend).toHaveText('Send a new code');
   await expect(resend).toBeEnabled();
-  // The service itself only counted a few real seconds: it refuses and says how long to wait.
+  // The service itself only counted the real seconds since the code was sent (a few, or more on a busy
+  // machine): it refuses and says how long to wait, and the countdown restarts from that.
   await resend.click();
-  await expect(page.getByTestId('auth-error')).toContainText(/Please wait \d+ seconds/);
-  await expect(resend).toHaveText(/New code in (5\d|60) s/);
+  const refusal = page.getByTestId('auth-error');
+  await expect(refusal).toContainText(/Please wait \d+ seconds/);
+  const wait = Number(/Please wait (\d+) seconds/.exec(await refusal.innerText())![1]);
+  expect(wait).toBeGreaterThan(0);
+  await expect(resend).toHaveText(new RegExp(`New code in (${wait}|${wait - 1}|${wait - 2}) s`));
   await expect(resend).toBeDisabled();
 
   await page.clock.runFor(61_000);
