@@ -235,8 +235,17 @@ for (const size of SIZES) {
       await control.reset({ ...DEMO_SEED });
       await signIn(page, control);
       const prefsPath = `/u/chat/conversations/${EN}/translate-prefs`;
-      // The thread's own read of the settings answers only after the change below is saved.
-      await control.inject({ method: 'GET', path: prefsPath, delayMs: 6000, passThrough: true });
+      // The thread's own read of the settings answers only after the change below is saved: it is held
+      // until then, however long the steps take.
+      let release!: () => void;
+      const saved = new Promise<void>((r) => (release = r));
+      let held = false;
+      await page.route(`**${prefsPath}`, async (route) => {
+        if (route.request().method() !== 'GET' || held) return route.fallback();
+        held = true;
+        await saved;
+        await route.continue();
+      });
       const threadRead = page.waitForRequest((r) => r.method() === 'GET' && r.url().endsWith(prefsPath));
       await page.goto(`/chats/${EN}`);
       await expect(page.getByTestId('thread-list')).toBeVisible();
@@ -249,6 +258,8 @@ for (const size of SIZES) {
       await expect(auto).toHaveAttribute('aria-checked', 'false');
       await auto.click();
       await expect(page.getByText('Saved', { exact: true })).toBeVisible();
+      expect(held, "the thread's read was held while the change was saved").toBe(true);
+      release();
       await page.goBack();
       await expect(page).toHaveURL(new RegExp(`/chats/${EN}$`));
       // The old answer has come: a new message is still translated as the change says.
