@@ -275,6 +275,55 @@ test('wide: a chat marked unread loses its badge each time it is opened again', 
   await expect(lan.getByTestId('conv-badge')).toHaveCount(0);
 });
 
+test("wide: a chat marked unread right after it was opened stays unread, though the opening's read mark reaches the service late", async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize(WIDE);
+  const control = new Control(request);
+  await signIn(page, control);
+  const path = (r: { path: string }) => /\/conversations\/dm_0001_0002\/(read|unread)$/.exec(r.path)?.[1];
+  // The opening's read mark is slow on its way: held until the chat has been marked unread.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/u/chat/conversations/dm_0001_0002/read', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const lan = page.getByTestId('conv-dm_0001_0002');
+  await lan.getByTestId(/^conv-row-/).click();
+  await expect(page).toHaveURL(/\/chats\/dm_0001_0002$/);
+  await expect(lan.getByTestId('conv-badge')).toHaveCount(0);
+  await lan.getByTestId('conv-more').click();
+  const unread = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/dm_0001_0002/unread'));
+  await page.getByRole('menuitem', { name: 'Mark as unread' }).click();
+  // The unread mark may go out at once, or wait for the read mark before it: ten frames of the page tell.
+  await Promise.race([
+    unread,
+    page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          let n = 0;
+          const frame = () => (++n >= 10 ? done() : requestAnimationFrame(frame));
+          requestAnimationFrame(frame);
+        }),
+    ),
+  ]);
+  release();
+  await expect(lan.getByTestId('conv-badge')).toBeVisible();
+  // The service took them in the order they were made, and keeps the chat unread.
+  await expect
+    .poll(async () =>
+      (await control.requests())
+        .filter((r) => r.method === 'POST')
+        .map(path)
+        .filter(Boolean),
+    )
+    .toEqual(['read', 'unread']);
+  await page.reload();
+  await expect(lan.getByTestId('conv-badge')).toBeVisible();
+});
+
 /** The drawn rows in document order and in on-screen order, and how far the first sits below the list's top. */
 async function rowOrders(page: Page): Promise<{ doc: string[]; shown: string[]; firstGap: number }> {
   await expect(page.locator('[data-testid^="conv-row-"]').first()).toBeVisible();

@@ -13,6 +13,7 @@ import { parseServerTime } from './conv_item';
 import type { ConversationPatch } from './conv_list';
 import { MUTE_FOREVER, type ConvStore } from './conversations_store';
 import type { ConvSync } from './conversations_sync';
+import { inReadOrder } from './read_order';
 
 export interface MuteAnswer {
   /** The answer's "muted"; true when it is not a boolean. */
@@ -34,12 +35,14 @@ export class ConvRows {
   }
 
   async markRead(pid: string, lastMessagePid: string): Promise<void> {
-    await this._store.api.post(apiPath`/u/chat/conversations/${pid}/read`, { body: { last_message_pid: lastMessagePid } });
+    const api = this._store.api;
+    await inReadOrder(api, pid, () => api.post(apiPath`/u/chat/conversations/${pid}/read`, { body: { last_message_pid: lastMessagePid } }));
     await this._sync.fetchOne(pid);
   }
 
   async markUnread(pid: string): Promise<void> {
-    await this._store.api.post(apiPath`/u/chat/conversations/${pid}/unread`);
+    const api = this._store.api;
+    await inReadOrder(api, pid, () => api.post(apiPath`/u/chat/conversations/${pid}/unread`));
     await this._sync.fetchOne(pid);
   }
 

@@ -10,6 +10,7 @@ import { serviceMessage, uniq } from './messages_rows';
 import { namedRows } from './messages_window';
 import type { MessagePaging } from './messages_paging';
 import type { MessagesStore } from './messages_store';
+import { inReadOrder } from './read_order';
 import { pollIdText, type PollData } from './poll_data';
 import { isLocalPid, NoteContent, rawMessageJson, type ThreadMsg } from './thread_msg';
 
@@ -115,7 +116,9 @@ export class MessageActions {
       throw e;
     }
     try {
-      await s.api.post(apiPath`/u/chat/conversations/${conversationPid}/read`, { body: { last_message_pid: edge.pid } });
+      await inReadOrder(s.api, conversationPid, () =>
+        s.api.post(apiPath`/u/chat/conversations/${conversationPid}/read`, { body: { last_message_pid: edge.pid } }),
+      );
     } catch {
       forget();
     }
