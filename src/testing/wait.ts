@@ -1,6 +1,7 @@
 // The waits end with the running test: at its own time limit (jest/test_deadline.js tells how long it has left),
-// less a margin that leaves the wait time to say what it waited for before Jest ends the test.
-const MARGIN_MS = 1000;
+// less a margin that leaves the wait time to say what it waited for before Jest ends the test, also when a
+// busy machine holds the test's worker back for a second or more.
+const MARGIN_MS = 2000;
 // Without the deadline (an environment that does not tell it): jest.config.js's testTimeout less the margin.
 const FALLBACK_MS = 14_000;
 
