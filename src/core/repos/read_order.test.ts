@@ -56,7 +56,7 @@ describe('inReadOrder', () => {
 
   it.each([
     ['another conversation', true, 'c2'],
-    ['another client (another session)', false, 'c1'],
+    ['another client', false, 'c1'],
   ])('does not hold back a mark for %s', async (_what, sameClient, pid) => {
     const api = {};
     const log: string[] = [];
