@@ -2,7 +2,7 @@ import { COOLDOWN_USER } from '../devserver/seed/account';
 import { DEMO_SEED } from '../devserver/seed/demo';
 import { expectAccessible } from './a11y';
 import { expect, test, type Page } from './fixtures';
-import { closeOpenContexts, Control, shotsLightDark, signIn, signInInPage, signOutWiped, watchPageErrors } from './support';
+import { closeOpenContexts, Control, holdRequests, shotsLightDark, signIn, signInInPage, signOutWiped, watchPageErrors } from './support';
 
 const PHONE = { width: 390, height: 844, name: 'phone' };
 const WIDE = { width: 1024, height: 768, name: 'wide' };
@@ -237,15 +237,7 @@ for (const size of SIZES) {
       const prefsPath = `/u/chat/conversations/${EN}/translate-prefs`;
       // The thread's own read of the settings answers only after the change below is saved: it is held
       // until then, however long the steps take.
-      let release!: () => void;
-      const saved = new Promise<void>((r) => (release = r));
-      let held = false;
-      await page.route(`**${prefsPath}`, async (route) => {
-        if (route.request().method() !== 'GET' || held) return route.fallback();
-        held = true;
-        await saved;
-        await route.continue();
-      });
+      const read = await holdRequests(page, `**${prefsPath}`, { method: 'GET', first: true });
       const threadRead = page.waitForRequest((r) => r.method() === 'GET' && r.url().endsWith(prefsPath));
       await page.goto(`/chats/${EN}`);
       await expect(page.getByTestId('thread-list')).toBeVisible();
@@ -258,8 +250,8 @@ for (const size of SIZES) {
       await expect(auto).toHaveAttribute('aria-checked', 'false');
       await auto.click();
       await expect(page.getByText('Saved', { exact: true })).toBeVisible();
-      expect(held, "the thread's read was held while the change was saved").toBe(true);
-      release();
+      expect(read.held(), "the thread's read was held while the change was saved").toBe(true);
+      read.release();
       await page.goBack();
       await expect(page).toHaveURL(new RegExp(`/chats/${EN}$`));
       // The old answer has come: a new message is still translated as the change says.

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from './fixtures';
 import { expectAccessible } from './a11y';
-import { closeOpenContexts, Control, openThread, postedBodies, shotsLightDark, signIn, watchPageErrors } from './support';
+import { closeOpenContexts, Control, holdRequests, openThread, postedBodies, shotsLightDark, signIn, watchPageErrors } from './support';
 
 test.afterEach(closeOpenContexts);
 
@@ -206,12 +206,7 @@ test('declining: B’s incoming page leaves at once and A shows the declined tex
 
   const callId = callIdOf(b);
   // At once: the page leaves while the service has not yet been told, which is held until then.
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await b.route(`**/u/chat/calls/${callId}/decline`, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const { release } = await holdRequests(b, `**/u/chat/calls/${callId}/decline`);
   await b.getByRole('button', { name: 'Decline' }).click();
   await expect(b.getByTestId('incoming-page')).toHaveCount(0);
   release();

@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from './fixtures';
-import { closeOpenContexts, Control, signIn, watchPageErrors } from './support';
+import { closeOpenContexts, Control, holdRequests, signIn, watchPageErrors } from './support';
 
 test.afterEach(closeOpenContexts);
 
@@ -284,12 +284,7 @@ test("wide: a chat marked unread right after it was opened stays unread, though 
   await signIn(page, control);
   const path = (r: { path: string }) => /\/conversations\/dm_0001_0002\/(read|unread)$/.exec(r.path)?.[1];
   // The opening's read mark is slow on its way: held until the chat has been marked unread.
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route('**/u/chat/conversations/dm_0001_0002/read', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const { release } = await holdRequests(page, '**/u/chat/conversations/dm_0001_0002/read');
   const lan = page.getByTestId('conv-dm_0001_0002');
   await lan.getByTestId(/^conv-row-/).click();
   await expect(page).toHaveURL(/\/chats\/dm_0001_0002$/);

@@ -1,6 +1,6 @@
 import { expectAccessible } from './a11y';
 import { expect, test, type Page } from './fixtures';
-import { closeOpenContexts, Control, openThread, shotsLightDark, signIn, watchPageErrors } from './support';
+import { closeOpenContexts, Control, holdRequests, openThread, shotsLightDark, signIn, watchPageErrors } from './support';
 
 const SIZES = [
   { name: 'phone', width: 390, height: 844 },
@@ -49,12 +49,7 @@ for (const size of SIZES) {
     await form.getByTestId('qr-kw').fill('Hello');
     await form.getByTestId('qr-body').fill('Xin chào, mình sẽ trả lời sớm.');
     // Hold the upload so the chip can be seen dimmed.
-    let release = () => {};
-    const held = new Promise<void>((r) => (release = r));
-    await page.route('**/u/chat/quick_files', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const { release } = await holdRequests(page, '**/u/chat/quick_files');
     const chooser = page.waitForEvent('filechooser');
     await form.getByTestId('qr-attach-img').click();
     await (await chooser).setFiles({ name: 'anh.png', mimeType: 'image/png', buffer: PNG });

@@ -1,6 +1,6 @@
 import { expectAccessible } from './a11y';
 import { expect, test, type Browser, type Page } from './fixtures';
-import { closeOpenContexts, Control, shotsLightDark, signIn, watchPageErrors } from './support';
+import { closeOpenContexts, Control, holdRequests, shotsLightDark, signIn, watchPageErrors } from './support';
 
 const PHONE = { width: 390, height: 844 };
 const WIDE = { width: 1024, height: 768 };
@@ -148,12 +148,7 @@ test.describe('about', () => {
     await expect(about.getByTestId('about-update')).toBeEnabled();
     await expect(about.getByTestId('about-update')).toHaveText(/Update/i);
 
-    let release: () => void = () => {};
-    const held = new Promise<void>((r) => (release = r));
-    await page.route('**/downloads/chat/latest.json*', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const { release } = await holdRequests(page, '**/downloads/chat/latest.json*');
     await about.getByTestId('about-recheck').click();
     await expect(about.getByTestId('about-recheck-busy')).toBeVisible();
     await expect(about.getByTestId('about-recheck')).toBeDisabled();

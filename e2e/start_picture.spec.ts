@@ -2,7 +2,7 @@ import { DEMO_SEED } from '../devserver/seed/demo';
 import { START_PICTURE } from '../src/platform/start_picture_boot';
 import type { SeedConversation } from '../devserver/seed/conversations';
 import { expect, test, type APIRequestContext, type Locator, type Page } from './fixtures';
-import { closeOpenContexts, Control, listSettled, signIn } from './support';
+import { closeOpenContexts, Control, holdRequests, listSettled, signIn } from './support';
 
 // Runs before the page's own scripts: what the page's picture of the chat list was when it was drawn,
 // and whether it was still there once the live list had its rows.
@@ -158,14 +158,8 @@ const GROUPS: SeedConversation[] = Array.from({ length: 14 }, (_, i) => ({
 const ownerOf = (pid: string): number => GROUPS.find((g) => g.pid === pid)!.members[0]!.user_id;
 
 /** Holds the chunk the live list waits for (so the page stays on its picture) until `release`. */
-async function holdLiveList(page: Page): Promise<{ release: () => void }> {
-  let release = () => {};
-  const held = new Promise<void>((r) => (release = r));
-  await page.route(/\/_expo\/static\/js\/web\/late_chunk-[^/]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return { release };
+function holdLiveList(page: Page): Promise<{ release: () => void }> {
+  return holdRequests(page, /\/_expo\/static\/js\/web\/late_chunk-[^/]+\.js$/);
 }
 
 /**

@@ -184,6 +184,27 @@ export async function shotsLightDark(page: Page, name: string): Promise<void> {
 }
 
 /**
+ * Holds the page's requests to `url` (with `method` only, the first only with `first`) on their way to the
+ * service until `release` is called; `held()` tells whether one has come.
+ */
+export async function holdRequests(
+  page: Page,
+  url: string | RegExp,
+  opts: { method?: string; first?: boolean } = {},
+): Promise<{ release: () => void; held: () => boolean }> {
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  let count = 0;
+  await page.route(url, async (route) => {
+    if ((opts.method && route.request().method() !== opts.method) || (opts.first && count > 0)) return route.fallback();
+    count++;
+    await released;
+    await route.continue();
+  });
+  return { release, held: () => count > 0 };
+}
+
+/**
  * Scrolls the thread up until `target` is on screen and the list holds still, for as long as the test
  * may: on a busy machine the older pages it waits on come slowly.
  */

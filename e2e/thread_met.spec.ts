@@ -5,7 +5,7 @@
 import { expect, test, type Browser, type Locator, type Page } from './fixtures';
 import { pngImage } from '../devserver/seed/media';
 import { expectAccessible } from './a11y';
-import { closeOpenContexts, Control, listSettled, openThread, shotsLightDark, signIn, watchPageErrors } from './support';
+import { closeOpenContexts, Control, holdRequests, listSettled, openThread, shotsLightDark, signIn, watchPageErrors } from './support';
 
 test.afterEach(closeOpenContexts);
 
@@ -364,12 +364,7 @@ test("the sticker panel's spinner is named while the packs are on their way, and
   await signIn(page, new Control(request));
   await openThread(page, GROUP);
   // The packs' answer waits until the spinner has been checked.
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route('**/u/chat/stickers**', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const { release } = await holdRequests(page, '**/u/chat/stickers**');
   await page.getByTestId('composer-sticker').click();
   const panel = page.getByRole('dialog', { name: 'Stickers' });
   await expect(panel.getByRole('progressbar')).toBeVisible();
